@@ -1,0 +1,75 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { fail } from './envelope';
+import { createCatalogue, type Catalogue } from './catalogue/catalogue';
+
+export interface ServiceState {
+  catalogue: Catalogue;
+  /** Lines that a real service would send elsewhere (SMS codes, captchas); printed and kept for tests. */
+  log: string[];
+}
+
+export interface ServiceOptions {
+  quiet?: boolean;
+}
+
+/** Headers the app sends on API requests; the browser needs them allowed for cross-origin deployments. */
+export const APP_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Channel',
+  'Platform',
+  'Version',
+  'Build',
+  'Device-Id',
+  'X-Requested-With',
+  'If-None-Match',
+  'If-Modified-Since',
+];
+
+export function createService(options: ServiceOptions = {}) {
+  const state: ServiceState = { catalogue: createCatalogue(), log: [] };
+  const say = (line: string) => {
+    state.log.push(line);
+    if (!options.quiet) console.log(`[service] ${line}`);
+  };
+
+  const api = new Hono();
+  api.use(
+    '*',
+    cors({
+      origin: (origin) => origin ?? '*',
+      allowHeaders: APP_HEADERS,
+      exposeHeaders: ['Content-Length', 'Content-Disposition', 'ETag', 'Last-Modified'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  api.get('/health', (c) => c.json({ ok: true }));
+
+  // Each API lives under its own prefix so that the app's base URLs can point anywhere:
+  // /content (content API), /account (account API), /ad (ad server), /log (log collection).
+  const context: ServiceContext = { api, state, say };
+  for (const register of REGISTRARS) register(context);
+
+  api.all('*', (c) => fail(c, 404, `未知的接口: ${c.req.method} ${new URL(c.req.url).pathname}`, 404));
+  api.onError((err, c) => {
+    say(`error on ${c.req.method} ${new URL(c.req.url).pathname}: ${err.message}`);
+    return fail(c, 500, '服务器内部错误', 500);
+  });
+
+  const app = new Hono();
+  app.route('/svc', api);
+  return { app, api, state, say };
+}
+
+export interface ServiceContext {
+  api: Hono;
+  state: ServiceState;
+  say: (line: string) => void;
+}
+
+/** Every endpoint group of the stand-in service, registered in this order. */
+const REGISTRARS: Array<(context: ServiceContext) => void> = [];
+
+export type Service = ReturnType<typeof createService>;

@@ -1,0 +1,42 @@
+/**
+ * The app's files, under four roots. Paths are absolute, '/'-separated, and begin with a root:
+ * "/documents/…", "/support/…", "/temporary/…", "/downloads/…". Every name that comes from outside
+ * (titles, chapter names, archive entries, URLs) goes through `safeSegment`, and every path is checked by
+ * `checkPath` to stay inside its root.
+ */
+export type FileRoot = 'documents' | 'support' | 'temporary' | 'downloads';
+export const FILE_ROOTS: readonly FileRoot[] = ['documents', 'support', 'temporary', 'downloads'];
+
+export interface FileStat {
+  path: string;
+  name: string;
+  type: 'file' | 'directory';
+  size: number;
+  /** Milliseconds since the epoch; 0 where the store cannot tell. */
+  modified: number;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Makes the written bytes visible at the path. */
+  close(): Promise<void>;
+  /** Drops what was written; the path is left as it was before the writer opened. */
+  abort(): Promise<void>;
+}
+
+export interface FileStore {
+  rootPath(root: FileRoot): string;
+  mkdirp(path: string): Promise<void>;
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Streamed write; the parent folder must exist. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with `recursive`. Missing paths are not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  list(path: string): Promise<FileStat[]>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+}

@@ -1,0 +1,5 @@
+import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { installToolkitRenderer } from '../app/toolkit_renderer';
+
+installToolkitRenderer();
