@@ -1,0 +1,25 @@
+import { BrowserAppLifecycle } from './browser_app_lifecycle';
+
+/** Where the app stands: in front and running, leaving (page hidden for good or for the cache), or in the background. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  /** Called on every change of state; returns the unsubscribe function. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+  /** True in the first run of this tab's session; a reload of the same tab is a warm start. */
+  isColdStart(): boolean;
+}
+
+let current: AppLifecycle | undefined;
+
+/** The app's lifecycle source: the page's, until a test replaces it. */
+export function appLifecycle(): AppLifecycle {
+  current ??= new BrowserAppLifecycle();
+  return current;
+}
+
+/** Replaces the source (tests); `undefined` goes back to the page's on next use. */
+export function setAppLifecycle(source: AppLifecycle | undefined): void {
+  current = source;
+}
