@@ -118,11 +118,31 @@ export class AppLogger {
   }
 }
 
+/** Text form of any value; logging must not fail on a value whose own conversion throws. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 function split(args: unknown[]): [string, string] {
-  if (args.length < 2) return [DEFAULT_TAG, String(args[0])];
+  if (args.length < 2) return [DEFAULT_TAG, textOf(args[0])];
   const [first, second] = args;
-  const tag = first === undefined || first === null ? DEFAULT_TAG : String(first);
-  return [tag, String(second)];
+  const tag = first === undefined || first === null ? DEFAULT_TAG : textOf(first);
+  return [tag, textOf(second)];
+}
+
+/** The app's own exceptions: expected failures, not programming errors. */
+const EXCEPTION_NAMES = new Set(['AppError', 'PlatformException', 'MissingPluginException']);
+
+/**
+ * True for programming errors (TypeError, RangeError, a bare Error …), false for the app's exceptions
+ * (AppError, the channel exceptions) and for thrown values that are not errors at all.
+ */
+export function isLanguageError(value: unknown): value is Error {
+  return value instanceof Error && !EXCEPTION_NAMES.has(value.name);
 }
 
 /** Logging facade: `Log.d(message)` or `Log.d(tag, message)`. */
@@ -141,12 +161,12 @@ export class Log {
   }
   static e(...args: [unknown, unknown?, unknown?, unknown?]): void {
     const [tag, message] = split(args.length < 2 ? [args[0]] : [args[0], args[1]]);
-    AppLogger.e(tag, message, args[2], args[3] === undefined ? undefined : String(args[3]));
+    AppLogger.e(tag, message, args[2], args[3] === undefined ? undefined : textOf(args[3]));
   }
 
-  /** Logs language errors (not thrown values of other kinds) at error level. */
+  /** Logs programming errors at error level: the error's text as tag, its stack (or the current one) as message. */
   static logPrint(value: unknown): void {
-    if (!(value instanceof Error)) return;
-    Log.e(String(value), value.stack ?? new Error().stack ?? '');
+    if (!isLanguageError(value)) return;
+    Log.e(textOf(value), value.stack ?? new Error().stack ?? '');
   }
 }

@@ -15,7 +15,13 @@ export class PlatformException extends Error {
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${JSON.stringify(this.details)})`;
+    let details: string;
+    try {
+      details = JSON.stringify(this.details) ?? 'null';
+    } catch {
+      details = String(this.details);
+    }
+    return `PlatformException(${this.code}, ${this.message}, ${details})`;
   }
 }
 
@@ -60,17 +66,30 @@ export function channelTransport(): ChannelTransport {
   return transport;
 }
 
-/** Round-trips a value through JSON so that only JSON data crosses; throws on what JSON cannot hold. */
+/**
+ * Round-trips a value through JSON so that only JSON data crosses; throws on what JSON cannot hold.
+ * JSON itself would quietly turn NaN into null and a Map, Set or byte array into {}: those are refused
+ * too, so no value is silently changed on the way.
+ */
 export function toChannelValue(value: unknown): unknown {
   if (value === undefined) return null;
-  const text = JSON.stringify(value, (_k, v) => {
+  const text = JSON.stringify(value, (_k, v: unknown) => {
     if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError(`Cannot send ${v} over a channel`);
     if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
       throw new TypeError(`Cannot send a ${typeof v} over a channel`);
     }
+    if (v instanceof Map || v instanceof Set || v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      throw new TypeError(`Cannot send a ${Object.prototype.toString.call(v).slice(8, -1)} over a channel`);
+    }
     return v;
   });
   return text === undefined ? null : JSON.parse(text);
+}
+
+/** The failure a host sees when an app handler throws something other than a channel error. */
+function toHandlerFailure(error: unknown): unknown {
+  if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
+  return new PlatformException('error', String(error), null);
 }
 
 export class MethodChannel {
@@ -82,13 +101,32 @@ export class MethodChannel {
     return toChannelValue(reply) as T;
   }
 
+  /**
+   * Answers the host's calls on this channel. Arguments and replies cross as JSON data; a handler that
+   * throws anything but a channel error is answered with the error envelope (code "error", its text).
+   */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    channelTransport().setAppHandler(this.name, handler);
+    if (!handler) {
+      channelTransport().setAppHandler(this.name, null);
+      return;
+    }
+    channelTransport().setAppHandler(this.name, async (call) => {
+      try {
+        const reply = await handler({ method: call.method, arguments: toChannelValue(call.arguments) });
+        return toChannelValue(reply);
+      } catch (error) {
+        throw toHandlerFailure(error);
+      }
+    });
   }
 }
 
 export interface ChannelStream {
-  listen(onData: (event: unknown) => void, onError?: (error: PlatformException) => void, onDone?: () => void): {
+  listen(
+    onData: (event: unknown) => void,
+    onError?: (error: PlatformException) => void,
+    onDone?: () => void,
+  ): {
     cancel(): void;
   };
 }

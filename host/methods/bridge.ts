@@ -1,0 +1,147 @@
+import { MissingPluginException, PlatformException } from '../../src/platform/channels/channels';
+import { APP_CHANNEL } from '../host_config';
+import type { HostMethodHandler, HostShell } from '../host_shell';
+
+/**
+ * The HarmonyOS host functions travel as one app-channel method, "bridge". Each function is registered
+ * and scripted in the shell under this scope name, so its calls are recorded beside the outer one.
+ */
+export const BRIDGE_SCOPE = `${APP_CHANNEL}#bridge`;
+
+/** A bridge function gets the request's params; it returns the reply's data or throws a PlatformException. */
+export type BridgeFunction = (params: Record<string, unknown>, shell: HostShell) => unknown;
+
+export function handleBridgeFunction(shell: HostShell, name: string, fn: BridgeFunction): void {
+  const handler: HostMethodHandler = (params, { shell }) => fn(params as Record<string, unknown>, shell);
+  shell.handle(BRIDGE_SCOPE, name, handler);
+}
+
+type ReplyEnvelope = Record<string, unknown>;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failure(code: string, message: string, details: unknown, traceId: unknown): ReplyEnvelope {
+  return { success: false, error: { code, message, details: details ?? null }, traceId };
+}
+
+function requireString(params: Record<string, unknown>, name: string): string {
+  const value = params[name];
+  if (typeof value !== 'string' || value === '') {
+    throw new PlatformException('INVALID_PARAMS', `${name} must be a non-empty string`);
+  }
+  return value;
+}
+
+const READER_PAGES: Record<string, string> = {
+  openComicReaderPage: 'ComicReaderPage',
+  openNovelReaderPage: 'NovelReaderPage',
+};
+
+/** Only web links leave the app; anything else from the app's content is refused. */
+function checkedWebUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new PlatformException('INVALID_URL', 'not a valid URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new PlatformException('INVALID_URL', `links of scheme ${url.protocol} are not opened`);
+  }
+  return url.href;
+}
+
+function randomCode(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function registerFunctions(shell: HostShell): void {
+  const { state } = shell;
+
+  handleBridgeFunction(shell, 'getAppStoragePath', () => state.appStoragePath);
+  handleBridgeFunction(shell, 'getPackageInfo', () => ({
+    version: state.packageInfo.version,
+    buildNumber: state.packageInfo.buildNumber,
+  }));
+  handleBridgeFunction(shell, 'getUserUid', () => state.userUid);
+  handleBridgeFunction(shell, 'isColdStart', () => state.coldStart);
+  handleBridgeFunction(shell, 'getUMengOaid', () => state.oaid);
+
+  // The account sheet shows both agreements before the user signs in; a sheet without them is refused.
+  handleBridgeFunction(shell, 'huaweiAccountLogin', (params) => {
+    requireString(params, 'privacyPolicyUrl');
+    requireString(params, 'userAgreementUrl');
+    return { authorizationCode: randomCode() };
+  });
+
+  handleBridgeFunction(shell, 'openUrl', (params) => {
+    const url = checkedWebUrl(requireString(params, 'url'));
+    if (!state.openExternal(url)) throw new PlatformException('OPEN_FAILED', 'the link could not be opened');
+    state.openedUrls.push(url);
+    return null;
+  });
+
+  handleBridgeFunction(shell, 'isNativePageSupported', (params) => {
+    return state.nativePages.has(requireString(params, 'pageName'));
+  });
+
+  for (const [method, page] of Object.entries(READER_PAGES)) {
+    handleBridgeFunction(shell, method, (params) => {
+      if (!state.nativePages.has(page)) {
+        throw new PlatformException('NOT_SUPPORTED', `${page} is not available on this device`);
+      }
+      state.readerLaunches.push({ method, args: params });
+      return null;
+    });
+  }
+
+  handleBridgeFunction(shell, 'startReader', (params) => {
+    state.readerLaunches.push({ method: 'startReader', args: params });
+    return null;
+  });
+
+  handleBridgeFunction(shell, 'setPrefs', (params) => {
+    state.prefs.set(requireString(params, 'key'), params.value ?? null);
+    return null;
+  });
+
+  handleBridgeFunction(shell, 'initUMeng', () => null);
+  handleBridgeFunction(shell, 'startActivityTask', () => null);
+}
+
+/**
+ * "bridge": takes {method, params, meta: {traceId, timestamp}} and answers {success, data | error, traceId}
+ * with the request's trace id. A function the host lacks answers NOT_IMPLEMENTED; a function that never
+ * answers leaves the call pending, as a stuck native side would.
+ */
+export function registerBridgeMethods(shell: HostShell): void {
+  registerFunctions(shell);
+
+  shell.handle(APP_CHANNEL, 'bridge', async (request) => {
+    const meta = isMap(request) && isMap(request.meta) ? request.meta : {};
+    const traceId = typeof meta.traceId === 'string' ? meta.traceId : null;
+    if (!isMap(request) || typeof request.method !== 'string' || !isMap(request.params ?? {})) {
+      return failure(
+        'INVALID_REQUEST',
+        'a bridge request needs a method name and a params map',
+        null,
+        traceId,
+      );
+    }
+    const method = request.method;
+    try {
+      const data = await shell.dispatch(BRIDGE_SCOPE, method, request.params ?? {});
+      return data === null ? { success: true, traceId } : { success: true, data, traceId };
+    } catch (error) {
+      if (error instanceof PlatformException)
+        return failure(error.code, error.message, error.details, traceId);
+      if (error instanceof MissingPluginException) {
+        return failure('NOT_IMPLEMENTED', `${method} is not implemented by this host`, null, traceId);
+      }
+      return failure('UNKNOWN_ERROR', String(error), null, traceId);
+    }
+  });
+}
