@@ -3,6 +3,7 @@ import { HostShell } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
 import { registerBridgeMethods } from './methods/bridge';
 import { registerCrashLogMethods } from './methods/crash_log';
+import { registerDatabaseMethods } from './methods/database';
 import { registerSystemMethods } from './methods/system';
 
 /** Every method file of the host; a later one may replace a method an earlier one registered. */
@@ -10,6 +11,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerSystemMethods,
   registerCrashLogMethods,
   registerBridgeMethods,
+  registerDatabaseMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */
