@@ -4,6 +4,7 @@ import { createHostState, type HostOptions } from './host_state';
 import { registerBridgeMethods } from './methods/bridge';
 import { registerCrashLogMethods } from './methods/crash_log';
 import { registerDatabaseMethods } from './methods/database';
+import { registerPrefsMethods } from './methods/prefs';
 import { registerSystemMethods } from './methods/system';
 
 /** Every method file of the host; a later one may replace a method an earlier one registered. */
@@ -12,6 +13,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerCrashLogMethods,
   registerBridgeMethods,
   registerDatabaseMethods,
+  registerPrefsMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

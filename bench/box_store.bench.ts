@@ -1,0 +1,167 @@
+// The app modules this loads are typed against Vite's client environment (import.meta.env).
+/// <reference types="vite/client" />
+/**
+ * The box store against a plain JSON blob of the same entries, in the same run: opening a box of 10,000
+ * reading positions after 100,000 updates (with and without compaction), reading 10,000 keys, and listing
+ * and sorting 5,000 histories. Prints times and ratios; never fails on them.
+ */
+import { ComicHistory, ComicHistoryAdapter } from '../src/models/db/comic_history';
+import { neverCompact, type CompactionRule } from '../src/platform/box_store/box';
+import { BoxStore } from '../src/platform/box_store/box_store';
+import { setBoxStore } from '../src/platform/box_store/boxes';
+import { DateTime } from '../src/platform/box_store/date_time';
+import { FileBoxStorage } from '../src/platform/box_store/file_box_storage';
+import { setFileStore } from '../src/platform/file_store/files';
+import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
+import { DBService } from '../src/services/db_service';
+import type { BenchTable } from './run';
+
+const ENTRIES = 10_000;
+const UPDATES = 100_000;
+const LISTED = 5_000;
+const ROUNDS = 5;
+const DIR = '/support';
+
+function history(id: number, round: number): ComicHistory {
+  return new ComicHistory({
+    comicId: id,
+    chapterId: round + 1,
+    comicTitle: `漫画 ${id}`,
+    cover: `https://img.example/${id}.jpg`,
+    chapterName: `第${round + 1}话`,
+    page: (id * 7 + round) % 40,
+    time: new DateTime(1_700_000_000_000 + ((id * 7919 + round * 104_729) % 100_000_000), false),
+  });
+}
+
+interface PlainHistory {
+  comicId: number;
+  chapterId: number;
+  comicTitle: string;
+  cover: string;
+  chapterName: string;
+  page: number;
+  time: number;
+}
+
+function plain(h: ComicHistory): PlainHistory {
+  return { ...h, time: h.time.epochMs };
+}
+
+function newStore(files: MemoryFileStore): BoxStore {
+  const store = new BoxStore(new FileBoxStorage(files), DIR);
+  store.registerAdapter(new ComicHistoryAdapter());
+  return store;
+}
+
+/** 100,000 updates over 10,000 comics, ten rounds, each round's writes left to coalesce as they come. */
+async function fill(files: MemoryFileStore, name: string, strategy?: CompactionRule): Promise<number> {
+  const box = await newStore(files).openBox<ComicHistory>(name, {
+    type: ComicHistory,
+    compactWhen: strategy,
+  });
+  for (let round = 0; round < UPDATES / ENTRIES; round++) {
+    const writes: Promise<void>[] = [];
+    for (let id = 1; id <= ENTRIES; id++) writes.push(box.put(id, history(id, round)));
+    await Promise.all(writes);
+  }
+  await box.close();
+  return (await files.stat(`${DIR}/${name}.box`))!.size;
+}
+
+async function median(rounds: number, action: () => Promise<void> | void): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await action();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (v: number) => Number(v.toFixed(2));
+const ratio = (v: number, base: number) => Number((v / base).toFixed(2));
+
+export async function run(): Promise<BenchTable[]> {
+  const files = new MemoryFileStore();
+  await files.mkdirp(DIR);
+  const compactedSize = await fill(files, 'Compacted');
+  const appendedSize = await fill(files, 'Appended', neverCompact);
+
+  const latest = Array.from({ length: ENTRIES }, (_, i) => plain(history(i + 1, UPDATES / ENTRIES - 1)));
+  const blob = JSON.stringify(Object.fromEntries(latest.map((h) => [h.comicId, h])));
+  await files.writeFile(`${DIR}/blob.json`, blob);
+
+  const openBlob = async () => {
+    const parsed = JSON.parse(await files.readText(`${DIR}/blob.json`)) as Record<string, PlainHistory>;
+    return new Map(Object.entries(parsed).map(([k, v]) => [Number(k), v]));
+  };
+  const openBox = async (name: string) =>
+    newStore(files).openBox<ComicHistory>(name, { type: ComicHistory, compactWhen: neverCompact });
+
+  const blobOpen = await median(ROUNDS, async () => void (await openBlob()));
+  const compactedOpen = await median(ROUNDS, async () => void (await openBox('Compacted')));
+  const appendedOpen = await median(ROUNDS, async () => void (await openBox('Appended')));
+
+  const box = await openBox('Compacted');
+  const map = await openBlob();
+  let sink = 0;
+  const boxReads = await median(ROUNDS, () => {
+    for (let id = 1; id <= ENTRIES; id++) sink += box.get(id)!.page;
+  });
+  const mapReads = await median(ROUNDS, () => {
+    for (let id = 1; id <= ENTRIES; id++) sink += map.get(id)!.page;
+  });
+
+  // Listing goes through the service the history pages use.
+  setFileStore(files);
+  const listStore = newStore(files);
+  setBoxStore(listStore);
+  const service = new DBService();
+  await service.init();
+  await Promise.all(Array.from({ length: LISTED }, (_, i) => service.putComicHistory(history(i + 1, i % 3))));
+  const plainList = Array.from({ length: LISTED }, (_, i) => plain(history(i + 1, i % 3)));
+  const serviceList = await median(ROUNDS, () => void (sink += service.getComicHistoryList().length));
+  const blobList = await median(ROUNDS, () => {
+    sink += plainList.filter((h) => h.chapterId !== 0).sort((a, b) => b.time - a.time).length;
+  });
+  setBoxStore(undefined);
+  setFileStore(undefined);
+  if (sink < 0) console.log(sink);
+
+  return [
+    {
+      title: `Box store vs JSON blob (${ENTRIES} entries, ${UPDATES} updates, median of ${ROUNDS})`,
+      rows: [
+        {
+          case: 'open, compacted box',
+          ms: ms(compactedOpen),
+          ratio: ratio(compactedOpen, blobOpen),
+          bytes: compactedSize,
+        },
+        {
+          case: 'open, box without compaction',
+          ms: ms(appendedOpen),
+          ratio: ratio(appendedOpen, blobOpen),
+          bytes: appendedSize,
+        },
+        { case: 'open, JSON blob (baseline)', ms: ms(blobOpen), ratio: 1, bytes: blob.length },
+        { case: `read ${ENTRIES} keys, box`, ms: ms(boxReads), ratio: ratio(boxReads, mapReads), bytes: '' },
+        { case: `read ${ENTRIES} keys, parsed blob (baseline)`, ms: ms(mapReads), ratio: 1, bytes: '' },
+        {
+          case: `list and sort ${LISTED} histories, DBService`,
+          ms: ms(serviceList),
+          ratio: ratio(serviceList, blobList),
+          bytes: '',
+        },
+        {
+          case: `list and sort ${LISTED} histories, plain array (baseline)`,
+          ms: ms(blobList),
+          ratio: 1,
+          bytes: '',
+        },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,26 @@
+/**
+ * Where box files live. One file per box, named after the box, inside a directory of the file store.
+ * Implementations pass their I/O and quota errors on unchanged.
+ */
+export interface BoxStorage {
+  /** The box file's bytes, or null when the box has no file yet. Creates the directory when missing. */
+  read(dir: string, name: string): Promise<Uint8Array | null>;
+  /** Appends bytes at the end of the box file, creating it when missing. */
+  append(dir: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces the whole box file; after a failure the old content is still in place. */
+  replace(dir: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the box file; a missing file is not an error. */
+  delete(dir: string, name: string): Promise<void>;
+  /** Moves the box file aside as a backup (replacing an earlier backup), so the box opens empty. */
+  moveAside(dir: string, name: string): Promise<void>;
+}
+
+const BOX_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Box names are fixed by the app; refusing anything else keeps them plain file names inside their directory. */
+export function checkBoxName(name: string): void {
+  if (!BOX_NAME.test(name)) throw new RangeError(`Invalid box name: ${JSON.stringify(name)}`);
+}
+
+export const BOX_FILE_EXTENSION = '.box';
+export const BOX_BACKUP_EXTENSION = '.box.bad';

@@ -1,0 +1,97 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import { crc32 } from './crc32';
+import { DateTime } from './date_time';
+import { decodeFrames, encodeFrame, FrameContentError } from './frame_codec';
+import { AdapterRegistry } from './type_adapter';
+
+const registry = new AdapterRegistry();
+
+function le32(n: number): number[] {
+  return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+}
+
+describe('CRC-32', () => {
+  it('gives the standard check value and agrees with zlib', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const data = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37 + 11) & 0xff);
+    expect(crc32(data)).toBe(zlibCrc32(data));
+    expect(crc32(data, 100, 600)).toBe(zlibCrc32(data.subarray(100, 600)));
+  });
+});
+
+describe('frames', () => {
+  it('lays out a text-key frame byte for byte', () => {
+    const frame = encodeFrame(registry, 'a', 1);
+    const body = [20, 0, 0, 0, 1, 1, 0x61, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f];
+    expect([...frame]).toEqual([...body, ...le32(zlibCrc32(Uint8Array.from(body)))]);
+  });
+
+  it('lays out an integer-key deletion frame without a value', () => {
+    const frame = encodeFrame(registry, 0x01020304, undefined, true);
+    const body = [13, 0, 0, 0, 0, 4, 3, 2, 1];
+    expect([...frame]).toEqual([...body, ...le32(zlibCrc32(Uint8Array.from(body)))]);
+  });
+
+  it('counts dead frames: overwritten values, deleted entries and the deletions themselves', () => {
+    const file = concat([
+      encodeFrame(registry, 1, 'a'),
+      encodeFrame(registry, 1, 'b'),
+      encodeFrame(registry, 2, 'c'),
+      encodeFrame(registry, 2, null, true),
+    ]);
+    const decoded = decodeFrames(file, registry);
+    expect([...decoded.entries.keys()]).toEqual([1]);
+    expect(decoded.entries.get(1)?.value).toBe('b');
+    expect(decoded.deadFrames).toBe(3);
+    expect(decoded.damaged).toBe(0);
+  });
+
+  it('treats a good checksum over unreadable content as a content error', () => {
+    const w = new BinaryWriter(registry);
+    // A frame with key kind 7, which no writer produces.
+    w.writeUint32(13);
+    w.writeByte(7);
+    w.writeUint32(1);
+    w.writeUint32(crc32(w.bytes()));
+    expect(() => decodeFrames(w.bytes().slice(), registry)).toThrow(FrameContentError);
+  });
+});
+
+describe('tagged values', () => {
+  it.each([
+    ['null', null, [0]],
+    ['integer', 3, [1, 0, 0, 0, 0, 0, 0, 8, 0x40]],
+    ['double', 0.5, [2, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f]],
+    ['bool', true, [3, 1]],
+    ['text', 'é', [4, 2, 0, 0, 0, 0xc3, 0xa9]],
+    ['text list', ['a', ''], [9, 2, 0, 0, 0, 1, 0, 0, 0, 0x61, 0, 0, 0, 0]],
+    ['UTC date-time', new DateTime(1, true), [18, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 1]],
+  ])('writes a %s with its tag', (_label, value, bytes) => {
+    const w = new BinaryWriter(registry);
+    w.write(value);
+    expect([...w.bytes()]).toEqual(bytes);
+    expect(new BinaryReader(w.bytes(), registry).read()).toEqual(value);
+  });
+
+  it('fails with "Not enough bytes available." on a cut-off body', () => {
+    const reader = new BinaryReader(Uint8Array.from([4, 5, 0, 0, 0, 0x61]), registry);
+    expect(() => reader.read()).toThrow('Not enough bytes available.');
+  });
+
+  it('refuses to write a fractional number as an integer field', () => {
+    expect(() => new BinaryWriter(registry).writeInt(1.5)).toThrow(TypeError);
+  });
+});
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}

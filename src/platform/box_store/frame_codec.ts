@@ -1,0 +1,147 @@
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import { crc32 } from './crc32';
+import type { AdapterRegistry } from './type_adapter';
+
+/** Box keys: unsigned 32-bit integers or texts of at most 255 UTF-8 bytes. */
+export type BoxKey = number | string;
+
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+/** Length, key kind, a text key of length 0, checksum. */
+const MIN_FRAME = 4 + 1 + 1 + 4;
+const encoder = new TextEncoder();
+
+export function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new RangeError(`Integer keys must lie between 0 and 2^32 - 1: ${key}`);
+    }
+  } else if (typeof key === 'string') {
+    if (encoder.encode(key).length > 255) throw new RangeError('Text keys must be at most 255 UTF-8 bytes');
+  } else {
+    throw new TypeError(`Keys are integers or texts, not ${typeof key}`);
+  }
+}
+
+/**
+ * One frame: total length (4, counting itself and the checksum), key kind, key, the tagged value (absent in
+ * a frame that deletes the key), CRC-32 of all preceding bytes. All little-endian.
+ */
+export function encodeFrame(
+  registry: AdapterRegistry,
+  key: BoxKey,
+  value: unknown,
+  deletes = false,
+): Uint8Array {
+  checkKey(key);
+  const w = new BinaryWriter(registry);
+  w.writeUint32(0);
+  if (typeof key === 'number') {
+    w.writeByte(KEY_INT);
+    w.writeUint32(key);
+  } else {
+    w.writeByte(KEY_TEXT);
+    const start = w.byteLength;
+    w.writeByte(0);
+    w.writeText(key, false);
+    const n = w.byteLength - start - 1;
+    w.bytes()[start] = n;
+  }
+  if (!deletes) w.write(value);
+  const length = w.byteLength + 4;
+  w.setUint32At(0, length);
+  w.writeUint32(crc32(w.bytes()));
+  return w.bytes().slice();
+}
+
+export interface DecodedEntry {
+  value: unknown;
+  /** The entry's frame as it stands in the file, reused when the file is compacted. */
+  frame: Uint8Array;
+}
+
+export interface DecodedBox {
+  entries: Map<BoxKey, DecodedEntry>;
+  /** Frames in the file that no longer carry a live entry (overwritten, deleted, deletions, damaged). */
+  deadFrames: number;
+  /** Frames skipped for a bad checksum, plus a cut-off or unreadable tail. */
+  damaged: number;
+}
+
+interface LiveFrame extends DecodedEntry {
+  start: number;
+  end: number;
+}
+
+const EMPTY = new Uint8Array(0);
+
+/** A frame that passed its checksum but whose content cannot be read. */
+export class FrameContentError extends Error {
+  constructor(
+    readonly offset: number,
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(`frame at byte ${offset}: ${message}`);
+    this.name = 'FrameContentError';
+  }
+}
+
+/**
+ * Replays the frames of a box file in order. Damaged frames are skipped: a bad checksum skips that frame by
+ * its length; a length that cannot be right ends the replay there (the rest of the file is a torn write).
+ * A frame with a good checksum that does not decode throws FrameContentError.
+ */
+export function decodeFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  checkValue?: (value: unknown) => void,
+): DecodedBox {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes, registry);
+  const live = new Map<BoxKey, LiveFrame>();
+  let frames = 0;
+  let damaged = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    const left = bytes.length - offset;
+    const length = left >= 4 ? view.getUint32(offset, true) : 0;
+    if (length < MIN_FRAME || length > left) {
+      damaged++;
+      break;
+    }
+    const end = offset + length;
+    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
+      damaged++;
+      offset = end;
+      continue;
+    }
+    frames++;
+    let key: BoxKey;
+    let value: unknown = undefined;
+    let deletes: boolean;
+    try {
+      reader.seek(offset + 4, end - 4);
+      const kind = reader.readByte();
+      if (kind === KEY_INT) key = reader.readUint32();
+      else if (kind === KEY_TEXT) key = reader.readText(reader.readByte());
+      else throw new Error(`unknown key kind ${kind}`);
+      deletes = reader.remaining === 0;
+      if (!deletes) {
+        value = reader.read();
+        if (reader.remaining !== 0) throw new Error(`${reader.remaining} bytes left over after the value`);
+        checkValue?.(value);
+      }
+    } catch (e) {
+      throw new FrameContentError(offset, e instanceof Error ? e.message : String(e), e);
+    }
+    // The latest write wins; a rewritten key moves to the end, as it does in an open box.
+    live.delete(key);
+    if (!deletes) live.set(key, { value, frame: EMPTY, start: offset, end });
+    offset = end;
+  }
+  for (const e of live.values()) e.frame = bytes.slice(e.start, e.end);
+  const entries: Map<BoxKey, DecodedEntry> = live;
+  return { entries, deadFrames: frames - entries.size + damaged, damaged };
+}
