@@ -16,7 +16,8 @@ export interface ServiceConfig {
 }
 
 function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // Outside a Vite build (Node scripts, benchmarks) there is no import.meta.env.
+  const value = ((import.meta.env ?? {}) as Record<string, string | undefined>)[name];
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : undefined;
 }
 

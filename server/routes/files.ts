@@ -1,0 +1,90 @@
+import { zipSync } from 'fflate';
+import type { ServiceContext } from '../app';
+import { fail, ok } from '../envelope';
+import { authTokens } from './auth_tokens';
+
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const PAGE_BYTES = 48 * 1024;
+
+/** Deterministic filler bytes standing in for a page image (xorshift, so archives are identical run to run). */
+function pageBytes(seed: number): Uint8Array {
+  const bytes = new Uint8Array(PAGE_BYTES);
+  let x = seed || 1;
+  for (let i = 0; i < bytes.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  // A JPEG start marker so viewers recognise the kind of file.
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return bytes;
+}
+
+/** A chapter archive: its page images "001.jpg", "002.jpg", … stored uncompressed, as the service packs them. */
+export function chapterZip(comicId: number, chapterId: number): Uint8Array {
+  const pages = 6 + (chapterId % 5);
+  const entries: Record<string, Uint8Array> = {};
+  for (let i = 1; i <= pages; i++) {
+    entries[`${String(i).padStart(3, '0')}.jpg`] = pageBytes(comicId * 7919 + chapterId * 104729 + i);
+  }
+  return zipSync(entries, { level: 0, mtime: new Date('2024-01-01T00:00:00Z') });
+}
+
+function positiveId(text: string): number | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+export function registerFileRoutes(context: ServiceContext): void {
+  const { api, state } = context;
+  const zips = new Map<string, Uint8Array>();
+  const avatars = new Map<string, { bytes: Uint8Array; type: string }>();
+  let avatarCounter = 0;
+
+  // Sent as is: the archive is already packed, and a compressed transfer would make the browser hand the
+  // app other bytes than the Content-Length it announces.
+  api.get('/content/app/v1/comic/chapter/zip/:comicId/:chapterId', (c) => {
+    const comicId = positiveId(c.req.param('comicId'));
+    const chapterId = positiveId(c.req.param('chapterId'));
+    if (comicId === undefined || chapterId === undefined) return fail(c, 404, '章节不存在', 404);
+    const key = `${comicId}/${chapterId}`;
+    let zip = zips.get(key);
+    if (!zip) {
+      zip = chapterZip(comicId, chapterId);
+      zips.set(key, zip);
+    }
+    return c.body(zip as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': 'application/zip',
+      'Content-Length': String(zip.length),
+      'Content-Disposition': `attachment; filename="${chapterId}.zip"`,
+    });
+  });
+
+  api.post('/account/v1/u_center/personal/save_photo', async (c) => {
+    const header = c.req.header('Authorization') ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const uid = authTokens(state).uidOf(token);
+    if (uid === undefined) return fail(c, 99, '登录已过期，请重新登录');
+    let image: unknown;
+    try {
+      image = (await c.req.parseBody())['image'];
+    } catch {
+      return fail(c, 1, '上传内容无法识别');
+    }
+    if (!(image instanceof File) || image.size === 0) return fail(c, 1, '请选择图片');
+    if (image.size > MAX_AVATAR_BYTES) return fail(c, 1, '图片不能超过5MB');
+    avatarCounter += 1;
+    const name = `${uid}_${avatarCounter}`;
+    avatars.set(name, { bytes: new Uint8Array(await image.arrayBuffer()), type: image.type || 'image/jpeg' });
+    const origin = new URL(c.req.url).origin;
+    return ok(c, { img_url: `${origin}/svc/account/avatar/${name}` });
+  });
+
+  api.get('/account/avatar/:name', (c) => {
+    const avatar = avatars.get(c.req.param('name'));
+    if (!avatar) return fail(c, 404, '图片不存在', 404);
+    return c.body(avatar.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': avatar.type });
+  });
+}

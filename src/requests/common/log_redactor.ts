@@ -1,0 +1,237 @@
+import { tryDecodeJson } from './api_response';
+
+/**
+ * Keeps secrets out of the HTTP log. One rule everywhere (bodies, query maps, URLs, request and response
+ * headers): a key whose lower-case text contains one of these words shows only the length of its value.
+ * "cookie" covers Cookie and Set-Cookie, whose values carry session tokens.
+ */
+const SENSITIVE_WORDS = [
+  'token',
+  'passwd',
+  'password',
+  'code',
+  'captcha',
+  'digits',
+  'authorization',
+  'sms',
+  'cookie',
+];
+
+/** Log texts of bodies are cut after this many characters; the cut happens after redaction. */
+export const MAX_LOGGED_CHARS = 4000;
+
+// Form fields "a=1&b=2" (names of word characters, so URLs and prose do not pass for forms).
+const FORM_TEXT = /^[\w.\-[\]%]+=[^\s&]*(?:&[\w.\-[\]%]+=[^\s&]*)*$/;
+const URL_WITH_QUERY = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s]*\?/i;
+
+class Overflow extends Error {}
+
+function valueLength(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value)?.length ?? 0;
+    } catch {
+      return String(value).length;
+    }
+  }
+  return String(value).length;
+}
+
+function isPlainRecord(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Key/value pairs of anything map-like the HTTP layer hands over. */
+function entriesOf(value: object): [string, unknown][] | undefined {
+  if (value instanceof Map) return [...value.entries()].map(([k, v]) => [String(k), v]);
+  if (typeof URLSearchParams !== 'undefined' && value instanceof URLSearchParams) return [...value.entries()];
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return [...value.entries()];
+  if (typeof Headers !== 'undefined' && value instanceof Headers) return [...value.entries()];
+  const toJSON = (value as { toJSON?: () => unknown }).toJSON;
+  if (!isPlainRecord(value) && typeof toJSON === 'function') {
+    const json = toJSON.call(value);
+    if (json && typeof json === 'object' && !Array.isArray(json)) return Object.entries(json);
+  }
+  if (isPlainRecord(value)) return Object.entries(value);
+  return undefined;
+}
+
+function describeBlob(value: Blob): string {
+  const name = typeof File !== 'undefined' && value instanceof File ? value.name : 'blob';
+  return `[file ${name}, ${value.size} bytes]`;
+}
+
+function parseForm(text: string): [string, string][] | undefined {
+  if (!FORM_TEXT.test(text)) return undefined;
+  try {
+    return [...new URLSearchParams(text).entries()];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a text holds, for the log: a decoded JSON value, form fields, a URL whose query is redacted, or
+ * plain text.
+ */
+function readText(text: string): { value: unknown } | { text: string } {
+  const decoded = tryDecodeJson(text);
+  if (decoded !== text) return { value: decoded };
+  const form = parseForm(text);
+  if (form) return { value: new URLSearchParams(form) };
+  if (URL_WITH_QUERY.test(text)) return { text: LogRedactor.redactUrl(text) };
+  return { text };
+}
+
+export class LogRedactor {
+  static isSensitiveKey(key: string): boolean {
+    const lower = key.toLowerCase();
+    return SENSITIVE_WORDS.some((word) => lower.includes(word));
+  }
+
+  static redactedValue(value: unknown): string {
+    return `[REDACTED:length=${valueLength(value)}]`;
+  }
+
+  /**
+   * The value with every sensitive entry replaced, to any depth. Text is decoded first when it holds JSON
+   * (the log shows the decoded structure) or form fields, a URL's query is redacted, other text stays.
+   */
+  static filter(value: unknown): unknown {
+    return this.filterValue(value, new WeakSet());
+  }
+
+  private static filterValue(value: unknown, seen: WeakSet<object>): unknown {
+    if (typeof value === 'string') {
+      const read = readText(value);
+      return 'text' in read ? read.text : this.filterValue(read.value, seen);
+    }
+    if (value === null || typeof value !== 'object') return value;
+    if (seen.has(value)) return '[circular]';
+    seen.add(value);
+    try {
+      if (typeof Blob !== 'undefined' && value instanceof Blob) return describeBlob(value);
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${value.byteLength} bytes]`;
+      if (Array.isArray(value)) return value.map((v) => this.filterValue(v, seen));
+      const entries = entriesOf(value);
+      if (entries) return this.filterEntries(entries, seen);
+      if (Symbol.iterator in value)
+        return [...(value as Iterable<unknown>)].map((v) => this.filterValue(v, seen));
+      return value;
+    } finally {
+      seen.delete(value);
+    }
+  }
+
+  private static filterEntries(entries: [string, unknown][], seen: WeakSet<object>): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of entries) {
+      out[key] = this.isSensitiveKey(key) ? this.redactedValue(v) : this.filterValue(v, seen);
+    }
+    return out;
+  }
+
+  /** The redacted value as one log text, cut after `max` characters (long bodies are never walked whole). */
+  static toText(value: unknown, max = MAX_LOGGED_CHARS): string {
+    if (typeof value === 'string') {
+      const read = readText(value);
+      if ('text' in read) return cut(read.text, max);
+      value = read.value;
+    }
+    const parts: string[] = [];
+    let length = 0;
+    const push = (text: string) => {
+      parts.push(text);
+      length += text.length;
+      if (length > max) throw new Overflow();
+    };
+    try {
+      writeRedacted(value, push, new WeakSet());
+    } catch (e) {
+      if (!(e instanceof Overflow)) throw e;
+      return `${parts.join('').slice(0, max)}…(cut)`;
+    }
+    return parts.join('');
+  }
+
+  /** A URL with the values of sensitive query parameters replaced. */
+  static redactUrl(url: string): string {
+    const mark = url.indexOf('?');
+    if (mark < 0) return url;
+    const hashAt = url.indexOf('#', mark);
+    const query = url.slice(mark + 1, hashAt < 0 ? undefined : hashAt);
+    const rest = hashAt < 0 ? '' : url.slice(hashAt);
+    const params = new URLSearchParams(query);
+    const out = new URLSearchParams();
+    params.forEach((value, key) =>
+      out.append(key, this.isSensitiveKey(key) ? this.redactedValue(value) : value),
+    );
+    return `${url.slice(0, mark)}?${out.toString()}${rest}`;
+  }
+}
+
+function cut(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}…(cut)` : text;
+}
+
+/** Redacted JSON text written piece by piece, so a long value stops being walked once the log has enough. */
+function writeRedacted(value: unknown, push: (text: string) => void, seen: WeakSet<object>): void {
+  if (value === null || value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+    push('null');
+    return;
+  }
+  if (typeof value === 'string') {
+    const read = readText(value);
+    if ('text' in read) push(JSON.stringify(read.text));
+    else writeRedacted(read.value, push, seen);
+    return;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    push(String(value));
+    return;
+  }
+  if (seen.has(value)) {
+    push('"[circular]"');
+    return;
+  }
+  seen.add(value);
+  try {
+    if (typeof Blob !== 'undefined' && value instanceof Blob) {
+      push(JSON.stringify(describeBlob(value)));
+    } else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      push(JSON.stringify(`[${value.byteLength} bytes]`));
+    } else if (Array.isArray(value)) {
+      writeList(value, push, seen);
+    } else {
+      const entries = entriesOf(value);
+      if (entries) {
+        push('{');
+        entries.forEach(([key, v], i) => {
+          if (i) push(',');
+          push(`${JSON.stringify(key)}:`);
+          if (LogRedactor.isSensitiveKey(key)) push(JSON.stringify(LogRedactor.redactedValue(v)));
+          else writeRedacted(v, push, seen);
+        });
+        push('}');
+      } else if (Symbol.iterator in (value as object)) {
+        writeList([...(value as Iterable<unknown>)], push, seen);
+      } else {
+        push(JSON.stringify(String(value)));
+      }
+    }
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function writeList(list: unknown[], push: (text: string) => void, seen: WeakSet<object>): void {
+  push('[');
+  list.forEach((v, i) => {
+    if (i) push(',');
+    writeRedacted(v, push, seen);
+  });
+  push(']');
+}

@@ -1,0 +1,145 @@
+import { AppError } from '../../app/app_error';
+import { Log } from '../../app/log';
+import { authSession, TokenRefreshStatus, type TokenRefreshResult } from './auth_session';
+import { LogRedactor } from './log_redactor';
+
+const TAG = 'Auth';
+const EXPIRED_MESSAGE = '登录已过期，请重新登录';
+const PENDING_MESSAGE = '登录状态暂时无法验证，请检查网络后重试';
+
+const show = (value: unknown) => (value === null || value === undefined ? '-' : String(value));
+const typeName = (error: unknown) =>
+  error instanceof Error ? error.name || error.constructor.name : error === null ? 'Null' : typeof error;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface RecoveryOptions {
+  errno?: number | null;
+  httpStatus?: number | null;
+  message?: string;
+}
+
+/**
+ * Requests that meet an expired login share one token refresh (the first one starts it, the others join)
+ * and are each repeated once with the new token. The state is program-wide, shared by every client.
+ */
+export class TokenRecovery {
+  private static inFlight: Promise<TokenRefreshResult> | null = null;
+  private static counter = 0;
+  private static currentRequestId: number | null = null;
+  private static waiters = 0;
+
+  /** Refreshes started so far in this run; the id of the latest one. */
+  static get refreshCounter(): number {
+    return this.counter;
+  }
+
+  static get waiting(): number {
+    return this.waiters;
+  }
+
+  static async recover<T>(path: string, retry: () => Promise<T>, options: RecoveryOptions = {}): Promise<T> {
+    // A path may carry its own query; its secrets stay out of the log lines and the session's too.
+    const endpoint = LogRedactor.redactUrl(path);
+    const errno = options.errno ?? null;
+    const httpStatus = options.httpStatus ?? null;
+    const message = options.message ?? EXPIRED_MESSAGE;
+    Log.i(
+      TAG,
+      `event=token_recovery_begin endpoint=${endpoint} errno=${show(errno)} httpStatus=${show(httpStatus)} message=${message}`,
+    );
+    const result = await this.refreshSingleFlight(endpoint, errno, httpStatus);
+    Log.i(
+      TAG,
+      `event=token_recovery_refreshed endpoint=${endpoint} status=${result.status} errorType=${show(result.errorType)}` +
+        ` errno=${show(result.errno)} httpStatus=${show(result.httpStatus)}`,
+    );
+
+    if (result.status === TokenRefreshStatus.success) {
+      Log.i(TAG, `event=token_recovery_retry endpoint=${endpoint}`);
+      try {
+        const value = await retry();
+        Log.i(TAG, `event=token_recovery_retry_success endpoint=${endpoint}`);
+        return value;
+      } catch (e) {
+        Log.w(
+          TAG,
+          `event=token_recovery_retry_failed endpoint=${endpoint} error=${typeName(e)} message=${errorText(e)}`,
+        );
+        throw e;
+      }
+    }
+
+    const cannotRefresh =
+      result.status === TokenRefreshStatus.rejected ||
+      result.errorType === 'missing_refresh_token' ||
+      result.errorType === 'missing_access_token';
+    Log.w(
+      TAG,
+      `event=token_recovery_failed endpoint=${endpoint} cannotRefresh=${cannotRefresh} status=${result.status}` +
+        ` errorType=${show(result.errorType)} errno=${show(result.errno)} httpStatus=${show(result.httpStatus)}`,
+    );
+    const session = authSession();
+    if (cannotRefresh) {
+      await session.logout({
+        reason:
+          result.status === TokenRefreshStatus.rejected ? 'refresh_token_rejected' : 'refresh_token_missing',
+        endpoint,
+        errno: result.errno ?? errno,
+        httpStatus: result.httpStatus ?? httpStatus,
+      });
+    } else {
+      session.markAuthPending(
+        endpoint,
+        result.errno ?? errno,
+        result.errorType ?? null,
+        result.httpStatus ?? httpStatus,
+      );
+    }
+    const code = result.errno ?? result.httpStatus ?? errno ?? httpStatus ?? 0;
+    throw new AppError(code, cannotRefresh ? message : PENDING_MESSAGE);
+  }
+
+  /** The one refresh in flight, started by the first caller that finds none. */
+  static async refreshSingleFlight(
+    endpoint: string,
+    errno: number | null,
+    httpStatus: number | null,
+  ): Promise<TokenRefreshResult> {
+    const running = this.inFlight;
+    if (running) {
+      this.waiters += 1;
+      Log.i(
+        TAG,
+        `event=token_refresh_join endpoint=${endpoint} requestId=${show(this.currentRequestId)}` +
+          ` waiters=${this.waiters} errno=${show(errno)} httpStatus=${show(httpStatus)}`,
+      );
+      try {
+        return await running;
+      } finally {
+        this.waiters -= 1;
+      }
+    }
+
+    this.counter += 1;
+    const id = this.counter;
+    // Recorded before anything awaits, so every request that fails after this point joins it.
+    const refresh = Promise.resolve().then(() =>
+      authSession().refreshToken('http_token_expired', { requestId: id }),
+    );
+    this.inFlight = refresh;
+    this.currentRequestId = id;
+    Log.i(
+      TAG,
+      `event=token_refresh_owner endpoint=${endpoint} requestId=${id} errno=${show(errno)} httpStatus=${show(httpStatus)}`,
+    );
+    try {
+      return await refresh;
+    } finally {
+      // A late end of an older refresh must not clear a newer one.
+      if (this.inFlight === refresh) {
+        this.inFlight = null;
+        this.currentRequestId = null;
+      }
+    }
+  }
+}
