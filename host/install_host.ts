@@ -5,6 +5,7 @@ import { registerBridgeMethods } from './methods/bridge';
 import { registerCrashLogMethods } from './methods/crash_log';
 import { registerDatabaseMethods } from './methods/database';
 import { registerPrefsMethods } from './methods/prefs';
+import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
 
 /** Every method file of the host; a later one may replace a method an earlier one registered. */
@@ -14,6 +15,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerBridgeMethods,
   registerDatabaseMethods,
   registerPrefsMethods,
+  registerThemeMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

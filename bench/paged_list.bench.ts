@@ -1,0 +1,176 @@
+/**
+ * A 2,000-row PageListView in Chromium: the time from mounting to the first drawn row, then a scripted
+ * fling down the list (a fixed distance every animation frame) while the frame times are recorded. The
+ * baseline in the same run is the same rows as a plain, fully drawn list. Vite serves the page; Playwright
+ * drives the system Chromium. Prints numbers and ratios; never fails on them.
+ */
+import type { BenchTable } from './run';
+
+const ROWS = 2000;
+const FRAMES = 300;
+const STEP_PX = 120;
+const ROUNDS = 3;
+const PAGE_PATH = '/__paged_list_bench';
+const JITTER_MS = 1;
+
+interface RoundResult {
+  firstRowMs: number;
+  frameMs: number[];
+}
+
+// The page, as an inline module that Vite transforms: a PageListView fed by a controller that answers
+// all rows as page 1, and the plain list it is compared with.
+const PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<style>html,body{margin:0;height:100%} #host{height:844px;width:390px;position:relative}</style></head>
+<body><div id="host"></div>
+<script type="module">
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { BasePageController } from '/src/app/base_page_controller.ts';
+import { PageListView } from '/src/widgets/page_list_view.tsx';
+
+const ROWS = ${ROWS};
+class AllRows extends BasePageController {
+  get pageSize() { return ROWS; }
+  async getData(page) { return page === 1 ? Array.from({ length: ROWS }, (_, i) => i) : []; }
+}
+const row = (i) => h('div', { style: { padding: '12px 16px', borderBottom: '1px solid #eee' } },
+  h('div', { style: { fontSize: 16 } }, 'row ' + i),
+  h('div', { style: { fontSize: 12, color: '#9e9e9e' } }, 'subtitle of row ' + i));
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+const firstRow = () => new Promise((done) => {
+  const seen = () => document.querySelector('[data-row]');
+  if (seen()) return done();
+  const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); done(); } });
+  watch.observe(document.body, { childList: true, subtree: true });
+});
+
+async function fling(scroller, frames, step) {
+  const times = [];
+  let last = await nextFrame();
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+let root;
+async function mount(kind) {
+  root?.unmount();
+  const host = document.getElementById('host');
+  host.innerHTML = '';
+  root = createRoot(host);
+  const start = performance.now();
+  if (kind === 'paged') {
+    const controller = new AllRows();
+    flushSync(() => root.render(h(PageListView, {
+      controller, firstRefresh: true, estimatedItemHeight: 64,
+      itemBuilder: (i) => h('div', { 'data-row': '' }, row(controller.list[i])),
+    })));
+  } else {
+    const rows = Array.from({ length: ROWS }, (_, i) => h('div', { key: i, 'data-row': '' }, row(i)));
+    flushSync(() => root.render(h('div', { 'data-testid': 'refresh-scroll', style: { height: '100%', overflowY: 'auto' } }, rows)));
+  }
+  await firstRow();
+  await nextFrame();
+  const firstRowMs = performance.now() - start;
+  const scroller = document.querySelector('[data-testid="refresh-scroll"]');
+  await nextFrame();
+  const frameMs = await fling(scroller, ${FRAMES}, ${STEP_PX});
+  return { firstRowMs, frameMs };
+}
+window.pagedListBench = mount;
+</script></body></html>`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+export async function run(): Promise<BenchTable> {
+  const load = (name: string) => import(/* @vite-ignore */ name);
+  const [{ createServer }, { chromium }, { chromiumLaunchOptions }, path, url] = await Promise.all([
+    load('vite') as Promise<typeof import('vite')>,
+    load('playwright') as Promise<typeof import('playwright')>,
+    load(new URL('../scripts/chromium.ts', import.meta.url).href) as Promise<typeof import('../scripts/chromium')>,
+    load('node:path') as Promise<typeof import('node:path')>,
+    load('node:url') as Promise<typeof import('node:url')>,
+  ]);
+  const root = path.resolve(path.dirname(url.fileURLToPath(import.meta.url)), '..');
+  const server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    plugins: [
+      {
+        name: 'paged-list-bench-page',
+        configureServer(dev) {
+          dev.middlewares.use(PAGE_PATH, (req, res) => {
+            void dev.transformIndexHtml(req.url ?? PAGE_PATH, PAGE).then((html) => {
+              res.setHeader('Content-Type', 'text/html');
+              res.end(html);
+            });
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('The bench server has no port.');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${address.port}${PAGE_PATH}`);
+    await page.waitForFunction(() => 'pagedListBench' in window, undefined, { timeout: 60_000 });
+    const measure = (kind: 'paged' | 'plain') =>
+      page.evaluate(
+        (k) => (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
+        kind,
+      );
+    const results: Record<'paged' | 'plain', RoundResult[]> = { paged: [], plain: [] };
+    // Round 0 warms the page up (module loading, first layout) and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const kind of ['paged', 'plain'] as const) {
+        const result = await measure(kind);
+        if (round > 0) results[kind].push(result);
+      }
+    }
+    const summary = (kind: 'paged' | 'plain') => {
+      const frames = results[kind].flatMap((r) => r.frameMs);
+      return {
+        firstRow: median(results[kind].map((r) => r.firstRowMs)),
+        // A 60 Hz frame is 16.7 ms; the display clock jitters by a fraction of a millisecond around it.
+        over16: frames.filter((ms) => ms > 16.7 + JITTER_MS).length / results[kind].length,
+        over33: frames.filter((ms) => ms > 33.4).length / results[kind].length,
+        p95: percentile(frames, 95),
+      };
+    };
+    const paged = summary('paged');
+    const plain = summary('plain');
+    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (baseline 0)' : '1.00x');
+    return {
+      title: `PageListView, ${ROWS} rows, ${FRAMES}-frame fling of ${STEP_PX} px a frame (median of ${ROUNDS} rounds; ratio = PageListView / plain list)`,
+      rows: [
+        { measure: 'time to first row (ms)', page_list_view: paged.firstRow.toFixed(1), plain_list: plain.firstRow.toFixed(1), ratio: ratio(paged.firstRow, plain.firstRow) },
+        { measure: `frames over 16.7 ms (+${JITTER_MS} ms jitter) per fling`, page_list_view: paged.over16.toFixed(1), plain_list: plain.over16.toFixed(1), ratio: ratio(paged.over16, plain.over16) },
+        { measure: 'frames over 33.4 ms (a dropped frame) per fling', page_list_view: paged.over33.toFixed(1), plain_list: plain.over33.toFixed(1), ratio: ratio(paged.over33, plain.over33) },
+        { measure: 'p95 frame time (ms)', page_list_view: paged.p95.toFixed(1), plain_list: plain.p95.toFixed(1), ratio: ratio(paged.p95, plain.p95) },
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,130 @@
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { RefreshController } from '../widgets/refresh/refresh_controller';
+import { ScrollController } from '../widgets/scroll_controller';
+import { BaseController } from './base_controller';
+
+/** Runs `callback` once the next frame has been drawn (or soon after, when the page is hidden). */
+function afterNextFrame(callback: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    callback();
+  };
+  // Hidden tabs pause animation frames; the timer keeps the report from waiting until the tab returns.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 100);
+}
+
+/**
+ * Base of paged-list controllers: pages from 1, `pageSize` items a page, one page load at a time.
+ * A subclass supplies `getData(page, pageSize)`; an empty page means there is nothing more.
+ */
+export abstract class BasePageController<T> extends BaseController {
+  /** The next page to load. */
+  page = 1;
+  readonly scrollController = new ScrollController();
+  readonly refreshController = new RefreshController();
+  /** The last page load returned items. */
+  hasMore = false;
+  readonly list: IObservableArray<T> = observable.array<T>([], { deep: false });
+
+  /**
+   * Bumped by every refresh. A load that started under an older generation belongs to a list that the
+   * refresh threw away: its late result is dropped and it no longer owns the busy flag.
+   */
+  private loadGeneration = 0;
+
+  constructor() {
+    super();
+    // loadData and refreshData stay plain methods so that subclasses can override them freely.
+    makeObservable(this, { hasMore: observable });
+  }
+
+  get pageSize(): number {
+    return 24;
+  }
+
+  abstract getData(page: number, pageSize: number): Promise<T[]>;
+
+  async loadData(): Promise<void> {
+    if (this.isBusy) return;
+    const generation = this.loadGeneration;
+    const current = () => generation === this.loadGeneration;
+    this.isBusy = true;
+    runInAction(() => {
+      this.isError = false;
+      this.isEmpty = false;
+      this.error = undefined;
+      this.isLoading = this.page === 1;
+    });
+    try {
+      try {
+        const items = await this.getData(this.page, this.pageSize);
+        if (!current()) return;
+        let result: 'success' | 'noMore' | undefined;
+        runInAction(() => {
+          if (items.length > 0) {
+            this.page += 1;
+            this.hasMore = true;
+            this.isEmpty = false;
+          } else {
+            this.hasMore = false;
+            if (this.page === 1) this.isEmpty = true;
+          }
+          if (this.page !== 1) {
+            this.list.push(...items);
+            result = this.hasMore ? 'success' : 'noMore';
+          } else {
+            this.list.replace(items);
+          }
+        });
+        if (result) {
+          const finished = result;
+          afterNextFrame(() => {
+            if (current()) this.refreshController.finishLoad(finished);
+          });
+        }
+      } catch (exception) {
+        if (!current()) return;
+        const firstPage = this.page === 1;
+        this.handleError(exception, firstPage);
+        if (firstPage) this.refreshController.finishRefresh('fail');
+        else this.refreshController.finishLoad('fail');
+      }
+    } finally {
+      if (current()) {
+        this.isBusy = false;
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  async refreshData(): Promise<void> {
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
+    // The load still in flight (if any) is abandoned; this refresh's own load must run now.
+    this.isBusy = false;
+    this.page = 1;
+    runInAction(() => this.list.clear());
+    await this.loadData();
+    if (generation !== this.loadGeneration) return;
+    // A failed first page has already reported a failed refresh; only a loaded first page is a success.
+    if (this.isError) return;
+    await new Promise<void>((done) => afterNextFrame(done));
+    if (generation === this.loadGeneration) this.refreshController.finishRefresh('success');
+  }
+
+  /** Scrolls up, or refreshes when already at the top (the current tab tapped again). */
+  scrollToTopOrRefresh(): void {
+    const scroll = this.scrollController;
+    if (scroll.positions.some((element) => element.scrollTop > 0)) {
+      void scroll.animateTo(0, 200);
+      return;
+    }
+    // Nothing to scroll: with no container attached there is no indicator, so refresh directly.
+    if (!this.refreshController.callRefresh()) void this.refreshData();
+  }
+}

@@ -1,0 +1,105 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { MethodChannel } from '../../platform/channels/channels';
+import { HarmonyBridge } from '../harmony_bridge';
+import { Log } from '../log';
+import { PlatformService } from '../platform_service';
+import { darken, toArgb, type Argb } from './app_color';
+
+const TAG = 'ThemeService';
+const APP_CHANNEL = 'com.velquorin/app_channel';
+
+const DEFAULT_PRIMARY = 0xff2196f3;
+
+/** What the app uses when the host cannot say; never cached. */
+export const DEFAULT_THEME_COLORS: ReadonlyMap<string, Argb> = new Map([
+  ['primaryColor', DEFAULT_PRIMARY],
+  ['primaryColorDark', darken(DEFAULT_PRIMARY, 0.3)],
+  ['accentColor', 0xff448aff],
+  ['backgroundColor', 0xffffffff],
+  ['textColorPrimary', 0xdd000000],
+  ['textColorSecondary', 0x8a000000],
+  ['statusBarColor', DEFAULT_PRIMARY],
+  ['navigationBarColor', 0xffffffff],
+]);
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The host's theme colours, so that a few screens can match the host's bars, background and accent. */
+export class ThemeService {
+  private static current: ThemeService | undefined;
+
+  static get instance(): ThemeService {
+    this.current ??= new ThemeService();
+    return this.current;
+  }
+
+  /** Tests start from a fresh service. */
+  static reset(): void {
+    this.current = undefined;
+  }
+
+  private readonly colors = new Map<string, Argb>();
+  private loaded = false;
+  /** Flips after every refresh; views observe it to read the colours again. */
+  changed = false;
+  private readonly channel = new MethodChannel(APP_CHANNEL);
+
+  constructor() {
+    makeObservable(this, { changed: observable });
+  }
+
+  async getAndroidThemeColors(): Promise<ReadonlyMap<string, Argb>> {
+    if (this.loaded && this.colors.size > 0) return this.colors;
+    try {
+      const answer = await this.askHost();
+      if (!isMap(answer)) return DEFAULT_THEME_COLORS;
+      this.colors.clear();
+      for (const [name, value] of Object.entries(answer)) {
+        if (typeof value === 'number' && Number.isInteger(value)) this.colors.set(name, toArgb(value));
+      }
+      this.loaded = true;
+      return this.colors;
+    } catch (error) {
+      Log.e(TAG, `getThemeColors failed: ${String(error)}`, error);
+      return DEFAULT_THEME_COLORS;
+    }
+  }
+
+  async getAndroidThemeColor(name: string): Promise<Argb | undefined> {
+    return (await this.getAndroidThemeColors()).get(name);
+  }
+
+  async getBackgroundColor(): Promise<Argb> {
+    return (await this.getAndroidThemeColor('backgroundColor')) ?? 0xffffffff;
+  }
+
+  async getStatusBarColor(): Promise<Argb> {
+    return (await this.getAndroidThemeColor('statusBarColor')) ?? 0xff2196f3;
+  }
+
+  async getAccentColor(): Promise<Argb> {
+    return (await this.getAndroidThemeColor('accentColor')) ?? 0xff448aff;
+  }
+
+  async refreshAndroidThemeColors(): Promise<void> {
+    this.loaded = false;
+    this.colors.clear();
+    await this.getAndroidThemeColors();
+    runInAction(() => (this.changed = !this.changed));
+  }
+
+  /** The host asked the app to read its theme colours again. */
+  async forceRefreshThemeColors(): Promise<void> {
+    await this.refreshAndroidThemeColors();
+  }
+
+  private async askHost(): Promise<unknown> {
+    if (PlatformService.instance.isHarmonyOS) {
+      const reply = await HarmonyBridge.call('getThemeColors', {});
+      if (reply.success && isMap(reply.data)) return reply.data;
+    }
+    return this.channel.invokeMethod('getThemeColors');
+  }
+}

@@ -1,0 +1,16 @@
+import loadingAnimation from './assets/lotties/loadding.json';
+import { LottieView } from './lottie_view';
+
+/** A small looping loading animation, centred. */
+export function AppLoaddingWidget() {
+  return (
+    <div
+      data-testid="app-loading"
+      role="status"
+      aria-label="加载中"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
+      <LottieView animationData={loadingAnimation} width={48} style={{ margin: 12, pointerEvents: 'auto' }} />
+    </div>
+  );
+}

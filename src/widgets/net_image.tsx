@@ -1,0 +1,259 @@
+import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Log } from '../app/log';
+import { PlatformService } from '../app/platform_service';
+import { NetImageLoader, type ImageProgress } from './net_image_loader';
+import './net_image.css';
+import 'remixicon/fonts/remixicon.css';
+
+const TAG = 'NetImage';
+const FADE_MS = 400;
+const RETRIES = 3;
+const RETRY_DELAY_MS = 100;
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+
+export interface NetImageProps {
+  url?: string | null;
+  /** Infinity fills the parent's width. */
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  radius?: number;
+  showProgress?: boolean;
+  /** Off: every build asks for the picture again under a fresh time parameter. */
+  cache?: boolean;
+  /** The picture is drawn centred. */
+  alignment?: 'center';
+}
+
+type Dimension = number | string | undefined;
+
+function dimension(value: number | undefined): Dimension {
+  if (value === undefined) return undefined;
+  return Number.isFinite(value) ? value : '100%';
+}
+
+/** The address a build asks for: trimmed, and with a fresh "t" parameter unless cached. */
+export function netImageAddress(url: string | null | undefined, cache: boolean, now = Date.now()): string {
+  let address = (url ?? '').trim();
+  if (address === '' || cache) return address;
+  const separator = address.includes('?') ? '&' : '?';
+  address = `${address}${separator}t=${Math.trunc(now)}`;
+  return address;
+}
+
+function Box({ width, height, children, grey = true }: { width: Dimension; height: Dimension; children: ReactNode; grey?: boolean }) {
+  return (
+    <div
+      style={{
+        width,
+        height,
+        background: grey ? '#f5f5f5' : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const icon = (name: string) => <i className={name} style={{ fontSize: 32, color: '#bdbdbd', lineHeight: 1 }} aria-hidden />;
+
+function EmptyPlaceholder({ width, height }: { width: Dimension; height: Dimension }) {
+  return (
+    <Box width={width} height={height}>
+      <span data-testid="net-image-empty">{icon('ri-file-forbid-line')}</span>
+    </Box>
+  );
+}
+
+function LoadingPlaceholder({ width, height, showProgress, fraction }: { width: Dimension; height: Dimension; showProgress: boolean; fraction: number | undefined }) {
+  if (!showProgress) {
+    return (
+      <Box width={width} height={height}>
+        <span data-testid="net-image-loading">{icon('ri-image-line')}</span>
+      </Box>
+    );
+  }
+  return (
+    <Box width={width} height={height} grey={false}>
+      <div data-testid="net-image-progress" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {fraction === undefined ? (
+          <SpinLoading style={{ '--size': '40px' } as CSSProperties} />
+        ) : (
+          <ProgressCircle percent={fraction * 100} style={{ '--size': '40px', '--track-width': '3px' } as CSSProperties} />
+        )}
+        <span style={{ marginTop: 4, fontSize: 12, textAlign: 'center' }}>
+          {fraction === undefined ? '0%' : `${Math.trunc(fraction * 100)}%`}
+        </span>
+      </div>
+    </Box>
+  );
+}
+
+function ErrorView({ width, height }: { width: Dimension; height: Dimension }) {
+  return (
+    <Box width={width} height={height}>
+      <span data-testid="net-image-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {icon('ri-file-damage-line')}
+        <span style={{ marginTop: 8, color: '#757575', fontSize: 12 }}>加载失败</span>
+      </span>
+    </Box>
+  );
+}
+
+function imageStyle(fit: BoxFit, width: Dimension, height: Dimension): CSSProperties {
+  switch (fit) {
+    case 'fitWidth':
+      return { width: '100%', height: 'auto', display: 'block' };
+    case 'fitHeight':
+      return { height: '100%', width: 'auto', display: 'block' };
+    default: {
+      const objectFit = fit === 'scaleDown' ? 'scale-down' : fit;
+      return { width: width ?? 'auto', height: height ?? 'auto', objectFit, objectPosition: 'center', display: 'block' };
+    }
+  }
+}
+
+type Phase =
+  | { kind: 'loading'; fraction: number | undefined }
+  | { kind: 'loaded'; src: string; fade: boolean }
+  | { kind: 'failed' };
+
+interface BodyProps {
+  address: string;
+  width: Dimension;
+  height: Dimension;
+  fit: BoxFit;
+  showProgress: boolean;
+  cache: boolean;
+  harmony: boolean;
+}
+
+function fractionOf(progress: ImageProgress): number | undefined {
+  return progress.total && progress.total > 0 ? Math.min(progress.loaded / progress.total, 1) : undefined;
+}
+
+function NetImageBody({ address, width, height, fit, showProgress, cache, harmony }: BodyProps) {
+  const loader = NetImageLoader.instance;
+  const initial = (): Phase => {
+    const cached = cache ? loader.peek(address) : undefined;
+    return cached ? { kind: 'loaded', src: cached, fade: false } : { kind: 'loading', fraction: undefined };
+  };
+  const [phase, setPhase] = useState<Phase>(initial);
+
+  useEffect(() => {
+    const cached = cache ? loader.peek(address) : undefined;
+    if (cached) {
+      // Already in memory: shown at once, without the fade.
+      setPhase({ kind: 'loaded', src: cached, fade: false });
+      return;
+    }
+    setPhase({ kind: 'loading', fraction: undefined });
+    const abort = new AbortController();
+    let owned: string | undefined;
+    loader
+      .load(address, {
+        cache,
+        retries: harmony ? 0 : RETRIES,
+        retryDelayMs: RETRY_DELAY_MS,
+        signal: abort.signal,
+        onProgress: (progress) => {
+          if (abort.signal.aborted) return;
+          const fraction = fractionOf(progress);
+          if (harmony && progress.loaded > 0) {
+            const total = progress.total ?? '未知';
+            const percent = fraction === undefined ? '未知' : (fraction * 100).toFixed(1);
+            Log.d(TAG, `📥 NetImage加载中: ${address} - ${progress.loaded}/${total} (${percent}%)`);
+          }
+          setPhase({ kind: 'loading', fraction });
+        },
+      })
+      .then(
+        (image) => {
+          if (image.owned) owned = image.src;
+          if (abort.signal.aborted) return;
+          if (harmony) Log.d(TAG, `✅ NetImage加载完成: ${address}`);
+          setPhase({ kind: 'loaded', src: image.src, fade: !harmony });
+        },
+        (error: unknown) => {
+          if (abort.signal.aborted) return;
+          const stack = error instanceof Error ? error.stack : undefined;
+          if (harmony) {
+            Log.d(TAG, '❌ NetImage加载失败 (HarmonyOS平台):');
+            Log.d(TAG, `    URL: ${address}`);
+            Log.d(TAG, `    错误: ${String(error)}`);
+            Log.d(TAG, `    堆栈: ${stack ?? ''}`);
+          } else {
+            Log.d(TAG, '❌ NetImage加载失败 [NetImageLoader]:');
+            Log.d(TAG, `    URL: ${address}`);
+            if (error !== undefined && error !== null) Log.d(TAG, `    异常: ${String(error)}`);
+            if (stack) Log.d(TAG, `    堆栈: ${stack}`);
+          }
+          setPhase({ kind: 'failed' });
+        },
+      );
+    return () => {
+      abort.abort();
+      if (owned) URL.revokeObjectURL(owned);
+    };
+  }, [address, cache, harmony, loader]);
+
+  switch (phase.kind) {
+    case 'loading':
+      return <LoadingPlaceholder width={width} height={height} showProgress={showProgress} fraction={phase.fraction} />;
+    case 'failed':
+      return <ErrorView width={width} height={height} />;
+    case 'loaded': {
+      const constrained = fit === 'fitWidth' || fit === 'fitHeight';
+      const picture = (
+        <img
+          src={phase.src}
+          alt=""
+          draggable={false}
+          data-fade={phase.fade ? 'in' : 'none'}
+          className={phase.fade ? 'vel-net-image-fade' : undefined}
+          style={{ ...imageStyle(fit, width, height), animationDuration: phase.fade ? `${FADE_MS}ms` : undefined }}
+        />
+      );
+      if (!constrained) return picture;
+      return (
+        <div style={{ width, height, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {picture}
+        </div>
+      );
+    }
+  }
+}
+
+/** The one view through which screens show a remote picture. */
+export function NetImage({ url, width, height, fit = 'cover', radius = 0, showProgress = false, cache = true }: NetImageProps) {
+  const w = dimension(width);
+  const h = dimension(height);
+  const address = netImageAddress(url, cache);
+  const harmony = PlatformService.instance.isHarmonyOS;
+  return (
+    <div
+      data-testid="net-image"
+      style={{ width: w ?? 'fit-content', height: h, borderRadius: radius, overflow: 'hidden', flex: 'none' }}
+    >
+      {address === '' ? (
+        <EmptyPlaceholder width={w} height={h} />
+      ) : (
+        <NetImageBody
+          address={address}
+          width={w}
+          height={h}
+          fit={fit}
+          showProgress={showProgress}
+          cache={cache}
+          harmony={harmony}
+        />
+      )}
+    </div>
+  );
+}

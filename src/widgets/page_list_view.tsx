@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { BasePageController } from '../app/base_page_controller';
+import { Log } from '../app/log';
+import { identityKey } from './identity_key';
+import { PagedStatusLayers } from './paged_status_layers';
+import { AppRefreshHeader } from './refresh/app_refresh_header';
+import { RefreshContainer } from './refresh/refresh_container';
+import { useScrollAttachment } from './use_scroll_attachment';
+import { VirtualList, type EdgeInsets } from './virtual_list';
+
+/** 'neverScrollable' leaves the scrolling to an enclosing view; otherwise the list always scrolls. */
+export type ScrollPhysics = 'alwaysScrollable' | 'neverScrollable';
+
+export interface PageListViewProps<T> {
+  controller: BasePageController<T>;
+  itemBuilder: (index: number) => ReactNode;
+  separatorBuilder?: (index: number) => ReactNode;
+  padding?: EdgeInsets;
+  firstRefresh?: boolean;
+  showLoading?: boolean;
+  enableLoadMore?: boolean;
+  /** An extra first item above the items. */
+  header?: ReactNode;
+  physics?: ScrollPhysics;
+  /** Layout hint for rows not drawn yet; drawn rows are measured. */
+  estimatedItemHeight?: number;
+}
+
+const PageListBody = observer(function PageListBody<T>({
+  controller,
+  itemBuilder,
+  separatorBuilder,
+  padding,
+  firstRefresh = false,
+  showLoading = false,
+  enableLoadMore = false,
+  header,
+  physics,
+  estimatedItemHeight = 80,
+}: PageListViewProps<T>) {
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const headerIndicator = useMemo(() => AppRefreshHeader.defaultHeader, []);
+  const footerIndicator = useMemo(() => (enableLoadMore ? AppRefreshHeader.defaultFooter : undefined), [enableLoadMore]);
+  const withHeader = header !== undefined && header !== null;
+  const count = controller.list.length + (withHeader ? 1 : 0);
+
+  const onRefresh = useCallback(async () => {
+    if (controller.scrollController.hasClients) controller.scrollController.jumpTo(0);
+    await controller.refreshData();
+  }, [controller]);
+  const onLoad = useCallback(() => controller.loadData(), [controller]);
+  const scrollRef = useScrollAttachment(controller, setScrollElement);
+
+  const renderItem = (position: number) => {
+    if (withHeader) return position === 0 ? header : itemBuilder(position - 1);
+    return itemBuilder(position);
+  };
+
+  return (
+    <div style={{ position: 'relative', height: '100%' }} data-testid="page-list-view">
+      <RefreshContainer
+        key={identityKey(controller)}
+        controller={controller.refreshController}
+        header={headerIndicator}
+        footer={footerIndicator}
+        onRefresh={onRefresh}
+        onLoad={enableLoadMore ? onLoad : undefined}
+        refreshOnStart={firstRefresh}
+        scrollable={physics !== 'neverScrollable'}
+        scrollRef={scrollRef}
+      >
+        <VirtualList
+          scrollElement={scrollElement}
+          count={count}
+          renderItem={renderItem}
+          renderSeparator={separatorBuilder}
+          estimateSize={() => estimatedItemHeight}
+          padding={padding}
+        />
+      </RefreshContainer>
+      <PagedStatusLayers controller={controller} showLoading={showLoading} />
+    </div>
+  );
+});
+
+/** A vertical paged list of a page controller with pull to refresh, load more and status views. */
+export function PageListView<T>(props: PageListViewProps<T>) {
+  Log.d('PageListView', `组件重建 - 控制器类型: ${props.controller.constructor.name}, firstRefresh: ${props.firstRefresh ?? false}`);
+  return <PageListBody {...(props as PageListViewProps<unknown>)} />;
+}

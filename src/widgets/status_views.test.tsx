@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { AppTheme } from '../app/style/app_theme';
+import { AppEmptyWidget } from './app_empty_widget';
+import { AppErrorWidget } from './app_error_widget';
+import { RefreshUntilWidget } from './refresh_until_widget';
+import { ShadowCard } from './shadow_card';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy() {} }) },
+}));
+
+afterEach(() => {
+  Toast.clear();
+  AppTheme.instance.setMode('system');
+});
+
+describe('AppEmptyWidget', () => {
+  it('offers no button and ignores taps without a callback', () => {
+    render(<AppEmptyWidget />);
+    expect(screen.getByText('这里什么都没有')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /点击刷新/ })).toBeNull();
+    fireEvent.click(screen.getByTestId('app-empty-animation'));
+  });
+
+  it('refreshes from the button and from the animation', () => {
+    const onRefresh = vi.fn();
+    render(<AppEmptyWidget onRefresh={onRefresh} />);
+    fireEvent.click(screen.getByRole('button', { name: /点击刷新/ }));
+    fireEvent.click(screen.getByTestId('app-empty-animation'));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AppErrorWidget', () => {
+  it('shows the message with the retry hint and retries on a tap', () => {
+    const onRefresh = vi.fn();
+    render(<AppErrorWidget message="网络不可用" onRefresh={onRefresh} />);
+    const text = screen.getByText(/网络不可用/);
+    expect(text.textContent).toBe('网络不可用\r\n点击刷新');
+    expect(screen.queryByRole('button', { name: '复制详细信息' })).toBeNull();
+    fireEvent.click(text);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('copies the message and stack trace without retrying', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const onRefresh = vi.fn();
+    const error = new Error('boom');
+    render(<AppErrorWidget message="加载失败" error={error} onRefresh={onRefresh} />);
+
+    fireEvent.click(screen.getByRole('button', { name: '复制详细信息' }));
+    expect(await screen.findByText('已复制详细信息')).toBeInTheDocument();
+    expect(writeText).toHaveBeenCalledWith(`加载失败\n${error.stack}`);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('ShadowCard', () => {
+  it.each([
+    ['light', false, '', '0 0 4px rgba(158, 158, 158, 0.2)'],
+    ['light', true, '4px solid rgb(33, 150, 243)', '0 0 4px rgba(158, 158, 158, 0.2)'],
+    ['dark', false, '', 'none'],
+    ['dark', true, '4px solid rgb(33, 150, 243)', 'none'],
+  ] as const)('in %s mode, selected %s: border %j, shadow %s', (mode, selected, border, shadow) => {
+    AppTheme.instance.setMode(mode);
+    render(
+      <ShadowCard radius={8} selected={selected}>
+        <span>cover</span>
+      </ShadowCard>,
+    );
+    const card = screen.getByTestId('shadow-card');
+    expect(card.style.border).toBe(border);
+    expect(card.style.boxShadow).toBe(shadow);
+  });
+
+  it('tells a tap from a long press', () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      const onLongPress = vi.fn();
+      render(
+        <ShadowCard radius={4} onTap={onTap} onLongPress={onLongPress}>
+          <span>cover</span>
+        </ShadowCard>,
+      );
+      const surface = screen.getByRole('button');
+      fireEvent.pointerDown(surface);
+      fireEvent.pointerUp(surface);
+      fireEvent.click(surface);
+      expect(onTap).toHaveBeenCalledTimes(1);
+
+      fireEvent.pointerDown(surface);
+      act(() => void vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(surface);
+      fireEvent.click(surface);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('RefreshUntilWidget', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const spinning = () => screen.getByTestId('refresh-until-icon').getAttribute('data-spinning');
+
+  it.each([
+    ['a reload that finishes at once', 0, 1000],
+    ['a reload of three seconds', 3000, 3000],
+  ])('with %s the icon turns until the later of its end and one second', async (_label, reloadMs, stopsAt) => {
+    const onTap = vi.fn(() => new Promise((done) => setTimeout(done, reloadMs)));
+    render(<RefreshUntilWidget text="换一批" onTap={onTap} />);
+    fireEvent.click(screen.getByText('换一批'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(stopsAt - 1));
+    expect(spinning()).toBe('true');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(spinning()).toBe('false');
+  });
+
+  it('keeps its angle when it stops', async () => {
+    render(<RefreshUntilWidget text="换一批" onTap={() => undefined} />);
+    fireEvent.click(screen.getByText('换一批'));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    const angle = screen.getByTestId('refresh-until-icon').style.transform;
+    expect(angle).toMatch(/^rotate\(\d/);
+    expect(angle).not.toBe('rotate(0deg)');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('refresh-until-icon').style.transform).toBe(angle);
+  });
+
+  it('leaves a removed view alone when its wait ends', async () => {
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
+    const { unmount } = render(<RefreshUntilWidget text="换一批" onTap={() => undefined} />);
+    fireEvent.click(screen.getByText('换一批'));
+    unmount();
+    const cancelledOnUnmount = cancel.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cancel.mock.calls.length).toBe(cancelledOnUnmount);
+  });
+});

@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * The current tab of a tabbed page, shared by its tab bar and its body. Listeners hear every change of
+ * the index and every swipe offset update (which keeps the index).
+ */
+export class TabController {
+  private currentIndex: number;
+  private currentOffset = 0;
+  previousIndex: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    if (!Number.isInteger(length) || length < 0) throw new RangeError(`tab count must be a whole number, got ${length}`);
+    this.currentIndex = length === 0 ? 0 : Math.min(Math.max(initialIndex, 0), length - 1);
+    this.previousIndex = this.currentIndex;
+  }
+
+  get index(): number {
+    return this.currentIndex;
+  }
+
+  set index(value: number) {
+    this.animateTo(value);
+  }
+
+  /** Selects a tab; an index outside the tabs is refused, the current one changes nothing. */
+  animateTo(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value >= this.length) return;
+    if (value === this.currentIndex) return;
+    this.previousIndex = this.currentIndex;
+    this.currentIndex = value;
+    this.currentOffset = 0;
+    this.notify();
+  }
+
+  /** How far a swipe has moved from the current tab (-1..1); tells listeners without changing the index. */
+  get offset(): number {
+    return this.currentOffset;
+  }
+
+  set offset(value: number) {
+    this.currentOffset = Math.min(Math.max(value, -1), 1);
+    this.notify();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The controller's index, re-rendering on change. */
+export function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.index,
+  );
+}

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AppTheme } from '../app/style/app_theme';
+import { CustomTabBarView, easeInOut } from './custom_tab_bar_view';
+import { KeepAliveContext, KeepAliveWrapper } from './keep_alive_wrapper';
+import { TabAppBar, tabAppBarPreferredSize } from './tab_app_bar';
+import { TabContent } from './tab_content';
+import { TabController } from './tab_controller';
+
+afterEach(() => AppTheme.instance.setMode('system'));
+
+describe('TabAppBar', () => {
+  it('styles the selected label and selects a tapped one', () => {
+    const controller = new TabController(3);
+    render(<TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} trailing={<button>搜索</button>} />);
+    const [first, second] = screen.getAllByRole('tab');
+    expect(first).toHaveAttribute('aria-selected', 'true');
+    expect(first.style.fontSize).toBe('18px');
+    expect(first.style.color).toBe('rgb(33, 150, 243)');
+    expect(second.style.fontSize).toBe('16px');
+    expect(second.style.color).toBe('rgba(0, 0, 0, 0.87)');
+
+    fireEvent.click(second);
+    expect(controller.index).toBe(1);
+    expect(second).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('button', { name: '搜索' })).toBeInTheDocument();
+  });
+
+  it('draws the other labels in white at 70% in dark mode', () => {
+    AppTheme.instance.setMode('dark');
+    render(<TabAppBar controller={new TabController(2)} tabs={['首页', '排行榜']} />);
+    expect(screen.getAllByRole('tab')[1].style.color).toBe('rgba(255, 255, 255, 0.7)');
+  });
+
+  it('is 35 high with no inset in landscape, while its preferred size still adds the status bar', () => {
+    const inset = vi.spyOn(window, 'getComputedStyle');
+    inset.mockImplementation(() => ({ getPropertyValue: () => '24px' }) as unknown as CSSStyleDeclaration);
+    const size = { w: window.innerWidth, h: window.innerHeight };
+    try {
+      Object.assign(window, { innerWidth: 844, innerHeight: 390 });
+      render(<TabAppBar controller={new TabController(1)} tabs={['漫画订阅']} />);
+      expect(screen.getByTestId('tab-app-bar').style.height).toBe('35px');
+      expect(tabAppBarPreferredSize().height).toBe(59);
+
+      Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+      act(() => void window.dispatchEvent(new Event('resize')));
+      expect(screen.getByTestId('tab-app-bar').style.height).toBe('59px');
+    } finally {
+      inset.mockRestore();
+      Object.assign(window, { innerWidth: size.w, innerHeight: size.h });
+    }
+  });
+});
+
+describe('CustomTabBarView', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const reveal = () => Number(screen.getByTestId('custom-tab-bar-view').getAttribute('data-reveal'));
+
+  it('shows only the current page and reveals each new one from 0 over 300 ms', () => {
+    const controller = new TabController(2);
+    render(
+      <CustomTabBarView controller={controller}>
+        {[<p key="a">简介</p>, <p key="b">目录</p>]}
+      </CustomTabBarView>,
+    );
+    expect(screen.getByText('简介')).toBeVisible();
+    expect(screen.getByText('目录')).not.toBeVisible();
+    expect(reveal()).toBe(0);
+
+    act(() => controller.animateTo(1));
+    expect(screen.getByText('目录')).toBeVisible();
+    act(() => void vi.advanceTimersByTime(150));
+    expect(reveal()).toBeGreaterThan(0.2);
+    expect(reveal()).toBeLessThan(0.8);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(reveal()).toBe(1);
+  });
+
+  it('starts no animation for notifications that keep the index', () => {
+    const controller = new TabController(2);
+    render(
+      <CustomTabBarView controller={controller}>
+        {[<p key="a">简介</p>, <p key="b">目录</p>]}
+      </CustomTabBarView>,
+    );
+    act(() => controller.animateTo(1));
+    act(() => void vi.advanceTimersByTime(400));
+    act(() => {
+      controller.offset = 0.4;
+      controller.animateTo(1);
+    });
+    act(() => void vi.advanceTimersByTime(16));
+    expect(reveal()).toBe(1);
+  });
+
+  it('follows the ease-in-out curve', () => {
+    expect(easeInOut(0)).toBe(0);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 3);
+    expect(easeInOut(0.25)).toBeLessThan(0.25);
+    expect(easeInOut(1)).toBe(1);
+  });
+});
+
+describe('TabContent', () => {
+  it('shows "暂无内容" for an empty text', () => {
+    render(<TabContent text="" height={120} />);
+    expect(screen.getByText('暂无内容')).toBeInTheDocument();
+  });
+
+  it('cuts the text to six lines until tapped, and reports each new flag', () => {
+    const onExpandChanged = vi.fn();
+    const text = Array.from({ length: 10 }, (_, i) => `第${i + 1}行`).join('\n');
+    render(<TabContent text={text} height={120} onExpandChanged={onExpandChanged} />);
+    const body = screen.getByText(/第1行/);
+    expect(body.style.webkitLineClamp).toBe('6');
+    fireEvent.click(body);
+    expect(body.style.webkitLineClamp).toBe('');
+    fireEvent.click(body);
+    expect(body.style.webkitLineClamp).toBe('6');
+    expect(onExpandChanged.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('keeps its flag while its tab is hidden', () => {
+    const controller = new TabController(2);
+    render(
+      <CustomTabBarView controller={controller}>
+        {[<TabContent key="a" text="简介" height={100} />, <TabContent key="b" text="目录" height={100} />]}
+      </CustomTabBarView>,
+    );
+    fireEvent.click(screen.getByText('简介'));
+    act(() => controller.animateTo(1));
+    act(() => controller.animateTo(0));
+    expect(screen.getByText('简介')).toHaveAttribute('data-expanded', 'true');
+  });
+});
+
+describe('KeepAliveWrapper', () => {
+  it('asks the enclosing page view to keep its page and releases it when removed', () => {
+    const release = vi.fn();
+    const retain = vi.fn(() => release);
+    const { unmount } = render(
+      <KeepAliveContext.Provider value={{ retain }}>
+        <KeepAliveWrapper>
+          <p>page</p>
+        </KeepAliveWrapper>
+      </KeepAliveContext.Provider>,
+    );
+    expect(retain).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
