@@ -11,7 +11,11 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Returns the new row id (0 when an ignored conflict inserted nothing). */
-  insert(table: string, values: Record<string, SqlValue | undefined>, conflict?: ConflictAlgorithm): Promise<number>;
+  insert(
+    table: string,
+    values: Record<string, SqlValue | undefined>,
+    conflict?: ConflictAlgorithm,
+  ): Promise<number>;
   /** Returns the number of changed rows. */
   update(
     table: string,
@@ -27,21 +31,51 @@ export interface SqlExecutor {
 export interface SqlBatch {
   execute(sql: string, params?: readonly SqlValue[]): void;
   insert(table: string, values: Record<string, SqlValue | undefined>, conflict?: ConflictAlgorithm): void;
-  update(table: string, values: Record<string, SqlValue | undefined>, where?: string, whereArgs?: readonly SqlValue[]): void;
+  update(
+    table: string,
+    values: Record<string, SqlValue | undefined>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): void;
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): void;
   query(sql: string, params?: readonly SqlValue[]): void;
   /** Runs the queued statements in one transaction; the result of each, in order. */
   commit(options?: { noResult?: boolean; continueOnError?: boolean }): Promise<unknown[]>;
 }
 
+/**
+ * The executor a transaction hands to its action. Every call made through it (and through the executors of
+ * transactions nested in it) runs inside that transaction, in call order. The database's own methods, called
+ * meanwhile, wait until the transaction has ended: inside `action`, use `tx`.
+ */
+export interface SqlTransaction extends SqlExecutor {
+  /** A nested transaction (a savepoint): a throw undoes only what `action` did, then reaches the caller. */
+  transaction<T>(action: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /** A batch whose `commit` runs inside this transaction; it stops at the first failing statement. */
+  batch(): SqlBatch;
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+}
+
 export interface SqliteDatabase extends SqlExecutor {
   readonly path: string;
   /** Runs `action` inside one transaction; a throw rolls everything back. */
-  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(action: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   batch(): SqlBatch;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A failure reported by SQLite; `message` is SQLite's own text, `resultCode` its (extended) result code. */
+export class SqliteError extends Error {
+  readonly resultCode: number | undefined;
+
+  constructor(message: string, resultCode?: number) {
+    super(message);
+    this.name = 'SqliteError';
+    this.resultCode = resultCode;
+  }
 }
 
 export interface SqliteOpenOptions {
@@ -50,6 +84,10 @@ export interface SqliteOpenOptions {
 }
 
 export interface SqliteFactory {
+  /**
+   * `name` is a file name or a "/"-separated path of plain segments (letters, digits, ".", "_", "-");
+   * anything else is refused. One open owns a name at a time: a second one waits for it to close.
+   */
   open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase>;
   /** Removes the database file (used by tests and by a reset). */
   deleteDatabase(name: string): Promise<void>;

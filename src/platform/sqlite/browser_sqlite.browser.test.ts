@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserSqliteFactory, sqliteLockName } from './browser_sqlite';
+import { sqliteFactory } from './sqlite';
+import { freshDatabaseName, sqliteConformance } from './sqlite_conformance';
+import type { SqliteDatabase } from './sqlite_driver';
+
+sqliteConformance('browser', () => new BrowserSqliteFactory());
+
+describe('BrowserSqliteFactory', () => {
+  it('is the standard factory in a browser', () => {
+    expect(sqliteFactory()).toBeInstanceOf(BrowserSqliteFactory);
+  });
+
+  it('keeps the database in storage: a new factory and worker read it back', async () => {
+    const name = freshDatabaseName();
+    const writer = await new BrowserSqliteFactory().open(name);
+    await writer.execute('CREATE TABLE t (v TEXT)');
+    await writer.insert('t', { v: 'persisted' });
+    await writer.setVersion(5);
+    await writer.close();
+
+    const factory = new BrowserSqliteFactory();
+    const reader = await factory.open(name);
+    expect(await reader.query('SELECT v FROM t')).toEqual([{ v: 'persisted' }]);
+    expect(await reader.getVersion()).toBe(5);
+    await reader.close();
+    await factory.deleteDatabase(name);
+    expect(await factory.exists(name)).toBe(false);
+  });
+
+  it('waits while another tab holds the database, says so, and opens once it is released', async () => {
+    const name = freshDatabaseName();
+    const factory = new BrowserSqliteFactory();
+    let releaseOther!: () => void;
+    const otherTabHolds = new Promise<void>((resolve) => {
+      void navigator.locks.request(sqliteLockName(name), () => {
+        resolve();
+        return new Promise<void>((release) => (releaseOther = release));
+      });
+    });
+    await otherTabHolds;
+
+    let told: () => void;
+    const waiting = new Promise<void>((resolve) => (told = resolve));
+    let db: SqliteDatabase | undefined;
+    const opening = factory.open(name, { onWaitingForOtherTab: () => told() }).then((d) => (db = d));
+    await waiting;
+    expect(db).toBeUndefined();
+
+    releaseOther();
+    await opening;
+    await db!.execute('CREATE TABLE t (v)');
+    expect(await db!.insert('t', { v: 1 })).toBe(1);
+    await db!.close();
+    await factory.deleteDatabase(name);
+  });
+});

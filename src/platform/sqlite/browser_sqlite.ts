@@ -1,0 +1,203 @@
+import { normaliseDatabaseName, SqliteConnection } from './sqlite_connection';
+import {
+  SqliteError,
+  type SqliteDatabase,
+  type SqliteFactory,
+  type SqliteOpenOptions,
+} from './sqlite_driver';
+import type { EngineReply } from './sqlite_engine';
+import type { WorkerReply, WorkerRequest } from './sqlite_worker';
+
+// Every database gets its own pool directory under this one in the origin private file system.
+const STORAGE_DIRECTORY = 'velquorin-sqlite';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type RequestBody = WithoutId<WorkerRequest>;
+
+/** The Web Lock that makes one tab the owner of a database. */
+export function sqliteLockName(name: string): string {
+  return `velquorin-sqlite:${normaliseDatabaseName(name)}`;
+}
+
+function poolDirectoryName(path: string): string {
+  // Injective: segments hold no "%", so only the separators are encoded.
+  return encodeURIComponent(path.slice(1));
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function requireBrowserStorage(): void {
+  if (typeof navigator === 'undefined' || !navigator.locks || !navigator.storage?.getDirectory) {
+    throw new Error(
+      'This browser cannot keep an SQLite database: Web Locks or the origin private file system is missing.',
+    );
+  }
+}
+
+/** Takes the lock, waiting (and saying so once) while another tab holds it; resolves to its release. */
+async function takeLock(name: string, onWaiting?: () => void): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const free = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? held : undefined;
+      })
+      .catch(reject);
+  });
+  if (!free) {
+    onWaiting?.();
+    await new Promise<void>((resolve, reject) => {
+      navigator.locks
+        .request(name, () => {
+          resolve();
+          return held;
+        })
+        .catch(reject);
+    });
+  }
+  return release;
+}
+
+async function storageDirectory(): Promise<FileSystemDirectoryHandle | null> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getDirectoryHandle(STORAGE_DIRECTORY);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+/** Requests and replies over one worker; a reply settles the request with the same id. */
+class SqliteWorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(new SqliteError(reply.failure.message, reply.failure.resultCode));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`));
+    };
+    worker.onmessageerror = () => this.fail(new Error('A reply from the SQLite worker could not be read.'));
+  }
+
+  request<T>(body: RequestBody): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('The SQLite worker has stopped.'));
+  }
+
+  private fail(error: Error): void {
+    this.broken ??= error;
+    const waiters = [...this.pending.values()];
+    this.pending.clear();
+    for (const waiter of waiters) waiter.reject(this.broken);
+  }
+}
+
+/**
+ * Persistent databases in the origin private file system, each run by sqlite-wasm's access-handle pool in a
+ * worker of its own. A tab owns a database while it holds the database's Web Lock; a second tab waits.
+ */
+export class BrowserSqliteFactory implements SqliteFactory {
+  // Opens in this tab, counted from the moment they ask for the lock.
+  private readonly users = new Map<string, number>();
+
+  async open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
+    const path = normaliseDatabaseName(name);
+    requireBrowserStorage();
+    this.users.set(path, (this.users.get(path) ?? 0) + 1);
+    const leave = () => {
+      const left = (this.users.get(path) ?? 1) - 1;
+      if (left > 0) this.users.set(path, left);
+      else this.users.delete(path);
+    };
+    let release: (() => void) | undefined;
+    let client: SqliteWorkerClient | undefined;
+    try {
+      release = await takeLock(sqliteLockName(path), options?.onWaitingForOtherTab);
+      client = new SqliteWorkerClient(
+        new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+      );
+      await client.request({
+        type: 'open',
+        path,
+        directory: `${STORAGE_DIRECTORY}/${poolDirectoryName(path)}`,
+      });
+    } catch (error) {
+      client?.terminate();
+      release?.();
+      leave();
+      throw error;
+    }
+    const worker = client;
+    const unlock = release;
+    let closed = false;
+    return new SqliteConnection(path, {
+      run: (request) => worker.request<EngineReply>({ type: 'run', request }),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        try {
+          await worker.request({ type: 'close' });
+        } finally {
+          worker.terminate();
+          unlock();
+          leave();
+        }
+      },
+    });
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    const path = normaliseDatabaseName(name);
+    requireBrowserStorage();
+    if (this.users.has(path)) throw new Error(`The database ${path} is open; close it first.`);
+    const release = await takeLock(sqliteLockName(path));
+    try {
+      const directory = await storageDirectory();
+      await directory?.removeEntry(poolDirectoryName(path), { recursive: true }).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+    } finally {
+      release();
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    const path = normaliseDatabaseName(name);
+    requireBrowserStorage();
+    const directory = await storageDirectory();
+    if (!directory) return false;
+    try {
+      await directory.getDirectoryHandle(poolDirectoryName(path));
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqliteFactory } from './memory_sqlite';
+import { setSqliteFactory, sqliteFactory } from './sqlite';
+import { sqliteConformance } from './sqlite_conformance';
+
+sqliteConformance('memory', () => new MemorySqliteFactory());
+
+describe('MemorySqliteFactory', () => {
+  it('keeps each factory’s databases to itself', async () => {
+    const first = new MemorySqliteFactory();
+    const db = await first.open('shared.db');
+    await db.execute('CREATE TABLE t (v)');
+    await db.close();
+    const second = new MemorySqliteFactory();
+    expect(await second.exists('shared.db')).toBe(false);
+    const other = await second.open('shared.db');
+    expect(await other.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+    await other.close();
+  });
+
+  it('is the standard factory outside a browser, and can be replaced', () => {
+    expect(sqliteFactory()).toBeInstanceOf(MemorySqliteFactory);
+    const replacement = new MemorySqliteFactory();
+    setSqliteFactory(replacement);
+    expect(sqliteFactory()).toBe(replacement);
+    setSqliteFactory(undefined);
+    expect(sqliteFactory()).not.toBe(replacement);
+  });
+});
