@@ -2,6 +2,12 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { fail } from './envelope';
 import { createCatalogue, type Catalogue } from './catalogue/catalogue';
+import { registerSwitchRoutes } from './routes/switches';
+import { registerAuthTokenRoutes } from './routes/auth_tokens';
+import { registerFileRoutes } from './routes/files';
+import { registerCommonConfigRoutes } from './routes/common_config';
+import { registerDemoRoutes } from './routes/demo';
+import { registerWebPageRoutes } from './routes/web_pages';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -22,6 +28,9 @@ export const APP_HEADERS = [
   'Version',
   'Build',
   'Device-Id',
+  'X-Client-ID',
+  'AppVersion',
+  'BuildNumber',
   'X-Requested-With',
   'If-None-Match',
   'If-Modified-Since',
@@ -70,6 +79,14 @@ export interface ServiceContext {
 }
 
 /** Every endpoint group of the stand-in service, registered in this order. */
-const REGISTRARS: Array<(context: ServiceContext) => void> = [];
+const REGISTRARS: Array<(context: ServiceContext) => void> = [
+  // First: its middleware must see every request before the endpoint groups answer.
+  registerSwitchRoutes,
+  registerAuthTokenRoutes,
+  registerFileRoutes,
+  registerCommonConfigRoutes,
+  registerDemoRoutes,
+  registerWebPageRoutes,
+];
 
 export type Service = ReturnType<typeof createService>;
