@@ -7,7 +7,6 @@ import { registerAuthTokenRoutes } from './routes/auth_tokens';
 import { registerFileRoutes } from './routes/files';
 import { registerCommonConfigRoutes } from './routes/common_config';
 import { registerDemoRoutes } from './routes/demo';
-import { registerWebPageRoutes } from './routes/web_pages';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -86,7 +85,6 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerFileRoutes,
   registerCommonConfigRoutes,
   registerDemoRoutes,
-  registerWebPageRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;
