@@ -38,7 +38,7 @@ describe('bridge functions', () => {
     ['openNovelReaderPage', { novelId: 1 }, err('NOT_SUPPORTED')],
     ['initUMeng', {}, ok()],
     ['startActivityTask', {}, ok()],
-    ['getThemeColors', {}, err('NOT_IMPLEMENTED')],
+    ['noSuchFunction', {}, err('NOT_IMPLEMENTED')],
     ['huaweiAccountLogin', {}, err('INVALID_PARAMS')],
     ['openUrl', { url: 'javascript:alert(1)' }, err('INVALID_URL')],
     ['openUrl', { url: 'not a url' }, err('INVALID_URL')],
