@@ -7,6 +7,8 @@ import { registerAuthTokenRoutes } from './routes/auth_tokens';
 import { registerFileRoutes } from './routes/files';
 import { registerCommonConfigRoutes } from './routes/common_config';
 import { registerDemoRoutes } from './routes/demo';
+import { registerCatalogueArchiveRoutes, registerCatalogueRoutes } from './routes/catalogue_routes';
+import { registerCannedReplies } from './routes/route_helpers';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -81,9 +83,14 @@ export interface ServiceContext {
 const REGISTRARS: Array<(context: ServiceContext) => void> = [
   // First: its middleware must see every request before the endpoint groups answer.
   registerSwitchRoutes,
+  // Right after: replies canned by tests must win over every endpoint group.
+  registerCannedReplies,
   registerAuthTokenRoutes,
+  // Before the generic archive route: catalogue chapters get archives of their own pages.
+  registerCatalogueArchiveRoutes,
   registerFileRoutes,
   registerCommonConfigRoutes,
+  registerCatalogueRoutes,
   registerDemoRoutes,
 ];
 

@@ -1,8 +1,114 @@
+import { CATALOGUE_NOW, createComics, type Comic, type ComicChapter } from './comic_catalogue';
+import { CommentBoard, ViewpointBoard } from './comment_board';
+import {
+  createCharacters,
+  createGames,
+  createSpecials,
+  type CharacterEntry,
+  type Game,
+  type Special,
+} from './feature_catalogue';
+import { createNews, type NewsArticle } from './news_catalogue';
+import { createNovels, type Novel, type NovelChapter, type NovelVolume } from './novel_catalogue';
+import { SeededRandom, seedOf } from './seeded_random';
+import { AccountBook } from './user_catalogue';
+
 // The sample catalogue the stand-in service answers from. Later areas add their own seeded collections here.
 export interface Catalogue {
   seed: number;
+  comics: Comic[];
+  novels: Novel[];
+  news: NewsArticle[];
+  specials: Special[];
+  games: Game[];
+  characters: CharacterEntry[];
+  accounts: AccountBook;
+  comments: CommentBoard;
+  viewpoints: ViewpointBoard;
+  comic(id: number): Comic | undefined;
+  comicChapter(comicId: number, chapterId: number): ComicChapter | undefined;
+  novel(id: number): Novel | undefined;
+  novelChapter(
+    volumeId: number,
+    chapterId: number,
+  ): { novel: Novel; volume: NovelVolume; chapter: NovelChapter } | undefined;
+}
+
+/** The first test reader starts with subscriptions and reading positions, so the user pages have content. */
+function seedReaders(catalogue: Catalogue): void {
+  const reader = catalogue.accounts.get(100001);
+  if (!reader) return;
+  const random = new SeededRandom(seedOf(catalogue.seed, 'reader'));
+  for (const comic of random.sample(catalogue.comics, 8)) {
+    reader.comicSubs.set(comic.id, {
+      addedAt: CATALOGUE_NOW - random.int(5, 90) * 86400,
+      read: random.chance(0.5),
+    });
+  }
+  for (const novel of random.sample(catalogue.novels, 3)) {
+    reader.novelSubs.set(novel.id, {
+      addedAt: CATALOGUE_NOW - random.int(5, 90) * 86400,
+      read: random.chance(0.5),
+    });
+  }
+  for (const comic of random.sample(catalogue.comics, 5)) {
+    const chapter = random.pick(comic.volumes[0].chapters);
+    reader.comicRecords.set(comic.id, {
+      bizId: comic.id,
+      chapterId: chapter.chapterId,
+      page: random.int(1, chapter.pageCount),
+      viewingTime: CATALOGUE_NOW - random.int(1, 20) * 3600,
+    });
+  }
+  for (const novel of random.sample(catalogue.novels, 2)) {
+    const volume = novel.volumes[0];
+    const chapter = random.pick(volume.chapters);
+    reader.novelRecords.set(novel.id, {
+      bizId: novel.id,
+      volumeId: volume.volumeId,
+      chapterId: chapter.chapterId,
+      page: random.int(0, 40),
+      viewingTime: CATALOGUE_NOW - random.int(1, 20) * 3600,
+    });
+  }
+  reader.newsCollections.add(catalogue.news[0].articleId);
 }
 
 export function createCatalogue(seed = 20261221): Catalogue {
-  return { seed };
+  const comics = createComics(seed);
+  const novels = createNovels(seed);
+  const comicsById = new Map(comics.map((c) => [c.id, c]));
+  const novelsById = new Map(novels.map((n) => [n.id, n]));
+  const novelsByVolume = new Map<number, { novel: Novel; volume: NovelVolume }>();
+  for (const novel of novels)
+    for (const volume of novel.volumes) novelsByVolume.set(volume.volumeId, { novel, volume });
+  const catalogue: Catalogue = {
+    seed,
+    comics,
+    novels,
+    news: createNews(seed, [
+      ...comics.slice(0, 20).map((c) => c.title),
+      ...novels.slice(0, 10).map((n) => n.name),
+    ]),
+    specials: createSpecials(seed, comics),
+    games: createGames(),
+    characters: createCharacters(seed, comics),
+    accounts: new AccountBook(),
+    comments: new CommentBoard(seed),
+    viewpoints: new ViewpointBoard(seed),
+    comic: (id) => comicsById.get(id),
+    comicChapter: (comicId, chapterId) =>
+      comicsById
+        .get(comicId)
+        ?.volumes.flatMap((v) => v.chapters)
+        .find((c) => c.chapterId === chapterId),
+    novel: (id) => novelsById.get(id),
+    novelChapter: (volumeId, chapterId) => {
+      const found = novelsByVolume.get(volumeId);
+      const chapter = found?.volume.chapters.find((c) => c.chapterId === chapterId);
+      return found && chapter ? { ...found, chapter } : undefined;
+    },
+  };
+  seedReaders(catalogue);
+  return catalogue;
 }

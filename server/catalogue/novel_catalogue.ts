@@ -1,0 +1,211 @@
+import { CATALOGUE_NOW } from './comic_catalogue';
+import { SeededRandom, seedOf } from './seeded_random';
+import {
+  CHAPTER_TITLES,
+  COMPANIONS,
+  DIALOGUE,
+  HEROES,
+  NARRATION,
+  NOVEL_BLURBS,
+  NOVEL_IDENTITIES,
+  NOVEL_NOUNS,
+  NOVEL_RELATIONS,
+  NOVEL_TITLE_PATTERNS,
+  NOVEL_VERBS,
+  PEN_GIVEN,
+  PEN_SURNAMES,
+  PLACES,
+  SEASONS,
+  THINGS,
+  fill,
+} from './sample_words';
+
+export interface NovelTag {
+  tagId: number;
+  tagName: string;
+}
+
+export interface NovelChapter {
+  chapterId: number;
+  name: string;
+  /** Position within its volume, from 1. */
+  order: number;
+}
+
+export interface NovelVolume {
+  volumeId: number;
+  name: string;
+  order: number;
+  chapters: NovelChapter[];
+}
+
+export interface Novel {
+  id: number;
+  name: string;
+  authors: string;
+  zone: string;
+  status: string;
+  tags: NovelTag[];
+  cover: string;
+  introduction: string;
+  hotHits: number;
+  subNums: number;
+  firstLetter: string;
+  hue: number;
+  /** Seconds since the epoch. */
+  lastUpdateTime: number;
+  volumes: NovelVolume[];
+  hero: string;
+  companion: string;
+  place: string;
+  thing: string;
+}
+
+export const NOVEL_TAGS: NovelTag[] = [
+  '冒险',
+  '爱情',
+  '校园',
+  '奇幻',
+  '科幻',
+  '日常',
+  '悬疑',
+  '战斗',
+  '治愈',
+  '轻松',
+].map((name, i) => ({ tagId: 101 + i, tagName: name }));
+
+const FIRST_NOVEL_ID = 2001;
+const NOVEL_COUNT = 30;
+const LETTERS = 'ABCDEFGHJKLMNPQRSTWXYZ';
+
+function novelTitle(random: SeededRandom): string {
+  return fill(random.pick(NOVEL_TITLE_PATTERNS), {
+    place: random.pick(['海边的小镇', '魔法学院', '深夜食堂', '异世界', '旧城区', '空中花园']),
+    hero: random.pick(HEROES),
+    verb: random.pick(NOVEL_VERBS),
+    noun: random.pick(NOVEL_NOUNS),
+    noun2: random.pick(NOVEL_NOUNS),
+    relation: random.pick(NOVEL_RELATIONS),
+    identity: random.pick(NOVEL_IDENTITIES),
+    season: random.pick(SEASONS),
+  });
+}
+
+export function createNovels(seed: number): Novel[] {
+  const random = new SeededRandom(seedOf(seed, 'novels'));
+  const titles = new Set<string>();
+  while (titles.size < NOVEL_COUNT) titles.add(novelTitle(random));
+  const names = [...titles];
+  return names.map((name, i) => {
+    const id = FIRST_NOVEL_ID + i;
+    const own = new SeededRandom(seedOf(seed, 'novel', id));
+    const finished = own.chance(0.35);
+    const volumes: NovelVolume[] = [];
+    const volumeCount = own.int(2, 4);
+    for (let v = 1; v <= volumeCount; v++) {
+      const volumeId = id * 100 + v;
+      const chapterCount = own.int(5, 12);
+      volumes.push({
+        volumeId,
+        name: `第${'一二三四'[v - 1]}卷 ${own.pick(CHAPTER_TITLES)}`,
+        order: v,
+        chapters: Array.from({ length: chapterCount }, (_, n) => ({
+          chapterId: volumeId * 100 + n + 1,
+          name: n === 0 ? '序章' : `第${n}章 ${own.pick(CHAPTER_TITLES)}`,
+          order: n + 1,
+        })),
+      });
+    }
+    const slots = {
+      hero: own.pick(HEROES),
+      companion: own.pick(COMPANIONS),
+      place: own.pick(PLACES),
+      thing: own.pick(THINGS),
+    };
+    return {
+      id,
+      name,
+      authors: own.chance(0.15)
+        ? `${own.pick(PEN_SURNAMES)}${own.pick(PEN_GIVEN)}/${own.pick(PEN_SURNAMES)}${own.pick(PEN_GIVEN)}`
+        : `${own.pick(PEN_SURNAMES)}${own.pick(PEN_GIVEN)}`,
+      zone: own.chance(0.8) ? '内地' : '港台',
+      status: finished ? '已完结' : '连载中',
+      tags: own.sample(NOVEL_TAGS, own.int(1, 3)),
+      cover: `/svc/content/img/cover/novel/${id}.png`,
+      introduction: fill(own.pick(NOVEL_BLURBS), slots),
+      hotHits: own.int(1_000, 900_000),
+      subNums: own.int(50, 60_000),
+      firstLetter: LETTERS[own.int(0, LETTERS.length - 1)],
+      hue: own.int(0, 359),
+      lastUpdateTime: CATALOGUE_NOW - i * 9 * 3600 - own.int(0, 86400) * (finished ? 30 : 1),
+      volumes,
+      ...slots,
+    };
+  });
+}
+
+export function novelChapters(novel: Novel): Array<NovelChapter & { volume: NovelVolume }> {
+  return novel.volumes.flatMap((volume) => volume.chapters.map((chapter) => ({ ...chapter, volume })));
+}
+
+export function latestNovelChapter(novel: Novel): NovelChapter & { volume: NovelVolume } {
+  const all = novelChapters(novel);
+  return all[all.length - 1];
+}
+
+/** Quotation marks and dashes as the service's editors write them: sometimes as character references. */
+function encodeSome(text: string, random: SeededRandom): string {
+  if (!random.chance(0.5)) return text;
+  return text
+    .replace(/“/g, '&ldquo;')
+    .replace(/”/g, '&rdquo;')
+    .replace(/——/g, '&mdash;&mdash;')
+    .replace(/……/g, '&hellip;&hellip;');
+}
+
+/**
+ * The text of one chapter as the service stores it: HTML paragraphs with line breaks, character
+ * references and, now and then, an illustration. Made on request; the same chapter always reads the same.
+ */
+export function novelChapterText(
+  novel: Novel,
+  volume: NovelVolume,
+  chapter: NovelChapter,
+  origin: string,
+): string {
+  const random = new SeededRandom(seedOf('novel-text', novel.id, chapter.chapterId));
+  const slots = {
+    hero: novel.hero,
+    companion: novel.companion,
+    place: novel.place,
+    thing: novel.thing,
+    noun: random.pick(NOVEL_NOUNS),
+  };
+  const paragraphs: string[] = [`<p>${volume.name}\u3000${chapter.name}</p>`];
+  // Sentences are dealt from shuffled decks so a chapter seldom repeats itself.
+  const decks = { narration: [] as string[], dialogue: [] as string[] };
+  const deal = (kind: 'narration' | 'dialogue') => {
+    if (decks[kind].length === 0) decks[kind] = random.shuffle(kind === 'narration' ? NARRATION : DIALOGUE);
+    return fill(decks[kind].pop() as string, slots);
+  };
+  const count = random.int(10, 18);
+  let illustrations = 0;
+  for (let i = 0; i < count; i++) {
+    if (i > 2 && illustrations === 0 && random.chance(0.12)) {
+      illustrations += 1;
+      const src = `${origin}/svc/content/img/novel/${novel.id}/${chapter.chapterId}/${illustrations}.png`;
+      paragraphs.push(`<p><img src="${src}" alt="插图${illustrations}"></p>`);
+      continue;
+    }
+    const sentences: string[] = [];
+    const length = random.int(2, 4);
+    for (let s = 0; s < length; s++) sentences.push(deal(random.chance(0.35) ? 'dialogue' : 'narration'));
+    // Now and then a line break between two sentences of one paragraph.
+    let body = sentences.map((text, s) => (s > 0 && random.chance(0.15) ? `<br>${text}` : text)).join('');
+    body = encodeSome(body, random);
+    if (random.chance(0.08)) body += '（茶&amp;点心，永远是深夜最好的朋友。）';
+    paragraphs.push(`<p>&nbsp;&nbsp;&nbsp;&nbsp;${body}</p>`);
+  }
+  paragraphs.push('<p>&nbsp;&nbsp;&nbsp;&nbsp;（本章完）</p>');
+  return paragraphs.join('\n');
+}

@@ -1,0 +1,159 @@
+import type { Context, Next } from 'hono';
+import type { ServiceContext, ServiceState } from '../app';
+import type { Account } from '../catalogue/user_catalogue';
+import { fail } from '../envelope';
+import { authTokens } from './auth_tokens';
+
+export function requestOrigin(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+/** Catalogue paths are kept relative to the service origin; replies carry full URLs. */
+export function absolute(c: Context, path: string): string {
+  return path ? `${requestOrigin(c)}${path}` : '';
+}
+
+/** A whole number from a query or body value; `fallback` when it is none. */
+export function intOf(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!/^-?\d{1,15}$/.test(text)) return fallback;
+  return Number(text);
+}
+
+/** Ids joined by ","; anything that is not a positive id is dropped. */
+export function idList(value: unknown): number[] {
+  return String(value ?? '')
+    .split(',')
+    .map((part) => intOf(part, 0))
+    .filter((id) => id > 0);
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** One page of `items`; pages count from `firstPage` (0 or 1, as the endpoint counts them). */
+export function pageOf<T>(items: readonly T[], page: number, size: number, firstPage: 0 | 1 = 1): T[] {
+  const index = Math.max(0, page - firstPage);
+  const pageSize = Math.min(Math.max(1, size), 100);
+  return items.slice(index * pageSize, index * pageSize + pageSize);
+}
+
+/** The fields of a form, multipart or JSON body; an empty record when there is none or it does not parse. */
+export async function bodyOf(c: Context): Promise<Record<string, unknown>> {
+  const type = c.req.header('Content-Type') ?? '';
+  try {
+    if (type.includes('application/json')) {
+      const body: unknown = await c.req.json();
+      return body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    }
+    if (type.includes('form')) return (await c.req.parseBody()) as Record<string, unknown>;
+    const text = await c.req.text();
+    if (!text.trim()) return {};
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function bearer(c: Context): string {
+  const value = c.req.header('Authorization') ?? '';
+  return value.startsWith('Bearer ') ? value.slice(7).trim() : '';
+}
+
+/** The signed-in account of a request, or undefined when it carries no live token. */
+export function viewer(c: Context, state: ServiceState): Account | undefined {
+  const uid = authTokens(state).uidOf(bearer(c));
+  return uid === undefined ? undefined : state.catalogue.accounts.get(uid);
+}
+
+/**
+ * The signed-in account, or the reply for a request without one: no token at all asks the user to sign in,
+ * an unknown or expired token is an expired login (errno 99, which the app answers with a token refresh).
+ */
+export function signedIn(c: Context, state: ServiceState): Account | Response {
+  const token = bearer(c);
+  if (!token) return fail(c, 401, '请先登录');
+  const account = viewer(c, state);
+  return account ?? fail(c, 99, '登录已过期，请重新登录');
+}
+
+/**
+ * Replies set in-process by tests for one path, in order of use: a test can make the service send a reply
+ * of an exact shape (a missing key, a wrong type) that the catalogue itself never produces. There is no
+ * HTTP endpoint to set them.
+ */
+export class CannedReplies {
+  private readonly replies = new Map<string, Array<{ status: number; body: string; contentType: string }>>();
+  /** When on, every request to the catalogue endpoints is kept in `recorded` (tests read what was sent). */
+  recording = false;
+  readonly recorded: RecordedRequest[] = [];
+
+  /** `path` below "/svc", e.g. "/content/app/v1/comment/list"; the next request to it gets `body`. */
+  add(path: string, body: unknown, options: { status?: number; text?: boolean } = {}): void {
+    const queue = this.replies.get(path) ?? [];
+    queue.push({
+      status: options.status ?? 200,
+      body: options.text || typeof body === 'string' ? String(body) : JSON.stringify(body),
+      contentType: options.text ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    });
+    this.replies.set(path, queue);
+  }
+
+  clear(): void {
+    this.replies.clear();
+    this.recorded.length = 0;
+    this.recording = false;
+  }
+
+  take(path: string): { status: number; body: string; contentType: string } | undefined {
+    const queue = this.replies.get(path);
+    const next = queue?.shift();
+    if (queue && queue.length === 0) this.replies.delete(path);
+    return next;
+  }
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Below "/svc". */
+  path: string;
+  /** The query as sent, in order; a bare key has an empty value. */
+  query: Array<[string, string]>;
+  body: string;
+}
+
+const cannedByState = new WeakMap<ServiceState, CannedReplies>();
+
+export function cannedReplies(state: ServiceState): CannedReplies {
+  let canned = cannedByState.get(state);
+  if (!canned) {
+    canned = new CannedReplies();
+    cannedByState.set(state, canned);
+  }
+  return canned;
+}
+
+/** Must be registered before the endpoint groups so that a canned reply wins over them. */
+export function registerCannedReplies(context: ServiceContext): void {
+  const canned = cannedReplies(context.state);
+  context.api.use('*', async (c: Context, next: Next) => {
+    const url = new URL(c.req.url);
+    const path = url.pathname.replace(/^\/svc/, '');
+    if (canned.recording && c.req.method !== 'OPTIONS') {
+      const body = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+      canned.recorded.push({ method: c.req.method, path, query: [...url.searchParams.entries()], body });
+    }
+    const reply = c.req.method === 'OPTIONS' ? undefined : canned.take(path);
+    if (!reply) return next();
+    return c.body(reply.body, reply.status as 200, { 'Content-Type': reply.contentType });
+  });
+}

@@ -1,0 +1,6 @@
+/** The outcome kinds of a token check. */
+export enum TokenValidationStatus {
+  valid = 'valid',
+  invalid = 'invalid',
+  unavailable = 'unavailable',
+}

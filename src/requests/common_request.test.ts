@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { LATEST_RELEASE } from '../../server/routes/news_routes';
+import { CommonRequest } from './common_request';
+import { RequestTestEnv } from './request_test_env';
+
+const VERSION = '/content/app/v1/version/android';
+
+let env: RequestTestEnv;
+beforeAll(async () => {
+  env = await RequestTestEnv.start();
+});
+afterAll(() => env.close());
+beforeEach(() => env.reset());
+
+describe('update check', () => {
+  it('reads the newest version the service announces', async () => {
+    const version = await new CommonRequest().checkUpdate(120);
+    expect(version).toMatchObject({
+      version: LATEST_RELEASE.version,
+      versionCode: LATEST_RELEASE.version_code,
+      force: 0,
+    });
+    expect(version?.url).toMatch(/\/svc\/content\/download\/velquorin-1\.4\.0\.apk$/);
+    expect(JSON.parse(String(version))).toEqual(version?.toJson());
+  });
+
+  it.each([
+    ['a text "force" reads as 0', { ...LATEST_RELEASE, force: '1' }, 0],
+    ['an integer "force" is kept', { ...LATEST_RELEASE, force: 1 }, 1],
+  ])('%s', async (_name, data, force) => {
+    env.cannedReply(VERSION, { errno: 0, errmsg: '', data });
+    expect((await new CommonRequest().checkUpdate(1))?.force).toBe(force);
+  });
+
+  it.each([
+    ['a reply without "url"', { errno: 0, errmsg: '', data: { ...LATEST_RELEASE, url: undefined } }],
+    ['a reply that is not JSON', '<html>busy</html>'],
+  ])('gives null for %s and logs the failure', async (_name, body) => {
+    env.cannedReply(VERSION, body, { text: typeof body === 'string' });
+    expect(await new CommonRequest().checkUpdate(1)).toBeNull();
+    expect(env.service.logs.some((e) => e.tag === 'CommonRequest' && e.level === 6)).toBe(true);
+  });
+
+  it('gives null when the service is down', async () => {
+    env.service.switches.add({ path: VERSION, status: 503 });
+    expect(await new CommonRequest().checkUpdate(1)).toBeNull();
+  });
+});
