@@ -9,6 +9,7 @@ import { registerCommonConfigRoutes } from './routes/common_config';
 import { registerDemoRoutes } from './routes/demo';
 import { registerCatalogueArchiveRoutes, registerCatalogueRoutes } from './routes/catalogue_routes';
 import { registerCannedReplies } from './routes/route_helpers';
+import { registerWebPageRoutes } from './routes/web_pages';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -92,6 +93,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerCommonConfigRoutes,
   registerCatalogueRoutes,
   registerDemoRoutes,
+  registerWebPageRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;

@@ -1,0 +1,98 @@
+import type { ServiceContext } from '../app';
+
+/** The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels. */
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font-family: sans-serif; margin: 16px; line-height: 1.6; color: #333; }
+  button, a { display: block; margin: 8px 0; font-size: 16px; }
+  #result { min-height: 1.6em; }
+</style>
+</head>
+<body>
+${body}
+${script ? `<script>\n${script}\n</script>` : ''}
+</body>
+</html>`;
+}
+
+const PRIVACY = page(
+  '隐私政策',
+  `<h1>隐私政策</h1>
+<p>我们只收集提供阅读服务所必需的信息：账号、阅读记录和设备标识。</p>
+<p>这些信息仅用于同步书架与阅读进度，不会出售给任何第三方。</p>`,
+);
+
+const AGREEMENT = page(
+  '用户服务协议',
+  `<h1>用户服务协议</h1>
+<p>欢迎使用 Velquorin。使用本服务即表示您同意遵守本协议及相关法律法规。</p>
+<p>请勿上传或传播侵犯他人权益的内容。</p>`,
+);
+
+// The channel objects come from the app when it can reach the page; a page of another origin has to make its
+// own, posting to the app that embeds it.
+const CHANNEL_SHIM = `['KivaShare', 'KivaRewardVideoTask', 'KivaLinkInterceptor'].forEach(function (name) {
+  if (window[name] && window[name].postMessage) return;
+  window[name] = { postMessage: function (message) {
+    window.parent.postMessage({ channel: name, message: String(message) }, '*');
+  } };
+});`;
+
+const CHANNELS = page(
+  '频道测试页',
+  `<h1 id="heading">频道测试页</h1>
+<p>token: <span id="token-state">-</span></p>
+<p id="result">-</p>
+<button id="share" type="button">分享到微信</button>
+<button id="reward" type="button">领取奖励</button>
+<button id="link-channel" type="button">通过频道打开漫画 12</button>
+<a id="app-link-query" href="velquorin://manhua?id=12">漫画 12（参数）</a>
+<a id="app-link-path" href="velquorin://manhua/12">漫画 12（路径）</a>
+<a id="second-page" href="second.html">第二页</a>
+<a id="weixin-link" href="weixin://dl/chat">打开微信</a>
+<a id="apk-link" href="app.apk?x=1">下载安装包</a>`,
+  `${CHANNEL_SHIM}
+function showToken() {
+  var token = window.token || localStorage.getItem('token') || sessionStorage.getItem('token');
+  document.getElementById('token-state').textContent = token ? 'present' : 'none';
+}
+showToken();
+setInterval(showToken, 300);
+function say(text) { document.getElementById('result').textContent = text; }
+document.getElementById('share').addEventListener('click', function () {
+  window.KivaShare.postMessage(JSON.stringify({
+    type: 'wechat', title: '频道测试页', description: '分享测试', image: '', link: location.href
+  }));
+  say('share sent');
+});
+document.getElementById('reward').addEventListener('click', function () {
+  if (!window.VelQuorin || !window.VelQuorin.showRewardVideoTask) { say('reward: no bridge'); return; }
+  say('reward: waiting');
+  window.VelQuorin.showRewardVideoTask({ taskId: 1 }).then(
+    function (result) { say('reward answered: ' + result.code); },
+    function (error) { say('reward rejected: ' + error.code); }
+  );
+});
+document.getElementById('link-channel').addEventListener('click', function () {
+  window.KivaLinkInterceptor.postMessage('velquorin://manhua/12');
+  say('link sent');
+});`,
+);
+
+const SECOND = page('第二页', `<h1 id="heading">第二页</h1><a href="channels.html">返回频道测试页</a>`);
+
+export function registerWebPageRoutes({ api }: ServiceContext): void {
+  const html = (body: string) => () =>
+    new Response(body, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
+  api.get('/web/public/yinsicelue.html', html(PRIVACY));
+  api.get('/web/public/user_agreement.html', html(AGREEMENT));
+  api.get('/web/test/channels.html', html(CHANNELS));
+  api.get('/web/test/second.html', html(SECOND));
+}

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { AppEvents, EventBus } from '../../app/event_bus';
+import { NavigationService } from '../../platform/navigator/navigator';
+import { AppNavigator } from '../../routes/app_navigator';
+import { navigate, setWindowSize, startApp } from '../../routes/app_test_env';
+import { PageRegistry } from '../../routes/page_registry';
+import { ToastUtils } from '../../utils/toast_utils';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+let restore: () => void;
+let toasts: string[];
+
+beforeEach(() => {
+  toasts = [];
+  ToastUtils.setPresenter((text) => toasts.push(text));
+  restore = PageRegistry.override({
+    ComicHomePage: () => <Counter label="comic tab" />,
+    ComicDetailPage: ({ comicId }) => <Counter label={`detail ${comicId}`} />,
+  });
+});
+
+afterEach(() => {
+  restore();
+  ToastUtils.setPresenter(undefined);
+});
+
+const tabs = (name: string) => within(screen.getByTestId(name)).getAllByRole('tab');
+const back = () => act(() => history.back());
+
+describe('layout', () => {
+  it('shows the five tabs in a bottom bar in portrait, the first one selected', () => {
+    startApp('/index', { width: 390, height: 844 });
+    expect(tabs('bottom-bar').map((t) => t.textContent?.slice(1))).toEqual(['漫画', '资讯', '轻小说', '书架', '我的']);
+    expect(tabs('bottom-bar')[0]).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByTestId('navigation-rail')).toBeNull();
+  });
+
+  it('shows the side rail beside a 450-wide tab column in landscape', () => {
+    startApp('/index', { width: 1280, height: 800 });
+    expect(tabs('navigation-rail')).toHaveLength(5);
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    expect(screen.getByTestId('tab-column')).toHaveStyle({ width: '450px' });
+  });
+
+  it('keeps the tab pages and the content pages when the orientation changes', async () => {
+    startApp('/index', { width: 390, height: 844 });
+    fireEvent.click(screen.getByText('comic tab 0'));
+    await navigate(() => AppNavigator.toComicDetail(5));
+    fireEvent.click(screen.getByText('detail 5 0'));
+    const detailRoute = AppNavigator.subNavigatorContext!.currentRoute;
+
+    await act(async () => setWindowSize(1280, 800));
+    expect(screen.getByTestId('navigation-rail')).toBeInTheDocument();
+    expect(screen.getByText('comic tab 1')).toBeInTheDocument();
+    expect(screen.getByText('detail 5 1')).toBeVisible();
+    expect(AppNavigator.subNavigatorContext!.currentRoute).toBe(detailRoute);
+  });
+});
+
+describe('content navigator over the tabs', () => {
+  it('lets touches through to the tabs until a content page opens, and again once it is closed', async () => {
+    startApp();
+    const pane = screen.getByTestId('content-navigator');
+    expect(pane).toHaveStyle({ pointerEvents: 'none' });
+    await navigate(() => AppNavigator.toComicDetail(5));
+    expect(pane).toHaveStyle({ pointerEvents: 'auto' });
+    expect(AppNavigator.currentSubRoute).toBe('/comic/detail');
+    await back();
+    await waitFor(() => expect(pane).toHaveStyle({ pointerEvents: 'none' }));
+    expect(AppNavigator.currentSubRoute).toBe('/');
+  });
+
+  it('switches the tab shown 200 ms after a tap and reports it', async () => {
+    startApp();
+    const seen: unknown[] = [];
+    const subscription = EventBus.instance.listen(AppEvents.IndexTabChanging, (i) => seen.push(i));
+    fireEvent.click(tabs('bottom-bar')[3]);
+    expect(screen.getByTestId('tab-page-3')).not.toBeVisible();
+    await waitFor(() => expect(screen.getByTestId('tab-page-3')).toBeVisible());
+    expect(screen.getByTestId('tab-page-0')).not.toBeVisible();
+    expect(tabs('bottom-bar')[3]).toHaveAttribute('aria-selected', 'true');
+    expect(seen).toEqual([3]);
+    subscription.cancel();
+  });
+});
+
+describe('back presses', () => {
+  it('pops a content page first, then needs two presses at the home root to close the app', async () => {
+    startApp();
+    await navigate(() => AppNavigator.toComicDetail(1));
+    await back();
+    await waitFor(() => expect(AppNavigator.subNavigatorContext!.routes).toHaveLength(1));
+    expect(toasts).toEqual([]);
+
+    await back();
+    await waitFor(() => expect(toasts).toEqual(['再按一次退出应用']));
+    expect(screen.queryByTestId('app-closed')).toBeNull();
+    await back();
+    expect(await screen.findByTestId('app-closed')).toBeInTheDocument();
+    expect(NavigationService.instance.root).toBeNull();
+  });
+});

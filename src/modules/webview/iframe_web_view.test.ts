@@ -1,0 +1,77 @@
+import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../app/service_config';
+import { IframeWebViewController, type NavigationDelegate, type WebResourceError } from './iframe_web_view';
+import { WebViewUrlHelper } from './web_view_url_helper';
+
+let saved: ServiceConfig;
+let iframe: HTMLIFrameElement;
+let web: IframeWebViewController;
+let received: string[];
+let errors: WebResourceError[];
+
+const delegate = (): NavigationDelegate => ({
+  onNavigationRequest: () => 'navigate',
+  onPageStarted: () => {},
+  onPageFinished: () => {},
+  onUrlChange: () => {},
+  onWebResourceError: (error) => errors.push(error),
+});
+
+beforeEach(() => {
+  saved = serviceConfig();
+  setServiceConfig({ ownHosts: ['velquorin.example'] });
+  iframe = document.createElement('iframe');
+  document.body.appendChild(iframe);
+  web = new IframeWebViewController(WebViewUrlHelper.acceptsChannelMessage);
+  web.attach(iframe);
+  received = [];
+  errors = [];
+  web.setNavigationDelegate(delegate());
+  web.addJavaScriptChannel('KivaShare', (message) => received.push(message));
+});
+
+afterEach(() => {
+  web.detach();
+  iframe.remove();
+  setServiceConfig(saved);
+});
+
+function post(origin: string, source: MessageEventSource | null, data: unknown = { channel: 'KivaShare', message: 'hi' }) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+}
+
+describe('JavaScript channels', () => {
+  it.each([
+    { page: 'https://m.velquorin.example/task', origin: 'https://m.velquorin.example', frame: true, taken: true },
+    { page: 'https://m.velquorin.example/task', origin: 'https://m.velquorin.example', frame: false, taken: false },
+    { page: 'https://m.velquorin.example/task', origin: 'https://evil.example', frame: true, taken: false },
+    { page: 'http://m.velquorin.example/task', origin: 'http://m.velquorin.example', frame: true, taken: false },
+    { page: 'https://evil.example/', origin: 'https://evil.example', frame: true, taken: false },
+  ])('page $page, message from $origin (from the frame: $frame) is taken: $taken', async ({ page, origin, frame, taken }) => {
+    await web.loadRequest(page);
+    post(origin, frame ? iframe.contentWindow : window);
+    expect(received).toEqual(taken ? ['hi'] : []);
+  });
+
+  it('ignores messages for channels it does not have, and after it is detached', async () => {
+    await web.loadRequest('https://m.velquorin.example/task');
+    post('https://m.velquorin.example', iframe.contentWindow, { channel: 'Other', message: 'x' });
+    web.detach();
+    post('https://m.velquorin.example', iframe.contentWindow);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'velquorin://manhua/1'])(
+    'never puts %s into the frame; it fails as a main-frame error',
+    async (url) => {
+      await web.loadRequest(url);
+      expect(iframe.getAttribute('src')).toBeNull();
+      expect(errors).toEqual([{ errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true, url }]);
+    },
+  );
+
+  it('refuses a text that is not an address', async () => {
+    await expect(web.loadRequest('no address')).rejects.toThrow(TypeError);
+  });
+});

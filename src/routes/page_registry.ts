@@ -1,0 +1,215 @@
+import { createElement, type ReactNode } from 'react';
+import { Log } from '../app/log';
+import { EmptyPage } from '../modules/common/empty_page';
+import type { PageRoute } from '../platform/navigator/navigator';
+import { ServiceContainer, type ServiceType } from '../platform/service_container/service_container';
+import { REGISTERED_CONTROLLERS, REGISTERED_PAGES } from './registered_pages';
+
+const TAG = 'AppPages';
+
+type NoArgs = Record<never, never>;
+
+/** A chapter as the comic reader routes carry it. */
+export interface ComicReaderChapter {
+  chapter_id: number;
+  chapter_title: string;
+  chapter_order: number;
+}
+
+/** A chapter as the novel reader routes carry it. */
+export interface NovelReaderChapter {
+  chapter_id: number;
+  chapter_name: string;
+  volume_id: number;
+}
+
+export interface ComicReaderArguments {
+  comicId: number;
+  comicTitle: string;
+  chapters: ComicReaderChapter[];
+  chapter: ComicReaderChapter;
+}
+
+export interface NovelReaderArguments {
+  novelId: number;
+  novelTitle: string;
+  novelCover: string;
+  chapters: NovelReaderChapter[];
+  chapter: NovelReaderChapter;
+}
+
+/** Every page the route tables, the tab shell and the navigation helpers build, with what each is built from. */
+export interface PageArguments {
+  // Top-level pages
+  SplashScreen: NoArgs;
+  NovelReaderPage: NoArgs;
+  AudioBookPage: NoArgs;
+  ComicReaderPage: NoArgs;
+  NameSortPage: NoArgs;
+  MemberOpenPage: NoArgs;
+  MemberComicLibraryPage: NoArgs;
+  BookInfoPage: { model: object };
+  ProfileSetupPage: NoArgs;
+  BirthdayRecommendPage: NoArgs;
+  // Content pages
+  HarmonyLoginPage: NoArgs;
+  UserLoginPage: NoArgs;
+  AboutUsPage: NoArgs;
+  UserAccountDelete: NoArgs;
+  UserRegisterPage: NoArgs;
+  UserAccountPage: NoArgs;
+  UserHomeNewPage: NoArgs;
+  UserSecurityPage: NoArgs;
+  UserPasswordModifyPage: NoArgs;
+  UserMailModifyPage: NoArgs;
+  TeenagerProtectionPage: NoArgs;
+  TeenagerPasswordPage: NoArgs;
+  TeenagerListPage: NoArgs;
+  TeenagerNewsPage: NoArgs;
+  TeenagerPasswordCheckPage: NoArgs;
+  UserForgetPage: NoArgs;
+  UserPhoneBindingPage: NoArgs;
+  UserPhoneModifyPage: NoArgs;
+  UserPhoneModifyNPage: NoArgs;
+  CommentPage: { objId: number; type: number };
+  AddCommentPage: { objId: number; type: number; replyItem?: object };
+  CategoryDetailPage: { tagId: number };
+  ComicSpecialView: NoArgs;
+  SpecialDetailPage: { id: number };
+  ComicAuthorDetailPage: { tagId: number; tagName: string };
+  ComicDetailPage: { comicId: number };
+  ComicBookshelfPage: { model: object };
+  ComicSearchPage: { keyword: string };
+  SearchNovelPage: { keyword: string };
+  SearchComicPage: { keyword: string };
+  SearchResultPage: { keyword: string; contentType: 'novel' };
+  CombinedSearchResultPage: { keyword: string; searchScope: string };
+  ComicRankingPage: { type: number };
+  NovelRankingPage: { type: number };
+  NovelCategoryDetailPage: { tagId: number };
+  /** No type when the tab shell builds it. */
+  UserSubscribePage: { type?: number };
+  MySubscribePage: NoArgs;
+  UserHistoryPage: { initialTab: number };
+  LocalHistoryPage: { initialTab: number };
+  SettingsPage: { initialTab: number };
+  UserSettingsPage: NoArgs;
+  NovelDetailPage: { novelId: number };
+  ComicSelectChapterPage: { comicId: number };
+  NovelSelectChapterPage: { novelId: number };
+  UserCommentPage: { userId: number };
+  LocalFavoritePage: NoArgs;
+  ProfileEditPage: NoArgs;
+  OtherUserHomePage: { userId: string };
+  FollowersPage: NoArgs;
+  ContentListPage: { pageTitle: string; sourceType: string; sourceId: string };
+  UnifiedDownloadPage: { initialTab: number };
+  NovelChapterListPage: { novelId: number; novelTitle: string };
+  // Tab pages
+  ComicHomePage: NoArgs;
+  NewsHomePage: NoArgs;
+  NovelHomePage: NoArgs;
+  BookshelfPage: NoArgs;
+  PlazaPage: NoArgs;
+  // Pages opened directly on the root navigator, and sheets
+  NativeNewsDetailPage: { newsId: number; url: string; title: string };
+  CommentListBottomSheet: { objId: number; type: number };
+  AddCommentBottomSheet: {
+    objId: number;
+    type: number;
+    replyItem?: object;
+    onCommentPublished?: () => void;
+    /** Closes the sheet (its overlay). */
+    onClose: () => void;
+  };
+  /** Pops its route with the edited picture (a File), or with nothing when the user backs out. */
+  AvatarEditPage: { file: File };
+}
+
+/** Controllers that route bindings and the tab shell register, with what each is built from. */
+export interface ControllerArguments {
+  CommonController: { tag: string };
+  ComicHomeController: NoArgs;
+  UserHomeController: NoArgs;
+  NewsHomeController: NoArgs;
+  NovelHomeController: NoArgs;
+  BookshelfController: NoArgs;
+  PlazaController: NoArgs;
+  NovelReaderController: NovelReaderArguments;
+  ComicReaderController: ComicReaderArguments;
+  NameSortController: NoArgs;
+  OtherUserHomeController: { userId: string };
+  FollowersController: NoArgs;
+}
+
+export type PageName = keyof PageArguments;
+export type ControllerName = keyof ControllerArguments;
+
+export type PageBuilder<A> = (args: A, route: PageRoute | null) => ReactNode;
+
+export interface ControllerEntry<A> {
+  /** The class the controller is registered under (no tag). */
+  type: ServiceType<object>;
+  create: (args: A) => object;
+}
+
+export type PageTable = { [K in PageName]?: PageBuilder<PageArguments[K]> };
+export type ControllerTable = { [K in ControllerName]?: ControllerEntry<ControllerArguments[K]> };
+
+let pageOverrides: PageTable = {};
+let controllerOverrides: ControllerTable = {};
+
+/**
+ * Where the route tables find the pages and controllers that later parts of the app provide. A page that
+ * is not registered yet opens as an empty page, and a controller that is not registered yet is skipped;
+ * both are logged.
+ */
+export class PageRegistry {
+  static hasPage(name: PageName): boolean {
+    return PageRegistry.pageBuilder(name) !== undefined;
+  }
+
+  static buildPage<K extends PageName>(name: K, args: PageArguments[K], route: PageRoute | null = null): ReactNode {
+    const builder = PageRegistry.pageBuilder(name);
+    if (!builder) {
+      Log.w(TAG, `${name} is not available yet; an empty page opens instead`);
+      return createElement(EmptyPage);
+    }
+    return builder(args, route);
+  }
+
+  /**
+   * Registers the controller without a tag unless its type is registered already (then the registered one
+   * stays). Answers the registered controller, or undefined when none is available yet.
+   */
+  static ensureController<K extends ControllerName>(
+    name: K,
+    args: ControllerArguments[K],
+    container: ServiceContainer = ServiceContainer.instance,
+  ): object | undefined {
+    const entry = (controllerOverrides[name] ?? REGISTERED_CONTROLLERS[name]) as
+      | ControllerEntry<ControllerArguments[K]>
+      | undefined;
+    if (!entry) {
+      Log.w(TAG, `${name} is not available yet; nothing is registered`);
+      return undefined;
+    }
+    if (container.isRegistered(entry.type)) return container.find(entry.type);
+    return container.put(entry.create(args));
+  }
+
+  /** Tests plug pages and controllers in; the returned function takes them out again. */
+  static override(pages: PageTable, controllers: ControllerTable = {}): () => void {
+    const previous = { pages: pageOverrides, controllers: controllerOverrides };
+    pageOverrides = { ...pageOverrides, ...pages };
+    controllerOverrides = { ...controllerOverrides, ...controllers };
+    return () => {
+      pageOverrides = previous.pages;
+      controllerOverrides = previous.controllers;
+    };
+  }
+
+  private static pageBuilder<K extends PageName>(name: K): PageBuilder<PageArguments[K]> | undefined {
+    return (pageOverrides[name] ?? REGISTERED_PAGES[name]) as PageBuilder<PageArguments[K]> | undefined;
+  }
+}

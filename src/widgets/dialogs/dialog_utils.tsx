@@ -1,0 +1,181 @@
+import { Dialog, ImageViewer, SpinLoading } from 'antd-mobile';
+import { useEffect, useState, type RefObject } from 'react';
+import 'remixicon/fonts/remixicon.css';
+import { Log } from '../../app/log';
+import { serviceConfig } from '../../app/service_config';
+import { AppStyle } from '../../app/style/app_style';
+import { WebViewDialogWidget } from '../../modules/webview/web_view_dialog_widget';
+import { h5Authenticator } from '../../modules/webview/web_view_services';
+import { WebViewUrlHelper } from '../../modules/webview/web_view_url_helper';
+import { NavigationService } from '../../platform/navigator/navigator';
+import { fileStore } from '../../platform/file_store/files';
+import { AppNavigator } from '../../routes/app_navigator';
+import { Utils } from '../../utils/utils';
+import { NetImageLoader } from '../net_image_loader';
+import { OverlayDialog } from './overlay_dialog';
+import './dialog_utils.css';
+
+const TAG = 'DialogUtils';
+
+export const PRIVACY_PATH = '/public/yinsicelue.html';
+export const AGREEMENT_PATH = '/public/user_agreement.html';
+
+type Source = { state: 'loading' } | { state: 'ready'; src: string } | { state: 'failed' };
+
+/** One picture of the viewer: from the network through the image cache, or read whole from a local file. */
+function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLImageElement> }) {
+  const [source, setSource] = useState<Source>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let owned: string | null = null;
+    const load = async (): Promise<string> => {
+      if (entry.startsWith('http')) {
+        const loaded = await NetImageLoader.instance.load(entry, { cache: true, retries: 3, retryDelayMs: 100 });
+        if (loaded.owned) owned = loaded.src;
+        return loaded.src;
+      }
+      const bytes = await fileStore().readFile(entry);
+      owned = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      return owned;
+    };
+    load().then(
+      (src) => live && setSource({ state: 'ready', src }),
+      (error: unknown) => {
+        if (!live) return;
+        setSource({ state: 'failed' });
+        if (!entry.startsWith('http')) {
+          // A local picture that cannot be read is a fault of the caller: the app-wide handler sees it.
+          Log.e(TAG, `image viewer could not read ${entry}`, error);
+          globalThis.reportError?.(error);
+        }
+      },
+    );
+    return () => {
+      live = false;
+      if (owned) URL.revokeObjectURL(owned);
+    };
+  }, [entry]);
+
+  if (source.state === 'loading') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <SpinLoading color="white" />
+      </div>
+    );
+  }
+  if (source.state === 'failed') {
+    if (!entry.startsWith('http')) return null;
+    return (
+      <div data-testid="image-viewer-failed" style={{ color: '#9e9e9e', fontSize: 48, textAlign: 'center' }}>
+        <i className="ri-image-off-line" aria-hidden="true" />
+      </div>
+    );
+  }
+  return <img ref={imgRef} src={source.src} alt="" draggable={false} style={{ imageRendering: 'auto' }} />;
+}
+
+/** Shared dialogs: a confirmation, the picture viewer, a web page in a dialog and the legal pages. */
+export class DialogUtils {
+  /** True for "确定"; false for "取消", a tap outside or a back press. */
+  static showAlertDialog(content: string, title: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        removeBack();
+        handler.close();
+        resolve(value);
+      };
+      const handler = Dialog.show({
+        title,
+        content: (
+          <div style={{ maxWidth: 500, maxHeight: 400, overflowY: 'auto', padding: '12px 0' }}>{content}</div>
+        ),
+        closeOnMaskClick: true,
+        actions: [
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'confirm', text: '确定', bold: true },
+          ],
+        ],
+        onAction: (action) => answer(action.key === 'confirm'),
+        onClose: () => answer(false),
+      });
+      const removeBack = NavigationService.instance.addBackButtonHandler(() => {
+        answer(false);
+        return true;
+      });
+    });
+  }
+
+  /** Pictures by address (http…) or local file path; swipe between them, pinch to zoom, tap to close. */
+  static showImageViewer(index: number, images: readonly string[]): void {
+    let current = index;
+    let removeBack = () => {};
+    const handler = ImageViewer.Multi.show({
+      images: [...images],
+      defaultIndex: index,
+      classNames: { mask: 'vel-image-viewer-mask' },
+      onIndexChange: (i) => (current = i),
+      afterClose: () => removeBack(),
+      imageRender: (entry, { ref }) => <ViewerImage entry={entry} imgRef={ref} />,
+      renderFooter: (_entry, shown) => (
+        <div style={{ position: 'relative', height: 24 + 24 + AppStyle.bottomBarHeight }}>
+          <div
+            data-testid="image-viewer-counter"
+            style={{ position: 'absolute', left: 24, right: 24, bottom: 24 + AppStyle.bottomBarHeight, textAlign: 'center', color: '#ffffff' }}
+          >
+            {`${shown + 1}/${images.length}`}
+          </div>
+          <button
+            type="button"
+            onClick={() => void Utils.saveImage(images[current])}
+            style={{
+              position: 'absolute',
+              right: 16,
+              bottom: 16 + AppStyle.bottomBarHeight,
+              color: '#ffffff',
+              background: 'none',
+              border: 'none',
+              fontSize: 14,
+              cursor: 'pointer',
+            }}
+          >
+            <i className="ri-save-line" aria-hidden="true" /> 保存
+          </button>
+        </div>
+      ),
+    });
+    removeBack = NavigationService.instance.addBackButtonHandler(() => {
+      handler.close();
+      return true;
+    });
+  }
+
+  /** A web page in a dialog 20 from every edge; a page that needs a login opens only once signed in. */
+  static async showHalfScreenWebView(url: string): Promise<void> {
+    if (WebViewUrlHelper.requiresLogin(url)) {
+      const authenticator = h5Authenticator();
+      let signedIn = false;
+      try {
+        signedIn = (await authenticator?.ensureAuthenticatedForH5()) === true;
+      } catch (error) {
+        Log.e(TAG, `login for a protected page failed: ${String(error)}`, error);
+      }
+      if (!signedIn) return;
+    }
+    OverlayDialog.show((overlay) => <WebViewDialogWidget url={url} title="" onClose={() => overlay.dismiss()} />, {
+      inset: 20,
+      tag: 'half_screen_web_view',
+    });
+  }
+
+  static async showPrivacy(): Promise<void> {
+    AppNavigator.toWebView(`${serviceConfig().webOrigin}${PRIVACY_PATH}`);
+  }
+
+  static async showAgreement(): Promise<void> {
+    AppNavigator.toWebView(`${serviceConfig().webOrigin}${AGREEMENT_PATH}`);
+  }
+}

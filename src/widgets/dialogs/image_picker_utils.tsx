@@ -1,0 +1,145 @@
+import 'remixicon/fonts/remixicon.css';
+import { Log } from '../../app/log';
+import type { NavigatorState } from '../../platform/navigator/navigator';
+import { PageRegistry } from '../../routes/page_registry';
+import { ToastUtils } from '../../utils/toast_utils';
+import { OverlayDialog } from './overlay_dialog';
+
+const TAG = 'ImagePickerUtils';
+export const MAX_PICTURE_SIDE = 1024;
+export const PICTURE_QUALITY = 0.9;
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** The size a picture is scaled to so that it fits in max × max; pictures that fit keep their size. */
+export function fitWithin(width: number, height: number, max = MAX_PICTURE_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Asks the user for one picture through a file input; null when they back out. */
+function pickFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'user');
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The picture scaled to fit in 1024 × 1024 and written as JPEG at quality 90. */
+export async function scalePicture(file: Blob, name = 'avatar.jpg'): Promise<File> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', PICTURE_QUALITY));
+    if (!blob) throw new Error('the picture could not be encoded');
+    return new File([blob], name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' });
+  } finally {
+    bitmap.close();
+  }
+}
+
+function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void }) {
+  const row = (source: ImageSource, icon: string, label: string) => (
+    <button
+      type="button"
+      onClick={() => choose(source)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        padding: '12px 24px',
+        border: 'none',
+        background: 'none',
+        fontSize: 16,
+        cursor: 'pointer',
+        color: 'inherit',
+      }}
+    >
+      <i className={icon} aria-hidden="true" style={{ fontSize: 22 }} />
+      {label}
+    </button>
+  );
+  return (
+    <div
+      role="dialog"
+      aria-label="选择头像"
+      style={{ background: 'var(--vel-card, #ffffff)', borderRadius: 8, minWidth: 280, padding: '20px 0 8px' }}
+    >
+      <div style={{ fontSize: 20, padding: '0 24px 12px' }}>选择头像</div>
+      {row('camera', 'ri-camera-line', '拍照')}
+      {row('gallery', 'ri-image-line', '从相册选择')}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>
+        <button
+          type="button"
+          onClick={() => choose(null)}
+          style={{ border: 'none', background: 'none', fontSize: 14, padding: '8px 12px', cursor: 'pointer', color: 'var(--vel-primary, #2196f3)' }}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Changing the avatar: camera or gallery, then the picture, then the cropping page. */
+export class ImagePickerUtils {
+  /** How a picture is picked; tests put their own here. */
+  static pick: (source: ImageSource) => Promise<File | null> = pickFile;
+  static scale: (file: File) => Promise<File> = (file) => scalePicture(file, file.name);
+
+  /** The edited picture, or null when the user backs out at any step. */
+  static async showImageSourceDialog(navigator: NavigatorState): Promise<File | null> {
+    const source = await new Promise<ImageSource | null>((resolve) => {
+      let chosen: ImageSource | null = null;
+      const overlay = OverlayDialog.show(
+        () => (
+          <SourceChoice
+            choose={(value) => {
+              chosen = value;
+              overlay.dismiss();
+            }}
+          />
+        ),
+        { onDismiss: () => resolve(chosen) },
+      );
+    });
+    if (!source) return null;
+    return ImagePickerUtils.pickAndEditImage(navigator, source);
+  }
+
+  static async pickAndEditImage(navigator: NavigatorState, source: ImageSource): Promise<File | null> {
+    try {
+      const picked = await ImagePickerUtils.pick(source);
+      if (!picked) return null;
+      const file = await ImagePickerUtils.scale(picked);
+      if (!PageRegistry.hasPage('AvatarEditPage')) throw new Error('头像编辑页面不可用');
+      const edited = await navigator.pushRoute<File>({
+        name: '/AvatarEditPage',
+        page: (route) => PageRegistry.buildPage('AvatarEditPage', { file }, route),
+      });
+      return edited instanceof File ? edited : null;
+    } catch (error) {
+      Log.e(TAG, `picking a picture failed: ${String(error)}`, error);
+      ToastUtils.show(`选择图片失败: ${String(error)}`);
+      return null;
+    }
+  }
+}

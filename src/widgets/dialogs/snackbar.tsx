@@ -1,0 +1,16 @@
+import { Toast } from 'antd-mobile';
+
+/** A titled message at the bottom of the screen that goes away by itself. */
+export function showSnackbar(title: string, message: string, durationMs: number): void {
+  Toast.show({
+    position: 'bottom',
+    duration: durationMs,
+    maskClickable: true,
+    content: (
+      <div data-testid="snackbar" style={{ textAlign: 'left', maxWidth: '80vw' }}>
+        <div style={{ fontWeight: 'bold', marginBottom: 4 }}>{title}</div>
+        <div style={{ fontSize: 13, wordBreak: 'break-all' }}>{message}</div>
+      </div>
+    ),
+  });
+}
