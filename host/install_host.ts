@@ -1,12 +1,17 @@
 import { setChannelTransport } from '../src/platform/channels/channels';
 import { HostShell } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
+import { registerAppLifecycleMethods } from './methods/app_lifecycle';
 import { registerBridgeMethods } from './methods/bridge';
 import { registerCrashLogMethods } from './methods/crash_log';
 import { registerDatabaseMethods } from './methods/database';
+import { registerPackageInstallMethods } from './methods/package_install';
 import { registerPrefsMethods } from './methods/prefs';
+import { registerSdkMethods } from './methods/sdk';
+import { registerPushAliasMethods } from './methods/push_alias';
 import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
+import { registerWebViewCookieMethods } from './methods/web_view_cookies';
 
 /** Every method file of the host; a later one may replace a method an earlier one registered. */
 const METHOD_FILES: ((shell: HostShell) => void)[] = [
@@ -16,6 +21,11 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerDatabaseMethods,
   registerPrefsMethods,
   registerThemeMethods,
+  registerWebViewCookieMethods,
+  registerPushAliasMethods,
+  registerSdkMethods,
+  registerAppLifecycleMethods,
+  registerPackageInstallMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

@@ -1,27 +1,59 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'remixicon/fonts/remixicon.css';
+import { installHost } from '../host/install_host';
+import { main } from './app/start_up';
+import { setLogEcho } from './app/log';
 import { installToolkitRenderer } from './app/toolkit_renderer';
 import { AppTheme } from './app/style/app_theme';
-import { installHost } from '../host/install_host';
-import { PlatformCheckPage } from './modules/common/platform_check_page';
-import { PagedListDemoPage } from './modules/common/paged_list_demo_page';
+import { startOptionsFrom } from './routes/app_root';
 
-installToolkitRenderer();
 // The browser build carries its host shell in-page; a native shell would attach its own channels instead.
 installHost();
-AppTheme.instance.install();
 
-// Diagnostic pages, opened by URL hash, that exercise single layers in a real browser.
-const DIAGNOSTIC_PAGES: Record<string, () => ReactNode> = {
-  '#/check/platform': () => <PlatformCheckPage />,
-  '#/demo/paged-list': () => <PagedListDemoPage />,
-};
+const rootElement = document.getElementById('root')!;
 
-function rootView(): ReactNode {
-  const hash = location.hash.split('?')[0];
-  const diagnostic = DIAGNOSTIC_PAGES[hash];
-  return diagnostic ? diagnostic() : <PlatformCheckPage />;
+/**
+ * Builds made for the end-to-end flows (VITE_TEST_HOOKS=1) also open diagnostic pages by URL hash and honour
+ * start options in the query (`?start=/index&open=<content route>&arg=<text>&log=echo`). A user's build has
+ * neither: it always starts at the splash.
+ */
+const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
+
+async function diagnosticPage(hash: string): Promise<ReactNode | null> {
+  switch (hash) {
+    case '#/check/platform': {
+      const { PlatformCheckPage } = await import('./modules/common/platform_check_page');
+      return <PlatformCheckPage />;
+    }
+    case '#/check/credentials': {
+      const { CredentialCheckPage } = await import('./modules/common/credential_check_page');
+      return <CredentialCheckPage />;
+    }
+    case '#/demo/paged-list': {
+      const { PagedListDemoPage } = await import('./modules/common/paged_list_demo_page');
+      return <PagedListDemoPage />;
+    }
+    default:
+      return null;
+  }
 }
 
-createRoot(document.getElementById('root')!).render(<StrictMode>{rootView()}</StrictMode>);
+async function start(): Promise<void> {
+  if (testHooks) {
+    const page = await diagnosticPage(location.hash.split('?')[0]);
+    if (page) {
+      installToolkitRenderer();
+      AppTheme.instance.install();
+      createRoot(rootElement).render(<StrictMode>{page}</StrictMode>);
+      return;
+    }
+    const options = startOptionsFrom(location.search);
+    setLogEcho(options.logEcho);
+    await main(rootElement, { root: { initialRoute: options.initialRoute, contentRoute: options.contentRoute } });
+    return;
+  }
+  await main(rootElement);
+}
+
+void start();

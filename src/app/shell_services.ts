@@ -1,0 +1,221 @@
+import type { ReactNode } from 'react';
+import type { Completer } from './completer';
+
+/**
+ * What the app shell (start-up, root view, launch flow, host channel) needs of services that other parts of
+ * the app build: advertising, push, sign-in SDKs, reading records, app update, the background downloader,
+ * crash reports and analytics. Each slot is null until the part that builds the service plugs it in at
+ * start-up; the shell then takes the service's "not available" path (logged) instead of guessing a result.
+ */
+
+export type AdConfigPrepareReason = 'coldStart' | 'warmStart' | 'missingRequiredPlacement';
+export type AdConfigSource = 'remote' | 'cache' | 'disabled';
+
+export interface AdConfigPrepareResult {
+  source: AdConfigSource;
+  changed: boolean;
+  /** Activation of the new configuration waits for the next cold start. */
+  deferred: boolean;
+}
+
+/** The outcome of one ad code, in its JSON form. */
+export interface AdResult {
+  codeId: number;
+  reqId: string;
+  channelName: string;
+  status: 'success' | 'failed';
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+  errorCode?: number | null;
+  errorMsg?: string | null;
+}
+
+export interface SplashAdRequest {
+  positionName: string;
+  /** Completed with one result per ad code (an empty list when the position is empty or ads are off). */
+  results: Completer<AdResult[]>;
+  onAdClicked: () => void;
+  /** Ad events such as {"action": "onAdClosed"} or {"eventType": "ad_error"}. */
+  onAdEvent: (event: unknown) => void;
+}
+
+/** Reading-screen ad timings in seconds, computed by the ad manager from the ad configuration. */
+export interface AdTimings {
+  readingInterval: number;
+  minReadingInterval: number;
+  maxReadingInterval: number;
+  minAdDisplayDuration: number;
+  maxAdDisplayDuration: number;
+  readingInfoAdIntervalChapter: number;
+}
+
+/** The active ad configuration snapshot as the native readers take it. */
+export interface NativeAdPayload {
+  adIdList?: Record<string, unknown>;
+  adConfig?: Record<string, unknown>;
+  adChannels?: unknown[];
+  channelAppIds?: unknown;
+}
+
+export interface HomePopupAdScheduler {
+  init(): void;
+  onAppPaused(): void;
+  onAppResumed(): void;
+  dispose(): void;
+}
+
+export interface AdServices {
+  /** The regular-ad switch: false for members and during reward ad-free time. */
+  isShowAd(): boolean;
+  prepareAdsConfig(reason: AdConfigPrepareReason): Promise<AdConfigPrepareResult>;
+  updateHomeAdReminderState(): void;
+  updateHomeReminderState(): void;
+  ensureAdSdkInitialized(): Promise<boolean>;
+  /** The launch statistics post; request errors reach the caller. */
+  postAppStats(): Promise<boolean>;
+  /** Shows the splash ad natively or returns a view to lay over the splash image. */
+  requestAndDisplaySplashAd(request: SplashAdRequest): Promise<ReactNode | null>;
+  forceReleaseCurrentSplashAd(): Promise<boolean>;
+  clearCurrentSplashAdInfo(): void;
+  /** An integer of the active snapshot's "adConfig" map, or the default. */
+  getTimer(key: string, defaultValue: number): number;
+  /** The codes of a position, each in the ad code's JSON form, or null. */
+  loadAdsConfig(positionName: string): Promise<Record<string, unknown>[] | null>;
+  loadAdsPosId(positionName: string): string | null;
+  /** `adItem` is the ad code's JSON form (text keys); true when the ad server accepted the report. */
+  reportAdResult(
+    positionName: string,
+    positionId: string,
+    adItem: Record<string, unknown> | null,
+    status: string,
+    results: AdResult[],
+    errorMessage: string | null,
+  ): Promise<boolean>;
+  /** Throws while the ad manager has not computed them. */
+  timings(): AdTimings;
+  toNativePayload(): NativeAdPayload;
+  readonly homePopup: HomePopupAdScheduler;
+}
+
+export interface PushServices {
+  initSDK(): Promise<void>;
+  clearAllNotifications(): Promise<void>;
+}
+
+export interface UserServices {
+  /** The current profile's member flag; false without a profile. */
+  isMember(): boolean;
+  /** WeChat, QQ and Weibo SDK registration. */
+  initLoginSDK(): Promise<void>;
+  /** Delivers the WeChat request that launched the app. */
+  handleWechatInitialWXReq(): Promise<void>;
+}
+
+export interface ReadingServices {
+  /** Uploads pending reading-time records. */
+  doUploadWork(): Promise<void>;
+}
+
+export interface ApkValidation {
+  valid: boolean;
+  code: string;
+  message: string;
+}
+
+export interface UpdateServices {
+  /** May show the update dialog; settles when it is closed. */
+  autoCheckUpdate(): Promise<void>;
+  /** The answer to the request for the permission to install packages. */
+  requestInstallPermission(): Promise<'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'>;
+  validate(expectedVersionCode: number, path: string): Promise<ApkValidation>;
+  deleteInvalidFile(path: string): Promise<void>;
+}
+
+/** A task of the background downloader; status 3 is complete. */
+export interface DownloaderTask {
+  taskId: string;
+  status: number;
+  savedDir: string;
+  filename: string;
+}
+
+export type DownloadCallback = (id: string, status: number, progress: number) => void;
+
+export interface BackgroundDownloader {
+  initialize(): Promise<void>;
+  /** The callback runs in the downloader's worker; progress is reported in steps of `stepPercent`. */
+  registerCallback(callback: DownloadCallback, stepPercent: number): void;
+  /** Null when the task list cannot be read. */
+  loadTasks(): Promise<DownloaderTask[] | null>;
+}
+
+export interface CrashReport {
+  type: string;
+  message: string;
+  detail: string;
+}
+
+export interface CrashReporter {
+  init(appId: string): Promise<void>;
+  report(report: CrashReport): Promise<void>;
+}
+
+export interface AnalyticsSdk {
+  init(androidKey: string, iosKey: string, channel: string): void;
+}
+
+/** The host's calls that serve the native readers' content, records and fonts. */
+export const READER_METHODS = [
+  'requestChapters',
+  'requestPages',
+  'requestViewpoints',
+  'addViewpoints',
+  'uploadComicHistory',
+  'getBookInfo',
+  'getChapterContent',
+  'addBookmark',
+  'getBookmarks',
+  'getBookmarksByBook',
+  'deleteBookmark',
+  'isBookmarked',
+  'getFontList',
+  'getActivityConfig',
+  'doActivityTask',
+  'saveReadingRecord',
+  'syncReadingRecord',
+] as const;
+export type ReaderMethod = (typeof READER_METHODS)[number];
+export type ReaderHandler = (args: unknown) => unknown;
+
+/** Raised where the shell needs a service that this build does not have yet. */
+export class ServiceUnavailableError extends Error {
+  constructor(readonly service: string) {
+    super(`${service} is not available yet`);
+    this.name = 'ServiceUnavailableError';
+  }
+}
+
+export class ShellServices {
+  static ads: AdServices | null = null;
+  static push: PushServices | null = null;
+  static user: UserServices | null = null;
+  static reading: ReadingServices | null = null;
+  static update: UpdateServices | null = null;
+  static downloader: BackgroundDownloader | null = null;
+  static crashReporter: CrashReporter | null = null;
+  static analytics: AnalyticsSdk | null = null;
+  static readonly readerHandlers = new Map<ReaderMethod, ReaderHandler>();
+
+  /** Empties every slot (tests). */
+  static reset(): void {
+    ShellServices.ads = null;
+    ShellServices.push = null;
+    ShellServices.user = null;
+    ShellServices.reading = null;
+    ShellServices.update = null;
+    ShellServices.downloader = null;
+    ShellServices.crashReporter = null;
+    ShellServices.analytics = null;
+    ShellServices.readerHandlers.clear();
+  }
+}
