@@ -17,6 +17,7 @@ import { CredentialStore } from '../services/credential_store';
 import { DBHelper } from '../services/db_helper';
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
+import { UserService } from '../services/user_service';
 import type { AppRootProps } from '../routes/app_root';
 import { PathProviderInterceptor } from '../utils/path_provider_interceptor';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
@@ -82,7 +83,7 @@ export const SERVICE_REGISTRATIONS: readonly ServiceRegistration[] = [
   { name: 'AdConfigStorage', run: null },
   { name: 'JPushService', run: null },
   { name: 'PushMessageHandler', run: null },
-  { name: 'UserService', run: null },
+  { name: 'UserService', run: () => container().put(new UserService()).init() },
   { name: 'key-value type adapters', run: registerTypeAdapters },
   { name: 'DBService', run: () => container().put(new DBService()).init() },
   { name: 'DBHelper', run: async () => void (await new DBHelper().database) },
