@@ -5,6 +5,7 @@
  * drives the system Chromium. Prints numbers and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
+import { withBenchPage } from './browser_bench_support';
 
 const ROWS = 2000;
 const FRAMES = 300;
@@ -98,42 +99,14 @@ function percentile(values: number[], p: number): number {
 }
 
 export async function run(): Promise<BenchTable> {
-  const load = (name: string) => import(/* @vite-ignore */ name);
-  const [{ createServer }, { chromium }, { chromiumLaunchOptions }, path, url] = await Promise.all([
-    load('vite') as Promise<typeof import('vite')>,
-    load('playwright') as Promise<typeof import('playwright')>,
-    load(new URL('../scripts/chromium.ts', import.meta.url).href) as Promise<typeof import('../scripts/chromium')>,
-    load('node:path') as Promise<typeof import('node:path')>,
-    load('node:url') as Promise<typeof import('node:url')>,
-  ]);
-  const root = path.resolve(path.dirname(url.fileURLToPath(import.meta.url)), '..');
-  const server = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    plugins: [
-      {
-        name: 'paged-list-bench-page',
-        configureServer(dev) {
-          dev.middlewares.use(PAGE_PATH, (req, res) => {
-            void dev.transformIndexHtml(req.url ?? PAGE_PATH, PAGE).then((html) => {
-              res.setHeader('Content-Type', 'text/html');
-              res.end(html);
-            });
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  try {
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench server has no port.');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${address.port}${PAGE_PATH}`);
-    await page.waitForFunction(() => 'pagedListBench' in window, undefined, { timeout: 60_000 });
+  const options = {
+    pluginName: 'paged-list-bench-page',
+    pagePath: PAGE_PATH,
+    html: PAGE,
+    readyGlobal: 'pagedListBench',
+    viewport: { width: 390, height: 844 },
+  };
+  return withBenchPage(options, async (page) => {
     const measure = (kind: 'paged' | 'plain') =>
       page.evaluate(
         (k) => (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
@@ -169,8 +142,5 @@ export async function run(): Promise<BenchTable> {
         { measure: 'p95 frame time (ms)', page_list_view: paged.p95.toFixed(1), plain_list: plain.p95.toFixed(1), ratio: ratio(paged.p95, plain.p95) },
       ],
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

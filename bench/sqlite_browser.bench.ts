@@ -9,6 +9,7 @@
  * to the page, leaves them alone.
  */
 import type { BenchTable } from './run';
+import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
 
 const INSERTS = 1_000;
@@ -142,45 +143,14 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 </body></html>`;
 
 export async function run(): Promise<BenchTable> {
-  const load = (name: string) => import(/* @vite-ignore */ name);
-  const [{ createServer }, { chromium }, { chromiumLaunchOptions }, path, url] = await Promise.all([
-    load('vite') as Promise<typeof import('vite')>,
-    load('playwright') as Promise<typeof import('playwright')>,
-    load(new URL('../scripts/chromium.ts', import.meta.url).href) as Promise<
-      typeof import('../scripts/chromium')
-    >,
-    load('node:path') as Promise<typeof import('node:path')>,
-    load('node:url') as Promise<typeof import('node:url')>,
-  ]);
-  const root = path.resolve(path.dirname(url.fileURLToPath(import.meta.url)), '..');
-  const server = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    plugins: [
-      {
-        name: 'sqlite-browser-bench-page',
-        configureServer(dev) {
-          dev.middlewares.use(PAGE_PATH, (req, res) => {
-            void dev.transformIndexHtml(req.url ?? PAGE_PATH, PAGE).then((html) => {
-              res.setHeader('Content-Type', 'text/html');
-              res.end(html);
-            });
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  try {
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench server has no port.');
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${address.port}${PAGE_PATH}`);
-    await page.waitForFunction(() => 'sqliteBench' in window, undefined, { timeout: 60_000 });
+  const options = {
+    pluginName: 'sqlite-browser-bench-page',
+    pagePath: PAGE_PATH,
+    html: PAGE,
+    readyGlobal: 'sqliteBench',
+    logPageErrors: true,
+  };
+  return withBenchPage(options, async (page) => {
     const { direct, driver } = await page.evaluate(() =>
       (
         window as unknown as { sqliteBench: () => Promise<{ direct: RoundTimes[]; driver: RoundTimes[] }> }
@@ -203,8 +173,5 @@ export async function run(): Promise<BenchTable> {
         row(`${READS} point reads`, (t) => t.read),
       ],
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

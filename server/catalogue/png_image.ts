@@ -1,4 +1,5 @@
 import { zlibSync } from 'fflate';
+import { crc32 } from '../../src/platform/box_store/crc32';
 
 /** An RGB colour, each channel 0-255. */
 export type Rgb = readonly [number, number, number];
@@ -20,22 +21,6 @@ const GLYPHS: Record<string, readonly string[]> = {
   P: ['#### ', '#   #', '#   #', '#### ', '#    ', '#    ', '#    '],
   ' ': ['     ', '     ', '     ', '     ', '     ', '     ', '     '],
 };
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);

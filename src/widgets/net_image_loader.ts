@@ -170,44 +170,38 @@ export class NetImageLoader {
 
   /** Resolves when the bytes decode as a picture. */
   private decode(src: string, signal?: AbortSignal): Promise<void> {
-    return new Promise((done, fail) => {
-      const image = new Image();
-      const onAbort = () => {
-        image.src = '';
-        fail(abortError());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      image.onload = () => {
-        signal?.removeEventListener('abort', onAbort);
-        done();
-      };
-      image.onerror = () => {
-        signal?.removeEventListener('abort', onAbort);
-        fail(new Error('the picture could not be decoded'));
-      };
-      image.src = src;
-    });
+    return loadImage(src, signal, undefined, 'the picture could not be decoded');
   }
 
   private async loadWithElement(address: string, signal?: AbortSignal): Promise<string> {
-    await new Promise<void>((done, fail) => {
-      const image = new Image();
-      image.referrerPolicy = 'origin';
-      const onAbort = () => {
-        image.src = '';
-        fail(abortError());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      image.onload = () => {
-        signal?.removeEventListener('abort', onAbort);
-        done();
-      };
-      image.onerror = () => {
-        signal?.removeEventListener('abort', onAbort);
-        fail(new Error(`the picture at ${address} could not be loaded`));
-      };
-      image.src = address;
-    });
+    await loadImage(address, signal, 'origin', `the picture at ${address} could not be loaded`);
     return address;
   }
+}
+
+/** Resolves once an image element has loaded `src`; an abort clears its source. */
+function loadImage(
+  src: string,
+  signal: AbortSignal | undefined,
+  referrerPolicy: ReferrerPolicy | undefined,
+  failure: string,
+): Promise<void> {
+  return new Promise((done, fail) => {
+    const image = new Image();
+    if (referrerPolicy !== undefined) image.referrerPolicy = referrerPolicy;
+    const onAbort = () => {
+      image.src = '';
+      fail(abortError());
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    image.onload = () => {
+      signal?.removeEventListener('abort', onAbort);
+      done();
+    };
+    image.onerror = () => {
+      signal?.removeEventListener('abort', onAbort);
+      fail(new Error(failure));
+    };
+    image.src = src;
+  });
 }

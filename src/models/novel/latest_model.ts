@@ -1,4 +1,5 @@
 import { JsonFields, type JsonMap } from '../json_fields';
+import { envelopeFromJson, envelopeToJson } from './novel_detail_model';
 import { objectsStrict } from './recommend_model';
 
 /** One novel of the latest-updates list. */
@@ -60,15 +61,10 @@ export class NovelLatestResponse {
   ) {}
 
   static fromJson(json: JsonMap): NovelLatestResponse {
-    const data = JsonFields.maybeMap(json, 'data');
-    return new NovelLatestResponse(
-      JsonFields.number(json, 'errno'),
-      JsonFields.text(json, 'errmsg'),
-      data ? NovelLatestWrap.fromJson(data) : null,
-    );
+    return new NovelLatestResponse(...envelopeFromJson(json, NovelLatestWrap.fromJson));
   }
 
   toJson(): JsonMap {
-    return { errno: this.errno, errmsg: this.errmsg, data: this.data?.toJson() ?? null };
+    return envelopeToJson(this.errno, this.errmsg, this.data);
   }
 }

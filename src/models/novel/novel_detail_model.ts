@@ -320,6 +320,15 @@ export class NovelDetailWrap {
   }
 }
 
+/** The shared envelope reader: "errno" a number, "errmsg" a text, "data" an object, null or absent. */
+export function envelopeFromJson<T>(
+  json: JsonMap,
+  readData: (data: JsonMap) => T,
+): [errno: number, errmsg: string, data: T | null] {
+  const data = JsonFields.maybeMap(json, 'data');
+  return [JsonFields.number(json, 'errno'), JsonFields.text(json, 'errmsg'), data ? readData(data) : null];
+}
+
 /** The shared envelope writer: {"errno", "errmsg", "data"}. */
 export function envelopeToJson(errno: number, errmsg: string, data: { toJson(): JsonMap } | null): JsonMap {
   return { errno, errmsg, data: data?.toJson() ?? null };
@@ -333,12 +342,7 @@ export class NovelDetailResponse {
   ) {}
 
   static fromJson(json: JsonMap): NovelDetailResponse {
-    const data = JsonFields.maybeMap(json, 'data');
-    return new NovelDetailResponse(
-      JsonFields.number(json, 'errno'),
-      JsonFields.text(json, 'errmsg'),
-      data ? NovelDetailWrap.fromJson(data) : null,
-    );
+    return new NovelDetailResponse(...envelopeFromJson(json, NovelDetailWrap.fromJson));
   }
 
   toJson(): JsonMap {
@@ -369,12 +373,7 @@ export class NovelVolumeDetailResponse {
   ) {}
 
   static fromJson(json: JsonMap): NovelVolumeDetailResponse {
-    const data = JsonFields.maybeMap(json, 'data');
-    return new NovelVolumeDetailResponse(
-      JsonFields.number(json, 'errno'),
-      JsonFields.text(json, 'errmsg'),
-      data ? NovelVolumeWrap.fromJson(data) : null,
-    );
+    return new NovelVolumeDetailResponse(...envelopeFromJson(json, NovelVolumeWrap.fromJson));
   }
 
   toJson(): JsonMap {

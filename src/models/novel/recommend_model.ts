@@ -1,4 +1,5 @@
 import { JsonFields, type JsonMap } from '../json_fields';
+import { envelopeFromJson, envelopeToJson } from './novel_detail_model';
 
 /** One item of a recommend section. */
 export class NovelRecommendItemModel {
@@ -100,15 +101,10 @@ export class NovelResponse {
   ) {}
 
   static fromJson(json: JsonMap): NovelResponse {
-    const data = JsonFields.maybeMap(json, 'data');
-    return new NovelResponse(
-      JsonFields.number(json, 'errno'),
-      JsonFields.text(json, 'errmsg'),
-      data ? NovelRecommendWrap.fromJson(data) : null,
-    );
+    return new NovelResponse(...envelopeFromJson(json, NovelRecommendWrap.fromJson));
   }
 
   toJson(): JsonMap {
-    return { errno: this.errno, errmsg: this.errmsg, data: this.data?.toJson() ?? null };
+    return envelopeToJson(this.errno, this.errmsg, this.data);
   }
 }

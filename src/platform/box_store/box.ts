@@ -1,4 +1,4 @@
-import type { BoxStorage } from './box_storage';
+import { concatBytes, type BoxStorage } from './box_storage';
 import { type BoxKey, type DecodedEntry, encodeFrame } from './frame_codec';
 import type { AdapterRegistry } from './type_adapter';
 
@@ -195,7 +195,7 @@ export class Box<T = unknown> {
             this.needsRewrite = false;
             this.deadFrames -= deadBefore;
           } else {
-            await this.storage.append(this.directory, this.name, concat(frames));
+            await this.storage.append(this.directory, this.name, concatBytes(frames));
           }
           for (const w of waiters) w.resolve();
         } catch (error) {
@@ -212,23 +212,10 @@ export class Box<T = unknown> {
   private snapshot(): Uint8Array {
     const frames: Uint8Array[] = [];
     for (const e of this.entries.values()) frames.push(e.frame);
-    return concat(frames);
+    return concatBytes(frames);
   }
 
   private ensureOpen(): void {
     if (this.closed) throw new Error(`Box "${this.name}" is closed`);
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  let n = 0;
-  for (const c of chunks) n += c.length;
-  const out = new Uint8Array(n);
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
 }

@@ -24,3 +24,17 @@ export function checkBoxName(name: string): void {
 
 export const BOX_FILE_EXTENSION = '.box';
 export const BOX_BACKUP_EXTENSION = '.box.bad';
+
+/** The chunks as one array; a single chunk is returned as it is, not copied. */
+export function concatBytes(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  let n = 0;
+  for (const c of chunks) n += c.length;
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-// CRC-32 as used by the box frames: IEEE 802.3 polynomial, reflected, initial value all ones, final complement.
+// CRC-32 of the box frames (and of PNG chunks): IEEE 802.3 polynomial, reflected, initial value all ones, final complement.
 const TABLE = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {

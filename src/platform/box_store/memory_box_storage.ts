@@ -1,4 +1,10 @@
-import { type BoxStorage, BOX_BACKUP_EXTENSION, BOX_FILE_EXTENSION, checkBoxName } from './box_storage';
+import {
+  type BoxStorage,
+  BOX_BACKUP_EXTENSION,
+  BOX_FILE_EXTENSION,
+  checkBoxName,
+  concatBytes,
+} from './box_storage';
 
 /** Box files held in memory, for tests and for runs without a file system. */
 export class MemoryBoxStorage implements BoxStorage {
@@ -44,15 +50,7 @@ function path(dir: string, name: string, ext: string): string {
   return `${dir.replace(/\/+$/, '')}/${name}${ext}`;
 }
 
+/** A fresh copy of the stored bytes, so callers cannot change what is held. */
 function join(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0].slice();
-  let n = 0;
-  for (const c of chunks) n += c.length;
-  const out = new Uint8Array(n);
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0].slice() : concatBytes(chunks);
 }

@@ -1,5 +1,6 @@
 import { FILE_ROOTS, type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
 import { FileStoreError } from './file_store_error';
+import { checkMoveTarget, moveEnds, moveNeeded } from './move_rules';
 import { splitPath } from './safe_path';
 
 interface FileNode {
@@ -105,30 +106,13 @@ export class MemoryFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = splitPath(from);
-    const dest = splitPath(to);
-    if (source.names.length === 0 || dest.names.length === 0) {
-      throw new FileStoreError(
-        'invalid-path',
-        source.names.length === 0 ? source.path : dest.path,
-        'A root cannot be moved',
-      );
-    }
+    const { source, dest } = moveEnds(from, to);
     const node = this.find(source.path);
     if (node === undefined) throw new FileStoreError('not-found', source.path, 'No such file or folder');
-    if (source.path === dest.path) return;
-    if (dest.path.startsWith(source.path + '/')) {
-      throw new FileStoreError('invalid-path', dest.path, 'A folder cannot move into itself');
-    }
+    if (!moveNeeded(source, dest)) return;
     const destParent = this.parentDir(dest.path, dest.root, dest.names);
     const destName = dest.names[dest.names.length - 1];
-    const existing = destParent.children.get(destName);
-    if (existing !== undefined) {
-      if (node.type === 'directory')
-        throw new FileStoreError('exists', dest.path, 'Something is already there');
-      if (existing.type === 'directory')
-        throw new FileStoreError('is-a-directory', dest.path, 'A folder is there');
-    }
+    checkMoveTarget(dest.path, node.type, destParent.children.get(destName)?.type);
     const sourceParent = this.parentDir(source.path, source.root, source.names);
     sourceParent.children.delete(source.names[source.names.length - 1]);
     destParent.children.set(destName, node);

@@ -1,5 +1,6 @@
 import { type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
 import { FileStoreError } from './file_store_error';
+import { checkMoveTarget, moveEnds, moveNeeded } from './move_rules';
 import { checkPath, splitPath } from './safe_path';
 
 /** Chromium moves files within the origin file system; the DOM typings do not know it yet. */
@@ -154,30 +155,13 @@ export class OpfsFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = splitPath(from);
-    const dest = splitPath(to);
-    if (source.names.length === 0 || dest.names.length === 0) {
-      throw new FileStoreError(
-        'invalid-path',
-        source.names.length === 0 ? source.path : dest.path,
-        'A root cannot be moved',
-      );
-    }
+    const { source, dest } = moveEnds(from, to);
     const entry = await this.entryAt(source.path);
     if (entry === null) throw new FileStoreError('not-found', source.path, 'No such file or folder');
-    if (source.path === dest.path) return;
-    if (dest.path.startsWith(source.path + '/')) {
-      throw new FileStoreError('invalid-path', dest.path, 'A folder cannot move into itself');
-    }
+    if (!moveNeeded(source, dest)) return;
     const destParent = await this.parentDir(dest.path, dest.root, dest.names);
     const destName = dest.names[dest.names.length - 1];
-    const existing = await lookup(destParent, destName);
-    if (existing !== null) {
-      if (entry.kind === 'directory')
-        throw new FileStoreError('exists', dest.path, 'Something is already there');
-      if (existing.kind === 'directory')
-        throw new FileStoreError('is-a-directory', dest.path, 'A folder is there');
-    }
+    checkMoveTarget(dest.path, entry.kind, (await lookup(destParent, destName))?.kind);
     if (entry.kind === 'file') {
       await (entry as MovableFileHandle).move(destParent, destName);
       return;

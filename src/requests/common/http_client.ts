@@ -204,6 +204,25 @@ export class HttpClient {
     return this.dio.request({ transformResponse: keepBody, ...config });
   }
 
+  /**
+   * Runs `send`; an HTTP 401 while `recover` holds goes to token recovery, which may run `retry` once.
+   * Any other failure is turned into its user-facing form by `failure`.
+   */
+  private async withRecovery<T>(
+    path: string,
+    recover: boolean,
+    send: () => Promise<T>,
+    retry: () => Promise<T>,
+    failure: (error: unknown) => unknown,
+  ): Promise<T> {
+    try {
+      return await send();
+    } catch (e) {
+      if (isHttp401(e) && recover) return TokenRecovery.recover(path, retry, { httpStatus: 401 });
+      throw failure(e);
+    }
+  }
+
   _requireAuthenticatedSession(path: string, isLoggedIn: boolean, requireAuth: boolean): void {
     if (!requireAuth) return;
     const tokenPresent = this.session().token !== '';
@@ -229,7 +248,7 @@ export class HttpClient {
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
     this._requireAuthenticatedSession(path, loggedIn, requireAuth);
-    try {
+    const send = async () => {
       const response = await this.request({
         method: 'GET',
         url: baseUrl + path,
@@ -249,16 +268,14 @@ export class HttpClient {
         if (requireAuth) throw new AppError(code, message ?? '登录已过期，请重新登录');
       }
       return body;
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && attachAuth && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () => this.getRawData(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-          { httpStatus: 401 },
-        );
-      }
-      throw HttpFailure.familyA(e);
-    }
+    };
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && attachAuth && loggedIn,
+      send,
+      () => this.getRawData(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      HttpFailure.familyA,
+    );
   }
 
   /** GET with the token always attached; an object reply with a non-zero "errno" raises `AppError`. */
@@ -273,27 +290,24 @@ export class HttpClient {
     const headers = await this.defaultHeaders(false);
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
-    try {
-      const response = await this.request({
-        method: 'GET',
-        url: baseUrl + path,
-        headers,
-        params: query,
-        extra: { 'auth.attach': true },
-        responseType: axiosType(responseType),
-        signal: cancel,
-      });
-      return applyGetRule(responseType === 'json' ? decodedBody(response) : response.data);
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () => this.get(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-          { httpStatus: 401 },
-        );
-      }
-      throw HttpFailure.familyA(e);
-    }
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && loggedIn,
+      async () => {
+        const response = await this.request({
+          method: 'GET',
+          url: baseUrl + path,
+          headers,
+          params: query,
+          extra: { 'auth.attach': true },
+          responseType: axiosType(responseType),
+          signal: cancel,
+        });
+        return applyGetRule(responseType === 'json' ? decodedBody(response) : response.data);
+      },
+      () => this.get(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      HttpFailure.familyA,
+    );
   }
 
   async getJson(
@@ -326,27 +340,24 @@ export class HttpClient {
     };
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
-    try {
-      const response = await this.request({
-        method: 'POST',
-        url: baseUrl + path,
-        headers,
-        params: query,
-        data,
-        extra: { 'auth.attach': attachAuth },
-        responseType: 'text',
-      });
-      return decodedBody(response);
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && attachAuth && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () => this.postJson(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-          { httpStatus: 401 },
-        );
-      }
-      throw HttpFailure.familyB(e);
-    }
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && attachAuth && loggedIn,
+      async () => {
+        const response = await this.request({
+          method: 'POST',
+          url: baseUrl + path,
+          headers,
+          params: query,
+          data,
+          extra: { 'auth.attach': attachAuth },
+          responseType: 'text',
+        });
+        return decodedBody(response);
+      },
+      () => this.postJson(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      HttpFailure.familyB,
+    );
   }
 
   /** POST to the account API; a map body goes out as JSON; the body text as it came. */
@@ -354,26 +365,23 @@ export class HttpClient {
     const { handleTokenExpiry = true, queryParameters } = options;
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
-    try {
-      const response = await this.request({
-        method: 'POST',
-        url: Api.accountBase + path,
-        params: query,
-        data,
-        extra: { 'auth.attach': true },
-        responseType: 'text',
-      });
-      return typeof response.data === 'string' ? response.data : String(response.data ?? '');
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () => this.postRawData(path, data, { queryParameters: query, handleTokenExpiry: false }),
-          { httpStatus: 401 },
-        );
-      }
-      throw HttpFailure.familyA(e);
-    }
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && loggedIn,
+      async () => {
+        const response = await this.request({
+          method: 'POST',
+          url: Api.accountBase + path,
+          params: query,
+          data,
+          extra: { 'auth.attach': true },
+          responseType: 'text',
+        });
+        return typeof response.data === 'string' ? response.data : String(response.data ?? '');
+      },
+      () => this.postRawData(path, data, { queryParameters: query, handleTokenExpiry: false }),
+      HttpFailure.familyA,
+    );
   }
 
   /** POST of a JSON body; the decoded reply whatever its codes. */
@@ -385,27 +393,24 @@ export class HttpClient {
     };
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
-    try {
-      const response = await this.request({
-        method: 'POST',
-        url: baseUrl + path,
-        headers,
-        params: query,
-        data: jsonData === undefined ? undefined : JSON.stringify(jsonData),
-        extra: { 'auth.attach': true },
-        responseType: 'text',
-      });
-      return decodedBody(response);
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () => this.postJsonStandard(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-          { httpStatus: 401 },
-        );
-      }
-      throw HttpFailure.familyB(e);
-    }
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && loggedIn,
+      async () => {
+        const response = await this.request({
+          method: 'POST',
+          url: baseUrl + path,
+          headers,
+          params: query,
+          data: jsonData === undefined ? undefined : JSON.stringify(jsonData),
+          extra: { 'auth.attach': true },
+          responseType: 'text',
+        });
+        return decodedBody(response);
+      },
+      () => this.postJsonStandard(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      HttpFailure.familyB,
+    );
   }
 
   /** Sends the image file at `file` (a file-store path) as the new avatar: form part "image". */
@@ -429,28 +434,23 @@ export class HttpClient {
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
       name,
     );
-    try {
-      const response = await this.request({
-        method: 'POST',
-        url: Api.accountBase + SAVE_PHOTO_PATH,
-        headers,
-        data: form,
-        extra: { 'auth.attach': true },
-        responseType: 'text',
-      });
-      return applyUploadRule(decodedBody(response));
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && loggedIn) {
-        return TokenRecovery.recover(
-          SAVE_PHOTO_PATH,
-          () => this.uploadFile(file, { handleTokenExpiry: false }),
-          {
-            httpStatus: 401,
-          },
-        );
-      }
-      throw HttpFailure.upload(e);
-    }
+    return this.withRecovery(
+      SAVE_PHOTO_PATH,
+      handleTokenExpiry && loggedIn,
+      async () => {
+        const response = await this.request({
+          method: 'POST',
+          url: Api.accountBase + SAVE_PHOTO_PATH,
+          headers,
+          data: form,
+          extra: { 'auth.attach': true },
+          responseType: 'text',
+        });
+        return applyUploadRule(decodedBody(response));
+      },
+      () => this.uploadFile(file, { handleTokenExpiry: false }),
+      HttpFailure.upload,
+    );
   }
 
   /**
@@ -471,36 +471,33 @@ export class HttpClient {
     const query = await this.withDefaults(queryParameters);
     const loggedIn = this.session().isLoggedIn;
     const store = fileStore();
-    try {
-      await store.mkdirp(parentFolder(savePath));
-      const url = Api.contentBase + path;
-      if (PlatformService.instance.isHarmonyOS) {
-        Log.d('HttpClient', `HarmonyOS ZIP 下载使用异步响应流写入: ${savePath}`);
-      }
-      const response = await this.downloadToPathWithAsyncStream(
-        url,
-        savePath,
-        cancel,
-        headers,
-        onProgress,
-        query,
-      );
-      const stat = await store.stat(savePath);
-      return { fileLength: stat?.type === 'file' ? stat.size : 0, contentLength: contentLengthOf(response) };
-    } catch (e) {
-      if (isHttp401(e) && handleTokenExpiry && loggedIn) {
-        return TokenRecovery.recover(
-          path,
-          () =>
-            this.downloadFileToPath(path, cancel, extraHeaders, onProgress, savePath, {
-              queryParameters: query,
-              handleTokenExpiry: false,
-            }),
-          { httpStatus: 401 },
+    return this.withRecovery(
+      path,
+      handleTokenExpiry && loggedIn,
+      async () => {
+        await store.mkdirp(parentFolder(savePath));
+        const url = Api.contentBase + path;
+        if (PlatformService.instance.isHarmonyOS) {
+          Log.d('HttpClient', `HarmonyOS ZIP 下载使用异步响应流写入: ${savePath}`);
+        }
+        const response = await this.downloadToPathWithAsyncStream(
+          url,
+          savePath,
+          cancel,
+          headers,
+          onProgress,
+          query,
         );
-      }
-      throw HttpFailure.download(e);
-    }
+        const stat = await store.stat(savePath);
+        return { fileLength: stat?.type === 'file' ? stat.size : 0, contentLength: contentLengthOf(response) };
+      },
+      () =>
+        this.downloadFileToPath(path, cancel, extraHeaders, onProgress, savePath, {
+          queryParameters: query,
+          handleTokenExpiry: false,
+        }),
+      HttpFailure.download,
+    );
   }
 
   private async downloadToPathWithAsyncStream(

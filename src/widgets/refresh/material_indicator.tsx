@@ -157,7 +157,17 @@ abstract class MaterialIndicatorBase implements Indicator {
     return this.position === 'header' ? upOrLeft : !upOrLeft;
   }
 
-  abstract build(state: IndicatorState): ReactNode;
+  /** The spinner in the caller's colours; variants that show their own view replace it. */
+  build(state: IndicatorState): ReactNode {
+    return (
+      <MaterialIndicatorView
+        state={state}
+        reverse={this.isReversed(state)}
+        color={this.color}
+        backgroundColor={this.backgroundColor}
+      />
+    );
+  }
 }
 
 /** The container's stock material header: a spinner pulled down from the top. */
@@ -167,17 +177,6 @@ export class MaterialHeader extends MaterialIndicatorBase {
   constructor(options: MaterialIndicatorOptions = {}) {
     super('header', options);
   }
-
-  build(state: IndicatorState): ReactNode {
-    return (
-      <MaterialIndicatorView
-        state={state}
-        reverse={this.isReversed(state)}
-        color={this.color}
-        backgroundColor={this.backgroundColor}
-      />
-    );
-  }
 }
 
 /** The container's stock material footer: a spinner pulled up past the end. */
@@ -186,17 +185,6 @@ export class MaterialFooter extends MaterialIndicatorBase {
 
   constructor(options: MaterialIndicatorOptions = {}) {
     super('footer', options);
-  }
-
-  build(state: IndicatorState): ReactNode {
-    return (
-      <MaterialIndicatorView
-        state={state}
-        reverse={this.isReversed(state)}
-        color={this.color}
-        backgroundColor={this.backgroundColor}
-      />
-    );
   }
 }
 
