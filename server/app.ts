@@ -10,6 +10,7 @@ import { registerDemoRoutes } from './routes/demo';
 import { registerCatalogueArchiveRoutes, registerCatalogueRoutes } from './routes/catalogue_routes';
 import { registerCannedReplies } from './routes/route_helpers';
 import { registerWebPageRoutes } from './routes/web_pages';
+import { registerUserCentreRoutes } from './routes/user_centre_routes';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -94,6 +95,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerCatalogueRoutes,
   registerDemoRoutes,
   registerWebPageRoutes,
+  registerUserCentreRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;

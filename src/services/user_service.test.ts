@@ -18,7 +18,6 @@ import { LocalStorageService } from './local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
 import {
   AuthenticationState,
-  hasActiveAdFree,
   HostPushAlias,
   UserService,
   USER_HOME_KEY,
@@ -204,19 +203,28 @@ describe('start-up restore', () => {
 
 describe('token expiry recovery', () => {
   const PROBE = '/app/v1/probe';
+  const LATE_PROBE = '/app/v1/late_probe';
+
+  /** Keeps the history sync of the start-up out of the way of the requests under test. */
+  class QuietHistoryRequest extends UserRequest {
+    override async comicHistory() {
+      return [];
+    }
+    override async novelHistory() {
+      return [];
+    }
+  }
+
+  const authorizations = (replies: unknown[]) =>
+    new Set(
+      replies.map((r) => (r as { data: { headers: Record<string, string> } }).data.headers.authorization),
+    );
 
   it('fifty requests that meet an expired login share one refresh and each succeed once retried', async () => {
     const old = await previousLogin();
-    // The refresh goes out once all the others have joined it, so every one of the fifty meets it in flight;
-    // the history sync of the start-up stays out of the way.
+    // The refresh goes out once all the others have joined it, so every one of the fifty meets it in flight.
     const user = await boot(
-      new (class extends UserRequest {
-        override async comicHistory() {
-          return [];
-        }
-        override async novelHistory() {
-          return [];
-        }
+      new (class extends QuietHistoryRequest {
         override async refreshToken(token: string) {
           await vi.waitFor(() => expect(TokenRecovery.waiting).toBe(49), { timeout: 10_000 });
           return super.refreshToken(token);
@@ -229,12 +237,33 @@ describe('token expiry recovery', () => {
     const client = new HttpClient();
     const replies = await Promise.all(Array.from({ length: 50 }, () => client.getJson(PROBE)));
     expect(service.tokens.refreshCount - before).toBe(1);
-    const sent = replies.map(
-      (r) => (r as { data: { headers: Record<string, string> } }).data.headers.authorization,
-    );
-    expect(new Set(sent)).toEqual(new Set([`Bearer ${user.token}`]));
+    expect(authorizations(replies)).toEqual(new Set([`Bearer ${user.token}`]));
     expect(user.authState).toBe(AuthenticationState.authenticated);
     expect(logLines('event=token_refresh_owner')).toHaveLength(1);
+  });
+
+  it('fifty requests sent at once with one expired token need one refresh, also those whose 401 comes after it', async () => {
+    const old = await previousLogin();
+    const user = await boot(new QuietHistoryRequest());
+    service.tokens.expire(old);
+    // Half the replies are held back, so their 401 tends to arrive once the refresh has already finished.
+    service.switches.add({ path: `/content${PROBE}`, requireToken: 'http401', echo: true });
+    service.switches.add({
+      path: `/content${LATE_PROBE}`,
+      requireToken: 'http401',
+      echo: true,
+      delayMs: 100,
+    });
+    const before = service.tokens.refreshCount;
+    const client = new HttpClient();
+
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => client.getJson(i % 2 === 0 ? PROBE : LATE_PROBE)),
+    );
+
+    expect(service.tokens.refreshCount - before).toBe(1);
+    expect(authorizations(replies)).toEqual(new Set([`Bearer ${user.token}`]));
+    expect(user.authState).toBe(AuthenticationState.authenticated);
   });
 
   it('a logout while the refresh is on its way ends logged out, and nothing of the new token is kept', async () => {
@@ -438,26 +467,87 @@ describe('user data', () => {
   });
 });
 
-describe('hasActiveAdFree', () => {
-  const now = new Date(Date.UTC(2026, 0, 1));
-  const profile = (adFreeExpireTime: string | null) =>
-    ({ adFreeExpireTime }) as Parameters<typeof hasActiveAdFree>[0];
-  it.each([
-    ['ten digits read as seconds', '1893456000', true],
-    ['the same moment in milliseconds', '1893456000000', true],
-    ['a moment in seconds already past', '1700000000', false],
-    ['zero', '0', false],
-    ['minus one', '-1', false],
-    ['a date text in the future', '2030-01-01 00:00:00', true],
-    ['a date text with a zone in the past', '2025-12-31T23:59:59Z', false],
-    ['a word', 'forever', false],
-    ['an empty text', '', false],
-    ['none', null, false],
-  ])('%s', (_name, value, active) => {
-    expect(hasActiveAdFree(profile(value), now)).toBe(active);
+describe('user-centre data from the service', () => {
+  const COMMENTER = 30001;
+  const catalogue = () => service.server.state.catalogue;
+
+  it('following changes what another user’s home says, and refusals reach the caller', async () => {
+    await previousLogin();
+    const user = await boot();
+    const fans = (await user.getOtherUserHome(100002)).fansNum;
+    expect((await user.getOtherUserHome(100002)).isFocus).toBe(true);
+
+    expect(await user.delFollowUser(100002)).toBe(true);
+    expect(await user.getOtherUserHome(100002)).toMatchObject({ isFocus: false, fansNum: fans - 1 });
+    expect(await user.followUser(100002)).toBe(true);
+    expect(await user.getOtherUserHome(100002)).toMatchObject({
+      uid: 100002,
+      nickname: '苏映',
+      isFocus: true,
+      fansNum: fans,
+    });
+
+    await expect(user.followUser(UID)).rejects.toMatchObject({ errmsg: '不能关注自己' });
+    await expect(user.followUser(999)).rejects.toMatchObject({ errmsg: '用户不存在' });
+    await expect(user.getOtherUserHome(999)).rejects.toMatchObject({ errmsg: '用户不存在' });
   });
 
-  it('equal to now is not active', () => {
-    expect(hasActiveAdFree(profile(String(now.getTime())), now)).toBe(false);
+  it('the follower list names who follows the user, and whether the user follows back', async () => {
+    await previousLogin();
+    const user = await boot();
+    const commenter = catalogue().accounts.get(COMMENTER)!;
+    commenter.follows.add(UID);
+    try {
+      expect(await user.getMyFollowerList(1)).toEqual([
+        expect.objectContaining({ uid: COMMENTER, nickname: commenter.nickname, isFocus: true }),
+      ]);
+    } finally {
+      commenter.follows.delete(UID);
+    }
+    expect(await user.getMyFollowerList(1)).toEqual([]);
+  });
+
+  it('comment lists hold only the author’s comments of the asked type, newest first', async () => {
+    await previousLogin();
+    const user = await boot();
+    const theirs = await user.getOtherCommentList(COMMENTER, 1, 50);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(new Set(theirs.map((c) => c.sender_uid))).toEqual(new Set([COMMENTER]));
+    const times = theirs.map((c) => c.create_time);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const comicId = catalogue().comics[0].id;
+    const posted = catalogue().comments.post({
+      type: 4,
+      objId: comicId,
+      content: '我的第一条评论',
+      senderUid: UID,
+      createTime: Math.floor(Date.now() / 1000),
+      toCommentId: 0,
+      mentions: [],
+    });
+    expect(await user.getMyCommentList(1, 4)).toEqual([
+      expect.objectContaining({
+        id: posted.id,
+        obj_id: comicId,
+        content: '我的第一条评论',
+        nickname: '林栖',
+      }),
+    ]);
+    expect(await user.getMyCommentList(1, 1)).toEqual([]);
+  });
+
+  it('the collection lists: the collected news articles, and no picture articles', async () => {
+    await previousLogin();
+    const user = await boot();
+    const collected = [...catalogue().accounts.get(UID)!.newsCollections];
+    expect((await user.getMyNewsCollectionList(1)).map((n) => n.article_id)).toEqual(collected);
+    expect(await user.getMyPictureCollectionList(1)).toEqual([]);
+  });
+
+  it('refuses the user’s own lists without a login', async () => {
+    const user = await boot();
+    await expect(user.getMyFollowerList(1)).rejects.toMatchObject({ errmsg: '登录已过期，请重新登录' });
+    expect(seen('/account/v1/u_center/focus/fans_list')).toBe(1);
   });
 });

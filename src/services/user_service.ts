@@ -30,14 +30,12 @@ import { WebViewServices } from '../modules/webview/web_view_services';
 import { DateTime } from '../platform/box_store/date_time';
 import { MethodChannel } from '../platform/channels/channels';
 import { connectivity } from '../platform/connectivity/connectivity';
-import { NavigationService } from '../platform/navigator/navigation_service';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Api } from '../requests/common/api';
 import { setAuthSession, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
 import { HttpClient } from '../requests/common/http_client';
 import { UserRequest } from '../requests/user_request';
 import { Kinds } from '../models/db/type_utils';
-import { parseIsoDateTime } from '../utils/time_format_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { AUTH_INFO_KEY, CredentialStore } from './credential_store';
 import { DBService } from './db_service';
@@ -127,7 +125,7 @@ export interface SessionCollaborators {
   /** Re-evaluates whether regular ads may show. */
   updateAdConfig?: () => Promise<void> | void;
   push: PushAlias;
-  /** Opens "/user/login" on the main navigator and settles when it is closed. */
+  /** Opens the login page and settles when it is closed (at once when it cannot open). */
   openLoginPage(): Promise<unknown>;
   openProfileSetup(): void;
   openCommentComposer(changeType: boolean, objId: number, type: number): void;
@@ -147,7 +145,21 @@ function defaultCollaborators(): SessionCollaborators {
       return false;
     },
     push: new HostPushAlias(),
-    openLoginPage: () => NavigationService.instance.push('/user/login'),
+    openLoginPage: async () => {
+      // The login route lives in the content navigator's table, where every other way to log in opens it.
+      const { AppNavigator } = await import('../routes/app_navigator');
+      const content = AppNavigator.subNavigatorContext;
+      if (!content) {
+        Log.w(TAG, 'The content navigator is not mounted: the login page cannot open');
+        return undefined;
+      }
+      try {
+        return await content.push('/user/login');
+      } catch (error) {
+        Log.e(TAG, '打开登录页失败', error);
+        return undefined;
+      }
+    },
     openProfileSetup: () => {
       void import('../routes/app_navigator').then(({ AppNavigator }) => AppNavigator.toProfileSetup());
     },
@@ -176,23 +188,6 @@ function errorName(error: unknown): string {
 /** The local date "yyyy-MM-dd". */
 function localDate(date: Date = new Date()): string {
   return DbTime.localIso(date).slice(0, 10);
-}
-
-/** Whether the profile's ad-free period lasts beyond now; a missing or unreadable expiry is no. */
-export function hasActiveAdFree(
-  profile: UserProfileModel | null | undefined,
-  now: Date = new Date(),
-): boolean {
-  const text = profile?.adFreeExpireTime;
-  if (!text) return false;
-  let at: number | null;
-  if (/^[+-]?\d+$/.test(text)) {
-    const n = Number.parseInt(text, 10);
-    at = text.length <= 10 ? n * 1000 : n;
-  } else {
-    at = parseIsoDateTime(text)?.getTime() ?? null;
-  }
-  return at !== null && Number.isFinite(at) && at > now.getTime();
 }
 
 /** JSON.parse quotes the text it fails on; a stored login result must not reach the log that way. */
@@ -593,12 +588,12 @@ export class UserService implements AuthSession {
   _initProfileListener(): void {
     this._profileSubscription?.();
     this._lastIsMember = this.userProfile?.isMember ?? null;
-    this._lastRewardAdFree = hasActiveAdFree(this.userProfile);
+    this._lastRewardAdFree = this.userProfile?.hasActiveAdFree ?? false;
     this._profileSubscription = reaction(
       () => this.userProfile,
       (profile) => {
         const isMember = profile?.isMember ?? null;
-        const adFree = hasActiveAdFree(profile);
+        const adFree = profile?.hasActiveAdFree ?? false;
         if (isMember === this._lastIsMember && adFree === this._lastRewardAdFree) return;
         this._lastIsMember = isMember;
         this._lastRewardAdFree = adFree;

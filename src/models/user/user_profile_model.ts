@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '../../utils/time_format_utils';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 /** The signed-in user's own profile ("data"."personalInfo"); the readers check JSON types strictly. */
@@ -24,6 +25,24 @@ export class UserProfileModel {
     readonly memberExpireTime: string | null,
     readonly adFreeExpireTime: string | null,
   ) {}
+
+  /**
+   * Whether the ad-free period lasts beyond now. Digits are a Unix time (ten characters or fewer: seconds,
+   * longer: milliseconds), anything else a date text; a missing or unreadable expiry is no.
+   */
+  get hasActiveAdFree(): boolean {
+    const text = this.adFreeExpireTime;
+    if (!text) return false;
+    let at: number | null;
+    if (/^[+-]?\d+$/.test(text)) {
+      const n = Number.parseInt(text, 10);
+      at = text.length <= 10 ? n * 1000 : n;
+    } else {
+      at = parseIsoDateTime(text)?.getTime() ?? null;
+    }
+    // A moment outside the range of dates counts as unreadable.
+    return at !== null && !Number.isNaN(new Date(at).getTime()) && at > Date.now();
+  }
 
   static fromJson(json: JsonMap): UserProfileModel {
     const adFree =

@@ -20,7 +20,7 @@ import { CustomInterceptor } from './custom_interceptor';
 import { HttpFailure, isHttp401 } from './http_failure';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
-import { TokenRecovery } from './token_recovery';
+import { sentAccessToken, TokenRecovery } from './token_recovery';
 
 /** Connect, send and receive time-outs, each. */
 const TIMEOUT_MS = 20_000;
@@ -218,7 +218,8 @@ export class HttpClient {
     try {
       return await send();
     } catch (e) {
-      if (isHttp401(e) && recover) return TokenRecovery.recover(path, retry, { httpStatus: 401 });
+      if (isHttp401(e) && recover)
+        return TokenRecovery.recover(path, retry, { httpStatus: 401, sentToken: sentAccessToken(e) });
       throw failure(e);
     }
   }

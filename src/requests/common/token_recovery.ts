@@ -16,11 +16,27 @@ export interface RecoveryOptions {
   errno?: number | null;
   httpStatus?: number | null;
   message?: string;
+  /** The access token the failed request carried ("" for none); leave it out when it is not known. */
+  sentToken?: string;
+}
+
+/** The bearer token a failed axios request carried: "" when it carried none, undefined when unknown. */
+export function sentAccessToken(failure: unknown): string | undefined {
+  const config = (failure as { config?: { headers?: unknown } } | null)?.config;
+  if (!config) return undefined;
+  const headers = config.headers as { get?: (name: string) => unknown } | Record<string, unknown> | undefined;
+  const value =
+    typeof headers?.get === 'function'
+      ? headers.get('Authorization')
+      : (headers as Record<string, unknown> | undefined)?.Authorization;
+  if (typeof value !== 'string') return '';
+  return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : '';
 }
 
 /**
  * Requests that meet an expired login share one token refresh (the first one starts it, the others join)
- * and are each repeated once with the new token. The state is program-wide, shared by every client.
+ * and are each repeated once with the new token. A request whose token was already replaced by a finished
+ * refresh is repeated at once instead. The state is program-wide, shared by every client.
  */
 export class TokenRecovery {
   private static inFlight: Promise<TokenRefreshResult> | null = null;
@@ -47,6 +63,23 @@ export class TokenRecovery {
       TAG,
       `event=token_recovery_begin endpoint=${endpoint} errno=${show(errno)} httpStatus=${show(httpStatus)} message=${message}`,
     );
+    // The request went out before a refresh that has finished since: the token it carried is spent, and a
+    // new refresh would only rotate the fresh one under the requests now using it.
+    const current = authSession().token;
+    if (
+      !this.inFlight &&
+      options.sentToken !== undefined &&
+      current !== '' &&
+      options.sentToken !== current
+    ) {
+      Log.i(
+        TAG,
+        `event=token_recovery_stale endpoint=${endpoint} errno=${show(errno)} httpStatus=${show(httpStatus)}` +
+          ` lastRequestId=${show(this.counter || null)}`,
+      );
+      return this.retryOnce(endpoint, retry);
+    }
+
     const result = await this.refreshSingleFlight(endpoint, errno, httpStatus);
     Log.i(
       TAG,
@@ -54,20 +87,7 @@ export class TokenRecovery {
         ` errno=${show(result.errno)} httpStatus=${show(result.httpStatus)}`,
     );
 
-    if (result.status === TokenRefreshStatus.success) {
-      Log.i(TAG, `event=token_recovery_retry endpoint=${endpoint}`);
-      try {
-        const value = await retry();
-        Log.i(TAG, `event=token_recovery_retry_success endpoint=${endpoint}`);
-        return value;
-      } catch (e) {
-        Log.w(
-          TAG,
-          `event=token_recovery_retry_failed endpoint=${endpoint} error=${typeName(e)} message=${errorText(e)}`,
-        );
-        throw e;
-      }
-    }
+    if (result.status === TokenRefreshStatus.success) return this.retryOnce(endpoint, retry);
 
     const cannotRefresh =
       result.status === TokenRefreshStatus.rejected ||
@@ -97,6 +117,21 @@ export class TokenRecovery {
     }
     const code = result.errno ?? result.httpStatus ?? errno ?? httpStatus ?? 0;
     throw new AppError(code, cannotRefresh ? message : PENDING_MESSAGE);
+  }
+
+  private static async retryOnce<T>(endpoint: string, retry: () => Promise<T>): Promise<T> {
+    Log.i(TAG, `event=token_recovery_retry endpoint=${endpoint}`);
+    try {
+      const value = await retry();
+      Log.i(TAG, `event=token_recovery_retry_success endpoint=${endpoint}`);
+      return value;
+    } catch (e) {
+      Log.w(
+        TAG,
+        `event=token_recovery_retry_failed endpoint=${endpoint} error=${typeName(e)} message=${errorText(e)}`,
+      );
+      throw e;
+    }
   }
 
   /** The one refresh in flight, started by the first caller that finds none. */

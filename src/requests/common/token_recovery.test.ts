@@ -1,0 +1,92 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { LogOutputAdapter } from '../../app/log';
+import { setAuthSession, TokenRefreshStatus } from './auth_session';
+import { TestSession } from './test_session';
+import { sentAccessToken, TokenRecovery } from './token_recovery';
+
+const PATH = '/app/v1/probe';
+
+let session: TestSession;
+let lines: string[];
+let removeSink: () => void;
+
+beforeEach(() => {
+  session = new TestSession(() => 'http://unused.invalid').signIn('fresh');
+  session.scriptedRefresh = async () => ({ status: TokenRefreshStatus.success });
+  setAuthSession(session);
+  lines = [];
+  removeSink = LogOutputAdapter.addSink((event) => lines.push(event.text));
+});
+afterEach(() => {
+  removeSink();
+  setAuthSession(undefined);
+});
+
+describe('a request whose token may have been replaced meanwhile', () => {
+  it.each([
+    ['carried a token a finished refresh replaced: retried at once', 'spent', 0],
+    ['carried the current token: a new refresh', 'fresh', 1],
+    ['carried no token, and the session has one now: retried at once', '', 0],
+    ['its token is not known: a new refresh', undefined, 1],
+  ])('%s', async (_name, sentToken, refreshes) => {
+    const firstId = TokenRecovery.refreshCounter + 1;
+    const retry = vi.fn(async () => 'retried');
+
+    await expect(TokenRecovery.recover(PATH, retry, { httpStatus: 401, sentToken })).resolves.toBe('retried');
+
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(session.refreshCalls).toEqual(
+      refreshes ? [{ trigger: 'http_token_expired', requestId: firstId }] : [],
+    );
+    expect(lines.filter((l) => l.startsWith('event=token_recovery_stale'))).toHaveLength(refreshes ? 0 : 1);
+  });
+
+  it('once signed out, a spent token is not retried but goes to the refresh, which ends the login', async () => {
+    session.token = '';
+    session.scriptedRefresh = undefined;
+    const retry = vi.fn(async () => 'retried');
+
+    await expect(
+      TokenRecovery.recover(PATH, retry, { httpStatus: 401, sentToken: 'spent' }),
+    ).rejects.toMatchObject({
+      errmsg: '登录已过期，请重新登录',
+    });
+    expect(retry).not.toHaveBeenCalled();
+    expect(session.logouts.map((l) => l.reason)).toEqual(['refresh_token_missing']);
+  });
+
+  it('while a refresh is still running, a spent token joins it instead of retrying with a token about to go', async () => {
+    let release!: () => void;
+    session.scriptedRefresh = () =>
+      new Promise((done) => {
+        release = () => done({ status: TokenRefreshStatus.success });
+      });
+    const order: string[] = [];
+    const owner = TokenRecovery.recover(PATH, async () => order.push('owner'), { sentToken: 'fresh' });
+    await vi.waitFor(() => expect(session.refreshCalls).toHaveLength(1));
+
+    const late = TokenRecovery.recover(PATH, async () => order.push('late'), { sentToken: 'spent' });
+    await vi.waitFor(() => expect(TokenRecovery.waiting).toBe(1));
+    expect(order).toEqual([]);
+
+    release();
+    await Promise.all([owner, late]);
+    expect(order.sort()).toEqual(['late', 'owner']);
+    expect(session.refreshCalls).toHaveLength(1);
+  });
+});
+
+describe('sentAccessToken', () => {
+  const failureWith = (headers: InternalAxiosRequestConfig['headers']) =>
+    new AxiosError('Request failed with status code 401', AxiosError.ERR_BAD_REQUEST, { headers });
+
+  it.each([
+    ['a bearer header', failureWith(new AxiosHeaders({ Authorization: 'Bearer abc' })), 'abc'],
+    ['the header in lower case', failureWith(new AxiosHeaders({ authorization: 'Bearer abc' })), 'abc'],
+    ['no header', failureWith(new AxiosHeaders()), ''],
+    ['another scheme', failureWith(new AxiosHeaders({ Authorization: 'Basic abc' })), ''],
+    ['a failure without a request', new Error('boom'), undefined],
+  ])('%s', (_name, failure, token) => {
+    expect(sentAccessToken(failure)).toBe(token);
+  });
+});
