@@ -43,7 +43,9 @@ test('pull to refresh, load page after page at the end, then "到底了"', async
   expect(requested).toEqual([1]);
   await page.screenshot({ path: testInfo.outputPath('first-page.png') });
 
-  // Pull down from the top past the trigger offset; the header shows while the finger holds.
+  // Pull down from the top past the trigger offset; the header shows while the finger holds. The first load's
+  // header must have settled first: a pull during a refresh is not taken.
+  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
   const cdp = await page.context().newCDPSession(page);
   await touchDrag(cdp, 195, 220, 520);
   await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'armed');
