@@ -5,7 +5,16 @@ import { hashPassword, md5Hex, passwordMatches, type Account } from '../catalogu
 import { fail, ok } from '../envelope';
 import { authTokens } from './auth_tokens';
 import type { CaptchaSource } from './catalogue_images';
-import { absolute, bodyOf, intOf, nowSeconds, signedIn, textOf } from './route_helpers';
+import {
+  absolute,
+  accountPhoto,
+  bodyOf,
+  intOf,
+  nowSeconds,
+  signedIn,
+  textOf,
+  userHomeInfo,
+} from './route_helpers';
 
 const CAPTCHA_LIFETIME_MS = 5 * 60_000;
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -99,7 +108,7 @@ export function loginUserJson(c: Context, user: Account, token: string) {
     username: user.username,
     nickname: user.nickname,
     token,
-    photo: user.photo || absolute(c, `/svc/content/img/cover/character/${601 + (user.uid % 28)}.png`),
+    photo: accountPhoto(c, user),
     bind_phone: user.phone,
     email: user.email,
     sex: user.sex,
@@ -367,28 +376,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
   api.get('/account/v1/u_center/index', (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
-    return ok(c, {
-      info: {
-        Uid: user.uid,
-        Nickname: user.nickname,
-        Sex: user.sex,
-        Photo: loginUserJson(c, user, '').photo,
-        Birthday: user.birthday,
-        Constellation: user.constellation,
-        Blood: ['', 'A', 'B', 'AB', 'O'][user.blood] ?? '',
-        Address: '',
-        ZoneInfo: {
-          img: absolute(c, `/svc/content/img/cover/special/${701 + (user.uid % 6)}.png`),
-          title: `${user.nickname}的空间`,
-          composing: 0,
-          align: 0,
-        },
-        IsFocus: false,
-        CommentLikeNum: 0,
-        FansNum: user.fans,
-        ReadingDuration: user.readingMinutes,
-      },
-    });
+    // The signed-in user's own home: no follow mark on oneself.
+    return ok(c, { info: userHomeInfo(c, user, undefined) });
   });
 
   api.get('/account/v1/u_center/personal/info/get', (c) => {

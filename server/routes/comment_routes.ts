@@ -4,7 +4,7 @@ import { escapeHtml, type Mention, type StoredComment, type Thread } from '../ca
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { serviceDay } from './account_routes';
-import { absolute, bodyOf, intOf, nowSeconds, pageOf, signedIn, textOf, viewer } from './route_helpers';
+import { accountPhoto, bodyOf, intOf, nowSeconds, pageOf, signedIn, textOf, viewer } from './route_helpers';
 import { COMMENT_TASK_ID } from './user_content_routes';
 
 /** Comment types: 1 novel, 4 comic, 6 news article; others belong to pages that name their own objects. */
@@ -12,7 +12,7 @@ const MAX_COMMENT_CHARS = 1000;
 
 function photoOf(c: Context, account: Account | undefined): string {
   if (!account) return '';
-  return account.photo || absolute(c, `/svc/content/img/cover/character/${601 + (account.uid % 28)}.png`);
+  return accountPhoto(c, account);
 }
 
 export function registerCommentRoutes(context: ServiceContext): void {

@@ -16,7 +16,7 @@ export const LATEST_RELEASE = {
   force: 0,
 };
 
-function newsItemJson(c: Context, a: NewsArticle) {
+export function newsItemJson(c: Context, a: NewsArticle) {
   return {
     article_id: a.articleId,
     title: a.title,

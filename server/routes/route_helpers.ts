@@ -157,3 +157,32 @@ export function registerCannedReplies(context: ServiceContext): void {
     return c.body(reply.body, reply.status as 200, { 'Content-Type': reply.contentType });
   });
 }
+
+/** An account's picture: its own upload, else a seeded character picture. */
+export function accountPhoto(c: Context, account: Account): string {
+  return account.photo || absolute(c, `/svc/content/img/cover/character/${601 + (account.uid % 28)}.png`);
+}
+
+/** The user-centre header of `user` as `viewing` (the signed-in account, if any) sees it. */
+export function userHomeInfo(c: Context, user: Account, viewing: Account | undefined) {
+  return {
+    Uid: user.uid,
+    Nickname: user.nickname,
+    Sex: user.sex,
+    Photo: accountPhoto(c, user),
+    Birthday: user.birthday,
+    Constellation: user.constellation,
+    Blood: ['', 'A', 'B', 'AB', 'O'][user.blood] ?? '',
+    Address: '',
+    ZoneInfo: {
+      img: absolute(c, `/svc/content/img/cover/special/${701 + (user.uid % 6)}.png`),
+      title: `${user.nickname}的空间`,
+      composing: 0,
+      align: 0,
+    },
+    IsFocus: viewing?.follows.has(user.uid) ?? false,
+    CommentLikeNum: 0,
+    FansNum: user.fans,
+    ReadingDuration: user.readingMinutes,
+  };
+}

@@ -1,63 +1,16 @@
 import type { Context } from 'hono';
 import type { ServiceContext } from '../app';
 import type { StoredComment } from '../catalogue/comment_board';
-import type { NewsArticle } from '../catalogue/news_catalogue';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
-import { absolute, intOf, pageOf, signedIn, viewer } from './route_helpers';
+import { newsItemJson } from './news_routes';
+import { accountPhoto, intOf, pageOf, signedIn, userHomeInfo, viewer } from './route_helpers';
 
 const FANS_PAGE_SIZE = 20;
 const COMMENT_PAGE_SIZE = 10;
 const COLLECTION_PAGE_SIZE = 20;
 /** Comment types with objects of their own in the catalogue: 1 novel, 4 comic, 6 news article. */
 const COMMENTED_TYPES = [1, 4, 6] as const;
-
-function photoOf(c: Context, account: Account): string {
-  return account.photo || absolute(c, `/svc/content/img/cover/character/${601 + (account.uid % 28)}.png`);
-}
-
-/** The user-centre header of `user` as `viewing` (the signed-in account, if any) sees it. */
-function homeInfo(c: Context, user: Account, viewing: Account | undefined) {
-  return {
-    Uid: user.uid,
-    Nickname: user.nickname,
-    Sex: user.sex,
-    Photo: photoOf(c, user),
-    Birthday: user.birthday,
-    Constellation: user.constellation,
-    Blood: ['', 'A', 'B', 'AB', 'O'][user.blood] ?? '',
-    Address: '',
-    ZoneInfo: {
-      img: absolute(c, `/svc/content/img/cover/special/${701 + (user.uid % 6)}.png`),
-      title: `${user.nickname}的空间`,
-      composing: 0,
-      align: 0,
-    },
-    IsFocus: viewing?.follows.has(user.uid) ?? false,
-    CommentLikeNum: 0,
-    FansNum: user.fans,
-    ReadingDuration: user.readingMinutes,
-  };
-}
-
-function newsItem(c: Context, a: NewsArticle) {
-  return {
-    article_id: a.articleId,
-    title: a.title,
-    create_time: a.createTime,
-    intro: a.intro,
-    author_id: a.authorId,
-    author_uid: a.authorUid,
-    status: 1,
-    row_pic_url: absolute(c, `/svc/content/img/news/${a.articleId}_wide.png`),
-    col_pic_url: absolute(c, `/svc/content/img/news/${a.articleId}_square.png`),
-    page_url: absolute(c, `/svc/web/news/${a.articleId}.html`),
-    cover: absolute(c, `/svc/content/img/cover/character/${600 + (a.authorId % 8) + 1}.png`),
-    nickname: a.nickname,
-    comment_amount: a.commentAmount,
-    mood_amount: a.moodAmount,
-  };
-}
 
 /** Following, followers, a user's comments and home, and the news collections of the user centre. */
 export function registerUserCentreRoutes(context: ServiceContext): void {
@@ -94,7 +47,7 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
       list: page.map((fan) => ({
         uid: fan.uid,
         nickname: fan.nickname,
-        photo: photoOf(c, fan),
+        photo: accountPhoto(c, fan),
         focusNum: fan.follows.size,
         fansNum: fan.fans,
         isFocus: user.follows.has(fan.uid),
@@ -135,7 +88,7 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
         create_time: comment.createTime,
         sender_uid: author.uid,
         nickname: author.nickname,
-        photo: photoOf(c, author),
+        photo: accountPhoto(c, author),
         sex: author.sex,
         user_level: author.userLevel,
         like_amount: comment.likeAmount,
@@ -166,7 +119,7 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
   api.get('/account/v1/other_center/index', (c) => {
     const user = accounts.get(intOf(c.req.query('hisUid'), 0));
     if (!user) return fail(c, 1, '用户不存在');
-    return ok(c, { info: homeInfo(c, user, viewer(c, state)) });
+    return ok(c, { info: userHomeInfo(c, user, viewer(c, state)) });
   });
 
   api.get('/account/v1/u_center/collection/list/news', (c) => {
@@ -179,7 +132,7 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
       intOf(c.req.query('page'), 1),
       intOf(c.req.query('size'), COLLECTION_PAGE_SIZE),
     );
-    return ok(c, { list: page.map((a) => newsItem(c, a)) });
+    return ok(c, { list: page.map((a) => newsItemJson(c, a)) });
   });
 
   // The sample catalogue has no picture articles, and a collection names only news articles (type 3).

@@ -90,7 +90,9 @@ const SECOND = page('第二页', `<h1 id="heading">第二页</h1><a href="channe
 
 export function registerWebPageRoutes({ api }: ServiceContext): void {
   const html = (body: string) => () =>
-    new Response(body, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
+    new Response(body, {
+      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    });
   api.get('/web/public/yinsicelue.html', html(PRIVACY));
   api.get('/web/public/user_agreement.html', html(AGREEMENT));
   api.get('/web/test/channels.html', html(CHANNELS));
