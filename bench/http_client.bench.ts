@@ -5,7 +5,7 @@
  * Ratios are printed, never judged.
  */
 import { HttpClient } from '../src/requests/common/http_client';
-import { HttpTestService } from '../src/requests/common/http_test_service';
+import { HttpTestService } from '../src/test/http_test_service';
 import type { BenchTable } from './run';
 
 const CONCURRENT = 50;

@@ -4,7 +4,7 @@ import {
   MissingPluginException,
   PlatformException,
   setChannelTransport,
-} from '../src/platform/channels/channels';
+} from '../src/core/channels';
 import { APP_CHANNEL, hostConfig } from './host_config';
 import { HOST_CANCEL_CODE, HostAnswer, HostShell } from './host_shell';
 import { installHost } from './install_host';

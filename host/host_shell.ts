@@ -5,7 +5,7 @@ import {
   type ChannelTransport,
   type EventSink,
   type MethodCallHandler,
-} from '../src/platform/channels/channels';
+} from '../src/core/channels';
 import { createHostState, type HostState } from './host_state';
 
 export interface HostCallContext {

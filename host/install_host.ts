@@ -1,4 +1,4 @@
-import { setChannelTransport } from '../src/platform/channels/channels';
+import { setChannelTransport } from '../src/core/channels';
 import { HostShell } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
 import { registerAppLifecycleMethods } from './methods/app_lifecycle';

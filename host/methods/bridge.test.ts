@@ -1,5 +1,5 @@
-import { HarmonyBridge } from '../../src/app/harmony_bridge';
-import { MethodChannel, setChannelTransport } from '../../src/platform/channels/channels';
+import { HarmonyBridge } from '../../src/platform/harmony_bridge';
+import { MethodChannel, setChannelTransport } from '../../src/core/channels';
 import { APP_CHANNEL } from '../host_config';
 import { HostAnswer, type HostShell } from '../host_shell';
 import { installHost } from '../install_host';

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../../src/platform/channels/channels';
+import { MissingPluginException, PlatformException } from '../../src/core/channels';
 import { APP_CHANNEL } from '../host_config';
 import type { HostMethodHandler, HostShell } from '../host_shell';
 

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../src/platform/channels/channels';
+import { PlatformException } from '../../src/core/channels';
 import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
 

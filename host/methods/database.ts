@@ -1,5 +1,5 @@
-import { DbTime } from '../../src/models/db/db_time';
-import { PlatformException } from '../../src/platform/channels/channels';
+import { DbTime } from '../../src/core/db_time';
+import { PlatformException } from '../../src/core/channels';
 import type { HostShell } from '../host_shell';
 
 /** The channel the HarmonyOS host keeps download-task records on. */

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../src/platform/channels/channels';
+import { PlatformException } from '../../src/core/channels';
 import type { HostShell } from '../host_shell';
 
 /** The push SDK's channel. */

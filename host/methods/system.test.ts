@@ -1,4 +1,4 @@
-import { MethodChannel, setChannelTransport } from '../../src/platform/channels/channels';
+import { MethodChannel, setChannelTransport } from '../../src/core/channels';
 import { APP_CHANNEL } from '../host_config';
 import { installHost } from '../install_host';
 

@@ -1,5 +1,5 @@
-import { PlatformException } from '../../src/platform/channels/channels';
-import { CookieJar, CookieRefused } from '../../src/platform/cookie_store/cookie_jar';
+import { PlatformException } from '../../src/core/channels';
+import { CookieJar, CookieRefused } from '../../src/core/cookie_jar';
 import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
 

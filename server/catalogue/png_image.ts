@@ -1,5 +1,5 @@
 import { zlibSync } from 'fflate';
-import { crc32 } from '../../src/platform/box_store/crc32';
+import { crc32 } from '../../src/core/crc32';
 
 /** An RGB colour, each channel 0-255. */
 export type Rgb = readonly [number, number, number];

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { AppError } from './app_error';
+import { AppError } from '../core/app_error';
 import { BaseController } from './base_controller';
-import { LogOutputAdapter, type LogEvent } from './log';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
 
 afterEach(() => Toast.clear());
 
@@ -17,7 +17,9 @@ describe('BaseController.exceptionToString', () => {
   });
 
   it('uses the text form of an AppError, which is its errmsg', () => {
-    expect(new BaseController().exceptionToString(new AppError(1, 'Exception: 登录已过期'))).toBe(' 登录已过期');
+    expect(new BaseController().exceptionToString(new AppError(1, 'Exception: 登录已过期'))).toBe(
+      ' 登录已过期',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ToastUtils } from '../utils/toast_utils';
-import { Log } from './log';
+import { ToastUtils } from './toast_utils';
+import { Log } from '../core/log';
 
 /**
  * Base of every page controller: the observable loading, empty and error state that the shared status

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { AppError } from './app_error';
+import { AppError } from '../core/app_error';
 import { BasePageController } from './base_page_controller';
 
 interface Deferred<T> {

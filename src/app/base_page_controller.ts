@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { RefreshController } from '../widgets/refresh/refresh_controller';
-import { ScrollController } from '../widgets/scroll_controller';
+import { RefreshController } from './refresh_controller';
+import { ScrollController } from './scroll_controller';
 import { BaseController } from './base_controller';
 
 /** Runs `callback` once the next frame has been drawn (or soon after, when the page is hidden). */

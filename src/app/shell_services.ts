@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import type { Completer } from './completer';
+import type { Completer } from '../core/completer';
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
 
 /**
  * What the app shell (start-up, root view, launch flow, host channel) needs of services that other parts of
  * the app build: advertising, push, sign-in SDKs, reading records, app update, the background downloader,
- * crash reports and analytics. Each slot is null until the part that builds the service plugs it in at
- * start-up; the shell then takes the service's "not available" path (logged) instead of guessing a result.
+ * crash reports and analytics. Each is registered in the service container under its key in `ShellSlots` by
+ * the feature that builds it (see its manifest); until then the slot reads null and the shell takes the
+ * service's "not available" path (logged) instead of guessing a result.
  */
 
 export type AdConfigPrepareReason = 'coldStart' | 'warmStart' | 'missingRequiredPlacement';
@@ -164,29 +166,6 @@ export interface AnalyticsSdk {
   init(androidKey: string, iosKey: string, channel: string): void;
 }
 
-/** The host's calls that serve the native readers' content, records and fonts. */
-export const READER_METHODS = [
-  'requestChapters',
-  'requestPages',
-  'requestViewpoints',
-  'addViewpoints',
-  'uploadComicHistory',
-  'getBookInfo',
-  'getChapterContent',
-  'addBookmark',
-  'getBookmarks',
-  'getBookmarksByBook',
-  'deleteBookmark',
-  'isBookmarked',
-  'getFontList',
-  'getActivityConfig',
-  'doActivityTask',
-  'saveReadingRecord',
-  'syncReadingRecord',
-] as const;
-export type ReaderMethod = (typeof READER_METHODS)[number];
-export type ReaderHandler = (args: unknown) => unknown;
-
 /** Raised where the shell needs a service that this build does not have yet. */
 export class ServiceUnavailableError extends Error {
   constructor(readonly service: string) {
@@ -195,27 +174,51 @@ export class ServiceUnavailableError extends Error {
   }
 }
 
-export class ShellServices {
-  static ads: AdServices | null = null;
-  static push: PushServices | null = null;
-  static user: UserServices | null = null;
-  static reading: ReadingServices | null = null;
-  static update: UpdateServices | null = null;
-  static downloader: BackgroundDownloader | null = null;
-  static crashReporter: CrashReporter | null = null;
-  static analytics: AnalyticsSdk | null = null;
-  static readonly readerHandlers = new Map<ReaderMethod, ReaderHandler>();
+/** The container keys of the slots. */
+export const ShellSlots = {
+  ads: new ServiceKey<AdServices>('AdServices'),
+  push: new ServiceKey<PushServices>('PushServices'),
+  user: new ServiceKey<UserServices>('UserServices'),
+  reading: new ServiceKey<ReadingServices>('ReadingServices'),
+  update: new ServiceKey<UpdateServices>('UpdateServices'),
+  downloader: new ServiceKey<BackgroundDownloader>('BackgroundDownloader'),
+  crashReporter: new ServiceKey<CrashReporter>('CrashReporter'),
+  analytics: new ServiceKey<AnalyticsSdk>('AnalyticsSdk'),
+} as const;
 
-  /** Empties every slot (tests). */
-  static reset(): void {
-    ShellServices.ads = null;
-    ShellServices.push = null;
-    ShellServices.user = null;
-    ShellServices.reading = null;
-    ShellServices.update = null;
-    ShellServices.downloader = null;
-    ShellServices.crashReporter = null;
-    ShellServices.analytics = null;
-    ShellServices.readerHandlers.clear();
+const slot = <T>(key: ServiceKey<T>): T | null => ServiceContainer.instance.maybeFind(key) ?? null;
+
+/** Reads of the slots: what is registered under each key of `ShellSlots`, or null. */
+export class ShellServices {
+  static get ads(): AdServices | null {
+    return slot(ShellSlots.ads);
+  }
+
+  static get push(): PushServices | null {
+    return slot(ShellSlots.push);
+  }
+
+  static get user(): UserServices | null {
+    return slot(ShellSlots.user);
+  }
+
+  static get reading(): ReadingServices | null {
+    return slot(ShellSlots.reading);
+  }
+
+  static get update(): UpdateServices | null {
+    return slot(ShellSlots.update);
+  }
+
+  static get downloader(): BackgroundDownloader | null {
+    return slot(ShellSlots.downloader);
+  }
+
+  static get crashReporter(): CrashReporter | null {
+    return slot(ShellSlots.crashReporter);
+  }
+
+  static get analytics(): AnalyticsSdk | null {
+    return slot(ShellSlots.analytics);
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { CharacterRequest } from './character_request';
-import { RequestTestEnv } from './request_test_env';
+import { RequestTestEnv } from '../test/request_test_env';
 
 const PATH = '/content/product/character/recommend_with_birth';
 

@@ -1,4 +1,4 @@
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import { BirthdayCharacterModel } from '../models/user/birthday_character_model';
 import { JsonFields } from '../models/json_fields';
 import { HttpClient } from './common/http_client';

@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import {
   ComicCategoryFilterModel,
   ComicCategoryFilterItemModel,
 } from '../models/comic/comic_category_filter_model';
 import { fileStore } from '../platform/file_store/files';
-import { StoragePathUtils } from '../utils/storage_path_utils';
+import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { cannedReplies, type RecordedRequest } from '../../server/routes/route_helpers';
 import { ComicRequest } from './comic_request';
-import { RequestTestEnv, failureOf } from './request_test_env';
+import { RequestTestEnv, failureOf } from '../test/request_test_env';
 
 const COMIC = 1001;
 

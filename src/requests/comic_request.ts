@@ -1,5 +1,5 @@
-import { AppError } from '../app/app_error';
-import { Log } from '../app/log';
+import { AppError } from '../core/app_error';
+import { Log } from '../core/log';
 import { CategoryModel, type ComicCategoryItemModel } from '../models/comic/category_model';
 import { ComicCategoryComicModel } from '../models/comic/comic_category_comic_model';
 import { ComicCategoryFilterModel } from '../models/comic/comic_category_filter_model';
@@ -26,8 +26,8 @@ import { GameRecommendModel } from '../models/comic/game_recommend_model';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { fileStore } from '../platform/file_store/files';
 import { joinPath, safeSegment } from '../platform/file_store/safe_path';
-import { StoragePathUtils } from '../utils/storage_path_utils';
-import { ToastUtils } from '../utils/toast_utils';
+import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
+import { ToastUtils } from '../app/toast_utils';
 import { ApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';

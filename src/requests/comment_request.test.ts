@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { MentionModel } from '../models/comment/mention_model';
 import { cannedReplies } from '../../server/routes/route_helpers';
 import { CommentRequest } from './comment_request';
-import { RequestTestEnv, failureOf } from './request_test_env';
+import { RequestTestEnv, failureOf } from '../test/request_test_env';
 
 const LIST = '/content/app/v1/comment/list';
 const COMIC = 1001;

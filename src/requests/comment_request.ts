@@ -1,12 +1,12 @@
 import { decodeHTML } from 'entities';
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import { AtSearchResult } from '../models/comment/at_search_result';
 import { CommentItem, type CommentMention } from '../models/comment/comment_item';
 import { CommentPanel } from '../models/comment/comment_panel';
 import type { MentionModel } from '../models/comment/mention_model';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { JsonUtils } from '../utils/json_utils';
-import { ToastUtils } from '../utils/toast_utils';
+import { ToastUtils } from '../app/toast_utils';
 import { ApiResponse } from './common/api_response';
 import { Api } from './common/api';
 import { HttpClient } from './common/http_client';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { LATEST_RELEASE } from '../../server/routes/news_routes';
 import { CommonRequest } from './common_request';
-import { RequestTestEnv } from './request_test_env';
+import { RequestTestEnv } from '../test/request_test_env';
 
 const VERSION = '/content/app/v1/version/android';
 

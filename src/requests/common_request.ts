@@ -1,7 +1,7 @@
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import { VersionModel } from '../models/common/version_model';
 import { JsonFields } from '../models/json_fields';
-import { DbTime } from '../models/db/db_time';
+import { DbTime } from '../core/db_time';
 import { ApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { cannedReplies } from '../../server/routes/route_helpers';
 import { NewsRequest } from './news_request';
-import { RequestTestEnv, failureOf } from './request_test_env';
+import { RequestTestEnv, failureOf } from '../test/request_test_env';
 
 let env: RequestTestEnv;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
-import { AppError } from '../app/app_error';
-import { Log } from '../app/log';
+import { AppError } from '../core/app_error';
+import { Log } from '../core/log';
 import type { NewsBannerItem } from '../models/news/news_banner_item';
 import {
   NewsBannerResponse,

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import axios from 'axios';
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { fileStore } from '../platform/file_store/files';
 import { cannedReplies, type RecordedRequest } from '../../server/routes/route_helpers';
 import { NovelRequest } from './novel_request';
-import { RequestTestEnv, failureOf } from './request_test_env';
+import { RequestTestEnv, failureOf } from '../test/request_test_env';
 
 let env: RequestTestEnv;
 let novels: NovelRequest;

@@ -1,5 +1,5 @@
-import { AppError } from '../app/app_error';
-import { Log } from '../app/log';
+import { AppError } from '../core/app_error';
+import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { NovelCategoryModel } from '../models/novel/category_model';
 import {
@@ -17,8 +17,7 @@ import {
 import { NovelInfoResponse, type NovelInfoItem } from '../models/novel/novel_info_model';
 import { NovelRankModel } from '../models/novel/rank_model';
 import { NovelResponse, type NovelRecommendModel } from '../models/novel/recommend_model';
-import { ServiceContainer } from '../platform/service_container/service_container';
-import { LocalStorageService } from '../services/local_storage_service';
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
 import { inspectApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';
@@ -47,6 +46,14 @@ function checkedChapterText(text: string): string {
 }
 
 /** The light-novel side of the content API. */
+/** Where chapter texts are kept once fetched (the local storage service's novel text cache). */
+export interface NovelTextCache {
+  getNovelContent(chapterId: number, volumeId: number): Promise<string | null>;
+  saveNovelContent(chapterId: number, text: string, volumeId: number): Promise<void>;
+}
+
+export const NOVEL_TEXT_CACHE = new ServiceKey<NovelTextCache>('NovelTextCache');
+
 export class NovelRequest {
   private get http(): HttpClient {
     return HttpClient.instance;
@@ -56,11 +63,10 @@ export class NovelRequest {
     return RequestSupport.envelope(await this.http.getRawData(path, { queryParameters }));
   }
 
-  private get cache(): LocalStorageService | null {
-    if (ServiceContainer.instance.isRegistered(LocalStorageService))
-      return ServiceContainer.instance.find(LocalStorageService);
-    Log.w(TAG, 'LocalStorageService is not registered: the novel text cache is not used');
-    return null;
+  private get cache(): NovelTextCache | null {
+    const cache = ServiceContainer.instance.maybeFind(NOVEL_TEXT_CACHE);
+    if (!cache) Log.w(TAG, 'LocalStorageService is not registered: the novel text cache is not used');
+    return cache ?? null;
   }
 
   async novelDetailV4(novelId: number): Promise<NovelDetailInfo> {

@@ -1,4 +1,4 @@
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 
 /** Envelope reading shared by the request classes: they decode bodies and test "errno" themselves. */

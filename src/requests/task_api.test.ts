@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { TaskStatus } from '../models/user/task_center_data';
-import { RequestTestEnv, failureOf } from './request_test_env';
+import { RequestTestEnv, failureOf } from '../test/request_test_env';
 import { TaskApi } from './task_api';
 
 let env: RequestTestEnv;

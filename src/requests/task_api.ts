@@ -1,4 +1,4 @@
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import type { JsonMap } from '../models/json_fields';
 import { TaskCenterData } from '../models/user/task_center_data';
 import { TaskValues } from '../models/user/task_values';

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import SparkMD5 from 'spark-md5';
-import { AppError } from '../app/app_error';
+import { AppError } from '../core/app_error';
 import { TokenValidationStatus } from '../models/user/token_validation_result';
 import { fileStore } from '../platform/file_store/files';
 import { cannedReplies, type RecordedRequest } from '../../server/routes/route_helpers';
 import { TokenRefreshStatus } from './common/auth_session';
-import { READER_UID, RequestTestEnv, failureOf } from './request_test_env';
+import { READER_UID, RequestTestEnv, failureOf } from '../test/request_test_env';
 import { UserRequest } from './user_request';
 
 const PASSWORD = 'Velquorin#2026';

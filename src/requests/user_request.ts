@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
-import { AppError } from '../app/app_error';
-import { Log } from '../app/log';
+import { AppError } from '../core/app_error';
+import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { LoginResultModel } from '../models/user/login_result_model';
 import {
@@ -16,9 +16,8 @@ import { UserNovelHistoryModel } from '../models/user/user_novel_history_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
 import { UserSubscribeComicModel } from '../models/user/user_subscribe_comic_model';
 import { UserSubscribeNovelModel } from '../models/user/user_subscribe_novel_model';
-import { ServiceContainer } from '../platform/service_container/service_container';
-import { DBService } from '../services/db_service';
-import { ToastUtils } from '../utils/toast_utils';
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+import { ToastUtils } from '../app/toast_utils';
 import { Api } from './common/api';
 import { ApiResponse, tryDecodeJson } from './common/api_response';
 import { HttpClient } from './common/http_client';
@@ -56,6 +55,14 @@ function textLength(value: unknown): number {
 }
 
 /** The account side of the service: sign-in, tokens, binding, deletion, subscriptions, histories, profile. */
+/** Where the server's reading history is merged into the local one (the database service's history boxes). */
+export interface LocalHistoryStore {
+  syncRemoteComicHistory(list: readonly UserComicHistoryModel[]): void;
+  syncRemoteNovelHistory(list: readonly UserNovelHistoryModel[]): void;
+}
+
+export const LOCAL_HISTORY_STORE = new ServiceKey<LocalHistoryStore>('LocalHistoryStore');
+
 export class UserRequest {
   /** A copy of a reply fit for the log: token, password and code values become their length. */
   static _maskSensitive(value: unknown): unknown {
@@ -583,10 +590,14 @@ export class UserRequest {
     return Array.isArray(list) ? list : null;
   }
 
-  private localStore(): DBService | null {
-    if (ServiceContainer.instance.isRegistered(DBService)) return ServiceContainer.instance.find(DBService);
-    Log.w('UserRequest', 'DBService is not registered: the server history is not merged into the local one');
-    return null;
+  private localStore(): LocalHistoryStore | null {
+    const store = ServiceContainer.instance.maybeFind(LOCAL_HISTORY_STORE);
+    if (!store)
+      Log.w(
+        'UserRequest',
+        'DBService is not registered: the server history is not merged into the local one',
+      );
+    return store ?? null;
   }
 
   /** Sends one comic reading position; the reply is not read. */

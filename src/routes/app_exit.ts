@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 
 /**
  * Leaving the app. A native shell closes its window; a browser tab cannot be closed by the page, so the

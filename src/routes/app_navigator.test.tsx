@@ -2,19 +2,25 @@ import { fireEvent, screen } from '@testing-library/react';
 import { installHost } from '../../host/install_host';
 import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
-import { PlatformService } from '../app/platform_service';
+import { PlatformService } from '../platform/platform_service';
 import { NavigationService } from '../platform/navigator/navigator';
 import { AppSettingsService } from '../services/app_settings_service';
 import type { LocalStorageService } from '../services/local_storage_service';
 import { AppNavigator, commentTypeOf } from './app_navigator';
-import { captureLogs, navigate, startApp } from './app_test_env';
+import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { PageRegistry } from './page_registry';
 
 const nav = () => NavigationService.instance;
 const rootNames = () => nav().root!.routes.map((r) => r.name);
 const contentNames = () => AppNavigator.subNavigatorContext!.routes.map((r) => r.name);
 
-const chapter = (id: number) => ({ chapter_id: id, chapter_title: `第${id}话`, chapter_order: id, chapter_name: `第${id}章`, volume_id: 9 });
+const chapter = (id: number) => ({
+  chapter_id: id,
+  chapter_title: `第${id}话`,
+  chapter_order: id,
+  chapter_name: `第${id}章`,
+  volume_id: 9,
+});
 
 /** Stands in for the launch flow's controller: these tests only move between routes. */
 class SplashController {}
@@ -41,7 +47,11 @@ afterEach(() => {
 });
 
 function onHarmonyOS(): void {
-  PlatformService.instance = new PlatformService({ osName: () => 'ohos', env: () => undefined, folderExists: () => false });
+  PlatformService.instance = new PlatformService({
+    osName: () => 'ohos',
+    env: () => undefined,
+    folderExists: () => false,
+  });
 }
 
 /** Answers the bridge functions named here, and lets every other function through. */
@@ -52,7 +62,10 @@ function answerBridge(answers: Record<string, unknown>): void {
     if (method in answers) return answers[method];
     return original(`${APP_CHANNEL}#bridge`, method, (request as { params: unknown }).params).then(
       (data) => ({ success: true, data }),
-      (error: { code: string; message: string }) => ({ success: false, error: { code: error.code, message: error.message } }),
+      (error: { code: string; message: string }) => ({
+        success: false,
+        error: { code: error.code, message: error.message },
+      }),
     );
   });
 }
@@ -61,7 +74,9 @@ describe('readers on HarmonyOS', () => {
   it('opens the host comic reader at index 0 when the chapter is not in the list', async () => {
     onHarmonyOS();
     startApp();
-    await navigate(() => AppNavigator.toComicReader(chapter(7), [chapter(1), chapter(2)], 'c.jpg', 5, 'T', true));
+    await navigate(() =>
+      AppNavigator.toComicReader(chapter(7), [chapter(1), chapter(2)], 'c.jpg', 5, 'T', true),
+    );
     await vi.waitFor(() => expect(shell.state.readerLaunches).toHaveLength(1));
     const args = shell.state.readerLaunches[0].args as Record<string, unknown>;
     expect(args).toMatchObject({
@@ -82,9 +97,15 @@ describe('readers on HarmonyOS', () => {
     startApp();
     answerBridge({ openComicReaderPage: { success: false } });
     let opened: Promise<unknown> | undefined;
-    await navigate(() => (opened = AppNavigator.toComicReader(chapter(2), [chapter(1), chapter(2)], '', 5, 'T', false)));
+    await navigate(
+      () => (opened = AppNavigator.toComicReader(chapter(2), [chapter(1), chapter(2)], '', 5, 'T', false)),
+    );
     await vi.waitFor(() => expect(rootNames()).toEqual(['/index', '/comic/reader']));
-    expect(nav().root!.currentRoute!.arguments).toMatchObject({ comicId: 5, isLongComic: false, chapter: chapter(2) });
+    expect(nav().root!.currentRoute!.arguments).toMatchObject({
+      comicId: 5,
+      isLongComic: false,
+      chapter: chapter(2),
+    });
     expect(logs.events.some((e) => e.level === 6 && e.text.includes('UNKNOWN_ERROR'))).toBe(true);
     await navigate(() => nav().pop());
     await expect(opened).resolves.toBeUndefined();
@@ -95,7 +116,9 @@ describe('readers on HarmonyOS', () => {
     shell.state.nativePages.delete('NovelReaderPage');
     startApp();
     await navigate(() => AppNavigator.toNovelReader(chapter(1), [chapter(1)], '', 8, 'N'));
-    expect(await screen.findByText('当前设备不支持鸿蒙原生轻小说阅读器，请使用Kiva阅读器')).toBeInTheDocument();
+    expect(
+      await screen.findByText('当前设备不支持鸿蒙原生轻小说阅读器，请使用Kiva阅读器'),
+    ).toBeInTheDocument();
     expect(rootNames()).toEqual(['/index']);
     expect(shell.state.readerLaunches).toHaveLength(0);
   });
@@ -142,9 +165,12 @@ describe('content navigation', () => {
     { changeType: true, type: 4, comment: 6 },
     { changeType: true, type: 5, comment: 0 },
     { changeType: false, type: 5, comment: 5 },
-  ])('maps content type $type (change $changeType) to comment type $comment', ({ changeType, type, comment }) => {
-    expect(commentTypeOf(changeType, type)).toBe(comment);
-  });
+  ])(
+    'maps content type $type (change $changeType) to comment type $comment',
+    ({ changeType, type, comment }) => {
+      expect(commentTypeOf(changeType, type)).toBe(comment);
+    },
+  );
 
   it('opens the comment composer for the mapped type, and its close ends the sheet', async () => {
     const restore = PageRegistry.override({
@@ -221,7 +247,14 @@ describe('closing pages and ending the splash', () => {
     startApp();
     await navigate(() =>
       nav().push('/comic/reader', {
-        arguments: { comicId: 1, comicTitle: '', comicCover: '', chapters: [], chapter: chapter(1), isLongComic: false },
+        arguments: {
+          comicId: 1,
+          comicTitle: '',
+          comicCover: '',
+          chapters: [],
+          chapter: chapter(1),
+          isLongComic: false,
+        },
       }),
     );
     await navigate(() => AppNavigator.toRootComicDetail(4));

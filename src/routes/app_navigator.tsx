@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { HarmonyBridge, type BridgeReply } from '../app/harmony_bridge';
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
-import { PlatformException } from '../platform/channels/channels';
+import { HarmonyBridge, type BridgeReply } from '../platform/harmony_bridge';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
+import { PlatformException } from '../core/channels';
 import {
   NavigationService,
   useNavigator,
@@ -15,7 +15,12 @@ import { AppSettingsService } from '../services/app_settings_service';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 import { showSnackbar } from '../widgets/dialogs/snackbar';
 import { RoutePath } from './route_path';
-import { PageRegistry, type ComicReaderChapter, type NovelReaderChapter, type PageName } from './page_registry';
+import {
+  PageRegistry,
+  type ComicReaderChapter,
+  type NovelReaderChapter,
+  type PageName,
+} from './page_registry';
 
 const TAG = 'AppNavigator';
 const CONTENT_NAVIGATOR_ID = 1;
@@ -337,13 +342,18 @@ export class AppNavigator {
     });
   }
 
-  static toNewsDetail(url: string, { newsId = 0, title = '资讯详情' }: { newsId?: number; title?: string } = {}): void {
+  static toNewsDetail(
+    url: string,
+    { newsId = 0, title = '资讯详情' }: { newsId?: number; title?: string } = {},
+  ): void {
     Log.d(
       TAG,
       `toNewsDetail url=${url} newsId=${newsId} title=${title} platform=${PlatformService.instance.isHarmonyOS ? 'HarmonyOS' : 'Android'}`,
     );
     void service().pushRoute(
-      directRoute('NativeNewsDetailPage', () => PageRegistry.buildPage('NativeNewsDetailPage', { newsId, url, title })),
+      directRoute('NativeNewsDetailPage', () =>
+        PageRegistry.buildPage('NativeNewsDetailPage', { newsId, url, title }),
+      ),
     );
   }
 
@@ -371,7 +381,10 @@ export class AppNavigator {
   ): Promise<unknown> {
     if (PlatformService.instance.isHarmonyOS) {
       try {
-        Log.d(TAG, `toComicReader comicId=${comicId} chapterId=${chapter.chapter_id} chapters=${chapters.length}`);
+        Log.d(
+          TAG,
+          `toComicReader comicId=${comicId} chapterId=${chapter.chapter_id} chapters=${chapters.length}`,
+        );
         if (!(await nativePageSupported('ComicReaderPage'))) {
           Log.d(TAG, '鸿蒙原生漫画阅读器不可用，使用应用内阅读器');
         } else {
@@ -395,7 +408,12 @@ export class AppNavigator {
           throw failedReply(reply);
         }
       } catch (error) {
-        Log.e(TAG, `打开鸿蒙原生漫画阅读器失败: ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+        Log.e(
+          TAG,
+          `打开鸿蒙原生漫画阅读器失败: ${String(error)}`,
+          error,
+          error instanceof Error ? error.stack : undefined,
+        );
       }
     }
     return service().push('/comic/reader', {
@@ -413,7 +431,9 @@ export class AppNavigator {
   ): Promise<unknown> {
     if (!PlatformService.instance.isHarmonyOS) {
       Log.d(TAG, `toNovelReader novelId=${novelId} chapterId=${chapter.chapter_id}`);
-      return service().push('/novel/reader', { arguments: { novelId, novelTitle, novelCover, chapters, chapter } });
+      return service().push('/novel/reader', {
+        arguments: { novelId, novelTitle, novelCover, chapters, chapter },
+      });
     }
     try {
       if (!(await nativePageSupported('NovelReaderPage'))) {
@@ -444,7 +464,12 @@ export class AppNavigator {
       if (reply.success === true) return undefined;
       throw failedReply(reply);
     } catch (error) {
-      Log.e(TAG, `打开鸿蒙原生轻小说阅读器失败: ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+      Log.e(
+        TAG,
+        `打开鸿蒙原生轻小说阅读器失败: ${String(error)}`,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
       const text = String(error);
       showSnackbar('鸿蒙原生阅读器打开失败', `错误: ${text.length > 100 ? text.slice(0, 100) : text}`, 5000);
       return undefined;
@@ -497,7 +522,11 @@ export class AppNavigator {
       OverlayDialog.show(() => view, { alignment: 'center' });
       return;
     }
-    void navigator.pushRoute({ name: '/modalBottomSheet', opaque: false, page: () => <ModalSheet>{view}</ModalSheet> });
+    void navigator.pushRoute({
+      name: '/modalBottomSheet',
+      opaque: false,
+      page: () => <ModalSheet>{view}</ModalSheet>,
+    });
   }
 
   static closePage(): void {

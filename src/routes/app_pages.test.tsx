@@ -3,8 +3,8 @@ import { NavigationService } from '../platform/navigator/navigator';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppNavigator } from './app_navigator';
 import { AppPages, comicReaderArguments, webViewArguments } from './app_pages';
-import { startOptionsFrom } from './app_root';
-import { captureLogs, navigate, startApp } from './app_test_env';
+import { startOptionsFrom } from '../shell/app_root';
+import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { NavigationMiddleware } from './navigation_middleware';
 import { PageRegistry } from './page_registry';
 import { RouteArgumentError } from './route_arguments';
@@ -38,8 +38,12 @@ beforeEach(() => {
     {
       ComicDetailPage: ({ comicId }) => <p>{`comic ${comicId}`}</p>,
       SearchResultPage: ({ keyword, contentType }) => <p>{`novel results ${keyword}|${contentType}`}</p>,
-      CombinedSearchResultPage: ({ keyword, searchScope }) => <p>{`combined results ${keyword}|${searchScope}`}</p>,
-      ContentListPage: ({ pageTitle, sourceType, sourceId }) => <p>{`list ${pageTitle}|${sourceType}|${sourceId}`}</p>,
+      CombinedSearchResultPage: ({ keyword, searchScope }) => (
+        <p>{`combined results ${keyword}|${searchScope}`}</p>
+      ),
+      ContentListPage: ({ pageTitle, sourceType, sourceId }) => (
+        <p>{`list ${pageTitle}|${sourceType}|${sourceId}`}</p>
+      ),
       UserHomeNewPage: () => <p>user home</p>,
       FollowersPage: () => <p>followers</p>,
       SplashScreen: () => <p>splash</p>,
@@ -215,7 +219,11 @@ describe('launch options', () => {
     },
     {
       search: '?start=/index&open=/other/webview&arg=https%3A%2F%2Fa.example%2F',
-      start: { initialRoute: '/index', logEcho: false, contentRoute: { name: '/other/webview', argument: 'https://a.example/' } },
+      start: {
+        initialRoute: '/index',
+        logEcho: false,
+        contentRoute: { name: '/other/webview', argument: 'https://a.example/' },
+      },
     },
     { search: '?start=/index&open=/not/listed', start: { initialRoute: '/index', logEcho: false } },
     { search: '?start=/splash&open=/comic/detail', start: { initialRoute: '/splash', logEcho: false } },

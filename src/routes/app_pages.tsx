@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
-import { EmptyPage } from '../modules/common/empty_page';
-import { IndexController } from '../modules/index/index_controller';
-import { IndexPage } from '../modules/index/index_page';
-import { WebViewPage } from '../modules/webview/web_view_page';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
+import { EmptyPage } from '../widgets/empty_page';
 import type { PageRoute, RouteDefinition, RouteSettings } from '../platform/navigator/navigator';
-import { ServiceContainer } from '../platform/service_container/service_container';
 import { NavigationMiddleware } from './navigation_middleware';
 import {
   PageRegistry,
@@ -38,11 +34,6 @@ const build =
   <K extends PageName>(name: K, args: PageArguments[K]) =>
   (route: PageRoute | null): ReactNode =>
     PageRegistry.buildPage(name, args, route);
-
-function ensureIndexController(): void {
-  const container = ServiceContainer.instance;
-  if (!container.isRegistered(IndexController)) container.put(new IndexController());
-}
 
 export function comicReaderArguments(route: string, value: unknown): ComicReaderArguments {
   const map = new RouteArguments(route, value).map();
@@ -99,18 +90,22 @@ function topLevelRoutes(): RouteDefinition[] {
     withMiddleware({
       name: RoutePath.kIndex,
       bindings: [
-        ensureIndexController,
+        () => PageRegistry.ensureController('IndexController', {}),
         () => PageRegistry.ensureController('ComicHomeController', {}),
         () => PageRegistry.ensureController('UserHomeController', {}),
         () => PageRegistry.ensureController('NewsHomeController', {}),
       ],
-      page: (route) => <IndexPage launchRoute={launchRouteOf(route.arguments)} />,
+      page: (route) =>
+        PageRegistry.buildPage('IndexPage', { launchRoute: launchRouteOf(route.arguments) }, route),
     }),
     withMiddleware({
       name: '/novel/reader',
       bindings: [
         (route) =>
-          PageRegistry.ensureController('NovelReaderController', novelReaderArguments(route.name!, route.arguments)),
+          PageRegistry.ensureController(
+            'NovelReaderController',
+            novelReaderArguments(route.name!, route.arguments),
+          ),
       ],
       page: build('NovelReaderPage', {}),
     }),
@@ -118,7 +113,10 @@ function topLevelRoutes(): RouteDefinition[] {
       name: '/novel/reader/audio',
       bindings: [
         (route) =>
-          PageRegistry.ensureController('NovelReaderController', novelReaderArguments(route.name!, route.arguments)),
+          PageRegistry.ensureController(
+            'NovelReaderController',
+            novelReaderArguments(route.name!, route.arguments),
+          ),
       ],
       page: build('AudioBookPage', {}),
     }),
@@ -126,7 +124,10 @@ function topLevelRoutes(): RouteDefinition[] {
       name: '/comic/reader',
       bindings: [
         (route) =>
-          PageRegistry.ensureController('ComicReaderController', comicReaderArguments(route.name!, route.arguments)),
+          PageRegistry.ensureController(
+            'ComicReaderController',
+            comicReaderArguments(route.name!, route.arguments),
+          ),
       ],
       page: build('ComicReaderPage', {}),
     }),
@@ -140,7 +141,11 @@ function topLevelRoutes(): RouteDefinition[] {
     withMiddleware({
       name: '/bookshelf/book_info',
       page: (route) =>
-        PageRegistry.buildPage('BookInfoPage', { model: new RouteArguments(route.name!, route.arguments).model() }, route),
+        PageRegistry.buildPage(
+          'BookInfoPage',
+          { model: new RouteArguments(route.name!, route.arguments).model() },
+          route,
+        ),
     }),
     { name: '/user/profile/setup', page: build('ProfileSetupPage', {}) },
     { name: '/birthday/recommend', page: build('BirthdayRecommendPage', {}) },
@@ -163,9 +168,7 @@ type SubRouteBuilder = (args: RouteArguments) => SubRoute;
 /** Pages built from nothing. */
 type PlainPageName = { [K in PageName]: Record<never, never> extends PageArguments[K] ? K : never }[PageName];
 
-const plain =
-  (name: PlainPageName) =>
-  (): SubRoute => ({ page: build(name, {}) });
+const plain = (name: PlainPageName) => (): SubRoute => ({ page: build(name, {}) });
 
 function comicDetail(args: RouteArguments): SubRoute {
   Log.d(TAG, `ComicDetailPage 路由被调用，参数类型: ${typeName(args.value)}`);
@@ -186,14 +189,16 @@ function novelDetail(args: RouteArguments): SubRoute {
 export function webViewArguments(value: unknown): { url: string; enableDarkMode: boolean } {
   if (isArgumentMap(value)) {
     const raw = value.url;
-    return { url: raw === undefined || raw === null ? '' : String(raw), enableDarkMode: value.enableDarkMode === true };
+    return {
+      url: raw === undefined || raw === null ? '' : String(raw),
+      enableDarkMode: value.enableDarkMode === true,
+    };
   }
   return { url: new RouteArguments('/other/webview', value).text(), enableDarkMode: false };
 }
 
 function webView(args: RouteArguments): SubRoute {
-  const { url, enableDarkMode } = webViewArguments(args.value);
-  return { page: () => <WebViewPage url={url} enableDarkMode={enableDarkMode} /> };
+  return { page: build('WebViewPage', webViewArguments(args.value)) };
 }
 
 function searchResult(args: RouteArguments): SubRoute {
@@ -202,7 +207,9 @@ function searchResult(args: RouteArguments): SubRoute {
   if (map.raw('contentType') === 'novel') {
     return { page: build('SearchResultPage', { keyword, contentType: 'novel' }) };
   }
-  return { page: build('CombinedSearchResultPage', { keyword, searchScope: map.text('searchScope', 'all') }) };
+  return {
+    page: build('CombinedSearchResultPage', { keyword, searchScope: map.text('searchScope', 'all') }),
+  };
 }
 
 /** The nested table, in the order the names are compared. */
@@ -260,7 +267,9 @@ const SUB_ROUTES: ReadonlyArray<readonly [string, SubRouteBuilder]> = [
     '/comic/author/detail',
     (args) => {
       const map = args.map();
-      return { page: build('ComicAuthorDetailPage', { tagId: map.int('tagId'), tagName: map.text('tagName') }) };
+      return {
+        page: build('ComicAuthorDetailPage', { tagId: map.int('tagId'), tagName: map.text('tagName') }),
+      };
     },
   ],
   ['/comic/detail', comicDetail],
@@ -297,7 +306,10 @@ const SUB_ROUTES: ReadonlyArray<readonly [string, SubRouteBuilder]> = [
   ['/novel/reader/audio', plain('AudioBookPage')],
   [
     '/user/followers',
-    () => ({ binding: () => PageRegistry.ensureController('FollowersController', {}), page: build('FollowersPage', {}) }),
+    () => ({
+      binding: () => PageRegistry.ensureController('FollowersController', {}),
+      page: build('FollowersPage', {}),
+    }),
   ],
   [
     '/bookshelf/content_list',
@@ -320,7 +332,12 @@ const SUB_ROUTES: ReadonlyArray<readonly [string, SubRouteBuilder]> = [
     '/novel/chapter_list',
     (args) => {
       const map = args.map();
-      return { page: build('NovelChapterListPage', { novelId: map.int('novelId'), novelTitle: map.text('novelTitle') }) };
+      return {
+        page: build('NovelChapterListPage', {
+          novelId: map.int('novelId'),
+          novelTitle: map.text('novelTitle'),
+        }),
+      };
     },
   ],
   ['/user/profile/setup', plain('ProfileSetupPage')],
@@ -348,7 +365,15 @@ export class AppPages {
    */
   static generateSubRoute = (settings: RouteSettings): RouteDefinition => {
     const builder = settings.name === null ? undefined : SUB_ROUTE_TABLE.get(settings.name);
-    if (!builder) return { name: null, page: () => <ContentPage><EmptyPage /></ContentPage> };
+    if (!builder)
+      return {
+        name: null,
+        page: () => (
+          <ContentPage>
+            <EmptyPage />
+          </ContentPage>
+        ),
+      };
     const name = settings.name!;
     // Read once, by the binding (which runs first): a wrong argument stops the route before anything is built.
     let subRoute: SubRoute | undefined;
@@ -356,7 +381,8 @@ export class AppPages {
     return {
       name,
       bindings: [() => resolved().binding?.()],
-      page: (route) => (name === '/' ? resolved().page(route) : <ContentPage>{resolved().page(route)}</ContentPage>),
+      page: (route) =>
+        name === '/' ? resolved().page(route) : <ContentPage>{resolved().page(route)}</ContentPage>,
     };
   };
 }

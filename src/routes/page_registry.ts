@@ -1,9 +1,9 @@
 import { createElement, type ReactNode } from 'react';
-import { Log } from '../app/log';
-import { EmptyPage } from '../modules/common/empty_page';
+import { Log } from '../core/log';
 import type { PageRoute } from '../platform/navigator/navigator';
 import { ServiceContainer, type ServiceType } from '../platform/service_container/service_container';
-import { REGISTERED_CONTROLLERS, REGISTERED_PAGES } from './registered_pages';
+import { EmptyPage } from '../widgets/empty_page';
+import type { FeatureManifest, PreloadName } from './feature_manifest';
 
 const TAG = 'AppPages';
 
@@ -38,10 +38,20 @@ export interface NovelReaderArguments {
   chapter: NovelReaderChapter;
 }
 
-/** Every page the route tables, the tab shell and the navigation helpers build, with what each is built from. */
+/** A content screen the launch asked for, carried by the tab shell's route. */
+export interface LaunchContentRoute {
+  name: string;
+  argument?: string;
+}
+
+/**
+ * Every page the route tables, the tab shell and the navigation helpers build, with what each is built from.
+ * A feature's own further pages merge theirs in (`declare module '.../routes/page_registry'`).
+ */
 export interface PageArguments {
   // Top-level pages
   SplashScreen: NoArgs;
+  IndexPage: { launchRoute?: LaunchContentRoute };
   NovelReaderPage: NoArgs;
   AudioBookPage: NoArgs;
   ComicReaderPage: NoArgs;
@@ -52,6 +62,7 @@ export interface PageArguments {
   ProfileSetupPage: NoArgs;
   BirthdayRecommendPage: NoArgs;
   // Content pages
+  WebViewPage: { url: string; enableDarkMode: boolean };
   HarmonyLoginPage: NoArgs;
   UserLoginPage: NoArgs;
   AboutUsPage: NoArgs;
@@ -129,6 +140,7 @@ export interface PageArguments {
 /** Controllers that route bindings and the tab shell register, with what each is built from. */
 export interface ControllerArguments {
   CommonController: { tag: string };
+  IndexController: NoArgs;
   ComicHomeController: NoArgs;
   UserHomeController: NoArgs;
   NewsHomeController: NoArgs;
@@ -156,20 +168,48 @@ export interface ControllerEntry<A> {
 export type PageTable = { [K in PageName]?: PageBuilder<PageArguments[K]> };
 export type ControllerTable = { [K in ControllerName]?: ControllerEntry<ControllerArguments[K]> };
 
+let installedPages: PageTable = {};
+let installedControllers: ControllerTable = {};
+let installedPreloads: Partial<Record<PreloadName, () => void>> = {};
 let pageOverrides: PageTable = {};
 let controllerOverrides: ControllerTable = {};
 
 /**
- * Where the route tables find the pages and controllers that later parts of the app provide. A page that
- * is not registered yet opens as an empty page, and a controller that is not registered yet is skipped;
- * both are logged.
+ * Where the route tables find the pages and controllers the features provide (the shell installs their
+ * manifests at start). A page that is not there opens as an empty page, and a controller that is not there
+ * is skipped; both are logged.
  */
 export class PageRegistry {
+  /** Takes the pages, controllers and preloads of the manifests; a name given twice keeps the first. */
+  static install(manifests: readonly FeatureManifest[]): void {
+    const pages: Record<string, unknown> = {};
+    const controllers: Record<string, unknown> = {};
+    const preloads: Record<string, () => void> = {};
+    const take = (into: Record<string, unknown>, from: object | undefined, feature: string) => {
+      for (const [name, value] of Object.entries(from ?? {})) {
+        if (name in into) Log.w(TAG, `${name} of ${feature} is provided already; the first stays`);
+        else into[name] = value;
+      }
+    };
+    for (const manifest of manifests) {
+      take(pages, manifest.pages, manifest.name);
+      take(controllers, manifest.controllers, manifest.name);
+      take(preloads, manifest.preloads, manifest.name);
+    }
+    installedPages = pages as PageTable;
+    installedControllers = controllers as ControllerTable;
+    installedPreloads = preloads;
+  }
+
   static hasPage(name: PageName): boolean {
     return PageRegistry.pageBuilder(name) !== undefined;
   }
 
-  static buildPage<K extends PageName>(name: K, args: PageArguments[K], route: PageRoute | null = null): ReactNode {
+  static buildPage<K extends PageName>(
+    name: K,
+    args: PageArguments[K],
+    route: PageRoute | null = null,
+  ): ReactNode {
     const builder = PageRegistry.pageBuilder(name);
     if (!builder) {
       Log.w(TAG, `${name} is not available yet; an empty page opens instead`);
@@ -187,15 +227,26 @@ export class PageRegistry {
     args: ControllerArguments[K],
     container: ServiceContainer = ServiceContainer.instance,
   ): object | undefined {
-    const entry = (controllerOverrides[name] ?? REGISTERED_CONTROLLERS[name]) as
-      | ControllerEntry<ControllerArguments[K]>
-      | undefined;
+    const entry = PageRegistry.controllerEntry(name);
     if (!entry) {
       Log.w(TAG, `${name} is not available yet; nothing is registered`);
       return undefined;
     }
     if (container.isRegistered(entry.type)) return container.find(entry.type);
     return container.put(entry.create(args));
+  }
+
+  /** The controller's entry, for registering it another way (lazily, with a tag); undefined when absent. */
+  static controllerEntry<K extends ControllerName>(
+    name: K,
+  ): ControllerEntry<ControllerArguments[K]> | undefined {
+    return (controllerOverrides[name] ?? installedControllers[name]) as
+      ControllerEntry<ControllerArguments[K]> | undefined;
+  }
+
+  /** The launch preload row of that name, or undefined when no feature fills it. */
+  static preload(name: PreloadName): (() => void) | undefined {
+    return installedPreloads[name];
   }
 
   /** Tests plug pages and controllers in; the returned function takes them out again. */
@@ -210,6 +261,6 @@ export class PageRegistry {
   }
 
   private static pageBuilder<K extends PageName>(name: K): PageBuilder<PageArguments[K]> | undefined {
-    return (pageOverrides[name] ?? REGISTERED_PAGES[name]) as PageBuilder<PageArguments[K]> | undefined;
+    return (pageOverrides[name] ?? installedPages[name]) as PageBuilder<PageArguments[K]> | undefined;
   }
 }

@@ -57,7 +57,8 @@ export class RouteArguments {
 
   /** A model object (an instance of some class or a record), never a list or a plain value. */
   model(): object {
-    if (typeof this.value === 'object' && this.value !== null && !Array.isArray(this.value)) return this.value;
+    if (typeof this.value === 'object' && this.value !== null && !Array.isArray(this.value))
+      return this.value;
     throw new RouteArgumentError(this.route, 'a model object', this.value);
   }
 

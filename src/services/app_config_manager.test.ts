@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { commonConfig } from '../../server/routes/common_config';
 import type { SwitchRule } from '../../server/routes/switches';
-import { PlatformService, defaultPlatformProbe } from '../app/platform_service';
+import { PlatformService, defaultPlatformProbe } from '../platform/platform_service';
 import { AppConfigEntity } from '../models/db/app_config_entity';
-import { HttpTestService } from '../requests/common/http_test_service';
+import { HttpTestService } from '../test/http_test_service';
 import { AppConfigManager } from './app_config_manager';
 import { DBService } from './db_service';
 

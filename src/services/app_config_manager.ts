@@ -1,6 +1,6 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
-import { serviceConfig } from '../app/service_config';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
+import { serviceConfig } from '../core/service_config';
 import { AppConfigEntity } from '../models/db/app_config_entity';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';

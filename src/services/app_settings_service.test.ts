@@ -4,10 +4,10 @@ import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { registerPrefsMethods, reportReaderPref } from '../../host/methods/prefs';
 import { Kinds } from '../models/db/type_utils';
-import { MethodChannel, PlatformException, setChannelTransport } from '../platform/channels/channels';
+import { MethodChannel, PlatformException, setChannelTransport } from '../core/channels';
 import { AppSettingsService } from './app_settings_service';
 import { LocalStorageService } from './local_storage_service';
-import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 
 let env: StorageTestEnv;
 let shell: HostShell;

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { HarmonyBridge } from '../app/harmony_bridge';
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { HarmonyBridge } from '../platform/harmony_bridge';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { Kinds, type Kind } from '../models/db/type_utils';
-import { MethodChannel, PlatformException } from '../platform/channels/channels';
+import { MethodChannel, PlatformException } from '../core/channels';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { LocalStorageService } from './local_storage_service';
 

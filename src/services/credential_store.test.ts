@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { LogOutputAdapter, type LogEvent } from '../app/log';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { Kinds } from '../models/db/type_utils';
 import { TokenSet } from '../models/user/token_set';
-import { MissingPluginException, PlatformException } from '../platform/channels/channels';
+import { MissingPluginException, PlatformException } from '../core/channels';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import {
@@ -15,7 +15,7 @@ import {
   SECURE_TOKEN_KEY,
 } from './credential_store';
 import { LocalStorageService } from './local_storage_service';
-import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 
 /** A secure store whose every call fails the way a device without (or with a broken) one does. */
 class FailingSecureStore implements SecureStore {

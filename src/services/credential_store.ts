@@ -1,8 +1,8 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { Kinds } from '../models/db/type_utils';
 import { TokenSet } from '../models/user/token_set';
-import { MissingPluginException, PlatformException } from '../platform/channels/channels';
+import { MissingPluginException, PlatformException } from '../core/channels';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import type { SecureStore } from '../platform/secure_store/secure_store';
 import { isSealed } from '../platform/secure_store/secure_store';

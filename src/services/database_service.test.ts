@@ -1,9 +1,9 @@
 import { HostShell } from '../../host/host_shell';
 import { registerDatabaseMethods } from '../../host/methods/database';
-import { setChannelTransport } from '../platform/channels/channels';
+import { setChannelTransport } from '../core/channels';
 import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
 import { setSqliteFactory } from '../platform/sqlite/sqlite';
-import { defineDatabaseServiceSuite } from './database_service_conformance';
+import { defineDatabaseServiceSuite } from '../test/database_service_conformance';
 import { DatabaseServiceFactory } from './database_service_factory';
 import { DBHelper } from './db_helper';
 import { HarmonyDBHelper } from './harmony_db_helper';

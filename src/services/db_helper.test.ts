@@ -1,11 +1,11 @@
-import { LogOutputAdapter, type LogEvent } from '../app/log';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
 import type { Row, SqliteDatabase } from '../platform/sqlite/sqlite_driver';
 import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
 import { setSqliteFactory } from '../platform/sqlite/sqlite';
 import { installHost } from '../../host/install_host';
-import { PlatformService } from '../app/platform_service';
-import { setChannelTransport } from '../platform/channels/channels';
-import { defaultPathEnvironment, PathProviderCompat } from '../utils/path_provider_compat';
+import { PlatformService } from '../platform/platform_service';
+import { setChannelTransport } from '../core/channels';
+import { defaultPathEnvironment, PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 import { DBHelper } from './db_helper';
 
 const NEW_TABLES = [
@@ -53,7 +53,12 @@ const SHARED_INDEXES = [
   'idx_sync_operations_type',
 ];
 const NEW_INDEXES = [...SHARED_INDEXES, 'idx_mangas_date_added', 'idx_mangas_favorite_local'].sort();
-const UPGRADED_INDEXES = [...SHARED_INDEXES, 'idx_mangas_author', 'idx_mangas_favorite', 'idx_mangas_title'].sort();
+const UPGRADED_INDEXES = [
+  ...SHARED_INDEXES,
+  'idx_mangas_author',
+  'idx_mangas_favorite',
+  'idx_mangas_title',
+].sort();
 
 const NEW_MANGAS_COLUMNS = [
   '_id',
@@ -134,7 +139,16 @@ const FIXTURES: Record<number, FixtureOptions> = {
 };
 
 /** [_id, last_update as stored, status, status2, author, author2, types2, thumbnail] */
-type OldManga = [number, number | string | null, number, string | null, string, string | null, string | null, string | null];
+type OldManga = [
+  number,
+  number | string | null,
+  number,
+  string | null,
+  string,
+  string | null,
+  string | null,
+  string | null,
+];
 const OLD_MANGAS: OldManga[] = [
   [1, 1700000000000, 1, '2', '1:旧作者', '7:新作者', '3:热血;7:冒险', 'https://img.example/1.jpg'],
   [2, 0, 1, '', '2:作者', null, null, null],
@@ -143,7 +157,11 @@ const OLD_MANGAS: OldManga[] = [
   [5, 1700000000999, 0, null, '', null, null, null],
 ];
 
-async function buildFixture(factory: MemorySqliteFactory, version: number, extra: string[] = []): Promise<void> {
+async function buildFixture(
+  factory: MemorySqliteFactory,
+  version: number,
+  extra: string[] = [],
+): Promise<void> {
   const options = FIXTURES[version] ?? FIXTURES[20];
   const db = await factory.open('fridge.db');
   for (const sql of oldSchema(options)) await db.execute(sql);
@@ -177,7 +195,10 @@ async function buildFixture(factory: MemorySqliteFactory, version: number, extra
 }
 
 async function names(db: SqliteDatabase, type: 'table' | 'index'): Promise<string[]> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", [type]);
+  const rows = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    [type],
+  );
   return rows.map((r) => String(r.name));
 }
 
@@ -191,7 +212,10 @@ async function indexColumns(db: SqliteDatabase, index: string): Promise<string[]
 }
 
 /** Reads a file the way a later start would see it, without going through DBHelper. */
-async function reopenRaw<T>(factory: MemorySqliteFactory, read: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+async function reopenRaw<T>(
+  factory: MemorySqliteFactory,
+  read: (db: SqliteDatabase) => Promise<T>,
+): Promise<T> {
   const db = await factory.open('fridge.db');
   try {
     return await read(db);
@@ -240,8 +264,16 @@ describe('DBHelper: opening "fridge.db"', () => {
     ['android', '/fridge.db'],
     ['ohos', '/support/fridge.db'],
   ])('on %s keeps the file at %s', async (platform, path) => {
-    PlatformService.instance = new PlatformService({ osName: () => platform, env: () => undefined, folderExists: () => false });
-    PathProviderCompat.environment = { ...defaultPathEnvironment, osName: () => platform, currentDirectory: () => null };
+    PlatformService.instance = new PlatformService({
+      osName: () => platform,
+      env: () => undefined,
+      folderExists: () => false,
+    });
+    PathProviderCompat.environment = {
+      ...defaultPathEnvironment,
+      osName: () => platform,
+      currentDirectory: () => null,
+    };
     PathProviderCompat.reset();
     installHost({ appStoragePath: '/support/app_storage' });
     try {
@@ -312,38 +344,57 @@ describe('DBHelper: opening "fridge.db"', () => {
       [3, null, 2, '', '5:日常', 'https://img.example/3.jpg'],
       [4, null, 0, '', null, null],
       [5, '2023-11-14 22:13:20Z', 0, '', null, null],
-    ])('converts row %i of mangas from version 20', async (id, lastUpdate, status, author, categories, cover) => {
-      await buildFixture(factory, 20);
-      const db = await new DBHelper().database;
-      const [row] = await db.query('SELECT * FROM mangas WHERE _id = ?', [id]);
-      expect(row).toMatchObject({
-        _id: id,
-        manga_id: null,
-        source: 'velquorin',
-        title: `漫画 ${id}`,
-        last_update: lastUpdate,
-        status,
-        author,
-        category_extra: categories,
-        cover_url: cover,
-        favorite: id % 2,
-        is_local: 'N',
-        last_update_chapter_id: null,
-        last_update_chapter_name: null,
-        date_added: 1600000000000 + id,
-      });
-    });
+    ])(
+      'converts row %i of mangas from version 20',
+      async (id, lastUpdate, status, author, categories, cover) => {
+        await buildFixture(factory, 20);
+        const db = await new DBHelper().database;
+        const [row] = await db.query('SELECT * FROM mangas WHERE _id = ?', [id]);
+        expect(row).toMatchObject({
+          _id: id,
+          manga_id: null,
+          source: 'velquorin',
+          title: `漫画 ${id}`,
+          last_update: lastUpdate,
+          status,
+          author,
+          category_extra: categories,
+          cover_url: cover,
+          favorite: id % 2,
+          is_local: 'N',
+          last_update_chapter_id: null,
+          last_update_chapter_name: null,
+          date_added: 1600000000000 + id,
+        });
+      },
+    );
 
     it('keeps the rows and converts times from version 15, where the "2" columns did not exist yet', async () => {
       await buildFixture(factory, 15);
       const db = await new DBHelper().database;
-      const rows = await db.query('SELECT _id, last_update, status, author, category_extra, is_local FROM mangas ORDER BY _id');
+      const rows = await db.query(
+        'SELECT _id, last_update, status, author, category_extra, is_local FROM mangas ORDER BY _id',
+      );
       expect(rows).toEqual([
-        { _id: 1, last_update: '2023-11-14 22:13:20Z', status: 1, author: '1:旧作者', category_extra: null, is_local: null },
+        {
+          _id: 1,
+          last_update: '2023-11-14 22:13:20Z',
+          status: 1,
+          author: '1:旧作者',
+          category_extra: null,
+          is_local: null,
+        },
         { _id: 2, last_update: null, status: 1, author: '2:作者', category_extra: null, is_local: null },
         { _id: 3, last_update: null, status: 2, author: '', category_extra: null, is_local: null },
         { _id: 4, last_update: null, status: 0, author: '', category_extra: null, is_local: null },
-        { _id: 5, last_update: '2023-11-14 22:13:20Z', status: 0, author: '', category_extra: null, is_local: null },
+        {
+          _id: 5,
+          last_update: '2023-11-14 22:13:20Z',
+          status: 0,
+          author: '',
+          category_extra: null,
+          is_local: null,
+        },
       ]);
     });
   });
@@ -391,7 +442,10 @@ describe('DBHelper: opening "fridge.db"', () => {
       await reopenRaw(factory, (db) => db.execute('CREATE TABLE mangas (x INTEGER)'));
       await expect(new DBHelper().database).rejects.toThrow(/mangas/);
       expect(lines.some((l) => l.tag === 'Kiva' && l.text === '创建数据库失败')).toBe(true);
-      const left = await reopenRaw(factory, async (db) => ({ version: await db.getVersion(), tables: await names(db, 'table') }));
+      const left = await reopenRaw(factory, async (db) => ({
+        version: await db.getVersion(),
+        tables: await names(db, 'table'),
+      }));
       expect(left).toEqual({ version: 0, tables: ['mangas'] });
     });
   });

@@ -1,16 +1,22 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import type { ContentModel } from '../models/bookshelf/content_model';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../models/comic/comic_detail_item';
 import type { ComicDetailTag } from '../models/comic/comic_detail_tag';
-import { DbTime } from '../models/db/db_time';
+import { DbTime } from '../core/db_time';
 import { DownloadStatus } from '../models/db/download_status';
 import { UnifiedDownloadTask } from '../models/db/unified_download_task';
-import type { Row, SqlExecutor, SqliteDatabase, SqlTransaction, SqlValue } from '../platform/sqlite/sqlite_driver';
+import type {
+  Row,
+  SqlExecutor,
+  SqliteDatabase,
+  SqlTransaction,
+  SqlValue,
+} from '../platform/sqlite/sqlite_driver';
 import { sqliteFactory } from '../platform/sqlite/sqlite';
 import { ComicUtils } from '../utils/comic_utils';
-import { PathProviderCompat } from '../utils/path_provider_compat';
+import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 import type { DatabaseService } from './database_service';
 import { CREATE_STATEMENTS, DB_NAME, DB_VERSION, firstUpgradeStep, UPGRADE_STEPS } from './db_schema';
 
@@ -231,7 +237,9 @@ export class DBHelper implements DatabaseService {
   }
 
   async _onUpgrade(tx: SqlTransaction, storedVersion: number, _newVersion: number): Promise<void> {
-    const statements = UPGRADE_STEPS.slice(firstUpgradeStep(storedVersion)).flatMap((step) => step.statements);
+    const statements = UPGRADE_STEPS.slice(firstUpgradeStep(storedVersion)).flatMap(
+      (step) => step.statements,
+    );
     try {
       await this.runBatch(tx, statements);
       Log.i(TAG_UPGRADE, '成功转换 mangas 表 last_update 字段从 LONG 到 TEXT 类型');
@@ -312,8 +320,13 @@ export class DBHelper implements DatabaseService {
     // The rows about to be replaced may hold the shelf flag of this comic: it survives the rewrite.
     const onShelf =
       id !== null &&
-      (await db.query('SELECT favorite FROM mangas WHERE (_id = ? or url = ?) AND favorite = ? LIMIT 1', [id, oldDetailUrl(id), 1]))
-        .length > 0;
+      (
+        await db.query('SELECT favorite FROM mangas WHERE (_id = ? or url = ?) AND favorite = ? LIMIT 1', [
+          id,
+          oldDetailUrl(id),
+          1,
+        ])
+      ).length > 0;
     await this.checkOldData(db, detail.id, detail.title);
     return db.insert(
       'mangas',
@@ -426,12 +439,10 @@ export class DBHelper implements DatabaseService {
   /** Comics on the shelf or imported, newest first; `page` counts from 1. */
   async loadLocalMangas(page: number, pageSize: number): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM mangas WHERE favorite = ? OR is_local = ? ORDER BY date_added DESC LIMIT ? OFFSET ?', [
-      1,
-      'Y',
-      pageSize,
-      pageSize * (page - 1),
-    ]);
+    return db.query(
+      'SELECT * FROM mangas WHERE favorite = ? OR is_local = ? ORDER BY date_added DESC LIMIT ? OFFSET ?',
+      [1, 'Y', pageSize, pageSize * (page - 1)],
+    );
   }
 
   /** The row of a title, preferring an imported comic when several share it. */
@@ -449,7 +460,10 @@ export class DBHelper implements DatabaseService {
 
   async loadManga(comicId: number): Promise<Row | null> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM mangas WHERE (_id = ? or url = ?) LIMIT 1', [comicId, oldDetailUrl(comicId)]);
+    const rows = await db.query('SELECT * FROM mangas WHERE (_id = ? or url = ?) LIMIT 1', [
+      comicId,
+      oldDetailUrl(comicId),
+    ]);
     return rows[0] ?? null;
   }
 
@@ -696,7 +710,10 @@ export class DBHelper implements DatabaseService {
 
   async getNovelChapters(novelId: number): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM novel_chapters WHERE novel_id = ? ORDER BY volume_order ASC, chapter_sort ASC', [novelId]);
+    return db.query(
+      'SELECT * FROM novel_chapters WHERE novel_id = ? ORDER BY volume_order ASC, chapter_sort ASC',
+      [novelId],
+    );
   }
 
   async deleteNovelChaptersByNovelId(novelId: number): Promise<void> {
@@ -704,9 +721,16 @@ export class DBHelper implements DatabaseService {
     await db.delete('novel_chapters', 'novel_id = ?', [novelId]);
   }
 
-  async updateNovelChapterDownloadStatus(novelId: number, chapterId: number, status: string): Promise<number> {
+  async updateNovelChapterDownloadStatus(
+    novelId: number,
+    chapterId: number,
+    status: string,
+  ): Promise<number> {
     const db = await this.database;
-    return db.update('novel_chapters', { download_status: status }, 'novel_id = ? AND chapter_id = ?', [novelId, chapterId]);
+    return db.update('novel_chapters', { download_status: status }, 'novel_id = ? AND chapter_id = ?', [
+      novelId,
+      chapterId,
+    ]);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -740,7 +764,10 @@ export class DBHelper implements DatabaseService {
 
   async getBookGroupByTypeAndName(groupType: string, groupName: string): Promise<Row | null> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM book_groups WHERE group_type = ? AND group_name = ? LIMIT 1', [groupType, groupName]);
+    const rows = await db.query('SELECT * FROM book_groups WHERE group_type = ? AND group_name = ? LIMIT 1', [
+      groupType,
+      groupName,
+    ]);
     return rows[0] ?? null;
   }
 
@@ -750,7 +777,12 @@ export class DBHelper implements DatabaseService {
   }
 
   /** Adds a member row (no key besides its own id: a caller rewriting a group clears it first). */
-  async insertOrUpdateBookGroupItem(contentId: string, contentType: string, groupName: string, sortOrder: number): Promise<number> {
+  async insertOrUpdateBookGroupItem(
+    contentId: string,
+    contentType: string,
+    groupName: string,
+    sortOrder: number,
+  ): Promise<number> {
     const db = await this.database;
     return db.insert(
       'book_group_items',
@@ -793,7 +825,10 @@ export class DBHelper implements DatabaseService {
     const page = options.page ?? 1;
     const pageSize = options.pageSize ?? 24;
     const db = await this.database;
-    return db.query('SELECT * FROM folder_group ORDER BY dur_time DESC LIMIT ? OFFSET ?', [pageSize, pageSize * (page - 1)]);
+    return db.query('SELECT * FROM folder_group ORDER BY dur_time DESC LIMIT ? OFFSET ?', [
+      pageSize,
+      pageSize * (page - 1),
+    ]);
   }
 
   async getLatestDurTime(): Promise<string | null> {
@@ -826,7 +861,10 @@ export class DBHelper implements DatabaseService {
 
   async getContentIdsByFolder(folderId: string): Promise<string[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT content_id FROM folder_content_items WHERE folder_id = ? ORDER BY sort_order ASC', [folderId]);
+    const rows = await db.query(
+      'SELECT content_id FROM folder_content_items WHERE folder_id = ? ORDER BY sort_order ASC',
+      [folderId],
+    );
     return rows.map((r) => String(r.content_id));
   }
 
@@ -865,7 +903,9 @@ export class DBHelper implements DatabaseService {
   /** The valid record of a cover, or null. */
   async getCoverCache(coverUrl: string): Promise<Row | null> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM cover_cache WHERE cover_url = ? AND is_valid = 1 LIMIT 1', [coverUrl]);
+    const rows = await db.query('SELECT * FROM cover_cache WHERE cover_url = ? AND is_valid = 1 LIMIT 1', [
+      coverUrl,
+    ]);
     return rows[0] ?? null;
   }
 
@@ -894,10 +934,18 @@ export class DBHelper implements DatabaseService {
 
   async getBookmarksByBook(bookName: string, bookAuthor: string): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM bookmarks WHERE bookName = ? AND bookAuthor = ? ORDER BY time DESC', [bookName, bookAuthor]);
+    return db.query('SELECT * FROM bookmarks WHERE bookName = ? AND bookAuthor = ? ORDER BY time DESC', [
+      bookName,
+      bookAuthor,
+    ]);
   }
 
-  async isBookmarked(bookName: string, bookAuthor: string, chapterIndex: number, chapterPos: number): Promise<boolean> {
+  async isBookmarked(
+    bookName: string,
+    bookAuthor: string,
+    chapterIndex: number,
+    chapterPos: number,
+  ): Promise<boolean> {
     const db = await this.database;
     const rows = await db.query(
       'SELECT time FROM bookmarks WHERE bookName = ? AND bookAuthor = ? AND chapterIndex = ? AND chapterPos = ? LIMIT 1',
@@ -916,7 +964,15 @@ export class DBHelper implements DatabaseService {
     const db = await this.database;
     return db.insert(
       'activity',
-      { id: info.id, startTime: info.startTime, endTime: info.endTime, url: info.url, enabled: 1, executed: 0, executedTime: null },
+      {
+        id: info.id,
+        startTime: info.startTime,
+        endTime: info.endTime,
+        url: info.url,
+        enabled: 1,
+        executed: 0,
+        executedTime: null,
+      },
       'replace',
     );
   }
@@ -968,27 +1024,37 @@ export class DBHelper implements DatabaseService {
 
   async getIncompleteDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM download_tasks WHERE download_status != ? ORDER BY add_time DESC', [
-      DownloadStatus.completed,
-    ]);
+    const rows = await db.query(
+      'SELECT * FROM download_tasks WHERE download_status != ? ORDER BY add_time DESC',
+      [DownloadStatus.completed],
+    );
     Log.d(TAG, `查询未完成下载任务，找到 ${rows.length} 条记录`);
     for (const r of rows) {
-      Log.d(TAG, `任务ID: ${String(r.task_id)}, 状态: ${String(r.download_status)}, 标题: ${String(r.content_title)}`);
+      Log.d(
+        TAG,
+        `任务ID: ${String(r.task_id)}, 状态: ${String(r.download_status)}, 标题: ${String(r.content_title)}`,
+      );
     }
     return rows.map((r) => UnifiedDownloadTask.fromMap(r));
   }
 
   async getCompletedDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM download_tasks WHERE download_status = ? ORDER BY update_time DESC', [
-      DownloadStatus.completed,
-    ]);
+    const rows = await db.query(
+      'SELECT * FROM download_tasks WHERE download_status = ? ORDER BY update_time DESC',
+      [DownloadStatus.completed],
+    );
     return rows.map((r) => UnifiedDownloadTask.fromMap(r));
   }
 
   async updateDownloadTaskStatus(taskId: string, status: DownloadStatus): Promise<number> {
     const db = await this.database;
-    return db.update('download_tasks', { download_status: status, update_time: DbTime.localIso() }, 'task_id = ?', [taskId]);
+    return db.update(
+      'download_tasks',
+      { download_status: status, update_time: DbTime.localIso() },
+      'task_id = ?',
+      [taskId],
+    );
   }
 
   async deleteDownloadTask(taskId: string): Promise<number> {

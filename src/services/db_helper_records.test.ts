@@ -1,9 +1,9 @@
-import { LogOutputAdapter, type LogEvent } from '../app/log';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { ContentModel } from '../models/bookshelf/content_model';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../models/comic/comic_detail_item';
 import { ComicDetailTag } from '../models/comic/comic_detail_tag';
-import { DbTime } from '../models/db/db_time';
+import { DbTime } from '../core/db_time';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite_driver';
 import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
 import { setSqliteFactory } from '../platform/sqlite/sqlite';
@@ -37,11 +37,25 @@ function freezeClock(date: Date): void {
   vi.setSystemTime(date);
 }
 
-function detail(id: number, title: string, extra: Partial<ConstructorParameters<typeof ComicDetailItem>[0]> = {}) {
-  return new ComicDetailItem({ id, title, cover: `https://img.example/${id}.jpg`, status: '连载中', ...extra });
+function detail(
+  id: number,
+  title: string,
+  extra: Partial<ConstructorParameters<typeof ComicDetailItem>[0]> = {},
+) {
+  return new ComicDetailItem({
+    id,
+    title,
+    cover: `https://img.example/${id}.jpg`,
+    status: '连载中',
+    ...extra,
+  });
 }
 
-function shelfEntry(id: string, title: string, extra: Partial<ConstructorParameters<typeof ContentModel>[0]> = {}) {
+function shelfEntry(
+  id: string,
+  title: string,
+  extra: Partial<ConstructorParameters<typeof ContentModel>[0]> = {},
+) {
   return new ContentModel({
     id,
     title,
@@ -95,7 +109,11 @@ describe('local comics found by a scan', () => {
     await helper.checkAndInsertManga('甲', '/documents/a.jpg');
     await helper.checkAndInsertManga('乙', '/documents/b.jpg');
     await helper.checkAndInsertManga('甲', '/documents/other.jpg');
-    expect(await manga('title = ?', ['甲'])).toMatchObject({ _id: 10000001, manga_id: -1, cover_url: '/documents/a.jpg' });
+    expect(await manga('title = ?', ['甲'])).toMatchObject({
+      _id: 10000001,
+      manga_id: -1,
+      cover_url: '/documents/a.jpg',
+    });
     expect(await manga('title = ?', ['乙'])).toMatchObject({ _id: 10000002 });
   });
 
@@ -103,7 +121,11 @@ describe('local comics found by a scan', () => {
     // Written for a new local comic before its first scan: SQLite chose the id and manga_id is null.
     await putManga({ _id: 7, manga_id: null, title: '旧导入' });
     await helper.checkAndInsertManga('旧导入', '/documents/c.jpg');
-    expect(await manga('title = ?', ['旧导入'])).toMatchObject({ _id: 10000001, manga_id: -1, is_local: 'Y' });
+    expect(await manga('title = ?', ['旧导入'])).toMatchObject({
+      _id: 10000001,
+      manga_id: -1,
+      is_local: 'Y',
+    });
   });
 
   it.each([
@@ -141,7 +163,12 @@ describe('saving comic details', () => {
 
   it('inserts an online detail, then updates it without taking it off the shelf', async () => {
     const when = new Date(Date.UTC(2023, 10, 14, 22, 13, 20));
-    const first = detail(123, '一拳', { author: tags.slice(1), categoryExtra: tags, last_updatetime: when, last_update_chapter_id: null });
+    const first = detail(123, '一拳', {
+      author: tags.slice(1),
+      categoryExtra: tags,
+      last_updatetime: when,
+      last_update_chapter_id: null,
+    });
     expect(await helper.insertOrUpdateMangaFromDetail(first)).toBe(123);
     expect(await manga('_id = ?', [123])).toMatchObject({
       manga_id: 123,
@@ -178,7 +205,12 @@ describe('saving comic details', () => {
   it('insertManga lets SQLite choose the id of a new local comic', async () => {
     await putManga({ _id: 40, manga_id: 40, title: 'x' });
     const id = await helper.insertManga(detail(-1, '本地新作'), 'Y');
-    expect(await manga('_id = ?', [id])).toMatchObject({ _id: 41, manga_id: null, is_local: 'Y', favorite: 0 });
+    expect(await manga('_id = ?', [id])).toMatchObject({
+      _id: 41,
+      manga_id: null,
+      is_local: 'Y',
+      favorite: 0,
+    });
   });
 
   it.each([
@@ -200,9 +232,31 @@ describe('saving comic details', () => {
 
 describe('reading comics', () => {
   it.each([
-    ['a local id wins', [[3, 3], [10000002, -1], [10000003, -1]], 10000002],
-    ['then a manga_id of -1', [[3, 3], [4, -1]], 4],
-    ['else the first row', [[3, 3], [4, 4]], 3],
+    [
+      'a local id wins',
+      [
+        [3, 3],
+        [10000002, -1],
+        [10000003, -1],
+      ],
+      10000002,
+    ],
+    [
+      'then a manga_id of -1',
+      [
+        [3, 3],
+        [4, -1],
+      ],
+      4,
+    ],
+    [
+      'else the first row',
+      [
+        [3, 3],
+        [4, 4],
+      ],
+      3,
+    ],
     ['a single row', [[8, null]], 8],
   ])('loadLocalManga with titles shared: %s', async (_case, rows, expected) => {
     for (const [id, mangaId] of rows) await putManga({ _id: id, manga_id: mangaId, title: '同名' });
@@ -238,7 +292,11 @@ describe('reading comics', () => {
   it('getComicFromDb reads a row as a detail of id -1, a missing cover as empty', async () => {
     await putManga({ _id: 5, title: '有封面', cover_url: 'https://img.example/5.jpg', description: '简介' });
     await putManga({ _id: 6, title: '无封面', cover_url: null });
-    expect(await helper.getComicFromDb('有封面')).toMatchObject({ id: -1, cover: 'https://img.example/5.jpg', description: '简介' });
+    expect(await helper.getComicFromDb('有封面')).toMatchObject({
+      id: -1,
+      cover: 'https://img.example/5.jpg',
+      description: '简介',
+    });
     expect(await helper.getComicFromDb('无封面')).toMatchObject({ id: -1, cover: '' });
     expect(await helper.getComicFromDb('none')).toBeNull();
   });
@@ -266,7 +324,12 @@ describe('reading comics', () => {
 
 describe('comic chapters', () => {
   const chapter = (id: number, title: string, order = 1) =>
-    new ComicDetailChapterItem({ chapter_id: id, chapter_title: title, chapter_order: order, updatetime: 1700000000 });
+    new ComicDetailChapterItem({
+      chapter_id: id,
+      chapter_title: title,
+      chapter_order: order,
+      updatetime: 1700000000,
+    });
 
   it.each([
     ['12.5话', 12.5],
@@ -279,9 +342,22 @@ describe('comic chapters', () => {
   });
 
   it('writes chapters with a real id and reads them back as chapter items', async () => {
-    await helper.insertMangaChapter(8, 2, '第一卷', [chapter(0, '无效'), chapter(5, '第5话', 5), chapter(6, '第6话', 6)]);
+    await helper.insertMangaChapter(8, 2, '第一卷', [
+      chapter(0, '无效'),
+      chapter(5, '第5话', 5),
+      chapter(6, '第6话', 6),
+    ]);
     const items = await helper.loadChapters(8);
-    expect(items.map((c) => [c.chapter_id, c.chapter_title, c.chapter_order, c.volume, c.sourceType, c.updatetime])).toEqual([
+    expect(
+      items.map((c) => [
+        c.chapter_id,
+        c.chapter_title,
+        c.chapter_order,
+        c.volume,
+        c.sourceType,
+        c.updatetime,
+      ]),
+    ).toEqual([
       [5, '第5话', 5, '第一卷', 'HTTP', 1700000000],
       [6, '第6话', 6, '第一卷', 'HTTP', 1700000000],
     ]);
@@ -294,7 +370,9 @@ describe('comic chapters', () => {
     await db.execute(`INSERT INTO chapters (id, manga_id, url, name, read, chapter_number, source_order, date_fetch, date_upload, source_type)
       VALUES (1, 9, '1', '甲', 0, 0, '7', 0, 3.9, NULL), (2, 9, '2', '乙', 0, 0, 'x', 0, 'abc', 'LOCAL')`);
     const items = await helper.loadChapters(9);
-    expect(items.map((c) => [c.chapter_order, c.updatetime, c.sourceType, c.canRead, c.is_fee, c.volume_id])).toEqual([
+    expect(
+      items.map((c) => [c.chapter_order, c.updatetime, c.sourceType, c.canRead, c.is_fee, c.volume_id]),
+    ).toEqual([
       [7, 3, 'HTTP', true, false, null],
       [0, 0, 'LOCAL', true, false, null],
     ]);
@@ -306,7 +384,9 @@ describe('comic chapters', () => {
   ])('a %s download marks the chapter %s', async (status, sourceType) => {
     await helper.insertMangaChapter(8, null, null, [chapter(5, 'a')]);
     expect(await helper.updateChapterDownloadStatus(8, 5, status)).toBe(1);
-    expect(await db.query('SELECT download_status, source_type FROM chapters')).toEqual([{ download_status: status, source_type: sourceType }]);
+    expect(await db.query('SELECT download_status, source_type FROM chapters')).toEqual([
+      { download_status: status, source_type: sourceType },
+    ]);
   });
 
   it('deletes one chapter or all of a comic', async () => {
@@ -321,7 +401,13 @@ describe('comic chapters', () => {
 });
 
 describe('novels', () => {
-  const info = { coverUrl: 'c', lastUpdateChapterId: 3, lastUpdateChapterName: '第3章', novelId: 88, title: '轻小说' };
+  const info = {
+    coverUrl: 'c',
+    lastUpdateChapterId: 3,
+    lastUpdateChapterName: '第3章',
+    novelId: 88,
+    title: '轻小说',
+  };
 
   it('insertNovel without a time stores the current local time', async () => {
     const now = new Date(2024, 1, 3, 4, 5, 6, 7);
@@ -331,7 +417,9 @@ describe('novels', () => {
   });
 
   it('insertNovel answers -1 on an error', async () => {
-    expect(await helper.insertNovel({ ...info, title: null as unknown as string, lastUpdatedAt: '2024-01-01' })).toBe(-1);
+    expect(
+      await helper.insertNovel({ ...info, title: null as unknown as string, lastUpdatedAt: '2024-01-01' }),
+    ).toBe(-1);
     expect(errorLines()).toEqual(['DbHelper: DbHelper Error']);
   });
 
@@ -340,14 +428,21 @@ describe('novels', () => {
     ['M_88', 0, ['DBHelper: 解析 novel_id 失败: M_88']],
   ])('a shelf novel %s is stored under id %i', async (contentId, id, errors) => {
     await helper.insertOrUpdateNovel(shelfEntry(contentId, '书架小说'));
-    expect(await helper.getNovelById(id)).toMatchObject({ novel_title: '书架小说', last_update_chapter_id: 9 });
+    expect(await helper.getNovelById(id)).toMatchObject({
+      novel_title: '书架小说',
+      last_update_chapter_id: 9,
+    });
     expect(errorLines()).toEqual(errors);
   });
 
   it('an update from the shelf keeps authors and synopsis', async () => {
     await helper.insertNovel({ ...info, lastUpdatedAt: 'x', authors: '作者', description: '简介' });
     expect(await helper.insertOrUpdateNovel(shelfEntry('N_88', '新名'))).toBe(1);
-    expect(await helper.getNovelById(88)).toMatchObject({ novel_title: '新名', authors: '作者', description: '简介' });
+    expect(await helper.getNovelById(88)).toMatchObject({
+      novel_title: '新名',
+      authors: '作者',
+      description: '简介',
+    });
   });
 
   it('a chapter written again replaces its row; chapters list by volume, then chapter order', async () => {
@@ -421,18 +516,35 @@ describe('shelf groups, folders and covers', () => {
 
   it('a default-tab entry without a reading time is stamped now, in UTC', async () => {
     freezeClock(new Date(Date.UTC(2024, 5, 7, 8, 9, 10)));
-    await helper.insertOrUpdateFolderGroup({ coverUrls: null, durTime: null, folderId: 'M_1', folderName: 'a' });
+    await helper.insertOrUpdateFolderGroup({
+      coverUrls: null,
+      durTime: null,
+      folderId: 'M_1',
+      folderName: 'a',
+    });
     expect((await helper.getAllFolderGroups())[0].dur_time).toBe('2024-06-07T08:09:10.000Z');
   });
 
   it('pages default-tab entries 24 at a time, newest reading first', async () => {
     for (let i = 0; i < 30; i++) {
-      await helper.insertOrUpdateFolderGroup({ coverUrls: null, durTime: new Date(Date.UTC(2024, 0, 1, 0, i)), folderId: `M_${i}`, folderName: `${i}` });
+      await helper.insertOrUpdateFolderGroup({
+        coverUrls: null,
+        durTime: new Date(Date.UTC(2024, 0, 1, 0, i)),
+        folderId: `M_${i}`,
+        folderName: `${i}`,
+      });
     }
     const first = await helper.getAllFolderGroups();
     expect(first).toHaveLength(24);
     expect(first[0].folder_id).toBe('M_29');
-    expect((await helper.getAllFolderGroups({ page: 2 })).map((r) => r.folder_id)).toEqual(['M_5', 'M_4', 'M_3', 'M_2', 'M_1', 'M_0']);
+    expect((await helper.getAllFolderGroups({ page: 2 })).map((r) => r.folder_id)).toEqual([
+      'M_5',
+      'M_4',
+      'M_3',
+      'M_2',
+      'M_1',
+      'M_0',
+    ]);
   });
 
   it('getLatestDurTime ignores empty times and is null on an empty table', async () => {
@@ -440,14 +552,29 @@ describe('shelf groups, folders and covers', () => {
     await db.insert('folder_group', { folder_id: 'a', folder_name: 'a', dur_time: '' });
     await db.insert('folder_group', { folder_id: 'b', folder_name: 'b', dur_time: null });
     expect(await helper.getLatestDurTime()).toBeNull();
-    await db.insert('folder_group', { folder_id: 'c', folder_name: 'c', dur_time: '2024-01-01T00:00:00.000Z' });
+    await db.insert('folder_group', {
+      folder_id: 'c',
+      folder_name: 'c',
+      dur_time: '2024-01-01T00:00:00.000Z',
+    });
     expect(await helper.getLatestDurTime()).toBe('2024-01-01T00:00:00.000Z');
   });
 
   it("deleting a folder removes its entry, its works and its memberships, and nothing of other folders'", async () => {
     const item = (folderId: string, contentId: string) =>
-      db.insert('folder_content_items', { folder_id: folderId, folder_name: folderId, content_id: contentId, content_type: 'comic', added_at: 'x' });
-    await helper.insertOrUpdateFolderGroup({ coverUrls: null, durTime: null, folderId: 'C_1', folderName: '收藏夹' });
+      db.insert('folder_content_items', {
+        folder_id: folderId,
+        folder_name: folderId,
+        content_id: contentId,
+        content_type: 'comic',
+        added_at: 'x',
+      });
+    await helper.insertOrUpdateFolderGroup({
+      coverUrls: null,
+      durTime: null,
+      folderId: 'C_1',
+      folderName: '收藏夹',
+    });
     await item('C_1', 'M_1');
     await item('C_1', 'M_2');
     await item('C_2', 'M_1');
@@ -462,10 +589,21 @@ describe('shelf groups, folders and covers', () => {
   });
 
   it('a cover marked invalid is not found although its row remains', async () => {
-    const cover = { coverUrl: 'https://img.example/c.jpg', etag: 'e1', fileSize: 10, lastModified: null, localPath: '/support/covers/abc' };
+    const cover = {
+      coverUrl: 'https://img.example/c.jpg',
+      etag: 'e1',
+      fileSize: 10,
+      lastModified: null,
+      localPath: '/support/covers/abc',
+    };
     const first = await helper.insertOrUpdateCoverCache(cover);
     expect(await helper.insertOrUpdateCoverCache({ ...cover, etag: 'e2' })).not.toBe(first);
-    expect(await helper.getCoverCache(cover.coverUrl)).toMatchObject({ etag: 'e2', is_valid: 1, content_type: 'comic', content_id: null });
+    expect(await helper.getCoverCache(cover.coverUrl)).toMatchObject({
+      etag: 'e2',
+      is_valid: 1,
+      content_type: 'comic',
+      content_id: null,
+    });
     expect(await helper.markCoverCacheInvalid(cover.coverUrl)).toBe(1);
     expect(await helper.getCoverCache(cover.coverUrl)).toBeNull();
     expect(await db.query('SELECT COUNT(*) AS n FROM cover_cache')).toEqual([{ n: 1 }]);
@@ -484,7 +622,7 @@ describe('bookmarks and activities', () => {
     content,
   });
 
-  it('lists a book\'s bookmarks newest first and refuses a time already stored', async () => {
+  it("lists a book's bookmarks newest first and refuses a time already stored", async () => {
     await helper.insertBookmark(bookmark(1000));
     await helper.insertBookmark(bookmark(2000));
     await expect(helper.insertBookmark(bookmark(1000, '替换'))).rejects.toThrow(/UNIQUE|constraint/i);
@@ -519,7 +657,11 @@ describe('bookmarks and activities', () => {
     const now = new Date(2024, 2, 4, 5, 6, 7, 8);
     freezeClock(now);
     expect(await helper.markActivityAsExecuted(5)).toBe(1);
-    expect(await helper.getActivity(5)).toMatchObject({ executed: 1, enabled: 1, executedTime: DbTime.localIso(now) });
+    expect(await helper.getActivity(5)).toMatchObject({
+      executed: 1,
+      enabled: 1,
+      executedTime: DbTime.localIso(now),
+    });
     expect(await helper.isActivityExecuted(5)).toBe(true);
     await helper.createActivity(activity);
     expect(await helper.isActivityExecuted(5)).toBe(false);

@@ -1,4 +1,4 @@
-import { LogLevel, LogOutputAdapter, type LogEvent } from '../app/log';
+import { LogLevel, LogOutputAdapter, type LogEvent } from '../core/log';
 import { AppConfigEntity } from '../models/db/app_config_entity';
 import { ComicHistory, ComicHistoryAdapter } from '../models/db/comic_history';
 import { LocalFavorite } from '../models/db/local_favorite';
@@ -13,7 +13,7 @@ import { setBoxStore } from '../platform/box_store/boxes';
 import { DateTime } from '../platform/box_store/date_time';
 import { Field, RecordAdapter, RecordFields } from '../platform/box_store/type_adapter';
 import { DBService } from './db_service';
-import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 
 let env: StorageTestEnv;
 let logs: LogEvent[];

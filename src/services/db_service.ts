@@ -1,5 +1,5 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { AppConfigEntity } from '../models/db/app_config_entity';
 import { ComicHistory } from '../models/db/comic_history';
 import { LocalFavorite } from '../models/db/local_favorite';
@@ -12,7 +12,7 @@ import { boxStore } from '../platform/box_store/boxes';
 import { DateTime } from '../platform/box_store/date_time';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
-import { PathProviderCompat } from '../utils/path_provider_compat';
+import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 
 const DEBUG_TAG = 'DbService';
 const ERROR_TAG = 'DBService';

@@ -1,7 +1,7 @@
 import { HostAnswer, HostShell } from '../../host/host_shell';
 import { DATABASE_CHANNEL, registerDatabaseMethods } from '../../host/methods/database';
-import { LogOutputAdapter, type LogEvent } from '../app/log';
-import { MissingPluginException, PlatformException, setChannelTransport } from '../platform/channels/channels';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
+import { MissingPluginException, PlatformException, setChannelTransport } from '../core/channels';
 import { UnifiedDownloadTask } from '../models/db/unified_download_task';
 import { HarmonyDBHelper } from './harmony_db_helper';
 
@@ -52,14 +52,44 @@ describe('HarmonyDBHelper against the host', () => {
   it.each([
     ['getDownloadTask', '查询任务失败: ', () => helper.getDownloadTask('t'), { value: null }],
     ['getAllDownloadTasks', '查询所有任务失败: ', () => helper.getAllDownloadTasks(), { value: [] }],
-    ['getIncompleteDownloadTasks', '查询未完成任务失败: ', () => helper.getIncompleteDownloadTasks(), { value: [] }],
-    ['getCompletedDownloadTasks', '查询已完成任务失败: ', () => helper.getCompletedDownloadTasks(), { value: [] }],
-    ['getDownloadTasksByContentId', '按内容ID查询任务失败: ', () => helper.getDownloadTasksByContentId('comic', 1), { value: [] }],
-    ['isDownloadTaskExists', '检查任务是否存在失败: ', () => helper.isDownloadTaskExists('t'), { value: false }],
+    [
+      'getIncompleteDownloadTasks',
+      '查询未完成任务失败: ',
+      () => helper.getIncompleteDownloadTasks(),
+      { value: [] },
+    ],
+    [
+      'getCompletedDownloadTasks',
+      '查询已完成任务失败: ',
+      () => helper.getCompletedDownloadTasks(),
+      { value: [] },
+    ],
+    [
+      'getDownloadTasksByContentId',
+      '按内容ID查询任务失败: ',
+      () => helper.getDownloadTasksByContentId('comic', 1),
+      { value: [] },
+    ],
+    [
+      'isDownloadTaskExists',
+      '检查任务是否存在失败: ',
+      () => helper.isDownloadTaskExists('t'),
+      { value: false },
+    ],
     ['initDatabase', '初始化数据库失败: ', () => helper.initDatabase(), { raises: true }],
-    ['updateDownloadTaskStatus', '更新任务状态失败: ', () => helper.updateDownloadTaskStatus('t', 'error'), { raises: true }],
+    [
+      'updateDownloadTaskStatus',
+      '更新任务状态失败: ',
+      () => helper.updateDownloadTaskStatus('t', 'error'),
+      { raises: true },
+    ],
     ['deleteDownloadTask', '删除任务失败: ', () => helper.deleteDownloadTask('t'), { raises: true }],
-    ['deleteDownloadTasksByContent', '删除内容所有任务失败: ', () => helper.deleteDownloadTasksByContent('comic', 1), { raises: true }],
+    [
+      'deleteDownloadTasksByContent',
+      '删除内容所有任务失败: ',
+      () => helper.deleteDownloadTasksByContent('comic', 1),
+      { raises: true },
+    ],
   ] as const)('%s on a platform error', async (method, text, run, outcome) => {
     shell.script(DATABASE_CHANNEL, method, HostAnswer.failure('DB_ERROR', 'disk full'));
     if ('raises' in outcome) {
@@ -105,7 +135,9 @@ describe('HarmonyDBHelper against the host', () => {
   });
 
   it('refuses a task map without its required columns on the host side', async () => {
-    await expect(shell.invoke(DATABASE_CHANNEL, 'insertOrUpdateDownloadTask', { task_id: 'x' })).rejects.toMatchObject({
+    await expect(
+      shell.invoke(DATABASE_CHANNEL, 'insertOrUpdateDownloadTask', { task_id: 'x' }),
+    ).rejects.toMatchObject({
       code: 'INVALID_ARGUMENT',
     });
   });

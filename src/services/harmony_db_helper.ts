@@ -1,7 +1,7 @@
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import type { DownloadStatus } from '../models/db/download_status';
 import { UnifiedDownloadTask } from '../models/db/unified_download_task';
-import { MethodChannel, PlatformException } from '../platform/channels/channels';
+import { MethodChannel, PlatformException } from '../core/channels';
 import type { DatabaseService } from './database_service';
 
 const TAG = 'HarmonyDbHelper';
@@ -14,7 +14,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 function asInt(method: string, reply: unknown): number {
   if (typeof reply !== 'number' || !Number.isInteger(reply)) {
-    throw new TypeError(`${method}: the host answered ${JSON.stringify(reply)} where an integer was expected`);
+    throw new TypeError(
+      `${method}: the host answered ${JSON.stringify(reply)} where an integer was expected`,
+    );
   }
   return reply;
 }
@@ -82,22 +84,46 @@ export class HarmonyDBHelper implements DatabaseService {
 
   getAllDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const m = 'getAllDownloadTasks';
-    return this.call(m, null, '查询所有任务失败: ', (r) => asTaskList(m, r), () => []);
+    return this.call(
+      m,
+      null,
+      '查询所有任务失败: ',
+      (r) => asTaskList(m, r),
+      () => [],
+    );
   }
 
   getDownloadTasksByContentId(contentType: string, contentId: number): Promise<UnifiedDownloadTask[]> {
     const m = 'getDownloadTasksByContentId';
-    return this.call(m, { contentType, contentId }, '按内容ID查询任务失败: ', (r) => asTaskList(m, r), () => []);
+    return this.call(
+      m,
+      { contentType, contentId },
+      '按内容ID查询任务失败: ',
+      (r) => asTaskList(m, r),
+      () => [],
+    );
   }
 
   getIncompleteDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const m = 'getIncompleteDownloadTasks';
-    return this.call(m, null, '查询未完成任务失败: ', (r) => asTaskList(m, r), () => []);
+    return this.call(
+      m,
+      null,
+      '查询未完成任务失败: ',
+      (r) => asTaskList(m, r),
+      () => [],
+    );
   }
 
   getCompletedDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const m = 'getCompletedDownloadTasks';
-    return this.call(m, null, '查询已完成任务失败: ', (r) => asTaskList(m, r), () => []);
+    return this.call(
+      m,
+      null,
+      '查询已完成任务失败: ',
+      (r) => asTaskList(m, r),
+      () => [],
+    );
   }
 
   updateDownloadTaskStatus(taskId: string, status: DownloadStatus): Promise<number> {
@@ -117,6 +143,12 @@ export class HarmonyDBHelper implements DatabaseService {
 
   isDownloadTaskExists(taskId: string): Promise<boolean> {
     const m = 'isDownloadTaskExists';
-    return this.call(m, { taskId }, '检查任务是否存在失败: ', (r) => asBool(m, r), () => false);
+    return this.call(
+      m,
+      { taskId },
+      '检查任务是否存在失败: ',
+      (r) => asBool(m, r),
+      () => false,
+    );
   }
 }

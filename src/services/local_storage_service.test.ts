@@ -1,6 +1,6 @@
 import { Kinds, StringListKind, type Kind } from '../models/db/type_utils';
 import { LocalStorageService } from './local_storage_service';
-import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 
 let env: StorageTestEnv;
 

@@ -1,5 +1,5 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { Kinds, StringListKind, type Kind } from '../models/db/type_utils';
 import type { Box } from '../platform/box_store/box';
 import { boxStore } from '../platform/box_store/boxes';
@@ -7,7 +7,7 @@ import { fileStore } from '../platform/file_store/files';
 import { joinPath } from '../platform/file_store/safe_path';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
-import { PathProviderCompat } from '../utils/path_provider_compat';
+import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 
 const TAG = 'LocalStorageService';
 const SETTINGS_BOX = 'LocalStorage';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { pushAliasState } from '../../host/methods/push_alias';
-import { AppEvents, EventBus } from '../app/event_bus';
-import { setServiceConfig } from '../app/service_config';
+import { AppEvents, EventBus } from '../core/event_bus';
+import { setServiceConfig } from '../core/service_config';
 import { Kinds } from '../models/db/type_utils';
 import { TokenRefreshStatus } from '../models/user/auth_token_result';
 import { LoginResultModel } from '../models/user/login_result_model';
@@ -10,12 +10,12 @@ import { setCookieStore } from '../platform/cookie_store/cookie_stores';
 import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
 import { HttpClient } from '../requests/common/http_client';
-import { HttpTestService } from '../requests/common/http_test_service';
+import { HttpTestService } from '../test/http_test_service';
 import { TokenRecovery } from '../requests/common/token_recovery';
 import { UserRequest } from '../requests/user_request';
 import { AUTH_INFO_KEY, CredentialStore, SECURE_TOKEN_KEY } from './credential_store';
 import { LocalStorageService } from './local_storage_service';
-import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 import {
   AuthenticationState,
   HostPushAlias,

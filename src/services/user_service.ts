@@ -6,9 +6,9 @@ import {
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
-import { AppEvents, EventBus } from '../app/event_bus';
-import { Log } from '../app/log';
-import { DbTime } from '../models/db/db_time';
+import { AppEvents, EventBus } from '../core/event_bus';
+import { Log } from '../core/log';
+import { DbTime } from '../core/db_time';
 import { ComicHistory } from '../models/db/comic_history';
 import { NovelHistory } from '../models/db/novel_history';
 import { JsonFields, type JsonMap } from '../models/json_fields';
@@ -26,17 +26,16 @@ import { TokenSet } from '../models/user/token_set';
 import { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
-import { WebViewServices } from '../modules/webview/web_view_services';
 import { DateTime } from '../platform/box_store/date_time';
-import { MethodChannel } from '../platform/channels/channels';
+import { MethodChannel } from '../core/channels';
 import { connectivity } from '../platform/connectivity/connectivity';
-import { ServiceContainer } from '../platform/service_container/service_container';
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
 import { Api } from '../requests/common/api';
 import { setAuthSession, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
 import { HttpClient } from '../requests/common/http_client';
 import { UserRequest } from '../requests/user_request';
 import { Kinds } from '../models/db/type_utils';
-import { ToastUtils } from '../utils/toast_utils';
+import { ToastUtils } from '../app/toast_utils';
 import { AUTH_INFO_KEY, CredentialStore } from './credential_store';
 import { DBService } from './db_service';
 import { LocalStorageService } from './local_storage_service';
@@ -134,6 +133,24 @@ export interface SessionCollaborators {
   toast(text: string): void;
 }
 
+/** The screens the session opens; the app shell provides them under `SESSION_NAVIGATION`. */
+export interface SessionNavigation {
+  /** Opens the login page and settles when it is closed (at once when it cannot open). */
+  openLoginPage(): Promise<unknown>;
+  openProfileSetup(): void;
+  openCommentComposer(changeType: boolean, objId: number, type: number): void;
+  /** Closes the topmost dialog. */
+  closeTopDialog(): void;
+}
+
+export const SESSION_NAVIGATION = new ServiceKey<SessionNavigation>('SessionNavigation');
+
+function sessionNavigation(missing: string): SessionNavigation | undefined {
+  const navigation = ServiceContainer.instance.maybeFind(SESSION_NAVIGATION);
+  if (!navigation) Log.w(TAG, `The app's navigation is not there: ${missing}`);
+  return navigation;
+}
+
 function defaultCollaborators(): SessionCollaborators {
   return {
     showLoginSheet: async () => {
@@ -146,33 +163,13 @@ function defaultCollaborators(): SessionCollaborators {
     },
     push: new HostPushAlias(),
     openLoginPage: async () => {
-      // The login route lives in the content navigator's table, where every other way to log in opens it.
-      const { AppNavigator } = await import('../routes/app_navigator');
-      const content = AppNavigator.subNavigatorContext;
-      if (!content) {
-        Log.w(TAG, 'The content navigator is not mounted: the login page cannot open');
-        return undefined;
-      }
-      try {
-        return await content.push('/user/login');
-      } catch (error) {
-        Log.e(TAG, '打开登录页失败', error);
-        return undefined;
-      }
+      const navigation = sessionNavigation('the login page cannot open');
+      return navigation ? navigation.openLoginPage() : undefined;
     },
-    openProfileSetup: () => {
-      void import('../routes/app_navigator').then(({ AppNavigator }) => AppNavigator.toProfileSetup());
-    },
-    openCommentComposer: (changeType, objId, type) => {
-      void import('../routes/app_navigator').then(({ AppNavigator }) =>
-        AppNavigator.showAddCommentBottomSheet(changeType, objId, type),
-      );
-    },
-    closeTopDialog: () => {
-      void import('../widgets/dialogs/overlay_dialog')
-        .then(({ OverlayDialog }) => OverlayDialog.dismiss())
-        .catch((error: unknown) => Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`));
-    },
+    openProfileSetup: () => sessionNavigation('the profile setup cannot open')?.openProfileSetup(),
+    openCommentComposer: (changeType, objId, type) =>
+      sessionNavigation('the comment composer cannot open')?.openCommentComposer(changeType, objId, type),
+    closeTopDialog: () => sessionNavigation('no dialog to close')?.closeTopDialog(),
     toast: (text) => ToastUtils.show(text),
   };
 }
@@ -347,14 +344,9 @@ export class UserService implements AuthSession {
     return run;
   }
 
-  /** Plugs the session into the HTTP client and the web view. */
+  /** Plugs the session into the HTTP client (the web view finds it in the container). */
   private attach(): void {
     setAuthSession(this);
-    WebViewServices.authenticator = this;
-    WebViewServices.cookies = {
-      setToken: (token, targetHost) => WebViewAuthCookieManager.setToken(token, { targetHost }),
-      clearToken: (targetHost) => WebViewAuthCookieManager.clearToken({ targetHost }),
-    };
   }
 
   // ---- start-up ----

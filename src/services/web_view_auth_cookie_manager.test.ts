@@ -1,5 +1,5 @@
-import { LogOutputAdapter, type LogEvent } from '../app/log';
-import { serviceConfig, setServiceConfig } from '../app/service_config';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
+import { serviceConfig, setServiceConfig } from '../core/service_config';
 import type { CookieStore, WebCookie } from '../platform/cookie_store/cookie_store';
 import { setCookieStore } from '../platform/cookie_store/cookie_stores';
 import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';

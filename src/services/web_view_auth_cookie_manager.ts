@@ -1,5 +1,5 @@
-import { Log } from '../app/log';
-import { serviceConfig } from '../app/service_config';
+import { Log } from '../core/log';
+import { serviceConfig } from '../core/service_config';
 import { cookieStore } from '../platform/cookie_store/cookie_stores';
 
 const TAG = 'WebViewAuthCookieManager';

@@ -1,5 +1,5 @@
 import { DateTime } from '../platform/box_store/date_time';
-import { installStorageTestEnv, type StorageTestEnv } from '../services/storage_test_env';
+import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 
 let env: StorageTestEnv;

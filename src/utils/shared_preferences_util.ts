@@ -1,5 +1,5 @@
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import type { Box } from '../platform/box_store/box';
 import { boxStore } from '../platform/box_store/boxes';
 import { DateTime } from '../platform/box_store/date_time';

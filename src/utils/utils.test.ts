@@ -2,7 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import type { HostOptions } from '../../host/host_state';
-import { PlatformService, defaultPlatformProbe } from '../app/platform_service';
+import { PlatformService, defaultPlatformProbe } from '../platform/platform_service';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { fileStore, setFileStore } from '../platform/file_store/files';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
@@ -11,8 +11,9 @@ import { AppSettingsService } from '../services/app_settings_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { setGallerySaver, type GallerySaver } from './gallery_saver';
 import { SharedPreferencesUtil } from './shared_preferences_util';
-import { ToastUtils } from './toast_utils';
-import { Utils } from './utils';
+import { ToastUtils } from '../app/toast_utils';
+import { PRIVACY_CONSENT, Utils } from './utils';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 const APP_CHANNEL = 'com.velquorin/app_channel';
 
@@ -119,6 +120,8 @@ describe('identity values', () => {
     SharedPreferencesUtil.reset();
     await SharedPreferencesUtil.init();
     AppSettingsService.instance = new AppSettingsService(new LocalStorageService());
+    ServiceContainer.instance.delete(PRIVACY_CONSENT);
+    ServiceContainer.instance.put(AppSettingsService.instance, { as: PRIVACY_CONSENT });
     Utils.resetIdentityCache();
   }
 

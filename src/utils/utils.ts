@@ -1,17 +1,23 @@
 import SparkMD5 from 'spark-md5';
-import { HarmonyBridge } from '../app/harmony_bridge';
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
-import { MethodChannel } from '../platform/channels/channels';
+import { HarmonyBridge } from '../platform/harmony_bridge';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
+import { MethodChannel } from '../core/channels';
 import { fileStore } from '../platform/file_store/files';
 import { joinPath, safeSegment } from '../platform/file_store/safe_path';
-import { AppSettingsService } from '../services/app_settings_service';
 import { gallerySaver } from './gallery_saver';
-import { PathProviderCompat } from './path_provider_compat';
+import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 import { SharedPreferencesUtil } from './shared_preferences_util';
-import { ToastUtils } from './toast_utils';
+import { ToastUtils } from '../app/toast_utils';
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
 
 export const DEFAULT_CHANNEL_ID = '101_01_01_020';
+
+/** Whether the user accepted the privacy terms; the settings service answers (absent: not accepted). */
+export interface PrivacyConsent {
+  readonly privateAgree: boolean;
+}
+export const PRIVACY_CONSENT = new ServiceKey<PrivacyConsent>('PrivacyConsent');
 const HARMONY_DEFAULT_VERSION = '2.3.7';
 const HARMONY_DEFAULT_BUILD = '1502277';
 const GALLERY_ALBUM = 'velquorin';
@@ -151,7 +157,7 @@ export class Utils {
   static async getUserUid(): Promise<string> {
     if (deviceId) return deviceId;
     try {
-      if (AppSettingsService.instance.privateAgree) {
+      if (ServiceContainer.instance.maybeFind(PRIVACY_CONSENT)?.privateAgree === true) {
         const raw = PlatformService.instance.isHarmonyOS
           ? await HarmonyBridge.getUserUid()
           : await appChannel.invokeMethod('getUserUid');

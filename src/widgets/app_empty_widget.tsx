@@ -11,10 +11,28 @@ export function AppEmptyWidget({ onRefresh }: AppEmptyWidgetProps) {
   return (
     <div
       data-testid="app-empty"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', boxSizing: 'border-box' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
     >
-      <div style={{ margin: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'auto' }}>
-        <div onClick={onRefresh} style={{ cursor: onRefresh ? 'pointer' : undefined }} data-testid="app-empty-animation">
+      <div
+        style={{
+          margin: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          pointerEvents: 'auto',
+        }}
+      >
+        <div
+          onClick={onRefresh}
+          style={{ cursor: onRefresh ? 'pointer' : undefined }}
+          data-testid="app-empty-animation"
+        >
           <LottieView animationData={emptyAnimation} width={200} height={200} />
         </div>
         <div style={{ color: '#9e9e9e', fontSize: 12, textAlign: 'center' }}>这里什么都没有</div>

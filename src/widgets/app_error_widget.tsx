@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { ToastUtils } from '../utils/toast_utils';
+import { ToastUtils } from '../app/toast_utils';
 import { Utils } from '../utils/utils';
 import errorAnimation from './assets/lotties/error.json';
 import { LottieView } from './lottie_view';
@@ -29,9 +29,23 @@ export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProp
     <div
       data-testid="app-error"
       onClick={onRefresh}
-      style={{ height: '100%', overflowY: 'auto', display: 'flex', cursor: 'pointer', boxSizing: 'border-box' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+      }}
     >
-      <div style={{ margin: 'auto', padding: 12, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          margin: 'auto',
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <LottieView animationData={errorAnimation} width={260} />
         <div style={{ color: '#9e9e9e', fontSize: 12, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {`${message}\r\n点击刷新`}

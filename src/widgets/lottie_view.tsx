@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 
 interface LottieViewProps {
   /** An animation in the common JSON animation format. */

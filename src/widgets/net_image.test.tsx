@@ -1,12 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
-import { LogOutputAdapter, type LogEvent } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { LogOutputAdapter, type LogEvent } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { NetImage, netImageAddress } from './net_image';
 import { NetImageLoader, type ImageLoadOptions, type LoadedImage } from './net_image_loader';
 
 /** A loader whose loads the test finishes by hand. */
 class ScriptedLoader extends NetImageLoader {
-  readonly requests: Array<{ address: string; options: ImageLoadOptions; finish: (src: string) => void; fail: (e: unknown) => void }> = [];
+  readonly requests: Array<{
+    address: string;
+    options: ImageLoadOptions;
+    finish: (src: string) => void;
+    fail: (e: unknown) => void;
+  }> = [];
   readonly cached = new Map<string, string>();
 
   override peek(address: string): string | undefined {
@@ -109,7 +114,10 @@ describe('NetImage', () => {
     rerender(<NetImage url="https://img.example/1.jpg" />);
     expect(loader.requests.map((r) => r.address)).toEqual(['https://img.example/1.jpg']);
     rerender(<NetImage url="https://img.example/2.jpg" />);
-    expect(loader.requests.map((r) => r.address)).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg']);
+    expect(loader.requests.map((r) => r.address)).toEqual([
+      'https://img.example/1.jpg',
+      'https://img.example/2.jpg',
+    ]);
   });
 
   it('asks again under a fresh time parameter on every rebuild when not cached', () => {
@@ -133,7 +141,11 @@ describe('NetImage', () => {
     const events: LogEvent[] = [];
     const remove = LogOutputAdapter.addSink((e) => events.push(e));
     const previous = PlatformService.instance;
-    PlatformService.instance = new PlatformService({ osName: () => 'ohos', env: () => ({}), folderExists: () => false });
+    PlatformService.instance = new PlatformService({
+      osName: () => 'ohos',
+      env: () => ({}),
+      folderExists: () => false,
+    });
     try {
       render(<NetImage url="https://img.example/h.jpg" />);
       expect(loader.requests[0].options.retries).toBe(0);

@@ -1,7 +1,7 @@
 import { ProgressCircle, SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Log } from '../app/log';
-import { PlatformService } from '../app/platform_service';
+import { Log } from '../core/log';
+import { PlatformService } from '../platform/platform_service';
 import { NetImageLoader, type ImageProgress } from './net_image_loader';
 import './net_image.css';
 import 'remixicon/fonts/remixicon.css';
@@ -43,7 +43,17 @@ export function netImageAddress(url: string | null | undefined, cache: boolean, 
   return address;
 }
 
-function Box({ width, height, children, grey = true }: { width: Dimension; height: Dimension; children: ReactNode; grey?: boolean }) {
+function Box({
+  width,
+  height,
+  children,
+  grey = true,
+}: {
+  width: Dimension;
+  height: Dimension;
+  children: ReactNode;
+  grey?: boolean;
+}) {
   return (
     <div
       style={{
@@ -61,7 +71,9 @@ function Box({ width, height, children, grey = true }: { width: Dimension; heigh
   );
 }
 
-const icon = (name: string) => <i className={name} style={{ fontSize: 32, color: '#bdbdbd', lineHeight: 1 }} aria-hidden />;
+const icon = (name: string) => (
+  <i className={name} style={{ fontSize: 32, color: '#bdbdbd', lineHeight: 1 }} aria-hidden />
+);
 
 function EmptyPlaceholder({ width, height }: { width: Dimension; height: Dimension }) {
   return (
@@ -71,7 +83,17 @@ function EmptyPlaceholder({ width, height }: { width: Dimension; height: Dimensi
   );
 }
 
-function LoadingPlaceholder({ width, height, showProgress, fraction }: { width: Dimension; height: Dimension; showProgress: boolean; fraction: number | undefined }) {
+function LoadingPlaceholder({
+  width,
+  height,
+  showProgress,
+  fraction,
+}: {
+  width: Dimension;
+  height: Dimension;
+  showProgress: boolean;
+  fraction: number | undefined;
+}) {
   if (!showProgress) {
     return (
       <Box width={width} height={height}>
@@ -81,11 +103,17 @@ function LoadingPlaceholder({ width, height, showProgress, fraction }: { width: 
   }
   return (
     <Box width={width} height={height} grey={false}>
-      <div data-testid="net-image-progress" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="net-image-progress"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         {fraction === undefined ? (
           <SpinLoading style={{ '--size': '40px' } as CSSProperties} />
         ) : (
-          <ProgressCircle percent={fraction * 100} style={{ '--size': '40px', '--track-width': '3px' } as CSSProperties} />
+          <ProgressCircle
+            percent={fraction * 100}
+            style={{ '--size': '40px', '--track-width': '3px' } as CSSProperties}
+          />
         )}
         <span style={{ marginTop: 4, fontSize: 12, textAlign: 'center' }}>
           {fraction === undefined ? '0%' : `${Math.trunc(fraction * 100)}%`}
@@ -98,7 +126,10 @@ function LoadingPlaceholder({ width, height, showProgress, fraction }: { width: 
 function ErrorView({ width, height }: { width: Dimension; height: Dimension }) {
   return (
     <Box width={width} height={height}>
-      <span data-testid="net-image-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span
+        data-testid="net-image-error"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         {icon('ri-file-damage-line')}
         <span style={{ marginTop: 8, color: '#757575', fontSize: 12 }}>加载失败</span>
       </span>
@@ -114,7 +145,13 @@ function imageStyle(fit: BoxFit, width: Dimension, height: Dimension): CSSProper
       return { height: '100%', width: 'auto', display: 'block' };
     default: {
       const objectFit = fit === 'scaleDown' ? 'scale-down' : fit;
-      return { width: width ?? 'auto', height: height ?? 'auto', objectFit, objectPosition: 'center', display: 'block' };
+      return {
+        width: width ?? 'auto',
+        height: height ?? 'auto',
+        objectFit,
+        objectPosition: 'center',
+        display: 'block',
+      };
     }
   }
 }
@@ -205,7 +242,14 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
 
   switch (phase.kind) {
     case 'loading':
-      return <LoadingPlaceholder width={width} height={height} showProgress={showProgress} fraction={phase.fraction} />;
+      return (
+        <LoadingPlaceholder
+          width={width}
+          height={height}
+          showProgress={showProgress}
+          fraction={phase.fraction}
+        />
+      );
     case 'failed':
       return <ErrorView width={width} height={height} />;
     case 'loaded': {
@@ -217,12 +261,24 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
           draggable={false}
           data-fade={phase.fade ? 'in' : 'none'}
           className={phase.fade ? 'vel-net-image-fade' : undefined}
-          style={{ ...imageStyle(fit, width, height), animationDuration: phase.fade ? `${FADE_MS}ms` : undefined }}
+          style={{
+            ...imageStyle(fit, width, height),
+            animationDuration: phase.fade ? `${FADE_MS}ms` : undefined,
+          }}
         />
       );
       if (!constrained) return picture;
       return (
-        <div style={{ width, height, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width,
+            height,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {picture}
         </div>
       );
@@ -231,7 +287,15 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
 }
 
 /** The one view through which screens show a remote picture. */
-export function NetImage({ url, width, height, fit = 'cover', radius = 0, showProgress = false, cache = true }: NetImageProps) {
+export function NetImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  radius = 0,
+  showProgress = false,
+  cache = true,
+}: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
   const address = netImageAddress(url, cache);

@@ -15,7 +15,12 @@ describe('NetImageLoader in a real browser', () => {
     const loader = new NetImageLoader();
     const address = await pngUrl();
     const progress: Array<{ loaded: number; total: number | null }> = [];
-    const image = await loader.load(address, { cache: true, retries: 3, retryDelayMs: 10, onProgress: (p) => progress.push(p) });
+    const image = await loader.load(address, {
+      cache: true,
+      retries: 3,
+      retryDelayMs: 10,
+      onProgress: (p) => progress.push(p),
+    });
     expect(image.src.startsWith('blob:')).toBe(true);
     expect(image.owned).toBe(false);
     expect(progress.at(-1)!.loaded).toBeGreaterThan(0);
@@ -34,7 +39,9 @@ describe('NetImageLoader in a real browser', () => {
     const fetchSpy = vi.spyOn(window, 'fetch');
     const loader = new NetImageLoader();
     const address = URL.createObjectURL(new Blob(['not a picture'], { type: 'text/plain' }));
-    await expect(loader.load(address, { cache: true, retries: 3, retryDelayMs: 10 })).rejects.toThrow(/decoded/);
+    await expect(loader.load(address, { cache: true, retries: 3, retryDelayMs: 10 })).rejects.toThrow(
+      /decoded/,
+    );
     expect(fetchSpy).toHaveBeenCalledTimes(4);
     expect(loader.peek(address)).toBeUndefined();
   });

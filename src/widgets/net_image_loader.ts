@@ -1,4 +1,4 @@
-import { serviceConfig } from '../app/service_config';
+import { serviceConfig } from '../core/service_config';
 
 export interface ImageProgress {
   loaded: number;
@@ -113,7 +113,8 @@ export class NetImageLoader {
 
   private remember(address: string, src: string): void {
     const previous = this.memory.get(address);
-    if (previous !== undefined && previous !== src && previous.startsWith('blob:')) URL.revokeObjectURL(previous);
+    if (previous !== undefined && previous !== src && previous.startsWith('blob:'))
+      URL.revokeObjectURL(previous);
     this.memory.delete(address);
     this.memory.set(address, src);
     while (this.memory.size > this.maxEntries) {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import { identityKey } from './identity_key';
 import { PagedStatusLayers } from './paged_status_layers';
 import { AppRefreshHeader } from './refresh/app_refresh_header';
@@ -36,10 +36,16 @@ export interface PageCustomGridViewProps<T> {
 type ControllerClass = abstract new (...args: never[]) => unknown;
 const hasRefreshed = new Map<ControllerClass, true>();
 
-type Row = { kind: 'cells'; start: number; end: number; lastOfGrid: boolean } | { kind: 'insert'; index: number };
+type Row =
+  { kind: 'cells'; start: number; end: number; lastOfGrid: boolean } | { kind: 'insert'; index: number };
 
 /** Rows of the content: the grid split around the inserted view when 0 < insertIndex < n, else one grid. */
-export function customGridRows(n: number, columns: number, insertIndex: number | undefined, withInsert: boolean): Row[] {
+export function customGridRows(
+  n: number,
+  columns: number,
+  insertIndex: number | undefined,
+  withInsert: boolean,
+): Row[] {
   const rows: Row[] = [];
   const grid = (from: number, to: number) => {
     for (let start = from; start < to; start += columns) {
@@ -87,18 +93,27 @@ const CustomGridBody = observer(function CustomGridBody<T>({
     if (!row || row.kind === 'insert') return 120;
     const width = scrollElement?.clientWidth ?? 360;
     const cell = (width - 2 * INSET - (columns - 1) * gridDelegate.crossAxisSpacing) / columns;
-    return Math.max(cell, 0) / (gridDelegate.childAspectRatio || 1) + (row.lastOfGrid ? 0 : gridDelegate.mainAxisSpacing);
+    return (
+      Math.max(cell, 0) / (gridDelegate.childAspectRatio || 1) +
+      (row.lastOfGrid ? 0 : gridDelegate.mainAxisSpacing)
+    );
   };
 
   const renderRow = (index: number) => {
     const row = rows[index];
-    if (row.kind === 'insert') return <div data-testid="custom-grid-insert">{insertBuilder?.(row.index)}</div>;
+    if (row.kind === 'insert')
+      return <div data-testid="custom-grid-insert">{insertBuilder?.(row.index)}</div>;
     const cells: ReactNode[] = [];
     for (let i = row.start; i < row.start + columns; i++) {
       cells.push(
         <div
           key={i}
-          style={{ flex: '1 1 0', minWidth: 0, aspectRatio: String(gridDelegate.childAspectRatio), overflow: 'hidden' }}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            aspectRatio: String(gridDelegate.childAspectRatio),
+            overflow: 'hidden',
+          }}
         >
           {i < row.end ? itemBuilder(i) : null}
         </div>,
@@ -159,7 +174,9 @@ export function PageCustomGridView<T>(props: PageCustomGridViewProps<T>) {
   );
 }
 
-function CustomGridWithFirstRefresh(props: PageCustomGridViewProps<unknown> & { controllerClass: ControllerClass }) {
+function CustomGridWithFirstRefresh(
+  props: PageCustomGridViewProps<unknown> & { controllerClass: ControllerClass },
+) {
   const { controllerClass, ...rest } = props;
   // Decided once per container; recorded after mounting so a double render cannot decide twice.
   const [refreshOnStart] = useState(() => !hasRefreshed.has(controllerClass));

@@ -35,7 +35,10 @@ const PageGridBody = observer(function PageGridBody<T>({
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const scrollRef = useScrollAttachment(controller, setScrollElement);
   const headerIndicator = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const footerIndicator = useMemo(() => (enableLoadMore ? AppRefreshHeader.defaultFooter : undefined), [enableLoadMore]);
+  const footerIndicator = useMemo(
+    () => (enableLoadMore ? AppRefreshHeader.defaultFooter : undefined),
+    [enableLoadMore],
+  );
   const onRefresh = useCallback(() => controller.refreshData(), [controller]);
   const onLoad = useCallback(() => controller.loadData(), [controller]);
   const columns = Math.max(1, Math.trunc(crossAxisCount));

@@ -84,12 +84,16 @@ describe('PageListView in a real browser', () => {
 
     drag(scroller, 500, 200);
     await waitFor(() => expect(controller.pages).toEqual([1, 2]));
-    await waitFor(() => expect(screen.getByTestId('refresh-footer').getAttribute('data-mode')).toBe('inactive'));
+    await waitFor(() =>
+      expect(screen.getByTestId('refresh-footer').getAttribute('data-mode')).toBe('inactive'),
+    );
 
     // Page 3 is empty: the footer ends with no more, and a further pull loads nothing.
     scroller.scrollTop = scroller.scrollHeight;
     drag(scroller, 500, 200);
-    await waitFor(() => expect(screen.getByTestId('refresh-footer').getAttribute('data-result')).toBe('noMore'));
+    await waitFor(() =>
+      expect(screen.getByTestId('refresh-footer').getAttribute('data-result')).toBe('noMore'),
+    );
     scroller.scrollTop = scroller.scrollHeight;
     drag(scroller, 500, 200);
     await new Promise((done) => setTimeout(done, 400));
@@ -110,7 +114,9 @@ describe('PageListView in a real browser', () => {
 
     scroller.scrollTop = 50 * 1500;
     await waitFor(() => expect(screen.queryByText('row 0')).toBeNull());
-    const drawn = Array.from(document.querySelectorAll('[data-index]'), (row) => Number(row.getAttribute('data-index')));
+    const drawn = Array.from(document.querySelectorAll('[data-index]'), (row) =>
+      Number(row.getAttribute('data-index')),
+    );
     expect(drawn.length).toBeLessThan(40);
     expect(Math.min(...drawn)).toBeGreaterThan(500);
   });

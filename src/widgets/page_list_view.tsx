@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
-import { Log } from '../app/log';
+import { Log } from '../core/log';
 import { identityKey } from './identity_key';
 import { PagedStatusLayers } from './paged_status_layers';
 import { AppRefreshHeader } from './refresh/app_refresh_header';
@@ -41,7 +41,10 @@ const PageListBody = observer(function PageListBody<T>({
 }: PageListViewProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const headerIndicator = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const footerIndicator = useMemo(() => (enableLoadMore ? AppRefreshHeader.defaultFooter : undefined), [enableLoadMore]);
+  const footerIndicator = useMemo(
+    () => (enableLoadMore ? AppRefreshHeader.defaultFooter : undefined),
+    [enableLoadMore],
+  );
   const withHeader = header !== undefined && header !== null;
   const count = controller.list.length + (withHeader ? 1 : 0);
 
@@ -86,6 +89,9 @@ const PageListBody = observer(function PageListBody<T>({
 
 /** A vertical paged list of a page controller with pull to refresh, load more and status views. */
 export function PageListView<T>(props: PageListViewProps<T>) {
-  Log.d('PageListView', `组件重建 - 控制器类型: ${props.controller.constructor.name}, firstRefresh: ${props.firstRefresh ?? false}`);
+  Log.d(
+    'PageListView',
+    `组件重建 - 控制器类型: ${props.controller.constructor.name}, firstRefresh: ${props.firstRefresh ?? false}`,
+  );
   return <PageListBody {...(props as PageListViewProps<unknown>)} />;
 }

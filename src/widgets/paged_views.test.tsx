@@ -3,7 +3,7 @@ import { BasePageController } from '../app/base_page_controller';
 import { customGridRows, PageCustomGridView } from './page_custom_grid_view';
 import { PageGridView } from './page_grid_view';
 import { PageListView } from './page_list_view';
-import { fakeLayout } from './testing/fake_layout';
+import { fakeLayout } from '../test/fake_layout';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },
@@ -33,14 +33,23 @@ describe('PageListView', () => {
   it('draws the items with separators between them', async () => {
     const c = new ListController([items('行', 3)]);
     await c.loadData();
-    render(<PageListView controller={c} itemBuilder={(i) => <p>{c.list[i]}</p>} separatorBuilder={() => <hr />} />);
+    render(
+      <PageListView controller={c} itemBuilder={(i) => <p>{c.list[i]}</p>} separatorBuilder={() => <hr />} />,
+    );
     expect(screen.getAllByText(/^行\d$/).map((p) => p.textContent)).toEqual(['行0', '行1', '行2']);
     expect(document.querySelectorAll('hr')).toHaveLength(2);
   });
 
   it('shows the header as the only item, with the empty view above it when page 1 is empty', async () => {
     const c = new ListController([[]]);
-    render(<PageListView controller={c} header={<h1>banner</h1>} itemBuilder={(i) => <p>{c.list[i]}</p>} firstRefresh />);
+    render(
+      <PageListView
+        controller={c}
+        header={<h1>banner</h1>}
+        itemBuilder={(i) => <p>{c.list[i]}</p>}
+        firstRefresh
+      />,
+    );
     expect(screen.getByText('banner')).toBeInTheDocument();
     expect(await screen.findByText('这里什么都没有')).toBeInTheDocument();
     expect(screen.getByText('banner')).toBeInTheDocument();
@@ -52,7 +61,14 @@ describe('PageListView', () => {
   ])('with showLoading %s draws %d loading views while page 1 loads', async (showLoading, count) => {
     let finish!: (v: string[]) => void;
     const c = new ListController([new Promise((done) => (finish = done))]);
-    render(<PageListView controller={c} itemBuilder={(i) => <p>{c.list[i]}</p>} showLoading={showLoading} firstRefresh />);
+    render(
+      <PageListView
+        controller={c}
+        itemBuilder={(i) => <p>{c.list[i]}</p>}
+        showLoading={showLoading}
+        firstRefresh
+      />,
+    );
     await waitFor(() => expect(c.isLoading).toBe(true));
     expect(screen.queryAllByTestId('app-loading')).toHaveLength(count);
     await act(async () => finish(['a']));
@@ -79,7 +95,9 @@ describe('PageListView', () => {
 
   it('gives a new controller a fresh container that refreshes on start again', async () => {
     const first = new ListController([items('old', 1)]);
-    const { rerender } = render(<PageListView controller={first} itemBuilder={(i) => <p>{first.list[i]}</p>} firstRefresh />);
+    const { rerender } = render(
+      <PageListView controller={first} itemBuilder={(i) => <p>{first.list[i]}</p>} firstRefresh />,
+    );
     await screen.findByText('old0');
     const second = new ListController([items('new', 1)]);
     rerender(<PageListView controller={second} itemBuilder={(i) => <p>{second.list[i]}</p>} firstRefresh />);
@@ -91,7 +109,9 @@ describe('PageListView', () => {
     const c = new ListController([items('a', 24), items('b', 24)]);
     render(<PageListView controller={c} itemBuilder={(i) => <p>{c.list[i]}</p>} firstRefresh />);
     await screen.findByText('a0');
-    await waitFor(() => expect(screen.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive'));
+    await waitFor(() =>
+      expect(screen.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive'),
+    );
     const scroller = screen.getByTestId('refresh-scroll');
     scroller.scrollTop = 400;
     const refresh = vi.spyOn(c, 'refreshData');
@@ -111,7 +131,9 @@ describe('PageGridView', () => {
   it('never shows the loading view and lays items out in columns', async () => {
     let finish!: (v: string[]) => void;
     const c = new ListController([new Promise((done) => (finish = done))]);
-    render(<PageGridView controller={c} crossAxisCount={3} itemBuilder={(i) => <p>{c.list[i]}</p>} firstRefresh />);
+    render(
+      <PageGridView controller={c} crossAxisCount={3} itemBuilder={(i) => <p>{c.list[i]}</p>} firstRefresh />,
+    );
     await waitFor(() => expect(c.isLoading).toBe(true));
     expect(screen.queryByTestId('app-loading')).toBeNull();
     await act(async () => finish(items('g', 4)));
@@ -126,12 +148,24 @@ describe('PageCustomGridView', () => {
   it('refreshes by itself only for the first controller of a class in a run', async () => {
     class ShelfLocalController extends ListController {}
     const first = new ShelfLocalController([items('x', 2)]);
-    const { unmount } = render(<PageCustomGridView controller={first} gridDelegate={delegate} itemBuilder={(i) => <p>{first.list[i]}</p>} />);
+    const { unmount } = render(
+      <PageCustomGridView
+        controller={first}
+        gridDelegate={delegate}
+        itemBuilder={(i) => <p>{first.list[i]}</p>}
+      />,
+    );
     expect(await screen.findByText('x1')).toBeInTheDocument();
     unmount();
 
     const second = new ShelfLocalController([items('y', 2)]);
-    render(<PageCustomGridView controller={second} gridDelegate={delegate} itemBuilder={(i) => <p>{second.list[i]}</p>} />);
+    render(
+      <PageCustomGridView
+        controller={second}
+        gridDelegate={delegate}
+        itemBuilder={(i) => <p>{second.list[i]}</p>}
+      />,
+    );
     await new Promise((done) => setTimeout(done, 50));
     expect(second.calls).toBe(0);
     expect(screen.queryByText('y0')).toBeNull();
@@ -162,7 +196,9 @@ describe('PageCustomGridView', () => {
     [4, 5, ['0-3', '3-4', 'insert', '4-5']],
     [3, 7, ['0-3', 'insert', '3-6', '6-7']],
   ])('insertIndex %d with %d items gives rows %j', (insertIndex, n, expected) => {
-    const rows = customGridRows(n, 3, insertIndex, true).map((r) => (r.kind === 'insert' ? 'insert' : `${r.start}-${r.end}`));
+    const rows = customGridRows(n, 3, insertIndex, true).map((r) =>
+      r.kind === 'insert' ? 'insert' : `${r.start}-${r.end}`,
+    );
     expect(rows).toEqual(expected);
   });
 });

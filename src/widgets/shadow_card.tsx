@@ -15,7 +15,13 @@ interface ShadowCardProps {
 const LONG_PRESS_MS = 500;
 
 /** A card with curved corners, a light shadow (none in dark mode) and an optional selection border. */
-export const ShadowCard = observer(function ShadowCard({ children, radius, selected = false, onTap, onLongPress }: ShadowCardProps) {
+export const ShadowCard = observer(function ShadowCard({
+  children,
+  radius,
+  selected = false,
+  onTap,
+  onLongPress,
+}: ShadowCardProps) {
   const theme = AppTheme.instance;
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -72,7 +78,12 @@ export const ShadowCard = observer(function ShadowCard({ children, radius, selec
         {pressed && (onTap || onLongPress) && (
           <div
             aria-hidden
-            style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.08)', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0, 0, 0, 0.08)',
+              pointerEvents: 'none',
+            }}
           />
         )}
       </div>

@@ -104,7 +104,9 @@ describe('ShadowCard', () => {
 });
 
 describe('RefreshUntilWidget', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   const spinning = () => screen.getByTestId('refresh-until-icon').getAttribute('data-spinning');
@@ -112,16 +114,19 @@ describe('RefreshUntilWidget', () => {
   it.each([
     ['a reload that finishes at once', 0, 1000],
     ['a reload of three seconds', 3000, 3000],
-  ])('with %s the icon turns until the later of its end and one second', async (_label, reloadMs, stopsAt) => {
-    const onTap = vi.fn(() => new Promise((done) => setTimeout(done, reloadMs)));
-    render(<RefreshUntilWidget text="换一批" onTap={onTap} />);
-    fireEvent.click(screen.getByText('换一批'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(stopsAt - 1));
-    expect(spinning()).toBe('true');
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(spinning()).toBe('false');
-  });
+  ])(
+    'with %s the icon turns until the later of its end and one second',
+    async (_label, reloadMs, stopsAt) => {
+      const onTap = vi.fn(() => new Promise((done) => setTimeout(done, reloadMs)));
+      render(<RefreshUntilWidget text="换一批" onTap={onTap} />);
+      fireEvent.click(screen.getByText('换一批'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(stopsAt - 1));
+      expect(spinning()).toBe('true');
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(spinning()).toBe('false');
+    },
+  );
 
   it('keeps its angle when it stops', async () => {
     render(<RefreshUntilWidget text="换一批" onTap={() => undefined} />);

@@ -53,7 +53,14 @@ export const TabAppBar = observer(function TabAppBar({ tabs, controller, trailin
       <div
         ref={row}
         role="tablist"
-        style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', height: BAR_HEIGHT }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          height: BAR_HEIGHT,
+        }}
       >
         {tabs.map((tab, i) => {
           const selected = i === index;

@@ -49,7 +49,12 @@ export const TabContent = observer(function TabContent({ text, height, onExpandC
             cursor: 'pointer',
             ...(expanded
               ? {}
-              : { display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+              : {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 6,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }),
           }}
         >
           {text === '' ? '暂无内容' : text}

@@ -14,7 +14,8 @@ export class TabController {
     readonly length: number,
     initialIndex = 0,
   ) {
-    if (!Number.isInteger(length) || length < 0) throw new RangeError(`tab count must be a whole number, got ${length}`);
+    if (!Number.isInteger(length) || length < 0)
+      throw new RangeError(`tab count must be a whole number, got ${length}`);
     this.currentIndex = length === 0 ? 0 : Math.min(Math.max(initialIndex, 0), length - 1);
     this.previousIndex = this.currentIndex;
   }

@@ -11,7 +11,9 @@ afterEach(() => AppTheme.instance.setMode('system'));
 describe('TabAppBar', () => {
   it('styles the selected label and selects a tapped one', () => {
     const controller = new TabController(3);
-    render(<TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} trailing={<button>搜索</button>} />);
+    render(
+      <TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} trailing={<button>搜索</button>} />,
+    );
     const [first, second] = screen.getAllByRole('tab');
     expect(first).toHaveAttribute('aria-selected', 'true');
     expect(first.style.fontSize).toBe('18px');
@@ -52,7 +54,9 @@ describe('TabAppBar', () => {
 });
 
 describe('CustomTabBarView', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   const reveal = () => Number(screen.getByTestId('custom-tab-bar-view').getAttribute('data-reveal'));

@@ -64,7 +64,10 @@ export const VirtualList = observer(function VirtualList({
 
   return (
     <div style={{ paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0 }}>
-      <div data-testid="virtual-list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div
+        data-testid="virtual-list"
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
@@ -75,7 +78,10 @@ export const VirtualList = observer(function VirtualList({
               top: 0,
               transform: `translateY(${item.start}px)`,
               ...(lanes > 1
-                ? { left: `calc(${laneWidth} * ${item.lane} + ${item.lane * crossAxisSpacing}px)`, width: `calc${laneWidth}` }
+                ? {
+                    left: `calc(${laneWidth} * ${item.lane} + ${item.lane * crossAxisSpacing}px)`,
+                    width: `calc${laneWidth}`,
+                  }
                 : { left: 0, width: '100%' }),
             }}
           >

@@ -77,7 +77,10 @@ export class AppStyle {
         centerTitle: false,
         elevation: 0,
         bottomBorderColor: GREY_20,
-        systemOverlayStyle: Object.freeze({ statusBarColor: TRANSPARENT, statusBarIconBrightness: 'dark' as const }),
+        systemOverlayStyle: Object.freeze({
+          statusBarColor: TRANSPARENT,
+          statusBarIconBrightness: 'dark' as const,
+        }),
       }),
     });
     return light;
@@ -101,7 +104,10 @@ export class AppStyle {
         centerTitle: false,
         elevation: 0,
         bottomBorderColor: GREY_20,
-        systemOverlayStyle: Object.freeze({ statusBarColor: TRANSPARENT, statusBarIconBrightness: 'light' as const }),
+        systemOverlayStyle: Object.freeze({
+          statusBarColor: TRANSPARENT,
+          statusBarIconBrightness: 'light' as const,
+        }),
       }),
     });
     return dark;

@@ -81,7 +81,8 @@ export class AppTheme {
       root.dataset.theme = theme.brightness;
       root.setAttribute('data-prefers-color-scheme', theme.brightness);
       root.style.colorScheme = theme.brightness;
-      for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+      for (const [name, value] of Object.entries(themeCssVariables(theme)))
+        root.style.setProperty(name, value);
     });
   }
 }

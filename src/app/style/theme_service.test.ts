@@ -2,14 +2,18 @@ import { reaction } from 'mobx';
 import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { registerThemeMethods, setHostThemeColors } from '../../../host/methods/theme';
-import { setChannelTransport } from '../../platform/channels/channels';
-import { PlatformService } from '../platform_service';
+import { setChannelTransport } from '../../core/channels';
+import { PlatformService } from '../../platform/platform_service';
 import { DEFAULT_THEME_COLORS, ThemeService } from './theme_service';
 
 const APP = 'com.velquorin/app_channel';
 
 function platform(harmony: boolean): PlatformService {
-  return new PlatformService({ osName: () => (harmony ? 'ohos' : null), env: () => ({}), folderExists: () => false });
+  return new PlatformService({
+    osName: () => (harmony ? 'ohos' : null),
+    env: () => ({}),
+    folderExists: () => false,
+  });
 }
 
 let shell: HostShell;

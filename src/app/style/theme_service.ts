@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { MethodChannel } from '../../platform/channels/channels';
-import { HarmonyBridge } from '../harmony_bridge';
-import { Log } from '../log';
-import { PlatformService } from '../platform_service';
+import { MethodChannel } from '../../core/channels';
+import { HarmonyBridge } from '../../platform/harmony_bridge';
+import { Log } from '../../core/log';
+import { PlatformService } from '../../platform/platform_service';
 import { darken, toArgb, type Argb } from './app_color';
 
 const TAG = 'ThemeService';

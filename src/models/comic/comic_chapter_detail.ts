@@ -1,5 +1,5 @@
 import { joinPath } from '../../platform/file_store/safe_path';
-import { StoragePathUtils } from '../../utils/storage_path_utils';
+import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 function pageList(json: JsonMap, key: string): string[] {

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 /** One page of reader viewpoints; each raw row is a positional array that the request turns into a model. */

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { DateTime } from '../../platform/box_store/date_time';
 import { JsonFields, type JsonMap } from '../json_fields';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { Field } from '../../platform/box_store/type_adapter';
 import { ActivityEntity, ActivityEntityAdapter } from './activity_entity';
-import { decodeValue, encodeValue, registryWith } from './box_test_bytes';
+import { decodeValue, encodeValue, registryWith } from '../../test/box_test_bytes';
 
 const registry = registryWith(new ActivityEntityAdapter());
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { DateTime } from '../../platform/box_store/date_time';
 import { Field } from '../../platform/box_store/type_adapter';
-import { decodeValue, encodeValue, f64, int, registryWith, text } from './box_test_bytes';
+import { decodeValue, encodeValue, f64, int, registryWith, text } from '../../test/box_test_bytes';
 import { ComicHistory, ComicHistoryAdapter } from './comic_history';
 import { NovelHistory, NovelHistoryAdapter } from './novel_history';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../platform/box_store/date_time';
-import { decodeValue, encodeValue, registryWith } from './box_test_bytes';
+import { decodeValue, encodeValue, registryWith } from '../../test/box_test_bytes';
 import { FontEntity, FontEntityAdapter } from './font_entity';
 import { LocalFavorite, LocalFavoriteAdapter } from './local_favorite';
 

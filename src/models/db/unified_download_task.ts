@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../platform/sqlite/sqlite_driver';
-import { DbTime } from './db_time';
+import { DbTime } from '../../core/db_time';
 import { DownloadStatus, downloadStatusFromName } from './download_status';
 
 export type DownloadContentType = 'comic' | 'novel';

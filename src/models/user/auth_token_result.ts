@@ -1,8 +1,4 @@
-import {
-  TokenRefreshStatus,
-  type TokenRefreshResult as SessionRefreshResult,
-} from '../../requests/common/auth_session';
-import { TokenValidationStatus } from './token_validation_result';
+import { TokenRefreshStatus, TokenValidationStatus } from './token_validation_result';
 
 // One enum per status for the whole app: the HTTP layer and the account requests compare with these.
 export { TokenRefreshStatus, TokenValidationStatus };
@@ -51,7 +47,7 @@ export class TokenValidationResult {
   }
 }
 
-export class TokenRefreshResult implements SessionRefreshResult {
+export class TokenRefreshResult {
   readonly status: TokenRefreshStatus;
   /** Present exactly when the refresh succeeded. */
   readonly accessToken: string | null;

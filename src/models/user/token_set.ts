@@ -1,5 +1,5 @@
-import { DbTime } from '../db/db_time';
-import { parseIsoDateTime } from '../../utils/time_format_utils';
+import { DbTime } from '../../core/db_time';
+import { parseIsoDateTime } from '../../core/time_format_utils';
 
 /** The text of a payload value; absent or null is the empty text. */
 function textOf(value: unknown): string {

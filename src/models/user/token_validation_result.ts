@@ -4,3 +4,9 @@ export enum TokenValidationStatus {
   invalid = 'invalid',
   unavailable = 'unavailable',
 }
+
+export enum TokenRefreshStatus {
+  success = 'success',
+  rejected = 'rejected',
+  unavailable = 'unavailable',
+}

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../../utils/time_format_utils';
+import { parseIsoDateTime } from '../../core/time_format_utils';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 /** The signed-in user's own profile ("data"."personalInfo"); the readers check JSON types strictly. */

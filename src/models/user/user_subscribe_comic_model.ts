@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import { TimeFormatUtils } from '../../utils/time_format_utils';
+import { TimeFormatUtils } from '../../core/time_format_utils';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 /** One comic card of a user list (subscriptions, local comics). */

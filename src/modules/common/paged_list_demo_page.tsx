@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
-import { AppError } from '../../app/app_error';
+import { AppError } from '../../core/app_error';
 import { BasePageController } from '../../app/base_page_controller';
-import { serviceConfig } from '../../app/service_config';
+import { serviceConfig } from '../../core/service_config';
 import { PagedStatusLayers } from '../../widgets/paged_status_layers';
 import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../widgets/refresh/refresh_container';
@@ -28,7 +28,11 @@ export class PagedListDemoController extends BasePageController<DemoListItem> {
   }
 
   async getData(page: number, pageSize: number): Promise<DemoListItem[]> {
-    const query = new URLSearchParams({ page: String(page), size: String(pageSize), fail: this.fail ? '1' : '0' });
+    const query = new URLSearchParams({
+      page: String(page),
+      size: String(pageSize),
+      fail: this.fail ? '1' : '0',
+    });
     const reply = await fetch(`${serviceConfig().contentApi}/demo/list?${query}`);
     let body: unknown;
     try {
@@ -41,7 +45,10 @@ export class PagedListDemoController extends BasePageController<DemoListItem> {
       throw new AppError(reply.status, '服务器返回了无法识别的数据');
     }
     if (envelope.errno !== 0) {
-      throw new AppError(envelope.errno, typeof envelope.errmsg === 'string' && envelope.errmsg ? envelope.errmsg : '加载失败');
+      throw new AppError(
+        envelope.errno,
+        typeof envelope.errmsg === 'string' && envelope.errmsg ? envelope.errmsg : '加载失败',
+      );
     }
     if (!Array.isArray(envelope.data)) throw new AppError(-1, '服务器返回了无法识别的数据');
     return envelope.data.filter(isItem);
@@ -58,7 +65,10 @@ function failFromLocation(): boolean {
 function DemoRow({ item }: { item: DemoListItem | undefined }) {
   if (!item) return null;
   return (
-    <div data-testid="demo-row" style={{ padding: '12px 16px', borderBottom: '1px solid rgba(158, 158, 158, 0.2)' }}>
+    <div
+      data-testid="demo-row"
+      style={{ padding: '12px 16px', borderBottom: '1px solid rgba(158, 158, 158, 0.2)' }}
+    >
       <div style={{ fontSize: 16 }}>{item.title}</div>
       <div style={{ fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>{item.subtitle}</div>
     </div>
@@ -83,7 +93,16 @@ export const PagedListDemoPage = observer(function PagedListDemoPage({ fail }: {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-testid="paged-list-demo">
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', padding: '0 16px', fontSize: 16, flex: 'none' }}>
+      <div
+        style={{
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+          fontSize: 16,
+          flex: 'none',
+        }}
+      >
         分页列表示例
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Navigator, useNavigator } from '../../platform/navigator/navigator';
-import { MethodChannel } from '../../platform/channels/channels';
+import { MethodChannel } from '../../core/channels';
 import { preferenceStore } from '../../platform/preferences/preferences';
 import { sqliteFactory } from '../../platform/sqlite/sqlite';
 
@@ -45,38 +45,54 @@ function CheckHome() {
       <button data-testid="tap" onClick={() => setTaps((t) => t + 1)}>
         taps: <span data-testid="taps">{taps}</span>
       </button>
-      <button data-testid="db-add" onClick={guard(async () => {
-        await addRow(`row ${Date.now()}`);
-        setRows(await readRows());
-      })}>
+      <button
+        data-testid="db-add"
+        onClick={guard(async () => {
+          await addRow(`row ${Date.now()}`);
+          setRows(await readRows());
+        })}
+      >
         add database row
       </button>
       <button data-testid="db-read" onClick={guard(async () => setRows(await readRows()))}>
         read database rows
       </button>
       <div data-testid="db-rows">{rows === null ? '' : String(rows.length)}</div>
-      <button data-testid="pref-inc" onClick={() => {
-        const next = pref + 1;
-        preferenceStore().setInt(COUNTER_KEY, next);
-        setPref(next);
-      }}>
+      <button
+        data-testid="pref-inc"
+        onClick={() => {
+          const next = pref + 1;
+          preferenceStore().setInt(COUNTER_KEY, next);
+          setPref(next);
+        }}
+      >
         preference: <span data-testid="pref">{pref}</span>
       </button>
-      <button data-testid="host-call" onClick={guard(async () => {
-        const info = await new MethodChannel('com.velquorin/app_channel').invokeMethod<Record<string, string>>('getSystemInfo');
-        setHost(info.system ?? '');
-      })}>
+      <button
+        data-testid="host-call"
+        onClick={guard(async () => {
+          const info = await new MethodChannel('com.velquorin/app_channel').invokeMethod<
+            Record<string, string>
+          >('getSystemInfo');
+          setHost(info.system ?? '');
+        })}
+      >
         host round trip
       </button>
       <div data-testid="host-reply">{host}</div>
-      <button data-testid="push" onClick={guard(async () => {
-        const result = await navigator.push<string>('/second', { arguments: 'from-home' });
-        setPopped(String(result));
-      })}>
+      <button
+        data-testid="push"
+        onClick={guard(async () => {
+          const result = await navigator.push<string>('/second', { arguments: 'from-home' });
+          setPopped(String(result));
+        })}
+      >
         push a route
       </button>
       <div data-testid="popped">{popped}</div>
-      <div data-testid="error" style={{ color: 'crimson' }}>{error}</div>
+      <div data-testid="error" style={{ color: 'crimson' }}>
+        {error}
+      </div>
     </div>
   );
 }
@@ -85,7 +101,9 @@ function SecondPage() {
   const navigator = useNavigator();
   return (
     <div style={{ padding: 16 }}>
-      <h1 data-testid="second-title" style={{ fontSize: 18 }}>第二页</h1>
+      <h1 data-testid="second-title" style={{ fontSize: 18 }}>
+        第二页
+      </h1>
       <button data-testid="pop" onClick={() => navigator.pop('done')}>
         back with a result
       </button>

@@ -1,9 +1,9 @@
 import { VELQUORIN_BRAND } from '../../app/brand_config';
-import { AppEvents, EventBus } from '../../app/event_bus';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppExit } from '../../routes/app_exit';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils } from '../../app/toast_utils';
 import { IndexController } from './index_controller';
 
 class NovelHomeController {}

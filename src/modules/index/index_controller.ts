@@ -2,13 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { BaseController } from '../../app/base_controller';
 import { BrandConfig, type NavItem } from '../../app/brand_config';
-import { AppEvents, EventBus } from '../../app/event_bus';
-import { Log } from '../../app/log';
+import { AppEvents, EventBus } from '../../core/event_bus';
+import { Log } from '../../core/log';
 import type { PageRoute } from '../../platform/navigator/navigator';
 import { ServiceContainer, type RouteScope } from '../../platform/service_container/service_container';
 import { AppExit } from '../../routes/app_exit';
 import { PageRegistry, type ControllerName, type PageName } from '../../routes/page_registry';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils } from '../../app/toast_utils';
 
 const TAG = 'IndexController';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { AppEvents, EventBus } from '../../app/event_bus';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { NavigationService } from '../../platform/navigator/navigator';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigate, setWindowSize, startApp } from '../../routes/app_test_env';
+import { navigate, setWindowSize, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils } from '../../app/toast_utils';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -35,7 +35,13 @@ const back = () => act(() => history.back());
 describe('layout', () => {
   it('shows the five tabs in a bottom bar in portrait, the first one selected', () => {
     startApp('/index', { width: 390, height: 844 });
-    expect(tabs('bottom-bar').map((t) => t.textContent?.slice(1))).toEqual(['漫画', '资讯', '轻小说', '书架', '我的']);
+    expect(tabs('bottom-bar').map((t) => t.textContent?.slice(1))).toEqual([
+      '漫画',
+      '资讯',
+      '轻小说',
+      '书架',
+      '我的',
+    ]);
     expect(tabs('bottom-bar')[0]).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByTestId('navigation-rail')).toBeNull();
   });

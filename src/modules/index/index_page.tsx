@@ -7,7 +7,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
-import { EmptyPage } from '../common/empty_page';
+import { EmptyPage } from '../../widgets/empty_page';
 import { IndexController } from './index_controller';
 import { SubNavigatorObserver } from './sub_navigator_observer';
 import './index_page.css';

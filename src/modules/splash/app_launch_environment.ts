@@ -1,49 +1,31 @@
-import { Log } from '../../app/log';
-import { PlatformService } from '../../app/platform_service';
+import { Log } from '../../core/log';
 import { appLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { NavigationService } from '../../platform/navigator/navigator';
+import { PlatformService } from '../../platform/platform_service';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
-import type { ControllerName } from '../../routes/page_registry';
-import { REGISTERED_CONTROLLERS } from '../../routes/registered_pages';
+import { CRITICAL_PRELOADS, OTHER_PRELOADS, type PreloadName } from '../../routes/feature_manifest';
+import { PageRegistry, type ControllerName } from '../../routes/page_registry';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { IndexController } from '../index/index_controller';
 import type { LaunchEnvironment } from './common_controller';
 
 const TAG = 'CommonController';
 
-/** A home controller to register lazily; null where the part that builds it is not in this build yet. */
-type Preload = readonly [name: string, register: (() => void) | null];
-
-function fromRegistry(name: ControllerName): () => void {
-  return () => {
-    const entry = REGISTERED_CONTROLLERS[name];
-    if (!entry) {
-      Log.d(TAG, `${name} 尚不可用，跳过预加载`);
-      return;
-    }
-    const create = entry.create as (args: Record<never, never>) => object;
-    ServiceContainer.instance.lazyPut(entry.type, () => create({}));
-  };
+/** A feature's preload row; else a lazy registration of the controller of that name, when a feature has one. */
+function preloadRow(name: PreloadName): (() => void) | undefined {
+  const row = PageRegistry.preload(name);
+  if (row) return row;
+  // Preload names that are no controller names find no entry.
+  const entry = PageRegistry.controllerEntry(name as ControllerName);
+  if (!entry) return undefined;
+  const create = entry.create as (args: Record<never, never>) => object;
+  return () => ServiceContainer.instance.lazyPut(entry.type, () => create({}));
 }
 
-const CRITICAL: readonly Preload[] = [
-  ['IndexController', () => ServiceContainer.instance.lazyPut(IndexController, () => new IndexController())],
-  ['ComicHomeController', fromRegistry('ComicHomeController')],
-];
-
-/** The rest of the home controllers, in the order they are registered. */
-const OTHERS: readonly Preload[] = [
-  ['ComicRecommendController', null],
-  ['ComicLatestController', null],
-  ['ComicCategoryController', null],
-  ['ComicRankController', null],
-  ['UserHomeController', fromRegistry('UserHomeController')],
-  ['NovelHomeController', fromRegistry('NovelHomeController')],
-];
-
-function preload(entries: readonly Preload[]): void {
-  for (const [name, register] of entries) {
+/** Registers the home controllers the features provide, in the fixed order; absent rows are logged. */
+function preload(names: readonly PreloadName[]): void {
+  for (const name of names) {
+    const register = preloadRow(name);
     if (register) register();
     else Log.d(TAG, `${name} 尚不可用，跳过预加载`);
   }
@@ -58,7 +40,7 @@ export function appLaunchEnvironment(): LaunchEnvironment {
     currentRoute: () => NavigationService.instance.currentRoute,
     finishColdSplash: () => AppNavigator.finishColdSplash(),
     finishWarmSplash: () => AppNavigator.finishWarmSplash(),
-    preloadCriticalControllers: () => preload(CRITICAL),
-    preloadAllControllers: () => preload([...CRITICAL, ...OTHERS]),
+    preloadCriticalControllers: () => preload(CRITICAL_PRELOADS),
+    preloadAllControllers: () => preload([...CRITICAL_PRELOADS, ...OTHER_PRELOADS]),
   };
 }

@@ -1,15 +1,16 @@
+import { clearShellSlots, putSlot } from '../../test/shell_slots';
 import { APP_CHANNEL } from '../../../host/host_config';
 import type { HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { hostSdkState } from '../../../host/methods/sdk';
-import { LogOutputAdapter } from '../../app/log';
+import { LogOutputAdapter } from '../../core/log';
 import {
-  ShellServices,
+  ShellSlots,
   type AdConfigPrepareResult,
   type AdServices,
   type SplashAdRequest,
 } from '../../app/shell_services';
-import { setChannelTransport } from '../../platform/channels/channels';
+import { setChannelTransport } from '../../core/channels';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/memory_app_lifecycle';
 import {
   COLD_START_TAG,
@@ -114,7 +115,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   shell = installHost({ coldStart: true, userUid: 'u' });
   ads = new FakeAds();
-  ShellServices.ads = ads;
+  putSlot(ShellSlots.ads, ads);
   lifecycle = new MemoryAppLifecycle();
   agreed = true;
   harmony = false;
@@ -135,7 +136,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const c of controllers) c.onClose();
   removeSink();
-  ShellServices.reset();
+  clearShellSlots();
   setChannelTransport(undefined);
   vi.useRealTimers();
 });

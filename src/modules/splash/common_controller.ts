@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { BaseController } from '../../app/base_controller';
-import { Completer } from '../../app/completer';
-import { HarmonyBridge } from '../../app/harmony_bridge';
-import { Log } from '../../app/log';
+import { Completer } from '../../core/completer';
+import { HarmonyBridge } from '../../platform/harmony_bridge';
+import { Log } from '../../core/log';
 import { ShellServices, type AdResult } from '../../app/shell_services';
-import { MethodChannel } from '../../platform/channels/channels';
+import { MethodChannel } from '../../core/channels';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 
 const TAG = 'CommonController';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { md5 } from 'hash-wasm';
-import { LogOutputAdapter, type LogEvent } from '../../app/log';
+import { LogOutputAdapter, type LogEvent } from '../../core/log';
 import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
 import { ImageDownloadService } from './image_download_service';
 

@@ -1,9 +1,9 @@
 import { md5 } from 'hash-wasm';
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { fileStore } from '../../platform/file_store/files';
 import type { FileStore } from '../../platform/file_store/file_store';
 import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
-import { PathProviderCompat } from '../../utils/path_provider_compat';
+import { PathProviderCompat } from '../../platform/path_provider/path_provider_compat';
 
 const FOLDER = 'splash_images';
 const DEFAULT_EXTENSION = '.jpg';

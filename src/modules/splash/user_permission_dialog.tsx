@@ -1,8 +1,9 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties, MouseEvent } from 'react';
-import { serviceConfig } from '../../app/service_config';
+import { serviceConfig } from '../../core/service_config';
 import { NavigationService } from '../../platform/navigator/navigator';
-import { WebViewPage } from '../webview/web_view_page';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { WEB_VIEW_SURFACE } from '../../widgets/web_view_surface';
 
 export const PRIVACY_POLICY_PATH = '/public/yinsicelue.html';
 export const USER_AGREEMENT_PATH = '/public/user_agreement.html';
@@ -65,8 +66,10 @@ const button: CSSProperties = { minWidth: 140, minHeight: 40 };
 export function UserPermissionDialog(props: UserPermissionDialogProps) {
   const openWebView = (url: string) => (event: MouseEvent) => {
     event.preventDefault();
+    const surface = ServiceContainer.instance.maybeFind(WEB_VIEW_SURFACE);
+    if (!surface) return;
     const navigation = props.navigation ?? NavigationService.instance;
-    void navigation.pushRoute({ name: null, page: () => <WebViewPage url={url} enableDarkMode /> });
+    void navigation.pushRoute({ name: null, page: () => surface.page({ url, enableDarkMode: true }) });
   };
 
   return (

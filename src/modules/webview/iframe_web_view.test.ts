@@ -1,4 +1,4 @@
-import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../app/service_config';
+import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../core/service_config';
 import { IframeWebViewController, type NavigationDelegate, type WebResourceError } from './iframe_web_view';
 import { WebViewUrlHelper } from './web_view_url_helper';
 
@@ -35,22 +35,44 @@ afterEach(() => {
   setServiceConfig(saved);
 });
 
-function post(origin: string, source: MessageEventSource | null, data: unknown = { channel: 'KivaShare', message: 'hi' }) {
+function post(
+  origin: string,
+  source: MessageEventSource | null,
+  data: unknown = { channel: 'KivaShare', message: 'hi' },
+) {
   window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
 }
 
 describe('JavaScript channels', () => {
   it.each([
-    { page: 'https://m.velquorin.example/task', origin: 'https://m.velquorin.example', frame: true, taken: true },
-    { page: 'https://m.velquorin.example/task', origin: 'https://m.velquorin.example', frame: false, taken: false },
+    {
+      page: 'https://m.velquorin.example/task',
+      origin: 'https://m.velquorin.example',
+      frame: true,
+      taken: true,
+    },
+    {
+      page: 'https://m.velquorin.example/task',
+      origin: 'https://m.velquorin.example',
+      frame: false,
+      taken: false,
+    },
     { page: 'https://m.velquorin.example/task', origin: 'https://evil.example', frame: true, taken: false },
-    { page: 'http://m.velquorin.example/task', origin: 'http://m.velquorin.example', frame: true, taken: false },
+    {
+      page: 'http://m.velquorin.example/task',
+      origin: 'http://m.velquorin.example',
+      frame: true,
+      taken: false,
+    },
     { page: 'https://evil.example/', origin: 'https://evil.example', frame: true, taken: false },
-  ])('page $page, message from $origin (from the frame: $frame) is taken: $taken', async ({ page, origin, frame, taken }) => {
-    await web.loadRequest(page);
-    post(origin, frame ? iframe.contentWindow : window);
-    expect(received).toEqual(taken ? ['hi'] : []);
-  });
+  ])(
+    'page $page, message from $origin (from the frame: $frame) is taken: $taken',
+    async ({ page, origin, frame, taken }) => {
+      await web.loadRequest(page);
+      post(origin, frame ? iframe.contentWindow : window);
+      expect(received).toEqual(taken ? ['hi'] : []);
+    },
+  );
 
   it('ignores messages for channels it does not have, and after it is detached', async () => {
     await web.loadRequest('https://m.velquorin.example/task');
@@ -67,7 +89,9 @@ describe('loading', () => {
     async (url) => {
       await web.loadRequest(url);
       expect(iframe.getAttribute('src')).toBeNull();
-      expect(errors).toEqual([{ errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true, url }]);
+      expect(errors).toEqual([
+        { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true, url },
+      ]);
     },
   );
 

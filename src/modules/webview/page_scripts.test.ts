@@ -9,20 +9,30 @@ const page = window as unknown as PageWindow;
 afterEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  for (const name of ['token', 'KivaRewardVideoTask', 'VelQuorin', '__rewardVideoTaskBridgeInjected', '__rewardVideoTaskCallbacks', 'onRewardVideoTaskResult']) {
+  for (const name of [
+    'token',
+    'KivaRewardVideoTask',
+    'VelQuorin',
+    '__rewardVideoTaskBridgeInjected',
+    '__rewardVideoTaskCallbacks',
+    'onRewardVideoTaskResult',
+  ]) {
     delete page[name];
   }
   document.body.innerHTML = '';
 });
 
 describe('token scripts', () => {
-  it.each(['plain', 'a"b\'c', 'x</script><script>alert(1)</script>', 'line\u2028sep\\'])('store %j exactly', (token) => {
-    run(PageScripts.tokenStorages(token));
-    expect(localStorage.getItem('token')).toBe(token);
-    expect(sessionStorage.getItem('token')).toBe(token);
-    expect(page.token).toBe(token);
-    expect(jsString(token)).not.toMatch(/<\/script/i);
-  });
+  it.each(['plain', 'a"b\'c', 'x</script><script>alert(1)</script>', 'line\u2028sep\\'])(
+    'store %j exactly',
+    (token) => {
+      run(PageScripts.tokenStorages(token));
+      expect(localStorage.getItem('token')).toBe(token);
+      expect(sessionStorage.getItem('token')).toBe(token);
+      expect(page.token).toBe(token);
+      expect(jsString(token)).not.toMatch(/<\/script/i);
+    },
+  );
 
   it('clears every place the token was written', () => {
     run(PageScripts.tokenStorages('t'));
@@ -68,16 +78,24 @@ describe('link interceptor', () => {
 describe('reward-video bridge', () => {
   it('rejects without the channel', async () => {
     run(PageScripts.rewardVideoTaskBridge);
-    await expect(page.VelQuorin.showRewardVideoTask({ taskId: 3 })).rejects.toMatchObject({ code: 'bridge_unavailable' });
+    await expect(page.VelQuorin.showRewardVideoTask({ taskId: 3 })).rejects.toMatchObject({
+      code: 'bridge_unavailable',
+    });
   });
 
-  it.each([{}, { taskId: 0 }, { taskId: 'abc' }, undefined])('rejects task %j before posting anything', async (options) => {
-    const posted: string[] = [];
-    page.KivaRewardVideoTask = { postMessage: (m: string) => posted.push(m) };
-    run(PageScripts.rewardVideoTaskBridge);
-    await expect(page.VelQuorin.showRewardVideoTask(options)).rejects.toMatchObject({ code: 'invalid_task_id', message: '任务ID无效' });
-    expect(posted).toEqual([]);
-  });
+  it.each([{}, { taskId: 0 }, { taskId: 'abc' }, undefined])(
+    'rejects task %j before posting anything',
+    async (options) => {
+      const posted: string[] = [];
+      page.KivaRewardVideoTask = { postMessage: (m: string) => posted.push(m) };
+      run(PageScripts.rewardVideoTaskBridge);
+      await expect(page.VelQuorin.showRewardVideoTask(options)).rejects.toMatchObject({
+        code: 'invalid_task_id',
+        message: '任务ID无效',
+      });
+      expect(posted).toEqual([]);
+    },
+  );
 
   it('posts a request and settles it with the answer for its request id', async () => {
     const posted: string[] = [];
@@ -93,8 +111,18 @@ describe('reward-video bridge', () => {
     expect(request).toMatchObject({ taskId: 7, source: 'task_center' });
     expect(request.requestId).toMatch(/^reward_\d+_[0-9a-z]+$/);
 
-    run(PageScripts.rewardVideoTaskResult(JSON.stringify({ success: false, code: 'not_login', requestId: 'other' })));
-    const answer = { success: false, rewarded: false, code: 'not_rewarded', message: '未达到奖励条件', requestId: request.requestId };
+    run(
+      PageScripts.rewardVideoTaskResult(
+        JSON.stringify({ success: false, code: 'not_login', requestId: 'other' }),
+      ),
+    );
+    const answer = {
+      success: false,
+      rewarded: false,
+      code: 'not_rewarded',
+      message: '未达到奖励条件',
+      requestId: request.requestId,
+    };
     run(PageScripts.rewardVideoTaskResult(JSON.stringify(answer)));
     await expect(pending).resolves.toEqual(answer);
     expect(seen).toHaveLength(2);

@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
-import { navigate, startApp } from '../../routes/app_test_env';
+import { navigate, startApp } from '../../test/app_test_env';
 import { Utils } from '../../utils/utils';
 import { WebViewPageController } from './web_view_page_controller';
-import { WebViewServices } from './web_view_services';
+import { WebViewKeys } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
 
 const loginList = WebViewUrlHelper.loginList;
@@ -28,18 +28,21 @@ beforeEach(() => {
 
 afterEach(() => {
   WebViewUrlHelper.loginList = loginList;
-  delete WebViewServices.authenticator;
+  ServiceContainer.instance.delete(WebViewKeys.authenticator);
   vi.restoreAllMocks();
 });
 
 describe('pages that need a login', () => {
   it.each([
     { case: 'the user declines the login', authenticator: { ensureAuthenticatedForH5: async () => false } },
-    { case: 'the login fails', authenticator: { ensureAuthenticatedForH5: () => Promise.reject(new Error('offline')) } },
+    {
+      case: 'the login fails',
+      authenticator: { ensureAuthenticatedForH5: () => Promise.reject(new Error('offline')) },
+    },
     { case: 'there is no session service', authenticator: undefined },
   ])('close themselves when $case', async ({ authenticator }) => {
-    WebViewServices.authenticator = authenticator;
     startApp();
+    if (authenticator) ServiceContainer.instance.put(authenticator, { as: WebViewKeys.authenticator });
     const tags = watchRegistrations();
     await navigate(() => AppNavigator.toWebView('https://m.velquorin.example/vip?x=1'));
     await waitFor(() => expect(content().routes.map((r) => r.name)).toEqual(['/']));
@@ -47,8 +50,11 @@ describe('pages that need a login', () => {
   });
 
   it('open once the user is signed in', async () => {
-    WebViewServices.authenticator = { ensureAuthenticatedForH5: async () => true };
     startApp();
+    ServiceContainer.instance.put(
+      { ensureAuthenticatedForH5: async () => true },
+      { as: WebViewKeys.authenticator },
+    );
     await navigate(() => AppNavigator.toWebView('https://m.velquorin.example/vip'));
     expect(await screen.findByTestId('web-view-frame')).toBeInTheDocument();
   });

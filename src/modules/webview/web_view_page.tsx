@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { NavigationService, useNavigator, type NavigatorState } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
@@ -83,7 +83,15 @@ const WebViewBody = observer(function WebViewBody({
     [controller, webView],
   );
   return (
-    <div style={{ flex: 1, minHeight: 0, position: 'relative', paddingBottom: keyboard, boxSizing: 'border-box' }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        paddingBottom: keyboard,
+        boxSizing: 'border-box',
+      }}
+    >
       <iframe
         ref={attach}
         title={controller.pageTitle}
@@ -137,7 +145,15 @@ const AppBar = observer(function AppBar({
         type="button"
         aria-label={close ? '关闭' : '返回'}
         onClick={onBack}
-        style={{ width: 40, height: 40, border: 'none', background: 'none', color: 'inherit', fontSize: 22, cursor: 'pointer' }}
+        style={{
+          width: 40,
+          height: 40,
+          border: 'none',
+          background: 'none',
+          color: 'inherit',
+          fontSize: 22,
+          cursor: 'pointer',
+        }}
       >
         <i className={close ? 'ri-close-line' : 'ri-arrow-left-line'} aria-hidden="true" />
       </button>
@@ -165,9 +181,10 @@ const AppBar = observer(function AppBar({
 export function WebViewPage({ url, enableDarkMode, title, onClose }: WebViewPageProps) {
   const navigator = useOptionalNavigator();
   const [controllerTag] = useState(() => `webview_${++nextIdentity}_${microsecondsNow()}`);
-  const [state, setState] = useState<{ controller: WebViewPageController; webView: IframeWebViewController } | null>(
-    null,
-  );
+  const [state, setState] = useState<{
+    controller: WebViewPageController;
+    webView: IframeWebViewController;
+  } | null>(null);
   // Kept for the close-on-refusal path, which runs after an await.
   const leave = useRef<() => void>(() => {});
   leave.current = () => {
@@ -210,7 +227,12 @@ export function WebViewPage({ url, enableDarkMode, title, onClose }: WebViewPage
   return (
     <div
       data-testid="web-view-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--vel-page-background, #ffffff)' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--vel-page-background, #ffffff)',
+      }}
     >
       <AppBar controller={state.controller} title={title} onBack={onBack} close={onClose !== undefined} />
       <WebViewBody controller={state.controller} webView={state.webView} />

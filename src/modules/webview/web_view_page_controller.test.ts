@@ -1,5 +1,5 @@
-import { LogOutputAdapter } from '../../app/log';
-import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../app/service_config';
+import { LogOutputAdapter } from '../../core/log';
+import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../core/service_config';
 import { Utils } from '../../utils/utils';
 import type { NavigationDelegate, WebViewController } from './iframe_web_view';
 import { HARMONY_USER_AGENT, WebViewPageController, type WebViewPageDeps } from './web_view_page_controller';
@@ -114,16 +114,19 @@ describe('app links', () => {
     ['velquorin://xinwen', []],
     ['velquorin://xinwen?url=javascript%3Aalert(1)', []],
     ['velquorin://unknown/1', []],
-  ])('%s is the app\'s and opens %j', (url, screens) => {
+  ])("%s is the app's and opens %j", (url, screens) => {
     const { controller } = make('https://velquorin.example/');
     expect(controller.handleUrlNavigation(url)).toBe(true);
     expect(opened).toEqual(screens);
   });
 
-  it.each(['https://velquorin.example/a', 'weixin://dl/chat', 'not a url'])('%s is not an app link', (url) => {
-    expect(make('https://velquorin.example/').controller.handleUrlNavigation(url)).toBe(false);
-    expect(opened).toEqual([]);
-  });
+  it.each(['https://velquorin.example/a', 'weixin://dl/chat', 'not a url'])(
+    '%s is not an app link',
+    (url) => {
+      expect(make('https://velquorin.example/').controller.handleUrlNavigation(url)).toBe(false);
+      expect(opened).toEqual([]);
+    },
+  );
 
   it('opens one screen for the same link within two seconds, and another after them', () => {
     const { controller } = make('https://velquorin.example/');
@@ -170,7 +173,7 @@ describe('navigation requests', () => {
 describe('the token reaches only secure pages of the service', () => {
   const tokenScripts = (web: FakeWebView) => web.scripts.filter((s) => s.includes('token'));
 
-  it('gives a signed-in user\'s own https page the cookie before the load, the header, then the page stores', async () => {
+  it("gives a signed-in user's own https page the cookie before the load, the header, then the page stores", async () => {
     const { web } = await open('https://m.velquorin.example/task?a=1', { token: TOKEN });
     expect(journal.filter((j) => !j.startsWith('channel'))).toEqual([
       `cookie set ${TOKEN} m.velquorin.example`,
@@ -178,7 +181,7 @@ describe('the token reaches only secure pages of the service', () => {
     ]);
     const scripts = tokenScripts(web).join('\n');
     expect(scripts).toContain("localStorage.setItem('token'");
-    expect(scripts).toContain("domain=.' + \"velquorin.example\"");
+    expect(scripts).toContain('domain=.\' + "velquorin.example"');
     // Written as an escaped literal: the quote and the closing tag cannot end the string or the script.
     expect(scripts).toContain('"tok\\"en\\u003c/script\\u003e"');
     expect(scripts).not.toContain(TOKEN);
@@ -212,9 +215,19 @@ describe('the token reaches only secure pages of the service', () => {
 describe('load failures', () => {
   it('shows the error layer for a failed main frame, and ignores other frames', () => {
     const { controller, web } = make('https://a.example/');
-    web.delegate.onWebResourceError({ errorCode: -2, description: 'net::ERR_NAME', isForMainFrame: false, url: 'https://x/' });
+    web.delegate.onWebResourceError({
+      errorCode: -2,
+      description: 'net::ERR_NAME',
+      isForMainFrame: false,
+      url: 'https://x/',
+    });
     expect(controller.isError).toBe(false);
-    web.delegate.onWebResourceError({ errorCode: -2, description: 'net::ERR_NAME', isForMainFrame: true, url: 'https://a.example/' });
+    web.delegate.onWebResourceError({
+      errorCode: -2,
+      description: 'net::ERR_NAME',
+      isForMainFrame: true,
+      url: 'https://a.example/',
+    });
     expect(controller.isError).toBe(true);
     expect(controller.errorMsg).toBe('页面加载失败：net::ERR_NAME');
     expect(controller.pageTitle).toBe('加载失败');
@@ -222,7 +235,12 @@ describe('load failures', () => {
 
   it('opens an app link whose load failed instead of showing an error', () => {
     const { controller, web } = make('velquorin://manhua/4');
-    web.delegate.onWebResourceError({ errorCode: -10, description: 'x', isForMainFrame: true, url: 'velquorin://manhua/4' });
+    web.delegate.onWebResourceError({
+      errorCode: -10,
+      description: 'x',
+      isForMainFrame: true,
+      url: 'velquorin://manhua/4',
+    });
     expect(controller.isError).toBe(false);
     expect(opened).toEqual(['comic 4']);
   });
@@ -289,8 +307,16 @@ describe('reward-video channel', () => {
       call: ['task_center', 5],
       answer: { code: 'completed', requestId: 'reward_1_a' },
     },
-    { text: JSON.stringify({ requestId: 'r2', taskId: '7' }), call: ['daily_task', 7], answer: { requestId: 'r2' } },
-    { text: JSON.stringify({ requestId: 'r3', taskId: 1.5 }), call: ['daily_task', 0], answer: { code: 'invalid_task_id', requestId: 'r3' } },
+    {
+      text: JSON.stringify({ requestId: 'r2', taskId: '7' }),
+      call: ['daily_task', 7],
+      answer: { requestId: 'r2' },
+    },
+    {
+      text: JSON.stringify({ requestId: 'r3', taskId: 1.5 }),
+      call: ['daily_task', 0],
+      answer: { code: 'invalid_task_id', requestId: 'r3' },
+    },
     { text: 'not json', call: ['daily_task', 0], answer: { code: 'invalid_task_id' } },
   ])('answers $text', async ({ text, call, answer }) => {
     const { calls, rewardTasks } = withRunner();
@@ -307,6 +333,12 @@ describe('reward-video channel', () => {
     const { controller } = make('https://velquorin.example/');
     const notify = vi.spyOn(controller, 'notifyRewardVideoTaskResult').mockResolvedValue();
     await controller.onRewardVideoTaskMessageReceived(JSON.stringify({ requestId: 'r', taskId: 3 }));
-    expect(notify.mock.calls[0][0]).toEqual({ success: false, rewarded: false, code: 'exception', message: '激励视频服务不可用', requestId: 'r' });
+    expect(notify.mock.calls[0][0]).toEqual({
+      success: false,
+      rewarded: false,
+      code: 'exception',
+      message: '激励视频服务不可用',
+      requestId: 'r',
+    });
   });
 });

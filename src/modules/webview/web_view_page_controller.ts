@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { BaseController } from '../../app/base_controller';
-import { Log } from '../../app/log';
-import { PlatformService } from '../../app/platform_service';
-import { serviceConfig } from '../../app/service_config';
+import { Log } from '../../core/log';
+import { PlatformService } from '../../platform/platform_service';
+import { serviceConfig } from '../../core/service_config';
 import { AppTheme } from '../../app/style/app_theme';
 import { authSession } from '../../requests/common/auth_session';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -10,7 +11,7 @@ import type { NavigationDecision, WebResourceError, WebViewController } from './
 import { PageScripts } from './page_scripts';
 import { WebViewUrlHelper } from './web_view_url_helper';
 import {
-  WebViewServices,
+  WebViewKeys,
   tokenCookieStore,
   type RewardVideoTaskRunner,
   type TokenCookieStore,
@@ -51,8 +52,8 @@ export function defaultWebViewPageDeps(): WebViewPageDeps {
   return {
     token: () => authSession().token,
     cookies: () => tokenCookieStore(),
-    share: () => WebViewServices.share?.(),
-    rewardTasks: () => WebViewServices.rewardTasks,
+    share: () => ServiceContainer.instance.maybeFind(WebViewKeys.share)?.(),
+    rewardTasks: () => ServiceContainer.instance.maybeFind(WebViewKeys.rewardTasks),
     links: {
       toRootComicDetail: (id) => AppNavigator.toRootComicDetail(id),
       toRootNovelDetail: (id) => AppNavigator.toRootNovelDetail(id),
@@ -128,7 +129,10 @@ export class WebViewPageController extends BaseController {
       onWebResourceError: (error) => this.handleWebResourceError(error),
     });
     webView.addJavaScriptChannel('KivaShare', (message) => this.onKivaShareMessageReceived(message));
-    webView.addJavaScriptChannel('KivaRewardVideoTask', (message) => void this.onRewardVideoTaskMessageReceived(message));
+    webView.addJavaScriptChannel(
+      'KivaRewardVideoTask',
+      (message) => void this.onRewardVideoTaskMessageReceived(message),
+    );
     webView.addJavaScriptChannel('KivaLinkInterceptor', (message) => void this.handleUrlNavigation(message));
   }
 
@@ -187,7 +191,8 @@ export class WebViewPageController extends BaseController {
         const target = uri.searchParams.get('url') ?? '';
         if (target === '') Log.w(TAG, `velquorin://xinwen missing url param: ${url}`);
         // A link from page content opens an article only when it is a web address.
-        else if (!WebViewUrlHelper.isWebUrl(target)) Log.w(TAG, `velquorin://xinwen url is not a web address: ${url}`);
+        else if (!WebViewUrlHelper.isWebUrl(target))
+          Log.w(TAG, `velquorin://xinwen url is not a web address: ${url}`);
         else links.toNewsDetail(target);
         break;
       }

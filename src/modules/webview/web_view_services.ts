@@ -1,4 +1,4 @@
-import { ServiceContainer } from '../../platform/service_container/service_container';
+import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
 import { UserService } from '../../services/user_service';
 import { WebViewAuthCookieManager } from '../../services/web_view_auth_cookie_manager';
 
@@ -26,28 +26,27 @@ export interface RewardVideoTaskRunner {
 }
 
 /**
- * The services the web view works with that other parts of the app provide. The session and the cookie
- * store are found by themselves; sharing and reward videos are plugged in by their parts at start-up, and
- * until then the web view does without and says so in its log. Tests put their own here.
+ * Container keys of what the web view works with. The session and the cookie store default to the session
+ * service and the web-view cookie manager; sharing and reward videos are provided by their features, and until
+ * then the web view does without and says so in its log.
  */
-export const WebViewServices: {
-  authenticator?: H5Authenticator;
-  cookies?: TokenCookieStore;
+export const WebViewKeys = {
+  authenticator: new ServiceKey<H5Authenticator>('H5Authenticator'),
+  cookies: new ServiceKey<TokenCookieStore>('TokenCookieStore'),
   /** Made once per page. */
-  share?: () => WebShareTarget;
-  rewardTasks?: RewardVideoTaskRunner;
-} = {};
+  share: new ServiceKey<() => WebShareTarget>('WebShareTarget'),
+  rewardTasks: new ServiceKey<RewardVideoTaskRunner>('RewardVideoTaskRunner'),
+} as const;
 
 /** The session service, once start-up has registered it. */
 export function h5Authenticator(): H5Authenticator | undefined {
-  if (WebViewServices.authenticator) return WebViewServices.authenticator;
   const container = ServiceContainer.instance;
-  return container.isRegistered(UserService) ? container.find(UserService) : undefined;
+  return container.maybeFind(WebViewKeys.authenticator) ?? container.maybeFind(UserService);
 }
 
 export function tokenCookieStore(): TokenCookieStore {
   return (
-    WebViewServices.cookies ?? {
+    ServiceContainer.instance.maybeFind(WebViewKeys.cookies) ?? {
       setToken: (token, targetHost) => WebViewAuthCookieManager.setToken(token, { targetHost }),
       clearToken: (targetHost) => WebViewAuthCookieManager.clearToken({ targetHost }),
     }

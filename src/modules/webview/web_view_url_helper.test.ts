@@ -1,4 +1,4 @@
-import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../app/service_config';
+import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../core/service_config';
 import { Utils } from '../../utils/utils';
 import { WebViewUrlHelper } from './web_view_url_helper';
 
@@ -8,7 +8,11 @@ const loginList = WebViewUrlHelper.loginList;
 beforeEach(() => {
   saved = serviceConfig();
   setServiceConfig({ ownHosts: ['velquorin.example'] });
-  WebViewUrlHelper.loginList = () => ['https://m.velquorin.example/vip', 'ftp://m.velquorin.example/vip', 'not an address'];
+  WebViewUrlHelper.loginList = () => [
+    'https://m.velquorin.example/vip',
+    'ftp://m.velquorin.example/vip',
+    'not an address',
+  ];
 });
 
 afterEach(() => {

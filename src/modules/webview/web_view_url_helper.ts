@@ -1,5 +1,5 @@
-import { Log } from '../../app/log';
-import { serviceConfig } from '../../app/service_config';
+import { Log } from '../../core/log';
+import { serviceConfig } from '../../core/service_config';
 import { AppConfigManager } from '../../services/app_config_manager';
 import { Utils } from '../../utils/utils';
 
@@ -58,7 +58,9 @@ export class WebViewUrlHelper {
   static requiresLogin(url: string): boolean {
     const target = WebViewUrlHelper.normalizedOriginAndPath(url);
     if (target === null) return false;
-    return WebViewUrlHelper.loginList().some((entry) => WebViewUrlHelper.normalizedOriginAndPath(entry) === target);
+    return WebViewUrlHelper.loginList().some(
+      (entry) => WebViewUrlHelper.normalizedOriginAndPath(entry) === target,
+    );
   }
 
   /** The service's own domain that `host` is, or lies under; null for any other host. */

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { checkPath } from '../file_store/safe_path';
 import { Box, type CompactionRule, defaultCompactionRule } from './box';
 import { BoxDecodeError } from './box_errors';

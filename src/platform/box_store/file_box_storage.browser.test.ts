@@ -1,5 +1,5 @@
 import { OpfsFileStore } from '../file_store/opfs_file_store';
-import { boxStoreConformance } from './box_store_conformance';
+import { boxStoreConformance } from '../../test/box_store_conformance';
 import { FileBoxStorage } from './file_box_storage';
 
 let run = 0;

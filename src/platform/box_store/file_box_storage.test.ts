@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../file_store/memory_file_store';
-import { boxStoreConformance } from './box_store_conformance';
+import { boxStoreConformance } from '../../test/box_store_conformance';
 import { FileBoxStorage } from './file_box_storage';
 
 boxStoreConformance('the file store (memory)', async () => ({

@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import { crc32 } from './crc32';
+import { crc32 } from '../../core/crc32';
 import { DateTime } from './date_time';
 import { decodeFrames, encodeFrame, FrameContentError } from './frame_codec';
 import { AdapterRegistry } from './type_adapter';

@@ -1,6 +1,6 @@
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import { crc32 } from './crc32';
+import { crc32 } from '../../core/crc32';
 import type { AdapterRegistry } from './type_adapter';
 
 /** Box keys: unsigned 32-bit integers or texts of at most 255 UTF-8 bytes. */

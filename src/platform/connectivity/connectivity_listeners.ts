@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import type { ConnectivityKind } from './connectivity';
 
 function same(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {

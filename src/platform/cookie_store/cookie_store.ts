@@ -1,15 +1,6 @@
-/** One cookie as the web view's store keeps it. */
-export interface WebCookie {
-  name: string;
-  value: string;
-  /** The host it belongs to, lower case, without a leading dot. */
-  domain: string;
-  /** True when it was set without a Domain attribute: only that exact host receives it. */
-  hostOnly: boolean;
-  path: string;
-  secure: boolean;
-  sameSite: string | null;
-}
+import type { WebCookie } from '../../core/cookie_jar';
+
+export type { WebCookie };
 
 /**
  * The web view's cookie store. Cookie texts are in Set-Cookie form ("name=value; Path=/; Secure"); a text

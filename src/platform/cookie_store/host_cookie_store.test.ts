@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { installHost } from '../../../host/install_host';
-import { setChannelTransport } from '../channels/channels';
+import { setChannelTransport } from '../../core/channels';
 import { cookieStoreConformance } from './cookie_store_conformance';
 import { HostCookieStore } from './host_cookie_store';
 

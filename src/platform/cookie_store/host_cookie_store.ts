@@ -1,4 +1,4 @@
-import { MethodChannel } from '../channels/channels';
+import { MethodChannel } from '../../core/channels';
 import type { CookieStore, WebCookie } from './cookie_store';
 
 export const COOKIE_CHANNEL = 'com.velquorin/app_channel';

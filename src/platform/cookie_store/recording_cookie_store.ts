@@ -1,4 +1,4 @@
-import { CookieJar } from './cookie_jar';
+import { CookieJar } from '../../core/cookie_jar';
 import type { CookieStore, WebCookie } from './cookie_store';
 
 /**

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 import { LifecycleListeners } from './lifecycle_listeners';
 

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import type { AppLifecycleState } from './app_lifecycle';
 
 /** Holds the state and tells listeners when it really changes. */

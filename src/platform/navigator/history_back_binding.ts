@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 
 const STATE_KEY = 'velquorinNavigation';
 const TAG = 'HistoryBackBinding';

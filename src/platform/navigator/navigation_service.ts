@@ -34,7 +34,8 @@ export class NavigationService {
 
   constructor(options: NavigationServiceOptions = {}) {
     this.container = options.container ?? ServiceContainer.instance;
-    const win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
+    const win =
+      options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
     this.history = win ? new HistoryBackBinding(this, win) : null;
     this.backButtonDispatcher = new BackButtonDispatcher(() => this.history?.requestSync(false));
   }
@@ -75,7 +76,9 @@ export class NavigationService {
   }
 
   pushRoute<T = unknown>(definition: RouteDefinition, options: NavigateOptions = {}): Promise<T | undefined> {
-    return this.navigatorOf(options.id)?.pushRoute<T>(definition, options.arguments) ?? Promise.resolve(undefined);
+    return (
+      this.navigatorOf(options.id)?.pushRoute<T>(definition, options.arguments) ?? Promise.resolve(undefined)
+    );
   }
 
   pop(result?: unknown, options: { id?: number } = {}): boolean {

@@ -48,7 +48,13 @@ function Refuses({ onAsked }: { onAsked: () => void }) {
   return <p>refusing page</p>;
 }
 
-function ShellPage({ onRootBack, routes = contentRoutes }: { onRootBack: () => void; routes?: RouteDefinition[] }) {
+function ShellPage({
+  onRootBack,
+  routes = contentRoutes,
+}: {
+  onRootBack: () => void;
+  routes?: RouteDefinition[];
+}) {
   useBackButtonHandler(() => {
     onRootBack();
     return true;
@@ -195,7 +201,7 @@ describe('route tables', () => {
       name,
       middlewares: [middleware],
       bindings: [() => journal.push(`binding ${name}`)],
-      page: () => (journal.push(`page ${name}`), <Title />),
+      page: () => (journal.push(`page ${name}`), (<Title />)),
     });
     mount([page('/home'), traced('/old'), traced('/new')]);
 

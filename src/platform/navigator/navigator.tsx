@@ -125,7 +125,10 @@ export function useWillPop(callback: WillPopCallback): void {
   const service = useNavigationService();
   const route = useRoute();
   const latest = useLatest(callback);
-  useEffect(() => service.backButtonDispatcher.addWillPop(route, () => latest.current()), [service, route, latest]);
+  useEffect(
+    () => service.backButtonDispatcher.addWillPop(route, () => latest.current()),
+    [service, route, latest],
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import type { NavigationService } from './navigation_service';
 import { PageRoute, type NavigationMiddleware, type RouteDefinition, type RouteSettings } from './page_route';
 
@@ -71,7 +71,9 @@ export class NavigatorState {
   /** Takes a new table and handlers; the stack is left as it is. */
   configure(config: NavigatorConfig): void {
     this.config = config;
-    this.table = new Map((config.routes ?? []).map((r) => [r.name ?? '', r] as const).filter(([n]) => n !== ''));
+    this.table = new Map(
+      (config.routes ?? []).map((r) => [r.name ?? '', r] as const).filter(([n]) => n !== ''),
+    );
   }
 
   get routes(): readonly PageRoute[] {
@@ -214,7 +216,9 @@ export class NavigatorState {
     if (this.stack.length > 0) return;
     let route: PageRoute;
     try {
-      route = this.instantiate(this.prepare({ name: this.config.initialRoute, arguments: this.config.initialArguments }));
+      route = this.instantiate(
+        this.prepare({ name: this.config.initialRoute, arguments: this.config.initialArguments }),
+      );
     } catch (error) {
       this.detach();
       throw error;
@@ -265,7 +269,10 @@ export class NavigatorState {
     throw new Error(`Too many redirects starting at ${JSON.stringify(requested.name)}`);
   }
 
-  private firstRedirect(middlewares: readonly NavigationMiddleware[], name: string | null): RouteSettings | null {
+  private firstRedirect(
+    middlewares: readonly NavigationMiddleware[],
+    name: string | null,
+  ): RouteSettings | null {
     for (const middleware of middlewares) {
       const target = middleware.redirect?.(name);
       if (target) return target;
@@ -275,7 +282,8 @@ export class NavigatorState {
 
   private resolve(settings: RouteSettings): RouteDefinition {
     const named = settings.name === null ? undefined : this.table.get(settings.name);
-    const definition = named ?? this.config.onGenerateRoute?.(settings) ?? this.config.onUnknownRoute?.(settings);
+    const definition =
+      named ?? this.config.onGenerateRoute?.(settings) ?? this.config.onUnknownRoute?.(settings);
     if (!definition) throw new RouteNotFoundError(settings.name);
     return definition;
   }

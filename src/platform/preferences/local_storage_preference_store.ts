@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import type { PreferenceStore } from './preference_store';
 import { storedValue, valueOfKind, type PreferenceKind, type StoredValue } from './stored_value';
 

@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MissingPluginException } from '../channels/channels';
+import { MissingPluginException } from '../../core/channels';
 import { IndexedDbSecureStore } from './indexed_db_secure_store';
 import { secureStoreConformance } from './secure_store_conformance';
 

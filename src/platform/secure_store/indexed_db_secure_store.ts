@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { MissingPluginException, PlatformException } from '../channels/channels';
+import { MissingPluginException, PlatformException } from '../../core/channels';
 import {
   decryptText,
   describe,

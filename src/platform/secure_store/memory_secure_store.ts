@@ -8,7 +8,7 @@ import {
   unsealText,
   type CipherRecord,
 } from './secure_cipher';
-import { PlatformException, MissingPluginException } from '../channels/channels';
+import { PlatformException, MissingPluginException } from '../../core/channels';
 import type { SecureStore } from './secure_store';
 
 function failure(what: string, error: unknown): Error {

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../channels/channels';
+import { MissingPluginException, PlatformException } from '../../core/channels';
 import { SEALED_PREFIX } from './secure_store';
 
 const IV_BYTES = 12;

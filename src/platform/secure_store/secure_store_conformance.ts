@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException } from '../channels/channels';
+import { PlatformException } from '../../core/channels';
 import { isSealed, type SecureStore } from './secure_store';
 
 /** The text with one character in the middle of its data replaced by another. */

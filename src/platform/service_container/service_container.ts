@@ -1,7 +1,19 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 
 /** A class used as a registration key: `find(UserService)`. */
 export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+/**
+ * A registration key for what has no class of its own: an interface a lower layer defines and a higher one
+ * provides (`find(ShellSlots.ads)`).
+ */
+export class ServiceKey<T> {
+  declare private readonly _type: T;
+  constructor(readonly name: string) {}
+}
+
+/** What registrations are keyed by. */
+export type ServiceRef<T> = ServiceType<T> | ServiceKey<T>;
 
 /** Identity of a navigator route as the container sees it; only compared, never read. */
 export type RouteScope = object;
@@ -11,6 +23,11 @@ export interface PutOptions {
   tag?: string;
   /** Kept when the route that made it is removed; only an explicit `delete` ends it. */
   permanent?: boolean;
+}
+
+export interface PutAsOptions<T> extends PutOptions {
+  /** The key to register under instead of the instance's own class. */
+  as?: ServiceRef<T>;
 }
 
 /**
@@ -24,7 +41,7 @@ export interface ServiceLifecycle {
 }
 
 interface Registration {
-  readonly type: ServiceType<unknown>;
+  readonly type: ServiceRef<unknown>;
   readonly tag: string;
   readonly permanent: boolean;
   builder?: () => unknown;
@@ -39,7 +56,7 @@ interface Registration {
 
 const TAG = 'ServiceContainer';
 
-function describe(type: ServiceType<unknown>, tag: string): string {
+function describe(type: ServiceRef<unknown>, tag: string): string {
   return tag ? `${type.name} (tag "${tag}")` : type.name;
 }
 
@@ -56,7 +73,7 @@ const nextFrame: (callback: () => void) => void =
 export class ServiceContainer {
   static readonly instance = new ServiceContainer();
 
-  private readonly registry = new Map<ServiceType<unknown>, Map<string, Registration>>();
+  private readonly registry = new Map<ServiceRef<unknown>, Map<string, Registration>>();
   private current: RouteScope | null = null;
   private seq = 0;
 
@@ -84,8 +101,8 @@ export class ServiceContainer {
    * Registers `instance` under its own class and runs its `onInit`. When the key is already registered the
    * new object is dropped and the registered one is returned (a pending lazy builder is run for it).
    */
-  put<T extends object>(instance: T, options: PutOptions = {}): T {
-    const type = instance.constructor as ServiceType<T>;
+  put<T extends object>(instance: T, options: PutAsOptions<T> = {}): T {
+    const type = options.as ?? (instance.constructor as ServiceType<T>);
     const tag = options.tag ?? '';
     if (this.lookup(type, tag)) return this.find(type, tag);
     const registration: Registration = {
@@ -104,7 +121,7 @@ export class ServiceContainer {
   }
 
   /** Registers a builder that runs on the first `find`; ignored when the key is already registered. */
-  lazyPut<T>(type: ServiceType<T>, builder: () => T, options: PutOptions = {}): void {
+  lazyPut<T>(type: ServiceRef<T>, builder: () => T, options: PutOptions = {}): void {
     const tag = options.tag ?? '';
     if (this.lookup(type, tag)) return;
     this.store({
@@ -121,7 +138,7 @@ export class ServiceContainer {
   }
 
   /** The registered object; runs a pending lazy builder. Throws when nothing is registered. */
-  find<T>(type: ServiceType<T>, tag?: string): T {
+  find<T>(type: ServiceRef<T>, tag?: string): T {
     const key = tag ?? '';
     const registration = this.lookup(type, key);
     if (!registration) throw new Error(`${describe(type, key)} is not registered`);
@@ -129,13 +146,24 @@ export class ServiceContainer {
     return registration.instance as T;
   }
 
+  /** The registered object, or undefined when nothing is registered under the key. */
+  maybeFind<T>(type: ServiceRef<T>, tag?: string): T | undefined {
+    return this.isRegistered(type, tag) ? this.find(type, tag) : undefined;
+  }
+
+  /** The registered object; registers what `create` makes first when nothing is. */
+  findOrPut<T extends object>(type: ServiceRef<T>, create: () => T, options: PutOptions = {}): T {
+    if (!this.isRegistered(type, options.tag)) this.put(create(), { ...options, as: type });
+    return this.find(type, options.tag);
+  }
+
   /** True for a made instance and for a lazy builder that has not run yet. */
-  isRegistered(type: ServiceType<unknown>, tag?: string): boolean {
+  isRegistered(type: ServiceRef<unknown>, tag?: string): boolean {
     return this.lookup(type, tag ?? '') !== undefined;
   }
 
   /** Removes the registration and runs `onClose` of a made instance. False when nothing was registered. */
-  delete(type: ServiceType<unknown>, tag?: string): boolean {
+  delete(type: ServiceRef<unknown>, tag?: string): boolean {
     const registration = this.lookup(type, tag ?? '');
     if (!registration) return false;
     this.close(registration);
@@ -163,7 +191,7 @@ export class ServiceContainer {
     this.current = null;
   }
 
-  private lookup(type: ServiceType<unknown>, tag: string): Registration | undefined {
+  private lookup(type: ServiceRef<unknown>, tag: string): Registration | undefined {
     return this.registry.get(type)?.get(tag);
   }
 
@@ -248,7 +276,11 @@ export class ServiceContainer {
   }
 
   private report(registration: Registration, hook: string, error: unknown): void {
-    Log.e(TAG, `${hook} of ${describe(registration.type, registration.tag)} failed: ${String(error)}`, error,
-      error instanceof Error ? error.stack : undefined);
+    Log.e(
+      TAG,
+      `${hook} of ${describe(registration.type, registration.tag)} failed: ${String(error)}`,
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { serviceConfig } from '../../app/service_config';
+import { serviceConfig } from '../../core/service_config';
 import { Utils } from '../../utils/utils';
 
 /** Endpoint bases and the query parameters every API request carries. */

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { inspectApiResponse } from './api_response';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';

@@ -3,11 +3,9 @@
  * refresh, logout and "pending verification". The session service implements it and plugs itself in with
  * `setAuthSession`; until then the client runs signed out.
  */
-export enum TokenRefreshStatus {
-  success = 'success',
-  rejected = 'rejected',
-  unavailable = 'unavailable',
-}
+import { TokenRefreshStatus } from '../../models/user/token_validation_result';
+
+export { TokenRefreshStatus };
 
 export interface TokenRefreshResult {
   status: TokenRefreshStatus;

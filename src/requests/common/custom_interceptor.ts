@@ -1,5 +1,5 @@
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { BYPASS_LOGGING } from './auth_interceptor';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';

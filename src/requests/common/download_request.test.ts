@@ -4,7 +4,7 @@ import { chapterZip } from '../../../server/routes/files';
 import { fileStore } from '../../platform/file_store/files';
 import { DownloadRequest } from './download_request';
 import { HttpClient } from './http_client';
-import { HttpTestService } from './http_test_service';
+import { HttpTestService } from '../../test/http_test_service';
 
 const ZIP_PATH = '/content/app/v1/comic/chapter/zip/12/3';
 

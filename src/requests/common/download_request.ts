@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { Api } from './api';
 import { HttpClient, type DownloadFileResult, type ProgressCallback } from './http_client';
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import axios from 'axios';
 import { HostAnswer } from '../../../host/host_shell';
-import { AppError } from '../../app/app_error';
+import { AppError } from '../../core/app_error';
 import { fileStore } from '../../platform/file_store/files';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils } from '../../app/toast_utils';
 import { Utils } from '../../utils/utils';
 import { TokenRefreshStatus } from './auth_session';
 import { HttpClient } from './http_client';
-import { HttpTestService } from './http_test_service';
+import { HttpTestService } from '../../test/http_test_service';
 import { TokenRecovery } from './token_recovery';
 
 const APP_CHANNEL = 'com.velquorin/app_channel';

@@ -6,9 +6,9 @@ import axios, {
   type AxiosResponse,
   type ResponseType,
 } from 'axios';
-import { AppError } from '../../app/app_error';
-import { Log } from '../../app/log';
-import { PlatformService } from '../../app/platform_service';
+import { AppError } from '../../core/app_error';
+import { Log } from '../../core/log';
+import { PlatformService } from '../../platform/platform_service';
 import { fileStore } from '../../platform/file_store/files';
 import type { FileWriter } from '../../platform/file_store/file_store';
 import { Utils } from '../../utils/utils';
@@ -490,7 +490,10 @@ export class HttpClient {
           query,
         );
         const stat = await store.stat(savePath);
-        return { fileLength: stat?.type === 'file' ? stat.size : 0, contentLength: contentLengthOf(response) };
+        return {
+          fileLength: stat?.type === 'file' ? stat.size : 0,
+          contentLength: contentLengthOf(response),
+        };
       },
       () =>
         this.downloadFileToPath(path, cancel, extraHeaders, onProgress, savePath, {

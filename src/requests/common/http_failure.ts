@@ -1,6 +1,6 @@
 import axios, { AxiosError } from 'axios';
-import { AppError } from '../../app/app_error';
-import { ToastUtils } from '../../utils/toast_utils';
+import { AppError } from '../../core/app_error';
+import { ToastUtils } from '../../app/toast_utils';
 
 /** What went wrong with a request, as the HTTP library tells it. */
 export type FailureKind = 'cancel' | 'timeout' | 'badResponse' | 'other';

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { LogOutputAdapter } from '../../app/log';
+import { LogOutputAdapter } from '../../core/log';
 import { setAuthSession, TokenRefreshStatus } from './auth_session';
-import { TestSession } from './test_session';
+import { TestSession } from '../../test/test_session';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
 
 const PATH = '/app/v1/probe';

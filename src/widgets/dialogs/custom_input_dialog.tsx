@@ -114,7 +114,14 @@ function InputSheet({ title, subTitle, maxLines, enabled, onConfirm, dismiss }: 
         <button
           type="button"
           onClick={dismiss}
-          style={{ fontSize: 16, border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: 'var(--vel-primary, #2196f3)' }}
+          style={{
+            fontSize: 16,
+            border: 'none',
+            background: 'none',
+            padding: '8px 12px',
+            cursor: 'pointer',
+            color: 'var(--vel-primary, #2196f3)',
+          }}
         >
           取消
         </button>

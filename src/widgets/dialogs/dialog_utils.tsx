@@ -1,21 +1,26 @@
 import { Dialog, ImageViewer, SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type RefObject } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { Log } from '../../app/log';
-import { serviceConfig } from '../../app/service_config';
+import { Log } from '../../core/log';
+import { serviceConfig } from '../../core/service_config';
 import { AppStyle } from '../../app/style/app_style';
-import { WebViewDialogWidget } from '../../modules/webview/web_view_dialog_widget';
-import { h5Authenticator } from '../../modules/webview/web_view_services';
-import { WebViewUrlHelper } from '../../modules/webview/web_view_url_helper';
 import { NavigationService } from '../../platform/navigator/navigator';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { fileStore } from '../../platform/file_store/files';
-import { AppNavigator } from '../../routes/app_navigator';
 import { Utils } from '../../utils/utils';
 import { NetImageLoader } from '../net_image_loader';
+import { WEB_VIEW_SURFACE, type WebViewSurface } from '../web_view_surface';
 import { OverlayDialog } from './overlay_dialog';
 import './dialog_utils.css';
 
 const TAG = 'DialogUtils';
+
+/** The web view feature's surface; logged and absent in a build without it. */
+function webViewSurface(): WebViewSurface | undefined {
+  const surface = ServiceContainer.instance.maybeFind(WEB_VIEW_SURFACE);
+  if (!surface) Log.w(TAG, 'the web view is not available in this build');
+  return surface;
+}
 
 export const PRIVACY_PATH = '/public/yinsicelue.html';
 export const AGREEMENT_PATH = '/public/user_agreement.html';
@@ -30,7 +35,11 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
     let owned: string | null = null;
     const load = async (): Promise<string> => {
       if (entry.startsWith('http')) {
-        const loaded = await NetImageLoader.instance.load(entry, { cache: true, retries: 3, retryDelayMs: 100 });
+        const loaded = await NetImageLoader.instance.load(entry, {
+          cache: true,
+          retries: 3,
+          retryDelayMs: 100,
+        });
         if (loaded.owned) owned = loaded.src;
         return loaded.src;
       }
@@ -124,7 +133,14 @@ export class DialogUtils {
         <div style={{ position: 'relative', height: 24 + 24 + AppStyle.bottomBarHeight }}>
           <div
             data-testid="image-viewer-counter"
-            style={{ position: 'absolute', left: 24, right: 24, bottom: 24 + AppStyle.bottomBarHeight, textAlign: 'center', color: '#ffffff' }}
+            style={{
+              position: 'absolute',
+              left: 24,
+              right: 24,
+              bottom: 24 + AppStyle.bottomBarHeight,
+              textAlign: 'center',
+              color: '#ffffff',
+            }}
           >
             {`${shown + 1}/${images.length}`}
           </div>
@@ -155,27 +171,28 @@ export class DialogUtils {
 
   /** A web page in a dialog 20 from every edge; a page that needs a login opens only once signed in. */
   static async showHalfScreenWebView(url: string): Promise<void> {
-    if (WebViewUrlHelper.requiresLogin(url)) {
-      const authenticator = h5Authenticator();
+    const surface = webViewSurface();
+    if (!surface) return;
+    if (surface.requiresLogin(url)) {
       let signedIn = false;
       try {
-        signedIn = (await authenticator?.ensureAuthenticatedForH5()) === true;
+        signedIn = (await surface.ensureSignedIn()) === true;
       } catch (error) {
         Log.e(TAG, `login for a protected page failed: ${String(error)}`, error);
       }
       if (!signedIn) return;
     }
-    OverlayDialog.show((overlay) => <WebViewDialogWidget url={url} title="" onClose={() => overlay.dismiss()} />, {
+    OverlayDialog.show((overlay) => surface.dialog({ url, onClose: () => overlay.dismiss() }), {
       inset: 20,
       tag: 'half_screen_web_view',
     });
   }
 
   static async showPrivacy(): Promise<void> {
-    AppNavigator.toWebView(`${serviceConfig().webOrigin}${PRIVACY_PATH}`);
+    webViewSurface()?.open(`${serviceConfig().webOrigin}${PRIVACY_PATH}`);
   }
 
   static async showAgreement(): Promise<void> {
-    AppNavigator.toWebView(`${serviceConfig().webOrigin}${AGREEMENT_PATH}`);
+    webViewSurface()?.open(`${serviceConfig().webOrigin}${AGREEMENT_PATH}`);
   }
 }

@@ -1,16 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { WebViewServices } from '../../modules/webview/web_view_services';
+import { WebViewKeys } from '../../modules/webview/web_view_services';
 import { WebViewUrlHelper } from '../../modules/webview/web_view_url_helper';
 import { NavigationService, useNavigator, type PageRoute } from '../../platform/navigator/navigator';
-import { navigate, startApp } from '../../routes/app_test_env';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { installFeatures } from '../../shell/features';
+import { navigate, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils } from '../../app/toast_utils';
 import { Utils } from '../../utils/utils';
 import { CustomInputDialog } from './custom_input_dialog';
 import { DialogUtils } from './dialog_utils';
-import { GlobalBottomSheet, GlobalBottomSheetContainer, GlobalBottomSheetManager } from './global_bottom_sheet';
-import { ImagePickerUtils, fitWithin } from './image_picker_utils';
+import {
+  GlobalBottomSheet,
+  GlobalBottomSheetContainer,
+  GlobalBottomSheetManager,
+} from './global_bottom_sheet';
+import {
+  AVATAR_EDIT_PAGE,
+  ImagePickerUtils,
+  fitWithin,
+  type AvatarEditPageBuilder,
+} from './image_picker_utils';
 import { OverlayDialog } from './overlay_dialog';
 
 const tap = (element: Element) => act(async () => void fireEvent.click(element));
@@ -28,7 +39,11 @@ describe('alert dialog', () => {
     { how: '确定', close: () => tap(screen.getByText('确定')), answer: true },
     { how: '取消', close: () => tap(screen.getByText('取消')), answer: false },
     { how: 'a tap outside', close: () => tap(document.querySelector('.adm-mask')!), answer: false },
-    { how: 'a back press', close: () => act(() => NavigationService.instance.handleBackPress()), answer: false },
+    {
+      how: 'a back press',
+      close: () => act(() => NavigationService.instance.handleBackPress()),
+      answer: false,
+    },
   ])('answers $answer for $how', async ({ close, answer }) => {
     let result: Promise<boolean> | undefined;
     await act(async () => void (result = DialogUtils.showAlertDialog('确定要退出登录吗？', '退出登录')));
@@ -62,7 +77,9 @@ describe('global bottom sheet', () => {
 describe('input sheet', () => {
   it('hands over the text, empty too, and stays open until the caller closes it', async () => {
     const confirmed: string[] = [];
-    await act(async () => CustomInputDialog.show(1, (text) => confirmed.push(text), '修改昵称', { subTitle: '请输入新的昵称' }));
+    await act(async () =>
+      CustomInputDialog.show(1, (text) => confirmed.push(text), '修改昵称', { subTitle: '请输入新的昵称' }),
+    );
     const sheet = within(screen.getByTestId('custom-input-dialog'));
     expect(sheet.getByText('请输入新的昵称')).toBeVisible();
     await waitFor(() => expect(document.activeElement).toBe(sheet.getByPlaceholderText('请输入...')));
@@ -77,7 +94,9 @@ describe('input sheet', () => {
   });
 
   it('shows a field that cannot be used, and no confirmation, when changing is not allowed', async () => {
-    await act(async () => CustomInputDialog.show(1, undefined, '修改昵称', { enabled: false, subTitle: '您当前不能修改昵称' }));
+    await act(async () =>
+      CustomInputDialog.show(1, undefined, '修改昵称', { enabled: false, subTitle: '您当前不能修改昵称' }),
+    );
     const sheet = within(screen.getByTestId('custom-input-dialog'));
     expect(sheet.getByPlaceholderText('请输入...')).toBeDisabled();
     expect(sheet.getByText('确定')).toBeDisabled();
@@ -95,9 +114,10 @@ describe('input sheet', () => {
 
 describe('half-screen web view', () => {
   const loginList = WebViewUrlHelper.loginList;
+  beforeEach(() => installFeatures());
   afterEach(() => {
     WebViewUrlHelper.loginList = loginList;
-    delete WebViewServices.authenticator;
+    ServiceContainer.instance.delete(WebViewKeys.authenticator);
   });
 
   it.each([
@@ -107,7 +127,10 @@ describe('half-screen web view', () => {
   ])('$case: shown $shown', async ({ url, signedIn, shown }) => {
     vi.spyOn(Utils, 'getPackageVersion').mockResolvedValue('1.0.0');
     WebViewUrlHelper.loginList = () => ['https://a.example/vip'];
-    WebViewServices.authenticator = { ensureAuthenticatedForH5: async () => signedIn };
+    ServiceContainer.instance.put(
+      { ensureAuthenticatedForH5: async () => signedIn },
+      { as: WebViewKeys.authenticator },
+    );
     await act(() => DialogUtils.showHalfScreenWebView(url));
     expect(OverlayDialog.isShowing('half_screen_web_view')).toBe(shown);
     if (shown) expect(await screen.findByTestId('web-view-dialog')).toBeInTheDocument();
@@ -136,15 +159,20 @@ describe('avatar picker', () => {
 
   function Picker({ onResult }: { onResult: (file: File | null) => void }) {
     const navigator = useNavigator();
-    return <button onClick={() => void ImagePickerUtils.showImageSourceDialog(navigator).then(onResult)}>pick</button>;
+    return (
+      <button onClick={() => void ImagePickerUtils.showImageSourceDialog(navigator).then(onResult)}>
+        pick
+      </button>
+    );
   }
 
-  async function choose(answer: () => Promise<void>) {
+  async function choose(answer: () => Promise<void>, editor?: AvatarEditPageBuilder) {
     const results: (File | null)[] = [];
     const restore = PageRegistry.override({
       ComicHomePage: () => <Picker onResult={(file) => results.push(file)} />,
     });
     startApp();
+    if (editor) ServiceContainer.instance.put(editor, { as: AVATAR_EDIT_PAGE });
     await tap(screen.getByText('pick'));
     expect(screen.getByText('选择头像')).toBeVisible();
     await answer();
@@ -173,13 +201,14 @@ describe('avatar picker', () => {
       given.push(file);
       return <button onClick={() => route!.navigator.pop(edited)}>done</button>;
     }
-    const restore = PageRegistry.override({ AvatarEditPage: ({ file }, route) => <Editor route={route} file={file} /> });
-    const results = await choose(async () => {
-      await tap(screen.getByText('从相册选择'));
-      await navigate(() => {});
-      await tap(await screen.findByText('done'));
-    });
-    restore();
+    const results = await choose(
+      async () => {
+        await tap(screen.getByText('从相册选择'));
+        await navigate(() => {});
+        await tap(await screen.findByText('done'));
+      },
+      (file, route) => <Editor route={route} file={file} />,
+    );
     await waitFor(() => expect(results).toEqual([edited]));
     expect(pick).toHaveBeenCalledWith('gallery');
     expect(given).toEqual([scaled]);
@@ -193,10 +222,22 @@ describe('avatar picker', () => {
   });
 
   it.each([
-    [[4000, 3000], [1024, 768]],
-    [[500, 2048], [250, 1024]],
-    [[800, 600], [800, 600]],
-    [[1024, 1024], [1024, 1024]],
+    [
+      [4000, 3000],
+      [1024, 768],
+    ],
+    [
+      [500, 2048],
+      [250, 1024],
+    ],
+    [
+      [800, 600],
+      [800, 600],
+    ],
+    [
+      [1024, 1024],
+      [1024, 1024],
+    ],
   ])('scales %j to %j', ([w, h], [width, height]) => {
     expect(fitWithin(w, h)).toEqual({ width, height });
   });

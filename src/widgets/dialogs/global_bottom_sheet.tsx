@@ -47,8 +47,13 @@ export const GlobalBottomSheetContainer = observer(function GlobalBottomSheetCon
       data-testid="global-bottom-sheet"
       style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: 'none' }}
     >
-      <div data-testid="global-bottom-sheet-scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'auto' }}>{content}</div>
+      <div
+        data-testid="global-bottom-sheet-scrim"
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }}
+      />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'auto' }}>
+        {content}
+      </div>
     </div>
   );
 });

@@ -1,8 +1,9 @@
 import 'remixicon/fonts/remixicon.css';
-import { Log } from '../../app/log';
-import type { NavigatorState } from '../../platform/navigator/navigator';
-import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../utils/toast_utils';
+import type { ReactNode } from 'react';
+import { Log } from '../../core/log';
+import type { NavigatorState, PageRoute } from '../../platform/navigator/navigator';
+import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
+import { ToastUtils } from '../../app/toast_utils';
 import { OverlayDialog } from './overlay_dialog';
 
 const TAG = 'ImagePickerUtils';
@@ -12,7 +13,11 @@ export const PICTURE_QUALITY = 0.9;
 export type ImageSource = 'camera' | 'gallery';
 
 /** The size a picture is scaled to so that it fits in max × max; pictures that fit keep their size. */
-export function fitWithin(width: number, height: number, max = MAX_PICTURE_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max = MAX_PICTURE_SIDE,
+): { width: number; height: number } {
   const scale = Math.min(1, max / width, max / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -81,7 +86,12 @@ function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void
     <div
       role="dialog"
       aria-label="选择头像"
-      style={{ background: 'var(--vel-card, #ffffff)', borderRadius: 8, minWidth: 280, padding: '20px 0 8px' }}
+      style={{
+        background: 'var(--vel-card, #ffffff)',
+        borderRadius: 8,
+        minWidth: 280,
+        padding: '20px 0 8px',
+      }}
     >
       <div style={{ fontSize: 20, padding: '0 24px 12px' }}>选择头像</div>
       {row('camera', 'ri-camera-line', '拍照')}
@@ -90,7 +100,14 @@ function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void
         <button
           type="button"
           onClick={() => choose(null)}
-          style={{ border: 'none', background: 'none', fontSize: 14, padding: '8px 12px', cursor: 'pointer', color: 'var(--vel-primary, #2196f3)' }}
+          style={{
+            border: 'none',
+            background: 'none',
+            fontSize: 14,
+            padding: '8px 12px',
+            cursor: 'pointer',
+            color: 'var(--vel-primary, #2196f3)',
+          }}
         >
           取消
         </button>
@@ -98,6 +115,10 @@ function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void
     </div>
   );
 }
+
+/** The cropping page of a picked picture; it pops its route with the edited picture (a File) or nothing. */
+export type AvatarEditPageBuilder = (file: File, route: PageRoute | null) => ReactNode;
+export const AVATAR_EDIT_PAGE = new ServiceKey<AvatarEditPageBuilder>('AvatarEditPage');
 
 /** Changing the avatar: camera or gallery, then the picture, then the cropping page. */
 export class ImagePickerUtils {
@@ -130,10 +151,11 @@ export class ImagePickerUtils {
       const picked = await ImagePickerUtils.pick(source);
       if (!picked) return null;
       const file = await ImagePickerUtils.scale(picked);
-      if (!PageRegistry.hasPage('AvatarEditPage')) throw new Error('头像编辑页面不可用');
+      const editor = ServiceContainer.instance.maybeFind(AVATAR_EDIT_PAGE);
+      if (!editor) throw new Error('头像编辑页面不可用');
       const edited = await navigator.pushRoute<File>({
         name: '/AvatarEditPage',
-        page: (route) => PageRegistry.buildPage('AvatarEditPage', { file }, route),
+        page: (route) => editor(file, route),
       });
       return edited instanceof File ? edited : null;
     } catch (error) {

@@ -21,5 +21,9 @@ function subscribe(onChange: () => void): () => void {
 
 /** The keyboard's height, kept up to date. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, () => keyboardInset(), () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => keyboardInset(),
+    () => 0,
+  );
 }

@@ -29,7 +29,14 @@ class CustomFooter implements Indicator {
     return (
       <div
         data-testid="custom-footer"
-        style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9e9e9e', fontSize: 14 }}
+        style={{
+          height: 60,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#9e9e9e',
+          fontSize: 14,
+        }}
       >
         {state.result === 'noMore' ? '到底了' : ''}
       </div>

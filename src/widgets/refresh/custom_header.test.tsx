@@ -4,7 +4,15 @@ import { MaterialFooter2, MaterialHeader2 } from './custom_header';
 import type { IndicatorState } from './indicator';
 
 function state(patch: Partial<IndicatorState>): IndicatorState {
-  return { mode: 'drag', result: 'none', offset: 0, axis: 'vertical', axisDirection: 'down', actualTriggerOffset: 80, ...patch };
+  return {
+    mode: 'drag',
+    result: 'none',
+    offset: 0,
+    axis: 'vertical',
+    axisDirection: 'down',
+    actualTriggerOffset: 80,
+    ...patch,
+  };
 }
 
 /** The positioned layer of the indicator: which edge it is pinned to and how far from it. */
@@ -32,14 +40,18 @@ describe('MaterialHeader2 and MaterialFooter2', () => {
     ['footer', 'up', 'bottom'],
   ] as const)('a %s on a list scrolling %s is pinned to the %s edge', (position, axisDirection, edge) => {
     const indicator =
-      position === 'header' ? new MaterialHeader2({ child: <span>arrow</span> }) : new MaterialFooter2({ child: <span>arrow</span> });
+      position === 'header'
+        ? new MaterialHeader2({ child: <span>arrow</span> })
+        : new MaterialFooter2({ child: <span>arrow</span> });
     render(<>{indicator.build(state({ offset: 60, axisDirection }))}</>);
     expect(pin()[edge]).toBe('6px');
   });
 
   it('shows its child also when not pulled out, and the inbox icon only at rest after no more', () => {
     const footer = new MaterialFooter2({ child: <span>arrow</span> });
-    const { rerender } = render(<>{footer.build(state({ offset: 0, mode: 'inactive', result: 'noMore' }))}</>);
+    const { rerender } = render(
+      <>{footer.build(state({ offset: 0, mode: 'inactive', result: 'noMore' }))}</>,
+    );
     expect(screen.getByText('arrow')).toBeInTheDocument();
     expect(screen.getByTestId('indicator-no-more')).toBeInTheDocument();
     rerender(<>{footer.build(state({ offset: 40, mode: 'drag', result: 'noMore' }))}</>);

@@ -1,8 +1,16 @@
 import type { ReactNode } from 'react';
 import type { IndicatorState } from './indicator';
-import { MaterialIndicatorBase, MaterialIndicatorView, type MaterialIndicatorOptions } from './material_indicator';
+import {
+  MaterialIndicatorBase,
+  MaterialIndicatorView,
+  type MaterialIndicatorOptions,
+} from './material_indicator';
 
-export { kMaterialFrictionFactor, kMaterialHorizontalFrictionFactor, kMaterialSpringBuilder } from './indicator';
+export {
+  kMaterialFrictionFactor,
+  kMaterialHorizontalFrictionFactor,
+  kMaterialSpringBuilder,
+} from './indicator';
 
 export interface MaterialIndicator2Options extends MaterialIndicatorOptions {
   /** What the indicator shows while it is pulled, loads and settles (in place of the spinner). */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { IndicatorResult } from '../../app/refresh_controller';
 import { criticalDamping, type SpringDescription } from './spring_simulation';
 
 /** Where an indicator is in its cycle. */
@@ -12,7 +13,7 @@ export type IndicatorMode =
   | 'done'; // springing back
 
 /** How the last task ended. */
-export type IndicatorResult = 'none' | 'success' | 'fail' | 'noMore';
+export type { IndicatorResult };
 
 export type AxisDirection = 'down' | 'up' | 'right' | 'left';
 

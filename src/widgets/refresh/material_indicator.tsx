@@ -1,10 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import {
-  materialDefaults,
-  type Indicator,
-  type IndicatorSettings,
-  type IndicatorState,
-} from './indicator';
+import { materialDefaults, type Indicator, type IndicatorSettings, type IndicatorState } from './indicator';
 import './refresh.css';
 import 'remixicon/fonts/remixicon.css';
 
@@ -27,7 +22,15 @@ interface MaterialIndicatorViewProps {
 const SPINNER = 40;
 
 /** The material spinner: an arc that grows with the pull, turns while the task runs and scales out after. */
-function Spinner({ state, color, backgroundColor }: { state: IndicatorState; color: string; backgroundColor: string }) {
+function Spinner({
+  state,
+  color,
+  backgroundColor,
+}: {
+  state: IndicatorState;
+  color: string;
+  backgroundColor: string;
+}) {
   const { mode, offset, actualTriggerOffset } = state;
   const progress = actualTriggerOffset > 0 ? Math.min(offset / actualTriggerOffset, 1) : 1;
   const running = mode === 'processing' || mode === 'ready';
@@ -78,15 +81,35 @@ function Spinner({ state, color, backgroundColor }: { state: IndicatorState; col
  * Lays out a material indicator in the pulled-out area of length o: the content sits p = max(o − 48, 0) / 2
  * from the content edge (the far edge when `reverse`), in a box as long as the trigger offset.
  */
-export function MaterialIndicatorView({ state, reverse, child, color = '#2196f3', backgroundColor = '#ffffff' }: MaterialIndicatorViewProps) {
+export function MaterialIndicatorView({
+  state,
+  reverse,
+  child,
+  color = '#2196f3',
+  backgroundColor = '#ffffff',
+}: MaterialIndicatorViewProps) {
   const { offset, actualTriggerOffset: t, axis, mode, result } = state;
   const o = Math.max(offset, 0);
   if (child === undefined && o <= 0) return null;
   const p = Math.max(o - 48, 0) / 2;
   const vertical = axis === 'vertical';
   const positioned: CSSProperties = vertical
-    ? { position: 'absolute', left: 0, right: 0, [reverse ? 'top' : 'bottom']: p, display: 'flex', justifyContent: 'center' }
-    : { position: 'absolute', top: 0, bottom: 0, [reverse ? 'left' : 'right']: p, display: 'flex', alignItems: 'center' };
+    ? {
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        [reverse ? 'top' : 'bottom']: p,
+        display: 'flex',
+        justifyContent: 'center',
+      }
+    : {
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [reverse ? 'left' : 'right']: p,
+        display: 'flex',
+        alignItems: 'center',
+      };
   const box: CSSProperties = vertical
     ? {
         height: t,
@@ -107,11 +130,17 @@ export function MaterialIndicatorView({ state, reverse, child, color = '#2196f3'
     <div
       data-testid="material-indicator"
       data-p={p}
-      style={{ position: 'relative', overflow: 'visible', ...(vertical ? { height: o, width: '100%' } : { width: o, height: '100%' }) }}
+      style={{
+        position: 'relative',
+        overflow: 'visible',
+        ...(vertical ? { height: o, width: '100%' } : { width: o, height: '100%' }),
+      }}
     >
       <div style={positioned}>
         <div style={box}>
-          <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             {child ?? <Spinner state={state} color={color} backgroundColor={backgroundColor} />}
             {noMore && (
               <i

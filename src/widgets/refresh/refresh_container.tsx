@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Indicator, IndicatorState } from './indicator';
-import type { RefreshController } from './refresh_controller';
+import type { RefreshController } from '../../app/refresh_controller';
 import { RefreshEngine, type ChannelState } from './refresh_engine';
 
 export interface RefreshContainerProps {
@@ -40,7 +40,8 @@ function indicatorState(state: ChannelState, indicator: Indicator): IndicatorSta
 }
 
 const atStartOf = (element: HTMLElement) => element.scrollTop <= 0;
-const atEndOf = (element: HTMLElement) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+const atEndOf = (element: HTMLElement) =>
+  element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
 
 /**
  * The app's pull-to-refresh container around one scrollable: a header pulled down at the top, a footer
@@ -120,7 +121,8 @@ export function RefreshContainer({
     const move = (y: number, event: Event) => {
       const delta = y - lastY;
       lastY = y;
-      if (engine.dragUpdate(delta, atStartOf(element), atEndOf(element)) && event.cancelable) event.preventDefault();
+      if (engine.dragUpdate(delta, atStartOf(element), atEndOf(element)) && event.cancelable)
+        event.preventDefault();
     };
 
     const onTouchStart = (event: TouchEvent) => {
@@ -220,7 +222,12 @@ export function RefreshContainer({
       >
         <div ref={content}>{children}</div>
         {infiniteFooter && (
-          <div ref={footerBand} data-testid="refresh-footer" data-mode={footerState.mode} data-result={footerState.result}>
+          <div
+            ref={footerBand}
+            data-testid="refresh-footer"
+            data-mode={footerState.mode}
+            data-result={footerState.result}
+          >
             {footer.build(indicatorState(footerState, footer))}
           </div>
         )}

@@ -45,7 +45,11 @@ function setup(footer: 'default' | 'custom' | 'none' = 'default'): Setup {
   const load = vi.fn();
   engine.headerIndicator = AppRefreshHeader.defaultHeader;
   engine.footerIndicator =
-    footer === 'default' ? AppRefreshHeader.defaultFooter : footer === 'custom' ? AppRefreshHeader.customFooter : undefined;
+    footer === 'default'
+      ? AppRefreshHeader.defaultFooter
+      : footer === 'custom'
+        ? AppRefreshHeader.customFooter
+        : undefined;
   engine.onRefresh = refresh;
   engine.onLoad = load;
   return { engine, frames, refresh, load, setDistance: (d) => (distance = d) };

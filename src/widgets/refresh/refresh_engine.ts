@@ -1,4 +1,4 @@
-import { Log } from '../../app/log';
+import { Log } from '../../core/log';
 import { isBusyMode, type Indicator, type IndicatorMode, type IndicatorResult } from './indicator';
 import { SpringSimulation, type SpringDescription } from './spring_simulation';
 
@@ -34,7 +34,11 @@ export class IndicatorChannel {
 
   set(patch: Partial<ChannelState>): void {
     const next = { ...this.current, ...patch };
-    if (next.mode === this.current.mode && next.result === this.current.result && next.offset === this.current.offset) {
+    if (
+      next.mode === this.current.mode &&
+      next.result === this.current.result &&
+      next.offset === this.current.offset
+    ) {
       return;
     }
     this.current = next;

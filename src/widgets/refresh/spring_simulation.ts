@@ -70,7 +70,10 @@ export class SpringSimulation {
 
   isDone(t: number): boolean {
     if (!this.rebound && this.hasCrossed(t)) return true;
-    return Math.abs(this.position(t)) < this.distanceTolerance && Math.abs(this.velocity(t)) < this.velocityTolerance;
+    return (
+      Math.abs(this.position(t)) < this.distanceTolerance &&
+      Math.abs(this.velocity(t)) < this.velocityTolerance
+    );
   }
 
   /** Whether the motion has reached or passed the end by time t (sampled; the spring starts on one side). */

@@ -1,0 +1,40 @@
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { AppNavigator } from '../../routes/app_navigator';
+import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../widgets/web_view_surface';
+import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
+import type { WebViewPageProps } from './web_view_page';
+import { h5Authenticator } from './web_view_services';
+import { WebViewUrlHelper } from './web_view_url_helper';
+
+export {
+  WebViewKeys,
+  type H5Authenticator,
+  type RewardVideoTaskRunner,
+  type WebShareTarget,
+} from './web_view_services';
+
+// The web view's code is fetched when a page first opens one.
+const WebViewPage = lazy(() => import('./web_view_page').then((m) => ({ default: m.WebViewPage })));
+const WebViewDialogWidget = lazy(() =>
+  import('./web_view_dialog_widget').then((m) => ({ default: m.WebViewDialogWidget })),
+);
+
+function suspended<P extends object>(component: ComponentType<P>, props: P) {
+  return createElement(Suspense, { fallback: null }, createElement(component, props));
+}
+
+const surface: WebViewSurface = {
+  dialog: (props: WebViewDialogWidgetProps) => suspended(WebViewDialogWidget, props),
+  page: (props: WebViewPageProps) => suspended(WebViewPage, props),
+  open: (url) => AppNavigator.toWebView(url),
+  requiresLogin: (url) => WebViewUrlHelper.requiresLogin(url),
+  ensureSignedIn: async () => (await h5Authenticator()?.ensureAuthenticatedForH5()) === true,
+};
+
+/** The in-app web view: the "/other/webview" page and the web view of shared dialogs. */
+export const webViewFeature: FeatureManifest = {
+  name: 'webview',
+  pages: { WebViewPage: ({ url, enableDarkMode }) => surface.page({ url, enableDarkMode }) },
+  provides: [provide(WEB_VIEW_SURFACE, () => surface)],
+};

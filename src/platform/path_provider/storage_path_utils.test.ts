@@ -1,0 +1,63 @@
+import { installHost } from '../../../host/install_host';
+import { setChannelTransport } from '../../core/channels';
+import { setFileStore } from '../file_store/files';
+import { MemoryFileStore } from '../file_store/memory_file_store';
+import { defaultPathEnvironment, PathProviderCompat } from './path_provider_compat';
+import { StoragePathUtils } from './storage_path_utils';
+
+const original = StoragePathUtils.manageStoragePermission;
+
+beforeEach(() => {
+  setFileStore(new MemoryFileStore());
+  installHost();
+  PathProviderCompat.reset();
+  PathProviderCompat.environment = {
+    osName: () => 'android',
+    env: () => ({}),
+    currentDirectory: () => null,
+    platformIsHarmonyOS: () => false,
+  };
+});
+
+afterEach(() => {
+  StoragePathUtils.manageStoragePermission = original;
+  PathProviderCompat.environment = defaultPathEnvironment;
+  PathProviderCompat.reset();
+  setFileStore(undefined);
+  setChannelTransport(undefined);
+});
+
+describe('StoragePathUtils', () => {
+  it('keeps works inside the private support folder without the all-files permission', async () => {
+    expect(await StoragePathUtils.getStoragePath()).toBe('/support/downloads');
+    expect(await StoragePathUtils.getExternalDirectory()).toBe('/support/Velquorin');
+  });
+
+  it.each([
+    ['granted, with no shared storage to reach', async () => true, '/Velquorin', '/Velquorin'],
+    [
+      'a check that fails',
+      () => Promise.reject(new Error('denied')),
+      '/support/downloads',
+      '/support/Velquorin',
+    ],
+  ])('falls back to the fixed folders when the permission is %s', async (_case, check, storage, external) => {
+    StoragePathUtils.manageStoragePermission = check;
+    expect(await StoragePathUtils.getStoragePath()).toBe(storage);
+    expect(await StoragePathUtils.getExternalDirectory()).toBe(external);
+  });
+
+  it.each([
+    ['进击的巨人', /^\/support\/downloads\/进击的巨人$/],
+    ['../../documents/secret', /^\/support\/downloads\/\.\._\.\._documents_secret$/],
+    ['a/b\\c', /^\/support\/downloads\/a_b_c$/],
+    ['..', /^\/support\/downloads\/_[0-9a-f]{8}$/],
+  ])('makes the folder name %j one segment under the storage path', async (name, expected) => {
+    expect(await StoragePathUtils.getComicDownloadPath(name)).toMatch(expected);
+  });
+
+  it('refuses a work folder when the storage path lies outside every root', async () => {
+    StoragePathUtils.manageStoragePermission = async () => true;
+    await expect(StoragePathUtils.getComicDownloadPath('作品')).rejects.toThrow(/root/);
+  });
+});

@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import { Navigator } from '../platform/navigator/navigator';
+import { AppExit } from '../routes/app_exit';
+import { AppPages } from '../routes/app_pages';
+import { RoutePath } from '../routes/route_path';
+import './app_root.css';
+
+export interface AppRootProps {
+  /** The first top-level route: "/splash" for a normal launch. */
+  initialRoute?: string;
+  initialArguments?: unknown;
+  /** A content screen to open over the tabs once the tab shell is there, with its text argument. */
+  contentRoute?: { name: string; argument?: string };
+}
+
+export interface StartOptions {
+  initialRoute: string;
+  contentRoute?: { name: string; argument?: string };
+  /** "log=echo": log lines also go to the console (the development switch). */
+  logEcho: boolean;
+}
+
+/**
+ * Where a launch URL asks the app to start: "?start=/index" opens the tab shell at once, and
+ * "&open=/route&arg=text" then opens one content screen over it. Only names of the route tables are taken;
+ * anything else starts normally at the splash. "log=echo" asks for the console echo of the log.
+ */
+export function startOptionsFrom(search: string): StartOptions {
+  const params = new URLSearchParams(search);
+  const logEcho = params.get('log') === 'echo';
+  const start = params.get('start');
+  const known = AppPages.routes.some((route) => route.name === start);
+  const initialRoute = start !== null && known ? start : RoutePath.kSplash;
+  const open = params.get('open');
+  if (
+    initialRoute !== RoutePath.kIndex ||
+    open === null ||
+    open === '/' ||
+    !AppPages.subRouteNames.includes(open)
+  ) {
+    return { initialRoute, logEcho };
+  }
+  const argument = params.get('arg');
+  return {
+    initialRoute,
+    logEcho,
+    contentRoute: argument === null ? { name: open } : { name: open, argument },
+  };
+}
+
+function ClosedApp() {
+  return (
+    <div
+      data-testid="app-closed"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: '#757575',
+      }}
+    >
+      <div style={{ fontSize: 18 }}>Velquorin 已关闭</div>
+      <div style={{ fontSize: 13 }}>刷新页面可重新打开</div>
+    </div>
+  );
+}
+
+/** The root of the app: the root navigator over the top-level table, or the closed screen after an exit. */
+export const AppRoot = observer(function AppRoot({
+  initialRoute = RoutePath.kSplash,
+  initialArguments,
+  contentRoute,
+}: AppRootProps) {
+  // The tab shell opens it once its content navigator is there.
+  const args = contentRoute && initialRoute === RoutePath.kIndex ? { contentRoute } : initialArguments;
+
+  if (AppExit.instance.closed) return <ClosedApp />;
+  return (
+    <div style={{ height: '100%' }}>
+      <Navigator routes={AppPages.routes} initialRoute={initialRoute} initialArguments={args} />
+    </div>
+  );
+});

@@ -1,0 +1,80 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { AppRoot, type AppRootProps } from './app_root';
+import { RoutePath } from '../routes/route_path';
+import { AppState, AppStateContext } from './app_state';
+import { _MyAppState } from './my_app_state';
+import { AppTheme } from '../app/style/app_theme';
+
+export const APP_TITLE = 'Velquorin';
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** What shows in place of the app when drawing it failed; the error is reported by the root's UI-error handler. */
+export class UiErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Reported by the root's onCaughtError.
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        data-testid="ui-error"
+        style={{
+          height: '100%',
+          background: '#e0e0e0',
+          color: '#616161',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 14,
+        }}
+      >
+        页面出错了
+      </div>
+    );
+  }
+}
+
+export interface VelAppProps {
+  /** The root view's state; made once per run by default. */
+  state?: _MyAppState;
+  /** Where the root navigator starts; "/splash" unless a diagnostic start asks otherwise. */
+  root?: AppRootProps;
+}
+
+/** The root view: routes from "/splash", the themes, the Chinese (China) locale and the app-wide state. */
+export function VelApp(props: VelAppProps) {
+  const [appState] = useState(() => new AppState());
+  const [rootState] = useState(() => props.state ?? new _MyAppState());
+
+  useLayoutEffect(() => AppTheme.instance.install(), []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    rootState.init();
+    return () => rootState.dispose();
+  }, [rootState]);
+
+  return (
+    <AppStateContext.Provider value={appState}>
+      <ConfigProvider locale={zhCN}>
+        <div className="vel-app" style={{ height: '100dvh', overflow: 'hidden', position: 'relative' }}>
+          <UiErrorBoundary>
+            <AppRoot initialRoute={RoutePath.kSplash} {...props.root} />
+          </UiErrorBoundary>
+        </div>
+      </ConfigProvider>
+    </AppStateContext.Provider>
+  );
+}

@@ -1,0 +1,74 @@
+import { PlatformService } from '../platform/platform_service';
+import { ActivityEntityAdapter } from '../models/db/activity_entity';
+import { ComicHistoryAdapter } from '../models/db/comic_history';
+import { FontEntityAdapter } from '../models/db/font_entity';
+import { LocalFavoriteAdapter } from '../models/db/local_favorite';
+import { NovelHistoryAdapter } from '../models/db/novel_history';
+import { BoxStore } from '../platform/box_store/box_store';
+import { setBoxStore } from '../platform/box_store/boxes';
+import { MemoryBoxStorage } from '../platform/box_store/memory_box_storage';
+import type { TypeAdapter } from '../platform/box_store/type_adapter';
+import { setFileStore } from '../platform/file_store/files';
+import { MemoryFileStore } from '../platform/file_store/memory_file_store';
+import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import { setPreferenceStore } from '../platform/preferences/preferences';
+import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+
+export interface StorageTestEnv {
+  storage: MemoryBoxStorage;
+  boxes: BoxStore;
+  prefs: MemoryPreferenceStore;
+  files: MemoryFileStore;
+  /** A fresh box store over the same box files, as after a restart. */
+  restart(): BoxStore;
+  restore(): void;
+}
+
+function storeOver(storage: MemoryBoxStorage): BoxStore {
+  const boxes = new BoxStore(storage, '/documents');
+  const adapters: TypeAdapter<unknown>[] = [
+    new ComicHistoryAdapter(),
+    new NovelHistoryAdapter(),
+    new LocalFavoriteAdapter(),
+    new ActivityEntityAdapter(),
+    new FontEntityAdapter(),
+  ];
+  for (const adapter of adapters) boxes.registerAdapter(adapter);
+  return boxes;
+}
+
+/** Memory stand-ins for the box store, preference store and file store, on Android or HarmonyOS. */
+export function installStorageTestEnv(options: { harmony?: boolean } = {}): StorageTestEnv {
+  const storage = new MemoryBoxStorage();
+  const boxes = storeOver(storage);
+  const prefs = new MemoryPreferenceStore();
+  const files = new MemoryFileStore();
+  const previousPlatform = PlatformService.instance;
+  setBoxStore(boxes);
+  setPreferenceStore(prefs);
+  setFileStore(files);
+  PathProviderCompat.reset();
+  PlatformService.instance = new PlatformService({
+    osName: () => (options.harmony ? 'ohos' : 'android'),
+    env: () => undefined,
+    folderExists: () => false,
+  });
+  return {
+    storage,
+    boxes,
+    prefs,
+    files,
+    restart() {
+      const next = storeOver(storage);
+      setBoxStore(next);
+      return next;
+    },
+    restore() {
+      setBoxStore(undefined);
+      setPreferenceStore(undefined);
+      setFileStore(undefined);
+      PathProviderCompat.reset();
+      PlatformService.instance = previousPlatform;
+    },
+  };
+}
