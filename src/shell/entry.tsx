@@ -5,7 +5,7 @@ import { AppTheme } from '../app/style/app_theme';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
 import { startOptionsFrom } from './app_root';
-import { FEATURES } from './features';
+import { FEATURES } from './feature_set';
 import { main } from './start_up';
 
 /**

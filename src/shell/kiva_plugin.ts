@@ -13,7 +13,7 @@ import {
   type AdServices,
 } from '../app/shell_services';
 import { HOST_METHODS, type HostMethodHandler, type HostMethodName } from '../routes/feature_manifest';
-import { FEATURES, hostMethodsOf } from './features';
+import { FEATURES, hostMethodsOf } from './feature_set';
 import { ThemeService } from '../app/style/theme_service';
 
 const TAG = 'KivaPlugin';

@@ -18,7 +18,7 @@ import { PageRegistry } from '../routes/page_registry';
 import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
 import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
-import { FEATURES, installFeatures } from './features';
+import { FEATURES, installFeatures } from './feature_set';
 import { boxStore } from '../platform/box_store/boxes';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
 import { MethodChannel } from '../core/channels';

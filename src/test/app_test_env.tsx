@@ -7,7 +7,7 @@ import { AppExit } from '../routes/app_exit';
 import { AppNavigator } from '../routes/app_navigator';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
-import { FEATURES, installFeatures } from '../shell/features';
+import { FEATURES, installFeatures } from '../shell/feature_set';
 
 // The split-off pages draw at once, as after the launch flow's preload.
 await preloadPages(FEATURES);

@@ -4,7 +4,7 @@ import { WebViewKeys } from '../../modules/webview/web_view_services';
 import { WebViewUrlHelper } from '../../modules/webview/web_view_url_helper';
 import { NavigationService, useNavigator, type PageRoute } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { installFeatures } from '../../shell/features';
+import { installFeatures } from '../../shell/feature_set';
 import { navigate, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
 import { ToastUtils } from '../../app/toast_utils';
