@@ -5,13 +5,10 @@ import {
   reaction,
   runInAction,
   type IReactionDisposer,
+  type ObservableSet,
 } from 'mobx';
-import { AppEvents, EventBus } from '../core/event_bus';
 import { Log } from '../core/log';
-import { DbTime } from '../core/db_time';
-import { ComicHistory } from '../models/db/comic_history';
-import { NovelHistory } from '../models/db/novel_history';
-import { JsonFields, type JsonMap } from '../models/json_fields';
+import { JsonFields } from '../models/json_fields';
 import { NewsListItem } from '../models/news/news_list_item';
 import {
   TokenErrorType,
@@ -26,30 +23,40 @@ import { TokenSet } from '../models/user/token_set';
 import { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
-import { DateTime } from '../platform/box_store/date_time';
-import { MethodChannel } from '../core/channels';
 import { connectivity } from '../platform/connectivity/connectivity';
-import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
-import { Api } from '../requests/common/api';
+import { ServiceContainer } from '../platform/service_container/service_container';
 import { setAuthSession, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
-import { HttpClient } from '../requests/common/http_client';
 import { UserRequest } from '../requests/user_request';
 import { Kinds } from '../models/db/type_utils';
-import { ToastUtils } from '../app/toast_utils';
 import { AUTH_INFO_KEY, CredentialStore } from './credential_store';
-import { DBService } from './db_service';
 import { LocalStorageService } from './local_storage_service';
+import {
+  AD_CONFIG_UPDATER,
+  BOOKSHELF_CLEARER,
+  HostPushAlias,
+  LOGIN_SHEET,
+  PHONE_BINDING_SHEET,
+  PUSH_ALIAS,
+  sessionNavigation,
+  sessionPart,
+  type PushAlias,
+} from './user/session_parts';
+import { storedText } from './user/user_data_support';
+import { UserCollectionService } from './user/user_collection_service';
+import { UserFollowService } from './user/user_follow_service';
+import { UserHistoryService, type ComicPosition, type NovelPosition } from './user/user_history_service';
+import { UserHomeService } from './user/user_home_service';
+import { UserSignInService } from './user/user_sign_in_service';
+import { UserSubscriptionService } from './user/user_subscription_service';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
+
+export type { ComicPosition, NovelPosition } from './user/user_history_service';
 
 const AUTH = 'Auth';
 const TAG = 'UserService';
 
 export const USER_PROFILE_KEY = 'UserProfile';
 export const USER_HOME_KEY = 'UserHomeModel';
-export const TODAY_SIGN_IN_KEY = 'TodaySignInStatus';
-export const SIGN_IN_REMINDER_KEY = 'LastSignInReminderDate';
-
-export const PUSH_CHANNEL = 'com.velquorin/push';
 const REFRESH_ENDPOINT = '/v1/user/token/refresh';
 
 /** Why a refresh result was not taken over: the session it was started for has ended. */
@@ -91,100 +98,12 @@ export class BroadcastStream<T> {
   }
 }
 
-/** The push SDK's alias operations (the push service's part). */
-export interface PushAlias {
-  setAlias(alias: string): Promise<unknown>;
-  deleteAlias(): Promise<unknown>;
-}
-
-/** The push SDK over the host channel, until the push service provides its own. */
-export class HostPushAlias implements PushAlias {
-  private readonly channel = new MethodChannel(PUSH_CHANNEL);
-
-  setAlias(alias: string): Promise<unknown> {
-    return this.channel.invokeMethod('setAlias', { alias });
-  }
-
-  deleteAlias(): Promise<unknown> {
-    return this.channel.invokeMethod('deleteAlias');
-  }
-}
-
-/**
- * What the session asks of parts of the app that are built elsewhere. Each part plugs its own in; until
- * then the session does without (and says so in the log) or, for the two sheets, answers "not done".
- */
-export interface SessionCollaborators {
-  /** Shows the login sheet; true when the user logged in there. */
-  showLoginSheet(): Promise<boolean>;
-  /** Shows the phone-binding sheet; true when the user bound a phone there. */
-  showPhoneBindingSheet(): Promise<boolean>;
-  /** Empties the local bookshelf tables. */
-  clearBookshelfData?: () => Promise<boolean>;
-  /** Re-evaluates whether regular ads may show. */
-  updateAdConfig?: () => Promise<void> | void;
-  push: PushAlias;
-  /** Opens the login page and settles when it is closed (at once when it cannot open). */
-  openLoginPage(): Promise<unknown>;
-  openProfileSetup(): void;
-  openCommentComposer(changeType: boolean, objId: number, type: number): void;
-  /** Closes the topmost dialog. */
-  closeTopDialog(): void;
-  toast(text: string): void;
-}
-
-/** The screens the session opens; the app shell provides them under `SESSION_NAVIGATION`. */
-export interface SessionNavigation {
-  /** Opens the login page and settles when it is closed (at once when it cannot open). */
-  openLoginPage(): Promise<unknown>;
-  openProfileSetup(): void;
-  openCommentComposer(changeType: boolean, objId: number, type: number): void;
-  /** Closes the topmost dialog. */
-  closeTopDialog(): void;
-}
-
-export const SESSION_NAVIGATION = new ServiceKey<SessionNavigation>('SessionNavigation');
-
-function sessionNavigation(missing: string): SessionNavigation | undefined {
-  const navigation = ServiceContainer.instance.maybeFind(SESSION_NAVIGATION);
-  if (!navigation) Log.w(TAG, `The app's navigation is not there: ${missing}`);
-  return navigation;
-}
-
-function defaultCollaborators(): SessionCollaborators {
-  return {
-    showLoginSheet: async () => {
-      Log.w(TAG, 'The login sheet is not available: the action needs a logged-in user');
-      return false;
-    },
-    showPhoneBindingSheet: async () => {
-      Log.w(TAG, 'The phone-binding sheet is not available: the action needs a bound phone');
-      return false;
-    },
-    push: new HostPushAlias(),
-    openLoginPage: async () => {
-      const navigation = sessionNavigation('the login page cannot open');
-      return navigation ? navigation.openLoginPage() : undefined;
-    },
-    openProfileSetup: () => sessionNavigation('the profile setup cannot open')?.openProfileSetup(),
-    openCommentComposer: (changeType, objId, type) =>
-      sessionNavigation('the comment composer cannot open')?.openCommentComposer(changeType, objId, type),
-    closeTopDialog: () => sessionNavigation('no dialog to close')?.closeTopDialog(),
-    toast: (text) => ToastUtils.show(text),
-  };
-}
-
 const show = (value: unknown) => (value === null || value === undefined ? '-' : String(value));
 
 function errorName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
   if (error === null) return 'Null';
   return typeof error;
-}
-
-/** The local date "yyyy-MM-dd". */
-function localDate(date: Date = new Date()): string {
-  return DbTime.localIso(date).slice(0, 10);
 }
 
 /** JSON.parse quotes the text it fails on; a stored login result must not reach the log that way. */
@@ -210,38 +129,15 @@ function isTransportFailure(result: TokenRefreshResult): boolean {
   );
 }
 
-export interface ComicPosition {
-  comicId: number;
-  comicTitle: string;
-  chapterId: number;
-  chapterName: string;
-  page: number;
-}
-
-export interface NovelPosition {
-  chapterId: number;
-  chapterName: string;
-  /** Position in the chapter; uploaded as the page. */
-  index: number;
-  novelCover: string;
-  novelId: number;
-  novelName: string;
-  total: number;
-  volumeId: number;
-  volumeName: string;
-}
-
 /**
- * The session: whether the user is logged in, who the user is, which accounts are bound, and the
- * account-bound operations many screens share.
+ * The session: whether the user is logged in, who the user is, which accounts are bound, and the gates.
+ * The account-bound operations many screens share are services of their own that the session owns; it
+ * offers them under their own names.
  */
 export class UserService implements AuthSession {
   static readonly loginedStream = new BroadcastStream<boolean>();
   static readonly logoutStream = new BroadcastStream<boolean>();
   static readonly bindingStream = new BroadcastStream<boolean>();
-
-  /** Replaced by the parts that provide them (the sheets, the bookshelf, the ads, push), and by tests. */
-  static collaborators: SessionCollaborators = defaultCollaborators();
 
   authState: AuthenticationState = AuthenticationState.loggedOut;
   isLogin = false;
@@ -254,8 +150,6 @@ export class UserService implements AuthSession {
   isBindWechat = false;
   isBindQq = false;
   isBindSina = false;
-  readonly subscribedComicIds = observable.set<number>();
-  readonly subscribedNovelIds = observable.set<number>();
 
   private _logoutFuture: Promise<void> | null = null;
   private _profileSubscription: IReactionDisposer | null = null;
@@ -272,6 +166,14 @@ export class UserService implements AuthSession {
   private readonly local: LocalStorageService;
   private readonly credentials: CredentialStore;
   private readonly request: UserRequest;
+  private readonly follows: UserFollowService;
+  private readonly homes: UserHomeService;
+  private readonly subscriptions: UserSubscriptionService;
+  private readonly collections: UserCollectionService;
+  private readonly histories: UserHistoryService;
+  private readonly signIn: UserSignInService;
+  /** Used until the push service provides its own alias operations. */
+  private hostPush: PushAlias | null = null;
 
   constructor(
     local: LocalStorageService = ServiceContainer.instance.find(LocalStorageService),
@@ -281,6 +183,12 @@ export class UserService implements AuthSession {
     this.local = local;
     this.credentials = credentials;
     this.request = request;
+    this.follows = new UserFollowService();
+    this.homes = new UserHomeService();
+    this.subscriptions = new UserSubscriptionService(this, request);
+    this.collections = new UserCollectionService(this, request);
+    this.histories = new UserHistoryService(this, request);
+    this.signIn = new UserSignInService(this, local, request);
     makeObservable(this, {
       authState: observable,
       isLogin: observable,
@@ -296,8 +204,12 @@ export class UserService implements AuthSession {
     });
   }
 
-  private get collaborators(): SessionCollaborators {
-    return UserService.collaborators;
+  get subscribedComicIds(): ObservableSet<number> {
+    return this.subscriptions.subscribedComicIds;
+  }
+
+  get subscribedNovelIds(): ObservableSet<number> {
+    return this.subscriptions.subscribedNovelIds;
   }
 
   // ---- what the HTTP client and the web view read ----
@@ -331,11 +243,7 @@ export class UserService implements AuthSession {
   }
 
   private text(key: string): string {
-    try {
-      return this.local.getValue(Kinds.string, key, '') ?? '';
-    } catch {
-      return '';
-    }
+    return storedText(this.local, key);
   }
 
   private credentialStep(step: () => Promise<void>): Promise<void> {
@@ -564,16 +472,12 @@ export class UserService implements AuthSession {
     }
   }
 
-  async updateSignInStatus(signedIn: boolean): Promise<void> {
-    await this.local.setValue(Kinds.string, TODAY_SIGN_IN_KEY, signedIn ? localDate() : '');
+  updateSignInStatus(signedIn: boolean): Promise<void> {
+    return this.signIn.updateSignInStatus(signedIn);
   }
 
   updateSignInReminderDate(signedIn: boolean): void {
-    this.local
-      .setValue(Kinds.string, SIGN_IN_REMINDER_KEY, signedIn ? localDate() : '')
-      .catch((error: unknown) => {
-        Log.logPrint(error);
-      });
+    this.signIn.updateSignInReminderDate(signedIn);
   }
 
   /** Re-evaluates ad eligibility when membership or active ad-free time changes. */
@@ -589,10 +493,10 @@ export class UserService implements AuthSession {
         if (isMember === this._lastIsMember && adFree === this._lastRewardAdFree) return;
         this._lastIsMember = isMember;
         this._lastRewardAdFree = adFree;
-        const update = this.collaborators.updateAdConfig;
-        if (update) {
+        const ads = ServiceContainer.instance.maybeFind(AD_CONFIG_UPDATER);
+        if (ads) {
           void Promise.resolve()
-            .then(update)
+            .then(() => ads.updateAdConfig())
             .catch((error: unknown) => Log.e(TAG, '更新广告配置失败', error));
         }
         Log.i(TAG, `普通广告资格变化: isMember=${show(isMember)}, isRewardAdFree=${adFree}，已更新广告配置`);
@@ -653,24 +557,28 @@ export class UserService implements AuthSession {
       this.isBindWechat = false;
       this.isBindQq = false;
       this.isBindSina = false;
-      this.subscribedComicIds.clear();
-      this.subscribedNovelIds.clear();
+      this.subscriptions.clear();
     });
     this._setAuthenticationState(target);
     await this.clearUserProfileFromStorage();
     UserService.logoutStream.add(true);
-    const clearBookshelf = this.collaborators.clearBookshelfData;
-    if (clearBookshelf) {
+    const bookshelf = sessionPart(
+      BOOKSHELF_CLEARER,
+      'The bookshelf service is not available: the local bookshelf tables are not emptied',
+    );
+    if (bookshelf) {
       void Promise.resolve()
-        .then(clearBookshelf)
+        .then(() => bookshelf.clearBookshelfData())
         .catch((error: unknown) => Log.e(TAG, '清空书架数据失败', error));
-    } else {
-      Log.w(TAG, 'The bookshelf service is not available: the local bookshelf tables are not emptied');
     }
     this._unbindJPushAlias();
   }
 
   // ---- push alias ----
+
+  private get push(): PushAlias {
+    return ServiceContainer.instance.maybeFind(PUSH_ALIAS) ?? (this.hostPush ??= new HostPushAlias());
+  }
 
   _bindJPushAlias(): void {
     try {
@@ -681,7 +589,7 @@ export class UserService implements AuthSession {
       }
       const alias = `user_${uid}`;
       Log.i(TAG, `开始绑定JPush别名: ${alias}`);
-      this.collaborators.push.setAlias(alias).then(
+      this.push.setAlias(alias).then(
         (reply) => {
           Log.i(TAG, `设置别名成功: ${JSON.stringify(reply) ?? String(reply)}`);
           Log.d(TAG, `JPush绑定别名成功: ${alias}`);
@@ -695,31 +603,19 @@ export class UserService implements AuthSession {
 
   _unbindJPushAlias(): void {
     try {
-      this.collaborators.push
-        .deleteAlias()
-        .catch((error: unknown) => Log.e(TAG, 'JPush 解绑别名失败', error));
+      this.push.deleteAlias().catch((error: unknown) => Log.e(TAG, 'JPush 解绑别名失败', error));
       Log.d(TAG, 'JPush 解绑别名');
     } catch (error) {
       Log.e(TAG, 'JPush 解绑别名失败', error);
     }
   }
 
-  // ---- histories, onboarding ----
-
-  async syncRemoteHistory(): Promise<void> {
-    if (!this.isLogin) return;
-    try {
-      await this.request.comicHistory();
-      await this.request.novelHistory();
-    } catch (error) {
-      Log.logPrint(error);
-    }
-  }
+  // ---- onboarding ----
 
   _checkAndNavigateOnboarding(): void {
     const birthday = this.userProfile?.birthday ?? '';
     if (birthday === '' || this.bindPhone === '') {
-      setTimeout(() => this.collaborators.openProfileSetup(), 300);
+      setTimeout(() => sessionNavigation('the profile setup cannot open')?.openProfileSetup(), 300);
     }
   }
 
@@ -837,7 +733,7 @@ export class UserService implements AuthSession {
         httpStatus: refresh.httpStatus,
       });
     }
-    await this.collaborators.openLoginPage();
+    await sessionNavigation('the login page cannot open')?.openLoginPage();
     return this.isLogin && this.token !== '';
   }
 
@@ -855,235 +751,27 @@ export class UserService implements AuthSession {
 
   async checkLoginWithBottomSheet({ onSuccess }: { onSuccess?: () => void } = {}): Promise<boolean> {
     if (this.isLogin) return true;
-    const loggedIn = await this.collaborators.showLoginSheet();
+    const sheet = sessionPart(
+      LOGIN_SHEET,
+      'The login sheet is not available: the action needs a logged-in user',
+    );
+    const loggedIn = sheet ? await sheet.show() : false;
     if (loggedIn) onSuccess?.();
     return loggedIn;
   }
 
   async checkBindingWithBottomSheet(onSuccess?: () => void): Promise<boolean> {
     if (this.isBindPhone || this.isInUserWhitelist) return true;
-    const bound = await this.collaborators.showPhoneBindingSheet();
+    const sheet = sessionPart(
+      PHONE_BINDING_SHEET,
+      'The phone-binding sheet is not available: the action needs a bound phone',
+    );
+    const bound = sheet ? await sheet.show() : false;
     if (bound) onSuccess?.();
     return bound;
   }
 
-  // ---- user data ----
-
-  private async accountGet(path: string, queryParameters: Record<string, unknown>): Promise<JsonMap> {
-    return JsonFields.map(
-      await HttpClient.instance.getJson(path, { baseUrl: Api.accountBase, queryParameters }),
-      'The reply',
-    );
-  }
-
-  private static listOf<T>(reply: JsonMap, member: string, read: (json: JsonMap) => T): T[] {
-    const data = JsonFields.map(reply.data, '"data"');
-    return JsonFields.list(data, member).map((item) =>
-      read(JsonFields.map(item, `An element of "${member}"`)),
-    );
-  }
-
-  async followUser(toUid: number): Promise<boolean> {
-    return (await this.accountGet('/v1/u_center/focus/add', { toUid })).errno === 0;
-  }
-
-  async delFollowUser(toUid: number): Promise<boolean> {
-    return (await this.accountGet('/v1/u_center/focus/del', { toUid })).errno === 0;
-  }
-
-  async getMyFollowerList(page: number): Promise<FollowerModel[]> {
-    const reply = await this.accountGet('/v1/u_center/focus/fans_list', { page, size: 20 });
-    return UserService.listOf(reply, 'list', FollowerModel.fromJson);
-  }
-
-  async getMyCommentList(page: number, source: number): Promise<UserCommentItem[]> {
-    const reply = await this.accountGet('/v1/u_center/comment/list', { page, size: 10, source, sortBy: 1 });
-    return UserService.listOf(reply, 'commentList', UserCommentItem.fromJson);
-  }
-
-  async getOtherCommentList(hisUid: number, page: number, size: number): Promise<UserCommentItem[]> {
-    const reply = await this.accountGet('/v1/other_center/comment_list', {
-      hisUid,
-      page,
-      size,
-      source: 4,
-      sortBy: 1,
-    });
-    return UserService.listOf(reply, 'commentList', UserCommentItem.fromJson);
-  }
-
-  async getOtherUserHome(hisUid: number): Promise<UserHomeModel> {
-    const reply = await this.accountGet('/v1/other_center/index', { hisUid });
-    return UserHomeModel.fromJson(JsonFields.map(JsonFields.map(reply.data, '"data"').info, '"info"'));
-  }
-
-  async getMyNewsCollectionList(page: number): Promise<NewsListItem[]> {
-    const reply = await this.accountGet('/v1/u_center/collection/list/news', { page, size: 20 });
-    return UserService.listOf(reply, 'list', NewsListItem.fromJson);
-  }
-
-  async getMyPictureCollectionList(page: number): Promise<NewsListItem[]> {
-    const reply = await this.accountGet('/v1/u_center/collection/list/pic_news', { page, size: 20 });
-    return UserService.listOf(reply, 'list', NewsListItem.fromJson);
-  }
-
-  private failureText(error: unknown): string {
-    return error instanceof Error
-      ? error.name === 'AppError'
-        ? error.message
-        : String(error)
-      : String(error);
-  }
-
-  /** Type 1 comics, 2 novels; any other type sends nothing and answers false. */
-  async addSubscribe(ids: readonly number[], type: number): Promise<boolean> {
-    if (!(await this.login())) {
-      this.collaborators.toast('请先登录');
-      return false;
-    }
-    if (type !== 1 && type !== 2) {
-      Log.w(TAG, `addSubscribe with unknown type ${type}: nothing sent`);
-      return false;
-    }
-    try {
-      if (!(await this.request.addSubscribe(ids, type))) return false;
-      if (type === 1) {
-        runInAction(() => ids.forEach((id) => this.subscribedComicIds.add(id)));
-        EventBus.instance.emit(AppEvents.ComicSubscribed, [...ids]);
-      } else {
-        runInAction(() => ids.forEach((id) => this.subscribedNovelIds.add(id)));
-        EventBus.instance.emit(AppEvents.NovelSubscribed, [...ids]);
-      }
-      return true;
-    } catch (error) {
-      this.collaborators.toast(this.failureText(error));
-      return false;
-    }
-  }
-
-  async cancelSubscribe(ids: readonly number[], type: number): Promise<boolean> {
-    if (!(await this.login())) return false;
-    if (type !== 1 && type !== 2) {
-      Log.w(TAG, `cancelSubscribe with unknown type ${type}: nothing sent`);
-      return false;
-    }
-    try {
-      if (!(await this.request.removeSubscribe(ids, type))) return false;
-      if (type === 1) {
-        runInAction(() => ids.forEach((id) => this.subscribedComicIds.delete(id)));
-        EventBus.instance.emit(AppEvents.ComicUnsubscribed, [...ids]);
-      } else {
-        runInAction(() => ids.forEach((id) => this.subscribedNovelIds.delete(id)));
-        EventBus.instance.emit(AppEvents.NovelUnsubscribed, [...ids]);
-      }
-      return true;
-    } catch (error) {
-      this.collaborators.toast(this.failureText(error));
-      return false;
-    }
-  }
-
-  async addNewsSubscribe(ids: readonly number[]): Promise<boolean> {
-    return this.collectNews(ids, true);
-  }
-
-  async delNewsSubscribe(ids: readonly number[]): Promise<boolean> {
-    return this.collectNews(ids, false);
-  }
-
-  private async collectNews(ids: readonly number[], collect: boolean): Promise<boolean> {
-    if (!(await this.login())) {
-      this.collaborators.toast('请先登录');
-      return false;
-    }
-    try {
-      return collect ? await this.request.addNewsSubscribe(ids) : await this.request.delNewsSubscribe(ids);
-    } catch (error) {
-      this.collaborators.toast(this.failureText(error));
-      return false;
-    }
-  }
-
-  private dbService(): DBService {
-    return ServiceContainer.instance.find(DBService);
-  }
-
-  async updateComicHistory(position: ComicPosition): Promise<void> {
-    try {
-      await this.dbService().updateComicHistory(
-        new ComicHistory({
-          comicId: position.comicId,
-          chapterId: position.chapterId,
-          comicTitle: position.comicTitle,
-          cover: '',
-          chapterName: position.chapterName,
-          page: position.page,
-          time: DateTime.now(),
-        }),
-      );
-      EventBus.instance.emit(AppEvents.UpdateComicHistory, position.comicId);
-      if (this.isLogin)
-        await this.request.uploadComicHistory(position.chapterId, position.comicId, position.page);
-    } catch (error) {
-      Log.logPrint(error);
-    }
-  }
-
-  async updateNovelHistory(position: NovelPosition): Promise<void> {
-    try {
-      await this.dbService().updateNovelHistory(
-        new NovelHistory({
-          novelId: position.novelId,
-          chapterId: position.chapterId,
-          novelName: position.novelName,
-          novelCover: position.novelCover,
-          chapterName: position.chapterName,
-          index: position.index,
-          total: position.total,
-          volumeId: position.volumeId,
-          volumeName: position.volumeName,
-          time: DateTime.now(),
-        }),
-      );
-      EventBus.instance.emit(AppEvents.UpdateNovelHistory, position.novelId);
-      if (this.isLogin) {
-        await this.request.uploadNovelHistory(
-          position.chapterId,
-          position.novelId,
-          position.index,
-          position.volumeId,
-        );
-      }
-    } catch (error) {
-      Log.logPrint(error);
-    }
-  }
-
-  hasSignedInToday(): boolean {
-    return this.text(TODAY_SIGN_IN_KEY) === localDate();
-  }
-
-  async performDailySignIn(): Promise<boolean> {
-    try {
-      if (this.hasSignedInToday()) {
-        this.collaborators.toast('今日已签到，请明天再来');
-        return true;
-      }
-      const signed = await this.request.executeSignInTask();
-      if (signed) {
-        this.collaborators.closeTopDialog();
-        await this.updateSignInStatus(true);
-        await this.refreshProfile();
-        this.collaborators.toast('签到成功！');
-      }
-      return signed;
-    } catch (error) {
-      Log.logPrint(error);
-      this.collaborators.toast('签到失败，请重试');
-      return false;
-    }
-  }
-
+  /** Opens the comment composer once, behind the login and the phone-binding gates. */
   async openCommentSheet(
     objId: number,
     type: number,
@@ -1091,6 +779,77 @@ export class UserService implements AuthSession {
   ): Promise<void> {
     if (!(await this.checkLoginWithBottomSheet())) return;
     if (!(await this.checkBindingWithBottomSheet())) return;
-    this.collaborators.openCommentComposer(changeType, objId, type);
+    sessionNavigation('the comment composer cannot open')?.openCommentComposer(changeType, objId, type);
+  }
+
+  // ---- user data (the owned services) ----
+
+  followUser(toUid: number): Promise<boolean> {
+    return this.follows.followUser(toUid);
+  }
+
+  delFollowUser(toUid: number): Promise<boolean> {
+    return this.follows.delFollowUser(toUid);
+  }
+
+  getMyFollowerList(page: number): Promise<FollowerModel[]> {
+    return this.follows.getMyFollowerList(page);
+  }
+
+  getMyCommentList(page: number, source: number): Promise<UserCommentItem[]> {
+    return this.homes.getMyCommentList(page, source);
+  }
+
+  getOtherCommentList(hisUid: number, page: number, size: number): Promise<UserCommentItem[]> {
+    return this.homes.getOtherCommentList(hisUid, page, size);
+  }
+
+  getOtherUserHome(hisUid: number): Promise<UserHomeModel> {
+    return this.homes.getOtherUserHome(hisUid);
+  }
+
+  getMyNewsCollectionList(page: number): Promise<NewsListItem[]> {
+    return this.collections.getMyNewsCollectionList(page);
+  }
+
+  getMyPictureCollectionList(page: number): Promise<NewsListItem[]> {
+    return this.collections.getMyPictureCollectionList(page);
+  }
+
+  addNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return this.collections.addNewsSubscribe(ids);
+  }
+
+  delNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return this.collections.delNewsSubscribe(ids);
+  }
+
+  /** Type 1 comics, 2 novels; any other type sends nothing and answers false. */
+  addSubscribe(ids: readonly number[], type: number): Promise<boolean> {
+    return this.subscriptions.addSubscribe(ids, type);
+  }
+
+  cancelSubscribe(ids: readonly number[], type: number): Promise<boolean> {
+    return this.subscriptions.cancelSubscribe(ids, type);
+  }
+
+  syncRemoteHistory(): Promise<void> {
+    return this.histories.syncRemoteHistory();
+  }
+
+  updateComicHistory(position: ComicPosition): Promise<void> {
+    return this.histories.updateComicHistory(position);
+  }
+
+  updateNovelHistory(position: NovelPosition): Promise<void> {
+    return this.histories.updateNovelHistory(position);
+  }
+
+  hasSignedInToday(): boolean {
+    return this.signIn.hasSignedInToday();
+  }
+
+  performDailySignIn(): Promise<boolean> {
+    return this.signIn.performDailySignIn();
   }
 }

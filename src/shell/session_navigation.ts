@@ -1,6 +1,6 @@
 import { Log } from '../core/log';
 import { AppNavigator } from '../routes/app_navigator';
-import type { SessionNavigation } from '../services/user_service';
+import type { SessionNavigation } from '../services/user/session_parts';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 
 const TAG = 'UserService';

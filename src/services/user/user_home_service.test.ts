@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { UID, UserSessionTestEnv } from '../../test/user_session_test_env';
+import { UserHomeService } from './user_home_service';
+
+const env = UserSessionTestEnv.install();
+const COMMENTER = 30001;
+const catalogue = () => env.service.server.state.catalogue;
+const homes = new UserHomeService();
+
+describe('comment lists', () => {
+  it('hold only the author’s comments of the asked type, newest first', async () => {
+    await env.restoredSession();
+    const theirs = await homes.getOtherCommentList(COMMENTER, 1, 50);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(new Set(theirs.map((c) => c.sender_uid))).toEqual(new Set([COMMENTER]));
+    const times = theirs.map((c) => c.create_time);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const comicId = catalogue().comics[0].id;
+    const posted = catalogue().comments.post({
+      type: 4,
+      objId: comicId,
+      content: '我的第一条评论',
+      senderUid: UID,
+      createTime: Math.floor(Date.now() / 1000),
+      toCommentId: 0,
+      mentions: [],
+    });
+    expect(await homes.getMyCommentList(1, 4)).toEqual([
+      expect.objectContaining({
+        id: posted.id,
+        obj_id: comicId,
+        content: '我的第一条评论',
+        nickname: '林栖',
+      }),
+    ]);
+    expect(await homes.getMyCommentList(1, 1)).toEqual([]);
+  });
+
+  it('fail on a reply without their member', async () => {
+    await env.restoredSession();
+    env.service.switches.add({
+      path: '/account/v1/u_center/comment/list',
+      json: { errno: 0, errmsg: '', data: {} },
+    });
+    await expect(homes.getMyCommentList(1, 1)).rejects.toThrow(TypeError);
+  });
+});

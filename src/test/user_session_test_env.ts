@@ -1,0 +1,165 @@
+import { ToastUtils } from '../app/toast_utils';
+import { setServiceConfig } from '../core/service_config';
+import { Kinds } from '../models/db/type_utils';
+import { TokenSet } from '../models/user/token_set';
+import { setCookieStore } from '../platform/cookie_store/cookie_stores';
+import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';
+import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
+import { ServiceContainer, type ServiceRef } from '../platform/service_container/service_container';
+import { UserRequest } from '../requests/user_request';
+import { AUTH_INFO_KEY, CredentialStore, SECURE_TOKEN_KEY } from '../services/credential_store';
+import { LocalStorageService } from '../services/local_storage_service';
+import {
+  BOOKSHELF_CLEARER,
+  LOGIN_SHEET,
+  PHONE_BINDING_SHEET,
+  SESSION_NAVIGATION,
+} from '../services/user/session_parts';
+import { UserService, USER_PROFILE_KEY, type BroadcastStream } from '../services/user_service';
+import { HttpTestService } from './http_test_service';
+import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
+
+/** The stand-in service's first reader account. */
+export const UID = 100001;
+const SITE = 'https://example.test/';
+
+/**
+ * The session over the stand-in service: memory stores that survive a "restart", a recording cookie store,
+ * recorded toasts and counting stand-ins for the sheets, the bookshelf and the navigation the session
+ * finds in the container. `install()` registers the hooks of the calling suite.
+ */
+export class UserSessionTestEnv {
+  service!: HttpTestService;
+  secure!: MemorySecureStore;
+  cookies!: RecordingCookieStore;
+  /** The preference store of the last `boot`. */
+  local!: LocalStorageService;
+  toasts: string[] = [];
+  loginPageOpened = 0;
+  composerOpened = 0;
+  bookshelfCleared = 0;
+  /** What the login and the phone-binding sheets answer. */
+  sheetAnswer = { login: false, binding: false };
+  private storage!: StorageTestEnv;
+  private readonly provided: ServiceRef<object>[] = [];
+
+  static install(): UserSessionTestEnv {
+    const env = new UserSessionTestEnv();
+    beforeAll(async () => {
+      env.service = await HttpTestService.start();
+    });
+    afterAll(() => env.service.close());
+    beforeEach(() => env.reset());
+    afterEach(() => env.restore());
+    return env;
+  }
+
+  private async reset(): Promise<void> {
+    await this.service.reset();
+    this.storage = installStorageTestEnv();
+    setServiceConfig({ ownHosts: ['example.test'] });
+    this.secure = new MemorySecureStore();
+    this.cookies = new RecordingCookieStore();
+    setCookieStore(this.cookies);
+    this.toasts = [];
+    ToastUtils.setPresenter((text) => this.toasts.push(text));
+    this.loginPageOpened = 0;
+    this.composerOpened = 0;
+    this.bookshelfCleared = 0;
+    this.sheetAnswer = { login: false, binding: false };
+    this.provide(LOGIN_SHEET, { show: async () => this.sheetAnswer.login });
+    this.provide(PHONE_BINDING_SHEET, { show: async () => this.sheetAnswer.binding });
+    this.provide(BOOKSHELF_CLEARER, {
+      clearBookshelfData: async () => {
+        this.bookshelfCleared += 1;
+        return true;
+      },
+    });
+    this.provide(SESSION_NAVIGATION, {
+      openLoginPage: async () => {
+        this.loginPageOpened += 1;
+      },
+      openProfileSetup: () => {},
+      openCommentComposer: () => {
+        this.composerOpened += 1;
+      },
+      closeTopDialog: () => {},
+    });
+  }
+
+  private restore(): void {
+    for (const key of this.provided.splice(0)) ServiceContainer.instance.delete(key);
+    ToastUtils.setPresenter(undefined);
+    setCookieStore(undefined);
+    this.storage.restore();
+  }
+
+  /** Puts `part` into the container as a feature would (replacing what is there); removed after the test. */
+  provide<T extends object>(key: ServiceRef<T>, part: T): T {
+    ServiceContainer.instance.delete(key);
+    this.provided.push(key);
+    return ServiceContainer.instance.put(part, { as: key });
+  }
+
+  /** One start of the app over the stores of the previous one. */
+  async boot(request: UserRequest = new UserRequest()): Promise<UserService> {
+    this.storage.restart();
+    this.local = new LocalStorageService();
+    await this.local.init();
+    const credentials = new CredentialStore(this.local, this.secure);
+    await credentials.init();
+    const user = new UserService(this.local, credentials, request);
+    await user.init();
+    return user;
+  }
+
+  /** What an earlier run that logged in leaves behind: the token set and the login result without tokens. */
+  async previousLogin(authInfo: Record<string, unknown> | string = {}): Promise<string> {
+    const token = this.service.tokens.issue(UID);
+    await this.secure.write(SECURE_TOKEN_KEY, JSON.stringify(new TokenSet(token, 'refresh-1').toJson()));
+    const seed = new LocalStorageService();
+    await seed.init();
+    const info =
+      typeof authInfo === 'string'
+        ? authInfo
+        : JSON.stringify({ uid: UID, nickname: '林栖', username: 'linqi', token: '', ...authInfo });
+    await seed.setValue(Kinds.string, AUTH_INFO_KEY, info);
+    await seed.setValue(Kinds.string, USER_PROFILE_KEY, JSON.stringify({ uid: UID, nickname: '旧资料' }));
+    return token;
+  }
+
+  /** A session restored from a previous login. */
+  async restoredSession(): Promise<UserService> {
+    await this.previousLogin();
+    return this.boot();
+  }
+
+  text(key: string): string | null {
+    return this.local.getValue(Kinds.string, key, '');
+  }
+
+  async cookieToken(): Promise<string | null> {
+    return (await this.cookies.getCookies(SITE)).find((c) => c.name === 'token')?.value ?? null;
+  }
+
+  /** How many requests reached `path` of the stand-in service. */
+  seen(path: string): number {
+    return this.service.switches.count(path);
+  }
+
+  logLines(start: string): string[] {
+    return this.service.logs.filter((e) => e.text.startsWith(start)).map((e) => e.text);
+  }
+}
+
+/** Counts what `stream` emits until the returned reader is called. */
+export function countEmits(stream: BroadcastStream<boolean>): () => number {
+  let n = 0;
+  const sub = stream.listen(() => {
+    n += 1;
+  });
+  return () => {
+    sub.cancel();
+    return n;
+  };
+}
