@@ -7,8 +7,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ComicDetailChapterItem } from '../src/models/comic/comic_detail_chapter_item';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
 import { setSqliteFactory } from '../src/platform/sqlite/sqlite';
-import { DBHelper } from '../src/services/db_helper';
-import { CREATE_STATEMENTS, UPGRADE_STEPS } from '../src/services/db_schema';
+import { DBHelper } from '../src/services/database/db_helper';
+import { CREATE_STATEMENTS, UPGRADE_STEPS } from '../src/services/database/db_schema';
 
 const MANGA_ROWS = 10_000;
 const CHAPTERS = 2_000;

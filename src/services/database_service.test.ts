@@ -5,7 +5,7 @@ import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
 import { setSqliteFactory } from '../platform/sqlite/sqlite';
 import { defineDatabaseServiceSuite } from '../test/database_service_conformance';
 import { DatabaseServiceFactory } from './database_service_factory';
-import { DBHelper } from './db_helper';
+import { DBHelper } from './database/db_helper';
 import { HarmonyDBHelper } from './harmony_db_helper';
 
 defineDatabaseServiceSuite('SQLite (DBHelper)', async () => {

@@ -1,5 +1,5 @@
 import type { DatabaseService } from './database_service';
-import { DBHelper } from './db_helper';
+import { DBHelper } from './database/db_helper';
 import { HarmonyDBHelper } from './harmony_db_helper';
 
 /** What the factory asks of the platform service. */

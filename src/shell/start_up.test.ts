@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory_secure_store'
 import { setSecureStore } from '../platform/secure_store/secure_stores';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { CredentialStore } from '../services/credential_store';
-import { DBHelper } from '../services/db_helper';
+import { DBHelper } from '../services/database/db_helper';
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';

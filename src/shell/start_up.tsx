@@ -27,7 +27,7 @@ import { ServiceContainer } from '../platform/service_container/service_containe
 import { AppConfigManager } from '../services/app_config_manager';
 import { AppSettingsService } from '../services/app_settings_service';
 import { CredentialStore } from '../services/credential_store';
-import { DBHelper } from '../services/db_helper';
+import { DBHelper } from '../services/database/db_helper';
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { SESSION_NAVIGATION } from '../services/user/session_parts';

@@ -1,12 +1,25 @@
-import { LogOutputAdapter, type LogEvent } from '../core/log';
-import type { Row, SqliteDatabase } from '../platform/sqlite/sqlite_driver';
-import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../platform/sqlite/sqlite';
-import { installHost } from '../../host/install_host';
-import { PlatformService } from '../platform/platform_service';
-import { setChannelTransport } from '../core/channels';
-import { defaultPathEnvironment, PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+import { LogOutputAdapter, type LogEvent } from '../../core/log';
+import type { Row, SqliteDatabase } from '../../platform/sqlite/sqlite_driver';
+import { MemorySqliteFactory } from '../../platform/sqlite/memory_sqlite';
+import { setSqliteFactory } from '../../platform/sqlite/sqlite';
+import { installHost } from '../../../host/install_host';
+import { PlatformService } from '../../platform/platform_service';
+import { setChannelTransport } from '../../core/channels';
+import {
+  defaultPathEnvironment,
+  PathProviderCompat,
+} from '../../platform/path_provider/path_provider_compat';
+import { ActivityStore } from './activity_store';
+import { BookGroupStore } from './book_group_store';
+import { BookmarkStore } from './bookmark_store';
+import { ChapterStore } from './chapter_store';
+import { ComicStore } from './comic_store';
+import { CoverCacheStore } from './cover_cache_store';
 import { DBHelper } from './db_helper';
+import { DownloadTaskStore } from './download_task_store';
+import { FolderGroupStore } from './folder_group_store';
+import { NovelChapterStore } from './novel_chapter_store';
+import { NovelStore } from './novel_store';
 
 const NEW_TABLES = [
   'activity',
@@ -448,5 +461,57 @@ describe('DBHelper: opening "fridge.db"', () => {
       }));
       expect(left).toEqual({ version: 0, tables: ['mangas'] });
     });
+  });
+});
+
+describe('DBHelper: the table operations', () => {
+  const STORES = {
+    comics: ComicStore,
+    chapters: ChapterStore,
+    novels: NovelStore,
+    novelChapters: NovelChapterStore,
+    bookGroups: BookGroupStore,
+    folderGroups: FolderGroupStore,
+    coverCache: CoverCacheStore,
+    bookmarks: BookmarkStore,
+    activities: ActivityStore,
+    downloadTasks: DownloadTaskStore,
+  };
+  // Steps of the comic writers, not operations of their own.
+  const INTERNAL = new Set(['constructor', '_generateLocalMangaId', 'insertOrUpdateMangaRow']);
+  type Methods = Record<string, (...args: unknown[]) => unknown>;
+
+  const operations = Object.entries(STORES).flatMap(([key, kind]) =>
+    Object.getOwnPropertyNames(kind.prototype)
+      .filter((name) => !INTERNAL.has(name))
+      .map((name) => [key as keyof typeof STORES, name] as const),
+  );
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('every store sits on the one helper, over its connection', () => {
+    const helper = new DBHelper();
+    for (const [key, kind] of Object.entries(STORES)) {
+      expect(helper[key as keyof typeof STORES]).toBeInstanceOf(kind);
+    }
+  });
+
+  it.each(operations)('%s.%s is on DBHelper, with the same arguments and result', (key, name) => {
+    const helper = new DBHelper();
+    const store = helper[key] as unknown as Methods;
+    const declared = store[name].length;
+    const args = [{ a: 1 }, { a: 2 }, { a: 3 }, { a: 4 }, { a: 5 }];
+    const result = { result: name };
+    const spy = vi.spyOn(store, name).mockReturnValue(result);
+
+    const delegate = (helper as unknown as Methods)[name];
+    expect(delegate).toBeTypeOf('function');
+    expect(delegate.apply(helper, args)).toBe(result);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const passed = spy.mock.calls[0];
+    expect(passed.length).toBeGreaterThanOrEqual(declared);
+    passed.forEach((arg, i) => expect(arg).toBe(args[i]));
   });
 });

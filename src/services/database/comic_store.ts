@@ -1,0 +1,317 @@
+import { Log } from '../../core/log';
+import { DbTime } from '../../core/db_time';
+import type { ContentModel } from '../../models/bookshelf/content_model';
+import { ComicDetailItem } from '../../models/comic/comic_detail_item';
+import type { ComicDetailTag } from '../../models/comic/comic_detail_tag';
+import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite_driver';
+import { ComicUtils } from '../../utils/comic_utils';
+import {
+  asRecord,
+  asRecords,
+  DB_TAG,
+  DbStore,
+  errorText,
+  firstRecord,
+  lenientInt,
+  parseIntStrict,
+} from './db_store';
+
+/** Local comics get ids from here up, so they never meet a server id. */
+export const FIRST_LOCAL_MANGA_ID = 10000001;
+const LOCAL_ID_FLOOR = 10000000;
+const SOURCE = 'velquorin';
+const LOCAL_DESCRIPTION = '本地图源';
+
+const oldDetailUrl = (id: number) => `/pages/comic/detail/${id}.html`;
+
+/** A row of mangas: one comic known locally, online or imported. */
+export interface MangaRecord {
+  /** The server's comic id, or a local id (10000001 and up) for an imported comic. */
+  _id: number;
+  /** The server's comic id; -1 for an imported comic, null for a row from before the column. */
+  manga_id: number | null;
+  /** Always "velquorin", kept as text although the column is declared INTEGER. */
+  source: string;
+  url: string;
+  artist: string | null;
+  author: string | null;
+  description: string | null;
+  title: string;
+  /** 1 ongoing, 2 finished, 0 other; the shelf's update write leaves the status text instead. */
+  status: number | string;
+  cover_url: string | null;
+  favorite: number;
+  is_local: string | null;
+  /** UTC ISO-8601 text, or epoch milliseconds as text where a caller stored a number. */
+  last_update: string | null;
+  initialized: number;
+  category_extra: string | null;
+  last_update_chapter_id: number | null;
+  last_update_chapter_name: string | null;
+  date_added: number;
+}
+
+/** The comics table (mangas): online comics under their server id and imported ones under a local id. */
+export class ComicStore extends DbStore {
+  private async _generateLocalMangaId(db: SqlExecutor): Promise<number> {
+    const rows = await db.query('SELECT MAX(_id) as max_id FROM mangas');
+    const max = lenientInt(rows[0]?.max_id ?? 0);
+    return max >= LOCAL_ID_FLOOR ? max + 1 : FIRST_LOCAL_MANGA_ID;
+  }
+
+  /** Records a comic folder found by a scan; failures are logged, never raised. */
+  async checkAndInsertManga(title: string, cover: string): Promise<void> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('SELECT * FROM mangas WHERE title = ?', [title]);
+      if (rows.length === 0) {
+        await db.insert(
+          'mangas',
+          {
+            _id: await this._generateLocalMangaId(db),
+            manga_id: -1,
+            source: SOURCE,
+            url: title,
+            title,
+            favorite: 0,
+            description: LOCAL_DESCRIPTION,
+            status: 0,
+            cover_url: cover,
+            last_update: DbTime.utcIso(),
+            initialized: 1,
+            is_local: 'Y',
+            date_added: Date.now(),
+          },
+          'replace',
+        );
+        return;
+      }
+      const row = rows[0];
+      const stored = row.cover_url;
+      const changes: Record<string, SqlValue> = { cover_url: stored === '' ? cover : stored, is_local: 'Y' };
+      const mangaId = row.manga_id;
+      if (mangaId === null || (typeof mangaId === 'number' && mangaId < 0)) {
+        // A row that already has a local id keeps it across scans; only a row without one gets a new one.
+        if (!(typeof row._id === 'number' && row._id >= FIRST_LOCAL_MANGA_ID)) {
+          changes._id = await this._generateLocalMangaId(db);
+        }
+        changes.manga_id = -1;
+      }
+      await db.update('mangas', changes, 'title = ?', [title]);
+    } catch (error) {
+      Log.e(DB_TAG, `检查或插入漫画失败: ${errorText(error)}`, error);
+    }
+  }
+
+  parseTagName(tags: readonly ComicDetailTag[]): string {
+    return tags.map((tag) => `${tag.tag_id}:${tag.tag_name}`).join(';');
+  }
+
+  async checkOldData(db: SqlExecutor, comicId: number, title: string): Promise<void> {
+    await db.delete('mangas', 'url = ? and _id <> ?', [oldDetailUrl(comicId), comicId]);
+    await db.delete('mangas', 'title = ?', [title]);
+  }
+
+  /** Saves a comic detail, replacing older rows of the same comic; the row id. */
+  async insertManga(detail: ComicDetailItem, isLocal: string): Promise<number> {
+    const categoryText = this.parseTagName(detail.categoryExtra);
+    const authorText = this.parseTagName(detail.author);
+    const db = await this.database;
+    const id = detail.id === -1 ? null : detail.id;
+    // The rows about to be replaced may hold the shelf flag of this comic: it survives the rewrite.
+    const onShelf =
+      id !== null &&
+      (
+        await db.query('SELECT favorite FROM mangas WHERE (_id = ? or url = ?) AND favorite = ? LIMIT 1', [
+          id,
+          oldDetailUrl(id),
+          1,
+        ])
+      ).length > 0;
+    await this.checkOldData(db, detail.id, detail.title);
+    return db.insert(
+      'mangas',
+      {
+        _id: id,
+        manga_id: id,
+        source: SOURCE,
+        url: detail.title,
+        author: authorText,
+        description: detail.description,
+        title: detail.title,
+        status: ComicUtils.parseStatus(detail.status),
+        cover_url: detail.cover,
+        favorite: onShelf ? 1 : 0,
+        is_local: isLocal,
+        last_update: detail.last_updatetime ? DbTime.utcIso(detail.last_updatetime) : null,
+        initialized: 1,
+        category_extra: categoryText,
+        last_update_chapter_id: detail.last_update_chapter_id,
+        last_update_chapter_name: detail.last_update_chapter_name,
+        date_added: Date.now(),
+      },
+      'replace',
+    );
+  }
+
+  /** Saves an online comic's detail: 0 when skipped, the row id after an insert, else the rows changed. */
+  async insertOrUpdateMangaFromDetail(detail: ComicDetailItem): Promise<number> {
+    const id = detail.id;
+    if (id < 1) {
+      Log.d(DB_TAG, `跳过保存本地资源漫画到数据库: ${detail.title}`);
+      return 0;
+    }
+    const existing = await this.loadManga(id);
+    const authorText = this.parseTagName(detail.author);
+    const row: Record<string, SqlValue> = {
+      _id: id,
+      manga_id: id,
+      source: SOURCE,
+      url: detail.title,
+      artist: authorText,
+      author: authorText,
+      description: detail.description,
+      title: detail.title,
+      status: ComicUtils.parseStatus(detail.status),
+      cover_url: detail.cover,
+      favorite: 0,
+      is_local: 'N',
+      last_update: detail.last_updatetime ? DbTime.utcIso(detail.last_updatetime) : null,
+      initialized: 1,
+      category_extra: this.parseTagName(detail.categoryExtra),
+      last_update_chapter_id: detail.last_update_chapter_id ?? 0,
+      last_update_chapter_name: detail.last_update_chapter_name,
+      date_added: Date.now(),
+    };
+    return this.insertOrUpdateMangaRow(id, detail.title, existing, row);
+  }
+
+  /** Saves a bookshelf comic (on the shelf): the row id after an insert, else the rows changed. */
+  async insertOrUpdateManga(entry: ContentModel): Promise<number> {
+    const id = this._extractMangaIdFromContentId(entry.id);
+    const existing = await this.loadManga(id);
+    const row: Record<string, SqlValue> = {
+      _id: id,
+      manga_id: id,
+      source: SOURCE,
+      url: entry.title,
+      title: entry.title,
+      status: ComicUtils.parseStatus(entry.status),
+      cover_url: entry.coverUrl,
+      favorite: 1,
+      last_update: entry.lastUpdatedAt ? DbTime.utcIso(entry.lastUpdatedAt) : null,
+      initialized: 1,
+      last_update_chapter_id: entry.lastUpdateChapterId,
+      last_update_chapter_name: entry.lastUpdateChapterName,
+      date_added: Date.now(),
+    };
+    return this.insertOrUpdateMangaRow(id, entry.title, existing, row, true);
+  }
+
+  private async insertOrUpdateMangaRow(
+    id: number,
+    title: string,
+    existing: MangaRecord | null,
+    row: Record<string, SqlValue>,
+    setsFavorite = false,
+  ): Promise<number> {
+    const db = await this.database;
+    if (!existing) {
+      Log.d(DB_TAG, `插入新漫画记录: manga_id=${id}, title=${title}`);
+      return db.insert('mangas', row);
+    }
+    Log.d(DB_TAG, `更新漫画记录: manga_id=${id}, title=${title}`);
+    // Refreshing a detail must not take a comic off the shelf.
+    const changes = { ...row };
+    if (!setsFavorite) delete changes.favorite;
+    // Rows from before the manga_id column carry the id only in _id.
+    return db.update('mangas', changes, 'manga_id = ? OR _id = ?', [id, id]);
+  }
+
+  _extractMangaIdFromContentId(contentId: string): number {
+    try {
+      return parseIntStrict(contentId.replace(/^[MN]_/, ''));
+    } catch (error) {
+      Log.e(DB_TAG, `解析 manga_id 失败: ${contentId}`, error);
+      return 0;
+    }
+  }
+
+  /** Comics on the shelf or imported, newest first; `page` counts from 1. */
+  async loadLocalMangas(page: number, pageSize: number): Promise<MangaRecord[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM mangas WHERE favorite = ? OR is_local = ? ORDER BY date_added DESC LIMIT ? OFFSET ?',
+      [1, 'Y', pageSize, pageSize * (page - 1)],
+    );
+    return asRecords(rows);
+  }
+
+  /** The row of a title, preferring an imported comic when several share it. */
+  async loadLocalManga(title: string): Promise<MangaRecord | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM mangas WHERE (title = ?)', [title]);
+    if (rows.length <= 1) return firstRecord(rows);
+    return asRecord(
+      rows.find((r) => typeof r._id === 'number' && r._id >= LOCAL_ID_FLOOR) ??
+        rows.find((r) => (typeof r.manga_id === 'number' ? r.manga_id : 0) === -1) ??
+        rows[0],
+    );
+  }
+
+  async loadManga(comicId: number): Promise<MangaRecord | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM mangas WHERE (_id = ? or url = ?) LIMIT 1', [
+      comicId,
+      oldDetailUrl(comicId),
+    ]);
+    return firstRecord(rows);
+  }
+
+  /** A comic detail read back from the row of a title (id -1), or null. */
+  async getComicFromDb(title: string): Promise<ComicDetailItem | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM mangas WHERE (title = ?) LIMIT 1', [title]);
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    // A comic saved without a cover still reads; it just has none.
+    return ComicDetailItem.fromJson({ ...row, cover_url: row.cover_url ?? '' });
+  }
+
+  async updateManga(title: string, cover: string): Promise<void> {
+    const db = await this.database;
+    await db.update('mangas', { cover_url: cover }, 'title = ?', [title]);
+  }
+
+  /** Stores the values as given (the bookshelf passes epoch milliseconds and the status text). */
+  async updateMangaUpdateInfo(
+    lastUpdate: SqlValue,
+    lastUpdateChapterId: SqlValue,
+    lastUpdateChapterName: SqlValue,
+    comicId: number,
+    status: SqlValue,
+  ): Promise<number> {
+    const db = await this.database;
+    return db.update(
+      'mangas',
+      {
+        last_update: lastUpdate,
+        last_update_chapter_id: lastUpdateChapterId,
+        last_update_chapter_name: lastUpdateChapterName,
+        status,
+      },
+      'manga_id = ?',
+      [comicId],
+    );
+  }
+
+  async deleteManga(comicId: number): Promise<void> {
+    const db = await this.database;
+    await db.delete('mangas', 'manga_id = ? or _id = ?', [comicId, comicId]);
+  }
+
+  async deleteComic(title: string): Promise<void> {
+    const db = await this.database;
+    await db.delete('mangas', 'title = ?', [title]);
+  }
+}
