@@ -1,4 +1,4 @@
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { Log } from '../core/log';
 
 const UNKNOWN = '未知';
@@ -19,7 +19,7 @@ function text(value: unknown): string | undefined {
  */
 export class SystemInfo {
   private static current: Record<string, string> = initialInfo();
-  private static readonly channel = new MethodChannel('com.velquorin/app_channel');
+  private static readonly channel = new MethodChannel(APP_CHANNEL);
 
   /** A copy of the cached map. */
   static get info(): Record<string, string> {

@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { installHost } from '../../host/install_host';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { PlatformService } from '../platform/platform_service';
 import { NavigationService } from '../platform/navigator/navigator';
@@ -9,6 +8,7 @@ import type { LocalStorageService } from '../services/local_storage_service';
 import { AppNavigator, commentTypeOf } from './app_navigator';
 import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { PageRegistry } from './page_registry';
+import { APP_CHANNEL } from '../core/channels';
 
 const nav = () => NavigationService.instance;
 const rootNames = () => nav().root!.routes.map((r) => r.name);

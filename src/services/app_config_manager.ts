@@ -5,6 +5,7 @@ import { AppConfigEntity } from '../models/db/app_config_entity';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';
 import { DBService } from './db_service';
+import { JsonFields } from '../models/json_fields';
 
 const TAG = 'AppConfigManager';
 const LIFETIME_MS = 7200 * 1000;
@@ -14,10 +15,6 @@ const RESUME_INTERVAL_MS = 1800 * 1000;
 export interface AppConfigStorage {
   loadAppConfigEntity(): Promise<AppConfigEntity | null>;
   saveAppConfigEntity(entity: AppConfigEntity): Promise<void>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -180,10 +177,10 @@ export class AppConfigManager {
       if (response.status === 200) {
         const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
         const json: unknown = JSON.parse(text);
-        if (!isObject(json)) throw new TypeError('The config reply is not a JSON object');
+        if (!JsonFields.isMap(json)) throw new TypeError('The config reply is not a JSON object');
         if (json.errno !== 0) return;
-        const inner = isObject(json.data) ? json.data.data : undefined;
-        if (!isObject(inner)) throw new TypeError('The config reply has no data.data object');
+        const inner = JsonFields.isMap(json.data) ? json.data.data : undefined;
+        if (!JsonFields.isMap(inner)) throw new TypeError('The config reply has no data.data object');
         const entity = AppConfigEntity.fromJson(inner);
         this.currentConfig = entity;
         Log.d(TAG, `comicSource: ${entity.comicSource}`);

@@ -1,6 +1,5 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
 import { act, render } from '@testing-library/react';
-import { APP_CHANNEL } from '../../host/host_config';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import {
@@ -9,7 +8,7 @@ import {
   hostReportDownloadProgress,
   hostWarmStart,
 } from '../../host/methods/app_lifecycle';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { NavigationService, Navigator } from '../platform/navigator/navigator';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppNavigator } from '../routes/app_navigator';

@@ -1,9 +1,8 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { hostApkInstalls } from '../../host/methods/package_install';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { MemoryAppLifecycle } from '../platform/lifecycle/memory_app_lifecycle';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppConfigManager } from '../services/app_config_manager';

@@ -1,9 +1,8 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { Kinds } from '../models/db/type_utils';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import type { FileStore } from '../platform/file_store/file_store';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';

@@ -21,7 +21,7 @@ import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
 import { FEATURES, installFeatures } from './features';
 import { boxStore } from '../platform/box_store/boxes';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { fileStore } from '../platform/file_store/files';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppConfigManager } from '../services/app_config_manager';
@@ -47,7 +47,6 @@ import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
 
 const TAG = 'Main';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 /** A known, harmless timing assertion of the home carousel's autoplay. */
 const CAROUSEL_TIMING_ASSERTION = 'elapsedInSeconds >= 0.0';
 const CAROUSEL_LOG_INTERVAL_MS = 5000;

@@ -14,8 +14,7 @@ import { SharedPreferencesUtil } from './shared_preferences_util';
 import { ToastUtils } from '../app/toast_utils';
 import { PRIVACY_CONSENT, Utils } from './utils';
 import { ServiceContainer } from '../platform/service_container/service_container';
-
-const APP_CHANNEL = 'com.velquorin/app_channel';
+import { APP_CHANNEL } from '../core/channels';
 
 describe('text operations', () => {
   it.each([

@@ -2,11 +2,11 @@ import { reaction } from 'mobx';
 import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { registerThemeMethods, setHostThemeColors } from '../../../host/methods/theme';
-import { setChannelTransport } from '../../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { PlatformService } from '../../platform/platform_service';
 import { DEFAULT_THEME_COLORS, ThemeService } from './theme_service';
 
-const APP = 'com.velquorin/app_channel';
+const APP = APP_CHANNEL;
 
 function platform(harmony: boolean): PlatformService {
   return new PlatformService({

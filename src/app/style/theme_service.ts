@@ -1,12 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import { HarmonyBridge } from '../../platform/harmony_bridge';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import { darken, toArgb, type Argb } from './app_color';
+import { isJsonMap } from '../../core/json_map';
 
 const TAG = 'ThemeService';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 
 const DEFAULT_PRIMARY = 0xff2196f3;
 
@@ -21,10 +21,6 @@ export const DEFAULT_THEME_COLORS: ReadonlyMap<string, Argb> = new Map([
   ['statusBarColor', DEFAULT_PRIMARY],
   ['navigationBarColor', 0xffffffff],
 ]);
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The host's theme colours, so that a few screens can match the host's bars, background and accent. */
 export class ThemeService {
@@ -54,7 +50,7 @@ export class ThemeService {
     if (this.loaded && this.colors.size > 0) return this.colors;
     try {
       const answer = await this.askHost();
-      if (!isMap(answer)) return DEFAULT_THEME_COLORS;
+      if (!isJsonMap(answer)) return DEFAULT_THEME_COLORS;
       this.colors.clear();
       for (const [name, value] of Object.entries(answer)) {
         if (typeof value === 'number' && Number.isInteger(value)) this.colors.set(name, toArgb(value));
@@ -98,7 +94,7 @@ export class ThemeService {
   private async askHost(): Promise<unknown> {
     if (PlatformService.instance.isHarmonyOS) {
       const reply = await HarmonyBridge.call('getThemeColors', {});
-      if (reply.success && isMap(reply.data)) return reply.data;
+      if (reply.success && isJsonMap(reply.data)) return reply.data;
     }
     return this.channel.invokeMethod('getThemeColors');
   }

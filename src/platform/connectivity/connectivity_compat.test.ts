@@ -1,8 +1,7 @@
 import { installHost } from '../../../host/install_host';
-import { APP_CHANNEL } from '../../../host/host_config';
 import { HostAnswer } from '../../../host/host_shell';
 import type { HostNetworkInterface } from '../../../host/host_state';
-import { setChannelTransport } from '../../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { setConnectivity, type Connectivity, type ConnectivityKind } from './connectivity';
 import { MemoryConnectivity } from './memory_connectivity';
 import { ConnectivityCompat } from './connectivity_compat';

@@ -2,7 +2,7 @@ import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { LogOutputAdapter, type LogEvent } from '../../core/log';
 import { PlatformService } from '../platform_service';
-import { setChannelTransport } from '../../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { setFileStore } from '../file_store/files';
 import { MemoryFileStore } from '../file_store/memory_file_store';
 import { defaultPathEnvironment, PathProviderCompat, type PathEnvironment } from './path_provider_compat';
@@ -104,7 +104,7 @@ describe('PathProviderCompat: directories', () => {
     ['no current directory', null, '/temporary'],
   ])('without a host path, falls back to %s', async (_case, cwd, expected) => {
     shell.script(
-      'com.velquorin/app_channel#bridge',
+      `${APP_CHANNEL}#bridge`,
       'getAppStoragePath',
       HostAnswer.failure('UNAVAILABLE', 'no sandbox'),
     );

@@ -9,8 +9,8 @@ import { TokenRefreshStatus } from './auth_session';
 import { HttpClient } from './http_client';
 import { HttpTestService } from '../../test/http_test_service';
 import { TokenRecovery } from './token_recovery';
+import { APP_CHANNEL } from '../../core/channels';
 
-const APP_CHANNEL = 'com.velquorin/app_channel';
 const PATH = '/app/v1/comic/detail/42';
 
 let service: HttpTestService;

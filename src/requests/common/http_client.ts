@@ -21,6 +21,7 @@ import { HttpFailure, isHttp401 } from './http_failure';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
+import { JsonFields } from '../../models/json_fields';
 
 /** Connect, send and receive time-outs, each. */
 const TIMEOUT_MS = 20_000;
@@ -82,10 +83,6 @@ export interface DownloadOptions {
   queryParameters?: QueryMap;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const present = (value: unknown) => value !== null && value !== undefined;
 
 function decimalOrZero(value: unknown): number {
@@ -95,7 +92,7 @@ function decimalOrZero(value: unknown): number {
 
 /** GET replies: an object whose "errno" is set and not 0 is a business failure, unless "code" is 0. */
 function applyGetRule(reply: unknown): unknown {
-  if (!isObject(reply)) return reply;
+  if (!JsonFields.isMap(reply)) return reply;
   if (reply.errno === 0 || reply.code === 0) return reply;
   if (present(reply.errno))
     throw new AppError(decimalOrZero(reply.errno), present(reply.errmsg) ? String(reply.errmsg) : '');
@@ -104,7 +101,7 @@ function applyGetRule(reply: unknown): unknown {
 
 /** Upload replies: any object without a 0 "errno" or "code" is a business failure. */
 function applyUploadRule(reply: unknown): unknown {
-  if (!isObject(reply)) return reply;
+  if (!JsonFields.isMap(reply)) return reply;
   if (reply.errno === 0 || reply.code === 0) return reply;
   throw new AppError(
     present(reply.errno) ? decimalOrZero(reply.errno) : 0,
