@@ -6,9 +6,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ComicDetailChapterItem } from '../src/models/comic/comic_detail_chapter_item';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../src/platform/sqlite/sqlite';
 import { DBHelper } from '../src/services/db_helper';
 import { CREATE_STATEMENTS, UPGRADE_STEPS } from '../src/services/db_schema';
+import { replaceService } from '../src/test/services';
+import { ServiceContainer } from '../src/platform/service_container/service_container';
+import { SQLITE_FACTORY } from '../src/platform/sqlite/sqlite';
 
 const MANGA_ROWS = 10_000;
 const CHAPTERS = 2_000;
@@ -93,7 +95,7 @@ function rawChapters(db: Database, inTransaction: boolean): void {
 
 async function freshHelper(factory: MemorySqliteFactory): Promise<DBHelper> {
   await DBHelper.resetForTesting();
-  setSqliteFactory(factory);
+  replaceService(SQLITE_FACTORY, factory);
   return new DBHelper();
 }
 
@@ -215,7 +217,7 @@ export async function run(): Promise<void> {
   }
 
   await DBHelper.resetForTesting();
-  setSqliteFactory(undefined);
+  ServiceContainer.instance.delete(SQLITE_FACTORY);
   console.log('\nDBHelper vs raw sqlite-wasm (median ms; ratio = ours / raw)');
   console.table(rows);
 }

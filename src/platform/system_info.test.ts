@@ -5,7 +5,6 @@ import { SystemInfo } from './system_info';
 
 let shell: HostShell;
 beforeEach(() => {
-  SystemInfo.reset();
   shell = installHost();
 });
 afterEach(() => setChannelTransport(undefined));

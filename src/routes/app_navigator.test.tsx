@@ -9,6 +9,7 @@ import { AppNavigator, commentTypeOf } from './app_navigator';
 import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { PageRegistry } from './page_registry';
 import { APP_CHANNEL } from '../core/channels';
+import { replaceService } from '../test/services';
 
 const nav = () => NavigationService.instance;
 const rootNames = () => nav().root!.routes.map((r) => r.name);
@@ -28,11 +29,10 @@ class SplashController {}
 let shell: HostShell;
 let logs: ReturnType<typeof captureLogs>;
 let restoreRegistry: () => void;
-const platform = PlatformService.instance;
 
 beforeEach(() => {
   shell = installHost({ nativePages: new Set(['ComicReaderPage', 'NovelReaderPage']) });
-  AppSettingsService.instance = new AppSettingsService({} as LocalStorageService);
+  replaceService(AppSettingsService, new AppSettingsService({} as LocalStorageService));
   logs = captureLogs();
   restoreRegistry = PageRegistry.override(
     { SplashScreen: () => <p>splash</p> },
@@ -42,16 +42,18 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreRegistry();
-  PlatformService.instance = platform;
   logs.stop();
 });
 
 function onHarmonyOS(): void {
-  PlatformService.instance = new PlatformService({
-    osName: () => 'ohos',
-    env: () => undefined,
-    folderExists: () => false,
-  });
+  replaceService(
+    PlatformService,
+    new PlatformService({
+      osName: () => 'ohos',
+      env: () => undefined,
+      folderExists: () => false,
+    }),
+  );
 }
 
 /** Answers the bridge functions named here, and lets every other function through. */

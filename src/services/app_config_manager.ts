@@ -23,11 +23,10 @@ export interface AppConfigStorage {
  * for the network after start-up.
  */
 export class AppConfigManager {
-  private static _instance?: AppConfigManager;
-
   static get instance(): AppConfigManager {
-    this._instance ??= new AppConfigManager();
-    return this._instance;
+    return ServiceContainer.instance.findOrPut(AppConfigManager, () => new AppConfigManager(), {
+      permanent: true,
+    });
   }
 
   /** Start-up waits at most this long for the configuration, then goes on with what it has. */

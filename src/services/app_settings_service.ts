@@ -34,15 +34,12 @@ function invalid(key: string, expected: string, value: unknown): PlatformExcepti
  * `handleHostSetPrefs`. Fields are named after their preference keys.
  */
 export class AppSettingsService {
-  private static current?: AppSettingsService;
-
   static get instance(): AppSettingsService {
-    this.current ??= new AppSettingsService(ServiceContainer.instance.find(LocalStorageService));
-    return this.current;
-  }
-
-  static set instance(service: AppSettingsService) {
-    this.current = service;
+    return ServiceContainer.instance.findOrPut(
+      AppSettingsService,
+      () => new AppSettingsService(ServiceContainer.instance.find(LocalStorageService)),
+      { permanent: true },
+    );
   }
 
   /** Privacy consent; a plain field, not observable. */

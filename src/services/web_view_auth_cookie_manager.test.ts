@@ -1,9 +1,11 @@
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { serviceConfig, setServiceConfig } from '../core/service_config';
 import type { CookieStore, WebCookie } from '../platform/cookie_store/cookie_store';
-import { setCookieStore } from '../platform/cookie_store/cookie_stores';
 import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
+import { replaceService } from '../test/services';
+import { COOKIE_STORE } from '../platform/cookie_store/cookie_stores';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 /** Records every text it is given, then keeps the cookie as a browser would. */
 class WatchedCookieStore implements CookieStore {
@@ -36,14 +38,14 @@ const savedHosts = serviceConfig().ownHosts;
 beforeEach(() => {
   setServiceConfig({ ownHosts: ['example.test'] });
   store = new WatchedCookieStore();
-  setCookieStore(store);
+  replaceService(COOKIE_STORE, store);
   lines = [];
   removeSink = LogOutputAdapter.addSink((e) => lines.push(e));
 });
 
 afterEach(() => {
   removeSink();
-  setCookieStore(undefined);
+  ServiceContainer.instance.delete(COOKIE_STORE);
   setServiceConfig({ ownHosts: savedHosts });
 });
 

@@ -21,6 +21,7 @@ import { KivaPlugin } from './kiva_plugin';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import type { HostMethodHandler, HostMethodName } from '../routes/feature_manifest';
 import { ShellSlots, type AdResult, type AdServices } from '../app/shell_services';
+import { replaceService } from '../test/services';
 
 const NOW = 1_800_000_000_000;
 
@@ -106,7 +107,7 @@ beforeEach(async () => {
   ServiceContainer.instance.put(new DBService());
   settings = new AppSettingsService(storage);
   settings.privateAgree = true;
-  AppSettingsService.instance = settings;
+  replaceService(AppSettingsService, settings);
   hostMethods.clear();
   ServiceContainer.instance.put(new KivaPlugin({ hostMethods }));
   KivaPlugin.instance.setupMethodCallHandler();

@@ -6,7 +6,6 @@ import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import type { FileStore } from '../platform/file_store/file_store';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
-import { setSecureStore } from '../platform/secure_store/secure_stores';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { CredentialStore } from '../services/credential_store';
 import { DBHelper } from '../services/db_helper';
@@ -20,6 +19,8 @@ import { PlatformService } from '../platform/platform_service';
 import { ShellSlots, type CrashReport } from '../app/shell_services';
 import { handleUiError, handleUncaughtError, initAppTheme, initServices } from './start_up';
 import { AppTheme, type ThemeMode } from '../app/style/app_theme';
+import { replaceService } from '../test/services';
+import { SECURE_STORE } from '../platform/secure_store/secure_stores';
 
 let env: StorageTestEnv;
 let shell: HostShell;
@@ -29,7 +30,7 @@ let removeSink: () => void;
 beforeEach(() => {
   env = installStorageTestEnv();
   shell = installHost({ coldStart: true, userUid: 'u' });
-  setSecureStore(new MemorySecureStore());
+  replaceService(SECURE_STORE, new MemorySecureStore());
   logs = [];
   removeSink = LogOutputAdapter.addSink((event) => logs.push(event));
 });
@@ -39,7 +40,7 @@ afterEach(async () => {
   clearShellSlots();
   ServiceContainer.instance.reset();
   await DBHelper.resetForTesting();
-  setSecureStore(undefined);
+  ServiceContainer.instance.delete(SECURE_STORE);
   setChannelTransport(undefined);
   env.restore();
 });
@@ -114,11 +115,14 @@ describe('error handlers', () => {
     shell.handle(APP_CHANNEL, 'saveKivaCrashLog', () => {
       throw new Error('store full');
     });
-    PlatformService.instance = new PlatformService({
-      osName: () => 'ohos',
-      env: () => undefined,
-      folderExists: () => false,
-    });
+    replaceService(
+      PlatformService,
+      new PlatformService({
+        osName: () => 'ohos',
+        env: () => undefined,
+        folderExists: () => false,
+      }),
+    );
     await expect(handleUncaughtError('plain text')).resolves.toBeUndefined();
     expect(reports).toEqual([]);
     expect(logs.some((e) => e.text.startsWith('saveKivaCrashLog failed'))).toBe(true);

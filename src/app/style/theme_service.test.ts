@@ -5,6 +5,7 @@ import { registerThemeMethods, setHostThemeColors } from '../../../host/methods/
 import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { PlatformService } from '../../platform/platform_service';
 import { DEFAULT_THEME_COLORS, ThemeService } from './theme_service';
+import { replaceService } from '../../test/services';
 
 const APP = APP_CHANNEL;
 
@@ -21,8 +22,7 @@ let shell: HostShell;
 beforeEach(() => {
   shell = installHost();
   registerThemeMethods(shell);
-  ThemeService.reset();
-  PlatformService.instance = platform(false);
+  replaceService(PlatformService, platform(false));
 });
 
 afterEach(() => setChannelTransport(undefined));
@@ -79,7 +79,7 @@ describe('ThemeService', () => {
   });
 
   it('asks through the bridge on HarmonyOS', async () => {
-    PlatformService.instance = platform(true);
+    replaceService(PlatformService, platform(true));
     setHostThemeColors(shell, { accentColor: 0xff00ff00 | 0 });
     expect(await ThemeService.instance.getAccentColor()).toBe(0xff00ff00);
     const bridge = shell.callsOf(APP, 'bridge');

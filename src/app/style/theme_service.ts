@@ -5,6 +5,7 @@ import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import { darken, toArgb, type Argb } from './app_color';
 import { isJsonMap } from '../../core/json_map';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 const TAG = 'ThemeService';
 
@@ -24,16 +25,8 @@ export const DEFAULT_THEME_COLORS: ReadonlyMap<string, Argb> = new Map([
 
 /** The host's theme colours, so that a few screens can match the host's bars, background and accent. */
 export class ThemeService {
-  private static current: ThemeService | undefined;
-
   static get instance(): ThemeService {
-    this.current ??= new ThemeService();
-    return this.current;
-  }
-
-  /** Tests start from a fresh service. */
-  static reset(): void {
-    this.current = undefined;
+    return ServiceContainer.instance.findOrPut(ThemeService, () => new ThemeService(), { permanent: true });
   }
 
   private readonly colors = new Map<string, Argb>();

@@ -1,15 +1,22 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import type { CookieStore } from './cookie_store';
 import { RecordingCookieStore } from './recording_cookie_store';
 
-let current: CookieStore | undefined;
+/** Where the web view's cookie store is registered; a native shell or a test registers its own under it. */
+export const COOKIE_STORE = new ServiceKey<CookieStore>('CookieStore');
 
 /** The web view's cookie store; in the browser build, the in-page one. */
 export function cookieStore(): CookieStore {
-  current ??= new RecordingCookieStore();
-  return current;
+  return ServiceContainer.instance.findOrPut(COOKIE_STORE, () => new RecordingCookieStore(), {
+    permanent: true,
+  });
 }
 
-/** Replaces the store (a native shell, tests); `undefined` goes back to the default on next use. */
+/**
+ * Registers `store` in place of the current one; `undefined` goes back to the default on next use.
+ * @deprecated Register under `COOKIE_STORE` instead; kept until the user-service suites move to the container.
+ */
 export function setCookieStore(store: CookieStore | undefined): void {
-  current = store;
+  ServiceContainer.instance.delete(COOKIE_STORE);
+  if (store) ServiceContainer.instance.put(store, { as: COOKIE_STORE, permanent: true });
 }

@@ -22,6 +22,7 @@ import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
 import { JsonFields } from '../../models/json_fields';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 /** Connect, send and receive time-outs, each. */
 const TIMEOUT_MS = 20_000;
@@ -151,14 +152,11 @@ function timeoutError(what: string): AxiosError {
 
 /** The one HTTP client of the app: default headers and parameters, bearer token, logging, failure texts. */
 export class HttpClient {
-  private static shared?: HttpClient;
-
   static get instance(): HttpClient {
-    this.shared ??= new HttpClient();
-    return this.shared;
+    return ServiceContainer.instance.findOrPut(HttpClient, () => new HttpClient(), { permanent: true });
   }
 
-  private readonly dio: AxiosInstance;
+  private readonly client: AxiosInstance;
 
   constructor(private readonly session: () => AuthSession = authSession) {
     const auth = new AuthInterceptor(
@@ -166,14 +164,14 @@ export class HttpClient {
       () => this.session().isLoggedIn,
     );
     const custom = new CustomInterceptor();
-    this.dio = axios.create({
+    this.client = axios.create({
       timeout: TIMEOUT_MS,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     });
     // One interceptor each way keeps the order fixed: the auth step first, then the logging step. A reply
     // that the auth step turns into a failure goes straight back to the caller.
-    this.dio.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
-    this.dio.interceptors.response.use(
+    this.client.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
+    this.client.interceptors.response.use(
       (response) => custom.onResponse(auth.onResponse(response)),
       (error) => custom.onError(error),
     );
@@ -198,7 +196,7 @@ export class HttpClient {
   }
 
   private request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this.dio.request({ transformResponse: keepBody, ...config });
+    return this.client.request({ transformResponse: keepBody, ...config });
   }
 
   /**
@@ -216,7 +214,10 @@ export class HttpClient {
       return await send();
     } catch (e) {
       if (isHttp401(e) && recover)
-        return TokenRecovery.recover(path, retry, { httpStatus: 401, sentToken: sentAccessToken(e) });
+        return TokenRecovery.recover(this.session(), path, retry, {
+          httpStatus: 401,
+          sentToken: sentAccessToken(e),
+        });
       throw failure(e);
     }
   }
