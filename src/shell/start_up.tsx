@@ -45,6 +45,7 @@ import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
+import { FullScreenMessage } from '../widgets/full_screen_message';
 
 const TAG = 'Main';
 /** A known, harmless timing assertion of the home carousel's autoplay. */
@@ -277,27 +278,19 @@ async function startDownloader(): Promise<void> {
 /** Shown when a step that start-up cannot do without has failed; the error is saved already. */
 function StartFailure({ error }: { error: unknown }) {
   return (
-    <div
-      role="alert"
-      data-testid="start-failure"
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 600 }}>启动失败</div>
-      <div style={{ fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}>{String(error)}</div>
-      <button type="button" onClick={() => location.reload()}>
-        重试
-      </button>
-    </div>
+    <FullScreenMessage
+      alert
+      testId="start-failure"
+      title="启动失败"
+      detail={String(error)}
+      action={
+        <button type="button" onClick={() => location.reload()}>
+          重试
+        </button>
+      }
+      // Drawn straight into the page, outside the app's full-height frame.
+      style={{ height: '100dvh' }}
+    />
   );
 }
 
