@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { installHost } from '../../host/install_host';
 import type { HostShell } from '../../host/host_shell';
-import { PlatformService } from '../platform/platform_service';
 import { NavigationService } from '../platform/navigator/navigator';
 import { AppSettingsService } from '../services/app_settings_service';
 import type { LocalStorageService } from '../services/local_storage_service';
@@ -9,7 +8,7 @@ import { AppNavigator, commentTypeOf } from './app_navigator';
 import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { PageRegistry } from './page_registry';
 import { APP_CHANNEL } from '../core/channels';
-import { replaceService } from '../test/services';
+import { replaceService, registerPlatform } from '../test/services';
 
 const nav = () => NavigationService.instance;
 const rootNames = () => nav().root!.routes.map((r) => r.name);
@@ -46,14 +45,7 @@ afterEach(() => {
 });
 
 function onHarmonyOS(): void {
-  replaceService(
-    PlatformService,
-    new PlatformService({
-      osName: () => 'ohos',
-      env: () => undefined,
-      folderExists: () => false,
-    }),
-  );
+  registerPlatform('ohos');
 }
 
 /** Answers the bridge functions named here, and lets every other function through. */

@@ -28,7 +28,6 @@ afterEach(() => {
   AppConfigManager.startupDeadlineMs = 5000;
   AppConfigManager.connectTimeoutMs = 3000;
   AppConfigManager.requestTimeoutMs = 10_000;
-  replaceService(PlatformService, new PlatformService());
 });
 
 const served = () => commonConfig(service.server.state).config;

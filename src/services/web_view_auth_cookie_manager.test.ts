@@ -5,7 +5,6 @@ import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
 import { replaceService } from '../test/services';
 import { COOKIE_STORE } from '../platform/cookie_store/cookie_stores';
-import { ServiceContainer } from '../platform/service_container/service_container';
 
 /** Records every text it is given, then keeps the cookie as a browser would. */
 class WatchedCookieStore implements CookieStore {
@@ -45,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   removeSink();
-  ServiceContainer.instance.delete(COOKIE_STORE);
   setServiceConfig({ ownHosts: savedHosts });
 });
 

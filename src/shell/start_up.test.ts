@@ -15,11 +15,10 @@ import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test
 import { BoxFolderResolver, LEGACY_BOX_FOLDER } from '../platform/box_store/box_folder_resolver';
 import { BrandConfig } from '../app/brand_config';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
-import { PlatformService } from '../platform/platform_service';
 import { ShellSlots, type CrashReport } from '../app/shell_services';
 import { handleUiError, handleUncaughtError, initAppTheme, initServices } from './start_up';
 import { AppTheme, type ThemeMode } from '../app/style/app_theme';
-import { replaceService } from '../test/services';
+import { replaceService, registerPlatform } from '../test/services';
 import { SECURE_STORE } from '../platform/secure_store/secure_stores';
 
 let env: StorageTestEnv;
@@ -40,7 +39,6 @@ afterEach(async () => {
   clearShellSlots();
   ServiceContainer.instance.reset();
   await DBHelper.resetForTesting();
-  ServiceContainer.instance.delete(SECURE_STORE);
   setChannelTransport(undefined);
   env.restore();
 });
@@ -115,14 +113,7 @@ describe('error handlers', () => {
     shell.handle(APP_CHANNEL, 'saveKivaCrashLog', () => {
       throw new Error('store full');
     });
-    replaceService(
-      PlatformService,
-      new PlatformService({
-        osName: () => 'ohos',
-        env: () => undefined,
-        folderExists: () => false,
-      }),
-    );
+    registerPlatform('ohos');
     await expect(handleUncaughtError('plain text')).resolves.toBeUndefined();
     expect(reports).toEqual([]);
     expect(logs.some((e) => e.text.startsWith('saveKivaCrashLog failed'))).toBe(true);

@@ -1,5 +1,6 @@
 import { ServiceContainer, type ServiceRef } from '../platform/service_container/service_container';
 import { TOAST_PRESENTER } from '../app/toast_utils';
+import { PlatformService } from '../platform/platform_service';
 
 /**
  * Registers a test's own `value` under `key` in place of whatever is there (a default made earlier, say).
@@ -14,4 +15,12 @@ export function replaceService<T extends object>(key: ServiceRef<T>, value: T): 
 export function recordToasts(into: string[] = []): string[] {
   replaceService(TOAST_PRESENTER, (text: string) => void into.push(text));
   return into;
+}
+
+/** Registers a platform service that goes by the OS name alone ("ohos" is HarmonyOS): no variables, no folders. */
+export function registerPlatform(osName: string | null): PlatformService {
+  return replaceService(
+    PlatformService,
+    new PlatformService({ osName: () => osName, env: () => undefined, folderExists: () => false }),
+  );
 }

@@ -14,7 +14,7 @@ import { MemoryPreferenceStore } from '../platform/preferences/memory_preference
 import { PREFERENCE_STORE } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 import { ServiceContainer } from '../platform/service_container/service_container';
-import { replaceService } from './services';
+import { replaceService, registerPlatform } from './services';
 
 export interface StorageTestEnv {
   storage: MemoryBoxStorage;
@@ -50,14 +50,7 @@ export function installStorageTestEnv(options: { harmony?: boolean } = {}): Stor
   replaceService(PREFERENCE_STORE, prefs);
   replaceService(FILE_STORE, files);
   PathProviderCompat.reset();
-  replaceService(
-    PlatformService,
-    new PlatformService({
-      osName: () => (options.harmony ? 'ohos' : 'android'),
-      env: () => undefined,
-      folderExists: () => false,
-    }),
-  );
+  registerPlatform(options.harmony ? 'ohos' : 'android');
   return {
     storage,
     boxes,

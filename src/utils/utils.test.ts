@@ -130,10 +130,6 @@ describe('identity values', () => {
   const hostCalls = (method: string) =>
     host.calls.filter((c) => c.channel === APP_CHANNEL && c.method === method).length;
 
-  afterAll(() => {
-    replaceService(PlatformService, new PlatformService());
-  });
-
   it.each([
     ['a channel id', HostAnswer.success({ channelId: 'huawei_7' }), 'huawei_7'],
     ['an empty channel id', HostAnswer.success({ channelId: '' }), '101_01_01_020'],
@@ -239,10 +235,7 @@ describe('clipboard and pictures', () => {
     };
     replaceService(GALLERY_SAVER, gallery);
   });
-  afterEach(() => {
-    ServiceContainer.instance.delete(GALLERY_SAVER);
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it('copyText puts the text on the clipboard and says so; a failure shows its text', async () => {
     const writeText = vi.fn(async () => {});

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
-import { PlatformService } from '../platform/platform_service';
 import { NetImage, netImageAddress } from './net_image';
 import { NetImageLoader, type ImageLoadOptions, type LoadedImage } from './net_image_loader';
-import { replaceService } from '../test/services';
+import { replaceService, registerPlatform } from '../test/services';
 
 /** A loader whose loads the test finishes by hand. */
 class ScriptedLoader extends NetImageLoader {
@@ -136,14 +135,7 @@ describe('NetImage', () => {
   it('on HarmonyOS loads once without retries or fade, logging progress and the end', async () => {
     const events: LogEvent[] = [];
     const remove = LogOutputAdapter.addSink((e) => events.push(e));
-    replaceService(
-      PlatformService,
-      new PlatformService({
-        osName: () => 'ohos',
-        env: () => ({}),
-        folderExists: () => false,
-      }),
-    );
+    registerPlatform('ohos');
     try {
       render(<NetImage url="https://img.example/h.jpg" />);
       expect(loader.requests[0].options.retries).toBe(0);

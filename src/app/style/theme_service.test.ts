@@ -3,26 +3,17 @@ import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { registerThemeMethods, setHostThemeColors } from '../../../host/methods/theme';
 import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
-import { PlatformService } from '../../platform/platform_service';
 import { DEFAULT_THEME_COLORS, ThemeService } from './theme_service';
-import { replaceService } from '../../test/services';
+import { registerPlatform } from '../../test/services';
 
 const APP = APP_CHANNEL;
-
-function platform(harmony: boolean): PlatformService {
-  return new PlatformService({
-    osName: () => (harmony ? 'ohos' : null),
-    env: () => ({}),
-    folderExists: () => false,
-  });
-}
 
 let shell: HostShell;
 
 beforeEach(() => {
   shell = installHost();
   registerThemeMethods(shell);
-  replaceService(PlatformService, platform(false));
+  registerPlatform(null);
 });
 
 afterEach(() => setChannelTransport(undefined));
@@ -79,7 +70,7 @@ describe('ThemeService', () => {
   });
 
   it('asks through the bridge on HarmonyOS', async () => {
-    replaceService(PlatformService, platform(true));
+    registerPlatform('ohos');
     setHostThemeColors(shell, { accentColor: 0xff00ff00 | 0 });
     expect(await ThemeService.instance.getAccentColor()).toBe(0xff00ff00);
     const bridge = shell.callsOf(APP, 'bridge');

@@ -1,13 +1,11 @@
 import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { LogOutputAdapter, type LogEvent } from '../../core/log';
-import { PlatformService } from '../platform_service';
 import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { MemoryFileStore } from '../file_store/memory_file_store';
 import { PATH_ENVIRONMENT, PathProviderCompat, type PathEnvironment } from './path_provider_compat';
 import { PATH_PROVIDER_CHANNEL, PathProviderInterceptor } from './path_provider_interceptor';
-import { replaceService } from '../../test/services';
-import { ServiceContainer } from '../service_container/service_container';
+import { replaceService, registerPlatform } from '../../test/services';
 import { FILE_STORE } from '../file_store/files';
 
 function environment(over: Partial<PathEnvironment>): PathEnvironment {
@@ -40,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   removeSink();
   PathProviderCompat.reset();
-  ServiceContainer.instance.delete(FILE_STORE);
   setChannelTransport(undefined);
 });
 
@@ -125,25 +122,11 @@ describe('PathProviderCompat: directories', () => {
 });
 
 describe('PathProviderInterceptor', () => {
-  const onPlatform = (name: string) => {
-    replaceService(
-      PlatformService,
-      new PlatformService({
-        osName: () => name,
-        env: () => undefined,
-        folderExists: () => false,
-      }),
-    );
-  };
-
-  afterEach(() => {
-    PathProviderInterceptor.reset();
-    replaceService(PlatformService, new PlatformService());
-  });
+  afterEach(() => PathProviderInterceptor.reset());
 
   it('answers the directory queries the host sends on HarmonyOS', async () => {
     replaceService(PATH_ENVIRONMENT, harmony());
-    onPlatform('ohos');
+    registerPlatform('ohos');
     await PathProviderInterceptor.initialize();
     expect(PathProviderInterceptor.isInitialized).toBe(true);
     expect(await shell.callApp(PATH_PROVIDER_CHANNEL, 'getApplicationSupportDirectory')).toBe('/support');
@@ -162,7 +145,7 @@ describe('PathProviderInterceptor', () => {
   });
 
   it('installs nothing off HarmonyOS', async () => {
-    onPlatform('android');
+    registerPlatform('android');
     await PathProviderInterceptor.initialize();
     expect(PathProviderInterceptor.isInitialized).toBe(true);
     await expect(shell.callApp(PATH_PROVIDER_CHANNEL, 'getTemporaryDirectory')).rejects.toThrow(

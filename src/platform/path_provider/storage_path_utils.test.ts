@@ -4,7 +4,6 @@ import { MemoryFileStore } from '../file_store/memory_file_store';
 import { PATH_ENVIRONMENT, PathProviderCompat } from './path_provider_compat';
 import { StoragePathUtils } from './storage_path_utils';
 import { replaceService } from '../../test/services';
-import { ServiceContainer } from '../service_container/service_container';
 import { FILE_STORE } from '../file_store/files';
 
 const original = StoragePathUtils.manageStoragePermission;
@@ -24,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   StoragePathUtils.manageStoragePermission = original;
   PathProviderCompat.reset();
-  ServiceContainer.instance.delete(FILE_STORE);
   setChannelTransport(undefined);
 });
 
