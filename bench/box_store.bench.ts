@@ -8,13 +8,15 @@
 import { ComicHistory, ComicHistoryAdapter } from '../src/models/db/comic_history';
 import { neverCompact, type CompactionRule } from '../src/platform/box_store/box';
 import { BoxStore } from '../src/platform/box_store/box_store';
-import { setBoxStore } from '../src/platform/box_store/boxes';
 import { DateTime } from '../src/platform/box_store/date_time';
 import { FileBoxStorage } from '../src/platform/box_store/file_box_storage';
-import { setFileStore } from '../src/platform/file_store/files';
 import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
 import { DBService } from '../src/services/db_service';
 import type { BenchTable } from './run';
+import { BOX_STORE } from '../src/platform/box_store/boxes';
+import { replaceService } from '../src/test/services';
+import { FILE_STORE } from '../src/platform/file_store/files';
+import { ServiceContainer } from '../src/platform/service_container/service_container';
 
 const ENTRIES = 10_000;
 const UPDATES = 100_000;
@@ -115,9 +117,9 @@ export async function run(): Promise<BenchTable[]> {
   });
 
   // Listing goes through the service the history pages use.
-  setFileStore(files);
+  replaceService(FILE_STORE, files);
   const listStore = newStore(files);
-  setBoxStore(listStore);
+  replaceService(BOX_STORE, listStore);
   const service = new DBService();
   await service.init();
   await Promise.all(Array.from({ length: LISTED }, (_, i) => service.putComicHistory(history(i + 1, i % 3))));
@@ -126,8 +128,8 @@ export async function run(): Promise<BenchTable[]> {
   const blobList = await median(ROUNDS, () => {
     sink += plainList.filter((h) => h.chapterId !== 0).sort((a, b) => b.time - a.time).length;
   });
-  setBoxStore(undefined);
-  setFileStore(undefined);
+  ServiceContainer.instance.delete(BOX_STORE);
+  ServiceContainer.instance.delete(FILE_STORE);
   if (sink < 0) console.log(sink);
 
   return [

@@ -6,9 +6,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ComicDetailChapterItem } from '../src/models/comic/comic_detail_chapter_item';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../src/platform/sqlite/sqlite';
 import { DBHelper } from '../src/services/database/db_helper';
 import { CREATE_STATEMENTS, UPGRADE_STEPS } from '../src/services/database/db_schema';
+import { replaceService } from '../src/test/services';
+import { ServiceContainer } from '../src/platform/service_container/service_container';
+import { SQLITE_FACTORY } from '../src/platform/sqlite/sqlite';
 
 const MANGA_ROWS = 10_000;
 const CHAPTERS = 2_000;
@@ -42,7 +44,13 @@ const CHAPTER_INSERT = `INSERT OR REPLACE INTO chapters (id, manga_id, volume, v
 const chapterTitle = (i: number) => `${i}话 标题`;
 const chapters = Array.from(
   { length: CHAPTERS },
-  (_, i) => new ComicDetailChapterItem({ chapter_id: i + 1, chapter_title: chapterTitle(i + 1), chapter_order: i + 1, updatetime: 1700000000 }),
+  (_, i) =>
+    new ComicDetailChapterItem({
+      chapter_id: i + 1,
+      chapter_title: chapterTitle(i + 1),
+      chapter_order: i + 1,
+      updatetime: 1700000000,
+    }),
 );
 
 async function time(action: () => Promise<void> | void): Promise<number> {
@@ -52,7 +60,11 @@ async function time(action: () => Promise<void> | void): Promise<number> {
 }
 
 /** The median of `rounds` runs; `prepare` is not timed. */
-async function measure(rounds: number, prepare: () => Promise<void> | void, action: () => Promise<void> | void): Promise<number> {
+async function measure(
+  rounds: number,
+  prepare: () => Promise<void> | void,
+  action: () => Promise<void> | void,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await prepare();
@@ -93,7 +105,7 @@ function rawChapters(db: Database, inTransaction: boolean): void {
 
 async function freshHelper(factory: MemorySqliteFactory): Promise<DBHelper> {
   await DBHelper.resetForTesting();
-  setSqliteFactory(factory);
+  replaceService(SQLITE_FACTORY, factory);
   return new DBHelper();
 }
 
@@ -101,7 +113,12 @@ export async function run(): Promise<void> {
   const sqlite3 = await loadSqliteModule();
   const rows: { case: string; ours_ms: string; raw_ms: string; ratio: string }[] = [];
   const add = (name: string, ours: number, raw: number) =>
-    rows.push({ case: name, ours_ms: ours.toFixed(2), raw_ms: raw.toFixed(2), ratio: `${(ours / raw).toFixed(2)}x` });
+    rows.push({
+      case: name,
+      ours_ms: ours.toFixed(2),
+      raw_ms: raw.toFixed(2),
+      ratio: `${(ours / raw).toFixed(2)}x`,
+    });
 
   // Opening a new file: 41 statements in one transaction.
   let helper = await freshHelper(new MemorySqliteFactory());
@@ -211,11 +228,15 @@ export async function run(): Promise<void> {
       () => rawChapters(raw.db!, inTransaction),
     );
     closeRaw();
-    add(`${CHAPTERS} chapter inserts ${inTransaction ? 'in one transaction' : 'one statement each'}`, ours, baseline);
+    add(
+      `${CHAPTERS} chapter inserts ${inTransaction ? 'in one transaction' : 'one statement each'}`,
+      ours,
+      baseline,
+    );
   }
 
   await DBHelper.resetForTesting();
-  setSqliteFactory(undefined);
+  ServiceContainer.instance.delete(SQLITE_FACTORY);
   console.log('\nDBHelper vs raw sqlite-wasm (median ms; ratio = ours / raw)');
   console.table(rows);
 }

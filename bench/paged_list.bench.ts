@@ -109,7 +109,8 @@ export async function run(): Promise<BenchTable> {
   return withBenchPage(options, async (page) => {
     const measure = (kind: 'paged' | 'plain') =>
       page.evaluate(
-        (k) => (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
+        (k) =>
+          (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
         kind,
       );
     const results: Record<'paged' | 'plain', RoundResult[]> = { paged: [], plain: [] };
@@ -132,14 +133,35 @@ export async function run(): Promise<BenchTable> {
     };
     const paged = summary('paged');
     const plain = summary('plain');
-    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (baseline 0)' : '1.00x');
+    const ratio = (a: number, b: number) =>
+      b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (baseline 0)' : '1.00x';
     return {
       title: `PageListView, ${ROWS} rows, ${FRAMES}-frame fling of ${STEP_PX} px a frame (median of ${ROUNDS} rounds; ratio = PageListView / plain list)`,
       rows: [
-        { measure: 'time to first row (ms)', page_list_view: paged.firstRow.toFixed(1), plain_list: plain.firstRow.toFixed(1), ratio: ratio(paged.firstRow, plain.firstRow) },
-        { measure: `frames over 16.7 ms (+${JITTER_MS} ms jitter) per fling`, page_list_view: paged.over16.toFixed(1), plain_list: plain.over16.toFixed(1), ratio: ratio(paged.over16, plain.over16) },
-        { measure: 'frames over 33.4 ms (a dropped frame) per fling', page_list_view: paged.over33.toFixed(1), plain_list: plain.over33.toFixed(1), ratio: ratio(paged.over33, plain.over33) },
-        { measure: 'p95 frame time (ms)', page_list_view: paged.p95.toFixed(1), plain_list: plain.p95.toFixed(1), ratio: ratio(paged.p95, plain.p95) },
+        {
+          measure: 'time to first row (ms)',
+          page_list_view: paged.firstRow.toFixed(1),
+          plain_list: plain.firstRow.toFixed(1),
+          ratio: ratio(paged.firstRow, plain.firstRow),
+        },
+        {
+          measure: `frames over 16.7 ms (+${JITTER_MS} ms jitter) per fling`,
+          page_list_view: paged.over16.toFixed(1),
+          plain_list: plain.over16.toFixed(1),
+          ratio: ratio(paged.over16, plain.over16),
+        },
+        {
+          measure: 'frames over 33.4 ms (a dropped frame) per fling',
+          page_list_view: paged.over33.toFixed(1),
+          plain_list: plain.over33.toFixed(1),
+          ratio: ratio(paged.over33, plain.over33),
+        },
+        {
+          measure: 'p95 frame time (ms)',
+          page_list_view: paged.p95.toFixed(1),
+          plain_list: plain.p95.toFixed(1),
+          ratio: ratio(paged.p95, plain.p95),
+        },
       ],
     };
   });

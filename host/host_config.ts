@@ -10,6 +10,3 @@ export const hostConfig = {
   supportRoot: '/support',
   appStorageFolder: 'app_storage',
 } as const;
-
-/** The app channel every host-wide method travels on. */
-export const APP_CHANNEL = 'com.velquorin/app_channel';

@@ -1,11 +1,12 @@
 import {
+  APP_CHANNEL,
   EventChannel,
   MethodChannel,
   MissingPluginException,
   PlatformException,
   setChannelTransport,
 } from '../src/core/channels';
-import { APP_CHANNEL, hostConfig } from './host_config';
+import { hostConfig } from './host_config';
 import { HOST_CANCEL_CODE, HostAnswer, HostShell } from './host_shell';
 import { installHost } from './install_host';
 

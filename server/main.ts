@@ -26,8 +26,9 @@ export async function startServer(options: StartOptions = {}) {
     });
   }
   const server = await new Promise<ReturnType<typeof serve>>((done) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' }, () =>
-      done(s),
+    const s = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' },
+      () => done(s),
     );
   });
   const port = (server.address() as AddressInfo).port;

@@ -1,5 +1,5 @@
-import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
+import { APP_CHANNEL } from '../../src/core/channels';
 
 /** When the app last went to the background, as the host keeps it for warm starts. */
 export interface HostLifecycleState {

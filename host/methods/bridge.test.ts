@@ -1,6 +1,5 @@
 import { HarmonyBridge } from '../../src/platform/harmony_bridge';
-import { MethodChannel, setChannelTransport } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, MethodChannel, setChannelTransport } from '../../src/core/channels';
 import { HostAnswer, type HostShell } from '../host_shell';
 import { installHost } from '../install_host';
 import { BRIDGE_SCOPE } from './bridge';

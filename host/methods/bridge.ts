@@ -1,6 +1,6 @@
-import { MissingPluginException, PlatformException } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, MissingPluginException, PlatformException } from '../../src/core/channels';
 import type { HostMethodHandler, HostShell } from '../host_shell';
+import { isJsonMap } from '../../src/core/json_map';
 
 /**
  * The HarmonyOS host functions travel as one app-channel method, "bridge". Each function is registered
@@ -17,10 +17,6 @@ export function handleBridgeFunction(shell: HostShell, name: string, fn: BridgeF
 }
 
 type ReplyEnvelope = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failure(code: string, message: string, details: unknown, traceId: unknown): ReplyEnvelope {
   return { success: false, error: { code, message, details: details ?? null }, traceId };
@@ -121,9 +117,9 @@ export function registerBridgeMethods(shell: HostShell): void {
   registerFunctions(shell);
 
   shell.handle(APP_CHANNEL, 'bridge', async (request) => {
-    const meta = isMap(request) && isMap(request.meta) ? request.meta : {};
+    const meta = isJsonMap(request) && isJsonMap(request.meta) ? request.meta : {};
     const traceId = typeof meta.traceId === 'string' ? meta.traceId : null;
-    if (!isMap(request) || typeof request.method !== 'string' || !isMap(request.params ?? {})) {
+    if (!isJsonMap(request) || typeof request.method !== 'string' || !isJsonMap(request.params ?? {})) {
       return failure(
         'INVALID_REQUEST',
         'a bridge request needs a method name and a params map',

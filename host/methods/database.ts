@@ -55,7 +55,16 @@ function compareNumber(a: unknown, b: unknown): number {
 }
 
 // The required columns of download_tasks; a record without them is refused as the table would refuse it.
-const REQUIRED_TEXT = ['task_id', 'content_type', 'content_title', 'chapter_name', 'download_status', 'download_mode', 'add_time', 'update_time'];
+const REQUIRED_TEXT = [
+  'task_id',
+  'content_type',
+  'content_title',
+  'chapter_name',
+  'download_status',
+  'download_mode',
+  'add_time',
+  'update_time',
+];
 const REQUIRED_INT = ['content_id', 'chapter_id', 'chapter_sort'];
 
 /**

@@ -1,6 +1,6 @@
-import { PlatformException } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
 import type { HostShell } from '../host_shell';
+import { isJsonMap } from '../../src/core/json_map';
 
 export interface ApkInstallRequest {
   path: string;
@@ -15,10 +15,7 @@ export function hostApkInstalls(shell: HostShell): ApkInstallRequest[] {
 /** "installApk": the host's package installer takes a downloaded update package. */
 export function registerPackageInstallMethods(shell: HostShell): void {
   shell.handle(APP_CHANNEL, 'installApk', (args) => {
-    const map =
-      typeof args === 'object' && args !== null && !Array.isArray(args)
-        ? (args as Record<string, unknown>)
-        : null;
+    const map = isJsonMap(args) ? args : null;
     const path = map?.path;
     const expectedVersionCode = map?.expectedVersionCode;
     if (typeof path !== 'string' || path === '' || !Number.isInteger(expectedVersionCode)) {

@@ -1,5 +1,4 @@
-import { MethodChannel, PlatformException, setChannelTransport } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, MethodChannel, PlatformException, setChannelTransport } from '../../src/core/channels';
 import { installHost } from '../install_host';
 import { registerPrefsMethods } from './prefs';
 

@@ -1,5 +1,4 @@
-import { PlatformException } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
 import type { HostShell } from '../host_shell';
 
 /** The reader preferences as the native side keeps them: one value per key, the last push wins. */

@@ -1,5 +1,5 @@
-import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
+import { APP_CHANNEL } from '../../src/core/channels';
 
 /** What the host's vendor SDK starts and operations tasks have done in this run. */
 export interface HostSdkState {

@@ -1,5 +1,4 @@
-import { MethodChannel, setChannelTransport } from '../../src/core/channels';
-import { APP_CHANNEL } from '../host_config';
+import { APP_CHANNEL, MethodChannel, setChannelTransport } from '../../src/core/channels';
 import { installHost } from '../install_host';
 
 const app = new MethodChannel(APP_CHANNEL);

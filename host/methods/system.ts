@@ -1,6 +1,6 @@
-import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
 import type { HostNetworkInterface } from '../host_state';
+import { APP_CHANNEL } from '../../src/core/channels';
 
 const LOOPBACK: HostNetworkInterface = {
   name: 'lo',

@@ -1,6 +1,6 @@
-import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
 import { handleBridgeFunction } from './bridge';
+import { APP_CHANNEL } from '../../src/core/channels';
 
 /** Android reports colours as signed 32-bit integers; the stand-in does the same. */
 function signed(argb: number): number {

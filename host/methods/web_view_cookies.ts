@@ -1,6 +1,5 @@
-import { PlatformException } from '../../src/core/channels';
+import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
 import { CookieJar, CookieRefused } from '../../src/core/cookie_jar';
-import { APP_CHANNEL } from '../host_config';
 import type { HostShell } from '../host_shell';
 
 const STATE_KEY = 'webViewCookies';

@@ -1,4 +1,9 @@
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+
 export type ToastPresenter = (text: string) => void;
+
+/** How toasts are shown; tests register one that records them. */
+export const TOAST_PRESENTER = new ServiceKey<ToastPresenter>('ToastPresenter');
 
 /** Shows the toolkit's toast; loaded on first use so code that runs without a page (Node) can still call it. */
 const toolkitToast: ToastPresenter = (text) => {
@@ -8,14 +13,7 @@ const toolkitToast: ToastPresenter = (text) => {
 
 /** Short texts for the user from code that has no view of its own (the HTTP client, the utilities). */
 export class ToastUtils {
-  private static presenter: ToastPresenter = toolkitToast;
-
   static show(text: string): void {
-    this.presenter(text);
-  }
-
-  /** Replaces how toasts are shown (tests record them); undefined restores the toolkit's toast. */
-  static setPresenter(presenter: ToastPresenter | undefined): void {
-    this.presenter = presenter ?? toolkitToast;
+    ServiceContainer.instance.findOrPut(TOAST_PRESENTER, () => toolkitToast, { permanent: true })(text);
   }
 }

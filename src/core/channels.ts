@@ -3,6 +3,9 @@
  * (objects, arrays, strings, numbers, booleans, null); anything else is refused before it leaves.
  */
 
+/** The channel the app and its host shell share for the app's own methods. */
+export const APP_CHANNEL = 'com.velquorin/app_channel';
+
 export class PlatformException extends Error {
   readonly code: string;
   readonly details: unknown;

@@ -1,8 +1,7 @@
 import { installHost } from '../../host/install_host';
-import { APP_CHANNEL } from '../../host/host_config';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { BRIDGE_SCOPE } from '../../host/methods/bridge';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { HarmonyBridge } from './harmony_bridge';
 import { LogLevel, LogOutputAdapter, type LogEvent } from '../core/log';
 import { setServiceConfig } from '../core/service_config';

@@ -1,9 +1,10 @@
-import { MethodChannel, PlatformException, toChannelValue } from '../core/channels';
+import { APP_CHANNEL, MethodChannel, PlatformException, toChannelValue } from '../core/channels';
 import { Log } from '../core/log';
+import { withTimeLimit } from '../core/time_limit';
 import { serviceConfig } from '../core/service_config';
+import { isJsonMap } from '../core/json_map';
 
 const TAG = 'HarmonyBridge';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 
 export interface BridgeError {
   code: string;
@@ -20,16 +21,12 @@ export interface BridgeReply {
   [key: string]: unknown;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Launch parameters carry the user's token: the log shows such values as their length only.
 const SECRET_KEY = /token|passw|authorization|secret|cookie/i;
 
 function redacted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redacted);
-  if (!isMap(value)) return value;
+  if (!isJsonMap(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
     out[k] =
@@ -48,7 +45,7 @@ function logText(value: unknown): string {
 }
 
 function keysOf(value: unknown): string[] | null {
-  return isMap(value) ? Object.keys(value) : null;
+  return isJsonMap(value) ? Object.keys(value) : null;
 }
 
 /** Hides the login's values: only which fields came back. */
@@ -92,11 +89,14 @@ export class HarmonyBridge {
     try {
       Log.d(TAG, `call start traceId=${traceId} method=${method} params=${logText(params)}`);
       const request = toChannelValue({ method, params, meta: { traceId, timestamp } });
-      const answer = await HarmonyBridge.withTimeLimit(
+      const limit = HarmonyBridge.timeoutMs;
+      const answer = await withTimeLimit(
         HarmonyBridge.channel.invokeMethod<unknown>('bridge', request),
+        limit,
+        () => new BridgeTimeout(limit),
       );
       let reply: BridgeReply;
-      if (isMap(answer)) reply = copy(answer) as BridgeReply;
+      if (isJsonMap(answer)) reply = copy(answer) as BridgeReply;
       else if (answer === null || answer === undefined) reply = { success: true, traceId };
       else reply = { success: true, data: answer, traceId };
       Log.d(TAG, `call done method=${method} reply=${summary(method, reply)}`);
@@ -131,15 +131,6 @@ export class HarmonyBridge {
     }
   }
 
-  private static withTimeLimit<T>(pending: Promise<T>): Promise<T> {
-    const limit = HarmonyBridge.timeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new BridgeTimeout(limit)), limit);
-    });
-    return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
-  }
-
   private static logFailure(method: string, reply: BridgeReply): void {
     Log.w(TAG, `${method} failed: ${logText(reply.error)}`);
   }
@@ -151,7 +142,7 @@ export class HarmonyBridge {
         HarmonyBridge.logFailure('getPackageInfo', reply);
         return null;
       }
-      return isMap(reply.data) ? { ...reply.data } : null;
+      return isJsonMap(reply.data) ? { ...reply.data } : null;
     } catch (error) {
       Log.e(TAG, 'getPackageInfo failed', error);
       return null;

@@ -1,5 +1,6 @@
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { PlatformService, defaultPlatformProbe, type PlatformProbe } from './platform_service';
+import { ServiceContainer } from './service_container/service_container';
 
 function probe(
   parts: Partial<{ osName: string | null; env: Record<string, string>; folders: string[] }>,
@@ -60,9 +61,12 @@ it('takes the platform from the URL the page was opened with, even after the URL
 });
 
 describe('PlatformService', () => {
-  it('has one settable instance', () => {
+  it('is the one registered in the container, made once when none is', () => {
+    const made = PlatformService.instance;
+    expect(PlatformService.instance).toBe(made);
+    ServiceContainer.instance.reset();
     const service = new PlatformService(probe({ osName: 'ohos' }));
-    PlatformService.instance = service;
+    ServiceContainer.instance.put(service);
     expect(PlatformService.instance).toBe(service);
   });
 

@@ -1,4 +1,5 @@
 import { Log } from '../core/log';
+import { ServiceContainer } from './service_container/service_container';
 
 const TAG = 'PlatformService';
 const STORED_PLATFORM_KEY = 'vel.platform';
@@ -70,15 +71,10 @@ function isHarmonyName(name: string | null): boolean {
 
 /** Tells Android and HarmonyOS apart; every host-specific step asks it first. */
 export class PlatformService {
-  private static current?: PlatformService;
-
   static get instance(): PlatformService {
-    this.current ??= new PlatformService();
-    return this.current;
-  }
-
-  static set instance(service: PlatformService) {
-    this.current = service;
+    return ServiceContainer.instance.findOrPut(PlatformService, () => new PlatformService(), {
+      permanent: true,
+    });
   }
 
   constructor(private readonly probe: PlatformProbe = defaultPlatformProbe) {}

@@ -1,12 +1,10 @@
 import { installHost } from '../../host/install_host';
-import { APP_CHANNEL } from '../../host/host_config';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { SystemInfo } from './system_info';
 
 let shell: HostShell;
 beforeEach(() => {
-  SystemInfo.reset();
   shell = installHost();
 });
 afterEach(() => setChannelTransport(undefined));

@@ -1,5 +1,6 @@
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { Log } from '../core/log';
+import { ServiceContainer } from './service_container/service_container';
 
 const UNKNOWN = '未知';
 const KEYS = ['manufacturer', 'model', 'system', 'version'] as const;
@@ -15,15 +16,19 @@ function text(value: unknown): string | undefined {
 
 /**
  * Device facts cached at start-up for the launch statistics. After a failed `initialize` the map holds
- * only {"error": …}; readers must accept that.
+ * only {"error": …}; readers must accept that. The cache lives in the container, so a fresh one starts over.
  */
 export class SystemInfo {
-  private static current: Record<string, string> = initialInfo();
-  private static readonly channel = new MethodChannel('com.velquorin/app_channel');
+  private static readonly channel = new MethodChannel(APP_CHANNEL);
+  private current: Record<string, string> = initialInfo();
+
+  private static get cache(): SystemInfo {
+    return ServiceContainer.instance.findOrPut(SystemInfo, () => new SystemInfo(), { permanent: true });
+  }
 
   /** A copy of the cached map. */
   static get info(): Record<string, string> {
-    return { ...SystemInfo.current };
+    return { ...SystemInfo.cache.current };
   }
 
   static async initialize(): Promise<void> {
@@ -35,15 +40,10 @@ export class SystemInfo {
       const map = (answer ?? {}) as Record<string, unknown>;
       const info: Record<string, string> = {};
       for (const key of KEYS) info[key] = text(map[key]) ?? (key === 'system' ? 'Android' : UNKNOWN);
-      SystemInfo.current = info;
+      SystemInfo.cache.current = info;
     } catch (error) {
       Log.w('SystemInfo', `getSystemInfo failed: ${String(error)}`);
-      SystemInfo.current = { error: `获取失败: ${String(error)}` };
+      SystemInfo.cache.current = { error: `获取失败: ${String(error)}` };
     }
-  }
-
-  /** Back to the state before `initialize`, for tests. */
-  static reset(): void {
-    SystemInfo.current = initialInfo();
   }
 }

@@ -1,12 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Log } from '../core/log';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 /**
  * Leaving the app. A native shell closes its window; a browser tab cannot be closed by the page, so the
  * browser build replaces the whole app with a closed screen instead.
  */
 export class AppExit {
-  static readonly instance = new AppExit();
+  static get instance(): AppExit {
+    return ServiceContainer.instance.findOrPut(AppExit, () => new AppExit(), { permanent: true });
+  }
 
   closed = false;
 
@@ -17,10 +20,5 @@ export class AppExit {
   exit(): void {
     Log.i('AppExit', 'app closed by the user');
     runInAction(() => (this.closed = true));
-  }
-
-  /** Tests start over. */
-  reset(): void {
-    runInAction(() => (this.closed = false));
   }
 }

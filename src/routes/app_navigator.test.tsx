@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { installHost } from '../../host/install_host';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
-import { PlatformService } from '../platform/platform_service';
 import { NavigationService } from '../platform/navigator/navigator';
 import { AppSettingsService } from '../services/app_settings_service';
 import type { LocalStorageService } from '../services/local_storage_service';
 import { AppNavigator, commentTypeOf } from './app_navigator';
 import { captureLogs, navigate, startApp } from '../test/app_test_env';
 import { PageRegistry } from './page_registry';
+import { APP_CHANNEL } from '../core/channels';
+import { replaceService, registerPlatform } from '../test/services';
 
 const nav = () => NavigationService.instance;
 const rootNames = () => nav().root!.routes.map((r) => r.name);
@@ -28,11 +28,10 @@ class SplashController {}
 let shell: HostShell;
 let logs: ReturnType<typeof captureLogs>;
 let restoreRegistry: () => void;
-const platform = PlatformService.instance;
 
 beforeEach(() => {
   shell = installHost({ nativePages: new Set(['ComicReaderPage', 'NovelReaderPage']) });
-  AppSettingsService.instance = new AppSettingsService({} as LocalStorageService);
+  replaceService(AppSettingsService, new AppSettingsService({} as LocalStorageService));
   logs = captureLogs();
   restoreRegistry = PageRegistry.override(
     { SplashScreen: () => <p>splash</p> },
@@ -42,16 +41,11 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreRegistry();
-  PlatformService.instance = platform;
   logs.stop();
 });
 
 function onHarmonyOS(): void {
-  PlatformService.instance = new PlatformService({
-    osName: () => 'ohos',
-    env: () => undefined,
-    folderExists: () => false,
-  });
+  registerPlatform('ohos');
 }
 
 /** Answers the bridge functions named here, and lets every other function through. */

@@ -1,3 +1,5 @@
+import { JsonFields } from '../models/json_fields';
+
 /** The argument of a navigation has the wrong form: the page cannot be built from it. */
 export class RouteArgumentError extends TypeError {
   constructor(route: string, expected: string, value: unknown) {
@@ -111,7 +113,7 @@ export class MapArguments {
 
   model<T extends object = object>(key: string): T {
     const value = this.entries[key];
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as T;
+    if (JsonFields.isMap(value)) return value as T;
     throw new RouteArgumentError(this.route, `a map whose "${key}" is a model object`, value);
   }
 

@@ -6,6 +6,7 @@ import { AppConfigEntity } from '../models/db/app_config_entity';
 import { HttpTestService } from '../test/http_test_service';
 import { AppConfigManager } from './app_config_manager';
 import { DBService } from './db_service';
+import { replaceService } from '../test/services';
 
 const CONFIG_PATH = '/content/app/v1/config/common';
 const MINUTE = 60_000;
@@ -27,7 +28,6 @@ afterEach(() => {
   AppConfigManager.startupDeadlineMs = 5000;
   AppConfigManager.connectTimeoutMs = 3000;
   AppConfigManager.requestTimeoutMs = 10_000;
-  PlatformService.instance = new PlatformService();
 });
 
 const served = () => commonConfig(service.server.state).config;
@@ -59,7 +59,7 @@ describe('start-up load', () => {
   });
 
   it('on HarmonyOS says so in the Platform header', async () => {
-    PlatformService.instance = new PlatformService({ ...defaultPlatformProbe, osName: () => 'ohos' });
+    replaceService(PlatformService, new PlatformService({ ...defaultPlatformProbe, osName: () => 'ohos' }));
     await started();
     expect(requests()[0].headers.get('platform')).toBe('ohos');
   });

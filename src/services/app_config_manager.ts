@@ -5,6 +5,7 @@ import { AppConfigEntity } from '../models/db/app_config_entity';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';
 import { DBService } from './db_service';
+import { JsonFields } from '../models/json_fields';
 
 const TAG = 'AppConfigManager';
 const LIFETIME_MS = 7200 * 1000;
@@ -16,21 +17,16 @@ export interface AppConfigStorage {
   saveAppConfigEntity(entity: AppConfigEntity): Promise<void>;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The service's common configuration: loaded once at start-up, kept in local storage, refreshed in the
  * background when older than two hours or when the app comes back after thirty minutes. Readers never wait
  * for the network after start-up.
  */
 export class AppConfigManager {
-  private static _instance?: AppConfigManager;
-
   static get instance(): AppConfigManager {
-    this._instance ??= new AppConfigManager();
-    return this._instance;
+    return ServiceContainer.instance.findOrPut(AppConfigManager, () => new AppConfigManager(), {
+      permanent: true,
+    });
   }
 
   /** Start-up waits at most this long for the configuration, then goes on with what it has. */
@@ -180,10 +176,10 @@ export class AppConfigManager {
       if (response.status === 200) {
         const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
         const json: unknown = JSON.parse(text);
-        if (!isObject(json)) throw new TypeError('The config reply is not a JSON object');
+        if (!JsonFields.isMap(json)) throw new TypeError('The config reply is not a JSON object');
         if (json.errno !== 0) return;
-        const inner = isObject(json.data) ? json.data.data : undefined;
-        if (!isObject(inner)) throw new TypeError('The config reply has no data.data object');
+        const inner = JsonFields.isMap(json.data) ? json.data.data : undefined;
+        if (!JsonFields.isMap(inner)) throw new TypeError('The config reply has no data.data object');
         const entity = AppConfigEntity.fromJson(inner);
         this.currentConfig = entity;
         Log.d(TAG, `comicSource: ${entity.comicSource}`);

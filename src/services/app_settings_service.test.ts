@@ -1,10 +1,9 @@
 import { reaction } from 'mobx';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { registerPrefsMethods, reportReaderPref } from '../../host/methods/prefs';
 import { Kinds } from '../models/db/type_utils';
-import { MethodChannel, PlatformException, setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, MethodChannel, PlatformException, setChannelTransport } from '../core/channels';
 import { AppSettingsService } from './app_settings_service';
 import { LocalStorageService } from './local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';

@@ -3,12 +3,12 @@ import { HarmonyBridge } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { Kinds, type Kind } from '../models/db/type_utils';
-import { MethodChannel, PlatformException } from '../core/channels';
+import { APP_CHANNEL, MethodChannel, PlatformException } from '../core/channels';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { LocalStorageService } from './local_storage_service';
 
 const TAG = 'AppSettingsService';
-const appChannel = new MethodChannel('com.velquorin/app_channel');
+const appChannel = new MethodChannel(APP_CHANNEL);
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -34,15 +34,12 @@ function invalid(key: string, expected: string, value: unknown): PlatformExcepti
  * `handleHostSetPrefs`. Fields are named after their preference keys.
  */
 export class AppSettingsService {
-  private static current?: AppSettingsService;
-
   static get instance(): AppSettingsService {
-    this.current ??= new AppSettingsService(ServiceContainer.instance.find(LocalStorageService));
-    return this.current;
-  }
-
-  static set instance(service: AppSettingsService) {
-    this.current = service;
+    return ServiceContainer.instance.findOrPut(
+      AppSettingsService,
+      () => new AppSettingsService(ServiceContainer.instance.find(LocalStorageService)),
+      { permanent: true },
+    );
   }
 
   /** Privacy consent; a plain field, not observable. */

@@ -8,6 +8,7 @@ import type { SecureStore } from '../platform/secure_store/secure_store';
 import { isSealed } from '../platform/secure_store/secure_store';
 import { secureStore } from '../platform/secure_store/secure_stores';
 import { LocalStorageService } from './local_storage_service';
+import { JsonFields } from '../models/json_fields';
 
 const TAG = 'Auth';
 
@@ -154,10 +155,6 @@ function errorName(error: unknown): string {
   return error === null ? 'Null' : typeof error;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -252,7 +249,7 @@ export class CredentialStore {
     } catch {
       throw new CredentialPayloadError('Credential payload is not JSON');
     }
-    if (!isMap(decoded)) throw new CredentialPayloadError('Invalid credential payload');
+    if (!JsonFields.isMap(decoded)) throw new CredentialPayloadError('Invalid credential payload');
     return TokenSet.fromJson(decoded);
   }
 
@@ -319,7 +316,7 @@ export class CredentialStore {
       if (authInfo !== '') {
         try {
           const decoded: unknown = JSON.parse(authInfo);
-          if (isMap(decoded)) {
+          if (JsonFields.isMap(decoded)) {
             if (accessToken === '') accessToken = textOf(decoded.token);
             if (refreshToken === '') refreshToken = textOf(decoded.refresh_token);
           }
@@ -348,7 +345,7 @@ export class CredentialStore {
       const authInfo = this.text(AUTH_INFO_KEY);
       if (authInfo === '') return;
       const decoded: unknown = JSON.parse(authInfo);
-      if (!isMap(decoded)) return;
+      if (!JsonFields.isMap(decoded)) return;
       const copy: Record<string, unknown> = { ...decoded, token: '' };
       delete copy.refresh_token;
       await this.local.setValue(Kinds.string, AUTH_INFO_KEY, JSON.stringify(copy));

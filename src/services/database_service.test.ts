@@ -2,20 +2,22 @@ import { HostShell } from '../../host/host_shell';
 import { registerDatabaseMethods } from '../../host/methods/database';
 import { setChannelTransport } from '../core/channels';
 import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../platform/sqlite/sqlite';
 import { defineDatabaseServiceSuite } from '../test/database_service_conformance';
 import { DatabaseServiceFactory } from './database_service_factory';
 import { DBHelper } from './database/db_helper';
 import { HarmonyDBHelper } from './harmony_db_helper';
+import { replaceService } from '../test/services';
+import { ServiceContainer } from '../platform/service_container/service_container';
+import { SQLITE_FACTORY } from '../platform/sqlite/sqlite';
 
 defineDatabaseServiceSuite('SQLite (DBHelper)', async () => {
   await DBHelper.resetForTesting();
-  setSqliteFactory(new MemorySqliteFactory());
+  replaceService(SQLITE_FACTORY, new MemorySqliteFactory());
   return {
     service: DatabaseServiceFactory.create({ isHarmonyOS: false }),
     async dispose() {
       await DBHelper.resetForTesting();
-      setSqliteFactory(undefined);
+      ServiceContainer.instance.delete(SQLITE_FACTORY);
     },
   };
 });

@@ -9,11 +9,12 @@ import type { BinaryReader } from '../platform/box_store/binary_reader';
 import type { BinaryWriter } from '../platform/box_store/binary_writer';
 import type { BoxStorage } from '../platform/box_store/box_storage';
 import { BoxStore } from '../platform/box_store/box_store';
-import { setBoxStore } from '../platform/box_store/boxes';
 import { DateTime } from '../platform/box_store/date_time';
 import { Field, RecordAdapter, RecordFields } from '../platform/box_store/type_adapter';
 import { DBService } from './db_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
+import { BOX_STORE } from '../platform/box_store/boxes';
+import { replaceService } from '../test/services';
 
 let env: StorageTestEnv;
 let logs: LogEvent[];
@@ -347,7 +348,7 @@ describe('DBService opening its boxes', () => {
     };
     const broken = new BoxStore(failingRead, '/documents');
     broken.registerAdapter(new ComicHistoryAdapter());
-    setBoxStore(broken);
+    replaceService(BOX_STORE, broken);
     await expect(new DBService().init()).rejects.toBeInstanceOf(DOMException);
     expect(await env.storage.readBackup('/support', 'ComicHistory')).toBeNull();
     env.restart();

@@ -13,6 +13,7 @@ import { DateTime } from '../platform/box_store/date_time';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+import { JsonFields } from '../models/json_fields';
 
 const DEBUG_TAG = 'DbService';
 const ERROR_TAG = 'DBService';
@@ -20,10 +21,6 @@ const APP_CONFIG_KEY = 'AppCurrentConfig';
 
 function unset(member: string): Error {
   return new Error(`DBService.${member} is used before init`);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whole seconds since the epoch, as the server counts viewing times. */
@@ -252,7 +249,7 @@ export class DBService {
       if (stored === null || stored === '') return null;
       if (typeof stored !== 'string') throw new TypeError('the stored configuration is not a text');
       const json: unknown = JSON.parse(stored);
-      if (!isJsonObject(json)) throw new TypeError('the stored configuration is not a JSON object');
+      if (!JsonFields.isMap(json)) throw new TypeError('the stored configuration is not a JSON object');
       return AppConfigEntity.fromJson(json);
     } catch (error) {
       Log.d(`加载AppConfig失败，清除旧数据: ${String(error)}`);

@@ -25,7 +25,7 @@ import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
 import { connectivity } from '../platform/connectivity/connectivity';
 import { ServiceContainer } from '../platform/service_container/service_container';
-import { setAuthSession, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
+import { AUTH_SESSION, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
 import { UserRequest } from '../requests/user_request';
 import { Kinds } from '../models/db/type_utils';
 import { AUTH_INFO_KEY, CredentialStore } from './credential_store';
@@ -254,7 +254,11 @@ export class UserService implements AuthSession {
 
   /** Plugs the session into the HTTP client (the web view finds it in the container). */
   private attach(): void {
-    setAuthSession(this);
+    const container = ServiceContainer.instance;
+    if (container.maybeFind(AUTH_SESSION) !== this) {
+      container.delete(AUTH_SESSION);
+      container.put(this, { as: AUTH_SESSION, permanent: true });
+    }
   }
 
   // ---- start-up ----

@@ -1,9 +1,10 @@
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { serviceConfig, setServiceConfig } from '../core/service_config';
 import type { CookieStore, WebCookie } from '../platform/cookie_store/cookie_store';
-import { setCookieStore } from '../platform/cookie_store/cookie_stores';
 import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
+import { replaceService } from '../test/services';
+import { COOKIE_STORE } from '../platform/cookie_store/cookie_stores';
 
 /** Records every text it is given, then keeps the cookie as a browser would. */
 class WatchedCookieStore implements CookieStore {
@@ -36,14 +37,13 @@ const savedHosts = serviceConfig().ownHosts;
 beforeEach(() => {
   setServiceConfig({ ownHosts: ['example.test'] });
   store = new WatchedCookieStore();
-  setCookieStore(store);
+  replaceService(COOKIE_STORE, store);
   lines = [];
   removeSink = LogOutputAdapter.addSink((e) => lines.push(e));
 });
 
 afterEach(() => {
   removeSink();
-  setCookieStore(undefined);
   setServiceConfig({ ownHosts: savedHosts });
 });
 

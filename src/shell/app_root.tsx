@@ -3,6 +3,7 @@ import { Navigator } from '../platform/navigator/navigator';
 import { AppExit } from '../routes/app_exit';
 import { AppPages } from '../routes/app_pages';
 import { RoutePath } from '../routes/route_path';
+import { FullScreenMessage } from '../widgets/full_screen_message';
 import './app_root.css';
 
 export interface AppRootProps {
@@ -50,21 +51,12 @@ export function startOptionsFrom(search: string): StartOptions {
 
 function ClosedApp() {
   return (
-    <div
-      data-testid="app-closed"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        color: '#757575',
-      }}
-    >
-      <div style={{ fontSize: 18 }}>Velquorin 已关闭</div>
-      <div style={{ fontSize: 13 }}>刷新页面可重新打开</div>
-    </div>
+    <FullScreenMessage
+      testId="app-closed"
+      title="Velquorin 已关闭"
+      detail="刷新页面可重新打开"
+      style={{ color: '#757575' }}
+    />
   );
 }
 

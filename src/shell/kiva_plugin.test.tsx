@@ -1,6 +1,5 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
 import { act, render } from '@testing-library/react';
-import { APP_CHANNEL } from '../../host/host_config';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import {
@@ -9,7 +8,7 @@ import {
   hostReportDownloadProgress,
   hostWarmStart,
 } from '../../host/methods/app_lifecycle';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { NavigationService, Navigator } from '../platform/navigator/navigator';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppNavigator } from '../routes/app_navigator';
@@ -22,6 +21,7 @@ import { KivaPlugin } from './kiva_plugin';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import type { HostMethodHandler, HostMethodName } from '../routes/feature_manifest';
 import { ShellSlots, type AdResult, type AdServices } from '../app/shell_services';
+import { replaceService } from '../test/services';
 
 const NOW = 1_800_000_000_000;
 
@@ -107,7 +107,7 @@ beforeEach(async () => {
   ServiceContainer.instance.put(new DBService());
   settings = new AppSettingsService(storage);
   settings.privateAgree = true;
-  AppSettingsService.instance = settings;
+  replaceService(AppSettingsService, settings);
   hostMethods.clear();
   ServiceContainer.instance.put(new KivaPlugin({ hostMethods }));
   KivaPlugin.instance.setupMethodCallHandler();

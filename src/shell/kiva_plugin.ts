@@ -1,5 +1,5 @@
 import { CommonController } from '../modules/splash';
-import { MethodChannel, type MethodCall } from '../core/channels';
+import { APP_CHANNEL, MethodChannel, type MethodCall } from '../core/channels';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppNavigator } from '../routes/app_navigator';
 import { AppConfigManager } from '../services/app_config_manager';
@@ -15,21 +15,17 @@ import {
 import { HOST_METHODS, type HostMethodHandler, type HostMethodName } from '../routes/feature_manifest';
 import { FEATURES, hostMethodsOf } from './feature_set';
 import { ThemeService } from '../app/style/theme_service';
+import { JsonFields } from '../models/json_fields';
 
 const TAG = 'KivaPlugin';
 const AD_TAG = 'AdEvent';
-export const APP_CHANNEL = 'com.velquorin/app_channel';
 const HOT_SPLASH_POSITION = '热启开屏';
 const DEFAULT_HOT_SPLASH_INTERVAL_S = 60;
 
 type Handler = (args: unknown) => unknown;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function argumentMap(args: unknown, method: string): Record<string, unknown> {
-  if (!isMap(args)) throw new TypeError(`${method} needs a map argument`);
+  if (!JsonFields.isMap(args)) throw new TypeError(`${method} needs a map argument`);
   return args;
 }
 
@@ -397,9 +393,9 @@ export class KivaPlugin {
       const errorMsg = map.errorMsg === undefined || map.errorMsg === null ? null : String(map.errorMsg);
       const ads = requireAds();
       const posId = ads.loadAdsPosId(adPosKey);
-      const adItem = isMap(map.adItem) ? withTextKeys(map.adItem) : null;
+      const adItem = JsonFields.isMap(map.adItem) ? withTextKeys(map.adItem) : null;
       const results = Array.isArray(map.adResults)
-        ? map.adResults.filter(isMap).map((entry) => adResultOf(withTextKeys(entry)))
+        ? map.adResults.filter(JsonFields.isMap).map((entry) => adResultOf(withTextKeys(entry)))
         : [];
       if (posId === null || posId === '') {
         Log.w(AD_TAG, `广告结果上报失败：广告位ID缺失, adPosKey=${adPosKey}`);

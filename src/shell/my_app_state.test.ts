@@ -1,9 +1,8 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { hostApkInstalls } from '../../host/methods/package_install';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import { MemoryAppLifecycle } from '../platform/lifecycle/memory_app_lifecycle';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppConfigManager } from '../services/app_config_manager';
@@ -11,7 +10,7 @@ import { AppSettingsService } from '../services/app_settings_service';
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
-import { ToastUtils } from '../app/toast_utils';
+import { replaceService, recordToasts } from '../test/services';
 import { AppEvents, EventBus } from '../core/event_bus';
 import { KivaPlugin } from './kiva_plugin';
 import { _MyAppState, globalDownloadCallback, INVALID_PACKAGE_TOAST } from './my_app_state';
@@ -57,11 +56,11 @@ beforeEach(async () => {
   ServiceContainer.instance.put(new DBService());
   settings = new AppSettingsService(storage);
   settings.privateAgree = true;
-  AppSettingsService.instance = settings;
+  replaceService(AppSettingsService, settings);
   ServiceContainer.instance.delete(KivaPlugin);
   lifecycle = new MemoryAppLifecycle();
   toasts = [];
-  ToastUtils.setPresenter((text) => toasts.push(text));
+  recordToasts(toasts);
   tasks = [{ taskId: '7', status: 3, savedDir: '/downloads/app', filename: 'velquorin.apk' }];
   validation = { valid: true, code: 'OK', message: '' };
   update = {
@@ -87,7 +86,6 @@ beforeEach(async () => {
 afterEach(() => {
   state.dispose();
   for (const cancel of afterEachCancel.splice(0)) cancel();
-  ToastUtils.setPresenter(undefined);
   clearShellSlots();
   ServiceContainer.instance.reset();
   setChannelTransport(undefined);

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { AppConfigManager } from '../services/app_config_manager';
 import { AppSettingsService } from '../services/app_settings_service';
@@ -10,7 +10,6 @@ import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
 
 const TAG = 'VelApp';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 
 /** The name under which the UI listens for the background downloader's progress. */
 export const DOWNLOADER_PORT_NAME = 'global_downloader_send_port';

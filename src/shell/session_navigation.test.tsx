@@ -6,6 +6,7 @@ import { AppSettingsService } from '../services/app_settings_service';
 import type { LocalStorageService } from '../services/local_storage_service';
 import { navigate, startApp } from '../test/app_test_env';
 import { sessionNavigation } from './session_navigation';
+import { replaceService } from '../test/services';
 
 /** Stands in for the launch flow's controller: these tests only move between routes. */
 class SplashController {}
@@ -14,7 +15,7 @@ let restoreRegistry: () => void;
 
 beforeEach(() => {
   installHost();
-  AppSettingsService.instance = new AppSettingsService({} as LocalStorageService);
+  replaceService(AppSettingsService, new AppSettingsService({} as LocalStorageService));
   restoreRegistry = PageRegistry.override(
     { SplashScreen: () => <p>splash</p>, UserLoginPage: () => <p>login page</p> },
     { CommonController: { type: SplashController, create: () => new SplashController() } },

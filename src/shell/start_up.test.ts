@@ -1,13 +1,11 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
-import { APP_CHANNEL } from '../../host/host_config';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { Kinds } from '../models/db/type_utils';
-import { setChannelTransport } from '../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../core/channels';
 import type { FileStore } from '../platform/file_store/file_store';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
-import { setSecureStore } from '../platform/secure_store/secure_stores';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { CredentialStore } from '../services/credential_store';
 import { DBHelper } from '../services/database/db_helper';
@@ -17,10 +15,11 @@ import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test
 import { BoxFolderResolver, LEGACY_BOX_FOLDER } from '../platform/box_store/box_folder_resolver';
 import { BrandConfig } from '../app/brand_config';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
-import { PlatformService } from '../platform/platform_service';
 import { ShellSlots, type CrashReport } from '../app/shell_services';
 import { handleUiError, handleUncaughtError, initAppTheme, initServices } from './start_up';
 import { AppTheme, type ThemeMode } from '../app/style/app_theme';
+import { replaceService, registerPlatform } from '../test/services';
+import { SECURE_STORE } from '../platform/secure_store/secure_stores';
 
 let env: StorageTestEnv;
 let shell: HostShell;
@@ -30,7 +29,7 @@ let removeSink: () => void;
 beforeEach(() => {
   env = installStorageTestEnv();
   shell = installHost({ coldStart: true, userUid: 'u' });
-  setSecureStore(new MemorySecureStore());
+  replaceService(SECURE_STORE, new MemorySecureStore());
   logs = [];
   removeSink = LogOutputAdapter.addSink((event) => logs.push(event));
 });
@@ -40,7 +39,6 @@ afterEach(async () => {
   clearShellSlots();
   ServiceContainer.instance.reset();
   await DBHelper.resetForTesting();
-  setSecureStore(undefined);
   setChannelTransport(undefined);
   env.restore();
 });
@@ -115,11 +113,7 @@ describe('error handlers', () => {
     shell.handle(APP_CHANNEL, 'saveKivaCrashLog', () => {
       throw new Error('store full');
     });
-    PlatformService.instance = new PlatformService({
-      osName: () => 'ohos',
-      env: () => undefined,
-      folderExists: () => false,
-    });
+    registerPlatform('ohos');
     await expect(handleUncaughtError('plain text')).resolves.toBeUndefined();
     expect(reports).toEqual([]);
     expect(logs.some((e) => e.text.startsWith('saveKivaCrashLog failed'))).toBe(true);

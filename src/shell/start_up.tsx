@@ -21,7 +21,7 @@ import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
 import { FEATURES, installFeatures } from './feature_set';
 import { boxStore } from '../platform/box_store/boxes';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { fileStore } from '../platform/file_store/files';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AppConfigManager } from '../services/app_config_manager';
@@ -46,9 +46,9 @@ import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
+import { FullScreenMessage } from '../widgets/full_screen_message';
 
 const TAG = 'Main';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 /** A known, harmless timing assertion of the home carousel's autoplay. */
 const CAROUSEL_TIMING_ASSERTION = 'elapsedInSeconds >= 0.0';
 const CAROUSEL_LOG_INTERVAL_MS = 5000;
@@ -279,27 +279,19 @@ async function startDownloader(): Promise<void> {
 /** Shown when a step that start-up cannot do without has failed; the error is saved already. */
 function StartFailure({ error }: { error: unknown }) {
   return (
-    <div
-      role="alert"
-      data-testid="start-failure"
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 600 }}>启动失败</div>
-      <div style={{ fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}>{String(error)}</div>
-      <button type="button" onClick={() => location.reload()}>
-        重试
-      </button>
-    </div>
+    <FullScreenMessage
+      alert
+      testId="start-failure"
+      title="启动失败"
+      detail={String(error)}
+      action={
+        <button type="button" onClick={() => location.reload()}>
+          重试
+        </button>
+      }
+      // Drawn straight into the page, outside the app's full-height frame.
+      style={{ height: '100dvh' }}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import { RoutePath } from '../routes/route_path';
 import { AppState, AppStateContext } from './app_state';
 import { _MyAppState } from './my_app_state';
 import { AppTheme } from '../app/style/app_theme';
+import { FullScreenMessage } from '../widgets/full_screen_message';
 
 export const APP_TITLE = 'Velquorin';
 
@@ -28,21 +29,12 @@ export class UiErrorBoundary extends Component<{ children: ReactNode }, Boundary
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        role="alert"
-        data-testid="ui-error"
-        style={{
-          height: '100%',
-          background: '#e0e0e0',
-          color: '#616161',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 14,
-        }}
-      >
-        页面出错了
-      </div>
+      <FullScreenMessage
+        alert
+        testId="ui-error"
+        title="页面出错了"
+        style={{ background: '#e0e0e0', color: '#616161' }}
+      />
     );
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { ContentModel } from '../models/bookshelf/content_model';
 import { MemorySqliteFactory } from '../platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../platform/sqlite/sqlite';
+import { SQLITE_FACTORY } from '../platform/sqlite/sqlite';
+import { replaceService } from './services';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite_driver';
 import { DBHelper } from '../services/database/db_helper';
 import type { DatabaseConnection } from '../services/database/db_store';
@@ -41,7 +42,7 @@ export function installAppDatabase(): AppDatabaseTestEnv {
 
   beforeEach(async () => {
     await DBHelper.resetForTesting();
-    setSqliteFactory(new MemorySqliteFactory());
+    replaceService(SQLITE_FACTORY, new MemorySqliteFactory());
     env.helper = new DBHelper();
     env.db = await env.helper.database;
     env.lines = [];
@@ -52,7 +53,6 @@ export function installAppDatabase(): AppDatabaseTestEnv {
     vi.useRealTimers();
     removeSink();
     await DBHelper.resetForTesting();
-    setSqliteFactory(undefined);
   });
 
   return env;

@@ -3,7 +3,6 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
-import { AppExit } from '../routes/app_exit';
 import { AppNavigator } from '../routes/app_navigator';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
@@ -20,11 +19,12 @@ export function setWindowSize(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-/** A fresh container with the brand registered, and the app mounted at `initialRoute`. */
+/**
+ * The brand registered and the app mounted at `initialRoute`. The container is fresh for every test (see
+ * setup.ts), so what the test registered before is what the app finds.
+ */
 export function startApp(initialRoute = '/index', { width = 390, height = 844 } = {}): RenderResult {
   OverlayDialog.dismissAll();
-  ServiceContainer.instance.reset();
-  AppExit.instance.reset();
   AppNavigator.currentSubRoute = '';
   ServiceContainer.instance.put(VELQUORIN_BRAND, { permanent: true });
   installFeatures();

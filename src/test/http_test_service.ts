@@ -6,14 +6,16 @@ import type { HostShell } from '../../host/host_shell';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { setServiceConfig } from '../core/service_config';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
-import { setFileStore } from '../platform/file_store/files';
+import { FILE_STORE } from '../platform/file_store/files';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { setPreferenceStore } from '../platform/preferences/preferences';
+import { PREFERENCE_STORE } from '../platform/preferences/preferences';
 import { AppSettingsService } from '../services/app_settings_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { SharedPreferencesUtil } from '../utils/shared_preferences_util';
 import { Utils } from '../utils/utils';
-import { setAuthSession } from '../requests/common/auth_session';
+import { AUTH_SESSION } from '../requests/common/auth_session';
+import { ServiceContainer } from '../platform/service_container/service_container';
+import { replaceService } from './services';
 import { TestSession } from './test_session';
 
 /**
@@ -57,19 +59,19 @@ export class HttpTestService {
   /** A fresh run: host, stores, identity caches, switches, log and a signed-out session. */
   async reset(): Promise<void> {
     this.host = installHost({ userUid: 'device-user-1', coldStart: true });
-    setFileStore(new MemoryFileStore());
-    setPreferenceStore(new MemoryPreferenceStore());
+    replaceService(FILE_STORE, new MemoryFileStore());
+    replaceService(PREFERENCE_STORE, new MemoryPreferenceStore());
     SharedPreferencesUtil.reset();
     await SharedPreferencesUtil.init();
     // Privacy terms not yet accepted: the device id is the stored random one.
-    AppSettingsService.instance = new AppSettingsService(new LocalStorageService());
+    replaceService(AppSettingsService, new AppSettingsService(new LocalStorageService()));
     Utils.resetIdentityCache();
     this.switches.clear();
     this.logs.length = 0;
     this.removeSink?.();
     this.removeSink = LogOutputAdapter.addSink((event) => this.logs.push(event));
     this.session = new TestSession(() => `${this.server.origin}/svc/account`);
-    setAuthSession(this.session);
+    replaceService(AUTH_SESSION, this.session);
   }
 
   /** Signs the session in with a token the service knows. */
@@ -85,7 +87,7 @@ export class HttpTestService {
 
   async close(): Promise<void> {
     this.removeSink?.();
-    setAuthSession(undefined);
+    ServiceContainer.instance.delete(AUTH_SESSION);
     await this.server.close();
   }
 }

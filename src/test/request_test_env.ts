@@ -4,7 +4,8 @@ import { ServiceContainer } from '../platform/service_container/service_containe
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
-import { ToastUtils } from '../app/toast_utils';
+import { TOAST_PRESENTER } from '../app/toast_utils';
+import { replaceService } from './services';
 import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
 import { HttpTestService } from './http_test_service';
@@ -56,12 +57,13 @@ export class RequestTestEnv {
     await this.current?.close();
     this.current = await HttpTestService.start();
     this.storage?.restore();
+    // Everything the last test registered goes first, so what is set up from here on stays.
+    ServiceContainer.instance.reset();
     this.storage = installStorageTestEnv();
     await this.service.reset();
     cannedReplies(this.service.server.state).clear();
     this.toasts.length = 0;
-    ToastUtils.setPresenter((text) => this.toasts.push(text));
-    ServiceContainer.instance.reset();
+    replaceService(TOAST_PRESENTER, (text: string) => void this.toasts.push(text));
     this.localStorage = ServiceContainer.instance.put(new LocalStorageService());
     ServiceContainer.instance.put(this.localStorage, { as: NOVEL_TEXT_CACHE });
     await this.localStorage.init();
@@ -71,7 +73,6 @@ export class RequestTestEnv {
   }
 
   async close(): Promise<void> {
-    ToastUtils.setPresenter(undefined);
     ServiceContainer.instance.reset();
     this.storage?.restore();
     await this.current?.close();

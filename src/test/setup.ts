@@ -1,4 +1,8 @@
 import 'fake-indexeddb/auto';
+import { ServiceContainer } from '../platform/service_container/service_container';
+
+// Every test starts from an empty container: what one test registered, or had made by default, stays in it.
+beforeEach(() => ServiceContainer.instance.reset());
 
 // Suites marked `@vitest-environment node` have no page: the DOM matchers and the toolkit renderer are for
 // jsdom suites only (antd-mobile cannot load without a document).

@@ -1,10 +1,10 @@
 import { ShellSlots } from '../app/shell_services';
 import { ServiceContainer, type ServiceKey } from '../platform/service_container/service_container';
+import { replaceService } from './services';
 
 /** Fills a shell slot as a feature would (replacing what is there). */
 export function putSlot<T extends object>(key: ServiceKey<T>, value: T): T {
-  ServiceContainer.instance.delete(key);
-  return ServiceContainer.instance.put(value, { as: key });
+  return replaceService(key, value);
 }
 
 export function clearShellSlots(): void {

@@ -5,14 +5,16 @@ import { FontEntityAdapter } from '../models/db/font_entity';
 import { LocalFavoriteAdapter } from '../models/db/local_favorite';
 import { NovelHistoryAdapter } from '../models/db/novel_history';
 import { BoxStore } from '../platform/box_store/box_store';
-import { setBoxStore } from '../platform/box_store/boxes';
+import { BOX_STORE } from '../platform/box_store/boxes';
 import { MemoryBoxStorage } from '../platform/box_store/memory_box_storage';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
-import { setFileStore } from '../platform/file_store/files';
+import { FILE_STORE } from '../platform/file_store/files';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { setPreferenceStore } from '../platform/preferences/preferences';
+import { PREFERENCE_STORE } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+import { ServiceContainer } from '../platform/service_container/service_container';
+import { replaceService, registerPlatform } from './services';
 
 export interface StorageTestEnv {
   storage: MemoryBoxStorage;
@@ -43,32 +45,25 @@ export function installStorageTestEnv(options: { harmony?: boolean } = {}): Stor
   const boxes = storeOver(storage);
   const prefs = new MemoryPreferenceStore();
   const files = new MemoryFileStore();
-  const previousPlatform = PlatformService.instance;
-  setBoxStore(boxes);
-  setPreferenceStore(prefs);
-  setFileStore(files);
+  const previousPlatform = ServiceContainer.instance.maybeFind(PlatformService);
+  replaceService(BOX_STORE, boxes);
+  replaceService(PREFERENCE_STORE, prefs);
+  replaceService(FILE_STORE, files);
   PathProviderCompat.reset();
-  PlatformService.instance = new PlatformService({
-    osName: () => (options.harmony ? 'ohos' : 'android'),
-    env: () => undefined,
-    folderExists: () => false,
-  });
+  registerPlatform(options.harmony ? 'ohos' : 'android');
   return {
     storage,
     boxes,
     prefs,
     files,
     restart() {
-      const next = storeOver(storage);
-      setBoxStore(next);
-      return next;
+      return replaceService(BOX_STORE, storeOver(storage));
     },
     restore() {
-      setBoxStore(undefined);
-      setPreferenceStore(undefined);
-      setFileStore(undefined);
+      for (const key of [BOX_STORE, PREFERENCE_STORE, FILE_STORE]) ServiceContainer.instance.delete(key);
       PathProviderCompat.reset();
-      PlatformService.instance = previousPlatform;
+      if (previousPlatform) replaceService(PlatformService, previousPlatform);
+      else ServiceContainer.instance.delete(PlatformService);
     },
   };
 }

@@ -1,8 +1,8 @@
-import { ToastUtils } from '../app/toast_utils';
 import { setServiceConfig } from '../core/service_config';
 import { Kinds } from '../models/db/type_utils';
 import { TokenSet } from '../models/user/token_set';
-import { setCookieStore } from '../platform/cookie_store/cookie_stores';
+import { COOKIE_STORE } from '../platform/cookie_store/cookie_stores';
+import { recordToasts, replaceService } from './services';
 import { RecordingCookieStore } from '../platform/cookie_store/recording_cookie_store';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
 import { ServiceContainer, type ServiceRef } from '../platform/service_container/service_container';
@@ -60,9 +60,8 @@ export class UserSessionTestEnv {
     setServiceConfig({ ownHosts: ['example.test'] });
     this.secure = new MemorySecureStore();
     this.cookies = new RecordingCookieStore();
-    setCookieStore(this.cookies);
-    this.toasts = [];
-    ToastUtils.setPresenter((text) => this.toasts.push(text));
+    replaceService(COOKIE_STORE, this.cookies);
+    this.toasts = recordToasts();
     this.loginPageOpened = 0;
     this.composerOpened = 0;
     this.bookshelfCleared = 0;
@@ -89,8 +88,6 @@ export class UserSessionTestEnv {
 
   private restore(): void {
     for (const key of this.provided.splice(0)) ServiceContainer.instance.delete(key);
-    ToastUtils.setPresenter(undefined);
-    setCookieStore(undefined);
     this.storage.restore();
   }
 

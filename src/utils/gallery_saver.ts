@@ -1,3 +1,5 @@
+import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+
 /** Puts a picture where the user keeps their pictures. */
 export interface GallerySaver {
   /** Asks for access to the picture store; false when the user or the platform refuses. */
@@ -32,14 +34,11 @@ export class BrowserGallerySaver implements GallerySaver {
   }
 }
 
-let current: GallerySaver | undefined;
+/** Where the picture store is registered; tests register their own under it. */
+export const GALLERY_SAVER = new ServiceKey<GallerySaver>('GallerySaver');
 
 export function gallerySaver(): GallerySaver {
-  current ??= new BrowserGallerySaver();
-  return current;
-}
-
-/** Replaces the gallery (tests); undefined goes back to the browser's on next use. */
-export function setGallerySaver(saver: GallerySaver | undefined): void {
-  current = saver;
+  return ServiceContainer.instance.findOrPut(GALLERY_SAVER, () => new BrowserGallerySaver(), {
+    permanent: true,
+  });
 }

@@ -4,18 +4,17 @@ import { installHost } from '../../host/install_host';
 import type { HostOptions } from '../../host/host_state';
 import { PlatformService, defaultPlatformProbe } from '../platform/platform_service';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
-import { fileStore, setFileStore } from '../platform/file_store/files';
+import { FILE_STORE, fileStore } from '../platform/file_store/files';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { preferenceStore, setPreferenceStore } from '../platform/preferences/preferences';
+import { PREFERENCE_STORE, preferenceStore } from '../platform/preferences/preferences';
 import { AppSettingsService } from '../services/app_settings_service';
 import { LocalStorageService } from '../services/local_storage_service';
-import { setGallerySaver, type GallerySaver } from './gallery_saver';
+import { GALLERY_SAVER, type GallerySaver } from './gallery_saver';
 import { SharedPreferencesUtil } from './shared_preferences_util';
-import { ToastUtils } from '../app/toast_utils';
+import { replaceService, recordToasts } from '../test/services';
 import { PRIVACY_CONSENT, Utils } from './utils';
 import { ServiceContainer } from '../platform/service_container/service_container';
-
-const APP_CHANNEL = 'com.velquorin/app_channel';
+import { APP_CHANNEL } from '../core/channels';
 
 describe('text operations', () => {
   it.each([
@@ -111,15 +110,18 @@ describe('identity values', () => {
   /** A fresh run of the app on one platform. */
   async function run(platform: 'android' | 'ohos', options: HostOptions = {}) {
     host = installHost({ userUid: 'uid-42', coldStart: true, ...options });
-    PlatformService.instance = new PlatformService({
-      ...defaultPlatformProbe,
-      osName: () => platform,
-      env: () => ({}),
-    });
-    setPreferenceStore(new MemoryPreferenceStore());
+    replaceService(
+      PlatformService,
+      new PlatformService({
+        ...defaultPlatformProbe,
+        osName: () => platform,
+        env: () => ({}),
+      }),
+    );
+    replaceService(PREFERENCE_STORE, new MemoryPreferenceStore());
     SharedPreferencesUtil.reset();
     await SharedPreferencesUtil.init();
-    AppSettingsService.instance = new AppSettingsService(new LocalStorageService());
+    replaceService(AppSettingsService, new AppSettingsService(new LocalStorageService()));
     ServiceContainer.instance.delete(PRIVACY_CONSENT);
     ServiceContainer.instance.put(AppSettingsService.instance, { as: PRIVACY_CONSENT });
     Utils.resetIdentityCache();
@@ -127,10 +129,6 @@ describe('identity values', () => {
 
   const hostCalls = (method: string) =>
     host.calls.filter((c) => c.channel === APP_CHANNEL && c.method === method).length;
-
-  afterAll(() => {
-    PlatformService.instance = new PlatformService();
-  });
 
   it.each([
     ['a channel id', HostAnswer.success({ channelId: 'huawei_7' }), 'huawei_7'],
@@ -227,21 +225,17 @@ describe('clipboard and pictures', () => {
   beforeEach(() => {
     toasts = [];
     saved = [];
-    ToastUtils.setPresenter((t) => toasts.push(t));
-    setFileStore(new MemoryFileStore());
+    recordToasts(toasts);
+    replaceService(FILE_STORE, new MemoryFileStore());
     const gallery: GallerySaver = {
       requestAccess: async () => true,
       save: async (bytes, fileName, album) => {
         saved.push({ bytes, fileName, album });
       },
     };
-    setGallerySaver(gallery);
+    replaceService(GALLERY_SAVER, gallery);
   });
-  afterEach(() => {
-    ToastUtils.setPresenter(undefined);
-    setGallerySaver(undefined);
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it('copyText puts the text on the clipboard and says so; a failure shows its text', async () => {
     const writeText = vi.fn(async () => {});

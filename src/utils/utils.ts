@@ -2,7 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { HarmonyBridge } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
-import { MethodChannel } from '../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { fileStore } from '../platform/file_store/files';
 import { joinPath, safeSegment } from '../platform/file_store/safe_path';
 import { gallerySaver } from './gallery_saver';
@@ -10,6 +10,7 @@ import { PathProviderCompat } from '../platform/path_provider/path_provider_comp
 import { SharedPreferencesUtil } from './shared_preferences_util';
 import { ToastUtils } from '../app/toast_utils';
 import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+import { JsonFields } from '../models/json_fields';
 
 export const DEFAULT_CHANNEL_ID = '101_01_01_020';
 
@@ -25,7 +26,7 @@ const RANDOM_DEVICE_ID_KEY = 'random_device_id';
 const IMAGE_FETCH_RETRIES = 3;
 const IMAGE_RETRY_PAUSE_MS = 100;
 
-const appChannel = new MethodChannel('com.velquorin/app_channel');
+const appChannel = new MethodChannel(APP_CHANNEL);
 
 let channelId = '';
 let packageVersion = '';
@@ -36,10 +37,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const timeText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function randomBelow(limit: number): number {
   const word = new Uint32Array(1);
@@ -96,7 +93,9 @@ export class Utils {
     try {
       const info = await hostPackageInfo();
       const value =
-        isMap(info) && info.channelId !== null && info.channelId !== undefined ? String(info.channelId) : '';
+        JsonFields.isMap(info) && info.channelId !== null && info.channelId !== undefined
+          ? String(info.channelId)
+          : '';
       channelId = value || DEFAULT_CHANNEL_ID;
     } catch {
       channelId = DEFAULT_CHANNEL_ID;
@@ -121,7 +120,7 @@ export class Utils {
     }
     // A failing host call reaches the caller and nothing is kept.
     const info = await hostPackageInfo();
-    const value = isMap(info) ? info.version : undefined;
+    const value = JsonFields.isMap(info) ? info.version : undefined;
     packageVersion = value === null || value === undefined ? '1.0.0' : String(value);
     return packageVersion;
   }
@@ -141,7 +140,7 @@ export class Utils {
       return buildNumber;
     }
     const info = await hostPackageInfo();
-    const value = isMap(info) ? info.buildNumber : undefined;
+    const value = JsonFields.isMap(info) ? info.buildNumber : undefined;
     buildNumber = value === null || value === undefined ? '1' : String(value);
     return buildNumber;
   }

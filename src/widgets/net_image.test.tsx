@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
-import { PlatformService } from '../platform/platform_service';
 import { NetImage, netImageAddress } from './net_image';
 import { NetImageLoader, type ImageLoadOptions, type LoadedImage } from './net_image_loader';
+import { replaceService, registerPlatform } from '../test/services';
 
 /** A loader whose loads the test finishes by hand. */
 class ScriptedLoader extends NetImageLoader {
@@ -32,15 +32,10 @@ class ScriptedLoader extends NetImageLoader {
 
 let loader: ScriptedLoader;
 const picture = () => screen.getByTestId('net-image').querySelector('img')!;
-const original = NetImageLoader.instance;
 
 beforeEach(() => {
   loader = new ScriptedLoader();
-  NetImageLoader.instance = loader;
-});
-
-afterEach(() => {
-  NetImageLoader.instance = original;
+  replaceService(NetImageLoader, loader);
 });
 
 describe('netImageAddress', () => {
@@ -140,12 +135,7 @@ describe('NetImage', () => {
   it('on HarmonyOS loads once without retries or fade, logging progress and the end', async () => {
     const events: LogEvent[] = [];
     const remove = LogOutputAdapter.addSink((e) => events.push(e));
-    const previous = PlatformService.instance;
-    PlatformService.instance = new PlatformService({
-      osName: () => 'ohos',
-      env: () => ({}),
-      folderExists: () => false,
-    });
+    registerPlatform('ohos');
     try {
       render(<NetImage url="https://img.example/h.jpg" />);
       expect(loader.requests[0].options.retries).toBe(0);
@@ -158,7 +148,6 @@ describe('NetImage', () => {
         '✅ NetImage加载完成: https://img.example/h.jpg',
       ]);
     } finally {
-      PlatformService.instance = previous;
       remove();
     }
   });

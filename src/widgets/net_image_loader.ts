@@ -1,4 +1,5 @@
 import { serviceConfig } from '../core/service_config';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 export interface ImageProgress {
   loaded: number;
@@ -61,15 +62,10 @@ export function imageReferrer(): { referrer?: string; referrerPolicy: ReferrerPo
 
 /** Loads pictures with progress, retries and a small memory cache of decoded-ready object URLs. */
 export class NetImageLoader {
-  private static current: NetImageLoader | undefined;
-
   static get instance(): NetImageLoader {
-    this.current ??= new NetImageLoader();
-    return this.current;
-  }
-
-  static set instance(loader: NetImageLoader) {
-    this.current = loader;
+    return ServiceContainer.instance.findOrPut(NetImageLoader, () => new NetImageLoader(), {
+      permanent: true,
+    });
   }
 
   private readonly memory = new Map<string, string>();

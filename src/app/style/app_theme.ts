@@ -1,6 +1,7 @@
 import { autorun, computed, makeObservable, observable, runInAction } from 'mobx';
 import { argbToCss } from './app_color';
 import { AppStyle, type ThemeData } from './app_style';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import './theme.css';
 
 /** The app's theme mode; the stored "ThemeMode" number is the index in THEME_MODES. */
@@ -38,11 +39,8 @@ const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** Holds the theme mode and tells light from dark; views read `isDark` and `theme`. */
 export class AppTheme {
-  private static current: AppTheme | undefined;
-
   static get instance(): AppTheme {
-    this.current ??= new AppTheme();
-    return this.current;
+    return ServiceContainer.instance.findOrPut(AppTheme, () => new AppTheme(), { permanent: true });
   }
 
   mode: ThemeMode = 'system';

@@ -2,27 +2,18 @@ import { reaction } from 'mobx';
 import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { registerThemeMethods, setHostThemeColors } from '../../../host/methods/theme';
-import { setChannelTransport } from '../../core/channels';
-import { PlatformService } from '../../platform/platform_service';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { DEFAULT_THEME_COLORS, ThemeService } from './theme_service';
+import { registerPlatform } from '../../test/services';
 
-const APP = 'com.velquorin/app_channel';
-
-function platform(harmony: boolean): PlatformService {
-  return new PlatformService({
-    osName: () => (harmony ? 'ohos' : null),
-    env: () => ({}),
-    folderExists: () => false,
-  });
-}
+const APP = APP_CHANNEL;
 
 let shell: HostShell;
 
 beforeEach(() => {
   shell = installHost();
   registerThemeMethods(shell);
-  ThemeService.reset();
-  PlatformService.instance = platform(false);
+  registerPlatform(null);
 });
 
 afterEach(() => setChannelTransport(undefined));
@@ -79,7 +70,7 @@ describe('ThemeService', () => {
   });
 
   it('asks through the bridge on HarmonyOS', async () => {
-    PlatformService.instance = platform(true);
+    registerPlatform('ohos');
     setHostThemeColors(shell, { accentColor: 0xff00ff00 | 0 });
     expect(await ThemeService.instance.getAccentColor()).toBe(0xff00ff00);
     const bridge = shell.callsOf(APP, 'bridge');

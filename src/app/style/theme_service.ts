@@ -1,12 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import { HarmonyBridge } from '../../platform/harmony_bridge';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import { darken, toArgb, type Argb } from './app_color';
+import { isJsonMap } from '../../core/json_map';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 const TAG = 'ThemeService';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 
 const DEFAULT_PRIMARY = 0xff2196f3;
 
@@ -22,22 +23,10 @@ export const DEFAULT_THEME_COLORS: ReadonlyMap<string, Argb> = new Map([
   ['navigationBarColor', 0xffffffff],
 ]);
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The host's theme colours, so that a few screens can match the host's bars, background and accent. */
 export class ThemeService {
-  private static current: ThemeService | undefined;
-
   static get instance(): ThemeService {
-    this.current ??= new ThemeService();
-    return this.current;
-  }
-
-  /** Tests start from a fresh service. */
-  static reset(): void {
-    this.current = undefined;
+    return ServiceContainer.instance.findOrPut(ThemeService, () => new ThemeService(), { permanent: true });
   }
 
   private readonly colors = new Map<string, Argb>();
@@ -54,7 +43,7 @@ export class ThemeService {
     if (this.loaded && this.colors.size > 0) return this.colors;
     try {
       const answer = await this.askHost();
-      if (!isMap(answer)) return DEFAULT_THEME_COLORS;
+      if (!isJsonMap(answer)) return DEFAULT_THEME_COLORS;
       this.colors.clear();
       for (const [name, value] of Object.entries(answer)) {
         if (typeof value === 'number' && Number.isInteger(value)) this.colors.set(name, toArgb(value));
@@ -98,7 +87,7 @@ export class ThemeService {
   private async askHost(): Promise<unknown> {
     if (PlatformService.instance.isHarmonyOS) {
       const reply = await HarmonyBridge.call('getThemeColors', {});
-      if (reply.success && isMap(reply.data)) return reply.data;
+      if (reply.success && isJsonMap(reply.data)) return reply.data;
     }
     return this.channel.invokeMethod('getThemeColors');
   }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Navigator, useNavigator } from '../../platform/navigator/navigator';
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import { preferenceStore } from '../../platform/preferences/preferences';
 import { sqliteFactory } from '../../platform/sqlite/sqlite';
 
@@ -71,9 +71,9 @@ function CheckHome() {
       <button
         data-testid="host-call"
         onClick={guard(async () => {
-          const info = await new MethodChannel('com.velquorin/app_channel').invokeMethod<
-            Record<string, string>
-          >('getSystemInfo');
+          const info = await new MethodChannel(APP_CHANNEL).invokeMethod<Record<string, string>>(
+            'getSystemInfo',
+          );
           setHost(info.system ?? '');
         })}
       >

@@ -3,7 +3,7 @@ import { AppEvents, EventBus } from '../../core/event_bus';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppExit } from '../../routes/app_exit';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../app/toast_utils';
+import { recordToasts } from '../../test/services';
 import { IndexController } from './index_controller';
 
 class NovelHomeController {}
@@ -25,8 +25,7 @@ beforeEach(() => {
   events.listen(AppEvents.IndexTabChanging, (i) => seen.push(`changing ${i}`));
   events.listen(AppEvents.BottomNavigationBarClicked, (i) => seen.push(`clicked ${i}`));
   toasts = [];
-  ToastUtils.setPresenter((text) => toasts.push(text));
-  AppExit.instance.reset();
+  recordToasts(toasts);
   restore = PageRegistry.override(
     {},
     {
@@ -38,7 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restore();
-  ToastUtils.setPresenter(undefined);
   vi.useRealTimers();
 });
 
@@ -128,7 +126,7 @@ describe('back at the home root', () => {
     controller.onHomeBack();
     expect(AppExit.instance.closed).toBe(true);
 
-    AppExit.instance.reset();
+    ServiceContainer.instance.delete(AppExit);
     controller.onHomeBack();
     await elapse(2000);
     controller.onHomeBack();

@@ -5,7 +5,7 @@ import { NavigationService } from '../../platform/navigator/navigator';
 import { AppNavigator } from '../../routes/app_navigator';
 import { navigate, setWindowSize, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../app/toast_utils';
+import { recordToasts } from '../../test/services';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -17,7 +17,7 @@ let toasts: string[];
 
 beforeEach(() => {
   toasts = [];
-  ToastUtils.setPresenter((text) => toasts.push(text));
+  recordToasts(toasts);
   restore = PageRegistry.override({
     ComicHomePage: () => <Counter label="comic tab" />,
     ComicDetailPage: ({ comicId }) => <Counter label={`detail ${comicId}`} />,
@@ -26,7 +26,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restore();
-  ToastUtils.setPresenter(undefined);
 });
 
 const tabs = (name: string) => within(screen.getByTestId(name)).getAllByRole('tab');

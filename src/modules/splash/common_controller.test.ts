@@ -1,5 +1,4 @@
 import { clearShellSlots, putSlot } from '../../test/shell_slots';
-import { APP_CHANNEL } from '../../../host/host_config';
 import type { HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { hostSdkState } from '../../../host/methods/sdk';
@@ -10,7 +9,7 @@ import {
   type AdServices,
   type SplashAdRequest,
 } from '../../app/shell_services';
-import { setChannelTransport } from '../../core/channels';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/memory_app_lifecycle';
 import {
   COLD_START_TAG,

@@ -2,14 +2,15 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { BaseController } from '../../app/base_controller';
 import { Completer } from '../../core/completer';
+import { withTimeLimit } from '../../core/time_limit';
 import { HarmonyBridge } from '../../platform/harmony_bridge';
 import { Log } from '../../core/log';
 import { ShellServices, type AdResult } from '../../app/shell_services';
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import { JsonFields } from '../../models/json_fields';
 
 const TAG = 'CommonController';
-const APP_CHANNEL = 'com.velquorin/app_channel';
 
 export const COLD_START_TAG = '冷启动';
 export const WARM_START_TAG = '热启动';
@@ -52,18 +53,6 @@ class TimeLimitError extends Error {
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
-}
-
-function withTimeLimit<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitError()), ms);
-  });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const appChannel = new MethodChannel(APP_CHANNEL);
@@ -418,7 +407,7 @@ export class CommonController extends BaseController {
 
   _handleUnifiedAdEvent(event: unknown): void {
     try {
-      if (!isMap(event)) {
+      if (!JsonFields.isMap(event)) {
         Log.d(TAG, `收到非Map类型事件: ${String(event)}`);
         return;
       }
@@ -526,7 +515,11 @@ export class CommonController extends BaseController {
     const ads = ShellServices.ads;
     if (ads) {
       try {
-        await withTimeLimit(ads.forceReleaseCurrentSplashAd(), AD_RELEASE_LIMIT_MS);
+        await withTimeLimit(
+          ads.forceReleaseCurrentSplashAd(),
+          AD_RELEASE_LIMIT_MS,
+          () => new TimeLimitError(),
+        );
       } catch (error) {
         if (error instanceof TimeLimitError) Log.i(TAG, '释放原生开屏广告超时，继续进入首页');
         else Log.e(TAG, '释放原生开屏广告异常', error);

@@ -4,6 +4,7 @@ import { fileStore } from '../../platform/file_store/files';
 import type { FileStore } from '../../platform/file_store/file_store';
 import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
 import { PathProviderCompat } from '../../platform/path_provider/path_provider_compat';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 const FOLDER = 'splash_images';
 const DEFAULT_EXTENSION = '.jpg';
@@ -71,16 +72,10 @@ export interface ImageDownloadOptions {
  * whole and decodes; anything else is thrown away and fetched again next time.
  */
 export class ImageDownloadService {
-  private static _instance: ImageDownloadService | undefined;
-
   static get instance(): ImageDownloadService {
-    ImageDownloadService._instance ??= new ImageDownloadService();
-    return ImageDownloadService._instance;
-  }
-
-  /** Tests start from a fresh instance. */
-  static set instance(service: ImageDownloadService) {
-    ImageDownloadService._instance = service;
+    return ServiceContainer.instance.findOrPut(ImageDownloadService, () => new ImageDownloadService(), {
+      permanent: true,
+    });
   }
 
   private readonly files: () => FileStore;

@@ -10,6 +10,7 @@ import { DBService } from '../../services/db_service';
 import defaultSplashUrl from './assets/splash.svg';
 import { COLD_START_TAG, CommonController } from './common_controller';
 import { ImageDownloadService } from './image_download_service';
+import { replaceService } from '../../test/services';
 import { SplashBackground, SplashScreen } from './splash_screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -40,14 +41,17 @@ beforeEach(() => {
   ServiceContainer.instance.put(new DBService());
   files = new MemoryFileStore();
   fetched = [];
-  ImageDownloadService.instance = new ImageDownloadService({
-    files: () => files,
-    documentsDirectory: async () => '/documents',
-    fetch: async (input) => {
-      fetched.push(String(input));
-      return new Response(PNG as BodyInit, { status: 200 });
-    },
-  });
+  replaceService(
+    ImageDownloadService,
+    new ImageDownloadService({
+      files: () => files,
+      documentsDirectory: async () => '/documents',
+      fetch: async (input) => {
+        fetched.push(String(input));
+        return new Response(PNG as BodyInit, { status: 200 });
+      },
+    }),
+  );
   let objectUrls = 0;
   URL.createObjectURL = () => `blob:splash-${++objectUrls}`;
   URL.revokeObjectURL = () => {};
@@ -72,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   controller.onClose();
-  AppExit.instance.reset();
   ServiceContainer.instance.reset();
 });
 

@@ -17,6 +17,7 @@ import {
   type TokenCookieStore,
   type WebShareTarget,
 } from './web_view_services';
+import { JsonFields } from '../../models/json_fields';
 
 const TAG = 'WebViewPageController';
 
@@ -64,10 +65,6 @@ export function defaultWebViewPageDeps(): WebViewPageDeps {
     isDark: () => AppTheme.instance.isDark,
     now: () => Date.now(),
   };
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function integerOf(text: string): number {
@@ -256,7 +253,7 @@ export class WebViewPageController extends BaseController {
   onKivaShareMessageReceived(message: string): void {
     try {
       const decoded: unknown = JSON.parse(message);
-      if (!isMap(decoded)) throw new TypeError('the message is not an object');
+      if (!JsonFields.isMap(decoded)) throw new TypeError('the message is not an object');
       Log.d(TAG, `Received KivaShare message: ${message}`);
       this.handleShare(decoded);
     } catch (error) {
@@ -291,7 +288,7 @@ export class WebViewPageController extends BaseController {
     let map: Record<string, unknown> = {};
     try {
       const decoded: unknown = JSON.parse(message);
-      if (isMap(decoded)) map = { ...decoded };
+      if (JsonFields.isMap(decoded)) map = { ...decoded };
     } catch (error) {
       Log.e(TAG, `Error parsing reward task message: ${String(error)}`, error);
     }

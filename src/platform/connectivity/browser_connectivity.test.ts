@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BrowserConnectivity,
   kindOfConnectionType,
   type ConnectivityEnvironment,
 } from './browser_connectivity';
-import { connectivity, setConnectivity, setHostConnectionKind, type ConnectivityKind } from './connectivity';
+import { CONNECTIVITY, connectivity, setHostConnectionKind, type ConnectivityKind } from './connectivity';
 import { connectivityConformance } from './connectivity_conformance';
 import { MemoryConnectivity } from './memory_connectivity';
+import { replaceService } from '../../test/services';
 
 const TYPE_OF: Record<ConnectivityKind, string> = {
   wifi: 'wifi',
@@ -109,10 +110,7 @@ describe('BrowserConnectivity', () => {
 });
 
 describe('connectivity()', () => {
-  afterEach(() => setConnectivity(undefined));
-
   it('is the browser source by default and forwards the host kind to it', async () => {
-    setConnectivity(undefined);
     expect(connectivity()).toBeInstanceOf(BrowserConnectivity);
     setHostConnectionKind('ethernet');
     expect(await connectivity().checkConnectivity()).toEqual(['ethernet']);
@@ -120,7 +118,7 @@ describe('connectivity()', () => {
 
   it('can be replaced by a test source', async () => {
     const memory = new MemoryConnectivity(['mobile']);
-    setConnectivity(memory);
+    replaceService(CONNECTIVITY, memory);
     setHostConnectionKind('wifi');
     expect(await connectivity().checkConnectivity()).toEqual(['mobile']);
   });

@@ -1,3 +1,4 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserConnectivity } from './browser_connectivity';
 
 /** Network state as the platform reports it. */
@@ -10,17 +11,14 @@ export interface Connectivity {
   onChange(listener: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
-let current: Connectivity | undefined;
+/** Where the app's connectivity source is registered; tests register their own under it. */
+export const CONNECTIVITY = new ServiceKey<Connectivity>('Connectivity');
 
-/** The app's connectivity source: the browser's, until a test or the host replaces it. */
+/** The app's connectivity source: the browser's, unless another is registered. */
 export function connectivity(): Connectivity {
-  current ??= new BrowserConnectivity();
-  return current;
-}
-
-/** Replaces the source (tests); `undefined` goes back to the browser's on next use. */
-export function setConnectivity(source: Connectivity | undefined): void {
-  current = source;
+  return ServiceContainer.instance.findOrPut(CONNECTIVITY, () => new BrowserConnectivity(), {
+    permanent: true,
+  });
 }
 
 /** The host shell reports the connection kind the browser cannot see (null: it no longer knows). */

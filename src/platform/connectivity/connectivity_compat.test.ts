@@ -1,11 +1,11 @@
 import { installHost } from '../../../host/install_host';
-import { APP_CHANNEL } from '../../../host/host_config';
 import { HostAnswer } from '../../../host/host_shell';
 import type { HostNetworkInterface } from '../../../host/host_state';
-import { setChannelTransport } from '../../core/channels';
-import { setConnectivity, type Connectivity, type ConnectivityKind } from './connectivity';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
+import { CONNECTIVITY, type Connectivity, type ConnectivityKind } from './connectivity';
 import { MemoryConnectivity } from './memory_connectivity';
 import { ConnectivityCompat } from './connectivity_compat';
+import { replaceService } from '../../test/services';
 
 const loopback: HostNetworkInterface = {
   name: 'lo',
@@ -86,12 +86,8 @@ describe('fallback when the connectivity service is missing', () => {
 
 describe('usability probe', () => {
   it('uses the platform connectivity service by default', async () => {
-    setConnectivity(new MemoryConnectivity(['mobile']));
-    try {
-      expect(await ConnectivityCompat.checkConnectivity()).toEqual(['mobile']);
-    } finally {
-      setConnectivity(undefined);
-    }
+    replaceService(CONNECTIVITY, new MemoryConnectivity(['mobile']));
+    expect(await ConnectivityCompat.checkConnectivity()).toEqual(['mobile']);
   });
 
   it('uses a working service for every call', async () => {

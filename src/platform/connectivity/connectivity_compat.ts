@@ -1,6 +1,8 @@
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import { connectivity, type Connectivity, type ConnectivityKind } from './connectivity';
 import { Log } from '../../core/log';
+import { withTimeLimit } from '../../core/time_limit';
+import { isJsonMap } from '../../core/json_map';
 
 const TAG = 'ConnectivityCompat';
 const PROBE_TIMEOUT_MS = 100;
@@ -13,19 +15,15 @@ export interface ConnectivityCompatOptions {
   probeTimeoutMs?: number;
 }
 
-const appChannel = new MethodChannel('com.velquorin/app_channel');
+const appChannel = new MethodChannel(APP_CHANNEL);
 
 // The page cannot list interfaces itself; the host can.
 const hostInterfaces = () => appChannel.invokeMethod<unknown>('getNetworkInterfaces');
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 function isOutsideIPv4(address: unknown): boolean {
-  if (!isMap(address) || address.family !== 'IPv4' || address.internal === true) return false;
+  if (!isJsonMap(address) || address.family !== 'IPv4' || address.internal === true) return false;
   const m = typeof address.address === 'string' ? address.address.match(IPV4) : null;
   return m !== null && m.slice(1).every((part) => Number(part) <= 255) && m[1] !== '127';
 }
@@ -34,17 +32,9 @@ function isOutsideIPv4(address: unknown): boolean {
 function kindFromInterfaces(list: unknown): ConnectivityKind {
   if (!Array.isArray(list)) return 'none';
   const connected = list.some(
-    (iface) => isMap(iface) && Array.isArray(iface.addresses) && iface.addresses.some(isOutsideIPv4),
+    (iface) => isJsonMap(iface) && Array.isArray(iface.addresses) && iface.addresses.some(isOutsideIPv4),
   );
   return connected ? 'wifi' : 'none';
-}
-
-function withTimeLimit<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
 }
 
 /**

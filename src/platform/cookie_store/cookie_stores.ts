@@ -1,15 +1,13 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import type { CookieStore } from './cookie_store';
 import { RecordingCookieStore } from './recording_cookie_store';
 
-let current: CookieStore | undefined;
+/** Where the web view's cookie store is registered; a native shell or a test registers its own under it. */
+export const COOKIE_STORE = new ServiceKey<CookieStore>('CookieStore');
 
 /** The web view's cookie store; in the browser build, the in-page one. */
 export function cookieStore(): CookieStore {
-  current ??= new RecordingCookieStore();
-  return current;
-}
-
-/** Replaces the store (a native shell, tests); `undefined` goes back to the default on next use. */
-export function setCookieStore(store: CookieStore | undefined): void {
-  current = store;
+  return ServiceContainer.instance.findOrPut(COOKIE_STORE, () => new RecordingCookieStore(), {
+    permanent: true,
+  });
 }

@@ -1,7 +1,5 @@
-import { MethodChannel } from '../../core/channels';
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import type { CookieStore, WebCookie } from './cookie_store';
-
-export const COOKIE_CHANNEL = 'com.velquorin/app_channel';
 
 function isCookie(value: unknown): value is WebCookie {
   if (typeof value !== 'object' || value === null) return false;
@@ -11,7 +9,7 @@ function isCookie(value: unknown): value is WebCookie {
 
 /** The native web view's cookie manager, reached over the host channel. */
 export class HostCookieStore implements CookieStore {
-  private readonly channel = new MethodChannel(COOKIE_CHANNEL);
+  private readonly channel = new MethodChannel(APP_CHANNEL);
 
   async setCookie(url: string, cookieText: string): Promise<void> {
     await this.channel.invokeMethod('setWebViewCookie', { url, cookie: cookieText });

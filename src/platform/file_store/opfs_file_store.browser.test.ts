@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fileStoreConformance } from './file_store_conformance';
-import { fileStore, setFileStore } from './files';
+import { FILE_STORE, fileStore } from './files';
 import { OpfsFileStore } from './opfs_file_store';
+import { ServiceContainer } from '../service_container/service_container';
 
 // Each store gets a fresh folder of the real origin file system, so runs never see each other's files.
 async function freshBase(): Promise<FileSystemDirectoryHandle> {
@@ -59,6 +60,6 @@ describe('OpfsFileStore staging', () => {
 });
 
 it('is the default store in a browser with an origin file system', () => {
-  setFileStore(undefined);
+  ServiceContainer.instance.delete(FILE_STORE);
   expect(fileStore()).toBeInstanceOf(OpfsFileStore);
 });

@@ -1,3 +1,4 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserAppLifecycle } from './browser_app_lifecycle';
 
 /** Where the app stands: in front and running, leaving (page hidden for good or for the cache), or in the background. */
@@ -11,15 +12,12 @@ export interface AppLifecycle {
   isColdStart(): boolean;
 }
 
-let current: AppLifecycle | undefined;
+/** Where the app's lifecycle source is registered; tests register their own under it. */
+export const APP_LIFECYCLE = new ServiceKey<AppLifecycle>('AppLifecycle');
 
-/** The app's lifecycle source: the page's, until a test replaces it. */
+/** The app's lifecycle source: the page's, unless another is registered. */
 export function appLifecycle(): AppLifecycle {
-  current ??= new BrowserAppLifecycle();
-  return current;
-}
-
-/** Replaces the source (tests); `undefined` goes back to the page's on next use. */
-export function setAppLifecycle(source: AppLifecycle | undefined): void {
-  current = source;
+  return ServiceContainer.instance.findOrPut(APP_LIFECYCLE, () => new BrowserAppLifecycle(), {
+    permanent: true,
+  });
 }

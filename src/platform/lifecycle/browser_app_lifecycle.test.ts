@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLifecycle, setAppLifecycle, type AppLifecycleState } from './app_lifecycle';
+import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { appLifecycleConformance } from './app_lifecycle_conformance';
 import { BrowserAppLifecycle, SESSION_STARTED_KEY, type LifecycleEnvironment } from './browser_app_lifecycle';
 
@@ -37,7 +37,6 @@ function make(env: LifecycleEnvironment): BrowserAppLifecycle {
 
 afterEach(() => {
   for (const lifecycle of made.splice(0)) lifecycle.dispose();
-  setAppLifecycle(undefined);
 });
 
 appLifecycleConformance('BrowserAppLifecycle', () => {

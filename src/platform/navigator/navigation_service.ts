@@ -22,7 +22,11 @@ export interface NavigationServiceOptions {
  * Calls aimed at a navigator that is not mounted do nothing.
  */
 export class NavigationService {
-  static readonly instance = new NavigationService();
+  static get instance(): NavigationService {
+    return ServiceContainer.instance.findOrPut(NavigationService, () => new NavigationService(), {
+      permanent: true,
+    });
+  }
 
   readonly container: ServiceContainer;
   readonly rootKey = new NavigatorKey('root');

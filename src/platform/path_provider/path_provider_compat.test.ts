@@ -1,12 +1,12 @@
 import { HostAnswer, type HostShell } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { LogOutputAdapter, type LogEvent } from '../../core/log';
-import { PlatformService } from '../platform_service';
-import { setChannelTransport } from '../../core/channels';
-import { setFileStore } from '../file_store/files';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
 import { MemoryFileStore } from '../file_store/memory_file_store';
-import { defaultPathEnvironment, PathProviderCompat, type PathEnvironment } from './path_provider_compat';
+import { PATH_ENVIRONMENT, PathProviderCompat, type PathEnvironment } from './path_provider_compat';
 import { PATH_PROVIDER_CHANNEL, PathProviderInterceptor } from './path_provider_interceptor';
+import { replaceService, registerPlatform } from '../../test/services';
+import { FILE_STORE } from '../file_store/files';
 
 function environment(over: Partial<PathEnvironment>): PathEnvironment {
   return {
@@ -28,7 +28,7 @@ let removeSink: () => void;
 
 beforeEach(() => {
   store = new MemoryFileStore();
-  setFileStore(store);
+  replaceService(FILE_STORE, store);
   shell = installHost();
   PathProviderCompat.reset();
   lines = [];
@@ -37,9 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   removeSink();
-  PathProviderCompat.environment = defaultPathEnvironment;
   PathProviderCompat.reset();
-  setFileStore(undefined);
   setChannelTransport(undefined);
 });
 
@@ -65,13 +63,13 @@ describe('PathProviderCompat: HarmonyOS detection', () => {
     ],
     ['nothing', {}, false],
   ])('%s', (_case, over: Partial<PathEnvironment>, expected) => {
-    PathProviderCompat.environment = environment(over);
+    replaceService(PATH_ENVIRONMENT, environment(over));
     expect(PathProviderCompat._detectHarmonyOS()).toBe(expected);
   });
 
   it('keeps its first verdict for the run', () => {
     let answer = true;
-    PathProviderCompat.environment = environment({ platformIsHarmonyOS: () => answer });
+    replaceService(PATH_ENVIRONMENT, environment({ platformIsHarmonyOS: () => answer }));
     expect(PathProviderCompat._detectHarmonyOS()).toBe(true);
     answer = false;
     expect(PathProviderCompat._detectHarmonyOS()).toBe(true);
@@ -80,7 +78,7 @@ describe('PathProviderCompat: HarmonyOS detection', () => {
 
 describe('PathProviderCompat: directories', () => {
   it('answers the store roots off HarmonyOS, the documents root for documents', async () => {
-    PathProviderCompat.environment = environment({});
+    replaceService(PATH_ENVIRONMENT, environment({}));
     expect(await PathProviderCompat.getApplicationDocumentsDirectory()).toBe('/documents');
     expect(await PathProviderCompat.getApplicationSupportDirectory()).toBe('/support');
     expect(await PathProviderCompat.getTemporaryDirectory()).toBe('/temporary');
@@ -92,7 +90,7 @@ describe('PathProviderCompat: directories', () => {
   it("takes the parent of the host's app storage path on HarmonyOS and creates it", async () => {
     setChannelTransport(undefined);
     shell = installHost({ appStoragePath: '/documents/sandbox/files' });
-    PathProviderCompat.environment = harmony();
+    replaceService(PATH_ENVIRONMENT, harmony());
     expect(await PathProviderCompat.getApplicationSupportDirectory()).toBe('/documents/sandbox');
     expect(await store.stat('/documents/sandbox')).toMatchObject({ type: 'directory' });
     expect(await PathProviderCompat.getApplicationDocumentsDirectory()).toBe('/documents/sandbox');
@@ -104,18 +102,18 @@ describe('PathProviderCompat: directories', () => {
     ['no current directory', null, '/temporary'],
   ])('without a host path, falls back to %s', async (_case, cwd, expected) => {
     shell.script(
-      'com.velquorin/app_channel#bridge',
+      `${APP_CHANNEL}#bridge`,
       'getAppStoragePath',
       HostAnswer.failure('UNAVAILABLE', 'no sandbox'),
     );
-    PathProviderCompat.environment = harmony({ currentDirectory: () => cwd });
+    replaceService(PATH_ENVIRONMENT, harmony({ currentDirectory: () => cwd }));
     expect(await PathProviderCompat.getApplicationSupportDirectory()).toBe(expected);
     // The probe file is gone again.
     if (cwd?.startsWith('/documents')) expect(await store.exists(`${cwd}/.test`)).toBe(false);
   });
 
   it('has no shared storage in the store: the cache and downloads fall back to the support folder', async () => {
-    PathProviderCompat.environment = harmony();
+    replaceService(PATH_ENVIRONMENT, harmony());
     expect(await PathProviderCompat.getExternalStorageDirectory()).toBeNull();
     expect(await PathProviderCompat.getExternalCacheDirectories()).toEqual(['/support']);
     expect(await PathProviderCompat.getDownloadsDirectory()).toBe('/support');
@@ -124,22 +122,11 @@ describe('PathProviderCompat: directories', () => {
 });
 
 describe('PathProviderInterceptor', () => {
-  const onPlatform = (name: string) => {
-    PlatformService.instance = new PlatformService({
-      osName: () => name,
-      env: () => undefined,
-      folderExists: () => false,
-    });
-  };
-
-  afterEach(() => {
-    PathProviderInterceptor.reset();
-    PlatformService.instance = new PlatformService();
-  });
+  afterEach(() => PathProviderInterceptor.reset());
 
   it('answers the directory queries the host sends on HarmonyOS', async () => {
-    PathProviderCompat.environment = harmony();
-    onPlatform('ohos');
+    replaceService(PATH_ENVIRONMENT, harmony());
+    registerPlatform('ohos');
     await PathProviderInterceptor.initialize();
     expect(PathProviderInterceptor.isInitialized).toBe(true);
     expect(await shell.callApp(PATH_PROVIDER_CHANNEL, 'getApplicationSupportDirectory')).toBe('/support');
@@ -158,7 +145,7 @@ describe('PathProviderInterceptor', () => {
   });
 
   it('installs nothing off HarmonyOS', async () => {
-    onPlatform('android');
+    registerPlatform('android');
     await PathProviderInterceptor.initialize();
     expect(PathProviderInterceptor.isInitialized).toBe(true);
     await expect(shell.callApp(PATH_PROVIDER_CHANNEL, 'getTemporaryDirectory')).rejects.toThrow(

@@ -3,6 +3,7 @@ import { Log } from '../../core/log';
 import { defaultPlatformProbe, PlatformService } from '../platform_service';
 import { fileStore } from '../file_store/files';
 import { checkPath, joinPath, parentPath } from '../file_store/safe_path';
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 
 const TAG = 'PathProviderCompat';
 
@@ -19,7 +20,7 @@ export const SHARED_STORAGE_ROOTS = [
 const EXTERNAL_CACHE_SUFFIX = ['Android', 'data', 'com.velquorin.app', 'cache'];
 const HARMONY_ENV_VARS = ['OHOS_ARCH', 'OHOS_PLATFORM', 'OHOS_SDK_NATIVE', 'OHOS_COMPILER'];
 
-/** What the directory layer asks of the platform; tests replace it. */
+/** What the directory layer asks of the platform; tests register their own under `PATH_ENVIRONMENT`. */
 export interface PathEnvironment {
   osName(): string | null;
   env(): Record<string, string | undefined> | undefined;
@@ -43,6 +44,9 @@ export const defaultPathEnvironment: PathEnvironment = {
   platformIsHarmonyOS: () => PlatformService.instance.isHarmonyOS,
 };
 
+/** Where the directory layer's platform facts are registered. */
+export const PATH_ENVIRONMENT = new ServiceKey<PathEnvironment>('PathEnvironment');
+
 function mentionsHarmony(text: string | null): boolean {
   if (!text) return false;
   const lower = text.toLowerCase();
@@ -55,8 +59,13 @@ function mentionsHarmony(text: string | null): boolean {
  * storage path, fixed sandbox folders or the shared-storage roots, as far as the file store can reach them.
  */
 export class PathProviderCompat {
-  static environment: PathEnvironment = defaultPathEnvironment;
   private static harmonyVerdict: boolean | undefined;
+
+  static get environment(): PathEnvironment {
+    return ServiceContainer.instance.findOrPut(PATH_ENVIRONMENT, () => defaultPathEnvironment, {
+      permanent: true,
+    });
+  }
 
   /** Forgets the cached verdict (tests). */
   static reset(): void {

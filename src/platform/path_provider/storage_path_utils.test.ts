@@ -1,29 +1,28 @@
 import { installHost } from '../../../host/install_host';
 import { setChannelTransport } from '../../core/channels';
-import { setFileStore } from '../file_store/files';
 import { MemoryFileStore } from '../file_store/memory_file_store';
-import { defaultPathEnvironment, PathProviderCompat } from './path_provider_compat';
+import { PATH_ENVIRONMENT, PathProviderCompat } from './path_provider_compat';
 import { StoragePathUtils } from './storage_path_utils';
+import { replaceService } from '../../test/services';
+import { FILE_STORE } from '../file_store/files';
 
 const original = StoragePathUtils.manageStoragePermission;
 
 beforeEach(() => {
-  setFileStore(new MemoryFileStore());
+  replaceService(FILE_STORE, new MemoryFileStore());
   installHost();
   PathProviderCompat.reset();
-  PathProviderCompat.environment = {
+  replaceService(PATH_ENVIRONMENT, {
     osName: () => 'android',
     env: () => ({}),
     currentDirectory: () => null,
     platformIsHarmonyOS: () => false,
-  };
+  });
 });
 
 afterEach(() => {
   StoragePathUtils.manageStoragePermission = original;
-  PathProviderCompat.environment = defaultPathEnvironment;
   PathProviderCompat.reset();
-  setFileStore(undefined);
   setChannelTransport(undefined);
 });
 

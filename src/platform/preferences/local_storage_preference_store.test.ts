@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStoragePreferenceStore, PREFERENCE_KEY_PREFIX } from './local_storage_preference_store';
 import { preferenceStoreConformance } from './preference_store_conformance';
-import { preferenceStore, setPreferenceStore } from './preferences';
+import { preferenceStore } from './preferences';
 
 preferenceStoreConformance(
   'LocalStoragePreferenceStore',
@@ -66,9 +66,7 @@ describe('LocalStoragePreferenceStore', () => {
   });
 
   it('is the default store where the page has localStorage', () => {
-    setPreferenceStore(undefined);
     expect(preferenceStore()).toBeInstanceOf(LocalStoragePreferenceStore);
     expect(preferenceStore()).toBe(preferenceStore());
-    setPreferenceStore(undefined);
   });
 });

@@ -1,8 +1,10 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import type { PreferenceStore } from './preference_store';
 
-let current: PreferenceStore | undefined;
+/** Where the platform preference store is registered; tests register their own under it. */
+export const PREFERENCE_STORE = new ServiceKey<PreferenceStore>('PreferenceStore');
 
 function browserStorage(): Storage | undefined {
   try {
@@ -15,14 +17,12 @@ function browserStorage(): Storage | undefined {
 
 /** The platform preference store: localStorage where the page may use it, else memory. */
 export function preferenceStore(): PreferenceStore {
-  if (current === undefined) {
-    const storage = browserStorage();
-    current = storage ? new LocalStoragePreferenceStore(storage) : new MemoryPreferenceStore();
-  }
-  return current;
-}
-
-/** Replaces the store (tests); `undefined` goes back to the default on next use. */
-export function setPreferenceStore(store: PreferenceStore | undefined): void {
-  current = store;
+  return ServiceContainer.instance.findOrPut(
+    PREFERENCE_STORE,
+    () => {
+      const storage = browserStorage();
+      return storage ? new LocalStoragePreferenceStore(storage) : new MemoryPreferenceStore();
+    },
+    { permanent: true },
+  );
 }

@@ -1,18 +1,16 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { IndexedDbSecureStore } from './indexed_db_secure_store';
 import type { SecureStore } from './secure_store';
 
-let current: SecureStore | undefined;
+/** Where the platform secure store is registered; tests register their own under it. */
+export const SECURE_STORE = new ServiceKey<SecureStore>('SecureStore');
 
 /**
  * The platform secure store: IndexedDB with WebCrypto. Where the page has neither, its operations fail
  * with `MissingPluginException`, which callers treat as "no secure storage on this device".
  */
 export function secureStore(): SecureStore {
-  current ??= new IndexedDbSecureStore();
-  return current;
-}
-
-/** Replaces the store (tests); `undefined` goes back to the default on next use. */
-export function setSecureStore(store: SecureStore | undefined): void {
-  current = store;
+  return ServiceContainer.instance.findOrPut(SECURE_STORE, () => new IndexedDbSecureStore(), {
+    permanent: true,
+  });
 }

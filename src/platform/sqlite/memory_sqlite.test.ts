@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteFactory } from './memory_sqlite';
-import { setSqliteFactory, sqliteFactory } from './sqlite';
+import { SQLITE_FACTORY, sqliteFactory } from './sqlite';
 import { sqliteConformance } from './sqlite_conformance';
+import { replaceService } from '../../test/services';
+import { ServiceContainer } from '../service_container/service_container';
 
 sqliteConformance('memory', () => new MemorySqliteFactory());
 
@@ -21,9 +23,9 @@ describe('MemorySqliteFactory', () => {
   it('is the standard factory outside a browser, and can be replaced', () => {
     expect(sqliteFactory()).toBeInstanceOf(MemorySqliteFactory);
     const replacement = new MemorySqliteFactory();
-    setSqliteFactory(replacement);
+    replaceService(SQLITE_FACTORY, replacement);
     expect(sqliteFactory()).toBe(replacement);
-    setSqliteFactory(undefined);
+    ServiceContainer.instance.delete(SQLITE_FACTORY);
     expect(sqliteFactory()).not.toBe(replacement);
   });
 });

@@ -1,8 +1,12 @@
+import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserSqliteFactory } from './browser_sqlite';
 import { MemorySqliteFactory } from './memory_sqlite';
 import type { SqliteFactory } from './sqlite_driver';
 
-let chosen: SqliteFactory | undefined;
+/** Where the factory the app opens its databases with is registered; tests register their own under it. */
+export const SQLITE_FACTORY = new ServiceKey<SqliteFactory>('SqliteFactory');
+
+// Made once per run, whatever the container holds: the databases it opened (and its worker) live in it.
 let standard: SqliteFactory | undefined;
 
 // A browser (page or worker) has both; Node and jsdom lack Worker and get the in-process database. A
@@ -12,14 +16,12 @@ function inBrowser(): boolean {
   return typeof Worker === 'function' && typeof navigator !== 'undefined';
 }
 
-/** The factory the app opens its databases with. */
-export function sqliteFactory(): SqliteFactory {
-  if (chosen) return chosen;
+function standardFactory(): SqliteFactory {
   standard ??= inBrowser() ? new BrowserSqliteFactory() : new MemorySqliteFactory();
   return standard;
 }
 
-/** Replaces the factory (tests); `undefined` goes back to the standard one. */
-export function setSqliteFactory(factory: SqliteFactory | undefined): void {
-  chosen = factory;
+/** The factory the app opens its databases with. */
+export function sqliteFactory(): SqliteFactory {
+  return ServiceContainer.instance.findOrPut(SQLITE_FACTORY, standardFactory, { permanent: true });
 }

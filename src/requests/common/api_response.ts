@@ -1,11 +1,8 @@
+import { JsonFields } from '../../models/json_fields';
 /** What the envelope of a reply says: its business code and message, when it has them. */
 export interface ApiResponseMetadata {
   code: number | null;
   message: string | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Text that looks like JSON is decoded; anything else (or text that fails to decode) is kept as it is. */
@@ -31,7 +28,7 @@ export function asInt(value: unknown): number | null {
 /** Reads the envelope of a body (text or an already decoded value) without ever failing. */
 export function inspectApiResponse(body: unknown): ApiResponseMetadata {
   const decoded = tryDecodeJson(body);
-  if (!isObject(decoded)) return { code: null, message: null };
+  if (!JsonFields.isMap(decoded)) return { code: null, message: null };
   const rawCode = decoded.errno ?? decoded.code;
   const rawMessage = decoded.errmsg ?? decoded.message;
   return {
@@ -57,7 +54,7 @@ function requiredText(json: Record<string, unknown>, key: string): string {
 }
 
 function objectOf(json: unknown): Record<string, unknown> {
-  if (!isObject(json)) throw new TypeError('A reply envelope must be a JSON object');
+  if (!JsonFields.isMap(json)) throw new TypeError('A reply envelope must be a JSON object');
   return json;
 }
 

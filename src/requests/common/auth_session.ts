@@ -1,9 +1,10 @@
 /**
  * What the HTTP client needs of the signed-in session: the logged-in flag, the access token, one token
- * refresh, logout and "pending verification". The session service implements it and plugs itself in with
- * `setAuthSession`; until then the client runs signed out.
+ * refresh, logout and "pending verification". The session service implements it and registers itself under
+ * `AUTH_SESSION`; until then the client runs signed out.
  */
 import { TokenRefreshStatus } from '../../models/user/token_validation_result';
+import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
 
 export { TokenRefreshStatus };
 
@@ -55,12 +56,10 @@ export class SignedOutSession implements AuthSession {
   markAuthPending(): void {}
 }
 
-let current: AuthSession = new SignedOutSession();
+/** Where the signed-in session is registered; a test registers its own under it. */
+export const AUTH_SESSION = new ServiceKey<AuthSession>('AuthSession');
 
+/** The registered session; signed out while none is. */
 export function authSession(): AuthSession {
-  return current;
-}
-
-export function setAuthSession(session: AuthSession | undefined): void {
-  current = session ?? new SignedOutSession();
+  return ServiceContainer.instance.findOrPut(AUTH_SESSION, () => new SignedOutSession(), { permanent: true });
 }

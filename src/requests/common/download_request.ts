@@ -1,16 +1,16 @@
 import { Log } from '../../core/log';
 import { Api } from './api';
 import { HttpClient, type DownloadFileResult, type ProgressCallback } from './http_client';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 const TAG = 'DownloadRequest';
 
 /** Builds the one file download the app streams to disk: a comic chapter's ZIP archive. */
 export class DownloadRequest {
-  private static _instance?: DownloadRequest;
-
   static get instance(): DownloadRequest {
-    this._instance ??= new DownloadRequest();
-    return this._instance;
+    return ServiceContainer.instance.findOrPut(DownloadRequest, () => new DownloadRequest(), {
+      permanent: true,
+    });
   }
 
   constructor(private readonly client: () => HttpClient = () => HttpClient.instance) {}

@@ -3,14 +3,15 @@ import axios from 'axios';
 import { HostAnswer } from '../../../host/host_shell';
 import { AppError } from '../../core/app_error';
 import { fileStore } from '../../platform/file_store/files';
-import { ToastUtils } from '../../app/toast_utils';
+import { recordToasts } from '../../test/services';
 import { Utils } from '../../utils/utils';
 import { TokenRefreshStatus } from './auth_session';
 import { HttpClient } from './http_client';
 import { HttpTestService } from '../../test/http_test_service';
+import { TestSession } from '../../test/test_session';
 import { TokenRecovery } from './token_recovery';
+import { APP_CHANNEL } from '../../core/channels';
 
-const APP_CHANNEL = 'com.velquorin/app_channel';
 const PATH = '/app/v1/comic/detail/42';
 
 let service: HttpTestService;
@@ -25,9 +26,8 @@ beforeEach(async () => {
   await service.reset();
   client = new HttpClient();
   toasts = [];
-  ToastUtils.setPresenter((text) => toasts.push(text));
+  recordToasts(toasts);
 });
-afterEach(() => ToastUtils.setPresenter(undefined));
 
 interface Echo {
   method: string;
@@ -247,6 +247,19 @@ describe('token-expiry recovery', () => {
     const joins = lines.filter((l) => l.startsWith('event=token_refresh_join'));
     expect(joins.map((l) => /waiters=(\d+)/.exec(l)?.[1])).toEqual(['1', '2']);
     expect(TokenRecovery.waiting).toBe(0);
+  });
+
+  it('recovers with the client’s own session, leaving the registered one alone', async () => {
+    const own = new TestSession(() => `${service.origin}/svc/account`).signIn(service.tokens.issue(8));
+    service.tokens.expire(own.token);
+    service.switches.add({ path: protectedPath, requireToken: 'errno99', echo: true });
+
+    const reply = await new HttpClient(() => own).getRawData(PATH);
+
+    expect(own.refreshCalls).toHaveLength(1);
+    expect(echoOf(reply).headers.authorization).toBe(`Bearer ${own.token}`);
+    expect(service.session.refreshCalls).toEqual([]);
+    expect(service.session.logouts).toEqual([]);
   });
 
   it('a retry that meets 401 again fails with the verb’s 401 text and starts no second refresh', async () => {

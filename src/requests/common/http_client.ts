@@ -21,6 +21,8 @@ import { HttpFailure, isHttp401 } from './http_failure';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
+import { JsonFields } from '../../models/json_fields';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 /** Connect, send and receive time-outs, each. */
 const TIMEOUT_MS = 20_000;
@@ -82,10 +84,6 @@ export interface DownloadOptions {
   queryParameters?: QueryMap;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const present = (value: unknown) => value !== null && value !== undefined;
 
 function decimalOrZero(value: unknown): number {
@@ -95,7 +93,7 @@ function decimalOrZero(value: unknown): number {
 
 /** GET replies: an object whose "errno" is set and not 0 is a business failure, unless "code" is 0. */
 function applyGetRule(reply: unknown): unknown {
-  if (!isObject(reply)) return reply;
+  if (!JsonFields.isMap(reply)) return reply;
   if (reply.errno === 0 || reply.code === 0) return reply;
   if (present(reply.errno))
     throw new AppError(decimalOrZero(reply.errno), present(reply.errmsg) ? String(reply.errmsg) : '');
@@ -104,7 +102,7 @@ function applyGetRule(reply: unknown): unknown {
 
 /** Upload replies: any object without a 0 "errno" or "code" is a business failure. */
 function applyUploadRule(reply: unknown): unknown {
-  if (!isObject(reply)) return reply;
+  if (!JsonFields.isMap(reply)) return reply;
   if (reply.errno === 0 || reply.code === 0) return reply;
   throw new AppError(
     present(reply.errno) ? decimalOrZero(reply.errno) : 0,
@@ -154,14 +152,11 @@ function timeoutError(what: string): AxiosError {
 
 /** The one HTTP client of the app: default headers and parameters, bearer token, logging, failure texts. */
 export class HttpClient {
-  private static shared?: HttpClient;
-
   static get instance(): HttpClient {
-    this.shared ??= new HttpClient();
-    return this.shared;
+    return ServiceContainer.instance.findOrPut(HttpClient, () => new HttpClient(), { permanent: true });
   }
 
-  private readonly dio: AxiosInstance;
+  private readonly client: AxiosInstance;
 
   constructor(private readonly session: () => AuthSession = authSession) {
     const auth = new AuthInterceptor(
@@ -169,14 +164,14 @@ export class HttpClient {
       () => this.session().isLoggedIn,
     );
     const custom = new CustomInterceptor();
-    this.dio = axios.create({
+    this.client = axios.create({
       timeout: TIMEOUT_MS,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     });
     // One interceptor each way keeps the order fixed: the auth step first, then the logging step. A reply
     // that the auth step turns into a failure goes straight back to the caller.
-    this.dio.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
-    this.dio.interceptors.response.use(
+    this.client.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
+    this.client.interceptors.response.use(
       (response) => custom.onResponse(auth.onResponse(response)),
       (error) => custom.onError(error),
     );
@@ -201,7 +196,7 @@ export class HttpClient {
   }
 
   private request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this.dio.request({ transformResponse: keepBody, ...config });
+    return this.client.request({ transformResponse: keepBody, ...config });
   }
 
   /**
@@ -219,7 +214,10 @@ export class HttpClient {
       return await send();
     } catch (e) {
       if (isHttp401(e) && recover)
-        return TokenRecovery.recover(path, retry, { httpStatus: 401, sentToken: sentAccessToken(e) });
+        return TokenRecovery.recover(this.session(), path, retry, {
+          httpStatus: 401,
+          sentToken: sentAccessToken(e),
+        });
       throw failure(e);
     }
   }

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { LogOutputAdapter } from '../../core/log';
-import { setAuthSession, TokenRefreshStatus } from './auth_session';
+import { TokenRefreshStatus } from './auth_session';
 import { TestSession } from '../../test/test_session';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
 
@@ -13,14 +13,10 @@ let removeSink: () => void;
 beforeEach(() => {
   session = new TestSession(() => 'http://unused.invalid').signIn('fresh');
   session.scriptedRefresh = async () => ({ status: TokenRefreshStatus.success });
-  setAuthSession(session);
   lines = [];
   removeSink = LogOutputAdapter.addSink((event) => lines.push(event.text));
 });
-afterEach(() => {
-  removeSink();
-  setAuthSession(undefined);
-});
+afterEach(() => removeSink());
 
 describe('a request whose token may have been replaced meanwhile', () => {
   it.each([
@@ -32,7 +28,9 @@ describe('a request whose token may have been replaced meanwhile', () => {
     const firstId = TokenRecovery.refreshCounter + 1;
     const retry = vi.fn(async () => 'retried');
 
-    await expect(TokenRecovery.recover(PATH, retry, { httpStatus: 401, sentToken })).resolves.toBe('retried');
+    await expect(TokenRecovery.recover(session, PATH, retry, { httpStatus: 401, sentToken })).resolves.toBe(
+      'retried',
+    );
 
     expect(retry).toHaveBeenCalledTimes(1);
     expect(session.refreshCalls).toEqual(
@@ -47,7 +45,7 @@ describe('a request whose token may have been replaced meanwhile', () => {
     const retry = vi.fn(async () => 'retried');
 
     await expect(
-      TokenRecovery.recover(PATH, retry, { httpStatus: 401, sentToken: 'spent' }),
+      TokenRecovery.recover(session, PATH, retry, { httpStatus: 401, sentToken: 'spent' }),
     ).rejects.toMatchObject({
       errmsg: '登录已过期，请重新登录',
     });
@@ -62,10 +60,12 @@ describe('a request whose token may have been replaced meanwhile', () => {
         release = () => done({ status: TokenRefreshStatus.success });
       });
     const order: string[] = [];
-    const owner = TokenRecovery.recover(PATH, async () => order.push('owner'), { sentToken: 'fresh' });
+    const owner = TokenRecovery.recover(session, PATH, async () => order.push('owner'), {
+      sentToken: 'fresh',
+    });
     await vi.waitFor(() => expect(session.refreshCalls).toHaveLength(1));
 
-    const late = TokenRecovery.recover(PATH, async () => order.push('late'), { sentToken: 'spent' });
+    const late = TokenRecovery.recover(session, PATH, async () => order.push('late'), { sentToken: 'spent' });
     await vi.waitFor(() => expect(TokenRecovery.waiting).toBe(1));
     expect(order).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { AppError } from '../../core/app_error';
 import { Log } from '../../core/log';
-import { authSession, TokenRefreshStatus, type TokenRefreshResult } from './auth_session';
+import { TokenRefreshStatus, type AuthSession, type TokenRefreshResult } from './auth_session';
 import { LogRedactor } from './log_redactor';
 
 const TAG = 'Auth';
@@ -36,7 +36,8 @@ export function sentAccessToken(failure: unknown): string | undefined {
 /**
  * Requests that meet an expired login share one token refresh (the first one starts it, the others join)
  * and are each repeated once with the new token. A request whose token was already replaced by a finished
- * refresh is repeated at once instead. The state is program-wide, shared by every client.
+ * refresh is repeated at once instead. Each client hands over its own session; the state is program-wide,
+ * shared by every client (the app has one session, so one refresh serves them all).
  */
 export class TokenRecovery {
   private static inFlight: Promise<TokenRefreshResult> | null = null;
@@ -53,7 +54,12 @@ export class TokenRecovery {
     return this.waiters;
   }
 
-  static async recover<T>(path: string, retry: () => Promise<T>, options: RecoveryOptions = {}): Promise<T> {
+  static async recover<T>(
+    session: AuthSession,
+    path: string,
+    retry: () => Promise<T>,
+    options: RecoveryOptions = {},
+  ): Promise<T> {
     // A path may carry its own query; its secrets stay out of the log lines and the session's too.
     const endpoint = LogRedactor.redactUrl(path);
     const errno = options.errno ?? null;
@@ -65,7 +71,7 @@ export class TokenRecovery {
     );
     // The request went out before a refresh that has finished since: the token it carried is spent, and a
     // new refresh would only rotate the fresh one under the requests now using it.
-    const current = authSession().token;
+    const current = session.token;
     if (
       !this.inFlight &&
       options.sentToken !== undefined &&
@@ -80,7 +86,7 @@ export class TokenRecovery {
       return this.retryOnce(endpoint, retry);
     }
 
-    const result = await this.refreshSingleFlight(endpoint, errno, httpStatus);
+    const result = await this.refreshSingleFlight(session, endpoint, errno, httpStatus);
     Log.i(
       TAG,
       `event=token_recovery_refreshed endpoint=${endpoint} status=${result.status} errorType=${show(result.errorType)}` +
@@ -98,7 +104,6 @@ export class TokenRecovery {
       `event=token_recovery_failed endpoint=${endpoint} cannotRefresh=${cannotRefresh} status=${result.status}` +
         ` errorType=${show(result.errorType)} errno=${show(result.errno)} httpStatus=${show(result.httpStatus)}`,
     );
-    const session = authSession();
     if (cannotRefresh) {
       await session.logout({
         reason:
@@ -136,6 +141,7 @@ export class TokenRecovery {
 
   /** The one refresh in flight, started by the first caller that finds none. */
   static async refreshSingleFlight(
+    session: AuthSession,
     endpoint: string,
     errno: number | null,
     httpStatus: number | null,
@@ -159,7 +165,7 @@ export class TokenRecovery {
     const id = this.counter;
     // Recorded before anything awaits, so every request that fails after this point joins it.
     const refresh = Promise.resolve().then(() =>
-      authSession().refreshToken('http_token_expired', { requestId: id }),
+      session.refreshToken('http_token_expired', { requestId: id }),
     );
     this.inFlight = refresh;
     this.currentRequestId = id;

@@ -1,9 +1,10 @@
 import { LogOutputAdapter, type LogEvent } from '../../core/log';
 import type { Row, SqliteDatabase } from '../../platform/sqlite/sqlite_driver';
 import { MemorySqliteFactory } from '../../platform/sqlite/memory_sqlite';
-import { setSqliteFactory } from '../../platform/sqlite/sqlite';
+import { SQLITE_FACTORY } from '../../platform/sqlite/sqlite';
+import { registerPlatform, replaceService } from '../../test/services';
+import { PATH_ENVIRONMENT } from '../../platform/path_provider/path_provider_compat';
 import { installHost } from '../../../host/install_host';
-import { PlatformService } from '../../platform/platform_service';
 import { setChannelTransport } from '../../core/channels';
 import {
   defaultPathEnvironment,
@@ -245,7 +246,7 @@ describe('DBHelper: opening "fridge.db"', () => {
   beforeEach(async () => {
     await DBHelper.resetForTesting();
     factory = new MemorySqliteFactory();
-    setSqliteFactory(factory);
+    replaceService(SQLITE_FACTORY, factory);
     lines = [];
     removeSink = LogOutputAdapter.addSink((event) => lines.push(event));
   });
@@ -253,7 +254,6 @@ describe('DBHelper: opening "fridge.db"', () => {
   afterEach(async () => {
     removeSink();
     await DBHelper.resetForTesting();
-    setSqliteFactory(undefined);
   });
 
   it('creates a new file at version 21 with its 15 tables and 26 indexes', async () => {
@@ -277,23 +277,17 @@ describe('DBHelper: opening "fridge.db"', () => {
     ['android', '/fridge.db'],
     ['ohos', '/support/fridge.db'],
   ])('on %s keeps the file at %s', async (platform, path) => {
-    PlatformService.instance = new PlatformService({
-      osName: () => platform,
-      env: () => undefined,
-      folderExists: () => false,
-    });
-    PathProviderCompat.environment = {
+    registerPlatform(platform);
+    replaceService(PATH_ENVIRONMENT, {
       ...defaultPathEnvironment,
       osName: () => platform,
       currentDirectory: () => null,
-    };
+    });
     PathProviderCompat.reset();
     installHost({ appStoragePath: '/support/app_storage' });
     try {
       expect((await new DBHelper().database).path).toBe(path);
     } finally {
-      PlatformService.instance = new PlatformService();
-      PathProviderCompat.environment = defaultPathEnvironment;
       PathProviderCompat.reset();
       setChannelTransport(undefined);
     }

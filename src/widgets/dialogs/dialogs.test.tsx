@@ -7,7 +7,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { installFeatures } from '../../shell/feature_set';
 import { navigate, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
-import { ToastUtils } from '../../app/toast_utils';
+import { recordToasts } from '../../test/services';
 import { Utils } from '../../utils/utils';
 import { CustomInputDialog } from './custom_input_dialog';
 import { DialogUtils } from './dialog_utils';
@@ -153,9 +153,8 @@ describe('avatar picker', () => {
   let toasts: string[];
   beforeEach(() => {
     toasts = [];
-    ToastUtils.setPresenter((text) => toasts.push(text));
+    recordToasts(toasts);
   });
-  afterEach(() => ToastUtils.setPresenter(undefined));
 
   function Picker({ onResult }: { onResult: (file: File | null) => void }) {
     const navigator = useNavigator();

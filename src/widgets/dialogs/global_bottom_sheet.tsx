@@ -1,14 +1,16 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 
 /** The one panel the tab shell shows above every tab and above the bottom bar. */
 export class GlobalBottomSheetManager {
-  private static _instance?: GlobalBottomSheetManager;
-
   static get instance(): GlobalBottomSheetManager {
-    this._instance ??= new GlobalBottomSheetManager();
-    return this._instance;
+    return ServiceContainer.instance.findOrPut(
+      GlobalBottomSheetManager,
+      () => new GlobalBottomSheetManager(),
+      { permanent: true },
+    );
   }
 
   visible = false;

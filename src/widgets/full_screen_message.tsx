@@ -1,0 +1,48 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+export interface FullScreenMessageProps {
+  title: string;
+  detail?: string;
+  /** What the user can do about it (a retry button, say). */
+  action?: ReactNode;
+  /** A failure: announced at once by screen readers. */
+  alert?: boolean;
+  testId: string;
+  /** The screen's own height or colours where they differ from filling its parent. */
+  style?: CSSProperties;
+}
+
+/** A message standing in for the whole app: a failed start, a failed drawing, a closed app. */
+export function FullScreenMessage({
+  title,
+  detail,
+  action,
+  alert = false,
+  testId,
+  style,
+}: FullScreenMessageProps) {
+  return (
+    <div
+      role={alert ? 'alert' : undefined}
+      data-testid={testId}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        ...style,
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
+      {detail !== undefined && (
+        <div style={{ fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}>{detail}</div>
+      )}
+      {action}
+    </div>
+  );
+}
