@@ -1,16 +1,13 @@
 import { Log } from '../core/log';
 import type { DownloadStatus } from '../models/db/download_status';
 import { UnifiedDownloadTask } from '../models/db/unified_download_task';
+import { JsonFields } from '../models/json_fields';
 import { MethodChannel, PlatformException } from '../core/channels';
 import type { DatabaseService } from './database_service';
 
 const TAG = 'HarmonyDbHelper';
 
 export const HARMONY_DATABASE_CHANNEL = 'com.velquorin/database';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asInt(method: string, reply: unknown): number {
   if (typeof reply !== 'number' || !Number.isInteger(reply)) {
@@ -29,7 +26,7 @@ function asBool(method: string, reply: unknown): boolean {
 }
 
 function asTask(method: string, reply: unknown): UnifiedDownloadTask {
-  if (!isMap(reply)) throw new TypeError(`${method}: the host answered a task that is not a map`);
+  if (!JsonFields.isMap(reply)) throw new TypeError(`${method}: the host answered a task that is not a map`);
   return UnifiedDownloadTask.fromMap({ ...reply });
 }
 

@@ -1,3 +1,4 @@
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import type { Row, SqliteDatabase, SqlTransaction, SqlValue } from '../../platform/sqlite/sqlite_driver';
@@ -42,9 +43,8 @@ function operatingSystemName(): string {
  * off HarmonyOS.
  */
 export class DBHelper implements DatabaseService, DatabaseConnection {
-  private static shared: DBHelper | undefined;
-  private static openDatabase: SqliteDatabase | null = null;
-  private static pendingOpen: Promise<SqliteDatabase> | null = null;
+  private openDatabase: SqliteDatabase | null = null;
+  private pendingOpen: Promise<SqliteDatabase> | null = null;
 
   readonly comics = new ComicStore(this);
   readonly chapters = new ChapterStore(this);
@@ -57,18 +57,22 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
   readonly activities = new ActivityStore(this);
   readonly downloadTasks = new DownloadTaskStore(this);
 
-  /** Always the one instance. */
+  /** Always the one instance: the one registered in the service container. */
   constructor() {
-    if (DBHelper.shared) return DBHelper.shared;
-    DBHelper.shared = this;
+    const registered = ServiceContainer.instance.maybeFind(DBHelper);
+    if (registered) return registered;
+    ServiceContainer.instance.put(this, { permanent: true });
   }
 
   /** Closes the connection and forgets it, so the next `database` opens afresh (tests and reset only). */
   static async resetForTesting(): Promise<void> {
-    const pending = DBHelper.pendingOpen;
-    const db = DBHelper.openDatabase ?? (pending ? await pending.catch(() => null) : null);
-    DBHelper.openDatabase = null;
-    DBHelper.pendingOpen = null;
+    const helper = ServiceContainer.instance.maybeFind(DBHelper);
+    if (!helper) return;
+    ServiceContainer.instance.delete(DBHelper);
+    const pending = helper.pendingOpen;
+    const db = helper.openDatabase ?? (pending ? await pending.catch(() => null) : null);
+    helper.openDatabase = null;
+    helper.pendingOpen = null;
     await db?.close();
   }
 
@@ -77,20 +81,20 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
 
   /** The open connection; the first call opens the file and every caller meanwhile waits for that open. */
   get database(): Promise<SqliteDatabase> {
-    if (DBHelper.openDatabase) return Promise.resolve(DBHelper.openDatabase);
-    if (DBHelper.pendingOpen) return DBHelper.pendingOpen;
+    if (this.openDatabase) return Promise.resolve(this.openDatabase);
+    if (this.pendingOpen) return this.pendingOpen;
     const pending = this._initDatabase().then(
       (db) => {
-        DBHelper.openDatabase = db;
+        this.openDatabase = db;
         return db;
       },
       (error: unknown) => {
         Log.e(DB_TAG, `数据库初始化失败: ${String(error)}\n${stackOf(error) ?? ''}`);
-        if (DBHelper.pendingOpen === pending) DBHelper.pendingOpen = null;
+        if (this.pendingOpen === pending) this.pendingOpen = null;
         throw error;
       },
     );
-    DBHelper.pendingOpen = pending;
+    this.pendingOpen = pending;
     return pending;
   }
 
