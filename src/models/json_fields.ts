@@ -90,6 +90,12 @@ export class JsonFields {
     return typeof value === 'number' && Number.isInteger(value) ? value : null;
   }
 
+  /** Any finite number, its integer part kept; anything else null. */
+  static optNumber(json: JsonMap, key: string): number | null {
+    const value = json[key];
+    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+  }
+
   static optText(json: JsonMap, key: string): string | null {
     const value = json[key];
     return typeof value === 'string' ? value : null;

@@ -1,3 +1,4 @@
+import { JsonFields } from '../json_fields';
 import { ComicDetailTag } from './comic_detail_tag';
 
 /** A comic's detail, as the server sends it or as a mangas row holds it. */
@@ -12,10 +13,6 @@ export interface ComicDetailItemFields {
   last_update_chapter_name?: string;
   categoryExtra?: ComicDetailTag[];
   author?: ComicDetailTag[];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function intOr(value: unknown, fallback: number): number {
@@ -47,7 +44,7 @@ function tagList(value: unknown): ComicDetailTag[] {
   const tags: ComicDetailTag[] = [];
   for (const element of value) {
     if (element === null || element === undefined) continue;
-    if (!isObject(element)) throw new TypeError('A tag must be an object');
+    if (!JsonFields.isMap(element)) throw new TypeError('A tag must be an object');
     tags.push(new ComicDetailTag(intOr(element.tag_id, 0), textOr(element.tag_name, '')));
   }
   return tags;
@@ -58,7 +55,7 @@ function statusText(value: unknown): string {
   let status = '';
   for (const element of value) {
     if (element === null || element === undefined) continue;
-    if (!isObject(element) || typeof element.tag_name !== 'string') {
+    if (!JsonFields.isMap(element) || typeof element.tag_name !== 'string') {
       throw new TypeError('A status tag must be an object with a tag_name text');
     }
     status = element.tag_name;

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { Json, JsonCodec } from '../json_codec';
 import { JsonFields, type JsonMap } from '../json_fields';
 import { ComicDetailChapterItem } from './comic_detail_chapter_item';
 import { ComicDetailItem } from './comic_detail_item';
@@ -9,32 +10,25 @@ const FOLDED_CHAPTERS = 16;
 
 /** One chapter of a detail reply: the four keys are required, the rest take their defaults. */
 export function comicDetailChapterFromJson(json: JsonMap): ComicDetailChapterItem {
-  return new ComicDetailChapterItem({
-    chapter_id: JsonFields.int(json, 'chapter_id'),
-    chapter_title: JsonFields.text(json, 'chapter_title'),
-    updatetime: JsonFields.int(json, 'updatetime'),
-    chapter_order: JsonFields.int(json, 'chapter_order'),
-    canRead: JsonFields.optBool(json, 'canRead') ?? true,
-    sourceType: JsonFields.optText(json, 'sourceType') ?? 'HTTP',
-    volume_id: JsonFields.optInt(json, 'volume_id'),
-    is_fee: JsonFields.optBool(json, 'is_fee') ?? false,
-  });
+  return chapterCodec.read(json);
 }
 
 export function comicDetailChapterToJson(chapter: ComicDetailChapterItem): JsonMap {
-  return {
-    chapter_id: chapter.chapter_id,
-    chapter_title: chapter.chapter_title,
-    updatetime: chapter.updatetime,
-    chapter_order: chapter.chapter_order,
-    volume: chapter.volume,
-    volume_id: chapter.volume_id,
-    download_status: chapter.download_status,
-    canRead: chapter.canRead,
-    sourceType: chapter.sourceType,
-    is_fee: chapter.is_fee,
-  };
+  return chapterCodec.write(chapter);
 }
+
+const chapterCodec = JsonCodec.named(ComicDetailChapterItem, {
+  chapter_id: Json.int(),
+  chapter_title: Json.text(),
+  updatetime: Json.int(),
+  chapter_order: Json.int(),
+  volume: Json.constant(null),
+  volume_id: Json.int().lenient(),
+  download_status: Json.constant(null),
+  canRead: Json.bool().lenient(true),
+  sourceType: Json.text().lenient('HTTP'),
+  is_fee: Json.bool().lenient(false),
+});
 
 /** One volume of chapters, kept sorted: newest first (`sortOrder` 0) or oldest first (1). */
 export class ComicDetailVolume {

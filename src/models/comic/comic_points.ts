@@ -1,22 +1,13 @@
 import { Log } from '../../core/log';
-import { JsonFields, type JsonMap } from '../json_fields';
+import { Json, JsonModel } from '../json_codec';
+import type { JsonMap } from '../json_fields';
 
 /** One page of reader viewpoints; each raw row is a positional array that the request turns into a model. */
-export class ComicPoints {
-  constructor(
-    readonly list: unknown[],
-    readonly total: number,
-  ) {}
-
+export class ComicPoints extends JsonModel({ list: Json.list('any').lenient([]), total: Json.int() }) {
   static fromJson(json: JsonMap): ComicPoints {
-    const list = Array.isArray(json.list) ? [...json.list] : [];
-    const total = JsonFields.int(json, 'total');
-    Log.d('ComicPoints', `requestViewpoints total=${total} rows=${list.length}`);
-    return new ComicPoints(list, total);
-  }
-
-  toJson(): JsonMap {
-    return { list: this.list, total: this.total };
+    const points = new ComicPoints(ComicPoints.readValues(json));
+    Log.d('ComicPoints', `requestViewpoints total=${points.total} rows=${points.list.length}`);
+    return points;
   }
 }
 

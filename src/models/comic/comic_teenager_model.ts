@@ -1,67 +1,34 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
+import type { JsonMap } from '../json_fields';
 
-/** One comic of the teenager-mode list; every key is required. */
-export class ComicItemModel {
-  constructor(
-    readonly comic_id: number,
-    readonly title: string,
-    readonly islong: number,
-    readonly authors: string,
-    readonly types: string,
-    readonly cover: string,
-    readonly status: string,
-    readonly last_update_chapter_name: string,
-    readonly last_update_chapter_id: number,
-    readonly last_updatetime: number,
-  ) {}
+/** The fields of a comic card, shared with the update list's items; every key is required. */
+export const comicItemFields = {
+  comic_id: Json.int(),
+  title: Json.text(),
+  islong: Json.int(),
+  authors: Json.text(),
+  types: Json.text(),
+  cover: Json.text(),
+  status: Json.text(),
+  last_update_chapter_name: Json.text(),
+  last_update_chapter_id: Json.int(),
+  /** Seconds since the epoch. */
+  last_updatetime: Json.int(),
+};
 
-  static fromJson(json: JsonMap): ComicItemModel {
-    return new ComicItemModel(
-      JsonFields.int(json, 'comic_id'),
-      JsonFields.text(json, 'title'),
-      JsonFields.int(json, 'islong'),
-      JsonFields.text(json, 'authors'),
-      JsonFields.text(json, 'types'),
-      JsonFields.text(json, 'cover'),
-      JsonFields.text(json, 'status'),
-      JsonFields.text(json, 'last_update_chapter_name'),
-      JsonFields.int(json, 'last_update_chapter_id'),
-      JsonFields.int(json, 'last_updatetime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      comic_id: this.comic_id,
-      title: this.title,
-      islong: this.islong,
-      authors: this.authors,
-      types: this.types,
-      cover: this.cover,
-      status: this.status,
-      last_update_chapter_name: this.last_update_chapter_name,
-      last_update_chapter_id: this.last_update_chapter_id,
-      last_updatetime: this.last_updatetime,
-    };
-  }
+/** One comic of the teenager-mode list. */
+export class ComicItemModel extends JsonModel(comicItemFields) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
 /** The "data" of the teenager-mode list. */
-export class ComicTeenagerModel {
-  constructor(
-    readonly comicList: ComicItemModel[],
-    readonly total: number,
-  ) {}
+export class ComicTeenagerModel extends JsonModel({
+  comicList: Json.list(ComicItemModel).lenient([]),
+  total: Json.int().lenient(0),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 
-  static fromJson(json: JsonMap): ComicTeenagerModel {
-    return new ComicTeenagerModel(
-      Array.isArray(json.comicList)
-        ? JsonFields.objects(json.comicList, 'comicList', ComicItemModel.fromJson)
-        : [],
-      JsonFields.optInt(json, 'total') ?? 0,
-    );
-  }
-
+  /** The list is written under "data", not under the "comicList" it was read from. */
   toJson(): JsonMap {
     return { data: this.comicList.map((item) => item.toJson()), total: this.total };
   }

@@ -1,39 +1,21 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
-/** The newest app version the service offers. */
-export class VersionModel {
-  constructor(
-    readonly version: string,
-    /** The build number the update service compares with its own. */
-    readonly versionCode: number,
-    /** Release notes. */
-    readonly con: string,
-    /** The package address (the market page on HarmonyOS). */
-    readonly url: string,
-    /** 1 makes the update mandatory. */
-    readonly force: number,
-  ) {}
-
-  /** "version", "version_code", "con" and "url" are required; "force" is 0 unless it is an integer. */
-  static fromJson(json: JsonMap): VersionModel {
-    return new VersionModel(
-      JsonFields.text(json, 'version'),
-      JsonFields.int(json, 'version_code'),
-      JsonFields.text(json, 'con'),
-      JsonFields.text(json, 'url'),
-      JsonFields.optInt(json, 'force') ?? 0,
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      version: this.version,
-      version_code: this.versionCode,
-      con: this.con,
-      url: this.url,
-      force: this.force,
-    };
-  }
+/**
+ * The newest app version the service offers. "version", "version_code", "con" and "url" are required;
+ * "force" is 0 unless it is an integer.
+ */
+export class VersionModel extends JsonModel({
+  version: Json.text(),
+  /** The build number the update service compares with its own. */
+  versionCode: Json.int('version_code'),
+  /** Release notes. */
+  con: Json.text(),
+  /** The package address (the market page on HarmonyOS). */
+  url: Json.text(),
+  /** 1 makes the update mandatory. */
+  force: Json.int().lenient(0),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 
   toString(): string {
     return JSON.stringify(this.toJson());

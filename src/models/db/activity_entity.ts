@@ -1,37 +1,27 @@
 import type { BinaryReader } from '../../platform/box_store/binary_reader';
 import type { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { Field, RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 import { asT, Kinds } from './type_utils';
 
-export interface ActivityEntityFields {
-  id: number;
-  startTime: string;
-  endTime: string;
-  url: string;
-  enabled: boolean;
-  executed: boolean;
-  executedTime: string | null;
-}
-
-/** An in-app campaign of the app configuration: a page with a start and an end, a switch, a shown mark. */
-export class ActivityEntity implements ActivityEntityFields {
-  id: number;
-  startTime: string;
-  endTime: string;
-  url: string;
-  enabled: boolean;
-  executed: boolean;
-  executedTime: string | null;
-
-  constructor(fields: ActivityEntityFields) {
-    this.id = fields.id;
-    this.startTime = fields.startTime;
-    this.endTime = fields.endTime;
-    this.url = fields.url;
-    this.enabled = fields.enabled;
-    this.executed = fields.executed;
-    this.executedTime = fields.executedTime;
-  }
+/**
+ * An in-app campaign of the app configuration: a page with a start and an end, a switch, a shown mark.
+ * Read leniently: a value of the wrong kind reads as its neutral value, except an "executedTime" that is
+ * not a text.
+ */
+export class ActivityEntity extends JsonModel(
+  {
+    id: Json.int().lenient(0),
+    startTime: Json.text().lenient(''),
+    endTime: Json.text().lenient(''),
+    url: Json.text().lenient(''),
+    enabled: Json.bool().lenient(false),
+    executed: Json.bool().lenient(false),
+    executedTime: Json.custom((json, key) => asT(Kinds.nullable(Kinds.string), json[key] ?? null)),
+  },
+  { mutable: true },
+) {
+  static readonly fromJson = fromJsonOf(this);
 
   static empty(): ActivityEntity {
     return new ActivityEntity({
@@ -43,31 +33,6 @@ export class ActivityEntity implements ActivityEntityFields {
       executed: false,
       executedTime: null,
     });
-  }
-
-  /** Lenient: a value of the wrong kind reads as its neutral value, except an "executedTime" that is not a text. */
-  static fromJson(json: Record<string, unknown>): ActivityEntity {
-    return new ActivityEntity({
-      id: asT(Kinds.int, json['id']),
-      startTime: asT(Kinds.string, json['startTime']),
-      endTime: asT(Kinds.string, json['endTime']),
-      url: asT(Kinds.string, json['url']),
-      enabled: asT(Kinds.bool, json['enabled']),
-      executed: asT(Kinds.bool, json['executed']),
-      executedTime: asT(Kinds.nullable(Kinds.string), json['executedTime'] ?? null),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      startTime: this.startTime,
-      endTime: this.endTime,
-      url: this.url,
-      enabled: this.enabled,
-      executed: this.executed,
-      executedTime: this.executedTime,
-    };
   }
 }
 

@@ -1,83 +1,65 @@
+import { Json, JsonModel } from '../json_codec';
+import { JsonFields, type JsonMap } from '../json_fields';
 import { ActivityEntity } from './activity_entity';
 import { FontEntity } from './font_entity';
 import { asT, Kinds } from './type_utils';
 
-export interface AppConfigEntityFields {
-  apkUrl: string;
-  apkUrlQrcode: string;
-  clientId: string;
-  forceLoginUrl: string[];
-  h5LoginRequiredUrls: string[];
-  privacyUrl: string;
-  agreementUrl: string;
-  reportEmail: string;
-  reportTel: string;
-  webUrl: string;
-  wechatSafeMode: boolean;
-  activity: ActivityEntity | null;
-  fontList: FontEntity[];
-  splashBgUrl: string;
-  publishTime: string;
-  gameCenterUrl: string;
-  auditMode: boolean;
-  comicSource: string;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A list under `key`: missing or null gives null (an empty list for the caller); any other non-list fails. */
-function listAt(json: Record<string, unknown>, key: string): unknown[] | null {
+/** A list under `key`: missing or null gives an empty list; any other non-list fails. */
+function listAt(json: JsonMap, key: string): unknown[] {
   const value = json[key];
-  if (value === undefined || value === null) return null;
+  if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
   return value;
 }
 
-/** The app's remote common configuration, as the configuration endpoint sends it and as it is cached. */
-export class AppConfigEntity implements AppConfigEntityFields {
-  apkUrl: string;
-  apkUrlQrcode: string;
-  clientId: string;
-  forceLoginUrl: string[];
-  /** Web pages that need a signed-in user. */
-  h5LoginRequiredUrls: string[];
-  privacyUrl: string;
-  agreementUrl: string;
-  reportEmail: string;
-  reportTel: string;
-  webUrl: string;
-  wechatSafeMode: boolean;
-  activity: ActivityEntity | null;
-  fontList: FontEntity[];
-  splashBgUrl: string;
-  publishTime: string;
-  gameCenterUrl: string;
-  auditMode: boolean;
-  comicSource: string;
+const texts = (json: JsonMap, key: string) => listAt(json, key).map((e) => asT(Kinds.string, e));
 
-  constructor(fields: AppConfigEntityFields) {
-    this.apkUrl = fields.apkUrl;
-    this.apkUrlQrcode = fields.apkUrlQrcode;
-    this.clientId = fields.clientId;
-    this.forceLoginUrl = fields.forceLoginUrl;
-    this.h5LoginRequiredUrls = fields.h5LoginRequiredUrls;
-    this.privacyUrl = fields.privacyUrl;
-    this.agreementUrl = fields.agreementUrl;
-    this.reportEmail = fields.reportEmail;
-    this.reportTel = fields.reportTel;
-    this.webUrl = fields.webUrl;
-    this.wechatSafeMode = fields.wechatSafeMode;
-    this.activity = fields.activity;
-    this.fontList = fields.fontList;
-    this.splashBgUrl = fields.splashBgUrl;
-    this.publishTime = fields.publishTime;
-    this.gameCenterUrl = fields.gameCenterUrl;
-    this.auditMode = fields.auditMode;
-    this.comicSource = fields.comicSource;
-  }
-
+/**
+ * The app's remote common configuration, as the configuration endpoint sends it and as it is cached.
+ * Lenient where the configuration allows it (wrong kinds read as "", false or dropped list elements); a
+ * list that is not a list, or an "activity" or font that is not an object, fails the whole parse.
+ */
+export class AppConfigEntity extends JsonModel(
+  {
+    apkUrl: Json.text('apk_url').lenient(''),
+    apkUrlQrcode: Json.text('apk_url_qrcode').lenient(''),
+    clientId: Json.text().lenient(''),
+    forceLoginUrl: Json.custom(texts),
+    /** Web pages that need a signed-in user. */
+    h5LoginRequiredUrls: Json.custom((json, key) => texts(json, key).filter((e) => e !== ''), {
+      key: 'h5_login_required_urls',
+    }),
+    privacyUrl: Json.text().lenient(''),
+    agreementUrl: Json.text().lenient(''),
+    reportEmail: Json.text().lenient(''),
+    reportTel: Json.text().lenient(''),
+    webUrl: Json.text().lenient(''),
+    wechatSafeMode: Json.bool('wechat_safe_mode').lenient(false),
+    activity: Json.custom(
+      (json, key) => {
+        const raw = json[key];
+        if (raw === undefined || raw === null) return null;
+        if (!JsonFields.isMap(raw)) throw new TypeError('"activity" is not a JSON object');
+        return ActivityEntity.fromJson(raw);
+      },
+      { write: (activity) => (activity === null ? null : activity.toJson()) },
+    ),
+    fontList: Json.custom(
+      (json, key) =>
+        listAt(json, key).map((e) => {
+          if (!JsonFields.isMap(e)) throw new TypeError('an element of "fontList" is not a JSON object');
+          return FontEntity.fromJson(e);
+        }),
+      { write: (fonts) => fonts.map((f) => f.toJson()) },
+    ),
+    splashBgUrl: Json.text().lenient(''),
+    publishTime: Json.text().lenient(''),
+    gameCenterUrl: Json.text().lenient(''),
+    auditMode: Json.bool().lenient(false),
+    comicSource: Json.text().lenient(''),
+  },
+  { mutable: true },
+) {
   static empty(): AppConfigEntity {
     return new AppConfigEntity({
       apkUrl: '',
@@ -101,70 +83,8 @@ export class AppConfigEntity implements AppConfigEntityFields {
     });
   }
 
-  /**
-   * Lenient where the configuration allows it (wrong kinds read as "", false or dropped list elements);
-   * a list that is not a list, or an "activity" or font that is not an object, fails the whole parse.
-   */
   static fromJson(json: Record<string, unknown>): AppConfigEntity {
-    if (!isJsonObject(json)) throw new TypeError('The app configuration is not a JSON object');
-    const forceLoginUrl = (listAt(json, 'forceLoginUrl') ?? []).map((e) => asT(Kinds.string, e));
-    const h5LoginRequiredUrls = (listAt(json, 'h5_login_required_urls') ?? [])
-      .map((e) => asT(Kinds.string, e))
-      .filter((e) => e !== '');
-    const rawActivity = json['activity'];
-    let activity: ActivityEntity | null = null;
-    if (rawActivity !== undefined && rawActivity !== null) {
-      if (!isJsonObject(rawActivity)) throw new TypeError('"activity" is not a JSON object');
-      activity = ActivityEntity.fromJson(rawActivity);
-    }
-    const fontList = (listAt(json, 'fontList') ?? []).map((e) => {
-      if (!isJsonObject(e)) throw new TypeError('an element of "fontList" is not a JSON object');
-      return FontEntity.fromJson(e);
-    });
-    const text = (key: string) => asT(Kinds.string, json[key]);
-    const flag = (key: string) => asT(Kinds.bool, json[key]);
-    return new AppConfigEntity({
-      apkUrl: text('apk_url'),
-      apkUrlQrcode: text('apk_url_qrcode'),
-      clientId: text('clientId'),
-      forceLoginUrl,
-      h5LoginRequiredUrls,
-      privacyUrl: text('privacyUrl'),
-      agreementUrl: text('agreementUrl'),
-      reportEmail: text('reportEmail'),
-      reportTel: text('reportTel'),
-      webUrl: text('webUrl'),
-      wechatSafeMode: flag('wechat_safe_mode'),
-      activity,
-      fontList,
-      splashBgUrl: text('splashBgUrl'),
-      publishTime: text('publishTime'),
-      gameCenterUrl: text('gameCenterUrl'),
-      auditMode: flag('auditMode'),
-      comicSource: text('comicSource'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      apk_url: this.apkUrl,
-      apk_url_qrcode: this.apkUrlQrcode,
-      clientId: this.clientId,
-      forceLoginUrl: this.forceLoginUrl,
-      h5_login_required_urls: this.h5LoginRequiredUrls,
-      privacyUrl: this.privacyUrl,
-      agreementUrl: this.agreementUrl,
-      reportEmail: this.reportEmail,
-      reportTel: this.reportTel,
-      webUrl: this.webUrl,
-      wechat_safe_mode: this.wechatSafeMode,
-      activity: this.activity === null ? null : this.activity.toJson(),
-      fontList: this.fontList.map((f) => f.toJson()),
-      splashBgUrl: this.splashBgUrl,
-      publishTime: this.publishTime,
-      gameCenterUrl: this.gameCenterUrl,
-      auditMode: this.auditMode,
-      comicSource: this.comicSource,
-    };
+    if (!JsonFields.isMap(json)) throw new TypeError('The app configuration is not a JSON object');
+    return new AppConfigEntity(AppConfigEntity.readValues(json));
   }
 }

@@ -1,57 +1,21 @@
 import type { BinaryReader } from '../../platform/box_store/binary_reader';
 import type { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { Field, RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
-import { asT, Kinds } from './type_utils';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
-export interface FontEntityFields {
-  category: string;
-  downloadUrl: string;
-  fontPath: string;
-  name: string;
-  preview: string;
-  previewImage: string;
-}
-
-/** A downloadable reader font from the app configuration's font list. */
-export class FontEntity implements FontEntityFields {
-  category: string;
-  downloadUrl: string;
-  fontPath: string;
-  name: string;
-  preview: string;
-  previewImage: string;
-
-  constructor(fields: FontEntityFields) {
-    this.category = fields.category;
-    this.downloadUrl = fields.downloadUrl;
-    this.fontPath = fields.fontPath;
-    this.name = fields.name;
-    this.preview = fields.preview;
-    this.previewImage = fields.previewImage;
-  }
-
-  /** Every text is "" when missing or not a text. */
-  static fromJson(json: Record<string, unknown>): FontEntity {
-    return new FontEntity({
-      category: asT(Kinds.string, json['category']),
-      downloadUrl: asT(Kinds.string, json['downloadUrl']),
-      fontPath: asT(Kinds.string, json['fontPath']),
-      name: asT(Kinds.string, json['name']),
-      preview: asT(Kinds.string, json['preview']),
-      previewImage: asT(Kinds.string, json['previewImage']),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      category: this.category,
-      downloadUrl: this.downloadUrl,
-      fontPath: this.fontPath,
-      name: this.name,
-      preview: this.preview,
-      previewImage: this.previewImage,
-    };
-  }
+/** A downloadable reader font from the app configuration's font list; every text is "" when missing or not a text. */
+export class FontEntity extends JsonModel(
+  {
+    category: Json.text().lenient(''),
+    downloadUrl: Json.text().lenient(''),
+    fontPath: Json.text().lenient(''),
+    name: Json.text().lenient(''),
+    preview: Json.text().lenient(''),
+    previewImage: Json.text().lenient(''),
+  },
+  { mutable: true },
+) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
 /** Type id 11; six texts at indices 0 to 5. */

@@ -1,33 +1,13 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
 /** One slide of the news banner. */
-export class NewsBannerItem {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly pic_url: string,
-    /** The article the slide opens; null when the server names none. */
-    readonly object_id: number | null,
-    readonly object_url: string | null,
-  ) {}
-
-  static fromJson(json: JsonMap): NewsBannerItem {
-    return new NewsBannerItem(
-      JsonFields.number(json, 'id'),
-      JsonFields.text(json, 'title'),
-      JsonFields.text(json, 'pic_url'),
-      JsonFields.maybeNumber(json, 'object_id'),
-      JsonFields.maybeText(json, 'object_url'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      pic_url: this.pic_url,
-      object_id: this.object_id,
-      object_url: this.object_url,
-    };
-  }
+export class NewsBannerItem extends JsonModel({
+  id: Json.number(),
+  title: Json.text(),
+  pic_url: Json.text(),
+  /** The article the slide opens; null when the server names none. */
+  object_id: Json.number().optional(),
+  object_url: Json.text().optional(),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,17 +1,6 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
 /** One news category: one tab of the news home. */
-export class NewsTagModel {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
-
-  static fromJson(json: JsonMap): NewsTagModel {
-    return new NewsTagModel(JsonFields.number(json, 'id'), JsonFields.text(json, 'name'));
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, name: this.name };
-  }
+export class NewsTagModel extends JsonModel({ id: Json.number(), name: Json.text() }) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,24 +1,9 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
 /** One novel of a category list page. */
-export class NovelCategoryNovelModel {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly authors: string,
-    readonly cover: string,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelCategoryNovelModel {
-    return new NovelCategoryNovelModel(
-      JsonFields.int(json, 'id'),
-      JsonFields.text(json, 'title'),
-      JsonFields.text(json, 'authors'),
-      JsonFields.text(json, 'cover'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { cover: this.cover, title: this.title, authors: this.authors, id: this.id };
-  }
+export class NovelCategoryNovelModel extends JsonModel(
+  { id: Json.int(), title: Json.text(), authors: Json.text(), cover: Json.text() },
+  { write: ['cover', 'title', 'authors', 'id'] },
+) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,4 +1,5 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
+import { fromJsonOf, Json, JsonCodec, JsonModel, type JsonModelType, type JsonWritable } from '../json_codec';
 import { JsonFields, type JsonMap } from '../json_fields';
 
 /** One chapter; the three volume fields come from the enclosing volume. */
@@ -185,39 +186,9 @@ export class NovelDetailInfo {
     });
   }
 
+  /** The volumes must be valid with their chapters, but are kept without them. */
   static fromJson(json: JsonMap): NovelDetailInfo {
-    const types: string[] = [];
-    if (Array.isArray(json.types)) {
-      for (const t of json.types) {
-        if (t === null || t === undefined) continue;
-        if (typeof t !== 'string') throw new TypeError('An element of "types" must be a text');
-        types.push(t);
-      }
-    }
-    // Chapters inside the detail's volumes must be valid but are not kept.
-    const volumes = JsonFields.objects(
-      JsonFields.list(json, 'volume'),
-      'volume',
-      NovelDetailVolume.fromJson,
-    ).map((v) => v.withoutChapters());
-    return new NovelDetailInfo({
-      novel_id: JsonFields.int(json, 'novel_id'),
-      name: JsonFields.text(json, 'name'),
-      zone: JsonFields.text(json, 'zone'),
-      status: JsonFields.text(json, 'status'),
-      last_update_volume_name: JsonFields.text(json, 'last_update_volume_name'),
-      last_update_chapter_name: JsonFields.text(json, 'last_update_chapter_name'),
-      last_update_volume_id: JsonFields.int(json, 'last_update_volume_id'),
-      last_update_chapter_id: JsonFields.int(json, 'last_update_chapter_id'),
-      last_update_time: JsonFields.int(json, 'last_update_time'),
-      cover: JsonFields.text(json, 'cover'),
-      hot_hits: JsonFields.optInt(json, 'hot_hits'),
-      introduction: JsonFields.text(json, 'introduction'),
-      types,
-      authors: JsonFields.text(json, 'authors'),
-      first_letter: JsonFields.text(json, 'first_letter'),
-      volume: volumes,
-    });
+    return infoCodec.read(json);
   }
 
   /** Replaces every volume at once, so observers hear one change. */
@@ -227,127 +198,68 @@ export class NovelDetailInfo {
 
   /** The volume list is not written. */
   toJson(): JsonMap {
-    return {
-      novel_id: this.novel_id,
-      name: this.name,
-      zone: this.zone,
-      status: this.status,
-      last_update_volume_name: this.last_update_volume_name,
-      last_update_chapter_name: this.last_update_chapter_name,
-      last_update_volume_id: this.last_update_volume_id,
-      last_update_chapter_id: this.last_update_chapter_id,
-      last_update_time: this.last_update_time,
-      cover: this.cover,
-      hot_hits: this.hot_hits,
-      introduction: this.introduction,
-      types: this.types,
-      authors: this.authors,
-      first_letter: this.first_letter,
-    };
+    return infoCodec.write(this);
   }
 }
 
-// Envelopes and the reading record are read by casting: numbers are truncated, a wrong kind fails.
+const infoCodec = JsonCodec.named(
+  NovelDetailInfo,
+  {
+    novel_id: Json.int(),
+    name: Json.text(),
+    zone: Json.text(),
+    status: Json.text(),
+    last_update_volume_name: Json.text(),
+    last_update_chapter_name: Json.text(),
+    last_update_volume_id: Json.int(),
+    last_update_chapter_id: Json.int(),
+    last_update_time: Json.int(),
+    cover: Json.text(),
+    hot_hits: Json.int().lenient(),
+    introduction: Json.text(),
+    types: Json.list('text').lenient([]),
+    authors: Json.text(),
+    first_letter: Json.text(),
+    volume: Json.custom((json, key) =>
+      JsonFields.objects(JsonFields.list(json, key), key, NovelDetailVolume.fromJson).map((v) =>
+        v.withoutChapters(),
+      ),
+    ),
+  },
+  { notWritten: ['volume'] },
+);
 
-function castInt(json: JsonMap, key: string): number | null {
-  return JsonFields.maybeNumber(json, key);
+/** The reading record a detail reply carries; every field may be missing, numbers are truncated. */
+export class ReadingRecord extends JsonModel({
+  type_name: Json.text().optional(),
+  uid: Json.number().optional(),
+  source: Json.number().optional(),
+  biz_id: Json.number().optional(),
+  chapter_id: Json.number().optional(),
+  viewing_time: Json.number().optional(),
+  record: Json.number().optional(),
+  volume_id: Json.number().optional(),
+  total_num: Json.number().optional(),
+  chapter_name: Json.text().optional(),
+  volume_name: Json.text().optional(),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-/** The reading record a detail reply carries; every field may be missing. */
-export class ReadingRecord {
-  constructor(
-    readonly type_name: string | null,
-    readonly uid: number | null,
-    readonly source: number | null,
-    readonly biz_id: number | null,
-    readonly chapter_id: number | null,
-    readonly viewing_time: number | null,
-    readonly record: number | null,
-    readonly volume_id: number | null,
-    readonly total_num: number | null,
-    readonly chapter_name: string | null,
-    readonly volume_name: string | null,
-  ) {}
-
-  static fromJson(json: JsonMap): ReadingRecord {
-    return new ReadingRecord(
-      JsonFields.maybeText(json, 'type_name'),
-      castInt(json, 'uid'),
-      castInt(json, 'source'),
-      castInt(json, 'biz_id'),
-      castInt(json, 'chapter_id'),
-      castInt(json, 'viewing_time'),
-      castInt(json, 'record'),
-      castInt(json, 'volume_id'),
-      castInt(json, 'total_num'),
-      JsonFields.maybeText(json, 'chapter_name'),
-      JsonFields.maybeText(json, 'volume_name'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      type_name: this.type_name,
-      uid: this.uid,
-      source: this.source,
-      biz_id: this.biz_id,
-      chapter_id: this.chapter_id,
-      viewing_time: this.viewing_time,
-      record: this.record,
-      volume_id: this.volume_id,
-      total_num: this.total_num,
-      chapter_name: this.chapter_name,
-      volume_name: this.volume_name,
-    };
-  }
+export class NovelDetailWrap extends JsonModel({
+  data: Json.model(NovelDetailInfo),
+  readingRecord: Json.model(ReadingRecord),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-export class NovelDetailWrap {
-  constructor(
-    readonly data: NovelDetailInfo,
-    readonly readingRecord: ReadingRecord,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelDetailWrap {
-    return new NovelDetailWrap(
-      NovelDetailInfo.fromJson(JsonFields.map(json.data, '"data"')),
-      ReadingRecord.fromJson(JsonFields.map(json.readingRecord, '"readingRecord"')),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { data: this.data.toJson(), readingRecord: this.readingRecord.toJson() };
-  }
+/** The envelope of the novel replies: "errno" a number, "errmsg" a text, "data" an object, null or absent. */
+export function novelEnvelope<T extends JsonWritable>(data: JsonModelType<T>) {
+  return { errno: Json.number(), errmsg: Json.text(), data: Json.model(data).optional() };
 }
 
-/** The shared envelope reader: "errno" a number, "errmsg" a text, "data" an object, null or absent. */
-export function envelopeFromJson<T>(
-  json: JsonMap,
-  readData: (data: JsonMap) => T,
-): [errno: number, errmsg: string, data: T | null] {
-  const data = JsonFields.maybeMap(json, 'data');
-  return [JsonFields.number(json, 'errno'), JsonFields.text(json, 'errmsg'), data ? readData(data) : null];
-}
-
-/** The shared envelope writer: {"errno", "errmsg", "data"}. */
-export function envelopeToJson(errno: number, errmsg: string, data: { toJson(): JsonMap } | null): JsonMap {
-  return { errno, errmsg, data: data?.toJson() ?? null };
-}
-
-export class NovelDetailResponse {
-  constructor(
-    readonly errno: number,
-    readonly errmsg: string,
-    readonly data: NovelDetailWrap | null,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelDetailResponse {
-    return new NovelDetailResponse(...envelopeFromJson(json, NovelDetailWrap.fromJson));
-  }
-
-  toJson(): JsonMap {
-    return envelopeToJson(this.errno, this.errmsg, this.data);
-  }
+export class NovelDetailResponse extends JsonModel(novelEnvelope(NovelDetailWrap)) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
 export class NovelVolumeWrap {
@@ -365,18 +277,6 @@ export class NovelVolumeWrap {
   }
 }
 
-export class NovelVolumeDetailResponse {
-  constructor(
-    readonly errno: number,
-    readonly errmsg: string,
-    readonly data: NovelVolumeWrap | null,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelVolumeDetailResponse {
-    return new NovelVolumeDetailResponse(...envelopeFromJson(json, NovelVolumeWrap.fromJson));
-  }
-
-  toJson(): JsonMap {
-    return envelopeToJson(this.errno, this.errmsg, this.data);
-  }
+export class NovelVolumeDetailResponse extends JsonModel(novelEnvelope(NovelVolumeWrap)) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,93 +1,33 @@
-import { JsonFields, type JsonMap } from '../json_fields';
-import { envelopeToJson } from './novel_detail_model';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
 /** A novel of the random recommendations; every key is required, numbers are truncated. */
-export class NovelInfoItem {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly authors: string,
-    readonly cover: string,
-    readonly hot_hits: number,
-    readonly last_name: string,
-    readonly last_update_volume_name: string,
-    readonly last_update_volume_id: number,
-    readonly last_update_chapter_name: string,
-    readonly last_update_chapter_id: number,
-    readonly status: string,
-    readonly types: string,
-    readonly sub_nums: number,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelInfoItem {
-    return new NovelInfoItem(
-      JsonFields.number(json, 'id'),
-      JsonFields.text(json, 'title'),
-      JsonFields.text(json, 'authors'),
-      JsonFields.text(json, 'cover'),
-      JsonFields.number(json, 'hot_hits'),
-      JsonFields.text(json, 'last_name'),
-      JsonFields.text(json, 'last_update_volume_name'),
-      JsonFields.number(json, 'last_update_volume_id'),
-      JsonFields.text(json, 'last_update_chapter_name'),
-      JsonFields.number(json, 'last_update_chapter_id'),
-      JsonFields.text(json, 'status'),
-      JsonFields.text(json, 'types'),
-      JsonFields.number(json, 'sub_nums'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      authors: this.authors,
-      cover: this.cover,
-      hot_hits: this.hot_hits,
-      last_name: this.last_name,
-      last_update_volume_name: this.last_update_volume_name,
-      last_update_volume_id: this.last_update_volume_id,
-      last_update_chapter_name: this.last_update_chapter_name,
-      last_update_chapter_id: this.last_update_chapter_id,
-      status: this.status,
-      types: this.types,
-      sub_nums: this.sub_nums,
-    };
-  }
+export class NovelInfoItem extends JsonModel({
+  id: Json.number(),
+  title: Json.text(),
+  authors: Json.text(),
+  cover: Json.text(),
+  hot_hits: Json.number(),
+  last_name: Json.text(),
+  last_update_volume_name: Json.text(),
+  last_update_volume_id: Json.number(),
+  last_update_chapter_name: Json.text(),
+  last_update_chapter_id: Json.number(),
+  status: Json.text(),
+  types: Json.text(),
+  sub_nums: Json.number(),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-export class NovelInfoData {
-  constructor(readonly list: NovelInfoItem[]) {}
-
-  static fromJson(json: JsonMap): NovelInfoData {
-    return new NovelInfoData(
-      JsonFields.list(json, 'list').map((item) =>
-        NovelInfoItem.fromJson(JsonFields.map(item, 'An element of "list"')),
-      ),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { list: this.list.map((item) => item.toJson()) };
-  }
+export class NovelInfoData extends JsonModel({ list: Json.list(NovelInfoItem).noNullElements() }) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-export class NovelInfoResponse {
-  constructor(
-    readonly errno: number,
-    readonly errmsg: string,
-    readonly data: NovelInfoData,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelInfoResponse {
-    return new NovelInfoResponse(
-      JsonFields.number(json, 'errno'),
-      JsonFields.text(json, 'errmsg'),
-      NovelInfoData.fromJson(JsonFields.map(json.data, '"data"')),
-    );
-  }
-
-  toJson(): JsonMap {
-    return envelopeToJson(this.errno, this.errmsg, this.data);
-  }
+/** The random-recommendation reply; "data" is required. */
+export class NovelInfoResponse extends JsonModel({
+  errno: Json.number(),
+  errmsg: Json.text(),
+  data: Json.model(NovelInfoData),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,110 +1,43 @@
-import { JsonFields, type JsonMap } from '../json_fields';
-import { envelopeFromJson, envelopeToJson } from './novel_detail_model';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
+import { novelEnvelope } from './novel_detail_model';
 
-/** One item of a recommend section. */
-export class NovelRecommendItemModel {
-  constructor(
-    readonly id: number | null,
-    readonly obj_id: number | null,
-    readonly cover: string,
-    readonly title: string,
-    readonly sub_title: string | null,
-    readonly type: number | null,
-    readonly url: string | null,
-    readonly status: string | null,
-    readonly author: string | null,
-    readonly introduction: string | null,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelRecommendItemModel {
-    return new NovelRecommendItemModel(
-      JsonFields.optInt(json, 'id'),
-      JsonFields.optInt(json, 'obj_id'),
-      JsonFields.text(json, 'cover'),
-      JsonFields.text(json, 'title'),
-      JsonFields.optText(json, 'sub_title'),
-      JsonFields.optInt(json, 'type'),
-      JsonFields.optText(json, 'url'),
-      JsonFields.optText(json, 'status'),
-      JsonFields.optText(json, 'author'),
-      JsonFields.optText(json, 'introduction'),
-    );
-  }
-
-  /** The id, author and introduction are not written. */
-  toJson(): JsonMap {
-    return {
-      cover: this.cover,
-      title: this.title,
-      sub_title: this.sub_title,
-      type: this.type,
-      url: this.url,
-      obj_id: this.obj_id,
-      status: this.status,
-    };
-  }
+/** One item of a recommend section; the id, author and introduction are not written. */
+export class NovelRecommendItemModel extends JsonModel(
+  {
+    id: Json.int().lenient(),
+    obj_id: Json.int().lenient(),
+    cover: Json.text(),
+    title: Json.text(),
+    sub_title: Json.text().lenient(),
+    type: Json.int().lenient(),
+    url: Json.text().lenient(),
+    status: Json.text().lenient(),
+    author: Json.text().lenient(),
+    introduction: Json.text().lenient(),
+  },
+  { write: ['cover', 'title', 'sub_title', 'type', 'url', 'obj_id', 'status'] },
+) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-/** One section of the recommend feed; 57 is the banner, 58 the latest updates. */
-export class NovelRecommendModel {
-  constructor(
-    readonly category_id: number,
-    readonly title: string,
-    readonly sort: number,
-    readonly data: NovelRecommendItemModel[],
-  ) {}
-
-  /** "count" must be an integer although it is not kept. */
-  static fromJson(json: JsonMap): NovelRecommendModel {
-    const model = new NovelRecommendModel(
-      JsonFields.int(json, 'category_id'),
-      JsonFields.text(json, 'title'),
-      JsonFields.int(json, 'sort'),
-      JsonFields.objects(JsonFields.list(json, 'data'), 'data', NovelRecommendItemModel.fromJson),
-    );
-    JsonFields.int(json, 'count');
-    return model;
-  }
-
-  toJson(): JsonMap {
-    return {
-      category_id: this.category_id,
-      title: this.title,
-      sort: this.sort,
-      data: this.data.map((item) => item.toJson()),
-    };
-  }
+/**
+ * One section of the recommend feed; 57 is the banner, 58 the latest updates. "count" must be an integer
+ * although it is not kept.
+ */
+export class NovelRecommendModel extends JsonModel(
+  { category_id: Json.int(), title: Json.text(), sort: Json.int(), data: Json.list(NovelRecommendItemModel) },
+  { check: { count: Json.int() } },
+) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
-export function objectsStrict<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
-  return JsonFields.list(json, key).map((item) => read(JsonFields.map(item, `An element of "${key}"`)));
-}
-
-export class NovelRecommendWrap {
-  constructor(readonly recommendList: NovelRecommendModel[]) {}
-
-  static fromJson(json: JsonMap): NovelRecommendWrap {
-    return new NovelRecommendWrap(objectsStrict(json, 'recommendList', NovelRecommendModel.fromJson));
-  }
-
-  toJson(): JsonMap {
-    return { recommendList: this.recommendList.map((s) => s.toJson()) };
-  }
+export class NovelRecommendWrap extends JsonModel({
+  recommendList: Json.list(NovelRecommendModel).noNullElements(),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
 /** The recommend feed's reply. */
-export class NovelResponse {
-  constructor(
-    readonly errno: number,
-    readonly errmsg: string,
-    readonly data: NovelRecommendWrap | null,
-  ) {}
-
-  static fromJson(json: JsonMap): NovelResponse {
-    return new NovelResponse(...envelopeFromJson(json, NovelRecommendWrap.fromJson));
-  }
-
-  toJson(): JsonMap {
-    return envelopeToJson(this.errno, this.errmsg, this.data);
-  }
+export class NovelResponse extends JsonModel(novelEnvelope(NovelRecommendWrap)) {
+  static readonly fromJson = fromJsonOf(this);
 }

@@ -1,3 +1,4 @@
+import { JsonFields } from '../json_fields';
 import { TokenRefreshStatus, TokenValidationStatus } from './token_validation_result';
 
 // One enum per status for the whole app: the HTTP layer and the account requests compare with these.
@@ -82,10 +83,6 @@ export class TokenRefreshResult {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The value's text read as an integer ("0" and 0 alike); null when absent or not an integer text. */
 function errnoOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
@@ -97,7 +94,7 @@ function errnoOf(value: unknown): number | null {
 
 /** The text of the first key that is present and not null; empty when neither is. */
 function textOfFirst(data: unknown, ...keys: string[]): string {
-  if (!isMap(data)) return '';
+  if (!JsonFields.isMap(data)) return '';
   for (const key of keys) {
     const value = data[key];
     if (value !== undefined && value !== null) return String(value);
@@ -107,7 +104,7 @@ function textOfFirst(data: unknown, ...keys: string[]): string {
 
 /** The reply of "/v1/user/token/validate" as a validation result. */
 export function parseTokenValidationResponse(reply: unknown): TokenValidationResult {
-  if (!isMap(reply))
+  if (!JsonFields.isMap(reply))
     return TokenValidationResult.unavailable({ errorType: TokenErrorType.unexpectedResponse });
   const errno = errnoOf(reply.errno);
   if (errno !== 0) {
@@ -117,7 +114,8 @@ export function parseTokenValidationResponse(reply: unknown): TokenValidationRes
   }
   const data = reply.data;
   let validity: unknown;
-  if (isMap(data)) validity = data.valida === undefined || data.valida === null ? data.valid : data.valida;
+  if (JsonFields.isMap(data))
+    validity = data.valida === undefined || data.valida === null ? data.valid : data.valida;
   if (typeof validity !== 'boolean') {
     return TokenValidationResult.unavailable({ errorType: TokenErrorType.missingValidField });
   }
@@ -132,7 +130,8 @@ export function parseTokenRefreshResponse(
   reply: unknown,
   sentRefreshToken: string | null = null,
 ): TokenRefreshResult {
-  if (!isMap(reply)) return TokenRefreshResult.unavailable({ errorType: TokenErrorType.unexpectedResponse });
+  if (!JsonFields.isMap(reply))
+    return TokenRefreshResult.unavailable({ errorType: TokenErrorType.unexpectedResponse });
   const errno = errnoOf(reply.errno);
   if (errno !== 0) {
     return errno === ERRNO_EXPIRED

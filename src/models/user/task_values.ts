@@ -1,4 +1,4 @@
-import type { JsonMap } from '../json_fields';
+import { JsonFields, type JsonMap } from '../json_fields';
 
 /** The lenient value readers of the task replies: they never fail. */
 export class TaskValues {
@@ -27,7 +27,7 @@ export class TaskValues {
       for (const [k, v] of value) out[String(k)] = v;
       return out;
     }
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
+    if (JsonFields.isMap(value)) return value;
     return {};
   }
 

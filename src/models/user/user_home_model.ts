@@ -1,82 +1,32 @@
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
 /** A user's zone banner, kept with the home. */
-export class ZoneInfo {
-  constructor(
-    readonly img: string,
-    readonly title: string,
-    readonly composing: number,
-    readonly align: number,
-  ) {}
-
-  static fromJson(json: JsonMap): ZoneInfo {
-    return new ZoneInfo(
-      JsonFields.text(json, 'img'),
-      JsonFields.text(json, 'title'),
-      JsonFields.maybeInt(json, 'composing') ?? 0,
-      JsonFields.maybeInt(json, 'align') ?? 0,
-    );
-  }
-
-  toJson(): JsonMap {
-    return { img: this.img, title: this.title, composing: this.composing, align: this.align };
-  }
+export class ZoneInfo extends JsonModel({
+  img: Json.text(),
+  title: Json.text(),
+  composing: Json.int().optional(0),
+  align: Json.int().optional(0),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }
 
 /** The user-centre summary of a user ("data"."info"); its keys are in upper camel case. */
-export class UserHomeModel {
-  constructor(
-    readonly uid: number,
-    readonly nickname: string,
-    readonly sex: number | null,
-    readonly photo: string | null,
-    readonly birthday: string | null,
-    readonly constellation: string | null,
-    /** Text here, unlike the profile's blood code. */
-    readonly blood: string | null,
-    readonly address: string | null,
-    readonly zoneInfo: ZoneInfo | null,
-    readonly isFocus: boolean,
-    readonly commentLikeNum: number,
-    readonly fansNum: number,
-    /** Minutes. */
-    readonly readingDuration: number,
-  ) {}
-
-  static fromJson(json: JsonMap): UserHomeModel {
-    const zone = JsonFields.maybeMap(json, 'ZoneInfo');
-    return new UserHomeModel(
-      JsonFields.int(json, 'Uid'),
-      JsonFields.text(json, 'Nickname'),
-      JsonFields.maybeInt(json, 'Sex'),
-      JsonFields.maybeText(json, 'Photo'),
-      JsonFields.maybeText(json, 'Birthday'),
-      JsonFields.maybeText(json, 'Constellation'),
-      JsonFields.maybeText(json, 'Blood'),
-      JsonFields.maybeText(json, 'Address'),
-      zone ? ZoneInfo.fromJson(zone) : null,
-      JsonFields.maybeBool(json, 'IsFocus') ?? false,
-      JsonFields.maybeInt(json, 'CommentLikeNum') ?? 0,
-      JsonFields.maybeInt(json, 'FansNum') ?? 0,
-      JsonFields.maybeInt(json, 'ReadingDuration') ?? 0,
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      Uid: this.uid,
-      Nickname: this.nickname,
-      Sex: this.sex,
-      Photo: this.photo,
-      Birthday: this.birthday,
-      Constellation: this.constellation,
-      Blood: this.blood,
-      Address: this.address,
-      ZoneInfo: this.zoneInfo?.toJson() ?? null,
-      IsFocus: this.isFocus,
-      CommentLikeNum: this.commentLikeNum,
-      FansNum: this.fansNum,
-      ReadingDuration: this.readingDuration,
-    };
-  }
+export class UserHomeModel extends JsonModel({
+  uid: Json.int('Uid'),
+  nickname: Json.text('Nickname'),
+  sex: Json.int('Sex').optional(),
+  photo: Json.text('Photo').optional(),
+  birthday: Json.text('Birthday').optional(),
+  constellation: Json.text('Constellation').optional(),
+  /** Text here, unlike the profile's blood code. */
+  blood: Json.text('Blood').optional(),
+  address: Json.text('Address').optional(),
+  zoneInfo: Json.model(ZoneInfo, 'ZoneInfo').optional(),
+  isFocus: Json.bool('IsFocus').optional(false),
+  commentLikeNum: Json.int('CommentLikeNum').optional(0),
+  fansNum: Json.int('FansNum').optional(0),
+  /** Minutes. */
+  readingDuration: Json.int('ReadingDuration').optional(0),
+}) {
+  static readonly fromJson = fromJsonOf(this);
 }

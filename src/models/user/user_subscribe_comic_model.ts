@@ -1,66 +1,38 @@
 import { makeObservable, observable } from 'mobx';
 import { TimeFormatUtils } from '../../core/time_format_utils';
-import { JsonFields, type JsonMap } from '../json_fields';
+import { fromJsonOf, Json, JsonModel, type JsonValues } from '../json_codec';
+import { JsonFields } from '../json_fields';
 
-/** One comic card of a user list (subscriptions, local comics). */
-export class UserSubscribeComicModel {
+const fields = {
   /** The comic's id; -1 for a comic that exists only on the device. */
-  id: number;
-  mangaId: number | null;
-  title: string;
-  cover: string;
+  id: Json.int(),
+  mangaId: Json.int('manga_id').lenient(),
+  title: Json.text().lenient(''),
+  cover: Json.text().lenient(''),
   /** The server's read marker. */
-  subReaded: number;
-  lastUpdateChapterId: number;
-  lastUpdateChapterName: string;
-  status: string;
-  lastUpdatetime: Date;
+  subReaded: Json.int('sub_readed').lenient(0),
+  lastUpdateChapterId: Json.int('last_update_chapter_id').lenient(0),
+  lastUpdateChapterName: Json.text('last_update_chapter_name').lenient(''),
+  status: Json.text().lenient(''),
+  lastUpdatetime: Json.custom((json, key) => TimeFormatUtils.parseUniversalDate(json[key]), {
+    key: 'last_updatetime',
+  }),
   /** Drives the "new" badge: true only when "sub_readed" is exactly 0. */
-  isUnread: boolean;
+  isUnread: Json.custom((json) => JsonFields.optInt(json, 'sub_readed') === 0),
+};
+
+/** One comic card of a user list (subscriptions, local comics); of a subscription only "id" is required. */
+export class UserSubscribeComicModel extends JsonModel(fields, {
+  mutable: true,
+  notWritten: ['mangaId', 'isUnread'],
+}) {
   /** Selection in edit mode. */
   isChecked = false;
 
-  constructor(fields: Omit<UserSubscribeComicModel, 'isChecked' | 'toJson'>) {
-    this.id = fields.id;
-    this.mangaId = fields.mangaId;
-    this.title = fields.title;
-    this.cover = fields.cover;
-    this.subReaded = fields.subReaded;
-    this.lastUpdateChapterId = fields.lastUpdateChapterId;
-    this.lastUpdateChapterName = fields.lastUpdateChapterName;
-    this.status = fields.status;
-    this.lastUpdatetime = fields.lastUpdatetime;
-    this.isUnread = fields.isUnread;
+  constructor(values: JsonValues<typeof fields>) {
+    super(values);
     makeObservable(this, { isUnread: observable, isChecked: observable });
   }
 
-  /** One element of the subscription list; only "id" is required. */
-  static fromJson(json: JsonMap): UserSubscribeComicModel {
-    const readMarker = JsonFields.optInt(json, 'sub_readed');
-    return new UserSubscribeComicModel({
-      id: JsonFields.int(json, 'id'),
-      mangaId: JsonFields.optInt(json, 'manga_id'),
-      title: JsonFields.optText(json, 'title') ?? '',
-      cover: JsonFields.optText(json, 'cover') ?? '',
-      subReaded: readMarker ?? 0,
-      lastUpdateChapterId: JsonFields.optInt(json, 'last_update_chapter_id') ?? 0,
-      lastUpdateChapterName: JsonFields.optText(json, 'last_update_chapter_name') ?? '',
-      status: JsonFields.optText(json, 'status') ?? '',
-      lastUpdatetime: TimeFormatUtils.parseUniversalDate(json.last_updatetime),
-      isUnread: readMarker === 0,
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      cover: this.cover,
-      sub_readed: this.subReaded,
-      last_update_chapter_id: this.lastUpdateChapterId,
-      last_update_chapter_name: this.lastUpdateChapterName,
-      status: this.status,
-      last_updatetime: this.lastUpdatetime,
-    };
-  }
+  static readonly fromJson = fromJsonOf(this);
 }
