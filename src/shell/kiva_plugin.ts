@@ -15,6 +15,7 @@ import {
 import { HOST_METHODS, type HostMethodHandler, type HostMethodName } from '../routes/feature_manifest';
 import { FEATURES, hostMethodsOf } from './features';
 import { ThemeService } from '../app/style/theme_service';
+import { formatText, preprocessContent } from '../utils/chapter_text_cleanup';
 
 const TAG = 'KivaPlugin';
 const AD_TAG = 'AdEvent';
@@ -110,6 +111,16 @@ export interface KivaPluginOptions {
 export class KivaPlugin {
   static get instance(): KivaPlugin {
     return ServiceContainer.instance.findOrPut(KivaPlugin, () => new KivaPlugin(), { permanent: true });
+  }
+
+  /** Chapter text as the readers get it: entities decoded, br and p tags as single line feeds. */
+  static _formatText(text: string): string {
+    return formatText(text);
+  }
+
+  /** Chapter text before tokenising: the common entities and space characters as plain spaces. */
+  static preprocessContent(text: string): string {
+    return preprocessContent(text);
   }
 
   warmStartRunning = false;
