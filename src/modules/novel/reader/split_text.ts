@@ -1,10 +1,11 @@
 import { Log } from '../../../core/log';
-import { TextDocument, type TextDocumentData } from './text_document';
+import { unpackDocument, type PackedDocument } from './document_wire';
+import { TextDocument } from './text_document';
 import { layoutTextData, type ComputeParameterV } from './text_layout';
 
 /** The worker's answer; failures are logged on the page, where the log sinks are. */
 export interface SplitTextReply {
-  readonly document: TextDocumentData;
+  readonly document: PackedDocument;
   readonly failures: readonly string[];
 }
 
@@ -33,7 +34,7 @@ export const runSplitTextInWorker: SplitTextRunner = (param) =>
     worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
       worker.terminate();
       for (const failure of event.data.failures) logLayoutFailure(failure);
-      resolve(TextDocument.fromData(event.data.document));
+      resolve(TextDocument.fromData(unpackDocument(event.data.document)));
     };
     worker.onerror = (event) => {
       worker.terminate();
