@@ -1,6 +1,7 @@
 /**
- * Start-up shared by the benchmarks that run in Chromium: Vite serves one inline page at `pagePath`,
- * Playwright opens it in the system Chromium and waits for the page to publish `readyGlobal` on window.
+ * Start-up shared by the benchmarks that run in Chromium: Vite serves one inline page at `pagePath` (from its
+ * development server, or, with `built`, as a production build like the app ships), Playwright opens it in the
+ * system Chromium and waits for the page to publish `readyGlobal` on window.
  * Node-only modules are imported by computed names so that Vite, when a bench module that imports this one
  * is served to the page, leaves them alone.
  */
@@ -16,6 +17,16 @@ export interface BenchPageOptions {
   viewport?: { width: number; height: number };
   /** Print the page's uncaught errors on the runner's console. */
   logPageErrors?: boolean;
+  /**
+   * Build the page first and serve the bundles: for work whose cost is dominated by how its code loads
+   * (a worker started per call), which the development server's one request per module would distort.
+   */
+  built?: boolean;
+}
+
+interface ServedPage {
+  url: string;
+  close(): Promise<void>;
 }
 
 /** Serves and opens the page, hands it to `drive`, and closes the browser and the server afterwards. */
@@ -23,21 +34,56 @@ export async function withBenchPage<T>(
   options: BenchPageOptions,
   drive: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const { pluginName, pagePath, html, readyGlobal, viewport, logPageErrors = false } = options;
+  const { readyGlobal, viewport, logPageErrors = false } = options;
   const load = (name: string) => import(/* @vite-ignore */ name);
-  const [{ createServer }, { chromium }, { chromiumLaunchOptions }, path, url] = await Promise.all([
-    load('vite') as Promise<typeof import('vite')>,
+  const [{ chromium }, { chromiumLaunchOptions }] = await Promise.all([
     load('playwright') as Promise<typeof import('playwright')>,
     load(new URL('../scripts/chromium.ts', import.meta.url).href) as Promise<
       typeof import('../scripts/chromium')
     >,
+  ]);
+  const served = options.built ? await buildAndServe(options) : await serveFromDevServer(options);
+  try {
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const page = await browser.newPage(viewport ? { viewport } : undefined);
+      if (logPageErrors) page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(served.url);
+      await page.waitForFunction((name) => name in window, readyGlobal, { timeout: 60_000 });
+      return await drive(page);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await served.close();
+  }
+}
+
+async function nodeModules() {
+  const load = (name: string) => import(/* @vite-ignore */ name);
+  const [vite, path, url, fs, os] = await Promise.all([
+    load('vite') as Promise<typeof import('vite')>,
     load('node:path') as Promise<typeof import('node:path')>,
     load('node:url') as Promise<typeof import('node:url')>,
+    load('node:fs/promises') as Promise<typeof import('node:fs/promises')>,
+    load('node:os') as Promise<typeof import('node:os')>,
   ]);
   const root = path.resolve(path.dirname(url.fileURLToPath(import.meta.url)), '..');
-  const server = await createServer({
+  return { vite, path, fs, os, root, configFile: path.join(root, 'vite.config.ts') };
+}
+
+function portOf(server: { address(): unknown } | null | undefined): number {
+  const address = server?.address() as { port?: number } | string | null | undefined;
+  if (!address || typeof address === 'string' || !address.port)
+    throw new Error('The bench server has no port.');
+  return address.port;
+}
+
+async function serveFromDevServer({ pluginName, pagePath, html }: BenchPageOptions): Promise<ServedPage> {
+  const { vite, root, configFile } = await nodeModules();
+  const server = await vite.createServer({
     root,
-    configFile: path.join(root, 'vite.config.ts'),
+    configFile,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false },
     plugins: [
@@ -55,17 +101,43 @@ export async function withBenchPage<T>(
     ],
   });
   await server.listen();
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  return { url: `http://127.0.0.1:${portOf(server.httpServer)}${pagePath}`, close: () => server.close() };
+}
+
+async function buildAndServe({ pluginName, pagePath, html }: BenchPageOptions): Promise<ServedPage> {
+  const { vite, path, fs, os, root, configFile } = await nodeModules();
+  const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velquorin-bench-'));
+  const entry = path.join(root, `${pagePath.replace(/^\/+/, '')}.html`);
   try {
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench server has no port.');
-    const page = await browser.newPage(viewport ? { viewport } : undefined);
-    if (logPageErrors) page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${address.port}${pagePath}`);
-    await page.waitForFunction((name) => name in window, readyGlobal, { timeout: 60_000 });
-    return await drive(page);
-  } finally {
-    await browser.close();
-    await server.close();
+    await vite.build({
+      root,
+      configFile,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: entry } },
+      plugins: [
+        {
+          name: pluginName,
+          resolveId: (id) => (id === entry ? id : null),
+          load: (id) => (id === entry ? html : null),
+        },
+      ],
+    });
+    const server = await vite.preview({
+      root,
+      configFile,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    return {
+      url: `http://127.0.0.1:${portOf(server.httpServer)}${pagePath}.html`,
+      close: async () => {
+        await server.close();
+        await fs.rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await fs.rm(outDir, { recursive: true, force: true });
+    throw error;
   }
 }

@@ -382,3 +382,41 @@ describe('ad positions and timings', () => {
     expect(await call('doUploadWork')).toBe(false);
   });
 });
+
+describe('KivaPlugin._formatText', () => {
+  it.each([
+    ['named and numeric entities', 'a&amp;b&#20013;&#x6587;&nbsp;&hellip;', 'a&b中文\u00a0…'],
+    ['br tags of any spacing, slash and case', 'a<br>b<BR/>c<br />d< br/ >e<Br>f', 'a\nb\nc\nd\ne\nf'],
+    ['opening and closing p tags', '<p>甲</p><P class="x">乙</P>', '\n甲\n乙\n'],
+    ['CR LF and lone CR', 'a\r\nb\rc', 'a\nb\nc'],
+    ['runs of line feeds', 'a\n\n\nb<br><br>c', 'a\nb\nc'],
+    ['other tags', '<pre>x</pre><b>y</b><img src="a">', '<pre>x</pre><b>y</b><img src="a">'],
+    ['an encoded br tag (decoded first)', '甲&lt;br&gt;乙', '甲\n乙'],
+    ['an empty text', '', ''],
+  ])('turns %s', (_name, text, expected) => {
+    expect(KivaPlugin._formatText(text)).toBe(expected);
+  });
+
+  it('never fails', () => {
+    expect(KivaPlugin._formatText(null as unknown as string)).toBe('');
+  });
+});
+
+describe('KivaPlugin.preprocessContent', () => {
+  it.each([
+    ['the space entities', 'a&nbsp;b&ensp;c&emsp;d&thinsp;e', 'a b c de'],
+    ['the character entities, each once, in order', '&hellip;&amp;&lt;&gt;&quot;&apos;', '…&<>"\''],
+    ['"&amp;lt;" (the "&lt;" made by the earlier step)', '&amp;lt;', '<'],
+    ['"&amp;nbsp;" (its "&nbsp;" comes too late and is removed)', 'a&amp;nbsp;b', 'ab'],
+    ['the space characters', 'a\u00a0b\u2002c\u2003d\u2009e\u200af\u200bg\ufeffh', 'a b c defgh'],
+    ['blank runs and the blanks around the whole text', ' \t a \t\t b  \n  c\t', 'a b \n c'],
+    ['the remaining entities', 'x&copy;y&#169;z&#x4e2d;&foo;!', 'xyz!'],
+    ['ideographic spaces (kept)', '\u3000\u3000段落', '\u3000\u3000段落'],
+  ])('turns %s', (_name, text, expected) => {
+    expect(KivaPlugin.preprocessContent(text)).toBe(expected);
+  });
+
+  it('never fails', () => {
+    expect(KivaPlugin.preprocessContent(undefined as unknown as string)).toBe('');
+  });
+});

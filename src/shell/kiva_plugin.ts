@@ -16,6 +16,7 @@ import { HOST_METHODS, type HostMethodHandler, type HostMethodName } from '../ro
 import { FEATURES, hostMethodsOf } from './feature_set';
 import { ThemeService } from '../app/style/theme_service';
 import { JsonFields } from '../models/json_fields';
+import { formatText, preprocessContent } from '../utils/chapter_text_cleanup';
 
 const TAG = 'KivaPlugin';
 const AD_TAG = 'AdEvent';
@@ -106,6 +107,16 @@ export interface KivaPluginOptions {
 export class KivaPlugin {
   static get instance(): KivaPlugin {
     return ServiceContainer.instance.findOrPut(KivaPlugin, () => new KivaPlugin(), { permanent: true });
+  }
+
+  /** Chapter text as the readers get it: entities decoded, br and p tags as single line feeds. */
+  static _formatText(text: string): string {
+    return formatText(text);
+  }
+
+  /** Chapter text before tokenising: the common entities and space characters as plain spaces. */
+  static preprocessContent(text: string): string {
+    return preprocessContent(text);
   }
 
   warmStartRunning = false;

@@ -1,0 +1,80 @@
+import { randomChapter } from '../../../test/random_chapter';
+import { SeededRandom } from '../../../../server/catalogue/seeded_random';
+import { layoutChapter } from './layout_chapter';
+import { runSplitTextInWorker, splitText } from './split_text';
+import type { ComputeParameterV } from './text_layout';
+import { calcFontSize, measureClassWidths } from './text_measure';
+
+const WIDTHS = { chineseWidth: 16, letterWidth: 8.5, symbolWidth: 4.25, spaceWidth: 3.75 };
+const param = (content: string, chapterName = '第一章', maxWidth = 160): ComputeParameterV => ({
+  chapterName,
+  content,
+  maxWidth,
+  ...WIDTHS,
+});
+
+describe('the layout worker', () => {
+  it('answers the same document as the layout on the page', async () => {
+    const chapters = [
+      '<p>\u3000\u3000第一段，“引号”与《书名》……</p>Hello, world! 2024 年 ❤️ 👨\u200d👩\u200d👧 𠀀 café&amp;nbsp;x<br/>' +
+        'a'.repeat(45) +
+        '\r\n+<>$~\u0001',
+      ...Array.from({ length: 12 }, (_, seed) => randomChapter(new SeededRandom(seed + 1))),
+    ];
+    for (const [i, content] of chapters.entries()) {
+      const p = param(content, `章${i}`, [10, 80, 160, 300][i % 4]);
+      expect(await runSplitTextInWorker(p)).toEqual(splitText(p));
+    }
+  });
+
+  it('answers overlapping layouts each to its own caller', async () => {
+    const long = param(randomChapter(new SeededRandom(7), 20_000), '长章');
+    const short = param('短章的正文', '短章');
+    // Both workers are running before either answers.
+    const [a, b] = await Promise.all([runSplitTextInWorker(long), runSplitTextInWorker(short)]);
+    expect(a).toEqual(splitText(long));
+    expect(b).toEqual(splitText(short));
+    expect(b.lines.map((l) => l.text)).toEqual(['短章的正文']);
+  });
+});
+
+describe('measuring in the reader font', () => {
+  it('gives each sample its advance width at the font size, and the line height', () => {
+    const at16 = measureClassWidths(calcFontSize, 16, 1.5);
+    const at32 = measureClassWidths(calcFontSize, 32, 1.5);
+    for (const key of ['chineseWidth', 'letterWidth', 'symbolWidth', 'spaceWidth'] as const) {
+      expect(at16[key]).toBeGreaterThan(0);
+      expect(at32[key]).toBeCloseTo(at16[key] * 2, 0);
+    }
+    expect(at16.chineseWidth).toBeGreaterThan(at16.letterWidth);
+    expect(calcFontSize('中文', 16, 1.5)).toEqual({
+      width: expect.closeTo(at16.chineseWidth * 2, 1),
+      height: 24,
+    });
+  });
+
+  it('lays a chapter out end to end: measured on the page, filled in a worker, cut into pages', async () => {
+    const raw = Array.from(
+      { length: 200 },
+      (_, i) => `<p>\u3000\u3000第${i}段：${'文字'.repeat(40)}</p>`,
+    ).join('');
+    const screen = { width: 390, height: 844, topInset: 0 };
+    const layout = await layoutChapter(
+      raw,
+      '第一章',
+      { fontSize: 16, lineHeight: 1.5, showStatus: true },
+      screen,
+    );
+    expect(layout.config).toMatchObject({ width: 366, height: 808 });
+    expect(layout.document).toEqual(
+      splitText({
+        chapterName: '第一章',
+        content: layout.content,
+        maxWidth: 366,
+        ...measureClassWidths(calcFontSize, 16, 1.5),
+      }),
+    );
+    expect(layout.pages.length).toBeGreaterThan(1);
+    expect(layout.pages.at(-1)!.endLine).toBe(layout.document.lines.length - 1);
+  });
+});

@@ -1,0 +1,49 @@
+import { Log } from '../../../core/log';
+import { unpackDocument, type PackedDocument } from './document_wire';
+import { TextDocument } from './text_document';
+import { layoutTextData, type ComputeParameterV } from './text_layout';
+
+/** The worker's answer; failures are logged on the page, where the log sinks are. */
+export interface SplitTextReply {
+  readonly document: PackedDocument;
+  readonly failures: readonly string[];
+}
+
+/** Runs one layout and answers its document. */
+export type SplitTextRunner = (param: ComputeParameterV) => Promise<TextDocument>;
+
+/** How a failure inside the filling is logged. */
+export function logLayoutFailure(error: unknown): void {
+  Log.d(`Error: ${String(error)}`);
+}
+
+/** Clean-up, tokens and greedy lines of one chapter, on this thread. */
+export function splitText(param: ComputeParameterV): TextDocument {
+  return TextDocument.fromData(layoutTextData(param, logLayoutFailure));
+}
+
+export const runSplitTextInProcess: SplitTextRunner = async (param) => splitText(param);
+
+/**
+ * One short-lived worker per layout, ended once it answers, so overlapping layouts never share one: each
+ * answer reaches only the caller that asked for it.
+ */
+export const runSplitTextInWorker: SplitTextRunner = (param) =>
+  new Promise<TextDocument>((resolve, reject) => {
+    const worker = new Worker(new URL('./split_text_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
+      worker.terminate();
+      for (const failure of event.data.failures) logLayoutFailure(failure);
+      resolve(TextDocument.fromData(unpackDocument(event.data.document)));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      event.preventDefault();
+      reject(new Error(`The text layout worker failed: ${event.message || 'it did not start'}`));
+    };
+    worker.onmessageerror = () => {
+      worker.terminate();
+      reject(new Error('The text layout worker answered something that could not be read.'));
+    };
+    worker.postMessage(param);
+  });

@@ -1,0 +1,17 @@
+import { packDocument } from './document_wire';
+import { layoutTextData, type ComputeParameterV } from './text_layout';
+import type { SplitTextReply } from './split_text';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ComputeParameterV>) => void) | null;
+  postMessage(message: SplitTextReply, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// One layout per worker: the page ends the worker once it has the answer.
+scope.onmessage = (event) => {
+  const failures: string[] = [];
+  const document = packDocument(layoutTextData(event.data, (error) => failures.push(String(error))));
+  scope.postMessage({ document, failures }, [document.paragraphs.buffer]);
+};
