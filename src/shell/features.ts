@@ -1,3 +1,4 @@
+import { comicFeature } from '../modules/comic';
 import { diagnosticsFeature } from '../modules/common';
 import { indexFeature } from '../modules/index';
 import { splashFeature } from '../modules/splash';
@@ -15,6 +16,7 @@ import { PageRegistry } from '../routes/page_registry';
 export const FEATURES: readonly FeatureManifest[] = [
   splashFeature,
   indexFeature,
+  comicFeature,
   webViewFeature,
   diagnosticsFeature,
 ];

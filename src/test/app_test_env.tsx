@@ -20,14 +20,21 @@ export function setWindowSize(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-/** A fresh container with the brand registered, and the app mounted at `initialRoute`. */
-export function startApp(initialRoute = '/index', { width = 390, height = 844 } = {}): RenderResult {
+/**
+ * A fresh container with the brand registered, and the app mounted at `initialRoute`. The comic home's
+ * controllers ask the service for their tabs as soon as they exist; without `comicHome` the comic feature is
+ * left out, so shell tests without a service see no failed requests.
+ */
+export function startApp(
+  initialRoute = '/index',
+  { width = 390, height = 844, comicHome = false } = {},
+): RenderResult {
   OverlayDialog.dismissAll();
   ServiceContainer.instance.reset();
   AppExit.instance.reset();
   AppNavigator.currentSubRoute = '';
   ServiceContainer.instance.put(VELQUORIN_BRAND, { permanent: true });
-  installFeatures();
+  installFeatures(comicHome ? FEATURES : FEATURES.filter((feature) => feature.name !== 'comic'));
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
 }

@@ -1,5 +1,30 @@
 import { JsonFields, type JsonMap } from '../json_fields';
 
+/** An author tag of a recommended comic; every key is required. */
+export class AuthorTag {
+  constructor(
+    readonly id: number,
+    readonly tagName: string,
+    readonly tagPy: string,
+  ) {}
+
+  static fromJson(json: JsonMap): AuthorTag {
+    return new AuthorTag(
+      JsonFields.number(json, 'id'),
+      JsonFields.text(json, 'tagName'),
+      JsonFields.text(json, 'tagPy'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, tagName: this.tagName, tagPy: this.tagPy };
+  }
+}
+
+function authorTagOf(json: JsonMap | null): AuthorTag | null {
+  return json ? AuthorTag.fromJson(json) : null;
+}
+
 /** A comic of the random recommendations; every key but "authorTag" is required. */
 export class ComicInfoItem {
   constructor(
@@ -15,8 +40,8 @@ export class ComicInfoItem {
     readonly comic_py: string,
     readonly isFee: boolean,
     readonly hotNum: number,
-    readonly authorTag: JsonMap | null,
-    readonly authorTagList: JsonMap[],
+    readonly authorTag: AuthorTag | null,
+    readonly authorTagList: AuthorTag[],
     readonly copyright: number,
   ) {}
 
@@ -34,9 +59,9 @@ export class ComicInfoItem {
       JsonFields.text(json, 'comic_py'),
       JsonFields.bool(json, 'isFee'),
       JsonFields.number(json, 'hotNum'),
-      JsonFields.maybeMap(json, 'authorTag'),
+      authorTagOf(JsonFields.maybeMap(json, 'authorTag')),
       JsonFields.list(json, 'authorTagList').map((tag) =>
-        JsonFields.map(tag, 'An element of "authorTagList"'),
+        AuthorTag.fromJson(JsonFields.map(tag, 'An element of "authorTagList"')),
       ),
       JsonFields.number(json, 'copyright'),
     );
@@ -56,8 +81,8 @@ export class ComicInfoItem {
       comic_py: this.comic_py,
       isFee: this.isFee,
       hotNum: this.hotNum,
-      authorTag: this.authorTag,
-      authorTagList: this.authorTagList,
+      authorTag: this.authorTag?.toJson() ?? null,
+      authorTagList: this.authorTagList.map((tag) => tag.toJson()),
       copyright: this.copyright,
     };
   }
