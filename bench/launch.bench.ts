@@ -7,6 +7,7 @@
  * never fails on them.
  */
 import type { BenchTable } from './run';
+import { median } from './bench_stats';
 
 const ROUNDS = 5;
 const ENTRY_ID = '/@launch-bench/entry.ts';
@@ -72,11 +73,6 @@ interface Round {
   indexInserted: number;
   indexPaint: number;
   scripts: string[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function run(): Promise<BenchTable[]> {

@@ -6,6 +6,7 @@
  */
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
+import { median } from './bench_stats';
 
 const ROWS = 2000;
 const FRAMES = 300;
@@ -87,11 +88,6 @@ async function mount(kind) {
 }
 window.pagedListBench = mount;
 </script></body></html>`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

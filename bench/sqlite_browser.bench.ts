@@ -11,6 +11,7 @@
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
+import { median } from './bench_stats';
 
 const INSERTS = 1_000;
 const READS = 10_000;
@@ -26,11 +27,6 @@ interface RoundTimes {
 }
 
 const readOrder = (): number[] => Array.from({ length: READS }, (_, i) => ((i * 7919) % INSERTS) + 1);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // ---- the direct baseline, inside a worker
 

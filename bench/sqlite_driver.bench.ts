@@ -8,6 +8,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { BenchTable } from './run';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite_driver';
+import { median } from './bench_stats';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
@@ -17,11 +18,6 @@ const READ = 'SELECT * FROM items WHERE id = ?';
 
 // A fixed permutation of the ids, so both sides read the same rows in the same order.
 const readOrder = Array.from({ length: ROWS }, (_, i) => ((i * 7919) % ROWS) + 1);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(action: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();

@@ -63,9 +63,15 @@ test('the tab shell switches tabs, opens content over them and turns to a side r
   await page.waitForTimeout(250);
   await tabs.nth(3).click();
   await expect
-    .poll(() => console.filter((line) => /\[IndexController\] (IndexTabChanging|BottomNavigationBarClicked) 3$/.test(line)))
+    .poll(() =>
+      console.filter((line) =>
+        /\[IndexController\] (IndexTabChanging|BottomNavigationBarClicked) 3$/.test(line),
+      ),
+    )
     .toHaveLength(3);
-  expect(console.filter((line) => line.includes('BottomNavigationBarClicked')).at(-1)).toMatch(/BottomNavigationBarClicked 3$/);
+  expect(console.filter((line) => line.includes('BottomNavigationBarClicked')).at(-1)).toMatch(
+    /BottomNavigationBarClicked 3$/,
+  );
 
   // Landscape: the side rail beside the 450-wide tab column; the selected tab stays.
   await page.setViewportSize({ width: 844, height: 390 });

@@ -1,6 +1,7 @@
 import { APP_CHANNEL, MissingPluginException, PlatformException } from '../../src/core/channels';
 import type { HostMethodHandler, HostShell } from '../host_shell';
 import { isJsonMap } from '../../src/core/json_map';
+import { openExternalLink } from './external_links';
 
 /**
  * The HarmonyOS host functions travel as one app-channel method, "bridge". Each function is registered
@@ -35,20 +36,6 @@ const READER_PAGES: Record<string, string> = {
   openNovelReaderPage: 'NovelReaderPage',
 };
 
-/** Only web links leave the app; anything else from the app's content is refused. */
-function checkedWebUrl(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new PlatformException('INVALID_URL', 'not a valid URL');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new PlatformException('INVALID_URL', `links of scheme ${url.protocol} are not opened`);
-  }
-  return url.href;
-}
-
 function randomCode(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -73,12 +60,7 @@ function registerFunctions(shell: HostShell): void {
     return { authorizationCode: randomCode() };
   });
 
-  handleBridgeFunction(shell, 'openUrl', (params) => {
-    const url = checkedWebUrl(requireString(params, 'url'));
-    if (!state.openExternal(url)) throw new PlatformException('OPEN_FAILED', 'the link could not be opened');
-    state.openedUrls.push(url);
-    return null;
-  });
+  handleBridgeFunction(shell, 'openUrl', (params) => openExternalLink(state, requireString(params, 'url')));
 
   handleBridgeFunction(shell, 'isNativePageSupported', (params) => {
     return state.nativePages.has(requireString(params, 'pageName'));

@@ -150,6 +150,10 @@ export function teenagerComicJson(c: Context, comic: Comic) {
   return rest;
 }
 
+function authorTagJson(author: { tag_id: number; tag_name: string }) {
+  return { id: author.tag_id, tagName: author.tag_name, tagPy: `author${author.tag_id}` };
+}
+
 export function comicInfoJson(c: Context, comic: Comic) {
   const latest = latestChapter(comic);
   return {
@@ -165,8 +169,8 @@ export function comicInfoJson(c: Context, comic: Comic) {
     comic_py: comicPy(comic),
     isFee: comic.volumes.some((v) => v.chapters.some((ch) => ch.isFee)),
     hotNum: comic.hotNum,
-    authorTag: comic.authors.length === 1 ? { ...comic.authors[0] } : null,
-    authorTagList: comic.authors.map((a) => ({ ...a })),
+    authorTag: comic.authors.length === 1 ? authorTagJson(comic.authors[0]) : null,
+    authorTagList: comic.authors.map(authorTagJson),
     copyright: comic.copyright,
   };
 }

@@ -1,4 +1,6 @@
 import type { ServiceContext } from '../app';
+import { escapeHtml } from '../catalogue/comment_board';
+import { intOf } from './route_helpers';
 
 /** The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels. */
 
@@ -88,13 +90,68 @@ document.getElementById('link-channel').addEventListener('click', function () {
 
 const SECOND = page('第二页', `<h1 id="heading">第二页</h1><a href="channels.html">返回频道测试页</a>`);
 
-export function registerWebPageRoutes({ api }: ServiceContext): void {
-  const html = (body: string) => () =>
+const WIKI_HOME = page(
+  'Velquorin 百科',
+  `<h1 id="heading">Velquorin 百科</h1>
+<p>作品、角色与作者的资料库。</p>
+<ul><li>热门作品</li><li>角色生日</li><li>作者专栏</li></ul>`,
+);
+
+const NOT_FOUND = page('页面不存在', '<h1 id="heading">页面不存在</h1><p>您访问的内容已删除或不存在。</p>');
+
+export function registerWebPageRoutes({ api, state }: ServiceContext): void {
+  const send = (body: string, status = 200) =>
     new Response(body, {
+      status,
       headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
     });
+  const html = (body: string) => () => send(body);
+  const { games, news } = state.catalogue;
   api.get('/web/public/yinsicelue.html', html(PRIVACY));
   api.get('/web/public/user_agreement.html', html(AGREEMENT));
   api.get('/web/test/channels.html', html(CHANNELS));
   api.get('/web/test/second.html', html(SECOND));
+
+  api.get('/wiki', html(WIKI_HOME));
+  api.get('/wiki/', html(WIKI_HOME));
+
+  const gameList = games
+    .map(
+      (g) =>
+        `<li><a href="/svc/web/games/${g.pinyin}.html">${escapeHtml(g.title)}</a> ${escapeHtml(g.subTitle)}</li>`,
+    )
+    .join('');
+  const gameCentre = page('游戏中心', `<h1 id="heading">游戏中心</h1><ul>${gameList}</ul>`);
+  api.get('/web/pages/gameCenter/index', html(gameCentre));
+  api.get('/web/games/', html(gameCentre));
+  api.get('/web/games/:file', (c) => {
+    const game = games.find((g) => `${g.pinyin}.html` === c.req.param('file'));
+    if (!game) return send(NOT_FOUND, 404);
+    return send(
+      page(game.title, `<h1 id="heading">${escapeHtml(game.title)}</h1><p>${escapeHtml(game.subTitle)}</p>`),
+    );
+  });
+
+  api.get('/web/v3/article/show/:file', (c) => {
+    const id = /^(\d+)\.html$/.exec(c.req.param('file'))?.[1];
+    const article = id === undefined ? undefined : news.find((n) => n.articleId === Number(id));
+    if (!article) return send(NOT_FOUND, 404);
+    return send(
+      page(
+        article.title,
+        `<h1 id="heading">${escapeHtml(article.title)}</h1><p>${escapeHtml(article.nickname)}</p>${article.content}`,
+      ),
+    );
+  });
+
+  api.get('/web/thread/detail', (c) => {
+    const tid = intOf(c.req.query('tid'), 0);
+    if (tid <= 0) return send(NOT_FOUND, 404);
+    return send(
+      page(
+        `帖子 ${tid}`,
+        `<h1 id="heading">帖子 ${tid}</h1><p>楼主：欢迎来到 Velquorin 社区，一起聊聊最近在追的作品吧。</p>`,
+      ),
+    );
+  });
 }

@@ -4,7 +4,7 @@ import { ScrollController } from './scroll_controller';
 import { BaseController } from './base_controller';
 
 /** Runs `callback` once the next frame has been drawn (or soon after, when the page is hidden). */
-function afterNextFrame(callback: () => void): void {
+export function afterNextFrame(callback: () => void): void {
   let ran = false;
   const once = () => {
     if (ran) return;

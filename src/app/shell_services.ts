@@ -59,6 +59,9 @@ export interface NativeAdPayload {
   channelAppIds?: unknown;
 }
 
+/** An ad code of a position in its JSON form (text keys), as the ad server sends it. */
+export type AdCodeItem = Record<string, unknown>;
+
 export interface HomePopupAdScheduler {
   init(): void;
   onAppPaused(): void;
@@ -95,6 +98,23 @@ export interface AdServices {
   ): Promise<boolean>;
   /** Throws while the ad manager has not computed them. */
   timings(): AdTimings;
+  /**
+   * The codes of a feed position, stamped with the reply's request id and best first; null when regular ads
+   * are off, the position has no id, the ad server has no codes or the request fails.
+   */
+  loadAdPlacementConfig?(positionName: string): Promise<AdCodeItem[] | null>;
+  /**
+   * Runs the feed auction for the position at `width` (the ad is width / 3.69 high): `onDisplay` gets each
+   * view shown, `onClick` runs on each click, `results` completes with one result per code. Answers the shown
+   * view, or null.
+   */
+  requestAndDisplayFeedAd?(
+    positionName: string,
+    results: Completer<AdResult[]>,
+    onClick: () => void,
+    onDisplay: (view: ReactNode | null) => void,
+    width: number,
+  ): Promise<ReactNode | null>;
   toNativePayload(): NativeAdPayload;
   readonly homePopup: HomePopupAdScheduler;
 }

@@ -1,7 +1,8 @@
 /**
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
  * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
- * VITE_OWN_HOSTS). Without them the app talks to the stand-in service on its own origin.
+ * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
+ * service on its own origin.
  */
 export interface ServiceConfig {
   contentApi: string;
@@ -11,6 +12,10 @@ export interface ServiceConfig {
   /** Origin of the static agreement and help pages. */
   webOrigin: string;
   wikiOrigin: string;
+  /** Origin of the news article pages ("/v3/article/show/<id>.html"). */
+  newsArticleOrigin: string;
+  /** Origin of the forum's thread pages ("/thread/detail?tid=<id>"). */
+  forumOrigin: string;
   /** Host names of the service's own web pages (they may receive the user's token over https). */
   ownHosts: string[];
 }
@@ -32,13 +37,16 @@ let current: ServiceConfig | undefined;
 export function serviceConfig(): ServiceConfig {
   if (!current) {
     const origin = defaultOrigin();
+    const webOrigin = env('VITE_WEB_ORIGIN') ?? `${origin}/svc/web`;
     current = {
       contentApi: env('VITE_CONTENT_API') ?? `${origin}/svc/content`,
       accountApi: env('VITE_ACCOUNT_API') ?? `${origin}/svc/account`,
       adApi: env('VITE_AD_API') ?? `${origin}/svc/ad`,
       logApi: env('VITE_LOG_API') ?? `${origin}/svc/log`,
-      webOrigin: env('VITE_WEB_ORIGIN') ?? `${origin}/svc/web`,
+      webOrigin,
       wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${origin}/svc/wiki`,
+      newsArticleOrigin: env('VITE_NEWS_ARTICLE_ORIGIN') ?? webOrigin,
+      forumOrigin: env('VITE_FORUM_ORIGIN') ?? webOrigin,
       ownHosts: (env('VITE_OWN_HOSTS') ?? new URL(origin).hostname)
         .split(',')
         .map((h) => h.trim().toLowerCase()),

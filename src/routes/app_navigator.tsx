@@ -240,6 +240,11 @@ export class AppNavigator {
     AppNavigator.toContentPage('/novel/chapter_list', { novelId, novelTitle });
   }
 
+  /** The user's subscriptions page. */
+  static toMySubscribe(): void {
+    AppNavigator.toContentPage('/user/subscribe/list');
+  }
+
   static toWebView(url: string): void {
     AppNavigator.toContentPage('/other/webview', { url: url.trim(), enableDarkMode: false });
   }
@@ -353,6 +358,15 @@ export class AppNavigator {
     void service().pushRoute(
       directRoute('NativeNewsDetailPage', () =>
         PageRegistry.buildPage('NativeNewsDetailPage', { newsId, url, title }),
+      ),
+    );
+  }
+
+  /** A full-screen web page over the tab shell and its content pages, without the dark styling. */
+  static toRootWebView(url: string): void {
+    void service().pushRoute(
+      directRoute('WebViewPage', () =>
+        PageRegistry.buildPage('WebViewPage', { url: url.trim(), enableDarkMode: false }),
       ),
     );
   }
@@ -513,6 +527,11 @@ export class AppNavigator {
         }),
       { alignment: 'bottom', tag: 'add_comment' },
     );
+  }
+
+  /** A modal sheet over everything, as a route of the root navigator: a back press or `closePage` ends it. */
+  static showRootSheet(name: string, build: () => ReactNode): void {
+    void service().pushRoute({ name, opaque: false, page: () => build() });
   }
 
   /** A sheet in the content navigator (so the tab shell lets it take touches), or a dialog when there is none. */

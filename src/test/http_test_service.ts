@@ -40,6 +40,8 @@ export class HttpTestService {
       accountApi: `${server.origin}/svc/account`,
       adApi: `${server.origin}/svc/ad`,
       webOrigin: `${server.origin}/svc/web`,
+      newsArticleOrigin: `${server.origin}/svc/web`,
+      forumOrigin: `${server.origin}/svc/web`,
     });
     return service;
   }

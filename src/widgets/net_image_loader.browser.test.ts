@@ -27,6 +27,17 @@ describe('NetImageLoader in a real browser', () => {
     expect(loader.peek(address)).toBe(image.src);
   });
 
+  it('gives two views loading one picture at once the same copy, so neither is revoked under the other', async () => {
+    const loader = new NetImageLoader();
+    const address = await pngUrl();
+    const options = { cache: true, retries: 0, retryDelayMs: 0 };
+    const [first, second] = await Promise.all([loader.load(address, options), loader.load(address, options)]);
+    expect(second.src).toBe(first.src);
+    expect(loader.peek(address)).toBe(first.src);
+    const shown = await fetch(first.src);
+    expect(shown.ok).toBe(true);
+  });
+
   it('hands an uncached picture to the caller and keeps nothing', async () => {
     const loader = new NetImageLoader();
     const address = await pngUrl();

@@ -95,6 +95,12 @@ export class NetImageLoader {
       try {
         const src = await this.loadOnce(address, options);
         if (options.cache) {
+          // Another view of the same picture finished first and may be showing its copy: that one is kept.
+          const shown = this.memory.get(address);
+          if (shown !== undefined && shown !== src) {
+            if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+            return { src: shown, owned: false };
+          }
           this.remember(address, src);
           return { src, owned: false };
         }

@@ -2,11 +2,16 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * The current tab of a tabbed page, shared by its tab bar and its body. Listeners hear every change of
- * the index and every swipe offset update (which keeps the index).
+ * the index, the end of an animated change, and every swipe offset update (which keeps the index).
  */
 export class TabController {
+  /** How long a tapped change counts as still moving. */
+  static animationDurationMs = 300;
+
   private currentIndex: number;
   private currentOffset = 0;
+  private changing = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   previousIndex: number;
   private readonly listeners = new Set<() => void>();
 
@@ -24,18 +29,36 @@ export class TabController {
     return this.currentIndex;
   }
 
+  /** Selects a tab at once, as a settled swipe does. */
   set index(value: number) {
-    this.animateTo(value);
+    this.animateTo(value, 0);
+  }
+
+  /**
+   * True from a tapped change until its animation ends: listeners are told twice, first with the new index
+   * while this holds, then once more when it no longer does.
+   */
+  get indexIsChanging(): boolean {
+    return this.changing;
   }
 
   /** Selects a tab; an index outside the tabs is refused, the current one changes nothing. */
-  animateTo(value: number): void {
+  animateTo(value: number, durationMs = TabController.animationDurationMs): void {
     if (!Number.isInteger(value) || value < 0 || value >= this.length) return;
     if (value === this.currentIndex) return;
     this.previousIndex = this.currentIndex;
     this.currentIndex = value;
     this.currentOffset = 0;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    this.changing = durationMs > 0;
     this.notify();
+    if (!this.changing) return;
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = undefined;
+      this.changing = false;
+      this.notify();
+    }, durationMs);
   }
 
   /** How far a swipe has moved from the current tab (-1..1); tells listeners without changing the index. */

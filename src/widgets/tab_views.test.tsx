@@ -3,6 +3,7 @@ import { AppTheme } from '../app/style/app_theme';
 import { CustomTabBarView, easeInOut } from './custom_tab_bar_view';
 import { KeepAliveContext, KeepAliveWrapper } from './keep_alive_wrapper';
 import { TabAppBar, tabAppBarPreferredSize } from './tab_app_bar';
+import { TabBarView } from './tab_bar_view';
 import { TabContent } from './tab_content';
 import { TabController } from './tab_controller';
 
@@ -153,5 +154,57 @@ describe('KeepAliveWrapper', () => {
     expect(retain).toHaveBeenCalledTimes(1);
     unmount();
     expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TabController', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a tapped change counts as moving until its animation ends; a set index settles at once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = new TabController(3);
+    const heard: [number, boolean][] = [];
+    controller.addListener(() => heard.push([controller.index, controller.indexIsChanging]));
+    controller.animateTo(2);
+    vi.advanceTimersByTime(299);
+    expect(heard).toEqual([[2, true]]);
+    vi.advanceTimersByTime(1);
+    controller.index = 1;
+    expect(heard).toEqual([
+      [2, true],
+      [2, false],
+      [1, false],
+    ]);
+  });
+});
+
+describe('TabBarView', () => {
+  function Page({ name, keep }: { name: string; keep?: boolean }) {
+    return keep ? (
+      <KeepAliveWrapper>
+        <p>{name}</p>
+      </KeepAliveWrapper>
+    ) : (
+      <p>{name}</p>
+    );
+  }
+
+  it('builds a page when it is first shown and keeps only the pages that ask to be kept', () => {
+    const controller = new TabController(3);
+    render(
+      <TabBarView controller={controller}>
+        {[<Page key="a" name="推荐" keep />, <Page key="b" name="更新" />, <Page key="c" name="分类" keep />]}
+      </TabBarView>,
+    );
+    expect(screen.getByText('推荐')).toBeInTheDocument();
+    expect(screen.queryByText('更新')).toBeNull();
+    expect(screen.queryByText('分类')).toBeNull();
+
+    act(() => void (controller.index = 1));
+    act(() => void (controller.index = 2));
+    expect(screen.getByText('推荐')).toBeInTheDocument();
+    expect(screen.queryByText('更新')).toBeNull();
+    expect(screen.getByText('分类')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-bar-view-page-2')).toHaveAttribute('aria-hidden', 'false');
   });
 });

@@ -1,5 +1,10 @@
 import { fromJsonOf, Json, JsonModel } from '../json_codec';
 
+/** An author tag of a recommended comic; every key is required. */
+export class AuthorTag extends JsonModel({ id: Json.number(), tagName: Json.text(), tagPy: Json.text() }) {
+  static readonly fromJson = fromJsonOf(this);
+}
+
 /** A comic of the random recommendations; every key but "authorTag" is required. */
 export class ComicInfoItem extends JsonModel({
   id: Json.number(),
@@ -14,8 +19,8 @@ export class ComicInfoItem extends JsonModel({
   comic_py: Json.text(),
   isFee: Json.bool(),
   hotNum: Json.number(),
-  authorTag: Json.map().optional(),
-  authorTagList: Json.list('map').noNullElements(),
+  authorTag: Json.model(AuthorTag).optional(),
+  authorTagList: Json.list(AuthorTag).noNullElements(),
   copyright: Json.number(),
 }) {
   static readonly fromJson = fromJsonOf(this);

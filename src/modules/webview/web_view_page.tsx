@@ -6,6 +6,7 @@ import { Log } from '../../core/log';
 import { NavigationService, useNavigator, type NavigatorState } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useKeyboardInset } from '../../widgets/dialogs/keyboard_inset';
 import { IFRAME_SANDBOX, IframeWebViewController } from './iframe_web_view';
 import { WebViewPageController } from './web_view_page_controller';
@@ -129,48 +130,12 @@ const AppBar = observer(function AppBar({
   close: boolean;
 }) {
   return (
-    <header
-      style={{
-        height: 48,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '0 4px',
-        borderBottom: '1px solid var(--vel-app-bar-border, rgba(158, 158, 158, 0.2))',
-        color: 'var(--vel-app-bar-foreground, #333333)',
-      }}
-    >
-      <button
-        type="button"
-        aria-label={close ? '关闭' : '返回'}
-        onClick={onBack}
-        style={{
-          width: 40,
-          height: 40,
-          border: 'none',
-          background: 'none',
-          color: 'inherit',
-          fontSize: 22,
-          cursor: 'pointer',
-        }}
-      >
-        <i className={close ? 'ri-close-line' : 'ri-arrow-left-line'} aria-hidden="true" />
-      </button>
-      <h1
-        data-testid="web-view-title"
-        style={{
-          margin: 0,
-          fontSize: 'var(--vel-app-bar-title-size, 16px)',
-          fontWeight: 'normal',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title ? title : controller.pageTitle}
-      </h1>
-    </header>
+    <PageAppBar
+      title={title ? title : controller.pageTitle}
+      titleId="web-view-title"
+      onBack={onBack}
+      close={close}
+    />
   );
 });
 

@@ -1,0 +1,19 @@
+import { BasePageController } from '../../../../app/base_page_controller';
+import type { ComicCategoryItemModel } from '../../../../models/comic/category_model';
+import { ComicRequest } from '../../../../requests/comic_request';
+
+/** The category tab: every comic category on one page. */
+export class ComicCategoryController extends BasePageController<ComicCategoryItemModel> {
+  constructor(private readonly request: ComicRequest = new ComicRequest()) {
+    super();
+  }
+
+  async getData(page: number): Promise<ComicCategoryItemModel[]> {
+    return page === 1 ? this.request.categores() : [];
+  }
+}
+
+/** Columns of the category grids: one per 160 of width, at least three. */
+export function categoryColumns(width: number): number {
+  return Math.max(3, Math.floor(width / 160));
+}

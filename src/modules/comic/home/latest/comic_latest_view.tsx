@@ -1,0 +1,87 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ComicUpdatedItemModel } from '../../../../models/comic/comic_updated_model';
+import { ServiceContainer } from '../../../../platform/service_container/service_container';
+import { AppNavigator } from '../../../../routes/app_navigator';
+import { Utils } from '../../../../utils/utils';
+import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
+import { PageListView } from '../../../../widgets/page_list_view';
+import { ComicAssets } from '../../common/comic_assets';
+import { ComicCoverRow, GREY, RowDivider, oneLine } from '../../common/comic_list_row';
+import { ComicLatestController } from './comic_latest_controller';
+
+/** One row: the comic (opens its detail) and, at its end, the newest chapter in the host's reader. */
+export function LatestRow({
+  controller,
+  item,
+}: {
+  controller: ComicLatestController;
+  item: ComicUpdatedItemModel;
+}) {
+  return (
+    <div data-testid="latest-row" style={{ display: 'flex', padding: 12, gap: 8 }}>
+      <div
+        role="button"
+        data-testid="latest-open"
+        onClick={() => AppNavigator.toComicDetail(item.comic_id)}
+        style={{ display: 'flex', flex: 1, minWidth: 0, cursor: 'pointer' }}
+      >
+        <ComicCoverRow
+          cover={item.cover}
+          title={item.title}
+          lines={[
+            { icon: 'ri-user-line', text: item.authors },
+            { icon: 'ri-star-line', text: item.types },
+            { icon: 'ri-time-line', text: item.last_update_chapter_name },
+            { icon: 'ri-error-warning-line', text: Utils.formatTimestamp(item.last_updatetime) },
+          ]}
+        />
+      </div>
+      <div
+        role="button"
+        aria-label="阅读最新章节"
+        data-testid="latest-read"
+        onClick={() => controller.startReader(item)}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <img src={ComicAssets.readingRecord} width={45} height={45} alt="" />
+        <div style={{ maxWidth: 50, color: GREY, fontSize: 12, ...oneLine }}>
+          {item.last_update_chapter_name}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The "更新" tab: the latest updates, with a button that opens the newest chapter in the host's reader. */
+export const ComicLatestView = observer(function ComicLatestView() {
+  const [controller] = useState(() =>
+    ServiceContainer.instance.findOrPut(ComicLatestController, () => new ComicLatestController(), {
+      permanent: true,
+    }),
+  );
+  return (
+    <KeepAliveWrapper>
+      <PageListView
+        controller={controller}
+        firstRefresh
+        showLoading={false}
+        enableLoadMore
+        physics="alwaysScrollable"
+        estimatedItemHeight={134}
+        separatorBuilder={() => <RowDivider />}
+        itemBuilder={(index) => {
+          const item = controller.list[index];
+          return item ? <LatestRow controller={controller} item={item} /> : null;
+        }}
+      />
+    </KeepAliveWrapper>
+  );
+});

@@ -1,0 +1,325 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { afterNextFrame, BasePageController } from '../../../../app/base_page_controller';
+import { ToastUtils } from '../../../../app/toast_utils';
+import { AppEvents, EventBus, type EventSubscription } from '../../../../core/event_bus';
+import { Log } from '../../../../core/log';
+import { serviceConfig } from '../../../../core/service_config';
+import {
+  ComicRecommendModel,
+  type ComicRecommendItemModel,
+} from '../../../../models/comic/comic_recommend_model';
+import type { GameRecommendModel } from '../../../../models/comic/game_recommend_model';
+import { ExternalBrowser } from '../../../../platform/external_browser';
+import { PlatformService } from '../../../../platform/platform_service';
+import { ServiceContainer } from '../../../../platform/service_container/service_container';
+import { ComicRequest } from '../../../../requests/comic_request';
+import { AppNavigator } from '../../../../routes/app_navigator';
+import { UserService, type BroadcastStream } from '../../../../services/user_service';
+import { BannerSwiperController } from './banner_swiper_controller';
+
+const TAG = 'ComicRecommendController';
+
+/** Title and category id of the signed-in user's own row. */
+export const SUBSCRIBE_TITLE = '我的订阅';
+export const SUBSCRIBE_CATEGORY_ID = 49;
+const AUTOPLAY_DELAY_MS = 1000;
+
+/** What the tab needs of the session: the logged-in flag and the login and logout streams. */
+export interface RecommendSession {
+  isLogin(): boolean;
+  readonly loginedStream: BroadcastStream<boolean>;
+  readonly logoutStream: BroadcastStream<boolean>;
+}
+
+const userSession: RecommendSession = {
+  isLogin: () => ServiceContainer.instance.maybeFind(UserService)?.isLogin ?? false,
+  loginedStream: UserService.loginedStream,
+  logoutStream: UserService.logoutStream,
+};
+
+export interface ComicRecommendDependencies {
+  request?: ComicRequest;
+  session?: RecommendSession;
+  events?: EventBus;
+  isHarmonyOS?: () => boolean;
+}
+
+function localTime(): string {
+  const now = new Date();
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
+    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+/** The news article page of an article id. */
+export function newsArticleUrl(newsId: number): string {
+  return `${serviceConfig().newsArticleOrigin}/v3/article/show/${newsId}.html`;
+}
+
+/** The forum page of a thread id. */
+export function forumThreadUrl(threadId: number): string {
+  return `${serviceConfig().forumOrigin}/thread/detail?tid=${threadId}`;
+}
+
+/**
+ * The recommend tab: the server's editorial sections, the signed-in user's subscription row, the hot-games
+ * block, another batch of a section on request, and where a tapped item leads.
+ */
+export class ComicRecommendController extends BasePageController<ComicRecommendModel> {
+  isRefreshing = false;
+  /** A refresh was asked for while one ran; it runs once that one ends. */
+  private refreshAgain = false;
+  isUpdateDialogShowing = false;
+  /** The last page asked per section category id. */
+  readonly categoryPages = new Map<number, number>();
+  readonly swiperController = new BannerSwiperController();
+  hasStartedAutoplay = false;
+  hotGames: GameRecommendModel | null = null;
+  subscribeError = '';
+
+  private readonly request: ComicRequest;
+  private readonly session: RecommendSession;
+  private readonly events: EventBus;
+  private readonly isHarmonyOS: () => boolean;
+  private subscriptions: { cancel(): void }[] = [];
+  private autoplayTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(dependencies: ComicRecommendDependencies = {}) {
+    super();
+    this.request = dependencies.request ?? new ComicRequest();
+    this.session = dependencies.session ?? userSession;
+    this.events = dependencies.events ?? EventBus.instance;
+    this.isHarmonyOS = dependencies.isHarmonyOS ?? (() => PlatformService.instance.isHarmonyOS);
+    makeObservable(this, {
+      isUpdateDialogShowing: observable,
+      hasStartedAutoplay: observable,
+      hotGames: observableRef,
+      subscribeError: observable,
+    });
+  }
+
+  override onInit(): void {
+    Log.d(TAG, `控制器初始化开始 - 当前时间: ${localTime()}`);
+    const listen = (name: string, handler: (value: unknown) => void): EventSubscription =>
+      this.events.listen(name, handler);
+    this.subscriptions = [
+      this.session.loginedStream.listen(() => {
+        Log.d(TAG, 'ComicRecommendController: 用户登录成功，刷新首页数据');
+        void this.refreshData();
+      }),
+      this.session.logoutStream.listen(() => {
+        Log.d(TAG, 'ComicRecommendController: 用户退出登录，刷新首页数据');
+        void this.refreshData();
+      }),
+      listen(AppEvents.ComicSubscribed, (ids) => {
+        Log.d(TAG, `ComicRecommendController: 漫画订阅事件 - ${String(ids)}`);
+        void this.refreshSubscribe();
+      }),
+      listen(AppEvents.ComicUnsubscribed, (ids) => {
+        Log.d(TAG, `ComicRecommendController: 漫画取消订阅事件 - ${String(ids)}`);
+        void this.refreshSubscribe();
+      }),
+    ];
+    super.onInit();
+  }
+
+  override onReady(): void {
+    afterNextFrame(() => {
+      try {
+        this._startAutoplayDelayed();
+      } catch (error) {
+        Log.e(TAG, `banner autoplay could not be scheduled: ${String(error)}`, error);
+      }
+    });
+  }
+
+  override onClose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    clearTimeout(this.autoplayTimer);
+    this.autoplayTimer = undefined;
+  }
+
+  /** Starts the banner's autoplay once, a second from now. */
+  _startAutoplayDelayed(): void {
+    clearTimeout(this.autoplayTimer);
+    this.autoplayTimer = setTimeout(() => {
+      this.autoplayTimer = undefined;
+      if (this.hasStartedAutoplay) return;
+      runInAction(() => (this.hasStartedAutoplay = true));
+      this.swiperController.startAutoplay();
+      Log.d(TAG, 'Autoplay started after 1 seconds');
+    }, AUTOPLAY_DELAY_MS);
+  }
+
+  /** Every call loads the whole tab: the list has no second page. */
+  async getData(): Promise<ComicRecommendModel[]> {
+    const sections = await this.request.recommend();
+    if (this.session.isLogin()) {
+      const items = await this.loadSubscribe();
+      const row = sections.find((section) => section.title === SUBSCRIBE_TITLE);
+      if (row && items) {
+        row.data = items;
+      } else if (!row && (items || this.subscribeError !== '')) {
+        // With no sections at all the row still has a place: it is appended.
+        sections.splice(
+          Math.min(1, sections.length),
+          0,
+          new ComicRecommendModel({
+            category_id: SUBSCRIBE_CATEGORY_ID,
+            title: SUBSCRIBE_TITLE,
+            sort: 0,
+            horizontal: 0,
+            pic: '',
+            data: items ?? [],
+          }),
+        );
+      }
+    }
+    try {
+      const games = await this.request.recommendGame();
+      runInAction(() => (this.hotGames = games));
+    } catch (error) {
+      Log.e(TAG, '获取热门游戏数据失败', error);
+    }
+    return sections;
+  }
+
+  /** One refresh at a time; one asked for meanwhile runs right after, so it sees the session of then. */
+  override async refreshData(): Promise<void> {
+    Log.d(TAG, 'refreshData 被调用 - 正在刷新中');
+    if (this.isRefreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.isRefreshing = true;
+    this.categoryPages.clear();
+    try {
+      await super.refreshData();
+    } finally {
+      this.isRefreshing = false;
+      if (this.refreshAgain) {
+        this.refreshAgain = false;
+        void this.refreshData();
+      }
+    }
+  }
+
+  /** The first subscribed comics, or null when they could not be loaded (the error text is kept). */
+  async loadSubscribe(): Promise<ComicRecommendItemModel[] | null> {
+    try {
+      const items = await this.request.recommendSubscribe();
+      runInAction(() => (this.subscribeError = ''));
+      return items;
+    } catch (error) {
+      runInAction(() => (this.subscribeError = String(error)));
+      Log.e(TAG, `加载订阅失败: ${String(error)}`, error);
+      return null;
+    }
+  }
+
+  /** Reloads only the subscription row. */
+  async refreshSubscribe(): Promise<void> {
+    try {
+      const items = await this.request.recommendSubscribe();
+      runInAction(() => {
+        this.subscribeError = '';
+        const index = this.list.findIndex((section) => section.title === SUBSCRIBE_TITLE);
+        if (index < 0) return;
+        const row = this.list[index];
+        row.data = items;
+        this.list.splice(index, 1, row);
+      });
+    } catch (error) {
+      runInAction(() => (this.subscribeError = String(error)));
+      Log.e(TAG, `刷新订阅失败: ${String(error)}`, error);
+    }
+  }
+
+  refreshLatest(section: ComicRecommendModel): Promise<void> {
+    return this.refreshSection(section);
+  }
+
+  refreshMustSee(section: ComicRecommendModel): Promise<void> {
+    return this.refreshSection(section);
+  }
+
+  refreshHot(section: ComicRecommendModel): Promise<void> {
+    return this.refreshSection(section);
+  }
+
+  refreshGuoman(section: ComicRecommendModel): Promise<void> {
+    return this.refreshSection(section);
+  }
+
+  /** "换一批": the section's next page; an empty answer keeps its items, the page counter moves on anyway. */
+  private async refreshSection(section: ComicRecommendModel): Promise<void> {
+    try {
+      const id = section.category_id;
+      const page = (this.categoryPages.get(id) ?? 1) + 1;
+      this.categoryPages.set(id, page);
+      const items = await this.request.refreshHotSerial(id, page);
+      const index = this.list.findIndex((s) => s.category_id === id);
+      if (index < 0 || items.length === 0) return;
+      runInAction(() => {
+        const current = this.list[index];
+        current.data = items;
+        this.list.splice(index, 1, current);
+      });
+    } catch (error) {
+      Log.logPrint(error);
+    }
+  }
+
+  /** Opens what a tapped item stands for, by its type. */
+  openDetail(item: ComicRecommendItemModel): void {
+    switch (item.type) {
+      case null:
+      case 1:
+        AppNavigator.toComicDetail(item.obj_id ?? item.id ?? 0);
+        return;
+      case 2:
+        if (this.requireTarget(item)) AppNavigator.toNovelDetail(item.obj_id!);
+        return;
+      case 5:
+        if (this.requireTarget(item)) AppNavigator.toSpecialDetail(item.obj_id!);
+        return;
+      case 6:
+        AppNavigator.toWebView(item.url ?? '');
+        return;
+      case 7: {
+        const newsId = item.obj_id ?? 0;
+        AppNavigator.toNewsDetail(newsArticleUrl(newsId), { title: item.title, newsId });
+        return;
+      }
+      case 8:
+        AppNavigator.toComicAuthorDetail(item.obj_id ?? 0, item.title);
+        return;
+      case 13: {
+        const url = forumThreadUrl(item.obj_id ?? 0);
+        if (this.isHarmonyOS()) {
+          AppNavigator.toWebView(url);
+          return;
+        }
+        ExternalBrowser.launch(url).catch((error: unknown) =>
+          Log.w(TAG, `无法在浏览器中打开 ${url}: ${String(error)}`),
+        );
+        return;
+      }
+      case 18:
+        AppNavigator.toComicSpecial();
+        return;
+      default:
+        ToastUtils.show('未知类型，无法跳转');
+    }
+  }
+
+  /** Novel and special targets need their id; an item without one opens nothing. */
+  private requireTarget(item: ComicRecommendItemModel): boolean {
+    if (item.obj_id !== null) return true;
+    Log.w(TAG, `推荐项缺少 obj_id，无法打开 (type=${item.type}, title=${item.title})`);
+    return false;
+  }
+}

@@ -1,0 +1,478 @@
+import { Swiper } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import 'remixicon/fonts/remixicon.css';
+import { Log } from '../../../../core/log';
+import type {
+  ComicRecommendItemModel,
+  ComicRecommendModel,
+} from '../../../../models/comic/comic_recommend_model';
+import type { GameRecommendItemModel } from '../../../../models/comic/game_recommend_model';
+import { AppNavigator } from '../../../../routes/app_navigator';
+import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
+import { NetImage } from '../../../../widgets/net_image';
+import { PageListView } from '../../../../widgets/page_list_view';
+import { RefreshUntilWidget } from '../../../../widgets/refresh_until_widget';
+import { GREY, clampLines, oneLine } from '../../common/comic_list_row';
+import { ComicRecommendationView } from '../../recommendation/comic_recommendation_view';
+import { SUBSCRIBE_TITLE, type ComicRecommendController } from './comic_recommend_controller';
+
+const TAG = 'ComicRecommendView';
+
+const THREE_COLUMN_TITLES = new Set(['热门连载', '国漫也精彩', '近期必看', '最新上架']);
+const TWO_COLUMN_TITLES = new Set(['美漫大事件', '条漫']);
+const BANNER_TITLE = '大图推荐';
+const SPECIALS_TITLE = '火热专题';
+const MASTERS_TITLE = '大师';
+
+type Controller = ComicRecommendController;
+
+/** How a section is drawn, by its title (tested in this order). */
+export type SectionLayout =
+  'banner' | 'subscribe' | 'threeColumn' | 'specials' | 'twoColumn' | 'authors' | 'other';
+
+export function sectionLayout(title: string): SectionLayout {
+  if (title === BANNER_TITLE) return 'banner';
+  if (title === SUBSCRIBE_TITLE) return 'subscribe';
+  if (THREE_COLUMN_TITLES.has(title)) return 'threeColumn';
+  if (title === SPECIALS_TITLE) return 'specials';
+  if (TWO_COLUMN_TITLES.has(title)) return 'twoColumn';
+  if (title === MASTERS_TITLE) return 'authors';
+  return 'other';
+}
+
+/** Which "换一批" a three-column section uses: the category id wins over the title. */
+export function refreshOperation(
+  section: ComicRecommendModel,
+): 'refreshGuoman' | 'refreshHot' | 'refreshMustSee' | 'refreshLatest' {
+  if (section.category_id === 52 || section.title === '国漫也精彩') return 'refreshGuoman';
+  if (section.category_id === 54 || section.title === '热门连载') return 'refreshHot';
+  if (section.title === '近期必看') return 'refreshMustSee';
+  return 'refreshLatest';
+}
+
+/** The three-column cells: the items, padded with placeholders to three in the subscription row only. */
+export function threeColumnCells(
+  items: readonly ComicRecommendItemModel[],
+  withPlaceholders: boolean,
+): (ComicRecommendItemModel | null)[] {
+  const cells: (ComicRecommendItemModel | null)[] = [...items];
+  if (withPlaceholders) while (cells.length < 3) cells.push(null);
+  return cells;
+}
+
+const grid = (columns: number, gap: number): CSSProperties => ({
+  display: 'grid',
+  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+  gap,
+});
+
+function buildCard(body: ReactNode, title: string, action?: ReactNode) {
+  return (
+    <section data-testid="recommend-card" data-title={title} style={{ paddingBottom: 8 }}>
+      <div style={{ height: 48, display: 'flex', alignItems: 'center' }}>
+        <h2
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            fontSize: 16,
+            fontWeight: 'bold',
+            lineHeight: 1,
+            ...oneLine,
+          }}
+        >
+          {title}
+        </h2>
+        {action}
+      </div>
+      {body}
+    </section>
+  );
+}
+
+function buildShowMore(onTap: () => void) {
+  return (
+    <div
+      role="button"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', color: GREY, fontSize: 14, cursor: 'pointer' }}
+    >
+      查看更多
+      <i className="ri-arrow-right-s-line" aria-hidden style={{ fontSize: 18, lineHeight: 1 }} />
+    </div>
+  );
+}
+
+function buildRefresh(onTap: () => Promise<unknown>) {
+  return <RefreshUntilWidget onTap={onTap} text="换一批" />;
+}
+
+const Banner = observer(function Banner({
+  controller,
+  items,
+}: {
+  controller: Controller;
+  items: readonly ComicRecommendItemModel[];
+}) {
+  const [current, setCurrent] = useState(0);
+  const turns = items.length >= 2;
+  const autoplay = turns && controller.swiperController.autoplay;
+  const shown = items[Math.min(current, items.length - 1)];
+  return (
+    <div
+      data-testid="recommend-banner"
+      data-autoplay={autoplay}
+      style={{
+        position: 'relative',
+        borderRadius: 4,
+        overflow: 'hidden',
+        aspectRatio: '1.5625',
+        margin: '8px 0',
+      }}
+    >
+      {items.length > 0 ? (
+        <Swiper
+          autoplay={autoplay}
+          autoplayInterval={3000}
+          loop={turns}
+          indicator={false}
+          style={{ '--height': '100%' } as CSSProperties}
+          onIndexChange={(index, { source }) => {
+            setCurrent(index);
+            if (source === 'swipe') controller.swiperController.userInteracted();
+          }}
+        >
+          {items.map((item, i) => (
+            <Swiper.Item key={i} onClick={() => controller.openDetail(item)}>
+              <NetImage url={item.cover} width={Infinity} height={Infinity} fit="cover" />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      ) : null}
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: '16px 10px 8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          pointerEvents: 'none',
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))',
+        }}
+      >
+        <div
+          data-testid="banner-title"
+          style={{ flex: 1, minWidth: 0, color: '#ffffff', fontSize: 14, ...oneLine }}
+        >
+          {shown?.title ?? ''}
+        </div>
+        <div style={{ display: 'flex', gap: 5 }}>
+          {items.map((_, i) => (
+            <span
+              key={i}
+              data-testid="banner-dot"
+              data-current={i === current}
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                background: i === current ? '#ffffff' : 'rgba(255, 255, 255, 0.3)',
+                transform: i === current ? 'scale(1)' : 'scale(0.6)',
+                transition: 'transform 300ms ease, background 300ms ease',
+              }}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function ComicCell({ item, onTap }: { item: ComicRecommendItemModel; onTap: () => void }) {
+  const second = item.sub_title ?? item.status;
+  return (
+    <div role="button" data-testid="comic-cell" onClick={onTap} style={{ cursor: 'pointer', minWidth: 0 }}>
+      <div style={{ aspectRatio: '3 / 4', borderRadius: 4, overflow: 'hidden' }}>
+        <NetImage url={item.cover} width={Infinity} height={Infinity} fit="cover" />
+      </div>
+      <div style={{ marginTop: 8, lineHeight: 1.2, ...oneLine }}>{item.title}</div>
+      {second !== null ? <div style={{ color: GREY, fontSize: 12, ...oneLine }}>{second}</div> : null}
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
+
+function buildPlaceholderCard() {
+  return (
+    <div
+      role="button"
+      data-testid="placeholder-card"
+      onClick={() => ComicRecommendationView.show()}
+      style={{ cursor: 'pointer', minWidth: 0 }}
+    >
+      <div
+        style={{
+          aspectRatio: '3 / 4',
+          border: '1px solid #e0e0e0',
+          borderRadius: 4,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: GREY,
+        }}
+      >
+        <i className="ri-add-line" aria-hidden style={{ fontSize: 32, lineHeight: 1 }} />
+      </div>
+      <div style={{ marginTop: 8, lineHeight: 1.2, color: GREY, ...oneLine }}>添加订阅</div>
+      <div style={{ color: GREY, fontSize: 12, height: 14.4 }} />
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
+
+function buildTreeColumnGridView(
+  controller: Controller,
+  items: readonly ComicRecommendItemModel[],
+  placeholders = false,
+) {
+  return (
+    <div style={grid(3, 12)}>
+      {threeColumnCells(items, placeholders).map((item, i) =>
+        item ? (
+          <ComicCell key={i} item={item} onTap={() => controller.openDetail(item)} />
+        ) : (
+          <div key={i}>{buildPlaceholderCard()}</div>
+        ),
+      )}
+    </div>
+  );
+}
+
+function WideCell({
+  cover,
+  title,
+  second,
+  onTap,
+}: {
+  cover: string | null;
+  title: string;
+  second?: string | null;
+  onTap: () => void;
+}) {
+  return (
+    <div role="button" data-testid="wide-cell" onClick={onTap} style={{ cursor: 'pointer', minWidth: 0 }}>
+      <div style={{ aspectRatio: '32 / 17', borderRadius: 4, overflow: 'hidden' }}>
+        <NetImage url={cover ?? ''} width={Infinity} height={Infinity} fit="cover" />
+      </div>
+      <div style={{ padding: '8px 0', ...oneLine }}>{title}</div>
+      {second ? (
+        <div style={{ color: GREY, fontSize: 12, marginTop: -8, paddingBottom: 8, ...oneLine }}>{second}</div>
+      ) : null}
+    </div>
+  );
+}
+
+function buildTwoColumnGridView(controller: Controller, items: readonly ComicRecommendItemModel[]) {
+  return (
+    <div style={grid(2, 12)}>
+      {items.map((item, i) => (
+        <WideCell key={i} cover={item.cover} title={item.title} onTap={() => controller.openDetail(item)} />
+      ))}
+    </div>
+  );
+}
+
+function buildAuthorGridView(controller: Controller, items: readonly ComicRecommendItemModel[]) {
+  return (
+    <div style={grid(3, 8)}>
+      {items.map((item, i) => (
+        <div
+          key={i}
+          role="button"
+          data-testid="author-cell"
+          onClick={() => controller.openDetail(item)}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            cursor: 'pointer',
+            minWidth: 0,
+          }}
+        >
+          <NetImage url={item.cover} width={56} height={56} radius={28} fit="cover" />
+          <div style={{ padding: '8px 0', fontSize: 12, maxWidth: '100%', ...oneLine }}>{item.title}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function buildHotGamesGridView(games: readonly GameRecommendItemModel[]) {
+  return (
+    <div style={grid(2, 12)}>
+      {games.map((game, i) => {
+        const url = game.url;
+        return (
+          <WideCell
+            key={i}
+            cover={game.cover}
+            title={game.title ?? ''}
+            second={game.sub_title ?? game.status}
+            onTap={() => {
+              if (url) AppNavigator.toWebView(url);
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+const HotGamesSection = observer(function HotGamesSection({ controller }: { controller: Controller }) {
+  const games = controller.hotGames;
+  if (!games || games.data.length === 0) return null;
+  const more = games.more_url;
+  return (
+    <div data-testid="hot-games">
+      {buildCard(
+        buildHotGamesGridView(games.data),
+        games.title,
+        more ? buildShowMore(() => AppNavigator.toWebView(more)) : undefined,
+      )}
+    </div>
+  );
+});
+
+const SubscribeBody = observer(function SubscribeBody({
+  controller,
+  items,
+}: {
+  controller: Controller;
+  items: readonly ComicRecommendItemModel[];
+}) {
+  const error = controller.subscribeError;
+  if (error !== '') {
+    return (
+      <div
+        data-testid="subscribe-error"
+        style={{
+          height: 120,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div style={{ color: GREY, textAlign: 'center', ...clampLines(2) }}>{error}</div>
+        <button
+          type="button"
+          onClick={() => void controller.refreshSubscribe()}
+          style={{
+            marginTop: 8,
+            border: 'none',
+            background: 'none',
+            color: 'var(--vel-primary, #2196f3)',
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          重新加载
+        </button>
+      </div>
+    );
+  }
+  return buildTreeColumnGridView(controller, items, true);
+});
+
+function Section({
+  controller,
+  section,
+  items,
+}: {
+  controller: Controller;
+  section: ComicRecommendModel;
+  items: readonly ComicRecommendItemModel[];
+}) {
+  switch (sectionLayout(section.title)) {
+    case 'banner':
+      return <Banner controller={controller} items={items} />;
+    case 'subscribe':
+      return buildCard(
+        <SubscribeBody controller={controller} items={items} />,
+        section.title,
+        buildShowMore(() => AppNavigator.toMySubscribe()),
+      );
+    case 'threeColumn': {
+      const operation = refreshOperation(section);
+      return buildCard(
+        buildTreeColumnGridView(controller, items),
+        section.title,
+        buildRefresh(() => controller[operation](section)),
+      );
+    }
+    case 'specials':
+      return (
+        <>
+          <HotGamesSection controller={controller} />
+          {buildCard(buildTwoColumnGridView(controller, items), section.title)}
+        </>
+      );
+    case 'twoColumn':
+      return buildCard(buildTwoColumnGridView(controller, items), section.title);
+    case 'authors':
+      return buildCard(buildAuthorGridView(controller, items), section.title);
+    case 'other':
+      return buildCard(<div style={{ height: 100, background: '#2196f3' }} />, section.title);
+  }
+}
+
+/**
+ * One list row: the section, and under the last one the hot-games block when no "火热专题" section holds it.
+ */
+export const RecommendRow = observer(function RecommendRow({
+  controller,
+  index,
+}: {
+  controller: Controller;
+  index: number;
+}) {
+  const sections = controller.list;
+  const section = sections[index];
+  if (!section) return null;
+  const last = index === sections.length - 1;
+  return (
+    <div data-testid="recommend-section" data-category={section.category_id}>
+      <Section controller={controller} section={section} items={section.data} />
+      {last && !sections.some((s) => s.title === SPECIALS_TITLE) ? (
+        <HotGamesSection controller={controller} />
+      ) : null}
+    </div>
+  );
+});
+
+/** The recommend tab: one list row per section, drawn by its title. */
+export const ComicRecommendView = observer(function ComicRecommendView({
+  controller,
+}: {
+  controller: Controller;
+}) {
+  Log.d(TAG, `ComicRecommendView 组件重建： ${TAG}`);
+  return (
+    <KeepAliveWrapper>
+      <PageListView
+        controller={controller}
+        firstRefresh
+        showLoading
+        enableLoadMore={false}
+        padding={{ left: 12, right: 12, bottom: 12 }}
+        estimatedItemHeight={260}
+        itemBuilder={(index) => <RecommendRow controller={controller} index={index} />}
+      />
+    </KeepAliveWrapper>
+  );
+});

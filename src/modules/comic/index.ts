@@ -1,0 +1,40 @@
+import { ServiceContainer, type ServiceType } from '../../platform/service_container/service_container';
+import { lazyPage, type FeatureManifest, type PreloadName } from '../../routes/feature_manifest';
+import { ComicCategoryController } from './home/category/comic_category_controller';
+import { ComicHomeController } from './home/comic_home_controller';
+import { ComicLatestController } from './home/latest/comic_latest_controller';
+import { ComicRankController } from './home/rank/comic_rank_controller';
+import { ComicRecommendController } from './home/recommend/comic_recommend_controller';
+
+const comicHomePage = lazyPage<Record<never, never>>(() =>
+  import('./home/comic_home_page').then((m) => m.ComicHomePage),
+);
+const categoryDetailPage = lazyPage<{ tagId: number }>(() =>
+  import('./category_detail/category_detail_page').then((m) => m.CategoryDetailPage),
+);
+
+/** A launch preload row: the controller is made on its first lookup and lives for the whole run. */
+function lazyPermanent<T extends object>(type: ServiceType<T>, create: () => T): () => void {
+  return () => ServiceContainer.instance.lazyPut(type, create, { permanent: true });
+}
+
+const preloads: { readonly [K in PreloadName]?: () => void } = {
+  ComicHomeController: () => {
+    ServiceContainer.instance.lazyPut(ComicHomeController, () => new ComicHomeController());
+    void comicHomePage.preload();
+  },
+  ComicRecommendController: lazyPermanent(ComicRecommendController, () => new ComicRecommendController()),
+  ComicLatestController: lazyPermanent(ComicLatestController, () => new ComicLatestController()),
+  ComicCategoryController: lazyPermanent(ComicCategoryController, () => new ComicCategoryController()),
+  ComicRankController: lazyPermanent(ComicRankController, () => new ComicRankController()),
+};
+
+/** Comic discovery: the comic home with its four tabs, the category detail page and the recommendation sheet. */
+export const comicFeature: FeatureManifest = {
+  name: 'comic',
+  pages: { ComicHomePage: comicHomePage, CategoryDetailPage: categoryDetailPage },
+  controllers: {
+    ComicHomeController: { type: ComicHomeController, create: () => new ComicHomeController() },
+  },
+  preloads,
+};
