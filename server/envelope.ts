@@ -5,7 +5,12 @@ export function ok(c: Context, data: unknown = null) {
   return c.json({ errno: 0, errmsg: '', data });
 }
 
-export function fail(c: Context, errno: number, errmsg: string, status: 200 | 400 | 401 | 403 | 404 | 500 = 200) {
+export function fail(
+  c: Context,
+  errno: number,
+  errmsg: string,
+  status: 200 | 400 | 401 | 403 | 404 | 413 | 500 = 200,
+) {
   return c.json({ errno, errmsg, data: null }, status);
 }
 

@@ -1,6 +1,10 @@
-import type { ServiceContext } from '../app';
+import type { Hono } from 'hono';
+import { WEB_VIEW_BRIDGE_SCRIPT } from '../../src/core/web_view_bridge';
 
-/** The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels. */
+/**
+ * The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels.
+ * They listen on an origin of their own, never the app's, and each carries the web view's bridge.
+ */
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
@@ -17,6 +21,9 @@ function page(title: string, body: string, script = ''): string {
 </head>
 <body>
 ${body}
+<script>
+${WEB_VIEW_BRIDGE_SCRIPT}
+</script>
 ${script ? `<script>\n${script}\n</script>` : ''}
 </body>
 </html>`;
@@ -36,19 +43,11 @@ const AGREEMENT = page(
 <p>请勿上传或传播侵犯他人权益的内容。</p>`,
 );
 
-// The channel objects come from the app when it can reach the page; a page of another origin has to make its
-// own, posting to the app that embeds it.
-const CHANNEL_SHIM = `['KivaShare', 'KivaRewardVideoTask', 'KivaLinkInterceptor'].forEach(function (name) {
-  if (window[name] && window[name].postMessage) return;
-  window[name] = { postMessage: function (message) {
-    window.parent.postMessage({ channel: name, message: String(message) }, '*');
-  } };
-});`;
-
 const CHANNELS = page(
   '频道测试页',
   `<h1 id="heading">频道测试页</h1>
 <p>token: <span id="token-state">-</span></p>
+<p>parent: <span id="parent-state">-</span></p>
 <p id="result">-</p>
 <button id="share" type="button">分享到微信</button>
 <button id="reward" type="button">领取奖励</button>
@@ -58,13 +57,23 @@ const CHANNELS = page(
 <a id="second-page" href="second.html">第二页</a>
 <a id="weixin-link" href="weixin://dl/chat">打开微信</a>
 <a id="apk-link" href="app.apk?x=1">下载安装包</a>`,
-  `${CHANNEL_SHIM}
-function showToken() {
-  var token = window.token || localStorage.getItem('token') || sessionStorage.getItem('token');
+  `function showToken() {
+  var token = window.token;
+  try {
+    token = token || localStorage.getItem('token') || sessionStorage.getItem('token');
+  } catch (e) {
+    // A page shown without an origin of its own has no storage.
+  }
   document.getElementById('token-state').textContent = token ? 'present' : 'none';
 }
 showToken();
 setInterval(showToken, 300);
+// Whether this page could script the app that embeds it.
+try {
+  document.getElementById('parent-state').textContent = window.parent.document ? 'reachable' : 'unreachable';
+} catch (e) {
+  document.getElementById('parent-state').textContent = 'unreachable';
+}
 function say(text) { document.getElementById('result').textContent = text; }
 document.getElementById('share').addEventListener('click', function () {
   window.KivaShare.postMessage(JSON.stringify({
@@ -88,13 +97,17 @@ document.getElementById('link-channel').addEventListener('click', function () {
 
 const SECOND = page('第二页', `<h1 id="heading">第二页</h1><a href="channels.html">返回频道测试页</a>`);
 
-export function registerWebPageRoutes({ api }: ServiceContext): void {
+export function registerWebPageRoutes(pages: Hono): void {
   const html = (body: string) => () =>
     new Response(body, {
-      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+      headers: {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      },
     });
-  api.get('/web/public/yinsicelue.html', html(PRIVACY));
-  api.get('/web/public/user_agreement.html', html(AGREEMENT));
-  api.get('/web/test/channels.html', html(CHANNELS));
-  api.get('/web/test/second.html', html(SECOND));
+  pages.get('/web/public/yinsicelue.html', html(PRIVACY));
+  pages.get('/web/public/user_agreement.html', html(AGREEMENT));
+  pages.get('/web/test/channels.html', html(CHANNELS));
+  pages.get('/web/test/second.html', html(SECOND));
 }
