@@ -19,8 +19,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // The production build served by the stand-in service, with a fresh data folder per run.
-    command: `node --import tsx server/main.ts --port ${port} --static dist`,
+    // The production build served by the stand-in service, with a fresh data folder per run; its web pages
+    // take a free port of their own, which the service names to the app in the page it serves.
+    command: `node --import tsx server/main.ts --port ${port} --web-port 0 --static dist`,
     url: `http://127.0.0.1:${port}/svc/health`,
     reuseExistingServer: false,
     stdout: 'pipe',

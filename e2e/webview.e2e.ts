@@ -1,22 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { webPagesOrigin } from './web_pages';
 
-const channelsPage = (origin: string) => `${origin}/svc/web/test/channels.html`;
+const CHANNELS = '/svc/web/test/channels.html';
+const webView = (url: string) => `/?start=/index&log=echo&open=/other/webview&arg=${encodeURIComponent(url)}`;
 
 test('the web view shows a service page, routes its app links and keeps the session to itself', async ({
   page,
   baseURL,
+  request,
 }) => {
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
-  await page.goto(
-    `/?start=/index&log=echo&open=/other/webview&arg=${encodeURIComponent(channelsPage(baseURL!))}`,
-  );
+  const pages = await webPagesOrigin(request, baseURL!);
+  // The service's pages never share the app's origin.
+  expect(pages).not.toBe(baseURL);
+  await page.goto(webView(`${pages}${CHANNELS}`));
 
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
   await expect(frame.locator('#heading')).toHaveText('频道测试页');
   await expect(page.getByTestId('web-view-title')).toHaveText('频道测试页');
-  // An own page over plain http gets no token.
+  // An own page over plain http gets no token, and cannot reach the app.
   await expect(frame.locator('#token-state')).toHaveText('none');
+  await expect(frame.locator('#parent-state')).toHaveText('unreachable');
 
   // A reward request over http is refused by the app: it is never answered.
   await frame.locator('#reward').click();
@@ -54,4 +59,85 @@ test('a script address given to the web view is refused with the error view', as
   );
   await expect(page.getByText(/页面加载失败：net::ERR_UNKNOWN_URL_SCHEME/)).toBeVisible();
   await expect(page.getByTestId('web-view-title')).toHaveText('加载失败');
+});
+
+// The app as a deployment serves it: from one of the service's own https hosts, whose pages may share the
+// app's origin (app.velquorin.test/svc/web/…) or come from a sub-site (h5.app.velquorin.test).
+const APP = 'https://app.velquorin.test';
+const H5 = 'https://h5.app.velquorin.test';
+
+async function serveOverHttps(context: BrowserContext, appOrigin: string, pages: string): Promise<void> {
+  await context.route(/^https:\/\/(app|h5\.app)\.velquorin\.test\//, async (route) => {
+    const url = new URL(route.request().url());
+    const toPages = url.hostname.startsWith('h5.') || url.pathname.startsWith('/svc/web/');
+    const response = await route.fetch({ url: `${toPages ? pages : appOrigin}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+}
+
+/** Every place of the app's own origin a page script could have left the token in. */
+function appStorage(page: Page) {
+  return page.evaluate(() => ({
+    local: localStorage.getItem('token'),
+    session: sessionStorage.getItem('token'),
+    cookie: document.cookie,
+    window: (window as unknown as { token?: unknown }).token ?? null,
+  }));
+}
+
+test('an app on an own https host keeps the token out of its own storage and out of the pages', async ({
+  page,
+  context,
+  baseURL,
+  request,
+}) => {
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await serveOverHttps(context, baseURL!, await webPagesOrigin(request, baseURL!));
+  // A signed-in user's token in the sealed credential store, as a previous run leaves it.
+  const token = `e2e.${Date.now().toString(36)}.webview`;
+  await page.goto(`${APP}/#/check/credentials`);
+  await page.getByTestId('credential-token').fill(token);
+  await page.getByTestId('credential-write').click();
+  await expect(page.getByTestId('credential-result')).toContainText('written');
+  // And what an earlier version of the web view left in the app's storage; the next start removes it.
+  await page.evaluate((stale) => {
+    localStorage.setItem('token', stale);
+    sessionStorage.setItem('token', stale);
+    document.cookie = `token=${stale}; path=/`;
+  }, token);
+
+  // A page of the app's own origin: shown without an origin of its own.
+  await page.goto(`${APP}${webView(`${APP}${CHANNELS}`)}`);
+  const frame = page.frameLocator('[data-testid="web-view-frame"]');
+  await expect(frame.locator('#heading')).toHaveText('频道测试页');
+  await expect(page.getByTestId('web-view-title')).toHaveText('频道测试页');
+  expect(await appStorage(page)).toEqual({ local: null, session: null, cookie: '', window: null });
+  await expect(frame.locator('#parent-state')).toHaveText('unreachable');
+  await expect(page.getByTestId('web-view-frame')).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+  // Its app links still reach the app.
+  await frame.locator('#app-link-query').click();
+  await expect(page.locator('[data-route="/ComicDetailPage"]')).toBeVisible();
+  await page.goBack();
+
+  // A page of an own sub-site: the token goes to the web view's cookie store before the load, and nowhere
+  // else; the page's title, app links and channels work both ways.
+  await page.goto(`${APP}${webView(`${H5}${CHANNELS}`)}`);
+  await expect(frame.locator('#heading')).toHaveText('频道测试页');
+  await expect(page.getByTestId('web-view-title')).toHaveText('频道测试页');
+  await expect(page.getByTestId('web-view-frame')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-forms',
+  );
+  expect(console.some((line) => line.includes('token cookie set for .app.velquorin.test'))).toBe(true);
+  await expect(frame.locator('#parent-state')).toHaveText('unreachable');
+  await expect(frame.locator('#token-state')).toHaveText('none');
+  await frame.locator('#reward').click();
+  await expect(frame.locator('#result')).toHaveText('reward answered: exception');
+  await page.screenshot({ path: 'test-results/webview_https.png' });
+  await frame.locator('#app-link-path').click();
+  await expect(page.locator('[data-route="/ComicDetailPage"]')).toBeVisible();
+
+  expect(await appStorage(page)).toEqual({ local: null, session: null, cookie: '', window: null });
+  expect(console.join('\n')).not.toContain(token);
 });

@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { Hono, type Context, type Next } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { fail } from './envelope';
 import { createCatalogue, type Catalogue } from './catalogue/catalogue';
@@ -16,6 +17,12 @@ export interface ServiceState {
   catalogue: Catalogue;
   /** Lines that a real service would send elsewhere (SMS codes, captchas); printed and kept for tests. */
   log: string[];
+  /**
+   * Origin of the service's own web pages (legal, test and H5 pages), which listen apart from the API so
+   * that the app never shares its origin with them; replies that link to a page use it. Unset until they
+   * listen.
+   */
+  webOrigin?: string;
 }
 
 export interface ServiceOptions {
@@ -39,6 +46,20 @@ export const APP_HEADERS = [
   'If-Modified-Since',
 ];
 
+/** Request bodies beyond these sizes are refused by their Content-Length, before a byte of them is read. */
+export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_BODY_LIMIT_BYTES = 20 * 1024 * 1024;
+/** Paths below "/svc" that take file uploads. */
+const UPLOAD_PATHS = new Set(['/account/v1/u_center/personal/save_photo']);
+
+function requestBodyLimits() {
+  const onError = (c: Context) => fail(c, 413, '请求内容过大', 413);
+  const plain = bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError });
+  const upload = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT_BYTES, onError });
+  return (c: Context, next: Next) =>
+    (UPLOAD_PATHS.has(c.req.path.replace(/^\/svc/, '')) ? upload : plain)(c, next);
+}
+
 export function createService(options: ServiceOptions = {}) {
   const state: ServiceState = { catalogue: createCatalogue(), log: [] };
   const say = (line: string) => {
@@ -57,6 +78,8 @@ export function createService(options: ServiceOptions = {}) {
       maxAge: 600,
     }),
   );
+  // After CORS, so that the app can read the refusal.
+  api.use('*', requestBodyLimits());
   api.get('/health', (c) => c.json({ ok: true }));
 
   // Each API lives under its own prefix so that the app's base URLs can point anywhere:
@@ -72,7 +95,14 @@ export function createService(options: ServiceOptions = {}) {
 
   const app = new Hono();
   app.route('/svc', api);
-  return { app, api, state, say };
+
+  // The web pages: an app of their own, served from a second origin.
+  const pages = new Hono();
+  registerWebPageRoutes(pages, state);
+  pages.all('*', (c) => c.text('页面不存在', 404));
+  const webApp = new Hono();
+  webApp.route('/svc', pages);
+  return { app, api, webApp, state, say };
 }
 
 export interface ServiceContext {
@@ -94,7 +124,6 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerCommonConfigRoutes,
   registerCatalogueRoutes,
   registerDemoRoutes,
-  registerWebPageRoutes,
   registerUserCentreRoutes,
 ];
 

@@ -9,7 +9,7 @@ export function fail(
   c: Context,
   errno: number,
   errmsg: string,
-  status: 200 | 400 | 401 | 403 | 404 | 500 = 200,
+  status: 200 | 400 | 401 | 403 | 404 | 413 | 500 = 200,
 ) {
   return c.json({ errno, errmsg, data: null }, status);
 }

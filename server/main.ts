@@ -1,43 +1,63 @@
 import { serve } from '@hono/node-server';
+import type { Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { WEB_PAGES_META } from '../src/core/service_config';
 import { createService, type ServiceOptions } from './app';
 
 export interface StartOptions extends ServiceOptions {
   port?: number;
+  /** Port of the service's own web pages, a second origin of this process; a free port when absent or 0. */
+  webPort?: number;
   host?: string;
   /** Folder of a production build to serve beside the API (single origin, no proxy needed). */
   staticDir?: string;
 }
 
+function listen(fetch: (request: Request) => Response | Promise<Response>, port: number, hostname: string) {
+  return new Promise<{ server: ReturnType<typeof serve>; port: number }>((done) => {
+    const server = serve({ fetch, port, hostname }, () =>
+      done({ server, port: (server.address() as AddressInfo).port }),
+    );
+  });
+}
+
+function closeServer(server: ReturnType<typeof serve>): Promise<void> {
+  return new Promise((done) => server.close(() => done()));
+}
+
 export async function startServer(options: StartOptions = {}) {
   const service = createService(options);
-  const { app } = service;
+  const { app, webApp } = service;
+  const hostname = options.host ?? '127.0.0.1';
+  // The web pages first: the app shell served below names their origin.
+  const pages = await listen(webApp.fetch, options.webPort ?? 0, hostname);
+  const webOrigin = `http://${hostname}:${pages.port}`;
+  service.state.webOrigin = webOrigin;
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const indexHtml = resolve(root, 'index.html');
+    const shell = (c: Context) => {
+      if (!existsSync(indexHtml)) return c.text('build the app first (npm run build)', 503);
+      const meta = `<meta name="${WEB_PAGES_META}" content="${webOrigin}" />`;
+      return c.html(readFileSync(indexHtml, 'utf8').replace('<head>', `<head>\n    ${meta}`));
+    };
+    app.get('/', shell);
+    app.get('/index.html', shell);
     app.use('/*', serveStatic({ root: options.staticDir }));
     // Client-side routes fall back to the app shell.
-    app.get('*', (c) => {
-      if (!existsSync(indexHtml)) return c.text('build the app first (npm run build)', 503);
-      return c.html(readFileSync(indexHtml, 'utf8'));
-    });
+    app.get('*', shell);
   }
-  const server = await new Promise<ReturnType<typeof serve>>((done) => {
-    const s = serve(
-      { fetch: app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' },
-      () => done(s),
-    );
-  });
-  const port = (server.address() as AddressInfo).port;
-  const origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  const main = await listen(app.fetch, options.port ?? 0, hostname);
   return {
     ...service,
-    port,
-    origin,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    port: main.port,
+    origin: `http://${hostname}:${main.port}`,
+    webPort: pages.port,
+    webOrigin,
+    close: () => Promise.all([closeServer(main.server), closeServer(pages.server)]).then(() => {}),
   };
 }
 
@@ -48,12 +68,16 @@ function arg(name: string): string | undefined {
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, 'main.ts');
 if (isMain) {
+  const port = Number(arg('port') ?? process.env.PORT ?? 8787);
   const started = await startServer({
-    port: Number(arg('port') ?? process.env.PORT ?? 8787),
+    port,
+    // By default the web pages take the next port; 0 picks a free one.
+    webPort: Number(arg('web-port') ?? process.env.WEB_PORT ?? (port === 0 ? 0 : port + 1)),
     host: arg('host') ?? process.env.HOST ?? '127.0.0.1',
     staticDir: arg('static'),
   });
   console.log(`Velquorin stand-in service listening on ${started.origin}/svc`);
+  console.log(`Its web pages are served from ${started.webOrigin}/svc/web`);
   if (arg('static')) console.log(`Open the app at ${started.origin}/`);
   const stop = () => started.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { COMMENT_NICKNAMES } from './sample_words';
 
 /** A stored password: scrypt over the MD5 hex digest that the app sends for a password login. */
@@ -81,16 +81,24 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** `digest` is what the app sends: the MD5 hex of the password. */
-export function hashPassword(digest: string): PasswordHash {
-  const salt = randomBytes(16);
-  return { salt: salt.toString('hex'), hash: scryptSync(digest.toLowerCase(), salt, 32).toString('hex') };
+/** scrypt on the thread pool: a burst of logins must not hold up every other request of the service. */
+function scryptAsync(secret: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
-export function passwordMatches(stored: PasswordHash | null, digest: string): boolean {
+/** `digest` is what the app sends: the MD5 hex of the password. */
+export async function hashPassword(digest: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(digest.toLowerCase(), salt, 32);
+  return { salt: salt.toString('hex'), hash: hash.toString('hex') };
+}
+
+export async function passwordMatches(stored: PasswordHash | null, digest: string): Promise<boolean> {
   if (!stored || !/^[0-9a-fA-F]{32}$/.test(digest)) return false;
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = scryptSync(digest.toLowerCase(), Buffer.from(stored.salt, 'hex'), expected.length);
+  const actual = await scryptAsync(digest.toLowerCase(), Buffer.from(stored.salt, 'hex'), expected.length);
   return timingSafeEqual(expected, actual);
 }
 

@@ -19,6 +19,8 @@ import {
 const CAPTCHA_LIFETIME_MS = 5 * 60_000;
 const CODE_LIFETIME_MS = 10 * 60_000;
 const RESEND_INTERVAL_MS = 60_000;
+/** Wrong answers a code takes; after them it is refused, even when right, until a new code is sent. */
+export const MAX_CODE_TRIES = 5;
 const NICKNAME_INTERVAL_S = 30 * 86400;
 
 /** SMS purposes: 1 password reset, 2 binding or changing a phone, 3 login; 4 is the code to the bound phone. */
@@ -36,7 +38,11 @@ interface IssuedCode {
   code: string;
   expiresAt: number;
   sentAt: number;
+  wrongTries: number;
 }
+
+/** What checking a code found: right (and now used up), wrong, or refused after too many wrong tries. */
+export type CodeCheck = 'right' | 'wrong' | 'locked';
 
 /** Image captchas, SMS codes and e-mail codes; codes are "sent" by writing them to the service log. */
 export class VerificationCodes implements CaptchaSource {
@@ -55,10 +61,10 @@ export class VerificationCodes implements CaptchaSource {
     return entry && entry.expiresAt > Date.now() ? entry.digits : undefined;
   }
 
-  /** Checks a captcha answer; `consume` spends the captcha whether or not the answer was right. */
-  checkCaptcha(captchaId: string, digits: string, consume: boolean): boolean {
+  /** Checks a captcha answer; every check spends the captcha, so its four digits cannot be tried one by one. */
+  checkCaptcha(captchaId: string, digits: string): boolean {
     const expected = this.digitsOf(captchaId);
-    if (consume) this.captchas.delete(captchaId);
+    this.captchas.delete(captchaId);
     return expected !== undefined && expected === digits.trim();
   }
 
@@ -67,17 +73,36 @@ export class VerificationCodes implements CaptchaSource {
     const previous = this.codes.get(key);
     if (previous && Date.now() - previous.sentAt < RESEND_INTERVAL_MS) return undefined;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(key, { code, sentAt: Date.now(), expiresAt: Date.now() + CODE_LIFETIME_MS });
+    this.codes.set(key, {
+      code,
+      sentAt: Date.now(),
+      expiresAt: Date.now() + CODE_LIFETIME_MS,
+      wrongTries: 0,
+    });
     return code;
   }
 
-  /** A right code is used up; a wrong one stays valid until it expires. */
-  redeem(key: string, code: string): boolean {
+  /**
+   * A right code is used up; a wrong answer counts against the code, which is refused after
+   * MAX_CODE_TRIES of them (six digits must not be guessable in one sitting).
+   */
+  redeem(key: string, code: string): CodeCheck {
     const issued = this.codes.get(key);
-    if (!issued || issued.expiresAt <= Date.now() || issued.code !== code.trim()) return false;
+    if (!issued || issued.expiresAt <= Date.now()) return 'wrong';
+    if (issued.wrongTries >= MAX_CODE_TRIES) return 'locked';
+    if (issued.code !== code.trim()) {
+      issued.wrongTries += 1;
+      return 'wrong';
+    }
     this.codes.delete(key);
-    return true;
+    return 'right';
   }
+}
+
+/** The failure reply for a code that was not right; null when it was. */
+function codeFailure(c: Context, check: CodeCheck): Response | null {
+  if (check === 'right') return null;
+  return check === 'locked' ? fail(c, 1, '验证码错误次数过多，请重新获取') : fail(c, 1, '验证码错误或已过期');
 }
 
 const PHONE = /^1\d{10}$/;
@@ -139,7 +164,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
   api.post('/account/v1/login/passwd', async (c) => {
     const body = await bodyOf(c);
     const user = accounts.byLogin(textOf(body.username));
-    if (!user || !passwordMatches(user.password, textOf(body.passwd))) return fail(c, 1, '用户名或密码错误');
+    if (!user || !(await passwordMatches(user.password, textOf(body.passwd))))
+      return fail(c, 1, '用户名或密码错误');
     return loginReply(c, user, 'passwd');
   });
 
@@ -147,7 +173,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const body = await bodyOf(c);
     const phone = textOf(body.phone).trim();
     if (!PHONE.test(phone)) return fail(c, 1, '请输入正确的手机号');
-    if (!codes.redeem(`${phone}:3`, textOf(body.sms_code))) return fail(c, 1, '验证码错误或已过期');
+    const refused = codeFailure(c, codes.redeem(`${phone}:3`, textOf(body.sms_code)));
+    if (refused) return refused;
     const user = accounts.byPhone(phone) ?? accounts.create({ nickname: `用户${phone.slice(-4)}`, phone });
     return loginReply(c, user, 'sms');
   });
@@ -214,7 +241,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
   });
 
   api.get('/account/v1/captcha/verify/string', (c) => {
-    const right = codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '', false);
+    const right = codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '');
     return right ? ok(c, null) : fail(c, 1, '图形验证码错误');
   });
 
@@ -230,7 +257,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const purpose = intOf(c.req.query('type'), 0);
     if (!PHONE.test(phone)) return fail(c, 1, '请输入正确的手机号');
     if (purpose !== 1 && purpose !== 2 && purpose !== 3) return fail(c, 1, '验证码类型错误');
-    if (!codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '', true)) {
+    if (!codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '')) {
       return fail(c, 1, '图形验证码错误');
     }
     if (purpose === 1 && !accounts.byPhone(phone)) return fail(c, 1, '该手机号尚未注册');
@@ -249,8 +276,9 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
     const body = await bodyOf(c);
-    if (!user.phone || !codes.redeem(`${user.phone}:4`, textOf(body.smsCode)))
-      return fail(c, 1, '验证码错误或已过期');
+    if (!user.phone) return fail(c, 1, '验证码错误或已过期');
+    const refused = codeFailure(c, codes.redeem(`${user.phone}:4`, textOf(body.smsCode)));
+    if (refused) return refused;
     return ok(c, null);
   });
 
@@ -258,8 +286,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const body = await bodyOf(c);
     const nickName = textOf(body.nickName).trim();
     const passwd = textOf(body.passwd);
-    if (!codes.checkCaptcha(textOf(body.captchaId), textOf(body.digits), true))
-      return fail(c, 1, '图形验证码错误');
+    if (!codes.checkCaptcha(textOf(body.captchaId), textOf(body.digits))) return fail(c, 1, '图形验证码错误');
     if (!validNickname(nickName)) return fail(c, 1, '昵称长度为2到16个字');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
     if (accounts.byLogin(nickName) || accounts.all().some((a) => a.nickname === nickName))
@@ -267,7 +294,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = accounts.create({
       username: nickName,
       nickname: nickName,
-      password: hashPassword(md5Hex(passwd)),
+      password: await hashPassword(md5Hex(passwd)),
     });
     say(`registered uid=${user.uid}`);
     return ok(c, { uid: user.uid });
@@ -281,7 +308,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     if (!PHONE.test(phone)) return fail(c, 1, '请输入正确的手机号');
     const owner = accounts.byPhone(phone);
     if (owner && owner.uid !== user.uid) return fail(c, 1, '该手机号已被其他账号绑定');
-    if (!codes.redeem(`${phone}:2`, textOf(body.smsCode))) return fail(c, 1, '验证码错误或已过期');
+    const refused = codeFailure(c, codes.redeem(`${phone}:2`, textOf(body.smsCode)));
+    if (refused) return refused;
     user.phone = phone;
     return ok(c, { bind_phone: phone });
   });
@@ -293,8 +321,9 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = accounts.byPhone(phone);
     if (!user) return fail(c, 1, '该手机号尚未注册');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
-    if (!codes.redeem(`${phone}:1`, textOf(body.smsCode))) return fail(c, 1, '验证码错误或已过期');
-    user.password = hashPassword(md5Hex(passwd));
+    const refused = codeFailure(c, codes.redeem(`${phone}:1`, textOf(body.smsCode)));
+    if (refused) return refused;
+    user.password = await hashPassword(md5Hex(passwd));
     return ok(c, null);
   });
 
@@ -314,8 +343,9 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = accounts.all().find((a) => a.email !== '' && a.email.toLowerCase() === email);
     if (!user) return fail(c, 1, '该邮箱尚未绑定账号');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
-    if (!codes.redeem(`email:${email}`, textOf(body.code))) return fail(c, 1, '验证码错误或已过期');
-    user.password = hashPassword(md5Hex(passwd));
+    const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
+    if (refused) return refused;
+    user.password = await hashPassword(md5Hex(passwd));
     return ok(c, null);
   });
 
@@ -325,18 +355,20 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const body = await bodyOf(c);
     const email = textOf(body.email).trim().toLowerCase();
     if (!EMAIL.test(email)) return fail(c, 1, '请输入正确的邮箱地址');
-    if (user.password && !passwordMatches(user.password, md5Hex(textOf(body.passwd))))
+    if (user.password && !(await passwordMatches(user.password, md5Hex(textOf(body.passwd)))))
       return fail(c, 1, '密码错误');
-    if (!codes.redeem(`email:${email}`, textOf(body.code))) return fail(c, 1, '验证码错误或已过期');
+    const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
+    if (refused) return refused;
     user.email = email;
     return ok(c, { email });
   });
 
-  api.get('/account/v1/user/sign_out', (c) => {
+  api.get('/account/v1/user/sign_out', async (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
     if (!user.password) return fail(c, 1, '请先设置登录密码');
-    if (!passwordMatches(user.password, md5Hex(c.req.query('passwd') ?? ''))) return fail(c, 1, '密码错误');
+    if (!(await passwordMatches(user.password, md5Hex(c.req.query('passwd') ?? ''))))
+      return fail(c, 1, '密码错误');
     if (user.deletion?.status === 0) return fail(c, 1, '注销申请正在审核中，请勿重复提交');
     user.deletion = {
       id: 5000 + user.uid,

@@ -55,15 +55,15 @@ describe('sample catalogue', () => {
     expect(a.news.length).toBeGreaterThan(20);
   });
 
-  it('stores passwords as salted hashes of the digest the app sends', () => {
+  it('stores passwords as salted hashes of the digest the app sends', async () => {
     const catalogue = createCatalogue();
     const reader = catalogue.accounts.get(100001)!;
     expect(JSON.stringify(reader.password)).not.toContain('Velquorin#2026');
     expect(JSON.stringify(reader.password)).not.toContain(md5Hex('Velquorin#2026'));
-    expect(passwordMatches(reader.password, md5Hex('Velquorin#2026'))).toBe(true);
-    expect(passwordMatches(reader.password, md5Hex('Velquorin#2026').toUpperCase())).toBe(true);
+    expect(await passwordMatches(reader.password, md5Hex('Velquorin#2026'))).toBe(true);
+    expect(await passwordMatches(reader.password, md5Hex('Velquorin#2026').toUpperCase())).toBe(true);
     for (const digest of [md5Hex('wrong'), 'Velquorin#2026', ''])
-      expect(passwordMatches(reader.password, digest)).toBe(false);
+      expect(await passwordMatches(reader.password, digest)).toBe(false);
   });
 });
 

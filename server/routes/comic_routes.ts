@@ -25,7 +25,17 @@ import {
   teenagerComicJson,
   updatedComicJson,
 } from './comic_shapes';
-import { absolute, bodyOf, intOf, nowSeconds, pageOf, signedIn, textOf, viewer } from './route_helpers';
+import {
+  absolute,
+  bodyOf,
+  intOf,
+  nowSeconds,
+  pageOf,
+  signedIn,
+  textOf,
+  viewer,
+  webPageUrl,
+} from './route_helpers';
 
 const LIST_PAGE_SIZE = 15;
 const RANK_PAGE_SIZE = 10;
@@ -334,7 +344,7 @@ export function registerComicRoutes(context: ServiceContext): void {
     ok(c, {
       category_id: 60,
       title: '热门游戏',
-      more_url: absolute(c, '/svc/web/games/'),
+      more_url: webPageUrl(c, state, '/svc/web/games/'),
       data: catalogue.games.map((g) => ({
         authors: 'Velquorin 游戏',
         cover: absolute(c, g.cover),
@@ -344,7 +354,7 @@ export function registerComicRoutes(context: ServiceContext): void {
         sub_title: g.subTitle,
         title: g.title,
         type: 6,
-        url: absolute(c, `/svc/web/games/${g.pinyin}.html`),
+        url: webPageUrl(c, state, `/svc/web/games/${g.pinyin}.html`),
       })),
     }),
   );
@@ -358,7 +368,7 @@ export function registerComicRoutes(context: ServiceContext): void {
       short_title: s.shortTitle,
       create_time: s.createTime,
       cover: absolute(c, s.cover),
-      page_url: absolute(c, `/svc/web/special/${s.id}.html`),
+      page_url: webPageUrl(c, state, `/svc/web/special/${s.id}.html`),
     }));
     return ok(c, { subjectList: items, currentPage: page, size });
   });
@@ -384,7 +394,7 @@ export function registerComicRoutes(context: ServiceContext): void {
           cover: absolute(c, comic.cover),
           recommend_brief: entry.brief,
           recommend_reason: entry.reason,
-          comicUrl: absolute(c, `/svc/web/comic/${comic.id}.html`),
+          comicUrl: webPageUrl(c, state, `/svc/web/comic/${comic.id}.html`),
         };
       }),
     });

@@ -14,9 +14,9 @@ describe('the common configuration', () => {
     const reply = (await (await fetch(`${server.origin}/svc/content/app/v1/config/common`)).json()) as {
       data: { data: Record<string, unknown> };
     };
-    const path = reply.data.data[key];
-    expect(typeof path).toBe('string');
-    const page = await fetch(`${server.origin}${String(path)}`);
+    const address = reply.data.data[key];
+    expect(String(address).startsWith(`${server.webOrigin}/svc/web/`)).toBe(true);
+    const page = await fetch(String(address));
     expect(page.status).toBe(200);
     expect(page.headers.get('Content-Type')).toContain('text/html');
   });

@@ -1,4 +1,6 @@
+import type { Context } from 'hono';
 import type { ServiceContext, ServiceState } from '../app';
+import { webPageUrl } from './route_helpers';
 
 /**
  * The common configuration the service publishes for every client. Clients send back the "publishTime" of
@@ -66,6 +68,18 @@ export function registerCommonConfigRoutes(context: ServiceContext): void {
     const held = c.req.query('publishTime');
     const current = String(store.config.publishTime ?? '');
     if (held && held === current) return c.body(null, 304);
-    return c.json({ errno: 0, errmsg: '', data: { data: store.config } });
+    return c.json({ errno: 0, errmsg: '', data: { data: withPageOrigin(c, state, store.config) } });
   });
+}
+
+const PAGE_KEYS = ['privacyUrl', 'agreementUrl', 'webUrl'];
+
+/** The configuration with the addresses of the service's own pages on the web pages' origin. */
+function withPageOrigin(c: Context, state: ServiceState, config: Record<string, unknown>) {
+  const out = { ...config };
+  for (const key of PAGE_KEYS) {
+    const value = out[key];
+    if (typeof value === 'string' && value.startsWith('/svc/web/')) out[key] = webPageUrl(c, state, value);
+  }
+  return out;
 }

@@ -4,6 +4,26 @@ import { fail, ok } from '../envelope';
 import { authTokens } from './auth_tokens';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+
+/** The picture kinds an avatar may be, told by their first bytes (never by what the uploader claims). */
+const IMAGE_SIGNATURES: ReadonlyArray<{ type: string; matches: (b: Uint8Array) => boolean }> = [
+  { type: 'image/jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/png',
+    matches: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => b[i] === byte),
+  },
+  { type: 'image/gif', matches: (b) => ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a' },
+  { type: 'image/webp', matches: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
+];
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
+}
+
+/** The image type of `bytes`, or undefined when they are not a JPEG, PNG, WebP or GIF picture. */
+export function imageTypeOf(bytes: Uint8Array): string | undefined {
+  return IMAGE_SIGNATURES.find((signature) => signature.matches(bytes))?.type;
+}
 const PAGE_BYTES = 48 * 1024;
 
 /** Deterministic filler bytes standing in for a page image (xorshift, so archives are identical run to run). */
@@ -75,9 +95,12 @@ export function registerFileRoutes(context: ServiceContext): void {
     }
     if (!(image instanceof File) || image.size === 0) return fail(c, 1, '请选择图片');
     if (image.size > MAX_AVATAR_BYTES) return fail(c, 1, '图片不能超过5MB');
+    const bytes = new Uint8Array(await image.arrayBuffer());
+    const type = imageTypeOf(bytes);
+    if (!type) return fail(c, 1, '只支持 JPG、PNG、WebP 或 GIF 图片');
     avatarCounter += 1;
     const name = `${uid}_${avatarCounter}`;
-    avatars.set(name, { bytes: new Uint8Array(await image.arrayBuffer()), type: image.type || 'image/jpeg' });
+    avatars.set(name, { bytes, type });
     const origin = new URL(c.req.url).origin;
     return ok(c, { img_url: `${origin}/svc/account/avatar/${name}` });
   });
@@ -85,6 +108,9 @@ export function registerFileRoutes(context: ServiceContext): void {
   api.get('/account/avatar/:name', (c) => {
     const avatar = avatars.get(c.req.param('name'));
     if (!avatar) return fail(c, 404, '图片不存在', 404);
-    return c.body(avatar.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': avatar.type });
+    return c.body(avatar.bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': avatar.type,
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 }

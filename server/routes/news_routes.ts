@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import type { ServiceContext } from '../app';
+import type { ServiceContext, ServiceState } from '../app';
 import type { NewsArticle } from '../catalogue/news_catalogue';
 import { NEWS_CATEGORIES } from '../catalogue/sample_words';
 import { fail, ok } from '../envelope';
-import { absolute, intOf, pageOf } from './route_helpers';
+import { absolute, intOf, pageOf, webPageUrl } from './route_helpers';
 
 const NEWS_PAGE_SIZE = 10;
 
@@ -16,7 +16,7 @@ export const LATEST_RELEASE = {
   force: 0,
 };
 
-export function newsItemJson(c: Context, a: NewsArticle) {
+export function newsItemJson(c: Context, state: ServiceState, a: NewsArticle) {
   return {
     article_id: a.articleId,
     title: a.title,
@@ -27,7 +27,7 @@ export function newsItemJson(c: Context, a: NewsArticle) {
     status: 1,
     row_pic_url: absolute(c, `/svc/content/img/news/${a.articleId}_wide.png`),
     col_pic_url: absolute(c, `/svc/content/img/news/${a.articleId}_square.png`),
-    page_url: absolute(c, `/svc/web/news/${a.articleId}.html`),
+    page_url: webPageUrl(c, state, `/svc/web/news/${a.articleId}.html`),
     cover: absolute(c, `/svc/content/img/cover/character/${600 + (a.authorId % 8) + 1}.png`),
     nickname: a.nickname,
     comment_amount: a.commentAmount,
@@ -51,7 +51,7 @@ export function registerNewsRoutes(context: ServiceContext): void {
       return fail(c, 1, '资讯分类不存在');
     const list = catalogue.news.filter((a) => categoryId === 0 || a.categoryId === categoryId);
     const page = pageOf(list, intOf(c.req.param('page'), 1), NEWS_PAGE_SIZE);
-    return ok(c, { newsList: page.map((a) => newsItemJson(c, a)) });
+    return ok(c, { newsList: page.map((a) => newsItemJson(c, state, a)) });
   });
 
   api.get('/content/app/v1/news/recommend', (c) =>
@@ -61,7 +61,7 @@ export function registerNewsRoutes(context: ServiceContext): void {
         title: a.title,
         pic_url: absolute(c, `/svc/content/img/news/${a.articleId}_wide.png`),
         object_id: a.articleId,
-        object_url: absolute(c, `/svc/web/news/${a.articleId}.html`),
+        object_url: webPageUrl(c, state, `/svc/web/news/${a.articleId}.html`),
       })),
     }),
   );

@@ -13,6 +13,11 @@ export function absolute(c: Context, path: string): string {
   return path ? `${requestOrigin(c)}${path}` : '';
 }
 
+/** A page of the service's own web site: on the web pages' origin, which is never the API's. */
+export function webPageUrl(c: Context, state: ServiceState, path: string): string {
+  return `${state.webOrigin ?? requestOrigin(c)}${path}`;
+}
+
 /** A whole number from a query or body value; `fallback` when it is none. */
 export function intOf(value: unknown, fallback: number): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;

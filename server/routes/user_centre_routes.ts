@@ -132,7 +132,7 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
       intOf(c.req.query('page'), 1),
       intOf(c.req.query('size'), COLLECTION_PAGE_SIZE),
     );
-    return ok(c, { list: page.map((a) => newsItemJson(c, a)) });
+    return ok(c, { list: page.map((a) => newsItemJson(c, state, a)) });
   });
 
   // The sample catalogue has no picture articles, and a collection names only news articles (type 3).

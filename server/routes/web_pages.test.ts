@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function page(path: string): Promise<{ status: number; heading: string }> {
-  const reply = await fetch(`${server.origin}/svc${path}`);
+  const reply = await fetch(`${server.webOrigin}/svc${path}`);
   const text = await reply.text();
   return { status: reply.status, heading: /<h1 id="heading">([^<]*)<\/h1>/.exec(text)?.[1] ?? '' };
 }

@@ -1,8 +1,13 @@
-import type { ServiceContext } from '../app';
+import type { Hono } from 'hono';
+import { WEB_VIEW_BRIDGE_SCRIPT } from '../../src/core/web_view_bridge';
+import type { ServiceState } from '../app';
 import { escapeHtml } from '../catalogue/comment_board';
 import { intOf } from './route_helpers';
 
-/** The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels. */
+/**
+ * The service's own web pages under /web: the legal pages, and pages that use the app's JavaScript channels.
+ * They listen on an origin of their own, never the app's, and each carries the web view's bridge.
+ */
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
@@ -19,6 +24,9 @@ function page(title: string, body: string, script = ''): string {
 </head>
 <body>
 ${body}
+<script>
+${WEB_VIEW_BRIDGE_SCRIPT}
+</script>
 ${script ? `<script>\n${script}\n</script>` : ''}
 </body>
 </html>`;
@@ -38,19 +46,11 @@ const AGREEMENT = page(
 <p>请勿上传或传播侵犯他人权益的内容。</p>`,
 );
 
-// The channel objects come from the app when it can reach the page; a page of another origin has to make its
-// own, posting to the app that embeds it.
-const CHANNEL_SHIM = `['KivaShare', 'KivaRewardVideoTask', 'KivaLinkInterceptor'].forEach(function (name) {
-  if (window[name] && window[name].postMessage) return;
-  window[name] = { postMessage: function (message) {
-    window.parent.postMessage({ channel: name, message: String(message) }, '*');
-  } };
-});`;
-
 const CHANNELS = page(
   '频道测试页',
   `<h1 id="heading">频道测试页</h1>
 <p>token: <span id="token-state">-</span></p>
+<p>parent: <span id="parent-state">-</span></p>
 <p id="result">-</p>
 <button id="share" type="button">分享到微信</button>
 <button id="reward" type="button">领取奖励</button>
@@ -60,13 +60,23 @@ const CHANNELS = page(
 <a id="second-page" href="second.html">第二页</a>
 <a id="weixin-link" href="weixin://dl/chat">打开微信</a>
 <a id="apk-link" href="app.apk?x=1">下载安装包</a>`,
-  `${CHANNEL_SHIM}
-function showToken() {
-  var token = window.token || localStorage.getItem('token') || sessionStorage.getItem('token');
+  `function showToken() {
+  var token = window.token;
+  try {
+    token = token || localStorage.getItem('token') || sessionStorage.getItem('token');
+  } catch (e) {
+    // A page shown without an origin of its own has no storage.
+  }
   document.getElementById('token-state').textContent = token ? 'present' : 'none';
 }
 showToken();
 setInterval(showToken, 300);
+// Whether this page could script the app that embeds it.
+try {
+  document.getElementById('parent-state').textContent = window.parent.document ? 'reachable' : 'unreachable';
+} catch (e) {
+  document.getElementById('parent-state').textContent = 'unreachable';
+}
 function say(text) { document.getElementById('result').textContent = text; }
 document.getElementById('share').addEventListener('click', function () {
   window.KivaShare.postMessage(JSON.stringify({
@@ -99,21 +109,25 @@ const WIKI_HOME = page(
 
 const NOT_FOUND = page('页面不存在', '<h1 id="heading">页面不存在</h1><p>您访问的内容已删除或不存在。</p>');
 
-export function registerWebPageRoutes({ api, state }: ServiceContext): void {
+export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
   const send = (body: string, status = 200) =>
     new Response(body, {
       status,
-      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+      headers: {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      },
     });
   const html = (body: string) => () => send(body);
   const { games, news } = state.catalogue;
-  api.get('/web/public/yinsicelue.html', html(PRIVACY));
-  api.get('/web/public/user_agreement.html', html(AGREEMENT));
-  api.get('/web/test/channels.html', html(CHANNELS));
-  api.get('/web/test/second.html', html(SECOND));
+  pages.get('/web/public/yinsicelue.html', html(PRIVACY));
+  pages.get('/web/public/user_agreement.html', html(AGREEMENT));
+  pages.get('/web/test/channels.html', html(CHANNELS));
+  pages.get('/web/test/second.html', html(SECOND));
 
-  api.get('/wiki', html(WIKI_HOME));
-  api.get('/wiki/', html(WIKI_HOME));
+  pages.get('/wiki', html(WIKI_HOME));
+  pages.get('/wiki/', html(WIKI_HOME));
 
   const gameList = games
     .map(
@@ -122,9 +136,9 @@ export function registerWebPageRoutes({ api, state }: ServiceContext): void {
     )
     .join('');
   const gameCentre = page('游戏中心', `<h1 id="heading">游戏中心</h1><ul>${gameList}</ul>`);
-  api.get('/web/pages/gameCenter/index', html(gameCentre));
-  api.get('/web/games/', html(gameCentre));
-  api.get('/web/games/:file', (c) => {
+  pages.get('/web/pages/gameCenter/index', html(gameCentre));
+  pages.get('/web/games/', html(gameCentre));
+  pages.get('/web/games/:file', (c) => {
     const game = games.find((g) => `${g.pinyin}.html` === c.req.param('file'));
     if (!game) return send(NOT_FOUND, 404);
     return send(
@@ -132,7 +146,7 @@ export function registerWebPageRoutes({ api, state }: ServiceContext): void {
     );
   });
 
-  api.get('/web/v3/article/show/:file', (c) => {
+  pages.get('/web/v3/article/show/:file', (c) => {
     const id = /^(\d+)\.html$/.exec(c.req.param('file'))?.[1];
     const article = id === undefined ? undefined : news.find((n) => n.articleId === Number(id));
     if (!article) return send(NOT_FOUND, 404);
@@ -144,7 +158,7 @@ export function registerWebPageRoutes({ api, state }: ServiceContext): void {
     );
   });
 
-  api.get('/web/thread/detail', (c) => {
+  pages.get('/web/thread/detail', (c) => {
     const tid = intOf(c.req.query('tid'), 0);
     if (tid <= 0) return send(NOT_FOUND, 404);
     return send(

@@ -2,7 +2,8 @@
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
  * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
- * service on its own origin.
+ * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
+ * page that serves the app names them.
  */
 export interface ServiceConfig {
   contentApi: string;
@@ -32,19 +33,34 @@ function defaultOrigin(): string {
     : 'http://127.0.0.1:8787';
 }
 
+/** The meta element by which the stand-in service names the origin of its web pages. */
+export const WEB_PAGES_META = 'velquorin-web-pages';
+
+function servedWebPagesOrigin(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const content = document.querySelector(`meta[name="${WEB_PAGES_META}"]`)?.getAttribute('content');
+  try {
+    const url = new URL(content ?? '');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 let current: ServiceConfig | undefined;
 
 export function serviceConfig(): ServiceConfig {
   if (!current) {
     const origin = defaultOrigin();
-    const webOrigin = env('VITE_WEB_ORIGIN') ?? `${origin}/svc/web`;
+    const pages = servedWebPagesOrigin() ?? origin;
+    const webOrigin = env('VITE_WEB_ORIGIN') ?? `${pages}/svc/web`;
     current = {
       contentApi: env('VITE_CONTENT_API') ?? `${origin}/svc/content`,
       accountApi: env('VITE_ACCOUNT_API') ?? `${origin}/svc/account`,
       adApi: env('VITE_AD_API') ?? `${origin}/svc/ad`,
       logApi: env('VITE_LOG_API') ?? `${origin}/svc/log`,
       webOrigin,
-      wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${origin}/svc/wiki`,
+      wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${pages}/svc/wiki`,
       newsArticleOrigin: env('VITE_NEWS_ARTICLE_ORIGIN') ?? webOrigin,
       forumOrigin: env('VITE_FORUM_ORIGIN') ?? webOrigin,
       ownHosts: (env('VITE_OWN_HOSTS') ?? new URL(origin).hostname)

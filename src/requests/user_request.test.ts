@@ -147,9 +147,13 @@ describe('SMS login, registration and password reset', () => {
   it('registers with the password as typed; a password login with it then works', async () => {
     const sent = record();
     const captcha = await user.getCaptchaImage();
-    const id = String(captcha?.captchaId);
-    expect(captcha?.captchaUrl).toMatch(new RegExp(`/svc/account/v1/captcha/image/${id}\\.png$`));
-    expect((await user.checkCaptcha(id, '9999x')).errno).toBe(1);
+    const spent = String(captcha?.captchaId);
+    expect(captcha?.captchaUrl).toMatch(new RegExp(`/svc/account/v1/captcha/image/${spent}\\.png$`));
+    // A wrong answer spends the captcha: the right one no longer opens it.
+    expect((await user.checkCaptcha(spent, '9999x')).errno).toBe(1);
+    const digits = lastCode(new RegExp(`captcha ${spent}`));
+    expect((await user.register(digits, spent, 'secret-42', '新读者')).errmsg).toBe('图形验证码错误');
+    const id = String((await user.getCaptchaImage())?.captchaId);
     const reply = await user.register(lastCode(new RegExp(`captcha ${id}`)), id, 'secret-42', '新读者');
     expect(reply.errno).toBe(0);
     expect(form(sent.find((r) => r.path.endsWith('/register/nickname'))!)).toMatchObject({
@@ -486,7 +490,10 @@ describe('profile and sign-in', () => {
 
   it('uploads an avatar and wraps every failure in "上传头像失败: "', async () => {
     await fileStore().mkdirp('/temporary/pick');
-    await fileStore().writeFile('/temporary/pick/me.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    await fileStore().writeFile(
+      '/temporary/pick/me.png',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+    );
     expect(await user.uploadAvatar('/temporary/pick/me.png')).toMatch(/\/svc\/account\/avatar\/100001_\d+$/);
     env.service.switches.add({ path: '/account/v1/u_center/personal/save_photo', errno: 3 });
     await expect(user.uploadAvatar('/temporary/pick/me.png')).rejects.toMatchObject({

@@ -26,6 +26,11 @@ export interface FeatureManifest {
   readonly hostMethods?: { readonly [K in HostMethodName]?: HostMethodHandler };
   /** Objects other layers find in the service container by a key they define; built on first use. */
   readonly provides?: readonly Provision<any>[];
+  /**
+   * Clean-ups of what earlier versions of the feature left behind, run at start-up before the global
+   * services; each is awaited, and one that fails is logged and passed over.
+   */
+  readonly startUpCleanUps?: readonly (() => void | Promise<void>)[];
   /** Diagnostic pages by URL hash; only builds made with VITE_TEST_HOOKS=1 open them. */
   readonly diagnosticPages?: { readonly [hash: string]: () => Promise<ComponentType> };
 }

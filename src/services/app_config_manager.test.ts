@@ -102,7 +102,7 @@ describe('start-up load', () => {
     const manager = await started();
     expect(manager.hasConfig).toBe(false);
     expect(manager.currentConfig.toJson()).toEqual(AppConfigEntity.empty().toJson());
-    expect(manager.gameCenterUrl).toBe(`${service.origin}/svc/web/pages/gameCenter/index?from=app`);
+    expect(manager.gameCenterUrl).toBe(`${service.webOrigin}/svc/web/pages/gameCenter/index?from=app`);
     expect(logged('Request failed after ')).toBe(true);
   });
 

@@ -142,6 +142,19 @@ export async function initServices(
   }
 }
 
+/** The features' clean-ups of what earlier versions left; one that fails is logged and passed over. */
+export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] = FEATURES): Promise<void> {
+  for (const manifest of manifests) {
+    for (const cleanUp of manifest.startUpCleanUps ?? []) {
+      try {
+        await cleanUp();
+      } catch (error) {
+        Log.e(TAG, `start-up clean-up of ${manifest.name} failed: ${String(error)}`, error);
+      }
+    }
+  }
+}
+
 /** What the shell itself hands lower layers: the session's screens and the avatar editor of the picker. */
 function provideShellParts(): void {
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
@@ -317,6 +330,7 @@ export async function main(rootElement: HTMLElement, options: MainOptions = {}):
     container().put(PlatformService.instance);
     installFeatures(FEATURES);
     provideShellParts();
+    await runStartUpCleanUps();
     try {
       await PathProviderInterceptor.initialize();
     } catch (error) {

@@ -39,9 +39,10 @@ export class HttpTestService {
       contentApi: `${server.origin}/svc/content`,
       accountApi: `${server.origin}/svc/account`,
       adApi: `${server.origin}/svc/ad`,
-      webOrigin: `${server.origin}/svc/web`,
-      newsArticleOrigin: `${server.origin}/svc/web`,
-      forumOrigin: `${server.origin}/svc/web`,
+      webOrigin: `${server.webOrigin}/svc/web`,
+      wikiOrigin: `${server.webOrigin}/svc/wiki`,
+      newsArticleOrigin: `${server.webOrigin}/svc/web`,
+      forumOrigin: `${server.webOrigin}/svc/web`,
     });
     return service;
   }
@@ -56,6 +57,11 @@ export class HttpTestService {
 
   get origin(): string {
     return this.server.origin;
+  }
+
+  /** Origin of the service's own web pages (a second port of the same service). */
+  get webOrigin(): string {
+    return this.server.webOrigin;
   }
 
   /** A fresh run: host, stores, identity caches, switches, log and a signed-out session. */

@@ -83,6 +83,59 @@ describe('JavaScript channels', () => {
   });
 });
 
+describe('what a page reports of itself', () => {
+  it("takes its title from the frame, and its address only from that address's own origin", async () => {
+    const titles: string[] = [];
+    const urls: string[] = [];
+    web.setNavigationDelegate({
+      ...delegate(),
+      onTitleChanged: (title) => titles.push(title),
+      onUrlChange: (url) => urls.push(url),
+    });
+    await web.loadRequest('https://m.velquorin.example/task');
+    const pending = web.getTitle();
+    post('https://m.velquorin.example', iframe.contentWindow, {
+      kiva: 'page',
+      url: 'https://m.velquorin.example/task#part',
+      title: '任务',
+    });
+    expect(await pending).toBe('任务');
+    // A page cannot pass for an address of another origin.
+    post('https://evil.example', iframe.contentWindow, {
+      kiva: 'page',
+      url: 'https://m.velquorin.example/fake',
+      title: '任务',
+    });
+    post('https://m.velquorin.example', window, {
+      kiva: 'page',
+      url: 'https://m.velquorin.example/y',
+      title: '别的',
+    });
+    expect(titles).toEqual(['任务']);
+    expect(urls).toEqual(['https://m.velquorin.example/task#part']);
+    expect(await web.currentUrl()).toBe('https://m.velquorin.example/task#part');
+  });
+
+  it.each([
+    { url: 'https://m.velquorin.example/next', decision: 'navigate' as const, loads: true },
+    { url: 'https://m.velquorin.example/next', decision: 'prevent' as const, loads: false },
+    { url: 'velquorin://manhua/12', decision: 'navigate' as const, loads: false },
+  ])(
+    'loads a followed link $url only when the delegate says $decision and it is a web address',
+    async (c) => {
+      const asked: string[] = [];
+      web.setNavigationDelegate({
+        ...delegate(),
+        onNavigationRequest: (url) => (asked.push(url), c.decision),
+      });
+      await web.loadRequest('https://m.velquorin.example/task');
+      post('null', iframe.contentWindow, { kiva: 'navigation', url: c.url });
+      expect(asked).toEqual([c.url]);
+      expect(await web.currentUrl()).toBe(c.loads ? c.url : 'https://m.velquorin.example/task');
+    },
+  );
+});
+
 describe('loading', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'velquorin://manhua/1'])(
     'never puts %s into the frame; it fails as a main-frame error',

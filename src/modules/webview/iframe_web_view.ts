@@ -1,5 +1,11 @@
 import { Log } from '../../core/log';
-import { PageScripts } from './page_scripts';
+import {
+  channelMessageOf,
+  pageReportOf,
+  type PageReport,
+  type PageRequest,
+} from '../../core/web_view_bridge';
+import { LogRedactor } from '../../requests/common/log_redactor';
 
 const TAG = 'IframeWebView';
 
@@ -19,6 +25,8 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
   onUrlChange(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The page gave itself a new title (pages set theirs while they load and after). */
+  onTitleChanged?(title: string): void;
 }
 
 /** Who may talk to the app's JavaScript channels: the message's origin and the page the view shows. */
@@ -31,28 +39,47 @@ export interface WebViewController {
   loadRequest(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
   reload(): Promise<void>;
   currentUrl(): Promise<string | null>;
-  /** Runs a script (a function body) in the page; `return` gives its result. */
-  runJavaScript(script: string): Promise<unknown>;
+  /** The document's title as its page reports it; null for a page that does not. */
+  getTitle(): Promise<string | null>;
+  /** Hands a request to the bridge the page carries; a page without one never sees it. */
+  postToPage(request: PageRequest): Promise<void>;
   setUserAgent(userAgent: string): Promise<void>;
 }
 
 const UNSUPPORTED_SCHEME = -10;
+/** How long a title is waited for after a load; a page without the bridge never sends one. */
+const TITLE_WAIT_MS = 400;
 
-/** What an embedded page is allowed: no top-level navigation, no pop-ups, no launching other apps. */
+/** What a page of another origin is allowed: its own origin, scripts and forms; no top-level navigation, no pop-ups. */
 export const IFRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * A page of the app's own origin is shown without an origin of its own: given its origin, it could reach
+ * into the app (its storage, the token's store) and lift its own sandbox.
+ */
+export const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms';
+
+export function sandboxFor(url: string, appOrigin: string): string {
+  const origin = originOf(url);
+  return origin === null || origin === appOrigin ? SAME_ORIGIN_SANDBOX : IFRAME_SANDBOX;
+}
 
 /**
- * A web view over an iframe. Pages of the app's own origin are reached directly: the view follows their
- * address and title, decides on their link clicks, runs scripts in them and gives them the channel objects.
- * Pages of another origin only load; scripts cannot reach them, and their messages reach a channel only when
- * the channel policy accepts their origin. An iframe cannot send request headers or its own user agent.
+ * A web view over an iframe. The app reaches no page directly: a page of another origin cannot be reached,
+ * and one of the app's own origin is shown without an origin. A page that works with the app carries the
+ * bridge (core/web_view_bridge): it reports its address and title, hands its link clicks to the view (which
+ * decides on them and loads what it lets through) and posts to the channels; the view answers and asks by
+ * message. Channel messages reach a channel only when the channel policy accepts their origin. An iframe
+ * cannot send request headers or its own user agent.
  */
 export class IframeWebViewController implements WebViewController {
   private iframe: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
-  /** The address last loaded or let through; the best knowledge of a page of another origin. */
+  /** The address last loaded or reported; the view's best knowledge of the page. */
   private lastUrl: string | null = null;
+  /** The title the current document reported, null until it has. */
+  private title: string | null = null;
+  private titleWaiters: Array<(title: string | null) => void> = [];
   private readonly appOrigin: string;
 
   constructor(
@@ -66,6 +93,8 @@ export class IframeWebViewController implements WebViewController {
     if (this.iframe === iframe) return;
     this.detach();
     this.iframe = iframe;
+    // Until a page is loaded the frame holds nothing that needs an origin.
+    iframe.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
     iframe.addEventListener('load', this.onLoad);
     this.win.addEventListener('message', this.onMessage);
   }
@@ -75,6 +104,7 @@ export class IframeWebViewController implements WebViewController {
     this.iframe.removeEventListener('load', this.onLoad);
     this.win.removeEventListener('message', this.onMessage);
     this.iframe = null;
+    this.settleTitle(null);
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -94,7 +124,7 @@ export class IframeWebViewController implements WebViewController {
     try {
       parsed = new URL(url);
     } catch {
-      throw new TypeError(`Invalid URL: ${url}`);
+      throw new TypeError(`Invalid URL: ${LogRedactor.redactUrl(url)}`);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       // Like a native view, an address the view cannot show fails as a main-frame error.
@@ -106,46 +136,67 @@ export class IframeWebViewController implements WebViewController {
       });
       return;
     }
-    this.lastUrl = parsed.href;
-    this.delegate?.onPageStarted(parsed.href);
-    this.navigateFrame(iframe, parsed.href);
+    this.start(iframe, parsed.href);
   }
 
   async reload(): Promise<void> {
     const iframe = this.requireFrame();
-    const inner = this.reachableWindow();
-    if (inner) {
-      inner.location.reload();
-    } else if (this.lastUrl) {
-      this.navigateFrame(iframe, this.lastUrl);
-    }
-    this.delegate?.onPageStarted(this.lastUrl ?? '');
+    if (this.lastUrl) this.start(iframe, this.lastUrl);
+    else this.delegate?.onPageStarted('');
   }
 
   async currentUrl(): Promise<string | null> {
     this.requireFrame();
-    return this.knownUrl();
+    return this.lastUrl;
   }
 
-  async runJavaScript(script: string): Promise<unknown> {
+  async getTitle(): Promise<string | null> {
     this.requireFrame();
-    const inner = this.reachableWindow();
-    if (!inner) throw new Error('the page is from another origin and cannot run app scripts');
-    const PageFunction = (inner as unknown as { Function: FunctionConstructor }).Function;
-    return new PageFunction(script)();
+    if (this.title !== null) return this.title;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.titleWaiters = this.titleWaiters.filter((waiter) => waiter !== done);
+        resolve(null);
+      }, TITLE_WAIT_MS);
+      const done = (title: string | null) => {
+        clearTimeout(timer);
+        resolve(title);
+      };
+      this.titleWaiters.push(done);
+    });
+  }
+
+  async postToPage(request: PageRequest): Promise<void> {
+    const iframe = this.requireFrame();
+    const target = iframe.contentWindow;
+    if (!target || !this.lastUrl) return;
+    // Requests carry nothing of the user and go to whatever page the frame holds (it may have been sent on
+    // to another origin); an answer goes only to the origin of the page that asked, unless that page has
+    // no origin to address.
+    const addressed =
+      request.kiva === 'rewardVideoTaskResult' && iframe.getAttribute('sandbox') !== SAME_ORIGIN_SANDBOX;
+    target.postMessage(request, addressed ? new URL(this.lastUrl).origin : '*');
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
     Log.d(TAG, `an embedded page keeps the browser's user agent (asked for "${userAgent}")`);
   }
 
+  private start(iframe: HTMLIFrameElement, url: string): void {
+    this.lastUrl = url;
+    this.settleTitle(null);
+    this.delegate?.onPageStarted(url);
+    this.navigateFrame(iframe, url);
+  }
+
   /**
-   * Pages inside the view take no entries of the browser history: the back button belongs to the app's
-   * routes. A reachable page is replaced in place; otherwise the frame's address is set.
+   * Loads `url` with the sandbox its origin needs. Pages take no entries of the browser history (the back
+   * button belongs to the app's routes): after the first load, the frame's page is replaced in place.
    */
   private navigateFrame(iframe: HTMLIFrameElement, url: string): void {
-    const inner = this.reachableWindow();
-    if (inner && inner.location.href !== 'about:blank') inner.location.replace(url);
+    iframe.setAttribute('sandbox', sandboxFor(url, this.appOrigin));
+    const inner = iframe.contentWindow;
+    if (inner && iframe.hasAttribute('src')) inner.location.replace(url);
     else iframe.src = url;
   }
 
@@ -154,15 +205,7 @@ export class IframeWebViewController implements WebViewController {
     return this.iframe;
   }
 
-  /** The page's address when the view can read it, else the address last loaded. */
-  private knownUrl(): string | null {
-    const inner = this.reachableWindow();
-    if (!inner) return this.lastUrl;
-    const href = inner.location.href;
-    return href === 'about:blank' ? this.lastUrl : href;
-  }
-
-  /** The frame's window when its page is of the app's own origin, else null. */
+  /** The frame's window when the app can reach into it (a page of its own origin with that origin), else null. */
   private reachableWindow(): Window | null {
     const inner = this.iframe?.contentWindow;
     if (!inner) return null;
@@ -174,65 +217,97 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
+  private settleTitle(title: string | null): void {
+    this.title = title;
+    const waiters = this.titleWaiters;
+    this.titleWaiters = [];
+    for (const waiter of waiters) waiter(title);
+  }
+
   private readonly onLoad = (): void => {
+    const iframe = this.iframe;
+    // The frame's first, empty document.
+    if (!iframe || !this.lastUrl) return;
     const inner = this.reachableWindow();
-    let url = this.lastUrl ?? '';
     if (inner) {
-      const href = inner.location.href;
-      if (href === 'about:blank' && !this.lastUrl) return;
-      if (href !== 'about:blank') url = href;
-      this.lastUrl = url;
-      this.prepareDocument(inner);
+      // The page went to the app's own origin by itself (a script, a form) while it had an origin of its
+      // own; it is shown again without one before anything else happens.
+      Log.w(
+        TAG,
+        `a page of the app's origin is shown again without an origin: ${LogRedactor.redactUrl(inner.location.href)}`,
+      );
+      this.lastUrl = inner.location.href;
+      iframe.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
+      inner.location.replace(this.lastUrl);
+      return;
     }
+    const url = this.lastUrl;
+    // A new document: its title comes with its answer to the greeting.
+    this.title = null;
+    void this.postToPage({ kiva: 'hello' });
     this.delegate?.onUrlChange(url);
     this.delegate?.onPageFinished(url);
   };
 
-  /** Channel objects, and the navigation decision on every link click of the page. */
-  private prepareDocument(inner: Window): void {
-    try {
-      new (inner as unknown as { Function: FunctionConstructor }).Function(
-        PageScripts.channels([...this.channels.keys()], this.appOrigin),
-      )();
-    } catch (error) {
-      Log.w(TAG, `channel objects could not be installed: ${String(error)}`);
-    }
-    inner.document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!anchor || event.defaultPrevented) return;
-        const href = anchor.href || anchor.getAttribute('href') || '';
-        const decision = this.delegate?.onNavigationRequest(href) ?? 'navigate';
-        if (decision === 'prevent') {
-          event.preventDefault();
-          return;
-        }
-        this.lastUrl = href;
-        this.delegate?.onPageStarted(href);
-        const sameDocument = anchor.target === '' || anchor.target === '_self';
-        if (sameDocument && !anchor.hasAttribute('download')) {
-          event.preventDefault();
-          inner.location.replace(href);
-        }
-      },
-      true,
-    );
-  }
-
   private readonly onMessage = (event: MessageEvent): void => {
     const inner = this.iframe?.contentWindow;
     if (!inner || event.source !== inner) return;
-    const data = event.data as { channel?: unknown; message?: unknown } | null;
-    if (typeof data !== 'object' || data === null || typeof data.channel !== 'string') return;
-    const handler = this.channels.get(data.channel);
-    if (!handler) return;
-    const current = this.knownUrl();
-    if (!this.policy(event.origin, current)) {
-      Log.w(TAG, `${data.channel} message refused from ${event.origin} (page ${current ?? 'unknown'})`);
+    const report = pageReportOf(event.data);
+    if (report) {
+      this.onReport(report, event.origin);
       return;
     }
-    handler(typeof data.message === 'string' ? data.message : String(data.message));
+    const message = channelMessageOf(event.data);
+    if (!message) return;
+    const handler = this.channels.get(message.channel);
+    if (!handler) return;
+    const current = this.lastUrl;
+    if (!this.policy(event.origin, current)) {
+      const page = current === null ? 'unknown' : LogRedactor.redactUrl(current);
+      Log.w(TAG, `${message.channel} message refused from ${event.origin} (page ${page})`);
+      return;
+    }
+    handler(message.message);
   };
+
+  /**
+   * What a page says of itself. Its title and its link clicks are taken from any page the frame shows, as a
+   * native view sees them; its address only when it belongs to the origin the message came from.
+   */
+  private onReport(report: PageReport, origin: string): void {
+    if (report.kiva === 'navigation') {
+      this.onPageNavigation(report.url);
+      return;
+    }
+    if (originOf(report.url) === origin && origin !== 'null' && report.url !== this.lastUrl) {
+      this.lastUrl = report.url;
+      this.delegate?.onUrlChange(report.url);
+    }
+    const changed = report.title !== this.title;
+    this.settleTitle(report.title);
+    if (changed) this.delegate?.onTitleChanged?.(report.title);
+  }
+
+  /** A link the user followed in the page: the delegate decides, and the view loads what it lets through. */
+  private onPageNavigation(url: string): void {
+    const iframe = this.iframe;
+    if (!iframe) return;
+    const decision = this.delegate?.onNavigationRequest(url) ?? 'navigate';
+    if (decision === 'prevent') return;
+    const target = parse(url);
+    if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return;
+    this.start(iframe, target.href);
+  }
+}
+
+function parse(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+function originOf(url: string): string | null {
+  return parse(url)?.origin ?? null;
 }

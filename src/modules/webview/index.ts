@@ -4,6 +4,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../widgets/web_view_surface';
 import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
 import type { WebViewPageProps } from './web_view_page';
+import { removeStaleTokens } from './stale_token_clean_up';
 import { h5Authenticator } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
 
@@ -37,4 +38,5 @@ export const webViewFeature: FeatureManifest = {
   name: 'webview',
   pages: { WebViewPage: ({ url, enableDarkMode }) => surface.page({ url, enableDarkMode }) },
   provides: [provide(WEB_VIEW_SURFACE, () => surface)],
+  startUpCleanUps: [() => removeStaleTokens()],
 };

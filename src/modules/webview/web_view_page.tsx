@@ -8,7 +8,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useKeyboardInset } from '../../widgets/dialogs/keyboard_inset';
-import { IFRAME_SANDBOX, IframeWebViewController } from './iframe_web_view';
+import { IframeWebViewController, SAME_ORIGIN_SANDBOX } from './iframe_web_view';
 import { WebViewPageController } from './web_view_page_controller';
 import { h5Authenticator } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
@@ -97,7 +97,7 @@ const WebViewBody = observer(function WebViewBody({
         ref={attach}
         title={controller.pageTitle}
         data-testid="web-view-frame"
-        sandbox={IFRAME_SANDBOX}
+        sandbox={SAME_ORIGIN_SANDBOX}
         referrerPolicy="strict-origin-when-cross-origin"
         style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
       />

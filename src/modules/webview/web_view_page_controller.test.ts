@@ -1,5 +1,7 @@
 import { LogOutputAdapter } from '../../core/log';
 import { serviceConfig, setServiceConfig, type ServiceConfig } from '../../core/service_config';
+import type { PageRequest } from '../../core/web_view_bridge';
+import { captureLogs } from '../../test/app_test_env';
 import { Utils } from '../../utils/utils';
 import type { NavigationDelegate, WebViewController } from './iframe_web_view';
 import { HARMONY_USER_AGENT, WebViewPageController, type WebViewPageDeps } from './web_view_page_controller';
@@ -11,7 +13,7 @@ const TOKEN = 'tok"en</script>';
 class FakeWebView implements WebViewController {
   delegate!: NavigationDelegate;
   url: string | null = null;
-  readonly scripts: string[] = [];
+  readonly requests: PageRequest[] = [];
   userAgent: string | null = null;
   constructor(readonly journal: string[]) {}
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -30,9 +32,11 @@ class FakeWebView implements WebViewController {
   async currentUrl(): Promise<string | null> {
     return this.url;
   }
-  async runJavaScript(script: string): Promise<unknown> {
-    this.scripts.push(script);
+  async getTitle(): Promise<string | null> {
     return 'Page title';
+  }
+  async postToPage(request: PageRequest): Promise<void> {
+    this.requests.push(request);
   }
   async setUserAgent(userAgent: string): Promise<void> {
     this.userAgent = userAgent;
@@ -42,6 +46,8 @@ class FakeWebView implements WebViewController {
 interface Setup {
   token?: string;
   harmony?: boolean;
+  dark?: boolean;
+  enableDarkMode?: boolean;
   share?: WebShareTarget;
   rewardTasks?: RewardVideoTaskRunner;
 }
@@ -81,21 +87,21 @@ function make(url: string, setup: Setup = {}): { controller: WebViewPageControll
       toSpecialDetail: (id) => opened.push(`special ${id}`),
     },
     isHarmonyOS: () => setup.harmony ?? false,
-    isDark: () => false,
+    isDark: () => setup.dark ?? false,
     now: () => now,
   };
   const controller = new WebViewPageController(url, deps);
   const web = new FakeWebView(journal);
-  controller.createWebViewController(web, false);
+  controller.createWebViewController(web, setup.enableDarkMode ?? false);
   return { controller, web };
 }
 
-/** Creates the web view, loads, and finishes the first page; the page scripts are then recorded. */
+/** Creates the web view, loads, and finishes the first page; the requests to the page are then recorded. */
 async function open(url: string, setup: Setup = {}) {
   const made = make(url, setup);
   await made.controller.onWebViewCreated(made.web);
   made.web.delegate.onPageFinished(made.web.url ?? url);
-  await vi.waitFor(() => expect(made.web.scripts.length).toBeGreaterThanOrEqual(3));
+  await vi.waitFor(() => expect(made.web.requests.length).toBeGreaterThanOrEqual(3));
   await new Promise((done) => setTimeout(done, 0));
   return made;
 }
@@ -170,38 +176,67 @@ describe('navigation requests', () => {
   });
 });
 
-describe('the token reaches only secure pages of the service', () => {
-  const tokenScripts = (web: FakeWebView) => web.scripts.filter((s) => s.includes('token'));
-
-  it("gives a signed-in user's own https page the cookie before the load, the header, then the page stores", async () => {
+describe('the token reaches only secure pages of the service, and only through the cookie store', () => {
+  it("gives a signed-in user's own https page the cookie before the load and the header, and no page its token", async () => {
     const { web } = await open('https://m.velquorin.example/task?a=1', { token: TOKEN });
     expect(journal.filter((j) => !j.startsWith('channel'))).toEqual([
       `cookie set ${TOKEN} m.velquorin.example`,
       `load https://m.velquorin.example/task?a=1&_v=1.2.3 ${JSON.stringify({ Authorization: `Bearer ${TOKEN}` })}`,
     ]);
-    const scripts = tokenScripts(web).join('\n');
-    expect(scripts).toContain("localStorage.setItem('token'");
-    expect(scripts).toContain('domain=.\' + "velquorin.example"');
-    // Written as an escaped literal: the quote and the closing tag cannot end the string or the script.
-    expect(scripts).toContain('"tok\\"en\\u003c/script\\u003e"');
-    expect(scripts).not.toContain(TOKEN);
+    expect(JSON.stringify(web.requests)).not.toContain('tok');
   });
 
   it.each([
-    { case: 'another site', url: 'https://evil.example/', cookie: [] },
-    { case: 'an own page without https', url: 'http://m.velquorin.example/task', cookie: [] },
+    { case: 'another site', url: 'https://evil.example/' },
+    { case: 'an own page without https', url: 'http://m.velquorin.example/task' },
   ])('gives $case nothing', async ({ url }) => {
     const { web } = await open(url, { token: TOKEN });
     expect(journal.filter((j) => j.startsWith('cookie'))).toEqual([]);
     expect(journal.find((j) => j.startsWith('load'))).toContain(' {}');
-    expect(tokenScripts(web)).toEqual([]);
+    expect(JSON.stringify(web.requests)).not.toContain('tok');
   });
 
-  it('clears the token everywhere on an own page of a signed-out user', async () => {
-    const { web } = await open('https://velquorin.example/', {});
+  it('expires the cookie before an own page of a signed-out user loads', async () => {
+    await open('https://velquorin.example/', {});
     expect(journal.filter((j) => j.startsWith('cookie'))).toEqual(['cookie clear velquorin.example']);
     expect(journal.find((j) => j.startsWith('load'))).toContain(' {}');
-    expect(tokenScripts(web).join('\n')).toContain("localStorage.removeItem('token')");
+  });
+});
+
+describe('requests to the page after it finished', () => {
+  it.each([
+    { enableDarkMode: false, dark: true, theme: [] },
+    {
+      enableDarkMode: true,
+      dark: false,
+      theme: [{ kiva: 'theme', dark: false, background: '#ffffff', text: '#000000' }],
+    },
+    {
+      enableDarkMode: true,
+      dark: true,
+      theme: [{ kiva: 'theme', dark: true, background: '#000000', text: '#f1f2f6' }],
+    },
+  ])(
+    'asks for the wiki marker, the link interceptor, the reward bridge and (dark mode $enableDarkMode, dark $dark) the theme',
+    async (setup) => {
+      const { web } = await open('https://velquorin.example/', setup);
+      await vi.waitFor(() => expect(web.requests).toHaveLength(3 + setup.theme.length));
+      expect(web.requests).toEqual(
+        expect.arrayContaining([
+          { kiva: 'wikiSession', host: 'wiki.velquorin.example' },
+          { kiva: 'linkInterceptor' },
+          { kiva: 'rewardVideoTaskBridge' },
+          ...setup.theme,
+        ]),
+      );
+    },
+  );
+
+  it('takes a title the page gives itself later', async () => {
+    const { controller, web } = await open('https://a.example/');
+    await vi.waitFor(() => expect(controller.pageTitle).toBe('Page title'));
+    web.delegate.onTitleChanged?.('第二页');
+    expect(controller.pageTitle).toBe('第二页');
   });
 
   it('sets the page title after a finished page and the user agent on HarmonyOS', async () => {
@@ -340,5 +375,43 @@ describe('reward-video channel', () => {
       message: '激励视频服务不可用',
       requestId: 'r',
     });
+  });
+});
+
+describe('answers to the page', () => {
+  it('hands the reward result to the page as it is', async () => {
+    const { controller, web } = make('https://velquorin.example/');
+    await controller.onWebViewCreated(web);
+    await controller.onRewardVideoTaskMessageReceived(JSON.stringify({ requestId: 'r9', taskId: 2 }));
+    expect(web.requests).toContainEqual({
+      kiva: 'rewardVideoTaskResult',
+      result: {
+        success: false,
+        rewarded: false,
+        code: 'exception',
+        message: '激励视频服务不可用',
+        requestId: 'r9',
+      },
+    });
+  });
+});
+
+describe('log lines', () => {
+  it('never show the secrets of a page address', async () => {
+    const logs = captureLogs();
+    const secret = 'https://m.velquorin.example/cb?token=SECRET1&x=1#access_token=SECRET2&state=s';
+    const { controller, web } = make(secret);
+    await controller.onWebViewCreated(web);
+    controller.navigationDecision(secret);
+    controller.navigationDecision(`${secret}&f=app.apk`);
+    controller.handleUrlNavigation(`velquorin://manhua?token=SECRET3`);
+    controller.handleUrlNavigation(`velquorin://xinwen?url=${encodeURIComponent(secret)}`);
+    controller.onKivaShareMessageReceived(
+      JSON.stringify({ type: 'qq', title: 't', description: 'd', image: secret, link: secret }),
+    );
+    logs.stop();
+    const text = logs.texts().join('\n');
+    expect(text).toContain('Navigation request: https://m.velquorin.example/cb?token=');
+    expect(text).not.toMatch(/SECRET/);
   });
 });

@@ -6,9 +6,10 @@ import { PlatformService } from '../../platform/platform_service';
 import { serviceConfig } from '../../core/service_config';
 import { AppTheme } from '../../app/style/app_theme';
 import { authSession } from '../../requests/common/auth_session';
+import { LogRedactor } from '../../requests/common/log_redactor';
 import { AppNavigator } from '../../routes/app_navigator';
+import type { PageRequest } from '../../core/web_view_bridge';
 import type { NavigationDecision, WebResourceError, WebViewController } from './iframe_web_view';
-import { PageScripts } from './page_scripts';
 import { WebViewUrlHelper } from './web_view_url_helper';
 import {
   WebViewKeys,
@@ -27,7 +28,13 @@ export const NATIVE_REPEAT_GUARD_MS = 2000;
 export const HARMONY_USER_AGENT =
   'Mozilla/5.0 (Linux; HarmonyOS) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36 VelQuorinApp/1.0 Platform/HarmonyOS';
 
-export const CHANNEL_NAMES = ['KivaShare', 'KivaRewardVideoTask', 'KivaLinkInterceptor'] as const;
+export const THEME_COLORS = {
+  dark: { background: '#000000', text: '#f1f2f6' },
+  light: { background: '#ffffff', text: '#000000' },
+} as const;
+
+/** An address as the log may show it: secrets in its query or fragment replaced by their length. */
+const shown = (url: string | null | undefined): string => LogRedactor.redactUrl(url ?? '');
 
 /** Where app links lead. */
 export interface AppLinkTargets {
@@ -124,6 +131,7 @@ export class WebViewPageController extends BaseController {
       onPageFinished: () => this.onPageFinished(enableDarkMode),
       onUrlChange: (url) => void this.handleUrlNavigation(url),
       onWebResourceError: (error) => this.handleWebResourceError(error),
+      onTitleChanged: (title) => runInAction(() => (this.pageTitle = title)),
     });
     webView.addJavaScriptChannel('KivaShare', (message) => this.onKivaShareMessageReceived(message));
     webView.addJavaScriptChannel(
@@ -135,11 +143,11 @@ export class WebViewPageController extends BaseController {
 
   /** What the web view does with an address it is about to open. No other app is ever launched from a page. */
   navigationDecision(url: string): NavigationDecision {
-    Log.d(TAG, `Navigation request: ${url}`);
+    Log.d(TAG, `Navigation request: ${shown(url)}`);
     const lower = url.toLowerCase();
     if (lower.endsWith('favicon.ico')) return 'prevent';
     if (lower.endsWith('.apk') || lower.includes('.apk?') || lower.includes('.apk&')) {
-      Log.d(TAG, `APK download URL intercepted: ${url}`);
+      Log.d(TAG, `APK download URL intercepted: ${shown(url)}`);
       void this.handleApkDownload(url);
       return 'prevent';
     }
@@ -147,11 +155,14 @@ export class WebViewPageController extends BaseController {
     return WebViewUrlHelper.isWebUrl(url) ? 'navigate' : 'prevent';
   }
 
+  /**
+   * The steps after every finished page. The user's token is not among them: it reaches the service's pages
+   * only through the web view's cookie store, never through a script in a page.
+   */
   onPageFinished(enableDarkMode: boolean): void {
     this.setLoad(false, false);
     void this.injectWikiAppSession();
     void this.getTitle().then((title) => runInAction(() => (this.pageTitle = title ?? '')));
-    void this.injectTokenToPage();
     if (enableDarkMode) void this.injectDarkModeToPage();
     void this.injectLinkInterceptor();
     void this.injectRewardVideoTaskBridge();
@@ -167,10 +178,10 @@ export class WebViewPageController extends BaseController {
     }
     if (uri.protocol !== `${APP_SCHEME}:`) return false;
     if (this.isDuplicateNativeNavigation(url)) {
-      Log.d(TAG, `Duplicate velquorin navigation ignored: ${url}`);
+      Log.d(TAG, `Duplicate velquorin navigation ignored: ${shown(url)}`);
       return true;
     }
-    Log.d(TAG, `velquorin scheme intercepted: ${url}`);
+    Log.d(TAG, `velquorin scheme intercepted: ${shown(url)}`);
     const idText = uri.searchParams.has('id') ? uri.searchParams.get('id')! : lastPathSegment(uri);
     const id = integerOf(idText);
     const host = uri.hostname.toLowerCase();
@@ -178,27 +189,27 @@ export class WebViewPageController extends BaseController {
     switch (host) {
       case 'manhua':
         if (id > 0) links.toRootComicDetail(id);
-        else Log.w(TAG, `velquorin://manhua missing valid id: ${url}`);
+        else Log.w(TAG, `velquorin://manhua missing valid id: ${shown(url)}`);
         break;
       case 'xiaoshuo':
         if (id > 0) links.toRootNovelDetail(id);
-        else Log.w(TAG, `velquorin://xiaoshuo missing valid id: ${url}`);
+        else Log.w(TAG, `velquorin://xiaoshuo missing valid id: ${shown(url)}`);
         break;
       case 'xinwen': {
         const target = uri.searchParams.get('url') ?? '';
-        if (target === '') Log.w(TAG, `velquorin://xinwen missing url param: ${url}`);
+        if (target === '') Log.w(TAG, `velquorin://xinwen missing url param: ${shown(url)}`);
         // A link from page content opens an article only when it is a web address.
         else if (!WebViewUrlHelper.isWebUrl(target))
-          Log.w(TAG, `velquorin://xinwen url is not a web address: ${url}`);
+          Log.w(TAG, `velquorin://xinwen url is not a web address: ${shown(url)}`);
         else links.toNewsDetail(target);
         break;
       }
       case 'zhuanti':
         if (id > 0) links.toSpecialDetail(id);
-        else Log.w(TAG, `velquorin://zhuanti missing valid id: ${url}`);
+        else Log.w(TAG, `velquorin://zhuanti missing valid id: ${shown(url)}`);
         break;
       default:
-        Log.d(TAG, `Unknown velquorin scheme host: ${host}, url: ${url}`);
+        Log.d(TAG, `Unknown velquorin scheme host: ${host}, url: ${shown(url)}`);
     }
     return true;
   }
@@ -215,7 +226,7 @@ export class WebViewPageController extends BaseController {
     if (!error.isForMainFrame) return;
     if (this.handleUrlNavigation(error.url)) {
       this.setLoad(false, false);
-      Log.d(TAG, `Native URL handled from Web resource error: ${error.url}`);
+      Log.d(TAG, `Native URL handled from Web resource error: ${shown(error.url)}`);
       return;
     }
     this.fail(`页面加载失败：${error.description}`);
@@ -240,8 +251,7 @@ export class WebViewPageController extends BaseController {
   async getTitle(): Promise<string | null> {
     try {
       const webView = await this.webViewReady;
-      const title = await webView.runJavaScript(PageScripts.title);
-      return typeof title === 'string' ? title : null;
+      return await webView.getTitle();
     } catch (error) {
       Log.d(TAG, `page title not readable: ${String(error)}`);
       return null;
@@ -254,7 +264,7 @@ export class WebViewPageController extends BaseController {
     try {
       const decoded: unknown = JSON.parse(message);
       if (!JsonFields.isMap(decoded)) throw new TypeError('the message is not an object');
-      Log.d(TAG, `Received KivaShare message: ${message}`);
+      Log.d(TAG, `Received KivaShare message: ${LogRedactor.toText(message)}`);
       this.handleShare(decoded);
     } catch (error) {
       Log.e(TAG, `Error parsing KivaShare message: ${String(error)}`, error);
@@ -267,7 +277,7 @@ export class WebViewPageController extends BaseController {
       if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
     }
     const [t, d, i, l] = [title, description, image, link] as string[];
-    Log.d(TAG, `Share to ${String(type)}: ${t} ${d} ${i} ${l}`);
+    Log.d(TAG, `Share to ${String(type)}: ${t} ${d} ${shown(i)} ${shown(l)}`);
     const share = this.shareService;
     if (type !== 'wechat' && type !== 'weibo' && type !== 'qq') {
       Log.d(TAG, `Unknown share type: ${String(type)}`);
@@ -314,8 +324,7 @@ export class WebViewPageController extends BaseController {
 
   async notifyRewardVideoTaskResult(result: Record<string, unknown>): Promise<void> {
     try {
-      const webView = await this.webViewReady;
-      await webView.runJavaScript(PageScripts.rewardVideoTaskResult(JSON.stringify(result)));
+      await this.toPage({ kiva: 'rewardVideoTaskResult', result });
     } catch (error) {
       Log.e(TAG, `Failed to notify reward video task result: ${String(error)}`, error);
     }
@@ -323,13 +332,12 @@ export class WebViewPageController extends BaseController {
 
   /** Package downloads from pages are not part of the browser build; the link is only refused. */
   async handleApkDownload(url: string): Promise<void> {
-    Log.w(TAG, `APK downloads are not available here: ${url}`);
+    Log.w(TAG, `APK downloads are not available here: ${shown(url)}`);
   }
 
   async injectLinkInterceptor(): Promise<void> {
     try {
-      const webView = await this.webViewReady;
-      await webView.runJavaScript(PageScripts.linkInterceptor);
+      await this.toPage({ kiva: 'linkInterceptor' });
     } catch (error) {
       Log.e(TAG, `Failed to inject link interceptor: ${String(error)}`, error);
     }
@@ -337,8 +345,7 @@ export class WebViewPageController extends BaseController {
 
   async injectRewardVideoTaskBridge(): Promise<void> {
     try {
-      const webView = await this.webViewReady;
-      await webView.runJavaScript(PageScripts.rewardVideoTaskBridge);
+      await this.toPage({ kiva: 'rewardVideoTaskBridge' });
     } catch (error) {
       Log.e(TAG, `Failed to inject reward video task bridge: ${String(error)}`, error);
     }
@@ -385,78 +392,18 @@ export class WebViewPageController extends BaseController {
         Log.w(TAG, `the token is not sent to a page without https: ${address.origin}`);
       }
       await webView.loadRequest(address.href, headers);
-      Log.d(TAG, `URL loaded: ${address.href}`);
+      Log.d(TAG, `URL loaded: ${shown(address.href)}`);
     } catch (error) {
       this.fail(`页面加载失败：${String(error)}`);
       Log.e(TAG, `Failed to load URL: ${String(error)}`, error);
     }
   }
 
-  async injectTokenToPage(): Promise<void> {
-    let webView: WebViewController;
-    let current: string | null;
-    try {
-      webView = await this.webViewReady;
-      current = await webView.currentUrl();
-    } catch (error) {
-      Log.e(TAG, `Controller not ready for token injection: ${String(error)}`, error);
-      return;
-    }
-    if (!WebViewUrlHelper.isSecureVelQuorinUrl(current)) {
-      Log.d(TAG, `Skip token injection for untrusted URL: ${current}`);
-      return;
-    }
-    if (this.userToken) {
-      await this.injectCookieViaJavaScript(webView);
-      await this.injectToOtherStorages(webView);
-    } else {
-      await this.clearTokenFromPage(webView);
-    }
-  }
-
-  async injectCookieViaJavaScript(webView: WebViewController): Promise<void> {
-    try {
-      const current = await webView.currentUrl();
-      if (!current) {
-        Log.w(TAG, 'Current URL is null or empty, skipping cookie injection');
-        return;
-      }
-      const domain = WebViewUrlHelper.ownDomainOf(new URL(current).hostname);
-      if (!domain || !WebViewUrlHelper.isSecureVelQuorinUrl(current)) return;
-      await webView.runJavaScript(PageScripts.tokenCookie(this.userToken ?? '', domain));
-      Log.d(TAG, 'Cookie injected via JavaScript successfully');
-    } catch (error) {
-      Log.e(TAG, `Failed to inject cookie via JavaScript: ${String(error)}`, error);
-    }
-  }
-
-  async injectToOtherStorages(webView: WebViewController): Promise<void> {
-    try {
-      if (!WebViewUrlHelper.isSecureVelQuorinUrl(await webView.currentUrl())) return;
-      await webView.runJavaScript(PageScripts.tokenStorages(this.userToken ?? ''));
-      Log.d(TAG, 'Token injected to other storages successfully');
-    } catch (error) {
-      Log.e(TAG, `Failed to inject token to other storages: ${String(error)}`, error);
-    }
-  }
-
-  async clearTokenFromPage(webView: WebViewController): Promise<void> {
-    try {
-      const current = await webView.currentUrl();
-      const domain = current ? WebViewUrlHelper.ownDomainOf(new URL(current).hostname) : null;
-      await webView.runJavaScript(PageScripts.clearToken(domain ?? ''));
-      Log.d(TAG, 'Token removed from trusted page');
-    } catch (error) {
-      Log.e(TAG, `Failed to remove page token: ${String(error)}`, error);
-    }
-  }
-
   async injectWikiAppSession(): Promise<void> {
     try {
-      const webView = await this.webViewReady;
       const host = wikiHost();
       if (!host) return;
-      await webView.runJavaScript(PageScripts.wikiSession(host));
+      await this.toPage({ kiva: 'wikiSession', host });
       Log.d(TAG, 'WIKI App session marker injected');
     } catch (error) {
       Log.e(TAG, `Failed to inject WIKI App session marker: ${String(error)}`, error);
@@ -477,11 +424,19 @@ export class WebViewPageController extends BaseController {
 
   async injectDarkModeViaJavaScript(webView: WebViewController): Promise<void> {
     try {
-      await webView.runJavaScript(PageScripts.darkMode(this.deps.isDark()));
+      const dark = this.deps.isDark();
+      const colors = dark ? THEME_COLORS.dark : THEME_COLORS.light;
+      await webView.postToPage({ kiva: 'theme', dark, background: colors.background, text: colors.text });
       Log.d(TAG, 'Dark mode injected via JavaScript successfully');
     } catch (error) {
       Log.e(TAG, `Failed to inject dark mode via JavaScript: ${String(error)}`, error);
     }
+  }
+
+  /** A request to the page's bridge, once the web view exists. */
+  private async toPage(request: PageRequest): Promise<void> {
+    const webView = await this.webViewReady;
+    await webView.postToPage(request);
   }
 
   private setLoad(isLoading: boolean, isError: boolean): void {

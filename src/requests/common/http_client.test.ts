@@ -373,7 +373,10 @@ describe('avatar upload', () => {
 
   async function avatarFile(): Promise<string> {
     await fileStore().mkdirp('/temporary/crop');
-    await fileStore().writeFile('/temporary/crop/avatar.png', new Uint8Array([137, 80, 78, 71, 1, 2, 3]));
+    await fileStore().writeFile(
+      '/temporary/crop/avatar.png',
+      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]),
+    );
     return '/temporary/crop/avatar.png';
   }
 

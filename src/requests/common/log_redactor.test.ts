@@ -75,6 +75,59 @@ describe('LogRedactor', () => {
     expect(redacted.endsWith('#frag')).toBe(true);
   });
 
+  it.each([
+    [
+      'fragment parameters',
+      'https://a.example/cb#access_token=SECRET&state=s1',
+      'https://a.example/cb#access_token=%5BREDACTED%3Alength%3D6%5D&state=s1',
+    ],
+    [
+      'a query and fragment parameters',
+      'https://a.example/cb?token=SECRET&x=1#id_token=SECRET&y=2',
+      'https://a.example/cb?token=%5BREDACTED%3Alength%3D6%5D&x=1#id_token=%5BREDACTED%3Alength%3D6%5D&y=2',
+    ],
+    [
+      'a route in the fragment',
+      'https://a.example/#/login?password=SECRET',
+      'https://a.example/#/login?password=%5BREDACTED%3Alength%3D6%5D',
+    ],
+    ['a plain fragment', 'https://a.example/help#section-2', 'https://a.example/help#section-2'],
+    [
+      'a URL carried in a parameter',
+      `velquorin://xinwen?url=${encodeURIComponent('https://n.example/1?token=SECRET')}`,
+      `velquorin://xinwen?url=${encodeURIComponent('https://n.example/1?token=%5BREDACTED%3Alength%3D6%5D')}`,
+    ],
+  ])('redacts %s of a URL', (_name, url, redacted) => {
+    expect(LogRedactor.redactUrl(url)).toBe(redacted);
+    expect(LogRedactor.toText(url)).toBe(redacted);
+  });
+
+  it.each([
+    [
+      'JSON cut off in a value',
+      '{"errno":0,"data":{"token":"SECRET-abcdef","refresh_token":"SECR',
+      '{"errno":0,"data":{"token":"[REDACTED:length=13]","refresh_token":"[REDACTED:length=4]"',
+    ],
+    ['JSON with an unquoted value', "{'captcha': 1234, 'n': 1", `{'captcha': "[REDACTED:length=4]", 'n': 1`],
+    [
+      'an HTML page with a link',
+      '<a href="/next?sid=1&token=SECRET">next</a> <input name="passwd" value="x">',
+      '<a href="/next?sid=1&token=[REDACTED:length=6]">next</a> <input name="passwd" value="x">',
+    ],
+    [
+      'header lines',
+      'HTTP/1.1 502\nSet-Cookie: sid=SECRET; Path=/\nAuthorization: Bearer SECRET\nX-Trace: 7',
+      'HTTP/1.1 502\nSet-Cookie: [REDACTED:length=10]; Path=/\nAuthorization: [REDACTED:length=13]\nX-Trace: 7',
+    ],
+  ])('redacts %s in a reply that is not JSON', (_name, body, redacted) => {
+    expect(LogRedactor.toText(body)).toBe(redacted);
+    expect(LogRedactor.filter(body)).toBe(redacted);
+  });
+
+  it('leaves text values inside JSON as they are', () => {
+    expect(LogRedactor.toText({ note: 'send code: 42' })).toBe('{"note":"send code: 42"}');
+  });
+
   it('cuts long bodies after redacting them, never before', () => {
     const big = {
       password: 'p'.repeat(50),

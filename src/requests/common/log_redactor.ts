@@ -22,7 +22,19 @@ export const MAX_LOGGED_CHARS = 4000;
 
 // Form fields "a=1&b=2" (names of word characters, so URLs and prose do not pass for forms).
 const FORM_TEXT = /^[\w.\-[\]%]+=[^\s&]*(?:&[\w.\-[\]%]+=[^\s&]*)*$/;
-const URL_WITH_QUERY = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s]*\?/i;
+const URL_WITH_PARAMS = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s]*[?#]/i;
+
+// A key that holds one of the sensitive words, as it stands in text that is not JSON.
+const KEY = `[\\w.-]*(?:${SENSITIVE_WORDS.join('|')})[\\w.-]*`;
+/** "key": "value" or 'key': value, as in JSON that was cut off or is otherwise broken. */
+const QUOTED_PAIR = new RegExp(
+  `(["'])(${KEY})\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|'(?:[^'\\\\]|\\\\.)*'?|[^,}\\]\\s]*)`,
+  'gi',
+);
+/** key=value, as in a query, a form or a cookie inside other text. */
+const ASSIGNED_PAIR = new RegExp(`(^|[^\\w.-])(${KEY})=([^&;\\s#,"'<>]*)`, 'gi');
+/** key: value on a line of its own, as in headers or plain-text replies. */
+const LINE_PAIR = new RegExp(`(^|[\\s{,;])(${KEY})(\\s*:[ \\t]*)([^\\r\\n,;}]*)`, 'gim');
 
 class Overflow extends Error {}
 
@@ -73,17 +85,48 @@ function parseForm(text: string): [string, string][] | undefined {
   }
 }
 
+/** A value as written in text, without its quotes (the closing one may be cut off). */
+function unquoted(value: string): string {
+  const quote = value[0];
+  if (quote !== '"' && quote !== "'") return value;
+  return value.slice(1, value.length > 1 && value.endsWith(quote) ? -1 : undefined);
+}
+
 /**
- * What a text holds, for the log: a decoded JSON value, form fields, a URL whose query is redacted, or
- * plain text.
+ * Text that is neither JSON, nor a form, nor a URL (a reply cut off, an HTML error page, header lines):
+ * the value of every sensitive key found in it is replaced by its length.
  */
-function readText(text: string): { value: unknown } | { text: string } {
+function redactRawText(text: string): string {
+  return text
+    .replace(
+      QUOTED_PAIR,
+      (_m, quote: string, key: string, colon: string, value: string) =>
+        `${quote}${key}${quote}${colon}"${LogRedactor.redactedValue(unquoted(value))}"`,
+    )
+    .replace(
+      ASSIGNED_PAIR,
+      (_m, before: string, key: string, value: string) =>
+        `${before}${key}=${LogRedactor.redactedValue(value)}`,
+    )
+    .replace(LINE_PAIR, (match, before: string, key: string, colon: string, value: string) =>
+      value.startsWith('"[REDACTED:') || value.startsWith('[REDACTED:')
+        ? match
+        : `${before}${key}${colon}${LogRedactor.redactedValue(value.trimEnd())}`,
+    );
+}
+
+/**
+ * What a text holds, for the log: a decoded JSON value, form fields, a URL whose parameters are redacted,
+ * or other text. A whole body of other text has the values of sensitive keys redacted where they stand;
+ * a text value inside a body is only a value.
+ */
+function readText(text: string, whole: boolean): { value: unknown } | { text: string } {
   const decoded = tryDecodeJson(text);
   if (decoded !== text) return { value: decoded };
   const form = parseForm(text);
   if (form) return { value: new URLSearchParams(form) };
-  if (URL_WITH_QUERY.test(text)) return { text: LogRedactor.redactUrl(text) };
-  return { text };
+  if (URL_WITH_PARAMS.test(text)) return { text: LogRedactor.redactUrl(text) };
+  return { text: whole ? redactRawText(text) : text };
 }
 
 export class LogRedactor {
@@ -101,12 +144,12 @@ export class LogRedactor {
    * (the log shows the decoded structure) or form fields, a URL's query is redacted, other text stays.
    */
   static filter(value: unknown): unknown {
-    return this.filterValue(value, new WeakSet());
+    return this.filterValue(value, new WeakSet(), true);
   }
 
-  private static filterValue(value: unknown, seen: WeakSet<object>): unknown {
+  private static filterValue(value: unknown, seen: WeakSet<object>, whole = false): unknown {
     if (typeof value === 'string') {
-      const read = readText(value);
+      const read = readText(value, whole);
       return 'text' in read ? read.text : this.filterValue(read.value, seen);
     }
     if (value === null || typeof value !== 'object') return value;
@@ -137,7 +180,7 @@ export class LogRedactor {
   /** The redacted value as one log text, cut after `max` characters (long bodies are never walked whole). */
   static toText(value: unknown, max = MAX_LOGGED_CHARS): string {
     if (typeof value === 'string') {
-      const read = readText(value);
+      const read = readText(value, true);
       if ('text' in read) return cut(read.text, max);
       value = read.value;
     }
@@ -157,19 +200,31 @@ export class LogRedactor {
     return parts.join('');
   }
 
-  /** A URL with the values of sensitive query parameters replaced. */
+  /**
+   * A URL with the values of sensitive parameters replaced: in its query, in its fragment ("#access_token=…",
+   * "#/route?token=…") and in URLs carried as parameter values.
+   */
   static redactUrl(url: string): string {
-    const mark = url.indexOf('?');
-    if (mark < 0) return url;
-    const hashAt = url.indexOf('#', mark);
-    const query = url.slice(mark + 1, hashAt < 0 ? undefined : hashAt);
-    const rest = hashAt < 0 ? '' : url.slice(hashAt);
-    const params = new URLSearchParams(query);
+    const hashAt = url.indexOf('#');
+    const main = hashAt < 0 ? url : url.slice(0, hashAt);
+    const mark = main.indexOf('?');
+    let out = mark < 0 ? main : `${main.slice(0, mark)}?${this.redactParams(main.slice(mark + 1))}`;
+    if (hashAt >= 0) {
+      const fragment = url.slice(hashAt + 1);
+      const inner = fragment.indexOf('?');
+      if (inner >= 0) out += `#${fragment.slice(0, inner)}?${this.redactParams(fragment.slice(inner + 1))}`;
+      else out += `#${fragment.includes('=') ? this.redactParams(fragment) : fragment}`;
+    }
+    return out;
+  }
+
+  private static redactParams(text: string): string {
     const out = new URLSearchParams();
-    params.forEach((value, key) =>
-      out.append(key, this.isSensitiveKey(key) ? this.redactedValue(value) : value),
-    );
-    return `${url.slice(0, mark)}?${out.toString()}${rest}`;
+    new URLSearchParams(text).forEach((value, key) => {
+      if (this.isSensitiveKey(key)) out.append(key, this.redactedValue(value));
+      else out.append(key, URL_WITH_PARAMS.test(value) ? this.redactUrl(value) : value);
+    });
+    return out.toString();
   }
 }
 
@@ -184,7 +239,7 @@ function writeRedacted(value: unknown, push: (text: string) => void, seen: WeakS
     return;
   }
   if (typeof value === 'string') {
-    const read = readText(value);
+    const read = readText(value, false);
     if ('text' in read) push(JSON.stringify(read.text));
     else writeRedacted(read.value, push, seen);
     return;

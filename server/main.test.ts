@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES, UPLOAD_BODY_LIMIT_BYTES } from './app';
+import { WEB_PAGES_META } from '../src/core/service_config';
+import { startServer } from './main';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'velquorin-dist-'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>app</title></head><body></body></html>',
+  );
+  server = await startServer({ port: 0, quiet: true, staticDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('web pages', () => {
+  it('are served from an origin of their own, never the API and app origin', async () => {
+    expect(server.webOrigin).not.toBe(server.origin);
+    const page = await fetch(`${server.webOrigin}/svc/web/test/channels.html`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('window.__kivaBridge');
+    expect((await fetch(`${server.origin}/svc/web/test/channels.html`)).status).toBe(404);
+    // The web origin serves nothing but pages.
+    expect((await fetch(`${server.webOrigin}/svc/health`)).status).toBe(404);
+  });
+
+  it("are named to the app in its shell, and linked from the service's replies", async () => {
+    for (const path of ['/', '/index.html', '/index']) {
+      const html = await (await fetch(`${server.origin}${path}`)).text();
+      expect(html).toContain(`<meta name="${WEB_PAGES_META}" content="${server.webOrigin}" />`);
+    }
+    const news = await (await fetch(`${server.origin}/svc/content/app/v1/news/list/0/3/1`)).json();
+    expect(news.data.newsList[0].page_url.startsWith(`${server.webOrigin}/svc/web/news/`)).toBe(true);
+  });
+});
+
+/** A POST that announces `length` body bytes and sends only `sent` of them; its status and how long it took. */
+function announce(path: string, length: number, sent = 0): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.origin}/svc${path}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': String(length) } },
+      (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, ms: performance.now() - started });
+        req.destroy();
+      },
+    );
+    req.on('error', reject);
+    req.write(Buffer.alloc(sent, 0x20));
+  });
+}
+
+describe('request bodies', () => {
+  it.each([
+    ['an ordinary request', '/account/v1/login/passwd', BODY_LIMIT_BYTES + 1],
+    ['an upload', '/account/v1/u_center/personal/save_photo', UPLOAD_BODY_LIMIT_BYTES + 1],
+  ])(
+    'over the limit are refused for %s from the announced length, before any byte is read',
+    async (_n, path, size) => {
+      // The body never comes: an answer at all shows that the service did not wait to read it.
+      expect((await announce(path, size)).status).toBe(413);
+    },
+  );
+
+  it('within the limit are read as before', async () => {
+    const body = JSON.stringify({ username: 'nobody', passwd: '0'.repeat(32) });
+    const reply = await fetch(`${server.origin}/svc/account/v1/login/passwd`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(await reply.json()).toMatchObject({ errno: 1, errmsg: '用户名或密码错误' });
+  });
+
+  it('without a length are cut off once they pass the limit', async () => {
+    const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += chunk.length;
+        if (sent > BODY_LIMIT_BYTES + 2 * chunk.length) controller.close();
+        else controller.enqueue(chunk);
+      },
+    });
+    const reply = await fetch(`${server.origin}/svc/account/v1/login/passwd`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(reply.status).toBe(413);
+  });
+});
