@@ -344,6 +344,8 @@ describe('DBService opening its boxes', () => {
       replace: (...a) => env.storage.replace(...a),
       delete: (...a) => env.storage.delete(...a),
       moveAside: (...a) => env.storage.moveAside(...a),
+      keepBackup: (...a) => env.storage.keepBackup(...a),
+      readBackup: (...a) => env.storage.readBackup(...a),
     };
     const broken = new BoxStore(failingRead, '/documents');
     broken.registerAdapter(new ComicHistoryAdapter());
