@@ -46,6 +46,8 @@ import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
+import { takeAppInstance } from './app_instance';
+import { OtherTabNotice, StartFailure } from './start_screens';
 
 const TAG = 'Main';
 const APP_CHANNEL = 'com.velquorin/app_channel';
@@ -276,42 +278,15 @@ async function startDownloader(): Promise<void> {
   }
 }
 
-/** Shown when a step that start-up cannot do without has failed; the error is saved already. */
-function StartFailure({ error }: { error: unknown }) {
-  return (
-    <div
-      role="alert"
-      data-testid="start-failure"
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 600 }}>启动失败</div>
-      <div style={{ fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}>{String(error)}</div>
-      <button type="button" onClick={() => location.reload()}>
-        重试
-      </button>
-    </div>
-  );
-}
-
 export interface MainOptions {
   /** Where the root navigator starts (a diagnostic start); "/splash" otherwise. */
   root?: AppRootProps;
 }
 
 /**
- * The entry point: runs the whole app inside one guarded scope, prepares the platform layer, the box store
- * and the global services in their order, loads preferences, configuration and theme, and shows the root
- * view at "/splash". Never rejects.
+ * The entry point: runs the whole app inside one guarded scope, waits until no other tab runs the app,
+ * prepares the platform layer, the box store and the global services in their order, loads preferences,
+ * configuration and theme, and shows the root view at "/splash". Never rejects.
  */
 export async function main(rootElement: HTMLElement, options: MainOptions = {}): Promise<void> {
   Log.i(TAG, `start ${new Date().toString()}`);
@@ -322,6 +297,8 @@ export async function main(rootElement: HTMLElement, options: MainOptions = {}):
     onUncaughtError: (error: unknown, info: ErrorInfo) => handleUiError(error, info.componentStack),
   });
   try {
+    // Before any store opens: a second tab waits here, saying why, and starts once the first one closes.
+    await takeAppInstance(() => root.render(<OtherTabNotice />));
     container().put(PlatformService.instance);
     installFeatures(FEATURES);
     provideShellParts();

@@ -7,6 +7,7 @@ import {
 } from './sqlite_driver';
 import type { EngineReply } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker';
+import { WebLocks } from '../locks/web_locks';
 
 // Every database gets its own pool directory under this one in the origin private file system.
 const STORAGE_DIRECTORY = 'velquorin-sqlite';
@@ -36,32 +37,6 @@ function requireBrowserStorage(): void {
       'This browser cannot keep an SQLite database: Web Locks or the origin private file system is missing.',
     );
   }
-}
-
-/** Takes the lock, waiting (and saying so once) while another tab holds it; resolves to its release. */
-async function takeLock(name: string, onWaiting?: () => void): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const free = await new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? held : undefined;
-      })
-      .catch(reject);
-  });
-  if (!free) {
-    onWaiting?.();
-    await new Promise<void>((resolve, reject) => {
-      navigator.locks
-        .request(name, () => {
-          resolve();
-          return held;
-        })
-        .catch(reject);
-    });
-  }
-  return release;
 }
 
 async function storageDirectory(): Promise<FileSystemDirectoryHandle | null> {
@@ -123,6 +98,7 @@ class SqliteWorkerClient {
  * worker of its own. A tab owns a database while it holds the database's Web Lock; a second tab waits.
  */
 export class BrowserSqliteFactory implements SqliteFactory {
+  private readonly locks = new WebLocks();
   // Opens in this tab, counted from the moment they ask for the lock.
   private readonly users = new Map<string, number>();
 
@@ -138,7 +114,7 @@ export class BrowserSqliteFactory implements SqliteFactory {
     let release: (() => void) | undefined;
     let client: SqliteWorkerClient | undefined;
     try {
-      release = await takeLock(sqliteLockName(path), options?.onWaitingForOtherTab);
+      release = await this.locks.acquire(sqliteLockName(path), { onWaiting: options?.onWaitingForOtherTab });
       client = new SqliteWorkerClient(
         new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
       );
@@ -176,7 +152,7 @@ export class BrowserSqliteFactory implements SqliteFactory {
     const path = normaliseDatabaseName(name);
     requireBrowserStorage();
     if (this.users.has(path)) throw new Error(`The database ${path} is open; close it first.`);
-    const release = await takeLock(sqliteLockName(path));
+    const release = await this.locks.acquire(sqliteLockName(path));
     try {
       const directory = await storageDirectory();
       await directory?.removeEntry(poolDirectoryName(path), { recursive: true }).catch((error: unknown) => {

@@ -7,6 +7,7 @@ import {
   type SqliteOpenOptions,
 } from './sqlite_driver';
 import { SqliteEngine } from './sqlite_engine';
+import { MemoryLocks } from '../locks/memory_locks';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -47,24 +48,11 @@ function restore(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void 
  */
 export class MemorySqliteFactory implements SqliteFactory {
   private readonly images = new Map<string, Uint8Array>();
-  private readonly owners = new Map<string, Promise<void>>();
+  private readonly owners = new MemoryLocks();
 
   async open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const path = normaliseDatabaseName(name);
-    let told = false;
-    for (let owner = this.owners.get(path); owner; owner = this.owners.get(path)) {
-      if (!told) {
-        told = true;
-        options?.onWaitingForOtherTab?.();
-      }
-      await owner;
-    }
-    let release!: () => void;
-    this.owners.set(path, new Promise<void>((resolve) => (release = resolve)));
-    const giveUp = () => {
-      this.owners.delete(path);
-      release();
-    };
+    const giveUp = await this.owners.acquire(path, { onWaiting: options?.onWaitingForOtherTab });
     let db: Database | undefined;
     try {
       const sqlite3 = await loadSqliteModule();
@@ -98,12 +86,12 @@ export class MemorySqliteFactory implements SqliteFactory {
 
   async deleteDatabase(name: string): Promise<void> {
     const path = normaliseDatabaseName(name);
-    if (this.owners.has(path)) throw new Error(`The database ${path} is open; close it first.`);
+    if (this.owners.isHeld(path)) throw new Error(`The database ${path} is open; close it first.`);
     this.images.delete(path);
   }
 
   async exists(name: string): Promise<boolean> {
     const path = normaliseDatabaseName(name);
-    return this.images.has(path) || this.owners.has(path);
+    return this.images.has(path) || this.owners.isHeld(path);
   }
 }
