@@ -42,6 +42,7 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
+import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
@@ -299,6 +300,8 @@ export async function main(rootElement: HTMLElement, options: MainOptions = {}):
   try {
     // Before any store opens: a second tab waits here, saying why, and starts once the first one closes.
     await takeAppInstance(() => root.render(<OtherTabNotice />));
+    // Repairs made while the stores open are told once the shell is up.
+    container().put(new RecoveryNotices(), { permanent: true });
     container().put(PlatformService.instance);
     installFeatures(FEATURES);
     provideShellParts();

@@ -40,12 +40,38 @@ function requireBrowserStorage(): void {
 }
 
 async function storageDirectory(): Promise<FileSystemDirectoryHandle | null> {
-  const root = await navigator.storage.getDirectory();
+  return childDirectory(await navigator.storage.getDirectory(), STORAGE_DIRECTORY);
+}
+
+async function childDirectory(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemDirectoryHandle | null> {
   try {
-    return await root.getDirectoryHandle(STORAGE_DIRECTORY);
+    return await parent.getDirectoryHandle(name);
   } catch (error) {
     if (isNotFound(error)) return null;
     throw error;
+  }
+}
+
+async function copyDirectory(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, entry] of from.entries()) {
+    if (entry.kind === 'directory') {
+      await copyDirectory(
+        entry as FileSystemDirectoryHandle,
+        await to.getDirectoryHandle(name, { create: true }),
+      );
+      continue;
+    }
+    const writable = await (await to.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(await (entry as FileSystemFileHandle).getFile());
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
   }
 }
 
@@ -163,17 +189,39 @@ export class BrowserSqliteFactory implements SqliteFactory {
     }
   }
 
+  async moveAside(name: string, newName: string): Promise<void> {
+    const from = normaliseDatabaseName(name);
+    const to = normaliseDatabaseName(newName);
+    requireBrowserStorage();
+    if (this.users.has(from)) throw new Error(`The database ${from} is open; close it first.`);
+    const releaseFrom = await this.locks.acquire(sqliteLockName(from));
+    try {
+      const releaseTo = await this.locks.acquire(sqliteLockName(to));
+      try {
+        const directory = await storageDirectory();
+        const source = directory ? await childDirectory(directory, poolDirectoryName(from)) : null;
+        if (!directory || !source) return;
+        if (await childDirectory(directory, poolDirectoryName(to)))
+          throw new Error(`The database ${to} exists already.`);
+        // The pool's files are copied whole: a damaged file must be kept as it is, which sqlite-wasm's
+        // import refuses to do for a file that is not a database.
+        await copyDirectory(
+          source,
+          await directory.getDirectoryHandle(poolDirectoryName(to), { create: true }),
+        );
+        await directory.removeEntry(poolDirectoryName(from), { recursive: true });
+      } finally {
+        releaseTo();
+      }
+    } finally {
+      releaseFrom();
+    }
+  }
+
   async exists(name: string): Promise<boolean> {
     const path = normaliseDatabaseName(name);
     requireBrowserStorage();
     const directory = await storageDirectory();
-    if (!directory) return false;
-    try {
-      await directory.getDirectoryHandle(poolDirectoryName(path));
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+    return directory !== null && (await childDirectory(directory, poolDirectoryName(path))) !== null;
   }
 }

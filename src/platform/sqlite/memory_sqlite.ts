@@ -50,6 +50,12 @@ export class MemorySqliteFactory implements SqliteFactory {
   private readonly images = new Map<string, Uint8Array>();
   private readonly owners = new MemoryLocks();
 
+  /** `files`: database files it starts with, by name, byte for byte (tests of damaged files). */
+  constructor(files: Readonly<Record<string, Uint8Array>> = {}) {
+    for (const [name, bytes] of Object.entries(files))
+      this.images.set(normaliseDatabaseName(name), Uint8Array.from(bytes));
+  }
+
   async open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const path = normaliseDatabaseName(name);
     const giveUp = await this.owners.acquire(path, { onWaiting: options?.onWaitingForOtherTab });
@@ -88,6 +94,22 @@ export class MemorySqliteFactory implements SqliteFactory {
     const path = normaliseDatabaseName(name);
     if (this.owners.isHeld(path)) throw new Error(`The database ${path} is open; close it first.`);
     this.images.delete(path);
+  }
+
+  async moveAside(name: string, newName: string): Promise<void> {
+    const from = normaliseDatabaseName(name);
+    const to = normaliseDatabaseName(newName);
+    if (this.owners.isHeld(from)) throw new Error(`The database ${from} is open; close it first.`);
+    const image = this.images.get(from);
+    if (!image) return;
+    if (this.images.has(to) || this.owners.isHeld(to)) throw new Error(`The database ${to} exists already.`);
+    this.images.set(to, image);
+    this.images.delete(from);
+  }
+
+  /** The file's bytes as they stand, or null (tests). */
+  fileBytes(name: string): Uint8Array | null {
+    return this.images.get(normaliseDatabaseName(name))?.slice() ?? null;
   }
 
   async exists(name: string): Promise<boolean> {
