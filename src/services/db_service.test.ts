@@ -5,16 +5,16 @@ import { LocalFavorite } from '../models/db/local_favorite';
 import { NovelHistory } from '../models/db/novel_history';
 import { UserComicHistoryModel } from '../models/user/user_comic_history_model';
 import { UserNovelHistoryModel } from '../models/user/user_novel_history_model';
-import type { BinaryReader } from '../platform/box_store/binary_reader';
-import type { BinaryWriter } from '../platform/box_store/binary_writer';
 import type { BoxStorage } from '../platform/box_store/box_storage';
 import { BoxStore } from '../platform/box_store/box_store';
 import { DateTime } from '../platform/box_store/date_time';
-import { Field, RecordAdapter, RecordFields } from '../platform/box_store/type_adapter';
-import { DBService } from './db_service';
+import { DBService, LOCAL_DATA_RESET_NOTICE } from './db_service';
+import { RecoveryNotices } from '../app/recovery_notices';
+import { ServiceContainer } from '../platform/service_container/service_container';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 import { BOX_STORE } from '../platform/box_store/boxes';
 import { replaceService } from '../test/services';
+import { ForeignRecord, ForeignRecordAdapter } from '../test/foreign_record';
 
 let env: StorageTestEnv;
 let logs: LogEvent[];
@@ -299,38 +299,26 @@ describe('DBService app configuration', () => {
   });
 });
 
-/** A record of the chapter-download type id 3, which the app's own start-up here never registers. */
-class DownloadRecord {
-  constructor(readonly id: number) {}
-}
-class DownloadRecordAdapter extends RecordAdapter<DownloadRecord> {
-  readonly typeId = 3;
-  readonly recordType = DownloadRecord;
-  read(reader: BinaryReader): DownloadRecord {
-    return new DownloadRecord(RecordFields.read(reader, 'DownloadRecord').int(0));
-  }
-  write(writer: BinaryWriter, obj: DownloadRecord): void {
-    writer.writeByte(1);
-    Field.int(writer, 0, obj.id);
-  }
-}
-
 describe('DBService opening its boxes', () => {
   it('rebuilds empty a box whose file holds an unregistered type id, keeping the old file aside; the others keep their entries', async () => {
     const writer = new BoxStore(env.storage, '/support');
     writer.registerAdapter(new ComicHistoryAdapter());
-    writer.registerAdapter(new DownloadRecordAdapter());
+    // Type id 3 is the chapter downloads', which the app's own start-up here never registers.
+    writer.registerAdapter(new ForeignRecordAdapter(3));
     await (await writer.openBox('ComicHistory')).put(1, comic(1, 2, at(3)));
     const novel = await writer.openBox('NovelHistory');
-    await novel.put(1, new DownloadRecord(1));
+    await novel.put(1, new ForeignRecord(1));
     await novel.close();
 
+    const notices = ServiceContainer.instance.put(new RecoveryNotices());
     const service = await started();
     expect(service.novelHistoryBox.length).toBe(0);
     expect(service.getComicHistory(1)).toEqual(comic(1, 2, at(3)));
     expect(await env.storage.readBackup('/support', 'NovelHistory')).not.toBeNull();
     const line = logs.find((e) => e.level === LogLevel.error && e.tag === 'DBService');
     expect(line?.text).toMatch(/^Box "NovelHistory" failed to open: .*unknown typeId: 3/);
+    expect(notices.take()).toEqual([LOCAL_DATA_RESET_NOTICE]);
+    ServiceContainer.instance.delete(RecoveryNotices);
   });
 
   it('reports a storage failure and leaves the box file alone', async () => {
@@ -345,6 +333,8 @@ describe('DBService opening its boxes', () => {
       replace: (...a) => env.storage.replace(...a),
       delete: (...a) => env.storage.delete(...a),
       moveAside: (...a) => env.storage.moveAside(...a),
+      keepBackup: (...a) => env.storage.keepBackup(...a),
+      readBackup: (...a) => env.storage.readBackup(...a),
     };
     const broken = new BoxStore(failingRead, '/documents');
     broken.registerAdapter(new ComicHistoryAdapter());

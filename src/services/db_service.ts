@@ -7,17 +7,17 @@ import { NovelHistory } from '../models/db/novel_history';
 import type { UserComicHistoryModel } from '../models/user/user_comic_history_model';
 import type { UserNovelHistoryModel } from '../models/user/user_novel_history_model';
 import type { Box } from '../platform/box_store/box';
-import { BoxDecodeError } from '../platform/box_store/box_errors';
-import { boxStore } from '../platform/box_store/boxes';
 import { DateTime } from '../platform/box_store/date_time';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
 import { JsonFields } from '../models/json_fields';
+import { openBoxSettingAside } from './box_recovery';
 
 const DEBUG_TAG = 'DbService';
 const ERROR_TAG = 'DBService';
 const APP_CONFIG_KEY = 'AppCurrentConfig';
+export const LOCAL_DATA_RESET_NOTICE = '部分本地记录无法读取，已另存备份并重置';
 
 function unset(member: string): Error {
   return new Error(`DBService.${member} is used before init`);
@@ -100,35 +100,12 @@ export class DBService {
     }
   }
 
-  /**
-   * Opens a box; one whose content cannot be read back is kept aside and started empty. Any other failure
-   * (I/O, quota) is reported to the caller and the box file is left alone.
-   */
-  private async _safeOpenBox<T>(
+  private _safeOpenBox<T>(
     name: string,
     path?: string,
     type?: abstract new (...args: never[]) => T,
   ): Promise<Box<T>> {
-    const store = boxStore();
-    try {
-      return await store.openBox<T>(name, { path, type });
-    } catch (error) {
-      if (!(error instanceof BoxDecodeError)) {
-        Log.e(ERROR_TAG, `Box "${name}" could not be opened; its file is left as it is: ${String(error)}`);
-        throw error;
-      }
-      Log.e(
-        ERROR_TAG,
-        `Box "${name}" failed to open: the file may hold a type id without a registered adapter. ` +
-          `The old file is kept aside and the box rebuilt empty: ${String(error)}`,
-      );
-    }
-    try {
-      await store.moveBoxAside(name, path);
-    } catch (error) {
-      Log.e(ERROR_TAG, `Box "${name}": keeping the old file aside failed: ${String(error)}`);
-    }
-    return store.openBox<T>(name, { path, type });
+    return openBoxSettingAside<T>(name, { path, type, tag: ERROR_TAG, notice: LOCAL_DATA_RESET_NOTICE });
   }
 
   getComicHistory(comicId: number): ComicHistory | null {

@@ -1,6 +1,11 @@
 import { Kinds, StringListKind, type Kind } from '../models/db/type_utils';
-import { LocalStorageService } from './local_storage_service';
+import { LocalStorageService, SETTINGS_RESET_NOTICE } from './local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
+import { RecoveryNotices } from '../app/recovery_notices';
+import { LogLevel, LogOutputAdapter, type LogEvent } from '../core/log';
+import { BoxStore } from '../platform/box_store/box_store';
+import { ForeignRecord, ForeignRecordAdapter } from '../test/foreign_record';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 let env: StorageTestEnv;
 
@@ -95,6 +100,42 @@ describe('LocalStorageService values on HarmonyOS', () => {
     expect(removes).not.toHaveBeenCalled();
     expect(service.prefs).toBeNull();
     expect(service.settingsBox.directory).toBe('/documents');
+  });
+});
+
+describe('LocalStorageService over a box it cannot read', () => {
+  it.each([
+    ['Android', false, '/support'],
+    ['HarmonyOS', true, '/documents'],
+  ])('on %s keeps the file aside, starts the box empty, and says so once', async (_os, harmony, dir) => {
+    env = installStorageTestEnv({ harmony });
+    const writer = new BoxStore(env.storage, dir);
+    // A record of a type a later build might add: this build has no adapter for type id 200.
+    writer.registerAdapter(new ForeignRecordAdapter(200));
+    const old = await writer.openBox('LocalStorage');
+    await old.put('ThemeMode', 1);
+    await old.put('Future', new ForeignRecord(3));
+    await old.close();
+    const stored = await env.storage.read(dir, 'LocalStorage');
+    const notices = ServiceContainer.instance.put(new RecoveryNotices());
+    const logs: LogEvent[] = [];
+    const removeSink = LogOutputAdapter.addSink((event) => logs.push(event));
+    try {
+      const service = new LocalStorageService();
+      await service.init();
+      expect(service.settingsBox.length).toBe(0);
+      await service.setValue(Kinds.int, 'ThemeMode', 2);
+      expect(service.getValue(Kinds.int, 'ThemeMode')).toBe(2);
+      expect(await env.storage.readBackup(dir, 'LocalStorage')).toEqual(stored);
+      const errors = logs.filter((e) => e.level === LogLevel.error && e.tag === 'LocalStorageService');
+      expect(errors.map((e) => e.text)).toEqual([
+        expect.stringMatching(/^Box "LocalStorage" failed to open: .*unknown typeId: 200/),
+      ]);
+      expect(notices.take()).toEqual([SETTINGS_RESET_NOTICE]);
+    } finally {
+      removeSink();
+      ServiceContainer.instance.delete(RecoveryNotices);
+    }
   });
 });
 

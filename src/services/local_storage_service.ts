@@ -2,16 +2,17 @@ import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { Kinds, StringListKind, type Kind } from '../models/db/type_utils';
 import type { Box } from '../platform/box_store/box';
-import { boxStore } from '../platform/box_store/boxes';
 import { fileStore } from '../platform/file_store/files';
 import { joinPath } from '../platform/file_store/safe_path';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+import { openBoxSettingAside } from './box_recovery';
 
 const TAG = 'LocalStorageService';
 const SETTINGS_BOX = 'LocalStorage';
 const NOVEL_CACHE_DIR = 'novel_cache';
+export const SETTINGS_RESET_NOTICE = '本地设置无法读取，已另存备份并重置';
 
 /** The preference readers and writers of the five kinds the platform store holds. */
 function prefsAccess(kind: Kind<unknown>) {
@@ -88,14 +89,19 @@ export class LocalStorageService {
     if (harmony) {
       Log.d(TAG, 'HarmonyOS: the box store keeps its boxes in the app sandbox home directory');
       Log.d(TAG, 'HarmonyOS: the platform preference store is not used');
-      this._settingsBox = await boxStore().openBox(SETTINGS_BOX);
+      this._settingsBox = await this.openSettingsBox();
       this._prefs = null;
     } else {
       const dir = await PathProviderCompat.getApplicationSupportDirectory();
-      this._settingsBox = await boxStore().openBox(SETTINGS_BOX, { path: dir });
+      this._settingsBox = await this.openSettingsBox(dir);
       this._prefs = preferenceStore();
     }
     this.initialised = true;
+  }
+
+  /** A box holding a record this build cannot read is kept aside and started empty, as every box is. */
+  private openSettingsBox(path?: string): Promise<Box<unknown>> {
+    return openBoxSettingAside<unknown>(SETTINGS_BOX, { path, tag: TAG, notice: SETTINGS_RESET_NOTICE });
   }
 
   /**

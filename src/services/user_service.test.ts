@@ -155,6 +155,42 @@ describe('token expiry recovery', () => {
     expect(user.authState).toBe(AuthenticationState.authenticated);
   });
 
+  it('fifty expired requests whose refresh is rejected make one refresh and one logout, also those whose 401 comes after it', async () => {
+    const old = await env.previousLogin();
+    const user = await env.boot(new QuietHistoryRequest());
+    env.service.tokens.expire(old);
+    env.service.switches.add({ path: `/content${PROBE}`, requireToken: 'http401', echo: true });
+    // These replies come well after the logout the others bring about, still carrying the ended session's token.
+    env.service.switches.add({
+      path: `/content${LATE_PROBE}`,
+      requireToken: 'http401',
+      echo: true,
+      delayMs: 400,
+    });
+    env.service.switches.add({ path: '/account/v1/user/token/refresh', errno: 99 });
+    const before = env.seen('/account/v1/user/token/refresh');
+    const logouts = countEmits(UserService.logoutStream);
+    const client = new HttpClient();
+
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) => client.getJson(i % 2 === 0 ? PROBE : LATE_PROBE)),
+    );
+
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
+    expect(new Set(outcomes.map((o) => (o as PromiseRejectedResult).reason.errmsg))).toEqual(
+      new Set(['登录已过期，请重新登录']),
+    );
+    expect(env.seen('/account/v1/user/token/refresh') - before).toBe(1);
+    expect(env.logLines('event=logout')).toHaveLength(1);
+    expect(logouts()).toBe(1);
+    expect(user.authState).toBe(AuthenticationState.reauthRequired);
+    const lines = env.service.logs.map((e) => e.text);
+    const lateBegin = lines.findLastIndex((l) =>
+      l.startsWith(`event=token_recovery_begin endpoint=${LATE_PROBE}`),
+    );
+    expect(lateBegin).toBeGreaterThan(lines.findIndex((l) => l.startsWith('event=logout')));
+  });
+
   it('a logout while the refresh is on its way ends logged out, and nothing of the new token is kept', async () => {
     await env.previousLogin();
     const user = await env.boot();
@@ -247,6 +283,23 @@ describe('login and logout', () => {
     expect(await env.secure.read(SECURE_TOKEN_KEY)).toBeNull();
     await vi.waitFor(() => expect(pushAliasState(env.service.host).alias).toBeNull());
     expect(env.service.logs.some((e) => e.text === 'JPush 解绑别名')).toBe(true);
+  });
+
+  it('a forced logout of a session already ended ends nothing more; the user may still log out', async () => {
+    const user = await loggedIn();
+    const logouts = countEmits(UserService.logoutStream);
+    await user.logout({ reason: 'refresh_token_rejected' });
+    await user.logout({ reason: 'refresh_token_missing', endpoint: '/app/v1/late' });
+    expect(user.authState).toBe(AuthenticationState.reauthRequired);
+    expect(env.bookshelfCleared).toBe(1);
+    await user.logout();
+    await Promise.resolve();
+    expect(logouts()).toBe(2);
+    expect(user.authState).toBe(AuthenticationState.loggedOut);
+    expect(env.logLines('event=logout reason').map((l) => /reason=(\S+)/.exec(l)?.[1])).toEqual([
+      'refresh_token_rejected',
+      'user_requested',
+    ]);
   });
 
   function runInActionSet(user: UserService): void {

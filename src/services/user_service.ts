@@ -160,6 +160,8 @@ export class UserService implements AuthSession {
    * writes into the next.
    */
   private _epoch = 0;
+  /** The epoch a completed logout left; while it is still current there is no session left to end. */
+  private _endedEpoch: number | null = null;
   /** Credential writes and clears run one after another, in the order they were asked for. */
   private _credentialQueue: Promise<void> = Promise.resolve();
 
@@ -525,6 +527,11 @@ export class UserService implements AuthSession {
       await this._logoutFuture;
       return;
     }
+    if (reason !== 'user_requested' && this._endedEpoch === this._epoch) {
+      // A late failure of the ended session: its logout has run, and no login has come since.
+      Log.i(AUTH, `event=logout_skipped reason=${reason} endpoint=${show(endpoint)} sessionEnded=true`);
+      return;
+    }
     const running = this._performLogout(reason, endpoint ?? null, errno ?? null, httpStatus ?? null);
     this._logoutFuture = running;
     try {
@@ -540,7 +547,7 @@ export class UserService implements AuthSession {
     errno: number | null,
     httpStatus: number | null,
   ): Promise<void> {
-    this._epoch += 1;
+    const epoch = ++this._epoch;
     Log.w(
       AUTH,
       `event=logout reason=${reason} endpoint=${show(endpoint)} errno=${show(errno)} httpStatus=${show(httpStatus)} ${this.presence()}`,
@@ -576,6 +583,7 @@ export class UserService implements AuthSession {
         .catch((error: unknown) => Log.e(TAG, '清空书架数据失败', error));
     }
     this._unbindJPushAlias();
+    if (this._epoch === epoch) this._endedEpoch = epoch;
   }
 
   // ---- push alias ----

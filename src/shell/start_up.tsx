@@ -42,11 +42,13 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
+import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
-import { FullScreenMessage } from '../widgets/full_screen_message';
+import { takeAppInstance } from './app_instance';
+import { OtherTabNotice, StartFailure } from './start_screens';
 
 const TAG = 'Main';
 /** A known, harmless timing assertion of the home carousel's autoplay. */
@@ -289,34 +291,15 @@ async function startDownloader(): Promise<void> {
   }
 }
 
-/** Shown when a step that start-up cannot do without has failed; the error is saved already. */
-function StartFailure({ error }: { error: unknown }) {
-  return (
-    <FullScreenMessage
-      alert
-      testId="start-failure"
-      title="启动失败"
-      detail={String(error)}
-      action={
-        <button type="button" onClick={() => location.reload()}>
-          重试
-        </button>
-      }
-      // Drawn straight into the page, outside the app's full-height frame.
-      style={{ height: '100dvh' }}
-    />
-  );
-}
-
 export interface MainOptions {
   /** Where the root navigator starts (a diagnostic start); "/splash" otherwise. */
   root?: AppRootProps;
 }
 
 /**
- * The entry point: runs the whole app inside one guarded scope, prepares the platform layer, the box store
- * and the global services in their order, loads preferences, configuration and theme, and shows the root
- * view at "/splash". Never rejects.
+ * The entry point: runs the whole app inside one guarded scope, waits until no other tab runs the app,
+ * prepares the platform layer, the box store and the global services in their order, loads preferences,
+ * configuration and theme, and shows the root view at "/splash". Never rejects.
  */
 export async function main(rootElement: HTMLElement, options: MainOptions = {}): Promise<void> {
   Log.i(TAG, `start ${new Date().toString()}`);
@@ -327,6 +310,10 @@ export async function main(rootElement: HTMLElement, options: MainOptions = {}):
     onUncaughtError: (error: unknown, info: ErrorInfo) => handleUiError(error, info.componentStack),
   });
   try {
+    // Before any store opens: a second tab waits here, saying why, and starts once the first one closes.
+    await takeAppInstance(() => root.render(<OtherTabNotice />));
+    // Repairs made while the stores open are told once the shell is up.
+    container().put(new RecoveryNotices(), { permanent: true });
     container().put(PlatformService.instance);
     installFeatures(FEATURES);
     provideShellParts();

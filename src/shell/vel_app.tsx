@@ -7,6 +7,8 @@ import { AppState, AppStateContext } from './app_state';
 import { _MyAppState } from './my_app_state';
 import { AppTheme } from '../app/style/app_theme';
 import { FullScreenMessage } from '../widgets/full_screen_message';
+import { RecoveryNotices } from '../app/recovery_notices';
+import { ServiceContainer } from '../platform/service_container/service_container';
 
 export const APP_TITLE = 'Velquorin';
 
@@ -57,6 +59,8 @@ export function VelApp(props: VelAppProps) {
     rootState.init();
     return () => rootState.dispose();
   }, [rootState]);
+  // What start-up repaired is told once, now that there is a shell to tell it over.
+  useEffect(() => ServiceContainer.instance.maybeFind(RecoveryNotices)?.showAll(), []);
 
   return (
     <AppStateContext.Provider value={appState}>

@@ -68,6 +68,8 @@ function failing(storage: BoxStorage) {
     replace: wrap('replace'),
     delete: wrap('delete'),
     moveAside: wrap('moveAside'),
+    keepBackup: wrap('keepBackup'),
+    readBackup: wrap('readBackup'),
   };
   return {
     storage: wrapped,
@@ -196,6 +198,67 @@ export function boxStoreConformance(name: string, makeHarness: () => Promise<Box
       const again = await makeStore().openBox('Damaged');
       expect(again.keys).toEqual(['a', 'c', 'd']);
       expect(again.deadFrameCount).toBe(0);
+    });
+
+    describe('a damaged frame length', () => {
+      const ENTRIES = 50;
+      const frameStarts = (bytes: Uint8Array): number[] => {
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const starts: number[] = [];
+        for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) starts.push(at);
+        return starts;
+      };
+
+      it.each([
+        ['frame 0', 'beyond the end of the file', 0, () => 0xffffffff],
+        ['frame 0', 'below the smallest frame', 0, () => 3],
+        ['frame 0', 'one byte too long', 0, (n: number) => n + 1],
+        ['the middle frame', 'beyond the end of the file', 25, () => 0xffffffff],
+        ['the middle frame', 'below the smallest frame', 25, () => 3],
+        ['the middle frame', 'one byte too long', 25, (n: number) => n + 1],
+      ])('at %s, %s, loses that entry alone and keeps the file aside', async (_at, _kind, index, damage) => {
+        const { storage, dir, makeStore } = await setup();
+        const box = await makeStore().openBox('Lengths', { compactWhen: neverCompact });
+        await Promise.all(Array.from({ length: ENTRIES }, (_, i) => box.put(i, `entry ${i}`)));
+        await box.close();
+        const bytes = (await storage.read(dir, 'Lengths'))!;
+        const at = frameStarts(bytes)[index];
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        view.setUint32(at, damage(view.getUint32(at, true)), true);
+        await storage.replace(dir, 'Lengths', bytes);
+
+        const opened = await makeStore().openBox('Lengths');
+        const expected = Array.from({ length: ENTRIES }, (_, i) => i).filter((i) => i !== index);
+        expect(opened.keys).toEqual(expected);
+        expect(opened.get(ENTRIES - 1)).toBe(`entry ${ENTRIES - 1}`);
+        expect(await storage.readBackup(dir, 'Lengths')).toEqual(bytes);
+        await opened.put(index, 'written again');
+        await opened.close();
+
+        const again = await makeStore().openBox('Lengths');
+        expect(again.length).toBe(ENTRIES);
+        expect(again.get(index)).toBe('written again');
+        expect(again.deadFrameCount).toBe(0);
+      });
+
+      it('keeps the damaged file as it is when no copy can be kept, and still reads past the damage', async () => {
+        const { storage, dir, makeStore } = await setup();
+        const box = await makeStore().openBox('NoCopy', { compactWhen: neverCompact });
+        await Promise.all(Array.from({ length: 5 }, (_, i) => box.put(i, `entry ${i}`)));
+        await box.close();
+        const bytes = (await storage.read(dir, 'NoCopy'))!;
+        new DataView(bytes.buffer, bytes.byteOffset).setUint32(0, 0xffffffff, true);
+        await storage.replace(dir, 'NoCopy', bytes);
+        const broken = failing(storage);
+        broken.failNext('keepBackup');
+
+        const opened = await makeStore(broken.storage).openBox('NoCopy', { compactWhen: neverCompact });
+        expect(opened.keys).toEqual([1, 2, 3, 4]);
+        await opened.put(9, 'after');
+        await opened.close();
+        expect((await storage.read(dir, 'NoCopy'))!.subarray(0, bytes.length)).toEqual(bytes);
+        expect((await makeStore().openBox('NoCopy')).keys).toEqual([1, 2, 3, 4, 9]);
+      });
     });
 
     it('drops a torn last frame and goes on appending after the good ones', async () => {

@@ -1,12 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 export interface FullScreenMessageProps {
+  /** A picture above the title (an icon-font glyph, say). */
+  icon?: ReactNode;
   title: string;
-  detail?: string;
+  detail?: ReactNode;
   /** What the user can do about it (a retry button, say). */
   action?: ReactNode;
   /** A failure: announced at once by screen readers. */
   alert?: boolean;
+  /** A state the user waits out: announced politely. */
+  status?: boolean;
   testId: string;
   /** The screen's own height or colours where they differ from filling its parent. */
   style?: CSSProperties;
@@ -14,16 +18,18 @@ export interface FullScreenMessageProps {
 
 /** A message standing in for the whole app: a failed start, a failed drawing, a closed app. */
 export function FullScreenMessage({
+  icon,
   title,
   detail,
   action,
   alert = false,
+  status = false,
   testId,
   style,
 }: FullScreenMessageProps) {
   return (
     <div
-      role={alert ? 'alert' : undefined}
+      role={alert ? 'alert' : status ? 'status' : undefined}
       data-testid={testId}
       style={{
         height: '100%',
@@ -38,6 +44,7 @@ export function FullScreenMessage({
         ...style,
       }}
     >
+      {icon}
       <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
       {detail !== undefined && (
         <div style={{ fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}>{detail}</div>

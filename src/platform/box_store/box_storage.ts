@@ -13,6 +13,10 @@ export interface BoxStorage {
   delete(dir: string, name: string): Promise<void>;
   /** Moves the box file aside as a backup (replacing an earlier backup), so the box opens empty. */
   moveAside(dir: string, name: string): Promise<void>;
+  /** Writes `bytes` as the box's backup beside its file (replacing an earlier backup); the file stays. */
+  keepBackup(dir: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** The backup's bytes, or null when there is none. */
+  readBackup(dir: string, name: string): Promise<Uint8Array | null>;
 }
 
 const BOX_NAME = /^[A-Za-z0-9_-]{1,64}$/;

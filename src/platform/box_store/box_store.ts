@@ -113,6 +113,21 @@ export class BoxStore {
       throw error;
     }
     const strategy = options.compactWhen ?? defaultCompactionRule;
+    // The damaged file is copied aside before the rewrite drops what could not be read.
+    let rewriteDamage = false;
+    if (bytes && decoded.damaged > 0) {
+      try {
+        await this.storage.keepBackup(dir, name, bytes);
+        rewriteDamage = true;
+        Log.w(
+          TAG,
+          `Box "${name}": ${decoded.damaged} damaged stretch(es) skipped; the file is kept aside and rewritten`,
+        );
+      } catch (error) {
+        // Without a copy the damaged bytes stay where they are: later frames are still found past them.
+        Log.w(TAG, `Box "${name}": damaged, and no copy could be kept; left as it is: ${String(error)}`);
+      }
+    }
     const box = new Box<T>({
       name,
       directory: dir,
@@ -120,15 +135,12 @@ export class BoxStore {
       registry: this.registry,
       entries: decoded.entries,
       deadFrames: decoded.deadFrames,
-      needsRewrite: decoded.damaged > 0,
+      needsRewrite: rewriteDamage,
       checkValue,
       strategy,
       onClosed: () => this.opened.delete(id),
     });
-    if (decoded.damaged > 0) {
-      Log.w(TAG, `Box "${name}": ${decoded.damaged} damaged frame(s) skipped; the file is rewritten`);
-    }
-    if (decoded.damaged > 0 || strategy(decoded.entries.size, decoded.deadFrames)) {
+    if (rewriteDamage || strategy(decoded.entries.size, decoded.deadFrames)) {
       // A failed rewrite is not fatal: the box keeps asking for one before it appends anything.
       await box
         .compact()

@@ -40,6 +40,16 @@ export class FileBoxStorage implements BoxStorage {
     await this.files.rename(path, this.path(dir, name, BOX_BACKUP_EXTENSION));
   }
 
+  async keepBackup(dir: string, name: string, bytes: Uint8Array): Promise<void> {
+    await this.files.writeFile(this.path(dir, name, BOX_BACKUP_EXTENSION), bytes);
+  }
+
+  async readBackup(dir: string, name: string): Promise<Uint8Array | null> {
+    const path = this.path(dir, name, BOX_BACKUP_EXTENSION);
+    if ((await this.files.stat(path)) === null) return null;
+    return this.files.readFile(path);
+  }
+
   private path(dir: string, name: string, extension: string): string {
     checkBoxName(name);
     return joinPath(dir, name + extension);

@@ -65,7 +65,7 @@ export interface DecodedBox {
   entries: Map<BoxKey, DecodedEntry>;
   /** Frames in the file that no longer carry a live entry (overwritten, deleted, deletions, damaged). */
   deadFrames: number;
-  /** Frames skipped for a bad checksum, plus a cut-off or unreadable tail. */
+  /** Damaged stretches skipped: a frame with a bad length or checksum, a cut-off tail. */
   damaged: number;
 }
 
@@ -88,10 +88,38 @@ export class FrameContentError extends Error {
   }
 }
 
+/** Whether a frame whose length and checksum both hold starts at `offset`. */
+function frameAt(bytes: Uint8Array, view: DataView, offset: number): boolean {
+  const left = bytes.length - offset;
+  if (left < MIN_FRAME) return false;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME || length > left) return false;
+  return crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true);
+}
+
 /**
- * Replays the frames of a box file in order. Damaged frames are skipped: a bad checksum skips that frame by
- * its length; a length that cannot be right ends the replay there (the rest of the file is a torn write).
- * A frame with a good checksum that does not decode throws FrameContentError.
+ * Where the next good frame after the damaged one at `offset` starts, or the end of the file. Its own length
+ * is tried first (only its content was hit); otherwise, since the length itself may be what is damaged, the
+ * bytes after it are searched for the next frame whose checksum holds.
+ */
+function resync(bytes: Uint8Array, view: DataView, offset: number): number {
+  const left = bytes.length - offset;
+  const length = left >= 4 ? view.getUint32(offset, true) : 0;
+  if (length >= MIN_FRAME && length <= left) {
+    const end = offset + length;
+    if (end === bytes.length || frameAt(bytes, view, end)) return end;
+  }
+  for (let next = offset + 1; next <= bytes.length - MIN_FRAME; next++) {
+    if (frameAt(bytes, view, next)) return next;
+  }
+  return bytes.length;
+}
+
+/**
+ * Replays the frames of a box file in order. A damaged frame (a length that cannot be right, or a checksum
+ * that does not hold) is skipped up to the next frame whose checksum holds, so one damaged frame costs one
+ * entry; a cut-off tail is dropped. A frame with a good checksum that does not decode throws
+ * FrameContentError.
  */
 export function decodeFrames(
   bytes: Uint8Array,
@@ -105,18 +133,12 @@ export function decodeFrames(
   let damaged = 0;
   let offset = 0;
   while (offset < bytes.length) {
-    const left = bytes.length - offset;
-    const length = left >= 4 ? view.getUint32(offset, true) : 0;
-    if (length < MIN_FRAME || length > left) {
+    if (!frameAt(bytes, view, offset)) {
       damaged++;
-      break;
-    }
-    const end = offset + length;
-    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
-      damaged++;
-      offset = end;
+      offset = resync(bytes, view, offset);
       continue;
     }
+    const end = offset + view.getUint32(offset, true);
     frames++;
     let key: BoxKey;
     let value: unknown = undefined;

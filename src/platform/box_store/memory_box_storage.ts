@@ -38,7 +38,10 @@ export class MemoryBoxStorage implements BoxStorage {
     this.files.delete(p);
   }
 
-  /** The backup left by `moveAside`, or null. */
+  async keepBackup(dir: string, name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path(dir, name, BOX_BACKUP_EXTENSION), [bytes.slice()]);
+  }
+
   async readBackup(dir: string, name: string): Promise<Uint8Array | null> {
     const chunks = this.files.get(path(dir, name, BOX_BACKUP_EXTENSION));
     return chunks ? join(chunks) : null;

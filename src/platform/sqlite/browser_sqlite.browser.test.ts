@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BrowserSqliteFactory, sqliteLockName } from './browser_sqlite';
 import { sqliteFactory } from './sqlite';
 import { freshDatabaseName, sqliteConformance } from './sqlite_conformance';
-import type { SqliteDatabase } from './sqlite_driver';
+import { isNotADatabase, type SqliteDatabase } from './sqlite_driver';
+import { poolFileBytes } from '../../test/sqlite_pool_files';
 
 sqliteConformance('browser', () => new BrowserSqliteFactory());
 
@@ -53,5 +54,30 @@ describe('BrowserSqliteFactory', () => {
     expect(await db!.insert('t', { v: 1 })).toBe(1);
     await db!.close();
     await factory.deleteDatabase(name);
+  });
+
+  it('a file damaged into one that is not a database fails as such, and is kept aside byte for byte', async () => {
+    const name = freshDatabaseName();
+    const aside = `${name}.bad-1`;
+    const factory = new BrowserSqliteFactory();
+    const db = await factory.open(name);
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.close();
+    const junk = [...new TextEncoder().encode('not a database. '.repeat(8))];
+    const damaged = await poolFileBytes(['velquorin-sqlite', name], `/${name}`, junk);
+    expect(damaged?.slice(0, junk.length)).toEqual(junk);
+
+    const broken = await factory.open(name);
+    const failure: unknown = await broken.getVersion().catch((e: unknown) => e);
+    expect(isNotADatabase(failure)).toBe(true);
+    await broken.close();
+    await factory.moveAside(name, aside);
+    expect(await poolFileBytes(['velquorin-sqlite', aside], `/${name}`)).toEqual(damaged);
+
+    const fresh = await factory.open(name);
+    expect(await fresh.getVersion()).toBe(0);
+    await fresh.close();
+    await factory.deleteDatabase(name);
+    await factory.deleteDatabase(aside);
   });
 });

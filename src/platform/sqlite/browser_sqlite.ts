@@ -7,6 +7,7 @@ import {
 } from './sqlite_driver';
 import type { EngineReply } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker';
+import { WebLocks } from '../locks/web_locks';
 
 // Every database gets its own pool directory under this one in the origin private file system.
 const STORAGE_DIRECTORY = 'velquorin-sqlite';
@@ -38,39 +39,39 @@ function requireBrowserStorage(): void {
   }
 }
 
-/** Takes the lock, waiting (and saying so once) while another tab holds it; resolves to its release. */
-async function takeLock(name: string, onWaiting?: () => void): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const free = await new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? held : undefined;
-      })
-      .catch(reject);
-  });
-  if (!free) {
-    onWaiting?.();
-    await new Promise<void>((resolve, reject) => {
-      navigator.locks
-        .request(name, () => {
-          resolve();
-          return held;
-        })
-        .catch(reject);
-    });
-  }
-  return release;
+async function storageDirectory(): Promise<FileSystemDirectoryHandle | null> {
+  return childDirectory(await navigator.storage.getDirectory(), STORAGE_DIRECTORY);
 }
 
-async function storageDirectory(): Promise<FileSystemDirectoryHandle | null> {
-  const root = await navigator.storage.getDirectory();
+async function childDirectory(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemDirectoryHandle | null> {
   try {
-    return await root.getDirectoryHandle(STORAGE_DIRECTORY);
+    return await parent.getDirectoryHandle(name);
   } catch (error) {
     if (isNotFound(error)) return null;
     throw error;
+  }
+}
+
+async function copyDirectory(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, entry] of from.entries()) {
+    if (entry.kind === 'directory') {
+      await copyDirectory(
+        entry as FileSystemDirectoryHandle,
+        await to.getDirectoryHandle(name, { create: true }),
+      );
+      continue;
+    }
+    const writable = await (await to.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(await (entry as FileSystemFileHandle).getFile());
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
   }
 }
 
@@ -123,6 +124,7 @@ class SqliteWorkerClient {
  * worker of its own. A tab owns a database while it holds the database's Web Lock; a second tab waits.
  */
 export class BrowserSqliteFactory implements SqliteFactory {
+  private readonly locks = new WebLocks();
   // Opens in this tab, counted from the moment they ask for the lock.
   private readonly users = new Map<string, number>();
 
@@ -138,7 +140,7 @@ export class BrowserSqliteFactory implements SqliteFactory {
     let release: (() => void) | undefined;
     let client: SqliteWorkerClient | undefined;
     try {
-      release = await takeLock(sqliteLockName(path), options?.onWaitingForOtherTab);
+      release = await this.locks.acquire(sqliteLockName(path), { onWaiting: options?.onWaitingForOtherTab });
       client = new SqliteWorkerClient(
         new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
       );
@@ -176,7 +178,7 @@ export class BrowserSqliteFactory implements SqliteFactory {
     const path = normaliseDatabaseName(name);
     requireBrowserStorage();
     if (this.users.has(path)) throw new Error(`The database ${path} is open; close it first.`);
-    const release = await takeLock(sqliteLockName(path));
+    const release = await this.locks.acquire(sqliteLockName(path));
     try {
       const directory = await storageDirectory();
       await directory?.removeEntry(poolDirectoryName(path), { recursive: true }).catch((error: unknown) => {
@@ -187,17 +189,39 @@ export class BrowserSqliteFactory implements SqliteFactory {
     }
   }
 
+  async moveAside(name: string, newName: string): Promise<void> {
+    const from = normaliseDatabaseName(name);
+    const to = normaliseDatabaseName(newName);
+    requireBrowserStorage();
+    if (this.users.has(from)) throw new Error(`The database ${from} is open; close it first.`);
+    const releaseFrom = await this.locks.acquire(sqliteLockName(from));
+    try {
+      const releaseTo = await this.locks.acquire(sqliteLockName(to));
+      try {
+        const directory = await storageDirectory();
+        const source = directory ? await childDirectory(directory, poolDirectoryName(from)) : null;
+        if (!directory || !source) return;
+        if (await childDirectory(directory, poolDirectoryName(to)))
+          throw new Error(`The database ${to} exists already.`);
+        // The pool's files are copied whole: a damaged file must be kept as it is, which sqlite-wasm's
+        // import refuses to do for a file that is not a database.
+        await copyDirectory(
+          source,
+          await directory.getDirectoryHandle(poolDirectoryName(to), { create: true }),
+        );
+        await directory.removeEntry(poolDirectoryName(from), { recursive: true });
+      } finally {
+        releaseTo();
+      }
+    } finally {
+      releaseFrom();
+    }
+  }
+
   async exists(name: string): Promise<boolean> {
     const path = normaliseDatabaseName(name);
     requireBrowserStorage();
     const directory = await storageDirectory();
-    if (!directory) return false;
-    try {
-      await directory.getDirectoryHandle(poolDirectoryName(path));
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+    return directory !== null && (await childDirectory(directory, poolDirectoryName(path))) !== null;
   }
 }

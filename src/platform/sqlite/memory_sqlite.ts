@@ -7,6 +7,7 @@ import {
   type SqliteOpenOptions,
 } from './sqlite_driver';
 import { SqliteEngine } from './sqlite_engine';
+import { MemoryLocks } from '../locks/memory_locks';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -47,24 +48,17 @@ function restore(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void 
  */
 export class MemorySqliteFactory implements SqliteFactory {
   private readonly images = new Map<string, Uint8Array>();
-  private readonly owners = new Map<string, Promise<void>>();
+  private readonly owners = new MemoryLocks();
+
+  /** `files`: database files it starts with, by name, byte for byte (tests of damaged files). */
+  constructor(files: Readonly<Record<string, Uint8Array>> = {}) {
+    for (const [name, bytes] of Object.entries(files))
+      this.images.set(normaliseDatabaseName(name), Uint8Array.from(bytes));
+  }
 
   async open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const path = normaliseDatabaseName(name);
-    let told = false;
-    for (let owner = this.owners.get(path); owner; owner = this.owners.get(path)) {
-      if (!told) {
-        told = true;
-        options?.onWaitingForOtherTab?.();
-      }
-      await owner;
-    }
-    let release!: () => void;
-    this.owners.set(path, new Promise<void>((resolve) => (release = resolve)));
-    const giveUp = () => {
-      this.owners.delete(path);
-      release();
-    };
+    const giveUp = await this.owners.acquire(path, { onWaiting: options?.onWaitingForOtherTab });
     let db: Database | undefined;
     try {
       const sqlite3 = await loadSqliteModule();
@@ -98,12 +92,28 @@ export class MemorySqliteFactory implements SqliteFactory {
 
   async deleteDatabase(name: string): Promise<void> {
     const path = normaliseDatabaseName(name);
-    if (this.owners.has(path)) throw new Error(`The database ${path} is open; close it first.`);
+    if (this.owners.isHeld(path)) throw new Error(`The database ${path} is open; close it first.`);
     this.images.delete(path);
+  }
+
+  async moveAside(name: string, newName: string): Promise<void> {
+    const from = normaliseDatabaseName(name);
+    const to = normaliseDatabaseName(newName);
+    if (this.owners.isHeld(from)) throw new Error(`The database ${from} is open; close it first.`);
+    const image = this.images.get(from);
+    if (!image) return;
+    if (this.images.has(to) || this.owners.isHeld(to)) throw new Error(`The database ${to} exists already.`);
+    this.images.set(to, image);
+    this.images.delete(from);
+  }
+
+  /** The file's bytes as they stand, or null (tests). */
+  fileBytes(name: string): Uint8Array | null {
+    return this.images.get(normaliseDatabaseName(name))?.slice() ?? null;
   }
 
   async exists(name: string): Promise<boolean> {
     const path = normaliseDatabaseName(name);
-    return this.images.has(path) || this.owners.has(path);
+    return this.images.has(path) || this.owners.isHeld(path);
   }
 }

@@ -409,6 +409,27 @@ export function sqliteConformance(label: string, makeFactory: () => SqliteFactor
         expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'notes'")).toEqual([]);
       });
 
+      it('moves a database aside: the old name then opens as a new database', async () => {
+        const aside = `${name}.bad-1`;
+        extraNames.push(aside);
+        await db.insert('notes', { title: 'kept aside' });
+        await expect(factory.moveAside(name, aside)).rejects.toThrow(/is open/);
+        await db.close();
+        await factory.moveAside(name, aside);
+        expect([await factory.exists(name), await factory.exists(aside)]).toEqual([false, true]);
+
+        db = await factory.open(name);
+        expect(await db.getVersion()).toBe(0);
+        expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'notes'")).toEqual([]);
+        await db.close();
+        await expect(factory.moveAside(name, aside)).rejects.toThrow(/exists already/);
+        db = await factory.open(name);
+
+        const missing = freshDatabaseName();
+        await factory.moveAside(missing, `${missing}.bad-1`);
+        expect(await factory.exists(`${missing}.bad-1`)).toBe(false);
+      });
+
       it('refuses calls after close, and closes once', async () => {
         await db.close();
         await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);

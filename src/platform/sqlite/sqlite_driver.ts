@@ -78,6 +78,17 @@ export class SqliteError extends Error {
   }
 }
 
+const SQLITE_NOTADB = 26;
+
+/** The file is not an SQLite database (SQLITE_NOTADB): no open of it can ever succeed. */
+export function isNotADatabase(error: unknown): boolean {
+  return (
+    error instanceof SqliteError &&
+    error.resultCode !== undefined &&
+    (error.resultCode & 0xff) === SQLITE_NOTADB
+  );
+}
+
 export interface SqliteOpenOptions {
   /** Called while waiting because another tab holds the database. */
   onWaitingForOtherTab?: () => void;
@@ -91,5 +102,11 @@ export interface SqliteFactory {
   open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase>;
   /** Removes the database file (used by tests and by a reset). */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Keeps the database's storage, as it is, under `newName` (a damaged file set aside), so that `name` opens
+   * as a new database. Nothing happens when `name` has no file; refused while it is open or when `newName`
+   * is taken.
+   */
+  moveAside(name: string, newName: string): Promise<void>;
   exists(name: string): Promise<boolean>;
 }

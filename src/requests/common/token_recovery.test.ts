@@ -76,6 +76,45 @@ describe('a request whose token may have been replaced meanwhile', () => {
   });
 });
 
+describe('a request whose session has ended since it went out', () => {
+  it.each([
+    ['after the logout', false],
+    ['while the logout is still running', true],
+  ])('%s fails at once with the logged-out error, and refreshes and logs out nothing', async (name, hold) => {
+    // Tokens are never reused: each case has one of its own.
+    const token = `ended ${name}`;
+    session.signIn(token);
+    session.scriptedRefresh = async () => ({ status: TokenRefreshStatus.rejected, errno: 99 });
+    let release = () => {};
+    if (hold) {
+      const logout = session.logout.bind(session);
+      session.logout = (options) =>
+        new Promise<void>((done) => {
+          session.logouts.push(options);
+          release = () => {
+            session.logouts.pop();
+            void logout(options).then(done);
+          };
+        });
+    }
+    const retry = vi.fn(async () => 'retried');
+    const first = TokenRecovery.recover(session, PATH, retry, { httpStatus: 401, sentToken: token });
+    const firstFailed = expect(first).rejects.toMatchObject({ errmsg: '登录已过期，请重新登录' });
+    await vi.waitFor(() => expect(session.logouts).toHaveLength(1));
+    if (!hold) await firstFailed;
+
+    await expect(
+      TokenRecovery.recover(session, PATH, retry, { httpStatus: 401, sentToken: token }),
+    ).rejects.toMatchObject({ errno: 401, errmsg: '登录已过期，请重新登录' });
+    release();
+    await firstFailed;
+    expect(session.refreshCalls).toHaveLength(1);
+    expect(session.logouts).toHaveLength(1);
+    expect(retry).not.toHaveBeenCalled();
+    expect(lines.filter((l) => l.startsWith('event=token_recovery_session_ended'))).toHaveLength(1);
+  });
+});
+
 describe('sentAccessToken', () => {
   const failureWith = (headers: InternalAxiosRequestConfig['headers']) =>
     new AxiosError('Request failed with status code 401', AxiosError.ERR_BAD_REQUEST, { headers });

@@ -33,17 +33,29 @@ export function sentAccessToken(failure: unknown): string | undefined {
   return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : '';
 }
 
+/** A refresh outcome after which the login cannot go on. */
+function endsLogin(result: TokenRefreshResult): boolean {
+  return (
+    result.status === TokenRefreshStatus.rejected ||
+    result.errorType === 'missing_refresh_token' ||
+    result.errorType === 'missing_access_token'
+  );
+}
+
 /**
  * Requests that meet an expired login share one token refresh (the first one starts it, the others join)
  * and are each repeated once with the new token. A request whose token was already replaced by a finished
- * refresh is repeated at once instead. Each client hands over its own session; the state is program-wide,
- * shared by every client (the app has one session, so one refresh serves them all).
+ * refresh is repeated at once instead; one whose token belongs to a session that has ended since fails at
+ * once. Each client hands over its own session; the state is program-wide, shared by every client (the app
+ * has one session, so one refresh serves them all).
  */
 export class TokenRecovery {
   private static inFlight: Promise<TokenRefreshResult> | null = null;
   private static counter = 0;
   private static currentRequestId: number | null = null;
   private static waiters = 0;
+  /** The access token whose refresh ended its login; set before that logout starts. */
+  private static endedToken: string | null = null;
 
   /** Refreshes started so far in this run; the id of the latest one. */
   static get refreshCounter(): number {
@@ -69,9 +81,19 @@ export class TokenRecovery {
       TAG,
       `event=token_recovery_begin endpoint=${endpoint} errno=${show(errno)} httpStatus=${show(httpStatus)} message=${message}`,
     );
+    const current = session.token;
+    // Its session has ended (or is being ended) since the request went out: a refresh or logout now would
+    // only end the same session again.
+    const sent = options.sentToken;
+    if (sent && (sent === this.endedToken || (current === '' && !session.isLoggedIn))) {
+      Log.i(
+        TAG,
+        `event=token_recovery_session_ended endpoint=${endpoint} errno=${show(errno)} httpStatus=${show(httpStatus)}`,
+      );
+      throw new AppError(errno ?? httpStatus ?? 0, message);
+    }
     // The request went out before a refresh that has finished since: the token it carried is spent, and a
     // new refresh would only rotate the fresh one under the requests now using it.
-    const current = session.token;
     if (
       !this.inFlight &&
       options.sentToken !== undefined &&
@@ -95,10 +117,7 @@ export class TokenRecovery {
 
     if (result.status === TokenRefreshStatus.success) return this.retryOnce(endpoint, retry);
 
-    const cannotRefresh =
-      result.status === TokenRefreshStatus.rejected ||
-      result.errorType === 'missing_refresh_token' ||
-      result.errorType === 'missing_access_token';
+    const cannotRefresh = endsLogin(result);
     Log.w(
       TAG,
       `event=token_recovery_failed endpoint=${endpoint} cannotRefresh=${cannotRefresh} status=${result.status}` +
@@ -163,10 +182,14 @@ export class TokenRecovery {
 
     this.counter += 1;
     const id = this.counter;
+    const token = session.token;
     // Recorded before anything awaits, so every request that fails after this point joins it.
-    const refresh = Promise.resolve().then(() =>
-      session.refreshToken('http_token_expired', { requestId: id }),
-    );
+    const refresh = Promise.resolve()
+      .then(() => session.refreshToken('http_token_expired', { requestId: id }))
+      .then((result) => {
+        if (token !== '' && endsLogin(result)) this.endedToken = token;
+        return result;
+      });
     this.inFlight = refresh;
     this.currentRequestId = id;
     Log.i(

@@ -16,7 +16,9 @@ import { BookmarkStore } from './bookmark_store';
 import { ChapterStore } from './chapter_store';
 import { ComicStore } from './comic_store';
 import { CoverCacheStore } from './cover_cache_store';
-import { DBHelper } from './db_helper';
+import { DATABASE_SET_ASIDE_NOTICE, DBHelper, UPGRADE_POSTPONED_NOTICE } from './db_helper';
+import { RecoveryNotices } from '../../app/recovery_notices';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { DownloadTaskStore } from './download_task_store';
 import { FolderGroupStore } from './folder_group_store';
 import { NovelChapterStore } from './novel_chapter_store';
@@ -420,29 +422,59 @@ describe('DBHelper: opening "fridge.db"', () => {
   });
 
   describe('a failed open', () => {
-    it('rolls an upgrade back, reports it to every waiting caller and is tried again at the next start', async () => {
+    let notices: RecoveryNotices;
+    beforeEach(() => {
+      notices = ServiceContainer.instance.put(new RecoveryNotices());
+    });
+    afterEach(() => {
+      ServiceContainer.instance.delete(RecoveryNotices);
+    });
+
+    it('rolls a failed upgrade back and opens at the stored version for every caller, to try again next start', async () => {
       // A novels table the step from 20 does not expect makes that step fail halfway.
       await buildFixture(factory, 20, ['CREATE TABLE novels (x INTEGER)']);
       const first = new DBHelper().database;
       const second = new DBHelper().database;
-      await expect(first).rejects.toThrow(/novels/);
-      await expect(second).rejects.toThrow(/novels/);
-      expect(lines.some((l) => l.tag === 'DBHelper' && l.text.startsWith('数据库初始化失败: '))).toBe(true);
-      expect(lines.some((l) => l.tag === 'DBHelper' && l.text === '升级数据库异常')).toBe(true);
+      const db = await first;
+      expect(await second).toBe(db);
+      expect(await db.getVersion()).toBe(20);
+      expect((await columns(db, 'chapters')).map((c) => c.name)).toContain('scanlator');
+      expect(await names(db, 'table')).not.toContain('folder_group');
+      expect(await db.query('SELECT _id FROM mangas ORDER BY _id LIMIT 1')).toEqual([{ _id: 1 }]);
+      expect(lines.filter((l) => l.tag === 'DBHelper' && l.text === '升级数据库异常')).toHaveLength(1);
+      expect(lines.filter((l) => l.text === '数据库升级未完成，保持版本 20，下次启动时重试')).toHaveLength(1);
+      expect(lines.some((l) => l.text.startsWith('数据库初始化失败: '))).toBe(false);
+      expect(notices.take()).toEqual([UPGRADE_POSTPONED_NOTICE]);
 
-      const left = await reopenRaw(factory, async (db) => ({
-        version: await db.getVersion(),
-        chapters: (await columns(db, 'chapters')).map((c) => c.name),
-        tables: await names(db, 'table'),
-      }));
-      expect(left.version).toBe(20);
-      expect(left.chapters).toContain('scanlator');
-      expect(left.tables).not.toContain('folder_group');
+      await DBHelper.resetForTesting();
+      await reopenRaw(factory, (d) => d.execute('DROP TABLE novels'));
+      const next = await new DBHelper().database;
+      expect(await next.getVersion()).toBe(21);
+      expect(await names(next, 'table')).toEqual(NEW_TABLES);
+      expect(notices.take()).toEqual([]);
+    });
 
-      await reopenRaw(factory, (db) => db.execute('DROP TABLE novels'));
-      const db = await new DBHelper().database;
-      expect(await db.getVersion()).toBe(21);
-      expect(await names(db, 'table')).toEqual(NEW_TABLES);
+    it('keeps a file that is not a database aside, with its bytes, and opens a new one', async () => {
+      await DBHelper.resetForTesting();
+      const junk = new TextEncoder().encode('this is no database. '.repeat(64));
+      factory = new MemorySqliteFactory({ 'fridge.db': junk });
+      replaceService(SQLITE_FACTORY, factory);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2024-05-01T10:11:12.345Z'));
+      try {
+        const db = await new DBHelper().database;
+        expect(await db.getVersion()).toBe(21);
+        expect(await names(db, 'table')).toEqual(NEW_TABLES);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect([...(factory.fileBytes('fridge.db.bad-2024-05-01T10-11-12-345Z') ?? [])]).toEqual([...junk]);
+      const errors = lines.filter((l) => l.level === 6 && l.tag === 'DBHelper').map((l) => l.text);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(
+        /^数据库文件不是有效的数据库，已另存为 fridge\.db\.bad-2024-05-01T10-11-12-345Z 并新建数据库: .*SQLITE_NOTADB/,
+      );
+      expect(notices.take()).toEqual([DATABASE_SET_ASIDE_NOTICE]);
     });
 
     it('rolls a failed create back instead of marking a half-made file as current', async () => {

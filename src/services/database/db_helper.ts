@@ -1,7 +1,15 @@
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
-import type { Row, SqliteDatabase, SqlTransaction, SqlValue } from '../../platform/sqlite/sqlite_driver';
+import {
+  isNotADatabase,
+  type Row,
+  type SqliteDatabase,
+  type SqliteFactory,
+  type SqlTransaction,
+  type SqlValue,
+} from '../../platform/sqlite/sqlite_driver';
+import { reportRecovery } from '../../app/recovery_notices';
 import { sqliteFactory } from '../../platform/sqlite/sqlite';
 import { PathProviderCompat } from '../../platform/path_provider/path_provider_compat';
 import type { DatabaseService } from '../database_service';
@@ -27,6 +35,14 @@ export type { FolderGroupInfo, FolderGroupRecord } from './folder_group_store';
 export type { CoverCacheInfo, CoverCacheRecord } from './cover_cache_store';
 export type { BookmarkRecord } from './bookmark_store';
 export type { ActivityInfo, ActivityRecord } from './activity_store';
+
+export const DATABASE_SET_ASIDE_NOTICE = '数据库文件已损坏，已另存备份并重建';
+export const UPGRADE_POSTPONED_NOTICE = '数据库升级未完成，将在下次启动时重试';
+
+/** A time that a database name can carry: "2024-05-01T10-11-12-345Z". */
+function fileTimestamp(time: Date): string {
+  return time.toISOString().replace(/[:.]/g, '-');
+}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -114,16 +130,43 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
     Log.d(DB_TAG, `SQLite 工厂: ${factory.constructor.name}`);
     const path = await this._getDatabasePath();
     Log.d(DB_TAG, `数据库路径: ${path}`);
-    const db = await factory.open(path);
     try {
-      // Create or upgrade and the new version commit together: a failure leaves the file as it was.
+      return await this._openAndPrepare(factory, path);
+    } catch (error) {
+      if (!isNotADatabase(error)) throw error;
+      // No later start could open it either: the file is kept for inspection and a new one begins.
+      const aside = `${path}.bad-${fileTimestamp(new Date())}`;
+      await factory.moveAside(path, aside);
+      Log.e(DB_TAG, `数据库文件不是有效的数据库，已另存为 ${aside} 并新建数据库: ${String(error)}`);
+      reportRecovery(DATABASE_SET_ASIDE_NOTICE);
+      return this._openAndPrepare(factory, path);
+    }
+  }
+
+  /**
+   * Opens the file and creates or upgrades it; the work and the new version commit together. A failed
+   * upgrade is rolled back and the open completes at the stored version, so the app still starts and the
+   * next start tries again; any other failure closes the file and is raised.
+   */
+  private async _openAndPrepare(factory: SqliteFactory, path: string): Promise<SqliteDatabase> {
+    const db = await factory.open(path);
+    let upgradingFrom: number | null = null;
+    try {
       await db.transaction(async (tx) => {
         const stored = await tx.getVersion();
         if (stored === 0) await this._onCreate(tx, DB_VERSION);
-        else if (stored < DB_VERSION) await this._onUpgrade(tx, stored, DB_VERSION);
+        else if (stored < DB_VERSION) {
+          upgradingFrom = stored;
+          await this._onUpgrade(tx, stored, DB_VERSION);
+        }
         if (stored !== DB_VERSION) await tx.setVersion(DB_VERSION);
       });
     } catch (error) {
+      if (upgradingFrom !== null && !isNotADatabase(error)) {
+        Log.w(DB_TAG, `数据库升级未完成，保持版本 ${upgradingFrom}，下次启动时重试`);
+        reportRecovery(UPGRADE_POSTPONED_NOTICE);
+        return db;
+      }
       await db.close().catch(() => undefined);
       throw error;
     }

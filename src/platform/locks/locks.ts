@@ -1,0 +1,11 @@
+import type { LockLayer } from './lock_layer';
+import { MemoryLocks } from './memory_locks';
+import { WebLocks } from './web_locks';
+
+let standard: LockLayer | undefined;
+
+/** The locks of this runtime: Web Locks in a browser, in-program locks elsewhere (Node, jsdom). */
+export function lockLayer(): LockLayer {
+  standard ??= WebLocks.available ? new WebLocks() : new MemoryLocks();
+  return standard;
+}
