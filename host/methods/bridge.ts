@@ -1,4 +1,5 @@
 import { MissingPluginException, PlatformException } from '../../src/core/channels';
+import { socialCredential } from '../../src/core/social_channel';
 import { APP_CHANNEL } from '../host_config';
 import type { HostMethodHandler, HostShell } from '../host_shell';
 
@@ -53,7 +54,7 @@ function checkedWebUrl(raw: string): string {
   return url.href;
 }
 
-function randomCode(): string {
+function nonce(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -70,11 +71,13 @@ function registerFunctions(shell: HostShell): void {
   handleBridgeFunction(shell, 'isColdStart', () => state.coldStart);
   handleBridgeFunction(shell, 'getUMengOaid', () => state.oaid);
 
-  // The account sheet shows both agreements before the user signs in; a sheet without them is refused.
+  // The account sheet shows both agreements before the user signs in; a sheet without them is refused. The
+  // device's one account signs in at once; tests script the host's failures ("USER_CANCELLED", "OTHER_LOGIN").
   handleBridgeFunction(shell, 'huaweiAccountLogin', (params) => {
     requireString(params, 'privacyPolicyUrl');
     requireString(params, 'userAgreementUrl');
-    return { authorizationCode: randomCode() };
+    const account = `huawei-${state.userUid}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 80);
+    return { authorizationCode: socialCredential(account, nonce()) };
   });
 
   handleBridgeFunction(shell, 'openUrl', (params) => {

@@ -101,12 +101,20 @@ describe('HarmonyBridge.call', () => {
     });
   });
 
-  it('answers TIMEOUT when the host never replies, once the limit has passed', async () => {
+  it.each([
+    ['a call', 'isColdStart', () => HarmonyBridge.call('isColdStart'), () => HarmonyBridge.timeoutMs],
+    [
+      'the Huawei login, which waits for the user',
+      'huaweiAccountLogin',
+      () => HarmonyBridge.loginWithHuaweiAccount(),
+      () => HarmonyBridge.loginTimeoutMs,
+    ],
+  ])('%s answers TIMEOUT when the host never replies, once its limit has passed', async (_n, fn, call, limit) => {
     vi.useFakeTimers();
-    shell.script(BRIDGE_SCOPE, 'isColdStart', HostAnswer.silence());
+    shell.script(BRIDGE_SCOPE, fn, HostAnswer.silence());
     let reply: unknown;
-    void HarmonyBridge.call('isColdStart').then((r) => (reply = r));
-    await vi.advanceTimersByTimeAsync(HarmonyBridge.timeoutMs - 1);
+    void call().then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(limit() - 1);
     expect(reply).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(reply).toMatchObject({ success: false, error: { code: 'TIMEOUT' } });

@@ -79,6 +79,8 @@ class BridgeTimeout extends Error {
 export class HarmonyBridge {
   /** How long a call waits for the host before it answers TIMEOUT; a host that never answers must not hang start-up. */
   static timeoutMs = 10_000;
+  /** The Huawei-account login waits for the user on the host's own page, which takes longer than a call. */
+  static loginTimeoutMs = 5 * 60_000;
 
   private static readonly channel = new MethodChannel(APP_CHANNEL);
 
@@ -86,7 +88,11 @@ export class HarmonyBridge {
     return `${Date.now()}_${Math.floor(Math.random() * 10000)}`;
   }
 
-  static async call(method: string, params: Record<string, unknown> = {}): Promise<BridgeReply> {
+  static async call(
+    method: string,
+    params: Record<string, unknown> = {},
+    { timeoutMs = HarmonyBridge.timeoutMs }: { timeoutMs?: number } = {},
+  ): Promise<BridgeReply> {
     const timestamp = Date.now();
     const traceId = HarmonyBridge.newTraceId();
     try {
@@ -94,6 +100,7 @@ export class HarmonyBridge {
       const request = toChannelValue({ method, params, meta: { traceId, timestamp } });
       const answer = await HarmonyBridge.withTimeLimit(
         HarmonyBridge.channel.invokeMethod<unknown>('bridge', request),
+        timeoutMs,
       );
       let reply: BridgeReply;
       if (isMap(answer)) reply = copy(answer) as BridgeReply;
@@ -131,8 +138,7 @@ export class HarmonyBridge {
     }
   }
 
-  private static withTimeLimit<T>(pending: Promise<T>): Promise<T> {
-    const limit = HarmonyBridge.timeoutMs;
+  private static withTimeLimit<T>(pending: Promise<T>, limit: number): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new BridgeTimeout(limit)), limit);
@@ -187,10 +193,14 @@ export class HarmonyBridge {
   /** The whole reply goes back: the login reads "data"."authorizationCode" and the error codes itself. */
   static loginWithHuaweiAccount(): Promise<BridgeReply> {
     const origin = serviceConfig().webOrigin;
-    return HarmonyBridge.call('huaweiAccountLogin', {
-      privacyPolicyUrl: `${origin}/public/yinsicelue.html`,
-      userAgreementUrl: `${origin}/public/user_agreement.html`,
-    });
+    return HarmonyBridge.call(
+      'huaweiAccountLogin',
+      {
+        privacyPolicyUrl: `${origin}/public/yinsicelue.html`,
+        userAgreementUrl: `${origin}/public/user_agreement.html`,
+      },
+      { timeoutMs: HarmonyBridge.loginTimeoutMs },
+    );
   }
 
   static async openUrl(url: string): Promise<boolean> {

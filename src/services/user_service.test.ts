@@ -305,23 +305,25 @@ describe('gates and the parts the session finds when it needs them', () => {
       LOGIN_SHEET,
       'The login sheet is not available: the action needs a logged-in user',
       (user: UserService, onSuccess: () => void) => user.checkLoginWithBottomSheet({ onSuccess }),
+      () => env.provide(LOGIN_SHEET, { show: () => UserService.loginedStream.add(true) }),
     ],
     [
       'phone-binding',
       PHONE_BINDING_SHEET,
       'The phone-binding sheet is not available: the action needs a bound phone',
       (user: UserService, onSuccess: () => void) => user.checkBindingWithBottomSheet(onSuccess),
+      () => env.provide(PHONE_BINDING_SHEET, { show: (callbacks) => callbacks.onBound() }),
     ],
   ])(
     'the %s gate without its sheet answers false; a sheet provided later is used',
-    async (_n, key, line, gate) => {
+    async (_n, key, line, gate, provideSheet) => {
       const user = await env.boot();
       ServiceContainer.instance.delete(key);
       const onSuccess = vi.fn();
       expect(await gate(user, onSuccess)).toBe(false);
       expect(env.logLines(line)).toHaveLength(1);
 
-      env.provide(key, { show: async () => true });
+      provideSheet();
       expect(await gate(user, onSuccess)).toBe(true);
       expect(onSuccess).toHaveBeenCalledTimes(1);
     },
