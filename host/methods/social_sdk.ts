@@ -146,7 +146,8 @@ export function registerSocialSdkMethods(shell: HostShell): void {
 
   shell.handle(SOCIAL_CHANNEL, 'setQqPermissionGranted', (raw) => {
     const granted = argsOf(raw).granted;
-    if (typeof granted !== 'boolean') throw new PlatformException('INVALID_ARGUMENTS', 'granted must be a bool');
+    if (typeof granted !== 'boolean')
+      throw new PlatformException('INVALID_ARGUMENTS', 'granted must be a bool');
     state.qqPermissionGranted = granted;
     return null;
   });

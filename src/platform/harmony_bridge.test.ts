@@ -109,16 +109,19 @@ describe('HarmonyBridge.call', () => {
       () => HarmonyBridge.loginWithHuaweiAccount(),
       () => HarmonyBridge.loginTimeoutMs,
     ],
-  ])('%s answers TIMEOUT when the host never replies, once its limit has passed', async (_n, fn, call, limit) => {
-    vi.useFakeTimers();
-    shell.script(BRIDGE_SCOPE, fn, HostAnswer.silence());
-    let reply: unknown;
-    void call().then((r) => (reply = r));
-    await vi.advanceTimersByTimeAsync(limit() - 1);
-    expect(reply).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(reply).toMatchObject({ success: false, error: { code: 'TIMEOUT' } });
-  });
+  ])(
+    '%s answers TIMEOUT when the host never replies, once its limit has passed',
+    async (_n, fn, call, limit) => {
+      vi.useFakeTimers();
+      shell.script(BRIDGE_SCOPE, fn, HostAnswer.silence());
+      let reply: unknown;
+      void call().then((r) => (reply = r));
+      await vi.advanceTimersByTimeAsync(limit() - 1);
+      expect(reply).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reply).toMatchObject({ success: false, error: { code: 'TIMEOUT' } });
+    },
+  );
 
   it('logs the login reply by its keys only and a token by its length', async () => {
     await HarmonyBridge.call('huaweiAccountLogin', {

@@ -46,11 +46,7 @@ import {
   type PushAlias,
 } from './user/session_parts';
 import { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
-import {
-  UserSocialService,
-  type SocialAttemptEnd,
-  type SocialIntent,
-} from './user/user_social_service';
+import { UserSocialService, type SocialAttemptEnd, type SocialIntent } from './user/user_social_service';
 import { storedText } from './user/user_data_support';
 import { UserCollectionService } from './user/user_collection_service';
 import { UserFollowService } from './user/user_follow_service';
@@ -782,7 +778,10 @@ export class UserService implements AuthSession {
       if (!navigation) settle(false);
       else void navigation.openLoginPage().finally(() => settle(loggedInSince()));
     } else {
-      const sheet = sessionPart(LOGIN_SHEET, 'The login sheet is not available: the action needs a logged-in user');
+      const sheet = sessionPart(
+        LOGIN_SHEET,
+        'The login sheet is not available: the action needs a logged-in user',
+      );
       if (!sheet) {
         settle(false);
       } else {
@@ -796,7 +795,10 @@ export class UserService implements AuthSession {
         const social = (network: SocialNetwork) => () => {
           this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
           if (settled) return;
-          const attempt = this.social.start(network, network === 'wechat' ? 'login' : this.social.intentNow());
+          const attempt = this.social.start(
+            network,
+            network === 'wechat' ? 'login' : this.social.intentNow(),
+          );
           started.add(attempt.id);
         };
         sheet.show({

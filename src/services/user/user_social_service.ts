@@ -64,9 +64,9 @@ const UNBIND_TEXTS: Record<SocialNetwork, { progress: string; success: string; f
 };
 
 function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join(
-    '',
-  );
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 }
 
 /**
@@ -187,7 +187,12 @@ export class UserSocialService {
         return { network: 'qq', scope: ['get_simple_userinfo'] };
       case 'weibo': {
         const config = serviceConfig();
-        return { network: 'weibo', appKey: config.weiboAppKey, redirectUrl: config.weiboRedirectUrl, scope: ['all'] };
+        return {
+          network: 'weibo',
+          appKey: config.weiboAppKey,
+          redirectUrl: config.weiboRedirectUrl,
+          scope: ['all'],
+        };
       }
     }
   }
