@@ -23,6 +23,8 @@ export interface HostSocialState {
   /** Every authorisation request the app handed over, as it came. */
   requests: Record<string, unknown>[];
   initialRequestsHandled: number;
+  /** The app's listeners on the answer stream, by network. */
+  listeners: Map<SocialNetwork, Set<EventSink>>;
 }
 
 export function hostSocialState(shell: HostShell): HostSocialState {
@@ -33,6 +35,7 @@ export function hostSocialState(shell: HostShell): HostSocialState {
     outcomes: new Map(),
     requests: [],
     initialRequestsHandled: 0,
+    listeners: new Map(),
   }));
 }
 
@@ -119,17 +122,19 @@ function askUser(network: SocialNetwork, answer: (outcome: SocialOutcome) => voi
   document.body.appendChild(panel);
 }
 
+/** Sends `answer` to the app's listeners of its network, as the network's app does when it returns. */
+export function deliverSocialAnswer(shell: HostShell, answer: SocialAnswerWire): void {
+  for (const sink of [...(hostSocialState(shell).listeners.get(answer.network) ?? [])]) sink.success(answer);
+}
+
 /**
  * The WeChat, QQ and Weibo SDKs: registration, the installed check, authorisations answered later on the
  * answer stream with one-time credentials, and WeChat's launch request.
  */
 export function registerSocialSdkMethods(shell: HostShell): void {
   const state = hostSocialState(shell);
-  const sinks = new Map<SocialNetwork, Set<EventSink>>();
-
-  const emit = (answer: SocialAnswerWire) => {
-    for (const sink of [...(sinks.get(answer.network) ?? [])]) sink.success(answer);
-  };
+  const sinks = state.listeners;
+  const emit = (answer: SocialAnswerWire) => deliverSocialAnswer(shell, answer);
 
   shell.handle(SOCIAL_CHANNEL, 'register', (raw) => {
     const args = argsOf(raw);

@@ -8,6 +8,11 @@ import { AppNavigator } from '../routes/app_navigator';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
 import { FEATURES, installFeatures } from '../shell/feature_set';
+import { sessionNavigation } from '../shell/session_navigation';
+import { LocalStorageService } from '../services/local_storage_service';
+import { SESSION_NAVIGATION } from '../services/user/session_parts';
+import { UserService } from '../services/user_service';
+import type { UserSessionTestEnv } from './user_session_test_env';
 
 // The split-off pages draw at once, as after the launch flow's preload.
 await preloadPages(FEATURES);
@@ -30,6 +35,22 @@ export function startApp(initialRoute = '/index', { width = 390, height = 844 } 
   installFeatures();
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
+}
+
+/**
+ * The app mounted at `initialRoute` over a session of the session test set-up: its user service, preference
+ * store and the shell's navigation are in the container, as start-up leaves them.
+ */
+export function startAppWithSession(
+  env: UserSessionTestEnv,
+  user: UserService,
+  initialRoute = '/index',
+): RenderResult {
+  const view = startApp(initialRoute);
+  env.provide(UserService, user);
+  env.provide(LocalStorageService, env.local);
+  env.provide(SESSION_NAVIGATION, sessionNavigation);
+  return view;
 }
 
 /** Runs a navigation inside act, so the pages it changes are drawn before the test looks. */

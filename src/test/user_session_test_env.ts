@@ -121,6 +121,12 @@ export class UserSessionTestEnv {
     this.storage.restore();
   }
 
+  /** Runs the rest of the test as on HarmonyOS (call it before `boot`). */
+  onHarmonyOS(): void {
+    this.storage.restore();
+    this.storage = installStorageTestEnv({ harmony: true });
+  }
+
   /** Puts `part` into the container as a feature would (replacing what is there); removed after the test. */
   provide<T extends object>(key: ServiceRef<T>, part: T): T {
     ServiceContainer.instance.delete(key);
@@ -172,6 +178,19 @@ export class UserSessionTestEnv {
   /** How many requests reached `path` of the stand-in service. */
   seen(path: string): number {
     return this.service.switches.count(path);
+  }
+
+  /** The digits of the newest picture captcha the service drew (it writes them to its log). */
+  captchaDigits(): string {
+    const line = [...this.service.server.state.log].reverse().find((l) => l.startsWith('captcha '));
+    return line?.split(': ')[1] ?? '';
+  }
+
+  /** The newest SMS code the service "sent" to `phone` for `purpose`. */
+  smsCode(phone: string, purpose: number): string {
+    const head = `SMS to ${phone} (purpose ${purpose}): `;
+    const line = [...this.service.server.state.log].reverse().find((l) => l.startsWith(head));
+    return line?.slice(head.length) ?? '';
   }
 
   logLines(start: string): string[] {

@@ -158,8 +158,9 @@ async function takeBoundPhone(phone: string): Promise<void> {
   const session = ServiceContainer.instance.find(UserService);
   try {
     await session.fetchAuthInfo();
+    if (session.loginResult !== null && session.isBindPhone) return;
   } catch (error) {
     Log.e(TAG, '绑定后刷新账号信息失败', error);
   }
-  if (!session.isBindPhone) session.notePhoneBound(phone);
+  session.notePhoneBound(phone);
 }
