@@ -11,10 +11,9 @@ import { AGREEMENT_PATH, DialogUtils, PRIVACY_PATH } from './dialogs/dialog_util
 import { useKeyboardInset } from './dialogs/keyboard_inset';
 import {
   AgreementRow,
-  CaptchaBox,
-  PasswordField,
-  SendCodeButton,
-  TextField,
+  PasswordLoginForm,
+  SheetHeader,
+  SmsLoginForm,
   useResendCountdown,
   WideButton,
 } from './login_form_parts';
@@ -48,7 +47,6 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
   const [password, setPassword] = useState('');
   const [phone, setPhone] = useState('');
   const [smsCode, setSmsCode] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [captcha, setCaptcha] = useState({ id: '', url: '' });
   const [captchaDigits, setCaptchaDigits] = useState('');
   const countdown = useResendCountdown();
@@ -144,115 +142,61 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
         color: 'var(--vel-on-background, #222222)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: 40, marginBottom: 16 }}>
-        {view === 'social' ? (
-          <span style={{ width: 32 }} />
-        ) : (
-          <button type="button" aria-label="返回" onClick={() => setView('social')} style={iconButton}>
-            <i className="ri-arrow-left-line" aria-hidden="true" />
-          </button>
-        )}
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold' }}>{title}</div>
-        <button type="button" aria-label="关闭" onClick={onClose} style={iconButton}>
-          <i className="ri-close-line" aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHeader
+        title={title}
+        onBack={view === 'social' ? undefined : () => setView('social')}
+        onClose={onClose}
+      />
 
       {view === 'social' ? (
         <div style={{ display: 'grid', gap: 12 }}>
-          <WideButton
-            label="微信登录"
-            icon="ri-wechat-fill"
-            color="#07C160"
-            height={40}
-            onTap={social(onWechatTap)}
-          />
-          <WideButton
-            label="QQ  登录"
-            icon="ri-qq-fill"
-            color="#12B7F5"
-            height={40}
-            onTap={social(onQQTap)}
-          />
-          <WideButton
-            label="微博登录"
-            icon="ri-weibo-fill"
-            color="#E6162D"
-            height={40}
-            onTap={social(onWeiboTap)}
-          />
-          <WideButton
-            label="手机验证码登录"
-            icon="ri-smartphone-line"
-            color={NEUTRAL}
-            foreground="inherit"
-            height={40}
-            onTap={showSms}
-          />
-          <WideButton
-            label="账号密码登录"
-            icon="ri-user-line"
-            color={NEUTRAL}
-            foreground="inherit"
-            height={40}
-            onTap={() => setView('password')}
-          />
+          {(
+            [
+              ['微信登录', 'ri-wechat-fill', '#07C160', social(onWechatTap)],
+              ['QQ  登录', 'ri-qq-fill', '#12B7F5', social(onQQTap)],
+              ['微博登录', 'ri-weibo-fill', '#E6162D', social(onWeiboTap)],
+              ['手机验证码登录', 'ri-smartphone-line', NEUTRAL, showSms],
+              ['账号密码登录', 'ri-user-line', NEUTRAL, () => setView('password')],
+            ] as const
+          ).map(([label, icon, color, onTap]) => (
+            <WideButton
+              key={label}
+              label={label}
+              icon={icon}
+              color={color}
+              foreground={color === NEUTRAL ? 'inherit' : undefined}
+              height={40}
+              onTap={onTap}
+            />
+          ))}
         </div>
       ) : null}
 
       {view === 'password' ? (
-        <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
-          <TextField
-            hint="请输入用户名/手机/邮箱"
-            value={username}
-            onChange={setUsername}
-            autoFocus
-            enterKeyHint="next"
-          />
-          <PasswordField
-            value={password}
-            onChange={setPassword}
-            hidden={passwordHidden}
-            onToggle={() => setPasswordHidden((hidden) => !hidden)}
-            onSubmit={() => void loginWithPassword()}
-            withLock
-          />
-          <WideButton label="登录" onTap={() => void loginWithPassword()} />
-        </form>
+        <PasswordLoginForm
+          username={username}
+          onUsername={setUsername}
+          password={password}
+          onPassword={setPassword}
+          onSubmit={() => void loginWithPassword()}
+          withLock
+        />
       ) : null}
 
       {view === 'sms' ? (
-        <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
-          <TextField
-            hint="请输入手机号"
-            value={phone}
-            onChange={setPhone}
-            type="tel"
-            inputMode="tel"
-            autoFocus
-            enterKeyHint="next"
-          />
-          <div style={{ display: 'flex', gap: 12 }}>
-            <TextField key={smsVisit} hint="请输入图形验证码" onChange={setCaptchaDigits} />
-            <CaptchaBox url={captcha.url} height={48} onTap={() => void fetchCaptcha()} />
-          </div>
-          <div style={{ display: 'flex', gap: 12 }}>
-            <TextField
-              hint="请输入验证码"
-              value={smsCode}
-              onChange={setSmsCode}
-              inputMode="numeric"
-              enterKeyHint="done"
-              onSubmit={() => void loginWithSms()}
-            />
-            <SendCodeButton
-              counting={countdown.counting}
-              seconds={countdown.seconds}
-              onTap={() => void sendCode()}
-            />
-          </div>
-          <WideButton label="登录" onTap={() => void loginWithSms()} />
-        </form>
+        <SmsLoginForm
+          key={smsVisit}
+          phone={phone}
+          onPhone={setPhone}
+          captchaUrl={captcha.url}
+          onCaptchaTap={() => void fetchCaptcha()}
+          onCaptchaText={setCaptchaDigits}
+          smsCode={smsCode}
+          onSmsCode={setSmsCode}
+          countdown={countdown}
+          onSend={() => void sendCode()}
+          onSubmit={() => void loginWithSms()}
+        />
       ) : null}
 
       {/* The sheet lies above every route: the agreements open in a dialog above it. */}
@@ -271,14 +215,3 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
     </div>
   );
 }
-
-const iconButton = {
-  width: 32,
-  height: 32,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-  fontSize: 22,
-  cursor: 'pointer',
-} as const;

@@ -372,3 +372,148 @@ export function AgreementRow({
     </div>
   );
 }
+
+const headerButton: CSSProperties = {
+  width: 32,
+  height: 32,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+  fontSize: 22,
+  cursor: 'pointer',
+};
+
+/** A sheet's or login page's header: a back arrow (or its space), the centred title, the close button. */
+export function SheetHeader({
+  title,
+  onBack,
+  onClose,
+}: {
+  title: string;
+  onBack?: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 40, marginBottom: 16 }}>
+      {onBack ? (
+        <button type="button" aria-label="返回" onClick={onBack} style={headerButton}>
+          <i className="ri-arrow-left-line" aria-hidden="true" />
+        </button>
+      ) : (
+        <span style={{ width: 32 }} />
+      )}
+      <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 'bold' }}>{title}</h1>
+      <button type="button" aria-label="关闭" onClick={onClose} style={headerButton}>
+        <i className="ri-close-line" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The user name and password form; `children` go below its login button. */
+export function PasswordLoginForm({
+  username,
+  onUsername,
+  password,
+  onPassword,
+  onSubmit,
+  busy = false,
+  withLock = false,
+  children,
+}: {
+  username: string;
+  onUsername: (value: string) => void;
+  password: string;
+  onPassword: (value: string) => void;
+  onSubmit: () => void;
+  busy?: boolean;
+  withLock?: boolean;
+  children?: ReactNode;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
+      <TextField
+        hint="请输入用户名/手机/邮箱"
+        value={username}
+        onChange={onUsername}
+        autoFocus
+        enterKeyHint="next"
+      />
+      <PasswordField
+        value={password}
+        onChange={onPassword}
+        hidden={hidden}
+        onToggle={() => setHidden((h) => !h)}
+        onSubmit={onSubmit}
+        withLock={withLock}
+      />
+      <WideButton label="登录" busy={busy} onTap={onSubmit} />
+      {children}
+    </form>
+  );
+}
+
+/**
+ * The SMS-code form: phone, picture captcha, code with its send button, login. Without `captchaText` the
+ * captcha input keeps its own text, which starts empty each time the form is shown.
+ */
+export function SmsLoginForm({
+  note,
+  phone,
+  onPhone,
+  captchaUrl,
+  onCaptchaTap,
+  captchaText,
+  onCaptchaText,
+  smsCode,
+  onSmsCode,
+  countdown,
+  onSend,
+  onSubmit,
+}: {
+  note?: string;
+  phone: string;
+  onPhone: (value: string) => void;
+  captchaUrl: string;
+  onCaptchaTap: () => void;
+  captchaText?: string;
+  onCaptchaText: (value: string) => void;
+  smsCode: string;
+  onSmsCode: (value: string) => void;
+  countdown: { counting: boolean; seconds: number };
+  onSend: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
+      {note ? <div style={{ fontSize: 13, color: '#9e9e9e' }}>{note}</div> : null}
+      <TextField
+        hint="请输入手机号"
+        value={phone}
+        onChange={onPhone}
+        type="tel"
+        inputMode="tel"
+        autoFocus
+        enterKeyHint="next"
+      />
+      <div style={{ display: 'flex', gap: 12 }}>
+        <TextField hint="请输入图形验证码" value={captchaText} onChange={onCaptchaText} />
+        <CaptchaBox url={captchaUrl} height={48} onTap={onCaptchaTap} />
+      </div>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <TextField
+          hint="请输入验证码"
+          value={smsCode}
+          onChange={onSmsCode}
+          inputMode="numeric"
+          enterKeyHint="done"
+          onSubmit={onSubmit}
+        />
+        <SendCodeButton counting={countdown.counting} seconds={countdown.seconds} onTap={onSend} />
+      </div>
+      <WideButton label="登录" onTap={onSubmit} />
+    </form>
+  );
+}

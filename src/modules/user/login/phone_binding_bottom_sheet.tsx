@@ -9,7 +9,7 @@ import { UserService } from '../../../services/user_service';
 import { useKeyboardInset } from '../../../widgets/dialogs/keyboard_inset';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import type { OverlayHandle } from '../../../widgets/dialogs/overlay_dialog';
-import { CaptchaBox, TextField, WideButton } from '../../../widgets/login_form_parts';
+import { CaptchaBox, SheetHeader, TextField, WideButton } from '../../../widgets/login_form_parts';
 import { PHONE_BINDING_SHEET_TAG, UserAccountController } from './user_account_controller';
 
 const TAG = 'PhoneBindingBottomSheet';
@@ -54,26 +54,7 @@ export function PhoneBindingBottomSheet({ onClose, onBound }: PhoneBindingBottom
         color: 'var(--vel-on-background, #222222)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: 40, marginBottom: 16 }}>
-        <span style={{ width: 32 }} />
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold' }}>绑定手机号</div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          style={{
-            width: 32,
-            height: 32,
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            color: 'inherit',
-            fontSize: 22,
-          }}
-        >
-          <i className="ri-close-line" aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHeader title="绑定手机号" onClose={onClose} />
       {controller ? <Form controller={controller} onClose={onClose} onBound={onBound} /> : null}
     </div>
   );

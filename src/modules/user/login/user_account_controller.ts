@@ -224,13 +224,9 @@ export class UserAccountController extends BaseController {
     }
     runInAction(() => (this.isLoading = true));
     try {
-      const reply = await this.request.register(this.captchaCode, this.captchaId, password, username);
-      if (reply.errno === 0) return true;
-      ToastUtils.show(reply.errmsg);
-      return false;
-    } catch (error) {
-      shown(error);
-      return false;
+      return await this.code(() =>
+        this.request.register(this.captchaCode, this.captchaId, password, username),
+      );
     } finally {
       runInAction(() => (this.isLoading = false));
     }

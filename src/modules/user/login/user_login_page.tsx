@@ -16,10 +16,9 @@ import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { AppLogo } from '../../../widgets/empty_page';
 import {
   AgreementRow,
-  CaptchaBox,
-  PasswordField,
-  SendCodeButton,
-  TextField,
+  PasswordLoginForm,
+  SheetHeader,
+  SmsLoginForm,
   useResendCountdown,
   WideButton,
 } from '../../../widgets/login_form_parts';
@@ -46,7 +45,6 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
   const keyboard = useKeyboardInset();
   const harmony = PlatformService.instance.isHarmonyOS;
   const [view, setView] = useState<View>('social');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [phone, setPhone] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [captcha, setCaptcha] = useState({ id: '', url: '' });
@@ -141,23 +139,15 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
         color: 'var(--vel-on-background, #222222)',
       }}
     >
-      <header style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        {view === 'social' ? (
-          <span style={{ width: 40 }} />
-        ) : (
-          <button type="button" aria-label="返回" onClick={() => setView('social')} style={barButton}>
-            <i className="ri-arrow-left-line" aria-hidden="true" />
-          </button>
-        )}
-        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 'normal' }}>
-          {title}
-        </h1>
-        <button type="button" aria-label="关闭" onClick={close} style={barButton}>
-          <i className="ri-close-line" aria-hidden="true" />
-        </button>
-      </header>
+      <div style={{ flex: 'none', padding: '4px 12px 0' }}>
+        <SheetHeader
+          title={title}
+          onBack={view === 'social' ? undefined : () => setView('social')}
+          onClose={close}
+        />
+      </div>
 
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `16px 24px ${24 + keyboard}px` }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 24px ${24 + keyboard}px` }}>
         <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 28px' }}>
           <AppLogo height={80} />
         </div>
@@ -200,22 +190,14 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
         ) : null}
 
         {view === 'password' ? (
-          <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
-            <TextField
-              hint="请输入用户名/手机/邮箱"
-              value={controller.username}
-              onChange={(value) => controller.setUsername(value)}
-              autoFocus
-              enterKeyHint="next"
-            />
-            <PasswordField
-              value={controller.password}
-              onChange={(value) => controller.setPassword(value)}
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              onSubmit={() => void passwordLogin()}
-            />
-            <WideButton label="登录" busy={controller.loading} onTap={() => void passwordLogin()} />
+          <PasswordLoginForm
+            username={controller.username}
+            onUsername={(value) => controller.setUsername(value)}
+            password={controller.password}
+            onPassword={(value) => controller.setPassword(value)}
+            busy={controller.loading}
+            onSubmit={() => void passwordLogin()}
+          >
             <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
               <button
                 type="button"
@@ -231,42 +213,24 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
                 忘记密码？
               </button>
             </div>
-          </form>
+          </PasswordLoginForm>
         ) : null}
 
         {view === 'sms' ? (
-          <form style={{ display: 'grid', gap: 12 }} onSubmit={(event) => event.preventDefault()}>
-            <div style={{ fontSize: 13, color: '#9e9e9e' }}>新用户将自动创建账号</div>
-            <TextField
-              hint="请输入手机号"
-              value={phone}
-              onChange={setPhone}
-              type="tel"
-              inputMode="tel"
-              autoFocus
-              enterKeyHint="next"
-            />
-            <div style={{ display: 'flex', gap: 12 }}>
-              <TextField hint="请输入图形验证码" value={captchaText} onChange={setCaptchaText} />
-              <CaptchaBox url={captcha.url} height={48} onTap={() => void getCaptcha()} />
-            </div>
-            <div style={{ display: 'flex', gap: 12 }}>
-              <TextField
-                hint="请输入验证码"
-                value={smsCode}
-                onChange={setSmsCode}
-                inputMode="numeric"
-                enterKeyHint="done"
-                onSubmit={() => void smsLogin()}
-              />
-              <SendCodeButton
-                counting={countdown.counting}
-                seconds={countdown.seconds}
-                onTap={() => void sendSmsCode()}
-              />
-            </div>
-            <WideButton label="登录" onTap={() => void smsLogin()} />
-          </form>
+          <SmsLoginForm
+            note="新用户将自动创建账号"
+            phone={phone}
+            onPhone={setPhone}
+            captchaUrl={captcha.url}
+            onCaptchaTap={() => void getCaptcha()}
+            captchaText={captchaText}
+            onCaptchaText={setCaptchaText}
+            smsCode={smsCode}
+            onSmsCode={setSmsCode}
+            countdown={countdown}
+            onSend={() => void sendSmsCode()}
+            onSubmit={() => void smsLogin()}
+          />
         ) : null}
 
         <div style={{ marginTop: 24 }}>
@@ -281,17 +245,6 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
     </div>
   );
 });
-
-const barButton = {
-  width: 40,
-  height: 40,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-  fontSize: 22,
-  cursor: 'pointer',
-} as const;
 
 const smallLink = {
   border: 'none',
