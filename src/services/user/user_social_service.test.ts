@@ -2,7 +2,13 @@
 import { HostAnswer } from '../../../host/host_shell';
 import { deliverSocialAnswer, hostSocialState, type HostSocialState } from '../../../host/methods/social_sdk';
 import { serviceConfig } from '../../core/service_config';
-import { SOCIAL_CHANNEL, type SocialAnswerWire, type SocialNetwork } from '../../core/social_channel';
+import { MissingPluginException } from '../../core/channels';
+import {
+  SOCIAL_CHANNEL,
+  SOCIAL_RESPONSES_CHANNEL,
+  type SocialAnswerWire,
+  type SocialNetwork,
+} from '../../core/social_channel';
 import { UID, UserSessionTestEnv } from '../../test/user_session_test_env';
 import { UserService, type SocialAttemptEnd } from '../user_service';
 import { SOCIAL_ATTEMPT_LIMIT_MS } from './user_social_service';
@@ -76,6 +82,16 @@ describe('SDK set-up', () => {
     expect(user.initLoginSDK()).toBe(first);
     await expect(user.initLoginSDK()).rejects.toMatchObject({ code: 'REGISTER_FAILED' });
     expect(env.service.host.callsOf(SOCIAL_CHANNEL, 'register')).toHaveLength(1);
+  });
+
+  it('a host without the answer stream does not stop the session from starting', async () => {
+    env.service.host.handleStream(SOCIAL_RESPONSES_CHANNEL, () => {
+      throw new MissingPluginException('no social SDKs on this host');
+    });
+    await env.previousLogin();
+    const user = await env.boot();
+    expect(user.isLogin).toBe(true);
+    expect(env.logLines('wechat 授权回调无法监听')).toHaveLength(1);
   });
 });
 

@@ -125,11 +125,20 @@ export class UserSocialService {
 
   /** Subscribes the three answer listeners; the session's start-up does this once. */
   listen(): void {
-    const guarded = (run: (answer: SocialAnswer) => Promise<void>) => (answer: SocialAnswer) =>
-      void run(answer).catch((error: unknown) => Log.e(TAG, '处理授权回调失败', error));
-    this.wechatRespSubs ??= this.sdk.answers('wechat').listen(guarded((a) => this.onWechatRespListen(a)));
-    this.tencentRespSubs ??= this.sdk.answers('qq').listen(guarded((a) => this.onTencentRespListen(a)));
-    this.weiboRespSubs ??= this.sdk.answers('weibo').listen(guarded((a) => this.onWeiboRespListen(a)));
+    const subscribe = (network: SocialNetwork, handle: (answer: SocialAnswer) => Promise<void>) => {
+      try {
+        return this.sdk.answers(network).listen((answer) => {
+          void handle(answer).catch((error: unknown) => Log.e(TAG, '处理授权回调失败', error));
+        });
+      } catch (error) {
+        // A host without the SDKs must not stop the session's start; starts then fail with their toasts.
+        Log.e(TAG, `${network} 授权回调无法监听`, error);
+        return null;
+      }
+    };
+    this.wechatRespSubs ??= subscribe('wechat', (a) => this.onWechatRespListen(a));
+    this.tencentRespSubs ??= subscribe('qq', (a) => this.onTencentRespListen(a));
+    this.weiboRespSubs ??= subscribe('weibo', (a) => this.onWeiboRespListen(a));
   }
 
   // ---- starts ----
