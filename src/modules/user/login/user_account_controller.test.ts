@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { Kinds } from '../../../models/db/type_utils';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { LocalStorageService } from '../../../services/local_storage_service';
 import { UserService } from '../../../services/user_service';
 import { UserSessionTestEnv } from '../../../test/user_session_test_env';
 import {
@@ -121,6 +123,21 @@ describe('requests', () => {
     env.service.switches.add({ path: '/account/v1/user/sign_out_info', errno: 9 });
     await expect(controller.fetchAccount()).rejects.toThrow();
     expect(controller.deleteModel).toBe(model);
+  });
+});
+
+describe('sharing', () => {
+  it('account pages share the registered controller; it goes with the route that made it', async () => {
+    await controllerOf();
+    env.provide(LocalStorageService, env.local);
+    const route = {};
+    const first = UserAccountController.shared(route);
+    expect(UserAccountController.shared({})).toBe(first);
+    await vi.waitFor(() => expect(env.seen('/account/v1/userInfo/get')).toBe(1));
+    ServiceContainer.instance.removeRoute(route);
+    const next = UserAccountController.shared(route);
+    expect(next).not.toBe(first);
+    ServiceContainer.instance.removeRoute(route);
   });
 });
 
