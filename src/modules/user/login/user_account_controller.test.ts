@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { Kinds } from '../../../models/db/type_utils';
+import type { PageRoute } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { LocalStorageService } from '../../../services/local_storage_service';
 import { UserService } from '../../../services/user_service';
@@ -130,9 +131,9 @@ describe('sharing', () => {
   it('account pages share the registered controller; it goes with the route that made it', async () => {
     await controllerOf();
     env.provide(LocalStorageService, env.local);
-    const route = {};
+    const route = {} as PageRoute;
     const first = UserAccountController.shared(route);
-    expect(UserAccountController.shared({})).toBe(first);
+    expect(UserAccountController.shared({} as PageRoute)).toBe(first);
     await vi.waitFor(() => expect(env.seen('/account/v1/userInfo/get')).toBe(1));
     ServiceContainer.instance.removeRoute(route);
     const next = UserAccountController.shared(route);
