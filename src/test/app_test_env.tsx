@@ -7,6 +7,11 @@ import { AppNavigator } from '../routes/app_navigator';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
 import { FEATURES, installFeatures } from '../shell/feature_set';
+import { sessionNavigation } from '../shell/session_navigation';
+import { LocalStorageService } from '../services/local_storage_service';
+import { LOGIN_SHEET, PHONE_BINDING_SHEET, SESSION_NAVIGATION } from '../services/user/session_parts';
+import { UserService } from '../services/user_service';
+import type { UserSessionTestEnv } from './user_session_test_env';
 
 // The split-off pages draw at once, as after the launch flow's preload.
 await preloadPages(FEATURES);
@@ -35,6 +40,25 @@ export function startApp(
   installFeatures(comicHome ? FEATURES : FEATURES.filter((feature) => feature.name !== 'comic'));
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
+}
+
+/**
+ * The app mounted at `initialRoute` over a session of the session test set-up: its user service, preference
+ * store and the shell's navigation are in the container, as start-up leaves them.
+ */
+export function startAppWithSession(
+  env: UserSessionTestEnv,
+  user: UserService,
+  initialRoute = '/index',
+): RenderResult {
+  // The real sheets of the features, not the set-up's scripted ones.
+  ServiceContainer.instance.delete(LOGIN_SHEET);
+  ServiceContainer.instance.delete(PHONE_BINDING_SHEET);
+  const view = startApp(initialRoute);
+  env.provide(UserService, user);
+  env.provide(LocalStorageService, env.local);
+  env.provide(SESSION_NAVIGATION, sessionNavigation);
+  return view;
 }
 
 /** Runs a navigation inside act, so the pages it changes are drawn before the test looks. */
