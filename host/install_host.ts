@@ -3,6 +3,7 @@ import { HostShell } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
 import { registerAppLifecycleMethods } from './methods/app_lifecycle';
 import { registerBridgeMethods } from './methods/bridge';
+import { registerComicReaderMethods } from './methods/comic_reader';
 import { registerCrashLogMethods } from './methods/crash_log';
 import { registerDatabaseMethods } from './methods/database';
 import { registerPackageInstallMethods } from './methods/package_install';
@@ -26,6 +27,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerSdkMethods,
   registerAppLifecycleMethods,
   registerPackageInstallMethods,
+  registerComicReaderMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */
