@@ -3,3 +3,4 @@ export { diagnosticsFeature } from '../modules/common';
 export { indexFeature } from '../modules/index';
 export { splashFeature } from '../modules/splash';
 export { webViewFeature } from '../modules/webview';
+export { comicDetailFeature } from '../modules/comic';

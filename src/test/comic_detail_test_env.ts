@@ -8,6 +8,8 @@ import { ComicDetailModel } from '../models/comic/comic_detail_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
 import { MemorySecureStore } from '../platform/secure_store/memory_secure_store';
 import { ServiceContainer } from '../platform/service_container/service_container';
+import { ComicRequest } from '../requests/comic_request';
+import { CommentRequest } from '../requests/comment_request';
 import { UserRequest } from '../requests/user_request';
 import { CredentialStore } from '../services/credential_store';
 import { DBService } from '../services/db_service';
@@ -212,6 +214,13 @@ export class ComicDetailTestEnv {
         return this.sheetLogsIn;
       },
     });
+  }
+
+  /** The page's controllers find these in place of their own request objects. */
+  provideRequests(): void {
+    replaceService(ComicRequest, this.requests.comic as unknown as ComicRequest);
+    replaceService(CommentRequest, this.requests.comment as unknown as CommentRequest);
+    replaceService(UserRequest, this.requests.user as unknown as UserRequest);
   }
 
   signIn({ member = false }: { member?: boolean } = {}): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import type { NavItem } from '../../app/brand_config';
 import { Navigator, useBackButtonHandler, useRoute } from '../../platform/navigator/navigator';
@@ -8,6 +8,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { EmptyPage } from '../../widgets/empty_page';
+import { useElementSize } from '../../widgets/use_element_size';
 import { IndexController } from './index_controller';
 import { SubNavigatorObserver } from './sub_navigator_observer';
 import './index_page.css';
@@ -16,37 +17,6 @@ import './index_page.css';
 export const TAB_COLUMN_WIDTH = 450;
 const RAIL_WIDTH = 72;
 const BAR_HEIGHT = 56;
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The size of the space the shell is given. */
-function useBoxSize(ref: RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      // Not laid out (a document without layout): the window's size stands in.
-      const laidOut = rect.width > 0 || rect.height > 0;
-      const width = laidOut ? rect.width : window.innerWidth;
-      const height = laidOut ? rect.height : window.innerHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
-    return () => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-    };
-  }, [ref]);
-  return size;
-}
 
 function Icon({ code }: { code: number }) {
   return (
@@ -121,7 +91,7 @@ export const IndexPage = observer(function IndexPage({
   const [controller] = useState(() => ServiceContainer.instance.find(IndexController));
   const [observer] = useState(() => new SubNavigatorObserver(controller));
   const root = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(root);
+  const { width, height } = useElementSize(root);
   const wide = width > height;
 
   const launchName = launchRoute?.name;

@@ -192,6 +192,10 @@ export class ComicDetailControler extends BaseController {
     return panels;
   }
 
+  setDescriptionExpanded(expanded: boolean): void {
+    runInAction(() => (this.isDescriptionExpanded = expanded));
+  }
+
   /** The page's order buttons. */
   switchCommentOrder(latest: boolean): void {
     runInAction(() => (this.sortByLatest = latest));
