@@ -76,6 +76,7 @@ const AppBar = observer(function AppBar({
     <div
       className="vel-comic-app-bar"
       data-testid="comic-app-bar"
+      data-over-header={overHeader}
       style={
         overHeader
           ? { color: '#ffffff', background: 'transparent' }
