@@ -69,6 +69,29 @@ describe('chapters', () => {
     expect(screen.getByTestId('chapter-grid').dataset.columns).toBe(String(columns));
   });
 
+  it('shades cells by groups of four whatever the columns, and marks members-only chapters', () => {
+    const chapters = Array.from(
+      { length: 9 },
+      (_, i) =>
+        new ComicDetailChapterItem({
+          chapter_id: i + 1,
+          chapter_title: `第${i + 1}话`,
+          updatetime: 0,
+          chapter_order: i + 1,
+          is_fee: i === 8,
+        }),
+    );
+    const volume = new ComicDetailVolume(chapters, '连载');
+    runInAction(() => (volume.sortOrder = 1));
+    volume.sort();
+    render(<ChapterGrid volume={volume} width={800} isOpened={(id) => id === 2} onChapter={() => {}} />);
+    const classes = cells().map((c) => c.className);
+    const grey = classes.flatMap((c, i) => (c.includes('vel-chapter-grey') ? [i] : []));
+    expect(grey).toEqual([0, 2, 5, 7, 8]);
+    expect(classes.flatMap((c, i) => (c.includes('vel-chapter-vip') ? [i] : []))).toEqual([8]);
+    expect(classes.flatMap((c, i) => (c.includes('vel-chapter-opened') ? [i] : []))).toEqual([1]);
+  });
+
   it('the order button turns the list and names the order shown; an opened chapter turns blue', async () => {
     await openPage();
     const grid = within(screen.getAllByTestId('volume')[0]);

@@ -1,11 +1,10 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { AppTheme } from '../../../app/style/app_theme';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import { useElementSize } from '../../../widgets/use_element_size';
-import vipBadge from './assets/vip.svg';
 import './comic_detail_page.css';
 
 const COLUMN_WIDTH = 160;
@@ -21,6 +20,12 @@ export function chapterColumns(width: number): number {
 /** Grey backgrounds go by groups of four cells, whatever the column count. */
 function greyCell(index: number): boolean {
   return Math.floor(index / 4) % 2 === index % 2;
+}
+
+/** Members-only chapters carry the VIP picture in their corner (drawn by the class). */
+function cellClass(index: number, dark: boolean, opened: boolean, fee: boolean): string {
+  const shade = dark ? ' vel-chapter-dark' : greyCell(index) ? ' vel-chapter-grey' : '';
+  return `vel-chapter${shade}${opened ? ' vel-chapter-opened' : ''}${fee ? ' vel-chapter-vip' : ''}`;
 }
 
 export interface ChapterGridProps {
@@ -40,35 +45,42 @@ export const ChapterGrid = observer(function ChapterGrid({
 }: ChapterGridProps) {
   const dark = AppTheme.instance.isDark;
   const short = volume.showMoreButton && !volume.expanded;
-  const chapters = short ? volume.data.slice(0, SHORT_LIST) : volume.data;
+  // A long volume draws thousands of cells: the observable list is read once, and the grid has one
+  // listener and each cell a single text child.
+  const chapters = short ? volume.data.slice(0, SHORT_LIST) : volume.data.slice();
   const columns = chapterColumns(width);
+  const tap = (event: MouseEvent<HTMLDivElement>) => {
+    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!cell || !event.currentTarget.contains(cell)) return;
+    const chapter = chapters[Number(cell.dataset.index)];
+    if (chapter) onChapter(volume, chapter);
+  };
   return (
     <div
+      // Expanding mounts the full grid afresh: inserting thousands of cells among the short list's costs more.
+      key={short ? 'short' : 'all'}
       className="vel-chapter-grid"
       data-testid="chapter-grid"
       data-columns={columns}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      onClick={tap}
     >
-      {chapters.map((chapter, i) => {
-        const shade = dark ? ' vel-chapter-dark' : greyCell(i) ? ' vel-chapter-grey' : '';
-        return (
-          <button
-            key={chapter.identityKey}
-            type="button"
-            className={`vel-chapter${shade}${isOpened(chapter.chapter_id) ? ' vel-chapter-opened' : ''}`}
-            title={chapter.chapter_title}
-            data-testid="chapter-cell"
-            onClick={() => onChapter(volume, chapter)}
-          >
-            <span className="vel-chapter-title">{chapter.chapter_title}</span>
-            {chapter.is_fee ? <img className="vel-chapter-vip" src={vipBadge} alt="VIP" /> : null}
-          </button>
-        );
-      })}
+      {chapters.map((chapter, i) => (
+        <button
+          key={chapter.identityKey}
+          type="button"
+          className={cellClass(i, dark, isOpened(chapter.chapter_id), chapter.is_fee)}
+          title={chapter.chapter_title}
+          data-testid="chapter-cell"
+          data-index={i}
+        >
+          {chapter.chapter_title}
+        </button>
+      ))}
       {short ? (
         <button
           type="button"
-          className={`vel-chapter vel-chapter-more${dark ? ' vel-chapter-dark' : greyCell(SHORT_LIST) ? ' vel-chapter-grey' : ''}`}
+          className={`${cellClass(SHORT_LIST, dark, false, false)} vel-chapter-more`}
           title="展开全部章节"
           aria-label="展开全部章节"
           onClick={() => runInAction(() => (volume.expanded = true))}
