@@ -7,7 +7,7 @@ import { Log } from '../../../core/log';
 import { CommentPanel } from '../../../models/comment/comment_panel';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
-import { NavigationService, useNavigator, type NavigatorState } from '../../../platform/navigator/navigator';
+import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
@@ -31,15 +31,6 @@ const APP_BAR_HEIGHT = 56;
 const COMMENT_COMIC = 4;
 
 type SubscriptionOperation = 'subscribe' | 'unSubscribe';
-
-/** The navigator the page is on, or null when it is drawn on its own. */
-function useOptionalNavigator(): NavigatorState | null {
-  try {
-    return useNavigator();
-  } catch {
-    return null;
-  }
-}
 
 /** A tag of the current time in milliseconds; a later one when two pages open within the same one. */
 function freeTag(): string {
