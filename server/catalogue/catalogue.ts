@@ -1,4 +1,10 @@
-import { CATALOGUE_NOW, createComics, type Comic, type ComicChapter } from './comic_catalogue';
+import {
+  CATALOGUE_NOW,
+  createChapterlessComic,
+  createComics,
+  type Comic,
+  type ComicChapter,
+} from './comic_catalogue';
 import { CommentBoard, ViewpointBoard } from './comment_board';
 import {
   createCharacters,
@@ -77,7 +83,8 @@ function seedReaders(catalogue: Catalogue): void {
 export function createCatalogue(seed = 20261221): Catalogue {
   const comics = createComics(seed);
   const novels = createNovels(seed);
-  const comicsById = new Map(comics.map((c) => [c.id, c]));
+  // The chapterless comic is in no list; only its id finds it.
+  const comicsById = new Map([...comics, createChapterlessComic()].map((c) => [c.id, c]));
   const novelsById = new Map(novels.map((n) => [n.id, n]));
   const novelsByVolume = new Map<number, { novel: Novel; volume: NovelVolume }>();
   for (const novel of novels)

@@ -55,6 +55,17 @@ describe('sample catalogue', () => {
     expect(a.news.length).toBeGreaterThan(20);
   });
 
+  it('offers the detail page a long volume, members-only chapters and a comic without chapters', async () => {
+    const { comics } = createCatalogue();
+    expect(comics[0].volumes[0].chapters.length).toBeGreaterThanOrEqual(17);
+    expect(comics.some((c) => c.volumes.some((v) => v.chapters.some((ch) => ch.isFee)))).toBe(true);
+    const detail = await json('/content/app/v1/comic/detail/1900');
+    expect(detail.errno).toBe(0);
+    expect(detail.data.data).toMatchObject({ id: 1900, chapters: [], last_update_chapter_id: 0 });
+    expect(comics.some((c) => c.id === 1900)).toBe(false);
+    expect((await fetch(detail.data.data.cover)).status).toBe(200);
+  });
+
   it('stores passwords as salted hashes of the digest the app sends', async () => {
     const catalogue = createCatalogue();
     const reader = catalogue.accounts.get(100001)!;

@@ -41,7 +41,7 @@ export interface NovelReaderArguments {
 /** A content screen the launch asked for, carried by the tab shell's route. */
 export interface LaunchContentRoute {
   name: string;
-  argument?: string;
+  argument?: string | number;
 }
 
 /**

@@ -10,20 +10,20 @@ export interface AppRootProps {
   /** The first top-level route: "/splash" for a normal launch. */
   initialRoute?: string;
   initialArguments?: unknown;
-  /** A content screen to open over the tabs once the tab shell is there, with its text argument. */
-  contentRoute?: { name: string; argument?: string };
+  /** A content screen to open over the tabs once the tab shell is there, with its argument. */
+  contentRoute?: { name: string; argument?: string | number };
 }
 
 export interface StartOptions {
   initialRoute: string;
-  contentRoute?: { name: string; argument?: string };
+  contentRoute?: { name: string; argument?: string | number };
   /** "log=echo": log lines also go to the console (the development switch). */
   logEcho: boolean;
 }
 
 /**
  * Where a launch URL asks the app to start: "?start=/index" opens the tab shell at once, and
- * "&open=/route&arg=text" then opens one content screen over it. Only names of the route tables are taken;
+ * "&open=/route&arg=text" then opens one content screen over it (an argument of digits as an integer). Only names of the route tables are taken;
  * anything else starts normally at the splash. "log=echo" asks for the console echo of the log.
  */
 export function startOptionsFrom(search: string): StartOptions {
@@ -41,7 +41,9 @@ export function startOptionsFrom(search: string): StartOptions {
   ) {
     return { initialRoute, logEcho };
   }
-  const argument = params.get('arg');
+  const text = params.get('arg');
+  // Routes of one item take its id as an integer.
+  const argument = text !== null && /^\d{1,15}$/.test(text) ? Number(text) : text;
   return {
     initialRoute,
     logEcho,

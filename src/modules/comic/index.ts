@@ -29,10 +29,19 @@ const preloads: { readonly [K in PreloadName]?: () => void } = {
   ComicRankController: lazyPermanent(ComicRankController, () => new ComicRankController()),
 };
 
-/** Comic discovery: the comic home with its four tabs, the category detail page and the recommendation sheet. */
+/**
+ * Comics: the comic home with its four tabs, the category detail page, the recommendation sheet and the detail
+ * page of one server comic.
+ */
 export const comicFeature: FeatureManifest = {
   name: 'comic',
-  pages: { ComicHomePage: comicHomePage, CategoryDetailPage: categoryDetailPage },
+  pages: {
+    ComicHomePage: comicHomePage,
+    CategoryDetailPage: categoryDetailPage,
+    ComicDetailPage: lazyPage<{ comicId: number }>(() =>
+      import('./detail/comic_detail_page').then((m) => m.ComicDetailPage),
+    ),
+  },
   controllers: {
     ComicHomeController: { type: ComicHomeController, create: () => new ComicHomeController() },
   },

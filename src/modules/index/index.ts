@@ -2,7 +2,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
 import { IndexController } from './index_controller';
 
-const indexPage = lazyPage<{ launchRoute?: { name: string; argument?: string } }>(() =>
+const indexPage = lazyPage<{ launchRoute?: { name: string; argument?: string | number } }>(() =>
   import('./index_page').then((m) => m.IndexPage),
 );
 

@@ -85,7 +85,7 @@ export const IndexPage = observer(function IndexPage({
   launchRoute,
 }: {
   /** A content screen to open once the content navigator is there (a launch that asked for one). */
-  launchRoute?: { name: string; argument?: string };
+  launchRoute?: { name: string; argument?: string | number };
 }) {
   const route = useRoute();
   const [controller] = useState(() => ServiceContainer.instance.find(IndexController));
