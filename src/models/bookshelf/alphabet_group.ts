@@ -14,8 +14,8 @@ export class AlphabetGroup extends ShelfGroup {
 
   static fromJson(json: JsonMap): AlphabetGroup {
     return new AlphabetGroup({
-      letter: JsonFields.optText(json, 'letter') ?? '',
-      title: JsonFields.optText(json, 'title') ?? '',
+      letter: JsonFields.maybeText(json, 'letter') ?? '',
+      title: JsonFields.maybeText(json, 'title') ?? '',
       ...ShelfGroup.sharedFields(json),
     });
   }

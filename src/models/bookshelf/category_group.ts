@@ -12,7 +12,7 @@ export class CategoryGroup extends ShelfGroup {
 
   static fromJson(json: JsonMap): CategoryGroup {
     return new CategoryGroup({
-      categoryName: JsonFields.optText(json, 'categoryName') ?? '',
+      categoryName: JsonFields.maybeText(json, 'categoryName') ?? '',
       ...ShelfGroup.sharedFields(json),
     });
   }

@@ -214,7 +214,7 @@ describe('AlphabetGroup and CategoryGroup', () => {
       items: [],
       hasNew: false,
     });
-    const category = CategoryGroup.fromJson({ categoryName: '热血', itemCount: 'many', coverUrls: null });
+    const category = CategoryGroup.fromJson({ categoryName: '热血', itemCount: null, coverUrls: null });
     expect(Object.keys(category.toJson())).toEqual([
       'categoryName',
       'description',
@@ -224,5 +224,14 @@ describe('AlphabetGroup and CategoryGroup', () => {
       'hasNew',
     ]);
     expect([category.itemCount, category.coverUrls]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['a count that is a text', { itemCount: 'many' }],
+    ['a cover that is a number', { coverUrls: [1] }],
+    ['a name that is a number', { categoryName: 3, letter: 3 }],
+  ])('refuse %s', (_name, json) => {
+    expect(() => CategoryGroup.fromJson(json)).toThrow(TypeError);
+    expect(() => AlphabetGroup.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -26,13 +26,17 @@ export abstract class ShelfGroup {
     makeObservable(this, { hasNew: observable });
   }
 
-  /** The shared keys of a group's JSON; a value of another kind counts as absent. */
+  /** The shared keys of a group's JSON; missing or null keys take their defaults, other kinds are a TypeError. */
   protected static sharedFields(json: JsonMap): ShelfGroupFields {
-    const covers = json.coverUrls;
+    const covers =
+      json.coverUrls === undefined || json.coverUrls === null ? [] : JsonFields.list(json, 'coverUrls');
     return {
-      description: JsonFields.optText(json, 'description') ?? '',
-      coverUrls: Array.isArray(covers) ? covers.map((cover) => String(cover)) : [],
-      itemCount: JsonFields.optInt(json, 'itemCount') ?? 0,
+      description: JsonFields.maybeText(json, 'description') ?? '',
+      coverUrls: covers.map((cover) => {
+        if (typeof cover !== 'string') throw new TypeError('An element of "coverUrls" must be a text');
+        return cover;
+      }),
+      itemCount: JsonFields.maybeInt(json, 'itemCount') ?? 0,
     };
   }
 
