@@ -54,20 +54,24 @@ function defaultPage(): unknown {
   return { errno: 0, errmsg: '', data: { list, delList: ['C_deleted', 'M_999999'] } };
 }
 
-async function median(
-  rounds: number,
-  prepare: () => Promise<void>,
-  task: () => Promise<unknown>,
-): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    await prepare();
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
+interface Timed {
+  prepare?: () => Promise<void>;
+  task: () => Promise<unknown>;
+}
+
+/** The median time of each case; the cases take turns in every round, so they meet the same load. */
+async function medians(rounds: number, cases: readonly Timed[]): Promise<number[]> {
+  const times = cases.map(() => [] as number[]);
+  for (let round = 0; round <= rounds; round++) {
+    for (const [i, { prepare, task }] of cases.entries()) {
+      await prepare?.();
+      const start = performance.now();
+      await task();
+      // The first round warms up.
+      if (round > 0) times[i].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]);
 }
 
 const ms = (value: number) => Number(value.toFixed(2));
@@ -145,20 +149,17 @@ export async function run(): Promise<BenchTable[]> {
     service.switches.add({ path: `/content${LIST_PATH}`, json: defaultPage() });
 
     const query = { page: 1, pageSize: PAGE, lastListTime: new Date().toISOString() };
-    const requestOnly = await median(
-      15,
-      async () => undefined,
-      () => HttpClient.instance.get(LIST_PATH, { queryParameters: { ...query } }),
-    );
     let shelf!: BookshelfService;
-    const synced = await median(
-      15,
-      async () => {
-        await freshDatabase();
-        shelf = await freshShelf(true);
+    const [requestOnly, synced] = await medians(21, [
+      { task: () => HttpClient.instance.get(LIST_PATH, { queryParameters: { ...query } }) },
+      {
+        prepare: async () => {
+          await freshDatabase();
+          shelf = await freshShelf(true);
+        },
+        task: () => shelf.getDefaultPageData(1, PAGE),
       },
-      () => shelf.getDefaultPageData(1, PAGE),
-    );
+    ]);
 
     // The updates mirror: the same rows in our database and in a raw one.
     const helper = await freshDatabase();
@@ -170,32 +171,26 @@ export async function run(): Promise<BenchTable[]> {
       for (const values of rows.entries) await tx.execute(ENTRY_INSERT, values as never);
     });
     shelf = await freshShelf(false);
-    const offline = await median(
-      15,
-      async () => undefined,
-      () => shelf.getUpdatesList(1),
-    );
     const [mangaSelect, novelSelect] = [
       'SELECT * FROM mangas WHERE last_update IS NOT NULL ORDER BY last_update DESC',
       'SELECT * FROM novels WHERE last_updated_at IS NOT NULL ORDER BY last_updated_at DESC',
     ];
-    const driverSelect = await median(
-      15,
-      async () => undefined,
-      async () => {
-        await db.query(mangaSelect);
-        await db.query(novelSelect);
-      },
-    );
     const raw = rawDatabase(await loadSqliteModule());
-    const rawSelect = await median(
-      15,
-      async () => undefined,
-      async () => {
-        raw.selectObjects(mangaSelect);
-        raw.selectObjects(novelSelect);
+    const [offline, driverSelect, rawSelect] = await medians(21, [
+      { task: () => shelf.getUpdatesList(1) },
+      {
+        task: async () => {
+          await db.query(mangaSelect);
+          await db.query(novelSelect);
+        },
       },
-    );
+      {
+        task: async () => {
+          raw.selectObjects(mangaSelect);
+          raw.selectObjects(novelSelect);
+        },
+      },
+    ]);
     raw.close();
 
     return [

@@ -98,10 +98,9 @@ function splitCovers(value: string | null): string[] | undefined {
 function updateTimeOf(value: unknown): number {
   if (typeof value === 'number') return TimeFormatUtils.parseUniversalDate(value).getTime();
   if (typeof value !== 'string' || value.trim() === '') return 0;
-  if (parseIsoDateTime(value) || /^[+-]?\d+$/.test(value.trim())) {
-    return TimeFormatUtils.parseUniversalDate(value).getTime();
-  }
-  return 0;
+  const parsed = parseIsoDateTime(value);
+  if (parsed) return parsed.getTime();
+  return /^[+-]?\d+$/.test(value.trim()) ? TimeFormatUtils.parseUniversalDate(value).getTime() : 0;
 }
 
 /** The slice of a page, both ends clamped to the list. */
