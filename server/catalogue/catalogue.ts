@@ -17,6 +17,7 @@ import {
 import { createNews, type NewsArticle } from './news_catalogue';
 import { createNovels, type Novel, type NovelChapter, type NovelVolume } from './novel_catalogue';
 import { SeededRandom, seedOf } from './seeded_random';
+import { seedShelf } from './shelf_catalogue';
 import { AccountBook } from './user_catalogue';
 
 // The sample catalogue the stand-in service answers from. Later areas add their own seeded collections here.
@@ -78,6 +79,12 @@ function seedReaders(catalogue: Catalogue): void {
     });
   }
   reader.newsCollections.add(catalogue.news[0].articleId);
+  seedShelf(
+    reader.shelf,
+    new SeededRandom(seedOf(catalogue.seed, 'shelf')),
+    catalogue.comics,
+    catalogue.novels,
+  );
 }
 
 export function createCatalogue(seed = 20261221): Catalogue {

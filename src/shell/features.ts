@@ -1,4 +1,5 @@
 // The features of this build, one line each (a feature is a folder of src/modules/ exporting its manifest).
+export { bookshelfFeature } from '../modules/bookshelf';
 export { comicFeature } from '../modules/comic';
 export { diagnosticsFeature } from '../modules/common';
 export { indexFeature } from '../modules/index';
