@@ -1,4 +1,3 @@
-import { Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -10,10 +9,11 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { NetImage } from '../../../widgets/net_image';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import { PageGridView } from '../../../widgets/page_grid_view';
+import { categoryColumns } from '../../../widgets/category_grid_view';
+import { FilterDrawer } from '../../../widgets/filter_drawer';
 import { ShadowCard } from '../../../widgets/shadow_card';
 import { useElementWidth } from '../../../widgets/use_element_size';
-import { GREY, oneLine } from '../common/comic_list_row';
-import { categoryColumns } from '../home/category/comic_category_controller';
+import { GREY, oneLine } from '../../../widgets/cover_row';
 import { CategoryDetailController } from './category_detail_controller';
 
 /** The label colour of a comic's progress. */
@@ -51,64 +51,6 @@ function ComicCell({ item }: { item: ComicCategoryComicModel }) {
     </ShadowCard>
   );
 }
-
-const FilterDrawer = observer(function FilterDrawer({
-  controller,
-  visible,
-  onClose,
-}: {
-  controller: CategoryDetailController;
-  visible: boolean;
-  onClose: () => void;
-}) {
-  return (
-    <Popup
-      visible={visible}
-      position="right"
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ width: 'min(304px, 85vw)', background: 'var(--vel-surface, #ffffff)' }}
-    >
-      <div
-        data-testid="filter-drawer"
-        style={{ height: '100%', overflowY: 'auto', padding: '16px 12px', boxSizing: 'border-box' }}
-      >
-        {controller.filterGroups.map((group, g) => (
-          <div key={g} style={{ marginBottom: 16 }}>
-            <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 8 }}>{group.title}</div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              {group.list.map((choice) => {
-                const selected = group.selected === choice.tagId;
-                return (
-                  <button
-                    key={choice.tagId}
-                    type="button"
-                    aria-pressed={selected}
-                    onClick={() => {
-                      onClose();
-                      void controller.choose(group, choice);
-                    }}
-                    style={{
-                      padding: '6px 12px',
-                      borderRadius: 8,
-                      fontSize: 14,
-                      background: 'none',
-                      cursor: 'pointer',
-                      color: selected ? '#2196f3' : GREY,
-                      border: selected ? '1px solid var(--vel-secondary, #2196f3)' : '1px solid transparent',
-                    }}
-                  >
-                    {choice.tagName}
-                  </button>
-                );
-              })}
-            </div>
-          </div>
-        ))}
-      </div>
-    </Popup>
-  );
-});
 
 const Title = observer(function Title({ controller }: { controller: CategoryDetailController }) {
   return <span data-testid="category-detail-title">{controller.getTitle()}</span>;
@@ -153,7 +95,16 @@ export function CategoryDetailPage({ tagId, route }: { tagId: number; route: Pag
           }}
         />
       </div>
-      <FilterDrawer controller={controller} visible={drawer} onClose={() => setDrawer(false)} />
+      <FilterDrawer
+        groups={() => controller.filterViews()}
+        visible={drawer}
+        onClose={() => setDrawer(false)}
+        onChoose={(g, tagId) => {
+          const group = controller.filterGroups[g];
+          const choice = group?.list.find((item) => item.tagId === tagId);
+          if (choice) void controller.choose(group, choice);
+        }}
+      />
     </div>
   );
 }

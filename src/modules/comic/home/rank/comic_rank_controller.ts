@@ -7,12 +7,12 @@ import {
   type AdResult,
   type AdServices,
 } from '../../../../app/shell_services';
-import { Completer } from '../../../../core/completer';
 import { AppEvents, EventBus, type EventSubscription } from '../../../../core/event_bus';
 import { Log } from '../../../../core/log';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ComicRequest } from '../../../../requests/comic_request';
 import type { AdController } from '../../../../widgets/ad_container_widget';
+import { loadFeedAd } from '../../../../widgets/feed_ad';
 
 const TAG = 'ComicRankController';
 
@@ -151,36 +151,7 @@ export class ComicRankController extends BasePageController<ComicRankItemModel> 
     const ads = this.ads();
     ads?.loadAdsPosId(position);
     try {
-      const codes = ads?.loadAdPlacementConfig ? await ads.loadAdPlacementConfig(position) : null;
-      if (!codes || codes.length === 0 || !ads?.requestAndDisplayFeedAd) {
-        if (!ads) Log.d(TAG, `${position}: 广告服务尚不可用，广告位收起`);
-        this.collapseAd();
-        return;
-      }
-      runInAction(() => (this.adCodeItems = codes));
-      const results = new Completer<AdResult[]>();
-      const view = await ads.requestAndDisplayFeedAd(
-        position,
-        results,
-        () => Log.i(TAG, `${position} 广告被点击`),
-        (shown) =>
-          runInAction(() => {
-            this.adWidget = shown;
-            if (shown !== null && shown !== undefined) this.isAdShow = true;
-          }),
-        width,
-      );
-      if (view !== null && view !== undefined) {
-        runInAction(() => {
-          this.adWidget = view;
-          this.isAdShow = true;
-        });
-      }
-      const outcome = await results.promise;
-      runInAction(() => (this.adResults = outcome));
-    } catch (error) {
-      Log.e(TAG, 'UnifiedAdCore 广告请求异常', error);
-      this.collapseAd();
+      await loadFeedAd(this, ads, position, width, TAG);
     } finally {
       this.isAdLoading = false;
     }
@@ -192,13 +163,5 @@ export class ComicRankController extends BasePageController<ComicRankItemModel> 
 
   getAdShowState(): boolean {
     return this.isAdShow;
-  }
-
-  private collapseAd(): void {
-    runInAction(() => {
-      this.adCodeItems = [];
-      this.isAdShow = false;
-      this.adWidget = null;
-    });
   }
 }
