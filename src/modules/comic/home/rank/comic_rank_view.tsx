@@ -1,19 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../../../../app/style/app_theme';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ServiceContainer } from '../../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { Utils } from '../../../../utils/utils';
-import { AdContainerWidget } from '../../../../widgets/ad_container_widget';
 import { FilterButton } from '../../../../widgets/filter_menu_button';
-import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
-import { PageListView } from '../../../../widgets/page_list_view';
-import { useElementWidth } from '../../../../widgets/use_element_size';
 import { ComicAssets } from '../../common/comic_assets';
-import { CoverRow, GREY, RowDivider, oneLine } from '../../../../widgets/cover_row';
-import { ComicRankController, RANK_AD_POSITION } from './comic_rank_controller';
+import { CoverRow, GREY, oneLine } from '../../../../widgets/cover_row';
+import { RankListView } from '../../../../widgets/rank_list_view';
+import { ComicRankController } from './comic_rank_controller';
 
 export const RankRow = observer(function RankRow({
   controller,
@@ -76,12 +73,13 @@ export const ComicRankView = observer(function ComicRankView() {
       permanent: true,
     }),
   );
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
   return (
-    <KeepAliveWrapper>
-      <div ref={box} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div data-testid="rank-filter-bar" style={{ display: 'flex', flex: 'none' }}>
+    <RankListView
+      controller={controller}
+      estimatedItemHeight={134}
+      row={(item, index) => <RankRow controller={controller} item={item} index={index} />}
+      filters={
+        <>
           <FilterButton
             name="tag"
             entries={controller.tagNames}
@@ -100,25 +98,8 @@ export const ComicRankView = observer(function ComicRankView() {
             selected={controller.selectedRankType}
             onChoose={(key) => controller.chooseRankType(key)}
           />
-        </div>
-        <div style={{ flex: 'none' }}>
-          <AdContainerWidget width={width} controller={controller} positionName={RANK_AD_POSITION} />
-        </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <PageListView
-            controller={controller}
-            firstRefresh
-            enableLoadMore
-            showLoading={false}
-            estimatedItemHeight={134}
-            separatorBuilder={() => <RowDivider />}
-            itemBuilder={(index) => {
-              const item = controller.list[index];
-              return item ? <RankRow controller={controller} item={item} index={index} /> : null;
-            }}
-          />
-        </div>
-      </div>
-    </KeepAliveWrapper>
+        </>
+      }
+    />
   );
 });
