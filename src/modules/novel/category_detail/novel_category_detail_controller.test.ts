@@ -75,6 +75,17 @@ it('a tag chosen in "筛选" is the one asked for and named; choosing it again r
   expect(controller.list.length).toBeGreaterThan(0);
 });
 
+it('"全部" chosen in "筛选" asks for every novel and names the page "全部小说"', async () => {
+  const controller = await opened(102);
+  await controller.choose(0, 2);
+  await controller.choose(1, 0);
+  expect(controller.getTitle()).toBe('全部小说');
+  expect(listQueries().slice(1)).toEqual([
+    { tagId: '102', page: '1', sortType: '2', status: '0' },
+    { tagId: '0', page: '1', sortType: '2', status: '0' },
+  ]);
+});
+
 it('a failed tag list: a toast, no groups, "全部小说", and the list keeps sortType 1', async () => {
   env.cannedReply(TAGS, { errno: 2, errmsg: '标签暂不可用' });
   const controller = await opened(102);

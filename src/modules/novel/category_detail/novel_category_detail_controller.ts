@@ -30,6 +30,8 @@ function sortGroup(): NovelCategoryFilterModel {
 /** The novels of one category as a paged grid, sorted and narrowed by the drawer's groups. */
 export class NovelCategoryDetailController extends BasePageController<NovelCategoryNovelModel> {
   readonly filterGroups: IObservableArray<NovelCategoryFilterModel> = observable.array([], { deep: false });
+  /** The tag the user chose in "筛选" (0 is "all"), null until one is chosen. */
+  private chosenTag: number | null = null;
 
   constructor(
     /** The category the page was opened for. */
@@ -61,14 +63,12 @@ export class NovelCategoryDetailController extends BasePageController<NovelCateg
   }
 
   /**
-   * A tag chosen in "筛选" is the one asked for, so the list shows what the title names; without one, the
+   * A tag chosen in "筛选" is the one asked for, so the list shows what the title names; until one is, the
    * page's own category. The sort is 1 until the groups have arrived.
    */
   getData(page: number): Promise<NovelCategoryNovelModel[]> {
     const sort = this.filterGroups[0]?.selectedId ?? SORT_CHOICES[0].tagId;
-    const chosenTag = this.filterGroups.find((group) => group.title === TAG_GROUP_TITLE)?.selectedId ?? 0;
-    const tagId = chosenTag !== 0 ? chosenTag : this.categoryTagId;
-    return this.request.categoryNovel(tagId, page, { sort, status: 0 });
+    return this.request.categoryNovel(this.chosenTag ?? this.categoryTagId, page, { sort, status: 0 });
   }
 
   /** The groups as the drawer shows them. */
@@ -89,6 +89,7 @@ export class NovelCategoryDetailController extends BasePageController<NovelCateg
   choose(group: number, tagId: number): Promise<void> {
     const chosen = this.filterGroups[group];
     if (chosen) runInAction(() => (chosen.selectedId = tagId));
+    if (chosen?.title === TAG_GROUP_TITLE) this.chosenTag = tagId;
     return this.refreshData();
   }
 }
