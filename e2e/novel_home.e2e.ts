@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fromSplash, scrollToEnd, touchDrag } from './list_gestures';
 
 const SHOTS = 'test-results/novel_home';
 
@@ -15,37 +16,6 @@ const novelTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab',
 /** Waits until the home's tab page lies at the left edge: its swipe or jump has ended. */
 async function settled(page: Page, index: number): Promise<void> {
   await expect.poll(async () => Math.round((await visiblePage(page, index).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function fromSplash(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
-}
-
-/** Scrolls the tab's list to its end; rows measured on the way make the list longer, so until it stays there. */
-async function scrollToEnd(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(() =>
-      scroller(page, index).evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      }),
-    )
-    .toBe(true);
-  await page.waitForTimeout(300);
-  await scroller(page, index).evaluate((element) => (element.scrollTop = element.scrollHeight));
-}
-
-/** A finger dragging from one height to another, in small steps as a real finger moves. */
-async function drag(page: Page, from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const step = from < to ? 15 : -15;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
-  for (let y = from + step; step > 0 ? y <= to : y >= to; y += step)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('the novel tab: recommendations, latest updates, categories and rankings', async ({ page }) => {
@@ -68,7 +38,7 @@ test('the novel tab: recommendations, latest updates, categories and rankings', 
 
   // A pull from the top reloads the whole feed.
   const feeds = asked('/novel/recommend').length;
-  await drag(page, 250, 600);
+  await touchDrag(page, 250, 600);
   await expect.poll(() => asked('/novel/recommend').length).toBe(feeds + 1);
   await expect(recommend.getByTestId('recommend-banner')).toBeVisible();
 
@@ -94,8 +64,8 @@ test('the novel tab: recommendations, latest updates, categories and rankings', 
   await page.screenshot({ path: `${SHOTS}/3_latest.png` });
   const latestPages = () => asked('/novel/filter/list').filter((url) => !url.searchParams.has('tagId'));
   expect(latestPages().map((url) => url.searchParams.get('page'))).toEqual(['0']);
-  await scrollToEnd(page, 1);
-  await drag(page, 600, 300);
+  await scrollToEnd(page, scroller(page, 1));
+  await touchDrag(page, 600, 300);
   await expect.poll(() => latestPages().map((url) => url.searchParams.get('page'))).toEqual(['0', '1']);
 
   // A row opens the novel's detail route; back closes it.
