@@ -6,3 +6,4 @@ export { indexFeature } from '../modules/index';
 export { splashFeature } from '../modules/splash';
 export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
+export { novelFeature } from '../modules/novel';
