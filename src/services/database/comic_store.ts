@@ -49,6 +49,8 @@ export interface MangaRecord {
   last_update_chapter_id: number | null;
   last_update_chapter_name: string | null;
   date_added: number;
+  /** The folder that holds the comic's own folder; no writer sets it yet. */
+  file_path: string | null;
 }
 
 /** The comics table (mangas): online comics under their server id and imported ones under a local id. */
