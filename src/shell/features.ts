@@ -2,6 +2,7 @@
 export { comicFeature } from '../modules/comic';
 export { diagnosticsFeature } from '../modules/common';
 export { indexFeature } from '../modules/index';
+export { novelReaderFeature } from '../modules/novel';
 export { splashFeature } from '../modules/splash';
 export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
