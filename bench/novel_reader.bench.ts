@@ -9,7 +9,7 @@
 import type { BenchTable } from './run';
 import { median } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
-import type { FirstPageTimes, TurnFrames } from './novel_reader_page';
+import type { FirstPageTimes, OurFirstPage, TurnFrames } from './novel_reader_page';
 
 const ROUNDS = 9;
 const TURNS = 12;
@@ -23,7 +23,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8">
 
 interface BenchHandle {
   chars: number;
-  ours(): Promise<FirstPageTimes & { pages: number; lines: number }>;
+  ours(): Promise<OurFirstPage>;
   block(): Promise<FirstPageTimes>;
   ourTurns(turns: number): Promise<TurnFrames>;
   domTurns(turns: number): Promise<TurnFrames>;
@@ -61,11 +61,11 @@ export async function run(): Promise<BenchTable> {
       () => (window as unknown as { novelReaderBench: BenchHandle }).novelReaderBench.chars,
     );
 
-    const ours: (FirstPageTimes & { pages: number; lines: number })[] = [];
+    const ours: OurFirstPage[] = [];
     const blocks: FirstPageTimes[] = [];
     // Round 0 warms up (module and worker code, fonts, shaping caches) and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
-      const mine = await call<FirstPageTimes & { pages: number; lines: number }>('ours');
+      const mine = await call<OurFirstPage>('ours');
       const theirs = await call<FirstPageTimes>('block');
       if (round > 0) {
         ours.push(mine);
@@ -98,6 +98,13 @@ export async function run(): Promise<BenchTable> {
           dom_ms: ms(blockDrawn),
           ratio: ratio(drawn, blockDrawn),
           target: '≤ 16 ms',
+        },
+        {
+          measure: '… of which the layout in the worker (clean-up, lines, pages)',
+          ours_ms: ms(median(ours.map((r) => r.layoutMs))),
+          dom_ms: '',
+          ratio: '',
+          target: '',
         },
         {
           measure: '… to the frame that shows it',

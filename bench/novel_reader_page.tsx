@@ -13,7 +13,11 @@ import {
   ILLUSTRATION_CHAPTER_ORDER,
   novelChapterText,
 } from '../server/catalogue/novel_catalogue';
-import { layoutChapter, type ReaderLayoutSettings } from '../src/modules/novel/reader/layout_chapter';
+import {
+  layoutChapter,
+  type ChapterLayout,
+  type ReaderLayoutSettings,
+} from '../src/modules/novel/reader/layout_chapter';
 import { NovelReaderV } from '../src/modules/novel/reader/novel_reader_v';
 import { PageController } from '../src/modules/novel/reader/page_controller';
 import { READER_FONT_FAMILY } from '../src/modules/novel/reader/text_measure';
@@ -33,6 +37,13 @@ export interface FirstPageTimes {
   drawnMs: number;
   /** … to the frame that shows it. */
   frameMs: number;
+}
+
+export interface OurFirstPage extends FirstPageTimes {
+  /** Raw text to the laid-out, paged chapter (in the worker). */
+  layoutMs: number;
+  pages: number;
+  lines: number;
 }
 
 export interface TurnFrames {
@@ -88,6 +99,21 @@ async function recordFrames(run: () => Promise<void>): Promise<number[]> {
   return intervals;
 }
 
+/** Our paged view of a laid-out chapter. */
+function readerView(layout: ChapterLayout, controller: PageController) {
+  return h(NovelReaderV, {
+    document: layout.document,
+    pages: layout.pages,
+    pagingConfig: layout.config,
+    textStyle: STYLE,
+    pageInsets: INSETS,
+    pageController: controller,
+    reverse: false,
+    onPageChanged: () => {},
+    onStyleChanged: () => {},
+  });
+}
+
 /** Three plain text blocks side by side, slid by transforms: the DOM way of turning one page. */
 function DomPager({ pages, page }: { pages: readonly string[]; page: number }) {
   return h(
@@ -131,27 +157,13 @@ export function exposeBench(): void {
   };
   let pageTexts: string[] = [];
 
-  const ours = async (): Promise<FirstPageTimes & { pages: number; lines: number }> => {
+  const ours = async (): Promise<OurFirstPage> => {
     const view = fresh();
     await nextFrame();
     const start = performance.now();
     const layout = await layoutChapter(raw, TITLE, SETTINGS, SCREEN);
-    (window as any).__laid = performance.now() - start;
-    flushSync(() =>
-      view.render(
-        h(NovelReaderV, {
-          document: layout.document,
-          pages: layout.pages,
-          pagingConfig: layout.config,
-          textStyle: STYLE,
-          pageInsets: INSETS,
-          pageController: new PageController(),
-          reverse: false,
-          onPageChanged: () => {},
-          onStyleChanged: () => {},
-        }),
-      ),
-    );
+    const layoutMs = performance.now() - start;
+    flushSync(() => view.render(readerView(layout, new PageController())));
     const drawnMs = performance.now() - start;
     const frameMs = await framed(start);
     pageTexts = layout.pages.map((p) =>
@@ -160,13 +172,7 @@ export function exposeBench(): void {
         .map((line) => line.text)
         .join('\n'),
     );
-    return {
-      drawnMs,
-      frameMs,
-      pages: layout.pages.length,
-      lines: layout.document.lines.length,
-      laid: (window as any).__laid,
-    } as any;
+    return { drawnMs, frameMs, layoutMs, pages: layout.pages.length, lines: layout.document.lines.length };
   };
 
   const block = async (): Promise<FirstPageTimes> => {
@@ -183,21 +189,7 @@ export function exposeBench(): void {
     const layout = await layoutChapter(raw, TITLE, SETTINGS, SCREEN);
     const controller = new PageController();
     const view = fresh();
-    flushSync(() =>
-      view.render(
-        h(NovelReaderV, {
-          document: layout.document,
-          pages: layout.pages,
-          pagingConfig: layout.config,
-          textStyle: STYLE,
-          pageInsets: INSETS,
-          pageController: controller,
-          reverse: false,
-          onPageChanged: () => {},
-          onStyleChanged: () => {},
-        }),
-      ),
-    );
+    flushSync(() => view.render(readerView(layout, controller)));
     await framed(0);
     const count = Math.min(turns, layout.pages.length - 1);
     const intervals = await recordFrames(async () => {

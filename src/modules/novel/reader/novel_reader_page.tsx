@@ -152,11 +152,29 @@ function BarButton({ icon, label, onClick }: { icon: string; label: string; onCl
   );
 }
 
+/**
+ * A control bar in the dark theme's card colour at one edge, reaching under the system bar there; it slides
+ * out of sight while the bars are hidden.
+ */
+function barStyle(edge: 'top' | 'bottom', shown: boolean, extent: number, inset: number): CSSProperties {
+  return {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    [edge]: shown ? 0 : -(extent + inset),
+    height: extent + inset,
+    [edge === 'top' ? 'paddingTop' : 'paddingBottom']: inset,
+    boxSizing: 'border-box',
+    background: argbToCss(AppStyle.darkTheme.cardColor),
+    color: '#ffffff',
+    transition: `${edge} ${BAR_MS}ms linear`,
+  };
+}
+
 const Bars = observer(function Bars({ controller }: { controller: NovelReaderController }) {
   const top = AppStyle.statusBarHeight;
   const bottom = AppStyle.bottomBarHeight;
   const shown = controller.showControls;
-  const card = argbToCss(AppStyle.darkTheme.cardColor);
   const chapter = controller.chapters[controller.chapterIndex];
   return (
     <>
@@ -164,20 +182,7 @@ const Bars = observer(function Bars({ controller }: { controller: NovelReaderCon
         {...OVERLAY}
         data-testid="reader-top-bar"
         data-shown={shown}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: shown ? 0 : -(TOP_BAR + top),
-          height: TOP_BAR + top,
-          paddingTop: top,
-          boxSizing: 'border-box',
-          background: card,
-          color: '#ffffff',
-          transition: `top ${BAR_MS}ms linear`,
-          display: 'flex',
-          alignItems: 'center',
-        }}
+        style={{ ...barStyle('top', shown, TOP_BAR, top), display: 'flex', alignItems: 'center' }}
       >
         <button
           type="button"
@@ -213,18 +218,7 @@ const Bars = observer(function Bars({ controller }: { controller: NovelReaderCon
         {...OVERLAY}
         data-testid="reader-bottom-bar"
         data-shown={shown}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: shown ? 0 : -(BOTTOM_BAR + bottom),
-          height: BOTTOM_BAR + bottom,
-          paddingBottom: bottom,
-          boxSizing: 'border-box',
-          background: card,
-          color: '#ffffff',
-          transition: `bottom ${BAR_MS}ms linear`,
-        }}
+        style={barStyle('bottom', shown, BOTTOM_BAR, bottom)}
       >
         <div style={{ maxWidth: BAR_MAX_WIDTH, margin: '0 auto' }}>
           <ProgressSlider controller={controller} />

@@ -286,40 +286,40 @@ export const SettingsList = observer(function SettingsList({
         </div>,
         '显示状态信息',
       )}
-      {buildBGItem(
-        <>
-          <div style={CARD_TITLE}>字号</div>
-          <SliderRow
-            low="小"
-            high="大"
-            label="字号"
-            min={10}
-            max={36}
-            step={1}
-            value={controller.fontSize}
-            onChange={(value) => controller.setWorkingFontSize(value)}
-            onRelease={(value) => controller.applyFontSize(value)}
-          />
-        </>,
-        '字号',
-      )}
-      {buildBGItem(
-        <>
-          <div style={CARD_TITLE}>行距</div>
-          <SliderRow
-            low="紧"
-            high="松"
-            label="行距"
-            min={1}
-            max={5}
-            step={0.1}
-            value={controller.lineHeight}
-            onChange={(value) => controller.setWorkingLineHeight(value)}
-            onRelease={(value) => controller.applyLineSpacing(value)}
-          />
-        </>,
-        '行距',
-      )}
+      {[
+        {
+          label: '字号',
+          low: '小',
+          high: '大',
+          min: 10,
+          max: 36,
+          step: 1,
+          value: controller.fontSize,
+          onChange: (value: number) => controller.setWorkingFontSize(value),
+          onRelease: (value: number) => controller.applyFontSize(value),
+        },
+        {
+          label: '行距',
+          low: '紧',
+          high: '松',
+          min: 1,
+          max: 5,
+          step: 0.1,
+          value: controller.lineHeight,
+          onChange: (value: number) => controller.setWorkingLineHeight(value),
+          onRelease: (value: number) => controller.applyLineSpacing(value),
+        },
+      ].map((slider) => (
+        <div key={slider.label}>
+          {buildBGItem(
+            <>
+              <div style={CARD_TITLE}>{slider.label}</div>
+              <SliderRow {...slider} />
+            </>,
+            slider.label,
+          )}
+        </div>
+      ))}
     </div>
   );
 });

@@ -115,8 +115,10 @@ describe('ReaderPageView', () => {
   const shown = () => screen.getByTestId('reader-page-view').getAttribute('data-page');
   const mounted = () => screen.getAllByTestId('reader-page').map((p) => p.getAttribute('data-index'));
 
-  it('mounts the shown page and its neighbours only', () => {
+  it('mounts the shown page, then its neighbours only', async () => {
     const { controller } = pager(false);
+    expect(mounted()).toEqual(['0']);
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     expect(mounted()).toEqual(['0', '1']);
     act(() => controller.jumpToPage(2));
     expect(mounted()).toEqual(['1', '2']);

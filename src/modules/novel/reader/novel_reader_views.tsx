@@ -154,16 +154,16 @@ export function paragraphsFromDocument(document: TextDocument): { index: number;
   return shown;
 }
 
-/** The whole chapter as one scroll: the title, then one text block per paragraph. */
-export const VerticalView = observer(function VerticalView({
-  controller,
-  textStyle,
-  insets,
-}: {
+/** What the two text views are drawn from. */
+interface TextViewProps {
   controller: NovelReaderController;
   textStyle: ReaderTextStyle;
+  /** Margins of the text area. */
   insets: EdgeInsets;
-}) {
+}
+
+/** The whole chapter as one scroll: the title, then one text block per paragraph. */
+export const VerticalView = observer(function VerticalView({ controller, textStyle, insets }: TextViewProps) {
   const indicators = useMaterialPulls(SCROLL_TRIGGER);
   const document = controller.textDocument;
   const fontSize = textStyle.fontSize ?? 16;
@@ -227,11 +227,7 @@ export const HorizontalView = observer(function HorizontalView({
   controller,
   textStyle,
   insets,
-}: {
-  controller: NovelReaderController;
-  textStyle: ReaderTextStyle;
-  insets: EdgeInsets;
-}) {
+}: TextViewProps) {
   const indicators = useMaterialPulls(PAGED_TRIGGER);
   return (
     <NovelReaderV

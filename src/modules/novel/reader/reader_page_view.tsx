@@ -66,7 +66,8 @@ interface Drag {
 }
 
 /**
- * A horizontal page view that mounts only the page shown and its two neighbours. Swipes and page moves
+ * A horizontal page view that mounts only the page shown and its two neighbours (these from the second
+ * frame on). Swipes and page moves
  * slide the pages by transforms set straight on their boxes, so a turn draws no new page unless a new
  * neighbour comes into reach. Pulled past either end it drives the pull indicators instead.
  */
@@ -219,6 +220,13 @@ export function ReaderPageView({
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
+  // The first frame shows the current page alone; its neighbours are drawn in the frames after.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNeighbours(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   useLayoutEffect(() => place());
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -298,7 +306,7 @@ export function ReaderPageView({
     event.preventDefault();
   };
 
-  const mounted = [page - 1, page, page + 1].filter((i) => i >= 0 && i < count);
+  const mounted = (neighbours ? [page - 1, page, page + 1] : [page]).filter((i) => i >= 0 && i < count);
   const slotStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
   const edge = (side: 'header' | 'footer'): CSSProperties => {
     const atLeft = (side === 'header') !== reverse;
