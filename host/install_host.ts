@@ -11,6 +11,7 @@ import { registerPackageInstallMethods } from './methods/package_install';
 import { registerPrefsMethods } from './methods/prefs';
 import { registerSdkMethods } from './methods/sdk';
 import { registerSocialSdkMethods } from './methods/social_sdk';
+import { registerSpeechMethods } from './methods/speech';
 import { registerPushAliasMethods } from './methods/push_alias';
 import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
@@ -32,6 +33,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerPackageInstallMethods,
   registerExternalLinkMethods,
   registerComicReaderMethods,
+  registerSpeechMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

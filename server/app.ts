@@ -12,6 +12,7 @@ import { registerCatalogueArchiveRoutes, registerCatalogueRoutes } from './route
 import { registerCannedReplies } from './routes/route_helpers';
 import { registerWebPageRoutes } from './routes/web_pages';
 import { registerUserCentreRoutes } from './routes/user_centre_routes';
+import { registerReadingRoutes } from './routes/reading_routes';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -125,6 +126,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerCatalogueRoutes,
   registerDemoRoutes,
   registerUserCentreRoutes,
+  registerReadingRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;

@@ -39,6 +39,19 @@ export function hostRefreshThemeColors(shell: HostShell): Promise<unknown> {
   return shell.callApp(APP_CHANNEL, 'refreshThemeColors');
 }
 
+/**
+ * A native reader hands over a period of reading: {requestId, contentId, contentType, contentName, pageIds,
+ * readingTime, startTime, endTime, extraInfo}. Resolves with the app's reply.
+ */
+export function hostSyncReadingRecord(shell: HostShell, record: Record<string, unknown>): Promise<unknown> {
+  return shell.callApp(APP_CHANNEL, 'syncReadingRecord', record);
+}
+
+/** The host asks the app to upload the stored reading-time records. Resolves with the app's reply. */
+export function hostDoUploadWork(shell: HostShell): Promise<unknown> {
+  return shell.callApp(APP_CHANNEL, 'doUploadWork');
+}
+
 let stopFollowingPage: (() => void) | undefined;
 
 /**

@@ -6,6 +6,8 @@ import { BATTERY } from '../platform/battery/battery';
 import { MemoryBattery } from '../platform/battery/memory_battery';
 import { CONNECTIVITY } from '../platform/connectivity/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import { ScriptedTts } from '../platform/tts/scripted_tts';
+import { TTS_ENGINE } from '../platform/tts/tts_engine';
 import { NovelRequest } from '../requests/novel_request';
 import { AppSettingsService } from '../services/app_settings_service';
 import { LocalStorageService } from '../services/local_storage_service';
@@ -18,6 +20,7 @@ import {
 import type { ReaderScreen } from '../modules/novel/reader/layout_chapter';
 import { runSplitTextInProcess } from '../modules/novel/reader/split_text';
 import type { TextMeasurer } from '../modules/novel/reader/text_measure';
+import { TextDocument } from '../modules/novel/reader/text_document';
 import { recordToasts, replaceService } from './services';
 import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
 
@@ -35,6 +38,19 @@ export const ONE_LINE_SCREEN: ReaderScreen = { width: 184, height: 100, topInset
 /** A chapter text of `count` one-character paragraphs. */
 export function shortParagraphs(count: number, character = '甲'): string {
   return Array.from({ length: count }, () => `<p>${character}</p>`).join('');
+}
+
+/** A document of paragraphs given as their lines; the total is the lines' length with a line feed each. */
+export function documentOf(paragraphs: string[][], chapterName = '第1章'): TextDocument {
+  const lines: { text: string }[] = [];
+  const ranges = paragraphs.map((texts, index) => {
+    const startLine = lines.length;
+    for (const text of texts) lines.push({ text });
+    const charCount = texts.reduce((sum, text) => sum + text.length, 0);
+    return { index, startLine, endLine: lines.length - 1, charCount };
+  });
+  const total = ranges.reduce((sum, p) => sum + p.charCount + 1, 0);
+  return new TextDocument(lines, ranges, chapterName, total);
 }
 
 interface PendingText {
@@ -99,6 +115,8 @@ export interface NovelReaderTestEnv {
   toasts: string[];
   connectivity: MemoryConnectivity;
   battery: MemoryBattery;
+  /** The speech engine every reader of the test takes. */
+  tts: ScriptedTts;
   chapters: NovelDetailChapter[];
   /** A reader on `chapters[index]` (or the given chapter object), laid out in-process on the sample widths. */
   reader(index?: number | NovelDetailChapter, options?: NovelReaderOptions): NovelReaderController;
@@ -120,7 +138,8 @@ export function readerChapters(count: number): NovelDetailChapter[] {
 
 /**
  * The reader's neighbours for a test: memory stores and settings, the in-page host, a scripted chapter text
- * request, a recording history service, memory connectivity (Wi-Fi) and battery (80 %), recorded toasts.
+ * request, a recording history service, memory connectivity (Wi-Fi) and battery (80 %), a scripted speech
+ * engine, recorded toasts.
  */
 export async function installNovelReaderTestEnv(chapterCount = 8): Promise<NovelReaderTestEnv> {
   const storage = installStorageTestEnv();
@@ -138,6 +157,7 @@ export async function installNovelReaderTestEnv(chapterCount = 8): Promise<Novel
   replaceService(UserService, history as unknown as UserService);
   const connectivity = replaceService(CONNECTIVITY, new MemoryConnectivity(['wifi'])) as MemoryConnectivity;
   const battery = replaceService(BATTERY, new MemoryBattery(80)) as MemoryBattery;
+  const tts = replaceService(TTS_ENGINE, new ScriptedTts()) as ScriptedTts;
   const toasts = recordToasts();
   const chapters = readerChapters(chapterCount);
   chapters.forEach((chapter, i) => request.texts.set(chapter.chapter_id, shortParagraphs(3 + i)));
@@ -150,6 +170,7 @@ export async function installNovelReaderTestEnv(chapterCount = 8): Promise<Novel
     toasts,
     connectivity,
     battery,
+    tts,
     chapters,
     reader(index = 0, options = {}) {
       const chapter = typeof index === 'number' ? chapters[index] : index;

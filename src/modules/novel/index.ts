@@ -1,8 +1,11 @@
+import { ShellSlots } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { ReadingService } from '../../services/reading_service';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
 import { NovelReaderController } from './reader/novel_reader_controller';
+import { saveReadingRecord, syncReadingRecord } from './reading_record_host_methods';
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/novel_home_page').then((m) => m.NovelHomePage),
@@ -12,8 +15,10 @@ const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
- * recommendation sheet, and the in-app reader on "/novel/reader" with the controller that route (and the
- * listen route, when no reader is open) registers from the route arguments.
+ * recommendation sheet, the in-app reader on "/novel/reader" and its listen screen on "/novel/reader/audio",
+ * with the controller those routes register from the route arguments (the listen route only when no reader
+ * is open). Also the reading records the native readers hand over: their positions and their periods of
+ * reading, which the reading service stores and uploads.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -25,6 +30,9 @@ export const novelFeature: FeatureManifest = {
     NovelReaderPage: lazyPage<Record<never, never>>(() =>
       import('./reader/novel_reader_page').then((m) => m.NovelReaderPage),
     ),
+    AudioBookPage: lazyPage<Record<never, never>>(() =>
+      import('./reader/audio_book_page').then((m) => m.AudioBookPage),
+    ),
   },
   controllers: {
     NovelHomeController: { type: NovelHomeController, create: newNovelHomeController },
@@ -33,6 +41,8 @@ export const novelFeature: FeatureManifest = {
       create: (args) => NovelReaderController.fromArguments(args),
     },
   },
+  hostMethods: { saveReadingRecord, syncReadingRecord },
+  provides: [provide(ShellSlots.reading, () => ReadingService.instance)],
   preloads: {
     NovelHomeController: () => {
       ServiceContainer.instance.lazyPut(NovelHomeController, newNovelHomeController);

@@ -25,6 +25,7 @@ import { DownloadTaskStore } from './download_task_store';
 import { FolderGroupStore } from './folder_group_store';
 import { NovelChapterStore } from './novel_chapter_store';
 import { NovelStore } from './novel_store';
+import { ReadingRecordStore } from './reading_record_store';
 import { ShelfMirrorStore } from './shelf_mirror_store';
 
 export { FIRST_LOCAL_MANGA_ID } from './comic_store';
@@ -36,6 +37,7 @@ export type { FolderGroupInfo, FolderGroupRecord, FolderItemInfo, SortRange } fr
 export type { CoverCacheInfo, CoverCacheRecord } from './cover_cache_store';
 export type { BookmarkRecord } from './bookmark_store';
 export type { ActivityInfo, ActivityRecord } from './activity_store';
+export type { ReadingRecordRow } from './reading_record_store';
 
 export const DATABASE_SET_ASIDE_NOTICE = '数据库文件已损坏，已另存备份并重建';
 export const UPGRADE_POSTPONED_NOTICE = '数据库升级未完成，将在下次启动时重试';
@@ -73,6 +75,7 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
   readonly shelfMirror = new ShelfMirrorStore(this);
   readonly bookmarks = new BookmarkStore(this);
   readonly activities = new ActivityStore(this);
+  readonly readingRecords = new ReadingRecordStore(this);
   readonly downloadTasks = new DownloadTaskStore(this);
 
   /** Always the one instance: the one registered in the service container. */
@@ -325,6 +328,19 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
     this.activities.isActivityExecuted(...args);
   readonly markActivityAsExecuted: ActivityStore['markActivityAsExecuted'] = (...args) =>
     this.activities.markActivityAsExecuted(...args);
+
+  // ---------------------------------------------------------------------------------------------------
+  // Reading-time records
+  readonly insertReadingRecord: ReadingRecordStore['insertReadingRecord'] = (...args) =>
+    this.readingRecords.insertReadingRecord(...args);
+  readonly getReadingRecords: ReadingRecordStore['getReadingRecords'] = (...args) =>
+    this.readingRecords.getReadingRecords(...args);
+  readonly updateReadingRecordStatus: ReadingRecordStore['updateReadingRecordStatus'] = (...args) =>
+    this.readingRecords.updateReadingRecordStatus(...args);
+  readonly moveReadingRecordStatus: ReadingRecordStore['moveReadingRecordStatus'] = (...args) =>
+    this.readingRecords.moveReadingRecordStatus(...args);
+  readonly deleteReadingRecordsBefore: ReadingRecordStore['deleteReadingRecordsBefore'] = (...args) =>
+    this.readingRecords.deleteReadingRecordsBefore(...args);
 
   // ---------------------------------------------------------------------------------------------------
   // Download tasks

@@ -87,6 +87,23 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
 export class DialogUtils {
   /** True for "确定" (or the confirm text given); false for "取消", a tap outside or a back press. */
   static showAlertDialog(content: string, title: string, confirmText = '确定'): Promise<boolean> {
+    return DialogUtils.showTextDialog(content, title, [
+      { key: 'cancel', text: '取消' },
+      { key: 'confirm', text: confirmText, bold: true },
+    ]);
+  }
+
+  /** A message with one button that closes it; settles when it is closed, however that happens. */
+  static async showMessageDialog(content: string, title: string, buttonText = '确定'): Promise<void> {
+    await DialogUtils.showTextDialog(content, title, [{ key: 'confirm', text: buttonText, bold: true }]);
+  }
+
+  /** True for the "confirm" action; false for any other, a tap outside or a back press. */
+  private static showTextDialog(
+    content: string,
+    title: string,
+    actions: { key: string; text: string; bold?: boolean }[],
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       let answered = false;
       const answer = (value: boolean) => {
@@ -102,12 +119,7 @@ export class DialogUtils {
           <div style={{ maxWidth: 500, maxHeight: 400, overflowY: 'auto', padding: '12px 0' }}>{content}</div>
         ),
         closeOnMaskClick: true,
-        actions: [
-          [
-            { key: 'cancel', text: '取消' },
-            { key: 'confirm', text: confirmText, bold: true },
-          ],
-        ],
+        actions: [actions],
         onAction: (action) => answer(action.key === 'confirm'),
         onClose: () => answer(false),
       });

@@ -7,7 +7,10 @@ import { battery } from '../../../platform/battery/battery';
 import { connectivity, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../../platform/connectivity/connectivity_compat';
 import { setPreferredOrientations } from '../../../platform/orientation';
+import type { TtsEngine } from '../../../platform/tts/tts_engine';
+import { TtsSingleton } from '../../../platform/tts/tts_singleton';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { JsonFields } from '../../../models/json_fields';
 import { NovelRequest } from '../../../requests/novel_request';
 import type { NovelReaderArguments, NovelReaderChapter } from '../../../routes/page_registry';
 import { AppSettingsService } from '../../../services/app_settings_service';
@@ -27,7 +30,7 @@ import { PageController } from './page_controller';
 import { ReaderScrollController } from './reader_scroll_controller';
 import type { PageInfo, PagingConfig } from './smart_paging_calculator';
 import { prewarmSplitTextWorker, type SplitTextRunner } from './split_text';
-import type { TextDocument } from './text_document';
+import type { ParagraphCursor, TextDocument } from './text_document';
 import { calcFontSize, type TextMeasurer, type TextSize } from './text_measure';
 
 const TAG = 'NovelReaderController';
@@ -48,6 +51,21 @@ const PAGE_ANIMATION_MS = 200;
 const PICTURE_HINT_MS = 3000;
 // The sheets' code (and the toolkit's sliders) loads when a sheet first opens.
 const MOBILE_DATA_NOTICE = '您已切换至数据网络，请注意流量消耗';
+const SNACKBAR_MS = 3000;
+/** A paragraph with nothing to say is passed over after this long. */
+const BLANK_PARAGRAPH_MS = 100;
+
+/** The labels of the engines the reader knows; any other is "语音引擎". */
+export const ENGINE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['com.hihonor.aipluginengine', '荣耀 AI 语音引擎'],
+  ['com.hihonor.voiceengine', '荣耀语音引擎'],
+  ['org.nobody.multitts', 'MultiTTS引擎'],
+  ['com.google.android.tts', 'Google语音引擎'],
+  ['com.iflytek.speechsuite', '讯飞语音引擎'],
+  ['com.huawei.hiai', '华为语音引擎'],
+]);
+const DEFAULT_ENGINE_LABEL = '语音引擎';
+const PREFERRED_LANGUAGE = 'zh-CN';
 
 export interface NovelReaderOptions {
   /** Lays one line out and answers its size (the canvas by default). */
@@ -107,6 +125,24 @@ export class NovelReaderController extends BaseController {
   batterySubscription: (() => void) | null = null;
   connectivitySubscription: (() => void) | null = null;
 
+  /** The run's one speech engine, shared by every reader. */
+  readonly tts: TtsEngine;
+  isSpeaking = false;
+  /** Labels of the installed engines, in the order the platform reports them. */
+  ttsEngines: readonly string[] = [];
+  readonly engineLabels = new Map<string, string>();
+  ttsVoices: readonly string[] = [];
+  currentEngine = '';
+  currentLanguage = '';
+  currentVoice = '';
+  /** What the listen screen's slider shows, 0 to 1. */
+  ttsProgress = 0;
+  /** Characters a second, for the listen screen's times. */
+  speechRate = 1;
+  paragraphCursor: ParagraphCursor | null = null;
+  /** Characters of the paragraphs read to their end since the last stop. */
+  spokenChars = 0;
+
   readonly settings: AppSettingsService;
   readonly novelRequest: Pick<NovelRequest, 'novelContent'>;
   readonly pageController = new PageController(0);
@@ -143,6 +179,7 @@ export class NovelReaderController extends BaseController {
     this.measure = options.measure ?? calcFontSize;
     this.run = options.run;
     this.screen = options.screen ?? currentReaderScreen;
+    this.tts = TtsSingleton.instance.tts;
     // The route carries the chapter object out of the list itself: it is found by identity.
     this.chapterIndex = chapters.indexOf(chapter);
     this.chapterTitle = chapter.chapter_name;
@@ -166,6 +203,15 @@ export class NovelReaderController extends BaseController {
       batteryLevel: observable,
       batteryAvailable: observable,
       connectivity: observable,
+      isSpeaking: observable,
+      ttsEngines: observableRef,
+      ttsVoices: observableRef,
+      currentEngine: observable,
+      currentLanguage: observable,
+      currentVoice: observable,
+      ttsProgress: observable,
+      speechRate: observable,
+      spokenChars: observable,
     });
   }
 
@@ -249,11 +295,209 @@ export class NovelReaderController extends BaseController {
     super.onClose();
   }
 
-  /** Read-aloud starts here once the listen screen's engine is part of the reader. */
-  initTts(): void {}
+  // ---- read-aloud ----
 
-  /** Read-aloud stops here once the listen screen's engine is part of the reader. */
-  stopTts(): void {}
+  /** Chooses engine, language and voice (not awaited) and makes this reader the one the engine reports to. */
+  initTts(): void {
+    void this._initializeTts();
+    this.tts.setStartHandler(() => runInAction(() => (this.isSpeaking = true)));
+    this.tts.setCompletionHandler(() => this._onUtteranceCompleted());
+    this.tts.setProgressHandler((_text, _start, end) => this._onTtsProgress(end));
+    this.tts.setErrorHandler((message) => {
+      Log.e(TAG, `TTS Error: ${message}`);
+      runInAction(() => (this.isSpeaking = false));
+    });
+  }
+
+  /** The first engine, "zh-CN" when offered (else the first language) and that language's first voice. */
+  async _initializeTts(): Promise<void> {
+    try {
+      const engines = (await this.tts.getEngines()).map(String);
+      this.engineLabels.clear();
+      const given = new Map<string, number>();
+      const labels = engines.map((engine) => {
+        const base = ENGINE_LABELS.get(engine) ?? DEFAULT_ENGINE_LABEL;
+        const count = (given.get(base) ?? 0) + 1;
+        given.set(base, count);
+        const label = count > 1 ? `${base}-${count}` : base;
+        this.engineLabels.set(engine, label);
+        return label;
+      });
+      runInAction(() => (this.ttsEngines = labels));
+      if (labels.length > 0) {
+        const first = labels[0];
+        runInAction(() => (this.currentEngine = first));
+        const engine = [...this.engineLabels].find(([, label]) => label === first)?.[0];
+        if (engine !== undefined) await this.tts.setEngine(engine);
+      }
+      const languages = (await this.tts.getLanguages()).filter((tag): tag is string => typeof tag === 'string');
+      if (languages.length > 0) {
+        const language = languages.includes(PREFERRED_LANGUAGE) ? PREFERRED_LANGUAGE : languages[0];
+        runInAction(() => (this.currentLanguage = language));
+        await this.tts.setLanguage(language);
+      }
+      await this._updateVoices();
+    } catch (error) {
+      Log.e(TAG, `TTS 初始化失败: ${String(error)}`, error);
+    }
+  }
+
+  /** The voices of the current language; the first of them is chosen. */
+  async _updateVoices(): Promise<void> {
+    try {
+      const voices = await this.tts.getVoices();
+      const names: string[] = [];
+      if (Array.isArray(voices)) {
+        for (const voice of voices) {
+          if (JsonFields.isMap(voice) && voice.locale === this.currentLanguage && typeof voice.name === 'string')
+            names.push(voice.name);
+        }
+      }
+      runInAction(() => {
+        this.ttsVoices = names;
+        this.currentVoice = names[0] ?? '';
+      });
+      if (names.length > 0) await this.tts.setVoice({ name: names[0], locale: this.currentLanguage });
+    } catch (error) {
+      Log.e(TAG, `获取声音失败: ${String(error)}`, error);
+    }
+  }
+
+  /** Where reading starts for a page: the paragraph of its first line. */
+  _findNextParagraph(pageIndex: number): ParagraphCursor | null {
+    return this.textDocument?.getPageParagraphCursor(pageIndex, this.pages) ?? null;
+  }
+
+  /** The play button: reads from the paragraph of the page's first line to the end of the chapter. */
+  startTts(): void {
+    if (this.pages.length === 0) {
+      showSnackbar('错误', '无文本可朗读', SNACKBAR_MS);
+      return;
+    }
+    if (this.isSpeaking) return;
+    if (this.currentPage >= this.pages.length) {
+      showSnackbar('错误', '当前页面无效', SNACKBAR_MS);
+      return;
+    }
+    const cursor = this._findNextParagraph(this.currentPage);
+    this.paragraphCursor = cursor;
+    let text: string;
+    if (!cursor) {
+      text = '读取文本信息失败';
+    } else if (cursor.paragraphIndex < 0 || cursor.paragraphIndex >= cursor.document.paragraphs.length) {
+      text = '本次播放已结束';
+    } else {
+      text = cursor.readNextParagraph();
+      Log.d(TAG, `TTS: Starting to play paragraph: '${text}'`);
+      if (text === '') return;
+    }
+    void this._speakWithFallback(text);
+  }
+
+  /** Reading stops; the cursor, the counters and the progress stay for the next start. */
+  pauseTts(): void {
+    void this.tts.pause().catch((error: unknown) => Log.e(TAG, `TTS pause failed: ${String(error)}`, error));
+    runInAction(() => (this.isSpeaking = false));
+  }
+
+  /** Reading stops and its counters start again. */
+  stopTts(): void {
+    void this.tts.stop().catch((error: unknown) => Log.e(TAG, `TTS stop failed: ${String(error)}`, error));
+    runInAction(() => {
+      this.isSpeaking = false;
+      this.currentPage = 0;
+      this.ttsProgress = 0;
+      this.spokenChars = 0;
+    });
+  }
+
+  /** Hands the text to the engine; a text with nothing to say is passed over after 100 ms. */
+  async _speakWithFallback(text: string): Promise<void> {
+    // Reading goes on also when the paragraph play starts at has nothing to say.
+    runInAction(() => (this.isSpeaking = true));
+    if (text.trim() === '') {
+      Log.d(TAG, 'TTS: Empty or invalid text, simulating completion');
+      setTimeout(() => {
+        if (this.isSpeaking) this._moveToNextParagraph();
+      }, BLANK_PARAGRAPH_MS);
+      return;
+    }
+    Log.d(TAG, `TTS: Preparing to speak text: '${text}'`);
+    try {
+      await this.tts.speak(text);
+    } catch (error) {
+      Log.d(TAG, `TTS: Speak failed: ${String(error)}`);
+      runInAction(() => (this.isSpeaking = false));
+      this._moveToNextParagraph();
+    }
+  }
+
+  /** The next paragraph of the chapter; after the last one reading ends (the progress stays). */
+  _moveToNextParagraph(): void {
+    if (!this.isSpeaking) {
+      Log.d(TAG, 'TTS: Not playing, skipping _moveToNextParagraph');
+      return;
+    }
+    if (this.pages.length === 0) {
+      this.stopTts();
+      Log.d(TAG, 'TTS: textPages is empty, stopping');
+      return;
+    }
+    if (this.currentPage >= this.pages.length) {
+      const page = this.currentPage;
+      this.stopTts();
+      Log.d(TAG, `TTS: Invalid page index ${page}, stopping`);
+      return;
+    }
+    const cursor = this.paragraphCursor;
+    if (cursor && cursor.paragraphIndex >= 0 && cursor.paragraphIndex < cursor.document.paragraphs.length) {
+      void this._speakWithFallback(cursor.readNextParagraph());
+      return;
+    }
+    Log.d(TAG, 'TTS: reached the end of the chapter');
+    runInAction(() => (this.isSpeaking = false));
+  }
+
+  /** The paragraph being read (the one before the cursor's) when it is one of the shown chapter's. */
+  private spokenParagraphIndex(): number | null {
+    const cursor = this.paragraphCursor;
+    const document = this.textDocument;
+    if (!cursor || !document) return null;
+    const index = cursor.paragraphIndex - 1;
+    return index >= 0 && index < document.paragraphs.length ? index : null;
+  }
+
+  /** A paragraph read to its end counts towards the share of the chapter spoken; then the next one. */
+  _onUtteranceCompleted(): void {
+    const index = this.spokenParagraphIndex();
+    const document = this.textDocument;
+    if (index !== null && document) {
+      const count = document.paragraphs[index].charCount;
+      runInAction(() => {
+        this.spokenChars += count;
+        if (document.totalLength > 0)
+          this.ttsProgress = Math.min(Math.max(this.spokenChars / document.totalLength, 0), 1);
+      });
+      Log.d(
+        TAG,
+        `TTS: Paragraph completed - chars: ${count}, total: ${this.spokenChars}, progress: ${this.ttsProgress}`,
+      );
+    }
+    this._moveToNextParagraph();
+  }
+
+  /** The position in the chapter of what is being said; the slider only moves forward by it. */
+  _onTtsProgress(end: number): void {
+    const index = this.spokenParagraphIndex();
+    const document = this.textDocument;
+    if (index === null || !document || document.totalLength <= 0) return;
+    let position = end;
+    for (let i = 0; i < index; i++) position += document.paragraphs[i].charCount;
+    const progress = Math.min(Math.max(position / document.totalLength, 0), 1);
+    if (progress <= this.ttsProgress) return;
+    Log.d(TAG, `TTS: Simulated progress - current: ${position}, total: ${document.totalLength}, progress: ${progress}`);
+    runInAction(() => (this.ttsProgress = progress));
+  }
 
   // ---- loading ----
 

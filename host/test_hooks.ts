@@ -1,0 +1,23 @@
+import { APP_CHANNEL } from '../src/core/channels';
+import { HostAnswer, type HostShell } from './host_shell';
+import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
+
+/** What the end-to-end flows may make the in-page host do, as `window.velHost` of test builds. */
+export interface HostTestHooks {
+  syncReadingRecord(record: Record<string, unknown>): Promise<unknown>;
+  doUploadWork(): Promise<unknown>;
+  /** The next calls of an app-channel method fail with this platform error until `clear`. */
+  refuse(method: string, code: string, message: string): void;
+  clear(method: string): void;
+}
+
+/** Only test builds call this (the flows drive the host through it); a user's build never does. */
+export function exposeHostTestHooks(shell: HostShell): void {
+  const hooks: HostTestHooks = {
+    syncReadingRecord: (record) => hostSyncReadingRecord(shell, record),
+    doUploadWork: () => hostDoUploadWork(shell),
+    refuse: (method, code, message) => shell.script(APP_CHANNEL, method, HostAnswer.failure(code, message)),
+    clear: (method) => shell.clearScript(APP_CHANNEL, method),
+  };
+  (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
+}
