@@ -117,6 +117,8 @@ export interface NovelReaderTestEnv {
   battery: MemoryBattery;
   /** The speech engine every reader of the test takes. */
   tts: ScriptedTts;
+  /** The in-page host the app's channels reach. */
+  host: HostShell;
   chapters: NovelDetailChapter[];
   /** A reader on `chapters[index]` (or the given chapter object), laid out in-process on the sample widths. */
   reader(index?: number | NovelDetailChapter, options?: NovelReaderOptions): NovelReaderController;
@@ -171,6 +173,7 @@ export async function installNovelReaderTestEnv(chapterCount = 8): Promise<Novel
     connectivity,
     battery,
     tts,
+    host: shell,
     chapters,
     reader(index = 0, options = {}) {
       const chapter = typeof index === 'number' ? chapters[index] : index;

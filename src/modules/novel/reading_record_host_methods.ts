@@ -1,10 +1,8 @@
 import { DbTime } from '../../core/db_time';
 import { Log } from '../../core/log';
-import { ReadingRecord } from '../../models/db/reading_record';
+import { ServiceUnavailableError, ShellServices, type ReadingTimeRecord } from '../../app/shell_services';
 import { JsonFields, type JsonMap } from '../../models/json_fields';
-import { ServiceContainer } from '../../platform/service_container/service_container';
-import { ReadingService, signedInUid } from '../../services/reading_service';
-import { UserService } from '../../services/user_service';
+import { signedInUid } from '../../services/reading_service';
 
 const TAG = 'KivaPlugin';
 /** Periods shorter than this many minutes are not kept. */
@@ -70,7 +68,7 @@ export async function syncReadingRecord(args: unknown): Promise<boolean> {
       );
       return true;
     }
-    const record = new ReadingRecord({
+    const record: ReadingTimeRecord = {
       requestId,
       userId,
       contentId: integerOf(contentIdText, 'contentId'),
@@ -85,47 +83,16 @@ export async function syncReadingRecord(args: unknown): Promise<boolean> {
         .filter((part) => part !== '')
         .map((part) => integerOf(part, 'pageIds')),
       extraInfo,
-    });
+    };
     try {
-      await ReadingService.instance.insert(record);
+      const reading = ShellServices.reading;
+      if (!reading) throw new ServiceUnavailableError('ReadingService');
+      await reading.insert(record);
     } catch (error) {
       Log.e(TAG, `Failed to save reading record to database: ${String(error)}, requestId=${requestId}`, error);
       return false;
     }
     Log.d(TAG, `Reading record saved successfully: requestId=${requestId}, readingTime=${readingTime}分钟`);
-    return true;
-  } catch (error) {
-    Log.e(TAG, `Error executing reading record save work: ${String(error)}`, error);
-    return false;
-  }
-}
-
-/**
- * "saveReadingRecord": the native novel reader's reading position, kept as the novel's history (and uploaded
- * when signed in). The period's minutes and times come along and are not used here.
- */
-export async function saveReadingRecord(args: unknown): Promise<boolean> {
-  try {
-    const map = JsonFields.map(args, 'saveReadingRecord arguments');
-    const position = {
-      novelId: intOr(map, 'novelId'),
-      chapterId: intOr(map, 'chapterId'),
-      index: intOr(map, 'index'),
-      total: intOr(map, 'total'),
-      novelName: textOr(map, 'novelName'),
-      novelCover: textOr(map, 'novelCover'),
-      chapterName: textOr(map, 'chapterName'),
-      volumeId: intOr(map, 'volumeId'),
-      volumeName: textOr(map, 'volumeName'),
-    };
-    JsonFields.maybeInt(map, 'readingTime');
-    JsonFields.maybeText(map, 'startTime');
-    JsonFields.maybeText(map, 'endTime');
-    Log.d(
-      TAG,
-      `Saving reading record: novelId=${position.novelId}, chapterId=${position.chapterId}, novelName=${position.novelName}, index=${position.index}`,
-    );
-    await ServiceContainer.instance.find(UserService).updateNovelHistory(position);
     return true;
   } catch (error) {
     Log.e(TAG, `Error executing reading record save work: ${String(error)}`, error);
