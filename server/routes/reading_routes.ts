@@ -71,7 +71,9 @@ export function registerReadingRoutes(context: ServiceContext): void {
     for (const [key, check] of CHECKS) {
       if (!check(body[key])) return fail(c, 400, `参数 ${key} 缺失或类型错误`);
     }
-    const duration = Object.fromEntries(CHECKS.map(([key]) => [key, body[key]])) as unknown as ReadingDuration;
+    const duration = Object.fromEntries(
+      CHECKS.map(([key]) => [key, body[key]]),
+    ) as unknown as ReadingDuration;
     if (duration.userId !== user.uid) return fail(c, 403, '阅读记录不属于当前用户');
     const durations = readingDurations(state);
     let own = durations.get(user.uid);

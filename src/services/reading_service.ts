@@ -97,7 +97,9 @@ function timeOf(text: string, column: string): Date {
  */
 export class ReadingService implements ReadingServices {
   static get instance(): ReadingService {
-    return ServiceContainer.instance.findOrPut(ReadingService, () => new ReadingService(), { permanent: true });
+    return ServiceContainer.instance.findOrPut(ReadingService, () => new ReadingService(), {
+      permanent: true,
+    });
   }
 
   private running: Promise<void> | null = null;
@@ -216,7 +218,12 @@ export class ReadingService implements ReadingServices {
         else failed.push(record.requestId);
       }
       Log.d(TAG, `批量上传完成: 成功 ${uploaded.length} 条，失败 ${failed.length} 条`);
-      return resultOf(failed.length === 0 ? '批量上传成功' : '部分记录上传失败', records.length, uploaded, failed);
+      return resultOf(
+        failed.length === 0 ? '批量上传成功' : '部分记录上传失败',
+        records.length,
+        uploaded,
+        failed,
+      );
     } catch (error) {
       Log.e(TAG, `批量上传过程中发生异常: ${String(error)}`, error);
       // What the service has taken stays uploaded: marking it failed would send it a second time.

@@ -89,7 +89,11 @@ export async function syncReadingRecord(args: unknown): Promise<boolean> {
       if (!reading) throw new ServiceUnavailableError('ReadingService');
       await reading.insert(record);
     } catch (error) {
-      Log.e(TAG, `Failed to save reading record to database: ${String(error)}, requestId=${requestId}`, error);
+      Log.e(
+        TAG,
+        `Failed to save reading record to database: ${String(error)}, requestId=${requestId}`,
+        error,
+      );
       return false;
     }
     Log.d(TAG, `Reading record saved successfully: requestId=${requestId}, readingTime=${readingTime}分钟`);

@@ -18,7 +18,9 @@ export class HarmonyTts extends TtsHandlers implements TtsEngine {
     this.listen();
     const reply = await HarmonyBridge.call(method, params);
     if (reply.success !== true) {
-      throw new Error(`${method} failed: ${reply.error?.code ?? 'UNKNOWN_ERROR'} ${reply.error?.message ?? ''}`);
+      throw new Error(
+        `${method} failed: ${reply.error?.code ?? 'UNKNOWN_ERROR'} ${reply.error?.message ?? ''}`,
+      );
     }
     return reply.data;
   }
@@ -27,9 +29,10 @@ export class HarmonyTts extends TtsHandlers implements TtsEngine {
     if (this.listening) return;
     this.listening = true;
     try {
-      new EventChannel(TTS_EVENTS_CHANNEL)
-        .receiveBroadcastStream()
-        .listen((event) => this.report(event), (error) => Log.w(TAG, `speech reports failed: ${String(error)}`));
+      new EventChannel(TTS_EVENTS_CHANNEL).receiveBroadcastStream().listen(
+        (event) => this.report(event),
+        (error) => Log.w(TAG, `speech reports failed: ${String(error)}`),
+      );
     } catch (error) {
       Log.w(TAG, `no speech reports from the host: ${String(error)}`);
     }

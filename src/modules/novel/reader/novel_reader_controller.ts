@@ -330,7 +330,9 @@ export class NovelReaderController extends BaseController {
         const engine = [...this.engineLabels].find(([, label]) => label === first)?.[0];
         if (engine !== undefined) await this.tts.setEngine(engine);
       }
-      const languages = (await this.tts.getLanguages()).filter((tag): tag is string => typeof tag === 'string');
+      const languages = (await this.tts.getLanguages()).filter(
+        (tag): tag is string => typeof tag === 'string',
+      );
       if (languages.length > 0) {
         const language = languages.includes(PREFERRED_LANGUAGE) ? PREFERRED_LANGUAGE : languages[0];
         runInAction(() => (this.currentLanguage = language));
@@ -349,7 +351,11 @@ export class NovelReaderController extends BaseController {
       const names: string[] = [];
       if (Array.isArray(voices)) {
         for (const voice of voices) {
-          if (JsonFields.isMap(voice) && voice.locale === this.currentLanguage && typeof voice.name === 'string')
+          if (
+            JsonFields.isMap(voice) &&
+            voice.locale === this.currentLanguage &&
+            typeof voice.name === 'string'
+          )
             names.push(voice.name);
         }
       }
@@ -495,7 +501,10 @@ export class NovelReaderController extends BaseController {
     for (let i = 0; i < index; i++) position += document.paragraphs[i].charCount;
     const progress = Math.min(Math.max(position / document.totalLength, 0), 1);
     if (progress <= this.ttsProgress) return;
-    Log.d(TAG, `TTS: Simulated progress - current: ${position}, total: ${document.totalLength}, progress: ${progress}`);
+    Log.d(
+      TAG,
+      `TTS: Simulated progress - current: ${position}, total: ${document.totalLength}, progress: ${progress}`,
+    );
     runInAction(() => (this.ttsProgress = progress));
   }
 

@@ -1,6 +1,10 @@
 import { reaction, runInAction } from 'mobx';
 import { screen } from '@testing-library/react';
-import { documentOf, installNovelReaderTestEnv, type NovelReaderTestEnv } from '../../../test/novel_reader_test_env';
+import {
+  documentOf,
+  installNovelReaderTestEnv,
+  type NovelReaderTestEnv,
+} from '../../../test/novel_reader_test_env';
 import { ScriptedTts } from '../../../platform/tts/scripted_tts';
 import type { NovelReaderController } from './novel_reader_controller';
 import type { TextDocument } from './text_document';
@@ -46,7 +50,10 @@ const speakFor = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('NovelReaderController read-aloud set-up', () => {
   it.each([
-    [['x.one', 'x.two', 'x.three'], ['语音引擎', '语音引擎-2', '语音引擎-3']],
+    [
+      ['x.one', 'x.two', 'x.three'],
+      ['语音引擎', '语音引擎-2', '语音引擎-3'],
+    ],
     [
       ['com.google.android.tts', 'x.other', 'com.huawei.hiai', 'x.more'],
       ['Google语音引擎', '语音引擎', '华为语音引擎', '语音引擎-2'],
@@ -149,7 +156,12 @@ describe('NovelReaderController reading aloud', () => {
     expect(reader.spokenChars).toBe(8);
 
     reader.stopTts();
-    expect([reader.isSpeaking, reader.spokenChars, reader.ttsProgress, reader.currentPage]).toEqual([false, 0, 0, 0]);
+    expect([reader.isSpeaking, reader.spokenChars, reader.ttsProgress, reader.currentPage]).toEqual([
+      false,
+      0,
+      0,
+      0,
+    ]);
   });
 
   it('passes over a paragraph with nothing to say after 100 ms, counting nothing', async () => {
@@ -190,7 +202,10 @@ describe('NovelReaderController reading aloud', () => {
     ['no laid-out document', null, 0, '读取文本信息失败'],
     ['a page past the document', documentOf([['甲']]), 1, '本次播放已结束'],
   ])('with %s says so aloud', async (_case, document, page, message) => {
-    const pages = [{ startLine: 0, endLine: 0 }, { startLine: 1, endLine: 1 }];
+    const pages = [
+      { startLine: 0, endLine: 0 },
+      { startLine: 1, endLine: 1 },
+    ];
     const reader = await reading(document, { page, pages });
     reader.startTts();
     await speakFor(300);

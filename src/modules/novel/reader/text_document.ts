@@ -69,7 +69,8 @@ export class TextDocument {
 
   /** A cursor at the start of the paragraph holding the line (at the line itself when none holds it). */
   createParagraphCursorFromCurrentLine(lineIndex: number): ParagraphCursor {
-    const paragraph = lineIndex >= 0 && lineIndex < this.lines.length ? this.paragraphMap[lineIndex] : undefined;
+    const paragraph =
+      lineIndex >= 0 && lineIndex < this.lines.length ? this.paragraphMap[lineIndex] : undefined;
     return new ParagraphCursor(this, paragraph ? paragraph.startLine : lineIndex);
   }
 }
