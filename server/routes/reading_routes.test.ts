@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
+import { authTokens } from './auth_tokens';
+import { readingDurations } from './reading_routes';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => readingDurations(server.state).clear());
+
+const BODY = {
+  requestId: 'p-1',
+  userId: 100001,
+  contentId: 2001,
+  contentType: 'novel',
+  readingTime: 12,
+  startTime: '2026-12-26T09:00:00.000',
+  endTime: '2026-12-26T09:12:00.000',
+  deviceType: 'android',
+  pageIds: [20010101],
+  extraInfo: {},
+};
+
+async function upload(
+  body: unknown,
+  uid: number | null = 100001,
+): Promise<[number, Record<string, unknown>]> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (uid !== null) headers.Authorization = `Bearer ${authTokens(server.state).issue(uid)}`;
+  const reply = await fetch(`${server.origin}/svc/account/v1/user/reading/duration/add`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return [reply.status, (await reply.json()) as Record<string, unknown>];
+}
+
+describe('POST /account/v1/user/reading/duration/add', () => {
+  it('keeps each period once per user, by request id', async () => {
+    expect((await upload(BODY))[1]).toMatchObject({ errno: 0 });
+    expect((await upload({ ...BODY, readingTime: 13 }))[1]).toMatchObject({ errno: 0 });
+    expect((await upload({ ...BODY, requestId: 'p-2', userId: 100002 }, 100002))[1]).toMatchObject({
+      errno: 0,
+    });
+    const kept = readingDurations(server.state);
+    expect([...kept.get(100001)!.values()].map((d) => [d.requestId, d.readingTime])).toEqual([['p-1', 13]]);
+    expect([...kept.get(100002)!.keys()]).toEqual(['p-2']);
+  });
+
+  it.each([
+    ['no login', BODY, null, 'errno', 401],
+    ['a body that is no object', '[1]', 100001, 'errmsg', '请求体必须是 JSON 对象'],
+    ['a text user id', { ...BODY, userId: '100001' }, 100001, 'errmsg', '参数 userId 缺失或类型错误'],
+    ['no end time', { ...BODY, endTime: undefined }, 100001, 'errmsg', '参数 endTime 缺失或类型错误'],
+    ['a page id that is text', { ...BODY, pageIds: ['1'] }, 100001, 'errmsg', '参数 pageIds 缺失或类型错误'],
+    ['extra info as a list', { ...BODY, extraInfo: [] }, 100001, 'errmsg', '参数 extraInfo 缺失或类型错误'],
+    ["another user's period", { ...BODY, userId: 100002 }, 100001, 'errno', 403],
+  ])('refuses %s and keeps nothing', async (_case, body, uid, key, value) => {
+    const [, reply] = await upload(body, uid);
+    expect(reply[key]).toBe(value);
+    expect(readingDurations(server.state).size).toBe(0);
+  });
+});
