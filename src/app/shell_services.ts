@@ -133,29 +133,26 @@ export interface UserServices {
   handleWechatInitialWXReq(): Promise<void>;
 }
 
-/** One period of reading as a native reader hands it over. */
+/** One reading-time record, kept for the next batch upload. */
 export interface ReadingTimeRecord {
-  /** Made by the host; the record's identity. */
   requestId: string;
   userId: number;
   contentId: number;
-  /** "novel" or "comic". */
   contentType: string;
   /** Minutes. */
   readingTime: number;
   startTime: Date;
   endTime: Date;
   deviceType: string;
-  /** Chapter ids read in the period. */
   pageIds: number[];
   extraInfo: Record<string, unknown>;
 }
 
 export interface ReadingServices {
-  /** Stores a record for the next upload; a record of the same id is replaced. Fails when it cannot. */
-  insert(record: ReadingTimeRecord): Promise<void>;
   /** Uploads pending reading-time records. */
   doUploadWork(): Promise<void>;
+  /** Stores a record for the next upload; fails when it cannot be written. */
+  insert(record: ReadingTimeRecord): Promise<void>;
 }
 
 export interface ApkValidation {
