@@ -25,6 +25,8 @@ export interface NetImageProps {
   cache?: boolean;
   /** The picture is drawn centred. */
   alignment?: 'center';
+  /** What a picture that failed to load shows instead of the failure view. */
+  errorBuilder?: () => ReactNode;
 }
 
 type Dimension = number | string | undefined;
@@ -169,13 +171,23 @@ interface BodyProps {
   showProgress: boolean;
   cache: boolean;
   harmony: boolean;
+  errorBuilder?: () => ReactNode;
 }
 
 function fractionOf(progress: ImageProgress): number | undefined {
   return progress.total && progress.total > 0 ? Math.min(progress.loaded / progress.total, 1) : undefined;
 }
 
-function NetImageBody({ address, width, height, fit, showProgress, cache, harmony }: BodyProps) {
+function NetImageBody({
+  address,
+  width,
+  height,
+  fit,
+  showProgress,
+  cache,
+  harmony,
+  errorBuilder,
+}: BodyProps) {
   const loader = NetImageLoader.instance;
   const initial = (): Phase => {
     const cached = cache ? loader.peek(address) : undefined;
@@ -251,7 +263,7 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
         />
       );
     case 'failed':
-      return <ErrorView width={width} height={height} />;
+      return errorBuilder ? <>{errorBuilder()}</> : <ErrorView width={width} height={height} />;
     case 'loaded': {
       const constrained = fit === 'fitWidth' || fit === 'fitHeight';
       const picture = (
@@ -295,6 +307,7 @@ export function NetImage({
   radius = 0,
   showProgress = false,
   cache = true,
+  errorBuilder,
 }: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
@@ -316,6 +329,7 @@ export function NetImage({
           showProgress={showProgress}
           cache={cache}
           harmony={harmony}
+          errorBuilder={errorBuilder}
         />
       )}
     </div>
