@@ -84,6 +84,11 @@ export function serviceConfig(): ServiceConfig {
   return current;
 }
 
+/** The forum's page of a thread: "/thread/detail" on the forum origin, with "tid" URL-encoded. */
+export function forumThreadUrl(threadId: number | string): string {
+  return `${serviceConfig().forumOrigin}/thread/detail?tid=${encodeURIComponent(String(threadId))}`;
+}
+
 /** Tests point the app at a stand-in service started on a free port. */
 export function setServiceConfig(config: Partial<ServiceConfig>): void {
   current = { ...serviceConfig(), ...config };

@@ -233,6 +233,14 @@ describe('launch options', () => {
         contentRoute: { name: '/comic/detail', argument: 1001 },
       },
     },
+    {
+      search: `?start=/index&open=/comic/bookshelf&arg=${encodeURIComponent('{"id":-1,"title":"北辰"}')}`,
+      start: {
+        initialRoute: '/index',
+        logEcho: false,
+        contentRoute: { name: '/comic/bookshelf', argument: { id: -1, title: '北辰' } },
+      },
+    },
     { search: '?start=/index&open=/not/listed', start: { initialRoute: '/index', logEcho: false } },
     { search: '?start=/splash&open=/comic/detail', start: { initialRoute: '/splash', logEcho: false } },
   ])('$search starts at $start', ({ search, start }) => {

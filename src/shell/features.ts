@@ -2,7 +2,9 @@
 export { bookshelfFeature } from '../modules/bookshelf';
 export { comicFeature } from '../modules/comic';
 export { diagnosticsFeature } from '../modules/common';
+export { downloadFeature } from '../modules/download';
 export { indexFeature } from '../modules/index';
 export { splashFeature } from '../modules/splash';
 export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
+export { novelFeature } from '../modules/novel';

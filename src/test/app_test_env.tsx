@@ -26,18 +26,19 @@ export function setWindowSize(width: number, height: number): void {
 
 /**
  * The brand registered and the app mounted at `initialRoute`. The container is fresh for every test (see
- * setup.ts), so what the test registered before is what the app finds. The comic home's controllers ask the
- * service for their tabs as soon as they exist; without `comicHome` the comic feature is left out, so shell
- * tests without a service see no failed requests.
+ * setup.ts), so what the test registered before is what the app finds. The comic and novel homes' controllers
+ * ask the service for their tabs as soon as they exist; without `comicHome` or `novelHome` that feature is
+ * left out, so shell tests without a service see no failed requests.
  */
 export function startApp(
   initialRoute = '/index',
-  { width = 390, height = 844, comicHome = false } = {},
+  { width = 390, height = 844, comicHome = false, novelHome = false } = {},
 ): RenderResult {
   OverlayDialog.dismissAll();
   AppNavigator.currentSubRoute = '';
   ServiceContainer.instance.put(VELQUORIN_BRAND, { permanent: true });
-  installFeatures(comicHome ? FEATURES : FEATURES.filter((feature) => feature.name !== 'comic'));
+  const leftOut = new Set([...(comicHome ? [] : ['comic']), ...(novelHome ? [] : ['novel'])]);
+  installFeatures(FEATURES.filter((feature) => !leftOut.has(feature.name)));
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
 }

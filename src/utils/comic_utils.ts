@@ -1,6 +1,7 @@
 import type { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailTag } from '../models/comic/comic_detail_tag';
 import type { ComicDetailVolume } from '../models/comic/comic_detail_volume';
+import { comicStatusText } from '../models/comic/comic_status_text';
 
 const SERIALISED = '连载中';
 const FINISHED = '已完结';
@@ -9,18 +10,7 @@ const FINISHED = '已完结';
 export class ComicUtils {
   /** The display text of a status as a server, a row or a shelf entry gives it. */
   static genStatusText(value: unknown): string {
-    if (typeof value === 'string') {
-      if (value.includes(':')) return value.split(':')[1];
-      if (value === '1') return SERIALISED;
-      if (value === '2') return FINISHED;
-      return value;
-    }
-    if (typeof value === 'number' && Number.isInteger(value)) {
-      if (value === 1) return SERIALISED;
-      if (value === 2) return FINISHED;
-      return '未知';
-    }
-    return '';
+    return comicStatusText(value);
   }
 
   /** "连载中" is 1, "已完结" 2, anything else 0. */

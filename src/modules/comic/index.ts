@@ -30,8 +30,8 @@ const preloads: { readonly [K in PreloadName]?: () => void } = {
 };
 
 /**
- * Comics: the comic home with its four tabs, the category detail page, the recommendation sheet and the detail
- * page of one server comic.
+ * Comics: the comic home with its four tabs, the category detail page, the recommendation sheet, the detail
+ * page of one server comic and the page of one comic kept on the device.
  */
 export const comicFeature: FeatureManifest = {
   name: 'comic',
@@ -41,9 +41,19 @@ export const comicFeature: FeatureManifest = {
     ComicDetailPage: lazyPage<{ comicId: number }>(() =>
       import('./detail/comic_detail_page').then((m) => m.ComicDetailPage),
     ),
+    ComicBookshelfPage: lazyPage<{ model: object }>(() =>
+      import('./bookshelf/comic_bookshelf_page').then((m) => m.ComicBookshelfPage),
+    ),
   },
   controllers: {
     ComicHomeController: { type: ComicHomeController, create: () => new ComicHomeController() },
   },
   preloads,
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? {
+          '#/seed/local-comic': () =>
+            import('./bookshelf/local_comic_seed_page').then((m) => m.LocalComicSeedPage),
+        }
+      : undefined,
 };

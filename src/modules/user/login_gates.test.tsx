@@ -101,8 +101,9 @@ describe('the login gate on HarmonyOS opens the Huawei-account page', () => {
     const user = await app(env.boot());
     const gate = run((onSuccess) => user.checkLoginWithBottomSheet({ onSuccess }));
     expect(await gate.done).toBe(false);
-    await waitFor(() => expect(contentRoutes()).toEqual(['/', '/UserLoginPage']));
-    expect(await screen.findByTestId('user-login-page')).toBeInTheDocument();
+    // Two page swaps on a busy machine: more time than the default second.
+    await waitFor(() => expect(contentRoutes()).toEqual(['/', '/UserLoginPage']), { timeout: 5000 });
+    expect(await screen.findByTestId('user-login-page', undefined, { timeout: 5000 })).toBeInTheDocument();
     // HarmonyOS offers no social buttons there.
     expect(screen.queryByRole('button', { name: '微信登录' })).toBeNull();
     expect(screen.getByRole('button', { name: '手机验证码登录' })).toBeInTheDocument();

@@ -50,6 +50,8 @@ export interface MangaRecord {
   last_update_chapter_id: number | null;
   last_update_chapter_name: string | null;
   date_added: number;
+  /** The folder that holds the comic's own folder; no writer sets it yet. */
+  file_path: string | null;
 }
 
 const SHELF_COMIC_UPSERT = `INSERT INTO mangas (_id, manga_id, source, url, title, status, cover_url, favorite,

@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
-import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { CommentItem } from '../../../models/comment/comment_item';
@@ -20,6 +19,14 @@ import { DBService } from '../../../services/db_service';
 import { UserService } from '../../../services/user_service';
 import { TabController } from '../../../widgets/tab_controller';
 import { textLayout, type TextStyleBox } from '../../../widgets/text_layout';
+import {
+  ComicReading,
+  mayOpenChapter,
+  openAuthorTag,
+  openCategoryTag,
+  readingOrder,
+  type ChapterLaunch,
+} from '../common/comic_reading';
 import { startNativeComicReader, type StartReaderMap } from './native_comic_reader';
 
 const TAG = 'ComicDetailControler';
@@ -36,11 +43,6 @@ const TAB_PADDING = 15;
 const TAB_TEXT: Omit<TextStyleBox, 'width'> = { fontSize: 14, lineHeight: 1.5 };
 /** The notice text is laid out at the page width less this. */
 const TAB_SIDE_MARGINS = 32;
-
-/** Chapters of a volume by ascending chapter order, as every reader launch takes them. */
-function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[] {
-  return [...volume.data].sort((a, b) => a.chapter_order - b.chapter_order);
-}
 
 export interface ComicDetailRequests {
   comic: Pick<ComicRequest, 'comicDetail'>;
@@ -86,6 +88,7 @@ export class ComicDetailControler extends BaseController {
   private readonly history = observable.box<ComicHistory | null>(null, { deep: false, equals: () => false });
   private readonly requests: ComicDetailRequests;
   private readonly user: UserService;
+  private readonly reading: ComicReading;
   /** Counts comment loads; only the newest one may set the lists. */
   private commentLoads = 0;
   /** Counts starts; a start that was closed (or started again) stops at its next step. */
@@ -97,6 +100,7 @@ export class ComicDetailControler extends BaseController {
     this.comicId = comicId;
     this.requests = requests;
     this.user = ServiceContainer.instance.find(UserService);
+    this.reading = new ComicReading(this.user, this.launch);
     makeObservable(this, {
       sortByLatest: observable,
       detail: observableRef,
@@ -275,39 +279,17 @@ export class ComicDetailControler extends BaseController {
 
   /** Continues at the stored position, or starts at the first chapter. */
   async read(): Promise<void> {
-    const volumes = this.detail.volumes;
-    if (volumes.length === 0 || volumes[0].data.length === 0) {
-      ToastUtils.show('没有可阅读的章节');
-      return;
-    }
-    const history = this.readingHistory;
-    if (!history || history.chapterId === 0) {
-      await this.readStart();
-      return;
-    }
-    for (const volume of volumes) {
-      const chapter = volume.data.find((c) => c.chapter_id === history.chapterId);
-      if (!chapter) continue;
-      if (!this.mayOpen(chapter)) return;
-      await this.launch(volume, chapter, readingOrder(volume), history.page);
-      return;
-    }
-    ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');
-    await this.readStart();
+    await this.reading.read(this.detail.volumes, this.readingHistory);
   }
 
   /** The lowest chapter of the first volume, at page 1. */
   async readStart(): Promise<void> {
-    const volume = this.detail.volumes[0];
-    const sorted = readingOrder(volume);
-    const chapter = sorted[0];
-    if (!this.mayOpen(chapter)) return;
-    await this.launch(volume, chapter, sorted, 1);
+    await this.reading.readStart(this.detail.volumes);
   }
 
   /** A chapter tapped on the page (its read right was checked there). */
   async readChapter(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<void> {
-    if (!this.mayOpen(chapter)) return;
+    if (!mayOpenChapter(this.user, chapter)) return;
     runInAction(() => this.readChapterIds.push(chapter.chapter_id));
     await this.launch(volume, chapter, readingOrder(volume));
   }
@@ -317,29 +299,14 @@ export class ComicDetailControler extends BaseController {
   }
 
   toCategoryDetail(tag: ComicDetailTag): void {
-    if (tag.tag_id !== 0) AppNavigator.toComicCategoryDetail(tag.tag_id);
-    else AppNavigator.toComicSearch(tag.tag_name);
+    openCategoryTag(tag);
   }
 
   toAuthorDetail(tag: ComicDetailTag): void {
-    if (tag.tag_id !== 0) AppNavigator.toComicAuthorDetail(tag.tag_id, tag.tag_name);
-    else AppNavigator.toComicSearch(tag.tag_name);
+    openAuthorTag(tag);
   }
 
-  /** Members-only chapters need a signed-in member. */
-  private mayOpen(chapter: ComicDetailChapterItem): boolean {
-    if (!chapter.is_fee) return true;
-    if (this.user.userProfile?.isMember === true) return true;
-    ToastUtils.show('章节仅会员可以查看');
-    return false;
-  }
-
-  private async launch(
-    volume: ComicDetailVolume,
-    chapter: ComicDetailChapterItem,
-    sorted: ComicDetailChapterItem[],
-    startPage?: number,
-  ): Promise<void> {
+  private readonly launch: ChapterLaunch = async (volume, chapter, sorted, startPage) => {
     const detail = this.detail;
     if (PlatformService.instance.isHarmonyOS) {
       await AppNavigator.toComicReader(
@@ -361,7 +328,7 @@ export class ComicDetailControler extends BaseController {
       mangaSource: 'http',
     };
     await this._invokePlatformMethod(map);
-  }
+  };
 
   /** Failures are not caught: they reach the app's global error handler. */
   _invokePlatformMethod(map: StartReaderMap): Promise<unknown> {

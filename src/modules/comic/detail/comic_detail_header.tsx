@@ -74,7 +74,8 @@ export const HeaderButtonRow = observer(function HeaderButtonRow({
   );
 });
 
-function TagRow({
+/** One header line of tags (authors or categories) after its icon; a tap on a tag runs `onTag`. */
+export function TagRow({
   icon,
   tags,
   label,

@@ -21,6 +21,7 @@ import { TabContent } from '../../../widgets/tab_content';
 import { useTabIndex } from '../../../widgets/tab_controller';
 import { exceedsLines } from '../../../widgets/text_layout';
 import { useElementSize } from '../../../widgets/use_element_size';
+import { ReadingPositionRow } from '../common/reading_position_row';
 import { ComicDetailControler } from './comic_detail_controler';
 import { ComicDetailHeader } from './comic_detail_header';
 import { ComicVolumeList } from './comic_volume_list';
@@ -167,21 +168,6 @@ const Description = observer(function Description({
   );
 });
 
-const ReadingPositionRow = observer(function ReadingPositionRow({
-  controller,
-}: {
-  controller: ComicDetailControler;
-}) {
-  const history = controller.readingHistory;
-  if (!history) return null;
-  return (
-    <div className="vel-reading-row" data-testid="reading-position" onClick={() => void controller.read()}>
-      <span>{`上次看到：${history.chapterName ?? ''}  第${history.page}页`}</span>
-      <i className="ri-arrow-right-s-line" aria-hidden="true" />
-    </div>
-  );
-});
-
 const ChapterSection = observer(function ChapterSection({
   controller,
   width,
@@ -210,7 +196,7 @@ const ChapterSection = observer(function ChapterSection({
           viewKey={`comic_detail_ad_${controller.comicId}`}
         />
       </div>
-      <ReadingPositionRow controller={controller} />
+      <ReadingPositionRow history={controller.readingHistory} onRead={() => void controller.read()} />
       <ComicVolumeList
         volumes={controller.detail.volumes}
         isOpened={(id) => controller.containsValue(id)}

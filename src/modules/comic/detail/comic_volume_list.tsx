@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, type MouseEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import { AppTheme } from '../../../app/style/app_theme';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
@@ -23,9 +23,57 @@ function greyCell(index: number): boolean {
 }
 
 /** Members-only chapters carry the VIP picture in their corner (drawn by the class). */
-function cellClass(index: number, dark: boolean, opened: boolean, fee: boolean): string {
+function cellClass(index: number, dark: boolean, opened: boolean, fee: boolean, selected = false): string {
   const shade = dark ? ' vel-chapter-dark' : greyCell(index) ? ' vel-chapter-grey' : '';
-  return `vel-chapter${shade}${opened ? ' vel-chapter-opened' : ''}${fee ? ' vel-chapter-vip' : ''}`;
+  return `vel-chapter${shade}${opened ? ' vel-chapter-opened' : ''}${fee ? ' vel-chapter-vip' : ''}${
+    selected ? ' vel-chapter-selected' : ''
+  }`;
+}
+
+const LONG_PRESS_MS = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const PRESS_SLOP = 10;
+
+/** One long-press listener for a whole grid: the cell under a still, held pointer. */
+function useCellLongPress(onLongPress: ((index: number) => void) | undefined) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  if (!onLongPress) return { handlers: {}, consumeClick: () => false };
+  return {
+    handlers: {
+      onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+        cancel();
+        fired.current = false;
+        const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+        if (!cell) return;
+        const index = Number(cell.dataset.index);
+        const timer = setTimeout(() => {
+          press.current = null;
+          fired.current = true;
+          onLongPress(index);
+        }, LONG_PRESS_MS);
+        press.current = { timer, x: event.clientX, y: event.clientY };
+      },
+      onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+        const start = press.current;
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > PRESS_SLOP) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: MouseEvent<HTMLDivElement>) => event.preventDefault(),
+    },
+    /** A long press is not also a tap. */
+    consumeClick: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 export interface ChapterGridProps {
@@ -34,6 +82,11 @@ export interface ChapterGridProps {
   /** Opened from this page: drawn blue. */
   isOpened: (chapterId: number) => boolean;
   onChapter: (volume: ComicDetailVolume, chapter: ComicDetailChapterItem) => void;
+  /** Drawn with a blue border. */
+  isSelected?: (chapter: ComicDetailChapterItem) => boolean;
+  /** Each cell shows whether its chapter is on the device. */
+  showDownloadMark?: boolean;
+  onLongPress?: (volume: ComicDetailVolume, chapter: ComicDetailChapterItem) => void;
 }
 
 /** One volume's chapters in the page's own scroll: a short list with the more cell, or all of them. */
@@ -42,6 +95,9 @@ export const ChapterGrid = observer(function ChapterGrid({
   width,
   isOpened,
   onChapter,
+  isSelected,
+  showDownloadMark = false,
+  onLongPress,
 }: ChapterGridProps) {
   const dark = AppTheme.instance.isDark;
   const short = volume.showMoreButton && !volume.expanded;
@@ -49,7 +105,16 @@ export const ChapterGrid = observer(function ChapterGrid({
   // listener and each cell a single text child.
   const chapters = short ? volume.data.slice(0, SHORT_LIST) : volume.data.slice();
   const columns = chapterColumns(width);
+  const longPress = useCellLongPress(
+    onLongPress
+      ? (index) => {
+          const chapter = chapters[index];
+          if (chapter) onLongPress(volume, chapter);
+        }
+      : undefined,
+  );
   const tap = (event: MouseEvent<HTMLDivElement>) => {
+    if (longPress.consumeClick()) return;
     const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (!cell || !event.currentTarget.contains(cell)) return;
     const chapter = chapters[Number(cell.dataset.index)];
@@ -64,15 +129,17 @@ export const ChapterGrid = observer(function ChapterGrid({
       data-columns={columns}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       onClick={tap}
+      {...longPress.handlers}
     >
       {chapters.map((chapter, i) => (
         <button
           key={chapter.identityKey}
           type="button"
-          className={cellClass(i, dark, isOpened(chapter.chapter_id), chapter.is_fee)}
+          className={cellClass(i, dark, isOpened(chapter.chapter_id), chapter.is_fee, isSelected?.(chapter))}
           title={chapter.chapter_title}
           data-testid="chapter-cell"
           data-index={i}
+          data-downloaded={showDownloadMark ? chapter.download_status === 'completed' : undefined}
         >
           {chapter.chapter_title}
         </button>
@@ -110,17 +177,14 @@ const VolumeHeading = observer(function VolumeHeading({ volume }: { volume: Comi
   );
 });
 
-export interface ComicVolumeListProps {
+export type ComicVolumeListProps = Omit<ChapterGridProps, 'volume' | 'width'> & {
   volumes: readonly ComicDetailVolume[];
-  isOpened: (chapterId: number) => boolean;
-  onChapter: (volume: ComicDetailVolume, chapter: ComicDetailChapterItem) => void;
-}
+};
 
 /** The volumes of a comic, each with its heading and chapter grid; a comic without volumes says so. */
 export const ComicVolumeList = observer(function ComicVolumeList({
   volumes,
-  isOpened,
-  onChapter,
+  ...cells
 }: ComicVolumeListProps) {
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
@@ -138,7 +202,7 @@ export const ComicVolumeList = observer(function ComicVolumeList({
       {volumes.map((volume, i) => (
         <section key={`${i}-${volume.title}`} data-testid="volume">
           <VolumeHeading volume={volume} />
-          <ChapterGrid volume={volume} width={width} isOpened={isOpened} onChapter={onChapter} />
+          <ChapterGrid volume={volume} width={width} {...cells} />
         </section>
       ))}
     </div>
