@@ -137,7 +137,7 @@ export function ShelfNetCover({ url }: { url: string }) {
       width={Infinity}
       height={Infinity}
       fit="cover"
-      errorBuilder={() => <BooksPlaceholder />}
+      errorWidget={<BooksPlaceholder />}
     />
   );
 }

@@ -98,7 +98,7 @@ const WorksCard = observer(function WorksCard({
           width={Infinity}
           height={Infinity}
           fit="cover"
-          errorBuilder={() => <CoverUnavailable />}
+          errorWidget={<CoverUnavailable />}
         />
         {works.hasNew ? <span className="vel-works-new">新</span> : null}
         <SelectionMark editMode={() => controller.editMode} checked={() => works.isChecked} />
