@@ -3,7 +3,7 @@ import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { NetImage } from './net_image';
 import { BooksPlaceholder, OfflineCover } from './shelf_cover_parts';
-import { isLocalCoverUrl, LocalCover } from './local_cover';
+import { isLocalImagePath, LocalFileImage } from './local_file_image';
 
 export interface FourCoverWidgetProps {
   /** Only the first four are used; an element may be empty. */
@@ -62,7 +62,8 @@ function CoverCell({
 }) {
   if (url === undefined) return <Placeholder />;
   if (url === '') return <DefaultCover />;
-  if (isLocalCoverUrl(url)) return <LocalCover url={url} fit="fill" fallback={<DefaultCover />} />;
+  if (isLocalImagePath(url))
+    return <LocalFileImage path={url} width="100%" height="100%" fit="fill" fallback={<DefaultCover />} />;
   return (
     <OfflineCover
       url={url}

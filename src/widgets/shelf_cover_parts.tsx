@@ -132,12 +132,6 @@ export const SelectionMark = observer(function SelectionMark({
 /** A shelf cover from the network filling its box, cropped to cover it; the placeholder asset on failure. */
 export function ShelfNetCover({ url }: { url: string }) {
   return (
-    <NetImage
-      url={url}
-      width={Infinity}
-      height={Infinity}
-      fit="cover"
-      errorWidget={<BooksPlaceholder />}
-    />
+    <NetImage url={url} width={Infinity} height={Infinity} fit="cover" errorWidget={<BooksPlaceholder />} />
   );
 }

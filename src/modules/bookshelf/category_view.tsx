@@ -12,7 +12,9 @@ const all = (groups: readonly CategoryGroup[]) => groups;
 /** The "分类" tab: every category of the shelf as a tile, also those without works. */
 export const CategoryView = observer(function CategoryView() {
   const [controller] = useState(() =>
-    ServiceContainer.instance.findOrPut(CategoryController, () => new CategoryController()),
+    ServiceContainer.instance.findOrPut(CategoryController, () => new CategoryController(), {
+      permanent: true,
+    }),
   );
   Log.d(TAG, `分类数量: ${controller.groups.length}`);
   for (const group of controller.groups) Log.d(TAG, `  ${group.toString()}`);

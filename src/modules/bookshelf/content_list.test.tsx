@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { installStorageTestEnv } from '../../test/storage_test_env';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { BookshelfException } from '../../services/bookshelf_service';
@@ -86,6 +87,31 @@ describe('reading', () => {
     expect(titles()).toHaveLength(24);
     expect(toasts.map((text) => text.trim())).toEqual(['获取分类作品列表失败']);
     expect(controller.isError).toBe(false);
+  });
+});
+
+describe('covers', () => {
+  it('a "file://" path loads that local file, a missing file and an empty URL show the placeholder', async () => {
+    const storage = installStorageTestEnv();
+    await storage.files.mkdirp('/support/downloads/北辰');
+    await storage.files.writeFile(
+      '/support/downloads/北辰/cover.png',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    );
+    shelf.getLocalComicItems.mockResolvedValueOnce([
+      shelfWork('M_10000001', { coverUrl: 'file:///support/downloads/北辰/cover.png' }),
+      shelfWork('M_10000002', { coverUrl: '/support/downloads/无/cover.png' }),
+      shelfWork('M_10000003', { coverUrl: '' }),
+    ]);
+    await openList('本地漫画', 'local_comics', 'local_comics');
+    await waitFor(() =>
+      expect(items()[0].querySelector('[data-testid="local-file-image"] img')?.getAttribute('src')).toMatch(
+        /^blob:/,
+      ),
+    );
+    await waitFor(() => expect(within(items()[1]).getByTestId('books-placeholder')).toBeInTheDocument());
+    expect(within(items()[2]).getByTestId('books-placeholder')).toBeInTheDocument();
+    storage.restore();
   });
 });
 

@@ -9,7 +9,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import type { PageProps } from '../../routes/feature_manifest';
 import { GlobalBottomSheetManager } from '../../widgets/dialogs/global_bottom_sheet';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
-import { isLocalCoverUrl, LocalCover } from '../../widgets/local_cover';
+import { isLocalImagePath, LocalFileImage } from '../../widgets/local_file_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PageCustomGridView } from '../../widgets/page_custom_grid_view';
 import { usePressHandlers } from '../../widgets/press_handlers';
@@ -64,7 +64,16 @@ function showEditModeBottomSheet(controller: ContentListController): void {
 /** The cover: the placeholder without a URL, a local file scaled down to fit, else the network picture. */
 function CoverImage({ url }: { url: string }) {
   if (url === '') return <BooksPlaceholder />;
-  if (isLocalCoverUrl(url)) return <LocalCover url={url} fit="scaleDown" fallback={<BooksPlaceholder />} />;
+  if (isLocalImagePath(url))
+    return (
+      <LocalFileImage
+        path={url}
+        width="100%"
+        height="100%"
+        fit="scale-down"
+        fallback={<BooksPlaceholder />}
+      />
+    );
   return <ShelfNetCover url={url} />;
 }
 

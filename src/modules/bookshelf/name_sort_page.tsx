@@ -12,7 +12,9 @@ const withWorks = (groups: readonly AlphabetGroup[]) => groups.filter((group) =>
 /** The "书名" tab (and the name sort page): the title letters that hold works, paged by 50. */
 export const NameSortPage = observer(function NameSortPage() {
   const [controller] = useState(() =>
-    ServiceContainer.instance.findOrPut(NameSortController, () => new NameSortController()),
+    ServiceContainer.instance.findOrPut(NameSortController, () => new NameSortController(), {
+      permanent: true,
+    }),
   );
   Log.d(TAG, `字母分组数量: ${controller.groups.length}`);
   for (const group of controller.groups) Log.d(TAG, `  ${group.toString()}`);

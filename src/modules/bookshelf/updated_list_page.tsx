@@ -151,7 +151,9 @@ function CategorySection({
 /** The "更新" tab: the shelf's works by when they were last updated, with the offline bar. */
 export const UpdatedListPage = observer(function UpdatedListPage() {
   const [controller] = useState(() =>
-    ServiceContainer.instance.findOrPut(UpdatedListController, () => new UpdatedListController()),
+    ServiceContainer.instance.findOrPut(UpdatedListController, () => new UpdatedListController(), {
+      permanent: true,
+    }),
   );
   const buckets = controller.categories;
   const anyWorks = buckets.some((bucket) => bucket.works.length > 0);

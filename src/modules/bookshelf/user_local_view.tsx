@@ -14,7 +14,7 @@ import { GlobalBottomSheetManager } from '../../widgets/dialogs/global_bottom_sh
 import { FourCoverWidget } from '../../widgets/four_cover_widget';
 import { GlobalEditModeBottomSheet, isEntrySelected } from '../../widgets/global_edit_mode_bottom_sheet';
 import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
-import { LocalCover } from '../../widgets/local_cover';
+import { LocalFileImage } from '../../widgets/local_file_image';
 import { PageCustomGridView } from '../../widgets/page_custom_grid_view';
 import { usePressHandlers } from '../../widgets/press_handlers';
 import {
@@ -74,7 +74,8 @@ function SingleCover({ entry }: { entry: FolderGroup }) {
       />
     );
   }
-  return <LocalCover url={url} fit="fill" fallback={<BooksPlaceholder />} />;
+  if (url === '') return <BooksPlaceholder />;
+  return <LocalFileImage path={url} width="100%" height="100%" fit="cover" fallback={<BooksPlaceholder />} />;
 }
 
 const FolderGroupItem = observer(function FolderGroupItem({
@@ -146,7 +147,10 @@ function ShelfFirstAd() {
 
 /** The "默认" tab: the default shelf as a paged grid of works and folders, the fixed "本地漫画" folder first. */
 export const UserLocalView = observer(function UserLocalView() {
-  const [controller] = useState(() => ServiceContainer.instance.put(new UserLocalController()));
+  // Registered for the run: the tab may first be drawn while a route above the tab shell is current.
+  const [controller] = useState(() =>
+    ServiceContainer.instance.put(new UserLocalController(), { permanent: true }),
+  );
   const columns = controller.settings.GridViewSize;
   const count = controller.list.length;
   const withAd = count > 2 * columns;
