@@ -54,6 +54,11 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The shelf tab has slid fully into view (a screenshot shows no half of a neighbour). */
+async function slidIn(tab: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await tab.boundingBox())?.x ?? -1)).toBe(0);
+}
+
 async function openShelf(page: Page): Promise<void> {
   await bottomTab(page, '书架').click();
   await expect(shelfPage(page)).toBeVisible();
@@ -122,12 +127,14 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     const updates = page.getByTestId('updated-list-page');
     await expect(updates.getByTestId('update-bucket').first()).toBeVisible();
     await expect(updates.getByTestId('offline-bar')).toHaveCount(0);
+    await slidIn(updates);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/7_updates.png` });
 
     await shelfTab(page, '分类').click();
     const categories = page.getByTestId('category-view').getByTestId('shelf-group-tile');
     await expect(categories.first()).toBeVisible();
+    await slidIn(page.getByTestId('category-view'));
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/8_categories.png` });
     const category = (await categories.first().locator('div').nth(-2).textContent()) ?? '';
@@ -141,6 +148,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     await shelfTab(page, '书名').click();
     const letters = page.getByTestId('name-sort-page').getByTestId('shelf-group-tile');
     await expect(letters.first()).toBeVisible();
+    await slidIn(page.getByTestId('name-sort-page'));
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/10_titles.png` });
     await letters.first().click();
@@ -212,6 +220,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     const updates = page.getByTestId('updated-list-page');
     await expect(updates.getByTestId('offline-bar')).toHaveText('离线模式 - 显示缓存数据');
     await expect(updates.getByTestId('works-card').first()).toBeVisible();
+    await slidIn(updates);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/16_offline_updates.png` });
   });

@@ -35,9 +35,14 @@ export function BooksPlaceholder({
 
 /** A light grey box with a grey picture icon: what a cover shows while it is still being looked up. */
 export function CoverPendingBox({ iconSize = 32 }: { iconSize?: number }) {
+  return <CoverIconBox testId="cover-pending" icon="ri-image-line" iconSize={iconSize} />;
+}
+
+/** A light grey box filling its place with one grey icon in the middle. */
+export function CoverIconBox({ testId, icon, iconSize }: { testId: string; icon: string; iconSize: number }) {
   return (
     <div
-      data-testid="cover-pending"
+      data-testid={testId}
       style={{
         width: '100%',
         height: '100%',
@@ -47,7 +52,7 @@ export function CoverPendingBox({ iconSize = 32 }: { iconSize?: number }) {
         justifyContent: 'center',
       }}
     >
-      <i className="ri-image-line" aria-hidden style={{ fontSize: iconSize, color: '#9e9e9e' }} />
+      <i className={icon} aria-hidden style={{ fontSize: iconSize, color: '#9e9e9e' }} />
     </div>
   );
 }

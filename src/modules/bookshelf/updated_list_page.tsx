@@ -10,7 +10,7 @@ import { GlobalBottomSheetManager } from '../../widgets/dialogs/global_bottom_sh
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
 import { NetImage } from '../../widgets/net_image';
 import { usePressHandlers } from '../../widgets/press_handlers';
-import { SelectionMark } from '../../widgets/shelf_cover_parts';
+import { CoverIconBox, SelectionMark } from '../../widgets/shelf_cover_parts';
 import { ShelfStatusView } from './shelf_status_view';
 import { formatUpdateTime, UpdatedListController } from './updated_list_controller';
 import './bookshelf.css';
@@ -54,21 +54,7 @@ function showEditModeBottomSheet(controller: UpdatedListController): void {
 }
 
 function CoverUnavailable() {
-  return (
-    <div
-      data-testid="works-cover-error"
-      style={{
-        width: '100%',
-        height: '100%',
-        background: '#eeeeee',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <i className="ri-image-off-line" aria-hidden style={{ fontSize: 28, color: '#9e9e9e' }} />
-    </div>
-  );
+  return <CoverIconBox testId="works-cover-error" icon="ri-image-off-line" iconSize={28} />;
 }
 
 const WorksCard = observer(function WorksCard({
