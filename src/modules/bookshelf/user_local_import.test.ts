@@ -4,6 +4,7 @@ import { StoragePathUtils } from '../../platform/path_provider/storage_path_util
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { ComicService } from '../../services/comic_service';
+import { DBHelper } from '../../services/database/db_helper';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { FakeShelf, flush } from '../../test/bookshelf_screen_fixtures';
 import { LocalComicTestEnv } from '../../test/local_comic_test_env';
@@ -138,6 +139,16 @@ describe('importing', () => {
       new TextDecoder().decode(await env.files.readFile(`${env.folder('星河航线')}/星河 航线.zip`)),
     ).toBe('PK-archive');
     expect(events).toEqual([true, true]);
+  });
+
+  it('the rescan after an import files the new comic among the imported ones that "本地漫画" lists', async () => {
+    const controller = await started();
+    await flush(20);
+    picks(archive('雾港漫游.zip'));
+    await controller._onImportSelected(CREATE_NEW_COMIC, []);
+    await flush(20);
+    const imported = await new DBHelper().comics.loadImportedMangas(1, 10);
+    expect(imported.map((row) => row.title)).toEqual(['雾港漫游']);
   });
 
   it('a name with a path in it stays one safe segment inside the comic folder', async () => {
