@@ -81,9 +81,9 @@ it('a long press starts edit mode with the sheet; taps then toggle; outside edit
   shelf.getUpdatesList.mockResolvedValue([shelfWork('M_3', { updatedAt: Date.now() - 1000 })]);
   fireEvent.click(screen.getByRole('button', { name: '从书架删除' }));
   expect(screen.queryByTestId('edit-mode-sheet')).toBeNull();
-  await act(() => flush(20));
+  // The mirror's removal runs on sqlite, whose module may still be loading.
+  await act(() => vi.waitFor(() => expect(cards()).toHaveLength(1), { timeout: 5000 }));
   expect(shelf.deleteBooks).toHaveBeenCalledWith(['M_1', 'N_2']);
-  expect(cards()).toHaveLength(1);
   fireEvent.click(cards()[0]);
   expect(open.mock.calls[0][0]).toMatchObject({ id: 'M_3', contentType: 'comic', lastUpdateChapterId: 0 });
 });

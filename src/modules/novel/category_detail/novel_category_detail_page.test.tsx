@@ -27,9 +27,13 @@ it('two pages opened one after the other keep their own controllers, filters and
       <NovelCategoryDetailPage tagId={104} route={null} />
     </>,
   );
-  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']));
+  // Both pages ask the stand-in service over HTTP: a busy machine takes longer than the default second.
+  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']), { timeout: 5000 });
   const [first, second] = screen.getAllByTestId('novel-category-detail-page');
-  await vi.waitFor(() => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0));
+  await vi.waitFor(
+    () => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0),
+    { timeout: 5000 },
+  );
   const firstNovels = within(first)
     .getAllByTestId('category-novel')
     .map((cell) => cell.textContent);
