@@ -10,7 +10,9 @@ const tabShell = (page: Page) => page.locator('[data-route="/index"]');
 async function expectTabShell(page: Page): Promise<void> {
   await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
   await expect(splash(page)).toHaveCount(0);
-  for (const label of TABS) await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+  // The tab pages kept behind the shown one may carry the same words (the shelf's title "书架").
+  const bar = page.getByTestId('bottom-bar');
+  for (const label of TABS) await expect(bar.getByRole('tab', { name: label, exact: true })).toBeVisible();
 }
 
 test('a first launch asks for consent, shows the splash and ends in the tab shell', async ({ page }) => {

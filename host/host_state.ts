@@ -51,6 +51,8 @@ export interface HostState {
   nativePages: Set<string>;
   /** Every native reader the app asked to open, with its launch arguments. */
   readerLaunches: { method: string; args: unknown }[];
+  /** The comic source of every book-source manager the app asked to open. */
+  bookSourceRequests: string[];
   openedUrls: string[];
   openExternal: ExternalOpener;
 }
@@ -121,6 +123,7 @@ export function createHostState(options: HostOptions = {}): HostState {
     crashLogs: options.crashLogs ?? [],
     nativePages: options.nativePages ?? new Set(),
     readerLaunches: options.readerLaunches ?? [],
+    bookSourceRequests: options.bookSourceRequests ?? [],
     openedUrls: options.openedUrls ?? [],
     openExternal: options.openExternal ?? browserOpener,
   };

@@ -2,6 +2,7 @@ import { setChannelTransport } from '../src/core/channels';
 import { HostShell } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
 import { registerAppLifecycleMethods } from './methods/app_lifecycle';
+import { registerBookSourceManagerMethods } from './methods/book_source_manager';
 import { registerBridgeMethods } from './methods/bridge';
 import { registerComicReaderMethods } from './methods/comic_reader';
 import { registerExternalLinkMethods } from './methods/external_links';
@@ -34,6 +35,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerExternalLinkMethods,
   registerComicReaderMethods,
   registerSpeechMethods,
+  registerBookSourceManagerMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

@@ -1065,6 +1065,11 @@ export class BookshelfService implements BookshelfClearer {
     }
   }
 
+  /** One page (50) of the mirrored update list alone, as the updates tab paints it before asking the server. */
+  getMirroredUpdatesList(page: number): Promise<ContentModel[]> {
+    return this._getUpdatedWorksFromDatabase(page);
+  }
+
   /** The shelf's mirrored comics and novels with an update time, newest first, 50 a page. */
   private async _getUpdatedWorksFromDatabase(page: number): Promise<ContentModel[]> {
     const tag = 'BookshelfService._getUpdatedWorksFromDatabase';

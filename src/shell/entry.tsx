@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../app/style/app_theme';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
+import { EventBus } from '../core/event_bus';
 import { setLogEcho } from '../core/log';
 import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
@@ -33,8 +34,19 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   return true;
 }
 
+/**
+ * What the flows of a test build reach inside the running app: emitting an event of the app's bus, as a
+ * screen that is not built yet would (the user centre's import button, say).
+ */
+function exposeTestHooks(): void {
+  (window as unknown as { velquorinTestHooks: unknown }).velquorinTestHooks = {
+    emit: (name: string, value?: unknown) => EventBus.instance.emit(name, value),
+  };
+}
+
 export async function start(rootElement: HTMLElement): Promise<void> {
   if (testHooks) {
+    exposeTestHooks();
     if (await showDiagnosticPage(rootElement, location.hash.split('?')[0])) return;
     const options = startOptionsFrom(location.search);
     setLogEcho(options.logEcho);

@@ -32,10 +32,19 @@ interface PageAppBarProps {
   /** A close cross instead of the back arrow. */
   close?: boolean;
   actions?: ReactNode;
+  /** The title centred in the bar (a spacer balances the back button when there are no actions). */
+  centerTitle?: boolean;
 }
 
 /** The 48-high bar of a content page: back (or close), the one-line title, and actions at the end. */
-export function PageAppBar({ title, titleId, onBack, close = false, actions }: PageAppBarProps) {
+export function PageAppBar({
+  title,
+  titleId,
+  onBack,
+  close = false,
+  actions,
+  centerTitle = false,
+}: PageAppBarProps) {
   return (
     <header
       style={{
@@ -62,6 +71,7 @@ export function PageAppBar({ title, titleId, onBack, close = false, actions }: P
           margin: 0,
           fontSize: 'var(--vel-app-bar-title-size, 16px)',
           fontWeight: 'normal',
+          textAlign: centerTitle ? 'center' : undefined,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -69,7 +79,7 @@ export function PageAppBar({ title, titleId, onBack, close = false, actions }: P
       >
         {title}
       </h1>
-      {actions}
+      {actions ?? (centerTitle ? <div aria-hidden style={{ width: 40, flex: 'none' }} /> : null)}
     </header>
   );
 }

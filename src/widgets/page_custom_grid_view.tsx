@@ -10,7 +10,7 @@ import { useScrollAttachment } from './use_scroll_attachment';
 import { VirtualList } from './virtual_list';
 
 const TAG = 'PageCustomGridView';
-const INSET = 16;
+const DEFAULT_INSET = 16;
 
 /** Fixed-count grid geometry. */
 export interface GridDelegate {
@@ -27,6 +27,15 @@ export interface PageCustomGridViewProps<T> {
   gridDelegate: GridDelegate;
   insertIndex?: number;
   insertBuilder?: (index: number) => ReactNode;
+  /** The outer inset on every side (16 when absent). */
+  inset?: number;
+  /**
+   * 'firstOfClass' (the default): the grid refreshes by itself the first time a grid of its controller's
+   * class is built in a run; 'always': every time a grid is built; 'never': not at all.
+   */
+  firstRefresh?: 'firstOfClass' | 'always' | 'never';
+  /** Shows the loading view over the grid while the first page loads. */
+  showLoading?: boolean;
 }
 
 /**
@@ -47,10 +56,12 @@ export function customGridRows(
   withInsert: boolean,
 ): Row[] {
   const rows: Row[] = [];
+  // Only the last row goes without the spacing below it: the rows above an inserted view keep theirs, so
+  // an insert that draws nothing leaves the grid evenly spaced.
   const grid = (from: number, to: number) => {
     for (let start = from; start < to; start += columns) {
       const end = Math.min(start + columns, to);
-      rows.push({ kind: 'cells', start, end, lastOfGrid: end === to });
+      rows.push({ kind: 'cells', start, end, lastOfGrid: end === n });
     }
   };
   if (withInsert && insertIndex !== undefined && insertIndex > 0 && insertIndex < n) {
@@ -63,7 +74,7 @@ export function customGridRows(
   return rows;
 }
 
-interface BodyProps<T> extends PageCustomGridViewProps<T> {
+interface BodyProps<T> extends Omit<PageCustomGridViewProps<T>, 'firstRefresh'> {
   refreshOnStart: boolean;
 }
 
@@ -73,6 +84,8 @@ const CustomGridBody = observer(function CustomGridBody<T>({
   gridDelegate,
   insertIndex,
   insertBuilder,
+  inset = DEFAULT_INSET,
+  showLoading = false,
   refreshOnStart,
 }: BodyProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
@@ -92,7 +105,7 @@ const CustomGridBody = observer(function CustomGridBody<T>({
     const row = rows[index];
     if (!row || row.kind === 'insert') return 120;
     const width = scrollElement?.clientWidth ?? 360;
-    const cell = (width - 2 * INSET - (columns - 1) * gridDelegate.crossAxisSpacing) / columns;
+    const cell = (width - 2 * inset - (columns - 1) * gridDelegate.crossAxisSpacing) / columns;
     return (
       Math.max(cell, 0) / (gridDelegate.childAspectRatio || 1) +
       (row.lastOfGrid ? 0 : gridDelegate.mainAxisSpacing)
@@ -125,7 +138,7 @@ const CustomGridBody = observer(function CustomGridBody<T>({
         style={{
           display: 'flex',
           gap: gridDelegate.crossAxisSpacing,
-          padding: `0 ${INSET}px ${row.lastOfGrid ? 0 : gridDelegate.mainAxisSpacing}px`,
+          padding: `0 ${inset}px ${row.lastOfGrid ? 0 : gridDelegate.mainAxisSpacing}px`,
         }}
       >
         {cells}
@@ -149,10 +162,10 @@ const CustomGridBody = observer(function CustomGridBody<T>({
           count={rows.length}
           renderItem={renderRow}
           estimateSize={estimateSize}
-          padding={{ top: INSET, bottom: INSET }}
+          padding={{ top: inset, bottom: inset }}
         />
       </RefreshContainer>
-      <PagedStatusLayers controller={controller} showLoading={false} />
+      <PagedStatusLayers controller={controller} showLoading={showLoading} />
     </div>
   );
 });
@@ -163,6 +176,16 @@ const CustomGridBody = observer(function CustomGridBody<T>({
  */
 export function PageCustomGridView<T>(props: PageCustomGridViewProps<T>) {
   const controllerClass = props.controller.constructor as ControllerClass;
+  if (props.firstRefresh === 'always' || props.firstRefresh === 'never') {
+    const { firstRefresh, ...rest } = props as PageCustomGridViewProps<unknown>;
+    return (
+      <CustomGridBody
+        key={identityKey(props.controller)}
+        {...rest}
+        refreshOnStart={firstRefresh === 'always'}
+      />
+    );
+  }
   const present = hasRefreshed.has(controllerClass);
   Log.d(TAG, `首次刷新检查 - 控制器: ${controllerClass.name}, 已刷新: ${present}, 实际刷新: ${!present}`);
   return (
@@ -177,7 +200,7 @@ export function PageCustomGridView<T>(props: PageCustomGridViewProps<T>) {
 function CustomGridWithFirstRefresh(
   props: PageCustomGridViewProps<unknown> & { controllerClass: ControllerClass },
 ) {
-  const { controllerClass, ...rest } = props;
+  const { controllerClass, firstRefresh: _firstRefresh, ...rest } = props;
   // Decided once per container; recorded after mounting so a double render cannot decide twice.
   const [refreshOnStart] = useState(() => !hasRefreshed.has(controllerClass));
   useEffect(() => {

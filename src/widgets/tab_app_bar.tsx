@@ -9,6 +9,8 @@ interface TabAppBarProps {
   tabs: ReactNode[];
   controller: TabController;
   trailing?: ReactNode;
+  /** Off: the page above the bar keeps clear of the status bar itself. */
+  statusBarInset?: boolean;
 }
 
 const BAR_HEIGHT = 35;
@@ -26,11 +28,16 @@ export function tabAppBarPreferredSize(): { width: number; height: number } {
 }
 
 /** The top bar of a tabbed home page: a scrollable row of bold tab labels and an optional trailing control. */
-export const TabAppBar = observer(function TabAppBar({ tabs, controller, trailing }: TabAppBarProps) {
+export const TabAppBar = observer(function TabAppBar({
+  tabs,
+  controller,
+  trailing,
+  statusBarInset = true,
+}: TabAppBarProps) {
   const index = useTabIndex(controller);
   const portrait = useSyncExternalStore(subscribeToViewport, isPortrait);
   const { isDark, theme } = AppTheme.instance;
-  const topInset = portrait ? AppStyle.statusBarHeight : 0;
+  const topInset = portrait && statusBarInset ? AppStyle.statusBarHeight : 0;
   const row = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { joinPath, safeSegment } from './safe_path';
 import type { FileStore } from './file_store';
 
 /** Slices of a blob that cannot stream (older engines, jsdom). */
@@ -38,4 +39,31 @@ export async function copyBlobTo(store: FileStore, blob: Blob, path: string): Pr
     await store.delete(part).catch(() => undefined);
     throw error;
   }
+}
+
+/** A file the user picked: its bytes (what a browser hands over), or a path in the file store. */
+export type PickedFile = File | string;
+
+/**
+ * Copies a picked file into `folder` (made with its parents when missing) under the safe form of `name`,
+ * through a ".part" file. Answers the copy's path, or null when a picked path names no file; the picked file
+ * stays where it was. Failures reach the caller.
+ */
+export async function copyPickedFile(
+  store: FileStore,
+  file: PickedFile,
+  folder: string,
+  name: string,
+): Promise<string | null> {
+  await store.mkdirp(folder);
+  let source: Blob;
+  if (typeof file === 'string') {
+    if ((await store.stat(file))?.type !== 'file') return null;
+    source = new Blob([(await store.readFile(file)) as BlobPart]);
+  } else {
+    source = file;
+  }
+  const copy = joinPath(folder, safeSegment(name));
+  await copyBlobTo(store, source, copy);
+  return copy;
 }

@@ -13,7 +13,7 @@ import type { ComicHistory } from '../../../models/db/comic_history';
 import { DownloadStatus } from '../../../models/db/download_status';
 import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
-import { copyBlobTo } from '../../../platform/file_store/blob_copy';
+import { copyBlobTo, copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
 import { joinPath, parentPath, safeSegment } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
@@ -42,7 +42,7 @@ const SNACKBAR_MS = 3000;
 export type BookshelfPageMode = 'view' | 'edit' | 'download';
 
 /** A picked file, or a file of the app's store named by its path. */
-export type PickedFile = File | string;
+export type { PickedFile };
 
 /** Folder entries sorted as plain text; '..'-free names from the store. */
 function byText(a: string, b: string): number {
@@ -729,17 +729,8 @@ export class ComicBookshelfController extends BaseController {
   /** The picked file streamed into the folder under its own (safe) name, replacing one there; null on failure. */
   async movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
     try {
-      const store = fileStore();
-      await store.mkdirp(folder);
-      if (typeof file === 'string') {
-        if ((await store.stat(file))?.type !== 'file') return null;
-        const copy = joinPath(folder, safeSegment(this.getLastFolderName(file)));
-        await copyBlobTo(store, new Blob([(await store.readFile(file)) as BlobPart]), copy);
-        return copy;
-      }
-      const copy = joinPath(folder, safeSegment(file.name));
-      await copyBlobTo(store, file, copy);
-      return copy;
+      const name = typeof file === 'string' ? this.getLastFolderName(file) : file.name;
+      return await copyPickedFile(fileStore(), file, folder, name);
     } catch (error) {
       Log.e(TAG, 'Error moving files', error);
       return null;

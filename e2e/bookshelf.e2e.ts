@@ -1,0 +1,227 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { touchDrag } from './list_gestures';
+
+const SHOTS = 'test-results/bookshelf';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+const bottomTab = (page: Page, label: string) =>
+  page.getByTestId('bottom-bar').getByRole('tab', { name: label, exact: true });
+const shelfPage = (page: Page) => page.getByTestId('bookshelf-page');
+const shelfTab = (page: Page, label: string) =>
+  shelfPage(page).getByTestId('tab-app-bar').getByRole('tab', { name: label, exact: true });
+const entry = (page: Page, name: string) =>
+  page.getByTestId('user-local-view').getByTestId('shelf-entry').filter({ hasText: name });
+const contentList = (page: Page) => page.getByTestId('content-list-page');
+const sheet = (page: Page) => page.getByTestId('edit-mode-sheet');
+
+async function logInAsLinqi(page: Page): Promise<void> {
+  await page.goto('/?start=/index&open=/user/login');
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
+  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
+}
+
+/** A finger held on the element for longer than a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function back(page: Page): Promise<void> {
+  await contentList(page).getByRole('button', { name: '返回' }).click();
+  await expect(contentList(page)).toHaveCount(0);
+}
+
+/** Every pull-to-refresh indicator has come to rest (a screenshot shows no spinner). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-testid="refresh-header"]')
+        .evaluateAll((headers) => headers.every((header) => header.getAttribute('data-mode') === 'inactive')),
+    )
+    .toBe(true);
+}
+
+/** The shelf tab has slid fully into view (a screenshot shows no half of a neighbour). */
+async function slidIn(tab: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await tab.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+async function openShelf(page: Page): Promise<void> {
+  await bottomTab(page, '书架').click();
+  await expect(shelfPage(page)).toBeVisible();
+  await expect(entry(page, '周末追更')).toBeVisible();
+}
+
+test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy and a local import', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+  await expect(entry(page, '轻小说合集')).toBeVisible();
+  await expect(shelfPage(page).getByRole('button', { name: '书源管理' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/1_default.png` });
+
+  await test.step('a work goes into a new folder "收藏夹"', async () => {
+    const work = page.getByTestId('user-local-view').getByTestId('shelf-entry').first();
+    const title = (await work.textContent()) ?? '';
+    await longPress(page, work);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('edit-mode-count')).toHaveText('已选择 1 项');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/2_edit_mode.png` });
+    await sheet(page).getByRole('button', { name: '分组到...' }).click();
+    const dialog = page.getByTestId('book-group-dialog');
+    await expect(dialog.getByRole('button', { name: /周末追更/ })).toBeVisible();
+    await dialog.getByRole('button', { name: /新建分组/ }).click();
+    await dialog.getByPlaceholder('输入分组名称').fill('收藏夹');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/3_new_folder.png` });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('已创建分组"收藏夹"并移动书籍')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(entry(page, '收藏夹')).toBeVisible();
+    await expect(entry(page, title)).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/4_folder_added.png` });
+
+    await entry(page, '收藏夹').click();
+    await expect(contentList(page).getByTestId('content-list-title')).toHaveText('收藏夹');
+    const inside = contentList(page).getByTestId('content-item');
+    await expect(inside).toHaveCount(1);
+    await expect(inside).toHaveText(title);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/5_folder_open.png` });
+    await longPress(page, inside);
+    await sheet(page).getByRole('button', { name: '分组到...' }).click();
+    await page
+      .getByTestId('book-group-dialog')
+      .getByRole('button', { name: /从分组中移除/ })
+      .click();
+    await expect(page.getByText('已从分组中移除选中的作品')).toBeVisible();
+    await expect(inside).toHaveCount(0);
+    await expect(contentList(page).getByText('这里什么都没有')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/6_removed_from_folder.png` });
+    await back(page);
+    await touchDrag(page, 250, 650);
+    await expect(entry(page, title)).toBeVisible();
+  });
+
+  await test.step('the updates, categories and titles tabs and their content lists', async () => {
+    await shelfTab(page, '更新').click();
+    const updates = page.getByTestId('updated-list-page');
+    await expect(updates.getByTestId('update-bucket').first()).toBeVisible();
+    await expect(updates.getByTestId('offline-bar')).toHaveCount(0);
+    await slidIn(updates);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/7_updates.png` });
+
+    await shelfTab(page, '分类').click();
+    const categories = page.getByTestId('category-view').getByTestId('shelf-group-tile');
+    await expect(categories.first()).toBeVisible();
+    await slidIn(page.getByTestId('category-view'));
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/8_categories.png` });
+    const category = (await categories.first().locator('div').nth(-2).textContent()) ?? '';
+    await categories.first().click();
+    await expect(contentList(page).getByTestId('content-list-title')).toHaveText(category);
+    await expect(contentList(page).getByTestId('content-item').first()).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/9_category_list.png` });
+    await back(page);
+
+    await shelfTab(page, '书名').click();
+    const letters = page.getByTestId('name-sort-page').getByTestId('shelf-group-tile');
+    await expect(letters.first()).toBeVisible();
+    await slidIn(page.getByTestId('name-sort-page'));
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/10_titles.png` });
+    await letters.first().click();
+    await expect(contentList(page).getByTestId('content-item').first()).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/11_title_list.png` });
+    await back(page);
+    await shelfTab(page, '默认').click();
+  });
+
+  await test.step('a ZIP through "创建新漫画" lands in "本地漫画"', async () => {
+    // The user centre's import button (in its app bar) is not built yet: the shelf's title-row button
+    // stands in as the anchor the event carries.
+    await page.evaluate(() => {
+      const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
+      (
+        window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
+      ).velquorinTestHooks.emit('ComicImportLocal', anchor);
+    });
+    const popup = page.getByTestId('comic-popup');
+    await expect(popup.getByText('导入新章节')).toBeVisible();
+    const anchorBottom = await shelfPage(page)
+      .getByRole('button', { name: '书源管理' })
+      .evaluate((button) => button.getBoundingClientRect().bottom);
+    expect((await popup.boundingBox())!.y).toBeCloseTo(anchorBottom, 0);
+    // Past the fade-in.
+    await page.waitForTimeout(300);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/12_import_popup.png` });
+    const chooser = page.waitForEvent('filechooser');
+    await popup.getByRole('button', { name: '创建新漫画' }).click();
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '雾港漫游.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(popup).toHaveCount(0);
+    // The folder scan that files the new comic runs on its own; a pull shows it once it has.
+    await expect(async () => {
+      await touchDrag(page, 250, 650);
+      await expect(entry(page, '本地漫画')).toBeVisible({ timeout: 1500 });
+    }).toPass({ timeout: 15_000 });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/13_local_comics_folder.png` });
+    await entry(page, '本地漫画').click();
+    await expect(contentList(page).getByTestId('content-item').filter({ hasText: '雾港漫游' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/14_local_comics_list.png` });
+    await back(page);
+  });
+
+  await test.step('offline after a reload: the mirrored shelf, and the offline bar on "更新"', async () => {
+    await page.context().route('**/svc/**', (route) => route.abort('internetdisconnected'));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+    );
+    // Loaded again at the tab shell (the first load had the login page opened over it).
+    await page.goto('/?start=/index');
+    await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+    await openShelf(page);
+    await expect(entry(page, '轻小说合集')).toBeVisible();
+    await expect(entry(page, '本地漫画')).toBeVisible();
+    // The covers come from the cover cache on the device, read once the shelf is drawn.
+    await expect
+      .poll(() => page.getByTestId('user-local-view').locator('.vel-shelf-cover img[src^="blob:"]').count())
+      .toBeGreaterThanOrEqual(6);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/15_offline_default.png` });
+    await shelfTab(page, '更新').click();
+    const updates = page.getByTestId('updated-list-page');
+    await expect(updates.getByTestId('offline-bar')).toHaveText('离线模式 - 显示缓存数据');
+    await expect(updates.getByTestId('works-card').first()).toBeVisible();
+    await slidIn(updates);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/16_offline_updates.png` });
+  });
+});
