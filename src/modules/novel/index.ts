@@ -2,6 +2,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
+import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/novel_home_page').then((m) => m.NovelHomePage),
@@ -11,7 +12,7 @@ const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page and the random
- * recommendation sheet.
+ * recommendation sheet; the native novel reader's book, text, position, bookmark and font requests.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -30,6 +31,7 @@ export const novelFeature: FeatureManifest = {
       void novelHomePage.preload();
     },
   },
+  hostMethods: novelReaderHostMethods,
 };
 
 export { NovelRecommendationView } from './recommendation/novel_recommendation_view';
