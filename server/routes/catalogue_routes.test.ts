@@ -138,6 +138,26 @@ describe('texts', () => {
     expect((await fetch(illustration!)).headers.get('content-type')).toBe('image/png');
   });
 
+  it("opens every novel's third chapter with its illustrations and mixes scripts into the second", async () => {
+    const text = async (volumeId: number, chapterId: number) =>
+      (
+        await fetch(url(`/content/app/v1/novel/chapter/txt?volumeId=${volumeId}&chapterId=${chapterId}&ts=1`))
+      ).text();
+    for (const novel of server.state.catalogue.novels.slice(0, 3)) {
+      const [volume] = novel.volumes;
+      const pictures = await text(volume.volumeId, volume.chapters[2].chapterId);
+      expect(pictures.indexOf('<img src="')).toBe(3);
+      const sources = [...pictures.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+      expect(sources).toHaveLength(3);
+      for (const source of sources)
+        expect((await fetch(source)).headers.get('content-type')).toBe('image/png');
+      const mixed = await text(volume.volumeId, volume.chapters[1].chapterId);
+      for (const part of ['Velquorin', '42', '😀', '&lt;']) expect(mixed).toContain(part);
+      // Elsewhere a picture never comes first.
+      expect((await text(volume.volumeId, volume.chapters[0].chapterId)).slice(0, 200)).not.toContain('<img');
+    }
+  });
+
   it('gives comment threads replies that mention the user they answer', async () => {
     const list = (await json('/content/app/v1/comment/list?type=4&objId=1002&page=1&size=30&sortBy=2')).data;
     const replies = Object.values(list.commentList as Record<string, any>).filter(

@@ -149,6 +149,7 @@ export class UserService implements AuthSession {
   private _credentialQueue: Promise<void> = Promise.resolve();
   /** Counts completed logins, so a gate can tell one happened while it waited before it hears the event. */
   private _loginSerial = 0;
+  private _onboardingTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly local: LocalStorageService;
   private readonly credentials: CredentialStore;
@@ -503,6 +504,9 @@ export class UserService implements AuthSession {
   onClose(): void {
     this._profileSubscription?.();
     this._profileSubscription = null;
+    // A session service that is gone opens nothing any more.
+    clearTimeout(this._onboardingTimer);
+    this._onboardingTimer = undefined;
   }
 
   // ---- logout ----
@@ -617,7 +621,11 @@ export class UserService implements AuthSession {
   _checkAndNavigateOnboarding(): void {
     const birthday = this.userProfile?.birthday ?? '';
     if (birthday === '' || this.bindPhone === '') {
-      setTimeout(() => sessionNavigation('the profile setup cannot open')?.openProfileSetup(), 300);
+      clearTimeout(this._onboardingTimer);
+      this._onboardingTimer = setTimeout(() => {
+        this._onboardingTimer = undefined;
+        sessionNavigation('the profile setup cannot open')?.openProfileSetup();
+      }, 300);
     }
   }
 

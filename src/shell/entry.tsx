@@ -4,6 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../app/style/app_theme';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
+import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
 import { FEATURES } from './feature_set';
 import { main } from './start_up';
@@ -19,6 +20,13 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   const load = FEATURES.map((feature) => feature.diagnosticPages?.[hash]).find((page) => page !== undefined);
   if (!load) return false;
   const page = await load();
+  if (isDiagnosticStart(page)) {
+    setLogEcho(startOptionsFrom(location.search).logEcho);
+    await main(rootElement, {
+      root: { initialRoute: page.initialRoute, initialArguments: page.initialArguments },
+    });
+    return true;
+  }
   installToolkitRenderer();
   AppTheme.instance.install();
   createRoot(rootElement).render(<StrictMode>{createElement(page)}</StrictMode>);

@@ -178,7 +178,10 @@ export class UnifiedDownloadTask {
   copyWith(
     status: DownloadStatus,
     changes: Partial<
-      Pick<UnifiedDownloadTask, 'progress' | 'currentIndex' | 'totalCount' | 'fileList' | 'urlList' | 'updateTime'>
+      Pick<
+        UnifiedDownloadTask,
+        'progress' | 'currentIndex' | 'totalCount' | 'fileList' | 'urlList' | 'updateTime'
+      >
     > = {},
   ): UnifiedDownloadTask {
     return new UnifiedDownloadTask({

@@ -3,6 +3,7 @@ import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
 import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
+import { NovelReaderController } from './reader/novel_reader_controller';
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/novel_home_page').then((m) => m.NovelHomePage),
@@ -11,8 +12,10 @@ const novelHomePage = lazyPage<Record<never, never>>(() =>
 const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 
 /**
- * Light novels: the novel home with its four catalogue tabs, the category list page and the random
- * recommendation sheet; the native novel reader's book, text, position, bookmark and font requests.
+ * Light novels: the novel home with its four catalogue tabs, the category list page, the random
+ * recommendation sheet, and the in-app reader on "/novel/reader" with the controller that route (and the
+ * listen route, when no reader is open) registers from the route arguments; the native novel reader's book,
+ * text, position, bookmark and font requests.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -21,9 +24,16 @@ export const novelFeature: FeatureManifest = {
     NovelCategoryDetailPage: lazyPage<{ tagId: number }>(() =>
       import('./category_detail/novel_category_detail_page').then((m) => m.NovelCategoryDetailPage),
     ),
+    NovelReaderPage: lazyPage<Record<never, never>>(() =>
+      import('./reader/novel_reader_page').then((m) => m.NovelReaderPage),
+    ),
   },
   controllers: {
     NovelHomeController: { type: NovelHomeController, create: newNovelHomeController },
+    NovelReaderController: {
+      type: NovelReaderController,
+      create: (args) => NovelReaderController.fromArguments(args),
+    },
   },
   preloads: {
     NovelHomeController: () => {
@@ -32,6 +42,13 @@ export const novelFeature: FeatureManifest = {
     },
   },
   hostMethods: novelReaderHostMethods,
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? {
+          '#/start/novel-reader': () =>
+            import('./reader/reader_diagnostic_start').then((m) => m.novelReaderDiagnosticStart()),
+        }
+      : undefined,
 };
 
 export { NovelRecommendationView } from './recommendation/novel_recommendation_view';

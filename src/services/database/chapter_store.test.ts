@@ -86,7 +86,12 @@ describe('comic chapters', () => {
 
 describe('a volume is written whole or not at all', () => {
   it('keeps no row of a volume one of whose chapters cannot be stored', async () => {
-    const good = new ComicDetailChapterItem({ chapter_id: 1, chapter_title: '第1话', chapter_order: 1, updatetime: 0 });
+    const good = new ComicDetailChapterItem({
+      chapter_id: 1,
+      chapter_title: '第1话',
+      chapter_order: 1,
+      updatetime: 0,
+    });
     // A title is required by the table: this row fails, and with it the whole volume.
     const bad = new ComicDetailChapterItem({
       chapter_id: 2,

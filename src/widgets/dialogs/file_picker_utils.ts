@@ -39,7 +39,10 @@ export class FilePickerUtils {
    * One file of the given types, or null when the user backs out. The browser only suggests the types, so
    * a file of another type is refused with `onRefused`.
    */
-  static async pickFile(extensions: readonly string[], onRefused: (file: File) => void): Promise<File | null> {
+  static async pickFile(
+    extensions: readonly string[],
+    onRefused: (file: File) => void,
+  ): Promise<File | null> {
     const file = await FilePickerUtils.pick(extensions);
     if (file && !extensions.includes(fileExtension(file.name))) {
       onRefused(file);

@@ -66,7 +66,8 @@ async function decodesAsPicture(file: Blob): Promise<boolean> {
   }
   const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
   const webp =
-    String.fromCharCode(...head.slice(0, 4)) === 'RIFF' && String.fromCharCode(...head.slice(8, 12)) === 'WEBP';
+    String.fromCharCode(...head.slice(0, 4)) === 'RIFF' &&
+    String.fromCharCode(...head.slice(8, 12)) === 'WEBP';
   return webp || SIGNATURES.some((signature) => signature.every((byte, i) => head[i] === byte));
 }
 
