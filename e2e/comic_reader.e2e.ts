@@ -14,7 +14,10 @@ async function swipeLeft(page: Page): Promise<void> {
 
 /** Shows the control overlay with a tap on the pager, and answers the page counter's text. */
 async function pageCounter(reader: Locator): Promise<Locator> {
-  await reader.getByTestId('reader-page').first().click({ position: { x: 195, y: 300 } });
+  await reader
+    .getByTestId('reader-page')
+    .first()
+    .click({ position: { x: 195, y: 300 } });
   const overlay = reader.getByTestId('reader-overlay');
   await expect(overlay).toBeVisible();
   return overlay.getByTestId('page-counter');
@@ -95,7 +98,10 @@ test('a local comic opens its ZIP chapter with the pages in natural order', asyn
   const expected = ['1.png', '2.png', '10.png'];
   for (const [index, entry] of expected.entries()) {
     const picture = reader.locator(`[data-index="${index}"] [data-address]`);
-    await expect(picture).toHaveAttribute('data-address', new RegExp(`第1话\\.zip!/${entry.replace('.', '\\.')}$`));
+    await expect(picture).toHaveAttribute(
+      'data-address',
+      new RegExp(`第1话\\.zip!/${entry.replace('.', '\\.')}$`),
+    );
     await expect(picture.locator('img')).toBeVisible();
     if (index === 0) await page.screenshot({ path: `${SHOTS}/7_local_zip.png` });
     if (index < expected.length - 1) await swipeLeft(page);
@@ -143,9 +149,12 @@ test('picking two chapters to download queues them and puts the comic on the she
 
     const request = await added;
     await request.response();
-    const shelf = await page.request.get(request.url().replace(/\/default\/add.*$/, '/default/list?page=1&size=50'), {
-      headers: { Authorization: request.headers()['authorization'] ?? '' },
-    });
+    const shelf = await page.request.get(
+      request.url().replace(/\/default\/add.*$/, '/default/list?page=1&size=50'),
+      {
+        headers: { Authorization: request.headers()['authorization'] ?? '' },
+      },
+    );
     expect(JSON.stringify(await shelf.json())).toContain('M_1001');
   });
 });

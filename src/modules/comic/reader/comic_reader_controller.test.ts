@@ -10,7 +10,12 @@ import { ReaderImagePrefetcher } from './reader_image_prefetcher';
 const COMIC_ID = 7;
 
 function chapter(id: number): ComicDetailChapterItem {
-  return new ComicDetailChapterItem({ chapter_id: id, chapter_title: `第${id}话`, chapter_order: id, updatetime: 0 });
+  return new ComicDetailChapterItem({
+    chapter_id: id,
+    chapter_title: `第${id}话`,
+    chapter_order: id,
+    updatetime: 0,
+  });
 }
 
 const CHAPTERS = Array.from({ length: 10 }, (_, i) => chapter(i + 1));
@@ -116,8 +121,18 @@ describe('opening and moving between chapters', () => {
   });
 
   it.each([
-    { name: 'next on the last chapter', at: CHAPTERS[9], act: (c: ComicReaderController) => c.nextChapter(), toast: '已经是最后一章' },
-    { name: 'previous on the first', at: CHAPTERS[0], act: (c: ComicReaderController) => c.previousChapter(), toast: '已经是第一章' },
+    {
+      name: 'next on the last chapter',
+      at: CHAPTERS[9],
+      act: (c: ComicReaderController) => c.nextChapter(),
+      toast: '已经是最后一章',
+    },
+    {
+      name: 'previous on the first',
+      at: CHAPTERS[0],
+      act: (c: ComicReaderController) => c.previousChapter(),
+      toast: '已经是第一章',
+    },
   ])('$name only shows its toast', async ({ at, act, toast }) => {
     const { controller, requests, toasts } = await started(at);
     const calls = requests.calls.length;
@@ -161,10 +176,20 @@ describe('opening and moving between chapters', () => {
 
 describe('the page list', () => {
   it.each([
-    { name: 'HD on with HD pages', hd: true, pagesHd: ['https://img.example/hd.png'], first: 'https://img.example/hd.png' },
+    {
+      name: 'HD on with HD pages',
+      hd: true,
+      pagesHd: ['https://img.example/hd.png'],
+      first: 'https://img.example/hd.png',
+    },
     { name: 'HD on with an empty HD list', hd: true, pagesHd: [], first: 'https://img.example/1/1.png' },
     { name: 'HD on without an HD list', hd: true, pagesHd: null, first: 'https://img.example/1/1.png' },
-    { name: 'HD off with HD pages', hd: false, pagesHd: ['https://img.example/hd.png'], first: 'https://img.example/1/1.png' },
+    {
+      name: 'HD off with HD pages',
+      hd: false,
+      pagesHd: ['https://img.example/hd.png'],
+      first: 'https://img.example/1/1.png',
+    },
   ])('$name', async ({ hd, pagesHd, first }) => {
     AppSettingsService.instance.ComicReaderHD = hd;
     const env = open(CHAPTERS[0]);
