@@ -87,7 +87,7 @@ async function loaded(
   vi.spyOn(controller.comicService, 'checkChaptersDownloadStatusWithFolderMatching').mockImplementation(
     (_id: number, chapters: ComicDetailChapterItem[]) => {
       for (const c of chapters) c.download_status = marks[c.chapter_title] ?? null;
-      return Promise.resolve();
+      return Promise.resolve(chapters);
     },
   );
   vi.spyOn(controller.comicService, 'getComicDetail').mockImplementation((id: number) => {
