@@ -4,8 +4,8 @@ import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_ma
 import { ReadingService } from '../../services/reading_service';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
+import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
 import { NovelReaderController } from './reader/novel_reader_controller';
-import { syncReadingRecord } from './reading_record_host_methods';
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/novel_home_page').then((m) => m.NovelHomePage),
@@ -17,8 +17,8 @@ const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
  * recommendation sheet, the in-app reader on "/novel/reader" and its listen screen on "/novel/reader/audio",
  * with the controller those routes register from the route arguments (the listen route only when no reader
- * is open). Also the periods of reading the native readers hand over, which the reading service stores and
- * uploads.
+ * is open); the native novel reader's book, text, position, bookmark and font requests, and the periods of
+ * reading the native readers hand over, which the reading service stores and uploads.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -41,7 +41,6 @@ export const novelFeature: FeatureManifest = {
       create: (args) => NovelReaderController.fromArguments(args),
     },
   },
-  hostMethods: { syncReadingRecord },
   provides: [provide(ShellSlots.reading, () => ReadingService.instance)],
   preloads: {
     NovelHomeController: () => {
@@ -49,6 +48,7 @@ export const novelFeature: FeatureManifest = {
       void novelHomePage.preload();
     },
   },
+  hostMethods: novelReaderHostMethods,
   diagnosticPages:
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? {
