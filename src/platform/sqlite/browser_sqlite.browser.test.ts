@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserSqliteFactory, sqliteLockName } from './browser_sqlite';
 import { sqliteFactory } from './sqlite';
 import { freshDatabaseName, sqliteConformance } from './sqlite_conformance';
@@ -10,6 +10,29 @@ sqliteConformance('browser', () => new BrowserSqliteFactory());
 describe('BrowserSqliteFactory', () => {
   it('is the standard factory in a browser', () => {
     expect(sqliteFactory()).toBeInstanceOf(BrowserSqliteFactory);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends the calls of one turn as one message, and calls awaited one by one as one message each', async () => {
+    const name = freshDatabaseName();
+    const factory = new BrowserSqliteFactory();
+    const db = await factory.open(name);
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    const ids = Array.from({ length: 200 }, (_, i) => i + 1);
+    const inserted = await db.transaction((tx) =>
+      Promise.all(ids.map((id) => tx.insert('t', { id, v: `v${id}` }))),
+    );
+    expect(inserted).toEqual(ids);
+    sent.mockClear();
+    const rows = await Promise.all(ids.map((id) => db.query('SELECT v FROM t WHERE id = ?', [id])));
+    expect(rows.map((r) => r[0].v)).toEqual(ids.map((id) => `v${id}`));
+    expect(sent).toHaveBeenCalledTimes(1);
+    for (const id of [1, 2, 3]) await db.query('SELECT v FROM t WHERE id = ?', [id]);
+    expect(sent).toHaveBeenCalledTimes(4);
+    await db.close();
+    await factory.deleteDatabase(name);
   });
 
   it('keeps the database in storage: a new factory and worker read it back', async () => {

@@ -485,6 +485,35 @@ export function sqliteConformance(label: string, makeFactory: () => SqliteFactor
         expect(await middle).toBe(20);
       });
 
+      it('fails only the failing one of calls made together; those before and after it still run', async () => {
+        const calls = [
+          db.insert('notes', { title: 'before' }),
+          db.execute('INSERT INTO missing VALUES (1)'),
+          db.insert('notes', { title: 'after' }),
+          db.query('SELECT title FROM notes ORDER BY id'),
+        ];
+        const settled = await Promise.allSettled(calls);
+        expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+        expect((settled[3] as PromiseFulfilledResult<unknown>).value).toEqual([
+          { title: 'before' },
+          { title: 'after' },
+        ]);
+      });
+
+      it('closes only after the calls waiting behind a transaction have run', async () => {
+        const gate = deferred();
+        const running = db.transaction(async (tx) => {
+          await tx.insert('notes', { title: 'inside' });
+          await gate.promise;
+        });
+        const behind = db.query('SELECT COUNT(*) AS n FROM notes');
+        const closed = db.close();
+        gate.resolve();
+        await running;
+        expect(await behind).toEqual([{ n: 1 }]);
+        await closed;
+      });
+
       it.each([
         ['a missing table', 'SELECT * FROM missing', /no such table: missing/],
         ['a syntax error', 'SELEC 1', /near "SELEC": syntax error/],
