@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { LaunchScreen } from '../app/launch_screen';
 import { Navigator } from '../platform/navigator/navigator';
 import { AppExit } from '../routes/app_exit';
 import { AppPages } from '../routes/app_pages';
@@ -66,6 +68,10 @@ export const AppRoot = observer(function AppRoot({
   initialArguments,
   contentRoute,
 }: AppRootProps) {
+  // A start elsewhere than at the splash has nothing to show the launch screen's picture again.
+  useLayoutEffect(() => {
+    if (initialRoute !== RoutePath.kSplash) LaunchScreen.dismiss();
+  }, [initialRoute]);
   // The tab shell opens it once its content navigator is there.
   const args = contentRoute && initialRoute === RoutePath.kIndex ? { contentRoute } : initialArguments;
 

@@ -1,7 +1,8 @@
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import 'remixicon/fonts/remixicon.css';
+import { LaunchScreen } from '../app/launch_screen';
 import { AppTheme } from '../app/style/app_theme';
+import { abandonEarlyStart } from '../platform/early_start';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
 import { startOptionsFrom } from './app_root';
@@ -19,6 +20,9 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   const load = FEATURES.map((feature) => feature.diagnosticPages?.[hash]).find((page) => page !== undefined);
   if (!load) return false;
   const page = await load();
+  // A diagnostic page is not the app: what the page's first script took for the app is given back.
+  await abandonEarlyStart();
+  LaunchScreen.dismiss();
   installToolkitRenderer();
   AppTheme.instance.install();
   createRoot(rootElement).render(<StrictMode>{createElement(page)}</StrictMode>);
@@ -26,6 +30,8 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
 }
 
 export async function start(rootElement: HTMLElement): Promise<void> {
+  // The icon font's stylesheet comes on its own, without holding up the first paint.
+  void import('../app/style/icon_font');
   if (testHooks) {
     if (await showDiagnosticPage(rootElement, location.hash.split('?')[0])) return;
     const options = startOptionsFrom(location.search);

@@ -15,9 +15,9 @@ import {
   type TypeAdapterName,
 } from '../routes/feature_manifest';
 import { PageRegistry } from '../routes/page_registry';
-import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
+import { NOVEL_TEXT_CACHE } from '../requests/novel_text_cache';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
-import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
+import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/avatar_edit_page';
 import { FEATURES, installFeatures } from './feature_set';
 import { boxStore } from '../platform/box_store/boxes';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';

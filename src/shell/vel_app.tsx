@@ -1,4 +1,7 @@
-import { ConfigProvider } from 'antd-mobile';
+// The toolkit's parts the first screen needs, by their own modules (its index brings every component):
+// its global styles and the configuration provider.
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppRoot, type AppRootProps } from './app_root';

@@ -1,4 +1,5 @@
-import { Button } from 'antd-mobile';
+// The button's own module: the toolkit's index would bring every component into the first screen's code.
+import Button from 'antd-mobile/es/components/button';
 import type { CSSProperties, MouseEvent } from 'react';
 import { serviceConfig } from '../../core/service_config';
 import { NavigationService } from '../../platform/navigator/navigator';

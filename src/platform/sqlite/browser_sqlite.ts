@@ -224,6 +224,7 @@ export class BrowserSqliteFactory implements SqliteFactory {
       opened = await early;
       const client = new SqliteWorkerClient(opened.worker, opened.openId + 1);
       await client.answerOf(opened.openId, opened.openReply);
+      Log.d(TAG, `${path}: took over the worker the page opened it in`);
       return { client, release: opened.release };
     } catch (error) {
       opened?.worker.terminate();

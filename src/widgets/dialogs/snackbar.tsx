@@ -1,8 +1,12 @@
-import { Toast } from 'antd-mobile';
+import { toolkitToast } from '../../app/toolkit_renderer';
 
 /** A titled message at the bottom of the screen that goes away by itself. */
 export function showSnackbar(title: string, message: string, durationMs: number): void {
-  Toast.show({
+  void toolkitToast().then((Toast) => Toast.show(snackbar(title, message, durationMs)));
+}
+
+function snackbar(title: string, message: string, durationMs: number) {
+  return {
     position: 'bottom',
     duration: durationMs,
     maskClickable: true,
@@ -12,5 +16,5 @@ export function showSnackbar(title: string, message: string, durationMs: number)
         <div style={{ fontSize: 13, wordBreak: 'break-all' }}>{message}</div>
       </div>
     ),
-  });
+  } as const;
 }
