@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { LaunchScreen } from '../app/launch_screen';
 import { AppTheme } from '../app/style/app_theme';
 import { abandonEarlyStart } from '../platform/early_start';
+import { registerServiceWorker } from '../platform/service_worker';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
 import { startOptionsFrom } from './app_root';
@@ -32,6 +33,7 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
 export async function start(rootElement: HTMLElement): Promise<void> {
   // The icon font's stylesheet comes on its own, without holding up the first paint.
   void import('../app/style/icon_font');
+  registerServiceWorker();
   if (testHooks) {
     if (await showDiagnosticPage(rootElement, location.hash.split('?')[0])) return;
     const options = startOptionsFrom(location.search);
