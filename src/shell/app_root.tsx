@@ -57,7 +57,11 @@ function ClosedApp() {
       testId="app-closed"
       title="Velquorin 已关闭"
       detail="刷新页面可重新打开"
-      style={{ color: '#757575' }}
+      // The app's own colours, light or dark, so the text reads on the page behind it.
+      style={{
+        background: 'var(--vel-page-background, #ffffff)',
+        color: 'var(--vel-on-background, #212121)',
+      }}
     />
   );
 }

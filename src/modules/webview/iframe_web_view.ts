@@ -47,6 +47,8 @@ export interface WebViewController {
 }
 
 const UNSUPPORTED_SCHEME = -10;
+/** A native view's code for a load that found no network. */
+const INTERNET_DISCONNECTED = -2;
 /** How long a title is waited for after a load; a page without the bridge never sends one. */
 const TITLE_WAIT_MS = 400;
 
@@ -186,6 +188,17 @@ export class IframeWebViewController implements WebViewController {
     this.lastUrl = url;
     this.settleTitle(null);
     this.delegate?.onPageStarted(url);
+    // Without a network the frame would show the browser's own error page, which the app cannot see into:
+    // the load fails as a main-frame error instead, so the page shows its error view with a retry.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      this.delegate?.onWebResourceError({
+        errorCode: INTERNET_DISCONNECTED,
+        description: '网络连接不可用',
+        isForMainFrame: true,
+        url,
+      });
+      return;
+    }
     this.navigateFrame(iframe, url);
   }
 
