@@ -138,6 +138,14 @@ export async function run(): Promise<BenchTable[]> {
   // The app exactly as it ships: `vite build` with the app's own configuration.
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir } });
   fs.writeFileSync(path.join(outDir, PLAIN_PAGE), PLAIN_HTML);
+  // The main chunk: the entry script of index.html and the files it imports statically (its preloads).
+  const indexHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const mainFiles = [
+    ...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  const mainBytes = mainFiles.map((file) => fs.readFileSync(path.join(outDir, file)));
+  const mainRaw = mainBytes.reduce((sum, bytes) => sum + bytes.length, 0);
+  const mainGzip = mainBytes.reduce((sum, bytes) => sum + zlib.gzipSync(bytes).length, 0);
   const service = await serverMain.startServer({ port: 0, staticDir: outDir, quiet: true });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const tables: BenchTable[] = [];
@@ -228,9 +236,8 @@ export async function run(): Promise<BenchTable[]> {
         const directories = median(rounds.map((r) => r.storage.getDirectory));
         budget.push({
           launch: label,
-          'app JS files': appScripts.length,
-          'app JS raw (KiB)': app.raw,
-          'app JS gzip (KiB)': app.gzip,
+          'app JS files arrived': appScripts.length,
+          'app JS arrived gzip (KiB)': app.gzip,
           'SQLite worker gzip (KiB)': worker.gzip,
           'storage calls': calls,
           'of them getDirectory': directories,
@@ -255,7 +262,18 @@ export async function run(): Promise<BenchTable[]> {
       },
       {
         title:
-          'Before the React splash showed: the app JavaScript loaded (gzip as the service sends it), the SQLite worker apart, and storage calls of the page',
+          'Main chunk: the entry script and the files it imports before it runs (what the splash waits for)',
+        rows: [
+          {
+            files: mainFiles.length,
+            'raw (KiB)': (mainRaw / 1024).toFixed(1),
+            'gzip (KiB)': (mainGzip / 1024).toFixed(1),
+          },
+        ],
+      },
+      {
+        title:
+          'Before the React splash showed: all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page',
         rows: budget,
       },
     );

@@ -78,23 +78,30 @@ export function takeEarlyDatabase(path: string): Promise<EarlyDatabase> | null {
   return database.opened;
 }
 
-/** Gives back what the first script took, for a page that does not start the app (a diagnostic page). */
-export async function abandonEarlyStart(): Promise<void> {
+/**
+ * Gives back what the first script took, for a page that does not start the app (a diagnostic page): each
+ * lock and the database's worker as soon as they are there, without waiting for them.
+ */
+export function abandonEarlyStart(): void {
   const early = state();
   if (!early) return;
   const database = early.database;
   early.database = null;
-  const locks = Object.keys(early.locks).flatMap((name) => {
+  database?.opened.then(
+    (opened) => {
+      opened.worker.terminate();
+      opened.release();
+    },
+    () => undefined,
+  );
+  for (const name of Object.keys(early.locks)) {
     const lock = early.locks[name];
     early.locks[name] = undefined;
-    return lock ? [lock.held] : [];
-  });
-  if (database) {
-    const opened = await database.opened.catch(() => null);
-    opened?.worker.terminate();
-    opened?.release();
+    lock?.held.then(
+      (release) => release(),
+      () => undefined,
+    );
   }
-  for (const held of locks) (await held)();
 }
 
 /**

@@ -22,7 +22,7 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   if (!load) return false;
   const page = await load();
   // A diagnostic page is not the app: what the page's first script took for the app is given back.
-  await abandonEarlyStart();
+  abandonEarlyStart();
   LaunchScreen.dismiss();
   installToolkitRenderer();
   AppTheme.instance.install();

@@ -340,6 +340,16 @@ export function sqliteConformance(label: string, makeFactory: () => SqliteFactor
         expect(await count(db)).toBe(0);
       });
 
+      it('separately, runs each statement on its own: the first failure stops the rest, those before it stay', async () => {
+        const batch = db.batch();
+        batch.insert('notes', { id: 1, title: 'a' });
+        batch.insert('notes', { id: 2, title: 'b' });
+        batch.insert('notes', { id: 1, title: 'clash' });
+        batch.insert('notes', { id: 3, title: 'c' });
+        await expect(batch.commit({ separately: true })).rejects.toThrow(/UNIQUE constraint failed/);
+        expect(await db.query('SELECT id FROM notes ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+      });
+
       it('with continueOnError, puts the error in its slot and keeps the rest', async () => {
         const batch = db.batch();
         batch.insert('notes', { id: 1, title: 'a' });

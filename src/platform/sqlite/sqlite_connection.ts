@@ -221,7 +221,11 @@ class QueuedBatch implements SqlBatch {
   private readonly steps: SqlStep[] = [];
 
   constructor(
-    private readonly runSteps: (steps: readonly SqlStep[], continueOnError: boolean) => Promise<StepResult[]>,
+    private readonly runSteps: (
+      steps: readonly SqlStep[],
+      continueOnError: boolean,
+      separately: boolean,
+    ) => Promise<StepResult[]>,
   ) {}
 
   execute(sql: string, params?: readonly SqlValue[]): void {
@@ -250,9 +254,17 @@ class QueuedBatch implements SqlBatch {
   }
 
   /** With `continueOnError`, a failed statement's slot holds its SqliteError. */
-  async commit(options?: { noResult?: boolean; continueOnError?: boolean }): Promise<unknown[]> {
+  async commit(options?: {
+    noResult?: boolean;
+    continueOnError?: boolean;
+    separately?: boolean;
+  }): Promise<unknown[]> {
     if (this.steps.length === 0) return [];
-    const results = await this.runSteps(this.steps.slice(), options?.continueOnError === true);
+    const results = await this.runSteps(
+      this.steps.slice(),
+      options?.continueOnError === true,
+      options?.separately === true,
+    );
     if (options?.noResult) return [];
     return results.map(resultOf);
   }
@@ -429,7 +441,9 @@ export class SqliteConnection extends ExecutorBase implements SqliteDatabase {
   }
 
   batch(): SqlBatch {
-    return new QueuedBatch((steps, continueOnError) => this.submit({ steps, atomic: true, continueOnError }));
+    return new QueuedBatch((steps, continueOnError, separately) =>
+      this.submit({ steps, atomic: !separately, continueOnError }),
+    );
   }
 
   /** Waits for the calls already made, then closes; later calls are refused. */

@@ -13,7 +13,7 @@ import { authSession, type AuthSession } from './auth_session';
 import { CustomInterceptor } from './custom_interceptor';
 import { HttpFailure, isHttp401 } from './http_failure';
 import { LogRedactor } from './log_redactor';
-import { decodedBody } from './response_body';
+import { decodedBody, handOverDecoded } from './response_body';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
 import { JsonFields } from '../../models/json_fields';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -261,7 +261,8 @@ export class HttpClient {
         signal: cancel,
       });
       const body = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-      const { code, message } = inspectApiResponse(decodedBody(response));
+      const decoded = decodedBody(response);
+      const { code, message } = inspectApiResponse(decoded);
       if (code === 99 || code === 401) {
         Log.w(
           'Auth',
@@ -269,6 +270,8 @@ export class HttpClient {
         );
         if (requireAuth) throw new AppError(code, message ?? '登录已过期，请重新登录');
       }
+      // The envelope was read from the decoded reply: the caller's decode takes that value instead of a second parse.
+      handOverDecoded(body, decoded);
       return body;
     };
     return this.withRecovery(

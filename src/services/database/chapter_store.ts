@@ -24,7 +24,11 @@ export class ChapterStore extends DbStore {
     );
   }
 
-  /** One replace per chapter, each awaited; chapters without a real id (below 1) are skipped. */
+  /**
+   * One replace per chapter, one after another as if each were awaited (the first failure stops the rest);
+   * chapters without a real id (below 1) are skipped. They travel to the database together, not one round
+   * trip per chapter.
+   */
   async insertMangaChapter(
     comicId: number,
     volumeId: number | null,
@@ -32,9 +36,10 @@ export class ChapterStore extends DbStore {
     chapters: readonly ComicDetailChapterItem[],
   ): Promise<void> {
     const db = await this.database;
+    const batch = db.batch();
     for (const chapter of chapters) {
       if (!(chapter.chapter_id >= 1)) continue;
-      await db.insert(
+      batch.insert(
         'chapters',
         {
           id: chapter.chapter_id,
@@ -54,6 +59,7 @@ export class ChapterStore extends DbStore {
         'replace',
       );
     }
+    await batch.commit({ separately: true, noResult: true });
   }
 
   async updateChapterDownloadStatus(comicId: number, chapterId: number, status: string): Promise<number> {
