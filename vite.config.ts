@@ -1,7 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyStartPlugin, iconFontPlugin } from './scripts/app_build_plugins';
+import {
+  earlyStartPlugin,
+  iconFontPlugin,
+  inlineEntryStylesPlugin,
+  launchPicturePlugin,
+} from './scripts/app_build_plugins';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
 const serviceOrigin = process.env.VELQUORIN_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
@@ -9,8 +14,10 @@ const serviceOrigin = process.env.VELQUORIN_SERVICE_ORIGIN ?? 'http://127.0.0.1:
 export default defineConfig({
   plugins: [
     iconFontPlugin(),
+    launchPicturePlugin(),
     react(),
     earlyStartPlugin(),
+    inlineEntryStylesPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
     // so the app starts with no network; nothing else is cached. A new version waits until every page of
     // the old one is closed and takes over at the next start. The app registers it (src/platform).

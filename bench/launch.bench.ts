@@ -10,7 +10,7 @@
 import type { BenchTable } from './run';
 import { median } from './bench_stats';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const PLAIN_PAGE = 'plain.html';
 const PLAIN_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />' +

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script';
 
@@ -26,9 +27,10 @@ export function earlyStartPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const script = earlyStartScript(sqliteWorkerUrl(ctx, base));
-        // A classic script runs as the parser meets it, before the app's (deferred) module script.
+        // A classic script runs as the parser meets it, before the app's (deferred) module script; at the end
+        // of the body, after the launch screen's markup, which it does not hold up.
         const children = ctx.bundle ? minifySync('early_start.js', script).code : script;
-        return [{ tag: 'script', children, injectTo: 'head' }];
+        return [{ tag: 'script', children, injectTo: 'body' }];
       },
     },
   };
@@ -86,6 +88,68 @@ export function iconFontPlugin(): Plugin {
             injectTo: 'head',
           },
         ];
+      },
+    },
+  };
+}
+
+const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
+
+/**
+ * The first screen's styles written into index.html instead of linked: a linked stylesheet holds up the
+ * first paint (and the page's first script) for a request of its own, which on a slow link costs more
+ * than the launch screen itself. The styles of later screens still come with their chunks.
+ */
+export function inlineEntryStylesPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'velquorin-inline-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        return html.replace(ENTRY_STYLESHEET, (link, href: string) => {
+          const asset = bundle[href.slice(base.length)];
+          if (!asset || asset.type !== 'asset') return link;
+          const css =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
+const LAUNCH_PICTURE = /<img id="vel-launch-picture" src="([^"]+\.svg)"[^>]*>/;
+
+/**
+ * The launch screen's picture written into the page as its own SVG markup: drawn with the page's first
+ * frame, where an image would first be decoded. Scaled to cover and cropped as the splash page's image is.
+ */
+export function launchPicturePlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'velquorin-launch-picture',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(LAUNCH_PICTURE, (_img, src: string) => {
+          const svg = readFileSync(`${root}${src}`, 'utf8');
+          return svg
+            .replace(/<\?xml[^>]*>/, '')
+            .replace(/<svg\b/, '<svg aria-hidden="true" preserveAspectRatio="xMidYMid slice"')
+            .replace(/\swidth="[^"]*"/, ' width="100%"')
+            .replace(/\sheight="[^"]*"/, ' height="100%"')
+            .trim();
+        });
       },
     },
   };

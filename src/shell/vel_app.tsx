@@ -67,8 +67,12 @@ export function VelApp(props: VelAppProps) {
   useEffect(() => ServiceContainer.instance.maybeFind(RecoveryNotices)?.showAll(), []);
   // After the first screen has painted: the clean-ups start-up need not wait for.
   useEffect(() => {
-    const timer = setTimeout(() => void runAfterFirstScreen(), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void runAfterFirstScreen(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   return (
