@@ -36,6 +36,7 @@ export default mergeConfig(
             name: 'browser',
             globals: true,
             include: ['src/**/*.browser.test.{ts,tsx}', 'host/**/*.browser.test.ts'],
+            globalSetup: ['src/test/browser_service_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fromSplash, scrollToEnd, touchDrag } from './list_gestures';
 
 const SHOTS = 'test-results/comic_home';
 
@@ -17,37 +18,6 @@ function sectionTitles(page: Page, title: string): Promise<string[]> {
       `[data-testid="recommend-card"][data-title="${title}"] [data-testid="comic-cell"] > div:nth-child(2)`,
     )
     .allTextContents();
-}
-
-/** Scrolls the tab's list to its end; rows measured on the way make the list longer, so until it stays there. */
-async function scrollToEnd(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(() =>
-      scroller(page, index).evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      }),
-    )
-    .toBe(true);
-  await page.waitForTimeout(300);
-  await scroller(page, index).evaluate((element) => (element.scrollTop = element.scrollHeight));
-}
-
-/** A finger pulling the list up past its end (what starts a load), in small steps as a real finger moves. */
-async function pullUp(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600 }] });
-  for (let y = 585; y >= 300; y -= 15)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function fromSplash(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
 }
 
 test('the comic home: recommendations, updates, categories and rankings', async ({ page }) => {
@@ -89,8 +59,8 @@ test('the comic home: recommendations, updates, categories and rankings', async 
   await page.screenshot({ path: `${SHOTS}/3_latest.png` });
   expect(asked('/comic/update/list/100/2')).toHaveLength(0);
   await expect(visiblePage(page, 1).getByTestId('refresh-footer')).toHaveAttribute('data-mode', 'inactive');
-  await scrollToEnd(page, 1);
-  await pullUp(page);
+  await scrollToEnd(page, scroller(page, 1));
+  await touchDrag(page, 600, 300);
   await expect.poll(() => asked('/comic/update/list/100/2').length).toBe(1);
   await expect.poll(() => visiblePage(page, 1).getByTestId('latest-row').count()).toBeGreaterThan(0);
 

@@ -10,6 +10,7 @@ import { registerDatabaseMethods } from './methods/database';
 import { registerPackageInstallMethods } from './methods/package_install';
 import { registerPrefsMethods } from './methods/prefs';
 import { registerSdkMethods } from './methods/sdk';
+import { registerSocialSdkMethods } from './methods/social_sdk';
 import { registerPushAliasMethods } from './methods/push_alias';
 import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
@@ -26,6 +27,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerWebViewCookieMethods,
   registerPushAliasMethods,
   registerSdkMethods,
+  registerSocialSdkMethods,
   registerAppLifecycleMethods,
   registerPackageInstallMethods,
   registerExternalLinkMethods,

@@ -1,3 +1,4 @@
+import { parseSocialCredential } from '../../src/core/social_channel';
 import { HarmonyBridge } from '../../src/platform/harmony_bridge';
 import { APP_CHANNEL, MethodChannel, setChannelTransport } from '../../src/core/channels';
 import { HostAnswer, type HostShell } from '../host_shell';
@@ -50,12 +51,16 @@ describe('bridge functions', () => {
     expect(opened).toEqual([]);
   });
 
-  it('gives an authorization code to a login that shows both agreements', async () => {
-    const reply = await HarmonyBridge.loginWithHuaweiAccount();
-    expect(reply).toMatchObject({
-      success: true,
-      data: { authorizationCode: expect.stringMatching(/^[0-9a-f]{32}$/) },
-    });
+  it('gives a one-time code of the device account to a login that shows both agreements', async () => {
+    const codes = [];
+    for (let i = 0; i < 2; i++) {
+      const reply = await HarmonyBridge.loginWithHuaweiAccount();
+      expect(reply.success).toBe(true);
+      codes.push(parseSocialCredential((reply.data as { authorizationCode: string }).authorizationCode));
+    }
+    expect(codes[0]?.account).toMatch(/^huawei-/);
+    expect(codes[1]?.account).toBe(codes[0]?.account);
+    expect(codes[1]?.nonce).not.toBe(codes[0]?.nonce);
   });
 
   it('can be scripted per function: a cancelled login', async () => {

@@ -1,4 +1,5 @@
 import { APP_CHANNEL, MissingPluginException, PlatformException } from '../../src/core/channels';
+import { socialCredential } from '../../src/core/social_channel';
 import type { HostMethodHandler, HostShell } from '../host_shell';
 import { isJsonMap } from '../../src/core/json_map';
 import { openExternalLink } from './external_links';
@@ -36,7 +37,7 @@ const READER_PAGES: Record<string, string> = {
   openNovelReaderPage: 'NovelReaderPage',
 };
 
-function randomCode(): string {
+function nonce(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -53,11 +54,13 @@ function registerFunctions(shell: HostShell): void {
   handleBridgeFunction(shell, 'isColdStart', () => state.coldStart);
   handleBridgeFunction(shell, 'getUMengOaid', () => state.oaid);
 
-  // The account sheet shows both agreements before the user signs in; a sheet without them is refused.
+  // The account sheet shows both agreements before the user signs in; a sheet without them is refused. The
+  // device's one account signs in at once; tests script the host's failures ("USER_CANCELLED", "OTHER_LOGIN").
   handleBridgeFunction(shell, 'huaweiAccountLogin', (params) => {
     requireString(params, 'privacyPolicyUrl');
     requireString(params, 'userAgreementUrl');
-    return { authorizationCode: randomCode() };
+    const account = `huawei-${state.userUid}`.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 80);
+    return { authorizationCode: socialCredential(account, nonce()) };
   });
 
   handleBridgeFunction(shell, 'openUrl', (params) => openExternalLink(state, requireString(params, 'url')));

@@ -1,4 +1,10 @@
-import { CATALOGUE_NOW, createComics, type Comic, type ComicChapter } from './comic_catalogue';
+import {
+  CATALOGUE_NOW,
+  createChapterlessComic,
+  createComics,
+  type Comic,
+  type ComicChapter,
+} from './comic_catalogue';
 import { CommentBoard, ViewpointBoard } from './comment_board';
 import {
   createCharacters,
@@ -11,6 +17,7 @@ import {
 import { createNews, type NewsArticle } from './news_catalogue';
 import { createNovels, type Novel, type NovelChapter, type NovelVolume } from './novel_catalogue';
 import { SeededRandom, seedOf } from './seeded_random';
+import { seedShelf } from './shelf_catalogue';
 import { AccountBook } from './user_catalogue';
 
 // The sample catalogue the stand-in service answers from. Later areas add their own seeded collections here.
@@ -72,12 +79,19 @@ function seedReaders(catalogue: Catalogue): void {
     });
   }
   reader.newsCollections.add(catalogue.news[0].articleId);
+  seedShelf(
+    reader.shelf,
+    new SeededRandom(seedOf(catalogue.seed, 'shelf')),
+    catalogue.comics,
+    catalogue.novels,
+  );
 }
 
 export function createCatalogue(seed = 20261221): Catalogue {
   const comics = createComics(seed);
   const novels = createNovels(seed);
-  const comicsById = new Map(comics.map((c) => [c.id, c]));
+  // The chapterless comic is in no list; only its id finds it.
+  const comicsById = new Map([...comics, createChapterlessComic()].map((c) => [c.id, c]));
   const novelsById = new Map(novels.map((n) => [n.id, n]));
   const novelsByVolume = new Map<number, { novel: Novel; volume: NovelVolume }>();
   for (const novel of novels)

@@ -195,6 +195,35 @@ export function createComics(seed: number): Comic[] {
   return comics;
 }
 
+/** A comic taken off the lists whose chapters were all withdrawn: only its detail page still opens. */
+export const CHAPTERLESS_COMIC_ID = 1900;
+
+export function createChapterlessComic(): Comic {
+  const tag = THEME_TAGS[7];
+  return {
+    id: CHAPTERLESS_COMIC_ID,
+    title: '雨巷来信',
+    alias: '雨巷来信（治愈篇）',
+    authors: [{ tag_id: 5001, tag_name: '佚名' }],
+    themes: [tag],
+    audience: AUDIENCE_TAGS[1],
+    progress: PROGRESS_TAGS[1],
+    zone: ZONE_TAGS[0],
+    cover: `/svc/content/img/cover/comic/${CHAPTERLESS_COMIC_ID}.png`,
+    description: '本作品的章节已全部下架。',
+    direction: 1,
+    islong: 0,
+    copyright: 0,
+    comicNotice: '',
+    authorNotice: '',
+    hotNum: 2_000,
+    hue: 200,
+    original: true,
+    kidsSafe: true,
+    volumes: [],
+  };
+}
+
 export function comicChapters(comic: Comic): ComicChapter[] {
   return comic.volumes.flatMap((volume) => volume.chapters);
 }

@@ -163,6 +163,33 @@ function encodeSome(text: string, random: SeededRandom): string {
     .replace(/……/g, '&hellip;&hellip;');
 }
 
+/** In every novel's first volume: the chapter of this order opens with its illustrations. */
+export const ILLUSTRATION_CHAPTER_ORDER = 3;
+/** In every novel's first volume: the chapter of this order mixes Latin words, digits and an emoji in. */
+export const MIXED_SCRIPT_CHAPTER_ORDER = 2;
+const ILLUSTRATIONS_PER_CHAPTER = 3;
+
+function illustrationUrl(origin: string, novel: Novel, chapter: NovelChapter, index: number): string {
+  return `${origin}/svc/content/img/novel/${novel.id}/${chapter.chapterId}/${index}.png`;
+}
+
+/** A volume's illustrations: the picture tags first, each in a paragraph of its own, and a line after them. */
+function illustrationChapterText(novel: Novel, volume: NovelVolume, chapter: NovelChapter, origin: string) {
+  const pictures = Array.from(
+    { length: ILLUSTRATIONS_PER_CHAPTER },
+    (_, i) => `<p><img src="${illustrationUrl(origin, novel, chapter, i + 1)}" alt="插图${i + 1}"></p>`,
+  );
+  return [...pictures, `<p>${volume.name}\u3000${chapter.name}</p>`].join('\n');
+}
+
+/** Latin words, digits, an emoji and an escaped "<" in one paragraph, as editors paste them from chats. */
+function mixedScriptParagraph(novel: Novel): string {
+  return (
+    `<p>&nbsp;&nbsp;&nbsp;&nbsp;${novel.hero}把 Velquorin 2.0 的 Beta 版装进手机，` +
+    `Level 42 的 boss 只剩 3 格血😀，屏幕上写着“HP &lt; 100，请尽快撤退”。</p>`
+  );
+}
+
 /**
  * The text of one chapter as the service stores it: HTML paragraphs with line breaks, character
  * references and, now and then, an illustration. Made on request; the same chapter always reads the same.
@@ -173,6 +200,9 @@ export function novelChapterText(
   chapter: NovelChapter,
   origin: string,
 ): string {
+  if (volume.order === 1 && chapter.order === ILLUSTRATION_CHAPTER_ORDER) {
+    return illustrationChapterText(novel, volume, chapter, origin);
+  }
   const random = new SeededRandom(seedOf('novel-text', novel.id, chapter.chapterId));
   const slots = {
     hero: novel.hero,
@@ -182,6 +212,8 @@ export function novelChapterText(
     noun: random.pick(NOVEL_NOUNS),
   };
   const paragraphs: string[] = [`<p>${volume.name}\u3000${chapter.name}</p>`];
+  if (volume.order === 1 && chapter.order === MIXED_SCRIPT_CHAPTER_ORDER)
+    paragraphs.push(mixedScriptParagraph(novel));
   // Sentences are dealt from shuffled decks so a chapter seldom repeats itself.
   const decks = { narration: [] as string[], dialogue: [] as string[] };
   const deal = (kind: 'narration' | 'dialogue') => {
@@ -193,7 +225,7 @@ export function novelChapterText(
   for (let i = 0; i < count; i++) {
     if (i > 2 && illustrations === 0 && random.chance(0.12)) {
       illustrations += 1;
-      const src = `${origin}/svc/content/img/novel/${novel.id}/${chapter.chapterId}/${illustrations}.png`;
+      const src = illustrationUrl(origin, novel, chapter, illustrations);
       paragraphs.push(`<p><img src="${src}" alt="插图${illustrations}"></p>`);
       continue;
     }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { COMMENT_NICKNAMES } from './sample_words';
+import { Shelf } from './shelf_catalogue';
 
 /** A stored password: scrypt over the MD5 hex digest that the app sends for a password login. */
 export interface PasswordHash {
@@ -75,6 +76,8 @@ export interface Account {
   taskProgress: Map<string, number>;
   claimedTasks: Set<string>;
   deletion: DeletionRequest | null;
+  /** The user's bookshelf: works, folders and what left the default shelf. */
+  shelf: Shelf;
 }
 
 export function md5Hex(text: string): string {
@@ -137,6 +140,7 @@ function account(fields: Partial<Account> & Pick<Account, 'uid' | 'username' | '
     taskProgress: new Map(),
     claimedTasks: new Set(),
     deletion: null,
+    shelf: new Shelf(),
     ...fields,
   };
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
+import { parseSocialCredential } from '../../src/core/social_channel';
 import type { ServiceContext } from '../app';
 import { hashPassword, md5Hex, passwordMatches, type Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
@@ -179,10 +180,22 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     return loginReply(c, user, 'sms');
   });
 
+  // The stand-in SDKs hand out "<account>.<nonce>": the account is the network's user, each credential is
+  // taken once, as a network's authorisation code is.
+  const usedCredentials = new Set<string>();
+  const socialAccount = (kind: SocialKind, raw: string): { openId: string } | { refusal: string } => {
+    const credential = raw.trim();
+    const parsed = parseSocialCredential(credential);
+    if (!parsed) return { refusal: `${SOCIAL_NAMES[kind]}授权失败，请重试` };
+    if (usedCredentials.has(credential)) return { refusal: `${SOCIAL_NAMES[kind]}授权已失效，请重新授权` };
+    usedCredentials.add(credential);
+    return { openId: `${kind}_${md5Hex(`${kind}:${parsed.account}`).slice(0, 20)}` };
+  };
+
   const socialLogin = (kind: SocialKind, field: 'code' | 'access_token') => async (c: Context) => {
-    const credential = textOf((await bodyOf(c))[field]).trim();
-    if (!credential) return fail(c, 1, `${SOCIAL_NAMES[kind]}授权失败，请重试`);
-    const openId = `${kind}_${md5Hex(credential).slice(0, 20)}`;
+    const found = socialAccount(kind, textOf((await bodyOf(c))[field]));
+    if ('refusal' in found) return fail(c, 1, found.refusal);
+    const { openId } = found;
     const user =
       accounts.bySocial(kind, openId) ??
       accounts.create({ nickname: `${SOCIAL_NAMES[kind]}用户${openId.slice(-4)}`, [kind]: openId });
@@ -197,9 +210,9 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     (kind: Exclude<SocialKind, 'huawei'>, field: 'code' | 'access_token') => async (c: Context) => {
       const user = signedIn(c, state);
       if (user instanceof Response) return user;
-      const credential = textOf((await bodyOf(c))[field]).trim();
-      if (!credential) return fail(c, 1, `${SOCIAL_NAMES[kind]}授权失败，请重试`);
-      const openId = `${kind}_${md5Hex(credential).slice(0, 20)}`;
+      const found = socialAccount(kind, textOf((await bodyOf(c))[field]));
+      if ('refusal' in found) return fail(c, 1, found.refusal);
+      const { openId } = found;
       const owner = accounts.bySocial(kind, openId);
       if (owner && owner.uid !== user.uid) return fail(c, 1, `该${SOCIAL_NAMES[kind]}已绑定其他账号`);
       user[kind] = openId;

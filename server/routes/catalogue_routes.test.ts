@@ -55,6 +55,17 @@ describe('sample catalogue', () => {
     expect(a.news.length).toBeGreaterThan(20);
   });
 
+  it('offers the detail page a long volume, members-only chapters and a comic without chapters', async () => {
+    const { comics } = createCatalogue();
+    expect(comics[0].volumes[0].chapters.length).toBeGreaterThanOrEqual(17);
+    expect(comics.some((c) => c.volumes.some((v) => v.chapters.some((ch) => ch.isFee)))).toBe(true);
+    const detail = await json('/content/app/v1/comic/detail/1900');
+    expect(detail.errno).toBe(0);
+    expect(detail.data.data).toMatchObject({ id: 1900, chapters: [], last_update_chapter_id: 0 });
+    expect(comics.some((c) => c.id === 1900)).toBe(false);
+    expect((await fetch(detail.data.data.cover)).status).toBe(200);
+  });
+
   it('stores passwords as salted hashes of the digest the app sends', async () => {
     const catalogue = createCatalogue();
     const reader = catalogue.accounts.get(100001)!;
@@ -125,6 +136,26 @@ describe('texts', () => {
     const illustration = /<img src="([^"]+)"/.exec(all)?.[1];
     expect(illustration?.startsWith(`${origin}/svc/content/img/novel/`)).toBe(true);
     expect((await fetch(illustration!)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it("opens every novel's third chapter with its illustrations and mixes scripts into the second", async () => {
+    const text = async (volumeId: number, chapterId: number) =>
+      (
+        await fetch(url(`/content/app/v1/novel/chapter/txt?volumeId=${volumeId}&chapterId=${chapterId}&ts=1`))
+      ).text();
+    for (const novel of server.state.catalogue.novels.slice(0, 3)) {
+      const [volume] = novel.volumes;
+      const pictures = await text(volume.volumeId, volume.chapters[2].chapterId);
+      expect(pictures.indexOf('<img src="')).toBe(3);
+      const sources = [...pictures.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+      expect(sources).toHaveLength(3);
+      for (const source of sources)
+        expect((await fetch(source)).headers.get('content-type')).toBe('image/png');
+      const mixed = await text(volume.volumeId, volume.chapters[1].chapterId);
+      for (const part of ['Velquorin', '42', '😀', '&lt;']) expect(mixed).toContain(part);
+      // Elsewhere a picture never comes first.
+      expect((await text(volume.volumeId, volume.chapters[0].chapterId)).slice(0, 200)).not.toContain('<img');
+    }
   });
 
   it('gives comment threads replies that mention the user they answer', async () => {

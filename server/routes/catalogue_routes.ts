@@ -3,6 +3,7 @@ import type { ServiceContext } from '../app';
 import { comicPagePng } from '../catalogue/sample_images';
 import { fail } from '../envelope';
 import { registerAccountRoutes, VerificationCodes } from './account_routes';
+import { registerBookshelfRoutes } from './bookshelf_routes';
 import { registerCatalogueImages } from './catalogue_images';
 import { registerComicRoutes } from './comic_routes';
 import { canReadChapter } from './comic_shapes';
@@ -62,4 +63,5 @@ export function registerCatalogueRoutes(context: ServiceContext): void {
   registerCommentRoutes(context);
   registerAccountRoutes(context, codes);
   registerUserContentRoutes(context);
+  registerBookshelfRoutes(context);
 }

@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
 import {
+  CATALOGUE_NOW,
   authorNames,
+  comicChapters,
   comicPy,
   latestChapter,
   lastUpdateTime,
@@ -31,7 +33,8 @@ export function chapterJson(chapter: ComicChapter, user: Account | undefined) {
 }
 
 export function comicDetailJson(c: Context, comic: Comic, user: Account | undefined) {
-  const latest = latestChapter(comic);
+  // A comic whose chapters were all withdrawn names no latest chapter.
+  const latest = comicChapters(comic).length > 0 ? latestChapter(comic) : null;
   return {
     id: comic.id,
     title: comic.title,
@@ -42,9 +45,9 @@ export function comicDetailJson(c: Context, comic: Comic, user: Account | undefi
     description: comic.description,
     comicNotice: comic.comicNotice,
     authorNotice: comic.authorNotice,
-    last_updatetime: latest.updatetime,
-    last_update_chapter_name: latest.title,
-    last_update_chapter_id: latest.chapterId,
+    last_updatetime: latest?.updatetime ?? CATALOGUE_NOW,
+    last_update_chapter_name: latest?.title ?? '',
+    last_update_chapter_id: latest?.chapterId ?? 0,
     canRead: true,
     hot_num: comic.hotNum,
     subscribe_num: Math.round(comic.hotNum / 37),

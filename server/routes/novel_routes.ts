@@ -4,7 +4,7 @@ import { NOVEL_TAGS, latestNovelChapter, novelChapterText, type Novel } from '..
 import { SeededRandom, seedOf } from '../catalogue/seeded_random';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
-import { absolute, intOf, pageOf, requestOrigin, viewer } from './route_helpers';
+import { absolute, intOf, pageOf, requestOrigin, viewer, webPageUrl } from './route_helpers';
 
 const LIST_PAGE_SIZE = 15;
 
@@ -80,6 +80,45 @@ function readingRecordJson(novel: Novel, user: Account | undefined) {
 
 export function registerNovelRoutes(context: ServiceContext): void {
   const { api, state } = context;
+
+  /**
+   * One item of every other kind of target the feed may hold (a comic, a special, a web page, a news
+   * article, a comic author, a forum thread) and one of a kind the app does not know.
+   */
+  const otherTargets = (c: Context) => {
+    const comic = catalogue.comics[0];
+    const author = comic.authors[0];
+    const special = catalogue.specials[0];
+    const game = catalogue.games[0];
+    const article = catalogue.news[0];
+    const item = (type: number, objId: number | null, title: string, cover: string, url = '') => ({
+      id: objId ?? 0,
+      ...(objId === null ? {} : { obj_id: objId }),
+      cover: absolute(c, cover),
+      title,
+      sub_title: '',
+      type,
+      url,
+      status: '',
+      author: '',
+      introduction: '',
+    });
+    return [
+      item(1, comic.id, comic.title, comic.cover),
+      item(5, special.id, special.title, special.cover),
+      item(6, game.id, game.title, game.cover, webPageUrl(c, state, `/svc/web/games/${game.pinyin}.html`)),
+      item(
+        7,
+        article.articleId,
+        article.title,
+        `/svc/content/img/news/${article.articleId}_wide.png`,
+        webPageUrl(c, state, `/svc/web/v3/article/show/${article.articleId}.html`),
+      ),
+      item(8, author.tag_id, author.tag_name, comic.cover),
+      item(13, 88, '社区热帖：本季追什么', `/svc/content/img/cover/novel/${novels[0].id}.png`),
+      item(3, null, '活动预告', `/svc/content/img/cover/novel/${novels[1].id}.png`),
+    ];
+  };
   const catalogue = state.catalogue;
   const novels = catalogue.novels;
   let randomCalls = 0;
@@ -201,6 +240,7 @@ export function registerNovelRoutes(context: ServiceContext): void {
         section(58, '最新更新', 3, byTime.slice(0, 6)),
         section(60, '编辑推荐', 4, byHot.slice(10, 16)),
         section(61, '完结经典', 5, finished.slice(0, 6)),
+        { category_id: 62, title: '站内精选', sort: 6, count: 7, data: otherTargets(c) },
       ],
     });
   });

@@ -159,6 +159,8 @@ export function registerCannedReplies(context: ServiceContext): void {
     }
     const reply = c.req.method === 'OPTIONS' ? undefined : canned.take(path);
     if (!reply) return next();
+    // A status without a body (204, 304) must be sent without one.
+    if (reply.body === '') return c.body(null, reply.status as 200, { 'Content-Type': reply.contentType });
     return c.body(reply.body, reply.status as 200, { 'Content-Type': reply.contentType });
   });
 }

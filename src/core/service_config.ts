@@ -3,7 +3,8 @@
  * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
- * page that serves the app names them.
+ * page that serves the app names them. The social SDKs' registration values come from there too
+ * (VITE_UNIVERSAL_LINK_SITE, VITE_WEIBO_REDIRECT_URL, VITE_WECHAT_APP_ID, VITE_QQ_APP_ID, VITE_WEIBO_APP_KEY).
  */
 export interface ServiceConfig {
   contentApi: string;
@@ -19,6 +20,13 @@ export interface ServiceConfig {
   forumOrigin: string;
   /** Host names of the service's own web pages (they may receive the user's token over https). */
   ownHosts: string[];
+  /** The product web site that carries the social SDKs' universal links ("/universal/wechat", ...). */
+  universalLinkSite: string;
+  /** The page the Weibo SDK returns to after an authorisation. */
+  weiboRedirectUrl: string;
+  wechatAppId: string;
+  qqAppId: string;
+  weiboAppKey: string;
 }
 
 function env(name: string): string | undefined {
@@ -66,9 +74,19 @@ export function serviceConfig(): ServiceConfig {
       ownHosts: (env('VITE_OWN_HOSTS') ?? new URL(origin).hostname)
         .split(',')
         .map((h) => h.trim().toLowerCase()),
+      universalLinkSite: env('VITE_UNIVERSAL_LINK_SITE') ?? origin,
+      weiboRedirectUrl: env('VITE_WEIBO_REDIRECT_URL') ?? `${origin}/universal/weibo/redirect`,
+      wechatAppId: env('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
+      qqAppId: env('VITE_QQ_APP_ID') ?? '100000000',
+      weiboAppKey: env('VITE_WEIBO_APP_KEY') ?? '1000000000',
     };
   }
   return current;
+}
+
+/** The forum's page of a thread: "/thread/detail" on the forum origin, with "tid" URL-encoded. */
+export function forumThreadUrl(threadId: number | string): string {
+  return `${serviceConfig().forumOrigin}/thread/detail?tid=${encodeURIComponent(String(threadId))}`;
 }
 
 /** Tests point the app at a stand-in service started on a free port. */

@@ -100,16 +100,27 @@ describe('HarmonyBridge.call', () => {
     });
   });
 
-  it('answers TIMEOUT when the host never replies, once the limit has passed', async () => {
-    vi.useFakeTimers();
-    shell.script(BRIDGE_SCOPE, 'isColdStart', HostAnswer.silence());
-    let reply: unknown;
-    void HarmonyBridge.call('isColdStart').then((r) => (reply = r));
-    await vi.advanceTimersByTimeAsync(HarmonyBridge.timeoutMs - 1);
-    expect(reply).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(reply).toMatchObject({ success: false, error: { code: 'TIMEOUT' } });
-  });
+  it.each([
+    ['a call', 'isColdStart', () => HarmonyBridge.call('isColdStart'), () => HarmonyBridge.timeoutMs],
+    [
+      'the Huawei login, which waits for the user',
+      'huaweiAccountLogin',
+      () => HarmonyBridge.loginWithHuaweiAccount(),
+      () => HarmonyBridge.loginTimeoutMs,
+    ],
+  ])(
+    '%s answers TIMEOUT when the host never replies, once its limit has passed',
+    async (_n, fn, call, limit) => {
+      vi.useFakeTimers();
+      shell.script(BRIDGE_SCOPE, fn, HostAnswer.silence());
+      let reply: unknown;
+      void call().then((r) => (reply = r));
+      await vi.advanceTimersByTimeAsync(limit() - 1);
+      expect(reply).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reply).toMatchObject({ success: false, error: { code: 'TIMEOUT' } });
+    },
+  );
 
   it('logs the login reply by its keys only and a token by its length', async () => {
     await HarmonyBridge.call('huaweiAccountLogin', {

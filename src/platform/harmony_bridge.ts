@@ -76,6 +76,8 @@ class BridgeTimeout extends Error {
 export class HarmonyBridge {
   /** How long a call waits for the host before it answers TIMEOUT; a host that never answers must not hang start-up. */
   static timeoutMs = 10_000;
+  /** The Huawei-account login waits for the user on the host's own page, which takes longer than a call. */
+  static loginTimeoutMs = 5 * 60_000;
 
   private static readonly channel = new MethodChannel(APP_CHANNEL);
 
@@ -83,17 +85,20 @@ export class HarmonyBridge {
     return `${Date.now()}_${Math.floor(Math.random() * 10000)}`;
   }
 
-  static async call(method: string, params: Record<string, unknown> = {}): Promise<BridgeReply> {
+  static async call(
+    method: string,
+    params: Record<string, unknown> = {},
+    { timeoutMs = HarmonyBridge.timeoutMs }: { timeoutMs?: number } = {},
+  ): Promise<BridgeReply> {
     const timestamp = Date.now();
     const traceId = HarmonyBridge.newTraceId();
     try {
       Log.d(TAG, `call start traceId=${traceId} method=${method} params=${logText(params)}`);
       const request = toChannelValue({ method, params, meta: { traceId, timestamp } });
-      const limit = HarmonyBridge.timeoutMs;
       const answer = await withTimeLimit(
         HarmonyBridge.channel.invokeMethod<unknown>('bridge', request),
-        limit,
-        () => new BridgeTimeout(limit),
+        timeoutMs,
+        () => new BridgeTimeout(timeoutMs),
       );
       let reply: BridgeReply;
       if (isJsonMap(answer)) reply = copy(answer) as BridgeReply;
@@ -178,10 +183,14 @@ export class HarmonyBridge {
   /** The whole reply goes back: the login reads "data"."authorizationCode" and the error codes itself. */
   static loginWithHuaweiAccount(): Promise<BridgeReply> {
     const origin = serviceConfig().webOrigin;
-    return HarmonyBridge.call('huaweiAccountLogin', {
-      privacyPolicyUrl: `${origin}/public/yinsicelue.html`,
-      userAgreementUrl: `${origin}/public/user_agreement.html`,
-    });
+    return HarmonyBridge.call(
+      'huaweiAccountLogin',
+      {
+        privacyPolicyUrl: `${origin}/public/yinsicelue.html`,
+        userAgreementUrl: `${origin}/public/user_agreement.html`,
+      },
+      { timeoutMs: HarmonyBridge.loginTimeoutMs },
+    );
   }
 
   static async openUrl(url: string): Promise<boolean> {

@@ -37,8 +37,8 @@ describe('comic detail', () => {
     const source = env.catalogue.comic(COMIC)!;
     const detail = await comics.comicDetail(COMIC);
     expect(detail.data).toMatchObject({ id: COMIC, title: source.title, status: source.progress.tag_name });
-    expect(detail.volumes.map((v) => v.title)).toEqual(source.volumes.map((v) => v.title));
-    const orders = detail.volumes[0].data.map((c) => c.chapter_order);
+    expect(detail.data.volumes.map((v) => v.title)).toEqual(source.volumes.map((v) => v.title));
+    const orders = detail.data.volumes[0].data.map((c) => c.chapter_order);
     expect(orders).toEqual([...orders].sort((a, b) => b - a));
     expect(orders).toHaveLength(source.volumes[0].chapters.length);
     expect(detail.readingRecord.type_name).toBe('mh');

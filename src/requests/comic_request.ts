@@ -28,6 +28,7 @@ import { fileStore } from '../platform/file_store/files';
 import { joinPath, safeSegment } from '../platform/file_store/safe_path';
 import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { ToastUtils } from '../app/toast_utils';
+import { DownloadNames } from '../utils/download_names';
 import { ApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';
@@ -42,7 +43,7 @@ export type DownloadedPagesLookup = (comicTitle: string, chapterTitle: string) =
 async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
   if (!comicTitle || !chapterTitle) return [];
   const comicFolder = safeSegment(comicTitle);
-  const chapterFolder = safeSegment(`_${chapterTitle}`);
+  const chapterFolder = DownloadNames.pageFolder(chapterTitle);
   try {
     const folder = joinPath(await StoragePathUtils.getStoragePath(), comicFolder, chapterFolder);
     const store = fileStore();

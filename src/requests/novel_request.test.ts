@@ -98,7 +98,11 @@ describe('chapter text', () => {
     const texts = await Promise.all(
       novel.volumes[0].chapters.map((ch) => novels.novelContent(ch.chapterId, novel.volumes[0].volumeId)),
     );
-    expect(texts.every((t) => t.startsWith('<p>') && t.includes('&nbsp;'))).toBe(true);
+    expect(texts.every((t) => t.startsWith('<p>'))).toBe(true);
+    // The illustration chapter holds only its pictures and a title line.
+    const prose = texts.filter((t) => !t.startsWith('<p><img'));
+    expect(prose.length).toBe(texts.length - 1);
+    expect(prose.every((t) => t.includes('&nbsp;'))).toBe(true);
     expect(texts.some((t) => t.includes('<br>'))).toBe(true);
     expect(texts.some((t) => /&(ldquo|mdash|hellip);/.test(t))).toBe(true);
   });

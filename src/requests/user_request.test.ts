@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { socialCredential } from '../core/social_channel';
 import SparkMD5 from 'spark-md5';
 import { AppError } from '../core/app_error';
 import { TokenValidationStatus } from '../models/user/token_validation_result';
@@ -172,14 +173,16 @@ describe('SMS login, registration and password reset', () => {
 });
 
 describe('social accounts', () => {
+  const code = (account: string, n: number) => socialCredential(account, String(n).repeat(16));
+
   it('a social login makes an account; binding it to another account is refused with a toast', async () => {
-    const wechat = await user.wechatLogin('wx-code-1');
+    const wechat = await user.wechatLogin(code('wechat-a', 1));
     expect(wechat.nickname).toMatch(/^微信用户/);
-    expect((await user.wechatLogin('wx-code-1')).uid).toBe(wechat.uid);
+    expect((await user.wechatLogin(code('wechat-a', 2))).uid).toBe(wechat.uid);
     env.signIn();
-    expect(await user.wechatBinding('wx-code-1')).toBe(false);
+    expect(await user.wechatBinding(code('wechat-a', 3))).toBe(false);
     expect(env.toasts).toEqual(['该微信已绑定其他账号']);
-    expect(await user.tencentBinding('qq-token')).toBe(true);
+    expect(await user.tencentBinding(code('qq-a', 1))).toBe(true);
     expect(await user.tencentUnbinding()).toBe(true);
     expect(await user.weiboUnbinding()).toBe(false);
     expect(env.toasts).toHaveLength(1);
@@ -209,8 +212,17 @@ describe('social accounts', () => {
     await expect(user.huaweiAccountLogin('c', 'r')).rejects.toMatchObject({ errmsg: message });
   });
 
+  it.each([
+    ['a code used once already', (c: string) => c, '微信授权已失效，请重新授权'],
+    ['a code of another form', () => 'wx-code-1', '微信授权失败，请重试'],
+  ])('a social login with %s is refused', async (_name, second, message) => {
+    const first = code('wechat-b', 4);
+    await user.wechatLogin(first);
+    await expect(user.wechatLogin(second(first))).rejects.toMatchObject({ errmsg: message });
+  });
+
   it('a Huawei login succeeds with the account of its code', async () => {
-    const account = await user.huaweiAccountLogin('hw-code', 'req-2');
+    const account = await user.huaweiAccountLogin(code('huawei-a', 5), 'req-2');
     expect(account.token).not.toBe('');
     expect(env.logText()).toContain(
       `[HuaweiLogin][req-2] 华为账号登录响应解析成功, uid=${account.uid}, tokenPresent=true`,

@@ -34,7 +34,7 @@ beforeEach(() => {
   replaceService(AppSettingsService, new AppSettingsService({} as LocalStorageService));
   logs = captureLogs();
   restoreRegistry = PageRegistry.override(
-    { SplashScreen: () => <p>splash</p> },
+    { SplashScreen: () => <p>splash</p>, ComicDetailPage: () => <p>comic detail</p> },
     { CommonController: { type: SplashController, create: () => new SplashController() } },
   );
 });

@@ -225,6 +225,22 @@ describe('launch options', () => {
         contentRoute: { name: '/other/webview', argument: 'https://a.example/' },
       },
     },
+    {
+      search: '?start=/index&open=/comic/detail&arg=1001',
+      start: {
+        initialRoute: '/index',
+        logEcho: false,
+        contentRoute: { name: '/comic/detail', argument: 1001 },
+      },
+    },
+    {
+      search: `?start=/index&open=/comic/bookshelf&arg=${encodeURIComponent('{"id":-1,"title":"北辰"}')}`,
+      start: {
+        initialRoute: '/index',
+        logEcho: false,
+        contentRoute: { name: '/comic/bookshelf', argument: { id: -1, title: '北辰' } },
+      },
+    },
     { search: '?start=/index&open=/not/listed', start: { initialRoute: '/index', logEcho: false } },
     { search: '?start=/splash&open=/comic/detail', start: { initialRoute: '/splash', logEcho: false } },
   ])('$search starts at $start', ({ search, start }) => {

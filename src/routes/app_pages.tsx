@@ -9,6 +9,7 @@ import {
   type ComicReaderArguments,
   type ComicReaderChapter,
   type NovelReaderArguments,
+  type LaunchContentRoute,
   type NovelReaderChapter,
   type PageArguments,
   type PageName,
@@ -61,11 +62,13 @@ export function novelReaderArguments(route: string, value: unknown): NovelReader
 }
 
 /** A content screen the launch asked for, carried by the tab shell's route. */
-function launchRouteOf(value: unknown): { name: string; argument?: string } | undefined {
+function launchRouteOf(value: unknown): LaunchContentRoute | undefined {
   if (!isArgumentMap(value) || !isArgumentMap(value.contentRoute)) return undefined;
   const { name, argument } = value.contentRoute;
   if (typeof name !== 'string') return undefined;
-  return typeof argument === 'string' ? { name, argument } : { name };
+  return typeof argument === 'string' || typeof argument === 'number' || isArgumentMap(argument)
+    ? { name, argument }
+    : { name };
 }
 
 function splashTag(value: unknown): string {

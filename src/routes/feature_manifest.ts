@@ -37,8 +37,23 @@ export interface FeatureManifest {
    * services; each is awaited, and one that fails is logged and passed over.
    */
   readonly startUpCleanUps?: readonly (() => void | Promise<void>)[];
-  /** Diagnostic pages by URL hash; only builds made with VITE_TEST_HOOKS=1 open them. */
-  readonly diagnosticPages?: { readonly [hash: string]: () => Promise<ComponentType> };
+  /**
+   * Diagnostic pages by URL hash; only builds made with VITE_TEST_HOOKS=1 open them. An entry may answer a
+   * start instead of a page: the whole app then starts on that route with those arguments.
+   */
+  readonly diagnosticPages?: { readonly [hash: string]: () => Promise<ComponentType | DiagnosticStart> };
+}
+
+/** A test build's start straight on a top-level route with arguments the launch URL cannot carry. */
+export interface DiagnosticStart {
+  readonly initialRoute: string;
+  readonly initialArguments?: unknown;
+}
+
+export function isDiagnosticStart(value: unknown): value is DiagnosticStart {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as DiagnosticStart).initialRoute === 'string'
+  );
 }
 
 export type HostMethodHandler = (args: unknown) => unknown;

@@ -38,10 +38,13 @@ export interface NovelReaderArguments {
   chapter: NovelReaderChapter;
 }
 
+/** What a launch may hand its content screen: a text, an id, or a model's JSON object. */
+export type LaunchArgument = string | number | Readonly<Record<string, unknown>>;
+
 /** A content screen the launch asked for, carried by the tab shell's route. */
 export interface LaunchContentRoute {
   name: string;
-  argument?: string;
+  argument?: LaunchArgument;
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { pushAliasState } from '../../host/methods/push_alias';
+import { deliverSocialAnswer, hostSocialState } from '../../host/methods/social_sdk';
 import { TokenRefreshStatus } from '../models/user/auth_token_result';
 import { LoginResultModel } from '../models/user/login_result_model';
 import { TokenSet } from '../models/user/token_set';
@@ -10,6 +11,7 @@ import { countEmits, UID, UserSessionTestEnv } from '../test/user_session_test_e
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AUTH_INFO_KEY, SECURE_TOKEN_KEY } from './credential_store';
 import { LOGIN_SHEET, PHONE_BINDING_SHEET, PUSH_ALIAS } from './user/session_parts';
+import { SOCIAL_ATTEMPT_LIMIT_MS } from './user/user_social_service';
 import { AuthenticationState, UserService, USER_HOME_KEY, USER_PROFILE_KEY } from './user_service';
 
 const env = UserSessionTestEnv.install();
@@ -358,23 +360,25 @@ describe('gates and the parts the session finds when it needs them', () => {
       LOGIN_SHEET,
       'The login sheet is not available: the action needs a logged-in user',
       (user: UserService, onSuccess: () => void) => user.checkLoginWithBottomSheet({ onSuccess }),
+      () => env.provide(LOGIN_SHEET, { show: () => UserService.loginedStream.add(true) }),
     ],
     [
       'phone-binding',
       PHONE_BINDING_SHEET,
       'The phone-binding sheet is not available: the action needs a bound phone',
       (user: UserService, onSuccess: () => void) => user.checkBindingWithBottomSheet(onSuccess),
+      () => env.provide(PHONE_BINDING_SHEET, { show: (callbacks) => callbacks.onBound() }),
     ],
   ])(
     'the %s gate without its sheet answers false; a sheet provided later is used',
-    async (_n, key, line, gate) => {
+    async (_n, key, line, gate, provideSheet) => {
       const user = await env.boot();
       ServiceContainer.instance.delete(key);
       const onSuccess = vi.fn();
       expect(await gate(user, onSuccess)).toBe(false);
       expect(env.logLines(line)).toHaveLength(1);
 
-      env.provide(key, { show: async () => true });
+      provideSheet();
       expect(await gate(user, onSuccess)).toBe(true);
       expect(onSuccess).toHaveBeenCalledTimes(1);
     },
@@ -400,5 +404,123 @@ describe('gates and the parts the session finds when it needs them', () => {
     expect(await user.addSubscribe([3, 5], 1)).toBe(true);
     expect(await user.cancelSubscribe([3], 1)).toBe(true);
     expect([...user.subscribedComicIds]).toEqual([5]);
+  });
+});
+
+describe('login gate', () => {
+  let device = 0;
+  beforeEach(() => {
+    // Every test logs in as another device's network account.
+    env.service.host.state.userUid = `gate-device-${++device}`;
+    env.sheetAnswer = { login: null, binding: null };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A gate call and whether it has settled yet. */
+  function gate(user: UserService) {
+    const onSuccess = vi.fn();
+    const state = { settled: false, value: undefined as boolean | undefined };
+    const done = user.checkLoginWithBottomSheet({ onSuccess }).then((value) => {
+      state.settled = true;
+      state.value = value;
+      return value;
+    });
+    return { onSuccess, state, done };
+  }
+
+  it('a logged-in user passes at once: no sheet, no onSuccess', async () => {
+    const user = await env.restoredSession();
+    const { onSuccess, done } = gate(user);
+    expect(await done).toBe(true);
+    expect(env.loginSheets).toHaveLength(0);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('the close button closes the sheet and answers false', async () => {
+    const user = await env.boot();
+    const { onSuccess, done } = gate(user);
+    env.loginSheets[0].onClose();
+    expect(await done).toBe(false);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(env.dialogs).toEqual(['close:login_dialog']);
+  });
+
+  it('a WeChat login from the sheet: the sheet closes, the gate waits, then answers true once', async () => {
+    const social = hostSocialState(env.service.host);
+    social.outcomes.set('wechat', 'silence');
+    const user = await env.boot();
+    const { onSuccess, state, done } = gate(user);
+    env.loginSheets[0].onWechatTap();
+    expect(env.dialogs).toEqual(['close:login_dialog']);
+    await vi.waitFor(() => expect(social.requests).toHaveLength(1));
+    expect(state.settled).toBe(false);
+    deliverSocialAnswer(env.service.host, {
+      network: 'wechat',
+      type: 'auth',
+      state: String(social.requests[0].state),
+      code: `wechat-gate.${'ab'.repeat(8)}`,
+      errCode: 0,
+    });
+    expect(await done).toBe(true);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the user cancels', 'wechat', () => hostSocialState(env.service.host).outcomes.set('wechat', 'cancel')],
+    ['the authorisation fails', 'qq', () => hostSocialState(env.service.host).outcomes.set('qq', 'failure')],
+    ['the app is missing', 'weibo', () => hostSocialState(env.service.host).installed.delete('weibo')],
+    [
+      'the login request fails',
+      'wechat',
+      () => {
+        hostSocialState(env.service.host).outcomes.set('wechat', 'success');
+        env.service.switches.add({ path: '/account/v1/wechat/app/login', errno: 5 });
+      },
+    ],
+  ] as const)('a social login that ends without one answers false: %s', async (_n, network, arrange) => {
+    arrange();
+    const user = await env.boot();
+    const { onSuccess, done } = gate(user);
+    const sheet = env.loginSheets[0];
+    (network === 'wechat' ? sheet.onWechatTap : network === 'qq' ? sheet.onQQTap : sheet.onWeiboTap)();
+    expect(await done).toBe(false);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(user.isLogin).toBe(false);
+  });
+
+  it('five minutes without an answer end the wait with false', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    hostSocialState(env.service.host).outcomes.set('qq', 'silence');
+    const user = await env.boot();
+    const { state, done } = gate(user);
+    env.loginSheets[0].onQQTap();
+    await vi.advanceTimersByTimeAsync(SOCIAL_ATTEMPT_LIMIT_MS - 1);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+  });
+
+  it('one login resolves two waiting gates', async () => {
+    hostSocialState(env.service.host).outcomes.set('wechat', 'success');
+    const user = await env.boot();
+    const first = gate(user);
+    const second = gate(user);
+    expect(env.loginSheets).toHaveLength(2);
+    env.loginSheets[1].onWechatTap();
+    expect(await Promise.all([first.done, second.done])).toEqual([true, true]);
+    expect([first.onSuccess.mock.calls.length, second.onSuccess.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a login on the sheet itself answers true even before the gate hears the event', async () => {
+    const user = await env.boot();
+    const { onSuccess, done } = gate(user);
+    const token = env.service.tokens.issue(UID);
+    await user.setAuthInfo(
+      LoginResultModel.fromJson({ uid: UID, nickname: '林栖', token }),
+      'password_bottom_sheet',
+    );
+    env.loginSheets[0].onClose();
+    expect(await done).toBe(true);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 });

@@ -24,6 +24,9 @@ import { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
 import { connectivity } from '../platform/connectivity/connectivity';
+import { PlatformService } from '../platform/platform_service';
+import { HostSocialSdk } from '../platform/social_sdk/host_social_sdk';
+import type { SocialAnswer, SocialNetwork, SocialSdk } from '../platform/social_sdk/social_sdk';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AUTH_SESSION, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
 import { UserRequest } from '../requests/user_request';
@@ -34,6 +37,7 @@ import {
   AD_CONFIG_UPDATER,
   BOOKSHELF_CLEARER,
   HostPushAlias,
+  LOGIN_DIALOG_TAG,
   LOGIN_SHEET,
   PHONE_BINDING_SHEET,
   PUSH_ALIAS,
@@ -41,6 +45,8 @@ import {
   sessionPart,
   type PushAlias,
 } from './user/session_parts';
+import { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
+import { UserSocialService, type SocialAttemptEnd, type SocialIntent } from './user/user_social_service';
 import { storedText } from './user/user_data_support';
 import { UserCollectionService } from './user/user_collection_service';
 import { UserFollowService } from './user/user_follow_service';
@@ -51,6 +57,8 @@ import { UserSubscriptionService } from './user/user_subscription_service';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
 
 export type { ComicPosition, NovelPosition } from './user/user_history_service';
+export { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
+export type { SocialAttemptEnd } from './user/user_social_service';
 
 const AUTH = 'Auth';
 const TAG = 'UserService';
@@ -69,33 +77,6 @@ export enum AuthenticationState {
   authenticated = 'authenticated',
   refreshing = 'refreshing',
   reauthRequired = 'reauthRequired',
-}
-
-export interface StreamSubscription {
-  cancel(): void;
-}
-
-/** A broadcast stream: each value reaches the listeners subscribed when it was added, later on the loop. */
-export class BroadcastStream<T> {
-  private listeners: ((value: T) => void)[] = [];
-
-  listen(listener: (value: T) => void): StreamSubscription {
-    const entry = (value: T) => listener(value);
-    this.listeners.push(entry);
-    return {
-      cancel: () => {
-        this.listeners = this.listeners.filter((l) => l !== entry);
-      },
-    };
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.listeners]) {
-      queueMicrotask(() => {
-        if (this.listeners.includes(listener)) listener(value);
-      });
-    }
-  }
 }
 
 const show = (value: unknown) => (value === null || value === undefined ? '-' : String(value));
@@ -138,6 +119,8 @@ export class UserService implements AuthSession {
   static readonly loginedStream = new BroadcastStream<boolean>();
   static readonly logoutStream = new BroadcastStream<boolean>();
   static readonly bindingStream = new BroadcastStream<boolean>();
+  /** The end of each social login or binding (success, failure, or no answer within five minutes). */
+  static readonly socialAttemptEndStream = UserSocialService.attemptEndStream;
 
   authState: AuthenticationState = AuthenticationState.loggedOut;
   isLogin = false;
@@ -164,6 +147,9 @@ export class UserService implements AuthSession {
   private _endedEpoch: number | null = null;
   /** Credential writes and clears run one after another, in the order they were asked for. */
   private _credentialQueue: Promise<void> = Promise.resolve();
+  /** Counts completed logins, so a gate can tell one happened while it waited before it hears the event. */
+  private _loginSerial = 0;
+  private _onboardingTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly local: LocalStorageService;
   private readonly credentials: CredentialStore;
@@ -174,6 +160,7 @@ export class UserService implements AuthSession {
   private readonly collections: UserCollectionService;
   private readonly histories: UserHistoryService;
   private readonly signIn: UserSignInService;
+  private readonly social: UserSocialService;
   /** Used until the push service provides its own alias operations. */
   private hostPush: PushAlias | null = null;
 
@@ -181,6 +168,7 @@ export class UserService implements AuthSession {
     local: LocalStorageService = ServiceContainer.instance.find(LocalStorageService),
     credentials: CredentialStore = ServiceContainer.instance.find(CredentialStore),
     request: UserRequest = new UserRequest(),
+    socialSdk: SocialSdk = new HostSocialSdk(),
   ) {
     this.local = local;
     this.credentials = credentials;
@@ -191,6 +179,7 @@ export class UserService implements AuthSession {
     this.collections = new UserCollectionService(this, request);
     this.histories = new UserHistoryService(this, request);
     this.signIn = new UserSignInService(this, local, request);
+    this.social = new UserSocialService(this, socialSdk, request);
     makeObservable(this, {
       authState: observable,
       isLogin: observable,
@@ -266,6 +255,7 @@ export class UserService implements AuthSession {
   // ---- start-up ----
 
   async init(): Promise<void> {
+    this.social.listen();
     this.attach();
     const accessToken = this.credentials.tokenSet.accessToken;
     const authInfo = this.text(AUTH_INFO_KEY);
@@ -351,6 +341,7 @@ export class UserService implements AuthSession {
     this._setAuthenticationState(AuthenticationState.authenticated);
     await this.refreshProfile();
     void this.syncRemoteHistory();
+    this._loginSerial += 1;
     UserService.loginedStream.add(true);
     this._bindJPushAlias();
     this._checkAndNavigateOnboarding();
@@ -513,6 +504,9 @@ export class UserService implements AuthSession {
   onClose(): void {
     this._profileSubscription?.();
     this._profileSubscription = null;
+    // A session service that is gone opens nothing any more.
+    clearTimeout(this._onboardingTimer);
+    this._onboardingTimer = undefined;
   }
 
   // ---- logout ----
@@ -627,7 +621,11 @@ export class UserService implements AuthSession {
   _checkAndNavigateOnboarding(): void {
     const birthday = this.userProfile?.birthday ?? '';
     if (birthday === '' || this.bindPhone === '') {
-      setTimeout(() => sessionNavigation('the profile setup cannot open')?.openProfileSetup(), 300);
+      clearTimeout(this._onboardingTimer);
+      this._onboardingTimer = setTimeout(() => {
+        this._onboardingTimer = undefined;
+        sessionNavigation('the profile setup cannot open')?.openProfileSetup();
+      }, 300);
     }
   }
 
@@ -761,26 +759,132 @@ export class UserService implements AuthSession {
 
   // ---- gates ----
 
+  /** Closes the dialog with `tag`, or the topmost one; the dialog layer's errors are ignored. */
+  _safeDismissDialog({ tag }: { tag?: string } = {}): void {
+    try {
+      sessionNavigation('no dialog to close')?.closeDialog(tag);
+    } catch (error) {
+      Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`);
+    }
+  }
+
+  /**
+   * True at once when logged in; otherwise shows the login sheet (on HarmonyOS the login page) and answers true
+   * when a login completes, false when the user closes it, leaves the page, or a social login started from
+   * the sheet ends without one.
+   */
   async checkLoginWithBottomSheet({ onSuccess }: { onSuccess?: () => void } = {}): Promise<boolean> {
     if (this.isLogin) return true;
-    const sheet = sessionPart(
-      LOGIN_SHEET,
-      'The login sheet is not available: the action needs a logged-in user',
+    const serial = this._loginSerial;
+    const loggedInSince = () => this._loginSerial !== serial;
+    let resolve!: (value: boolean) => void;
+    const result = new Promise<boolean>((r) => (resolve = r));
+    let settled = false;
+    const subscriptions: StreamSubscription[] = [];
+    const settle = (value: boolean) => {
+      if (settled) return;
+      settled = true;
+      for (const subscription of subscriptions) subscription.cancel();
+      resolve(value);
+    };
+    subscriptions.push(
+      UserService.loginedStream.listen((value) => {
+        if (value === true) settle(true);
+      }),
     );
-    const loggedIn = sheet ? await sheet.show() : false;
+
+    if (PlatformService.instance.isHarmonyOS) {
+      const navigation = sessionNavigation('the login page cannot open');
+      if (!navigation) settle(false);
+      else void navigation.openLoginPage().finally(() => settle(loggedInSince()));
+    } else {
+      const sheet = sessionPart(
+        LOGIN_SHEET,
+        'The login sheet is not available: the action needs a logged-in user',
+      );
+      if (!sheet) {
+        settle(false);
+      } else {
+        // The gate follows the social logins it started: one that ends without a login ends the wait.
+        const started = new Set<number>();
+        subscriptions.push(
+          UserService.socialAttemptEndStream.listen((end: SocialAttemptEnd) => {
+            if (started.has(end.id) && end.outcome !== 'success' && !loggedInSince()) settle(false);
+          }),
+        );
+        const social = (network: SocialNetwork) => () => {
+          this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
+          if (settled) return;
+          const attempt = this.social.start(
+            network,
+            network === 'wechat' ? 'login' : this.social.intentNow(),
+          );
+          started.add(attempt.id);
+        };
+        sheet.show({
+          onClose: () => {
+            this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
+            // The sheet's own login has raised the event, which the gate may not have heard yet.
+            settle(loggedInSince());
+          },
+          onWechatTap: social('wechat'),
+          onQQTap: social('qq'),
+          onWeiboTap: social('weibo'),
+        });
+      }
+    }
+    const loggedIn = await result;
     if (loggedIn) onSuccess?.();
     return loggedIn;
   }
 
+  /**
+   * True at once with a bound phone or on the whitelist; otherwise shows the phone-binding sheet and answers
+   * true once a phone is bound there, false when the user closes it.
+   */
   async checkBindingWithBottomSheet(onSuccess?: () => void): Promise<boolean> {
     if (this.isBindPhone || this.isInUserWhitelist) return true;
+    let resolve!: (value: boolean) => void;
+    const result = new Promise<boolean>((r) => (resolve = r));
+    let settled = false;
+    const settle = (value: boolean) => {
+      if (settled) return;
+      settled = true;
+      subscription.cancel();
+      resolve(value);
+    };
+    const subscription = UserService.bindingStream.listen((value) => {
+      if (value === true) settle(true);
+    });
     const sheet = sessionPart(
       PHONE_BINDING_SHEET,
       'The phone-binding sheet is not available: the action needs a bound phone',
     );
-    const bound = sheet ? await sheet.show() : false;
+    if (!sheet) {
+      settle(false);
+    } else {
+      sheet.show({
+        onClose: () => {
+          this._safeDismissDialog();
+          settle(false);
+        },
+        onBound: () => settle(true),
+      });
+    }
+    const bound = await result;
     if (bound) onSuccess?.();
     return bound;
+  }
+
+  /**
+   * A phone the account API has just bound while the reload of the login result failed: the session takes
+   * it from what the user typed until the next reload.
+   */
+  notePhoneBound(phone: string): void {
+    runInAction(() => {
+      this.isBindPhone = phone !== '';
+      this.bindPhone = phone;
+    });
   }
 
   /** Opens the comment composer once, behind the login and the phone-binding gates. */
@@ -863,5 +967,70 @@ export class UserService implements AuthSession {
 
   performDailySignIn(): Promise<boolean> {
     return this.signIn.performDailySignIn();
+  }
+
+  // ---- social login and binding (the owned service) ----
+
+  setSocialBound(network: SocialNetwork, bound: boolean): void {
+    runInAction(() => {
+      if (network === 'wechat') this.isBindWechat = bound;
+      else if (network === 'qq') this.isBindQq = bound;
+      else this.isBindSina = bound;
+    });
+  }
+
+  initLoginSDK(): Promise<void> {
+    return this.social.initLoginSDK();
+  }
+
+  handleWechatInitialWXReq(): Promise<void> {
+    return this.social.handleWechatInitialWXReq();
+  }
+
+  /** Starts a WeChat login; returns once WeChat has taken the request (the login ends on its answer). */
+  onWechatLogin(): Promise<void> {
+    return this.startSocial('wechat', 'login');
+  }
+
+  onWechatBinding(): Promise<void> {
+    return this.startSocial('wechat', 'binding');
+  }
+
+  /** Binds QQ to a logged-in account, else logs in with it. */
+  onTencentLogin(): Promise<void> {
+    return this.startSocial('qq', this.social.intentNow());
+  }
+
+  /** Binds Weibo to a logged-in account, else logs in with it. */
+  onWeiboLogin(): Promise<void> {
+    return this.startSocial('weibo', this.social.intentNow());
+  }
+
+  private startSocial(network: SocialNetwork, intent: SocialIntent): Promise<void> {
+    return this.social.start(network, intent).started;
+  }
+
+  onWechatUnbinding(): Promise<void> {
+    return this.social.unbind('wechat');
+  }
+
+  onTencentUnbinding(): Promise<void> {
+    return this.social.unbind('qq');
+  }
+
+  onWeiboUnbinding(): Promise<void> {
+    return this.social.unbind('weibo');
+  }
+
+  onWechatRespListen(answer: SocialAnswer): Promise<void> {
+    return this.social.onWechatRespListen(answer);
+  }
+
+  onTencentRespListen(answer: SocialAnswer): Promise<void> {
+    return this.social.onTencentRespListen(answer);
+  }
+
+  onWeiboRespListen(answer: SocialAnswer): Promise<void> {
+    return this.social.onWeiboRespListen(answer);
   }
 }

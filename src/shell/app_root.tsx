@@ -4,6 +4,7 @@ import { LaunchScreen } from '../app/launch_screen';
 import { Navigator } from '../platform/navigator/navigator';
 import { AppExit } from '../routes/app_exit';
 import { AppPages } from '../routes/app_pages';
+import type { LaunchArgument } from '../routes/page_registry';
 import { RoutePath } from '../routes/route_path';
 import { FullScreenMessage } from '../widgets/full_screen_message';
 import './app_root.css';
@@ -12,20 +13,21 @@ export interface AppRootProps {
   /** The first top-level route: "/splash" for a normal launch. */
   initialRoute?: string;
   initialArguments?: unknown;
-  /** A content screen to open over the tabs once the tab shell is there, with its text argument. */
-  contentRoute?: { name: string; argument?: string };
+  /** A content screen to open over the tabs once the tab shell is there, with its argument. */
+  contentRoute?: { name: string; argument?: LaunchArgument };
 }
 
 export interface StartOptions {
   initialRoute: string;
-  contentRoute?: { name: string; argument?: string };
+  contentRoute?: { name: string; argument?: LaunchArgument };
   /** "log=echo": log lines also go to the console (the development switch). */
   logEcho: boolean;
 }
 
 /**
  * Where a launch URL asks the app to start: "?start=/index" opens the tab shell at once, and
- * "&open=/route&arg=text" then opens one content screen over it. Only names of the route tables are taken;
+ * "&open=/route&arg=text" then opens one content screen over it (an argument of digits as an integer, one
+ * in braces as its JSON object). Only names of the route tables are taken;
  * anything else starts normally at the splash. "log=echo" asks for the console echo of the log.
  */
 export function startOptionsFrom(search: string): StartOptions {
@@ -43,12 +45,26 @@ export function startOptionsFrom(search: string): StartOptions {
   ) {
     return { initialRoute, logEcho };
   }
-  const argument = params.get('arg');
+  const text = params.get('arg');
+  // Routes of one item take its id as an integer, routes of a model its JSON object.
+  const argument = text === null ? null : /^\d{1,15}$/.test(text) ? Number(text) : (jsonObject(text) ?? text);
   return {
     initialRoute,
     logEcho,
     contentRoute: argument === null ? { name: open } : { name: open, argument },
   };
+}
+
+function jsonObject(text: string): Record<string, unknown> | null {
+  if (!text.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 function ClosedApp() {

@@ -6,6 +6,7 @@ import { abandonEarlyStart } from '../platform/early_start';
 import { registerServiceWorker } from '../platform/service_worker';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
+import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
 import { FEATURES } from './feature_set';
 import { main } from './start_up';
@@ -21,6 +22,13 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   const load = FEATURES.map((feature) => feature.diagnosticPages?.[hash]).find((page) => page !== undefined);
   if (!load) return false;
   const page = await load();
+  if (isDiagnosticStart(page)) {
+    setLogEcho(startOptionsFrom(location.search).logEcho);
+    await main(rootElement, {
+      root: { initialRoute: page.initialRoute, initialArguments: page.initialArguments },
+    });
+    return true;
+  }
   // A diagnostic page is not the app: what the page's first script took for the app is given back.
   abandonEarlyStart();
   LaunchScreen.dismiss();

@@ -1,6 +1,7 @@
 import { Log } from '../core/log';
 import { AppNavigator } from '../routes/app_navigator';
 import type { SessionNavigation } from '../services/user/session_parts';
+import { LoadingDialog } from '../widgets/dialogs/loading_dialog';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 
 const TAG = 'UserService';
@@ -31,4 +32,6 @@ export const sessionNavigation: SessionNavigation = {
       Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`);
     }
   },
+  closeDialog: (tag) => void OverlayDialog.dismiss(tag),
+  showLoading: (text) => void LoadingDialog.show(text),
 };

@@ -7,6 +7,11 @@ import { AppNavigator } from '../routes/app_navigator';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
 import { FEATURES, installFeatures } from '../shell/feature_set';
+import { sessionNavigation } from '../shell/session_navigation';
+import { LocalStorageService } from '../services/local_storage_service';
+import { LOGIN_SHEET, PHONE_BINDING_SHEET, SESSION_NAVIGATION } from '../services/user/session_parts';
+import { UserService } from '../services/user_service';
+import type { UserSessionTestEnv } from './user_session_test_env';
 
 // The split-off pages draw at once, as after the launch flow's preload.
 await preloadPages(FEATURES);
@@ -21,20 +26,40 @@ export function setWindowSize(width: number, height: number): void {
 
 /**
  * The brand registered and the app mounted at `initialRoute`. The container is fresh for every test (see
- * setup.ts), so what the test registered before is what the app finds. The comic home's controllers ask the
- * service for their tabs as soon as they exist; without `comicHome` the comic feature is left out, so shell
- * tests without a service see no failed requests.
+ * setup.ts), so what the test registered before is what the app finds. The comic and novel homes' controllers
+ * ask the service for their tabs as soon as they exist; without `comicHome` or `novelHome` that feature is
+ * left out, so shell tests without a service see no failed requests.
  */
 export function startApp(
   initialRoute = '/index',
-  { width = 390, height = 844, comicHome = false } = {},
+  { width = 390, height = 844, comicHome = false, novelHome = false } = {},
 ): RenderResult {
   OverlayDialog.dismissAll();
   AppNavigator.currentSubRoute = '';
   ServiceContainer.instance.put(VELQUORIN_BRAND, { permanent: true });
-  installFeatures(comicHome ? FEATURES : FEATURES.filter((feature) => feature.name !== 'comic'));
+  const leftOut = new Set([...(comicHome ? [] : ['comic']), ...(novelHome ? [] : ['novel'])]);
+  installFeatures(FEATURES.filter((feature) => !leftOut.has(feature.name)));
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
+}
+
+/**
+ * The app mounted at `initialRoute` over a session of the session test set-up: its user service, preference
+ * store and the shell's navigation are in the container, as start-up leaves them.
+ */
+export function startAppWithSession(
+  env: UserSessionTestEnv,
+  user: UserService,
+  initialRoute = '/index',
+): RenderResult {
+  // The real sheets of the features, not the set-up's scripted ones.
+  ServiceContainer.instance.delete(LOGIN_SHEET);
+  ServiceContainer.instance.delete(PHONE_BINDING_SHEET);
+  const view = startApp(initialRoute);
+  env.provide(UserService, user);
+  env.provide(LocalStorageService, env.local);
+  env.provide(SESSION_NAVIGATION, sessionNavigation);
+  return view;
 }
 
 /** Runs a navigation inside act, so the pages it changes are drawn before the test looks. */

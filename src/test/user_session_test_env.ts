@@ -14,6 +14,8 @@ import {
   LOGIN_SHEET,
   PHONE_BINDING_SHEET,
   SESSION_NAVIGATION,
+  type LoginSheetCallbacks,
+  type PhoneBindingSheetCallbacks,
 } from '../services/user/session_parts';
 import { UserService, USER_PROFILE_KEY, type BroadcastStream } from '../services/user_service';
 import { HttpTestService } from './http_test_service';
@@ -38,8 +40,16 @@ export class UserSessionTestEnv {
   loginPageOpened = 0;
   composerOpened = 0;
   bookshelfCleared = 0;
-  /** What the login and the phone-binding sheets answer. */
-  sheetAnswer = { login: false, binding: false };
+  /**
+   * What the stand-ins of the login and phone-binding sheets do when shown: a login there (the login event) or
+   * a bound phone, else their close button; null leaves them open for the test to press their buttons.
+   */
+  sheetAnswer: { login: boolean | null; binding: boolean | null } = { login: false, binding: false };
+  /** The sheets the gates showed, newest last. */
+  loginSheets: LoginSheetCallbacks[] = [];
+  bindingSheets: PhoneBindingSheetCallbacks[] = [];
+  /** The dialog layer as the session used it: "close", "close:<tag>", "loading:<text>", in order. */
+  dialogs: string[] = [];
   private storage!: StorageTestEnv;
   private readonly provided: ServiceRef<object>[] = [];
 
@@ -66,8 +76,23 @@ export class UserSessionTestEnv {
     this.composerOpened = 0;
     this.bookshelfCleared = 0;
     this.sheetAnswer = { login: false, binding: false };
-    this.provide(LOGIN_SHEET, { show: async () => this.sheetAnswer.login });
-    this.provide(PHONE_BINDING_SHEET, { show: async () => this.sheetAnswer.binding });
+    this.loginSheets = [];
+    this.bindingSheets = [];
+    this.dialogs = [];
+    this.provide(LOGIN_SHEET, {
+      show: (callbacks) => {
+        this.loginSheets.push(callbacks);
+        if (this.sheetAnswer.login === true) UserService.loginedStream.add(true);
+        else if (this.sheetAnswer.login === false) callbacks.onClose();
+      },
+    });
+    this.provide(PHONE_BINDING_SHEET, {
+      show: (callbacks) => {
+        this.bindingSheets.push(callbacks);
+        if (this.sheetAnswer.binding === true) callbacks.onBound();
+        else if (this.sheetAnswer.binding === false) callbacks.onClose();
+      },
+    });
     this.provide(BOOKSHELF_CLEARER, {
       clearBookshelfData: async () => {
         this.bookshelfCleared += 1;
@@ -82,13 +107,21 @@ export class UserSessionTestEnv {
       openCommentComposer: () => {
         this.composerOpened += 1;
       },
-      closeTopDialog: () => {},
+      closeTopDialog: () => void this.dialogs.push('close'),
+      closeDialog: (tag) => void this.dialogs.push(tag === undefined ? 'close' : `close:${tag}`),
+      showLoading: (text) => void this.dialogs.push(`loading:${text}`),
     });
   }
 
   private restore(): void {
     for (const key of this.provided.splice(0)) ServiceContainer.instance.delete(key);
     this.storage.restore();
+  }
+
+  /** Runs the rest of the test as on HarmonyOS (call it before `boot`). */
+  onHarmonyOS(): void {
+    this.storage.restore();
+    this.storage = installStorageTestEnv({ harmony: true });
   }
 
   /** Puts `part` into the container as a feature would (replacing what is there); removed after the test. */
@@ -142,6 +175,19 @@ export class UserSessionTestEnv {
   /** How many requests reached `path` of the stand-in service. */
   seen(path: string): number {
     return this.service.switches.count(path);
+  }
+
+  /** The digits of the newest picture captcha the service drew (it writes them to its log). */
+  captchaDigits(): string {
+    const line = [...this.service.server.state.log].reverse().find((l) => l.startsWith('captcha '));
+    return line?.split(': ')[1] ?? '';
+  }
+
+  /** The newest SMS code the service "sent" to `phone` for `purpose`. */
+  smsCode(phone: string, purpose: number): string {
+    const head = `SMS to ${phone} (purpose ${purpose}): `;
+    const line = [...this.service.server.state.log].reverse().find((l) => l.startsWith(head));
+    return line?.slice(head.length) ?? '';
   }
 
   logLines(start: string): string[] {

@@ -10,7 +10,8 @@ function subscribeToResize(onChange: () => void): () => void {
 
 const windowWidth = () => window.innerWidth;
 
-function AppLogo({ height }: { height: number }) {
+/** The app's logo. */
+export function AppLogo({ height }: { height: number }) {
   return (
     <svg role="img" aria-label="Velquorin" height={height} viewBox="0 0 80 80">
       <rect width="80" height="80" rx="18" fill="#2196f3" />

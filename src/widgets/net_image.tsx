@@ -25,6 +25,8 @@ export interface NetImageProps {
   cache?: boolean;
   /** The picture is drawn centred. */
   alignment?: 'center';
+  /** Shown in place of the error view when the picture cannot be loaded. */
+  errorWidget?: ReactNode;
 }
 
 type Dimension = number | string | undefined;
@@ -169,13 +171,14 @@ interface BodyProps {
   showProgress: boolean;
   cache: boolean;
   harmony: boolean;
+  errorWidget: ReactNode;
 }
 
 function fractionOf(progress: ImageProgress): number | undefined {
   return progress.total && progress.total > 0 ? Math.min(progress.loaded / progress.total, 1) : undefined;
 }
 
-function NetImageBody({ address, width, height, fit, showProgress, cache, harmony }: BodyProps) {
+function NetImageBody({ address, width, height, fit, showProgress, cache, harmony, errorWidget }: BodyProps) {
   const loader = NetImageLoader.instance;
   const initial = (): Phase => {
     const cached = cache ? loader.peek(address) : undefined;
@@ -251,7 +254,7 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
         />
       );
     case 'failed':
-      return <ErrorView width={width} height={height} />;
+      return errorWidget === undefined ? <ErrorView width={width} height={height} /> : <>{errorWidget}</>;
     case 'loaded': {
       const constrained = fit === 'fitWidth' || fit === 'fitHeight';
       const picture = (
@@ -295,6 +298,7 @@ export function NetImage({
   radius = 0,
   showProgress = false,
   cache = true,
+  errorWidget,
 }: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
@@ -316,6 +320,7 @@ export function NetImage({
           showProgress={showProgress}
           cache={cache}
           harmony={harmony}
+          errorWidget={errorWidget}
         />
       )}
     </div>

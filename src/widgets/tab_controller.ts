@@ -88,3 +88,22 @@ export function useTabIndex(controller: TabController): number {
     () => controller.index,
   );
 }
+
+/**
+ * Calls `onSettled` once per change of tab, with the new index, when the change has settled: a tapped
+ * change once its animation has ended (only its last target counts), a swipe once it rests on a page.
+ * Returns the function that stops listening.
+ */
+export function listenSettledIndex(
+  controller: TabController,
+  onSettled: (index: number) => void,
+): () => void {
+  let settled = controller.index;
+  return controller.addListener(() => {
+    if (controller.indexIsChanging) return;
+    const index = controller.index;
+    if (index === settled) return;
+    settled = index;
+    onSettled(index);
+  });
+}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 
 export interface Size {
   width: number;
@@ -40,4 +40,14 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
 /** The laid-out width of the element (see `useElementSize`). */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return useElementSize(ref).width;
+}
+
+function subscribeToWindow(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** Whether the screen is wider than tall, kept up to date. */
+export function useLandscape(): boolean {
+  return useSyncExternalStore(subscribeToWindow, () => window.innerWidth > window.innerHeight);
 }

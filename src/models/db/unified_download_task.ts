@@ -137,6 +137,65 @@ export class UnifiedDownloadTask {
     this.updateTime = f.updateTime ?? now;
   }
 
+  /** The id of a comic chapter's task: one per chapter, whatever the mode. */
+  static comicTaskId(contentId: number, chapterId: number): string {
+    return `comic_${contentId}_${chapterId}`;
+  }
+
+  /** A new waiting comic task (volume id 0). */
+  static createComicTask(
+    chapterId: number,
+    chapterName: string,
+    chapterSort: number,
+    contentCover: string,
+    contentId: number,
+    contentTitle: string,
+    isLongComic: boolean,
+    isZipDownload: boolean,
+    volumeName: string | null,
+  ): UnifiedDownloadTask {
+    return new UnifiedDownloadTask({
+      taskId: UnifiedDownloadTask.comicTaskId(contentId, chapterId),
+      contentType: 'comic',
+      contentId,
+      contentTitle,
+      contentCover,
+      chapterId,
+      chapterName,
+      chapterSort,
+      volumeId: 0,
+      volumeName,
+      status: DownloadStatus.waiting,
+      downloadMode: isZipDownload ? 'zip' : 'image',
+      isLongComic,
+      isVip: false,
+      isZipDownload,
+      isImage: false,
+    });
+  }
+
+  /** A copy in `status`; the update time is now unless given, and the error stays. */
+  copyWith(
+    status: DownloadStatus,
+    changes: Partial<
+      Pick<
+        UnifiedDownloadTask,
+        'progress' | 'currentIndex' | 'totalCount' | 'fileList' | 'urlList' | 'updateTime'
+      >
+    > = {},
+  ): UnifiedDownloadTask {
+    return new UnifiedDownloadTask({
+      ...this,
+      status,
+      progress: changes.progress ?? this.progress,
+      currentIndex: changes.currentIndex ?? this.currentIndex,
+      totalCount: changes.totalCount ?? this.totalCount,
+      fileList: changes.fileList ?? this.fileList,
+      urlList: changes.urlList ?? this.urlList,
+      updateTime: changes.updateTime ?? new Date(),
+    });
+  }
+
   /** The stored form; "volume_order" is not part of it. */
   toMap(): DownloadTaskMap {
     const e = this.error;

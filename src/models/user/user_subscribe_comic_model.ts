@@ -1,7 +1,9 @@
 import { makeObservable, observable } from 'mobx';
 import { TimeFormatUtils } from '../../core/time_format_utils';
 import { fromJsonOf, Json, JsonModel, type JsonValues } from '../json_codec';
-import { JsonFields } from '../json_fields';
+import { JsonFields, type JsonMap } from '../json_fields';
+import type { ComicDetailItem } from '../comic/comic_detail_item';
+import { comicStatusText } from '../comic/comic_status_text';
 
 const fields = {
   /** The comic's id; -1 for a comic that exists only on the device. */
@@ -35,4 +37,41 @@ export class UserSubscribeComicModel extends JsonModel(fields, {
   }
 
   static readonly fromJson = fromJsonOf(this);
+
+  /** A mangas row: a comic kept on the device (id -1 when the row has no integer manga_id). */
+  static fromMap(record: object): UserSubscribeComicModel {
+    const row = record as JsonMap;
+    const { title, cover_url: cover } = row;
+    if (typeof title !== 'string') throw new TypeError('A mangas row needs a "title" text');
+    if (typeof cover !== 'string') throw new TypeError('A mangas row needs a "cover_url" text');
+    const mangaId = JsonFields.optInt(row, 'manga_id');
+    return new UserSubscribeComicModel({
+      id: mangaId ?? -1,
+      mangaId,
+      title,
+      cover,
+      subReaded: 0,
+      lastUpdateChapterId: 0,
+      lastUpdateChapterName: '',
+      status: comicStatusText(row.status),
+      lastUpdatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
+      isUnread: true,
+    });
+  }
+
+  /** The shelf item of a server comic's detail. */
+  static fromComicDetailItem(detail: ComicDetailItem): UserSubscribeComicModel {
+    return new UserSubscribeComicModel({
+      id: detail.id,
+      mangaId: detail.id,
+      title: detail.title,
+      cover: detail.cover,
+      subReaded: 0,
+      lastUpdateChapterId: 0,
+      lastUpdateChapterName: '',
+      status: '',
+      lastUpdatetime: detail.last_updatetime ?? new Date(),
+      isUnread: true,
+    });
+  }
 }

@@ -45,10 +45,22 @@ const preloads: { readonly [K in PreloadName]?: () => void } = {
   ComicRankController: preloadOf((c) => c.ComicRankController, { permanent: true }),
 };
 
-/** Comic discovery: the comic home with its four tabs, the category detail page and the recommendation sheet. */
+/**
+ * Comics: the comic home with its four tabs, the category detail page, the recommendation sheet, the detail
+ * page of one server comic and the page of one comic kept on the device.
+ */
 export const comicFeature: FeatureManifest = {
   name: 'comic',
-  pages: { ComicHomePage: comicHomePage, CategoryDetailPage: categoryDetailPage },
+  pages: {
+    ComicHomePage: comicHomePage,
+    CategoryDetailPage: categoryDetailPage,
+    ComicDetailPage: lazyPage<{ comicId: number }>(() =>
+      import('./detail/comic_detail_page').then((m) => m.ComicDetailPage),
+    ),
+    ComicBookshelfPage: lazyPage<{ model: object }>(() =>
+      import('./bookshelf/comic_bookshelf_page').then((m) => m.ComicBookshelfPage),
+    ),
+  },
   controllers: {
     ComicHomeController: lazyController(() =>
       homeControllers().then(({ ComicHomeController }) => ({
@@ -58,4 +70,11 @@ export const comicFeature: FeatureManifest = {
     ),
   },
   preloads,
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? {
+          '#/seed/local-comic': () =>
+            import('./bookshelf/local_comic_seed_page').then((m) => m.LocalComicSeedPage),
+        }
+      : undefined,
 };

@@ -1,8 +1,9 @@
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import type { LaunchContentRoute } from '../../routes/page_registry';
 import { IndexController } from './index_controller';
 
-const indexPage = lazyPage<{ launchRoute?: { name: string; argument?: string } }>(() =>
+const indexPage = lazyPage<{ launchRoute?: LaunchContentRoute }>(() =>
   import('./index_page').then((m) => m.IndexPage),
 );
 

@@ -6,6 +6,7 @@ import { Navigator, useBackButtonHandler, useRoute } from '../../platform/naviga
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
+import type { LaunchContentRoute } from '../../routes/page_registry';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { EmptyPage } from '../../widgets/empty_page';
 import { useElementSize } from '../../widgets/use_element_size';
@@ -85,7 +86,7 @@ export const IndexPage = observer(function IndexPage({
   launchRoute,
 }: {
   /** A content screen to open once the content navigator is there (a launch that asked for one). */
-  launchRoute?: { name: string; argument?: string };
+  launchRoute?: LaunchContentRoute;
 }) {
   const route = useRoute();
   const [controller] = useState(() => ServiceContainer.instance.find(IndexController));

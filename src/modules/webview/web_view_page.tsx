@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../core/log';
-import { NavigationService, useNavigator, type NavigatorState } from '../../platform/navigator/navigator';
+import { NavigationService, useOptionalNavigator } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -29,15 +29,6 @@ let nextIdentity = 0;
 
 function microsecondsNow(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);
-}
-
-/** The navigator the page is on, or null inside a dialog. */
-function useOptionalNavigator(): NavigatorState | null {
-  try {
-    return useNavigator();
-  } catch {
-    return null;
-  }
 }
 
 async function authorized(url: string): Promise<boolean> {

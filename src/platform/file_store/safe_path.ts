@@ -66,6 +66,20 @@ export function safeSegment(name: string): string {
   return cleaned;
 }
 
+// The same tests as above, for one look without replacing.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const HAS_UNSAFE_CHAR = /[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]/;
+const HAS_LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const ENDS_IN_DOT_OR_SPACE = /[. ]$/;
+
+/** True when `safeSegment(name)` is `name` itself (most names), found without building it. */
+export function isSafeSegment(name: string): boolean {
+  if (name === '' || HAS_UNSAFE_CHAR.test(name) || ENDS_IN_DOT_OR_SPACE.test(name)) return false;
+  if (HAS_LONE_SURROGATE.test(name)) return false;
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: short names fit without counting.
+  return name.length * 3 <= MAX_SEGMENT_BYTES || utf8Length(name) <= MAX_SEGMENT_BYTES;
+}
+
 function refuse(path: string, reason: string): never {
   throw new FileStoreError('invalid-path', path, `Unsafe path (${reason})`);
 }

@@ -101,6 +101,11 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+/** The navigator the calling view is on, or null outside one (inside a dialog, say). */
+export function useOptionalNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route of the calling page. */
 export function useRoute(): PageRoute {
   const route = useContext(RouteContext);

@@ -144,7 +144,16 @@ export class NavigatorState {
   /** Replaces the top route with the named one; the replaced route settles with undefined. */
   off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (!this.attached) return Promise.resolve(undefined);
-    const prepared = this.prepare({ name, arguments: args });
+    return this.replaceTop(this.prepare({ name, arguments: args }));
+  }
+
+  /** Replaces the top route with one that is not in the table (a page opened directly). */
+  offRoute<T = unknown>(definition: RouteDefinition, args?: unknown): Promise<T | undefined> {
+    if (!this.attached) return Promise.resolve(undefined);
+    return this.replaceTop(this.prepare({ name: definition.name, arguments: args }, definition));
+  }
+
+  private replaceTop<T>(prepared: Prepared): Promise<T | undefined> {
     const old = this.currentRoute;
     this.previousName = old?.name ?? null;
     // The old route goes first, so the new page gets its own controllers instead of the leaving ones.

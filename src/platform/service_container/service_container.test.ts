@@ -65,6 +65,17 @@ describe('registration by type and tag', () => {
   });
 });
 
+it('a time tag taken in the same millisecond moves on to the next free one, per type', () => {
+  const first = container.timeTag(Tracked, 1700000000000.7);
+  container.put(new Tracked('first'), { tag: first });
+  const second = container.timeTag(Tracked, 1700000000000);
+  container.put(new Tracked('second'), { tag: second });
+
+  expect([first, second]).toEqual(['1700000000000', '1700000000001']);
+  expect(container.find(Tracked, first).label).toBe('first');
+  expect(container.timeTag(Other, 1700000000000)).toBe('1700000000000');
+});
+
 describe('lazy builders', () => {
   it('builds once, on the first find, and runs onInit then', () => {
     const builder = vi.fn(() => new Tracked('lazy'));

@@ -157,6 +157,16 @@ export class ServiceContainer {
     return this.find(type, options.tag);
   }
 
+  /**
+   * A tag of the current time in milliseconds for one more registration of `type` (pages of which several
+   * may be open); a millisecond already taken by one moves on to the next free one.
+   */
+  timeTag(type: ServiceRef<unknown>, now: number = Date.now()): string {
+    let time = Math.trunc(now);
+    while (this.isRegistered(type, String(time))) time += 1;
+    return String(time);
+  }
+
   /** True for a made instance and for a lazy builder that has not run yet. */
   isRegistered(type: ServiceRef<unknown>, tag?: string): boolean {
     return this.lookup(type, tag ?? '') !== undefined;

@@ -1,5 +1,17 @@
 import { DbTime } from '../../core/db_time';
+import type { SqlExecutor } from '../../platform/sqlite/sqlite_driver';
 import { asRecords, DbStore, firstRecord } from './db_store';
+import type { SortRange } from './folder_group_store';
+
+/** A work of a category or title-letter group (a row of book_group_items). */
+export interface GroupItemInfo {
+  groupType: string;
+  groupName: string;
+  /** The work's shelf id, prefix included. */
+  contentId: string;
+  contentType: string;
+  sortOrder: number;
+}
 
 export interface BookGroupInfo {
   coverUrls: string | null;
@@ -91,6 +103,34 @@ export class BookGroupStore extends DbStore {
       },
       'replace',
     );
+  }
+
+  /** Clears a group's works, all of them or those at the positions of `range`, on the caller's executor. */
+  async clearGroupItems(
+    groupType: string,
+    groupName: string,
+    range: SortRange | null,
+    db: SqlExecutor,
+  ): Promise<number> {
+    if (!range)
+      return db.delete('book_group_items', 'group_type = ? AND group_name = ?', [groupType, groupName]);
+    return db.delete(
+      'book_group_items',
+      'group_type = ? AND group_name = ? AND sort_order >= ? AND sort_order < ?',
+      [groupType, groupName, range.from, range.to],
+    );
+  }
+
+  /** Adds one work to a group (the table has no key: every call adds a row). */
+  async insertGroupItem(item: GroupItemInfo, db: SqlExecutor): Promise<number> {
+    return db.insert('book_group_items', {
+      group_type: item.groupType,
+      group_name: item.groupName,
+      content_id: item.contentId,
+      content_type: item.contentType,
+      sort_order: item.sortOrder,
+      added_at: DbTime.utcIso(),
+    });
   }
 
   async getContentIdsByGroup(groupName: string, groupType: string): Promise<string[]> {

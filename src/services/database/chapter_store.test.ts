@@ -83,3 +83,23 @@ describe('comic chapters', () => {
     expect(await chapters.loadChapters(9)).toHaveLength(1);
   });
 });
+
+describe('a volume is written whole or not at all', () => {
+  it('keeps no row of a volume one of whose chapters cannot be stored', async () => {
+    const good = new ComicDetailChapterItem({
+      chapter_id: 1,
+      chapter_title: '第1话',
+      chapter_order: 1,
+      updatetime: 0,
+    });
+    // A title is required by the table: this row fails, and with it the whole volume.
+    const bad = new ComicDetailChapterItem({
+      chapter_id: 2,
+      chapter_title: null as unknown as string,
+      chapter_order: 2,
+      updatetime: 0,
+    });
+    await expect(chapters.insertMangaChapter(8, 1, '第一卷', [good, bad])).rejects.toThrow();
+    expect(await chapters.loadChapters(8)).toEqual([]);
+  });
+});

@@ -25,9 +25,9 @@ export class ChapterStore extends DbStore {
   }
 
   /**
-   * One replace per chapter, one after another as if each were awaited (the first failure stops the rest);
-   * chapters without a real id (below 1) are skipped. They travel to the database together, not one round
-   * trip per chapter.
+   * Inserts or replaces one row per chapter, the whole volume in one statement (so in one transaction);
+   * chapters without a real id (below 1) are skipped. The rows travel as one bound JSON list that SQLite
+   * takes apart itself: thousands of rows cost one statement instead of one each.
    */
   async insertMangaChapter(
     comicId: number,
@@ -35,31 +35,27 @@ export class ChapterStore extends DbStore {
     volumeTitle: string | null,
     chapters: readonly ComicDetailChapterItem[],
   ): Promise<void> {
+    const rows = chapters
+      .filter((chapter) => chapter.chapter_id >= 1)
+      .map((chapter) => [
+        chapter.chapter_id,
+        chapter.chapter_title,
+        chapter.chapter_order,
+        /^\d+(\.\d+)?/.exec(chapter.chapter_title)?.[0] ?? '0',
+        chapter.download_status,
+        chapter.updatetime,
+        chapter.sourceType,
+      ]);
+    if (rows.length === 0) return;
     const db = await this.database;
-    const batch = db.batch();
-    for (const chapter of chapters) {
-      if (!(chapter.chapter_id >= 1)) continue;
-      batch.insert(
-        'chapters',
-        {
-          id: chapter.chapter_id,
-          manga_id: comicId,
-          volume: volumeTitle,
-          volume_id: volumeId,
-          url: chapter.chapter_id,
-          read: false,
-          name: chapter.chapter_title,
-          source_order: chapter.chapter_order,
-          chapter_number: /^\d+(\.\d+)?/.exec(chapter.chapter_title)?.[0] ?? '0',
-          download_status: chapter.download_status,
-          date_fetch: Date.now(),
-          date_upload: chapter.updatetime,
-          source_type: chapter.sourceType,
-        },
-        'replace',
-      );
-    }
-    await batch.commit({ separately: true, noResult: true });
+    await db.execute(
+      `INSERT OR REPLACE INTO chapters (id, manga_id, volume, volume_id, url, read, name, source_order,
+        chapter_number, download_status, date_fetch, date_upload, source_type)
+      SELECT value ->> 0, ?2, ?3, ?4, value ->> 0, ?5, value ->> 1, value ->> 2,
+        value ->> 3, value ->> 4, ?6, value ->> 5, value ->> 6
+      FROM json_each(?1)`,
+      [JSON.stringify(rows), comicId, volumeTitle, volumeId, false, Date.now()],
+    );
   }
 
   async updateChapterDownloadStatus(comicId: number, chapterId: number, status: string): Promise<number> {

@@ -3,7 +3,7 @@ import { DbTime } from '../../core/db_time';
 import type { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import type { ComicDetailTag } from '../../models/comic/comic_detail_tag';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite_driver';
+import type { SqlBatch, SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite_driver';
 import { ComicUtils } from '../../utils/comic_utils';
 import {
   asRecord,
@@ -18,7 +18,8 @@ import {
 
 /** Local comics get ids from here up, so they never meet a server id. */
 export const FIRST_LOCAL_MANGA_ID = 10000001;
-const LOCAL_ID_FLOOR = 10000000;
+/** Ids from here up name comics imported from files. */
+export const LOCAL_ID_FLOOR = 10000000;
 const SOURCE = 'velquorin';
 const LOCAL_DESCRIPTION = '本地图源';
 
@@ -49,6 +50,46 @@ export interface MangaRecord {
   last_update_chapter_id: number | null;
   last_update_chapter_name: string | null;
   date_added: number;
+  /** The folder that holds the comic's own folder; no writer sets it yet. */
+  file_path: string | null;
+}
+
+const SHELF_COMIC_UPSERT = `INSERT INTO mangas (_id, manga_id, source, url, title, status, cover_url, favorite,
+    last_update, initialized, last_update_chapter_id, last_update_chapter_name, date_added)
+  VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 1, ?, ?, ?)
+  ON CONFLICT(_id) DO UPDATE SET manga_id = excluded.manga_id, source = excluded.source, url = excluded.url,
+    title = excluded.title, status = excluded.status, cover_url = excluded.cover_url, favorite = 1,
+    last_update = excluded.last_update, initialized = 1, last_update_chapter_id = excluded.last_update_chapter_id,
+    last_update_chapter_name = excluded.last_update_chapter_name, date_added = excluded.date_added`;
+
+/** A shelf comic's columns in the one form of mangas: UTC ISO text and the status code. */
+function shelfComicValues(work: ContentModel): SqlValue[] {
+  return [
+    work.id,
+    work.id,
+    SOURCE,
+    work.title,
+    work.title,
+    ComicUtils.parseStatus(work.status),
+    work.coverUrl,
+    DbTime.utcIso(work.lastUpdatedAt),
+    work.lastUpdateChapterId,
+    work.lastUpdateChapterName,
+    Date.now(),
+  ];
+}
+
+/** A shelf comic as the updated-works mirror reads it (the comic columns under the shelf's names). */
+export interface ShelfUpdateRecord {
+  content_id: string;
+  title: string | null;
+  cover_url: string | null;
+  content_type: string;
+  last_updated_at: string | number | null;
+  status: number | string | null;
+  has_new: number;
+  last_update_chapter_id: number | null;
+  last_update_chapter_name: string | null;
 }
 
 /** The comics table (mangas): online comics under their server id and imported ones under a local id. */
@@ -199,7 +240,7 @@ export class ComicStore extends DbStore {
       status: ComicUtils.parseStatus(entry.status),
       cover_url: entry.coverUrl,
       favorite: 1,
-      last_update: entry.lastUpdatedAt ? DbTime.utcIso(entry.lastUpdatedAt) : null,
+      last_update: DbTime.utcIso(entry.lastUpdatedAt),
       initialized: 1,
       last_update_chapter_id: entry.lastUpdateChapterId,
       last_update_chapter_name: entry.lastUpdateChapterName,
@@ -257,6 +298,44 @@ export class ComicStore extends DbStore {
         rows.find((r) => (typeof r.manga_id === 'number' ? r.manga_id : 0) === -1) ??
         rows[0],
     );
+  }
+
+  /** Imported comics (local ids), newest first; `page` counts from 1. */
+  async loadImportedMangas(page: number, pageSize: number): Promise<MangaRecord[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM mangas WHERE _id >= ? ORDER BY date_added DESC LIMIT ? OFFSET ?',
+      [LOCAL_ID_FLOOR, pageSize, pageSize * (page - 1)],
+    );
+    return asRecords(rows);
+  }
+
+  /**
+   * Writes a shelf work (its id already without prefix) on the shelf's own connection or transaction. An
+   * existing row keeps the columns the shelf does not know (synopsis, tags, local flag); an id that is not
+   * a number is refused by SQLite.
+   */
+  async upsertShelfComic(work: ContentModel, db: SqlExecutor): Promise<void> {
+    await db.execute(SHELF_COMIC_UPSERT, shelfComicValues(work));
+  }
+
+  /** The same write, queued into a batch. */
+  queueShelfComic(work: ContentModel, batch: SqlBatch): void {
+    batch.execute(SHELF_COMIC_UPSERT, shelfComicValues(work));
+  }
+
+  /** Comics on the shelf (the shelf flag, not imported) that have an update time, newest text first. */
+  async shelfComicsWithUpdate(): Promise<ShelfUpdateRecord[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT 'M_' || COALESCE(manga_id, _id) AS content_id, title, cover_url, 'comic' AS content_type,
+         last_update AS last_updated_at, status, 0 AS has_new, last_update_chapter_id, last_update_chapter_name
+       FROM mangas
+       WHERE last_update IS NOT NULL AND favorite = 1 AND COALESCE(is_local, 'N') <> 'Y' AND _id < ?
+       ORDER BY last_update DESC`,
+      [LOCAL_ID_FLOOR],
+    );
+    return asRecords(rows);
   }
 
   async loadManga(comicId: number): Promise<MangaRecord | null> {

@@ -503,8 +503,31 @@ describe('DBHelper: the table operations', () => {
     activities: ActivityStore,
     downloadTasks: DownloadTaskStore,
   };
-  // Steps of the comic writers, not operations of their own.
-  const INTERNAL = new Set(['constructor', '_generateLocalMangaId', 'insertOrUpdateMangaRow']);
+  // Steps of the comic writers, not operations of their own; and the shelf mirror's steps, which the shelf
+  // service reaches through the stores (the helper carries the operations callers know it by).
+  const INTERNAL = new Set([
+    'constructor',
+    '_generateLocalMangaId',
+    'insertOrUpdateMangaRow',
+    'loadImportedMangas',
+    'upsertShelfComic',
+    'queueShelfComic',
+    'shelfComicsWithUpdate',
+    'upsertShelfNovel',
+    'queueShelfNovel',
+    'shelfNovelsWithUpdate',
+    'clearGroupItems',
+    'insertGroupItem',
+    'queueFolderGroup',
+    'getFolderGroup',
+    'restoreFolderGroup',
+    'deleteFolderGroupRow',
+    'queueDeleteProvisionalFolders',
+    'getFolderEntries',
+    'clearFolderItems',
+    'insertFolderItem',
+    'countFolderItems',
+  ]);
   type Methods = Record<string, (...args: unknown[]) => unknown>;
 
   const operations = Object.entries(STORES).flatMap(([key, kind]) =>

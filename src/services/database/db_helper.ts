@@ -25,13 +25,14 @@ import { DownloadTaskStore } from './download_task_store';
 import { FolderGroupStore } from './folder_group_store';
 import { NovelChapterStore } from './novel_chapter_store';
 import { NovelStore } from './novel_store';
+import { ShelfMirrorStore } from './shelf_mirror_store';
 
 export { FIRST_LOCAL_MANGA_ID } from './comic_store';
-export type { MangaRecord } from './comic_store';
+export type { MangaRecord, ShelfUpdateRecord } from './comic_store';
 export type { NovelInfo, NovelRecord } from './novel_store';
 export type { NovelChapterInfo, NovelChapterRecord } from './novel_chapter_store';
-export type { BookGroupInfo, BookGroupRecord } from './book_group_store';
-export type { FolderGroupInfo, FolderGroupRecord } from './folder_group_store';
+export type { BookGroupInfo, BookGroupRecord, GroupItemInfo } from './book_group_store';
+export type { FolderGroupInfo, FolderGroupRecord, FolderItemInfo, SortRange } from './folder_group_store';
 export type { CoverCacheInfo, CoverCacheRecord } from './cover_cache_store';
 export type { BookmarkRecord } from './bookmark_store';
 export type { ActivityInfo, ActivityRecord } from './activity_store';
@@ -69,6 +70,7 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
   readonly bookGroups = new BookGroupStore(this);
   readonly folderGroups = new FolderGroupStore(this);
   readonly coverCache = new CoverCacheStore(this);
+  readonly shelfMirror = new ShelfMirrorStore(this);
   readonly bookmarks = new BookmarkStore(this);
   readonly activities = new ActivityStore(this);
   readonly downloadTasks = new DownloadTaskStore(this);
@@ -78,6 +80,11 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
     const registered = ServiceContainer.instance.maybeFind(DBHelper);
     if (registered) return registered;
     ServiceContainer.instance.put(this, { permanent: true });
+  }
+
+  /** The registered helper, made on first use (without building a throw-away one each call). */
+  static get instance(): DBHelper {
+    return ServiceContainer.instance.maybeFind(DBHelper) ?? new DBHelper();
   }
 
   /** Closes the connection and forgets it, so the next `database` opens afresh (tests and reset only). */

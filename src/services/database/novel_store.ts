@@ -1,8 +1,9 @@
 import { Log } from '../../core/log';
 import { DbTime } from '../../core/db_time';
 import type { ContentModel } from '../../models/bookshelf/content_model';
-import type { SqlValue } from '../../platform/sqlite/sqlite_driver';
-import { DB_TAG, DB_TAG_OLD, DbStore, firstRecord, parseIntStrict } from './db_store';
+import type { SqlBatch, SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite_driver';
+import type { ShelfUpdateRecord } from './comic_store';
+import { asRecords, DB_TAG, DB_TAG_OLD, DbStore, firstRecord, parseIntStrict } from './db_store';
 
 export interface NovelInfo {
   coverUrl: string | null;
@@ -14,6 +15,25 @@ export interface NovelInfo {
   title: string;
   authors?: string | null;
   description?: string | null;
+}
+
+const SHELF_NOVEL_UPSERT = `INSERT INTO novels (novel_id, novel_title, cover_url, last_update_chapter_id,
+    last_update_chapter_name, last_updated_at)
+  VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT(novel_id) DO UPDATE SET novel_title = excluded.novel_title, cover_url = excluded.cover_url,
+    last_update_chapter_id = excluded.last_update_chapter_id,
+    last_update_chapter_name = excluded.last_update_chapter_name, last_updated_at = excluded.last_updated_at`;
+
+function shelfNovelValues(work: ContentModel): SqlValue[] {
+  return [
+    work.id,
+    work.title,
+    work.coverUrl,
+    work.lastUpdateChapterId,
+    work.lastUpdateChapterName,
+    // A time carries no zone of its own here: written as local time, as the novel writers do.
+    DbTime.localIso(work.lastUpdatedAt),
+  ];
 }
 
 /** A row of novels: one light novel known locally. */
@@ -79,7 +99,7 @@ export class NovelStore extends DbStore {
       last_update_chapter_id: entry.lastUpdateChapterId,
       last_update_chapter_name: entry.lastUpdateChapterName,
       // A JavaScript time carries no zone of its own: it is written as local time.
-      last_updated_at: entry.lastUpdatedAt ? DbTime.localIso(entry.lastUpdatedAt) : null,
+      last_updated_at: DbTime.localIso(entry.lastUpdatedAt),
     };
     const db = await this.database;
     if (!existing) {
@@ -88,6 +108,31 @@ export class NovelStore extends DbStore {
     }
     Log.d(DB_TAG, `更新轻小说记录: novel_id=${id}, title=${entry.title}`);
     return db.update('novels', row, 'novel_id = ?', [id]);
+  }
+
+  /** Writes a shelf novel (its id already without prefix); an existing row keeps its authors and synopsis. */
+  async upsertShelfNovel(work: ContentModel, db: SqlExecutor): Promise<void> {
+    await db.execute(SHELF_NOVEL_UPSERT, shelfNovelValues(work));
+  }
+
+  /** The same write, queued into a batch. */
+  queueShelfNovel(work: ContentModel, batch: SqlBatch): void {
+    batch.execute(SHELF_NOVEL_UPSERT, shelfNovelValues(work));
+  }
+
+  /** Novels on the mirrored shelf (an entry, a folder's work or a group's work) that have an update time. */
+  async shelfNovelsWithUpdate(): Promise<ShelfUpdateRecord[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT 'N_' || novel_id AS content_id, novel_title AS title, cover_url, 'novel' AS content_type,
+         last_updated_at, '' AS status, 0 AS has_new, last_update_chapter_id, last_update_chapter_name
+       FROM novels
+       WHERE last_updated_at IS NOT NULL AND ('N_' || novel_id IN (SELECT folder_id FROM folder_group)
+         OR 'N_' || novel_id IN (SELECT content_id FROM folder_content_items)
+         OR 'N_' || novel_id IN (SELECT content_id FROM book_group_items))
+       ORDER BY last_updated_at DESC`,
+    );
+    return asRecords(rows);
   }
 
   _extractNovelIdFromContentId(contentId: string): number {

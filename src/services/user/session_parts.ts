@@ -4,23 +4,41 @@ import { ServiceContainer, ServiceKey } from '../../platform/service_container/s
 
 /*
  * What the session asks of parts of the app that are built elsewhere (sheets, bookshelf, ads, push, the
- * shell's navigation). Each part provides its own under its key (a feature through its manifest's `provides`);
- * the session finds it when it needs it, so a part provided later is still used. Until then the session does
- * without and says so in the log, or, for the two sheets, answers "not done".
+ * shell's navigation and dialog layer). Each part provides its own under its key (a feature through its
+ * manifest's `provides`); the session finds it when it needs it, so a part provided later is still used. Until
+ * then the session does without and says so in the log, or, for the two sheets, answers "not done".
  */
 
 const TAG = 'UserService';
 
+/** What the login gate does on the login sheet's buttons; the sheet never closes itself. */
+export interface LoginSheetCallbacks {
+  onWechatTap(): void;
+  onQQTap(): void;
+  onWeiboTap(): void;
+  /** The close button (a back press counts as one), and the end of the sheet's own login. */
+  onClose(): void;
+}
+
 /** The login bottom sheet. */
 export interface LoginSheet {
-  /** Shows the sheet; true when the user logged in there. */
-  show(): Promise<boolean>;
+  /** Shows the sheet in the dialog layer under the tag "login_dialog", at the bottom; the mask does not close it. */
+  show(callbacks: LoginSheetCallbacks): void;
+}
+
+export const LOGIN_DIALOG_TAG = 'login_dialog';
+
+export interface PhoneBindingSheetCallbacks {
+  /** The close button (a back press counts as one). */
+  onClose(): void;
+  /** The sheet has bound a phone and closed itself. */
+  onBound(): void;
 }
 
 /** The phone-binding bottom sheet. */
 export interface PhoneBindingSheet {
-  /** Shows the sheet; true when the user bound a phone there. */
-  show(): Promise<boolean>;
+  /** Shows the sheet in the dialog layer, at the bottom; the mask does not close it. */
+  show(callbacks: PhoneBindingSheetCallbacks): void;
 }
 
 /** Empties the local bookshelf tables (the bookshelf's part of a logout). */
@@ -47,6 +65,10 @@ export interface SessionNavigation {
   openCommentComposer(changeType: boolean, objId: number, type: number): void;
   /** Closes the topmost dialog. */
   closeTopDialog(): void;
+  /** Closes the newest dialog with `tag`, or the topmost one without a tag; errors of the dialog layer reach the caller. */
+  closeDialog(tag?: string): void;
+  /** Shows the dialog layer's loading indicator with `text`; closing the topmost dialog closes it. */
+  showLoading(text: string): void;
 }
 
 export const LOGIN_SHEET = new ServiceKey<LoginSheet>('LoginSheet');

@@ -85,8 +85,8 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
 
 /** Shared dialogs: a confirmation, the picture viewer, a web page in a dialog and the legal pages. */
 export class DialogUtils {
-  /** True for "确定"; false for "取消", a tap outside or a back press. */
-  static showAlertDialog(content: string, title: string): Promise<boolean> {
+  /** True for "确定" (or the confirm text given); false for "取消", a tap outside or a back press. */
+  static showAlertDialog(content: string, title: string, confirmText = '确定'): Promise<boolean> {
     return new Promise((resolve) => {
       let answered = false;
       const answer = (value: boolean) => {
@@ -105,7 +105,7 @@ export class DialogUtils {
         actions: [
           [
             { key: 'cancel', text: '取消' },
-            { key: 'confirm', text: '确定', bold: true },
+            { key: 'confirm', text: confirmText, bold: true },
           ],
         ],
         onAction: (action) => answer(action.key === 'confirm'),

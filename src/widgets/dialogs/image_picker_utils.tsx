@@ -3,6 +3,7 @@ import { Log } from '../../core/log';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { ToastUtils } from '../../app/toast_utils';
+import { pickWithInput } from './file_picker_utils';
 import { OverlayDialog } from './overlay_dialog';
 import { AVATAR_EDIT_PAGE } from './avatar_edit_page';
 
@@ -22,23 +23,9 @@ export function fitWithin(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Asks the user for one picture through a file input; null when they back out. */
+/** Asks the user for one picture: the camera's capture input, or the gallery. */
 function pickFile(source: ImageSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'user');
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
+  return pickWithInput({ accept: 'image/*', capture: source === 'camera' ? 'user' : undefined });
 }
 
 /** The picture scaled to fit in 1024 × 1024 and written as JPEG at quality 90. */
@@ -58,6 +45,30 @@ export async function scalePicture(file: Blob, name = 'avatar.jpg'): Promise<Fil
   } finally {
     bitmap.close();
   }
+}
+
+const SIGNATURES: readonly (readonly number[])[] = [
+  [0x89, 0x50, 0x4e, 0x47], // PNG
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x42, 0x4d], // BMP
+];
+
+/** Whether the bytes open as a picture: decoded where the engine can, else known by their first bytes. */
+async function decodesAsPicture(file: Blob): Promise<boolean> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      (await createImageBitmap(file)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const webp =
+    String.fromCharCode(...head.slice(0, 4)) === 'RIFF' &&
+    String.fromCharCode(...head.slice(8, 12)) === 'WEBP';
+  return webp || SIGNATURES.some((signature) => signature.every((byte, i) => head[i] === byte));
 }
 
 function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void }) {
@@ -123,6 +134,8 @@ export class ImagePickerUtils {
   /** How a picture is picked; tests put their own here. */
   static pick: (source: ImageSource) => Promise<File | null> = pickFile;
   static scale: (file: File) => Promise<File> = (file) => scalePicture(file, file.name);
+  /** Whether a picked file is a picture at all. */
+  static decodes: (file: Blob) => Promise<boolean> = decodesAsPicture;
 
   /** The edited picture, or null when the user backs out at any step. */
   static async showImageSourceDialog(navigator: NavigatorState): Promise<File | null> {

@@ -15,6 +15,8 @@ export interface OverlayOptions {
   tag?: string;
   /** Called once, however the overlay ends. */
   onDismiss?: () => void;
+  /** A back press runs this instead of dismissing (a sheet whose close button decides what closing means). */
+  onBack?: () => void;
 }
 
 export interface OverlayHandle {
@@ -88,7 +90,8 @@ export class OverlayDialog {
     };
     open.push(entry);
     removeBackHandler = NavigationService.instance.addBackButtonHandler(() => {
-      entry.dismiss();
+      if (options.onBack) options.onBack();
+      else entry.dismiss();
       return true;
     });
 

@@ -1,6 +1,6 @@
 import { toolkitToast } from '../../app/toolkit_renderer';
 
-/** A titled message at the bottom of the screen that goes away by itself. */
+/** A message at the bottom of the screen that goes away by itself; an empty title shows the message alone. */
 export function showSnackbar(title: string, message: string, durationMs: number): void {
   void toolkitToast().then((Toast) => Toast.show(snackbar(title, message, durationMs)));
 }
@@ -12,7 +12,7 @@ function snackbar(title: string, message: string, durationMs: number) {
     maskClickable: true,
     content: (
       <div data-testid="snackbar" style={{ textAlign: 'left', maxWidth: '80vw' }}>
-        <div style={{ fontWeight: 'bold', marginBottom: 4 }}>{title}</div>
+        {title ? <div style={{ fontWeight: 'bold', marginBottom: 4 }}>{title}</div> : null}
         <div style={{ fontSize: 13, wordBreak: 'break-all' }}>{message}</div>
       </div>
     ),

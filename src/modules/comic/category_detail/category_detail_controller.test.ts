@@ -1,5 +1,5 @@
 import { RequestTestEnv } from '../../../test/request_test_env';
-import { ComicCategoryController, categoryColumns } from '../home/category/comic_category_controller';
+import { ComicCategoryController } from '../home/category/comic_category_controller';
 import { CategoryDetailController } from './category_detail_controller';
 
 const CLASSIFY = '/content/app/v1/comic/filter/classify';
@@ -32,15 +32,6 @@ async function opened(tagId: number): Promise<CategoryDetailController> {
   await controller.refreshData();
   return controller;
 }
-
-it.each([
-  { width: 390, columns: 3 },
-  { width: 479, columns: 3 },
-  { width: 640, columns: 4 },
-  { width: 800, columns: 5 },
-])('a grid $width wide has $columns columns', ({ width, columns }) => {
-  expect(categoryColumns(width)).toBe(columns);
-});
 
 it('the category tab holds one page', async () => {
   const tab = new ComicCategoryController();

@@ -6,17 +6,23 @@ import {
   ComicCategoryFilterModel,
 } from '../../../models/comic/comic_category_filter_model';
 import { ComicRequest } from '../../../requests/comic_request';
+import {
+  chosenFiltersTitle,
+  SORT_CHOICES,
+  SORT_GROUP_TITLE,
+  type FilterGroupView,
+} from '../../../widgets/filter_drawer';
 
-export const SORT_GROUP_TITLE = '排序';
 const ALL_COMICS_TITLE = '全部漫画';
 
 /** The sort group the page puts in front of the server's filter groups: by update (chosen) or by popularity. */
 function sortGroup(): ComicCategoryFilterModel {
-  const group = new ComicCategoryFilterModel(null, SORT_GROUP_TITLE, [
-    new ComicCategoryFilterItemModel(1, '更新排序'),
-    new ComicCategoryFilterItemModel(2, '人气排序'),
-  ]);
-  group.selected = 1;
+  const group = new ComicCategoryFilterModel(
+    null,
+    SORT_GROUP_TITLE,
+    SORT_CHOICES.map((choice) => new ComicCategoryFilterItemModel(choice.tagId, choice.tagName)),
+  );
+  group.selected = SORT_CHOICES[0].tagId;
   return group;
 }
 
@@ -53,15 +59,18 @@ export class CategoryDetailController extends BasePageController<ComicCategoryCo
     }
   }
 
+  /** The groups as the drawer shows them. */
+  filterViews(): FilterGroupView[] {
+    return this.filterGroups.map((group) => ({
+      title: group.title,
+      choices: group.list,
+      selected: group.selected,
+    }));
+  }
+
   /** The names of the chosen filters joined by "-", or "全部漫画" when none is chosen. */
   getTitle(): string {
-    const names: string[] = [];
-    for (const group of this.filterGroups) {
-      if (group.selected === 0 || group.title === SORT_GROUP_TITLE) continue;
-      const choice = group.list.find((item) => item.tagId === group.selected);
-      if (choice) names.push(choice.tagName);
-    }
-    return names.length === 0 ? ALL_COMICS_TITLE : names.join('-');
+    return chosenFiltersTitle(this.filterViews(), ALL_COMICS_TITLE);
   }
 
   async getData(page: number): Promise<ComicCategoryComicModel[]> {

@@ -1,19 +1,12 @@
-import { Popup } from 'antd-mobile';
-import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import 'remixicon/fonts/remixicon.css';
+import { useState } from 'react';
 import type { ComicCategoryComicModel } from '../../../models/comic/comic_category_comic_model';
 import type { PageRoute } from '../../../platform/navigator/navigator';
-import { useNavigator } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
+import { FilterGridPage } from '../../../widgets/filter_grid_page';
 import { NetImage } from '../../../widgets/net_image';
-import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
-import { PageGridView } from '../../../widgets/page_grid_view';
 import { ShadowCard } from '../../../widgets/shadow_card';
-import { useElementWidth } from '../../../widgets/use_element_size';
-import { GREY, oneLine } from '../common/comic_list_row';
-import { categoryColumns } from '../home/category/comic_category_controller';
+import { GREY, oneLine } from '../../../widgets/cover_row';
 import { CategoryDetailController } from './category_detail_controller';
 
 /** The label colour of a comic's progress. */
@@ -52,108 +45,26 @@ function ComicCell({ item }: { item: ComicCategoryComicModel }) {
   );
 }
 
-const FilterDrawer = observer(function FilterDrawer({
-  controller,
-  visible,
-  onClose,
-}: {
-  controller: CategoryDetailController;
-  visible: boolean;
-  onClose: () => void;
-}) {
-  return (
-    <Popup
-      visible={visible}
-      position="right"
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ width: 'min(304px, 85vw)', background: 'var(--vel-surface, #ffffff)' }}
-    >
-      <div
-        data-testid="filter-drawer"
-        style={{ height: '100%', overflowY: 'auto', padding: '16px 12px', boxSizing: 'border-box' }}
-      >
-        {controller.filterGroups.map((group, g) => (
-          <div key={g} style={{ marginBottom: 16 }}>
-            <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 8 }}>{group.title}</div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              {group.list.map((choice) => {
-                const selected = group.selected === choice.tagId;
-                return (
-                  <button
-                    key={choice.tagId}
-                    type="button"
-                    aria-pressed={selected}
-                    onClick={() => {
-                      onClose();
-                      void controller.choose(group, choice);
-                    }}
-                    style={{
-                      padding: '6px 12px',
-                      borderRadius: 8,
-                      fontSize: 14,
-                      background: 'none',
-                      cursor: 'pointer',
-                      color: selected ? '#2196f3' : GREY,
-                      border: selected ? '1px solid var(--vel-secondary, #2196f3)' : '1px solid transparent',
-                    }}
-                  >
-                    {choice.tagName}
-                  </button>
-                );
-              })}
-            </div>
-          </div>
-        ))}
-      </div>
-    </Popup>
-  );
-});
-
-const Title = observer(function Title({ controller }: { controller: CategoryDetailController }) {
-  return <span data-testid="category-detail-title">{controller.getTitle()}</span>;
-});
-
 /** The comics of a category with the filter drawer; each open page has its own controller. */
 export function CategoryDetailPage({ tagId, route }: { tagId: number; route: PageRoute | null }) {
   const [controller] = useState(() => {
     const container = ServiceContainer.instance;
-    const make = () => container.put(new CategoryDetailController(tagId), { tag: String(Date.now()) });
+    const make = () =>
+      container.put(new CategoryDetailController(tagId), {
+        tag: container.timeTag(CategoryDetailController),
+      });
     return route ? container.runInRoute(route, make) : make();
   });
-  const navigator = useNavigator();
-  const [drawer, setDrawer] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
   return (
-    <div
-      data-testid="category-detail-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
+    <FilterGridPage
+      testId="category-detail-page"
+      controller={controller}
+      cell={(item) => <ComicCell item={item} />}
+      onChoose={(g, tagId) => {
+        const group = controller.filterGroups[g];
+        const choice = group?.list.find((item) => item.tagId === tagId);
+        if (choice) void controller.choose(group, choice);
       }}
-    >
-      <PageAppBar
-        title={<Title controller={controller} />}
-        onBack={() => void navigator.maybePop()}
-        actions={<AppBarIconButton icon="ri-filter-3-line" label="筛选" onTap={() => setDrawer(true)} />}
-      />
-      <div ref={box} style={{ flex: 1, minHeight: 0 }}>
-        <PageGridView
-          controller={controller}
-          crossAxisCount={categoryColumns(width)}
-          firstRefresh
-          enableLoadMore
-          padding={{ top: 12, right: 12, bottom: 12, left: 12 }}
-          itemBuilder={(index) => {
-            const item = controller.list[index];
-            return item ? <ComicCell item={item} /> : null;
-          }}
-        />
-      </div>
-      <FilterDrawer controller={controller} visible={drawer} onClose={() => setDrawer(false)} />
-    </div>
+    />
   );
 }

@@ -1,6 +1,5 @@
 import chatDarkUrl from '../assets/images/chat.svg';
 import chatLightUrl from '../assets/images/chat2.svg';
-import readingRecordUrl from '../assets/images/icon_jilu.svg';
 import gameCenterUrl from '../assets/images/游戏中心图标.svg';
 
 const badges = import.meta.glob<string>('../assets/images/[01][0-9].svg', {
@@ -12,7 +11,6 @@ const badges = import.meta.glob<string>('../assets/images/[01][0-9].svg', {
 /** The pictures of the comic screens. */
 export const ComicAssets = {
   gameCenter: gameCenterUrl,
-  readingRecord: readingRecordUrl,
   chat: (dark: boolean) => (dark ? chatDarkUrl : chatLightUrl),
   /** The rank badge of a 1-based position; the first ten rows have one. */
   rankBadge(position: number): string | null {

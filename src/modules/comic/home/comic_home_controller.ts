@@ -5,7 +5,7 @@ import { Log } from '../../../core/log';
 import { ServiceContainer, type ServiceType } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SharedPreferencesUtil } from '../../../utils/shared_preferences_util';
-import { TabController } from '../../../widgets/tab_controller';
+import { listenSettledIndex, TabController } from '../../../widgets/tab_controller';
 import { ComicCategoryController } from './category/comic_category_controller';
 import { ComicLatestController } from './latest/comic_latest_controller';
 import { ComicRankController } from './rank/comic_rank_controller';
@@ -36,8 +36,6 @@ export const COMIC_HOME_TAB_CONTROLLERS: readonly { type: TabControllerType; cre
  */
 export class ComicHomeController extends BaseController {
   tabController!: TabController;
-  /** The tab the last settled change reported; changes are announced once each. */
-  private settledIndex = 0;
 
   constructor(
     private readonly container: ServiceContainer = ServiceContainer.instance,
@@ -59,17 +57,12 @@ export class ComicHomeController extends BaseController {
       if (index === COMIC_BOTTOM_TAB) this.refreshOrScrollTop();
     });
     this.tabController = new TabController(this.tabs.length);
-    this.tabController.addListener(() => void this.onTabChanged());
+    listenSettledIndex(this.tabController, (index) => void this.onTabChanged(index));
     super.onInit();
     void this.setHomeTabIndex(0);
   }
 
-  private async onTabChanged(): Promise<void> {
-    const tabs = this.tabController;
-    if (tabs.indexIsChanging) return;
-    const index = tabs.index;
-    if (index === this.settledIndex) return;
-    this.settledIndex = index;
+  private async onTabChanged(index: number): Promise<void> {
     if (index === 1) this.container.maybeFind(ComicLatestController)?.resetControllers();
     await this.setHomeTabIndex(index);
     this.events.emit(AppEvents.ComicHomeTabChanging, index);

@@ -9,8 +9,7 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { TaskApi } from '../../../requests/task_api';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppConfigManager } from '../../../services/app_config_manager';
-import { TabAppBar } from '../../../widgets/tab_app_bar';
-import { TabBarView } from '../../../widgets/tab_bar_view';
+import { TabHomePage } from '../../../widgets/tab_home_page';
 import { ComicAssets } from '../common/comic_assets';
 import { ComicCategoryView } from './category/comic_category_view';
 import { COMIC_HOME_LABELS, ComicHomeController } from './comic_home_controller';
@@ -110,32 +109,18 @@ export function ComicHomePage() {
     return { controller: home, recommend: container.find(ComicRecommendController) };
   });
   return (
-    <div
-      data-testid="comic-home-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-      }}
+    <TabHomePage
+      testId="comic-home-page"
+      labels={COMIC_HOME_LABELS}
+      controller={controller.tabController}
+      trailing={<Entries controller={controller} />}
     >
-      <div style={{ flex: 'none' }}>
-        <TabAppBar
-          tabs={[...COMIC_HOME_LABELS]}
-          controller={controller.tabController}
-          trailing={<Entries controller={controller} />}
-        />
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <TabBarView controller={controller.tabController}>
-          {[
-            <ComicRecommendView key="recommend" controller={recommend} />,
-            <ComicLatestView key="latest" />,
-            <ComicCategoryView key="category" />,
-            <ComicRankView key="rank" />,
-          ]}
-        </TabBarView>
-      </div>
-    </div>
+      {[
+        <ComicRecommendView key="recommend" controller={recommend} />,
+        <ComicLatestView key="latest" />,
+        <ComicCategoryView key="category" />,
+        <ComicRankView key="rank" />,
+      ]}
+    </TabHomePage>
   );
 }

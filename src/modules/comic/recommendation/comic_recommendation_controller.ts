@@ -1,32 +1,14 @@
-import { runInAction } from 'mobx';
-import { BasePageController } from '../../../app/base_page_controller';
+import { RecommendationSheetController } from '../../../app/recommendation_sheet_controller';
 import type { ComicInfoItem } from '../../../models/comic/comic_info_model';
 import { ComicRequest } from '../../../requests/comic_request';
 
-/** The recommendation sheet's grid: random comics, page after page; a failed page counts as empty. */
-export class ComicRecommendationController extends BasePageController<ComicInfoItem> {
+/** The comic recommendation sheet's grid: random comics, page after page. */
+export class ComicRecommendationController extends RecommendationSheetController<ComicInfoItem> {
   constructor(private readonly request: ComicRequest = new ComicRequest()) {
     super();
   }
 
-  /**
-   * Every opening starts again from page 1 with an empty list; a load still running from an earlier opening
-   * is dropped.
-   */
-  showRecommendationBottomSheet(): void {
-    runInAction(() => {
-      this.isEmpty = false;
-      this.isError = false;
-    });
-    void this.refreshData();
-  }
-
-  async getData(page: number, pageSize: number): Promise<ComicInfoItem[]> {
-    try {
-      return await this.request.recommendRandom(page, pageSize);
-    } catch (error) {
-      this.handleError(error, false);
-      return [];
-    }
+  protected recommendRandom(page: number, size: number): Promise<ComicInfoItem[]> {
+    return this.request.recommendRandom(page, size);
   }
 }

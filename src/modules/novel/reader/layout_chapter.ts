@@ -55,14 +55,24 @@ export function currentPagingConfig(settings: ReaderLayoutSettings, screen: Read
  * Lays a raw chapter out into lines (in a worker) and cuts it into pages for the screen and settings. The
  * four sample widths are measured here, on the page, at the current font settings.
  */
-export async function layoutChapter(
+export function layoutChapter(
   raw: string,
   chapterName: string,
   settings: ReaderLayoutSettings,
   screen: ReaderScreen,
   options: ChapterLayoutOptions = {},
 ): Promise<ChapterLayout> {
-  const content = formatText(raw);
+  return layoutContent(formatText(raw), chapterName, settings, screen, options);
+}
+
+/** `layoutChapter` for a text that has been through `formatText` already (the reader's `content`). */
+export async function layoutContent(
+  content: string,
+  chapterName: string,
+  settings: ReaderLayoutSettings,
+  screen: ReaderScreen,
+  options: ChapterLayoutOptions = {},
+): Promise<ChapterLayout> {
   const config = currentPagingConfig(settings, screen);
   if (content.length === 0) {
     return { content, document: new TextDocument([], [], chapterName, 0), pages: [], config };

@@ -24,13 +24,49 @@ export function splitText(param: ComputeParameterV): TextDocument {
 
 export const runSplitTextInProcess: SplitTextRunner = async (param) => splitText(param);
 
+interface StartedWorker {
+  readonly worker: Worker;
+  /** The worker reported an error before any layout was handed to it (its code did not load). */
+  failed: boolean;
+}
+
+function startWorker(): StartedWorker {
+  const started: StartedWorker = {
+    worker: new Worker(new URL('./split_text_worker.ts', import.meta.url), { type: 'module' }),
+    failed: false,
+  };
+  started.worker.onerror = (event) => {
+    event.preventDefault();
+    started.failed = true;
+  };
+  return started;
+}
+
+/** A worker started ahead of its layout, so a layout does not wait for the worker's code to load. */
+let spare: StartedWorker | undefined;
+
+/** Starts the next layout's worker now (the reader does when it opens, while it fetches the text). */
+export function prewarmSplitTextWorker(): void {
+  if (spare || typeof Worker !== 'function') return;
+  spare = startWorker();
+}
+
+function takeWorker(): Worker {
+  const taken = spare && !spare.failed ? spare : startWorker();
+  if (spare?.failed) spare.worker.terminate();
+  spare = undefined;
+  return taken.worker;
+}
+
 /**
  * One short-lived worker per layout, ended once it answers, so overlapping layouts never share one: each
- * answer reaches only the caller that asked for it.
+ * answer reaches only the caller that asked for it. The worker of the next layout is started as this one
+ * is handed out.
  */
 export const runSplitTextInWorker: SplitTextRunner = (param) =>
   new Promise<TextDocument>((resolve, reject) => {
-    const worker = new Worker(new URL('./split_text_worker.ts', import.meta.url), { type: 'module' });
+    const worker = takeWorker();
+    prewarmSplitTextWorker();
     worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
       worker.terminate();
       for (const failure of event.data.failures) logLayoutFailure(failure);

@@ -12,8 +12,3 @@ export class ComicCategoryController extends BasePageController<ComicCategoryIte
     return page === 1 ? this.request.categores() : [];
   }
 }
-
-/** Columns of the category grids: one per 160 of width, at least three. */
-export function categoryColumns(width: number): number {
-  return Math.max(3, Math.floor(width / 160));
-}

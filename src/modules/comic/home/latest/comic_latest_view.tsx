@@ -6,8 +6,7 @@ import { AppNavigator } from '../../../../routes/app_navigator';
 import { Utils } from '../../../../utils/utils';
 import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
 import { PageListView } from '../../../../widgets/page_list_view';
-import { ComicAssets } from '../../common/comic_assets';
-import { ComicCoverRow, GREY, RowDivider, oneLine } from '../../common/comic_list_row';
+import { CoverRow, LatestChapterColumn, RowDivider } from '../../../../widgets/cover_row';
 import { ComicLatestController } from './comic_latest_controller';
 
 /** One row: the comic (opens its detail) and, at its end, the newest chapter in the host's reader. */
@@ -26,7 +25,7 @@ export function LatestRow({
         onClick={() => AppNavigator.toComicDetail(item.comic_id)}
         style={{ display: 'flex', flex: 1, minWidth: 0, cursor: 'pointer' }}
       >
-        <ComicCoverRow
+        <CoverRow
           cover={item.cover}
           title={item.title}
           lines={[
@@ -37,25 +36,12 @@ export function LatestRow({
           ]}
         />
       </div>
-      <div
-        role="button"
-        aria-label="阅读最新章节"
-        data-testid="latest-read"
-        onClick={() => controller.startReader(item)}
-        style={{
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <img src={ComicAssets.readingRecord} width={45} height={45} alt="" />
-        <div style={{ maxWidth: 50, color: GREY, fontSize: 12, ...oneLine }}>
-          {item.last_update_chapter_name}
-        </div>
-      </div>
+      <LatestChapterColumn
+        name={item.last_update_chapter_name}
+        label="阅读最新章节"
+        testId="latest-read"
+        onTap={() => controller.startReader(item)}
+      />
     </div>
   );
 }

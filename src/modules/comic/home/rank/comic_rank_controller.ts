@@ -1,24 +1,16 @@
-import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
-import type { ReactNode } from 'react';
-import { BasePageController } from '../../../../app/base_page_controller';
-import {
-  ShellServices,
-  type AdCodeItem,
-  type AdResult,
-  type AdServices,
-} from '../../../../app/shell_services';
-import { Completer } from '../../../../core/completer';
-import { AppEvents, EventBus, type EventSubscription } from '../../../../core/event_bus';
-import { Log } from '../../../../core/log';
+import { action, makeObservable, observable } from 'mobx';
+import { AppEvents } from '../../../../core/event_bus';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ComicRequest } from '../../../../requests/comic_request';
-import type { AdController } from '../../../../widgets/ad_container_widget';
+import {
+  RANK_AD_POSITION,
+  RankListController,
+  type RankListDependencies,
+} from '../../../../widgets/rank_list_controller';
 
 const TAG = 'ComicRankController';
 
-export const RANK_AD_POSITION = '排行榜信息流';
-/** The rank tab's place among the home tabs. */
-const RANK_HOME_TAB = 3;
+export { RANK_AD_POSITION } from '../../../../widgets/rank_list_controller';
 
 export const TIME_SPAN_NAMES: ReadonlyMap<number, string> = new Map([
   [0, '日排行'],
@@ -33,87 +25,43 @@ export const RANK_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [2, '订阅排行'],
 ]);
 
-export interface ComicRankDependencies {
+export interface ComicRankDependencies extends RankListDependencies {
   request?: ComicRequest;
-  events?: EventBus;
-  /** The ad slot; empty until advertising is built. */
-  ads?: () => AdServices | null;
-  /** The screen's width, or null where nothing is drawn. */
-  screenWidth?: () => number | null;
 }
 
-const windowWidth = () => (typeof window === 'undefined' ? null : window.innerWidth);
-
 /** The rank tab: three filters over a paged ranking, with one feed ad above the list. */
-export class ComicRankController extends BasePageController<ComicRankItemModel> implements AdController {
-  readonly tagNames: ObservableMap<number, string> = observable.map([[0, '全部分类']]);
+export class ComicRankController extends RankListController<ComicRankItemModel> {
   selectedTag = 0;
   readonly timeSpanNames = TIME_SPAN_NAMES;
   selectedTimeSpan = 0;
   readonly rankTypeNames = RANK_TYPE_NAMES;
   selectedRankType = 0;
-  tabChangeSubscription: EventSubscription | null = null;
-
-  isAdShow = true;
-  adCodeItems: readonly AdCodeItem[] = [];
-  adWidget: ReactNode | null = null;
-  adResults: readonly AdResult[] = [];
-  adPositionName = RANK_AD_POSITION;
-  isAdLoading = false;
 
   private readonly request: ComicRequest;
-  private readonly events: EventBus;
-  private readonly ads: () => AdServices | null;
-  private readonly screenWidth: () => number | null;
 
   constructor(dependencies: ComicRankDependencies = {}) {
-    super();
+    super(AppEvents.ComicHomeTabChanging, { tag: TAG, page: '排行榜页面', level: 'd' }, dependencies);
     this.request = dependencies.request ?? new ComicRequest();
-    this.events = dependencies.events ?? EventBus.instance;
-    this.ads = dependencies.ads ?? (() => ShellServices.ads);
-    this.screenWidth = dependencies.screenWidth ?? windowWidth;
     makeObservable(this, {
       selectedTag: observable,
       selectedTimeSpan: observable,
       selectedRankType: observable,
-      isAdShow: observable,
-      adCodeItems: observableRef,
-      adWidget: observableRef,
-      adResults: observableRef,
       chooseTag: action,
       chooseTimeSpan: action,
       chooseRankType: action,
     });
   }
 
-  override onInit(): void {
-    void this.loadFilter();
-    this.tabChangeSubscription = this.events.listen(AppEvents.ComicHomeTabChanging, (index: number) =>
-      this.onHomeTabChanged(index),
-    );
-    super.onInit();
+  /** A feed-ad request runs. */
+  get isAdLoading(): boolean {
+    return this.isLoadingAd;
   }
 
-  override onClose(): void {
-    this.tabChangeSubscription?.cancel();
-    this.tabChangeSubscription = null;
+  protected rankTags(): Promise<Map<number, string>> {
+    return this.request.rankFilter();
   }
 
-  /** The category tags of the first filter, in the server's order; the selection stays. */
-  async loadFilter(): Promise<void> {
-    try {
-      const tags = await this.request.rankFilter();
-      runInAction(() => this.tagNames.replace(tags));
-    } catch (error) {
-      this.handleError(error, false);
-    }
-  }
-
-  async getData(page: number): Promise<ComicRankItemModel[]> {
-    if (page === 1) {
-      const width = this.screenWidth();
-      if (width !== null) void this.handleFeedAds(width);
-    }
+  protected rankPage(page: number): Promise<ComicRankItemModel[]> {
     return this.request.rank(this.selectedTimeSpan, page, this.selectedRankType, this.selectedTag);
   }
 
@@ -132,73 +80,9 @@ export class ComicRankController extends BasePageController<ComicRankItemModel> 
     void this.refreshData();
   }
 
-  private onHomeTabChanged(index: number): void {
-    Log.d(TAG, `排行榜页面: 收到标签页切换事件，index=${index}`);
-    if (index !== RANK_HOME_TAB) return;
-    Log.d(TAG, '排行榜页面: 切换到排行榜标签页，重置广告状态');
-    runInAction(() => (this.isAdShow = true));
-    Log.d(TAG, '排行榜页面: isAdShow 设置为 true，开始加载广告配置');
-    const width = this.screenWidth();
-    if (width !== null) void this.handleFeedAds(width);
-  }
-
-  /** One feed ad request at a time; whatever goes wrong, the ad space collapses. */
-  async handleFeedAds(width: number): Promise<void> {
-    if (this.isAdLoading) return;
-    this.isAdLoading = true;
+  /** The position's id is looked up before each request. */
+  protected override beforeFeedAd(): void {
     this.adPositionName = RANK_AD_POSITION;
-    const position = this.adPositionName;
-    const ads = this.ads();
-    ads?.loadAdsPosId(position);
-    try {
-      const codes = ads?.loadAdPlacementConfig ? await ads.loadAdPlacementConfig(position) : null;
-      if (!codes || codes.length === 0 || !ads?.requestAndDisplayFeedAd) {
-        if (!ads) Log.d(TAG, `${position}: 广告服务尚不可用，广告位收起`);
-        this.collapseAd();
-        return;
-      }
-      runInAction(() => (this.adCodeItems = codes));
-      const results = new Completer<AdResult[]>();
-      const view = await ads.requestAndDisplayFeedAd(
-        position,
-        results,
-        () => Log.i(TAG, `${position} 广告被点击`),
-        (shown) =>
-          runInAction(() => {
-            this.adWidget = shown;
-            if (shown !== null && shown !== undefined) this.isAdShow = true;
-          }),
-        width,
-      );
-      if (view !== null && view !== undefined) {
-        runInAction(() => {
-          this.adWidget = view;
-          this.isAdShow = true;
-        });
-      }
-      const outcome = await results.promise;
-      runInAction(() => (this.adResults = outcome));
-    } catch (error) {
-      Log.e(TAG, 'UnifiedAdCore 广告请求异常', error);
-      this.collapseAd();
-    } finally {
-      this.isAdLoading = false;
-    }
-  }
-
-  getAdWidget(): ReactNode | null {
-    return this.adWidget;
-  }
-
-  getAdShowState(): boolean {
-    return this.isAdShow;
-  }
-
-  private collapseAd(): void {
-    runInAction(() => {
-      this.adCodeItems = [];
-      this.isAdShow = false;
-      this.adWidget = null;
-    });
+    this.ads()?.loadAdsPosId(this.adPositionName);
   }
 }

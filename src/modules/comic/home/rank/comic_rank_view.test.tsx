@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
-import { FilterButton, RankRow } from './comic_rank_view';
+import { RankRow } from './comic_rank_view';
 import { ComicRankController } from './comic_rank_controller';
 
 const row = (fields: Record<string, unknown> = {}) =>
@@ -52,9 +52,4 @@ describe('a rank row', () => {
     const lines = screen.getAllByTestId('info-line').map((line) => line.textContent);
     expect(lines).toEqual(['连载中', '校园', '', '----']);
   });
-});
-
-it('a filter whose selection is not among its entries shows no label', () => {
-  render(<FilterButton name="tag" entries={new Map([[5, '校园']])} selected={0} onChoose={() => {}} />);
-  expect(screen.getByTestId('rank-filter-tag').textContent).toBe('');
 });

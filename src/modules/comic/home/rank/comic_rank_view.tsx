@@ -1,123 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../../../../app/style/app_theme';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ServiceContainer } from '../../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { Utils } from '../../../../utils/utils';
-import { AdContainerWidget } from '../../../../widgets/ad_container_widget';
-import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
-import { PageListView } from '../../../../widgets/page_list_view';
-import { useElementWidth } from '../../../../widgets/use_element_size';
+import { FilterButton } from '../../../../widgets/filter_menu_button';
 import { ComicAssets } from '../../common/comic_assets';
-import { ComicCoverRow, GREY, RowDivider, oneLine } from '../../common/comic_list_row';
-import { ComicRankController, RANK_AD_POSITION } from './comic_rank_controller';
-
-interface FilterButtonProps {
-  entries: ReadonlyMap<number, string>;
-  selected: number;
-  onChoose: (key: number) => void;
-  name: string;
-}
-
-/** A filter of the bar: the chosen entry's label and an arrow; a tap opens the menu of all entries. */
-export const FilterButton = observer(function FilterButton({
-  entries,
-  selected,
-  onChoose,
-  name,
-}: FilterButtonProps) {
-  const button = useRef<HTMLButtonElement>(null);
-  const [menuTop, setMenuTop] = useState<{ top: number; left: number; width: number } | null>(null);
-  const open = () => {
-    const rect = button.current?.getBoundingClientRect();
-    setMenuTop({ top: rect?.bottom ?? 0, left: rect?.left ?? 0, width: rect?.width ?? 0 });
-  };
-  const close = () => setMenuTop(null);
-  return (
-    <>
-      <button
-        ref={button}
-        type="button"
-        data-testid={`rank-filter-${name}`}
-        onClick={open}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          height: 36,
-          border: 'none',
-          background: 'none',
-          color: 'inherit',
-          fontSize: 14,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={oneLine}>{entries.get(selected) ?? ''}</span>
-        <i
-          className="ri-arrow-down-s-fill"
-          aria-hidden
-          style={{ color: GREY, fontSize: 18, lineHeight: 1 }}
-        />
-      </button>
-      {menuTop
-        ? createPortal(
-            <div role="presentation" onClick={close} style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
-              <div
-                role="menu"
-                data-testid={`rank-menu-${name}`}
-                onClick={(event) => event.stopPropagation()}
-                style={{
-                  position: 'absolute',
-                  top: menuTop.top,
-                  left: Math.max(menuTop.left, 8),
-                  minWidth: Math.max(menuTop.width, 140),
-                  maxHeight: `calc(100% - ${menuTop.top + 16}px)`,
-                  overflowY: 'auto',
-                  background: 'var(--vel-card, #ffffff)',
-                  borderRadius: 4,
-                  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.2)',
-                  padding: '8px 0',
-                }}
-              >
-                {[...entries].map(([key, label]) => (
-                  <div
-                    key={key}
-                    role="menuitemradio"
-                    aria-checked={key === selected}
-                    onClick={() => {
-                      close();
-                      onChoose(key);
-                    }}
-                    style={{
-                      height: 48,
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 12,
-                      padding: '0 16px',
-                      cursor: 'pointer',
-                    }}
-                  >
-                    <i
-                      className="ri-check-line"
-                      aria-hidden
-                      style={{ fontSize: 20, width: 20, visibility: key === selected ? 'visible' : 'hidden' }}
-                    />
-                    <span style={oneLine}>{label}</span>
-                  </div>
-                ))}
-              </div>
-            </div>,
-            document.body,
-          )
-        : null}
-    </>
-  );
-});
+import { CoverRow, GREY, oneLine } from '../../../../widgets/cover_row';
+import { RankListView } from '../../../../widgets/rank_list_view';
+import { ComicRankController } from './comic_rank_controller';
 
 export const RankRow = observer(function RankRow({
   controller,
@@ -138,7 +31,7 @@ export const RankRow = observer(function RankRow({
       onClick={() => AppNavigator.toComicDetail(item.comic_id)}
       style={{ position: 'relative', display: 'flex', padding: 12, cursor: 'pointer' }}
     >
-      <ComicCoverRow
+      <CoverRow
         cover={item.cover}
         title={item.title}
         extra={
@@ -180,12 +73,13 @@ export const ComicRankView = observer(function ComicRankView() {
       permanent: true,
     }),
   );
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
   return (
-    <KeepAliveWrapper>
-      <div ref={box} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div data-testid="rank-filter-bar" style={{ display: 'flex', flex: 'none' }}>
+    <RankListView
+      controller={controller}
+      estimatedItemHeight={134}
+      row={(item, index) => <RankRow controller={controller} item={item} index={index} />}
+      filters={
+        <>
           <FilterButton
             name="tag"
             entries={controller.tagNames}
@@ -204,25 +98,8 @@ export const ComicRankView = observer(function ComicRankView() {
             selected={controller.selectedRankType}
             onChoose={(key) => controller.chooseRankType(key)}
           />
-        </div>
-        <div style={{ flex: 'none' }}>
-          <AdContainerWidget width={width} controller={controller} positionName={RANK_AD_POSITION} />
-        </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <PageListView
-            controller={controller}
-            firstRefresh
-            enableLoadMore
-            showLoading={false}
-            estimatedItemHeight={134}
-            separatorBuilder={() => <RowDivider />}
-            itemBuilder={(index) => {
-              const item = controller.list[index];
-              return item ? <RankRow controller={controller} item={item} index={index} /> : null;
-            }}
-          />
-        </div>
-      </div>
-    </KeepAliveWrapper>
+        </>
+      }
+    />
   );
 });

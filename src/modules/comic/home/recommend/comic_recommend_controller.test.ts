@@ -1,4 +1,5 @@
 import { EventBus } from '../../../../core/event_bus';
+import { forumThreadUrl } from '../../../../core/service_config';
 import { LogLevel } from '../../../../core/log';
 import { ComicRecommendItemModel } from '../../../../models/comic/comic_recommend_model';
 import { AppNavigator } from '../../../../routes/app_navigator';
@@ -6,7 +7,6 @@ import { recommendSession } from '../../../../test/comic_test_fixtures';
 import { RequestTestEnv } from '../../../../test/request_test_env';
 import {
   ComicRecommendController,
-  forumThreadUrl,
   newsArticleUrl,
   type RecommendSession,
 } from './comic_recommend_controller';

@@ -3,7 +3,7 @@ import { afterNextFrame, BasePageController } from '../../../../app/base_page_co
 import { ToastUtils } from '../../../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../../../core/event_bus';
 import { Log } from '../../../../core/log';
-import { serviceConfig } from '../../../../core/service_config';
+import { forumThreadUrl, serviceConfig } from '../../../../core/service_config';
 import {
   ComicRecommendModel,
   type ComicRecommendItemModel,
@@ -56,11 +56,6 @@ function localTime(): string {
 /** The news article page of an article id. */
 export function newsArticleUrl(newsId: number): string {
   return `${serviceConfig().newsArticleOrigin}/v3/article/show/${newsId}.html`;
-}
-
-/** The forum page of a thread id. */
-export function forumThreadUrl(threadId: number): string {
-  return `${serviceConfig().forumOrigin}/thread/detail?tid=${threadId}`;
 }
 
 /**

@@ -1,6 +1,5 @@
-import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../../../core/log';
 import type {
@@ -9,11 +8,13 @@ import type {
 } from '../../../../models/comic/comic_recommend_model';
 import type { GameRecommendItemModel } from '../../../../models/comic/game_recommend_model';
 import { AppNavigator } from '../../../../routes/app_navigator';
+import { BannerCarousel } from '../../../../widgets/banner_carousel';
 import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
 import { NetImage } from '../../../../widgets/net_image';
 import { PageListView } from '../../../../widgets/page_list_view';
 import { RefreshUntilWidget } from '../../../../widgets/refresh_until_widget';
-import { GREY, clampLines, oneLine } from '../../common/comic_list_row';
+import { SectionCard, ShowMoreLink } from '../../../../widgets/section_card';
+import { GREY, clampLines, oneLine } from '../../../../widgets/cover_row';
 import { ComicRecommendationView } from '../../recommendation/comic_recommendation_view';
 import { SUBSCRIBE_TITLE, type ComicRecommendController } from './comic_recommend_controller';
 
@@ -69,39 +70,14 @@ const grid = (columns: number, gap: number): CSSProperties => ({
 
 function buildCard(body: ReactNode, title: string, action?: ReactNode) {
   return (
-    <section data-testid="recommend-card" data-title={title} style={{ paddingBottom: 8 }}>
-      <div style={{ height: 48, display: 'flex', alignItems: 'center' }}>
-        <h2
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            fontSize: 16,
-            fontWeight: 'bold',
-            lineHeight: 1,
-            ...oneLine,
-          }}
-        >
-          {title}
-        </h2>
-        {action}
-      </div>
+    <SectionCard title={title} action={action}>
       {body}
-    </section>
+    </SectionCard>
   );
 }
 
 function buildShowMore(onTap: () => void) {
-  return (
-    <div
-      role="button"
-      onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', color: GREY, fontSize: 14, cursor: 'pointer' }}
-    >
-      查看更多
-      <i className="ri-arrow-right-s-line" aria-hidden style={{ fontSize: 18, lineHeight: 1 }} />
-    </div>
-  );
+  return <ShowMoreLink onTap={onTap} />;
 }
 
 function buildRefresh(onTap: () => Promise<unknown>) {
@@ -115,80 +91,14 @@ const Banner = observer(function Banner({
   controller: Controller;
   items: readonly ComicRecommendItemModel[];
 }) {
-  const [current, setCurrent] = useState(0);
-  const turns = items.length >= 2;
-  const autoplay = turns && controller.swiperController.autoplay;
-  const shown = items[Math.min(current, items.length - 1)];
   return (
-    <div
-      data-testid="recommend-banner"
-      data-autoplay={autoplay}
-      style={{
-        position: 'relative',
-        borderRadius: 4,
-        overflow: 'hidden',
-        aspectRatio: '1.5625',
-        margin: '8px 0',
-      }}
-    >
-      {items.length > 0 ? (
-        <Swiper
-          autoplay={autoplay}
-          autoplayInterval={3000}
-          loop={turns}
-          indicator={false}
-          style={{ '--height': '100%' } as CSSProperties}
-          onIndexChange={(index, { source }) => {
-            setCurrent(index);
-            if (source === 'swipe') controller.swiperController.userInteracted();
-          }}
-        >
-          {items.map((item, i) => (
-            <Swiper.Item key={i} onClick={() => controller.openDetail(item)}>
-              <NetImage url={item.cover} width={Infinity} height={Infinity} fit="cover" />
-            </Swiper.Item>
-          ))}
-        </Swiper>
-      ) : null}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: '16px 10px 8px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          pointerEvents: 'none',
-          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))',
-        }}
-      >
-        <div
-          data-testid="banner-title"
-          style={{ flex: 1, minWidth: 0, color: '#ffffff', fontSize: 14, ...oneLine }}
-        >
-          {shown?.title ?? ''}
-        </div>
-        <div style={{ display: 'flex', gap: 5 }}>
-          {items.map((_, i) => (
-            <span
-              key={i}
-              data-testid="banner-dot"
-              data-current={i === current}
-              style={{
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
-                background: i === current ? '#ffffff' : 'rgba(255, 255, 255, 0.3)',
-                transform: i === current ? 'scale(1)' : 'scale(0.6)',
-                transition: 'transform 300ms ease, background 300ms ease',
-              }}
-            />
-          ))}
-        </div>
-      </div>
-    </div>
+    <BannerCarousel
+      items={items}
+      aspectRatio={1.5625}
+      autoplay={controller.swiperController.autoplay}
+      onTap={(index) => controller.openDetail(items[index])}
+      onSwipe={() => controller.swiperController.userInteracted()}
+    />
   );
 });
 

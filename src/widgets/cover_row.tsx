@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { NetImage } from '../../../widgets/net_image';
+import readingRecordUrl from './assets/images/icon_jilu.svg';
+import { NetImage } from './net_image';
 
 export const GREY = '#9e9e9e';
 
@@ -37,8 +38,8 @@ export function InfoLine({ icon, text }: InfoLineSpec) {
   );
 }
 
-/** The left part of a comic row: the 80 by 110 cover, then the bold title, an optional line and the info lines. */
-export function ComicCoverRow({
+/** The left part of a list row: the 80 by 110 cover, then the bold title, an optional line and the info lines. */
+export function CoverRow({
   cover,
   title,
   extra,
@@ -75,4 +76,59 @@ export function ComicCoverRow({
 /** The 1-pixel grey line between rows, 12 in from both ends. */
 export function RowDivider() {
   return <div style={{ height: 1, margin: '0 12px', background: 'rgba(158, 158, 158, 0.2)' }} />;
+}
+
+/**
+ * The end of a list row: the reading-record picture (45 by 45) over the latest chapter's name, at most 50
+ * wide and `maxLines` lines. With `onTap` the column is a button of its own.
+ */
+export function LatestChapterColumn({
+  name,
+  maxLines = 1,
+  onTap,
+  label,
+  testId,
+}: {
+  name: string;
+  maxLines?: number;
+  onTap?: () => void;
+  /** The button's accessible name. */
+  label?: string;
+  testId?: string;
+}) {
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      aria-label={onTap ? label : undefined}
+      data-testid={testId}
+      onClick={
+        onTap
+          ? (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      style={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <img src={readingRecordUrl} width={45} height={45} alt="" />
+      <div
+        style={{
+          maxWidth: 50,
+          color: GREY,
+          fontSize: 12,
+          ...(maxLines === 1 ? oneLine : clampLines(maxLines)),
+        }}
+      >
+        {name}
+      </div>
+    </div>
+  );
 }

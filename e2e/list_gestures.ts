@@ -1,0 +1,37 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** From the privacy dialog's consent through the splash to the tab shell. */
+export async function fromSplash(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Scrolls a list to its end; rows measured on the way make the list longer, so until it stays there. */
+export async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+}
+
+/**
+ * A finger dragging down the middle of the screen from one height to another, in small steps as a real
+ * finger moves: upwards past a list's end starts a load, downwards from its top a refresh.
+ */
+export async function touchDrag(page: Page, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const step = from < to ? 15 : -15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+  for (let y = from + step; step > 0 ? y <= to : y >= to; y += step)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

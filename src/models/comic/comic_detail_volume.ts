@@ -1,0 +1,51 @@
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { JsonFields, type JsonMap } from '../json_fields';
+import { ComicDetailChapterItem } from './comic_detail_chapter_item';
+
+/** Volumes with more chapters than this show a short list until they are expanded. */
+const SHORT_LIST_CHAPTERS = 16;
+
+/** One volume of chapters, kept sorted: newest first (`sortOrder` 0) or oldest first (1). */
+export class ComicDetailVolume {
+  readonly data: IObservableArray<ComicDetailChapterItem>;
+  /** The pages show all chapters of a long volume only while this is true. */
+  expanded = false;
+  sortOrder = 0;
+
+  constructor(
+    chapters: ComicDetailChapterItem[],
+    readonly title: string,
+  ) {
+    this.data = observable.array(chapters, { deep: false });
+    makeObservable(this, { expanded: observable, sortOrder: observable });
+    this.sort();
+  }
+
+  /** Sorts `data` in place by chapter order, as `sortOrder` says; observers hear of it. */
+  sort(): void {
+    const ascending = this.sortOrder !== 0;
+    const sorted = [...this.data].sort((a, b) =>
+      ascending ? a.chapter_order - b.chapter_order : b.chapter_order - a.chapter_order,
+    );
+    runInAction(() => this.data.replace(sorted));
+  }
+
+  get showMoreButton(): boolean {
+    return this.data.length > SHORT_LIST_CHAPTERS;
+  }
+
+  /** "title" (a text) and "data" (a list of chapter objects) are required. */
+  static fromJson(json: JsonMap): ComicDetailVolume {
+    const title = JsonFields.text(json, 'title');
+    const chapters = JsonFields.objects(
+      JsonFields.list(json, 'data'),
+      'data',
+      ComicDetailChapterItem.fromJson,
+    );
+    return new ComicDetailVolume(chapters, title);
+  }
+
+  toJson(): JsonMap {
+    return { title: this.title, data: this.data.map((chapter) => chapter.toJson()) };
+  }
+}

@@ -1,0 +1,85 @@
+import { ToastUtils } from '../../../app/toast_utils';
+import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
+import { AppNavigator } from '../../../routes/app_navigator';
+import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
+import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
+import type { ComicHistory } from '../../../models/db/comic_history';
+import type { UserService } from '../../../services/user_service';
+
+/** Chapters of a volume by ascending chapter order, as every reader launch takes them. */
+export function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[] {
+  return [...volume.data].sort((a, b) => a.chapter_order - b.chapter_order);
+}
+
+/** Members-only chapters need a signed-in member; anyone else is told so. */
+export function mayOpenChapter(user: UserService, chapter: ComicDetailChapterItem): boolean {
+  if (!chapter.is_fee) return true;
+  if (user.userProfile?.isMember === true) return true;
+  ToastUtils.show('章节仅会员可以查看');
+  return false;
+}
+
+/** What a page's reader launch is given. */
+export type ChapterLaunch = (
+  volume: ComicDetailVolume,
+  chapter: ComicDetailChapterItem,
+  sorted: ComicDetailChapterItem[],
+  startPage?: number,
+) => Promise<void>;
+
+/**
+ * "开始阅读" and "继续阅读": the chapter of the stored position at its page, else the lowest chapter of the
+ * first volume at page 1.
+ */
+export class ComicReading {
+  constructor(
+    private readonly user: UserService,
+    private readonly launch: ChapterLaunch,
+  ) {}
+
+  async read(volumes: readonly ComicDetailVolume[], history: ComicHistory | null): Promise<void> {
+    if (volumes.length === 0 || volumes[0].data.length === 0) {
+      ToastUtils.show('没有可阅读的章节');
+      return;
+    }
+    if (!history || history.chapterId === 0) {
+      await this.readStart(volumes);
+      return;
+    }
+    for (const volume of volumes) {
+      const chapter = volume.data.find((c) => c.chapter_id === history.chapterId);
+      if (!chapter) continue;
+      if (!mayOpenChapter(this.user, chapter)) return;
+      await this.launch(volume, chapter, readingOrder(volume), history.page);
+      return;
+    }
+    ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');
+    await this.readStart(volumes);
+  }
+
+  async readStart(volumes: readonly ComicDetailVolume[]): Promise<void> {
+    const volume = volumes[0];
+    const sorted = readingOrder(volume);
+    const chapter = sorted[0];
+    if (!mayOpenChapter(this.user, chapter)) return;
+    await this.launch(volume, chapter, sorted, 1);
+  }
+
+  async readChapter(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<boolean> {
+    if (!mayOpenChapter(this.user, chapter)) return false;
+    await this.launch(volume, chapter, readingOrder(volume));
+    return true;
+  }
+}
+
+/** A category tag opens its category; one without an id searches its name. */
+export function openCategoryTag(tag: ComicDetailTag): void {
+  if (tag.tag_id !== 0) AppNavigator.toComicCategoryDetail(tag.tag_id);
+  else AppNavigator.toComicSearch(tag.tag_name);
+}
+
+/** An author tag opens the author's page; one without an id searches the name. */
+export function openAuthorTag(tag: ComicDetailTag): void {
+  if (tag.tag_id !== 0) AppNavigator.toComicAuthorDetail(tag.tag_id, tag.tag_name);
+  else AppNavigator.toComicSearch(tag.tag_name);
+}

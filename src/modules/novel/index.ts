@@ -1,0 +1,51 @@
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import { NovelHomeController } from './home/novel_home_controller';
+import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
+import { NovelReaderController } from './reader/novel_reader_controller';
+
+const novelHomePage = lazyPage<Record<never, never>>(() =>
+  import('./home/novel_home_page').then((m) => m.NovelHomePage),
+);
+
+const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
+
+/**
+ * Light novels: the novel home with its four catalogue tabs, the category list page, the random
+ * recommendation sheet, and the in-app reader on "/novel/reader" with the controller that route (and the
+ * listen route, when no reader is open) registers from the route arguments.
+ */
+export const novelFeature: FeatureManifest = {
+  name: 'novel',
+  pages: {
+    NovelHomePage: novelHomePage,
+    NovelCategoryDetailPage: lazyPage<{ tagId: number }>(() =>
+      import('./category_detail/novel_category_detail_page').then((m) => m.NovelCategoryDetailPage),
+    ),
+    NovelReaderPage: lazyPage<Record<never, never>>(() =>
+      import('./reader/novel_reader_page').then((m) => m.NovelReaderPage),
+    ),
+  },
+  controllers: {
+    NovelHomeController: { type: NovelHomeController, create: newNovelHomeController },
+    NovelReaderController: {
+      type: NovelReaderController,
+      create: (args) => NovelReaderController.fromArguments(args),
+    },
+  },
+  preloads: {
+    NovelHomeController: () => {
+      ServiceContainer.instance.lazyPut(NovelHomeController, newNovelHomeController);
+      void novelHomePage.preload();
+    },
+  },
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? {
+          '#/start/novel-reader': () =>
+            import('./reader/reader_diagnostic_start').then((m) => m.novelReaderDiagnosticStart()),
+        }
+      : undefined,
+};
+
+export { NovelRecommendationView } from './recommendation/novel_recommendation_view';

@@ -1,0 +1,67 @@
+import { createElement } from 'react';
+import { ShellSlots, type UserServices } from '../../app/shell_services';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import {
+  LOGIN_DIALOG_TAG,
+  LOGIN_SHEET,
+  PHONE_BINDING_SHEET,
+  type LoginSheet,
+  type PhoneBindingSheet,
+} from '../../services/user/session_parts';
+import { UserService } from '../../services/user_service';
+import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
+import { LoginBottomSheet } from '../../widgets/login_bottomsheet';
+import { PhoneBindingBottomSheet } from './login/phone_binding_bottom_sheet';
+
+export { UserAccountController } from './login/user_account_controller';
+
+const session = () => ServiceContainer.instance.find(UserService);
+
+/** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
+const loginSheet: LoginSheet = {
+  show: (callbacks) =>
+    void OverlayDialog.show(() => createElement(LoginBottomSheet, callbacks), {
+      alignment: 'bottom',
+      tag: LOGIN_DIALOG_TAG,
+      maskDismiss: false,
+      onBack: callbacks.onClose,
+    }),
+};
+
+const phoneBindingSheet: PhoneBindingSheet = {
+  show: (callbacks) => {
+    const overlay = OverlayDialog.show(
+      () =>
+        createElement(PhoneBindingBottomSheet, {
+          onClose: callbacks.onClose,
+          onBound: () => {
+            overlay.dismiss();
+            callbacks.onBound();
+          },
+        }),
+      { alignment: 'bottom', tag: 'phone_binding_sheet', maskDismiss: false, onBack: callbacks.onClose },
+    );
+  },
+};
+
+/** What the launch flow and the host channel ask of the session. */
+const userSlot: UserServices = {
+  isMember: () => session().userProfile?.isMember ?? false,
+  initLoginSDK: () => session().initLoginSDK(),
+  handleWechatInitialWXReq: () => session().handleWechatInitialWXReq(),
+};
+
+/** Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets. */
+export const userFeature: FeatureManifest = {
+  name: 'user',
+  pages: {
+    UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
+    HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+  },
+  provides: [
+    provide(LOGIN_SHEET, () => loginSheet),
+    provide(PHONE_BINDING_SHEET, () => phoneBindingSheet),
+    provide(ShellSlots.user, () => userSlot),
+  ],
+};

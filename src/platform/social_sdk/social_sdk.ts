@@ -1,0 +1,51 @@
+import type { SocialAnswerWire, SocialNetwork } from '../../core/social_channel';
+
+export type { SocialNetwork } from '../../core/social_channel';
+
+export interface WechatRegistration {
+  appId: string;
+  universalLink: string;
+}
+
+export interface QqRegistration {
+  appId: string;
+  universalLink: string;
+}
+
+export interface WeiboRegistration {
+  appKey: string;
+  universalLink: string;
+  /** The scopes joined by commas. */
+  scope: string;
+  redirectUrl: string;
+}
+
+export type SocialAuthRequest =
+  | { network: 'wechat'; scope: string[]; state: string }
+  | { network: 'qq'; scope: string[] }
+  | { network: 'weibo'; appKey: string; redirectUrl: string; scope: string[] };
+
+/** An answer of an SDK, as delivered on its stream. */
+export type SocialAnswer = SocialAnswerWire;
+
+export interface SocialSubscription {
+  cancel(): void;
+}
+
+/**
+ * The three social SDKs as the app uses them. A start (`authorize`) only hands the request over; the SDK's
+ * answer comes later on `answers(network)`.
+ */
+export interface SocialSdk {
+  registerWechat(values: WechatRegistration): Promise<void>;
+  /** The QQ SDK refuses to work until the user's privacy consent is reported to it. */
+  setQqPermissionGranted(granted: boolean): Promise<void>;
+  registerQq(values: QqRegistration): Promise<void>;
+  registerWeibo(values: WeiboRegistration): Promise<void>;
+  isInstalled(network: SocialNetwork): Promise<boolean>;
+  /** Settles when the SDK has accepted the request; rejects when it refuses it. */
+  authorize(request: SocialAuthRequest): Promise<void>;
+  /** Asks WeChat to deliver the request it launched the app with, if any. */
+  handleInitialWXReq(): Promise<void>;
+  answers(network: SocialNetwork): { listen(onAnswer: (answer: SocialAnswer) => void): SocialSubscription };
+}

@@ -1,0 +1,930 @@
+import { observable, runInAction, type IObservableArray } from 'mobx';
+import { AppEvents, EventBus } from '../core/event_bus';
+import { Log } from '../core/log';
+import { TimeFormatUtils } from '../core/time_format_utils';
+import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
+import { ComicDetailItem } from '../models/comic/comic_detail_item';
+import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
+import type { GameRecommendModel } from '../models/comic/game_recommend_model';
+import { DownloadStatus } from '../models/db/download_status';
+import type { JsonMap } from '../models/json_fields';
+import { UserSubscribeComicModel } from '../models/user/user_subscribe_comic_model';
+import { ConnectivityCompat } from '../platform/connectivity/connectivity_compat';
+import type { FileStat } from '../platform/file_store/file_store';
+import { fileStore } from '../platform/file_store/files';
+import { joinPath, safeSegment } from '../platform/file_store/safe_path';
+import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
+import { ServiceContainer } from '../platform/service_container/service_container';
+import { ComicRequest } from '../requests/comic_request';
+import { ComicUtils } from '../utils/comic_utils';
+import { DownloadNames } from '../utils/download_names';
+import { Utils } from '../utils/utils';
+import { DBHelper } from './database/db_helper';
+import { UnifiedDownloadService } from './download/unified_download_service';
+
+const TAG = 'ComicService';
+
+/** The volume of chapter files and folders found on the device. */
+export const LOCAL_VOLUME = '本地资源';
+/** The volume of database chapters stored without a volume title. */
+export const DEFAULT_VOLUME = '默认卷';
+export const CHAPTER_ARCHIVES: readonly string[] = ['zip', '7z', 'epub'];
+export const COVER_FILE = 'cover.png';
+
+const FIRST_STABLE_CHAPTER_ID = 1_000_001;
+const HASH_ID_FLOOR = 1_000_000n;
+const HASH_ID_SPAN = 9_000_000n;
+/** Ids from here up, and -1, name a local comic; 9,999,999 is the largest server id. */
+const FIRST_LOCAL_COMIC_ID = 10_000_000;
+
+/** A signed 64-bit path hash folded into 1,000,000 to 9,999,999. */
+export function chapterIdOfHash(h: bigint): number {
+  // Negating the smallest value wraps back to it, which stays negative.
+  const a = h < 0n ? BigInt.asIntN(64, -h) : h;
+  return Number((((a % HASH_ID_SPAN) + HASH_ID_SPAN) % HASH_ID_SPAN) + HASH_ID_FLOOR);
+}
+
+export function isLocalComicId(id: number): boolean {
+  return id === -1 || id >= FIRST_LOCAL_COMIC_ID;
+}
+
+/** One chapter archive or folder directly inside a comic folder, as handed between the match steps. */
+export interface LocalEntityRecord {
+  entityPath: string;
+  fileName: string;
+  entityType: 'file' | 'folder';
+  /** Seconds since the epoch; only where ids follow the file-name order. */
+  updateTime?: number;
+}
+
+export interface ParsedChapterFileName {
+  chapterName: string;
+  chapterId: number;
+}
+
+/** The texts one match run logs its failures with: the online load's, or the offline load's. */
+interface MatchTexts {
+  file: string;
+  folder: string;
+  whole: string;
+}
+
+const ONLINE_TEXTS: MatchTexts = {
+  file: '文件格式匹配失败: ',
+  folder: '文件夹格式匹配失败: ',
+  whole: '章节匹配失败',
+};
+const OFFLINE_TEXTS: MatchTexts = {
+  file: '离线模式：文件格式匹配失败: ',
+  folder: '离线模式：文件夹格式匹配失败: ',
+  whole: '离线模式：章节匹配失败',
+};
+
+const nowSeconds = () => Math.trunc(Date.now() / 1000);
+
+/** The name less its extension: from the last "." on, unless that "." starts the name. */
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The extension in lower case without its dot; "" when there is none (a leading "." does not count). */
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {
+  return detail.volumes.flatMap((volume) => volume.data);
+}
+
+/**
+ * Known chapters by id and by the names on disk that stand for their titles, the first in list order
+ * winning: one look per device entry instead of a walk through every chapter.
+ */
+export class ChapterLookup {
+  private readonly byId = new Map<number, number>();
+  private readonly byName = new Map<string, number>();
+
+  private constructor(private readonly known: readonly ComicDetailChapterItem[]) {
+    known.forEach((chapter, i) => {
+      if (!this.byId.has(chapter.chapter_id)) this.byId.set(chapter.chapter_id, i);
+      for (const name of DownloadNames.titleNames(chapter.chapter_title)) {
+        if (!this.byName.has(name)) this.byName.set(name, i);
+      }
+    });
+  }
+
+  static of(known: readonly ComicDetailChapterItem[] | ChapterLookup): ChapterLookup {
+    return known instanceof ChapterLookup ? known : new ChapterLookup(known);
+  }
+
+  /** The first chapter with the id or the title of an archive "<title>_<id>". */
+  archive(parsed: ParsedChapterFileName): ComicDetailChapterItem | null {
+    const byId = this.byId.get(parsed.chapterId) ?? Infinity;
+    const byName = this.byName.get(parsed.chapterName) ?? Infinity;
+    const first = Math.min(byId, byName);
+    return first === Infinity ? null : this.known[first];
+  }
+
+  /** The first chapter whose title the name stands for. */
+  titled(name: string): ComicDetailChapterItem | null {
+    const index = this.byName.get(name);
+    return index === undefined ? null : this.known[index];
+  }
+}
+
+type KnownChapters = readonly ComicDetailChapterItem[] | ChapterLookup;
+
+function localChapter(id: number, title: string, updatetime: number): ComicDetailChapterItem {
+  return new ComicDetailChapterItem({
+    chapter_id: id,
+    chapter_order: id,
+    chapter_title: title,
+    updatetime,
+    volume: LOCAL_VOLUME,
+    download_status: DownloadStatus.completed,
+    canRead: true,
+    sourceType: 'LOCAL',
+    is_fee: false,
+  });
+}
+
+function rowText(row: JsonMap, key: string, fallback: string): string {
+  const value = row[key];
+  return typeof value === 'string' ? value : fallback;
+}
+
+function rowInt(row: JsonMap, key: string, fallback: number): number {
+  const value = row[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/**
+ * Turns a comic id into its detail: from a folder on the device, from the content API merged with the
+ * chapter files found on the device, or from the database while offline. Also finds the comic folders of
+ * the device, creates local comics for imports, settles chapters' download marks and deletes chapter
+ * files. Each user makes its own; it keeps no state.
+ */
+export class ComicService {
+  readonly downloadService: UnifiedDownloadService;
+  private readonly db = new DBHelper();
+  private readonly comicRequest: ComicRequest;
+
+  constructor() {
+    this.downloadService = ServiceContainer.instance.find(UnifiedDownloadService);
+    this.comicRequest = ServiceContainer.instance.maybeFind(ComicRequest) ?? new ComicRequest();
+  }
+
+  /** A comic's folder: the storage root, then the title as one safe segment (the root itself for no title). */
+  static async comicFolder(title: string): Promise<string> {
+    return title === '' ? StoragePathUtils.getStoragePath() : StoragePathUtils.getComicDownloadPath(title);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Detail loading
+
+  async getComicDetail(
+    comicId: number,
+    comicName: string,
+    comicPath: string,
+  ): Promise<ComicDetailItem | null> {
+    try {
+      if (isLocalComicId(comicId)) return await this.loadLocalComicDetail(comicName, comicPath);
+      if (await this._hasNetworkConnection()) return await this._getComicDetailOnlineMode(comicId, comicPath);
+      Log.i(TAG, `离线模式，从数据库获取漫画详情: comicId=${comicId}`);
+      return await this.getComicDetailOfflineMode(comicId, comicPath);
+    } catch (error) {
+      Log.e(TAG, '获取漫画详情失败，尝试从本地数据库降级获取', error);
+      return this._getChaptersFromDatabase(comicId);
+    }
+  }
+
+  /** A comic known by its folder; reading one that has no record creates nothing. */
+  async loadLocalComicDetail(comicName: string, comicPath: string): Promise<ComicDetailItem | null> {
+    try {
+      const record = (await this.getLocalComic(comicName)) ?? ComicDetailItem.fromTitle(comicName);
+      const chapters = await this.scanLocalChaptersUnified(comicPath, record.id, []);
+      const volume = new ComicDetailVolume(chapters, LOCAL_VOLUME);
+      let cover = record.cover;
+      if (cover === '') {
+        const coverFile = joinPath(comicPath, COVER_FILE);
+        if ((await fileStore().stat(coverFile))?.type === 'file') cover = coverFile;
+      }
+      Log.i(TAG, `本地漫画: ${comicName}, 章节数: ${chapters.length}`);
+      return new ComicDetailItem({ ...record, cover, volumes: [volume] });
+    } catch (error) {
+      Log.e(TAG, '加载本地漫画详情失败', error);
+      return null;
+    }
+  }
+
+  /** The stored record of a local comic's title, without chapters; failures reach the caller. */
+  async getLocalComic(comicName: string): Promise<ComicDetailItem | null> {
+    const row = await this.db.loadLocalManga(comicName);
+    return row ? ComicDetailItem.fromJson(row as unknown as JsonMap) : null;
+  }
+
+  async getComicDetailOfflineMode(comicId: number, comicPath: string): Promise<ComicDetailItem | null> {
+    try {
+      const detail = await this._getChaptersFromDatabase(comicId);
+      if (!detail) {
+        Log.e(TAG, `离线模式：数据库中未找到漫画ID: ${comicId} 的信息`);
+        return null;
+      }
+      const entities = await this._getLocalComicEntities(comicPath);
+      await this._matchLocalChaptersWithDatabase(comicId, detail, entities);
+      await this._processUnmatchedLocalResourcesOffline(detail, entities);
+      return detail;
+    } catch (error) {
+      Log.e(TAG, '离线模式处理失败', error);
+      return null;
+    }
+  }
+
+  static getHotGames(): Promise<GameRecommendModel | null> {
+    const request = ServiceContainer.instance.maybeFind(ComicRequest) ?? new ComicRequest();
+    return request.recommendGame();
+  }
+
+  /** The server's detail with the device's chapter files matched in, mirrored into the database. */
+  async _getComicDetailOnlineMode(comicId: number, comicPath: string): Promise<ComicDetailItem | null> {
+    try {
+      const detail = (await this.comicRequest.comicDetail(comicId)).data;
+      Log.i(TAG, `在线获取漫画: ${detail.title}, 卷数: ${detail.volumes.length}`);
+      const entities = await this._getLocalComicEntities(comicPath);
+      const unmatched = await this._matchLocalChaptersWithNetwork(comicId, detail, entities);
+      try {
+        await this.db.insertManga(detail, 'N');
+      } catch (error) {
+        Log.e(TAG, '漫画信息同步到数据库失败，继续章节同步', error);
+      }
+      await this._syncChaptersToDatabase(comicId, detail);
+      await this._processUnmatchedLocalResources(detail, unmatched);
+      Log.d(TAG, `本地实体: ${entities.length}, 未匹配: ${unmatched.length}`);
+      return detail;
+    } catch (error) {
+      Log.e(TAG, '在线模式处理失败', error);
+      return null;
+    }
+  }
+
+  async _getChaptersFromDatabase(comicId: number): Promise<ComicDetailItem | null> {
+    try {
+      const record = await this.db.loadManga(comicId);
+      if (!record) {
+        Log.i(TAG, `数据库中未找到漫画ID: ${comicId} 的信息`);
+        return null;
+      }
+      const chapters = await this.db.loadChapters(comicId);
+      if (chapters.length === 0) {
+        Log.i(TAG, `数据库中未找到漫画ID: ${comicId} 的章节信息`);
+        return null;
+      }
+      const groups = new Map<string, ComicDetailChapterItem[]>();
+      for (const chapter of chapters) {
+        const title = chapter.volume ?? DEFAULT_VOLUME;
+        let group = groups.get(title);
+        if (!group) groups.set(title, (group = []));
+        if (chapter.chapter_order === 0) chapter.chapter_order = chapter.chapter_id;
+        group.push(chapter);
+      }
+      const volumes = [...groups].map(([title, group]) => new ComicDetailVolume(group, title));
+      const row = record as unknown as JsonMap;
+      const detail = new ComicDetailItem({
+        id: rowInt(row, '_id', comicId),
+        title: rowText(row, 'title', ''),
+        cover: rowText(row, 'cover_url', ''),
+        description: rowText(row, 'description', ''),
+        last_updatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
+        last_update_chapter_name: rowText(row, 'last_update_chapter_name', ''),
+        last_update_chapter_id: rowInt(row, 'last_update_chapter_id', 0),
+        status: ComicUtils.genStatusText(row.status ?? 0),
+        categoryExtra: ComicUtils.parseTagString(rowText(row, 'category_extra', '')),
+        author: ComicUtils.parseTagString(rowText(row, 'author', '')),
+        direction: rowInt(row, 'direction', 0),
+        copyright: rowInt(row, 'copyright', 0),
+        islong: rowInt(row, 'islong', 0),
+        comicNotice: rowText(row, 'comicNotice', ''),
+        authorNotice: rowText(row, 'authorNotice', ''),
+        canRead: true,
+        volumes,
+      });
+      Log.i(TAG, `从数据库获取章节: ${chapters.length}`);
+      return detail;
+    } catch (error) {
+      Log.e(TAG, '从数据库获取章节信息失败', error);
+      return null;
+    }
+  }
+
+  async _hasNetworkConnection(): Promise<boolean> {
+    try {
+      return await ConnectivityCompat.hasNetworkConnection();
+    } catch (error) {
+      Log.e(TAG, '检查网络连接失败', error);
+      return false;
+    }
+  }
+
+  async _getLocalComicEntities(comicPath: string): Promise<string[]> {
+    try {
+      return await this.scanFilesAndFolders(CHAPTER_ARCHIVES, true, comicPath);
+    } catch (error) {
+      Log.e(TAG, '扫描本地漫画目录失败', error);
+      return [];
+    }
+  }
+
+  /** Each volume in one transaction; a failure keeps the volumes already written. */
+  async _syncChaptersToDatabase(comicId: number, detail: ComicDetailItem): Promise<void> {
+    try {
+      const positions = ComicUtils.createVolumeMap(detail.volumes);
+      for (const volume of detail.volumes) {
+        await this.db.insertMangaChapter(
+          comicId,
+          positions.get(volume.title) ?? 0,
+          volume.title,
+          volume.data,
+        );
+      }
+    } catch (error) {
+      Log.e(TAG, '同步章节数据到数据库失败', error);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Comic folders and their chapter entities
+
+  /** Paths of the non-hidden sub-folders and the matching files directly inside a folder; [] without one. */
+  async scanFilesAndFolders(
+    extensions: readonly string[],
+    includeFiles: boolean,
+    folderPath: string,
+    { excludeFolders = [] }: { excludeFolders?: readonly string[] } = {},
+  ): Promise<string[]> {
+    const store = fileStore();
+    if ((await store.stat(folderPath))?.type !== 'directory') return [];
+    const taken: string[] = [];
+    for (const entry of await store.list(folderPath)) {
+      if (entry.type === 'directory') {
+        if (!entry.name.startsWith('.') && !excludeFolders.includes(entry.name)) taken.push(entry.path);
+      } else if (includeFiles && (extensions.length === 0 || extensions.includes(extensionOf(entry.name)))) {
+        taken.push(entry.path);
+      }
+    }
+    return taken;
+  }
+
+  getLastFolderName(path: string): string {
+    const parts = path.split('/').filter((part) => part !== '');
+    return parts.length > 0 ? parts[parts.length - 1] : '';
+  }
+
+  async _getEntityCreationTime(path: string): Promise<number> {
+    try {
+      const stat = await fileStore().stat(path);
+      return stat ? Math.trunc(stat.modified / 1000) : nowSeconds();
+    } catch (error) {
+      Log.e(TAG, `获取实体创建时间失败: ${path}`, error);
+      return nowSeconds();
+    }
+  }
+
+  /** Local chapters numbered from 1,000,001 in file-name order (plain code-unit order). */
+  async _generateStableChapterIds(paths: readonly string[]): Promise<ComicDetailChapterItem[]> {
+    try {
+      const records: LocalEntityRecord[] = [];
+      for (const path of paths) {
+        const stat = await fileStore().stat(path);
+        records.push({
+          entityPath: path,
+          fileName: this.getLastFolderName(path),
+          entityType: stat?.type === 'file' ? 'file' : 'folder',
+          updateTime: await this._getEntityCreationTime(path),
+        });
+      }
+      records.sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
+      return records.map((record, i) =>
+        localChapter(FIRST_STABLE_CHAPTER_ID + i, record.fileName, record.updateTime ?? 0),
+      );
+    } catch (error) {
+      Log.e(TAG, '基于文件名排序生成稳定章节ID失败', error);
+      return [];
+    }
+  }
+
+  /**
+   * Marks the known chapters that a chapter file or folder of the folder stands for as downloaded; the
+   * entities that stand for none come back as local chapters, in id order.
+   */
+  async scanLocalChaptersUnified(
+    folderPath: string,
+    comicId: number,
+    known: readonly ComicDetailChapterItem[],
+  ): Promise<ComicDetailChapterItem[]> {
+    try {
+      const paths = await this.scanFilesAndFolders(CHAPTER_ARCHIVES, true, folderPath);
+      const locals = await this._generateStableChapterIds(paths);
+      const unmatched: ComicDetailChapterItem[] = [];
+      for (const local of locals) {
+        const chapter = known.find((candidate) => this._isChapterMatched(candidate, local));
+        if (!chapter) {
+          unmatched.push(local);
+          continue;
+        }
+        chapter.download_status = DownloadStatus.completed;
+        chapter.canRead = true;
+        await this.db.updateChapterDownloadStatus(comicId, chapter.chapter_id, DownloadStatus.completed);
+        Log.i(TAG, `章节匹配成功: 网络章节=${chapter.chapter_title}, 本地章节=${local.chapter_title}`);
+      }
+      Log.i(TAG, `统一扫描: 本地=${locals.length}, 匹配=${locals.length - unmatched.length}`);
+      return unmatched;
+    } catch (error) {
+      Log.e(TAG, '统一扫描本地章节失败', error);
+      return [];
+    }
+  }
+
+  /** Local chapters numbered 1, 2 … in listing order. Failures reach the caller. */
+  async scanLocalChapters(folderPath: string): Promise<IObservableArray<ComicDetailChapterItem>> {
+    const path = folderPath.split('//').join('/');
+    const paths = await this.scanFilesAndFolders(CHAPTER_ARCHIVES, true, path);
+    return observable.array(
+      paths.map((entry, i) => localChapter(i + 1, this.getLastFolderName(entry), 0)),
+      { deep: false },
+    );
+  }
+
+  /** "第1话_12345.zip" is chapter 第1话 with id 12345; a name without "_<integer>" is none. */
+  parseChapterFileName(fileName: string): ParsedChapterFileName | null {
+    const stem = withoutExtension(this.getLastFolderName(fileName));
+    const cut = stem.lastIndexOf('_');
+    if (cut < 0) return null;
+    const idText = stem.slice(cut + 1);
+    if (!/^[+-]?\d+$/.test(idText)) return null;
+    const chapterId = Number(idText);
+    if (!Number.isSafeInteger(chapterId)) return null;
+    return { chapterName: stem.slice(0, cut), chapterId };
+  }
+
+  /**
+   * Whether a device entry stands for a known chapter, by a real file's name or id. The ids of the unified
+   * scan are made up in file-name order, so they never match a server chapter that happens to share one.
+   */
+  _isChapterMatched(known: ComicDetailChapterItem, local: ComicDetailChapterItem): boolean {
+    if (this._isChapterNameIdZipFormatMatched(known, local)) {
+      Log.d(TAG, `章节名_章节ID.zip格式匹配: ${local.chapter_title}`);
+      return true;
+    }
+    if (this._isUnderscorePrefixFolderMatched(known, local)) {
+      Log.d(TAG, `下划线前缀匹配: ${local.chapter_title}`);
+      return true;
+    }
+    if (this._isChapterNameMatched(known, local)) {
+      Log.d(TAG, `章节名称匹配: ${local.chapter_title}`);
+      return true;
+    }
+    if (DownloadNames.namesTitle(local.chapter_title, known.chapter_title)) {
+      Log.d(TAG, `章节标题匹配: ${local.chapter_title}`);
+      return true;
+    }
+    return false;
+  }
+
+  _isChapterNameIdZipFormatMatched(known: ComicDetailChapterItem, local: ComicDetailChapterItem): boolean {
+    try {
+      const parsed = this.parseChapterFileName(local.chapter_title);
+      return (
+        parsed !== null &&
+        (known.chapter_id === parsed.chapterId ||
+          DownloadNames.namesTitle(parsed.chapterName, known.chapter_title))
+      );
+    } catch (error) {
+      Log.e(TAG, '章节名_章节ID.zip格式匹配失败', error);
+      return false;
+    }
+  }
+
+  _isUnderscorePrefixFolderMatched(known: ComicDetailChapterItem, local: ComicDetailChapterItem): boolean {
+    try {
+      const name = withoutExtension(local.chapter_title);
+      return name.startsWith('_') && DownloadNames.namesTitle(name.slice(1), known.chapter_title);
+    } catch (error) {
+      Log.e(TAG, '下划线前缀匹配失败', error);
+      return false;
+    }
+  }
+
+  _isChapterNameMatched(known: ComicDetailChapterItem, local: ComicDetailChapterItem): boolean {
+    try {
+      return DownloadNames.namesTitle(withoutExtension(local.chapter_title), known.chapter_title);
+    } catch (error) {
+      Log.e(TAG, '章节名称匹配失败', error);
+      return false;
+    }
+  }
+
+  /** h = h × 31 + u over "<path>|<name>" in signed 64 bits, folded into 1,000,000 to 9,999,999. */
+  _generateStableChapterId(entityPath: string, entityName: string): number {
+    const text = `${entityPath}|${entityName}`;
+    let h = 0n;
+    for (let i = 0; i < text.length; i++) h = BigInt.asIntN(64, h * 31n + BigInt(text.charCodeAt(i)));
+    const id = chapterIdOfHash(h);
+    Log.d(TAG, `生成稳定章节ID: 路径=${entityPath}, 文件名=${entityName}, ID=${id}`);
+    return id;
+  }
+
+  _createLocalChapterFromFile(entityPath: string, entityName: string): ComicDetailChapterItem | null {
+    try {
+      return localChapter(this._generateStableChapterId(entityPath, entityName), entityName, nowSeconds());
+    } catch (error) {
+      Log.e(TAG, `从文件创建本地章节失败: ${entityName}`, error);
+      return null;
+    }
+  }
+
+  _createLocalChapterFromFolder(entityPath: string, entityName: string): ComicDetailChapterItem | null {
+    try {
+      const title = entityName.startsWith('_') ? entityName.slice(1) : entityName;
+      return localChapter(this._generateStableChapterId(entityPath, entityName), title, nowSeconds());
+    } catch (error) {
+      Log.e(TAG, `从文件夹创建本地章节失败: ${entityName}`, error);
+      return null;
+    }
+  }
+
+  /** New items open a "本地资源" volume at the top, or go at the end of the one there is. */
+  _addLocalResourcesVolume(detail: ComicDetailItem, items: ComicDetailChapterItem[]): void {
+    try {
+      const volume = detail.volumes.find((v) => v.title === LOCAL_VOLUME);
+      if (volume) runInAction(() => volume.data.push(...items));
+      else detail.volumes.unshift(new ComicDetailVolume(items, LOCAL_VOLUME));
+    } catch (error) {
+      Log.e(TAG, '添加本地资源卷失败', error);
+    }
+  }
+
+  async _markChapterAsDownloaded(comicId: number, chapter: ComicDetailChapterItem): Promise<void> {
+    chapter.download_status = DownloadStatus.completed;
+    chapter.sourceType = 'LOCAL';
+    chapter.canRead = true;
+    try {
+      await this.db.updateChapterDownloadStatus(comicId, chapter.chapter_id, DownloadStatus.completed);
+      Log.d(TAG, `章节标记为已下载: ${chapter.chapter_title}, ID=${chapter.chapter_id}`);
+    } catch (error) {
+      Log.e(TAG, '标记章节为已下载失败', error);
+    }
+  }
+
+  /** The first known chapter an archive "<title>_<id>" names, by id or title. */
+  private fileChapter(name: string, known: KnownChapters): ComicDetailChapterItem | null {
+    const parsed = this.parseChapterFileName(name);
+    return parsed ? ChapterLookup.of(known).archive(parsed) : null;
+  }
+
+  /** The first known chapter a page folder "_<title>" names. */
+  private folderChapter(name: string, known: KnownChapters): ComicDetailChapterItem | null {
+    return name.startsWith('_') ? ChapterLookup.of(known).titled(name.slice(1)) : null;
+  }
+
+  /** Marks the chapter a file (an archive) or a folder (a page folder) names; false when it names none. */
+  private async matchEntity(
+    comicId: number,
+    kind: 'file' | 'folder',
+    name: string,
+    known: KnownChapters,
+    texts: MatchTexts,
+  ): Promise<boolean> {
+    try {
+      const chapter = kind === 'file' ? this.fileChapter(name, known) : this.folderChapter(name, known);
+      if (!chapter) return false;
+      await this._markChapterAsDownloaded(comicId, chapter);
+      return true;
+    } catch (error) {
+      Log.e(TAG, `${texts[kind]}${name}`, error);
+      return false;
+    }
+  }
+
+  /** Marks what each entity names; the entities that name nothing, in path order. */
+  private async matchEntities(
+    comicId: number,
+    detail: ComicDetailItem,
+    paths: readonly string[],
+    texts: MatchTexts,
+  ): Promise<LocalEntityRecord[]> {
+    const known = ChapterLookup.of(allChapters(detail));
+    const unmatched: LocalEntityRecord[] = [];
+    for (const path of paths) {
+      const name = this.getLastFolderName(path);
+      const type = (await fileStore().stat(path))?.type;
+      let matched = false;
+      if (type === 'file') matched = await this.matchEntity(comicId, 'file', name, known, texts);
+      else if (type === 'directory') matched = await this.matchEntity(comicId, 'folder', name, known, texts);
+      if (!matched)
+        unmatched.push({ entityPath: path, fileName: name, entityType: type === 'file' ? 'file' : 'folder' });
+    }
+    return unmatched;
+  }
+
+  async _matchLocalChaptersWithNetwork(
+    comicId: number,
+    detail: ComicDetailItem,
+    paths: readonly string[],
+  ): Promise<LocalEntityRecord[]> {
+    try {
+      return await this.matchEntities(comicId, detail, paths, ONLINE_TEXTS);
+    } catch (error) {
+      Log.e(TAG, ONLINE_TEXTS.whole, error);
+      return [];
+    }
+  }
+
+  async _matchChapterFileFormat(comicId: number, name: string, known: KnownChapters): Promise<boolean> {
+    return this.matchEntity(comicId, 'file', name, known, ONLINE_TEXTS);
+  }
+
+  async _matchChapterFolderFormat(comicId: number, name: string, known: KnownChapters): Promise<boolean> {
+    return this.matchEntity(comicId, 'folder', name, known, ONLINE_TEXTS);
+  }
+
+  async _processUnmatchedLocalResources(
+    detail: ComicDetailItem,
+    records: readonly LocalEntityRecord[],
+  ): Promise<void> {
+    try {
+      const items = records
+        .map((record) =>
+          record.entityType === 'file'
+            ? this._createLocalChapterFromFile(record.entityPath, record.fileName)
+            : this._createLocalChapterFromFolder(record.entityPath, record.fileName),
+        )
+        .filter((item): item is ComicDetailChapterItem => item !== null);
+      if (items.length > 0) this._addLocalResourcesVolume(detail, items);
+    } catch (error) {
+      Log.e(TAG, '处理未匹配本地资源失败', error);
+    }
+  }
+
+  async _matchLocalChaptersWithDatabase(
+    comicId: number,
+    detail: ComicDetailItem,
+    paths: readonly string[],
+  ): Promise<void> {
+    try {
+      await this.matchEntities(comicId, detail, paths, OFFLINE_TEXTS);
+    } catch (error) {
+      Log.e(TAG, OFFLINE_TEXTS.whole, error);
+    }
+  }
+
+  async _matchChapterFileFormatOffline(comicId: number, name: string, known: KnownChapters): Promise<void> {
+    await this.matchEntity(comicId, 'file', name, known, OFFLINE_TEXTS);
+  }
+
+  async _matchChapterFolderFormatOffline(comicId: number, name: string, known: KnownChapters): Promise<void> {
+    await this.matchEntity(comicId, 'folder', name, known, OFFLINE_TEXTS);
+  }
+
+  _isFileMatchedOffline(name: string, known: KnownChapters): boolean {
+    try {
+      return this.fileChapter(name, known) !== null;
+    } catch (error) {
+      Log.e(TAG, `离线模式：检查文件匹配状态失败: ${name}`, error);
+      return false;
+    }
+  }
+
+  _isFolderMatchedOffline(name: string, known: KnownChapters): boolean {
+    try {
+      return this.folderChapter(name, known) !== null;
+    } catch (error) {
+      Log.e(TAG, `离线模式：检查文件夹匹配状态失败: ${name}`, error);
+      return false;
+    }
+  }
+
+  async _processUnmatchedLocalResourcesOffline(
+    detail: ComicDetailItem,
+    paths: readonly string[],
+  ): Promise<void> {
+    try {
+      const known = ChapterLookup.of(allChapters(detail));
+      const items: ComicDetailChapterItem[] = [];
+      for (const path of paths) {
+        const name = this.getLastFolderName(path);
+        const type = (await fileStore().stat(path))?.type;
+        let item: ComicDetailChapterItem | null = null;
+        if (type === 'file' && !this._isFileMatchedOffline(name, known))
+          item = this._createLocalChapterFromFile(path, name);
+        else if (type === 'directory' && !this._isFolderMatchedOffline(name, known))
+          item = this._createLocalChapterFromFolder(path, name);
+        if (item) items.push(item);
+      }
+      if (items.length > 0) this._addLocalResourcesVolume(detail, items);
+    } catch (error) {
+      Log.e(TAG, '离线模式：处理未匹配本地资源失败', error);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Local comics
+
+  /** Starts recording the comic folders of the roots and completes at once; "UpdatedLocalList" follows. */
+  syncLocalComic(roots: readonly string[]): Promise<void> {
+    queueMicrotask(() => void this._syncLocalComic(roots));
+    return Promise.resolve();
+  }
+
+  private async _syncLocalComic(roots: readonly string[]): Promise<void> {
+    try {
+      const items: UserSubscribeComicModel[] = [];
+      for (const root of roots) items.push(...(await this.scanLocalFiles(root)));
+      for (const item of items) await this.db.checkAndInsertManga(item.title, item.cover);
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    } catch (error) {
+      Log.e(TAG, 'syncLocalComic error', error);
+    }
+  }
+
+  /** The comic folders and archives directly inside a root; folders of novels (".txt" inside) are left out. */
+  async scanLocalFiles(root: string): Promise<UserSubscribeComicModel[]> {
+    const entries = await this.scanFilesAndFolders(CHAPTER_ARCHIVES, true, root);
+    const items: UserSubscribeComicModel[] = [];
+    for (const entry of entries) {
+      if (await this._folderContainsTxtFiles(entry)) {
+        Log.d(TAG, `📊 [ComicService] 跳过包含 .txt 文件的文件夹: ${entry}`);
+        continue;
+      }
+      const coverPath = joinPath(entry, COVER_FILE);
+      const hasCover = (await fileStore().stat(coverPath))?.type === 'file';
+      items.push(
+        new UserSubscribeComicModel({
+          id: -1,
+          mangaId: -1,
+          title: this.getLastFolderName(entry),
+          cover: hasCover ? coverPath : '',
+          subReaded: 0,
+          lastUpdateChapterId: -1,
+          lastUpdateChapterName: '',
+          status: '',
+          lastUpdatetime: new Date(),
+          isUnread: true,
+        }),
+      );
+    }
+    return items;
+  }
+
+  async _folderContainsTxtFiles(path: string): Promise<boolean> {
+    try {
+      const store = fileStore();
+      if ((await store.stat(path))?.type !== 'directory') return false;
+      const entries: FileStat[] = await store.list(path);
+      return entries.some((entry) => entry.type === 'file' && entry.name.toLowerCase().endsWith('.txt'));
+    } catch (error) {
+      Log.d(TAG, `📊 [ComicService] 检查文件夹 .txt 文件失败: ${path}, error: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** A page of the comics kept on the device (imported, or on the shelf), newest first. */
+  async getData(page: number, size: number): Promise<UserSubscribeComicModel[]> {
+    Log.d(TAG, `📊 [ComicService] 查询本地漫画 - 页码: ${page}, 页大小: ${size}`);
+    const rows = await this.db.loadLocalMangas(page, size);
+    Log.d(TAG, `📊 [ComicService] 数据库查询结果数量: ${rows.length}`);
+    return rows.map((row) => UserSubscribeComicModel.fromMap(row));
+  }
+
+  /** The folder and record of a new local comic for an import; failures reach the caller. */
+  async createLocalComic(name: string): Promise<ComicDetailItem> {
+    const root = await StoragePathUtils.getStoragePath();
+    const folderName = await this._getUniqueFolderName(root, name);
+    const detail = ComicDetailItem.fromTitle(folderName);
+    await fileStore().mkdirp(joinPath(root, folderName));
+    await this.db.insertManga(detail, 'Y');
+    return detail;
+  }
+
+  /**
+   * The name's letters and CJK ideographs, numbered from 1 while a folder of that name exists. A name with
+   * nothing left starts at 1: the empty name would be the storage root itself.
+   */
+  async _getUniqueFolderName(root: string, name: string): Promise<string> {
+    const base = Utils.filterFileName(name);
+    const store = fileStore();
+    let candidate = base;
+    let n = 1;
+    while (
+      candidate === '' ||
+      (await store.stat(joinPath(root, safeSegment(candidate))))?.type === 'directory'
+    ) {
+      candidate = `${base}${n}`;
+      n += 1;
+    }
+    return candidate;
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Download marks and chapter files
+
+  /** Sets each chapter's mark: "completed" (on the device), "downloading" (a task not done) or null. */
+  async checkChaptersDownloadStatusWithFolderMatching(
+    comicId: number,
+    chapters: ComicDetailChapterItem[],
+    comicName: string,
+  ): Promise<ComicDetailChapterItem[]> {
+    try {
+      const rows = new Map(
+        (await this.db.loadChapters(comicId)).map((c) => [c.chapter_id, c.download_status]),
+      );
+      const tasks = await this.downloadService.getComicChaptersDownloadStatus(comicId);
+      for (const chapter of chapters) {
+        const task = tasks.get(chapter.chapter_id);
+        if (rows.get(chapter.chapter_id) === DownloadStatus.completed)
+          chapter.download_status = DownloadStatus.completed;
+        else if (task === undefined || task === DownloadStatus.completed) chapter.download_status = null;
+        else chapter.download_status = DownloadStatus.downloading;
+      }
+      await this._checkUnderscorePrefixFoldersForChapters(comicId, comicName, chapters);
+      Log.i(TAG, `章节下载状态检查完成: 漫画ID=${comicId}, 章节数=${chapters.length}`);
+    } catch (error) {
+      Log.e(TAG, '检查章节下载状态失败', error);
+    }
+    return chapters;
+  }
+
+  async _checkUnderscorePrefixFoldersForChapters(
+    comicId: number,
+    comicName: string,
+    chapters: readonly ComicDetailChapterItem[],
+  ): Promise<void> {
+    try {
+      const folder = await ComicService.comicFolder(comicName);
+      const entries = await this.scanFilesAndFolders([], false, folder, { excludeFolders: ['downloads'] });
+      const known = ChapterLookup.of(chapters);
+      for (const entry of entries) {
+        const chapter = this.folderChapter(this.getLastFolderName(entry), known);
+        if (!chapter) continue;
+        chapter.sourceType = 'LOCAL';
+        chapter.download_status = DownloadStatus.completed;
+        chapter.canRead = true;
+        await this.db.updateChapterDownloadStatus(comicId, chapter.chapter_id, DownloadStatus.completed);
+        Log.i(
+          TAG,
+          `检测到_前缀文件夹，更新章节下载状态: 漫画ID=${comicId}, 章节ID=${chapter.chapter_id}, 章节名=${chapter.chapter_title}`,
+        );
+      }
+      Log.i(TAG, `_前缀文件夹检查完成: 漫画ID=${comicId}, 扫描文件夹数=${entries.length}`);
+    } catch (error) {
+      Log.e(TAG, '检查_前缀文件夹失败', error);
+    }
+  }
+
+  /**
+   * Deletes whichever forms of the chapter are in the comic's folder: the archive "<title>_<id>.zip", the
+   * file (or plain folder) named by the title and the page folder "_<title>". True when one was there.
+   * Failures are logged, and raised too when `rethrow` is set (the local comic page reports them).
+   */
+  async deleteChapterFiles(
+    comicId: number,
+    comicName: string,
+    chapterId: number,
+    title: string,
+    { rethrow = false }: { rethrow?: boolean } = {},
+  ): Promise<boolean> {
+    let deleted = false;
+    try {
+      const store = fileStore();
+      const folder = await ComicService.comicFolder(comicName);
+      const remove = async (path: string, type: 'file' | 'directory') => {
+        await store.delete(path, { recursive: type === 'directory' });
+        deleted = true;
+        if (type === 'file')
+          Log.i(TAG, `章节文件删除成功: comicId=${comicId}, chapterId=${chapterId}, file=${path}`);
+        else Log.i(TAG, `章节目录删除成功: comicId=${comicId}, chapterId=${chapterId}, directory=${path}`);
+      };
+      if (chapterId >= 1) {
+        const archive = joinPath(folder, DownloadNames.chapterArchive(title, chapterId));
+        if ((await store.stat(archive))?.type === 'file') await remove(archive, 'file');
+      }
+      const single = joinPath(folder, DownloadNames.singleFile(title));
+      const singleType = (await store.stat(single))?.type;
+      if (singleType) await remove(single, singleType);
+      const pages = joinPath(folder, DownloadNames.pageFolder(title));
+      if ((await store.stat(pages))?.type === 'directory') await remove(pages, 'directory');
+      if (!deleted)
+        Log.d(TAG, `章节文件不存在或已删除: comicId=${comicId}, chapterId=${chapterId}, title=${title}`);
+    } catch (error) {
+      Log.e(TAG, '删除章节文件失败', error);
+      if (rethrow) throw error;
+    }
+    return deleted;
+  }
+
+  /** Deletes the chapter's row; failures reach the caller. */
+  async deleteChapter(comicId: number, chapterId: number): Promise<void> {
+    await this.db.deleteChapter(comicId, chapterId);
+  }
+}

@@ -1,0 +1,35 @@
+import { SpinLoading } from 'antd-mobile';
+import { OverlayDialog, type OverlayHandle } from './overlay_dialog';
+
+export const LOADING_TAG = 'loading';
+
+/** The loading indicator of the dialog layer: a spinner with a text; closing the topmost dialog closes it. */
+export class LoadingDialog {
+  static show(text: string): OverlayHandle {
+    return OverlayDialog.show(
+      () => (
+        <div
+          role="status"
+          data-testid="loading-dialog"
+          style={{
+            minWidth: 120,
+            padding: '20px 24px',
+            borderRadius: 12,
+            background: 'rgba(0, 0, 0, 0.75)',
+            color: '#ffffff',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 12,
+            fontSize: 14,
+          }}
+        >
+          <SpinLoading color="white" style={{ '--size': '32px' }} />
+          <div>{text}</div>
+        </div>
+      ),
+      // The work it stands for ends it; a back press does not leave it half done.
+      { maskDismiss: false, maskColor: 'transparent', tag: LOADING_TAG, onBack: () => {} },
+    );
+  }
+}

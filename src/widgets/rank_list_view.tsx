@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, type ReactNode } from 'react';
+import { AdContainerWidget } from './ad_container_widget';
+import { RowDivider } from './cover_row';
+import { KeepAliveWrapper } from './keep_alive_wrapper';
+import { PageListView } from './page_list_view';
+import { RANK_AD_POSITION, type RankListController } from './rank_list_controller';
+import { useElementWidth } from './use_element_size';
+
+/**
+ * A rank tab: its filter bar, the feed-ad slot at the tab's width, and the ranking filling the rest, rows
+ * between thin dividers, loading more at its end.
+ */
+export const RankListView = observer(function RankListView<T>({
+  controller,
+  filters,
+  row,
+  estimatedItemHeight,
+}: {
+  controller: RankListController<T>;
+  filters: ReactNode;
+  row: (item: T, index: number) => ReactNode;
+  estimatedItemHeight: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  return (
+    <KeepAliveWrapper>
+      <div ref={box} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="rank-filter-bar" style={{ display: 'flex', flex: 'none' }}>
+          {filters}
+        </div>
+        <div style={{ flex: 'none' }}>
+          <AdContainerWidget width={width} controller={controller} positionName={RANK_AD_POSITION} />
+        </div>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PageListView
+            controller={controller}
+            firstRefresh
+            enableLoadMore
+            showLoading={false}
+            estimatedItemHeight={estimatedItemHeight}
+            separatorBuilder={() => <RowDivider />}
+            itemBuilder={(index) => {
+              const item = controller.list[index];
+              return item ? row(item, index) : null;
+            }}
+          />
+        </div>
+      </div>
+    </KeepAliveWrapper>
+  );
+}) as <T>(props: {
+  controller: RankListController<T>;
+  filters: ReactNode;
+  row: (item: T, index: number) => ReactNode;
+  estimatedItemHeight: number;
+}) => ReactNode;
