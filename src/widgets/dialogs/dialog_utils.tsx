@@ -1,4 +1,6 @@
-import { Dialog, ImageViewer, SpinLoading } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
+import ImageViewer from 'antd-mobile/es/components/image-viewer';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type RefObject } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../core/log';

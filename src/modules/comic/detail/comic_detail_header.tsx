@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Log } from '../../../core/log';
