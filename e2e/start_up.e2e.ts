@@ -23,8 +23,8 @@ test('a first start draws the launch screen before any script, then the splash i
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(launchScreen(page).locator('img')).toBeVisible();
-  const launchPicture = await box(page, '#vel-launch-screen img');
+  await expect(launchScreen(page).locator('svg')).toBeVisible();
+  const launchPicture = await box(page, '#vel-launch-screen svg');
   expect(launchPicture).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await page.screenshot({ path: `${SHOTS}/1_launch_screen.png` });
 

@@ -4,7 +4,6 @@ import { LaunchScreen } from '../app/launch_screen';
 import { AppTheme } from '../app/style/app_theme';
 import { abandonEarlyStart } from '../platform/early_start';
 import { registerServiceWorker } from '../platform/service_worker';
-import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
 import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
@@ -32,7 +31,6 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
   // A diagnostic page is not the app: what the page's first script took for the app is given back.
   abandonEarlyStart();
   LaunchScreen.dismiss();
-  installToolkitRenderer();
   AppTheme.instance.install();
   createRoot(rootElement).render(<StrictMode>{createElement(page)}</StrictMode>);
   return true;

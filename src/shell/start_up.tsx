@@ -45,7 +45,6 @@ import { ShellServices } from '../app/shell_services';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
-import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
 import { takeAppInstance } from './app_instance';
 import { OtherTabNotice, StartFailure } from './start_screens';
@@ -303,7 +302,6 @@ export interface MainOptions {
  */
 export async function main(rootElement: HTMLElement, options: MainOptions = {}): Promise<void> {
   Log.i(TAG, `start ${new Date().toString()}`);
-  installToolkitRenderer();
   installGuardedScope();
   const root = createRoot(rootElement, {
     onCaughtError: (error: unknown, info: ErrorInfo) => handleUiError(error, info.componentStack),

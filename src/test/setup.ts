@@ -8,6 +8,6 @@ beforeEach(() => ServiceContainer.instance.reset());
 // jsdom suites only (antd-mobile cannot load without a document).
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
-  const { installToolkitRenderer } = await import('../app/toolkit_renderer');
+  const { installToolkitRenderer } = await import('../app/toolkit_render_install');
   installToolkitRenderer();
 }

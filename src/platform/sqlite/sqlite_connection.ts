@@ -2,13 +2,13 @@ import {
   isRowSet,
   rowsOf,
   type EngineFailure,
-  type EngineReply,
   type EngineRequest,
   type RowSet,
   type SqlStep,
   type StepKind,
   type StepResult,
-} from './sqlite_engine';
+} from './engine_messages';
+import type { EngineReply } from './sqlite_engine';
 import {
   type ConflictAlgorithm,
   type Row,

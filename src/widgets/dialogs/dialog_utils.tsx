@@ -6,6 +6,7 @@ import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../core/log';
 import { serviceConfig } from '../../core/service_config';
 import { AppStyle } from '../../app/style/app_style';
+import { installToolkitRenderer } from '../../app/toolkit_render_install';
 import { NavigationService } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { fileStore } from '../../platform/file_store/files';
@@ -89,6 +90,7 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
 export class DialogUtils {
   /** True for "确定" (or the confirm text given); false for "取消", a tap outside or a back press. */
   static showAlertDialog(content: string, title: string, confirmText = '确定'): Promise<boolean> {
+    installToolkitRenderer();
     return new Promise((resolve) => {
       let answered = false;
       const answer = (value: boolean) => {
@@ -122,6 +124,7 @@ export class DialogUtils {
 
   /** Pictures by address (http…) or local file path; swipe between them, pinch to zoom, tap to close. */
   static showImageViewer(index: number, images: readonly string[]): void {
+    installToolkitRenderer();
     let current = index;
     let removeBack = () => {};
     const handler = ImageViewer.Multi.show({
