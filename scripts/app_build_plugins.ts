@@ -13,8 +13,8 @@ function sqliteWorkerUrl(ctx: IndexHtmlTransformContext, base: string): string |
 }
 
 /**
- * The page's first script, inlined at the top of index.html: it takes the app-instance lock and, in a
- * build, opens the database in the SQLite worker while the bundle loads.
+ * The page's first script, inlined in index.html: it takes the app-instance lock and, in a build, opens
+ * the database in the SQLite worker while the bundle loads.
  */
 export function earlyStartPlugin(): Plugin {
   let base = '/';
@@ -143,11 +143,17 @@ export function launchPicturePlugin(): Plugin {
       handler(html) {
         return html.replace(LAUNCH_PICTURE, (_img, src: string) => {
           const svg = readFileSync(`${root}${src}`, 'utf8');
+          // Only the root element's size changes: the picture's own shapes keep theirs.
           return svg
             .replace(/<\?xml[^>]*>/, '')
-            .replace(/<svg\b/, '<svg aria-hidden="true" preserveAspectRatio="xMidYMid slice"')
-            .replace(/\swidth="[^"]*"/, ' width="100%"')
-            .replace(/\sheight="[^"]*"/, ' height="100%"')
+            .replace(/<svg\b[^>]*>/, (tag) =>
+              tag
+                .replace(/\s(?:width|height)="[^"]*"/g, '')
+                .replace(
+                  /^<svg/,
+                  '<svg aria-hidden="true" width="100%" height="100%" preserveAspectRatio="xMidYMid slice"',
+                ),
+            )
             .trim();
         });
       },
