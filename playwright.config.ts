@@ -17,6 +17,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // The built app registers a service worker; only the flows about it (offline starts) let it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The production build served by the stand-in service, with a fresh data folder per run; its web pages

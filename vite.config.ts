@@ -1,14 +1,47 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  earlyStartPlugin,
+  iconFontPlugin,
+  inlineEntryStylesPlugin,
+  launchPicturePlugin,
+} from './scripts/app_build_plugins';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
 const serviceOrigin = process.env.VELQUORIN_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    iconFontPlugin(),
+    launchPicturePlugin(),
+    react(),
+    earlyStartPlugin(),
+    inlineEntryStylesPlugin(),
+    // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
+    // so the app starts with no network; nothing else is cached. A new version waits until every page of
+    // the old one is closed and takes over at the next start. The app registers it (src/platform).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The service's API and pages are never answered with the app shell.
+        navigateFallbackDenylist: [/^\/svc(?:\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: a production build does not hand out its sources.
+  build: { target: 'es2022', sourcemap: false },
   server: {
     proxy: { '/svc': { target: serviceOrigin, changeOrigin: false } },
   },

@@ -17,7 +17,16 @@ export default mergeConfig(
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
-            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'packages/**/*.test.ts'],
+            // The app imports some of the toolkit's modules one by one (the first screen's code stays light);
+            // run the toolkit through Vite as the app's build does, so that those and its index are one copy.
+            server: { deps: { inline: [/antd-mobile/] } },
+            alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'server/**/*.test.ts',
+              'host/**/*.test.ts',
+              'packages/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           },
         },

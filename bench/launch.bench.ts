@@ -1,34 +1,71 @@
 /**
- * The launch in Chromium, from a production build served by the stand-in service: the time from the start
- * of navigation to the splash's first paint, and to the tab shell ready for input with the splash's minimum
- * stay left out; and the JavaScript the browser loaded before the splash showed (raw and gzip). Consent is
- * given once in a warm-up run; each measured run is a reload with the HTTP cache off. The baseline in the
- * same run is the first contentful paint of a plain page from the same server. Prints numbers and ratios;
- * never fails on them.
+ * The launch in Chromium, from a production build served by the stand-in service, cold (no HTTP cache, no
+ * service worker) and warm (both), unthrottled and on a slow phone (4× CPU, 1.6 Mbps, 150 ms, through the
+ * DevTools protocol). Per launch: the first paint of the launch screen (index.html's own markup), the first
+ * paint of the React splash, the tab shell painted with the splash's minimum stay left out, the app's
+ * JavaScript loaded before the splash showed (the SQLite worker runs apart and is counted apart) and the
+ * storage calls made before it. The baseline, measured in the same run under the same conditions, is the
+ * first paint of a plain static page from the same server. Prints medians and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
 import { median } from './bench_stats';
 
-const ROUNDS = 5;
-const ENTRY_ID = '/@launch-bench/entry.ts';
+const ROUNDS = 7;
+const PLAIN_PAGE = 'plain.html';
+const PLAIN_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Velquorin</title></head>' +
+  '<body><p>Velquorin</p></body></html>';
 
-/** The app as `main()` starts it, with the in-page host shell: the start-up being measured. */
-const ENTRY = `
-import '/node_modules/remixicon/fonts/remixicon.css';
-import { installHost } from '/host/install_host.ts';
-import { main } from '/src/app/start_up.tsx';
-installHost();
-void main(document.getElementById('root'));
-`;
+interface Conditions {
+  name: string;
+  cpu: number;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+const CONDITIONS: Conditions[] = [
+  { name: 'unthrottled', cpu: 1, network: null },
+  {
+    name: '4× CPU + slow link (1.6 Mbps, 150 ms)',
+    cpu: 4,
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
 
 /**
- * Runs in the page before any of its scripts: notes when the splash and the tab shell first paint. Kept as
- * text so that the page gets it exactly as written.
+ * Runs in the page before any of its scripts: notes when the splash and the tab shell first paint, and
+ * counts the calls into the origin's file system until the splash has painted. Kept as text so that the
+ * page gets it exactly as written.
  */
 const WATCH_LAUNCH = `
 (() => {
   const marks = {};
+  const storage = { total: 0, getDirectory: 0, byName: {} };
   window.__launch = marks;
+  window.__storage = storage;
+  const count = (owner, names, label) => {
+    if (!owner) return;
+    for (const name of names) {
+      const original = owner[name];
+      if (typeof original !== 'function') continue;
+      owner[name] = function (...args) {
+        if (!('splashPaint' in marks)) {
+          storage.total += 1;
+          storage.byName[label + name] = (storage.byName[label + name] || 0) + 1;
+          if (name === 'getDirectory') storage.getDirectory += 1;
+        }
+        return original.apply(this, args);
+      };
+    }
+  };
+  if (navigator.storage) count(Object.getPrototypeOf(navigator.storage), ['getDirectory'], 'storage.');
+  if (self.FileSystemDirectoryHandle)
+    count(FileSystemDirectoryHandle.prototype,
+      ['getDirectoryHandle', 'getFileHandle', 'removeEntry', 'entries', 'keys', 'values', 'resolve'], 'dir.');
+  if (self.FileSystemFileHandle)
+    count(FileSystemFileHandle.prototype, ['getFile', 'createWritable', 'move'], 'file.');
+  if (self.FileSystemWritableFileStream)
+    count(FileSystemWritableFileStream.prototype, ['write', 'close', 'abort', 'truncate'], 'writable.');
   function afterPaint(name) {
     requestAnimationFrame(() => setTimeout(() => { if (!(name in marks)) marks[name] = performance.now(); }, 0));
   }
@@ -58,22 +95,27 @@ const FIRST_CONTENTFUL_PAINT = `new Promise((done) => {
 
 const LAUNCH_DONE = `(() => { const m = window.__launch; return m !== undefined && 'splashPaint' in m && 'indexPaint' in m; })()`;
 
-const LAUNCH_MARKS = `(() => {
+const LAUNCH_MARKS = `(async () => {
   const marks = window.__launch;
-  const scripts = performance.getEntriesByType('resource')
-    .filter((e) => e.responseEnd <= marks.splashPaint)
-    .map((e) => e.name)
-    .filter((name) => new URL(name).pathname.endsWith('.js'));
-  return { splashPaint: marks.splashPaint, indexInserted: marks.indexInserted, indexPaint: marks.indexPaint,
-    scripts: [location.origin, ...scripts] };
+  const fcp = await ${FIRST_CONTENTFUL_PAINT};
+  const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= marks.splashPaint);
+  const scripts = before.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js'));
+  return { launchPaint: fcp, splashPaint: marks.splashPaint, indexInserted: marks.indexInserted,
+    indexPaint: marks.indexPaint, scripts, storage: window.__storage, origin: location.origin };
 })()`;
 
 interface Round {
+  launchPaint: number;
   splashPaint: number;
   indexInserted: number;
   indexPaint: number;
   scripts: string[];
+  storage: { total: number; getDirectory: number; byName: Record<string, number> };
+  origin: string;
 }
+
+/** The SQLite worker's script: fetched for the worker, off the page's main thread. */
+const WORKER_SCRIPT = /\/assets\/sqlite_worker-[\w-]+\.js$/;
 
 export async function run(): Promise<BenchTable[]> {
   const load = (name: string) => import(/* @vite-ignore */ name);
@@ -93,101 +135,153 @@ export async function run(): Promise<BenchTable[]> {
     ]);
   const root = path.resolve(path.dirname(url.fileURLToPath(import.meta.url)), '..');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquorin-launch-bench-'));
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-    plugins: [
-      {
-        name: 'launch-bench-entry',
-        resolveId: (id) => (id === ENTRY_ID ? ENTRY_ID : null),
-        load: (id) => (id === ENTRY_ID ? ENTRY : null),
-        transformIndexHtml: {
-          order: 'pre',
-          handler: (html) => html.replace('/src/main.tsx', ENTRY_ID),
-        },
-      },
-    ],
-  });
+  // The app exactly as it ships: `vite build` with the app's own configuration.
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir } });
+  fs.writeFileSync(path.join(outDir, PLAIN_PAGE), PLAIN_HTML);
+  // The main chunk: the entry script of index.html and the files it imports statically (its preloads).
+  const indexHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const mainFiles = [
+    ...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  const mainBytes = mainFiles.map((file) => fs.readFileSync(path.join(outDir, file)));
+  const mainRaw = mainBytes.reduce((sum, bytes) => sum + bytes.length, 0);
+  const mainGzip = mainBytes.reduce((sum, bytes) => sum + zlib.gzipSync(bytes).length, 0);
   const service = await serverMain.startServer({ port: 0, staticDir: outDir, quiet: true });
   const browser = await chromium.launch(chromiumLaunchOptions());
+  const tables: BenchTable[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(WATCH_LAUNCH);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
-    // Baseline: a plain page from the same server.
-    const baselineFcp: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.goto(`${service.origin}/svc/health`);
-      baselineFcp.push(await page.evaluate<number>(FIRST_CONTENTFUL_PAINT));
-    }
-
-    // Warm-up: the first launch, through the consent card.
+    // The first launch, through the consent card; it also installs the service worker for the warm runs.
     await page.goto(`${service.origin}/`);
     await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
     await page.locator('[data-route="/index"]').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
-    const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.reload();
-      await page.waitForFunction(LAUNCH_DONE, undefined, { timeout: 30_000 });
-      rounds.push(await page.evaluate<Round>(LAUNCH_MARKS));
+    const setCaches = async (warm: boolean) => {
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
+      await cdp.send('Network.setBypassServiceWorker', { bypass: !warm });
+    };
+    const plainPage = async (): Promise<number> => {
+      // A plain page has no service worker: the app's would answer its address with the app shell.
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+      await page.goto(`${service.origin}/${PLAIN_PAGE}`);
+      return page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
+    };
+    const launch = async (): Promise<Round> => {
+      await page.goto(`${service.origin}/`);
+      await page.waitForFunction(LAUNCH_DONE, undefined, { timeout: 120_000, polling: 100 });
+      return page.evaluate<Round>(LAUNCH_MARKS);
+    };
+
+    const rows: Record<string, string | number>[] = [];
+    const budget: Record<string, string | number>[] = [];
+    for (const conditions of CONDITIONS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+      await cdp.send(
+        'Network.emulateNetworkConditions',
+        conditions.network
+          ? { offline: false, ...conditions.network }
+          : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      );
+      for (const warm of [false, true]) {
+        const plain: number[] = [];
+        const rounds: Round[] = [];
+        if (warm) {
+          // Fills the HTTP cache; the service worker has the build already.
+          await setCaches(true);
+          await launch();
+        }
+        for (let i = 0; i < ROUNDS; i++) {
+          plain.push(await plainPage());
+          await setCaches(warm);
+          rounds.push(await launch());
+        }
+        const baseline = median(plain);
+        const ratio = (value: number) => `${(value / baseline).toFixed(2)}x`;
+        const launchPaint = median(rounds.map((r) => r.launchPaint));
+        const splash = median(rounds.map((r) => r.splashPaint));
+        const shell = splash + median(rounds.map((r) => r.indexPaint - r.indexInserted));
+        const label = `${warm ? 'warm' : 'cold'}, ${conditions.name}`;
+        rows.push({
+          launch: label,
+          'plain page (ms)': baseline.toFixed(0),
+          'launch screen (ms)': launchPaint.toFixed(0),
+          'launch screen ×': ratio(launchPaint),
+          'React splash (ms)': splash.toFixed(0),
+          'React splash ×': ratio(splash),
+          'tab shell (ms)': shell.toFixed(0),
+          'tab shell ×': ratio(shell),
+        });
+        const last = rounds[rounds.length - 1];
+        const appScripts = [...new Set(last.scripts.filter((name) => !WORKER_SCRIPT.test(name)))];
+        const workerScripts = [...new Set(last.scripts.filter((name) => WORKER_SCRIPT.test(name)))];
+        const size = async (names: string[]) => {
+          let raw = 0;
+          let gzip = 0;
+          for (const name of names) {
+            const bytes = new Uint8Array(await (await fetch(new URL(name, last.origin))).arrayBuffer());
+            raw += bytes.length;
+            gzip += zlib.gzipSync(bytes).length;
+          }
+          return { raw: (raw / 1024).toFixed(1), gzip: (gzip / 1024).toFixed(1) };
+        };
+        const app = await size(appScripts);
+        const worker = await size(workerScripts);
+        const calls = median(rounds.map((r) => r.storage.total));
+        const directories = median(rounds.map((r) => r.storage.getDirectory));
+        budget.push({
+          launch: label,
+          'app JS files arrived': appScripts.length,
+          'app JS arrived gzip (KiB)': app.gzip,
+          'SQLite worker gzip (KiB)': worker.gzip,
+          'storage calls': calls,
+          'of them getDirectory': directories,
+        });
+        if (!warm && conditions.cpu === 1) {
+          const byName = Object.entries(last.storage.byName)
+            .sort((a, b) => b[1] - a[1])
+            .map(([name, n]) => `${name} ${n}`)
+            .join(', ');
+          tables.push({
+            title: 'Storage calls of the page before the splash (last cold unthrottled launch)',
+            rows: [{ calls: byName || 'none' }],
+          });
+        }
+      }
     }
-
-    const [origin, ...scripts] = rounds[rounds.length - 1].scripts;
-    let raw = 0;
-    let gzip = 0;
-    for (const name of new Set(scripts)) {
-      const bytes = new Uint8Array(await (await fetch(new URL(name, origin))).arrayBuffer());
-      raw += bytes.length;
-      gzip += zlib.gzipSync(bytes).length;
-    }
-
-    const splash = median(rounds.map((r) => r.splashPaint));
-    // The tab shell's own cost: from its route being pushed to its first paint, added to the way to the splash.
-    const shell = median(rounds.map((r) => r.indexPaint - r.indexInserted));
-    const baseline = median(baselineFcp);
-    const ratio = (a: number) => (baseline > 0 ? `${(a / baseline).toFixed(2)}x` : 'n/a');
-    const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-    return [
+    tables.unshift(
       {
-        title: `Launch in Chromium, production build, HTTP cache off (median of ${ROUNDS} reloads; ratio = launch / first paint of a plain page)`,
+        title: `Launch in Chromium, production build (median of ${ROUNDS}; × = against the first paint of a plain page from the same server in the same run)`,
+        rows,
+        note: 'tab shell: the React splash plus the tab shell from its route being pushed to its first paint (the splash minimum stay left out)',
+      },
+      {
+        title:
+          'Main chunk: the entry script and the files it imports before it runs (what the splash waits for)',
         rows: [
           {
-            measure: 'navigation start → splash first paint (ms)',
-            value: splash.toFixed(0),
-            ratio: ratio(splash),
-          },
-          {
-            measure: 'navigation start → tab shell painted, minimum stay excluded (ms)',
-            value: (splash + shell).toFixed(0),
-            ratio: ratio(splash + shell),
-          },
-          { measure: 'tab shell route pushed → painted (ms)', value: shell.toFixed(0), ratio: ratio(shell) },
-          {
-            measure: 'baseline: plain page first contentful paint (ms)',
-            value: baseline.toFixed(0),
-            ratio: '1.00x',
+            files: mainFiles.length,
+            'raw (KiB)': (mainRaw / 1024).toFixed(1),
+            'gzip (KiB)': (mainGzip / 1024).toFixed(1),
           },
         ],
       },
       {
-        title: 'JavaScript loaded before the splash showed',
-        rows: [
-          { measure: 'files', value: new Set(scripts).size },
-          { measure: 'raw (KiB)', value: kib(raw) },
-          { measure: 'gzip (KiB)', value: kib(gzip) },
-        ],
+        title:
+          'Before the React splash showed: all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page',
+        rows: budget,
       },
-    ];
+    );
+    await context.close();
   } finally {
     await browser.close();
     await service.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
+  return tables;
 }

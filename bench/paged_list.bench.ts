@@ -1,8 +1,10 @@
 /**
  * A 2,000-row PageListView in Chromium: the time from mounting to the first drawn row, then a scripted
- * fling down the list (a fixed distance every animation frame) while the frame times are recorded. The
- * baseline in the same run is the same rows as a plain, fully drawn list. Vite serves the page; Playwright
- * drives the system Chromium. Prints numbers and ratios; never fails on them.
+ * fling down the list (a fixed distance every animation frame) while the frame times are recorded. Long
+ * frames are counted against the display's own frame interval, measured on the idle page first (a headless
+ * browser need not run at 60 Hz). The baseline in the same run is the same rows as a plain, fully drawn
+ * list. Vite serves the page; Playwright drives the system Chromium. Prints numbers and ratios; never fails
+ * on them.
  */
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
@@ -14,6 +16,7 @@ const STEP_PX = 120;
 const ROUNDS = 3;
 const PAGE_PATH = '/__paged_list_bench';
 const JITTER_MS = 1;
+const IDLE_FRAMES = 120;
 
 interface RoundResult {
   firstRowMs: number;
@@ -86,7 +89,20 @@ async function mount(kind) {
   const frameMs = await fling(scroller, ${FRAMES}, ${STEP_PX});
   return { firstRowMs, frameMs };
 }
+/** The display's frame interval: the median time between animation frames while the page does nothing. */
+async function frameInterval() {
+  const times = [];
+  let last = await nextFrame();
+  for (let i = 0; i < ${IDLE_FRAMES}; i++) {
+    const now = await nextFrame();
+    times.push(now - last);
+    last = now;
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
 window.pagedListBench = mount;
+window.pagedListFrameInterval = frameInterval;
 </script></body></html>`;
 
 function percentile(values: number[], p: number): number {
@@ -109,6 +125,9 @@ export async function run(): Promise<BenchTable> {
           (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
         kind,
       );
+    const interval = await page.evaluate(() =>
+      (window as unknown as { pagedListFrameInterval: () => Promise<number> }).pagedListFrameInterval(),
+    );
     const results: Record<'paged' | 'plain', RoundResult[]> = { paged: [], plain: [] };
     // Round 0 warms the page up (module loading, first layout) and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
@@ -121,9 +140,9 @@ export async function run(): Promise<BenchTable> {
       const frames = results[kind].flatMap((r) => r.frameMs);
       return {
         firstRow: median(results[kind].map((r) => r.firstRowMs)),
-        // A 60 Hz frame is 16.7 ms; the display clock jitters by a fraction of a millisecond around it.
-        over16: frames.filter((ms) => ms > 16.7 + JITTER_MS).length / results[kind].length,
-        over33: frames.filter((ms) => ms > 33.4).length / results[kind].length,
+        // The display clock jitters by a fraction of a millisecond around its interval.
+        over16: frames.filter((ms) => ms > interval + JITTER_MS).length / results[kind].length,
+        over33: frames.filter((ms) => ms > 2 * interval + JITTER_MS).length / results[kind].length,
         p95: percentile(frames, 95),
       };
     };
@@ -141,13 +160,13 @@ export async function run(): Promise<BenchTable> {
           ratio: ratio(paged.firstRow, plain.firstRow),
         },
         {
-          measure: `frames over 16.7 ms (+${JITTER_MS} ms jitter) per fling`,
+          measure: `frames over one frame interval (${interval.toFixed(1)} ms +${JITTER_MS} ms jitter) per fling`,
           page_list_view: paged.over16.toFixed(1),
           plain_list: plain.over16.toFixed(1),
           ratio: ratio(paged.over16, plain.over16),
         },
         {
-          measure: 'frames over 33.4 ms (a dropped frame) per fling',
+          measure: `frames over two frame intervals (${(2 * interval).toFixed(1)} ms, a dropped frame) per fling`,
           page_list_view: paged.over33.toFixed(1),
           plain_list: plain.over33.toFixed(1),
           ratio: ratio(paged.over33, plain.over33),

@@ -1,8 +1,10 @@
 /**
  * Runs the benchmarks: every bench/*.bench.ts in turn, or only those named on the command line
  * (`npm run bench -- sqlite_driver`). Each module exports `run()`, which prints its own table or returns
- * one to print. Timings are reported, never judged: only a benchmark that crashes fails the run.
+ * one to print. Each benchmark runs in a process of its own, so that one (a browser run, say) cannot skew
+ * the next one's figures. Timings are reported, never judged: only a benchmark that crashes fails the run.
  */
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export interface BenchTable {
   title: string;
   rows: Record<string, string | number>[];
+  /** Lines printed under the table. */
+  note?: string;
 }
 
 interface BenchModule {
@@ -46,29 +50,43 @@ function print(result: void | BenchTable | BenchTable[]): void {
   for (const table of Array.isArray(result) ? result : [result]) {
     console.log(`\n${table.title}`);
     console.table(table.rows);
+    if (table.note) console.log(table.note);
   }
 }
 
+/** Runs one benchmark in this process. */
+async function runOne(name: string): Promise<void> {
+  const module = (await import(pathToFileURL(join(here, `${name}${SUFFIX}`)).href)) as Partial<BenchModule>;
+  if (typeof module.run !== 'function') throw new Error(`${name}${SUFFIX} exports no run()`);
+  print(await module.run());
+}
+
+const ONE = '--one';
+
 async function main(): Promise<void> {
-  const names = selected(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args[0] === ONE) {
+    await runOne(selected(args.slice(1))[0]);
+    return;
+  }
+  const names = selected(args);
   let crashed = 0;
   for (const name of names) {
     console.log(`\n=== ${name}`);
-    try {
-      const module = (await import(
-        pathToFileURL(join(here, `${name}${SUFFIX}`)).href
-      )) as Partial<BenchModule>;
-      if (typeof module.run !== 'function') throw new Error(`${name}${SUFFIX} exports no run()`);
-      print(await module.run());
-    } catch (error) {
+    const child = spawnSync(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), ONE, name],
+      { stdio: 'inherit' },
+    );
+    if (child.status !== 0) {
       crashed += 1;
-      console.error(`${name} failed:`, error);
+      console.error(`${name} failed (exit ${child.status ?? child.signal})`);
     }
   }
   if (crashed > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error);
   process.exitCode = 1;
 });

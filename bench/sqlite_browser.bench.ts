@@ -1,8 +1,9 @@
 /**
- * The driver in Chromium (OPFS database in its worker, every call a message round trip) against the same
- * work done by sqlite-wasm directly inside a worker: 1,000 single-row inserts, each awaited on its own (each
- * one a durable commit to OPFS, which is what dominates), then 10,000 point reads. Vite serves the page;
- * Playwright drives the system Chromium. Prints medians and ratios; never fails on them.
+ * The driver in Chromium (OPFS database in its worker; the calls of one turn travel as one message) against
+ * the same work done by sqlite-wasm directly inside a worker: 1,000 single-row inserts, each awaited on its
+ * own (each one a durable commit to OPFS, which is what dominates), then 10,000 point reads made at once
+ * (one message there and back), then the same reads awaited one by one (a round trip each). Vite serves the
+ * page; Playwright drives the system Chromium. Prints medians and ratios; never fails on them.
  *
  * This one module plays three parts: the Node runner (`run`), the page (`exposeBench`) and, when loaded as
  * a worker, the direct baseline. Node-only modules are imported by computed names so that Vite, serving it
@@ -11,6 +12,7 @@
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
+import { SqliteEngine, type RowSet } from '../src/platform/sqlite/sqlite_engine';
 import { median } from './bench_stats';
 
 const INSERTS = 1_000;
@@ -24,6 +26,10 @@ const PAGE_PATH = '/__sqlite_browser_bench';
 interface RoundTimes {
   insert: number;
   read: number;
+  /** The direct side only: the same reads through the driver's engine, in the worker, with no messages. */
+  readEngine?: number;
+  /** The driver only: the same reads, each awaited before the next is made. */
+  readAwaited?: number;
 }
 
 const readOrder = (): number[] => Array.from({ length: READS }, (_, i) => ((i * 7919) % INSERTS) + 1);
@@ -60,7 +66,16 @@ async function directRound(round: number): Promise<RoundTimes> {
     read.finalize();
     const readMs = performance.now() - start;
     if (found !== READS) throw new Error(`direct reads found ${found} rows`);
-    return { insert: insertMs, read: readMs };
+    const engine = new SqliteEngine(sqlite3, db);
+    start = performance.now();
+    found = 0;
+    for (const id of readOrder()) {
+      const reply = engine.run({ steps: [{ kind: 'query', sql: READ, params: [id] }] });
+      if (reply.ok && (reply.results[0] as RowSet).values[0] === id) found++;
+    }
+    const engineMs = performance.now() - start;
+    if (found !== READS) throw new Error(`engine reads found ${found} rows`);
+    return { insert: insertMs, read: readMs, readEngine: engineMs };
   } finally {
     db.close();
     await pool.removeVfs();
@@ -105,12 +120,18 @@ async function driverRound(): Promise<RoundTimes> {
     let start = performance.now();
     for (let i = 0; i < INSERTS; i++) await db.insert('items', { title: `item ${i}`, n: i, price: i / 4 });
     const insert = performance.now() - start;
+    const ids = readOrder();
     start = performance.now();
-    let found = 0;
-    for (const id of readOrder()) if ((await db.query(READ, [id]))[0]?.id === id) found++;
+    const rows = await Promise.all(ids.map((id) => db.query(READ, [id])));
     const read = performance.now() - start;
+    let found = rows.filter((r, i) => r[0]?.id === ids[i]).length;
     if (found !== READS) throw new Error(`driver reads found ${found} rows`);
-    return { insert, read };
+    start = performance.now();
+    found = 0;
+    for (const id of ids) if ((await db.query(READ, [id]))[0]?.id === id) found++;
+    const readAwaited = performance.now() - start;
+    if (found !== READS) throw new Error(`driver awaited reads found ${found} rows`);
+    return { insert, read, readAwaited };
   } finally {
     await db.close();
     await factory.deleteDatabase(name);
@@ -166,8 +187,12 @@ export async function run(): Promise<BenchTable> {
       title: `SQLite driver vs sqlite-wasm direct in a worker, Chromium + OPFS (median of ${ROUNDS}; ratio = driver / direct)`,
       rows: [
         row(`${INSERTS} single-row inserts`, (t) => t.insert),
-        row(`${READS} point reads`, (t) => t.read),
+        row(`${READS} point reads made at once`, (t) => t.read),
+        row(`${READS} point reads, each awaited (one round trip each)`, (t) => t.readAwaited ?? t.read),
       ],
+      note: `the driver's own engine, run directly in the worker (no messages): ${median(
+        direct.map((t) => t.readEngine ?? 0),
+      ).toFixed(1)} ms for the ${READS} reads`,
     };
   });
 }

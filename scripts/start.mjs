@@ -7,13 +7,33 @@ import { spawn, spawnSync } from 'node:child_process';
 const dev = process.argv.includes('--dev');
 const port = process.env.PORT ?? '8787';
 const webPort = process.env.WEB_PORT ?? String(Number(port) + 1);
+const devPort = process.env.DEV_PORT ?? '5173';
 const bin = (name) => `node_modules/.bin/${name}`;
 
+const children = [];
+let stopping = false;
+
+/** Stops every child still running, then leaves with `code`. */
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+/** Runs a child; when it ends, for whatever reason (a port in use, say), the others are stopped too. */
 function run(cmd, args, extraEnv = {}) {
   const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
-  const stop = () => child.kill('SIGTERM');
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (!stopping && code !== 0)
+      console.error(`${cmd} ${args[0] ?? ''} stopped (${signal ?? `exit ${code}`})`);
+    stopAll(code ?? 1);
+  });
   return child;
 }
 
@@ -23,7 +43,8 @@ if (dev) {
   run('node', service);
   // Vite serves the app itself here, so the build's environment names the web pages' origin.
   const pages = `http://127.0.0.1:${webPort}`;
-  run(bin('vite'), ['--host', '127.0.0.1'], {
+  // A fixed port: it fails when taken instead of moving to another one the user is not told about.
+  run(bin('vite'), ['--host', '127.0.0.1', '--port', devPort, '--strictPort'], {
     VELQUORIN_SERVICE_ORIGIN: `http://127.0.0.1:${port}`,
     VITE_WEB_ORIGIN: `${pages}/svc/web`,
     VITE_WIKI_ORIGIN: `${pages}/svc/wiki`,
@@ -31,6 +52,5 @@ if (dev) {
 } else {
   const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  const server = run('node', [...service, '--static', 'dist']);
-  server.on('exit', (code) => process.exit(code ?? 0));
+  run('node', [...service, '--static', 'dist']);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,16 @@ beforeAll(async () => {
   writeFileSync(
     join(dist, 'index.html'),
     '<!doctype html><html><head><title>app</title></head><body></body></html>',
+  );
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(
+    join(dist, 'assets', 'index-Bq3xZ9aA.js'),
+    `console.log(${JSON.stringify('x'.repeat(4000))});`,
+  );
+  writeFileSync(join(dist, 'assets', 'cover-Bq3xZ9aA.png'), Buffer.alloc(4000, 7));
+  writeFileSync(
+    join(dist, 'manifest.webmanifest'),
+    JSON.stringify({ name: 'Velquorin', icons: [] }).padEnd(2000),
   );
   server = await startServer({ port: 0, quiet: true, staticDir: dist });
 });
@@ -102,5 +112,40 @@ describe('request bodies', () => {
       duplex: 'half',
     } as RequestInit);
     expect(reply.status).toBe(413);
+  });
+});
+
+/** The raw reply headers of a GET that accepts gzip (fetch would hide the encoding). */
+function headersOf(path: string): Promise<Record<string, string | string[] | undefined>> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.origin}${path}`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.headers));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the build as it is served', () => {
+  it.each([
+    ['a hashed script', '/assets/index-Bq3xZ9aA.js', 'gzip', 'public, max-age=31536000, immutable'],
+    ['the app shell', '/', 'gzip', 'no-cache'],
+    ['a client route', '/index', 'gzip', 'no-cache'],
+    ['the web-app manifest', '/manifest.webmanifest', 'gzip', 'no-cache'],
+    ['a hashed picture', '/assets/cover-Bq3xZ9aA.png', undefined, 'public, max-age=31536000, immutable'],
+  ])('%s: encoding %s, cache %s', async (_what, path, encoding, cache) => {
+    const headers = await headersOf(path);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['an API reply', '/svc/content/app/v1/news/list/0/3/1'],
+    ['a download', '/svc/content/app/v1/comic/chapter/zip/1/1'],
+  ])('%s keeps its identity encoding and its length', async (_what, path) => {
+    const headers = await headersOf(path);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(Number(headers['content-length'])).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server';
-import type { Context } from 'hono';
+import type { Context, Next } from 'hono';
+import { compress } from 'hono/compress';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,6 +15,29 @@ export interface StartOptions extends ServiceOptions {
   host?: string;
   /** Folder of a production build to serve beside the API (single origin, no proxy needed). */
   staticDir?: string;
+}
+
+/** The build's text files: markup, scripts, styles, JSON and the web-app manifest, pictures drawn as SVG. */
+const STATIC_TEXT = /^\s*(?:text\/|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)/i;
+/** A file whose name carries its content's hash (Vite's assets): its content never changes. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
+const API = '/svc';
+
+const compressText = compress({ contentTypeFilter: STATIC_TEXT });
+
+/**
+ * How the build is served like a real app: its text files compressed (API replies and downloads keep their
+ * identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
+ * service worker, the manifest) asked for again each time.
+ */
+async function staticDelivery(c: Context, next: Next): Promise<Response | void> {
+  if (c.req.path === API || c.req.path.startsWith(`${API}/`)) return next();
+  await compressText(c, next);
+  if (c.res.status !== 200 && c.res.status !== 304) return;
+  c.header(
+    'Cache-Control',
+    HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 function listen(fetch: (request: Request) => Response | Promise<Response>, port: number, hostname: string) {
@@ -44,6 +68,7 @@ export async function startServer(options: StartOptions = {}) {
       const meta = `<meta name="${WEB_PAGES_META}" content="${webOrigin}" />`;
       return c.html(readFileSync(indexHtml, 'utf8').replace('<head>', `<head>\n    ${meta}`));
     };
+    app.use('*', staticDelivery);
     app.get('/', shell);
     app.get('/index.html', shell);
     app.use('/*', serveStatic({ root: options.staticDir }));

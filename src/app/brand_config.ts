@@ -21,7 +21,8 @@ export class BrandConfig {
 
 export const VELQUORIN_BRAND = new BrandConfig('velquorin', 'Velquorin', [
   new NavItem('漫画', 'ComicHomePage', true, 0xee1b, 0xee1a),
-  new NavItem('资讯', 'NewsHomePage', true, 0xf418, 0xf417),
+  // news-line and news-fill, a line and a fill glyph like the other tabs (0xF418 is a robot in this font).
+  new NavItem('资讯', 'NewsHomePage', true, 0xf417, 0xf416),
   new NavItem('轻小说', 'NovelHomePage', true, 0xead3, 0xead2),
   new NavItem('书架', 'BookshelfPage', true, 0xf1a9, 0xf1a8),
   new NavItem('我的', 'UserHomePage', true, 0xf256, 0xf255),

@@ -1,4 +1,5 @@
 import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+import { toolkitToast } from './toolkit_renderer';
 
 export type ToastPresenter = (text: string) => void;
 
@@ -6,14 +7,14 @@ export type ToastPresenter = (text: string) => void;
 export const TOAST_PRESENTER = new ServiceKey<ToastPresenter>('ToastPresenter');
 
 /** Shows the toolkit's toast; loaded on first use so code that runs without a page (Node) can still call it. */
-const toolkitToast: ToastPresenter = (text) => {
+const showToolkitToast: ToastPresenter = (text) => {
   if (typeof document === 'undefined') return;
-  void import('antd-mobile').then(({ Toast }) => Toast.show({ content: text }));
+  void toolkitToast().then((Toast) => Toast.show({ content: text }));
 };
 
 /** Short texts for the user from code that has no view of its own (the HTTP client, the utilities). */
 export class ToastUtils {
   static show(text: string): void {
-    ServiceContainer.instance.findOrPut(TOAST_PRESENTER, () => toolkitToast, { permanent: true })(text);
+    ServiceContainer.instance.findOrPut(TOAST_PRESENTER, () => showToolkitToast, { permanent: true })(text);
   }
 }

@@ -1,17 +1,14 @@
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+type ToastApi = (typeof import('antd-mobile/es/components/toast'))['default'];
 
-// antd-mobile's imperative Toast/Dialog/ActionSheet render nothing on React 19 without a root-based renderer.
-export function installToolkitRenderer(): void {
-  unstableSetRender((node, container) => {
-    const host = container as Element & { __velRoot?: Root };
-    host.__velRoot ??= createRoot(host);
-    const root = host.__velRoot;
-    root.render(node);
-    return async () => {
-      await Promise.resolve();
-      root.unmount();
-      delete host.__velRoot;
-    };
-  });
+/**
+ * The toolkit's toast layer, fetched on first use with the renderer it needs: the first screen does without
+ * them. Its own module, not the toolkit's index, which would bring every component along.
+ */
+export function toolkitToast(): Promise<ToastApi> {
+  return Promise.all([import('antd-mobile/es/components/toast'), import('./toolkit_render_install')]).then(
+    ([toast, renderer]) => {
+      renderer.installToolkitRenderer();
+      return toast.default;
+    },
+  );
 }

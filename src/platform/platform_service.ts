@@ -2,7 +2,9 @@ import { Log } from '../core/log';
 import { ServiceContainer } from './service_container/service_container';
 
 const TAG = 'PlatformService';
-const STORED_PLATFORM_KEY = 'vel.platform';
+/** The stored setting, and the page's query parameter, that name the platform on the web. */
+export const STORED_PLATFORM_KEY = 'vel.platform';
+export const PLATFORM_PARAM = 'platform';
 const HARMONY_ENV_VARS = ['OHOS_ARCH', 'OHOS_PLATFORM', 'OHOS_SDK_NATIVE', 'OHOS_COMPILER'];
 const HARMONY_FOLDER = '/system/openharmony';
 
@@ -31,7 +33,7 @@ const launchSearch = typeof location !== 'undefined' ? location.search : '';
 
 function platformParam(): string | null {
   try {
-    return new URLSearchParams(launchSearch).get('platform');
+    return new URLSearchParams(launchSearch).get(PLATFORM_PARAM);
   } catch {
     return null;
   }

@@ -109,11 +109,12 @@ describe('chapter pages', () => {
     const comic = env.catalogue.comics.find((c) => c.volumes[0].chapters.some((ch) => ch.isFee))!;
     const fee = comic.volumes[0].chapters.find((ch) => ch.isFee)!;
     env.signIn(100002);
+    // One at a time: a call made before the previous one is awaited would fail unhandled meanwhile.
     for (const call of [
-      comics.chapterDetail(fee.chapterId, '', comic.id, ''),
-      comics.chapterDetailFromWeb(fee.chapterId, comic.id),
+      () => comics.chapterDetail(fee.chapterId, '', comic.id, ''),
+      () => comics.chapterDetailFromWeb(fee.chapterId, comic.id),
     ]) {
-      expect(await failureOf(call)).toMatchObject({
+      expect(await failureOf(call())).toMatchObject({
         errno: 0,
         errmsg: `ComicID:${comic.id} ChapterID:${fee.chapterId}\n无法读取章节信息`,
       });

@@ -1,3 +1,4 @@
+import { NOVEL_TEXT_CACHE, type NovelTextCache } from './novel_text_cache';
 import { AppError } from '../core/app_error';
 import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
@@ -17,7 +18,7 @@ import {
 import { NovelInfoResponse, type NovelInfoItem } from '../models/novel/novel_info_model';
 import { NovelRankModel } from '../models/novel/rank_model';
 import { NovelResponse, type NovelRecommendModel } from '../models/novel/recommend_model';
-import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
+import { ServiceContainer } from '../platform/service_container/service_container';
 import { inspectApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';
@@ -45,14 +46,9 @@ function checkedChapterText(text: string): string {
   return text;
 }
 
-/** The light-novel side of the content API. */
-/** Where chapter texts are kept once fetched (the local storage service's novel text cache). */
-export interface NovelTextCache {
-  getNovelContent(chapterId: number, volumeId: number): Promise<string | null>;
-  saveNovelContent(chapterId: number, text: string, volumeId: number): Promise<void>;
-}
+export { NOVEL_TEXT_CACHE, type NovelTextCache } from './novel_text_cache';
 
-export const NOVEL_TEXT_CACHE = new ServiceKey<NovelTextCache>('NovelTextCache');
+/** The light-novel side of the content API. */
 
 export class NovelRequest {
   private get http(): HttpClient {

@@ -1,11 +1,12 @@
 import { AppError } from '../core/app_error';
 import { JsonFields, type JsonMap } from '../models/json_fields';
+import { decodeReplyText } from './common/response_body';
 
 /** Envelope reading shared by the request classes: they decode bodies and test "errno" themselves. */
 export class RequestSupport {
   /** A body the client returned as text, decoded as JSON; text that is not JSON raises SyntaxError. */
   static decode(body: unknown): unknown {
-    return typeof body === 'string' ? JSON.parse(body) : body;
+    return typeof body === 'string' ? decodeReplyText(body) : body;
   }
 
   /** The decoded reply as a JSON object; a list or a scalar raises TypeError. */

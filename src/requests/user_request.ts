@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '../utils/md5';
 import { AppError } from '../core/app_error';
 import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
@@ -84,7 +84,7 @@ export class UserRequest {
   async login(password: string, username: string): Promise<LoginResultModel> {
     const body = await HttpClient.instance.postRawData('/v1/login/passwd', {
       username,
-      passwd: SparkMD5.hash(password),
+      passwd: await md5Hex(password),
     });
     return this.readLogin(RequestSupport.decode(body), 'passwd');
   }

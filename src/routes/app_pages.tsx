@@ -49,7 +49,8 @@ export function comicReaderArguments(route: string, value: unknown): ComicReader
   map.bool('isLongComic');
   if (map.has('startPage')) args.startPage = map.int('startPage');
   const onPageShown = map.raw('onPageShown');
-  if (typeof onPageShown === 'function') args.onPageShown = onPageShown as ComicReaderArguments['onPageShown'];
+  if (typeof onPageShown === 'function')
+    args.onPageShown = onPageShown as ComicReaderArguments['onPageShown'];
   return args;
 }
 

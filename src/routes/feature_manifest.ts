@@ -2,7 +2,13 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
 import type { PageRoute } from '../platform/navigator/navigator';
 import { ServiceContainer, type ServiceRef } from '../platform/service_container/service_container';
-import type { ControllerTable, PageBuilder, PageTable } from './page_registry';
+import type {
+  ControllerEntry,
+  ControllerTable,
+  LazyControllerEntry,
+  PageBuilder,
+  PageTable,
+} from './page_registry';
 
 /**
  * What a feature folder (`src/modules/<feature>/index.ts`) hands the shell. The shell lists the manifests in
@@ -183,4 +189,26 @@ export async function preloadPages(manifests: readonly FeatureManifest[]): Promi
     LazyPageBuilder<unknown>
   >[];
   await Promise.all(builders.map((builder) => builder.preload?.()));
+}
+
+/**
+ * A controller whose code is fetched when it is first needed (with its page, usually):
+ * `lazyController(() => import('./x_controller').then((m) => ({ type: m.X, create: () => new m.X() })))`.
+ */
+export function lazyController<A>(load: () => Promise<ControllerEntry<A>>): LazyControllerEntry<A> {
+  let pending: Promise<ControllerEntry<A>> | undefined;
+  const entry = {
+    loaded: undefined as ControllerEntry<A> | undefined,
+    load: () => {
+      pending ??= load().then(
+        (loaded) => (entry.loaded = loaded),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return entry;
 }

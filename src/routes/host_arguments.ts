@@ -34,7 +34,9 @@ export class HostArguments {
 
   /** The call's map, or an empty one where the call carried nothing. */
   static orEmpty(method: string, args: unknown): HostArguments {
-    return args === null || args === undefined ? new HostArguments(method, {}) : HostArguments.of(method, args);
+    return args === null || args === undefined
+      ? new HostArguments(method, {})
+      : HostArguments.of(method, args);
   }
 
   int(key: string): number;
@@ -68,6 +70,9 @@ export class HostArguments {
   }
 
   private wrong(key: string, kind: string): HostArgumentError {
-    return new HostArgumentError(this.method, `"${key}" must be ${kind}, got ${JSON.stringify(this.map[key])}`);
+    return new HostArgumentError(
+      this.method,
+      `"${key}" must be ${kind}, got ${JSON.stringify(this.map[key])}`,
+    );
   }
 }

@@ -172,8 +172,22 @@ export interface ControllerEntry<A> {
   create: (args: A) => object;
 }
 
+/** A controller whose code is fetched on first use; see `lazyController`. */
+export interface LazyControllerEntry<A> {
+  readonly load: () => Promise<ControllerEntry<A>>;
+  /** The entry once its code is there. */
+  readonly loaded: ControllerEntry<A> | undefined;
+}
+
+function isLazy<A>(entry: ControllerEntry<A> | LazyControllerEntry<A>): entry is LazyControllerEntry<A> {
+  return 'load' in entry;
+}
+
 export type PageTable = { [K in PageName]?: PageBuilder<PageArguments[K]> };
-export type ControllerTable = { [K in ControllerName]?: ControllerEntry<ControllerArguments[K]> };
+export type ControllerTable = {
+  [K in ControllerName]?:
+    ControllerEntry<ControllerArguments[K]> | LazyControllerEntry<ControllerArguments[K]>;
+};
 
 let installedPages: PageTable = {};
 let installedControllers: ControllerTable = {};
@@ -227,28 +241,48 @@ export class PageRegistry {
 
   /**
    * Registers the controller without a tag unless its type is registered already (then the registered one
-   * stays). Answers the registered controller, or undefined when none is available yet.
+   * stays). Answers the registered controller, or undefined when none is available yet. A controller whose
+   * code is still to be fetched is registered once it is there, under the route current now; its page's
+   * code needs the same code, so the page finds it registered.
    */
   static ensureController<K extends ControllerName>(
     name: K,
     args: ControllerArguments[K],
     container: ServiceContainer = ServiceContainer.instance,
   ): object | undefined {
-    const entry = PageRegistry.controllerEntry(name);
-    if (!entry) {
+    const found = PageRegistry.anyEntry(name);
+    if (!found) {
       Log.w(TAG, `${name} is not available yet; nothing is registered`);
       return undefined;
     }
-    if (container.isRegistered(entry.type)) return container.find(entry.type);
-    return container.put(entry.create(args));
+    const register = (entry: ControllerEntry<ControllerArguments[K]>) =>
+      container.isRegistered(entry.type) ? container.find(entry.type) : container.put(entry.create(args));
+    if (!isLazy(found)) return register(found);
+    if (found.loaded) return register(found.loaded);
+    const route = container.currentRoute;
+    found.load().then(
+      (entry) => (route ? container.runInRoute(route, () => register(entry)) : register(entry)),
+      (error: unknown) => Log.e(TAG, `${name} could not be loaded: ${String(error)}`, error),
+    );
+    return undefined;
   }
 
-  /** The controller's entry, for registering it another way (lazily, with a tag); undefined when absent. */
+  /**
+   * The controller's entry, for registering it another way (lazily, with a tag); undefined when absent or
+   * when its code is not fetched yet.
+   */
   static controllerEntry<K extends ControllerName>(
     name: K,
   ): ControllerEntry<ControllerArguments[K]> | undefined {
+    const entry = PageRegistry.anyEntry(name);
+    return entry && isLazy(entry) ? entry.loaded : entry;
+  }
+
+  private static anyEntry<K extends ControllerName>(
+    name: K,
+  ): ControllerEntry<ControllerArguments[K]> | LazyControllerEntry<ControllerArguments[K]> | undefined {
     return (controllerOverrides[name] ?? installedControllers[name]) as
-      ControllerEntry<ControllerArguments[K]> | undefined;
+      ControllerEntry<ControllerArguments[K]> | LazyControllerEntry<ControllerArguments[K]> | undefined;
   }
 
   /** The launch preload row of that name, or undefined when no feature fills it. */

@@ -105,8 +105,13 @@ describe('AppSettingsService loading', () => {
     expect(settings[field]).toBe(expected);
   });
 
-  it('writes the normalised double-page mode back', async () => {
+  it('writes the normalised double-page mode back, and writes nothing when it was stored normal already', async () => {
     await setUp({ doubleHorizontalPage: [Kinds.string, '3'] });
+    expect(storage.getValue(Kinds.string, 'doubleHorizontalPage')).toBe('2');
+
+    const written = vi.spyOn(storage, 'setValue');
+    await new AppSettingsService(storage).init();
+    expect(written).not.toHaveBeenCalled();
     expect(storage.getValue(Kinds.string, 'doubleHorizontalPage')).toBe('2');
   });
 });

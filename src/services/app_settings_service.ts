@@ -85,7 +85,8 @@ export class AppSettingsService {
   }
 
   async init(): Promise<void> {
-    const doublePage = normaliseDoublePageMode(this.read(Kinds.string, 'doubleHorizontalPage', '0'));
+    const storedDoublePage = this.read(Kinds.string, 'doubleHorizontalPage', '0');
+    const doublePage = normaliseDoublePageMode(storedDoublePage);
     const loaded = {
       ThemeMode: this.read(Kinds.int, 'ThemeMode', 0),
       privateAgree: this.read(Kinds.bool, 'PrivateAgree', false),
@@ -121,7 +122,9 @@ export class AppSettingsService {
       UseSystemFontSize: this.read(Kinds.bool, 'UseSystemFontSize', false),
       NewsFontSize: this.read(Kinds.int, 'NewsFontSize', 15),
     };
-    await this.storage.setValue(Kinds.string, 'doubleHorizontalPage', doublePage);
+    // Written back only when normalising changed it: a write of the same value would only delay the start.
+    if (doublePage !== storedDoublePage)
+      await this.storage.setValue(Kinds.string, 'doubleHorizontalPage', doublePage);
     runInAction(() => Object.assign(this, loaded));
   }
 

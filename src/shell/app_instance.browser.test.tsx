@@ -3,7 +3,8 @@ import { BoxStore } from '../platform/box_store/box_store';
 import { FileBoxStorage } from '../platform/box_store/file_box_storage';
 import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
 import { WebLocks } from '../platform/locks/web_locks';
-import { takeAppInstance } from './app_instance';
+import { earlyStart } from '../platform/early_start';
+import { APP_INSTANCE_LOCK, takeAppInstance } from './app_instance';
 import { OTHER_TAB_TITLE, OtherTabNotice } from './start_screens';
 
 /** One tab's start-up, as far as the stores: the app lock first, then the box file both tabs share. */
@@ -49,5 +50,36 @@ describe('two tabs over one box file on the origin private file system', () => {
     expect(reopened.get('first 39')).toBe(19);
     expect(reopened.get('second 19')).toBe(19);
     await new OpfsFileStore().delete(dir, { recursive: true });
+  });
+});
+
+describe('the app-instance lock the page’s first script asked for', () => {
+  it('is taken over: the app is told that another tab holds it, and goes on once that tab lets it go', async () => {
+    let releaseOther!: () => void;
+    await new Promise<void>((held) => {
+      void navigator.locks.request(APP_INSTANCE_LOCK, () => {
+        held();
+        return new Promise<void>((release) => (releaseOther = release));
+      });
+    });
+    earlyStart({ locks: [APP_INSTANCE_LOCK], database: null, platformParam: 'platform', platformKey: 'k' });
+    await vi.waitFor(async () => expect((await navigator.locks.query()).pending?.length).toBe(1));
+
+    const waiting = vi.fn();
+    let taken = false;
+    const taking = takeAppInstance(waiting).then((release) => {
+      taken = true;
+      return release;
+    });
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(taken).toBe(false);
+
+    releaseOther();
+    const release = await taking;
+    expect((await navigator.locks.query()).held?.map((lock) => lock.name)).toContain(APP_INSTANCE_LOCK);
+    release();
+    await vi.waitFor(async () =>
+      expect((await navigator.locks.query()).held?.map((lock) => lock.name)).not.toContain(APP_INSTANCE_LOCK),
+    );
   });
 });

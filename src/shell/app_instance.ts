@@ -1,6 +1,7 @@
 import { Log } from '../core/log';
 import type { LockLayer, LockRelease } from '../platform/locks/lock_layer';
 import { lockLayer } from '../platform/locks/locks';
+import { takeEarlyLock } from '../platform/early_start';
 
 const TAG = 'Main';
 
@@ -12,10 +13,12 @@ export const APP_INSTANCE_LOCK = 'velquorin-app';
  * the page's lifetime; the browser gives it up when the tab closes or navigates away.
  */
 export function takeAppInstance(onWaiting: () => void, locks: LockLayer = lockLayer()): Promise<LockRelease> {
-  return locks.acquire(APP_INSTANCE_LOCK, {
-    onWaiting: () => {
-      Log.i(TAG, 'the app is open in another tab; waiting until it closes');
-      onWaiting();
-    },
-  });
+  const waiting = () => {
+    Log.i(TAG, 'the app is open in another tab; waiting until it closes');
+    onWaiting();
+  };
+  // The page's first script asked for it already, before the bundle loaded.
+  return (
+    takeEarlyLock(APP_INSTANCE_LOCK, waiting) ?? locks.acquire(APP_INSTANCE_LOCK, { onWaiting: waiting })
+  );
 }

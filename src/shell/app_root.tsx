@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { LaunchScreen } from '../app/launch_screen';
 import { Navigator } from '../platform/navigator/navigator';
 import { AppExit } from '../routes/app_exit';
 import { AppPages } from '../routes/app_pages';
@@ -71,7 +73,11 @@ function ClosedApp() {
       testId="app-closed"
       title="Velquorin 已关闭"
       detail="刷新页面可重新打开"
-      style={{ color: '#757575' }}
+      // The app's own colours, light or dark, so the text reads on the page behind it.
+      style={{
+        background: 'var(--vel-page-background, #ffffff)',
+        color: 'var(--vel-on-background, #212121)',
+      }}
     />
   );
 }
@@ -82,6 +88,10 @@ export const AppRoot = observer(function AppRoot({
   initialArguments,
   contentRoute,
 }: AppRootProps) {
+  // A start elsewhere than at the splash has nothing to show the launch screen's picture again.
+  useLayoutEffect(() => {
+    if (initialRoute !== RoutePath.kSplash) LaunchScreen.dismiss();
+  }, [initialRoute]);
   // The tab shell opens it once its content navigator is there.
   const args = contentRoute && initialRoute === RoutePath.kIndex ? { contentRoute } : initialArguments;
 

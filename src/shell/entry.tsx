@@ -1,9 +1,10 @@
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import 'remixicon/fonts/remixicon.css';
+import { LaunchScreen } from '../app/launch_screen';
 import { AppTheme } from '../app/style/app_theme';
-import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { EventBus } from '../core/event_bus';
+import { abandonEarlyStart } from '../platform/early_start';
+import { registerServiceWorker } from '../platform/service_worker';
 import { setLogEcho } from '../core/log';
 import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
@@ -28,7 +29,9 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
     });
     return true;
   }
-  installToolkitRenderer();
+  // A diagnostic page is not the app: what the page's first script took for the app is given back.
+  abandonEarlyStart();
+  LaunchScreen.dismiss();
   AppTheme.instance.install();
   createRoot(rootElement).render(<StrictMode>{createElement(page)}</StrictMode>);
   return true;
@@ -45,6 +48,9 @@ function exposeTestHooks(): void {
 }
 
 export async function start(rootElement: HTMLElement): Promise<void> {
+  // The icon font's stylesheet comes on its own, without holding up the first paint.
+  void import('../app/style/icon_font');
+  registerServiceWorker();
   if (testHooks) {
     exposeTestHooks();
     if (await showDiagnosticPage(rootElement, location.hash.split('?')[0])) return;

@@ -94,6 +94,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('host-call handler', () => {
+  it('is in place at once: a call made right after start waits for the plugin and is answered by it', async () => {
+    const hostMethods = new Map([['getFontList', () => ['宋体']]] as const);
+    ServiceContainer.instance.put(new KivaPlugin({ hostMethods: new Map(hostMethods) }));
+    state = new _MyAppState({ lifecycle, afterFirstFrame: (callback) => callback() });
+    state.init();
+    await expect(shell.callApp(APP_CHANNEL, 'getFontList')).resolves.toEqual(['宋体']);
+    await expect(shell.callApp(APP_CHANNEL, 'noSuchMethod')).resolves.toBeNull();
+  });
+});
+
 describe('downloader relay', () => {
   it('relays a worker report to the event bus, and only that for a task that is not an update', async () => {
     const seen = progressEvents();

@@ -4,7 +4,7 @@ import { AppConfigManager } from '../services/app_config_manager';
 import { AppSettingsService } from '../services/app_settings_service';
 import { ToastUtils } from '../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../core/event_bus';
-import { KivaPlugin } from './kiva_plugin';
+import type { KivaPlugin } from './kiva_plugin';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
@@ -62,7 +62,8 @@ export interface MyAppStateOptions {
  */
 export class _MyAppState {
   readonly settings = AppSettingsService.instance;
-  readonly kivaPlugin = KivaPlugin.instance;
+  /** The host-call handler; its code (with the readers' text preparation) is fetched as the root starts. */
+  readonly kivaPlugin: Promise<KivaPlugin> = import('./kiva_plugin').then((m) => m.KivaPlugin.instance);
   /** Download task id → the version code its update package must carry. */
   readonly updateTasks = new Map<string, number>();
   downloaderCallbackRegistered = false;
@@ -90,7 +91,12 @@ export class _MyAppState {
       this.clearNotifications();
       this.clearTimer = setTimeout(() => this.clearNotifications(), SECOND_CLEAR_DELAY_MS);
     });
-    this.kivaPlugin.setupMethodCallHandler();
+    // Installed now; a host call that comes before the plugin's code is there waits for it.
+    this.channel.setMethodCallHandler(async (call) => (await this.kivaPlugin)._handleMethodCall(call));
+    this.kivaPlugin.then(
+      (plugin) => plugin.setupMethodCallHandler(),
+      (error: unknown) => Log.e(TAG, `the host-call handler could not be loaded: ${String(error)}`, error),
+    );
     if (!PlatformService.instance.isHarmonyOS) {
       this.settings
         .syncNovelReaderSettingsToNative()

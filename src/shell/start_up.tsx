@@ -17,9 +17,9 @@ import {
 import { PageRegistry } from '../routes/page_registry';
 import { AppNavigator } from '../routes/app_navigator';
 import { installInAppComicReader } from '../core/in_app_comic_reader';
-import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
+import { NOVEL_TEXT_CACHE } from '../requests/novel_text_cache';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
-import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
+import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/avatar_edit_page';
 import { FEATURES, installFeatures } from './feature_set';
 import { boxStore } from '../platform/box_store/boxes';
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
@@ -47,7 +47,6 @@ import { ShellServices } from '../app/shell_services';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
-import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { VelApp } from './vel_app';
 import { takeAppInstance } from './app_instance';
 import { OtherTabNotice, StartFailure } from './start_screens';
@@ -311,7 +310,6 @@ export interface MainOptions {
  */
 export async function main(rootElement: HTMLElement, options: MainOptions = {}): Promise<void> {
   Log.i(TAG, `start ${new Date().toString()}`);
-  installToolkitRenderer();
   installGuardedScope();
   const root = createRoot(rootElement, {
     onCaughtError: (error: unknown, info: ErrorInfo) => handleUiError(error, info.componentStack),

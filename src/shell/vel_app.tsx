@@ -1,7 +1,11 @@
-import { ConfigProvider } from 'antd-mobile';
+// The toolkit's parts the first screen needs, by their own modules (its index brings every component):
+// its global styles and the configuration provider.
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppRoot, type AppRootProps } from './app_root';
+import { runAfterFirstScreen } from './after_first_screen';
 import { RoutePath } from '../routes/route_path';
 import { AppState, AppStateContext } from './app_state';
 import { _MyAppState } from './my_app_state';
@@ -61,6 +65,15 @@ export function VelApp(props: VelAppProps) {
   }, [rootState]);
   // What start-up repaired is told once, now that there is a shell to tell it over.
   useEffect(() => ServiceContainer.instance.maybeFind(RecoveryNotices)?.showAll(), []);
+  // After the first screen has painted: the clean-ups start-up need not wait for.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void runAfterFirstScreen(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <AppStateContext.Provider value={appState}>

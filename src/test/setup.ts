@@ -8,6 +8,9 @@ beforeEach(() => ServiceContainer.instance.reset());
 // jsdom suites only (antd-mobile cannot load without a document).
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
-  const { installToolkitRenderer } = await import('../app/toolkit_renderer');
+  const { installToolkitRenderer } = await import('../app/toolkit_render_install');
   installToolkitRenderer();
+  // The app fetches the toast's code with the first toast; a suite has it from the start, so that a toast
+  // a test waits for does not wait on a cold module load as well.
+  await import('antd-mobile/es/components/toast');
 }

@@ -168,7 +168,8 @@ class ZipChapter {
     const local = view(header);
     if (header.length < LOCAL_HEADER_SIZE || local.getUint32(0, true) !== LOCAL_SIGNATURE)
       throw new ComicArchiveError('corrupt', `bad local header of ${name}`);
-    const start = entry.localOffset + LOCAL_HEADER_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
+    const start =
+      entry.localOffset + LOCAL_HEADER_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
     const data = await store.readRange(this.path, start, entry.compressedSize);
     if (data.length !== entry.compressedSize) throw new ComicArchiveError('corrupt', `${name} is cut short`);
     let bytes: Uint8Array;
@@ -222,7 +223,8 @@ function readCentralDirectory(central: Uint8Array, count: number, endOffset: num
     if (name.endsWith('/')) continue;
     if (compressedSize === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff)
       throw new ComicArchiveError('unsupported', 'ZIP64 entry');
-    if (localOffset + compressedSize > endOffset) throw new ComicArchiveError('corrupt', `${name} out of range`);
+    if (localOffset + compressedSize > endOffset)
+      throw new ComicArchiveError('corrupt', `${name} out of range`);
     if (flags & FLAG_ENCRYPTED && isPageName(name)) throw new ComicArchiveError('unsupported', 'encrypted');
     if (!entries.has(name)) entries.set(name, { name, method, crc, compressedSize, size, localOffset });
   }
@@ -283,7 +285,12 @@ export class ComicArchive {
   }
 
   /** An archive opened before (or being opened) is used again while its size and time are unchanged. */
-  private static openZip(store: FileStore, path: string, size: number, modified: number): Promise<ZipChapter> {
+  private static openZip(
+    store: FileStore,
+    path: string,
+    size: number,
+    modified: number,
+  ): Promise<ZipChapter> {
     let opened = ComicArchive.opened.get(store);
     if (!opened) ComicArchive.opened.set(store, (opened = new Map()));
     const known = opened.get(path);

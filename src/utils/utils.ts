@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from './md5';
 import { HarmonyBridge } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
@@ -161,7 +161,7 @@ export class Utils {
           ? await HarmonyBridge.getUserUid()
           : await appChannel.invokeMethod('getUserUid');
         const text = raw === null || raw === undefined ? 'unknown_device_id' : String(raw);
-        deviceId = SparkMD5.hash(text);
+        deviceId = await md5Hex(text);
         return deviceId;
       }
       const stored = SharedPreferencesUtil.getString(RANDOM_DEVICE_ID_KEY);
@@ -169,7 +169,7 @@ export class Utils {
         deviceId = stored;
         return deviceId;
       }
-      const random = Utils.generateRandomMD5();
+      const random = await Utils.generateRandomMD5();
       await SharedPreferencesUtil.setString(RANDOM_DEVICE_ID_KEY, random);
       deviceId = random;
       return deviceId;
@@ -180,8 +180,8 @@ export class Utils {
   }
 
   /** 32 lower-case hex digits from the time and a random number. */
-  static generateRandomMD5(): string {
-    return SparkMD5.hash(`${Date.now()}${randomBelow(1_000_000)}`);
+  static generateRandomMD5(): Promise<string> {
+    return md5Hex(`${Date.now()}${randomBelow(1_000_000)}`);
   }
 
   /** "12.5%" → 0.125; 0 when the text is not a number. */

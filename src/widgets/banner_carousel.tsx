@@ -1,4 +1,4 @@
-import { Swiper } from 'antd-mobile';
+import Swiper from 'antd-mobile/es/components/swiper';
 import { useState, type CSSProperties } from 'react';
 import { oneLine } from './cover_row';
 import { NetImage } from './net_image';

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { LaunchScreen } from '../app/launch_screen';
 
 export interface FullScreenMessageProps {
   /** A picture above the title (an icon-font glyph, say). */
@@ -27,6 +28,8 @@ export function FullScreenMessage({
   testId,
   style,
 }: FullScreenMessageProps) {
+  // It may be the app's first screen of its own: the page's launch screen gives way to it.
+  useLayoutEffect(() => LaunchScreen.dismiss(), []);
   return (
     <div
       role={alert ? 'alert' : status ? 'status' : undefined}

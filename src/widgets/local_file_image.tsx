@@ -44,19 +44,17 @@ export function LocalFileImage({
   useEffect(() => {
     let live = true;
     let url: string | null = null;
-    loader
-      .load(path, { cache })
-      .then(
-        (loaded) => {
-          if (loaded.owned) url = loaded.src;
-          if (live) setSource({ path, src: loaded.src });
-          else if (url) URL.revokeObjectURL(url);
-        },
-        (error: unknown) => {
-          Log.d(TAG, `cannot read ${path}: ${String(error)}`);
-          if (live) setSource({ path, src: null });
-        },
-      );
+    loader.load(path, { cache }).then(
+      (loaded) => {
+        if (loaded.owned) url = loaded.src;
+        if (live) setSource({ path, src: loaded.src });
+        else if (url) URL.revokeObjectURL(url);
+      },
+      (error: unknown) => {
+        Log.d(TAG, `cannot read ${path}: ${String(error)}`);
+        if (live) setSource({ path, src: null });
+      },
+    );
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);

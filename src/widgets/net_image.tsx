@@ -1,4 +1,5 @@
-import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import ProgressCircle from 'antd-mobile/es/components/progress-circle';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';

@@ -1,4 +1,4 @@
-import { Popup } from 'antd-mobile';
+import Popup from 'antd-mobile/es/components/popup';
 import { observer } from 'mobx-react-lite';
 import 'remixicon/fonts/remixicon.css';
 import type { BasePageController } from '../app/base_page_controller';

@@ -1,8 +1,11 @@
-import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
-import { BookshelfService } from '../../services/bookshelf_service';
-import { BOOKSHELF_CLEARER } from '../../services/user/session_parts';
-import { BookshelfController } from './bookshelf_controller';
-import { NameSortController } from './name_sort_controller';
+import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { BOOKSHELF_CLEARER, type BookshelfClearer } from '../../services/user/session_parts';
+
+// The shelf's code comes with its first use, not with the first screen.
+const bookshelfClearer: BookshelfClearer = {
+  clearBookshelfData: () =>
+    import('../../services/bookshelf_service').then((m) => m.BookshelfService.instance.clearBookshelfData()),
+};
 
 type NoArgs = Record<never, never>;
 
@@ -21,8 +24,18 @@ export const bookshelfFeature: FeatureManifest = {
     ),
   },
   controllers: {
-    BookshelfController: { type: BookshelfController, create: () => new BookshelfController() },
-    NameSortController: { type: NameSortController, create: () => new NameSortController() },
+    BookshelfController: lazyController(() =>
+      import('./bookshelf_controller').then(({ BookshelfController }) => ({
+        type: BookshelfController,
+        create: () => new BookshelfController(),
+      })),
+    ),
+    NameSortController: lazyController(() =>
+      import('./name_sort_controller').then(({ NameSortController }) => ({
+        type: NameSortController,
+        create: () => new NameSortController(),
+      })),
+    ),
   },
-  provides: [provide(BOOKSHELF_CLEARER, () => BookshelfService.instance)],
+  provides: [provide(BOOKSHELF_CLEARER, () => bookshelfClearer)],
 };

@@ -1,12 +1,16 @@
 import { ServiceContainer, type ServiceType } from '../../platform/service_container/service_container';
-import { lazyPage, type FeatureManifest, type PreloadName } from '../../routes/feature_manifest';
-import { ComicCategoryController } from './home/category/comic_category_controller';
-import { ComicHomeController } from './home/comic_home_controller';
-import { ComicLatestController } from './home/latest/comic_latest_controller';
-import { ComicRankController } from './home/rank/comic_rank_controller';
-import { ComicRecommendController } from './home/recommend/comic_recommend_controller';
+import {
+  lazyController,
+  lazyPage,
+  type FeatureManifest,
+  type PreloadName,
+} from '../../routes/feature_manifest';
 import { comicReaderHostMethods } from './native_reader/comic_reader_host_methods';
-import { ComicReaderController, comicReaderControllerOf } from './reader/comic_reader_controller';
+
+type HomeControllers = typeof import('./home/home_controllers');
+
+// Fetched with the tab shell, not with the first screen.
+const homeControllers = (): Promise<HomeControllers> => import('./home/home_controllers');
 
 const comicHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/comic_home_page').then((m) => m.ComicHomePage),
@@ -15,20 +19,31 @@ const categoryDetailPage = lazyPage<{ tagId: number }>(() =>
   import('./category_detail/category_detail_page').then((m) => m.CategoryDetailPage),
 );
 
-/** A launch preload row: the controller is made on its first lookup and lives for the whole run. */
-function lazyPermanent<T extends object>(type: ServiceType<T>, create: () => T): () => void {
-  return () => ServiceContainer.instance.lazyPut(type, create, { permanent: true });
+/**
+ * A launch preload row: the controller is registered to be made on its first lookup, once its code is there
+ * (its page's code needs the same code, so the page finds it registered).
+ */
+function preloadOf<T extends object>(
+  pick: (controllers: HomeControllers) => new () => T,
+  options: { permanent?: boolean } = {},
+): () => void {
+  return () => {
+    void homeControllers().then((controllers) => {
+      const type = pick(controllers);
+      ServiceContainer.instance.lazyPut(type as ServiceType<T>, () => new type(), options);
+    });
+  };
 }
 
 const preloads: { readonly [K in PreloadName]?: () => void } = {
   ComicHomeController: () => {
-    ServiceContainer.instance.lazyPut(ComicHomeController, () => new ComicHomeController());
+    preloadOf((c) => c.ComicHomeController)();
     void comicHomePage.preload();
   },
-  ComicRecommendController: lazyPermanent(ComicRecommendController, () => new ComicRecommendController()),
-  ComicLatestController: lazyPermanent(ComicLatestController, () => new ComicLatestController()),
-  ComicCategoryController: lazyPermanent(ComicCategoryController, () => new ComicCategoryController()),
-  ComicRankController: lazyPermanent(ComicRankController, () => new ComicRankController()),
+  ComicRecommendController: preloadOf((c) => c.ComicRecommendController, { permanent: true }),
+  ComicLatestController: preloadOf((c) => c.ComicLatestController, { permanent: true }),
+  ComicCategoryController: preloadOf((c) => c.ComicCategoryController, { permanent: true }),
+  ComicRankController: preloadOf((c) => c.ComicRankController, { permanent: true }),
 };
 
 /**
@@ -55,8 +70,20 @@ export const comicFeature: FeatureManifest = {
     ),
   },
   controllers: {
-    ComicHomeController: { type: ComicHomeController, create: () => new ComicHomeController() },
-    ComicReaderController: { type: ComicReaderController, create: comicReaderControllerOf },
+    ComicHomeController: lazyController(() =>
+      homeControllers().then(({ ComicHomeController }) => ({
+        type: ComicHomeController,
+        create: () => new ComicHomeController(),
+      })),
+    ),
+    ComicReaderController: lazyController(() =>
+      import('./reader/comic_reader_controller').then(
+        ({ ComicReaderController, comicReaderControllerOf }) => ({
+          type: ComicReaderController,
+          create: comicReaderControllerOf,
+        }),
+      ),
+    ),
   },
   preloads,
   hostMethods: comicReaderHostMethods,

@@ -1,17 +1,15 @@
 import { ShellSlots } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
 import { ReadingService } from '../../services/reading_service';
-import { NovelHomeController } from './home/novel_home_controller';
-import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
 import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
-import { NovelReaderController } from './reader/novel_reader_controller';
+
+// Fetched with the tab shell, not with the first screen.
+const homeControllers = () => import('./home/home_controllers');
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/novel_home_page').then((m) => m.NovelHomePage),
 );
-
-const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
@@ -35,16 +33,25 @@ export const novelFeature: FeatureManifest = {
     ),
   },
   controllers: {
-    NovelHomeController: { type: NovelHomeController, create: newNovelHomeController },
-    NovelReaderController: {
-      type: NovelReaderController,
-      create: (args) => NovelReaderController.fromArguments(args),
-    },
+    NovelHomeController: lazyController(() =>
+      homeControllers().then(({ NovelHomeController, newNovelHomeController }) => ({
+        type: NovelHomeController,
+        create: newNovelHomeController,
+      })),
+    ),
+    NovelReaderController: lazyController(() =>
+      import('./reader/novel_reader_controller').then(({ NovelReaderController }) => ({
+        type: NovelReaderController,
+        create: (args) => NovelReaderController.fromArguments(args),
+      })),
+    ),
   },
   provides: [provide(ShellSlots.reading, () => ReadingService.instance)],
   preloads: {
     NovelHomeController: () => {
-      ServiceContainer.instance.lazyPut(NovelHomeController, newNovelHomeController);
+      void homeControllers().then(({ NovelHomeController, newNovelHomeController }) =>
+        ServiceContainer.instance.lazyPut(NovelHomeController, newNovelHomeController),
+      );
       void novelHomePage.preload();
     },
   },
@@ -58,4 +65,9 @@ export const novelFeature: FeatureManifest = {
       : undefined,
 };
 
-export { NovelRecommendationView } from './recommendation/novel_recommendation_view';
+/** The "小说推荐" sheet, its code fetched when it first opens. */
+export const NovelRecommendationView = {
+  show(): void {
+    void import('./recommendation/novel_recommendation_view').then((m) => m.NovelRecommendationView.show());
+  },
+};

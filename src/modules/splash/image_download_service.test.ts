@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { md5 } from 'hash-wasm';
+import { createHash } from 'node:crypto';
 import { LogOutputAdapter, type LogEvent } from '../../core/log';
 import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
 import { ImageDownloadService } from './image_download_service';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
@@ -54,9 +56,10 @@ describe('file name', () => {
     ['https://cdn.example/a/image.', '.jpg'],
     ['/svc/content/splash/night.webp', '.webp'],
     ['https://cdn.example/v1.2/bg', '.jpg'],
+    ['https://cdn.example/闪屏/夜间.png', '.png'],
   ])('%s is stored with %s', async (url, extension) => {
     const path = await service().getLocalImagePath(url);
-    expect(path).toBe(`/documents/splash_images/${await md5(url)}${extension}`);
+    expect(path).toBe(`/documents/splash_images/${md5(url)}${extension}`);
   });
 });
 
@@ -68,7 +71,7 @@ describe('download', () => {
     const s = service();
     expect(await s.isImageDownloaded(url)).toBe(false);
     expect(await s.downloadImage(url)).toBe(true);
-    expect(await splashFiles()).toEqual([`${await md5(url)}.png`]);
+    expect(await splashFiles()).toEqual([`${md5(url)}.png`]);
     const file = await s.getLocalImageFile(url);
     expect(new Uint8Array(await file!.arrayBuffer())).toEqual(PNG);
     expect(file!.type).toBe('image/png');

@@ -1,4 +1,4 @@
-import { md5 } from 'hash-wasm';
+import { md5Hex } from '../../utils/md5';
 import { Log } from '../../core/log';
 import { fileStore } from '../../platform/file_store/files';
 import type { FileStore } from '../../platform/file_store/file_store';
@@ -106,7 +106,7 @@ export class ImageDownloadService {
   }
 
   async _getFileNameFromUrl(url: string): Promise<string> {
-    return safeSegment(`${await md5(url)}${this._getFileExtension(url)}`);
+    return safeSegment(`${await md5Hex(url)}${this._getFileExtension(url)}`);
   }
 
   async getLocalImagePath(url: string): Promise<string> {

@@ -11,6 +11,7 @@ import defaultSplashUrl from './assets/splash.svg';
 import { COLD_START_TAG, CommonController } from './common_controller';
 import { ImageDownloadService } from './image_download_service';
 import { replaceService } from '../../test/services';
+import { LAUNCH_SCREEN_ID } from '../../app/launch_screen';
 import { SplashBackground, SplashScreen } from './splash_screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -116,6 +117,17 @@ describe('consent card', () => {
 
 describe('splash picture', () => {
   const url = 'https://cdn.example/splash/spring.png';
+
+  it('takes the place of the page’s launch screen once its own picture is drawn', async () => {
+    const launch = document.body.appendChild(document.createElement('div'));
+    launch.id = LAUNCH_SCREEN_ID;
+    renderSplash();
+    const picture = await screen.findByTestId('splash-image');
+    expect(picture).toHaveAttribute('src', defaultSplashUrl);
+    expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
+    fireEvent.load(picture);
+    expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+  });
 
   it('shows the default picture and looks nothing up without a configured one', async () => {
     renderSplash();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { LaunchScreen } from '../../app/launch_screen';
 import { useWillPop } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppExit } from '../../routes/app_exit';
@@ -19,7 +20,23 @@ const cover: CSSProperties = {
 };
 
 function SplashImage({ src }: { src: string }) {
-  return <img src={src} alt="" style={cover} data-testid="splash-image" draggable={false} />;
+  const ref = useRef<HTMLImageElement>(null);
+  // The launch screen of the page shows the same picture at the same place: it goes once this one is drawn.
+  useLayoutEffect(() => {
+    if (ref.current?.complete) LaunchScreen.dismiss();
+  }, []);
+  return (
+    <img
+      ref={ref}
+      src={src}
+      alt=""
+      style={cover}
+      data-testid="splash-image"
+      draggable={false}
+      onLoad={() => LaunchScreen.dismiss()}
+      onError={() => LaunchScreen.dismiss()}
+    />
+  );
 }
 
 /** The configured picture once it is on disk; the default picture meanwhile and otherwise. */

@@ -1,4 +1,5 @@
-import { Button } from 'antd-mobile';
+// The button's own module: the toolkit's index would bring every component into the first screen's code.
+import Button from 'antd-mobile/es/components/button';
 import type { CSSProperties, MouseEvent } from 'react';
 import { serviceConfig } from '../../core/service_config';
 import { NavigationService } from '../../platform/navigator/navigator';
@@ -45,6 +46,8 @@ const mask: CSSProperties = {
   justifyContent: 'flex-end',
 };
 
+// The text scrolls inside the card and the buttons stay below it, so they are on screen however short the
+// screen is (a phone in landscape).
 const card: CSSProperties = {
   background: 'var(--vel-card, #ffffff)',
   color: 'var(--vel-on-surface, #333333)',
@@ -52,9 +55,12 @@ const card: CSSProperties = {
   borderTopRightRadius: 16,
   padding: '20px 20px calc(16px + env(safe-area-inset-bottom, 0px))',
   maxHeight: '85%',
-  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
   boxSizing: 'border-box',
 };
+
+const body: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' };
 
 const link: CSSProperties = { color: '#2196f3', cursor: 'pointer', textDecoration: 'none' };
 const button: CSSProperties = { minWidth: 140, minHeight: 40 };
@@ -75,22 +81,27 @@ export function UserPermissionDialog(props: UserPermissionDialogProps) {
   return (
     <div role="presentation" style={mask} data-testid="privacy-consent">
       <div role="dialog" aria-modal="true" aria-labelledby="privacy-consent-title" style={card}>
-        <h2 id="privacy-consent-title" style={{ fontSize: 24, fontWeight: 700, margin: '0 0 12px' }}>
+        <h2
+          id="privacy-consent-title"
+          style={{ fontSize: 24, fontWeight: 700, margin: '0 0 12px', flex: 'none' }}
+        >
           隐私政策
         </h2>
-        <div style={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>{CONSENT_TEXT}</div>
-        <p style={{ fontSize: 14, lineHeight: 1.6, margin: '0 0 20px' }}>
-          您可以通过阅读完整的
-          <a href={props.privacyPolicyUrl} style={link} onClick={openWebView(props.privacyPolicyUrl)}>
-            《Velquorin隐私协议》
-          </a>
-          和
-          <a href={props.userAgreementUrl} style={link} onClick={openWebView(props.userAgreementUrl)}>
-            《用户服务协议》
-          </a>
-          来了解详细信息。
-        </p>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <div style={body} data-testid="privacy-consent-text">
+          <div style={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>{CONSENT_TEXT}</div>
+          <p style={{ fontSize: 14, lineHeight: 1.6, margin: '0 0 12px' }}>
+            您可以通过阅读完整的
+            <a href={props.privacyPolicyUrl} style={link} onClick={openWebView(props.privacyPolicyUrl)}>
+              《Velquorin隐私协议》
+            </a>
+            和
+            <a href={props.userAgreementUrl} style={link} onClick={openWebView(props.userAgreementUrl)}>
+              《用户服务协议》
+            </a>
+            来了解详细信息。
+          </p>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', flex: 'none', paddingTop: 8 }}>
           <Button color="primary" fill="solid" style={button} onClick={props.onAgree}>
             同意
           </Button>

@@ -11,38 +11,44 @@ import {
 } from '../../services/user/session_parts';
 import { UserService } from '../../services/user_service';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
-import { LoginBottomSheet } from '../../widgets/login_bottomsheet';
-import { PhoneBindingBottomSheet } from './login/phone_binding_bottom_sheet';
 
-export { UserAccountController } from './login/user_account_controller';
+export type { UserAccountController } from './login/user_account_controller';
+
+// The sheets' code comes when one first opens, not with the first screen.
+const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m) => m.LoginBottomSheet);
+const phoneBindingBottomSheet = () =>
+  import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
 const session = () => ServiceContainer.instance.find(UserService);
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
   show: (callbacks) =>
-    void OverlayDialog.show(() => createElement(LoginBottomSheet, callbacks), {
-      alignment: 'bottom',
-      tag: LOGIN_DIALOG_TAG,
-      maskDismiss: false,
-      onBack: callbacks.onClose,
-    }),
+    void loginBottomSheet().then((LoginBottomSheet) =>
+      OverlayDialog.show(() => createElement(LoginBottomSheet, callbacks), {
+        alignment: 'bottom',
+        tag: LOGIN_DIALOG_TAG,
+        maskDismiss: false,
+        onBack: callbacks.onClose,
+      }),
+    ),
 };
 
 const phoneBindingSheet: PhoneBindingSheet = {
-  show: (callbacks) => {
-    const overlay = OverlayDialog.show(
-      () =>
-        createElement(PhoneBindingBottomSheet, {
-          onClose: callbacks.onClose,
-          onBound: () => {
-            overlay.dismiss();
-            callbacks.onBound();
-          },
-        }),
-      { alignment: 'bottom', tag: 'phone_binding_sheet', maskDismiss: false, onBack: callbacks.onClose },
-    );
-  },
+  show: (callbacks) =>
+    void phoneBindingBottomSheet().then((PhoneBindingBottomSheet) => {
+      const overlay = OverlayDialog.show(
+        () =>
+          createElement(PhoneBindingBottomSheet, {
+            onClose: callbacks.onClose,
+            onBound: () => {
+              overlay.dismiss();
+              callbacks.onBound();
+            },
+          }),
+        { alignment: 'bottom', tag: 'phone_binding_sheet', maskDismiss: false, onBack: callbacks.onClose },
+      );
+    }),
 };
 
 /** What the launch flow and the host channel ask of the session. */

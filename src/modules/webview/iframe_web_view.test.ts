@@ -152,3 +152,21 @@ describe('loading', () => {
     await expect(web.loadRequest('no address')).rejects.toThrow(TypeError);
   });
 });
+
+describe('loads without a network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fail as a main-frame error instead of showing the browser error page, and load once it is back', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await web.loadRequest('https://m.velquorin.example/news/1');
+    expect(iframe.hasAttribute('src')).toBe(false);
+    expect(errors).toEqual([
+      expect.objectContaining({ isForMainFrame: true, url: 'https://m.velquorin.example/news/1' }),
+    ]);
+
+    online.mockReturnValue(true);
+    await web.reload();
+    expect(iframe.getAttribute('src')).toBe('https://m.velquorin.example/news/1');
+    expect(errors).toHaveLength(1);
+  });
+});

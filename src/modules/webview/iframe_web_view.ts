@@ -47,6 +47,8 @@ export interface WebViewController {
 }
 
 const UNSUPPORTED_SCHEME = -10;
+/** A native view's code for a load that found no network. */
+const INTERNET_DISCONNECTED = -2;
 /** How long a title is waited for after a load; a page without the bridge never sends one. */
 const TITLE_WAIT_MS = 400;
 
@@ -128,12 +130,7 @@ export class IframeWebViewController implements WebViewController {
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       // Like a native view, an address the view cannot show fails as a main-frame error.
-      this.delegate?.onWebResourceError({
-        errorCode: UNSUPPORTED_SCHEME,
-        description: 'net::ERR_UNKNOWN_URL_SCHEME',
-        isForMainFrame: true,
-        url,
-      });
+      this.failMainFrame(UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME', url);
       return;
     }
     this.start(iframe, parsed.href);
@@ -186,7 +183,17 @@ export class IframeWebViewController implements WebViewController {
     this.lastUrl = url;
     this.settleTitle(null);
     this.delegate?.onPageStarted(url);
+    // Without a network the frame would show the browser's own error page, which the app cannot see into:
+    // the load fails as a main-frame error instead, so the page shows its error view with a retry.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      this.failMainFrame(INTERNET_DISCONNECTED, '网络连接不可用', url);
+      return;
+    }
     this.navigateFrame(iframe, url);
+  }
+
+  private failMainFrame(errorCode: number, description: string, url: string): void {
+    this.delegate?.onWebResourceError({ errorCode, description, isForMainFrame: true, url });
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { FileStore } from '../file_store/file_store';
+import { FileStoreError } from '../file_store/file_store_error';
 import { joinPath } from '../file_store/safe_path';
 import { type BoxStorage, BOX_BACKUP_EXTENSION, BOX_FILE_EXTENSION, checkBoxName } from './box_storage';
 
@@ -9,9 +10,13 @@ export class FileBoxStorage implements BoxStorage {
   async read(dir: string, name: string): Promise<Uint8Array | null> {
     const path = this.path(dir, name, BOX_FILE_EXTENSION);
     await this.files.mkdirp(dir);
-    const stat = await this.files.stat(path);
-    if (stat === null) return null;
-    return this.files.readFile(path);
+    // Read at once: looking first would be one more lookup for every box the start opens.
+    try {
+      return await this.files.readFile(path);
+    } catch (error) {
+      if (error instanceof FileStoreError && error.code === 'not-found') return null;
+      throw error;
+    }
   }
 
   async append(dir: string, name: string, bytes: Uint8Array): Promise<void> {

@@ -50,4 +50,9 @@ export interface FileStore {
   /** Null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Removes what writes of earlier runs left unfinished. Nothing waits for it: the shell runs it once the
+   * first screen is up.
+   */
+  removeLeftovers?(): Promise<void>;
 }

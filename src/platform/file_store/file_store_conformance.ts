@@ -111,9 +111,10 @@ export function fileStoreConformance(label: string, make: () => Promise<FileStor
           [4, 0, []],
         ];
         for (const [offset, length, expected] of cases) {
-          expect(Array.from(await store.readRange('/documents/r.bin', offset, length)), `${offset}+${length}`).toEqual(
-            expected,
-          );
+          expect(
+            Array.from(await store.readRange('/documents/r.bin', offset, length)),
+            `${offset}+${length}`,
+          ).toEqual(expected);
         }
         const part = await store.readRange('/documents/r.bin', 0, 2);
         part[0] = 99;

@@ -1,4 +1,11 @@
-import { checkRange, FILE_ROOTS, type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
+import {
+  checkRange,
+  FILE_ROOTS,
+  type FileRoot,
+  type FileStat,
+  type FileStore,
+  type FileWriter,
+} from './file_store';
 import { FileStoreError } from './file_store_error';
 import { checkMoveTarget, moveEnds, moveNeeded } from './move_rules';
 import { splitPath } from './safe_path';

@@ -29,7 +29,7 @@ fileStoreConformance('OpfsFileStore', async () => {
 });
 
 describe('OpfsFileStore staging', () => {
-  it('keeps unfinished writes outside the roots and clears what an earlier run left', async () => {
+  it('keeps unfinished writes outside the roots and clears what an earlier run left when asked', async () => {
     const base = await freshBase();
     const first = new OpfsFileStore({ base: async () => base });
     const open = await first.openWrite('/downloads/big.zip');
@@ -48,10 +48,17 @@ describe('OpfsFileStore staging', () => {
     expect(before).toHaveLength(2);
     const stillOpen = before.filter((name) => name !== 'left-over.part');
 
-    // A new store in the next run empties the staging folder except for the write still open.
+    // A new store in the next run writes without clearing first, and empties the staging folder when asked
+    // to, except for the write still open elsewhere and its own.
     const second = new OpfsFileStore({ base: async () => base });
-    await (await second.openWrite('/downloads/other')).abort();
-    expect(await stagedFiles(staging)).toEqual(stillOpen);
+    const own = await second.openWrite('/downloads/other');
+    await own.write(new Uint8Array(8));
+    expect(await stagedFiles(staging)).toHaveLength(3);
+    await second.removeLeftovers();
+    expect(await stagedFiles(staging)).toHaveLength(2);
+    expect(await stagedFiles(staging)).toEqual(expect.arrayContaining(stillOpen));
+    await own.close();
+    expect((await second.stat('/downloads/other'))?.size).toBe(8);
     await open.close();
     expect((await second.stat('/downloads/big.zip'))?.size).toBe(64);
     expect(await names(staging)).toEqual([]);

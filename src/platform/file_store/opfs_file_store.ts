@@ -50,13 +50,32 @@ export interface OpfsFileStoreOptions {
   base?: () => Promise<FileSystemDirectoryHandle>;
 }
 
-/** Files in the browser's origin private file system. */
+/** Keeps the first successful answer of `open`; a failure is tried again at the next call. */
+function once<T>(open: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= open().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/**
+ * Files in the browser's origin private file system. The folder that holds the roots, the roots and the
+ * staging folder are looked up once and kept: every operation starts from a kept handle.
+ */
 export class OpfsFileStore implements FileStore {
   private readonly base: () => Promise<FileSystemDirectoryHandle>;
-  private staging?: Promise<FileSystemDirectoryHandle>;
+  private readonly roots = new Map<FileRoot, () => Promise<FileSystemDirectoryHandle>>();
+  private readonly staging: () => Promise<FileSystemDirectoryHandle>;
+  /** Staged files of this store's own writes, which a clean-up must leave alone. */
+  private readonly ownStaged = new Set<string>();
 
   constructor(options: OpfsFileStoreOptions = {}) {
-    this.base = options.base ?? (() => navigator.storage.getDirectory());
+    this.base = once(options.base ?? (() => navigator.storage.getDirectory()));
+    this.staging = once(async () => (await this.base()).getDirectoryHandle(STAGING, { create: true }));
   }
 
   rootPath(root: FileRoot): string {
@@ -90,8 +109,9 @@ export class OpfsFileStore implements FileStore {
 
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {
     const target = await this.writableTarget(path);
-    const staging = await this.stagingDir();
+    const staging = await this.staging();
     const tempName = `${crypto.randomUUID()}.part`;
+    this.ownStaged.add(tempName);
     const temp = (await staging.getFileHandle(tempName, { create: true })) as MovableFileHandle;
     let opened: FileSystemWritableFileStream | undefined;
     try {
@@ -101,6 +121,7 @@ export class OpfsFileStore implements FileStore {
     } catch (error) {
       await opened?.abort().catch(() => undefined);
       await staging.removeEntry(tempName).catch(() => undefined);
+      this.ownStaged.delete(tempName);
       throw error;
     }
     const stream = opened;
@@ -109,6 +130,7 @@ export class OpfsFileStore implements FileStore {
       done = true;
       await stream.abort().catch(() => undefined);
       await staging.removeEntry(tempName).catch(() => undefined);
+      this.ownStaged.delete(tempName);
     };
     const open = () => {
       if (done) throw new Error(`Writer for ${target.path} is closed`);
@@ -138,6 +160,8 @@ export class OpfsFileStore implements FileStore {
         } catch (error) {
           await staging.removeEntry(tempName).catch(() => undefined);
           throw error;
+        } finally {
+          this.ownStaged.delete(tempName);
         }
       },
       abort: async () => {
@@ -222,22 +246,28 @@ export class OpfsFileStore implements FileStore {
     return (await this.entryAt(checkPath(path))) !== null;
   }
 
-  private async rootDir(root: FileRoot): Promise<FileSystemDirectoryHandle> {
-    return (await this.base()).getDirectoryHandle(root, { create: true });
+  private rootDir(root: FileRoot): Promise<FileSystemDirectoryHandle> {
+    let open = this.roots.get(root);
+    if (!open) {
+      open = once(async () => (await this.base()).getDirectoryHandle(root, { create: true }));
+      this.roots.set(root, open);
+    }
+    return open();
   }
 
-  /** The staging folder, emptied once per store of what earlier runs left behind. */
-  private stagingDir(): Promise<FileSystemDirectoryHandle> {
-    this.staging ??= (async () => {
-      const dir = await (await this.base()).getDirectoryHandle(STAGING, { create: true });
-      const names: string[] = [];
-      for await (const name of dir.keys()) names.push(name);
-      // A write still open in another tab holds its file locked, so its removal fails and it survives.
-      await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => undefined)));
-      return dir;
-    })();
-    this.staging.catch(() => (this.staging = undefined));
-    return this.staging;
+  /**
+   * Empties the staging folder of what earlier runs left; a write still open elsewhere (another tab) holds
+   * its file locked, so its removal fails and it survives, and this store's own writes are left alone.
+   */
+  async removeLeftovers(): Promise<void> {
+    const dir = await this.staging();
+    const names: string[] = [];
+    for await (const name of dir.keys()) {
+      // The browser keeps a swap file beside a file open for writing, named after it.
+      const own = [...this.ownStaged].some((staged) => name.startsWith(staged));
+      if (!own) names.push(name);
+    }
+    await Promise.all(names.map((name) => dir.removeEntry(name).catch(() => undefined)));
   }
 
   private async entryAt(checked: string): Promise<Entry | null> {

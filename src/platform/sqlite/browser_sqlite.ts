@@ -1,3 +1,6 @@
+import { Log } from '../../core/log';
+import { takeEarlyDatabase, type EarlyDatabase } from '../early_start';
+import { WebLocks } from '../locks/web_locks';
 import { normaliseDatabaseName, SqliteConnection } from './sqlite_connection';
 import {
   SqliteError,
@@ -6,23 +9,23 @@ import {
   type SqliteOpenOptions,
 } from './sqlite_driver';
 import type { EngineReply } from './sqlite_engine';
-import type { WorkerReply, WorkerRequest } from './sqlite_worker';
-import { WebLocks } from '../locks/web_locks';
+import {
+  poolDirectoryName,
+  poolDirectoryOf,
+  sqliteLockNameOf,
+  STORAGE_DIRECTORY,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
+import { packRequests, unpackReplies, type WireMessage } from './sqlite_wire';
 
-// Every database gets its own pool directory under this one in the origin private file system.
-const STORAGE_DIRECTORY = 'velquorin-sqlite';
+const TAG = 'SQLite';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<WorkerRequest>;
 
 /** The Web Lock that makes one tab the owner of a database. */
 export function sqliteLockName(name: string): string {
-  return `velquorin-sqlite:${normaliseDatabaseName(name)}`;
-}
-
-function poolDirectoryName(path: string): string {
-  // Injective: segments hold no "%", so only the separators are encoded.
-  return encodeURIComponent(path.slice(1));
+  return sqliteLockNameOf(normaliseDatabaseName(name));
 }
 
 function isNotFound(error: unknown): boolean {
@@ -75,21 +78,21 @@ async function copyDirectory(from: FileSystemDirectoryHandle, to: FileSystemDire
   }
 }
 
-/** Requests and replies over one worker; a reply settles the request with the same id. */
+/**
+ * Requests and replies over one worker. Requests made in one turn of the event loop leave as one message,
+ * in call order, and the worker answers them with one message; a reply settles the request with its id.
+ */
 class SqliteWorkerClient {
-  private nextId = 1;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private outbox: WorkerRequest[] = [];
   private broken: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const waiter = this.pending.get(reply.id);
-      if (!waiter) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.value);
-      else waiter.reject(new SqliteError(reply.failure.message, reply.failure.resultCode));
-    };
+  /** `nextId`: the first id not used yet on this worker (one that was opened before it was handed over). */
+  constructor(
+    private readonly worker: Worker,
+    private nextId = 1,
+  ) {
+    worker.onmessage = (event: MessageEvent<WireMessage>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`));
@@ -102,8 +105,32 @@ class SqliteWorkerClient {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...body, id } as WorkerRequest);
+      if (this.outbox.length === 0) queueMicrotask(this.flush);
+      this.outbox.push({ ...body, id } as WorkerRequest);
     });
+  }
+
+  /** What `message`, received before this client took the worker over, answered to the request `id`. */
+  answerOf(id: number, message: unknown): Promise<unknown> {
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    if (Array.isArray(message)) this.settle(message);
+    const waiter = this.pending.get(id);
+    if (waiter) {
+      this.pending.delete(id);
+      waiter.reject(new Error('The SQLite worker gave no answer to the open.'));
+    }
+    return answer;
+  }
+
+  /** Settles the requests that a reply message answers. */
+  settle(message: WireMessage): void {
+    for (const reply of unpackReplies(message)) {
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) continue;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(new SqliteError(reply.failure.message, reply.failure.resultCode));
+    }
   }
 
   terminate(): void {
@@ -111,8 +138,16 @@ class SqliteWorkerClient {
     this.fail(new Error('The SQLite worker has stopped.'));
   }
 
+  private readonly flush = () => {
+    const messages = this.outbox;
+    this.outbox = [];
+    if (this.broken || messages.length === 0) return;
+    this.worker.postMessage(packRequests(messages));
+  };
+
   private fail(error: Error): void {
     this.broken ??= error;
+    this.outbox = [];
     const waiters = [...this.pending.values()];
     this.pending.clear();
     for (const waiter of waiters) waiter.reject(this.broken);
@@ -140,15 +175,19 @@ export class BrowserSqliteFactory implements SqliteFactory {
     let release: (() => void) | undefined;
     let client: SqliteWorkerClient | undefined;
     try {
-      release = await this.locks.acquire(sqliteLockName(path), { onWaiting: options?.onWaitingForOtherTab });
-      client = new SqliteWorkerClient(
-        new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-      );
-      await client.request({
-        type: 'open',
-        path,
-        directory: `${STORAGE_DIRECTORY}/${poolDirectoryName(path)}`,
-      });
+      const early = await this.adoptEarlyOpen(path);
+      if (early) {
+        release = early.release;
+        client = early.client;
+      } else {
+        release = await this.locks.acquire(sqliteLockName(path), {
+          onWaiting: options?.onWaitingForOtherTab,
+        });
+        client = new SqliteWorkerClient(
+          new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+        );
+        await client.request({ type: 'open', path, directory: poolDirectoryOf(path) });
+      }
     } catch (error) {
       client?.terminate();
       release?.();
@@ -172,6 +211,27 @@ export class BrowserSqliteFactory implements SqliteFactory {
         }
       },
     });
+  }
+
+  /** The worker the page's first script opened this database in, when it did; null to open it here. */
+  private async adoptEarlyOpen(
+    path: string,
+  ): Promise<{ client: SqliteWorkerClient; release: () => void } | null> {
+    const early = takeEarlyDatabase(path);
+    if (!early) return null;
+    let opened: EarlyDatabase | undefined;
+    try {
+      opened = await early;
+      const client = new SqliteWorkerClient(opened.worker, opened.openId + 1);
+      await client.answerOf(opened.openId, opened.openReply);
+      Log.d(TAG, `${path}: took over the worker the page opened it in`);
+      return { client, release: opened.release };
+    } catch (error) {
+      opened?.worker.terminate();
+      opened?.release();
+      Log.w(TAG, `the early open of ${path} failed; opening it again: ${String(error)}`);
+      return null;
+    }
   }
 
   async deleteDatabase(name: string): Promise<void> {

@@ -20,8 +20,16 @@ describe('MemorySqliteFactory', () => {
     await other.close();
   });
 
-  it('is the standard factory outside a browser, and can be replaced', () => {
-    expect(sqliteFactory()).toBeInstanceOf(MemorySqliteFactory);
+  it('is the standard factory outside a browser, and can be replaced', async () => {
+    // Its engine comes with the first call; the standard factory opens, keeps and deletes like the class.
+    const standard = sqliteFactory();
+    const db = await standard.open('standard.db');
+    await db.execute('CREATE TABLE t (v)');
+    await db.close();
+    expect(await standard.exists('standard.db')).toBe(true);
+    expect(await new MemorySqliteFactory().exists('standard.db')).toBe(false);
+    await standard.deleteDatabase('standard.db');
+    expect(await standard.exists('standard.db')).toBe(false);
     const replacement = new MemorySqliteFactory();
     replaceService(SQLITE_FACTORY, replacement);
     expect(sqliteFactory()).toBe(replacement);

@@ -1,6 +1,5 @@
 import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserSqliteFactory } from './browser_sqlite';
-import { MemorySqliteFactory } from './memory_sqlite';
 import type { SqliteFactory } from './sqlite_driver';
 
 /** Where the factory the app opens its databases with is registered; tests register their own under it. */
@@ -16,8 +15,20 @@ function inBrowser(): boolean {
   return typeof Worker === 'function' && typeof navigator !== 'undefined';
 }
 
+/** The in-process database, its engine fetched with its first call: a browser build never needs it. */
+function memoryFactory(): SqliteFactory {
+  let made: Promise<SqliteFactory> | undefined;
+  const factory = () => (made ??= import('./memory_sqlite').then((m) => new m.MemorySqliteFactory()));
+  return {
+    open: async (name, options) => (await factory()).open(name, options),
+    deleteDatabase: async (name) => (await factory()).deleteDatabase(name),
+    moveAside: async (name, newName) => (await factory()).moveAside(name, newName),
+    exists: async (name) => (await factory()).exists(name),
+  };
+}
+
 function standardFactory(): SqliteFactory {
-  standard ??= inBrowser() ? new BrowserSqliteFactory() : new MemorySqliteFactory();
+  standard ??= inBrowser() ? new BrowserSqliteFactory() : memoryFactory();
   return standard;
 }
 

@@ -340,6 +340,16 @@ export function sqliteConformance(label: string, makeFactory: () => SqliteFactor
         expect(await count(db)).toBe(0);
       });
 
+      it('separately, runs each statement on its own: the first failure stops the rest, those before it stay', async () => {
+        const batch = db.batch();
+        batch.insert('notes', { id: 1, title: 'a' });
+        batch.insert('notes', { id: 2, title: 'b' });
+        batch.insert('notes', { id: 1, title: 'clash' });
+        batch.insert('notes', { id: 3, title: 'c' });
+        await expect(batch.commit({ separately: true })).rejects.toThrow(/UNIQUE constraint failed/);
+        expect(await db.query('SELECT id FROM notes ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+      });
+
       it('with continueOnError, puts the error in its slot and keeps the rest', async () => {
         const batch = db.batch();
         batch.insert('notes', { id: 1, title: 'a' });
@@ -483,6 +493,35 @@ export function sqliteConformance(label: string, makeFactory: () => SqliteFactor
         expect(await Promise.all(inserts)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
         expect(await early).toEqual([{ n: 10 }]);
         expect(await middle).toBe(20);
+      });
+
+      it('fails only the failing one of calls made together; those before and after it still run', async () => {
+        const calls = [
+          db.insert('notes', { title: 'before' }),
+          db.execute('INSERT INTO missing VALUES (1)'),
+          db.insert('notes', { title: 'after' }),
+          db.query('SELECT title FROM notes ORDER BY id'),
+        ];
+        const settled = await Promise.allSettled(calls);
+        expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+        expect((settled[3] as PromiseFulfilledResult<unknown>).value).toEqual([
+          { title: 'before' },
+          { title: 'after' },
+        ]);
+      });
+
+      it('closes only after the calls waiting behind a transaction have run', async () => {
+        const gate = deferred();
+        const running = db.transaction(async (tx) => {
+          await tx.insert('notes', { title: 'inside' });
+          await gate.promise;
+        });
+        const behind = db.query('SELECT COUNT(*) AS n FROM notes');
+        const closed = db.close();
+        gate.resolve();
+        await running;
+        expect(await behind).toEqual([{ n: 1 }]);
+        await closed;
       });
 
       it.each([

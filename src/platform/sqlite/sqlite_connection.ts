@@ -1,11 +1,14 @@
-import type {
-  EngineFailure,
-  EngineReply,
-  EngineRequest,
-  SqlStep,
-  StepKind,
-  StepResult,
-} from './sqlite_engine';
+import {
+  isRowSet,
+  rowsOf,
+  type EngineFailure,
+  type EngineRequest,
+  type RowSet,
+  type SqlStep,
+  type StepKind,
+  type StepResult,
+} from './engine_messages';
+import type { EngineReply } from './sqlite_engine';
 import {
   type ConflictAlgorithm,
   type Row,
@@ -142,8 +145,10 @@ function errorOf(failure: EngineFailure): SqliteError {
   return new SqliteError(failure.message, failure.resultCode);
 }
 
-function isFailure(result: StepResult): result is { readonly failure: EngineFailure } {
-  return result !== null && typeof result === 'object' && !Array.isArray(result);
+/** A step's result as callers see it: rows as records. */
+function resultOf(result: StepResult): unknown {
+  if (result === null || typeof result !== 'object') return result;
+  return isRowSet(result) ? rowsOf(result) : errorOf(result.failure);
 }
 
 function noop(): void {}
@@ -177,7 +182,7 @@ abstract class ExecutorBase implements SqlExecutor {
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return (await this.one(step('query', sql, params))) as Row[];
+    return rowsOf((await this.one(step('query', sql, params))) as RowSet);
   }
 
   async insert(
@@ -216,7 +221,11 @@ class QueuedBatch implements SqlBatch {
   private readonly steps: SqlStep[] = [];
 
   constructor(
-    private readonly runSteps: (steps: readonly SqlStep[], continueOnError: boolean) => Promise<StepResult[]>,
+    private readonly runSteps: (
+      steps: readonly SqlStep[],
+      continueOnError: boolean,
+      separately: boolean,
+    ) => Promise<StepResult[]>,
   ) {}
 
   execute(sql: string, params?: readonly SqlValue[]): void {
@@ -245,11 +254,19 @@ class QueuedBatch implements SqlBatch {
   }
 
   /** With `continueOnError`, a failed statement's slot holds its SqliteError. */
-  async commit(options?: { noResult?: boolean; continueOnError?: boolean }): Promise<unknown[]> {
+  async commit(options?: {
+    noResult?: boolean;
+    continueOnError?: boolean;
+    separately?: boolean;
+  }): Promise<unknown[]> {
     if (this.steps.length === 0) return [];
-    const results = await this.runSteps(this.steps.slice(), options?.continueOnError === true);
+    const results = await this.runSteps(
+      this.steps.slice(),
+      options?.continueOnError === true,
+      options?.separately === true,
+    );
     if (options?.noResult) return [];
-    return results.map((result) => (isFailure(result) ? errorOf(result.failure) : result));
+    return results.map(resultOf);
   }
 }
 
@@ -388,11 +405,13 @@ class TransactionScope extends ExecutorBase implements SqlTransaction {
 }
 
 /**
- * A database as every caller sees it, over either engine. Calls run one at a time in call order; a
- * transaction holds the database until its action settles, so other callers never land inside it.
+ * A database as every caller sees it, over either engine. Calls run in call order without waiting for each
+ * other: those made in one turn reach the engine together. A transaction holds the database until its
+ * action settles: calls made after it wait for its end, so other callers never land inside it.
  */
 export class SqliteConnection extends ExecutorBase implements SqliteDatabase {
-  private readonly queue = new SerialQueue();
+  // Settles once the last transaction queued so far has ended; null while none is queued.
+  private gate: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
   constructor(
@@ -403,29 +422,45 @@ export class SqliteConnection extends ExecutorBase implements SqliteDatabase {
   }
 
   protected submit(request: EngineRequest): Promise<StepResult[]> {
-    return this.enqueue(async () => {
-      const reply = await this.channel.run(request);
-      if (!reply.ok) throw errorOf(reply.failure);
-      return reply.results;
-    });
+    if (this.closing) return this.closedError();
+    const gate = this.gate;
+    return gate ? gate.then(() => this.send(request)) : this.send(request);
   }
 
   transaction<T>(action: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    return this.enqueue(() => new TransactionTree(this.channel).run(false, action));
+    if (this.closing) return this.closedError();
+    const run = (this.gate ?? Promise.resolve()).then(() =>
+      new TransactionTree(this.channel).run(false, action),
+    );
+    const ended = run.then(noop, noop);
+    this.gate = ended;
+    void ended.then(() => {
+      if (this.gate === ended) this.gate = null;
+    });
+    return run;
   }
 
   batch(): SqlBatch {
-    return new QueuedBatch((steps, continueOnError) => this.submit({ steps, atomic: true, continueOnError }));
+    return new QueuedBatch((steps, continueOnError, separately) =>
+      this.submit({ steps, atomic: !separately, continueOnError }),
+    );
   }
 
   /** Waits for the calls already made, then closes; later calls are refused. */
   close(): Promise<void> {
-    this.closing ??= this.queue.idle().then(() => this.channel.close());
+    // Calls sent already are answered before the close (the engine keeps their order); those waiting for
+    // a transaction are sent as it ends, before this.
+    this.closing ??= (this.gate ?? Promise.resolve()).then(() => this.channel.close());
     return this.closing;
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    if (this.closing) return Promise.reject(new Error(`The database ${this.path} is closed.`));
-    return this.queue.push(work);
+  private async send(request: EngineRequest): Promise<StepResult[]> {
+    const reply = await this.channel.run(request);
+    if (!reply.ok) throw errorOf(reply.failure);
+    return reply.results;
+  }
+
+  private closedError(): Promise<never> {
+    return Promise.reject(new Error(`The database ${this.path} is closed.`));
   }
 }

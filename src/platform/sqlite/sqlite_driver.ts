@@ -39,8 +39,16 @@ export interface SqlBatch {
   ): void;
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): void;
   query(sql: string, params?: readonly SqlValue[]): void;
-  /** Runs the queued statements in one transaction; the result of each, in order. */
-  commit(options?: { noResult?: boolean; continueOnError?: boolean }): Promise<unknown[]>;
+  /**
+   * Runs the queued statements in one transaction; the result of each, in order. With `separately`, each
+   * statement runs on its own, one after another as if each were awaited, and the first failure stops the
+   * rest while those before it stay; they still travel together.
+   */
+  commit(options?: {
+    noResult?: boolean;
+    continueOnError?: boolean;
+    separately?: boolean;
+  }): Promise<unknown[]>;
 }
 
 /**

@@ -1,29 +1,18 @@
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './sqlite_driver';
+import type { SqlValue } from './sqlite_driver';
+export {
+  isRowSet,
+  rowsOf,
+  type EngineFailure,
+  type EngineRequest,
+  type RowSet,
+  type SqlStep,
+  type StepKind,
+  type StepResult,
+} from './engine_messages';
+import type { EngineFailure, EngineRequest, RowSet, SqlStep, StepResult } from './engine_messages';
 
-/** What one statement should hand back: nothing, its rows, the new row id, or the changed-row count. */
-export type StepKind = 'exec' | 'query' | 'insert' | 'changes';
-
-export interface SqlStep {
-  readonly kind: StepKind;
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-export interface EngineRequest {
-  readonly steps: readonly SqlStep[];
-  /** Wrap the steps in their own BEGIN/COMMIT; a failure rolls them all back. */
-  readonly atomic?: boolean;
-  /** Record a failing step's error in its slot and go on with the next one. */
-  readonly continueOnError?: boolean;
-}
-
-export interface EngineFailure {
-  readonly message: string;
-  readonly resultCode?: number;
-}
-
-export type StepResult = null | number | Row[] | { readonly failure: EngineFailure };
+const NO_NAMES: readonly string[] = [];
 
 /** `autocommit` tells the caller whether a transaction is still open after the request. */
 export type EngineReply =
@@ -39,6 +28,7 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 
 /**
  * The module's own exports for the calls made once per statement, row or column: oo1 goes through a
@@ -59,12 +49,20 @@ interface RawApi {
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_get_autocommit(db: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
 }
 
 interface Prepared {
   readonly stmt: PreparedStatement;
   readonly pointer: number;
   readonly parameterCount: number;
+  /** The result's column names as last read, and the statement's re-prepare count they belong to. */
+  names: string[] | null;
+  namesAt: number;
 }
 
 const quieted = new WeakSet<object>();
@@ -172,14 +170,14 @@ export class SqliteEngine {
       this.db.exec(step.sql);
       return null;
     }
-    const { stmt, pointer } = prepared;
+    const pointer = prepared.pointer;
     const raw = this.raw;
     try {
       const params = step.params;
       // Bindings outlive a reset: clear them so a shorter list leaves the rest NULL, not stale.
       if (params.length < prepared.parameterCount) raw.sqlite3_clear_bindings(pointer);
-      if (params.length > 0) stmt.bind(params as BindingSpec);
-      if (step.kind === 'query') return this.readRows(pointer);
+      if (params.length > 0) this.bind(prepared, params);
+      if (step.kind === 'query') return this.readRows(prepared);
       this.finish(pointer);
       switch (step.kind) {
         case 'insert':
@@ -209,26 +207,65 @@ export class SqliteEngine {
     throw new Error(`SQLite result code ${rc}`);
   }
 
-  private readRows(pointer: number): Row[] {
+  /** Numbers, booleans and NULL straight through the module's exports; texts and blobs through oo1. */
+  private bind(prepared: Prepared, params: readonly SqlValue[]): void {
+    const { stmt, pointer } = prepared;
+    if (params.length > prepared.parameterCount) {
+      stmt.bind(params as BindingSpec);
+      return;
+    }
     const raw = this.raw;
-    const rows: Row[] = [];
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = raw.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'boolean') rc = raw.sqlite3_bind_int(pointer, index, value ? 1 : 0);
+      else if (typeof value === 'number') {
+        if (value === (value | 0)) rc = raw.sqlite3_bind_int(pointer, index, value);
+        else if (Number.isSafeInteger(value)) rc = raw.sqlite3_bind_int64(pointer, index, BigInt(value));
+        else rc = raw.sqlite3_bind_double(pointer, index, value);
+      } else {
+        stmt.bind(index, value as Uint8Array | string);
+        continue;
+      }
+      if (rc !== 0) this.fail(rc);
+    }
+  }
+
+  /**
+   * The result's column names. They are read again only when SQLite has re-prepared the statement (after a
+   * schema change), which may have changed them.
+   */
+  private columnNames(prepared: Prepared, count: number): string[] {
+    const pointer = prepared.pointer;
+    const reprepared = this.raw.sqlite3_stmt_status(pointer, SQLITE_STMTSTATUS_REPREPARE, 0);
+    const cached = prepared.names;
+    if (cached !== null && prepared.namesAt === reprepared && cached.length === count) return cached;
+    const names: string[] = new Array<string>(count);
+    for (let i = 0; i < count; i++)
+      names[i] = this.sqlite3.wasm.cstrToJs(this.raw.sqlite3_column_name(pointer, i)) ?? '';
+    prepared.names = names;
+    prepared.namesAt = reprepared;
+    return names;
+  }
+
+  private readRows(prepared: Prepared): RowSet {
+    const raw = this.raw;
+    const pointer = prepared.pointer;
     let rc = raw.sqlite3_step(pointer);
     if (rc !== SQLITE_ROW) {
       if (rc !== SQLITE_DONE) this.fail(rc);
-      return rows;
+      return { names: NO_NAMES, values: [] };
     }
-    // Names are read per run: a cached statement re-prepared after a schema change may have new columns.
     const count = raw.sqlite3_column_count(pointer);
-    const names: string[] = new Array<string>(count);
-    for (let i = 0; i < count; i++)
-      names[i] = this.sqlite3.wasm.cstrToJs(raw.sqlite3_column_name(pointer, i)) ?? '';
+    const names = this.columnNames(prepared, count);
+    const values: SqlValue[] = [];
     do {
-      const row: Row = {};
-      for (let i = 0; i < count; i++) row[names[i]] = this.column(pointer, i);
-      rows.push(row);
+      for (let i = 0; i < count; i++) values.push(this.column(pointer, i));
     } while ((rc = raw.sqlite3_step(pointer)) === SQLITE_ROW);
     if (rc !== SQLITE_DONE) this.fail(rc);
-    return rows;
+    return { names, values };
   }
 
   private column(pointer: number, i: number): SqlValue {
@@ -264,7 +301,14 @@ export class SqliteEngine {
     const stmt = this.db.prepare(sql);
     let prepared: Prepared | null = null;
     if (this.hasMoreStatements(sql, stmt)) stmt.finalize();
-    else prepared = { stmt, pointer: stmt.pointer as number, parameterCount: stmt.parameterCount };
+    else
+      prepared = {
+        stmt,
+        pointer: stmt.pointer as number,
+        parameterCount: stmt.parameterCount,
+        names: null,
+        namesAt: -1,
+      };
     if (this.statements.size >= STATEMENT_CACHE_LIMIT) {
       const [oldestSql, oldest] = this.statements.entries().next().value as [string, Prepared | null];
       this.statements.delete(oldestSql);

@@ -1,22 +1,13 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { type EngineFailure, type EngineRequest, failureOf, SqliteEngine } from './sqlite_engine';
-
-/** What the page asks of the worker; each message carries an id that its reply repeats. */
-export type WorkerRequest =
-  | { readonly id: number; readonly type: 'open'; readonly path: string; readonly directory: string }
-  | { readonly id: number; readonly type: 'run'; readonly request: EngineRequest }
-  | { readonly id: number; readonly type: 'close' };
-
-export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly value?: unknown }
-  | { readonly id: number; readonly ok: false; readonly failure: EngineFailure };
+import { failureOf, SqliteEngine } from './sqlite_engine';
+import { ReplyPacker, unpackRequests, type WireMessage } from './sqlite_wire';
 
 // One database per worker, so one pool per worker: the VFS name only has to be unique in here.
 const VFS_NAME = 'velquorin-sahpool';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WireMessage>) => void) | null;
+  postMessage(message: WireMessage): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -44,30 +35,35 @@ function close(): void {
   }
 }
 
-async function handle(message: WorkerRequest): Promise<unknown> {
-  switch (message.type) {
-    case 'open':
-      return open(message.path, message.directory);
-    case 'run':
-      if (!engine) throw new Error('No database is open.');
-      return engine.run(message.request);
-    case 'close':
-      return close();
+async function answer(message: WireMessage): Promise<WireMessage> {
+  const packer = new ReplyPacker();
+  for (const request of unpackRequests(message)) {
+    try {
+      switch (request.type) {
+        case 'run':
+          if (!engine) throw new Error('No database is open.');
+          packer.ran(request.id, engine.run(request.request));
+          break;
+        case 'open':
+          await open(request.path, request.directory);
+          packer.done(request.id);
+          break;
+        case 'close':
+          close();
+          packer.done(request.id);
+          break;
+      }
+    } catch (error) {
+      packer.failed(request.id, failureOf(error));
+    }
   }
+  return packer.message();
 }
 
-// Opening is asynchronous; the chain keeps requests that arrive meanwhile in their order.
+// Opening is asynchronous; the chain keeps messages that arrive meanwhile in their order.
 let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const message = event.data;
-  chain = chain.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id: message.id, ok: true, value: await handle(message) };
-    } catch (error) {
-      reply = { id: message.id, ok: false, failure: failureOf(error) };
-    }
-    scope.postMessage(reply);
-  });
+  chain = chain.then(async () => scope.postMessage(await answer(message)));
 };

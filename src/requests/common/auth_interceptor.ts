@@ -1,4 +1,5 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { loadedAxios } from './axios_module';
 import { Log } from '../../core/log';
 import { inspectApiResponse } from './api_response';
 import { LogRedactor } from './log_redactor';
@@ -42,6 +43,7 @@ export class AuthInterceptor {
       `event=auth_interceptor_expired endpoint=${LogRedactor.redactUrl(response.config.url ?? '')} code=${code}`,
     );
     const expired: AxiosResponse = { ...response, status: 401, statusText: message ?? 'Unauthorized' };
+    const { AxiosError } = loadedAxios();
     const failure = new AxiosError(
       `Request failed with status code 401`,
       AxiosError.ERR_BAD_RESPONSE,

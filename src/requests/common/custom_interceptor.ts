@@ -1,4 +1,5 @@
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { isAxiosError, isCancel, loadedAxios } from './axios_module';
 import { Log } from '../../core/log';
 import { BYPASS_LOGGING } from './auth_interceptor';
 import { LogRedactor } from './log_redactor';
@@ -10,13 +11,14 @@ const LOGGED_BODY = 'log.body';
 
 function fullUrl(config: InternalAxiosRequestConfig): string {
   try {
-    return LogRedactor.redactUrl(axios.getUri(config));
+    return LogRedactor.redactUrl(loadedAxios().default.getUri(config));
   } catch {
     return LogRedactor.redactUrl(config.url ?? '');
   }
 }
 
 function headersText(headers: unknown): string {
+  const AxiosHeaders = loadedAxios().AxiosHeaders;
   const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers ?? {});
   return LogRedactor.toText(plain);
 }
@@ -42,7 +44,8 @@ export function responseDataSummary(response: AxiosResponse | undefined): string
   const isBytes = data instanceof ArrayBuffer || ArrayBuffer.isView(data) || isByteList(data);
   if (type === 'stream' || type === 'arraybuffer' || type === 'blob' || isStream || isBytes) {
     const name = type === 'stream' || isStream ? 'stream' : 'bytes';
-    const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
+    const { AxiosHeaders } = loadedAxios();
+    const headers = AxiosHeaders.from(response.headers as InstanceType<typeof AxiosHeaders>);
     const length = headers.get('content-length') ?? 'unknown';
     const contentType = headers.get('content-type') ?? 'unknown';
     return `[${name} response omitted, content-length=${String(length)}, content-type=${String(contentType)}]`;
@@ -95,10 +98,10 @@ export class CustomInterceptor {
   onError(error: unknown): never {
     if ((error as Record<symbol, unknown> | null)?.[BYPASS_LOGGING]) throw error;
     const config =
-      axios.isAxiosError(error) || axios.isCancel(error)
+      isAxiosError(error) || isCancel(error)
         ? (error as { config?: InternalAxiosRequestConfig }).config
         : undefined;
-    const response = axios.isAxiosError(error) ? error.response : undefined;
+    const response = isAxiosError(error) ? error.response : undefined;
     const text =
       `耗时:${elapsedOf(config)}ms\nRequest Method：${(config?.method ?? 'get').toUpperCase()}` +
       `\nResponse Code：${response ? response.status : 'null'}` +

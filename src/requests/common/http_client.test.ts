@@ -10,6 +10,7 @@ import { HttpClient } from './http_client';
 import { HttpTestService } from '../../test/http_test_service';
 import { TestSession } from '../../test/test_session';
 import { TokenRecovery } from './token_recovery';
+import { RequestSupport } from '../request_support';
 import { APP_CHANNEL } from '../../core/channels';
 
 const PATH = '/app/v1/comic/detail/42';
@@ -138,6 +139,27 @@ describe('failure texts', () => {
     expect(error).toBeInstanceOf(AppError);
     expect(error).toMatchObject({ errno, errmsg });
     expect(toasts).toEqual(verb.startsWith('postJson') ? ['请求网络失败，请检查'] : []);
+  });
+});
+
+describe('getRawData and its caller', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('parse a reply once between them: the envelope check and the caller read the same decoding', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const body = await client.getRawData('/app/v1/comic/detail/1001');
+    const parsesOfBody = () =>
+      parse.mock.calls.filter(([text]) => text === body || text === body.trim()).length;
+    expect(parsesOfBody()).toBe(1);
+    const reply = RequestSupport.envelope(body) as { errno: number; data: { data: { id: number } } };
+    expect(reply.errno).toBe(0);
+    expect(reply.data.data.id).toBe(1001);
+    expect(parsesOfBody()).toBe(1);
+
+    // Another text, or the same text decoded a second time, is parsed as before.
+    expect(RequestSupport.decode(body)).toEqual(reply);
+    expect(parsesOfBody()).toBe(2);
+    expect(() => RequestSupport.decode('not json')).toThrow(SyntaxError);
   });
 });
 

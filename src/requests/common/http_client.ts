@@ -1,11 +1,4 @@
-import axios, {
-  AxiosError,
-  CanceledError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type ResponseType,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, ResponseType } from 'axios';
 import { AppError } from '../../core/app_error';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
@@ -13,13 +6,14 @@ import { fileStore } from '../../platform/file_store/files';
 import type { FileWriter } from '../../platform/file_store/file_store';
 import { Utils } from '../../utils/utils';
 import { Api } from './api';
+import { AxiosCodes, isAxiosError, loadAxios, loadedAxios } from './axios_module';
 import { inspectApiResponse } from './api_response';
 import { AuthInterceptor } from './auth_interceptor';
 import { authSession, type AuthSession } from './auth_session';
 import { CustomInterceptor } from './custom_interceptor';
 import { HttpFailure, isHttp401 } from './http_failure';
 import { LogRedactor } from './log_redactor';
-import { decodedBody } from './response_body';
+import { decodedBody, handOverDecoded } from './response_body';
 import { sentAccessToken, TokenRecovery } from './token_recovery';
 import { JsonFields } from '../../models/json_fields';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -147,7 +141,8 @@ function randomSuffix(): string {
 }
 
 function timeoutError(what: string): AxiosError {
-  return new AxiosError(`${what} timeout of ${TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+  const { AxiosError } = loadedAxios();
+  return new AxiosError(`${what} timeout of ${TIMEOUT_MS}ms exceeded`, AxiosCodes.ETIMEDOUT);
 }
 
 /** The one HTTP client of the app: default headers and parameters, bearer token, logging, failure texts. */
@@ -156,25 +151,33 @@ export class HttpClient {
     return ServiceContainer.instance.findOrPut(HttpClient, () => new HttpClient(), { permanent: true });
   }
 
-  private readonly client: AxiosInstance;
+  private client: Promise<AxiosInstance> | undefined;
 
-  constructor(private readonly session: () => AuthSession = authSession) {
-    const auth = new AuthInterceptor(
-      () => this.session().token,
-      () => this.session().isLoggedIn,
-    );
-    const custom = new CustomInterceptor();
-    this.client = axios.create({
-      timeout: TIMEOUT_MS,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+  constructor(private readonly session: () => AuthSession = authSession) {}
+
+  /** The library's client with the interceptors, made with the first request. */
+  private axiosClient(): Promise<AxiosInstance> {
+    this.client ??= loadAxios().then(({ default: axios }) => {
+      const auth = new AuthInterceptor(
+        () => this.session().token,
+        () => this.session().isLoggedIn,
+      );
+      const custom = new CustomInterceptor();
+      const client = axios.create({
+        timeout: TIMEOUT_MS,
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+      });
+      // One interceptor each way keeps the order fixed: the auth step first, then the logging step. A reply
+      // that the auth step turns into a failure goes straight back to the caller.
+      client.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
+      client.interceptors.response.use(
+        (response) => custom.onResponse(auth.onResponse(response)),
+        (error) => custom.onError(error),
+      );
+      return client;
     });
-    // One interceptor each way keeps the order fixed: the auth step first, then the logging step. A reply
-    // that the auth step turns into a failure goes straight back to the caller.
-    this.client.interceptors.request.use((config) => custom.onRequest(auth.onRequest(config)));
-    this.client.interceptors.response.use(
-      (response) => custom.onResponse(auth.onResponse(response)),
-      (error) => custom.onError(error),
-    );
+    this.client.catch(() => (this.client = undefined));
+    return this.client;
   }
 
   private async defaultHeaders(withChannel: boolean): Promise<Record<string, string>> {
@@ -195,8 +198,8 @@ export class HttpClient {
     return map;
   }
 
-  private request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this.client.request({ transformResponse: keepBody, ...config });
+  private async request(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    return (await this.axiosClient()).request({ transformResponse: keepBody, ...config });
   }
 
   /**
@@ -258,7 +261,8 @@ export class HttpClient {
         signal: cancel,
       });
       const body = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-      const { code, message } = inspectApiResponse(decodedBody(response));
+      const decoded = decodedBody(response);
+      const { code, message } = inspectApiResponse(decoded);
       if (code === 99 || code === 401) {
         Log.w(
           'Auth',
@@ -266,6 +270,8 @@ export class HttpClient {
         );
         if (requireAuth) throw new AppError(code, message ?? '登录已过期，请重新登录');
       }
+      // The envelope was read from the decoded reply: the caller's decode takes that value instead of a second parse.
+      handOverDecoded(body, decoded);
       return body;
     };
     return this.withRecovery(
@@ -529,7 +535,7 @@ export class HttpClient {
     };
     const signal = cancel ? AbortSignal.any([cancel, timeout.signal]) : timeout.signal;
     const stopped = (): unknown => {
-      if (cancel?.aborted) return new CanceledError('canceled');
+      if (cancel?.aborted) return new (loadedAxios().CanceledError)('canceled');
       if (timeout.signal.aborted) return timeout.signal.reason;
       return undefined;
     };
@@ -551,7 +557,7 @@ export class HttpClient {
       });
     } catch (e) {
       clearTimeout(timer);
-      const body = axios.isAxiosError(e) ? e.response?.data : undefined;
+      const body = isAxiosError(e) ? e.response?.data : undefined;
       if (body instanceof ReadableStream) void body.cancel().catch(() => {});
       throw e;
     }
@@ -559,6 +565,7 @@ export class HttpClient {
     const body = response.data as ReadableStream<Uint8Array> | null | undefined;
     if (!(body instanceof ReadableStream)) {
       clearTimeout(timer);
+      const { AxiosError } = loadedAxios();
       const empty = new AxiosError('下载响应流为空', 'ERR_EMPTY_STREAM', response.config);
       empty.cause = new Error('下载响应流为空');
       throw empty;
@@ -574,7 +581,8 @@ export class HttpClient {
       try {
         return await reader.read();
       } catch (e) {
-        const broken = new AxiosError('下载响应流中断', AxiosError.ERR_NETWORK, response.config);
+        const { AxiosError } = loadedAxios();
+        const broken = new AxiosError('下载响应流中断', AxiosCodes.ERR_NETWORK, response.config);
         broken.cause = e as Error;
         throw broken;
       }

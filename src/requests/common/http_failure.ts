@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosCodes, isAxiosError, isCancel } from './axios_module';
 import { AppError } from '../../core/app_error';
 import { ToastUtils } from '../../app/toast_utils';
 
@@ -7,17 +7,17 @@ export type FailureKind = 'cancel' | 'timeout' | 'badResponse' | 'other';
 
 /** The kind of an HTTP library failure; null for anything the library did not raise. */
 export function failureKind(error: unknown): FailureKind | null {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!axios.isAxiosError(error)) return null;
-  if (error.code === AxiosError.ETIMEDOUT) return 'timeout';
-  if (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message)) return 'timeout';
-  if (error.response || error.code === AxiosError.ERR_BAD_RESPONSE) return 'badResponse';
+  if (isCancel(error)) return 'cancel';
+  if (!isAxiosError(error)) return null;
+  if (error.code === AxiosCodes.ETIMEDOUT) return 'timeout';
+  if (error.code === AxiosCodes.ECONNABORTED && /timeout/i.test(error.message)) return 'timeout';
+  if (error.response || error.code === AxiosCodes.ERR_BAD_RESPONSE) return 'badResponse';
   return 'other';
 }
 
 /** The reply's HTTP status; -1 when there was no reply. */
 export function failureStatus(error: unknown): number {
-  return axios.isAxiosError(error) && error.response ? error.response.status : -1;
+  return isAxiosError(error) && error.response ? error.response.status : -1;
 }
 
 export function isHttp401(error: unknown): boolean {

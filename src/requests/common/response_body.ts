@@ -13,3 +13,25 @@ export function decodedBody(response: { data: unknown }): unknown {
   decoded.set(response, value);
   return value;
 }
+
+// The last reply text getRawData handed to its caller, and what it decoded from that text.
+let handedOver: { readonly text: string; readonly value: unknown } | null = null;
+
+/** getRawData gives its caller the reply's text; what it decoded from it goes along for the caller's decode. */
+export function handOverDecoded(text: string, value: unknown): void {
+  handedOver = { text, value };
+}
+
+/**
+ * A reply text decoded as JSON, as JSON.parse does; when it is the text getRawData just handed over, the
+ * value decoded from it then is taken (once) instead of parsing it again.
+ */
+export function decodeReplyText(text: string): unknown {
+  const last = handedOver;
+  if (last !== null && last.text === text) {
+    handedOver = null;
+    // A text that was no JSON object or list was left as it came: JSON.parse answers it (or fails) as before.
+    if (last.value !== text) return last.value;
+  }
+  return JSON.parse(text);
+}

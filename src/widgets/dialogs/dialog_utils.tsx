@@ -1,9 +1,12 @@
-import { Dialog, ImageViewer, SpinLoading } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
+import ImageViewer from 'antd-mobile/es/components/image-viewer';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type RefObject } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../core/log';
 import { serviceConfig } from '../../core/service_config';
 import { AppStyle } from '../../app/style/app_style';
+import { installToolkitRenderer } from '../../app/toolkit_render_install';
 import { NavigationService } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { fileStore } from '../../platform/file_store/files';
@@ -104,6 +107,7 @@ export class DialogUtils {
     title: string,
     actions: { key: string; text: string; bold?: boolean }[],
   ): Promise<boolean> {
+    installToolkitRenderer();
     return new Promise((resolve) => {
       let answered = false;
       const answer = (value: boolean) => {
@@ -132,6 +136,7 @@ export class DialogUtils {
 
   /** Pictures by address (http…) or local file path; swipe between them, pinch to zoom, tap to close. */
   static showImageViewer(index: number, images: readonly string[]): void {
+    installToolkitRenderer();
     let current = index;
     let removeBack = () => {};
     const handler = ImageViewer.Multi.show({

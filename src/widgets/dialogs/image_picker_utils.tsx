@@ -1,11 +1,11 @@
 import 'remixicon/fonts/remixicon.css';
-import type { ReactNode } from 'react';
 import { Log } from '../../core/log';
-import type { NavigatorState, PageRoute } from '../../platform/navigator/navigator';
-import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
+import type { NavigatorState } from '../../platform/navigator/navigator';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { ToastUtils } from '../../app/toast_utils';
 import { pickWithInput } from './file_picker_utils';
 import { OverlayDialog } from './overlay_dialog';
+import { AVATAR_EDIT_PAGE } from './avatar_edit_page';
 
 const TAG = 'ImagePickerUtils';
 export const MAX_PICTURE_SIDE = 1024;
@@ -127,9 +127,7 @@ function SourceChoice({ choose }: { choose: (source: ImageSource | null) => void
   );
 }
 
-/** The cropping page of a picked picture; it pops its route with the edited picture (a File) or nothing. */
-export type AvatarEditPageBuilder = (file: File, route: PageRoute | null) => ReactNode;
-export const AVATAR_EDIT_PAGE = new ServiceKey<AvatarEditPageBuilder>('AvatarEditPage');
+export { AVATAR_EDIT_PAGE, type AvatarEditPageBuilder } from './avatar_edit_page';
 
 /** Changing the avatar: camera or gallery, then the picture, then the cropping page. */
 export class ImagePickerUtils {

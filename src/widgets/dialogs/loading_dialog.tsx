@@ -1,5 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
+import { lazy, Suspense } from 'react';
 import { OverlayDialog, type OverlayHandle } from './overlay_dialog';
+
+// The spinner's animation library is not part of the first screen: it comes with the first loading dialog,
+// which shows at once and gets its spinner a moment later.
+const SpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading'));
+const SPINNER_SIZE = 32;
 
 export const LOADING_TAG = 'loading';
 
@@ -24,7 +29,9 @@ export class LoadingDialog {
             fontSize: 14,
           }}
         >
-          <SpinLoading color="white" style={{ '--size': '32px' }} />
+          <Suspense fallback={<div style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} />}>
+            <SpinLoading color="white" style={{ '--size': `${SPINNER_SIZE}px` }} />
+          </Suspense>
           <div>{text}</div>
         </div>
       ),

@@ -1,6 +1,6 @@
-import { Toast } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { toolkitToast } from '../../../app/toolkit_renderer';
 import { Log } from '../../../core/log';
 import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
 import { Utils } from '../../../utils/utils';
@@ -25,7 +25,9 @@ function statusColor(status: string): string {
 async function copyTitle(title: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(title);
-    Toast.show({ content: '已复制到剪贴板', position: 'bottom', duration: 2000 });
+    void toolkitToast().then((Toast) =>
+      Toast.show({ content: '已复制到剪贴板', position: 'bottom', duration: 2000 }),
+    );
   } catch (error) {
     Log.e(TAG, `复制标题失败: ${String(error)}`, error);
   }

@@ -76,7 +76,13 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (gesture.current) return;
-    gesture.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp, moved: false };
+    gesture.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      moved: false,
+    };
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 

@@ -239,7 +239,9 @@ export class ComicReaderController extends BaseController {
     if (!chapter) return;
     this.onPageShown?.(chapter, index);
     if (!this.preload) return;
-    this.prefetcher.keepWindow(this.imageUrls.slice(Math.max(0, index - KEEP_BEHIND), index + KEEP_AHEAD + 1));
+    this.prefetcher.keepWindow(
+      this.imageUrls.slice(Math.max(0, index - KEEP_BEHIND), index + KEEP_AHEAD + 1),
+    );
     if (this.imageUrls.length - 1 - index < NEXT_CHAPTER_FROM_END) this.prepareNextChapter();
   }
 

@@ -75,7 +75,12 @@ const Pager = observer(function Pager({ controller }: { controller: ComicReaderC
 const Content = observer(function Content({ controller }: { controller: ComicReaderController }) {
   if (controller.isLoading) return <AppLoaddingWidget />;
   if (controller.errorMessage !== '')
-    return <AppErrorWidget message={controller.errorMessage} onRefresh={() => void controller.loadChapterImages()} />;
+    return (
+      <AppErrorWidget
+        message={controller.errorMessage}
+        onRefresh={() => void controller.loadChapterImages()}
+      />
+    );
   return <Pager controller={controller} />;
 });
 
@@ -149,7 +154,11 @@ export const ComicReaderPage = observer(function ComicReaderPage(_props: PagePro
       <div className="vel-comic-reader-layer">
         <Content controller={controller} />
       </div>
-      {controller.showControls ? <Overlay controller={controller} /> : <TopBar title={controller.comicTitle} />}
+      {controller.showControls ? (
+        <Overlay controller={controller} />
+      ) : (
+        <TopBar title={controller.comicTitle} />
+      )}
     </div>
   );
 });

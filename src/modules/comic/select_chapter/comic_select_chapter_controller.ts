@@ -19,7 +19,8 @@ const MEMBERS_ONLY = '章节只有会员才能下载';
 /** On the device or queued already: such a chapter cannot be picked. */
 export function isUndownloaded(chapter: ComicDetailChapterItem): boolean {
   return (
-    chapter.download_status !== DownloadStatus.completed && chapter.download_status !== DownloadStatus.downloading
+    chapter.download_status !== DownloadStatus.completed &&
+    chapter.download_status !== DownloadStatus.downloading
   );
 }
 
@@ -111,7 +112,11 @@ export class ComicSelectChapterController extends BaseController {
 
   async _updateChapterDownloadStatus(volume: ComicDetailVolume): Promise<void> {
     const copy = [...volume.data];
-    await this.comicService.checkChaptersDownloadStatusWithFolderMatching(this.comicId, copy, this.comicTitle);
+    await this.comicService.checkChaptersDownloadStatusWithFolderMatching(
+      this.comicId,
+      copy,
+      this.comicTitle,
+    );
     // The marks were set in place: each element goes back into the observable list so the grid redraws it.
     copy.forEach((chapter, i) => runInAction(() => volume.data.splice(i, 1, chapter)));
   }
@@ -129,7 +134,8 @@ export class ComicSelectChapterController extends BaseController {
 
   get totalUndownloadedChapters(): number {
     let count = 0;
-    for (const volume of this.volumes) for (const chapter of volume.data) if (isUndownloaded(chapter)) count += 1;
+    for (const volume of this.volumes)
+      for (const chapter of volume.data) if (isUndownloaded(chapter)) count += 1;
     return count;
   }
 

@@ -84,7 +84,10 @@ const Volume = observer(function Volume({
                 <i className="vel-select-cell-mark vel-done ri-checkbox-circle-fill" aria-label="已下载" />
               ) : null}
               {state === 'downloading' ? (
-                <i className="vel-select-cell-mark vel-loading ri-download-cloud-2-line" aria-label="下载中" />
+                <i
+                  className="vel-select-cell-mark vel-loading ri-download-cloud-2-line"
+                  aria-label="下载中"
+                />
               ) : null}
               {chapter.chapter_title}
             </button>
@@ -134,7 +137,10 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Comi
       </div>
       <div className="vel-select-buttons">
         <button type="button" className="vel-select-all" onClick={() => controller.toggleSelectAll()}>
-          <i className={all ? 'ri-checkbox-multiple-fill' : 'ri-checkbox-multiple-blank-line'} aria-hidden="true" />
+          <i
+            className={all ? 'ri-checkbox-multiple-fill' : 'ri-checkbox-multiple-blank-line'}
+            aria-hidden="true"
+          />
           {all ? '取消全选' : '全选'}
         </button>
         <button type="button" className="vel-select-download" onClick={() => void controller.startDownload()}>

@@ -1,4 +1,4 @@
-import { Slider } from 'antd-mobile';
+import Slider from 'antd-mobile/es/components/slider';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';

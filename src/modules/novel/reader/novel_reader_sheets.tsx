@@ -1,4 +1,6 @@
-import { Popup, Slider, Switch } from 'antd-mobile';
+import Popup from 'antd-mobile/es/components/popup';
+import Slider from 'antd-mobile/es/components/slider';
+import Switch from 'antd-mobile/es/components/switch';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';

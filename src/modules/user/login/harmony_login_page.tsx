@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useRef, useState } from 'react';
 import type { PageRoute } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';

@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { earlyStartScript } from '../src/shell/early_start_script';
+
+/** The built SQLite worker, by the name Vite gives the bundle of src/platform/sqlite/sqlite_worker.ts. */
+const SQLITE_WORKER = /^assets\/sqlite_worker-[\w-]+\.js$/;
+
+function sqliteWorkerUrl(ctx: IndexHtmlTransformContext, base: string): string | null {
+  if (!ctx.bundle) return null;
+  const names = Object.keys(ctx.bundle).filter((name) => SQLITE_WORKER.test(name));
+  if (names.length !== 1) throw new Error(`expected one SQLite worker in the build, found ${names.length}`);
+  return `${base}${names[0]}`;
+}
+
+/**
+ * The page's first script, inlined in index.html: it takes the app-instance lock and, in a build, opens
+ * the database in the SQLite worker while the bundle loads.
+ */
+export function earlyStartPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'velquorin-early-start',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const script = earlyStartScript(sqliteWorkerUrl(ctx, base));
+        // A classic script runs as the parser meets it, before the app's (deferred) module script; at the end
+        // of the body, after the launch screen's markup, which it does not hold up.
+        const children = ctx.bundle ? minifySync('early_start.js', script).code : script;
+        return [{ tag: 'script', children, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
+const ICON_FONT_CSS = 'remixicon/fonts/remixicon.css';
+const ICON_FONT_LOADER = '/src/app/style/icon_font.ts';
+const ICON_FONT_IMPORT = /^import ['"]remixicon\/fonts\/remixicon\.css['"];?[ \t]*$/gm;
+const ICON_FONT_WOFF2 = /^assets\/remixicon-[\w-]+\.woff2$/;
+
+/**
+ * The icon font without a stylesheet that blocks the first paint: the shell loads it once, lazily
+ * (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only the
+ * WOFF2 file (every browser the app runs in reads it), which the page preloads.
+ */
+export function iconFontPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'velquorin-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      const path = id.split('?')[0];
+      if (path.endsWith(ICON_FONT_CSS)) {
+        return code.replace(/@font-face\s*\{[^}]*\}/, (face) => {
+          const woff2 = /url\(["']?(remixicon\.woff2[^"')]*)["']?\)\s*format\(["']woff2["']\)/.exec(face);
+          if (!woff2) throw new Error('the icon font has no WOFF2 file any more');
+          // Without its cache-busting query: the page preloads the file by its plain address.
+          const file = woff2[1].split('?')[0];
+          return `@font-face {\n  font-family: "remixicon";\n  src: url("${file}") format("woff2");\n  font-display: swap;\n}`;
+        });
+      }
+      if (!/\.(ts|tsx)$/.test(path) || path.endsWith(ICON_FONT_LOADER) || !code.includes(ICON_FONT_CSS))
+        return null;
+      return { code: code.replace(ICON_FONT_IMPORT, ''), map: null };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const font = Object.keys(ctx.bundle).find((name) => ICON_FONT_WOFF2.test(name));
+        if (!font) throw new Error('the icon font is missing from the build');
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `${base}${font}`,
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
+const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
+
+/**
+ * The first screen's styles written into index.html instead of linked: a linked stylesheet holds up the
+ * first paint (and the page's first script) for a request of its own, which on a slow link costs more
+ * than the launch screen itself. The styles of later screens still come with their chunks.
+ */
+export function inlineEntryStylesPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'velquorin-inline-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        return html.replace(ENTRY_STYLESHEET, (link, href: string) => {
+          const asset = bundle[href.slice(base.length)];
+          if (!asset || asset.type !== 'asset') return link;
+          const css =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
+const LAUNCH_PICTURE = /<img id="vel-launch-picture" src="([^"]+\.svg)"[^>]*>/;
+
+/**
+ * The launch screen's picture written into the page as its own SVG markup: drawn with the page's first
+ * frame, where an image would first be decoded. Scaled to cover and cropped as the splash page's image is.
+ */
+export function launchPicturePlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'velquorin-launch-picture',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(LAUNCH_PICTURE, (_img, src: string) => {
+          const svg = readFileSync(`${root}${src}`, 'utf8');
+          // Only the root element's size changes: the picture's own shapes keep theirs.
+          return svg
+            .replace(/<\?xml[^>]*>/, '')
+            .replace(/<svg\b[^>]*>/, (tag) =>
+              tag
+                .replace(/\s(?:width|height)="[^"]*"/g, '')
+                .replace(
+                  /^<svg/,
+                  '<svg aria-hidden="true" width="100%" height="100%" preserveAspectRatio="xMidYMid slice"',
+                ),
+            )
+            .trim();
+        });
+      },
+    },
+  };
+}
