@@ -117,6 +117,28 @@ describe('BrowserSqliteFactory', () => {
     expect(await factory.exists(name)).toBe(false);
   });
 
+  it("waits for a going page's worker to give the file back, and keeps the database meanwhile", async () => {
+    const name = freshDatabaseName();
+    const writer = await new BrowserSqliteFactory().open(name);
+    await writer.execute('CREATE TABLE t (v TEXT)');
+    await writer.insert('t', { v: 'kept' });
+    await writer.close();
+    // A reloaded page's worker: it holds the pool's access handles, though no longer the lock.
+    const path = normaliseDatabaseName(name);
+    const going = new Worker(WORKER_URL, { type: 'module' });
+    await new Promise((opened) => {
+      going.onmessage = opened;
+      going.postMessage(packRequests([{ id: 1, type: 'open', path, directory: poolDirectoryOf(path) }]));
+    });
+    setTimeout(() => going.terminate(), 300);
+
+    const factory = new BrowserSqliteFactory();
+    const db = await factory.open(name);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await db.close();
+    await factory.deleteDatabase(name);
+  });
+
   it('waits while another tab holds the database, says so, and opens once it is released', async () => {
     const name = freshDatabaseName();
     const factory = new BrowserSqliteFactory();

@@ -14,10 +14,44 @@ const scope = self as unknown as WorkerScope;
 let pool: SAHPoolUtil | undefined;
 let engine: SqliteEngine | undefined;
 
+// A reload starts the new page's open while the old page's worker may still be giving its access handles
+// back (the Web Lock is released with the old document, the worker goes a moment later).
+const HANDLES_BUSY_RETRIES = 20;
+const HANDLES_BUSY_WAIT_MS = 100;
+
+const handlesBusy = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NoModificationAllowedError';
+
+/** Options the pool takes that its type declarations leave out. */
+interface PoolOptions {
+  name: string;
+  directory: string;
+  // A failed start must never delete the pool: its files are the user's database.
+  preserveOnInitFailure: true;
+  forceReinitIfPreviouslyFailed: boolean;
+}
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>, directory: string) {
+  const install = sqlite3.installOpfsSAHPoolVfs as (options: PoolOptions) => Promise<SAHPoolUtil>;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await install({
+        name: VFS_NAME,
+        directory,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      });
+    } catch (error) {
+      if (attempt >= HANDLES_BUSY_RETRIES || !handlesBusy(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, HANDLES_BUSY_WAIT_MS));
+    }
+  }
+}
+
 async function open(path: string, directory: string): Promise<void> {
   if (engine) throw new Error('This worker already has a database open.');
   const sqlite3 = await sqlite3InitModule();
-  pool = await sqlite3.installOpfsSAHPoolVfs({ name: VFS_NAME, directory });
+  pool = await installPool(sqlite3, directory);
   const db = new pool.OpfsSAHPoolDb(path);
   // This tab owns the file outright (Web Lock, exclusive access handles), so SQLite may keep its lock and
   // page cache between transactions instead of re-reading the file at the start of each one.
