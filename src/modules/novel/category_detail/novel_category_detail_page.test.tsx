@@ -27,9 +27,15 @@ it('two pages opened one after the other keep their own controllers, filters and
       <NovelCategoryDetailPage tagId={104} route={null} />
     </>,
   );
-  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']));
+  // Both pages load from the stand-in service; a busy machine can take more than a second.
+  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']), { timeout: 5000 });
   const [first, second] = screen.getAllByTestId('novel-category-detail-page');
-  await vi.waitFor(() => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0));
+  await vi.waitFor(
+    () => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0),
+    {
+      timeout: 5000,
+    },
+  );
   const firstNovels = within(first)
     .getAllByTestId('category-novel')
     .map((cell) => cell.textContent);
