@@ -82,7 +82,7 @@ export function createService(options: ServiceOptions = {}) {
     cors({
       origin: (origin) => origin ?? '*',
       allowHeaders: APP_HEADERS,
-      exposeHeaders: ['Content-Length', 'Content-Disposition', 'ETag', 'Last-Modified'],
+      exposeHeaders: ['Content-Length', 'Content-Encoding', 'Content-Disposition', 'ETag', 'Last-Modified'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),

@@ -129,7 +129,15 @@ function mergeHeaders(
   return merged;
 }
 
+/**
+ * The body's length as the server declares it. Under a content encoding the header counts the encoded bytes,
+ * while the page is handed decoded ones: such a reply declares nothing usable.
+ */
 function contentLengthOf(response: AxiosResponse): number | null {
+  const encoding = String(response.headers?.['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return null;
   const raw = response.headers?.['content-length'];
   const text = raw === undefined || raw === null ? '' : String(raw).trim();
   return /^\d+$/.test(text) ? Number(text) : null;
