@@ -1,6 +1,7 @@
 import { APP_CHANNEL } from '../src/core/channels';
 import { HostAnswer, type HostShell } from './host_shell';
 import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
+import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 
 /** What the end-to-end flows may make the in-page host do, as `window.velHost` of test builds. */
 export interface HostTestHooks {
@@ -9,6 +10,8 @@ export interface HostTestHooks {
   /** The next calls of an app-channel method fail with this platform error until `clear`. */
   refuse(method: string, code: string, message: string): void;
   clear(method: string): void;
+  /** The connection kind the host reports from now on; null goes back to the browser's own. */
+  setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -18,6 +21,7 @@ export function exposeHostTestHooks(shell: HostShell): void {
     doUploadWork: () => hostDoUploadWork(shell),
     refuse: (method, code, message) => shell.script(APP_CHANNEL, method, HostAnswer.failure(code, message)),
     clear: (method) => shell.clearScript(APP_CHANNEL, method),
+    setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

@@ -6,6 +6,7 @@ import { EventBus } from '../core/event_bus';
 import { abandonEarlyStart } from '../platform/early_start';
 import { registerServiceWorker } from '../platform/service_worker';
 import { setLogEcho } from '../core/log';
+import { AppSettingsService } from '../services/app_settings_service';
 import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
 import { FEATURES } from './feature_set';
@@ -38,12 +39,15 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
 }
 
 /**
- * What the flows of a test build reach inside the running app: emitting an event of the app's bus, as a
- * screen that is not built yet would (the user centre's import button, say).
+ * What the flows of a test build reach inside the running app, as screens that are not built yet would:
+ * emitting an event of the app's bus (the user centre's import button, say) and changing a setting through
+ * its own setter.
  */
 function exposeTestHooks(): void {
   (window as unknown as { velquorinTestHooks: unknown }).velquorinTestHooks = {
     emit: (name: string, value?: unknown) => EventBus.instance.emit(name, value),
+    setDownloadAllowCellular: (allowed: boolean) =>
+      AppSettingsService.instance.setDownloadAllowCellular(allowed),
   };
 }
 

@@ -126,6 +126,23 @@ describe('downloadFileToPath', () => {
     expect([...totals]).toEqual([-1]);
   });
 
+  it('under a content encoding declares no length: the header counts other bytes than the page gets', async () => {
+    service.switches.add({
+      path: '/content/app/v1/file',
+      echo: true,
+      headers: { 'Content-Encoding': 'x-packed' },
+    });
+    const totals = new Set<number>();
+    const result = await new HttpClient().downloadFileToPath(
+      '/app/v1/file',
+      undefined,
+      undefined,
+      (_r, total) => totals.add(total),
+      '/downloads/x/file.json',
+    );
+    expect([result.contentLength, [...totals]]).toEqual([null, [-1]]);
+  });
+
   it('a caller’s header replaces the default of the same name', async () => {
     service.switches.add({ path: '/content/app/v1/file', echo: true });
     await new HttpClient().downloadFileToPath(
