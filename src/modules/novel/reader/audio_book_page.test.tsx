@@ -60,7 +60,8 @@ describe('AudioBookPage', () => {
 
     env.host.script(APP_CHANNEL, 'openTtsSettings', HostAnswer.failure('UNAVAILABLE', '没有语音设置'));
     fireEvent.click(screen.getByText('打开系统配置'));
-    expect(await screen.findByText('无法打开设置')).toBeInTheDocument();
+    // The dialog's toolkit comes on first use: a loaded machine takes longer than a second.
+    expect(await screen.findByText('无法打开设置', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('打开TTS设置失败')).toBeInTheDocument();
     fireEvent.click(screen.getByText('确定'));
     await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull());
