@@ -42,6 +42,8 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
+import { NATIVE_BOOK_READER } from '../app/native_book_reader';
+import { shellNativeBookReader } from './native_book_reader';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
@@ -157,9 +159,13 @@ export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] =
   }
 }
 
-/** What the shell itself hands lower layers: the session's screens and the avatar editor of the picker. */
+/**
+ * What the shell itself hands lower layers: the session's screens, the host's novel reader and the avatar
+ * editor of the picker.
+ */
 function provideShellParts(): void {
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
+  container().put(shellNativeBookReader, { as: NATIVE_BOOK_READER, permanent: true });
   if (!PageRegistry.hasPage('AvatarEditPage')) return;
   container().lazyPut(
     AVATAR_EDIT_PAGE,

@@ -174,6 +174,44 @@ export class UnifiedDownloadTask {
     });
   }
 
+  /** The id of a novel chapter's task: "novel_<novel>_<volume>_<chapter>". */
+  static novelTaskId(contentId: number, volumeId: number, chapterId: number): string {
+    return `novel_${contentId}_${volumeId}_${chapterId}`;
+  }
+
+  /** A new waiting novel task, fetched as text unless it is an illustration chapter (`isImage`). */
+  static createNovelTask(
+    chapterId: number,
+    chapterName: string,
+    chapterSort: number,
+    isImage: boolean,
+    isVip: boolean,
+    contentCover: string,
+    contentId: number,
+    contentTitle: string,
+    volumeId: number,
+    volumeName: string | null,
+  ): UnifiedDownloadTask {
+    return new UnifiedDownloadTask({
+      taskId: UnifiedDownloadTask.novelTaskId(contentId, volumeId, chapterId),
+      contentType: 'novel',
+      contentId,
+      contentTitle,
+      contentCover,
+      chapterId,
+      chapterName,
+      chapterSort,
+      volumeId,
+      volumeName,
+      status: DownloadStatus.waiting,
+      downloadMode: isImage ? 'image' : 'text',
+      isLongComic: false,
+      isVip,
+      isZipDownload: false,
+      isImage,
+    });
+  }
+
   /** A copy in `status`; the update time is now unless given, and the error stays. */
   copyWith(
     status: DownloadStatus,

@@ -1,5 +1,6 @@
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import { NovelService } from '../../services/novel_service';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
 import { NovelReaderController } from './reader/novel_reader_controller';
@@ -32,6 +33,9 @@ export const novelFeature: FeatureManifest = {
       type: NovelReaderController,
       create: (args) => NovelReaderController.fromArguments(args),
     },
+  },
+  services: {
+    NovelService: () => void ServiceContainer.instance.put(new NovelService(), { permanent: true }),
   },
   preloads: {
     NovelHomeController: () => {

@@ -80,6 +80,65 @@ describe('queuing comic chapters', () => {
   });
 });
 
+describe('queuing novel chapters and the id sets', () => {
+  it('stores a waiting text task under "novel_<novel>_<volume>_<chapter>" and lists it in the id sets', async () => {
+    await env.storeTask(7, 105, DownloadStatus.completed);
+    await env.downloads.updateAllIds();
+    expect([...env.downloads.completedTaskIds]).toEqual(['comic_7_105']);
+    const task = await env.downloads.addNovelTask(
+      301,
+      '第一章',
+      1,
+      false,
+      'c.png',
+      2001,
+      '样例',
+      12,
+      '第一卷',
+    );
+    expect([task.taskId, task.status, task.downloadMode, task.isVip]).toEqual([
+      'novel_2001_12_301',
+      'waiting',
+      'text',
+      false,
+    ]);
+    expect((await env.database.helper.getDownloadTask('novel_2001_12_301'))?.toMap()).toEqual(task.toMap());
+    await env.downloads.updateAllIds();
+    expect([...env.downloads.taskIds].sort()).toEqual(['comic_7_105', 'novel_2001_12_301']);
+    expect([...env.downloads.completedTaskIds]).toEqual(['comic_7_105']);
+  });
+
+  it('answers the stored states of a novel by chapter, and "downloading" only for a queued task', async () => {
+    await env.downloads.addNovelTask(301, '第一章', 1, false, '', 2001, '样例', 12, '第一卷');
+    await env.downloads.addNovelTask(302, '第二章', 2, false, '', 2001, '样例', 12, '第一卷');
+    await env.downloads.addNovelTask(301, '第一章', 1, false, '', 2002, '别的', 13, '第一卷');
+    expect([...(await env.downloads.getNovelChaptersDownloadStatus(2001))]).toEqual([
+      [301, 'waiting'],
+      [302, 'waiting'],
+    ]);
+    await env.downloads.updateAllIds();
+    env.downloads.downloadTasks.push(
+      new StubDownloader('novel', { taskId: 'novel_2001_12_301', contentType: 'novel', contentId: 2001 }),
+    );
+    expect(
+      [301, 302].map((chapter) => env.downloads.isNovelChapterDownloadingSync(2001, 12, chapter)),
+    ).toEqual([true, false]);
+  });
+
+  it('a failed read of the ids leaves both sets empty and is logged', async () => {
+    await env.downloads.addNovelTask(301, '第一章', 1, false, '', 2001, '样例', 12, '第一卷');
+    await env.downloads.updateAllIds();
+    const early = new UnifiedDownloadService();
+    await early.updateAllIds();
+    expect([early.taskIds.size, early.completedTaskIds.size]).toEqual([0, 0]);
+    expect(await early.getNovelChaptersDownloadStatus(2001)).toEqual(new Map());
+    expect(env.errors('UnifiedDownloadService')).toEqual([
+      '获取下载任务ID失败',
+      '批量获取轻小说章节下载状态失败',
+    ]);
+  });
+});
+
 describe('asking for stored states', () => {
   it('answers the state of a chapter and of every chapter of a comic', async () => {
     await env.storeTask(7, 105, DownloadStatus.completed);

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableArray } from 'mobx';
+import { observable, runInAction, type IObservableArray, type ObservableSet } from 'mobx';
 import { Log } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask, type DownloadContentType } from '../../models/db/unified_download_task';
@@ -19,12 +19,40 @@ const SAVE_FOLDER = 'downloads';
 export class UnifiedDownloadService {
   /** The live downloaders in queue order; the download screens and the comic pages watch it. */
   readonly downloadTasks: IObservableArray<DownloadTask> = observable.array([], { deep: false });
+  /** The ids of all stored tasks, whatever their state; screens read it without waiting for the store. */
+  readonly taskIds: ObservableSet<string> = observable.set();
+  /** The ids of the stored tasks that are completed. */
+  readonly completedTaskIds: ObservableSet<string> = observable.set();
   private _databaseService: DatabaseService | null = null;
 
   async init(): Promise<void> {
     const store = DatabaseServiceFactory.create(PlatformService.instance);
     await store.initDatabase();
     this._databaseService = store;
+    void this.updateAllIds();
+  }
+
+  /**
+   * Empties `taskIds` at once and refills both id sets from the store; the returned promise ends with the
+   * refill. A failed read leaves the sets empty until the next refresh.
+   */
+  updateAllIds(): Promise<void> {
+    runInAction(() => this.taskIds.clear());
+    return this._getAllTaskIds();
+  }
+
+  private async _getAllTaskIds(): Promise<void> {
+    try {
+      const tasks = await this.store.getAllDownloadTasks();
+      runInAction(() => {
+        for (const task of tasks) this.taskIds.add(task.taskId);
+        this.completedTaskIds.replace(
+          tasks.filter((task) => task.status === DownloadStatus.completed).map((task) => task.taskId),
+        );
+      });
+    } catch (error) {
+      Log.e(TAG, '获取下载任务ID失败', error);
+    }
   }
 
   private get store(): DatabaseService {
@@ -58,6 +86,34 @@ export class UnifiedDownloadService {
     return this._addTask(task);
   }
 
+  /** Queues a novel chapter as the waiting task "novel_<novel id>_<volume id>_<chapter id>". */
+  async addNovelTask(
+    chapterId: number,
+    chapterName: string,
+    chapterSort: number,
+    isVip: boolean,
+    contentCover: string,
+    contentId: number,
+    contentTitle: string,
+    volumeId: number,
+    volumeName: string | null,
+    { isImage = false }: { isImage?: boolean } = {},
+  ): Promise<UnifiedDownloadTask> {
+    const task = UnifiedDownloadTask.createNovelTask(
+      chapterId,
+      chapterName,
+      chapterSort,
+      isImage,
+      isVip,
+      contentCover,
+      contentId,
+      contentTitle,
+      volumeId,
+      volumeName,
+    );
+    return this._addTask(task);
+  }
+
   /** A task already stored under the id starts over: its downloader stops and the record is reset. */
   private async _addTask(task: UnifiedDownloadTask): Promise<UnifiedDownloadTask> {
     let stored = task;
@@ -73,6 +129,7 @@ export class UnifiedDownloadService {
       });
     }
     await this.store.insertOrUpdateDownloadTask(stored);
+    void this.updateAllIds();
     return stored;
   }
 
@@ -98,6 +155,23 @@ export class UnifiedDownloadService {
     }
   }
 
+  /** Chapter id to the state of its stored task, for every stored task of the novel. */
+  async getNovelChaptersDownloadStatus(novelId: number): Promise<Map<number, DownloadStatus>> {
+    try {
+      const tasks = await this.store.getDownloadTasksByContentId('novel', novelId);
+      return new Map(tasks.map((task) => [task.chapterId, task.status]));
+    } catch (error) {
+      Log.e(TAG, '批量获取轻小说章节下载状态失败', error);
+      return new Map();
+    }
+  }
+
+  /** At once, without the store: the chapter has a stored task and a live downloader in the queue. */
+  isNovelChapterDownloadingSync(novelId: number, volumeId: number, chapterId: number): boolean {
+    const id = UnifiedDownloadTask.novelTaskId(novelId, volumeId, chapterId);
+    return this.taskIds.has(id) && this.downloadTasks.some((downloader) => downloader.info.taskId === id);
+  }
+
   /** Forgets every download of the comic; its files stay on the device. */
   async deleteComic(contentId: number): Promise<void> {
     await this.deleteContentTasks('comic', contentId);
@@ -110,6 +184,7 @@ export class UnifiedDownloadService {
         (downloader) =>
           downloader.info.contentId === contentId && (contentType === 'comic') === downloader.isComic,
       );
+      void this.updateAllIds();
     } catch (error) {
       Log.e(TAG, '删除内容下载任务失败', error);
     }
