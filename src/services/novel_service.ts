@@ -8,6 +8,7 @@ import { ConnectivityCompat } from '../platform/connectivity/connectivity_compat
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { NovelRequest } from '../requests/novel_request';
 import { DBHelper } from './database/db_helper';
+import type { NovelInfo } from './database/novel_store';
 import { UnifiedDownloadService } from './download/unified_download_service';
 
 const TAG = 'NovelService';
@@ -79,16 +80,9 @@ export class NovelService {
     }
   }
 
-  /** Writes the novels row and, for volumes that carry chapters, their rows marked "none". */
-  async syncNovelDetailToDatabase(info: NovelDetailInfo): Promise<void> {
-    Log.d(
-      TAG,
-      `同步轻小说详情到数据库 - novelId: ${info.novel_id}, title: ${info.name}, introduction: ${info.introduction}`,
-    );
-    // An update time of 0 leaves the row to take the time of the write.
-    const lastUpdatedAt =
-      info.last_update_time !== 0 ? DbTime.localIso(new Date(info.last_update_time * 1000)) : null;
-    await this.db.insertNovel({
+  /** The novels row of a detail; an update time of 0 leaves the row to take the time of the write. */
+  static novelRow(info: NovelDetailInfo): NovelInfo {
+    return {
       novelId: info.novel_id,
       title: info.name,
       authors: info.authors,
@@ -96,8 +90,18 @@ export class NovelService {
       description: info.introduction,
       lastUpdateChapterId: info.last_update_chapter_id,
       lastUpdateChapterName: info.last_update_chapter_name,
-      lastUpdatedAt,
-    });
+      lastUpdatedAt:
+        info.last_update_time !== 0 ? DbTime.localIso(new Date(info.last_update_time * 1000)) : null,
+    };
+  }
+
+  /** Writes the novels row and, for volumes that carry chapters, their rows marked "none". */
+  async syncNovelDetailToDatabase(info: NovelDetailInfo): Promise<void> {
+    Log.d(
+      TAG,
+      `同步轻小说详情到数据库 - novelId: ${info.novel_id}, title: ${info.name}, introduction: ${info.introduction}`,
+    );
+    await this.db.insertNovel(NovelService.novelRow(info));
     try {
       await this.writeChapterRows(info, () => DownloadStatus.none);
       Log.i(TAG, `成功同步轻小说详情到数据库: ${info.name}, 分卷数: ${info.volume.length}`);

@@ -13,7 +13,8 @@ const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
- * recommendation sheet, and the in-app reader on "/novel/reader" with the controller that route (and the
+ * recommendation sheet, a novel's detail page, the chapter selection for download, the novel service (the
+ * shelf's novel detail online or from the local mirror), and the in-app reader on "/novel/reader" with the controller that route (and the
  * listen route, when no reader is open) registers from the route arguments.
  */
 export const novelFeature: FeatureManifest = {
@@ -22,6 +23,12 @@ export const novelFeature: FeatureManifest = {
     NovelHomePage: novelHomePage,
     NovelCategoryDetailPage: lazyPage<{ tagId: number }>(() =>
       import('./category_detail/novel_category_detail_page').then((m) => m.NovelCategoryDetailPage),
+    ),
+    NovelDetailPage: lazyPage<{ novelId: number }>(() =>
+      import('./detail/novel_detail_page').then((m) => m.NovelDetailPage),
+    ),
+    NovelSelectChapterPage: lazyPage<{ novelId: number }>(() =>
+      import('./select_chapter/novel_select_chapter_page').then((m) => m.NovelSelectChapterPage),
     ),
     NovelReaderPage: lazyPage<Record<never, never>>(() =>
       import('./reader/novel_reader_page').then((m) => m.NovelReaderPage),
