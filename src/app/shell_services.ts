@@ -133,9 +133,26 @@ export interface UserServices {
   handleWechatInitialWXReq(): Promise<void>;
 }
 
+/** One reading-time record, kept for the next batch upload. */
+export interface ReadingTimeRecord {
+  requestId: string;
+  userId: number;
+  contentId: number;
+  contentType: string;
+  /** Minutes. */
+  readingTime: number;
+  startTime: Date;
+  endTime: Date;
+  deviceType: string;
+  pageIds: number[];
+  extraInfo: Record<string, unknown>;
+}
+
 export interface ReadingServices {
   /** Uploads pending reading-time records. */
   doUploadWork(): Promise<void>;
+  /** Stores a record for the next upload; fails when it cannot be written. */
+  insert(record: ReadingTimeRecord): Promise<void>;
 }
 
 export interface ApkValidation {

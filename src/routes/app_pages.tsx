@@ -47,6 +47,9 @@ export function comicReaderArguments(route: string, value: unknown): ComicReader
   // Carried for the page; the controller does not take them, but they must be there with these types.
   map.text('comicCover');
   map.bool('isLongComic');
+  if (map.has('startPage')) args.startPage = map.int('startPage');
+  const onPageShown = map.raw('onPageShown');
+  if (typeof onPageShown === 'function') args.onPageShown = onPageShown as ComicReaderArguments['onPageShown'];
   return args;
 }
 

@@ -28,6 +28,10 @@ export interface ComicReaderArguments {
   comicTitle: string;
   chapters: ComicReaderChapter[];
   chapter: ComicReaderChapter;
+  /** Where the host's reader opens the chapter (page index from 0); the first page otherwise. */
+  startPage?: number;
+  /** The host's reader is told of every page shown; the app's own launches record nothing. */
+  onPageShown?: (chapter: ComicReaderChapter, index: number) => void;
 }
 
 export interface NovelReaderArguments {

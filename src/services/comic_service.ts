@@ -883,6 +883,36 @@ export class ComicService {
   }
 
   /**
+   * The three forms a chapter takes in its comic's folder: the archive "<title>_<id>.zip" (only for an id of
+   * 1 or more), the file (or plain folder) named by the title, and the page folder "_<title>".
+   */
+  static chapterFileForms(
+    folder: string,
+    chapterId: number,
+    title: string,
+  ): { archive: string | null; single: string; pages: string } {
+    return {
+      archive: chapterId >= 1 ? joinPath(folder, DownloadNames.chapterArchive(title, chapterId)) : null,
+      single: joinPath(folder, DownloadNames.singleFile(title)),
+      pages: joinPath(folder, DownloadNames.pageFolder(title)),
+    };
+  }
+
+  /** The first form of the chapter that is in the comic's folder, in the order above; null when none is. */
+  static async findChapterFiles(comicName: string, chapterId: number, title: string): Promise<string | null> {
+    const store = fileStore();
+    const { archive, single, pages } = ComicService.chapterFileForms(
+      await ComicService.comicFolder(comicName),
+      chapterId,
+      title,
+    );
+    if (archive && (await store.stat(archive))?.type === 'file') return archive;
+    if (await store.stat(single)) return single;
+    if ((await store.stat(pages))?.type === 'directory') return pages;
+    return null;
+  }
+
+  /**
    * Deletes whichever forms of the chapter are in the comic's folder: the archive "<title>_<id>.zip", the
    * file (or plain folder) named by the title and the page folder "_<title>". True when one was there.
    * Failures are logged, and raised too when `rethrow` is set (the local comic page reports them).
@@ -905,14 +935,10 @@ export class ComicService {
           Log.i(TAG, `章节文件删除成功: comicId=${comicId}, chapterId=${chapterId}, file=${path}`);
         else Log.i(TAG, `章节目录删除成功: comicId=${comicId}, chapterId=${chapterId}, directory=${path}`);
       };
-      if (chapterId >= 1) {
-        const archive = joinPath(folder, DownloadNames.chapterArchive(title, chapterId));
-        if ((await store.stat(archive))?.type === 'file') await remove(archive, 'file');
-      }
-      const single = joinPath(folder, DownloadNames.singleFile(title));
+      const { archive, single, pages } = ComicService.chapterFileForms(folder, chapterId, title);
+      if (archive && (await store.stat(archive))?.type === 'file') await remove(archive, 'file');
       const singleType = (await store.stat(single))?.type;
       if (singleType) await remove(single, singleType);
-      const pages = joinPath(folder, DownloadNames.pageFolder(title));
       if ((await store.stat(pages))?.type === 'directory') await remove(pages, 'directory');
       if (!deleted)
         Log.d(TAG, `章节文件不存在或已删除: comicId=${comicId}, chapterId=${chapterId}, title=${title}`);

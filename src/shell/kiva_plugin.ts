@@ -13,10 +13,13 @@ import {
   type AdServices,
 } from '../app/shell_services';
 import { HOST_METHODS, type HostMethodHandler, type HostMethodName } from '../routes/feature_manifest';
+import { tryParseInt } from '../routes/host_arguments';
 import { FEATURES, hostMethodsOf } from './feature_set';
 import { ThemeService } from '../app/style/theme_service';
 import { JsonFields } from '../models/json_fields';
 import { formatText, preprocessContent } from '../utils/chapter_text_cleanup';
+import type { NovelDetailInfo } from '../models/novel/novel_detail_model';
+import { NativeReaderBooks } from '../services/native_reader_books';
 
 const TAG = 'KivaPlugin';
 const AD_TAG = 'AdEvent';
@@ -33,14 +36,6 @@ function argumentMap(args: unknown, method: string): Record<string, unknown> {
 /** The text form of a value, '' when absent. */
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** A whole number written in decimal (surrounding blanks and a sign allowed), else null. */
-function tryParseInt(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function parseIntStrict(text: string | null, name: string): number {
@@ -120,8 +115,22 @@ export class KivaPlugin {
   }
 
   warmStartRunning = false;
+
   /** Novel details kept for the native novel reader, by novel id. */
-  readonly nativeReaderBooks = new Map<number, unknown>();
+  get nativeReaderBooks(): ReadonlyMap<number, NovelDetailInfo> {
+    return NativeReaderBooks.instance.books;
+  }
+
+  /** Keeps the detail for the reader's book request; only a real id with volumes is kept. */
+  cacheNativeReaderBook(info: NovelDetailInfo): void {
+    NativeReaderBooks.instance.cache(info);
+  }
+
+  /** Opens the host's native novel reader at the book map's chapter, after pushing the reader settings. */
+  async startNativeBookReader(book: Readonly<Record<string, unknown>>): Promise<void> {
+    await AppSettingsService.instance.syncNovelReaderSettingsToNative();
+    await this.channel.invokeMethod('startBookReader', book);
+  }
 
   private readonly channel = new MethodChannel(APP_CHANNEL);
   private readonly events: EventBus;

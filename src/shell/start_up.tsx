@@ -42,7 +42,7 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
-import { NATIVE_BOOK_READER } from '../app/native_book_reader';
+import { NATIVE_BOOK_READER } from '../services/native_book_reader';
 import { shellNativeBookReader } from './native_book_reader';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import type { HostShell } from '../../host/host_shell';
-import { NATIVE_BOOK_READER } from '../app/native_book_reader';
+import { NATIVE_BOOK_READER } from '../services/native_book_reader';
 import { APP_CHANNEL } from '../core/channels';
 import { LogLevel } from '../core/log';
 import type { Novel } from '../../server/catalogue/novel_catalogue';

@@ -1,17 +1,16 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../core/log';
-import { fileStore } from '../platform/file_store/files';
+import { LocalImageLoader } from './local_image_loader';
 
 const TAG = 'LocalFileImage';
 const FILE_SCHEME = 'file://';
 
-/** A picture named by a file-store path ("/support/…"), also written as "file://" and the path. */
+/**
+ * A picture named by a file-store path ("/support/…"), also written as "file://" and the path; a page of a
+ * chapter archive is the archive's path, "!/" and the entry.
+ */
 export function isLocalImagePath(path: string): boolean {
   return path.startsWith('/') || path.startsWith(FILE_SCHEME);
-}
-
-function storePath(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
 }
 
 export interface LocalFileImageProps {
@@ -22,9 +21,11 @@ export interface LocalFileImageProps {
   /** Shown when the file cannot be read or is no picture. */
   fallback?: ReactNode;
   alt?: string;
+  /** Keep the picture for later views (and show one kept before at once); off, it goes with the view. */
+  cache?: boolean;
 }
 
-/** A picture read from the app's files, shown through an object URL that goes with the view. */
+/** A picture read from the app's files, shown through an object URL (one of its own unless `cache`). */
 export function LocalFileImage({
   path,
   width,
@@ -32,19 +33,24 @@ export function LocalFileImage({
   fit = 'cover',
   fallback = null,
   alt = '',
+  cache = false,
 }: LocalFileImageProps) {
-  const [source, setSource] = useState<{ path: string; src: string | null } | null>(null);
+  const loader = LocalImageLoader.instance;
+  const [source, setSource] = useState<{ path: string; src: string | null } | null>(() => {
+    const kept = cache ? loader.peek(path) : undefined;
+    return kept === undefined ? null : { path, src: kept };
+  });
 
   useEffect(() => {
     let live = true;
     let url: string | null = null;
-    fileStore()
-      .readFile(storePath(path))
+    loader
+      .load(path, { cache })
       .then(
-        (bytes) => {
-          url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-          if (live) setSource({ path, src: url });
-          else URL.revokeObjectURL(url);
+        (loaded) => {
+          if (loaded.owned) url = loaded.src;
+          if (live) setSource({ path, src: loaded.src });
+          else if (url) URL.revokeObjectURL(url);
         },
         (error: unknown) => {
           Log.d(TAG, `cannot read ${path}: ${String(error)}`);
@@ -55,7 +61,7 @@ export function LocalFileImage({
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [path]);
+  }, [path, cache, loader]);
 
   const current = source?.path === path ? source : null;
   if (current && current.src === null) return <>{fallback}</>;

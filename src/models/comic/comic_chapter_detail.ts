@@ -19,6 +19,27 @@ export class ComicChapterDetail extends JsonModel({
 }) {
   static readonly fromJson = fromJsonOf(this);
 
+  /** A chapter read from its files on the device: `pages` are store paths or archive entry addresses. */
+  static fromLocalPages(
+    comicId: number,
+    chapterId: number,
+    chapterTitle: string,
+    pages: readonly string[],
+  ): ComicChapterDetail {
+    return new ComicChapterDetail({
+      chapter_id: chapterId,
+      comic_id: comicId,
+      local_id: comicId,
+      chapter_order: 0,
+      direction: 1,
+      title: chapterTitle,
+      page_url: [...pages],
+      page_url_hd: null,
+      picnum: pages.length,
+      isLocal: true,
+    });
+  }
+
   /** A downloaded chapter: `files` are paths relative to the download root, in reading order. */
   static async fromDownloadAsync(
     comicId: number,
@@ -27,17 +48,11 @@ export class ComicChapterDetail extends JsonModel({
     files: readonly string[],
   ): Promise<ComicChapterDetail> {
     const root = await StoragePathUtils.getStoragePath();
-    return new ComicChapterDetail({
-      chapter_id: chapterId,
-      comic_id: comicId,
-      local_id: comicId,
-      chapter_order: 0,
-      direction: 1,
-      title: chapterTitle,
-      page_url: files.map((file) => joinPath(root, ...file.split('/'))),
-      page_url_hd: null,
-      picnum: files.length,
-      isLocal: true,
-    });
+    return ComicChapterDetail.fromLocalPages(
+      comicId,
+      chapterId,
+      chapterTitle,
+      files.map((file) => joinPath(root, ...file.split('/'))),
+    );
   }
 }

@@ -58,6 +58,14 @@ export class ComicDetailChapterItem {
     });
   }
 
+  /** Reads what `toJson` wrote (the native reader's chapter form), the marks and the volume included. */
+  static fromReaderJson(json: JsonMap): ComicDetailChapterItem {
+    const chapter = ComicDetailChapterItem.fromJson(json);
+    chapter.volume = JsonFields.optText(json, 'volume');
+    chapter.download_status = JsonFields.optText(json, 'download_status');
+    return chapter;
+  }
+
   toJson(): JsonMap {
     return {
       chapter_id: this.chapter_id,

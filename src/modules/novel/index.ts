@@ -3,6 +3,7 @@ import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
 import { NovelService } from '../../services/novel_service';
 import { NovelHomeController } from './home/novel_home_controller';
 import { NOVEL_HOME_TABS } from './home/novel_home_tabs';
+import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
 import { NovelReaderController } from './reader/novel_reader_controller';
 
 const novelHomePage = lazyPage<Record<never, never>>(() =>
@@ -14,8 +15,9 @@ const newNovelHomeController = () => new NovelHomeController(NOVEL_HOME_TABS);
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
  * recommendation sheet, a novel's detail page, the chapter selection for download, the novel service (the
- * shelf's novel detail online or from the local mirror), and the in-app reader on "/novel/reader" with the controller that route (and the
- * listen route, when no reader is open) registers from the route arguments.
+ * shelf's novel detail online or from the local mirror), the in-app reader on "/novel/reader" with the
+ * controller that route (and the listen route, when no reader is open) registers from the route arguments,
+ * and the native novel reader's book, text, position, bookmark and font requests.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -50,6 +52,7 @@ export const novelFeature: FeatureManifest = {
       void novelHomePage.preload();
     },
   },
+  hostMethods: novelReaderHostMethods,
   diagnosticPages:
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? {

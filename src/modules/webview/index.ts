@@ -4,6 +4,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../widgets/web_view_surface';
 import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
 import type { WebViewPageProps } from './web_view_page';
+import { activityHostMethods } from './activity_host_methods';
 import { removeStaleTokens } from './stale_token_clean_up';
 import { h5Authenticator } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
@@ -33,10 +34,14 @@ const surface: WebViewSurface = {
   ensureSignedIn: async () => (await h5Authenticator()?.ensureAuthenticatedForH5()) === true,
 };
 
-/** The in-app web view: the "/other/webview" page and the web view of shared dialogs. */
+/**
+ * The in-app web view: the "/other/webview" page, the web view of shared dialogs, and the operations
+ * activity the native readers show in it.
+ */
 export const webViewFeature: FeatureManifest = {
   name: 'webview',
   pages: { WebViewPage: ({ url, enableDarkMode }) => surface.page({ url, enableDarkMode }) },
   provides: [provide(WEB_VIEW_SURFACE, () => surface)],
   startUpCleanUps: [() => removeStaleTokens()],
+  hostMethods: activityHostMethods,
 };

@@ -24,6 +24,12 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** Refuses a byte range that is not two non-negative whole numbers. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
+    throw new RangeError(`A byte range needs a non-negative offset and length, got ${offset} and ${length}`);
+}
+
 export interface FileStore {
   rootPath(root: FileRoot): string;
   mkdirp(path: string): Promise<void>;
@@ -32,6 +38,11 @@ export interface FileStore {
   openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * Up to `length` bytes from `offset` (non-negative integers); fewer where the file ends first, none past
+   * its end. Only the asked part is read, so a large archive's index costs what it holds.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with `recursive`. Missing paths are not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

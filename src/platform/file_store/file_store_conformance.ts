@@ -99,6 +99,44 @@ export function fileStoreConformance(label: string, make: () => Promise<FileStor
       });
     });
 
+    describe('ranged reads', () => {
+      it('gives the asked bytes, clipped at the end of the file, and a copy of them', async () => {
+        await store.writeFile('/documents/r.bin', bytes(0, 1, 2, 3, 4, 5, 6, 7, 8, 9));
+        const cases: [number, number, number[]][] = [
+          [0, 3, [0, 1, 2]],
+          [7, 3, [7, 8, 9]],
+          [8, 10, [8, 9]],
+          [10, 4, []],
+          [25, 1, []],
+          [4, 0, []],
+        ];
+        for (const [offset, length, expected] of cases) {
+          expect(Array.from(await store.readRange('/documents/r.bin', offset, length)), `${offset}+${length}`).toEqual(
+            expected,
+          );
+        }
+        const part = await store.readRange('/documents/r.bin', 0, 2);
+        part[0] = 99;
+        expect(Array.from(await store.readRange('/documents/r.bin', 0, 2))).toEqual([0, 1]);
+      });
+
+      it('refuses a missing file, a folder, a range that is not whole and non-negative, and an unsafe path', async () => {
+        await store.mkdirp('/documents/dir');
+        await store.writeFile('/documents/f', 'abc');
+        await expectCode(store.readRange('/documents/missing', 0, 1), 'not-found');
+        await expectCode(store.readRange('/documents/dir', 0, 1), 'is-a-directory');
+        await expectCode(store.readRange('/documents/../support/f', 0, 1), 'invalid-path');
+        for (const [offset, length] of [
+          [-1, 1],
+          [0, -1],
+          [0.5, 1],
+          [0, Number.NaN],
+        ]) {
+          await expect(store.readRange('/documents/f', offset, length)).rejects.toBeInstanceOf(RangeError);
+        }
+      });
+    });
+
     describe('streamed writes', () => {
       it('shows nothing until close, then the chunks in order', async () => {
         const writer = await store.openWrite('/temporary/s.bin');

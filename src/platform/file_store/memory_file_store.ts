@@ -1,4 +1,4 @@
-import { FILE_ROOTS, type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
+import { checkRange, FILE_ROOTS, type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
 import { FileStoreError } from './file_store_error';
 import { checkMoveTarget, moveEnds, moveNeeded } from './move_rules';
 import { splitPath } from './safe_path';
@@ -103,6 +103,15 @@ export class MemoryFileStore implements FileStore {
 
   async readText(path: string): Promise<string> {
     return decoder.decode(await this.readFile(path));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const { path: checked } = splitPath(path);
+    const node = this.find(checked);
+    if (node === undefined) throw new FileStoreError('not-found', checked, 'No such file');
+    if (node.type === 'directory') throw new FileStoreError('is-a-directory', checked, 'Is a folder');
+    return node.data.slice(offset, offset + length);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
+import { checkRange, type FileRoot, type FileStat, type FileStore, type FileWriter } from './file_store';
 import { FileStoreError } from './file_store_error';
 import { checkMoveTarget, moveEnds, moveNeeded } from './move_rules';
 import { checkPath, splitPath } from './safe_path';
@@ -152,6 +152,13 @@ export class OpfsFileStore implements FileStore {
 
   async readText(path: string): Promise<string> {
     return decoder.decode(await this.readFile(path));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const file = await this.fileAt(path);
+    // A slice of the file reads only its own bytes.
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -27,6 +27,19 @@ afterEach(() => {
 });
 
 describe('StoragePathUtils', () => {
+  it.each([
+    ['/support/downloads', '/support/downloads'],
+    ['/support/downloads/北辰/', '/support/downloads/北辰'],
+    ['/support/downloads/a/../北辰', '/support/downloads/北辰'],
+    ['/support/downloads/../Velquorin', null],
+    ['/support/downloads-old/北辰', null],
+    ['/documents/boxes', null],
+    ['support/downloads/北辰', null],
+    ['', null],
+  ])('takes %s as a path inside the storage root: %s', async (path, inside) => {
+    expect(await StoragePathUtils.insideStorage(path)).toBe(inside);
+  });
+
   it('keeps works inside the private support folder without the all-files permission', async () => {
     expect(await StoragePathUtils.getStoragePath()).toBe('/support/downloads');
     expect(await StoragePathUtils.getExternalDirectory()).toBe('/support/Velquorin');

@@ -1,6 +1,6 @@
 import { Log } from '../../core/log';
 import { fileStore } from '../file_store/files';
-import { joinPath, safeSegment } from '../file_store/safe_path';
+import { checkPath, joinPath, safeSegment } from '../file_store/safe_path';
 import { PathProviderCompat } from './path_provider_compat';
 
 const TAG = 'StoragePathUtils';
@@ -58,6 +58,19 @@ export class StoragePathUtils {
       Log.e(TAG, 'storage path unavailable', error);
     }
     return `${await this.supportDirectory()}/${PRIVATE_DOWNLOADS_FOLDER}`;
+  }
+
+  /** The path, normalised, when it lies inside the storage root (the root itself included); else null. */
+  static async insideStorage(path: string): Promise<string | null> {
+    let checked: string;
+    let root: string;
+    try {
+      checked = checkPath(path);
+      root = checkPath(await this.getStoragePath());
+    } catch {
+      return null;
+    }
+    return checked === root || checked.startsWith(`${root}/`) ? checked : null;
   }
 
   /** The folder of one work; its name is made one safe segment, and the path must stay inside its root. */

@@ -31,7 +31,7 @@ import { FilePickerUtils, fileExtension } from '../../../widgets/dialogs/file_pi
 import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { ComicReading, openAuthorTag, openCategoryTag, type ChapterLaunch } from '../common/comic_reading';
-import { startNativeComicReader, type StartReaderMap } from '../detail/native_comic_reader';
+import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
 
 const TAG = 'ComicBookshelfController';

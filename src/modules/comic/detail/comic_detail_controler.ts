@@ -27,7 +27,7 @@ import {
   readingOrder,
   type ChapterLaunch,
 } from '../common/comic_reading';
-import { startNativeComicReader, type StartReaderMap } from './native_comic_reader';
+import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
 
 const TAG = 'ComicDetailControler';
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
-import { nativeBookReader, type BookReaderMap } from '../../../app/native_book_reader';
+import { nativeBookReader, type BookReaderMap } from '../../../services/native_book_reader';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';

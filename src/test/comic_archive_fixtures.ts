@@ -1,0 +1,93 @@
+import { zipSync, type Zippable } from 'fflate';
+
+/** A page picture's bytes that tell which page it is: "page:<name>" repeated (compresses well). */
+export function pageBytes(name: string, repeat = 40): Uint8Array {
+  return new TextEncoder().encode(`page:${name};`.repeat(repeat));
+}
+
+/** The page name a `pageBytes` picture was made for. */
+export function pageOf(bytes: Uint8Array): string {
+  const text = new TextDecoder().decode(bytes);
+  return text.slice('page:'.length, text.indexOf(';'));
+}
+
+/** A ZIP of the entries in the order given (each entry's bytes from `pageBytes` unless given), deflated. */
+export function zipOf(
+  entries: readonly (string | [string, Uint8Array])[],
+  { level = 6 }: { level?: 0 | 6 } = {},
+): Uint8Array {
+  const files: Zippable = {};
+  for (const entry of entries) {
+    const [name, bytes] = typeof entry === 'string' ? [entry, pageBytes(entry)] : entry;
+    files[name] = [bytes, { level }];
+  }
+  return zipSync(files, { mtime: new Date('2024-01-01T00:00:00Z') });
+}
+
+/** An EPUB: its mimetype first (stored), its package files, and the pictures under OEBPS/Images. */
+export function epubOf(pictures: readonly string[]): Uint8Array {
+  return zipOf([
+    ['mimetype', new TextEncoder().encode('application/epub+zip')],
+    ['META-INF/container.xml', new TextEncoder().encode('<container/>')],
+    ['OEBPS/content.opf', new TextEncoder().encode('<package/>')],
+    ...pictures.map((name) => `OEBPS/Images/${name}`),
+  ]);
+}
+
+const u32 = (bytes: Uint8Array, at: number) =>
+  (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+
+/** The offsets of every record of a 4-byte little-endian signature in the bytes. */
+function offsetsOf(bytes: Uint8Array, signature: number): number[] {
+  const found: number[] = [];
+  for (let at = 0; at + 4 <= bytes.length; at++) if (u32(bytes, at) === signature) found.push(at);
+  return found;
+}
+
+/** Sets the encrypted flag of every entry (local and central headers). */
+export function encrypted(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  for (const at of offsetsOf(out, 0x04034b50)) out[at + 6] |= 1;
+  for (const at of offsetsOf(out, 0x02014b50)) out[at + 8] |= 1;
+  return out;
+}
+
+/** The end record says "see the ZIP64 record": its entry count is 0xFFFF. */
+export function zip64Marked(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  const end = offsetsOf(out, 0x06054b50).pop()!;
+  out[end + 8] = out[end + 9] = out[end + 10] = out[end + 11] = 0xff;
+  return out;
+}
+
+/** Replaces the bytes of an entry name in both headers (same length) and drops its UTF-8 flag. */
+export function renamedRaw(zip: Uint8Array, name: string, raw: readonly number[]): Uint8Array {
+  const out = zip.slice();
+  const encoded = new TextEncoder().encode(name);
+  if (encoded.length !== raw.length) throw new Error('the new name must keep the length');
+  for (const [signature, nameAt, flagsAt] of [
+    [0x04034b50, 30, 6],
+    [0x02014b50, 46, 8],
+  ]) {
+    for (const at of offsetsOf(out, signature)) {
+      const here = out.subarray(at + nameAt, at + nameAt + encoded.length);
+      if (!here.every((b, i) => b === encoded[i])) continue;
+      here.set(raw);
+      out[at + flagsAt + 1] &= ~0x08;
+    }
+  }
+  return out;
+}
+
+/** Flips one byte inside the first entry's data, leaving the headers whole. */
+export function damagedData(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  const at = offsetsOf(out, 0x04034b50)[0];
+  const nameLength = out[at + 26] | (out[at + 27] << 8);
+  const extraLength = out[at + 28] | (out[at + 29] << 8);
+  out[at + 30 + nameLength + extraLength + 2] ^= 0xff;
+  return out;
+}
+
+/** The start of a 7z archive: its signature and a few more bytes. */
+export const SEVEN_ZIP = Uint8Array.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4, 1, 2, 3, 4]);

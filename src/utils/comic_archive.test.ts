@@ -1,0 +1,189 @@
+import { inflateSync } from 'fflate';
+import { MemoryFileStore } from '../platform/file_store/memory_file_store';
+import {
+  damagedData,
+  encrypted,
+  epubOf,
+  pageBytes,
+  pageOf,
+  renamedRaw,
+  SEVEN_ZIP,
+  zip64Marked,
+  zipOf,
+} from '../test/comic_archive_fixtures';
+import {
+  ComicArchive,
+  ComicArchiveError,
+  CORRUPT_ARCHIVE,
+  naturalCompare,
+  UNSUPPORTED_ARCHIVE,
+  type ComicArchiveOptions,
+} from './comic_archive';
+
+const DIR = '/support/downloads/北辰';
+
+/** A memory store that counts its whole-file and ranged reads, and an inflater that counts its calls. */
+function counted() {
+  const store = new MemoryFileStore();
+  const reads = { whole: 0, ranged: 0, inflated: [] as number[] };
+  const readFile = store.readFile.bind(store);
+  const readRange = store.readRange.bind(store);
+  store.readFile = (path) => {
+    reads.whole += 1;
+    return readFile(path);
+  };
+  store.readRange = (path, offset, length) => {
+    reads.ranged += 1;
+    return readRange(path, offset, length);
+  };
+  const options: ComicArchiveOptions = {
+    store,
+    inflate: (data, out) => {
+      reads.inflated.push(out.length);
+      return inflateSync(data, { out });
+    },
+  };
+  return { store, reads, options };
+}
+
+async function lay(store: MemoryFileStore, name: string, bytes: Uint8Array | string): Promise<string> {
+  const path = `${DIR}/${name}`;
+  await store.mkdirp(path.slice(0, path.lastIndexOf('/')));
+  await store.writeFile(path, bytes);
+  return path;
+}
+
+/** The entry names of page addresses. */
+const names = (addresses: string[]) => addresses.map((a) => ComicArchive.split(a)?.entry ?? a);
+
+describe('natural order', () => {
+  it('puts numbers by value and letters without case: 1, 2, 10, a2, A10', () => {
+    expect(['A10', '10.png', 'a2', '2.png', '1.png'].sort(naturalCompare)).toEqual([
+      '1.png',
+      '2.png',
+      '10.png',
+      'a2',
+      'A10',
+    ]);
+    expect(['第10页.jpg', '第2页.jpg', '第1页.jpg'].sort(naturalCompare)).toEqual([
+      '第1页.jpg',
+      '第2页.jpg',
+      '第10页.jpg',
+    ]);
+  });
+});
+
+describe('ComicArchive.pages', () => {
+  it.each([
+    ['a ZIP stored shuffled', 'c.zip', () => zipOf(['10.png', 'A10.jpg', '1.png', 'a2.webp', '2.png'])],
+    ['a stored ZIP', 'c.zip', () => zipOf(['2.png', '10.png', 'a2.webp', 'A10.jpg', '1.png'], { level: 0 })],
+  ])('gives %s in natural order as "<archive>!/<entry>" addresses', async (_, file, make) => {
+    const { store, options } = counted();
+    const path = await lay(store, file, make());
+    const pages = await ComicArchive.pages(path, options);
+    expect(names(pages)).toEqual(['1.png', '2.png', '10.png', 'a2.webp', 'A10.jpg']);
+    expect(pages[0]).toBe(`${path}!/1.png`);
+  });
+
+  it('leaves out what is not a picture, hidden entries and "__MACOSX", folders included', async () => {
+    const { store, options } = counted();
+    const path = await lay(
+      store,
+      'c.zip',
+      zipOf(['readme.txt', '.cover.png', '__MACOSX/._1.png', 'pics/.hidden/3.png', 'pics/2.PNG', '1.jpeg']),
+    );
+    expect(names(await ComicArchive.pages(path, options))).toEqual(['1.jpeg', 'pics/2.PNG']);
+  });
+
+  it('gives an EPUB its pictures, not its package files', async () => {
+    const { store, options } = counted();
+    const path = await lay(store, 'c.epub', epubOf(['p10.jpg', 'p9.jpg', 'p1.jpg']));
+    expect(names(await ComicArchive.pages(path, options))).toEqual([
+      'OEBPS/Images/p1.jpg',
+      'OEBPS/Images/p9.jpg',
+      'OEBPS/Images/p10.jpg',
+    ]);
+  });
+
+  it('gives a page folder its pictures as plain paths', async () => {
+    const { store, options } = counted();
+    for (const name of ['10.png', '2.png', '.thumb.png', 'notes.txt', '1.png']) await lay(store, `_番外/${name}`, 'x');
+    await store.mkdirp(`${DIR}/_番外/sub`);
+    expect(await ComicArchive.pages(`${DIR}/_番外`, options)).toEqual([
+      `${DIR}/_番外/1.png`,
+      `${DIR}/_番外/2.png`,
+      `${DIR}/_番外/10.png`,
+    ]);
+  });
+
+  it('reads a name in GBK when the UTF-8 flag is off', async () => {
+    const { store, options } = counted();
+    // "第1页" in GBK: B5DA 31 D2B3.
+    const zip = renamedRaw(zipOf(['abcde.png']), 'abcde', [0xb5, 0xda, 0x31, 0xd2, 0xb3]);
+    const path = await lay(store, 'c.zip', zip);
+    const [address] = await ComicArchive.pages(path, options);
+    expect(names([address])).toEqual(['第1页.png']);
+    expect(pageOf(await ComicArchive.read(address, options))).toBe('abcde.png');
+  });
+
+  it.each([
+    ['a 7z archive', 'c.7z', () => SEVEN_ZIP, UNSUPPORTED_ARCHIVE],
+    ['a 7z archive named .zip', 'c.zip', () => SEVEN_ZIP, UNSUPPORTED_ARCHIVE],
+    ['a ZIP64 archive', 'c.zip', () => zip64Marked(zipOf(['1.png'])), UNSUPPORTED_ARCHIVE],
+    ['encrypted pages', 'c.zip', () => encrypted(zipOf(['1.png'])), UNSUPPORTED_ARCHIVE],
+    ['bytes that are no archive', 'c.zip', () => pageBytes('x'), CORRUPT_ARCHIVE],
+    ['an archive cut in half', 'c.zip', () => zipOf(['1.png', '2.png']).slice(0, 60), CORRUPT_ARCHIVE],
+    ['an empty file', 'c.zip', () => new Uint8Array(0), CORRUPT_ARCHIVE],
+  ])('refuses %s with the text the reader shows', async (_, file, make, text) => {
+    const { store, options } = counted();
+    const path = await lay(store, file, make());
+    const error = await ComicArchive.pages(path, options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ComicArchiveError);
+    expect(String(error)).toBe(text);
+  });
+});
+
+describe('ComicArchive.read', () => {
+  it('reads the index by ranges and expands only the entries asked for', async () => {
+    const { store, reads, options } = counted();
+    const pictures = Array.from({ length: 30 }, (_, i) => `${i + 1}.png`);
+    const path = await lay(store, 'c.zip', zipOf(pictures));
+    const pages = await ComicArchive.pages(path, options);
+    expect(reads.inflated).toEqual([]);
+    expect(pageOf(await ComicArchive.read(pages[0], options))).toBe('1.png');
+    expect(pageOf(await ComicArchive.read(pages[11], options))).toBe('12.png');
+    expect(reads.inflated).toHaveLength(2);
+    expect(reads.whole).toBe(0);
+    // The index was read once: opening the same archive again reuses it.
+    const ranged = reads.ranged;
+    await ComicArchive.pages(path, options);
+    expect(reads.ranged).toBe(ranged);
+  });
+
+  it('reads an archive again once it was replaced', async () => {
+    const { store, options } = counted();
+    const path = await lay(store, 'c.zip', zipOf(['1.png']));
+    await ComicArchive.pages(path, options);
+    await new Promise((done) => setTimeout(done, 2));
+    await store.writeFile(path, zipOf(['1.png', '2.png']));
+    expect(names(await ComicArchive.pages(path, options))).toEqual(['1.png', '2.png']);
+  });
+
+  it('refuses an entry whose data does not match its checksum', async () => {
+    const { store, options } = counted();
+    const path = await lay(store, 'c.zip', damagedData(zipOf(['1.png'], { level: 0 })));
+    const [address] = await ComicArchive.pages(path, options);
+    await expect(ComicArchive.read(address, options)).rejects.toThrow(CORRUPT_ARCHIVE);
+  });
+
+  it('reads a plain path whole and tells entry addresses from paths', async () => {
+    const { store, options } = counted();
+    const path = await lay(store, '_番外!/1.png', 'plain');
+    expect(ComicArchive.isEntryAddress(path)).toBe(false);
+    expect(new TextDecoder().decode(await ComicArchive.read(path, options))).toBe('plain');
+    expect(ComicArchive.split(`${DIR}/哇!/c.ZIP!/a!/1.png`)).toEqual({
+      archive: `${DIR}/哇!/c.ZIP`,
+      entry: 'a!/1.png',
+    });
+  });
+});
