@@ -1,4 +1,11 @@
-import { makeObservable, observable, observableRef, runInAction, type IObservableArray, type ObservableSet } from 'mobx';
+import {
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+  type IObservableArray,
+  type ObservableSet,
+} from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
@@ -22,7 +29,8 @@ const TAG = 'NovelSelectChapterController';
 /** A chapter that is downloaded or downloading cannot be chosen again. */
 export function isSelectable(chapter: NovelDetailChapter): boolean {
   return (
-    chapter.download_status !== DownloadStatus.completed && chapter.download_status !== DownloadStatus.downloading
+    chapter.download_status !== DownloadStatus.completed &&
+    chapter.download_status !== DownloadStatus.downloading
   );
 }
 
@@ -147,7 +155,9 @@ export class NovelSelectChapterController extends BaseController {
         if (!volume.chapters) continue;
         const set = this.selectionOf(volume.volume_id);
         for (const chapter of volume.chapters) {
-          if (!stored.has(UnifiedDownloadTask.novelTaskId(this.novelId, volume.volume_id, chapter.chapter_id)))
+          if (
+            !stored.has(UnifiedDownloadTask.novelTaskId(this.novelId, volume.volume_id, chapter.chapter_id))
+          )
             set.add(chapter.chapter_id);
         }
       }

@@ -76,7 +76,11 @@ const VolumeBlock = observer(function VolumeBlock({
   );
 });
 
-const VolumeList = observer(function VolumeList({ controller }: { controller: NovelSelectChapterController }) {
+const VolumeList = observer(function VolumeList({
+  controller,
+}: {
+  controller: NovelSelectChapterController;
+}) {
   const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
   const [refresh] = useState(() => new RefreshController());
   const onRefresh = async () => {
