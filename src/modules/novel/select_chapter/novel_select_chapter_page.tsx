@@ -1,4 +1,4 @@
-import { Checkbox, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -23,6 +23,32 @@ function freeTag(): string {
   return String(time);
 }
 
+/** A round tick box; `onTap` absent: the row around it takes the tap. */
+function TickBox({ checked, label, onTap }: { checked: boolean; label: string; onTap?: () => void }) {
+  return (
+    <span
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      tabIndex={onTap ? 0 : -1}
+      className={`vel-tick${checked ? ' vel-ticked' : ''}`}
+      onClick={
+        onTap
+          ? (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+    >
+      <i
+        className={checked ? 'ri-checkbox-circle-fill' : 'ri-checkbox-blank-circle-line'}
+        aria-hidden="true"
+      />
+    </span>
+  );
+}
+
 function ChapterMark({ chapter, ticked }: { chapter: NovelDetailChapter; ticked: boolean }) {
   if (chapter.download_status === DownloadStatus.completed)
     return <span className="vel-select-label vel-done">已下载</span>;
@@ -33,8 +59,7 @@ function ChapterMark({ chapter, ticked }: { chapter: NovelDetailChapter; ticked:
         下载中
       </span>
     );
-  // The row takes the tap; the box only shows the choice.
-  return <Checkbox checked={ticked} style={{ pointerEvents: 'none' }} />;
+  return <TickBox checked={ticked} label={`选择${chapter.chapter_name}`} />;
 }
 
 const VolumeBlock = observer(function VolumeBlock({
@@ -53,10 +78,10 @@ const VolumeBlock = observer(function VolumeBlock({
         {controller.isVolumeAllDownloaded(volume) ? (
           <span className="vel-select-box-space" />
         ) : (
-          <Checkbox
-            aria-label={`选择${volume.volume_name}`}
+          <TickBox
+            label={`选择${volume.volume_name}`}
             checked={controller.isVolumeAllSelected(volume, set)}
-            onChange={() => controller.toggleVolume(volume)}
+            onTap={() => controller.toggleVolume(volume)}
           />
         )}
       </div>

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+
+const SHOTS = 'test-results/novel_detail';
+
+test('a novel opens, starts the host reader at its first chapter and queues a volume for download', async ({
+  page,
+}) => {
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+
+  await page.goto('/?start=/index&open=/novel/detail&arg=2001&log=echo');
+  const content = page.getByTestId('novel-detail-content');
+  await expect(content).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('novel-app-bar-title')).toHaveText('白榆今天也在认真地整理回忆');
+  await expect(page.getByTestId('novel-status')).toHaveText('连载中');
+  const volumes = page.getByTestId('novel-volume');
+  await expect(volumes).toHaveCount(4);
+  await expect(volumes.first()).toContainText('第一卷 归来(共6章)');
+  await page.screenshot({ path: `${SHOTS}/1_opened.png` });
+
+  await test.step('a volume opens to its chapters', async () => {
+    await volumes
+      .nth(1)
+      .getByRole('button', { name: /第二卷/ })
+      .click();
+    await expect(volumes.nth(1).getByRole('button', { name: '序章' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/2_volume_open.png` });
+  });
+
+  await test.step('"开始阅读" opens the host reader at the first chapter', async () => {
+    await page.getByRole('button', { name: '开始阅读' }).click();
+    const layer = page.getByTestId('host-book-reader');
+    await expect(layer).toBeVisible();
+    await expect(layer.getByTestId('book-reader-work')).toHaveText('白榆今天也在认真地整理回忆');
+    await expect(layer.getByTestId('book-reader-volume')).toHaveText('第一卷 归来');
+    await expect(layer.getByTestId('book-reader-chapter')).toHaveText('序章');
+    const launch = console.find((line) => line.includes('[HostNovelReader] startBookReader '));
+    expect(Object.keys(JSON.parse(launch!.split('startBookReader ')[1]) as object)).toEqual([
+      'novelId',
+      'novelName',
+      'volumeId',
+      'volume',
+      'charIndex',
+      'chapterId',
+      'chapterName',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/3_host_reader.png` });
+    await layer.getByRole('button', { name: '关闭' }).click();
+    await expect(layer).toHaveCount(0);
+  });
+
+  await test.step('the download icon opens the selection; one volume is queued', async () => {
+    await page.getByRole('button', { name: '下载' }).click();
+    const selection = page.getByTestId('novel-select-chapter-page');
+    await expect(selection).toBeVisible();
+    const second = selection.getByTestId('select-volume').nth(1);
+    await expect(second).toContainText('第二卷 新的开始(共12话)');
+    await page.screenshot({ path: `${SHOTS}/4_selection.png` });
+    await second.getByRole('checkbox', { name: '选择第二卷 新的开始' }).click();
+    await expect(second.getByRole('checkbox', { checked: true })).toHaveCount(13);
+    await page.screenshot({ path: `${SHOTS}/5_volume_ticked.png` });
+    await page.getByRole('button', { name: '下载选中' }).click();
+    await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toBeVisible();
+    await expect(second.getByRole('checkbox', { checked: true })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/6_queued.png` });
+  });
+
+  expect(console.filter((line) => line.includes('[E]'))).toEqual([]);
+});
