@@ -63,7 +63,12 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
       ['chapterPage', 1],
       ['mangaSource', 'http'],
     ]);
+    // This build's host shows the chapter in the app's own reader; its back control returns to the detail.
+    const reader = page.getByTestId('comic-reader');
+    await expect(reader).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/4_reader_started.png` });
+    await reader.getByTestId('reader-top-bar').getByRole('button', { name: '返回' }).click();
+    await expect(content).toBeVisible();
   });
 
   await test.step('subscribe through the login sheet as linqi', async () => {

@@ -15,6 +15,8 @@ import {
   type TypeAdapterName,
 } from '../routes/feature_manifest';
 import { PageRegistry } from '../routes/page_registry';
+import { AppNavigator } from '../routes/app_navigator';
+import { installInAppComicReader } from '../core/in_app_comic_reader';
 import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
 import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/image_picker_utils';
@@ -160,12 +162,15 @@ export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] =
 }
 
 /**
- * What the shell itself hands lower layers: the session's screens, the host's novel reader and the avatar
- * editor of the picker.
+ * What the shell itself hands lower layers: the session's screens, the host's novel reader, the avatar
+ * editor of the picker, and the host the opener of the in-app comic reader.
  */
 function provideShellParts(): void {
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
   container().put(shellNativeBookReader, { as: NATIVE_BOOK_READER, permanent: true });
+  // The host's "startReader" of the browser build shows the chapter in the app's own reader.
+  if (PageRegistry.hasPage('ComicReaderPage'))
+    installInAppComicReader((launch) => void AppNavigator.toHostComicReader(launch));
   if (!PageRegistry.hasPage('AvatarEditPage')) return;
   container().lazyPut(
     AVATAR_EDIT_PAGE,

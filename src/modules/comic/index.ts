@@ -5,6 +5,8 @@ import { ComicHomeController } from './home/comic_home_controller';
 import { ComicLatestController } from './home/latest/comic_latest_controller';
 import { ComicRankController } from './home/rank/comic_rank_controller';
 import { ComicRecommendController } from './home/recommend/comic_recommend_controller';
+import { comicReaderHostMethods } from './native_reader/comic_reader_host_methods';
+import { ComicReaderController, comicReaderControllerOf } from './reader/comic_reader_controller';
 
 const comicHomePage = lazyPage<Record<never, never>>(() =>
   import('./home/comic_home_page').then((m) => m.ComicHomePage),
@@ -31,7 +33,8 @@ const preloads: { readonly [K in PreloadName]?: () => void } = {
 
 /**
  * Comics: the comic home with its four tabs, the category detail page, the recommendation sheet, the detail
- * page of one server comic and the page of one comic kept on the device.
+ * page of one server comic, the page of one comic kept on the device, the in-app reader, the download
+ * picker, and the native comic reader's chapter, page, viewpoint and position requests.
  */
 export const comicFeature: FeatureManifest = {
   name: 'comic',
@@ -44,11 +47,19 @@ export const comicFeature: FeatureManifest = {
     ComicBookshelfPage: lazyPage<{ model: object }>(() =>
       import('./bookshelf/comic_bookshelf_page').then((m) => m.ComicBookshelfPage),
     ),
+    ComicReaderPage: lazyPage<Record<never, never>>(() =>
+      import('./reader/comic_reader_page').then((m) => m.ComicReaderPage),
+    ),
+    ComicSelectChapterPage: lazyPage<{ comicId: number }>(() =>
+      import('./select_chapter/comic_select_chapter_page').then((m) => m.ComicSelectChapterPage),
+    ),
   },
   controllers: {
     ComicHomeController: { type: ComicHomeController, create: () => new ComicHomeController() },
+    ComicReaderController: { type: ComicReaderController, create: comicReaderControllerOf },
   },
   preloads,
+  hostMethods: comicReaderHostMethods,
   diagnosticPages:
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? {

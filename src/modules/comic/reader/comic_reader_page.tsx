@@ -28,6 +28,14 @@ function useClose(): () => void {
 
 /** One page's picture, fitted inside the page: a file of the device or a remote picture, both kept. */
 function PagePicture({ address }: { address: string }) {
+  return (
+    <div className="vel-page-picture" data-address={address}>
+      <Picture address={address} />
+    </div>
+  );
+}
+
+function Picture({ address }: { address: string }) {
   if (isLocalImagePath(address)) {
     return (
       <LocalFileImage

@@ -1,0 +1,160 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const SHOTS = 'test-results/comic_reader';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** A finger-like drag from right to left across the pager: the next page. */
+async function swipeLeft(page: Page): Promise<void> {
+  await page.mouse.move(320, 420);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(320 - 32 * i, 420);
+  await page.mouse.up();
+}
+
+/** Shows the control overlay with a tap on the pager, and answers the page counter's text. */
+async function pageCounter(reader: Locator): Promise<Locator> {
+  await reader
+    .getByTestId('reader-page')
+    .first()
+    .click({ position: { x: 195, y: 300 } });
+  const overlay = reader.getByTestId('reader-overlay');
+  await expect(overlay).toBeVisible();
+  return overlay.getByTestId('page-counter');
+}
+
+async function hideOverlay(reader: Locator): Promise<void> {
+  await reader.getByTestId('reader-overlay').click({ position: { x: 195, y: 420 } });
+  await expect(reader.getByTestId('reader-overlay')).toHaveCount(0);
+}
+
+test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "下一章" from the last page', async ({
+  page,
+}) => {
+  await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
+  const content = page.getByTestId('comic-detail-content');
+  await expect(content).toBeVisible({ timeout: 15_000 });
+  const reader = page.getByTestId('comic-reader');
+
+  await test.step('"开始阅读" opens chapter 1 at its first page', async () => {
+    await page.getByTestId('header-buttons').getByRole('button', { name: '开始阅读' }).click();
+    await expect(reader).toBeVisible();
+    await expect(reader.locator('[data-index="0"] img')).toBeVisible();
+    await expect(reader.getByTestId('reader-top-bar')).toContainText('北辰少年');
+    await page.screenshot({ path: `${SHOTS}/1_chapter_1.png` });
+  });
+
+  await test.step('two swipes turn to page 3; back shows where reading stopped', async () => {
+    await swipeLeft(page);
+    await expect(reader.locator('[data-index="1"] img')).toBeVisible();
+    await swipeLeft(page);
+    await expect(reader.locator('[data-index="2"] img')).toBeVisible();
+    const counter = await pageCounter(reader);
+    await expect(counter).toHaveText(/^3\/\d+$/);
+    await expect(reader.getByTestId('chapter-counter')).toHaveText('1/24');
+    await page.screenshot({ path: `${SHOTS}/2_page_3.png` });
+    await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).click();
+    await expect(content).toBeVisible();
+    await expect(page.getByText(/上次看到：.*第3页/)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/3_last_read.png` });
+  });
+
+  await test.step('"继续阅读" reopens page 3', async () => {
+    await page.getByTestId('header-buttons').getByRole('button', { name: '继续阅读' }).click();
+    await expect(reader).toBeVisible();
+    await expect(reader.locator('[data-index="2"] img')).toBeVisible();
+    await expect(await pageCounter(reader)).toHaveText(/^3\/\d+$/);
+    await page.screenshot({ path: `${SHOTS}/4_continued.png` });
+    await hideOverlay(reader);
+  });
+
+  await test.step('"下一章" from the last page opens chapter 2 at its first page', async () => {
+    const total = Number((await (await pageCounter(reader)).textContent())!.split('/')[1]);
+    await hideOverlay(reader);
+    for (let shown = 3; shown < total; shown++) {
+      await swipeLeft(page);
+      await expect(reader.locator(`[data-index="${shown}"]`)).toBeVisible();
+    }
+    await expect(await pageCounter(reader)).toHaveText(`${total}/${total}`);
+    await page.screenshot({ path: `${SHOTS}/5_last_page.png` });
+    await reader.getByRole('button', { name: '下一章' }).click();
+    await expect(reader.getByTestId('chapter-counter')).toHaveText('2/24');
+    await expect(reader.getByTestId('page-counter')).toHaveText(/^1\/\d+$/);
+    await hideOverlay(reader);
+    await expect(reader.locator('[data-index="0"] img')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/6_next_chapter.png` });
+  });
+});
+
+test('a local comic opens its ZIP chapter with the pages in natural order', async ({ page }) => {
+  await page.goto('/#/seed/local-comic');
+  await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible({ timeout: 20_000 });
+  const cells = page.getByTestId('volume').first().getByTestId('chapter-cell');
+  await expect(cells).toHaveText(['第2话.zip', '第1话.zip', '番外篇']);
+  await cells.nth(1).click();
+  const reader = page.getByTestId('comic-reader');
+  await expect(reader).toBeVisible();
+  // The archive stores 10.png, 2.png, 1.png in that order.
+  const expected = ['1.png', '2.png', '10.png'];
+  for (const [index, entry] of expected.entries()) {
+    const picture = reader.locator(`[data-index="${index}"] [data-address]`);
+    await expect(picture).toHaveAttribute(
+      'data-address',
+      new RegExp(`第1话\\.zip!/${entry.replace('.', '\\.')}$`),
+    );
+    await expect(picture.locator('img')).toBeVisible();
+    if (index === 0) await page.screenshot({ path: `${SHOTS}/7_local_zip.png` });
+    if (index < expected.length - 1) await swipeLeft(page);
+  }
+  await expect(await pageCounter(reader)).toHaveText('3/3');
+  await page.screenshot({ path: `${SHOTS}/8_local_zip_last.png` });
+});
+
+test('picking two chapters to download queues them and puts the comic on the shelf', async ({ page }) => {
+  await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+
+  await test.step('sign in as linqi through the login sheet', async () => {
+    await page.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' }).click();
+    const sheet = page.getByTestId('login-bottom-sheet');
+    await sheet.getByRole('checkbox', { name: '同意用户协议' }).click();
+    await sheet.getByRole('button', { name: '账号密码登录' }).click();
+    await sheet.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
+    await sheet.getByPlaceholder('请输入密码').fill('Velquorin#2026');
+    await sheet.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  const picker = page.getByTestId('select-chapter-page');
+  await test.step('the download icon opens the picker', async () => {
+    await page.getByTestId('comic-app-bar').getByRole('button', { name: '下载' }).click();
+    await expect(picker).toBeVisible();
+    await expect(picker.getByTestId('select-volume').first()).toContainText('连载(共24话)');
+    await page.screenshot({ path: `${SHOTS}/9_picker.png` });
+  });
+
+  await test.step('two chapters picked and queued', async () => {
+    const cells = picker.getByTestId('select-volume').first().getByTestId('select-cell');
+    await cells.nth(0).click();
+    await cells.nth(1).click();
+    await expect(cells.nth(0)).toHaveAttribute('data-state', 'selected');
+    await expect(picker.getByTestId('selected-count')).toHaveText('已选择2话');
+    await page.screenshot({ path: `${SHOTS}/10_two_picked.png` });
+    const added = page.waitForRequest((r) => r.url().includes('/bookshelf/default/add'));
+    await picker.getByRole('button', { name: '下载章节' }).click();
+    await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toBeVisible();
+    await expect(cells.nth(0)).toBeDisabled();
+    await expect(picker.getByTestId('selected-count')).toHaveText('已选择0话');
+    await page.screenshot({ path: `${SHOTS}/11_queued.png` });
+
+    const request = await added;
+    await request.response();
+    const shelf = await page.request.get(
+      request.url().replace(/\/default\/add.*$/, '/default/list?page=1&size=50'),
+      {
+        headers: { Authorization: request.headers()['authorization'] ?? '' },
+      },
+    );
+    expect(JSON.stringify(await shelf.json())).toContain('M_1001');
+  });
+});
