@@ -40,7 +40,7 @@ export type DownloadedPagesLookup = (comicTitle: string, chapterTitle: string) =
  * The folder a chapter downloaded page by page lives in: the comic's folder, then "_" and the chapter
  * title, both made safe path segments. No title means no downloaded copy.
  */
-async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
+export async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
   if (!comicTitle || !chapterTitle) return [];
   const comicFolder = safeSegment(comicTitle);
   const chapterFolder = DownloadNames.pageFolder(chapterTitle);

@@ -32,7 +32,10 @@ function asTask(method: string, reply: unknown): UnifiedDownloadTask {
 
 function asTaskList(method: string, reply: unknown): UnifiedDownloadTask[] {
   if (!Array.isArray(reply)) return [];
-  return reply.map((element) => asTask(method, element));
+  // One unreadable map must not hide the others.
+  return UnifiedDownloadTask.fromMaps(reply, (taskId, error) =>
+    Log.e(TAG, `${method}: 跳过无法读取的下载任务: ${String(taskId)}`, error),
+  );
 }
 
 /** The HarmonyOS download-task store: the host keeps the records; each call is one channel message. */

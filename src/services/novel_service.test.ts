@@ -6,6 +6,7 @@ import { ServiceContainer } from '../platform/service_container/service_containe
 import { NovelRequest } from '../requests/novel_request';
 import { novelFeature } from '../modules/novel';
 import { DownloadTask, type DownloadTaskKind } from './download/download_task';
+import { UnifiedDownloadTaskInfo } from './download/download_task_info';
 import { NovelTestEnv } from '../test/novel_test_env';
 import { NovelService } from './novel_service';
 
@@ -57,16 +58,21 @@ function withVolumes(volumes: NovelDetailVolume[]): NovelDetailInfo {
   return detail;
 }
 
+/** A downloader that only stands in the queue: neither started nor stopped by these tests. */
 class QueuedDownloader extends DownloadTask {
   readonly kind: DownloadTaskKind = 'novel';
-  constructor(readonly info: { taskId: string; contentType: 'novel'; contentId: number }) {
+  constructor(readonly info: UnifiedDownloadTaskInfo) {
     super();
   }
+  start(): void {}
+  pause(): void {}
+  resume(): void {}
   stopTask(): void {}
+  async updateStatus(): Promise<void> {}
 }
 
-async function storeTask(volumeId: number, chapterId: number, status: DownloadStatus): Promise<void> {
-  const task = UnifiedDownloadTask.createNovelTask(
+function novelTask(volumeId: number, chapterId: number): UnifiedDownloadTask {
+  return UnifiedDownloadTask.createNovelTask(
     chapterId,
     '',
     chapterId,
@@ -78,13 +84,16 @@ async function storeTask(volumeId: number, chapterId: number, status: DownloadSt
     volumeId,
     '',
   );
-  task.status = status;
-  await env.database.helper.insertOrUpdateDownloadTask(task);
+}
+
+async function storeTask(volumeId: number, chapterId: number, status: DownloadStatus): Promise<void> {
+  await env.database.helper.insertOrUpdateDownloadTask(novelTask(volumeId, chapterId).copyWith(status));
 }
 
 function queue(volumeId: number, chapterId: number): void {
-  const taskId = UnifiedDownloadTask.novelTaskId(NOVEL, volumeId, chapterId);
-  env.downloads.downloadTasks.push(new QueuedDownloader({ taskId, contentType: 'novel', contentId: NOVEL }));
+  env.downloads.downloadTasks.push(
+    new QueuedDownloader(UnifiedDownloadTaskInfo.fromUnifiedTask(novelTask(volumeId, chapterId))),
+  );
 }
 
 describe('the detail, online and offline', () => {
@@ -191,7 +200,7 @@ describe('the chapter mirror', () => {
     await storeTask(10, 101, DownloadStatus.completed);
     await storeTask(30, 302, DownloadStatus.waiting);
     await storeTask(30, 303, DownloadStatus.paused);
-    await env.downloads.updateAllIds();
+    await env.loadTaskIds();
     queue(30, 302);
 
     const read = await service.loadNovelChapterFromDb(NOVEL);
@@ -249,7 +258,7 @@ describe('download counts', () => {
     await storeTask(first.volume_id, ids(first, 1), DownloadStatus.completed);
     await storeTask(second.volume_id, ids(second, 0), DownloadStatus.waiting);
     await storeTask(second.volume_id, ids(second, 1), DownloadStatus.paused);
-    await env.downloads.updateAllIds();
+    await env.loadTaskIds();
     queue(second.volume_id, ids(second, 0));
     const total = detail.volume.reduce((n, v) => n + v.chapters!.length, 0);
     expect(service.updateNovelDownloadStats(detail)).toEqual({ total, downloaded: 2, downloading: 1 });

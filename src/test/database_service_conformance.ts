@@ -1,3 +1,4 @@
+import { DownloadErrorInfo } from '../models/db/download_error_info';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbTime } from '../core/db_time';
 import { DownloadStatus } from '../models/db/download_status';
@@ -66,14 +67,14 @@ export function defineDatabaseServiceSuite(name: string, make: () => Promise<Dat
         isVip: true,
         isZipDownload: false,
         isImage: true,
-        error: {
-          code: 'E_NET',
-          message: 'timeout',
-          type: 'network',
+        errorInfo: new DownloadErrorInfo({
+          errorCode: 'E_NET',
+          errorMessage: 'timeout',
+          errorType: 'network',
           retryCount: 2,
           lastErrorTime: at(3),
-          details: 'stack',
-        },
+          errorDetails: 'stack',
+        }),
         addTime: at(1),
         updateTime: at(2),
       });
@@ -85,7 +86,7 @@ export function defineDatabaseServiceSuite(name: string, make: () => Promise<Dat
         isLongComic: true,
         isZipDownload: false,
       });
-      expect(read?.error?.retryCount).toBe(2);
+      expect(read?.errorInfo?.retryCount).toBe(2);
     });
 
     it('keeps one record per task id, holding the second write', async () => {

@@ -176,8 +176,7 @@ export class LocalComicTestEnv {
       true,
       null,
     );
-    task.status = status;
-    await this.database.helper.insertOrUpdateDownloadTask(task);
+    await this.database.helper.insertOrUpdateDownloadTask(task.copyWith(status));
   }
 
   /** The chapters rows of a comic as [id, download_status, source_type]. */

@@ -78,6 +78,15 @@ export class NovelTestEnv {
     replaceService(TEXT_LAYOUT, fixedTextLayout());
   }
 
+  /** Has the download service read its id sets again, and waits until they hold every stored task. */
+  async loadTaskIds(): Promise<void> {
+    const stored = (await this.database.helper.getAllDownloadTasks()).length;
+    this.downloads.updateAllIds();
+    await vi.waitFor(() => {
+      if (this.downloads.taskIds.size !== stored) throw new Error('the id sets are not read yet');
+    });
+  }
+
   /** Signs linqi in, for the service and for the session's gates. */
   signIn(): void {
     this.request.signIn(READER_UID);

@@ -1,44 +1,35 @@
 import type { SqlValue } from '../../platform/sqlite/sqlite_driver';
 import { DbTime } from '../../core/db_time';
-import { DownloadStatus, downloadStatusFromName } from './download_status';
+import { DownloadErrorInfo } from './download_error_info';
+import { DownloadStatus, downloadStatusFromName, downloadStatusText } from './download_status';
 
+/** The two kinds of work a task downloads; a stored row may hold another text, which no downloader takes. */
 export type DownloadContentType = 'comic' | 'novel';
-export type DownloadMode = 'image' | 'zip' | 'text';
-
-/** What went wrong with a task, kept until the task succeeds or is removed. */
-export interface DownloadTaskError {
-  code: string | null;
-  message: string | null;
-  type: string | null;
-  retryCount: number;
-  lastErrorTime: Date | null;
-  details: string | null;
-}
 
 export interface UnifiedDownloadTaskFields {
   taskId: string;
-  contentType: DownloadContentType;
+  contentType: string;
   contentId: number;
   contentTitle: string;
-  contentCover?: string | null;
+  contentCover?: string;
   chapterId: number;
   chapterName: string;
   chapterSort: number;
   volumeId?: number | null;
   volumeName?: string | null;
-  volumeOrder?: number | null;
   status: DownloadStatus;
-  downloadMode: DownloadMode;
+  /** "zip" or "image" for comics, "text" or "image" for novels. */
+  downloadMode: string;
   progress?: number;
   currentIndex?: number;
   totalCount?: number;
-  fileList?: string[];
-  urlList?: string[];
+  fileList?: readonly string[];
+  urlList?: readonly string[];
   isLongComic?: boolean;
   isVip?: boolean;
   isZipDownload?: boolean;
   isImage?: boolean;
-  error?: DownloadTaskError | null;
+  errorInfo?: DownloadErrorInfo | null;
   addTime?: Date;
   updateTime?: Date;
 }
@@ -46,67 +37,122 @@ export interface UnifiedDownloadTaskFields {
 /** The stored map of a task: its keys are the column names of download_tasks. */
 export type DownloadTaskMap = Record<string, SqlValue>;
 
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+/** A row that does not hold what its columns promise. */
+export class DownloadTaskRowError extends TypeError {
+  constructor(
+    readonly taskId: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadTaskRowError';
+  }
 }
 
-function int(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return fallback;
+/** Reads one row strictly: required keys present, every value of its column's kind, times that parse. */
+class RowReader {
+  constructor(private readonly map: Readonly<Record<string, unknown>>) {}
+
+  private fail(key: string, what: string): never {
+    throw new DownloadTaskRowError(
+      this.map.task_id,
+      `download_tasks row ${String(this.map.task_id)}: ${key} ${what}, found ${JSON.stringify(this.map[key])}`,
+    );
+  }
+
+  private present(key: string): boolean {
+    return this.map[key] !== null && this.map[key] !== undefined;
+  }
+
+  text(key: string): string {
+    if (!this.present(key)) this.fail(key, 'is required');
+    return this.optionalText(key) as string;
+  }
+
+  optionalText(key: string): string | null {
+    const value = this.map[key];
+    if (!this.present(key)) return null;
+    if (typeof value !== 'string') this.fail(key, 'must be text');
+    return value;
+  }
+
+  int(key: string): number {
+    if (!this.present(key)) this.fail(key, 'is required');
+    return this.optionalInt(key) as number;
+  }
+
+  optionalInt(key: string): number | null {
+    const value = this.map[key];
+    if (!this.present(key)) return null;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'must be an integer');
+    return value;
+  }
+
+  /** True only for a stored 1. */
+  flag(key: string): boolean {
+    return this.optionalInt(key) === 1;
+  }
+
+  /** Entries joined by ","; null or "" is no entry. */
+  list(key: string): string[] {
+    const joined = this.optionalText(key);
+    return joined ? joined.split(',') : [];
+  }
+
+  time(key: string): Date {
+    return this.optionalTime(key, true) as Date;
+  }
+
+  optionalTime(key: string, required = false): Date | null {
+    const value = required ? this.text(key) : this.optionalText(key);
+    if (value === null) return null;
+    return DbTime.parse(value) ?? this.fail(key, 'is not a time');
+  }
+
+  errorInfo(): DownloadErrorInfo | null {
+    const code = this.optionalText('error_code');
+    const message = this.optionalText('error_message');
+    const type = this.optionalText('error_type');
+    const retryCount = this.optionalInt('retry_count') ?? 0;
+    const lastErrorTime = this.optionalTime('last_error_time');
+    const details = this.optionalText('error_details');
+    if (code === null && message === null) return null;
+    return new DownloadErrorInfo({
+      errorCode: code ?? 'unknown',
+      errorMessage: message ?? '未知错误',
+      errorType: type,
+      retryCount,
+      lastErrorTime,
+      errorDetails: details,
+    });
+  }
 }
 
-function optionalInt(value: unknown): number | null {
-  return value === null || value === undefined ? null : int(value, 0);
-}
-
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function list(value: unknown): string[] {
-  const joined = text(value);
-  return joined ? joined.split(',') : [];
-}
-
-function contentType(value: unknown): DownloadContentType {
-  return value === 'novel' ? 'novel' : 'comic';
-}
-
-function downloadMode(value: unknown): DownloadMode {
-  return value === 'zip' || value === 'text' ? value : 'image';
-}
-
-/** One stored chapter download. */
+/** One stored chapter download, comic or novel. Fixed once built: every change is a new record. */
 export class UnifiedDownloadTask {
-  taskId: string;
-  contentType: DownloadContentType;
-  contentId: number;
-  contentTitle: string;
-  contentCover: string | null;
-  chapterId: number;
-  chapterName: string;
-  chapterSort: number;
-  volumeId: number | null;
-  volumeName: string | null;
-  volumeOrder: number | null;
-  status: DownloadStatus;
-  downloadMode: DownloadMode;
-  progress: number;
-  currentIndex: number;
-  totalCount: number;
-  fileList: string[];
-  urlList: string[];
-  isLongComic: boolean;
-  isVip: boolean;
-  isZipDownload: boolean;
-  isImage: boolean;
-  error: DownloadTaskError | null;
-  addTime: Date;
-  updateTime: Date;
+  readonly taskId: string;
+  readonly contentType: string;
+  readonly contentId: number;
+  readonly contentTitle: string;
+  readonly contentCover: string;
+  readonly chapterId: number;
+  readonly chapterName: string;
+  readonly chapterSort: number;
+  readonly volumeId: number | null;
+  readonly volumeName: string | null;
+  readonly status: DownloadStatus;
+  readonly downloadMode: string;
+  readonly progress: number;
+  readonly currentIndex: number;
+  readonly totalCount: number;
+  readonly fileList: readonly string[];
+  readonly urlList: readonly string[];
+  readonly isLongComic: boolean;
+  readonly isVip: boolean;
+  readonly isZipDownload: boolean;
+  readonly isImage: boolean;
+  readonly errorInfo: DownloadErrorInfo | null;
+  readonly addTime: Date;
+  readonly updateTime: Date;
 
   constructor(f: UnifiedDownloadTaskFields) {
     const now = new Date();
@@ -114,32 +160,36 @@ export class UnifiedDownloadTask {
     this.contentType = f.contentType;
     this.contentId = f.contentId;
     this.contentTitle = f.contentTitle;
-    this.contentCover = f.contentCover ?? null;
+    this.contentCover = f.contentCover ?? '';
     this.chapterId = f.chapterId;
     this.chapterName = f.chapterName;
     this.chapterSort = f.chapterSort;
     this.volumeId = f.volumeId ?? null;
     this.volumeName = f.volumeName ?? null;
-    this.volumeOrder = f.volumeOrder ?? null;
     this.status = f.status;
     this.downloadMode = f.downloadMode;
     this.progress = f.progress ?? 0;
     this.currentIndex = f.currentIndex ?? 0;
     this.totalCount = f.totalCount ?? 0;
-    this.fileList = f.fileList ?? [];
-    this.urlList = f.urlList ?? [];
+    this.fileList = [...(f.fileList ?? [])];
+    this.urlList = [...(f.urlList ?? [])];
     this.isLongComic = f.isLongComic ?? false;
     this.isVip = f.isVip ?? false;
     this.isZipDownload = f.isZipDownload ?? false;
     this.isImage = f.isImage ?? false;
-    this.error = f.error ?? null;
+    this.errorInfo = f.errorInfo ?? null;
     this.addTime = f.addTime ?? now;
     this.updateTime = f.updateTime ?? now;
   }
 
-  /** The id of a comic chapter's task: one per chapter, whatever the mode. */
+  /** "comic_<comic id>_<chapter id>": one per chapter, whatever the mode. */
   static comicTaskId(contentId: number, chapterId: number): string {
     return `comic_${contentId}_${chapterId}`;
+  }
+
+  /** "novel_<novel id>_<volume id>_<chapter id>". */
+  static novelTaskId(contentId: number, volumeId: number, chapterId: number): string {
+    return `novel_${contentId}_${volumeId}_${chapterId}`;
   }
 
   /** A new waiting comic task (volume id 0). */
@@ -168,18 +218,11 @@ export class UnifiedDownloadTask {
       status: DownloadStatus.waiting,
       downloadMode: isZipDownload ? 'zip' : 'image',
       isLongComic,
-      isVip: false,
       isZipDownload,
-      isImage: false,
     });
   }
 
-  /** The id of a novel chapter's task: "novel_<novel>_<volume>_<chapter>". */
-  static novelTaskId(contentId: number, volumeId: number, chapterId: number): string {
-    return `novel_${contentId}_${volumeId}_${chapterId}`;
-  }
-
-  /** A new waiting novel task, fetched as text unless it is an illustration chapter (`isImage`). */
+  /** A new waiting novel task. */
   static createNovelTask(
     chapterId: number,
     chapterName: string,
@@ -205,22 +248,22 @@ export class UnifiedDownloadTask {
       volumeName,
       status: DownloadStatus.waiting,
       downloadMode: isImage ? 'image' : 'text',
-      isLongComic: false,
       isVip,
-      isZipDownload: false,
       isImage,
     });
   }
 
-  /** A copy in `status`; the update time is now unless given, and the error stays. */
+  /** A copy in `status`; the update time is now unless given; the error record and add time stay. */
   copyWith(
     status: DownloadStatus,
-    changes: Partial<
-      Pick<
-        UnifiedDownloadTask,
-        'progress' | 'currentIndex' | 'totalCount' | 'fileList' | 'urlList' | 'updateTime'
-      >
-    > = {},
+    changes: {
+      progress?: number;
+      currentIndex?: number;
+      totalCount?: number;
+      fileList?: readonly string[];
+      urlList?: readonly string[];
+      updateTime?: Date;
+    } = {},
   ): UnifiedDownloadTask {
     return new UnifiedDownloadTask({
       ...this,
@@ -234,9 +277,9 @@ export class UnifiedDownloadTask {
     });
   }
 
-  /** The stored form; "volume_order" is not part of it. */
+  /** The stored form, 29 keys; the table's volume_order is not part of it. */
   toMap(): DownloadTaskMap {
-    const e = this.error;
+    const e = this.errorInfo;
     return {
       task_id: this.taskId,
       content_type: this.contentType,
@@ -259,58 +302,83 @@ export class UnifiedDownloadTask {
       is_vip: this.isVip ? 1 : 0,
       is_zip_download: this.isZipDownload ? 1 : 0,
       is_image: this.isImage ? 1 : 0,
-      error_code: e?.code ?? null,
-      error_message: e?.message ?? null,
-      error_type: e?.type ?? null,
+      error_code: e?.errorCode ?? null,
+      error_message: e?.errorMessage ?? null,
+      error_type: e?.errorType ?? null,
       retry_count: e?.retryCount ?? 0,
       last_error_time: e?.lastErrorTime ? DbTime.localIso(e.lastErrorTime) : null,
-      error_details: e?.details ?? null,
+      error_details: e?.errorDetails ?? null,
       add_time: DbTime.localIso(this.addTime),
       update_time: DbTime.localIso(this.updateTime),
     };
   }
 
-  /** Reads a stored row or a host reply; unreadable times read as now. */
+  /** Reads a stored row or a host reply; a row that breaks its column kinds raises `DownloadTaskRowError`. */
   static fromMap(map: Readonly<Record<string, unknown>>): UnifiedDownloadTask {
-    const hasError =
-      ['error_code', 'error_message', 'error_type', 'last_error_time', 'error_details'].some(
-        (k) => map[k] !== null && map[k] !== undefined,
-      ) || int(map.retry_count, 0) > 0;
+    const r = new RowReader(map);
     return new UnifiedDownloadTask({
-      taskId: text(map.task_id) ?? '',
-      contentType: contentType(map.content_type),
-      contentId: int(map.content_id, 0),
-      contentTitle: text(map.content_title) ?? '',
-      contentCover: text(map.content_cover),
-      chapterId: int(map.chapter_id, 0),
-      chapterName: text(map.chapter_name) ?? '',
-      chapterSort: int(map.chapter_sort, 0),
-      volumeId: optionalInt(map.volume_id),
-      volumeName: text(map.volume_name),
-      volumeOrder: optionalInt(map.volume_order),
-      status: downloadStatusFromName(map.download_status),
-      downloadMode: downloadMode(map.download_mode),
-      progress: int(map.progress, 0),
-      currentIndex: int(map.current_index, 0),
-      totalCount: int(map.total_count, 0),
-      fileList: list(map.file_list),
-      urlList: list(map.url_list),
-      isLongComic: flag(map.is_long_comic),
-      isVip: flag(map.is_vip),
-      isZipDownload: flag(map.is_zip_download),
-      isImage: flag(map.is_image),
-      error: hasError
-        ? {
-            code: text(map.error_code),
-            message: text(map.error_message),
-            type: text(map.error_type),
-            retryCount: int(map.retry_count, 0),
-            lastErrorTime: DbTime.parse(map.last_error_time),
-            details: text(map.error_details),
-          }
-        : null,
-      addTime: DbTime.parse(map.add_time) ?? new Date(),
-      updateTime: DbTime.parse(map.update_time) ?? new Date(),
+      taskId: r.text('task_id'),
+      contentType: r.text('content_type'),
+      contentId: r.int('content_id'),
+      contentTitle: r.text('content_title'),
+      contentCover: r.optionalText('content_cover') ?? '',
+      chapterId: r.int('chapter_id'),
+      chapterName: r.text('chapter_name'),
+      chapterSort: r.int('chapter_sort'),
+      volumeId: r.optionalInt('volume_id'),
+      volumeName: r.optionalText('volume_name'),
+      status: downloadStatusFromName(r.text('download_status')),
+      downloadMode: r.text('download_mode'),
+      progress: r.optionalInt('progress') ?? 0,
+      currentIndex: r.optionalInt('current_index') ?? 0,
+      totalCount: r.optionalInt('total_count') ?? 0,
+      fileList: r.list('file_list'),
+      urlList: r.list('url_list'),
+      isLongComic: r.flag('is_long_comic'),
+      isVip: r.flag('is_vip'),
+      isZipDownload: r.flag('is_zip_download'),
+      isImage: r.flag('is_image'),
+      errorInfo: r.errorInfo(),
+      addTime: r.time('add_time'),
+      updateTime: r.time('update_time'),
     });
   }
+
+  /** Reads a list of rows; a row that does not read is logged by the caller's `skip` and left out. */
+  static fromMaps(
+    rows: readonly unknown[],
+    skip: (taskId: unknown, error: unknown) => void,
+  ): UnifiedDownloadTask[] {
+    const tasks: UnifiedDownloadTask[] = [];
+    for (const row of rows) {
+      try {
+        tasks.push(UnifiedDownloadTask.fromMap(row as Record<string, unknown>));
+      } catch (error) {
+        const taskId =
+          error instanceof DownloadTaskRowError ? error.taskId : (row as { task_id?: unknown })?.task_id;
+        skip(taskId, error);
+      }
+    }
+    return tasks;
+  }
+
+  toString(): string {
+    return (
+      `UnifiedDownloadTask{taskId: ${this.taskId}, contentType: ${this.contentType}, ` +
+      `contentId: ${this.contentId}, chapterId: ${this.chapterId}, status: ${downloadStatusText(this.status)}, ` +
+      `progress: ${this.progress}}`
+    );
+  }
+}
+
+/** One finished work of the downloaded list. */
+export interface UnifiedDownloadedItem {
+  readonly contentType: string;
+  readonly contentId: number;
+  readonly contentTitle: string;
+  readonly contentCover: string;
+  /** Completed chapter tasks of the work. */
+  readonly chapterCount: number;
+  /** The latest update time among them. */
+  readonly lastUpdateTime: Date;
 }

@@ -5,6 +5,13 @@ import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import type { DatabaseService } from '../database_service';
 import { DB_TAG, DbStore } from './db_store';
 
+/** A row that does not read is left out of a list, with its task id in the log. */
+function readTasks(rows: readonly unknown[]): UnifiedDownloadTask[] {
+  return UnifiedDownloadTask.fromMaps(rows, (taskId, error) =>
+    Log.e(DB_TAG, `跳过无法读取的下载任务: ${String(taskId)}`, error),
+  );
+}
+
 /** The download-task records off HarmonyOS (download_tasks): one task map per chapter download. */
 export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 'initDatabase'> {
   async insertOrUpdateDownloadTask(task: UnifiedDownloadTask): Promise<number> {
@@ -21,7 +28,7 @@ export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 
   async getAllDownloadTasks(): Promise<UnifiedDownloadTask[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM download_tasks ORDER BY add_time DESC');
-    return rows.map((r) => UnifiedDownloadTask.fromMap(r));
+    return readTasks(rows);
   }
 
   async getDownloadTasksByContentId(contentType: string, contentId: number): Promise<UnifiedDownloadTask[]> {
@@ -30,7 +37,7 @@ export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 
       'SELECT * FROM download_tasks WHERE content_type = ? AND content_id = ? ORDER BY chapter_sort ASC',
       [contentType, contentId],
     );
-    return rows.map((r) => UnifiedDownloadTask.fromMap(r));
+    return readTasks(rows);
   }
 
   async getIncompleteDownloadTasks(): Promise<UnifiedDownloadTask[]> {
@@ -46,7 +53,7 @@ export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 
         `任务ID: ${String(r.task_id)}, 状态: ${String(r.download_status)}, 标题: ${String(r.content_title)}`,
       );
     }
-    return rows.map((r) => UnifiedDownloadTask.fromMap(r));
+    return readTasks(rows);
   }
 
   async getCompletedDownloadTasks(): Promise<UnifiedDownloadTask[]> {
@@ -55,7 +62,7 @@ export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 
       'SELECT * FROM download_tasks WHERE download_status = ? ORDER BY update_time DESC',
       [DownloadStatus.completed],
     );
-    return rows.map((r) => UnifiedDownloadTask.fromMap(r));
+    return readTasks(rows);
   }
 
   async updateDownloadTaskStatus(taskId: string, status: DownloadStatus): Promise<number> {

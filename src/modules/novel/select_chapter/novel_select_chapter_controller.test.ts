@@ -87,7 +87,7 @@ describe('loading and choosing', () => {
         v1.volumeId,
         v1.name,
       );
-    await env.downloads.updateAllIds();
+    await env.loadTaskIds();
     const controller = await loaded();
     expect(controller.novelName).toBe(source.name);
     expect(controller.volumes[0].chapters!.slice(0, 3).map((c) => c.download_status)).toEqual([
