@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { touchDrag } from './list_gestures';
 
 const SHOTS = 'test-results/novel_detail';
 
-test('a novel opens, starts the host reader at its first chapter and queues a volume for download', async ({
+test('a novel opens, starts the host reader at its first chapter and downloads a volume', async ({
   page,
 }) => {
   const console: string[] = [];
@@ -63,6 +64,24 @@ test('a novel opens, starts the host reader at its first chapter and queues a vo
     await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toBeVisible();
     await expect(second.getByRole('checkbox', { checked: true })).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/6_queued.png` });
+  });
+
+  await test.step('the chapters download; after a pull they show "已下载"', async () => {
+    const done = () =>
+      console.filter((line) => line.includes('emit EventDownloaded') && line.includes('"completed"')).length;
+    await expect.poll(done, { timeout: 30_000 }).toBe(12);
+    const selection = page.getByTestId('novel-select-chapter-page');
+    await touchDrag(page, 200, 600);
+    const second = selection.getByTestId('select-volume').nth(1);
+    await expect(second.getByText('已下载')).toHaveCount(12);
+    await expect(second.getByRole('checkbox')).toHaveCount(0);
+    await expect(selection.getByTestId('select-volume').first().getByRole('checkbox')).toHaveCount(7);
+    // The volume's opening page of pictures came with its three illustrations.
+    expect(
+      console.some((line) => line.includes('text saved as 序章_20010201_200102.txt, illustrations: 3')),
+    ).toBe(true);
+    await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/7_downloaded.png` });
   });
 
   expect(console.filter((line) => line.includes('[E]'))).toEqual([]);
