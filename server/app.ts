@@ -23,10 +23,14 @@ export interface ServiceState {
    * listen.
    */
   webOrigin?: string;
+  /** Milliseconds each comic page picture waits before it is sent (a slow network for the benchmarks). */
+  pageImageDelayMs: number;
 }
 
 export interface ServiceOptions {
   quiet?: boolean;
+  /** Delays every comic page picture by this many milliseconds; 0 when absent. */
+  pageImageDelayMs?: number;
 }
 
 /** Headers the app sends on API requests; the browser needs them allowed for cross-origin deployments. */
@@ -61,7 +65,11 @@ function requestBodyLimits() {
 }
 
 export function createService(options: ServiceOptions = {}) {
-  const state: ServiceState = { catalogue: createCatalogue(), log: [] };
+  const state: ServiceState = {
+    catalogue: createCatalogue(),
+    log: [],
+    pageImageDelayMs: Math.max(0, options.pageImageDelayMs ?? 0),
+  };
   const say = (line: string) => {
     state.log.push(line);
     if (!options.quiet) console.log(`[service] ${line}`);

@@ -75,6 +75,7 @@ if (isMain) {
     webPort: Number(arg('web-port') ?? process.env.WEB_PORT ?? (port === 0 ? 0 : port + 1)),
     host: arg('host') ?? process.env.HOST ?? '127.0.0.1',
     staticDir: arg('static'),
+    pageImageDelayMs: Number(arg('page-image-delay') ?? 0),
   });
   console.log(`Velquorin stand-in service listening on ${started.origin}/svc`);
   console.log(`Its web pages are served from ${started.webOrigin}/svc/web`);

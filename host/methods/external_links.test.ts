@@ -56,9 +56,3 @@ describe('"launchUrl"', () => {
     expect(shell.callsOf(APP_CHANNEL, 'launchUrl')).toHaveLength(1);
   });
 });
-
-it('"startReader" records the launch and answers null', async () => {
-  const args = { comicId: 1001, volume: null, chapterId: 7, chapterPage: 1, mangaSource: 'http' };
-  expect(await app.invokeMethod('startReader', args)).toBeNull();
-  expect(shell.state.readerLaunches).toEqual([{ method: 'startReader', args }]);
-});

@@ -73,7 +73,8 @@ export function registerCatalogueImages(context: ServiceContext, captchas: Captc
     );
   });
 
-  api.get('/content/img/comic/:comicId/:chapterId/:file', (c) => {
+  api.get('/content/img/comic/:comicId/:chapterId/:file', async (c) => {
+    if (state.pageImageDelayMs > 0) await new Promise((done) => setTimeout(done, state.pageImageDelayMs));
     const comic = catalogue.comic(intOf(c.req.param('comicId'), 0));
     const chapterId = intOf(c.req.param('chapterId'), 0);
     const chapter = comic ? catalogue.comicChapter(comic.id, chapterId) : undefined;

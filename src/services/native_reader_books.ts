@@ -1,5 +1,7 @@
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import type { NovelDetailInfo } from '../models/novel/novel_detail_model';
 import { ServiceContainer } from '../platform/service_container/service_container';
+import { AppSettingsService } from './app_settings_service';
 
 /**
  * Novel details the novel detail page hands over before it opens the native novel reader, by novel id; the
@@ -19,4 +21,17 @@ export class NativeReaderBooks {
   cache(info: NovelDetailInfo): void {
     if (info.novel_id > 0 && info.volume.length > 0) this.books.set(info.novel_id, info);
   }
+}
+
+/** Keeps the novel detail for the native reader's book request (the novel detail page does, before it opens it). */
+export function cacheNativeReaderBook(info: NovelDetailInfo): void {
+  NativeReaderBooks.instance.cache(info);
+}
+
+const channel = new MethodChannel(APP_CHANNEL);
+
+/** Opens the host's native novel reader with the book map, after pushing the reader settings; the reply is ignored. */
+export async function startNativeBookReader(book: Readonly<Record<string, unknown>>): Promise<void> {
+  await AppSettingsService.instance.syncNovelReaderSettingsToNative();
+  await channel.invokeMethod('startBookReader', book);
 }

@@ -19,7 +19,11 @@ import { ThemeService } from '../app/style/theme_service';
 import { JsonFields } from '../models/json_fields';
 import { formatText, preprocessContent } from '../utils/chapter_text_cleanup';
 import type { NovelDetailInfo } from '../models/novel/novel_detail_model';
-import { NativeReaderBooks } from '../services/native_reader_books';
+import {
+  cacheNativeReaderBook,
+  NativeReaderBooks,
+  startNativeBookReader,
+} from '../services/native_reader_books';
 
 const TAG = 'KivaPlugin';
 const AD_TAG = 'AdEvent';
@@ -123,13 +127,12 @@ export class KivaPlugin {
 
   /** Keeps the detail for the reader's book request; only a real id with volumes is kept. */
   cacheNativeReaderBook(info: NovelDetailInfo): void {
-    NativeReaderBooks.instance.cache(info);
+    cacheNativeReaderBook(info);
   }
 
   /** Opens the host's native novel reader at the book map's chapter, after pushing the reader settings. */
-  async startNativeBookReader(book: Readonly<Record<string, unknown>>): Promise<void> {
-    await AppSettingsService.instance.syncNovelReaderSettingsToNative();
-    await this.channel.invokeMethod('startBookReader', book);
+  startNativeBookReader(book: Readonly<Record<string, unknown>>): Promise<void> {
+    return startNativeBookReader(book);
   }
 
   private readonly channel = new MethodChannel(APP_CHANNEL);

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { installHost } from '../../host/install_host';
-import type { HostShell } from '../../host/host_shell';
+import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { APP_CHANNEL } from '../core/channels';
 import { LogLevel } from '../core/log';
 import { ComicHistory } from '../models/db/comic_history';
@@ -98,6 +98,9 @@ export class LocalComicTestEnv {
 
   private async startSession(): Promise<void> {
     this.host = installHost({ userUid: 'device-user-1', coldStart: true });
+    // The launch map is what these pages own; the stand-in's reader (it asks the app for chapters and
+    // opens the in-app reader) is tested on its own.
+    this.host.script(APP_CHANNEL, 'startReader', HostAnswer.success(null));
     const local = new LocalStorageService();
     await local.init();
     this.user = replaceService(

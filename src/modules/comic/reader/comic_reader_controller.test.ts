@@ -6,6 +6,10 @@ import { LocalStorageService } from '../../../services/local_storage_service';
 import { recordToasts, registerPlatform, replaceService } from '../../../test/services';
 import { ComicReaderController, type ReaderRequests } from './comic_reader_controller';
 import { ReaderImagePrefetcher } from './reader_image_prefetcher';
+import { joinPath } from '../../../platform/file_store/safe_path';
+import { ComicService } from '../../../services/comic_service';
+import { SEVEN_ZIP, zipOf } from '../../../test/comic_archive_fixtures';
+import { installStorageTestEnv } from '../../../test/storage_test_env';
 
 const COMIC_ID = 7;
 
@@ -300,5 +304,52 @@ describe('keeping pages ready', () => {
     await settle();
     expect(fetched).toEqual([]);
     expect(requests.calls).toEqual(['v1:1']);
+  });
+});
+
+describe('a chapter kept on the device', () => {
+  const local = new ComicDetailChapterItem({
+    chapter_id: 1,
+    chapter_title: '第1话',
+    chapter_order: 1,
+    updatetime: 0,
+    sourceType: 'LOCAL',
+  });
+
+  it.each([
+    {
+      name: 'its archive',
+      file: '第1话_1.zip',
+      bytes: zipOf(['10.png', '2.png', '1.png', '__MACOSX/._1.png']),
+      pages: ['1.png', '2.png', '10.png'],
+      error: '',
+    },
+    {
+      name: 'a 7z file',
+      file: '第1话.7z',
+      bytes: SEVEN_ZIP,
+      pages: [],
+      error: '加载图片失败: 不支持的压缩格式',
+    },
+    { name: 'no file', file: null, bytes: null, pages: ['https://img.example/1/1.png'], error: '' },
+  ])('reads $name', async ({ file, bytes, pages: expected, error }) => {
+    const storage = installStorageTestEnv();
+    try {
+      const folder = await ComicService.comicFolder('北辰');
+      await storage.files.mkdirp(folder);
+      // The 7z is the chapter's single file, named by its title.
+      const name = file === '第1话.7z' ? '第1话' : file;
+      if (name && bytes) await storage.files.writeFile(joinPath(folder, name), bytes);
+      const env = open(local);
+      env.requests.answer = (id) => pages(id, 1);
+      ServiceContainer.instance.put(env.controller);
+      await settle();
+      expect(env.controller.errorMessage).toBe(error);
+      const address = (page: string) => (page.startsWith('https:') ? page : `${folder}/${file}!/${page}`);
+      expect([...env.controller.imageUrls]).toEqual(expected.map(address));
+      expect(env.requests.calls.filter((c) => c === 'v1:1')).toEqual(file === null ? ['v1:1'] : []);
+    } finally {
+      storage.restore();
+    }
   });
 });
