@@ -44,8 +44,6 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
-import { NATIVE_BOOK_READER } from '../services/native_book_reader';
-import { shellNativeBookReader } from './native_book_reader';
 import { CACHED_IMAGE_FILE } from '../services/download/novel_downloader';
 import { NetImageLoader } from '../widgets/net_image_loader';
 import { RecoveryNotices } from '../app/recovery_notices';
@@ -164,13 +162,11 @@ export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] =
 }
 
 /**
- * What the shell itself hands lower layers: the session's screens, the host's novel reader, the picture
- * cache's copies for the novel downloader, the avatar
- * editor of the picker, and the host the opener of the in-app comic reader.
+ * What the shell itself hands lower layers: the session's screens, the picture cache's copies for the
+ * novel downloader, the avatar editor of the picker, and the host the opener of the in-app comic reader.
  */
 function provideShellParts(): void {
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
-  container().put(shellNativeBookReader, { as: NATIVE_BOOK_READER, permanent: true });
   container().put((url: string) => NetImageLoader.instance.peek(url), {
     as: CACHED_IMAGE_FILE,
     permanent: true,

@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import type { HostShell } from '../../host/host_shell';
-import { NATIVE_BOOK_READER } from '../services/native_book_reader';
 import { APP_CHANNEL } from '../core/channels';
 import { LogLevel } from '../core/log';
 import type { Novel } from '../../server/catalogue/novel_catalogue';
@@ -17,7 +16,6 @@ import { CredentialStore } from '../services/credential_store';
 import { UnifiedDownloadService } from '../services/download/unified_download_service';
 import { LOGIN_SHEET } from '../services/user/session_parts';
 import { AuthenticationState, UserService } from '../services/user_service';
-import { shellNativeBookReader } from '../shell/native_book_reader';
 import { TEXT_LAYOUT } from '../widgets/text_layout';
 import { installAppDatabase, type AppDatabaseTestEnv } from './app_database_test_env';
 import { fixedTextLayout } from './comic_detail_test_env';
@@ -28,7 +26,7 @@ import { replaceService } from './services';
  * What the novel service, the novel detail page and the chapter selection run over: the stand-in service
  * with its catalogue (the app pointed at it), memory stores, a new in-memory "fridge.db", the download
  * service on it, a network (Wi-Fi until `offline()`), a signed-out session whose login sheet the test
- * answers, the in-page host with the shell's novel reader, recorded toasts and a fixed text layout.
+ * answers, the in-page host, recorded toasts and a fixed text layout.
  */
 export class NovelTestEnv {
   readonly request = new RequestTestEnv();
@@ -74,7 +72,6 @@ export class NovelTestEnv {
         queueMicrotask(() => callbacks.onClose());
       },
     });
-    replaceService(NATIVE_BOOK_READER, shellNativeBookReader);
     replaceService(TEXT_LAYOUT, fixedTextLayout());
   }
 

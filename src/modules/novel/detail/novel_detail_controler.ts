@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
-import { nativeBookReader, type BookReaderMap } from '../../../services/native_book_reader';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
@@ -17,6 +16,7 @@ import { NovelRequest } from '../../../requests/novel_request';
 import { UserRequest } from '../../../requests/user_request';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { DBService } from '../../../services/db_service';
+import { cacheNativeReaderBook, startNativeBookReader } from '../../../services/native_reader_books';
 import { UserService } from '../../../services/user_service';
 
 const TAG = 'NovelDetailControler';
@@ -242,7 +242,7 @@ export class NovelDetailControler extends BaseController {
     chapter: NovelDetailChapter;
   }): Promise<void> {
     const detail = this.novelDetail;
-    const map: BookReaderMap = {
+    const map = {
       novelId: detail.novel_id,
       novelName: detail.name,
       volumeId: at.volumeId,
@@ -252,9 +252,8 @@ export class NovelDetailControler extends BaseController {
       chapterName: at.chapter.chapter_name,
     };
     try {
-      const reader = nativeBookReader();
-      reader.cacheNativeReaderBook(detail);
-      await reader.startNativeBookReader(map);
+      cacheNativeReaderBook(detail);
+      await startNativeBookReader(map);
     } catch (error) {
       Log.e(TAG, `打开原生阅读器失败: ${String(error)}`, error);
     }
