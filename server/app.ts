@@ -6,6 +6,7 @@ import { createCatalogue, type Catalogue } from './catalogue/catalogue';
 import { registerSwitchRoutes } from './routes/switches';
 import { registerAuthTokenRoutes } from './routes/auth_tokens';
 import { registerFileRoutes } from './routes/files';
+import { registerGeneratedArchiveRoutes } from './routes/generated_archives';
 import { registerCommonConfigRoutes } from './routes/common_config';
 import { registerDemoRoutes } from './routes/demo';
 import { registerCatalogueArchiveRoutes, registerCatalogueRoutes } from './routes/catalogue_routes';
@@ -126,6 +127,8 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   // Right after: replies canned by tests must win over every endpoint group.
   registerCannedReplies,
   registerAuthTokenRoutes,
+  // Archives of a chosen size win over the catalogue's for the chapters they are set for.
+  registerGeneratedArchiveRoutes,
   // Before the generic archive route: catalogue chapters get archives of their own pages.
   registerCatalogueArchiveRoutes,
   registerFileRoutes,

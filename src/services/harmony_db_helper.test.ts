@@ -121,11 +121,25 @@ describe('HarmonyDBHelper against the host', () => {
     ['deleteDownloadTask', 'yes', () => helper.deleteDownloadTask('t')],
     ['isDownloadTaskExists', 1, () => helper.isDownloadTaskExists('t')],
     ['getDownloadTask', 'a task', () => helper.getDownloadTask('t')],
-    ['getAllDownloadTasks', [{ task_id: 'ok' }, 'not a map'], () => helper.getAllDownloadTasks()],
   ] as const)('%s: a reply of the wrong kind reaches the caller unlogged', async (method, reply, run) => {
     shell.script(DATABASE_CHANNEL, method, HostAnswer.success(reply));
     await expect(run()).rejects.toBeInstanceOf(TypeError);
     expect(logged()).toEqual([]);
+  });
+
+  it('leaves out, and logs by task id, the maps of a list that do not read', async () => {
+    const good = UnifiedDownloadTask.createComicTask(1, '第1话', 1, '', 7, '示例', false, true, null);
+    const bad = { ...good.toMap(), task_id: 'comic_7_2', chapter_id: '2' };
+    shell.script(
+      DATABASE_CHANNEL,
+      'getAllDownloadTasks',
+      HostAnswer.success([good.toMap(), bad, 'not a map']),
+    );
+    expect((await helper.getAllDownloadTasks()).map((t) => t.taskId)).toEqual(['comic_7_1']);
+    expect(logged()).toEqual([
+      'getAllDownloadTasks: 跳过无法读取的下载任务: comic_7_2',
+      'getAllDownloadTasks: 跳过无法读取的下载任务: undefined',
+    ]);
   });
 
   it('lets a missing host method through unlogged', async () => {

@@ -28,6 +28,8 @@ import { installAppDatabase, type AppDatabaseTestEnv } from './app_database_test
 import { recordToasts, replaceService } from './services';
 import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
 
+const SETTINGS = { DownloadAllowCellular: true, DownloadComicTaskCount: 5 };
+
 /** Where downloads and local comics live in the tests: the support folder's "downloads". */
 export const STORAGE_ROOT = '/support/downloads';
 
@@ -85,7 +87,10 @@ export class LocalComicTestEnv {
       ConnectivityCompat.reset();
       env.connectivity = new MemoryConnectivity(['wifi']);
       replaceService(CONNECTIVITY, env.connectivity);
-      env.downloads = ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true });
+      // No downloader runs here: queued chapters stay stored as waiting.
+      env.downloads = ServiceContainer.instance.put(new UnifiedDownloadService(SETTINGS, {}), {
+        permanent: true,
+      });
       await env.downloads.init();
       if (session) await env.startSession();
     });

@@ -107,7 +107,8 @@ describe('ComicArchive.pages', () => {
 
   it('gives a page folder its pictures as plain paths', async () => {
     const { store, options } = counted();
-    for (const name of ['10.png', '2.png', '.thumb.png', 'notes.txt', '1.png']) await lay(store, `_番外/${name}`, 'x');
+    for (const name of ['10.png', '2.png', '.thumb.png', 'notes.txt', '1.png'])
+      await lay(store, `_番外/${name}`, 'x');
     await store.mkdirp(`${DIR}/_番外/sub`);
     expect(await ComicArchive.pages(`${DIR}/_番外`, options)).toEqual([
       `${DIR}/_番外/1.png`,

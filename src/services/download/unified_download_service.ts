@@ -119,7 +119,11 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   /** Infos of downloaders taken off by a deletion, a re-add or a refresh: their late saves are dropped. */
   private readonly detached = new WeakSet<UnifiedDownloadTaskInfo>();
 
-  constructor(settings?: DownloadSettings) {
+  /** Tests give their own settings, or a smaller downloader table for suites that must not download. */
+  constructor(
+    settings?: DownloadSettings,
+    private readonly downloaders: Partial<Record<DownloadTaskKind, DownloaderFactory>> = DOWNLOADERS,
+  ) {
     super(settings);
   }
 
@@ -151,7 +155,7 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   createDownloader(task: UnifiedDownloadTask, onUpdateTask: OnUpdateTask): DownloadTask | null {
     try {
       const kind = downloaderKindOf(task);
-      const factory = DOWNLOADERS[kind];
+      const factory = this.downloaders[kind];
       if (!factory) {
         Log.w(TAG, `暂无此类下载器，任务保留待下载: ${task.taskId} (${kind})`);
         return null;
@@ -286,6 +290,9 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
         updateTime: new Date(),
       });
     }
+    // A new task waits under the same network rules as a restored one: no download on a forbidden network.
+    const status = this.restoredStatus(stored.status);
+    if (status !== stored.status) stored = stored.copyWith(status, { updateTime: stored.updateTime });
     await this.store.insertOrUpdateDownloadTask(stored);
     const downloader = this.createDownloader(stored, this.onUpdateTask);
     if (downloader) this.downloadTasks.push(downloader);
