@@ -1,4 +1,5 @@
 import { DownloadStatus } from '../../../models/db/download_status';
+import { UnifiedDownloadTask } from '../../../models/db/unified_download_task';
 import { NovelDetailChapter, NovelDetailVolume } from '../../../models/novel/novel_detail_model';
 import { NovelTestEnv } from '../../../test/novel_test_env';
 import { NovelSelectChapterController } from './novel_select_chapter_controller';
@@ -75,17 +76,21 @@ describe('loading and choosing', () => {
     const source = env.novel(0);
     const [v1, v2] = source.volumes;
     const stored = [v1.chapters[0], v1.chapters[1]];
+    // Stored, not live: the states stay as written.
     for (const chapter of stored)
-      await env.downloads.addNovelTask(
-        chapter.chapterId,
-        chapter.name,
-        1,
-        false,
-        '',
-        source.id,
-        source.name,
-        v1.volumeId,
-        v1.name,
+      await env.database.helper.insertOrUpdateDownloadTask(
+        UnifiedDownloadTask.createNovelTask(
+          chapter.chapterId,
+          chapter.name,
+          1,
+          false,
+          false,
+          '',
+          source.id,
+          source.name,
+          v1.volumeId,
+          v1.name,
+        ),
       );
     await env.loadTaskIds();
     const controller = await loaded();
@@ -130,7 +135,7 @@ describe('startDownload', () => {
   it('mirrors the novel from its detail and every chapter, queues the chosen one and shelves the novel', async () => {
     env.signIn();
     const source = env.novel(0);
-    const [v1, v2] = source.volumes;
+    const v2 = source.volumes[1];
     const controller = await loaded();
     const picked = v2.chapters[1];
     controller.toggleChapter(controller.volumes[1], controller.volumes[1].chapters![1]);
@@ -141,18 +146,15 @@ describe('startDownload', () => {
       authors: source.authors,
       description: source.introduction,
     });
-    const rows = await env.chapterRows(source.id);
-    expect(rows).toHaveLength(
-      v1.chapters.length +
-        v2.chapters.length +
-        source.volumes.slice(2).reduce((n, v) => n + v.chapters.length, 0),
-    );
-    expect(rows.filter(([, status]) => status !== 'pending')).toEqual([[picked.chapterId, 'downloading']]);
+    // The chosen chapter downloads at once.
     await vi.waitFor(async () =>
       expect((await env.downloads.getNovelChaptersDownloadStatus(source.id)).get(picked.chapterId)).toBe(
-        'waiting',
+        'completed',
       ),
     );
+    const rows = await env.chapterRows(source.id);
+    expect(rows).toHaveLength(source.volumes.reduce((n, v) => n + v.chapters.length, 0));
+    expect(rows.filter(([, status]) => status !== 'pending')).toEqual([[picked.chapterId, 'completed']]);
     expect(env.downloads.taskIds.has(`novel_${source.id}_${v2.volumeId}_${picked.chapterId}`)).toBe(true);
     expect(await env.database.helper.folderGroups.getFolderGroup(`N_${source.id}`)).toMatchObject({
       folder_name: source.name,
