@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/comic_detail';
 
@@ -74,15 +75,7 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
   await test.step('subscribe through the login sheet as linqi', async () => {
     const header = page.getByTestId('header-buttons');
     await header.getByRole('button', { name: '订阅漫画' }).click();
-    const sheet = page.getByTestId('login-bottom-sheet');
-    await expect(sheet).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/5_login_sheet.png` });
-    await sheet.getByRole('checkbox', { name: '同意用户协议' }).click();
-    await sheet.getByRole('button', { name: '账号密码登录' }).click();
-    await sheet.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-    await sheet.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-    await sheet.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(sheet).toHaveCount(0);
+    await signInThroughSheet(page, `${SHOTS}/5_login_sheet.png`);
     await expect(header.getByRole('button', { name: '取消订阅' })).toBeVisible();
     expect(subscribeRequests).toHaveLength(1);
     await page.screenshot({ path: `${SHOTS}/6_subscribed.png` });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/comic_reader';
 
@@ -42,6 +43,11 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
     await expect(reader.locator('[data-index="0"] img')).toBeVisible();
     await expect(reader.getByTestId('reader-top-bar')).toContainText('北辰少年');
     await page.screenshot({ path: `${SHOTS}/1_chapter_1.png` });
+    // The top bar lets a tap beside its back control through to the pager, which shows the overlay.
+    const bar = (await reader.getByTestId('reader-top-bar').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width - 40, bar.y + bar.height / 2);
+    await expect(reader.getByTestId('reader-overlay')).toBeVisible();
+    await hideOverlay(reader);
   });
 
   await test.step('two swipes turn to page 3; back shows where reading stopped', async () => {
@@ -116,13 +122,7 @@ test('picking two chapters to download queues them and puts the comic on the she
 
   await test.step('sign in as linqi through the login sheet', async () => {
     await page.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' }).click();
-    const sheet = page.getByTestId('login-bottom-sheet');
-    await sheet.getByRole('checkbox', { name: '同意用户协议' }).click();
-    await sheet.getByRole('button', { name: '账号密码登录' }).click();
-    await sheet.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-    await sheet.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-    await sheet.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(sheet).toHaveCount(0);
+    await signInThroughSheet(page);
   });
 
   const picker = page.getByTestId('select-chapter-page');

@@ -33,7 +33,10 @@ async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
   await expect(header).toHaveAttribute('data-mode', 'inactive');
   await touchAt(cdp, 'touchStart', 195, 200);
   for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + 15 * i }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: 200 + 15 * i }],
+    });
   }
   await expect(header).toHaveAttribute('data-mode', 'armed');
   await touchAt(cdp, 'touchEnd');
@@ -102,7 +105,11 @@ test('a comic folder on the device: delete a chapter, import one, set a cover an
     });
     await expect(page.getByText('章节导入成功')).toBeVisible();
     await expect(cells).toHaveText(['第3话.zip', '第2话.zip', '番外篇']);
-    expect(await folderNames(page, 'support', 'downloads', '北辰')).toEqual(['_番外篇', '第2话.zip', '第3话.zip']);
+    expect(await folderNames(page, 'support', 'downloads', '北辰')).toEqual([
+      '_番外篇',
+      '第2话.zip',
+      '第3话.zip',
+    ]);
     await page.screenshot({ path: `${SHOTS}/5_imported.png` });
   });
 

@@ -1,0 +1,14 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Signs in as linqi with the password through the login sheet that is open on the page. */
+export async function signInThroughSheet(page: Page, shot?: string): Promise<void> {
+  const sheet = page.getByTestId('login-bottom-sheet');
+  await expect(sheet).toBeVisible();
+  if (shot) await page.screenshot({ path: shot });
+  await sheet.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await sheet.getByRole('button', { name: '账号密码登录' }).click();
+  await sheet.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
+  await sheet.getByPlaceholder('请输入密码').fill('Velquorin#2026');
+  await sheet.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
