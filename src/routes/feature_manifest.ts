@@ -119,7 +119,7 @@ export const OTHER_PRELOADS = [
 ] as const;
 export type PreloadName = (typeof CRITICAL_PRELOADS)[number] | (typeof OTHER_PRELOADS)[number];
 
-/** The host's calls that features answer: the native readers' content, records and fonts. */
+/** The host's calls that features answer: the native readers' content, records and fonts, network changes. */
 export const HOST_METHODS = [
   'requestChapters',
   'requestPages',
@@ -138,6 +138,7 @@ export const HOST_METHODS = [
   'doActivityTask',
   'saveReadingRecord',
   'syncReadingRecord',
+  'onConnectionKindChanged',
 ] as const;
 export type HostMethodName = (typeof HOST_METHODS)[number];
 

@@ -4,6 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../app/style/app_theme';
 import { installToolkitRenderer } from '../app/toolkit_renderer';
 import { setLogEcho } from '../core/log';
+import { AppSettingsService } from '../services/app_settings_service';
 import { isDiagnosticStart } from '../routes/feature_manifest';
 import { startOptionsFrom } from './app_root';
 import { FEATURES } from './feature_set';
@@ -35,6 +36,12 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
 
 export async function start(rootElement: HTMLElement): Promise<void> {
   if (testHooks) {
+    // The flows change settings no screen offers yet through the settings' own setters.
+    Object.assign(globalThis, {
+      velquorinApp: {
+        setDownloadAllowCellular: (allowed: boolean) => AppSettingsService.instance.setDownloadAllowCellular(allowed),
+      },
+    });
     if (await showDiagnosticPage(rootElement, location.hash.split('?')[0])) return;
     const options = startOptionsFrom(location.search);
     setLogEcho(options.logEcho);

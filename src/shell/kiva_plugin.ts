@@ -172,6 +172,7 @@ export class KivaPlugin {
       ['reportAdResult', (args) => this._reportAdResult(args)],
       ['showInterstitialView', () => null],
       ['onDownloadProgress', (args) => this._handleDownloadProgress(args)],
+      r.onConnectionKindChanged,
       r.getBookInfo,
       r.getChapterContent,
       ['refreshThemeColors', () => this._refreshThemeColors()],

@@ -146,6 +146,36 @@ function randomSuffix(): string {
   );
 }
 
+/** Bytes gathered before one write: the client's body comes in 64 KB pieces, and each file write costs. */
+const WRITE_BATCH_BYTES = 1 << 20;
+
+/** Gathers a body's pieces into writes of about a megabyte; memory stays at one batch. */
+class WriteBatch {
+  private buffer = new Uint8Array(WRITE_BATCH_BYTES);
+  private filled = 0;
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async add(piece: Uint8Array): Promise<void> {
+    if (this.filled + piece.length > WRITE_BATCH_BYTES) await this.flush();
+    if (piece.length >= WRITE_BATCH_BYTES) {
+      await this.writer.write(piece);
+      return;
+    }
+    this.buffer.set(piece, this.filled);
+    this.filled += piece.length;
+  }
+
+  async flush(): Promise<void> {
+    if (this.filled === 0) return;
+    const full = this.buffer.subarray(0, this.filled);
+    // A new buffer: the store may still hold the written one.
+    this.buffer = new Uint8Array(WRITE_BATCH_BYTES);
+    this.filled = 0;
+    await this.writer.write(full);
+  }
+}
+
 function timeoutError(what: string): AxiosError {
   return new AxiosError(`${what} timeout of ${TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
 }
@@ -546,14 +576,16 @@ export class HttpClient {
         responseType: 'stream',
         adapter: 'fetch',
         timeout: 0,
-        signal,
+        // The signal goes to fetch itself: handed to the client, it would re-cut the body into 64 KB copies,
+        // which costs a large archive a third of its speed.
+        env: { fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, { ...init, signal }) },
         fetchOptions: referrer ? { referrer, referrerPolicy: 'unsafe-url' } : undefined,
       });
     } catch (e) {
       clearTimeout(timer);
       const body = axios.isAxiosError(e) ? e.response?.data : undefined;
       if (body instanceof ReadableStream) void body.cancel().catch(() => {});
-      throw e;
+      throw stopped() ?? e;
     }
 
     const body = response.data as ReadableStream<Uint8Array> | null | undefined;
@@ -581,6 +613,7 @@ export class HttpClient {
     };
     try {
       writer = await store.openWrite(temp);
+      const batch = new WriteBatch(writer);
       for (;;) {
         arm('receive');
         const { done, value } = await read();
@@ -589,8 +622,9 @@ export class HttpClient {
         if (done) break;
         received += value.length;
         onProgress?.(received, total);
-        await writer.write(value);
+        await batch.add(value);
       }
+      await batch.flush();
       clearTimeout(timer);
       await writer.close();
       writer = undefined;
