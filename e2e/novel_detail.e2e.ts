@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { touchDrag } from './list_gestures';
+import { signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/novel_detail';
 
@@ -60,14 +61,7 @@ test('a novel opens, starts the host reader at its first chapter, is subscribed 
       if (request.url().includes('/novel/sub/add')) asked.push(request.url());
     });
     await page.getByRole('button', { name: '订阅小说' }).click();
-    const sheet = page.getByTestId('login-bottom-sheet');
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole('checkbox', { name: '同意用户协议' }).click();
-    await sheet.getByRole('button', { name: '账号密码登录' }).click();
-    await sheet.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-    await sheet.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-    await sheet.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(sheet).toHaveCount(0);
+    await signInThroughSheet(page);
     await expect(page.getByRole('button', { name: '取消订阅' })).toBeVisible();
     await expect(page.getByTestId('bar-subscription')).toHaveText('已订阅');
     expect(asked).toHaveLength(1);
