@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 /*
- * The first step, "novel detail (V1) → 开始阅读", comes in once the novel detail page is merged: open
- * "/?start=/index&open=/novel/detail&arg=2001", press "开始阅读" and go on from page 1 below. Until then the
- * test build's reader start opens novel 2001 at its first chapter with the chapter list the service gives.
+ * The novel detail page's "开始阅读" opens the host's native novel reader (in the browser, the host
+ * stand-in's layer), not this one, so the flow starts from the test build's reader start: novel 2001 at
+ * its first chapter with the chapter list the service gives.
  */
 
 const SHOTS = 'test-results/novel_reader';

@@ -8,6 +8,7 @@ import { registerComicReaderMethods } from './methods/comic_reader';
 import { registerExternalLinkMethods } from './methods/external_links';
 import { registerCrashLogMethods } from './methods/crash_log';
 import { registerDatabaseMethods } from './methods/database';
+import { registerNovelReaderMethods } from './methods/novel_reader';
 import { registerPackageInstallMethods } from './methods/package_install';
 import { registerPrefsMethods } from './methods/prefs';
 import { registerSdkMethods } from './methods/sdk';
@@ -36,6 +37,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerComicReaderMethods,
   registerSpeechMethods,
   registerBookSourceManagerMethods,
+  registerNovelReaderMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

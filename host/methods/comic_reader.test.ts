@@ -176,9 +176,3 @@ describe('startReader', () => {
     expect(shell.state.readerLaunches).toEqual([]);
   });
 });
-
-it('startBookReader is recorded and answered null', async () => {
-  const { shell } = install();
-  expect(await app.invokeMethod('startBookReader', { novelId: 5 })).toBeNull();
-  expect(shell.state.readerLaunches).toEqual([{ method: 'startBookReader', args: { novelId: 5 } }]);
-});

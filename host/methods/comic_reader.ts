@@ -94,7 +94,6 @@ const orderOf = (chapter: ReaderChapterJson) =>
  * checks and keeps the map (key order included, written to the host's log), asks the app for the comic's
  * chapters as a native reader does ("requestChapters"), and shows the chapter with its volume in reading
  * order in the app's own reader, at the asked page; every page shown goes back as "uploadComicHistory".
- * "startBookReader" (the native novel reader) is kept and answered null.
  * Tests make a call fail with `shell.script(APP_CHANNEL, 'startReader', HostAnswer.failure(...))`.
  */
 export function registerComicReaderMethods(shell: HostShell): void {
@@ -140,12 +139,6 @@ export function registerComicReaderMethods(shell: HostShell): void {
           .catch((error: unknown) => Log.w(TAG, `uploadComicHistory failed: ${String(error)}`));
       },
     });
-    return null;
-  });
-
-  shell.handle(APP_CHANNEL, 'startBookReader', (args) => {
-    shell.state.readerLaunches.push({ method: 'startBookReader', args });
-    Log.i(TAG, `startBookReader ${JSON.stringify(args)}`);
     return null;
   });
 }

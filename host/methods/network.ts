@@ -11,6 +11,7 @@ const KINDS: readonly string[] = ['wifi', 'mobile', 'ethernet', 'none', 'other']
  * set it here, and the host tells the app as a native shell does on a network change.
  */
 export function hostSetConnectionKind(shell: HostShell, kind: HostConnectionKind | null): Promise<unknown> {
-  if (kind !== null && !KINDS.includes(kind)) throw new RangeError(`Unknown connection kind: ${String(kind)}`);
+  if (kind !== null && !KINDS.includes(kind))
+    throw new RangeError(`Unknown connection kind: ${String(kind)}`);
   return shell.callApp(APP_CHANNEL, 'onConnectionKindChanged', kind);
 }

@@ -173,6 +173,18 @@ function illustrationUrl(origin: string, novel: Novel, chapter: NovelChapter, in
   return `${origin}/svc/content/img/novel/${novel.id}/${chapter.chapterId}/${index}.png`;
 }
 
+/** Every novel's second volume opens with a page of bare picture tags, as scanned volumes do. */
+export const PLATE_VOLUME_ORDER = 2;
+
+/** A volume's colour plates: the text starts with the picture tags, one a line, then the chapter's line. */
+function platesChapterText(novel: Novel, volume: NovelVolume, chapter: NovelChapter, origin: string) {
+  const pictures = Array.from(
+    { length: ILLUSTRATIONS_PER_CHAPTER },
+    (_, i) => `<img src="${illustrationUrl(origin, novel, chapter, i + 1)}" alt="彩页${i + 1}">`,
+  );
+  return [...pictures, `<p>${volume.name}\u3000${chapter.name}</p>`].join('\n');
+}
+
 /** A volume's illustrations: the picture tags first, each in a paragraph of its own, and a line after them. */
 function illustrationChapterText(novel: Novel, volume: NovelVolume, chapter: NovelChapter, origin: string) {
   const pictures = Array.from(
@@ -202,6 +214,9 @@ export function novelChapterText(
 ): string {
   if (volume.order === 1 && chapter.order === ILLUSTRATION_CHAPTER_ORDER) {
     return illustrationChapterText(novel, volume, chapter, origin);
+  }
+  if (volume.order === PLATE_VOLUME_ORDER && chapter.order === 1) {
+    return platesChapterText(novel, volume, chapter, origin);
   }
   const random = new SeededRandom(seedOf('novel-text', novel.id, chapter.chapterId));
   const slots = {

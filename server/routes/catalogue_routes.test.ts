@@ -138,7 +138,7 @@ describe('texts', () => {
     expect((await fetch(illustration!)).headers.get('content-type')).toBe('image/png');
   });
 
-  it("opens every novel's third chapter with its illustrations and mixes scripts into the second", async () => {
+  it("opens every novel's third chapter and second volume with illustrations and mixes scripts into the second chapter", async () => {
     const text = async (volumeId: number, chapterId: number) =>
       (
         await fetch(url(`/content/app/v1/novel/chapter/txt?volumeId=${volumeId}&chapterId=${chapterId}&ts=1`))
@@ -153,7 +153,10 @@ describe('texts', () => {
         expect((await fetch(source)).headers.get('content-type')).toBe('image/png');
       const mixed = await text(volume.volumeId, volume.chapters[1].chapterId);
       for (const part of ['Velquorin', '42', '😀', '&lt;']) expect(mixed).toContain(part);
-      // Elsewhere a picture never comes first.
+      // The second volume opens with bare picture tags; elsewhere a picture never comes first.
+      const plates = await text(novel.volumes[1].volumeId, novel.volumes[1].chapters[0].chapterId);
+      expect([...plates.slice(0, 200).matchAll(/<img src="([^"]+)"/g)].length).toBeGreaterThan(0);
+      expect(plates.startsWith('<img src="')).toBe(true);
       expect((await text(volume.volumeId, volume.chapters[0].chapterId)).slice(0, 200)).not.toContain('<img');
     }
   });

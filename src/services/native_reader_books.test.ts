@@ -30,7 +30,15 @@ it('opens the native novel reader after pushing the reader settings', async () =
   registerPlatform('android');
   const shell = installHost();
   replaceService(AppSettingsService, new AppSettingsService(new LocalStorageService()));
-  const book = { bookUrl: '/5/1/9', name: '星海' };
+  const book = {
+    novelId: 5,
+    novelName: '星海',
+    volumeId: 1,
+    volume: '卷1',
+    charIndex: 0,
+    chapterId: 9,
+    chapterName: '第九章',
+  };
   await startNativeBookReader(book);
   expect(shell.callsOf(APP_CHANNEL, 'setPrefs').map((call) => (call.args as { key: string }).key)).toEqual([
     'kiva.NovelReaderSettings',

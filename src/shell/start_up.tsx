@@ -44,6 +44,8 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
+import { CACHED_IMAGE_FILE } from '../services/download/novel_downloader';
+import { NetImageLoader } from '../widgets/net_image_loader';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
 import { SystemInfo } from '../platform/system_info';
@@ -159,11 +161,15 @@ export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] =
 }
 
 /**
- * What the shell itself hands lower layers: the session's screens, the avatar editor of the picker, and the
- * host the opener of the in-app comic reader.
+ * What the shell itself hands lower layers: the session's screens, the picture cache's copies for the
+ * novel downloader, the avatar editor of the picker, and the host the opener of the in-app comic reader.
  */
 function provideShellParts(): void {
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
+  container().put((url: string) => NetImageLoader.instance.peek(url), {
+    as: CACHED_IMAGE_FILE,
+    permanent: true,
+  });
   // The host's "startReader" of the browser build shows the chapter in the app's own reader.
   if (PageRegistry.hasPage('ComicReaderPage'))
     installInAppComicReader((launch) => void AppNavigator.toHostComicReader(launch));

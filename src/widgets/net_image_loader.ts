@@ -1,5 +1,5 @@
-import { serviceConfig } from '../core/service_config';
 import { ServiceContainer } from '../platform/service_container/service_container';
+import { Api } from '../requests/common/api';
 
 export interface ImageProgress {
   loaded: number;
@@ -46,18 +46,9 @@ function delay(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-/**
- * The service's main web site, sent as the referrer. Page code cannot set a Referer header; a referrer
- * URL of the page's own origin can be given to fetch, and the "origin" policy sends just the site root.
- */
+/** The service's main web site, sent as the referrer. */
 export function imageReferrer(): { referrer?: string; referrerPolicy: ReferrerPolicy } {
-  try {
-    const root = new URL('/', serviceConfig().webOrigin);
-    const sameOrigin = typeof location !== 'undefined' && root.origin === location.origin;
-    return sameOrigin ? { referrer: root.href, referrerPolicy: 'origin' } : { referrerPolicy: 'origin' };
-  } catch {
-    return { referrerPolicy: 'origin' };
-  }
+  return Api.webSiteReferrer();
 }
 
 /** Loads pictures with progress, retries and a small memory cache of decoded-ready object URLs. */

@@ -179,3 +179,35 @@ describe('task records', () => {
     );
   });
 });
+
+describe('novel task records', () => {
+  it.each([
+    [false, 'text'],
+    [true, 'image'],
+  ])(
+    'a chapter queued with isImage %s downloads as %s under "novel_<novel>_<volume>_<chapter>"',
+    (image, mode) => {
+      const task = UnifiedDownloadTask.createNovelTask(
+        3021,
+        '第一章',
+        1,
+        image,
+        false,
+        'c.png',
+        2045,
+        '样例',
+        11,
+        '第一卷',
+      );
+      expect([task.taskId, task.contentType, task.status, task.downloadMode, task.volumeId]).toEqual([
+        'novel_2045_11_3021',
+        'novel',
+        'waiting',
+        mode,
+        11,
+      ]);
+      expect([task.isLongComic, task.isZipDownload, task.isImage]).toEqual([false, false, image]);
+      expect(UnifiedDownloadTask.fromMap(task.toMap()).toMap()).toEqual(task.toMap());
+    },
+  );
+});

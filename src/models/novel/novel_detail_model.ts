@@ -202,9 +202,35 @@ export class NovelDetailInfo {
   }
 }
 
+/** The fifteen keys the writer puts out, in this order (the volume list is not written). */
+const INFO_KEYS = [
+  'novel_id',
+  'name',
+  'zone',
+  'status',
+  'last_update_volume_name',
+  'last_update_chapter_name',
+  'last_update_volume_id',
+  'last_update_chapter_id',
+  'last_update_time',
+  'cover',
+  'hot_hits',
+  'introduction',
+  'types',
+  'authors',
+  'first_letter',
+] as const;
+
+// Read in this order: the genre list and the volumes first, then the scalar fields.
 const infoCodec = JsonCodec.named(
   NovelDetailInfo,
   {
+    types: Json.list('text').lenient([]),
+    volume: Json.custom((json, key) =>
+      JsonFields.objects(JsonFields.list(json, key), key, NovelDetailVolume.fromJson).map((v) =>
+        v.withoutChapters(),
+      ),
+    ),
     novel_id: Json.int(),
     name: Json.text(),
     zone: Json.text(),
@@ -217,16 +243,10 @@ const infoCodec = JsonCodec.named(
     cover: Json.text(),
     hot_hits: Json.int().lenient(),
     introduction: Json.text(),
-    types: Json.list('text').lenient([]),
     authors: Json.text(),
     first_letter: Json.text(),
-    volume: Json.custom((json, key) =>
-      JsonFields.objects(JsonFields.list(json, key), key, NovelDetailVolume.fromJson).map((v) =>
-        v.withoutChapters(),
-      ),
-    ),
   },
-  { notWritten: ['volume'] },
+  { write: [...INFO_KEYS] },
 );
 
 /** The reading record a detail reply carries; every field may be missing, numbers are truncated. */

@@ -1,6 +1,7 @@
 import { ShellSlots } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { NovelService } from '../../services/novel_service';
 import { ReadingService } from '../../services/reading_service';
 import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
 
@@ -13,10 +14,12 @@ const novelHomePage = lazyPage<Record<never, never>>(() =>
 
 /**
  * Light novels: the novel home with its four catalogue tabs, the category list page, the random
- * recommendation sheet, the in-app reader on "/novel/reader" and its listen screen on "/novel/reader/audio",
- * with the controller those routes register from the route arguments (the listen route only when no reader
- * is open); the native novel reader's book, text, position, bookmark and font requests, and the periods of
- * reading the native readers hand over, which the reading service stores and uploads.
+ * recommendation sheet, a novel's detail page, the chapter selection for download, the novel service (the
+ * shelf's novel detail online or from the local mirror), the in-app reader on "/novel/reader" and its listen
+ * screen on "/novel/reader/audio", with the controller those routes register from the route arguments (the
+ * listen route only when no reader is open); the native novel reader's book, text, position, bookmark and
+ * font requests, and the periods of reading the native readers hand over, which the reading service stores
+ * and uploads.
  */
 export const novelFeature: FeatureManifest = {
   name: 'novel',
@@ -24,6 +27,12 @@ export const novelFeature: FeatureManifest = {
     NovelHomePage: novelHomePage,
     NovelCategoryDetailPage: lazyPage<{ tagId: number }>(() =>
       import('./category_detail/novel_category_detail_page').then((m) => m.NovelCategoryDetailPage),
+    ),
+    NovelDetailPage: lazyPage<{ novelId: number }>(() =>
+      import('./detail/novel_detail_page').then((m) => m.NovelDetailPage),
+    ),
+    NovelSelectChapterPage: lazyPage<{ novelId: number }>(() =>
+      import('./select_chapter/novel_select_chapter_page').then((m) => m.NovelSelectChapterPage),
     ),
     NovelReaderPage: lazyPage<Record<never, never>>(() =>
       import('./reader/novel_reader_page').then((m) => m.NovelReaderPage),
@@ -47,6 +56,9 @@ export const novelFeature: FeatureManifest = {
     ),
   },
   provides: [provide(ShellSlots.reading, () => ReadingService.instance)],
+  services: {
+    NovelService: () => void ServiceContainer.instance.put(new NovelService(), { permanent: true }),
+  },
   preloads: {
     NovelHomeController: () => {
       void homeControllers().then(({ NovelHomeController, newNovelHomeController }) =>

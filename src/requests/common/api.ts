@@ -17,6 +17,21 @@ export class Api {
     return serviceConfig().adApi;
   }
 
+  /**
+   * The product web site as the referrer of a picture fetch. Page code cannot set a Referer header; a
+   * referrer URL of the page's own origin can be given to fetch, and the "origin" policy sends just the
+   * site root.
+   */
+  static webSiteReferrer(): { referrer?: string; referrerPolicy: ReferrerPolicy } {
+    try {
+      const root = new URL('/', serviceConfig().webOrigin);
+      const sameOrigin = typeof location !== 'undefined' && root.origin === location.origin;
+      return sameOrigin ? { referrer: root.href, referrerPolicy: 'origin' } : { referrerPolicy: 'origin' };
+    } catch {
+      return { referrerPolicy: 'origin' };
+    }
+  }
+
   /** The product web site, ending in "/": the referrer of chapter archive downloads. */
   static get webSiteBase(): string {
     return `${serviceConfig().webOrigin}/`;

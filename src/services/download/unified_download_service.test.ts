@@ -426,8 +426,12 @@ describe('the download service', () => {
     expect([env.downloads._getTaskId(probe), env.downloads._getTaskId(null)]).toEqual(['comic_9001_3', '']);
     await env.downloads.addNovelTask(44, '序章', 1, false, '', 9, '夜航', 3, '第一卷');
     await vi.waitFor(() => expect(env.downloads.taskIds.has('novel_9_3_44')).toBe(true));
-    // No novel downloader in this build: the task stays stored, not live.
-    expect(env.downloads.isNovelChapterDownloadingSync(9, 3, 44)).toBe(false);
+    // Its novel downloader is live in the queue; another chapter of the novel is not.
+    expect([44, 45].map((chapter) => env.downloads.isNovelChapterDownloadingSync(9, 3, chapter))).toEqual([
+      true,
+      false,
+    ]);
+    await env.downloads.deleteTask('novel_9_3_44');
     queue(S.waiting, S.waitingNetwork, S.downloading, S.pausedCellular, S.loading);
     expect(env.downloads.totalDownloadingTasks).toBe(3);
   });

@@ -14,6 +14,7 @@ import type { DatabaseService } from '../database_service';
 import { DatabaseServiceFactory } from '../database_service_factory';
 import { BaseDownloadService, type DownloadSettings } from './base_download_service';
 import { ComicZipDownloader } from './comic_zip_downloader';
+import { NovelDownloader } from './novel_downloader';
 import {
   DownloadTask,
   type DownloaderFactory,
@@ -39,6 +40,7 @@ export function downloaderKindOf(task: UnifiedDownloadTask): DownloadTaskKind {
  */
 export const DOWNLOADERS: Partial<Record<DownloadTaskKind, DownloaderFactory>> = {
   comicZip: (info, onUpdateTask, saver) => new ComicZipDownloader(info, onUpdateTask, saver),
+  novel: (info, onUpdateTask, saver) => new NovelDownloader(info, onUpdateTask, saver),
 };
 
 function downloadModeOf(info: UnifiedDownloadTaskInfo): string {

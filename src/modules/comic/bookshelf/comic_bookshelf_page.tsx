@@ -23,7 +23,8 @@ import { isLocalImagePath, LocalFileImage } from '../../../widgets/local_file_im
 import { NetImage } from '../../../widgets/net_image';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
-import { ReadingPositionRow } from '../common/reading_position_row';
+import { ReadingPositionRow } from '../../../widgets/work_detail_parts';
+import { comicPositionText } from '../common/comic_reading';
 import headerBackground from '../detail/assets/icons_beijing.svg';
 import { TagRow } from '../detail/comic_detail_header';
 import { ComicVolumeList } from '../detail/comic_volume_list';
@@ -219,7 +220,10 @@ const ComicList = observer(function ComicList({ controller }: { controller: Comi
     <>
       <Description controller={controller} />
       {controller.isFolderComic ? null : (
-        <ReadingPositionRow history={controller.comicHistory} onRead={() => void controller.read()} />
+        <ReadingPositionRow
+          text={comicPositionText(controller.comicHistory)}
+          onRead={() => void controller.read()}
+        />
       )}
       <ChapterPanel controller={controller} />
     </>

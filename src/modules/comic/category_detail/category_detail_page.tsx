@@ -7,14 +7,8 @@ import { FilterGridPage } from '../../../widgets/filter_grid_page';
 import { NetImage } from '../../../widgets/net_image';
 import { ShadowCard } from '../../../widgets/shadow_card';
 import { GREY, oneLine } from '../../../widgets/cover_row';
+import { workStatusColor } from '../../../widgets/work_detail_parts';
 import { CategoryDetailController } from './category_detail_controller';
-
-/** The label colour of a comic's progress. */
-export function statusColor(status: string): string {
-  if (status === '连载中') return '#2196f3';
-  if (status === '已完结') return '#4caf50';
-  return '#ff9800';
-}
 
 function ComicCell({ item }: { item: ComicCategoryComicModel }) {
   return (
@@ -29,7 +23,7 @@ function ComicCell({ item }: { item: ComicCategoryComicModel }) {
               bottom: 0,
               padding: '2px 6px',
               borderTopRightRadius: 4,
-              background: statusColor(item.status),
+              background: workStatusColor(item.status),
               color: '#ffffff',
               fontSize: 12,
               fontWeight: 'bold',

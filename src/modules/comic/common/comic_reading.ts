@@ -83,3 +83,8 @@ export function openAuthorTag(tag: ComicDetailTag): void {
   if (tag.tag_id !== 0) AppNavigator.toComicAuthorDetail(tag.tag_id, tag.tag_name);
   else AppNavigator.toComicSearch(tag.tag_name);
 }
+
+/** The stored position as the position row names it: the chapter and its page; none without one. */
+export function comicPositionText(history: ComicHistory | null): string | null {
+  return history ? `${history.chapterName ?? ''}  第${history.page}页` : null;
+}

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { toolkitToast } from '../../../app/toolkit_renderer';
-import { Log } from '../../../core/log';
 import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
 import { Utils } from '../../../utils/utils';
 import { NetImage } from '../../../widgets/net_image';
+import { copyTitleToClipboard, workStatusColor } from '../../../widgets/work_detail_parts';
 import { useElementSize, useLandscape } from '../../../widgets/use_element_size';
 import headerBackground from './assets/icons_beijing.svg';
 import type { ComicDetailControler } from './comic_detail_controler';
@@ -14,23 +13,6 @@ const TAG = 'ComicDetailPage';
 /** Short labels in a landscape column under 400 wide; under 300 the read button goes. */
 export function headerButtonLayout(width: number, landscape: boolean): { compact: boolean; narrow: boolean } {
   return { compact: landscape && width < 400, narrow: landscape && width < 300 };
-}
-
-function statusColor(status: string): string {
-  if (status === '连载中') return '#2196f3';
-  if (status === '已完结') return '#4caf50';
-  return '#ff9800';
-}
-
-async function copyTitle(title: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(title);
-    void toolkitToast().then((Toast) =>
-      Toast.show({ content: '已复制到剪贴板', position: 'bottom', duration: 2000 }),
-    );
-  } catch (error) {
-    Log.e(TAG, `复制标题失败: ${String(error)}`, error);
-  }
 }
 
 export interface HeaderButtonRowProps {
@@ -128,13 +110,17 @@ export const ComicDetailHeader = observer(function ComicDetailHeader({
       <div className="vel-comic-cover">
         <NetImage url={detail.cover} width={120} height={160} fit="cover" cache />
         {detail.status === '' ? null : (
-          <span className="vel-comic-status" style={{ background: statusColor(detail.status) }}>
+          <span className="vel-comic-status" style={{ background: workStatusColor(detail.status) }}>
             {detail.status}
           </span>
         )}
       </div>
       <div ref={column} className="vel-comic-facts">
-        <h2 className="vel-comic-title" title={detail.title} onClick={() => void copyTitle(detail.title)}>
+        <h2
+          className="vel-comic-title"
+          title={detail.title}
+          onClick={() => void copyTitleToClipboard(detail.title, TAG)}
+        >
           {detail.title}
         </h2>
         <TagRow

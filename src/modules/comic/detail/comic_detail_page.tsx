@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { AppTheme } from '../../../app/style/app_theme';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
 import { CommentPanel } from '../../../models/comment/comment_panel';
@@ -19,9 +18,15 @@ import { CommentItemWidget } from '../../../widgets/comment_item_widget';
 import { CustomTabBarView } from '../../../widgets/custom_tab_bar_view';
 import { TabContent } from '../../../widgets/tab_content';
 import { useTabIndex } from '../../../widgets/tab_controller';
-import { exceedsLines } from '../../../widgets/text_layout';
 import { useElementSize } from '../../../widgets/use_element_size';
-import { ReadingPositionRow } from '../common/reading_position_row';
+import {
+  behindLoginGate,
+  CommentOrderHeader,
+  DetailBottomBar,
+  ExpandableDescription,
+  ReadingPositionRow,
+} from '../../../widgets/work_detail_parts';
+import { comicPositionText } from '../common/comic_reading';
 import { ComicDetailControler } from './comic_detail_controler';
 import { ComicDetailHeader } from './comic_detail_header';
 import { ComicVolumeList } from './comic_volume_list';
@@ -38,16 +43,6 @@ function freeTag(): string {
   let time = Date.now();
   while (ServiceContainer.instance.isRegistered(ComicDetailControler, String(time))) time += 1;
   return String(time);
-}
-
-/**
- * Every subscription tap passes the login gate first and then runs its operation once; a user who closes
- * the login sheet gets nothing.
- */
-async function behindLoginGate(run: () => Promise<void>): Promise<void> {
-  const user = ServiceContainer.instance.find(UserService);
-  if (!(await user.checkLoginWithBottomSheet())) return;
-  await run();
 }
 
 const AppBar = observer(function AppBar({
@@ -143,28 +138,13 @@ const Description = observer(function Description({
   controller: ComicDetailControler;
   pageWidth: number;
 }) {
-  const text = controller.detail.description;
-  const long = exceedsLines(text, { width: pageWidth - 24, fontSize: 14, lineHeight: 1.4 }, 10);
-  const expanded = controller.isDescriptionExpanded;
-  const toggle = () => {
-    if (long) controller.setDescriptionExpanded(!expanded);
-  };
   return (
-    <div className="vel-description" data-testid="description" data-clamped={!expanded} onClick={toggle}>
-      {text}
-      {long && !expanded ? (
-        <button
-          type="button"
-          className={`vel-expand-chip${AppTheme.instance.isDark ? ' vel-dark' : ''}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            controller.setDescriptionExpanded(true);
-          }}
-        >
-          展开
-        </button>
-      ) : null}
-    </div>
+    <ExpandableDescription
+      text={controller.detail.description}
+      expanded={controller.isDescriptionExpanded}
+      onExpandedChange={(expanded) => controller.setDescriptionExpanded(expanded)}
+      pageWidth={pageWidth}
+    />
   );
 });
 
@@ -196,7 +176,10 @@ const ChapterSection = observer(function ChapterSection({
           viewKey={`comic_detail_ad_${controller.comicId}`}
         />
       </div>
-      <ReadingPositionRow history={controller.readingHistory} onRead={() => void controller.read()} />
+      <ReadingPositionRow
+        text={comicPositionText(controller.readingHistory)}
+        onRead={() => void controller.read()}
+      />
       <ComicVolumeList
         volumes={controller.detail.volumes}
         isOpened={(id) => controller.containsValue(id)}
@@ -211,26 +194,11 @@ const Comments = observer(function Comments({ controller }: { controller: ComicD
   const pinned = controller.topCommentList;
   return (
     <>
-      <div className="vel-comment-header">
-        <strong>作品讨论</strong>
-        <button
-          type="button"
-          className="vel-order-button"
-          aria-pressed={latest}
-          onClick={() => controller.switchCommentOrder(true)}
-        >
-          最新
-        </button>
-        <span style={{ color: '#9e9e9e' }}>|</span>
-        <button
-          type="button"
-          className="vel-order-button"
-          aria-pressed={!latest}
-          onClick={() => controller.switchCommentOrder(false)}
-        >
-          最热
-        </button>
-      </div>
+      <CommentOrderHeader
+        title="作品讨论"
+        newest={latest}
+        onOrder={(newest) => controller.switchCommentOrder(newest)}
+      />
       <div className="vel-comments" data-testid="comments">
         {pinned.length === 0 ? null : (
           <CommentItemWidget panel={new CommentPanel([], 0, { topComments: [...pinned] })} />
@@ -250,38 +218,21 @@ const BottomBar = observer(function BottomBar({
   controller: ComicDetailControler;
   comicId: number;
 }) {
-  const bar = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(bar);
-  const subscribed = controller.isSubscribed;
   const first = controller.commentPanels.length > 0 ? controller.commentPanels[0] : null;
-  // The operation is the one the state calls for once the gate has let the tap through.
-  const toggleSubscription = () =>
-    void behindLoginGate(() => (controller.isSubscribed ? controller.unSubscribe() : controller.subscribe()));
-  const openComments = () => AppNavigator.toComment(comicId, COMMENT_COMIC);
   return (
-    <div ref={bar} className="vel-comic-bottom-bar" data-testid="comic-bottom-bar" data-compact={width < 400}>
-      <button
-        type="button"
-        className="vel-comment-input"
-        onClick={() => void ServiceContainer.instance.find(UserService).openCommentSheet(comicId, 1)}
-      >
-        <i className="ri-edit-2-line" aria-hidden="true" />
-        说点什么...
-      </button>
-      <button
-        type="button"
-        className={`vel-bar-control${subscribed ? ' vel-subscribed' : ''}`}
-        data-testid="bar-subscription"
-        onClick={toggleSubscription}
-      >
-        <i className={subscribed ? 'ri-heart-3-fill' : 'ri-heart-3-line'} aria-hidden="true" />
-        {subscribed ? '已订阅' : '订阅'}
-      </button>
-      <button type="button" className="vel-bar-control" data-testid="bar-comments" onClick={openComments}>
-        <i className="ri-chat-3-line" aria-hidden="true" />
-        {first ? first.total : null}
-      </button>
-    </div>
+    <DetailBottomBar
+      testId="comic-bottom-bar"
+      subscribed={controller.isSubscribed}
+      commentTotal={first ? first.total : null}
+      onComment={() => void ServiceContainer.instance.find(UserService).openCommentSheet(comicId, 1)}
+      // The operation is the one the state calls for once the gate has let the tap through.
+      onSubscription={() =>
+        void behindLoginGate(() =>
+          controller.isSubscribed ? controller.unSubscribe() : controller.subscribe(),
+        )
+      }
+      onComments={() => AppNavigator.toComment(comicId, COMMENT_COMIC)}
+    />
   );
 });
 

@@ -1,0 +1,323 @@
+import axios, { type AxiosInstance } from 'axios';
+import { runInAction } from 'mobx';
+import { AppEvents, EventBus } from '../../core/event_bus';
+import { Log } from '../../core/log';
+import { DownloadStatus } from '../../models/db/download_status';
+import { fileStore } from '../../platform/file_store/files';
+import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
+import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
+import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
+import { Api } from '../../requests/common/api';
+import { NovelRequest } from '../../requests/novel_request';
+import { DownloadErrorHelper, isRequestError, requestErrorKind } from '../../utils/download_error_helper';
+import { DownloadNames } from '../../utils/download_names';
+import { DBHelper } from '../database/db_helper';
+import {
+  DownloadTask,
+  type OnUpdateTask,
+  type TaskInfoSaver,
+  type UpdateStatusOptions,
+} from './download_task';
+import type { UnifiedDownloadTaskInfo } from './download_task_info';
+
+const TAG = 'NovelDownloader';
+const MAX_RETRIES = 3;
+const RETRY_DELAY_MS = 1000;
+const HEAD_LENGTH = 200;
+const IMAGE_TAG = /<img.*?>/;
+// Double quotes only: a src in single quotes is not an illustration of this text.
+const IMAGE_SOURCE = /<img.*?src=["](.*?)["].*?>/g;
+
+/** The picture cache's copy of an address (an object URL), when the app has shown that picture. */
+export const CACHED_IMAGE_FILE = new ServiceKey<(url: string) => string | undefined>('CachedImageFile');
+
+/** The word novel_chapters.download_status holds for each state. */
+export function novelChapterStatusText(status: DownloadStatus): string {
+  switch (status) {
+    case DownloadStatus.none:
+      return 'pending';
+    case DownloadStatus.waiting:
+    case DownloadStatus.waitingNetwork:
+    case DownloadStatus.loading:
+      return 'waiting';
+    case DownloadStatus.downloading:
+      return 'downloading';
+    case DownloadStatus.paused:
+    case DownloadStatus.pausedCellular:
+      return 'paused';
+    case DownloadStatus.completed:
+      return 'completed';
+    case DownloadStatus.canceled:
+      return 'canceled';
+    case DownloadStatus.errorLoading:
+    case DownloadStatus.error:
+      return 'error';
+  }
+}
+
+/**
+ * The illustration addresses of a chapter text: only when its first 200 characters hold a picture tag,
+ * every double-quoted src of the whole text, in order. Addresses that are not http(s) are logged and left
+ * out.
+ */
+export function illustrationUrls(text: string): string[] | null {
+  if (!IMAGE_TAG.test(text.slice(0, HEAD_LENGTH))) return null;
+  const urls: string[] = [];
+  for (const match of text.matchAll(IMAGE_SOURCE)) {
+    const url = match[1];
+    if (url === '') continue;
+    if (!/^https?:\/\//i.test(url)) {
+      Log.w(TAG, `DEBUG: NovelDownloader skipped an illustration that is not http(s): ${url}`);
+      continue;
+    }
+    urls.push(url);
+  }
+  return urls;
+}
+
+/** The extension of the text after its last "/", dot included; empty when it has none. */
+function extensionOf(text: string): string {
+  const last = text.slice(text.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  return dot > 0 ? last.slice(dot) : '';
+}
+
+/**
+ * An illustration's file name: the last segment of its path when that has a "."; otherwise the time in
+ * milliseconds modulo 100000 (five digits) and the address's extension; the whole millisecond count when
+ * the address does not parse. Made one safe path segment.
+ */
+export function illustrationFileName(url: string, now = Date.now()): string {
+  let segment: string;
+  try {
+    const path = new URL(url).pathname;
+    segment = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return safeSegment(`${now}${extensionOf(url)}`);
+  }
+  if (segment !== '' && segment.includes('.')) return safeSegment(segment);
+  return safeSegment(`${String(now % 100_000).padStart(5, '0')}${extensionOf(url)}`);
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** What the downloader reaches outside itself; tests hand in their own. */
+export interface NovelDownloaderDeps {
+  request?: NovelRequest;
+  httpClient?: AxiosInstance;
+  dbHelper?: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
+}
+
+/**
+ * A novel chapter: its text written whole as "<chapter>_<chapter id>_<volume id>.txt" in the novel's
+ * folder, then the illustrations the text opens with, beside it. Every status change is mirrored into
+ * novel_chapters, and announced as "EventDownloaded" when it is a change.
+ */
+export class NovelDownloader extends DownloadTask {
+  readonly kind = 'novel';
+  readonly info: UnifiedDownloadTaskInfo;
+  private readonly _request: NovelRequest;
+  private readonly _httpClient: AxiosInstance;
+  private readonly dbHelper: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
+  private _cancelToken: AbortController | null = null;
+  private _retryCount = 0;
+
+  constructor(
+    info: UnifiedDownloadTaskInfo,
+    readonly onUpdateTask: OnUpdateTask,
+    private readonly saver: TaskInfoSaver,
+    deps: NovelDownloaderDeps = {},
+  ) {
+    super();
+    this.info = info;
+    this._request = deps.request ?? new NovelRequest();
+    // Its own client, sending the web site as the referrer (the image hosts ask for it).
+    this._httpClient =
+      deps.httpClient ??
+      axios.create({ adapter: 'fetch', responseType: 'arraybuffer', fetchOptions: Api.webSiteReferrer() });
+    this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
+  }
+
+  start(): void {
+    void this._startDownload();
+  }
+
+  resume(): void {
+    this.start();
+  }
+
+  pause(): void {
+    this.stopTask();
+    void this.updateStatus(DownloadStatus.paused);
+  }
+
+  stopTask(): void {
+    this._cancelToken?.abort();
+    this._cancelToken = null;
+  }
+
+  async updateStatus(status: DownloadStatus, options: UpdateStatusOptions = {}): Promise<void> {
+    const old = this.info.status;
+    Log.d(
+      TAG,
+      `DEBUG: NovelDownloader status ${old} -> ${status} (novel ${this.info.contentId}, chapter ${this.info.chapterId})`,
+    );
+    runInAction(() => {
+      this.info.updateStatus(status);
+      if (options.errorInfo !== undefined || status === DownloadStatus.completed)
+        this.info.updateErrorInfo(options.errorInfo ?? null);
+    });
+    this.onUpdateTask();
+    await this._updateDatabaseStatus(status);
+    await this._saveInfo();
+    if (status === old) return;
+    const event = {
+      novelId: this.info.contentId,
+      volumeId: this.info.volumeId,
+      chapterId: this.info.chapterId,
+      status,
+    };
+    Log.d(TAG, `DEBUG: NovelDownloader emit EventDownloaded ${JSON.stringify(event)}`);
+    EventBus.instance.emit(AppEvents.EventDownloaded, event);
+  }
+
+  /**
+   * The text, then the illustrations in order. The chapter is completed only while it is still downloading
+   * and every listed illustration was written; a stop during the illustrations keeps its stopper's status,
+   * and the next run fetches the chapter again.
+   */
+  private async _startDownload(): Promise<void> {
+    void this.updateStatus(DownloadStatus.downloading);
+    this._retryCount = 0;
+    try {
+      await this._downloadContent();
+    } catch (error) {
+      Log.d(TAG, `DEBUG: NovelDownloader download process completed with exception: ${String(error)}`);
+      return;
+    }
+    const urls = [...this.info.urlList];
+    let written = 0;
+    for (const url of urls) {
+      if (this.status !== DownloadStatus.downloading) {
+        Log.d(TAG, `DEBUG: NovelDownloader image download interrupted, status changed to: ${this.status}`);
+        break;
+      }
+      this._retryCount = 0;
+      try {
+        await this._downloadImage(url);
+        written += 1;
+      } catch (error) {
+        Log.d(TAG, `DEBUG: NovelDownloader image download failed: ${String(error)}`);
+        break;
+      }
+    }
+    if (this.status === DownloadStatus.downloading && written === urls.length) {
+      void this.updateStatus(DownloadStatus.completed);
+    } else {
+      Log.d(TAG, `DEBUG: NovelDownloader download finished but status is not completed: ${this.status}`);
+    }
+  }
+
+  private async _downloadContent(): Promise<void> {
+    const token = new AbortController();
+    this._cancelToken = token;
+    try {
+      const text = await this._request.novelDownload(token.signal, this.info.chapterId, this.info.volumeId);
+      const name = await this._saveContent(text);
+      const urls = illustrationUrls(text);
+      // A new run fetches the illustrations again and starts its own list of those written.
+      if (urls !== null)
+        runInAction(() => {
+          this.info.updateUrlList(urls);
+          this.info.updateFileList([]);
+        });
+      Log.d(TAG, `DEBUG: NovelDownloader text saved as ${name}, illustrations: ${urls?.length ?? 0}`);
+      await this._saveInfo();
+    } catch (error) {
+      return this.failed(error, token, () => this._downloadContent());
+    }
+  }
+
+  private async _saveContent(text: string): Promise<string> {
+    const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+    const name = DownloadNames.novelText(this.info.chapterName, this.info.chapterId, this.info.volumeId);
+    const store = fileStore();
+    await store.mkdirp(folder);
+    await store.writeFile(joinPath(folder, name), text);
+    return name;
+  }
+
+  private async _downloadImage(url: string): Promise<void> {
+    const token = new AbortController();
+    this._cancelToken = token;
+    try {
+      const bytes = (await this._cachedImage(url)) ?? (await this._fetchImage(url, token));
+      const name = illustrationFileName(url);
+      await this._saveImage(bytes, name);
+      runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
+      await this._saveInfo();
+    } catch (error) {
+      return this.failed(error, token, () => this._downloadImage(url));
+    }
+  }
+
+  /** The bytes of the picture cache's copy; none when the app has not shown the picture. */
+  private async _cachedImage(url: string): Promise<Uint8Array | null> {
+    const cached = ServiceContainer.instance.maybeFind(CACHED_IMAGE_FILE)?.(url);
+    if (!cached?.startsWith('blob:')) return null;
+    try {
+      return new Uint8Array(await (await fetch(cached)).arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+
+  private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
+    const reply = await this._httpClient.get<ArrayBuffer>(url, { signal: token.signal });
+    return new Uint8Array(reply.data);
+  }
+
+  private async _saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+    const store = fileStore();
+    await store.mkdirp(folder);
+    await store.writeFile(joinPath(folder, name), bytes);
+  }
+
+  /** A stop records nothing; the client's request errors are retried; anything else is the task's error. */
+  private async failed(error: unknown, token: AbortController, again: () => Promise<void>): Promise<void> {
+    if (token.signal.aborted || requestErrorKind(error) === 'cancel') throw error;
+    const heldByNetwork =
+      this.status === DownloadStatus.waitingNetwork || this.status === DownloadStatus.pausedCellular;
+    if (isRequestError(error)) {
+      if (heldByNetwork) throw error;
+      if (this._retryCount < MAX_RETRIES) {
+        this._retryCount += 1;
+        Log.d(TAG, `DEBUG: NovelDownloader retry ${this._retryCount}: ${String(error)}`);
+        await sleep(RETRY_DELAY_MS);
+        // Stopped during the wait: the stopper's status stands.
+        if (this._cancelToken !== token) throw error;
+        return again();
+      }
+    }
+    Log.e(TAG, `下载失败: ${String(error)}`, error);
+    void this.updateStatus(DownloadStatus.error, { errorInfo: DownloadErrorHelper.fromException(error) });
+    throw error;
+  }
+
+  private async _updateDatabaseStatus(status: DownloadStatus): Promise<void> {
+    try {
+      await this.dbHelper().updateNovelChapterDownloadStatus(
+        this.info.contentId,
+        this.info.chapterId,
+        novelChapterStatusText(status),
+      );
+    } catch (error) {
+      Log.e(TAG, `更新数据库章节状态失败: ${String(error)}`, error);
+    }
+  }
+
+  private async _saveInfo(): Promise<void> {
+    await this.saver.updateTaskInfo(this.info);
+  }
+}
