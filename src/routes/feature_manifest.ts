@@ -58,6 +58,31 @@ export function isDiagnosticStart(value: unknown): value is DiagnosticStart {
 
 export type HostMethodHandler = (args: unknown) => unknown;
 
+/**
+ * Host methods whose code comes with the first call, not with the first screen: the `names` of the table
+ * `load` gives (the table must hold each of them).
+ */
+export function lazyHostMethods<N extends HostMethodName>(
+  names: readonly N[],
+  load: () => Promise<{ readonly [K in HostMethodName]?: HostMethodHandler }>,
+): { readonly [K in N]: HostMethodHandler } {
+  let table: Promise<{ readonly [K in HostMethodName]?: HostMethodHandler }> | undefined;
+  const loaded = () =>
+    (table ??= load().catch((error: unknown) => {
+      table = undefined;
+      throw error;
+    }));
+  const methods = {} as { [K in N]: HostMethodHandler };
+  for (const name of names) {
+    methods[name] = async (args) => {
+      const handler = (await loaded())[name];
+      if (!handler) throw new Error(`${name} is not among the loaded host methods.`);
+      return handler(args);
+    };
+  }
+  return methods;
+}
+
 export interface Provision<T> {
   readonly key: ServiceRef<T>;
   readonly create: () => T;

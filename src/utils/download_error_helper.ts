@@ -1,4 +1,5 @@
-import axios, { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { AxiosCodes, isAxiosError, isCancel, loadedAxios } from '../requests/common/axios_module';
 import { DownloadErrorInfo, printMap } from '../models/db/download_error_info';
 
 /** The kinds of HTTP client failure a download tells apart. */
@@ -14,7 +15,7 @@ export type RequestErrorKind =
 
 /** True for a failure the HTTP client raised itself (a cancellation included), not one it passed on. */
 export function isRequestError(error: unknown): error is AxiosError {
-  return axios.isCancel(error) || axios.isAxiosError(error);
+  return isCancel(error) || isAxiosError(error);
 }
 
 function causeOf(error: unknown): unknown {
@@ -37,20 +38,20 @@ const SOCKET_CODES = new Set([
 
 /** The kind of an HTTP client failure; null for anything the client did not raise. */
 export function requestErrorKind(error: unknown): RequestErrorKind | null {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!axios.isAxiosError(error)) return null;
+  if (isCancel(error)) return 'cancel';
+  if (!isAxiosError(error)) return null;
   const code = error.code ?? '';
   // The client's own timers name the phase: "connect timeout …", "receive timeout …".
-  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+  if (code === AxiosCodes.ETIMEDOUT || (code === AxiosCodes.ECONNABORTED && /timeout/i.test(error.message))) {
     if (/^send\b/i.test(error.message)) return 'sendTimeout';
     if (/^connect\b/i.test(error.message)) return 'connectionTimeout';
     return 'receiveTimeout';
   }
-  if (error.response || code === AxiosError.ERR_BAD_RESPONSE) return 'badResponse';
+  if (error.response || code === AxiosCodes.ERR_BAD_RESPONSE) return 'badResponse';
   const cause = codeOf(causeOf(error));
   if (/^(CERT_|ERR_TLS|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED)/.test(cause))
     return 'badCertificate';
-  if (code === AxiosError.ERR_NETWORK) return 'connectionError';
+  if (code === AxiosCodes.ERR_NETWORK) return 'connectionError';
   return 'unknown';
 }
 
@@ -136,7 +137,7 @@ export class DownloadErrorHelper {
     const details: Record<string, unknown> = {};
     let url: string;
     try {
-      url = error.config ? axios.getUri(error.config) : '';
+      url = error.config ? loadedAxios().default.getUri(error.config) : '';
     } catch {
       url = error.config?.url ?? '';
     }

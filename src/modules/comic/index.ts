@@ -3,9 +3,9 @@ import {
   lazyController,
   lazyPage,
   type FeatureManifest,
+  lazyHostMethods,
   type PreloadName,
 } from '../../routes/feature_manifest';
-import { comicReaderHostMethods } from './native_reader/comic_reader_host_methods';
 
 type HomeControllers = typeof import('./home/home_controllers');
 
@@ -86,7 +86,10 @@ export const comicFeature: FeatureManifest = {
     ),
   },
   preloads,
-  hostMethods: comicReaderHostMethods,
+  hostMethods: lazyHostMethods(
+    ['requestChapters', 'requestPages', 'requestViewpoints', 'addViewpoints', 'uploadComicHistory'],
+    () => import('./native_reader/comic_reader_host_methods').then((m) => m.comicReaderHostMethods),
+  ),
   diagnosticPages:
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? {

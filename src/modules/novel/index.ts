@@ -1,9 +1,19 @@
-import { ShellSlots } from '../../app/shell_services';
+import { ShellSlots, type ReadingServices } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
-import { NovelService } from '../../services/novel_service';
-import { ReadingService } from '../../services/reading_service';
-import { novelReaderHostMethods } from './native_reader/novel_reader_host_methods';
+import {
+  lazyController,
+  lazyPage,
+  provide,
+  type FeatureManifest,
+  lazyHostMethods,
+} from '../../routes/feature_manifest';
+
+// The reading-record service's code comes with its first record or upload, not with the first screen.
+const readingService = () => import('../../services/reading_service').then((m) => m.ReadingService.instance);
+const reading: ReadingServices = {
+  doUploadWork: () => readingService().then((service) => service.doUploadWork()),
+  insert: (record) => readingService().then((service) => service.insert(record)),
+};
 
 // Fetched with the tab shell, not with the first screen.
 const homeControllers = () => import('./home/home_controllers');
@@ -55,9 +65,12 @@ export const novelFeature: FeatureManifest = {
       })),
     ),
   },
-  provides: [provide(ShellSlots.reading, () => ReadingService.instance)],
+  provides: [provide(ShellSlots.reading, () => reading)],
   services: {
-    NovelService: () => void ServiceContainer.instance.put(new NovelService(), { permanent: true }),
+    NovelService: async () => {
+      const { NovelService } = await import('../../services/novel_service');
+      ServiceContainer.instance.put(new NovelService(), { permanent: true });
+    },
   },
   preloads: {
     NovelHomeController: () => {
@@ -67,7 +80,21 @@ export const novelFeature: FeatureManifest = {
       void novelHomePage.preload();
     },
   },
-  hostMethods: novelReaderHostMethods,
+  hostMethods: lazyHostMethods(
+    [
+      'getBookInfo',
+      'getChapterContent',
+      'saveReadingRecord',
+      'syncReadingRecord',
+      'addBookmark',
+      'getBookmarks',
+      'getBookmarksByBook',
+      'deleteBookmark',
+      'isBookmarked',
+      'getFontList',
+    ],
+    () => import('./native_reader/novel_reader_host_methods').then((m) => m.novelReaderHostMethods),
+  ),
   diagnosticPages:
     import.meta.env.VITE_TEST_HOOKS === '1'
       ? {

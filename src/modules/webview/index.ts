@@ -1,10 +1,9 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { provide, type FeatureManifest, lazyHostMethods } from '../../routes/feature_manifest';
 import { AppNavigator } from '../../routes/app_navigator';
 import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../widgets/web_view_surface';
 import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
 import type { WebViewPageProps } from './web_view_page';
-import { activityHostMethods } from './activity_host_methods';
 import { removeStaleTokens } from './stale_token_clean_up';
 import { h5Authenticator } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
@@ -43,5 +42,7 @@ export const webViewFeature: FeatureManifest = {
   pages: { WebViewPage: ({ url, enableDarkMode }) => surface.page({ url, enableDarkMode }) },
   provides: [provide(WEB_VIEW_SURFACE, () => surface)],
   startUpCleanUps: [() => removeStaleTokens()],
-  hostMethods: activityHostMethods,
+  hostMethods: lazyHostMethods(['getActivityConfig', 'doActivityTask'], () =>
+    import('./activity_host_methods').then((m) => m.activityHostMethods),
+  ),
 };

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
@@ -8,6 +8,7 @@ import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
 import { Api } from '../../requests/common/api';
+import { loadAxios } from '../../requests/common/axios_module';
 import { NovelRequest } from '../../requests/novel_request';
 import { DownloadErrorHelper, isRequestError, requestErrorKind } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
@@ -117,7 +118,7 @@ export class NovelDownloader extends DownloadTask {
   readonly kind = 'novel';
   readonly info: UnifiedDownloadTaskInfo;
   private readonly _request: NovelRequest;
-  private readonly _httpClient: AxiosInstance;
+  private _httpClient: AxiosInstance | undefined;
   private readonly dbHelper: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
   private _cancelToken: AbortController | null = null;
   private _retryCount = 0;
@@ -131,11 +132,18 @@ export class NovelDownloader extends DownloadTask {
     super();
     this.info = info;
     this._request = deps.request ?? new NovelRequest();
-    // Its own client, sending the web site as the referrer (the image hosts ask for it).
-    this._httpClient =
-      deps.httpClient ??
-      axios.create({ adapter: 'fetch', responseType: 'arraybuffer', fetchOptions: Api.webSiteReferrer() });
+    this._httpClient = deps.httpClient;
     this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
+  }
+
+  /** Its own client, sending the web site as the referrer (the image hosts ask for it); made on first use. */
+  private async httpClient(): Promise<AxiosInstance> {
+    this._httpClient ??= (await loadAxios()).default.create({
+      adapter: 'fetch',
+      responseType: 'arraybuffer',
+      fetchOptions: Api.webSiteReferrer(),
+    });
+    return this._httpClient;
   }
 
   start(): void {
@@ -273,7 +281,7 @@ export class NovelDownloader extends DownloadTask {
   }
 
   private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
-    const reply = await this._httpClient.get<ArrayBuffer>(url, { signal: token.signal });
+    const reply = await (await this.httpClient()).get<ArrayBuffer>(url, { signal: token.signal });
     return new Uint8Array(reply.data);
   }
 
