@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { AxiosCodes, isAxiosError, isCancel, loadedAxios } from '../requests/common/axios_module';
+import { AxiosCodes, isAxiosError, isCancel, loadedAxios } from './axios_module';
 import { DownloadErrorInfo, printMap } from '../models/db/download_error_info';
 
 /** The kinds of HTTP client failure a download tells apart. */

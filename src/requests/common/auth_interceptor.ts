@@ -1,5 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { loadedAxios } from './axios_module';
+import { loadedAxios } from '../../utils/axios_module';
 import { Log } from '../../core/log';
 import { inspectApiResponse } from './api_response';
 import { LogRedactor } from './log_redactor';

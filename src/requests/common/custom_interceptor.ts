@@ -1,5 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isAxiosError, isCancel, loadedAxios } from './axios_module';
+import { isAxiosError, isCancel, loadedAxios } from '../../utils/axios_module';
 import { Log } from '../../core/log';
 import { BYPASS_LOGGING } from './auth_interceptor';
 import { LogRedactor } from './log_redactor';

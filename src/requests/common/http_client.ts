@@ -6,7 +6,7 @@ import { fileStore } from '../../platform/file_store/files';
 import type { FileWriter } from '../../platform/file_store/file_store';
 import { Utils } from '../../utils/utils';
 import { Api } from './api';
-import { AxiosCodes, isAxiosError, loadAxios, loadedAxios } from './axios_module';
+import { AxiosCodes, isAxiosError, loadAxios, loadedAxios } from '../../utils/axios_module';
 import { inspectApiResponse } from './api_response';
 import { AuthInterceptor } from './auth_interceptor';
 import { authSession, type AuthSession } from './auth_session';

@@ -1,4 +1,4 @@
-import { AxiosCodes, isAxiosError, isCancel } from './axios_module';
+import { AxiosCodes, isAxiosError, isCancel } from '../../utils/axios_module';
 import { AppError } from '../../core/app_error';
 import { ToastUtils } from '../../app/toast_utils';
 

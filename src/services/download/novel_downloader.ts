@@ -8,7 +8,7 @@ import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
 import { Api } from '../../requests/common/api';
-import { loadAxios } from '../../requests/common/axios_module';
+import { loadAxios } from '../../utils/axios_module';
 import { NovelRequest } from '../../requests/novel_request';
 import { DownloadErrorHelper, isRequestError, requestErrorKind } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
