@@ -29,7 +29,7 @@ const API = '/svc';
 const compressBuild = compress({ contentTypeFilter: COMPRESSIBLE });
 
 /**
- * How the build is served like a real app: its text files and the SQLite WebAssembly compressed (API replies and downloads keep their
+ * How the build is served like a real app: its text files compressed (API replies and downloads keep their
  * identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
  * service worker, the manifest) asked for again each time.
  */
