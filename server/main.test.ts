@@ -23,7 +23,6 @@ beforeAll(async () => {
     `console.log(${JSON.stringify('x'.repeat(4000))});`,
   );
   writeFileSync(join(dist, 'assets', 'cover-Bq3xZ9aA.png'), Buffer.alloc(4000, 7));
-  writeFileSync(join(dist, 'assets', 'sqlite3-Bq3xZ9aA.wasm'), Buffer.alloc(4000, 0));
   writeFileSync(
     join(dist, 'manifest.webmanifest'),
     JSON.stringify({ name: 'Velquorin', icons: [] }).padEnd(2000),
@@ -135,7 +134,6 @@ describe('the build as it is served', () => {
     ['a client route', '/index', 'gzip', 'no-cache'],
     ['the web-app manifest', '/manifest.webmanifest', 'gzip', 'no-cache'],
     ['a hashed picture', '/assets/cover-Bq3xZ9aA.png', undefined, 'public, max-age=31536000, immutable'],
-    ['the SQLite engine', '/assets/sqlite3-Bq3xZ9aA.wasm', 'gzip', 'public, max-age=31536000, immutable'],
   ])('%s: encoding %s, cache %s', async (_what, path, encoding, cache) => {
     const headers = await headersOf(path);
     expect(headers['content-encoding']).toBe(encoding);

@@ -17,16 +17,13 @@ export interface StartOptions extends ServiceOptions {
   staticDir?: string;
 }
 
-/**
- * The build's files that compress: markup, scripts, styles, JSON and the web-app manifest, pictures drawn as
- * SVG, and the SQLite engine's WebAssembly (less than half its size packed; the database waits for it).
- */
-const COMPRESSIBLE = /^\s*(?:text\/|application\/(?:javascript|json|manifest\+json|wasm)|image\/svg\+xml)/i;
+/** The build's text files: markup, scripts, styles, JSON and the web-app manifest, pictures drawn as SVG. */
+const STATIC_TEXT = /^\s*(?:text\/|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)/i;
 /** A file whose name carries its content's hash (Vite's assets): its content never changes. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
 const API = '/svc';
 
-const compressBuild = compress({ contentTypeFilter: COMPRESSIBLE });
+const compressText = compress({ contentTypeFilter: STATIC_TEXT });
 
 /**
  * How the build is served like a real app: its text files compressed (API replies and downloads keep their
@@ -35,7 +32,7 @@ const compressBuild = compress({ contentTypeFilter: COMPRESSIBLE });
  */
 async function staticDelivery(c: Context, next: Next): Promise<Response | void> {
   if (c.req.path === API || c.req.path.startsWith(`${API}/`)) return next();
-  await compressBuild(c, next);
+  await compressText(c, next);
   if (c.res.status !== 200 && c.res.status !== 304) return;
   c.header(
     'Cache-Control',
