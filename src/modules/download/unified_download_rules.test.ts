@@ -3,7 +3,6 @@ import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask, type UnifiedDownloadTaskFields } from '../../models/db/unified_download_task';
 import { UnifiedDownloadTaskInfo } from '../../services/download/download_task_info';
 import { NovelDownloader } from '../../services/download/novel_downloader';
-import { downloadingTabLabel } from './unified_download_page';
 import {
   accentColor,
   bottomCounts,
@@ -145,13 +144,6 @@ describe('actions by status', () => {
     ['held by the network count nowhere', [S.waitingNetwork, S.pausedCellular], { a: 0, b: 0, c: 0 }],
   ])('bottom counts: %s', (_name, statuses, counts) => {
     expect(bottomCounts(statuses.map((status) => task({ status })))).toEqual(counts);
-  });
-
-  it.each([
-    [0, '下载中'],
-    [3, '下载中(3)'],
-  ])('tab label with %i counted', (count, label) => {
-    expect(downloadingTabLabel(count)).toBe(label);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { DownloadStatus } from '../../models/db/download_status';
 import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
 import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { UnifiedDownloadPage } from './unified_download_page';
 import { UnifiedDownloadingView } from './unified_downloading_view';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -155,5 +156,27 @@ describe('the downloading list', () => {
     await answer('删除全部');
     await waitFor(() => expect(order()).toEqual([]));
     expect(snackbars[1]).toEqual(['删除完成', '已删除2个失败任务']);
+  }, 20_000);
+});
+
+describe('the download manager page', () => {
+  it.each([
+    [0, '已完成'],
+    [1, '下载中'],
+  ])('opened on tab %i shows "%s"', (initialTab, label) => {
+    render(<UnifiedDownloadPage initialTab={initialTab} route={null} />);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(label);
+  });
+
+  it('counts running and waiting downloads in the tab label, paused ones not', async () => {
+    env.settings.DownloadComicTaskCount = 2;
+    env.http.switches.add({ path: ALL_ARCHIVES, delayMs: 3000 });
+    render(<UnifiedDownloadPage initialTab={1} route={null} />);
+    await queue(1, 2, 3);
+    await until(3, S.waiting);
+    const tab = () => screen.getAllByRole('tab')[1].textContent;
+    expect(tab()).toBe('下载中(3)');
+    fireEvent.click(screen.getByRole('button', { name: /全部暂停/ }));
+    await waitFor(() => expect(tab()).toBe('下载中'));
   }, 20_000);
 });
