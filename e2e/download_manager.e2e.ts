@@ -137,6 +137,7 @@ test('the download manager: pause all, start all, a failed chapter retried from 
     await expect(done.getByTestId('chapter-count')).toHaveText('已下载 3 章节');
     await expect(done).toContainText(title.trim());
     expect((await folderNames(page, ...folder))?.filter((n) => n.endsWith('.zip'))).toHaveLength(3);
+    await expect(manager.getByTestId('downloaded-view')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SHOTS}/4_downloaded.png` });
   });
 

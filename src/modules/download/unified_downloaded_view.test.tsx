@@ -1,3 +1,4 @@
+import Dialog from 'antd-mobile/es/components/dialog';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import type { ContentModel } from '../../models/bookshelf/content_model';
@@ -17,7 +18,14 @@ const NOVEL = { id: 501, title: '夜行记', volumeId: 50, chapterId: 5001 };
 const NOVEL_FOLDER = `${DOWNLOAD_ROOT}/${NOVEL.title}`;
 const COMIC_FOLDER = `${DOWNLOAD_ROOT}/${COMIC.title}`;
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  // The toolkit's dialogs live outside the rendered tree: closed here, their closing work done before the next file.
+  await act(async () => {
+    Dialog.clear();
+    await new Promise((done) => setTimeout(done, 50));
+  });
+  vi.restoreAllMocks();
+});
 
 /**
  * Comic chapters 1 and 2 downloaded through the service (chapter 3 known but not downloaded), beside a cover

@@ -1,3 +1,4 @@
+import Dialog from 'antd-mobile/es/components/dialog';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DownloadStatus } from '../../models/db/download_status';
 import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
@@ -21,7 +22,14 @@ const ALL_ARCHIVES = `/content/app/v1/comic/chapter/zip/${COMIC.id}/*`;
 beforeEach(() => {
   snackbars.length = 0;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  // The toolkit's dialogs live outside the rendered tree: closed here, their closing work done before the next file.
+  await act(async () => {
+    Dialog.clear();
+    await new Promise((done) => setTimeout(done, 50));
+  });
+  vi.restoreAllMocks();
+});
 
 const rows = () => screen.queryAllByTestId('downloading-item');
 const row = (chapterId: number) => rows().find((r) => r.dataset.taskId === `comic_${COMIC.id}_${chapterId}`)!;
