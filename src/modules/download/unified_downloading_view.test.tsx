@@ -24,9 +24,10 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // The toolkit's dialogs live outside the rendered tree: closed here, their closing work done before the next file.
-  await act(async () => {
-    Dialog.clear();
-    await new Promise((done) => setTimeout(done, 50));
+  await act(async () => Dialog.clear());
+  // Their closing animation unmounts them: it must end while this file's page still exists.
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), {
+    timeout: 3000,
   });
   vi.restoreAllMocks();
 });
