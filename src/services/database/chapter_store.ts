@@ -58,7 +58,11 @@ export class ChapterStore extends DbStore {
     );
   }
 
-  async updateChapterDownloadStatus(comicId: number, chapterId: number, status: string): Promise<number> {
+  async updateChapterDownloadStatus(
+    comicId: number,
+    chapterId: number,
+    status: string | null,
+  ): Promise<number> {
     const db = await this.database;
     const count = await db.update(
       'chapters',

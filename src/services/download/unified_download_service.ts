@@ -43,13 +43,14 @@ export const DOWNLOADERS: Partial<Record<DownloadTaskKind, DownloaderFactory>> =
   novel: (info, onUpdateTask, saver) => new NovelDownloader(info, onUpdateTask, saver),
 };
 
-function downloadModeOf(info: UnifiedDownloadTaskInfo): string {
+export function downloadModeOf(info: UnifiedDownloadTaskInfo): string {
   if (info.contentType === 'comic') return info.isZipDownload ? 'zip' : 'image';
   if (info.contentType === 'novel') return info.isImage ? 'image' : 'text';
   return 'unknown';
 }
 
-function taskOfInfo(info: UnifiedDownloadTaskInfo): UnifiedDownloadTask {
+/** The stored record of a live info, field for field, with its download mode. */
+export function taskOfInfo(info: UnifiedDownloadTaskInfo): UnifiedDownloadTask {
   return new UnifiedDownloadTask({
     taskId: info.taskId,
     contentType: info.contentType,
@@ -338,6 +339,16 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   }
 
   // -- Queries --------------------------------------------------------------------------------------------
+
+  /** Every stored task of a work; empty when the store cannot be read. */
+  async getContentTasks(contentType: DownloadContentType, contentId: number): Promise<UnifiedDownloadTask[]> {
+    try {
+      return await this.store.getDownloadTasksByContentId(contentType, contentId);
+    } catch (error) {
+      Log.e(TAG, '获取内容下载任务失败', error);
+      return [];
+    }
+  }
 
   /** Chapter id to the state of its stored task, for every stored task of the comic. */
   async getComicChaptersDownloadStatus(comicId: number): Promise<Map<number, DownloadStatus>> {

@@ -89,10 +89,15 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
 /** Shared dialogs: a confirmation, the picture viewer, a web page in a dialog and the legal pages. */
 export class DialogUtils {
   /** True for "确定" (or the confirm text given); false for "取消", a tap outside or a back press. */
-  static showAlertDialog(content: string, title: string, confirmText = '确定'): Promise<boolean> {
+  static showAlertDialog(
+    content: string,
+    title: string,
+    confirmText = '确定',
+    { danger = false }: { danger?: boolean } = {},
+  ): Promise<boolean> {
     return DialogUtils.showTextDialog(content, title, [
       { key: 'cancel', text: '取消' },
-      { key: 'confirm', text: confirmText, bold: true },
+      { key: 'confirm', text: confirmText, bold: true, danger },
     ]);
   }
 
@@ -105,7 +110,7 @@ export class DialogUtils {
   private static showTextDialog(
     content: string,
     title: string,
-    actions: { key: string; text: string; bold?: boolean }[],
+    actions: { key: string; text: string; bold?: boolean; danger?: boolean }[],
   ): Promise<boolean> {
     installToolkitRenderer();
     return new Promise((resolve) => {
@@ -120,7 +125,17 @@ export class DialogUtils {
       const handler = Dialog.show({
         title,
         content: (
-          <div style={{ maxWidth: 500, maxHeight: 400, overflowY: 'auto', padding: '12px 0' }}>{content}</div>
+          <div
+            style={{
+              maxWidth: 500,
+              maxHeight: 400,
+              overflowY: 'auto',
+              padding: '12px 0',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {content}
+          </div>
         ),
         closeOnMaskClick: true,
         actions: [actions],

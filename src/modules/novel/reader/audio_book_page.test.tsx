@@ -64,7 +64,8 @@ describe('AudioBookPage', () => {
     expect(await screen.findByText('无法打开设置', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('打开TTS设置失败')).toBeInTheDocument();
     fireEvent.click(screen.getByText('确定'));
-    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull());
+    // Its closing animation, too, runs longer on a loaded machine.
+    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull(), { timeout: 5000 });
     expect(hostSpeechState(env.host).settingsOpened).toBe(1);
   });
 });

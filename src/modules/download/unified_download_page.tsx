@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { NavigationService, useOptionalNavigator } from '../../platform/navigator/navigator';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import type { PageProps } from '../../routes/feature_manifest';
+import { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import { AppBarIconButton } from '../../widgets/page_app_bar';
+import { TabBarView } from '../../widgets/tab_bar_view';
+import { TabController, useTabIndex } from '../../widgets/tab_controller';
+import { UnifiedDownloadedView } from './unified_downloaded_view';
+import { UnifiedDownloadingView } from './unified_downloading_view';
+import './unified_download_page.css';
+
+/** "下载中" with the number of downloads running or waiting for a place, when there are any. */
+export function downloadingTabLabel(count: number): string {
+  return count > 0 ? `下载中(${count})` : '下载中';
+}
+
+const DownloadingLabel = observer(function DownloadingLabel() {
+  const service = ServiceContainer.instance.find(UnifiedDownloadService);
+  return <>{downloadingTabLabel(service.totalDownloadingTasks)}</>;
+});
+
+function Tabs({ controller }: { controller: TabController }) {
+  const index = useTabIndex(controller);
+  const labels = [<span key="done">已完成</span>, <DownloadingLabel key="running" />];
+  return (
+    <div className="vel-dl-tabs" role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className="vel-dl-tab"
+          onClick={() => controller.animateTo(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The download manager: finished works and the live downloads, as two tabs under a back button. */
+export function UnifiedDownloadPage({ initialTab }: PageProps<{ initialTab: number }>) {
+  const [controller] = useState(() => new TabController(2, Number.isInteger(initialTab) ? initialTab : 0));
+  const navigator = useOptionalNavigator();
+  const back = () => {
+    if (navigator) void navigator.maybePop();
+    else void NavigationService.instance.maybePop();
+  };
+  return (
+    <div className="vel-dl-page" data-testid="unified-download-page">
+      <header className="vel-dl-app-bar">
+        <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={back} />
+        <Tabs controller={controller} />
+      </header>
+      <div className="vel-dl-body">
+        <TabBarView controller={controller}>
+          {[<UnifiedDownloadedView key="done" />, <UnifiedDownloadingView key="running" />]}
+        </TabBarView>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import 'remixicon/fonts/remixicon.css';
+import { RefreshController } from '../../app/refresh_controller';
+import { Log } from '../../core/log';
+import type { UnifiedDownloadedItem } from '../../models/db/unified_download_task';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { AppNavigator } from '../../routes/app_navigator';
+import { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import { AppEmptyWidget } from '../../widgets/app_empty_widget';
+import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
+import { usePressHandlers } from '../../widgets/press_handlers';
+import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
+import { RefreshContainer } from '../../widgets/refresh/refresh_container';
+import { deleteDownloadedFiles } from './downloaded_work_files';
+import { contentModelOf, typeWord } from './unified_download_rules';
+import { CoverBox } from './unified_downloading_view';
+import './unified_download_page.css';
+
+const TAG = 'UnifiedDownloadedView';
+
+/**
+ * Forgets every download of the work and deletes the chapter files those downloads wrote, as the dialog
+ * promises; the work's other files stay. The records go first, so no stopped download writes again.
+ */
+export async function deleteDownloadedItem(
+  service: UnifiedDownloadService,
+  item: UnifiedDownloadedItem,
+): Promise<void> {
+  const type = item.contentType === 'comic' ? 'comic' : 'novel';
+  const tasks = await service.getContentTasks(type, item.contentId);
+  if (type === 'comic') await service.deleteComic(item.contentId);
+  else await service.deleteNovel(item.contentId);
+  await deleteDownloadedFiles(tasks);
+}
+
+async function showDeleteDialog(service: UnifiedDownloadService, item: UnifiedDownloadedItem): Promise<void> {
+  const message = `确定要删除「${item.contentTitle}」的所有已下载章节吗？\n\n此操作不可撤销。`;
+  if (!(await DialogUtils.showAlertDialog(message, '删除下载', '删除', { danger: true }))) return;
+  deleteDownloadedItem(service, item).catch((error: unknown) => Log.e(TAG, '删除下载失败', error));
+}
+
+function DownloadedItem({ item, service }: { item: UnifiedDownloadedItem; service: UnifiedDownloadService }) {
+  const press = usePressHandlers(
+    () => AppNavigator.toBookInfo(contentModelOf(item)),
+    () => void showDeleteDialog(service, item),
+  );
+  const comic = item.contentType === 'comic';
+  return (
+    <div className="vel-dl-item vel-dl-done-item" data-testid="downloaded-item" role="button" {...press}>
+      <CoverBox cover={item.contentCover} contentType={item.contentType} />
+      <div className="vel-dl-middle">
+        <div className="vel-dl-title vel-dl-title-two">{item.contentTitle}</div>
+        <div className="vel-dl-subtitle">{typeWord(item.contentType)}</div>
+        <div
+          className="vel-dl-subtitle"
+          data-testid="chapter-count"
+        >{`已下载 ${item.chapterCount} 章节`}</div>
+      </div>
+      <i className={`vel-dl-type-icon ${comic ? 'ri-gallery-line' : 'ri-book-line'}`} aria-hidden="true" />
+    </div>
+  );
+}
+
+/** The "已完成" tab: one row per work with finished chapters, newest first. */
+export const UnifiedDownloadedView = observer(function UnifiedDownloadedView() {
+  const service = ServiceContainer.instance.find(UnifiedDownloadService);
+  const [refresh] = useState(() => new RefreshController());
+  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
+  const items = service.downloadedItems.slice();
+  const refreshAll = () => service.refreshAll();
+  return (
+    <div className="vel-dl-view" data-testid="downloaded-view">
+      <div className="vel-dl-list-area">
+        <RefreshContainer
+          controller={refresh}
+          header={header}
+          onRefresh={() => {
+            refreshAll();
+            refresh.finishRefresh('success');
+          }}
+        >
+          <div className="vel-dl-list">
+            {items.map((item) => (
+              <DownloadedItem key={`${item.contentType}_${item.contentId}`} item={item} service={service} />
+            ))}
+          </div>
+        </RefreshContainer>
+        {items.length === 0 ? (
+          <div className="vel-dl-empty">
+            <AppEmptyWidget onRefresh={refreshAll} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+});
