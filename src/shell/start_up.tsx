@@ -44,7 +44,7 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
-import { CACHED_IMAGE_FILE } from '../services/download/novel_downloader';
+import { CACHED_IMAGE_FILE } from '../services/download/download_support';
 import { NetImageLoader } from '../widgets/net_image_loader';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';

@@ -13,6 +13,7 @@ import { ComicRequest, downloadedPageFiles } from '../../requests/comic_request'
 import type { DatabaseService } from '../database_service';
 import { DatabaseServiceFactory } from '../database_service_factory';
 import { BaseDownloadService, type DownloadSettings } from './base_download_service';
+import { ComicDownloader } from './comic_downloader';
 import { ComicZipDownloader } from './comic_zip_downloader';
 import { NovelDownloader } from './novel_downloader';
 import {
@@ -39,6 +40,7 @@ export function downloaderKindOf(task: UnifiedDownloadTask): DownloadTaskKind {
  * stored and are left out of the queue.
  */
 export const DOWNLOADERS: Partial<Record<DownloadTaskKind, DownloaderFactory>> = {
+  comicImage: (info, onUpdateTask, saver) => new ComicDownloader(info, onUpdateTask, saver),
   comicZip: (info, onUpdateTask, saver) => new ComicZipDownloader(info, onUpdateTask, saver),
   novel: (info, onUpdateTask, saver) => new NovelDownloader(info, onUpdateTask, saver),
 };
