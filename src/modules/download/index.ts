@@ -2,6 +2,10 @@ import { PlatformException } from '../../core/channels';
 import { setHostConnectionKind, type ConnectivityKind } from '../../platform/connectivity/connectivity';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { FeatureManifest } from '../../routes/feature_manifest';
+import { ComicDownloadInfoAdapter } from '../../models/db/comic_download_info';
+import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
+import { NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
+import type { TypeAdapter } from '../../platform/box_store/type_adapter';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 
 const KINDS: readonly unknown[] = ['wifi', 'mobile', 'ethernet', 'none', 'other'];
@@ -14,12 +18,18 @@ function onConnectionKindChanged(args: unknown): null {
   return null;
 }
 
-/** Chapter downloads: the download service in its start-up row, and the host's network reports. */
+/** Chapter downloads: the download service in its start-up row, the old records' adapters, and the host's network reports. */
 export const downloadFeature: FeatureManifest = {
   name: 'download',
   services: {
     UnifiedDownloadService: () =>
       ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init(),
+  },
+  // Kept so the boxes of older versions can still be read, and so migrated.
+  typeAdapters: {
+    DownloadStatus: () => new DownloadStatusAdapter() as TypeAdapter<unknown>,
+    ComicDownloadInfo: () => new ComicDownloadInfoAdapter() as TypeAdapter<unknown>,
+    NovelDownloadInfo: () => new NovelDownloadInfoAdapter() as TypeAdapter<unknown>,
   },
   hostMethods: { onConnectionKindChanged },
 };
