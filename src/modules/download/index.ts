@@ -1,12 +1,13 @@
 import { PlatformException } from '../../core/channels';
 import { setHostConnectionKind, type ConnectivityKind } from '../../platform/connectivity/connectivity';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import type { FeatureManifest } from '../../routes/feature_manifest';
+import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 import { ComicDownloadInfoAdapter } from '../../models/db/comic_download_info';
 import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
 import { NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
 import type { TypeAdapter } from '../../platform/box_store/type_adapter';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import { FILE_TRANSFER_SHEETS, type FileTransferSheets } from '../../utils/utils';
 
 const KINDS: readonly unknown[] = ['wifi', 'mobile', 'ethernet', 'none', 'other'];
 
@@ -17,6 +18,14 @@ function onConnectionKindChanged(args: unknown): null {
   setHostConnectionKind(args as ConnectivityKind | null);
   return null;
 }
+
+const loadSheets = () => import('../../widgets/file_transfer_bottom_sheet').then((m) => m.fileTransferSheets);
+
+/** The folder-transfer sheets; their code loads when one first opens. */
+const fileTransferSheets: FileTransferSheets = {
+  showSingle: (...args) => void loadSheets().then((sheets) => sheets.showSingle(...args)),
+  showMulti: (...args) => void loadSheets().then((sheets) => sheets.showMulti(...args)),
+};
 
 /** Chapter downloads: the download service in its start-up row, the old records' adapters, and the host's network reports. */
 export const downloadFeature: FeatureManifest = {
@@ -32,4 +41,9 @@ export const downloadFeature: FeatureManifest = {
     NovelDownloadInfo: () => new NovelDownloadInfoAdapter() as TypeAdapter<unknown>,
   },
   hostMethods: { onConnectionKindChanged },
+  provides: [provide(FILE_TRANSFER_SHEETS, () => fileTransferSheets)],
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? { '#/check/migration': () => import('./migration_check_page').then((m) => m.MigrationCheckPage) }
+      : undefined,
 };

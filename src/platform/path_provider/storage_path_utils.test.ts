@@ -46,7 +46,12 @@ describe('StoragePathUtils', () => {
   });
 
   it.each([
-    ['granted, with no shared storage to reach', async () => true, '/Velquorin', '/Velquorin'],
+    [
+      'granted, with no shared storage to reach',
+      async () => true,
+      '/downloads/Velquorin',
+      '/downloads/Velquorin',
+    ],
     [
       'a check that fails',
       () => Promise.reject(new Error('denied')),
