@@ -73,8 +73,8 @@ describe('StoragePathUtils', () => {
     expect(await StoragePathUtils.getComicDownloadPath(name)).toMatch(expected);
   });
 
-  it('refuses a work folder when the storage path lies outside every root', async () => {
+  it('keeps the product folder inside the store with the permission and no shared storage', async () => {
     StoragePathUtils.manageStoragePermission = async () => true;
-    await expect(StoragePathUtils.getComicDownloadPath('作品')).rejects.toThrow(/root/);
+    expect(await StoragePathUtils.getComicDownloadPath('作品')).toBe('/downloads/Velquorin/作品');
   });
 });
