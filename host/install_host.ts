@@ -14,6 +14,7 @@ import { registerPrefsMethods } from './methods/prefs';
 import { registerSdkMethods } from './methods/sdk';
 import { registerSocialSdkMethods } from './methods/social_sdk';
 import { registerSpeechMethods } from './methods/speech';
+import { registerStoragePermissionMethods } from './methods/storage_permission';
 import { registerPushAliasMethods } from './methods/push_alias';
 import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
@@ -38,6 +39,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerSpeechMethods,
   registerBookSourceManagerMethods,
   registerNovelReaderMethods,
+  registerStoragePermissionMethods,
 ];
 
 /** Builds the in-page host shell with all its methods and attaches it to the app's channels. */

@@ -2,6 +2,7 @@ import { APP_CHANNEL } from '../src/core/channels';
 import { HostAnswer, type HostShell } from './host_shell';
 import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
+import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
 
 /** What the end-to-end flows may make the in-page host do, as `window.velHost` of test builds. */
 export interface HostTestHooks {
@@ -12,6 +13,8 @@ export interface HostTestHooks {
   clear(method: string): void;
   /** The connection kind the host reports from now on; null goes back to the browser's own. */
   setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
+  /** The user's answer to the all-files permission from now on (refused until then). */
+  setAllFilesAccess(granted: boolean): void;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -22,6 +25,8 @@ export function exposeHostTestHooks(shell: HostShell): void {
     refuse: (method, code, message) => shell.script(APP_CHANNEL, method, HostAnswer.failure(code, message)),
     clear: (method) => shell.clearScript(APP_CHANNEL, method),
     setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
+    setAllFilesAccess: (granted) =>
+      shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

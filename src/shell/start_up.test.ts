@@ -50,7 +50,7 @@ describe('initServices', () => {
     for (const type of [BrandConfig, LocalStorageService, CredentialStore, DBService]) {
       expect(container.isRegistered(type)).toBe(true);
     }
-    expect([1, 2, 3, 4, 5, 6, 10, 11].filter((id) => env.boxes.hasAdapter(id))).toEqual([1, 2, 6, 10, 11]);
+    expect([1, 2, 3, 4, 5, 6, 10, 11].every((id) => env.boxes.hasAdapter(id))).toBe(true);
     expect(container.find(DBService).comicHistoryBox.isOpen).toBe(true);
     expect(await (await new DBHelper().database).getVersion()).toBe(21);
     expect(shell.callsOf(APP_CHANNEL, 'getSystemInfo')).toHaveLength(1);

@@ -44,7 +44,8 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
-import { CACHED_IMAGE_FILE } from '../services/download/novel_downloader';
+import { CACHED_IMAGE_FILE } from '../services/download/download_support';
+import { hostManageStoragePermission, StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { NetImageLoader } from '../widgets/net_image_loader';
 import { RecoveryNotices } from '../app/recovery_notices';
 import { THEME_MODES, AppTheme } from '../app/style/app_theme';
@@ -165,6 +166,7 @@ export async function runStartUpCleanUps(manifests: readonly FeatureManifest[] =
  * novel downloader, the avatar editor of the picker, and the host the opener of the in-app comic reader.
  */
 function provideShellParts(): void {
+  StoragePathUtils.manageStoragePermission = hostManageStoragePermission;
   container().put(sessionNavigation, { as: SESSION_NAVIGATION, permanent: true });
   container().put((url: string) => NetImageLoader.instance.peek(url), {
     as: CACHED_IMAGE_FILE,

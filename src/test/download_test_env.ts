@@ -83,17 +83,22 @@ export class DownloadTestEnv {
     return env;
   }
 
-  /** A new service over the same store, as after a restart. */
-  async startService(): Promise<UnifiedDownloadService> {
+  /** A new service over the same store, as after a restart; a test may leave kinds out of the table. */
+  async startService(
+    downloaders?: ConstructorParameters<typeof UnifiedDownloadService>[1],
+  ): Promise<UnifiedDownloadService> {
     const settings = this.settings;
-    const service = new UnifiedDownloadService({
-      get DownloadAllowCellular() {
-        return settings.DownloadAllowCellular;
+    const service = new UnifiedDownloadService(
+      {
+        get DownloadAllowCellular() {
+          return settings.DownloadAllowCellular;
+        },
+        get DownloadComicTaskCount() {
+          return settings.DownloadComicTaskCount;
+        },
       },
-      get DownloadComicTaskCount() {
-        return settings.DownloadComicTaskCount;
-      },
-    });
+      downloaders,
+    );
     ServiceContainer.instance.put(service, { permanent: true });
     await service.init();
     return service;

@@ -77,8 +77,45 @@ function lastPathSegment(source: string): string {
   return segments[segments.length - 1] ?? 'image';
 }
 
+/** The folder-transfer sheets; the widgets provide them. */
+export interface FileTransferSheets {
+  showSingle(onCancel: () => void, onComplete: () => void, sourcePath: string, targetPath: string): void;
+  showMulti(
+    onCancel: () => void,
+    onComplete: () => void,
+    sourcePaths: readonly string[],
+    targetPath: string,
+  ): void;
+}
+
+export const FILE_TRANSFER_SHEETS = new ServiceKey<FileTransferSheets>('FileTransferSheets');
+
 /** Operations many screens and services share: the app's identity, texts, masks, clipboard and pictures. */
 export class Utils {
+  /** Opens the sheet that moves the work folders of one source folder into the target. */
+  static showFileTransferBottomSheet(
+    onCancel: () => void,
+    onComplete: () => void,
+    sourcePath: string,
+    targetPath: string,
+  ): void {
+    ServiceContainer.instance
+      .find(FILE_TRANSFER_SHEETS)
+      .showSingle(onCancel, onComplete, sourcePath, targetPath);
+  }
+
+  /** The same for several source folders, one after another. */
+  static showMultiSourceFileTransferBottomSheet(
+    onCancel: () => void,
+    onComplete: () => void,
+    sourcePaths: readonly string[],
+    targetPath: string,
+  ): void {
+    ServiceContainer.instance
+      .find(FILE_TRANSFER_SHEETS)
+      .showMulti(onCancel, onComplete, sourcePaths, targetPath);
+  }
+
   /** The channel id that requests send: the last one read from the host, else the default. */
   static get cachedChannelId(): string {
     return channelId || DEFAULT_CHANNEL_ID;

@@ -69,7 +69,7 @@ describe('local comic roots', () => {
   it.each([
     ['android', false, 'the support downloads folder twice', null],
     ['ohos', false, 'the support downloads folder twice', null],
-    ['android', true, 'the save folder and the product folder', '/Velquorin'],
+    ['android', true, 'the save folder and the product folder', '/downloads/Velquorin'],
   ])('on %s with all-files access %s the roots are %s', async (os, granted, _what, second) => {
     registerPlatform(os);
     StoragePathUtils.manageStoragePermission = async () => granted;

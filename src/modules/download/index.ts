@@ -1,8 +1,13 @@
 import { PlatformException } from '../../core/channels';
 import { setHostConnectionKind, type ConnectivityKind } from '../../platform/connectivity/connectivity';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { ComicDownloadInfoAdapter } from '../../models/db/comic_download_info';
+import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
+import { NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
+import type { TypeAdapter } from '../../platform/box_store/type_adapter';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import { FILE_TRANSFER_SHEETS, type FileTransferSheets } from '../../utils/utils';
 
 const KINDS: readonly unknown[] = ['wifi', 'mobile', 'ethernet', 'none', 'other'];
 
@@ -14,9 +19,17 @@ function onConnectionKindChanged(args: unknown): null {
   return null;
 }
 
+const loadSheets = () => import('../../widgets/file_transfer_bottom_sheet').then((m) => m.fileTransferSheets);
+
+/** The folder-transfer sheets; their code loads when one first opens. */
+const fileTransferSheets: FileTransferSheets = {
+  showSingle: (...args) => void loadSheets().then((sheets) => sheets.showSingle(...args)),
+  showMulti: (...args) => void loadSheets().then((sheets) => sheets.showMulti(...args)),
+};
+
 /**
- * Chapter downloads: the download service in its start-up row, the download manager, and the host's network
- * reports.
+ * Chapter downloads: the download service in its start-up row, the download manager, the old records'
+ * adapters, the folder-transfer sheets and the host's network reports.
  */
 export const downloadFeature: FeatureManifest = {
   name: 'download',
@@ -29,5 +42,16 @@ export const downloadFeature: FeatureManifest = {
     UnifiedDownloadService: () =>
       ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init(),
   },
+  // Kept so the boxes of older versions can still be read, and so migrated.
+  typeAdapters: {
+    DownloadStatus: () => new DownloadStatusAdapter() as TypeAdapter<unknown>,
+    ComicDownloadInfo: () => new ComicDownloadInfoAdapter() as TypeAdapter<unknown>,
+    NovelDownloadInfo: () => new NovelDownloadInfoAdapter() as TypeAdapter<unknown>,
+  },
   hostMethods: { onConnectionKindChanged },
+  provides: [provide(FILE_TRANSFER_SHEETS, () => fileTransferSheets)],
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? { '#/check/migration': () => import('./migration_check_page').then((m) => m.MigrationCheckPage) }
+      : undefined,
 };

@@ -46,7 +46,12 @@ describe('StoragePathUtils', () => {
   });
 
   it.each([
-    ['granted, with no shared storage to reach', async () => true, '/Velquorin', '/Velquorin'],
+    [
+      'granted, with no shared storage to reach',
+      async () => true,
+      '/downloads/Velquorin',
+      '/downloads/Velquorin',
+    ],
     [
       'a check that fails',
       () => Promise.reject(new Error('denied')),
@@ -68,8 +73,8 @@ describe('StoragePathUtils', () => {
     expect(await StoragePathUtils.getComicDownloadPath(name)).toMatch(expected);
   });
 
-  it('refuses a work folder when the storage path lies outside every root', async () => {
+  it('keeps the product folder inside the store with the permission and no shared storage', async () => {
     StoragePathUtils.manageStoragePermission = async () => true;
-    await expect(StoragePathUtils.getComicDownloadPath('作品')).rejects.toThrow(/root/);
+    expect(await StoragePathUtils.getComicDownloadPath('作品')).toBe('/downloads/Velquorin/作品');
   });
 });

@@ -1,3 +1,4 @@
+import { APP_CHANNEL, MethodChannel } from '../../core/channels';
 import { Log } from '../../core/log';
 import { fileStore } from '../file_store/files';
 import { checkPath, joinPath, safeSegment } from '../file_store/safe_path';
@@ -13,11 +14,18 @@ const PRIVATE_DOWNLOADS_FOLDER = 'downloads';
  */
 export type ManageStoragePermission = () => Promise<boolean>;
 
+const appChannel = new MethodChannel(APP_CHANNEL);
+
+/** The host's answer: the browser build has no such permission of its own. */
+export const hostManageStoragePermission: ManageStoragePermission = async () =>
+  (await appChannel.invokeMethod<unknown>('isExternalStorageManager')) === true;
+
 /** Where downloaded and imported works live. */
 export class StoragePathUtils {
   static manageStoragePermission: ManageStoragePermission = async () => false;
 
-  private static async mayManageAllFiles(): Promise<boolean> {
+  /** A failing check counts as refused. */
+  static async mayManageAllFiles(): Promise<boolean> {
     try {
       return (await this.manageStoragePermission()) === true;
     } catch (error) {
@@ -35,19 +43,23 @@ export class StoragePathUtils {
     }
   }
 
-  /** The product folder: on shared storage when the app may manage all files, else inside the support folder. */
+  /**
+   * The product folder: on shared storage when the app may manage all files, else inside the support folder.
+   * Without a shared storage to reach it lies in the store's downloads root: never outside the store's roots.
+   */
   static async getExternalDirectory(): Promise<string> {
     if (!(await this.mayManageAllFiles())) return `${await this.supportDirectory()}/${PRODUCT_FOLDER}`;
+    const shared = `${fileStore().rootPath('downloads')}/${PRODUCT_FOLDER}`;
     try {
       const external = await PathProviderCompat.getExternalStorageDirectory();
-      if (external === null) return `/${PRODUCT_FOLDER}`;
+      if (external === null) return shared;
       const parts = external.split('/');
       const android = parts.indexOf('Android');
-      if (android < 0) return `/${PRODUCT_FOLDER}`;
-      return `${parts.slice(0, android).join('/')}/${PRODUCT_FOLDER}`;
+      if (android < 0) return shared;
+      return checkPath(`${parts.slice(0, android).join('/')}/${PRODUCT_FOLDER}`);
     } catch (error) {
       Log.e(TAG, 'external directory unavailable', error);
-      return `/${PRODUCT_FOLDER}`;
+      return shared;
     }
   }
 

@@ -7,7 +7,7 @@ import { FileStoreError } from '../../platform/file_store/file_store_error';
 import { baseName, joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { DownloadRequest } from '../../requests/common/download_request';
-import { DownloadErrorHelper, isRequestError, requestErrorKind } from '../../utils/download_error_helper';
+import { DownloadErrorHelper, requestErrorKind } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
 import { ProgressCalculator } from '../../utils/progress_calculator';
 import { ProgressUpdateController } from '../../utils/progress_update_controller';
@@ -20,10 +20,9 @@ import {
   type UpdateStatusOptions,
 } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
+import { retryOrFail, type RetryingDownload } from './download_support';
 
 const TAG = 'ComicZipDownloader';
-const MAX_RETRIES = 3;
-const RETRY_DELAY_MS = 1000;
 
 interface ZipFilePaths {
   partFile: string;
@@ -36,21 +35,20 @@ export interface ComicZipDownloaderDeps {
   dbHelper?: () => Pick<DBHelper, 'updateChapterDownloadStatus'>;
 }
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 /**
  * A comic chapter fetched as one archive: streamed to "<name>_<id>.zip.part" beside its final place,
  * checked, and only then moved over the final name, so a failed download never costs an earlier good copy.
  */
-export class ComicZipDownloader extends DownloadTask {
+export class ComicZipDownloader extends DownloadTask implements RetryingDownload {
   readonly kind = 'comicZip';
   readonly info: UnifiedDownloadTaskInfo;
   private readonly _progressController = new ProgressUpdateController();
   private _expectedTotal: number | null = null;
   private _hasValidProgress = false;
   private _maxProgress = 0;
+  readonly tag = TAG;
   private _cancelToken: AbortController | null = null;
-  private _retryCount = 0;
+  retryCount = 0;
   private readonly request: () => DownloadRequest;
   private readonly dbHelper: () => Pick<DBHelper, 'updateChapterDownloadStatus'>;
 
@@ -100,7 +98,7 @@ export class ComicZipDownloader extends DownloadTask {
   private async _startDownload(): Promise<void> {
     runInAction(() => this.info.updateErrorInfo(null));
     void this.updateStatus(DownloadStatus.downloading);
-    this._retryCount = 0;
+    this.retryCount = 0;
     try {
       await this._downloadZip();
       if (this.status === DownloadStatus.downloading) void this.updateStatus(DownloadStatus.completed);
@@ -157,27 +155,21 @@ export class ComicZipDownloader extends DownloadTask {
     }
   }
 
-  /** A stop records nothing; the client's own request errors are retried; anything else is the task's error. */
+  /** A stop keeps the part file's fate to the next run; any other failure drops it first. */
   private async failed(error: unknown, token: AbortController, paths: ZipFilePaths | null): Promise<void> {
     Log.e(TAG, `下载失败: ${String(error)}`, error);
-    if (token.signal.aborted || requestErrorKind(error) === 'cancel') throw error;
-    if (paths) await this._deleteFileIfExists(paths.partFile);
-    const heldByNetwork =
-      this.status === DownloadStatus.waitingNetwork || this.status === DownloadStatus.pausedCellular;
-    if (isRequestError(error)) {
-      if (heldByNetwork) throw error;
-      if (this._retryCount < MAX_RETRIES) {
-        this._retryCount += 1;
-        Log.d(TAG, `下载失败，第 ${this._retryCount} 次重试: ${String(error)}`);
-        await sleep(RETRY_DELAY_MS);
-        // Stopped during the pause: the stopper's status stands.
-        if (this._cancelToken !== token) throw error;
-        return this._downloadZip();
-      }
-    }
+    const stopped = token.signal.aborted || requestErrorKind(error) === 'cancel';
+    if (!stopped && paths) await this._deleteFileIfExists(paths.partFile);
+    return retryOrFail(this, error, token, () => this._downloadZip());
+  }
+
+  get currentToken(): AbortController | null {
+    return this._cancelToken;
+  }
+
+  fail(error: unknown): void {
     const errorInfo: DownloadErrorInfo = DownloadErrorHelper.fromException(error);
     void this.updateStatus(DownloadStatus.error, { errorInfo });
-    throw error;
   }
 
   /** Progress never goes down within one attempt; published at most five times a second unless it moves. */

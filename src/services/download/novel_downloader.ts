@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
@@ -6,11 +5,8 @@ import { DownloadStatus } from '../../models/db/download_status';
 import { fileStore } from '../../platform/file_store/files';
 import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
-import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
-import { Api } from '../../requests/common/api';
-import { loadAxios } from '../../utils/axios_module';
 import { NovelRequest } from '../../requests/novel_request';
-import { DownloadErrorHelper, isRequestError, requestErrorKind } from '../../utils/download_error_helper';
+import { DownloadErrorHelper } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
 import { DBHelper } from '../database/db_helper';
 import {
@@ -20,17 +16,19 @@ import {
   type UpdateStatusOptions,
 } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
+import {
+  cachedImageBytes,
+  referrerImageClient,
+  type ImageClient,
+  retryOrFail,
+  type RetryingDownload,
+} from './download_support';
 
 const TAG = 'NovelDownloader';
-const MAX_RETRIES = 3;
-const RETRY_DELAY_MS = 1000;
 const HEAD_LENGTH = 200;
 const IMAGE_TAG = /<img.*?>/;
 // Double quotes only: a src in single quotes is not an illustration of this text.
 const IMAGE_SOURCE = /<img.*?src=["](.*?)["].*?>/g;
-
-/** The picture cache's copy of an address (an object URL), when the app has shown that picture. */
-export const CACHED_IMAGE_FILE = new ServiceKey<(url: string) => string | undefined>('CachedImageFile');
 
 /** The word novel_chapters.download_status holds for each state. */
 export function novelChapterStatusText(status: DownloadStatus): string {
@@ -100,12 +98,10 @@ export function illustrationFileName(url: string, now = Date.now()): string {
   return safeSegment(`${String(now % 100_000).padStart(5, '0')}${extensionOf(url)}`);
 }
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 /** What the downloader reaches outside itself; tests hand in their own. */
 export interface NovelDownloaderDeps {
   request?: NovelRequest;
-  httpClient?: AxiosInstance;
+  httpClient?: ImageClient;
   dbHelper?: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
 }
 
@@ -114,14 +110,15 @@ export interface NovelDownloaderDeps {
  * folder, then the illustrations the text opens with, beside it. Every status change is mirrored into
  * novel_chapters, and announced as "EventDownloaded" when it is a change.
  */
-export class NovelDownloader extends DownloadTask {
+export class NovelDownloader extends DownloadTask implements RetryingDownload {
   readonly kind = 'novel';
   readonly info: UnifiedDownloadTaskInfo;
   private readonly _request: NovelRequest;
-  private _httpClient: AxiosInstance | undefined;
+  private readonly _httpClient: ImageClient;
   private readonly dbHelper: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
+  readonly tag = TAG;
   private _cancelToken: AbortController | null = null;
-  private _retryCount = 0;
+  retryCount = 0;
 
   constructor(
     info: UnifiedDownloadTaskInfo,
@@ -132,18 +129,8 @@ export class NovelDownloader extends DownloadTask {
     super();
     this.info = info;
     this._request = deps.request ?? new NovelRequest();
-    this._httpClient = deps.httpClient;
+    this._httpClient = deps.httpClient ?? referrerImageClient();
     this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
-  }
-
-  /** Its own client, sending the web site as the referrer (the image hosts ask for it); made on first use. */
-  private async httpClient(): Promise<AxiosInstance> {
-    this._httpClient ??= (await loadAxios()).default.create({
-      adapter: 'fetch',
-      responseType: 'arraybuffer',
-      fetchOptions: Api.webSiteReferrer(),
-    });
-    return this._httpClient;
   }
 
   start(): void {
@@ -196,7 +183,7 @@ export class NovelDownloader extends DownloadTask {
    */
   private async _startDownload(): Promise<void> {
     void this.updateStatus(DownloadStatus.downloading);
-    this._retryCount = 0;
+    this.retryCount = 0;
     try {
       await this._downloadContent();
     } catch (error) {
@@ -210,7 +197,7 @@ export class NovelDownloader extends DownloadTask {
         Log.d(TAG, `DEBUG: NovelDownloader image download interrupted, status changed to: ${this.status}`);
         break;
       }
-      this._retryCount = 0;
+      this.retryCount = 0;
       try {
         await this._downloadImage(url);
         written += 1;
@@ -259,7 +246,7 @@ export class NovelDownloader extends DownloadTask {
     const token = new AbortController();
     this._cancelToken = token;
     try {
-      const bytes = (await this._cachedImage(url)) ?? (await this._fetchImage(url, token));
+      const bytes = (await cachedImageBytes(url)) ?? (await this._fetchImage(url, token));
       const name = illustrationFileName(url);
       await this._saveImage(bytes, name);
       runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
@@ -269,19 +256,8 @@ export class NovelDownloader extends DownloadTask {
     }
   }
 
-  /** The bytes of the picture cache's copy; none when the app has not shown the picture. */
-  private async _cachedImage(url: string): Promise<Uint8Array | null> {
-    const cached = ServiceContainer.instance.maybeFind(CACHED_IMAGE_FILE)?.(url);
-    if (!cached?.startsWith('blob:')) return null;
-    try {
-      return new Uint8Array(await (await fetch(cached)).arrayBuffer());
-    } catch {
-      return null;
-    }
-  }
-
   private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
-    const reply = await (await this.httpClient()).get<ArrayBuffer>(url, { signal: token.signal });
+    const reply = await this._httpClient.get<ArrayBuffer>(url, { signal: token.signal });
     return new Uint8Array(reply.data);
   }
 
@@ -292,25 +268,16 @@ export class NovelDownloader extends DownloadTask {
     await store.writeFile(joinPath(folder, name), bytes);
   }
 
-  /** A stop records nothing; the client's request errors are retried; anything else is the task's error. */
-  private async failed(error: unknown, token: AbortController, again: () => Promise<void>): Promise<void> {
-    if (token.signal.aborted || requestErrorKind(error) === 'cancel') throw error;
-    const heldByNetwork =
-      this.status === DownloadStatus.waitingNetwork || this.status === DownloadStatus.pausedCellular;
-    if (isRequestError(error)) {
-      if (heldByNetwork) throw error;
-      if (this._retryCount < MAX_RETRIES) {
-        this._retryCount += 1;
-        Log.d(TAG, `DEBUG: NovelDownloader retry ${this._retryCount}: ${String(error)}`);
-        await sleep(RETRY_DELAY_MS);
-        // Stopped during the wait: the stopper's status stands.
-        if (this._cancelToken !== token) throw error;
-        return again();
-      }
-    }
-    Log.e(TAG, `下载失败: ${String(error)}`, error);
+  get currentToken(): AbortController | null {
+    return this._cancelToken;
+  }
+
+  fail(error: unknown): void {
     void this.updateStatus(DownloadStatus.error, { errorInfo: DownloadErrorHelper.fromException(error) });
-    throw error;
+  }
+
+  private failed(error: unknown, token: AbortController, again: () => Promise<void>): Promise<void> {
+    return retryOrFail(this, error, token, again);
   }
 
   private async _updateDatabaseStatus(status: DownloadStatus): Promise<void> {

@@ -3,6 +3,7 @@ import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
 import { DownloadTask, type UpdateStatusOptions } from './download_task';
 import { UnifiedDownloadTaskInfo } from './download_task_info';
+import { DOWNLOADERS } from './unified_download_service';
 
 const env = DownloadTestEnv.install();
 const S = DownloadStatus;
@@ -265,7 +266,8 @@ describe('restoring the queue', () => {
     );
     env.archive(1, 10_000);
     env.downloads.onClose();
-    const restarted = await env.startService();
+    const { comicImage: _, ...withoutImages } = DOWNLOADERS;
+    const restarted = await env.startService(withoutImages);
     await env.until(1, S.completed);
     expect(restarted.downloadTasks.map((d) => d.info.taskId)).toEqual([]);
     expect((await env.stored(8))?.status).toBe(S.waiting);

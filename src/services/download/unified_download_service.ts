@@ -13,6 +13,8 @@ import { ComicRequest, downloadedPageFiles } from '../../requests/comic_request'
 import type { DatabaseService } from '../database_service';
 import { DatabaseServiceFactory } from '../database_service_factory';
 import { BaseDownloadService, type DownloadSettings } from './base_download_service';
+import { ComicDownloader } from './comic_downloader';
+import { DownloadMigrationService } from './download_migration_service';
 import { ComicZipDownloader } from './comic_zip_downloader';
 import { NovelDownloader } from './novel_downloader';
 import {
@@ -39,6 +41,7 @@ export function downloaderKindOf(task: UnifiedDownloadTask): DownloadTaskKind {
  * stored and are left out of the queue.
  */
 export const DOWNLOADERS: Partial<Record<DownloadTaskKind, DownloaderFactory>> = {
+  comicImage: (info, onUpdateTask, saver) => new ComicDownloader(info, onUpdateTask, saver),
   comicZip: (info, onUpdateTask, saver) => new ComicZipDownloader(info, onUpdateTask, saver),
   novel: (info, onUpdateTask, saver) => new NovelDownloader(info, onUpdateTask, saver),
 };
@@ -143,8 +146,10 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
     void this._updateDownloaded();
   }
 
-  /** Carries records of older download stores over; nothing to carry yet. */
-  protected async _migrateExistingData(): Promise<void> {}
+  /** Carries the chapter downloads of older versions over into the task store. */
+  protected async _migrateExistingData(): Promise<void> {
+    await new DownloadMigrationService(this.store).executeFullMigration();
+  }
 
   private get store(): DatabaseService {
     if (!this._databaseService) throw new Error('下载任务存储尚未初始化');

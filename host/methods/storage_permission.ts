@@ -1,0 +1,10 @@
+import { APP_CHANNEL } from '../../src/core/channels';
+import type { HostShell } from '../host_shell';
+
+/** The method the app asks whether it may manage all files on shared storage. */
+export const ALL_FILES_ACCESS_METHOD = 'isExternalStorageManager';
+
+/** The all-files permission: a stand-in device has not granted it; tests script the answer. */
+export function registerStoragePermissionMethods(shell: HostShell): void {
+  shell.handle(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, () => false);
+}

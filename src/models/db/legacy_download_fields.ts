@@ -1,0 +1,76 @@
+import type { BinaryReader } from '../../platform/box_store/binary_reader';
+import { type BinaryWriter, Tag } from '../../platform/box_store/binary_writer';
+import { DateTime } from '../../platform/box_store/date_time';
+import { Field, type RecordFields, type TypeAdapter } from '../../platform/box_store/type_adapter';
+import { DOWNLOAD_STATUSES, DownloadStatus, downloadStatusIndex } from './download_status';
+
+const STATUS_TYPE_ID = 4;
+
+/**
+ * Type id 4: a state as its index in declaration order; an unknown byte reads as none. Records write it
+ * by their field (`LegacyFields.status`): a state is a plain text everywhere else, so this adapter never
+ * claims a value on its own.
+ */
+export class DownloadStatusAdapter implements TypeAdapter<DownloadStatus> {
+  readonly typeId = STATUS_TYPE_ID;
+
+  handles(value: unknown): value is DownloadStatus {
+    void value;
+    return false;
+  }
+
+  read(reader: BinaryReader): DownloadStatus {
+    return DOWNLOAD_STATUSES[reader.readByte()] ?? DownloadStatus.none;
+  }
+
+  write(writer: BinaryWriter, value: DownloadStatus): void {
+    writer.writeByte(Math.max(0, downloadStatusIndex(value)));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DownloadStatusAdapter;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
+
+/**
+ * Reading and writing the fields of the old download records. Old records may lack a field (they were
+ * written by several versions): a missing one reads as empty, zero, false or none.
+ */
+export const LegacyFields = {
+  int: (f: RecordFields, i: number): number => (f.has(i) ? f.int(i) : 0),
+  text: (f: RecordFields, i: number): string => (f.has(i) && f.raw(i) !== null ? f.string(i) : ''),
+  flag: (f: RecordFields, i: number): boolean => (f.has(i) ? f.bool(i) : false),
+  time: (f: RecordFields, i: number): DateTime => (f.has(i) ? f.dateTime(i) : DateTime.now()),
+  texts(f: RecordFields, i: number): string[] {
+    const v = f.raw(i);
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v) || !v.every((e) => typeof e === 'string'))
+      throw new TypeError(`Field ${i} is not a list of texts`);
+    return v as string[];
+  },
+  state(f: RecordFields, i: number): DownloadStatus {
+    const v = f.raw(i);
+    return typeof v === 'string' && (DOWNLOAD_STATUSES as readonly string[]).includes(v)
+      ? (v as DownloadStatus)
+      : DownloadStatus.none;
+  },
+
+  writeTexts(writer: BinaryWriter, index: number, list: readonly string[]): void {
+    writer.writeByte(index);
+    writer.writeByte(Tag.stringList);
+    writer.writeTextList(list);
+  },
+  writeState(writer: BinaryWriter, index: number, status: DownloadStatus): void {
+    writer.writeByte(index);
+    writer.writeByte(STATUS_TYPE_ID + Tag.recordBase);
+    new DownloadStatusAdapter().write(writer, status);
+  },
+  writeInt: Field.int,
+  writeText: Field.string,
+  writeFlag: Field.bool,
+  writeTime: Field.dateTime,
+};

@@ -1,0 +1,209 @@
+import { runInAction } from 'mobx';
+import { Log } from '../../core/log';
+import { DownloadStatus } from '../../models/db/download_status';
+import { fileStore } from '../../platform/file_store/files';
+import { joinPath } from '../../platform/file_store/safe_path';
+import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
+import { ComicRequest } from '../../requests/comic_request';
+import { DownloadErrorHelper } from '../../utils/download_error_helper';
+import { DownloadNames } from '../../utils/download_names';
+import { ProgressCalculator } from '../../utils/progress_calculator';
+import { ProgressUpdateController } from '../../utils/progress_update_controller';
+import {
+  DownloadTask,
+  type OnUpdateTask,
+  type TaskInfoSaver,
+  type UpdateStatusOptions,
+} from './download_task';
+import type { UnifiedDownloadTaskInfo } from './download_task_info';
+import {
+  cachedImageBytes,
+  referrerImageClient,
+  type ImageClient,
+  retryOrFail,
+  type RetryingDownload,
+} from './download_support';
+
+const TAG = 'ComicDownloader';
+// A page's extension is a dot and a few letters or digits; anything else from the address is left out.
+const PAGE_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+
+/**
+ * The file name of page `index` (from 0): the page number, zero-filled to three digits, and the extension
+ * of the address's last segment with its query cut off.
+ */
+export function pageFileName(url: string, index: number): string {
+  const path = url.split(/[?#]/, 1)[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  const extension = dot >= 0 ? last.slice(dot) : '';
+  return `${String(index + 1).padStart(3, '0')}${PAGE_EXTENSION.test(extension) ? extension : ''}`;
+}
+
+/** What the downloader reaches outside itself; tests hand in their own. */
+export interface ComicDownloaderDeps {
+  request?: Pick<ComicRequest, 'chapterDetailFromWeb'>;
+  httpClient?: ImageClient;
+}
+
+/**
+ * A comic chapter fetched page by page into "_<chapter>" in the comic's folder, pages numbered from 001.
+ * Pages the picture cache holds cost no request. A task that knows its pages continues at its current page.
+ */
+export class ComicDownloader extends DownloadTask implements RetryingDownload {
+  readonly kind = 'comicImage';
+  readonly tag = TAG;
+  readonly info: UnifiedDownloadTaskInfo;
+  private readonly _progressController = new ProgressUpdateController();
+  private readonly _request: Pick<ComicRequest, 'chapterDetailFromWeb'>;
+  private readonly _httpClient: ImageClient;
+  private _cancelToken: AbortController | null = null;
+  retryCount = 0;
+
+  constructor(
+    info: UnifiedDownloadTaskInfo,
+    readonly onUpdateTask: OnUpdateTask,
+    private readonly saver: TaskInfoSaver,
+    deps: ComicDownloaderDeps = {},
+  ) {
+    super();
+    this.info = info;
+    this._request = deps.request ?? new ComicRequest();
+    this._httpClient = deps.httpClient ?? referrerImageClient();
+  }
+
+  start(): void {
+    void this._getPageUrls();
+  }
+
+  /** Continues at the current page; a task paused before its page list arrived asks for it first. */
+  resume(): void {
+    void this._getPageUrls();
+  }
+
+  pause(): void {
+    this.stopTask();
+    void this.updateStatus(DownloadStatus.paused);
+  }
+
+  stopTask(): void {
+    this._cancelToken?.abort();
+    this._cancelToken = null;
+  }
+
+  get currentToken(): AbortController | null {
+    return this._cancelToken;
+  }
+
+  fail(error: unknown): void {
+    void this.updateStatus(DownloadStatus.error, { errorInfo: DownloadErrorHelper.fromException(error) });
+  }
+
+  async updateStatus(status: DownloadStatus, options: UpdateStatusOptions = {}): Promise<void> {
+    runInAction(() => {
+      this.info.updateStatus(status);
+      if (options.errorInfo !== undefined || status === DownloadStatus.completed)
+        this.info.updateErrorInfo(options.errorInfo ?? null);
+    });
+    this.onUpdateTask();
+    await this._saveInfo();
+  }
+
+  /**
+   * The page list is kept and saved even when the task was paused or held by the network meanwhile; the
+   * page loop starts, and a failure is recorded, only while the task is still loading.
+   */
+  private async _getPageUrls(): Promise<void> {
+    if (this.info.urlList.length > 0) {
+      void this._startDownload();
+      return;
+    }
+    try {
+      void this.updateStatus(DownloadStatus.loading);
+      const detail = await this._request.chapterDetailFromWeb(this.info.chapterId, this.info.contentId);
+      if (detail.page_url.length === 0) {
+        if (this.status === DownloadStatus.loading) void this.updateStatus(DownloadStatus.errorLoading);
+        return;
+      }
+      runInAction(() => {
+        this.info.updateUrlList(detail.page_url);
+        this.info.updateProgress(0, 0, detail.page_url.length);
+      });
+      await this._saveInfo();
+      if (this.status === DownloadStatus.loading) void this._startDownload();
+    } catch (error) {
+      Log.e(TAG, `获取章节图片列表失败: ${String(error)}`, error);
+      if (this.status === DownloadStatus.loading)
+        void this.updateStatus(DownloadStatus.errorLoading, {
+          errorInfo: DownloadErrorHelper.fromException(error),
+        });
+    }
+  }
+
+  private async _startDownload(): Promise<void> {
+    void this.updateStatus(DownloadStatus.downloading);
+    const urls = this.info.urlList;
+    for (let i = this.info.currentIndex; i < this.info.totalCount; i++) {
+      if (this.status !== DownloadStatus.downloading) break;
+      this.retryCount = 0;
+      try {
+        await this._downloadImage(urls[i], i);
+      } catch {
+        // Recorded where it arose, or a stop.
+        break;
+      }
+    }
+    if (this.status === DownloadStatus.downloading && this.info.currentIndex >= this.info.totalCount) {
+      void this.updateStatus(DownloadStatus.completed);
+      this._progressController.removeState(this.info.taskId);
+    }
+  }
+
+  private async _downloadImage(url: string, index: number): Promise<void> {
+    const token = new AbortController();
+    this._cancelToken = token;
+    try {
+      const bytes = (await cachedImageBytes(url)) ?? (await this._fetchImage(url, token));
+      const name = await this._saveImage(bytes, url, index);
+      const total = this.info.totalCount;
+      const p = ProgressCalculator.calculateZipProgress(index + 1, total);
+      if (this._progressController.shouldUpdate(this.info.taskId, p)) {
+        runInAction(() => {
+          this.info.updateProgress(p, index + 1, total);
+          this.info.updateFileList([...this.info.fileList, name]);
+        });
+        this._saveInfoAsync();
+      } else {
+        runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
+      }
+    } catch (error) {
+      return retryOrFail(this, error, token, () => this._downloadImage(url, index));
+    }
+  }
+
+  private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
+    const reply = await this._httpClient.get<ArrayBuffer>(url, {
+      signal: token.signal,
+      responseType: 'arraybuffer',
+    });
+    return new Uint8Array(reply.data);
+  }
+
+  private async _saveImage(bytes: Uint8Array, url: string, index: number): Promise<string> {
+    const name = pageFileName(url, index);
+    const comicFolder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+    const folder = joinPath(comicFolder, DownloadNames.pageFolder(this.info.chapterName));
+    const store = fileStore();
+    await store.mkdirp(folder);
+    await store.writeFile(joinPath(folder, name), bytes);
+    return name;
+  }
+
+  private async _saveInfo(): Promise<void> {
+    await this.saver.updateTaskInfo(this.info);
+  }
+
+  private _saveInfoAsync(): void {
+    this._saveInfo().catch((error: unknown) => Log.e(TAG, '异步保存进度失败', error));
+  }
+}
