@@ -5,7 +5,27 @@ import {
   type FeatureManifest,
   type PreloadName,
 } from '../../routes/feature_manifest';
+import { lazy } from 'react';
 import { comicReaderHostMethods } from './native_reader/comic_reader_host_methods';
+
+// What the shelf's book info page shares with the comic pages: the reader launch and the chapter grid.
+export {
+  ComicReading,
+  comicPositionText,
+  mayOpenChapter,
+  openAuthorTag,
+  openCategoryTag,
+  readingOrder,
+  type ChapterLaunch,
+  type LaunchFrom,
+} from './common/comic_reading';
+export { saveComicCover } from './common/comic_cover';
+export { startNativeComicReader, type StartReaderMap } from './native_reader/native_comic_reader';
+export type { ComicVolumeListProps } from './detail/comic_volume_list';
+/** The volumes with their chapter grids; the code comes with its first use. */
+export const ComicVolumeList = lazy(() =>
+  import('./detail/comic_volume_list').then((m) => ({ default: m.ComicVolumeList })),
+);
 
 type HomeControllers = typeof import('./home/home_controllers');
 
