@@ -10,7 +10,7 @@ import type { ComicDetailTag } from '../../models/comic/comic_detail_tag';
 import type { ComicDetailVolume } from '../../models/comic/comic_detail_volume';
 import type { ComicSearchItem } from '../../models/comic/comic_search_item';
 import type { CommentPanel } from '../../models/comment/comment_panel';
-import type { ContentModel } from '../../models/bookshelf/content_model';
+import { ContentModel } from '../../models/bookshelf/content_model';
 import type { ComicHistory } from '../../models/db/comic_history';
 import { DownloadStatus } from '../../models/db/download_status';
 import type { NovelHistory } from '../../models/db/novel_history';
@@ -45,12 +45,14 @@ import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { confirmDeletion } from './book_info_dialogs';
 import {
+  checkAndRenameFolder,
   ComicReading,
   mayOpenChapter,
   openAuthorTag,
   openCategoryTag,
   readingOrder,
   saveComicCover,
+  showComicMatchSheet,
   startNativeComicReader,
   type ChapterLaunch,
   type StartReaderMap,
@@ -452,9 +454,99 @@ export class BookInfoController extends BaseController {
     }
   }
 
-  /** The server comics of the imported comic's title, for the match sheet. */
+  /** The server comics of the imported comic's title, offered in the match sheet. */
   protected async offerMatches(): Promise<void> {
     runInAction(() => (this.searchComicId = 0));
+    let hits: ComicSearchItem[] = [];
+    try {
+      hits = await this.comicRequest.search(this.content.title);
+    } catch (error) {
+      Log.e(TAG, `搜索网络漫画失败: ${String(error)}`, error);
+    }
+    runInAction(() => this.searchResults.replace(hits));
+    this.showMatchSheet();
+  }
+
+  protected showMatchSheet(): void {
+    showComicMatchSheet(this, () => undefined);
+  }
+
+  setSearchComicId(id: number): void {
+    runInAction(() => (this.searchComicId = id));
+  }
+
+  /**
+   * Binds the imported comic to the chosen server comic: its folder takes the server title, its row and
+   * the entry become the server comic's and the comic joins the shelf. Without a choice, or when the
+   * server comic cannot be loaded, nothing changes.
+   */
+  async importFromSearch(): Promise<void> {
+    const localTitle = this.content.title;
+    const serverId = this.searchComicId;
+    try {
+      if (serverId === 0) throw new Error('未选择漫画');
+      const detail = await this.comicService.getComicDetail(serverId, localTitle, await this.comicFolder());
+      if (!detail || detail.id !== serverId) throw new Error('无法获取漫画详情');
+      this.showComic(detail);
+      const serverTitle = detail.title;
+      if (serverTitle !== localTitle) {
+        await checkAndRenameFolder(await StoragePathUtils.getComicDownloadPath(localTitle), serverTitle, TAG);
+        await this.loadComicDetailFromDb(serverId);
+      }
+      const matched = this.comicDetail;
+      const lastUpdate = matched.last_updatetime ?? detail.last_updatetime ?? new Date();
+      this.content = new ContentModel({
+        id: `M_${serverId}`,
+        title: serverTitle,
+        coverUrl: matched.cover,
+        lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+        lastUpdateChapterName: detail.last_update_chapter_name,
+        lastUpdatedAt: lastUpdate,
+        status: detail.status,
+        contentType: 'comic',
+      });
+      await this._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
+      this.getHistory();
+      const added = await this.bookshelfService.addToBookshelf(`M_${serverId}`, serverTitle, [matched.cover]);
+      if (added) Log.i(TAG, `成功加入书架: ${serverTitle}(${serverId})`);
+      else Log.w(TAG, `加入书架失败: ${serverTitle}(${serverId})`);
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      Log.i(TAG, `成功导入匹配的漫画: ${serverTitle}(${serverId})`);
+    } catch (error) {
+      Log.e(TAG, '导入匹配漫画失败', error);
+      ToastUtils.show(`导入匹配失败: ${errorText(error)}`);
+    }
+  }
+
+  async _updateLocalMangaRecord(
+    localTitle: string,
+    serverId: number,
+    serverTitle: string,
+    detail: ComicDetailItem,
+    lastUpdate: Date,
+  ): Promise<void> {
+    try {
+      const local = await this.dbHelper.loadLocalManga(localTitle);
+      if (local && isLocalComicId(local._id)) {
+        Log.i(TAG, '正在删除原始本地记录');
+        await this.dbHelper.deleteManga(local._id);
+      }
+      await this.dbHelper.insertOrUpdateManga(
+        new ContentModel({
+          id: `M_${serverId}`,
+          title: serverTitle,
+          coverUrl: detail.cover,
+          lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+          lastUpdateChapterName: detail.last_update_chapter_name,
+          lastUpdatedAt: lastUpdate,
+          status: detail.status,
+          description: detail.description,
+          contentType: 'comic',
+        }),
+      );
+    } catch (error) {
+      Log.e(TAG, '更新本地漫画记录失败', error);
+    }
   }
 
   async refreshChapterList(): Promise<void> {
@@ -901,7 +993,9 @@ export class BookInfoController extends BaseController {
   async _deleteComicFolder(): Promise<void> {
     await this.deleteWorkFiles('comic', async (folder) => {
       const detail = this.comicDetail;
-      for (const chapter of detail.volumes.flatMap((volume) => volume.data)) {
+      // Files of the folder that match no chapter of this comic ("本地资源") may be the other work's.
+      const own = detail.volumes.filter((volume) => volume.title !== LOCAL_VOLUME);
+      for (const chapter of own.flatMap((volume) => volume.data)) {
         await this.comicService.deleteChapterFiles(
           detail.id,
           this.content.title,

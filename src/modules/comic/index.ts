@@ -20,6 +20,17 @@ export {
   type LaunchFrom,
 } from './common/comic_reading';
 export { saveComicCover } from './common/comic_cover';
+export { checkAndRenameFolder } from './common/comic_folder';
+export type { ComicMatchChoice } from './bookshelf/comic_select_bottom_sheet';
+/** The sheet of server comics an imported comic may be bound to; its code comes when it first opens. */
+export function showComicMatchSheet(
+  choice: import('./bookshelf/comic_select_bottom_sheet').ComicMatchChoice,
+  onDismiss: () => void,
+): void {
+  void import('./bookshelf/comic_select_bottom_sheet').then((m) =>
+    m.showComicSelectBottomSheet(choice, onDismiss),
+  );
+}
 export { startNativeComicReader, type StartReaderMap } from './native_reader/native_comic_reader';
 export type { ComicVolumeListProps } from './detail/comic_volume_list';
 /** The volumes with their chapter grids; the code comes with its first use. */

@@ -15,7 +15,7 @@ import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
 import { copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
-import { joinPath, parentPath, safeSegment } from '../../../platform/file_store/safe_path';
+import { joinPath, safeSegment } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
@@ -32,6 +32,7 @@ import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { ComicReading, openAuthorTag, openCategoryTag, type ChapterLaunch } from '../common/comic_reading';
 import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
 import { saveComicCover } from '../common/comic_cover';
+import { checkAndRenameFolder } from '../common/comic_folder';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
 
 const TAG = 'ComicBookshelfController';
@@ -68,12 +69,6 @@ function folderChapter(name: string): ComicDetailChapterItem {
     sourceType: 'LOCAL',
     is_fee: false,
   });
-}
-
-/** " (2)", " (3)" … before the extension of a file, after the name of a folder. */
-function numberedName(name: string, n: number, isFile: boolean): string {
-  const dot = isFile ? name.lastIndexOf('.') : -1;
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
 
 function asShelfItem(model: object): UserSubscribeComicModel {
@@ -633,31 +628,7 @@ export class ComicBookshelfController extends BaseController {
    * moves into it (a taken name gets " (2)", " (3)" …) and the emptied folder goes.
    */
   async checkAndRenameFolder(path: string, newName: string): Promise<boolean> {
-    try {
-      const store = fileStore();
-      if ((await store.stat(path))?.type !== 'directory') {
-        Log.e(TAG, `文件夹不存在：${path}`);
-        return false;
-      }
-      const target = joinPath(parentPath(path)!, safeSegment(newName));
-      if (target === path) return true;
-      if ((await store.stat(target))?.type !== 'directory') {
-        await store.rename(path, target);
-        return true;
-      }
-      for (const entry of await store.list(path)) {
-        const isFile = entry.type === 'file';
-        let name = entry.name;
-        for (let n = 2; await store.exists(joinPath(target, name)); n++)
-          name = numberedName(entry.name, n, isFile);
-        await store.rename(entry.path, joinPath(target, name));
-      }
-      await store.delete(path);
-      return true;
-    } catch (error) {
-      Log.e(TAG, `重命名文件夹时出错：${String(error)}`, error);
-      return false;
-    }
+    return checkAndRenameFolder(path, newName, TAG);
   }
 
   // ---------------------------------------------------------------------------------------------------
