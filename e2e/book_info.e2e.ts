@@ -60,9 +60,23 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     await expect(bookInfo(page).getByTestId('novel-stats')).toBeVisible({ timeout: 15_000 });
     await expect(bookInfo(page).getByTestId('novel-stats')).toContainText('总章节: ');
     await page.screenshot({ path: `${SHOTS}/3_novel.png` });
+
+    await bookInfo(page).getByTestId('novel-chapter-panel').click();
+    const list = page.getByTestId('novel-chapter-list-page');
+    await expect(list.getByTestId('chapter-list-volume').first()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/4_chapter_list.png` });
+    const first = list.getByTestId('chapter-list-row').first();
+    const name = (await first.textContent())!;
+    await first.click();
+    const layer = page.getByTestId('host-book-reader');
+    await expect(layer.getByTestId('book-reader-chapter')).toHaveText(name);
+    await page.screenshot({ path: `${SHOTS}/5_host_reader.png` });
+    await layer.getByRole('button', { name: '关闭' }).click();
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(list).toHaveCount(0);
     await bookInfo(page).getByRole('button', { name: '删除书籍' }).click();
     await expect(page.getByTestId('delete-dialog')).toContainText('此操作会取消订阅。');
-    await page.screenshot({ path: `${SHOTS}/4_delete_dialog.png` });
+    await page.screenshot({ path: `${SHOTS}/6_delete_dialog.png` });
     await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
     await expect(bookInfo(page)).toHaveCount(0);
     // The shelf keeps its list until it loads again; a new start asks the server.
