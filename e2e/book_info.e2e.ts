@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { touchDrag } from './list_gestures';
 
 const SHOTS = 'test-results/book_info';
 
@@ -83,5 +85,85 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     await page.goto('/?start=/index');
     await openShelf(page);
     await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1);
+  });
+});
+
+/** A small PNG drawn by the page itself. */
+async function pngBytes(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 60;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#e57373';
+    context.fillRect(0, 0, 60, 80);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+test('an imported comic: a chapter archive, a cover, then bound to its server comic by pulling', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+  const shelf = page.getByTestId('user-local-view').getByTestId('shelf-entry');
+
+  await test.step('a new local comic from a ZIP, opened from "本地漫画"', async () => {
+    await page.evaluate(() => {
+      const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
+      (
+        window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
+      ).velquorinTestHooks.emit('ComicImportLocal', anchor);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('comic-popup').getByRole('button', { name: '创建新漫画' }).click();
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '北辰回响.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(async () => {
+      await touchDrag(page, 250, 650);
+      await expect(shelf.filter({ hasText: '本地漫画' })).toBeVisible({ timeout: 1500 });
+    }).toPass({ timeout: 15_000 });
+    await shelf.filter({ hasText: '本地漫画' }).click();
+    await page.getByTestId('content-item').filter({ hasText: '北辰回响' }).click();
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toContainText('总章节：1话');
+  });
+
+  await test.step('a second archive is imported and a picture becomes the cover', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await bookInfo(page).getByRole('button', { name: '导入' }).click();
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '第2话.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(page.getByText('章节导入成功')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toContainText('总章节：2话');
+
+    await bookInfo(page).getByTestId('book-cover').click();
+    const picker = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await picker).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await pngBytes(page) });
+    await expect(page.getByText('封面更新成功')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('book-cover').locator('img')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/7_imported.png` });
+  });
+
+  await test.step('pulling offers the server comics of the title; confirming binds it', async () => {
+    await expect(page.getByText('选择封面图片')).toHaveCount(0);
+    await touchDrag(page, 250, 650);
+    const sheet = page.getByTestId('match-sheet');
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    await expect(sheet.getByTestId('match-hit').first()).toBeVisible();
+    await sheet.getByTestId('match-hit').first().click();
+    await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    await sheet.getByRole('button', { name: '确认导入' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/9_matched.png` });
   });
 });
