@@ -1,3 +1,4 @@
+import { PalettePicture } from '../../../server/catalogue/png_image';
 import { AppError } from '../../core/app_error';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicDetailModel } from '../../models/comic/comic_detail_model';
@@ -5,6 +6,7 @@ import { ComicReadingRecord } from '../../models/comic/comic_reading_record';
 import { ComicSearchItem } from '../../models/comic/comic_search_item';
 import { ComicRequest } from '../../requests/comic_request';
 import { replaceService } from '../../test/services';
+import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import { DownloadStatus } from '../../models/db/download_status';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -353,5 +355,68 @@ describe('matching an imported comic', () => {
     await controller.refreshDetail();
     expect(controller.sheets).toBe(0);
     expect(controller.isError).toBe(false);
+  });
+});
+
+describe('import, cover and times of an imported comic', () => {
+  async function imported(): Promise<TestController> {
+    await env.database.helper.checkAndInsertManga('雾港', '');
+    await env.lay(env.folder('雾港'), ['第1话.zip']);
+    const controller = new TestController(entry('M_10000001', '雾港'));
+    await controller.onInit();
+    return controller;
+  }
+
+  it('the same archive imported twice is one file, listed once', async () => {
+    const controller = await imported();
+    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => new File(['pages'], '第2话.zip'));
+    await controller.importNewChapters();
+    await controller.importNewChapters();
+    expect(env.toasts.filter((t) => t === '章节导入成功')).toHaveLength(2);
+    expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip', '第2话.zip']);
+    expect(controller.comicDetail.volumes[0].data.map((c) => c.chapter_title).sort()).toEqual([
+      '第1话.zip',
+      '第2话.zip',
+    ]);
+  });
+
+  it('a novel entry refuses the picked archive; a wrong type is refused by its extension', async () => {
+    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => new File(['x'], '第2话.zip'));
+    const novel = new TestController(entry('N_-', '小说'));
+    await novel.importNewChapters();
+    expect(env.toasts).toEqual(['仅支持漫画类型导入']);
+
+    const controller = await imported();
+    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => new File(['x'], 'run.exe'));
+    env.toasts.length = 0;
+    await controller.importNewChapters();
+    expect(env.toasts).toEqual(['请选择 zip、7z 或 epub 文件', '未选择文件']);
+    expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
+  });
+
+  it('a picture picked under any name becomes cover.png; a file that is no picture changes nothing', async () => {
+    const controller = await imported();
+    const png = new PalettePicture(4, 4, [[0, 0, 0]]).toPng() as BlobPart;
+    expect(await controller.onComicSetCover(new File(['not a picture'], 'x.png'))).toBe(false);
+    expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
+
+    expect(await controller.onComicSetCover(new File([png], 'photo.jpg', { type: 'image/jpeg' }))).toBe(true);
+    expect(controller.comicDetail.cover).toBe(`${env.folder('雾港')}/cover.png`);
+    expect(await env.names(env.folder('雾港'))).toEqual(['cover.png', '第1话.zip']);
+  });
+
+  it.each([
+    ['an integer', 1_700_000_000_000, new Date(1_700_000_000_000)],
+    ['a date text', '2024-05-01T10:11:12', new Date('2024-05-01T10:11:12')],
+    ['a text that is no date', '不是日期', null],
+  ])('a stored time given as %s', async (_name, value, expected) => {
+    const controller = await imported();
+    await env.database.db.query('UPDATE mangas SET date_added = ?, last_update = ? WHERE title = ?', [
+      value,
+      value,
+      '雾港',
+    ]);
+    expect(await controller.getLocalComicImportTime()).toEqual(expected);
+    expect(await controller.getLocalComicUpdateTime()).toEqual(expected);
   });
 });

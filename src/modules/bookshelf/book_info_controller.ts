@@ -863,8 +863,11 @@ export class BookInfoController extends BaseController {
     if (!this.isComicBook()) return null;
     try {
       const row = (await this.dbHelper.loadLocalManga(this.comicDetail.title)) as unknown as JsonMap | null;
-      const value = row?.[key];
+      const value: unknown = row?.[key];
+      if (typeof value === 'bigint') return new Date(Number(value));
       if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
+      // A text column keeps an integer written into it as its digits.
+      if (typeof value === 'string' && /^\d+$/.test(value)) return new Date(Number(value));
       if (typeof value === 'string') {
         const date = new Date(value);
         return Number.isNaN(date.getTime()) ? null : date;
