@@ -1,10 +1,16 @@
 import type { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailTag } from '../models/comic/comic_detail_tag';
-import type { ComicDetailVolume } from '../models/comic/comic_detail_volume';
+import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
 import { comicStatusText } from '../models/comic/comic_status_text';
 
 const SERIALISED = '连载中';
 const FINISHED = '已完结';
+
+/** All decimal digits of a volume title as one number; 0 when there are none. */
+function volumeNumber(title: string): number {
+  const digits = title.replace(/\D/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
 
 /** Comic status texts, the database form of tag lists and volume positions. None of these raise. */
 export class ComicUtils {
@@ -38,6 +44,29 @@ export class ComicUtils {
       tags.push(new ComicDetailTag(id, name));
     }
     return tags;
+  }
+
+  /**
+   * Stored chapters as volumes by their volume title (none: `untitled`): `first` leads, the others go by
+   * the number all their digits make (none: 0), smaller first. Each volume is built newest first.
+   */
+  static groupVolumes(
+    chapters: readonly ComicDetailChapterItem[],
+    first: string,
+    untitled: string,
+  ): ComicDetailVolume[] {
+    const groups = new Map<string, ComicDetailChapterItem[]>();
+    for (const chapter of chapters) {
+      const title = chapter.volume ?? untitled;
+      let group = groups.get(title);
+      if (!group) groups.set(title, (group = []));
+      group.push(chapter);
+    }
+    const titles = [...groups.keys()].sort((a, b) => {
+      if (a === first || b === first) return a === b ? 0 : a === first ? -1 : 1;
+      return volumeNumber(a) - volumeNumber(b);
+    });
+    return titles.map((title) => new ComicDetailVolume(groups.get(title)!, title));
   }
 
   /** Volume title to its position from 1; a title given twice keeps the later position. */

@@ -11,7 +11,8 @@ type NoArgs = Record<never, never>;
 
 /**
  * The bookshelf: the "书架" tab with its four shelf tabs (默认, 更新, 分类, 书名), the name sort page and the
- * content list of a folder, category, title letter or the local comics. Its service empties the shelf
+ * content list of a folder, category, title letter or the local comics, and the book info page of one
+ * shelf entry with a novel's chapter list (the entry's controller is registered by the page under the time it opened, so several can be open). Its service empties the shelf
  * mirror when the session logs out.
  */
 export const bookshelfFeature: FeatureManifest = {
@@ -19,6 +20,10 @@ export const bookshelfFeature: FeatureManifest = {
   pages: {
     BookshelfPage: lazyPage<NoArgs>(() => import('./bookshelf_page').then((m) => m.BookshelfPage)),
     NameSortPage: lazyPage<NoArgs>(() => import('./name_sort_page').then((m) => m.NameSortPage)),
+    BookInfoPage: lazyPage<{ model: object }>(() => import('./book_info_page').then((m) => m.BookInfoPage)),
+    NovelChapterListPage: lazyPage<{ novelId: number; novelTitle: string }>(() =>
+      import('./novel_chapter_list_page').then((m) => m.NovelChapterListPage),
+    ),
     ContentListPage: lazyPage<{ pageTitle: string; sourceType: string; sourceId: string }>(() =>
       import('./content_list_page').then((m) => m.ContentListPage),
     ),

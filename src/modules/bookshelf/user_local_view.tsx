@@ -108,6 +108,7 @@ const FolderGroupItem = observer(function FolderGroupItem({
       role="button"
       data-testid="shelf-entry"
       data-folder-id={entry.folderId}
+      data-item-id={entry.singleItem?.id}
       className="vel-shelf-cell"
       {...press}
     >

@@ -6,6 +6,37 @@ import {
   lazyHostMethods,
   type PreloadName,
 } from '../../routes/feature_manifest';
+import { lazy } from 'react';
+
+// What the shelf's book info page shares with the comic pages: the reader launch and the chapter grid.
+export {
+  ComicReading,
+  comicPositionText,
+  mayOpenChapter,
+  openAuthorTag,
+  openCategoryTag,
+  readingOrder,
+  type ChapterLaunch,
+  type LaunchFrom,
+} from './common/comic_reading';
+export { saveComicCover } from './common/comic_cover';
+export { checkAndRenameFolder } from './common/comic_folder';
+export type { ComicMatchChoice } from './bookshelf/comic_select_bottom_sheet';
+/** The sheet of server comics an imported comic may be bound to; its code comes when it first opens. */
+export function showComicMatchSheet(
+  choice: import('./bookshelf/comic_select_bottom_sheet').ComicMatchChoice,
+  onDismiss: () => void,
+): void {
+  void import('./bookshelf/comic_select_bottom_sheet').then((m) =>
+    m.showComicSelectBottomSheet(choice, onDismiss),
+  );
+}
+export { startNativeComicReader, type StartReaderMap } from './native_reader/native_comic_reader';
+export type { ComicVolumeListProps } from './detail/comic_volume_list';
+/** The volumes with their chapter grids; the code comes with its first use. */
+export const ComicVolumeList = lazy(() =>
+  import('./detail/comic_volume_list').then((m) => ({ default: m.ComicVolumeList })),
+);
 
 type HomeControllers = typeof import('./home/home_controllers');
 

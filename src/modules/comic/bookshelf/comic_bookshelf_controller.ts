@@ -13,9 +13,9 @@ import type { ComicHistory } from '../../../models/db/comic_history';
 import { DownloadStatus } from '../../../models/db/download_status';
 import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
-import { copyBlobTo, copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
+import { copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
-import { joinPath, parentPath, safeSegment } from '../../../platform/file_store/safe_path';
+import { joinPath, safeSegment } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
@@ -28,10 +28,11 @@ import { UserService } from '../../../services/user_service';
 import { ComicUtils } from '../../../utils/comic_utils';
 import { Utils } from '../../../utils/utils';
 import { FilePickerUtils, fileExtension } from '../../../widgets/dialogs/file_picker_utils';
-import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { ComicReading, openAuthorTag, openCategoryTag, type ChapterLaunch } from '../common/comic_reading';
 import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
+import { saveComicCover } from '../common/comic_cover';
+import { checkAndRenameFolder } from '../common/comic_folder';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
 
 const TAG = 'ComicBookshelfController';
@@ -47,12 +48,6 @@ export type { PickedFile };
 /** Folder entries sorted as plain text; '..'-free names from the store. */
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** All decimal digits of a volume title as one number; 0 when there are none. */
-function volumeNumber(title: string): number {
-  const digits = title.replace(/\D/g, '');
-  return digits === '' ? 0 : Number(digits);
 }
 
 function errorText(error: unknown): string {
@@ -74,12 +69,6 @@ function folderChapter(name: string): ComicDetailChapterItem {
     sourceType: 'LOCAL',
     is_fee: false,
   });
-}
-
-/** " (2)", " (3)" … before the extension of a file, after the name of a folder. */
-function numberedName(name: string, n: number, isFile: boolean): string {
-  const dot = isFile ? name.lastIndexOf('.') : -1;
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
 
 function asShelfItem(model: object): UserSubscribeComicModel {
@@ -308,18 +297,7 @@ export class ComicBookshelfController extends BaseController {
   }
 
   buildVolumeList(record: MangaRecord, chapters: readonly ComicDetailChapterItem[]): void {
-    const groups = new Map<string, ComicDetailChapterItem[]>();
-    for (const chapter of chapters) {
-      const title = chapter.volume ?? UNTITLED_VOLUME;
-      let group = groups.get(title);
-      if (!group) groups.set(title, (group = []));
-      group.push(chapter);
-    }
-    const titles = [...groups.keys()].sort((a, b) => {
-      if (a === LOCAL_VOLUME || b === LOCAL_VOLUME) return a === b ? 0 : a === LOCAL_VOLUME ? -1 : 1;
-      return volumeNumber(a) - volumeNumber(b);
-    });
-    const volumes = titles.map((title) => new ComicDetailVolume(groups.get(title)!, title));
+    const volumes = ComicUtils.groupVolumes(chapters, LOCAL_VOLUME, UNTITLED_VOLUME);
     runInAction(() => this.volumeList.replace(volumes));
     const row = record as unknown as JsonMap;
     const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : '');
@@ -650,31 +628,7 @@ export class ComicBookshelfController extends BaseController {
    * moves into it (a taken name gets " (2)", " (3)" …) and the emptied folder goes.
    */
   async checkAndRenameFolder(path: string, newName: string): Promise<boolean> {
-    try {
-      const store = fileStore();
-      if ((await store.stat(path))?.type !== 'directory') {
-        Log.e(TAG, `文件夹不存在：${path}`);
-        return false;
-      }
-      const target = joinPath(parentPath(path)!, safeSegment(newName));
-      if (target === path) return true;
-      if ((await store.stat(target))?.type !== 'directory') {
-        await store.rename(path, target);
-        return true;
-      }
-      for (const entry of await store.list(path)) {
-        const isFile = entry.type === 'file';
-        let name = entry.name;
-        for (let n = 2; await store.exists(joinPath(target, name)); n++)
-          name = numberedName(entry.name, n, isFile);
-        await store.rename(entry.path, joinPath(target, name));
-      }
-      await store.delete(path);
-      return true;
-    } catch (error) {
-      Log.e(TAG, `重命名文件夹时出错：${String(error)}`, error);
-      return false;
-    }
+    return checkAndRenameFolder(path, newName, TAG);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -683,22 +637,7 @@ export class ComicBookshelfController extends BaseController {
   /** Copies the picture to the comic's folder as "cover.png" and makes it the comic's cover. */
   async onComicSetCover(image: PickedFile): Promise<void> {
     try {
-      const store = fileStore();
-      const title = this.detail.title;
-      const folder = await ComicService.comicFolder(title);
-      await store.mkdirp(folder);
-      let picture: Blob;
-      if (typeof image === 'string') {
-        if ((await store.stat(image))?.type !== 'file') {
-          Log.e(TAG, `源文件不存在: ${image}`);
-          throw new Error(`源文件不存在: ${image}`);
-        }
-        picture = new Blob([(await store.readFile(image)) as BlobPart]);
-      } else picture = image;
-      if (!(await ImagePickerUtils.decodes(picture))) throw new Error('所选文件不是图片');
-      const cover = joinPath(folder, COVER_FILE);
-      await copyBlobTo(store, picture, cover);
-      await this.dbHelper.updateManga(title, cover);
+      const cover = await saveComicCover(this.dbHelper, this.detail.title, image);
       const detail = this.detail;
       detail.cover = cover;
       runInAction(() => {

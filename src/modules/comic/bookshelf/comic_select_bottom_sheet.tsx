@@ -6,13 +6,20 @@ import type { ComicSearchItem } from '../../../models/comic/comic_search_item';
 import { OverlayDialog, type OverlayHandle } from '../../../widgets/dialogs/overlay_dialog';
 import { NetImage } from '../../../widgets/net_image';
 import { ShadowCard } from '../../../widgets/shadow_card';
-import type { ComicBookshelfController } from './comic_bookshelf_controller';
 import './comic_bookshelf_page.css';
+
+/** What the sheet shows and changes: the hits, the chosen id, and the import behind "确认导入". */
+export interface ComicMatchChoice {
+  readonly searchResults: readonly ComicSearchItem[];
+  readonly searchComicId: number;
+  setSearchComicId(id: number): void;
+  importFromSearch(): Promise<void>;
+}
 
 export interface ComicSelectBottomSheetProps {
   /** Called whenever the sheet closes itself. */
   onDismiss: () => void;
-  controller: ComicBookshelfController;
+  controller: ComicMatchChoice;
   /** The dialog layer's handle of the sheet. */
   handle: OverlayHandle;
 }
@@ -22,7 +29,7 @@ const SearchHit = observer(function SearchHit({
   controller,
 }: {
   item: ComicSearchItem;
-  controller: ComicBookshelfController;
+  controller: ComicMatchChoice;
 }) {
   return (
     <div
@@ -93,10 +100,7 @@ export const ComicSelectBottomSheet = observer(function ComicSelectBottomSheet({
 });
 
 /** Shows the match sheet at the bottom of the screen; a tap on the mask closes it. */
-export function showComicSelectBottomSheet(
-  controller: ComicBookshelfController,
-  onDismiss: () => void,
-): void {
+export function showComicSelectBottomSheet(controller: ComicMatchChoice, onDismiss: () => void): void {
   OverlayDialog.show(
     (handle) => <ComicSelectBottomSheet onDismiss={onDismiss} controller={controller} handle={handle} />,
     { alignment: 'bottom', maskDismiss: true, tag: 'comic_select_bottom_sheet' },

@@ -19,12 +19,16 @@ export function mayOpenChapter(user: UserService, chapter: ComicDetailChapterIte
   return false;
 }
 
+/** How a launch came about: the stored position, the first chapter, or one chapter tapped. */
+export type LaunchFrom = 'history' | 'start' | 'chapter';
+
 /** What a page's reader launch is given. */
 export type ChapterLaunch = (
   volume: ComicDetailVolume,
   chapter: ComicDetailChapterItem,
   sorted: ComicDetailChapterItem[],
   startPage?: number,
+  from?: LaunchFrom,
 ) => Promise<void>;
 
 /**
@@ -50,7 +54,7 @@ export class ComicReading {
       const chapter = volume.data.find((c) => c.chapter_id === history.chapterId);
       if (!chapter) continue;
       if (!mayOpenChapter(this.user, chapter)) return;
-      await this.launch(volume, chapter, readingOrder(volume), history.page);
+      await this.launch(volume, chapter, readingOrder(volume), history.page, 'history');
       return;
     }
     ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');
@@ -62,12 +66,12 @@ export class ComicReading {
     const sorted = readingOrder(volume);
     const chapter = sorted[0];
     if (!mayOpenChapter(this.user, chapter)) return;
-    await this.launch(volume, chapter, sorted, 1);
+    await this.launch(volume, chapter, sorted, 1, 'start');
   }
 
   async readChapter(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<boolean> {
     if (!mayOpenChapter(this.user, chapter)) return false;
-    await this.launch(volume, chapter, readingOrder(volume));
+    await this.launch(volume, chapter, readingOrder(volume), undefined, 'chapter');
     return true;
   }
 }

@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { touchDrag } from './list_gestures';
+
+const SHOTS = 'test-results/book_info';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+const bottomTab = (page: Page, label: string) =>
+  page.getByTestId('bottom-bar').getByRole('tab', { name: label, exact: true });
+const shelfEntry = (page: Page, prefix: string) =>
+  page.getByTestId('user-local-view').locator(`[data-testid="shelf-entry"][data-item-id^="${prefix}"]`);
+const bookInfo = (page: Page) => page.getByTestId('book-info-page');
+
+async function logInAsLinqi(page: Page): Promise<void> {
+  await page.goto('/?start=/index&open=/user/login');
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
+  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
+}
+
+async function openShelf(page: Page): Promise<void> {
+  await bottomTab(page, '书架').click();
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  await expect(shelfEntry(page, 'M_').first()).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await bookInfo(page).getByRole('button', { name: '返回' }).click();
+  await expect(bookInfo(page)).toHaveCount(0);
+}
+
+test('shelf entries open their book info: an online comic is read, a novel lists its counts', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+
+  await test.step('an online comic: header, chapters by volume, a chapter opens in the reader', async () => {
+    await shelfEntry(page, 'M_').first().click();
+    await expect(bookInfo(page)).toBeVisible();
+    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('book-header')).not.toContainText('加载中');
+    await page.screenshot({ path: `${SHOTS}/1_comic.png` });
+    await bookInfo(page).getByTestId('chapter-cell').first().click();
+    await expect(page.getByTestId('comic-reader')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/2_reader.png` });
+    await page.goBack();
+    await expect(bookInfo(page)).toBeVisible();
+    await expect(bookInfo(page).locator('.vel-chapter-opened')).toHaveCount(1);
+    await back(page);
+  });
+
+  await test.step('an online novel: the introduction, the chapter counts and the comments', async () => {
+    const novels = await shelfEntry(page, 'N_').count();
+    await shelfEntry(page, 'N_').first().click();
+    await expect(bookInfo(page).getByTestId('novel-stats')).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('novel-stats')).toContainText('总章节: ');
+    await page.screenshot({ path: `${SHOTS}/3_novel.png` });
+
+    await bookInfo(page).getByTestId('novel-chapter-panel').click();
+    const list = page.getByTestId('novel-chapter-list-page');
+    await expect(list.getByTestId('chapter-list-volume').first()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/4_chapter_list.png` });
+    const first = list.getByTestId('chapter-list-row').first();
+    const name = (await first.textContent())!;
+    await first.click();
+    const layer = page.getByTestId('host-book-reader');
+    await expect(layer.getByTestId('book-reader-chapter')).toHaveText(name);
+    await page.screenshot({ path: `${SHOTS}/5_host_reader.png` });
+    await layer.getByRole('button', { name: '关闭' }).click();
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(list).toHaveCount(0);
+    await bookInfo(page).getByRole('button', { name: '删除书籍' }).click();
+    await expect(page.getByTestId('delete-dialog')).toContainText('此操作会取消订阅。');
+    await page.screenshot({ path: `${SHOTS}/6_delete_dialog.png` });
+    await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
+    await expect(bookInfo(page)).toHaveCount(0);
+    // The shelf keeps its list until it loads again; a new start asks the server.
+    await page.goto('/?start=/index');
+    await openShelf(page);
+    await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1);
+  });
+});
+
+/** A small PNG drawn by the page itself. */
+async function pngBytes(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 60;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#e57373';
+    context.fillRect(0, 0, 60, 80);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+test('an imported comic: a chapter archive, a cover, then bound to its server comic by pulling', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+  const shelf = page.getByTestId('user-local-view').getByTestId('shelf-entry');
+
+  await test.step('a new local comic from a ZIP, opened from "本地漫画"', async () => {
+    await page.evaluate(() => {
+      const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
+      (
+        window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
+      ).velquorinTestHooks.emit('ComicImportLocal', anchor);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('comic-popup').getByRole('button', { name: '创建新漫画' }).click();
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '北辰回响.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(async () => {
+      await touchDrag(page, 250, 650);
+      await expect(shelf.filter({ hasText: '本地漫画' })).toBeVisible({ timeout: 1500 });
+    }).toPass({ timeout: 15_000 });
+    await shelf.filter({ hasText: '本地漫画' }).click();
+    await page.getByTestId('content-item').filter({ hasText: '北辰回响' }).click();
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toContainText('总章节：1话');
+  });
+
+  await test.step('a second archive is imported and a picture becomes the cover', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await bookInfo(page).getByRole('button', { name: '导入' }).click();
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '第2话.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(page.getByText('章节导入成功')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toContainText('总章节：2话');
+
+    await bookInfo(page).getByTestId('book-cover').click();
+    const picker = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await picker).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await pngBytes(page) });
+    await expect(page.getByText('封面更新成功')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('book-cover').locator('img')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/7_imported.png` });
+  });
+
+  await test.step('pulling offers the server comics of the title; confirming binds it', async () => {
+    await expect(page.getByText('选择封面图片')).toHaveCount(0);
+    await touchDrag(page, 250, 650);
+    const sheet = page.getByTestId('match-sheet');
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    await expect(sheet.getByTestId('match-hit').first()).toBeVisible();
+    await sheet.getByTestId('match-hit').first().click();
+    await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    await sheet.getByRole('button', { name: '确认导入' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/9_matched.png` });
+  });
+});

@@ -1,0 +1,1053 @@
+import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { BaseController } from '../../app/base_controller';
+import { ToastUtils } from '../../app/toast_utils';
+import { AppEvents, EventBus, type EventSubscription } from '../../core/event_bus';
+import { Log } from '../../core/log';
+import { TimeFormatUtils } from '../../core/time_format_utils';
+import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
+import { ComicDetailItem } from '../../models/comic/comic_detail_item';
+import type { ComicDetailTag } from '../../models/comic/comic_detail_tag';
+import type { ComicDetailVolume } from '../../models/comic/comic_detail_volume';
+import type { ComicSearchItem } from '../../models/comic/comic_search_item';
+import type { CommentPanel } from '../../models/comment/comment_panel';
+import { ContentModel } from '../../models/bookshelf/content_model';
+import type { ComicHistory } from '../../models/db/comic_history';
+import { DownloadStatus } from '../../models/db/download_status';
+import type { NovelHistory } from '../../models/db/novel_history';
+import type { JsonMap } from '../../models/json_fields';
+import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
+import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
+import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
+import { fileStore } from '../../platform/file_store/files';
+import { joinPath } from '../../platform/file_store/safe_path';
+import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { ComicRequest } from '../../requests/comic_request';
+import { CommentRequest } from '../../requests/comment_request';
+import { NovelRequest } from '../../requests/novel_request';
+import { AppNavigator } from '../../routes/app_navigator';
+import { BookshelfService } from '../../services/bookshelf_service';
+import {
+  CHAPTER_ARCHIVES,
+  ComicService,
+  COVER_FILE,
+  isLocalComicId,
+  LOCAL_VOLUME,
+} from '../../services/comic_service';
+import { DBHelper, type MangaRecord } from '../../services/database/db_helper';
+import { DBService } from '../../services/db_service';
+import { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import { startNativeBookReader } from '../../services/native_reader_books';
+import { NovelService } from '../../services/novel_service';
+import { UserService } from '../../services/user_service';
+import { ComicUtils } from '../../utils/comic_utils';
+import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
+import { showSnackbar } from '../../widgets/dialogs/snackbar';
+import { confirmDeletion } from './book_info_dialogs';
+import {
+  checkAndRenameFolder,
+  ComicReading,
+  mayOpenChapter,
+  openAuthorTag,
+  openCategoryTag,
+  readingOrder,
+  saveComicCover,
+  showComicMatchSheet,
+  startNativeComicReader,
+  type ChapterLaunch,
+  type StartReaderMap,
+} from '../comic';
+
+const TAG = 'BookInfoController';
+const UNTITLED_VOLUME = '默认';
+const COMMENT_COMIC = 4;
+const COMMENT_NOVEL = 1;
+const CLOSE_DELAY_MS = 500;
+const SNACKBAR_MS = 3000;
+
+/** The number after the kind's prefix ("M_" or "N_"); -1 when the rest is not a decimal integer. */
+export function shelfNumericId(id: string): number {
+  const prefix = id.includes('M_') ? 'M_' : 'N_';
+  const rest = id.replace(prefix, '');
+  return /^[+-]?\d+$/.test(rest.trim()) ? Number.parseInt(rest, 10) : -1;
+}
+
+/** A comic entry is any id that contains "M_"; every other entry is a novel. */
+export function isComicShelfId(id: string): boolean {
+  return id.includes('M_');
+}
+
+/** Flags of the old volumes by title, set again on new volumes of the same title. */
+function keepShowAll(previous: readonly ComicDetailVolume[], next: readonly ComicDetailVolume[]): void {
+  const flags = new Map(previous.map((volume) => [volume.title, volume.expanded]));
+  runInAction(() => {
+    for (const volume of next) {
+      const flag = flags.get(volume.title);
+      if (flag !== undefined) volume.expanded = flag;
+    }
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state of one shelf entry's book info page: an online comic ("M_" and a server id), an imported comic
+ * (a local id or none) or an online novel ("N_"). It loads the detail with its fallbacks, keeps the chapters'
+ * download states, the reading position and the first comments, and reads, deletes and refreshes the work.
+ */
+export class BookInfoController extends BaseController {
+  comicHistory: ComicHistory | null = null;
+  novelHistory: NovelHistory | null = null;
+  readonly comments: IObservableArray<CommentPanel> = observable.array([], { deep: false });
+  descriptionExpanded = false;
+  searchComicId = 0;
+  readonly searchResults: IObservableArray<ComicSearchItem> = observable.array([], { deep: false });
+  readonly openedChapterIds: IObservableArray<number> = observable.array([]);
+  /** Counts cover changes: the cover file keeps its path while its picture changes. */
+  coverRevision = 0;
+  totalCount = 0;
+  downloadedCount = 0;
+  downloadingCount = 0;
+
+  readonly commentRequest: CommentRequest;
+  readonly dbHelper: DBHelper;
+  readonly comicRequest: ComicRequest;
+  readonly comicService: ComicService;
+  readonly downloadService: UnifiedDownloadService;
+  readonly novelRequest: NovelRequest;
+  readonly novelService: NovelService;
+  readonly bookshelfService: BookshelfService;
+
+  // Set to the same object again these still tell their observers (chapters changed inside them).
+  private readonly contentBox;
+  private readonly comicBox = observable.box(ComicDetailItem.empty(), { deep: false, equals: () => false });
+  private readonly novelBox = observable.box(NovelDetailInfo.empty(), { deep: false, equals: () => false });
+  private readonly reading: ComicReading;
+  private readonly user: UserService;
+  private downloadSubscription: EventSubscription | null = null;
+  private closed = false;
+
+  constructor(content: ContentModel) {
+    super();
+    this.contentBox = observable.box(content, { deep: false });
+    const container = ServiceContainer.instance;
+    this.commentRequest = container.maybeFind(CommentRequest) ?? new CommentRequest();
+    this.dbHelper = DBHelper.instance;
+    this.comicRequest = container.maybeFind(ComicRequest) ?? new ComicRequest();
+    this.downloadService = container.find(UnifiedDownloadService);
+    this.comicService = new ComicService();
+    this.novelRequest = container.maybeFind(NovelRequest) ?? new NovelRequest();
+    this.novelService = container.find(NovelService);
+    this.bookshelfService = BookshelfService.instance;
+    this.user = container.find(UserService);
+    this.reading = new ComicReading(this.user, this.launch);
+    makeObservable(this, {
+      comicHistory: observableRef,
+      novelHistory: observableRef,
+      descriptionExpanded: observable,
+      searchComicId: observable,
+      coverRevision: observable,
+      totalCount: observable,
+      downloadedCount: observable,
+      downloadingCount: observable,
+    });
+  }
+
+  get content(): ContentModel {
+    return this.contentBox.get();
+  }
+
+  set content(value: ContentModel) {
+    runInAction(() => this.contentBox.set(value));
+  }
+
+  get comicDetail(): ComicDetailItem {
+    return this.comicBox.get();
+  }
+
+  set comicDetail(value: ComicDetailItem) {
+    runInAction(() => this.comicBox.set(value));
+  }
+
+  get novelDetail(): NovelDetailInfo {
+    return this.novelBox.get();
+  }
+
+  set novelDetail(value: NovelDetailInfo) {
+    runInAction(() => this.novelBox.set(value));
+  }
+
+  get numericId(): number {
+    return shelfNumericId(this.content.id);
+  }
+
+  isComicBook(): boolean {
+    return isComicShelfId(this.content.id);
+  }
+
+  override async onInit(): Promise<void> {
+    this.closed = false;
+    this.downloadSubscription = EventBus.instance.listen(AppEvents.EventDownloaded, (data: unknown) =>
+      this.onDownloaded(data),
+    );
+    this.getHistory();
+    await this.loadDetail();
+    if (this.closed) return;
+    await this.loadComments();
+    if (this.closed) return;
+    this._updateNovelDownloadStats();
+  }
+
+  // A closed page's controller hears no more downloads.
+  override onClose(): void {
+    this.closed = true;
+    this.downloadSubscription?.cancel();
+    this.downloadSubscription = null;
+  }
+
+  // -- Loading ---------------------------------------------------------------------------------------------
+
+  /** Replaces the shown comic, each volume keeping its show-all flag by title. */
+  private showComic(detail: ComicDetailItem): void {
+    keepShowAll(this.comicDetail.volumes, detail.volumes);
+    this.comicDetail = detail;
+  }
+
+  private async comicFolder(): Promise<string> {
+    return StoragePathUtils.getComicDownloadPath(this.content.title);
+  }
+
+  async loadDetail(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.isError = false;
+    });
+    try {
+      if (this.isComicBook()) await this.loadComicDetail();
+      else await this.loadNovelDetail();
+      this.getHistory();
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    } catch (error) {
+      runInAction(() => {
+        this.isError = true;
+        this.errorMsg = errorText(error);
+      });
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async loadComicDetail(): Promise<void> {
+    const id = this.numericId;
+    const title = this.content.title;
+    let folder = '';
+    try {
+      folder = await this.comicFolder();
+      const detail = await this.comicService.getComicDetail(id, title, folder);
+      if (!detail) throw new Error('无法获取漫画详情');
+      this.showComic(detail);
+      await this._saveComicDetailToDatabase(detail);
+      const count = detail.volumes.reduce((sum, volume) => sum + volume.data.length, 0);
+      Log.i(TAG, `漫画详情: ${detail.title}, 章节数: ${count}`);
+    } catch (error) {
+      Log.e(TAG, '加载漫画详情失败', error);
+      if (id < 10_000_000) {
+        await this.loadComicDetailFromDb(id);
+        return;
+      }
+      const local = await this.comicService.loadLocalComicDetail(title, folder || (await this.comicFolder()));
+      if (local) {
+        this.showComic(local);
+        Log.i(TAG, `本地漫画详情: ${local.title}`);
+      } else {
+        Log.e(TAG, `加载本地漫画详情失败: ${title}`);
+      }
+    }
+  }
+
+  async loadComicDetailFromDb(comicId: number): Promise<ComicDetailChapterItem[]> {
+    const row = await this.dbHelper.loadManga(comicId);
+    if (!row) return [];
+    const chapters = await this.dbHelper.loadChapters(comicId);
+    const folder = await StoragePathUtils.getComicDownloadPath(row.title);
+    const unmatched = await this.comicService.scanLocalChaptersUnified(folder, comicId, chapters);
+    await this._updateChaptersDownloadStatusBatch(comicId, chapters);
+    const all = [...chapters, ...unmatched];
+    await this.buildVolumeList(row, all);
+    return all;
+  }
+
+  async buildVolumeList(row: MangaRecord, chapters: readonly ComicDetailChapterItem[]): Promise<void> {
+    const volumes = ComicUtils.groupVolumes(chapters, LOCAL_VOLUME, UNTITLED_VOLUME);
+    const fields = row as unknown as JsonMap;
+    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+    this.showComic(
+      new ComicDetailItem({
+        id: row._id,
+        title: row.title,
+        copyright: typeof fields.copyright === 'number' ? fields.copyright : 0,
+        cover: row.cover_url ?? '',
+        description: row.description ?? '',
+        status: ComicUtils.genStatusText(row.status ?? 0),
+        last_updatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
+        categoryExtra: ComicUtils.parseTagString(text('category_extra')),
+        author: ComicUtils.parseTagString(text('author')),
+        direction: 0,
+        last_update_chapter_name: '',
+        canRead: true,
+        islong: null,
+        last_update_chapter_id: null,
+        volumes,
+      }),
+    );
+  }
+
+  async _saveComicDetailToDatabase(detail: ComicDetailItem): Promise<void> {
+    if (detail.id < 1) {
+      Log.i(TAG, `跳过保存本地资源漫画到数据库: ${detail.title}`);
+      return;
+    }
+    try {
+      await this.dbHelper.insertOrUpdateMangaFromDetail(detail);
+      const numbers = ComicUtils.createVolumeMap(detail.volumes);
+      for (const volume of detail.volumes) {
+        await this.dbHelper.insertMangaChapter(
+          detail.id,
+          numbers.get(volume.title) ?? 0,
+          volume.title,
+          volume.data,
+        );
+      }
+      Log.i(TAG, `成功保存漫画详情到数据库: ${detail.title}, 卷数: ${detail.volumes.length}`);
+    } catch (error) {
+      Log.e(TAG, '保存漫画详情到数据库失败', error);
+    }
+  }
+
+  async loadNovelDetail(): Promise<void> {
+    const id = this.numericId;
+    if (id === -1) {
+      this.loadNovelDetailFromPath(this.content.title);
+      return;
+    }
+    try {
+      await this.loadNovelFromService(id);
+    } catch (error) {
+      Log.e(TAG, '加载轻小说详情失败', error);
+      ToastUtils.show(`无法读取小说详情:${errorText(error)}`);
+    }
+  }
+
+  /** The detail, its chapters (server, then database) and their mirror; failures reach the caller. */
+  private async loadNovelFromService(id: number): Promise<void> {
+    const detail = await this.novelService.getNovelDetail(id);
+    if (!detail) throw new Error('无法获取轻小说详情');
+    this.novelDetail = detail;
+    await this.loadNovelChapter();
+    await this.saveNovelChaptersToDatabase();
+    this._updateNovelDownloadStats();
+  }
+
+  loadNovelDetailFromPath(title: string): void {
+    Log.i(TAG, `从本地路径加载轻小说详情: ${title}`);
+  }
+
+  private showNovelVolumes(volumes: NovelDetailVolume[]): void {
+    const detail = this.novelDetail;
+    detail.replaceVolumes(volumes);
+    this.novelDetail = detail;
+  }
+
+  async loadNovelChapter(): Promise<NovelDetailVolume[]> {
+    const novelId = this.numericId;
+    let requestError: unknown;
+    try {
+      const volumes = await this.novelRequest.novelChapterV4(novelId);
+      if (volumes.length > 0) this.showNovelVolumes(volumes);
+      else Log.i(TAG, `轻小说章节数据为空: novelId=${novelId}`);
+      return volumes;
+    } catch (error) {
+      requestError = error;
+      Log.e(TAG, `网络加载轻小说章节失败，尝试从数据库加载: ${String(error)}`, error);
+    }
+    try {
+      const stored = await this.novelService.loadNovelChapterFromDb(novelId);
+      if (stored.length > 0) {
+        this.showNovelVolumes(stored);
+        return stored;
+      }
+      Log.i(TAG, `数据库中也无轻小说章节数据: novelId=${novelId}`);
+      ToastUtils.show('无法读取小说章节，请检查网络连接');
+    } catch (error) {
+      Log.e(TAG, `从数据库加载轻小说章节也失败: ${String(error)}`, error);
+      ToastUtils.show(`无法读取小说章节:${errorText(requestError)}`);
+    }
+    return [];
+  }
+
+  async saveNovelChaptersToDatabase(): Promise<void> {
+    try {
+      await this.novelService.saveNovelChaptersToDatabase(this.novelDetail);
+    } catch (error) {
+      Log.e(TAG, '保存轻小说章节到数据库失败', error);
+    }
+  }
+
+  async _hasNetworkConnection(): Promise<boolean> {
+    try {
+      return await ConnectivityCompat.hasNetworkConnection();
+    } catch (error) {
+      Log.e(TAG, '检查网络连接失败', error);
+      return false;
+    }
+  }
+
+  /** Pull-to-refresh: offline it keeps what is shown; an imported comic looks for its server comic. */
+  async refreshDetail(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.isError = false;
+    });
+    try {
+      const online = await this._hasNetworkConnection();
+      const id = this.numericId;
+      if (this.isComicBook()) {
+        if (isLocalComicId(id) && online) {
+          await this.offerMatches();
+          return;
+        }
+        if (online) {
+          const detail = await this.comicService.getComicDetail(
+            id,
+            this.content.title,
+            await this.comicFolder(),
+          );
+          if (!detail) throw new Error('无法获取漫画详情');
+          this.showComic(detail);
+          await this._saveComicDetailToDatabase(detail);
+          Log.i(TAG, `成功刷新漫画详情: ${detail.title}`);
+        } else {
+          Log.i(TAG, '离线模式，漫画详情刷新静默失败');
+        }
+      } else if (id === -1) {
+        this.loadNovelDetailFromPath(this.content.title);
+      } else if (online) {
+        await this.loadNovelFromService(id);
+      } else {
+        Log.i(TAG, '离线模式，轻小说详情刷新静默失败');
+      }
+      this.getHistory();
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    } catch (error) {
+      if (await this._hasNetworkConnection()) {
+        runInAction(() => {
+          this.isError = true;
+          this.errorMsg = errorText(error);
+        });
+      } else {
+        Log.i(TAG, `离线模式下刷新失败，静默处理: ${String(error)}`);
+      }
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The server comics of the imported comic's title, offered in the match sheet. */
+  protected async offerMatches(): Promise<void> {
+    runInAction(() => (this.searchComicId = 0));
+    let hits: ComicSearchItem[] = [];
+    try {
+      hits = await this.comicRequest.search(this.content.title);
+    } catch (error) {
+      Log.e(TAG, `搜索网络漫画失败: ${String(error)}`, error);
+    }
+    runInAction(() => this.searchResults.replace(hits));
+    this.showMatchSheet();
+  }
+
+  protected showMatchSheet(): void {
+    showComicMatchSheet(this, () => undefined);
+  }
+
+  setSearchComicId(id: number): void {
+    runInAction(() => (this.searchComicId = id));
+  }
+
+  /**
+   * Binds the imported comic to the chosen server comic: its folder takes the server title, its row and
+   * the entry become the server comic's and the comic joins the shelf. Without a choice, or when the
+   * server comic cannot be loaded, nothing changes.
+   */
+  async importFromSearch(): Promise<void> {
+    const localTitle = this.content.title;
+    const serverId = this.searchComicId;
+    try {
+      if (serverId === 0) throw new Error('未选择漫画');
+      const detail = await this.comicService.getComicDetail(serverId, localTitle, await this.comicFolder());
+      if (!detail || detail.id !== serverId) throw new Error('无法获取漫画详情');
+      this.showComic(detail);
+      const serverTitle = detail.title;
+      if (serverTitle !== localTitle) {
+        await checkAndRenameFolder(await StoragePathUtils.getComicDownloadPath(localTitle), serverTitle, TAG);
+        await this.loadComicDetailFromDb(serverId);
+      }
+      const matched = this.comicDetail;
+      const lastUpdate = matched.last_updatetime ?? detail.last_updatetime ?? new Date();
+      this.content = new ContentModel({
+        id: `M_${serverId}`,
+        title: serverTitle,
+        coverUrl: matched.cover,
+        lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+        lastUpdateChapterName: detail.last_update_chapter_name,
+        lastUpdatedAt: lastUpdate,
+        status: detail.status,
+        contentType: 'comic',
+      });
+      await this._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
+      this.getHistory();
+      const added = await this.bookshelfService.addToBookshelf(`M_${serverId}`, serverTitle, [matched.cover]);
+      if (added) Log.i(TAG, `成功加入书架: ${serverTitle}(${serverId})`);
+      else Log.w(TAG, `加入书架失败: ${serverTitle}(${serverId})`);
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      Log.i(TAG, `成功导入匹配的漫画: ${serverTitle}(${serverId})`);
+    } catch (error) {
+      Log.e(TAG, '导入匹配漫画失败', error);
+      ToastUtils.show(`导入匹配失败: ${errorText(error)}`);
+    }
+  }
+
+  async _updateLocalMangaRecord(
+    localTitle: string,
+    serverId: number,
+    serverTitle: string,
+    detail: ComicDetailItem,
+    lastUpdate: Date,
+  ): Promise<void> {
+    try {
+      const local = await this.dbHelper.loadLocalManga(localTitle);
+      if (local && isLocalComicId(local._id)) {
+        Log.i(TAG, '正在删除原始本地记录');
+        await this.dbHelper.deleteManga(local._id);
+      }
+      await this.dbHelper.insertOrUpdateManga(
+        new ContentModel({
+          id: `M_${serverId}`,
+          title: serverTitle,
+          coverUrl: detail.cover,
+          lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+          lastUpdateChapterName: detail.last_update_chapter_name,
+          lastUpdatedAt: lastUpdate,
+          status: detail.status,
+          description: detail.description,
+          contentType: 'comic',
+        }),
+      );
+    } catch (error) {
+      Log.e(TAG, '更新本地漫画记录失败', error);
+    }
+  }
+
+  async refreshChapterList(): Promise<void> {
+    if (!this.isComicBook()) return;
+    try {
+      const { id, title } = this.comicDetail;
+      const folder = await StoragePathUtils.getComicDownloadPath(title);
+      if (id === -1) {
+        const local = await this.comicService.loadLocalComicDetail(title, folder);
+        if (local) this.showComic(local);
+        return;
+      }
+      const detail = await this.comicService.getComicDetailOfflineMode(id, folder);
+      if (!detail) {
+        Log.e(TAG, '刷新章节列表失败，无法获取漫画详情');
+        return;
+      }
+      this.showComic(detail);
+      Log.i(TAG, `成功刷新章节列表: ${title}`);
+    } catch (error) {
+      Log.e(TAG, '刷新章节列表失败', error);
+    }
+  }
+
+  getHistory(): void {
+    const db = ServiceContainer.instance.find(DBService);
+    const id = this.numericId;
+    runInAction(() => {
+      if (this.isComicBook()) this.comicHistory = db.getComicHistory(id);
+      else this.novelHistory = db.getNovelHistory(id);
+    });
+  }
+
+  async loadComments(): Promise<void> {
+    const id = this.numericId;
+    const type = this.isComicBook() ? COMMENT_COMIC : COMMENT_NOVEL;
+    if (id === -1) {
+      runInAction(() => this.comments.clear());
+      return;
+    }
+    try {
+      const panels = await this.commentRequest.getCommentList(id, 1, type, { pageSize: 10 });
+      runInAction(() => this.comments.replace(panels));
+    } catch (error) {
+      Log.e(TAG, '加载评论失败', error);
+      runInAction(() => this.comments.clear());
+    }
+  }
+
+  async refreshComments(): Promise<void> {
+    await this.loadComments();
+  }
+
+  // -- Download states -------------------------------------------------------------------------------------
+
+  async _updateChaptersDownloadStatusBatch(
+    comicId: number,
+    chapters: readonly ComicDetailChapterItem[],
+  ): Promise<void> {
+    try {
+      const tasks = await this.downloadService.getComicChaptersDownloadStatus(comicId);
+      for (const chapter of chapters) {
+        if (chapter.download_status === DownloadStatus.completed) continue;
+        chapter.download_status =
+          tasks.get(chapter.chapter_id) === DownloadStatus.completed ? DownloadStatus.completed : null;
+      }
+    } catch (error) {
+      Log.e(TAG, '批量更新章节下载状态失败', error);
+    }
+  }
+
+  _updateNovelDownloadStats(): void {
+    try {
+      const stats = this.novelService.updateNovelDownloadStats(this.novelDetail);
+      runInAction(() => {
+        this.totalCount = stats.total;
+        this.downloadedCount = stats.downloaded;
+        this.downloadingCount = stats.downloading;
+      });
+    } catch (error) {
+      Log.e(TAG, '更新轻小说下载统计失败', error);
+    }
+  }
+
+  getNovelDownloadStats(): { total: number; downloaded: number; downloading: number } {
+    return { total: this.totalCount, downloaded: this.downloadedCount, downloading: this.downloadingCount };
+  }
+
+  refreshNovelChapterData(): void {
+    try {
+      runInAction(() => this.novelBox.set(this.novelBox.get()));
+      this._updateNovelDownloadStats();
+    } catch (error) {
+      Log.e(TAG, '刷新轻小说章节数据失败', error);
+    }
+  }
+
+  _updateDownloadStats(): void {
+    runInAction(() => this.comicBox.set(this.comicBox.get()));
+  }
+
+  /** Only a novel entry reacts, and only to its own novel's chapters. */
+  private onDownloaded(data: unknown): void {
+    if (this.closed || this.isComicBook() || typeof data !== 'object' || data === null) return;
+    const event = data as { novelId?: unknown; chapterId?: unknown };
+    if (event.novelId !== this.numericId) return;
+    Log.i(
+      TAG,
+      `检测到轻小说章节下载完成: 轻小说ID=${String(event.novelId)}, 章节ID=${String(event.chapterId)}`,
+    );
+    this.refreshNovelChapterData();
+  }
+
+  // -- Reading ---------------------------------------------------------------------------------------------
+
+  async read(): Promise<void> {
+    if (this.isComicBook()) await this._readComic();
+    else await this._readNovel();
+  }
+
+  async _readComic(): Promise<void> {
+    await this.reading.read(this.comicDetail.volumes, this.comicHistory);
+  }
+
+  async readStart(): Promise<void> {
+    await this.reading.readStart(this.comicDetail.volumes);
+  }
+
+  async readChapter(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<void> {
+    if (!mayOpenChapter(this.user, chapter)) return;
+    runInAction(() => this.openedChapterIds.push(chapter.chapter_id));
+    await this._openOnlineChapterReader(volume, chapter);
+  }
+
+  async _openOnlineChapterReader(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<void> {
+    if (!chapter.canRead) {
+      ToastUtils.show('用户权限不足，请提升用户等级');
+      AppNavigator.toUserHome();
+      return;
+    }
+    try {
+      const folder = await this.comicFolder();
+      const entries = (await fileStore().stat(folder)) ? await fileStore().list(folder) : null;
+      Log.i(
+        'LocalReader',
+        `打开章节: ${chapter.chapter_title}(${chapter.chapter_id}), 目录: ${folder}, 存在: ${entries !== null}` +
+          (entries ? `, 内容: ${entries.map((e) => e.name).join(', ')}` : ''),
+      );
+      await this.launch(volume, chapter, readingOrder(volume), undefined, 'chapter');
+    } catch (error) {
+      Log.e(TAG, '打开在线章节阅读器失败', error);
+      ToastUtils.show(`无法打开在线章节: ${errorText(error)}`);
+    }
+  }
+
+  /** The host's comic reader; its answer is not awaited. */
+  private readonly launch: ChapterLaunch = async (volume, chapter, _sorted, startPage, from) => {
+    const detail = this.comicDetail;
+    const map: StartReaderMap = {
+      comicId: detail.id,
+      islong: detail.islong,
+      comicName: detail.title,
+      comicPath: await StoragePathUtils.getComicDownloadPath(detail.title),
+      volume: volume.title,
+      chapterId: chapter.chapter_id,
+      chapterTitle: chapter.chapter_title,
+      chapterPage: from === 'history' ? (startPage ?? 0) : 0,
+      mangaSource: from === 'history' ? 'http' : from === 'start' ? 'velquorin' : 'local',
+    };
+    void this._invokePlatformMethod(map).catch((error: unknown) => Log.e(TAG, '启动阅读器失败', error));
+  };
+
+  _invokePlatformMethod(map: StartReaderMap): Promise<unknown> {
+    return startNativeComicReader(map);
+  }
+
+  async _readNovel(): Promise<void> {
+    const volumes = this.novelDetail.volume;
+    const first = volumes[0]?.chapters;
+    if (!first || first.length === 0) {
+      ToastUtils.show('没有可阅读的章节');
+      return;
+    }
+    const history = this.novelHistory;
+    if (history && history.chapterId !== 0) {
+      const chapter = volumes
+        .flatMap((volume) => volume.chapters ?? [])
+        .find((c) => c.chapter_id === history.chapterId);
+      if (chapter) {
+        this.openNovelReader({
+          novelId: this.novelDetail.novel_id,
+          novelName: this.novelDetail.name,
+          volumeId: history.volumeId,
+          volume: history.volumeName,
+          charIndex: history.index,
+          chapterId: chapter.chapter_id,
+          chapterName: chapter.chapter_name,
+        });
+        return;
+      }
+      ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');
+    }
+    this._readNovelStart();
+  }
+
+  _readNovelStart(): void {
+    try {
+      const volume = this.novelDetail.volume[0];
+      const chapters = volume.chapters!;
+      chapters.sort((a, b) => a.chapter_order - b.chapter_order);
+      const chapter = chapters[0];
+      this.openNovelReader({
+        novelId: this.novelDetail.novel_id,
+        novelName: this.novelDetail.name,
+        volumeId: volume.volume_id,
+        volume: volume.volume_name,
+        chapterId: chapter.chapter_id,
+        chapterName: chapter.chapter_name,
+      });
+    } catch (error) {
+      Log.e(TAG, `从头阅读失败: ${String(error)}`, error);
+    }
+  }
+
+  /** Not awaited: the host's reader answers nothing the page uses. */
+  protected openNovelReader(map: Readonly<Record<string, unknown>>): void {
+    void startNativeBookReader(map).catch((error: unknown) => Log.e(TAG, '启动小说阅读器失败', error));
+  }
+
+  toCategoryDetail(tag: ComicDetailTag): void {
+    openCategoryTag(tag);
+  }
+
+  toAuthorDetail(tag: ComicDetailTag): void {
+    openAuthorTag(tag);
+  }
+
+  async toNovelCategoryDetail(typeName: string): Promise<void> {
+    try {
+      const items = (await this.novelRequest.categoryFilter()).flatMap((group) => group.items);
+      const wanted = typeName.trim();
+      const item = items.find((i) => i.tagName === wanted);
+      if (item && item.tagId !== 0) {
+        AppNavigator.toNovelCategoryDetail(item.tagId);
+        return;
+      }
+    } catch (error) {
+      Log.e(TAG, '获取轻小说分类失败', error);
+    }
+    AppNavigator.toNovelSearch({ keyword: typeName });
+  }
+
+  // -- Import, cover ----------------------------------------------------------------------------------------
+
+  /** One chapter archive picked into the comic's folder; the chapters are read again from the device. */
+  async importNewChapters(): Promise<void> {
+    try {
+      const file = await this._pickDocument();
+      if (!file) {
+        ToastUtils.show('未选择文件');
+        return;
+      }
+      if (!this.isComicBook()) {
+        ToastUtils.show('仅支持漫画类型导入');
+        return;
+      }
+      const folder = (await this.comicFolder()).split('//').join('/');
+      if (!(await this.movePickedFilesToFolder(file, folder))) {
+        ToastUtils.show('文件移动失败');
+        return;
+      }
+      await this.refreshChapterList();
+      ToastUtils.show('章节导入成功');
+    } catch (error) {
+      Log.e(TAG, '导入新章节失败', error);
+      ToastUtils.show(`导入失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The browser suggests the types only: another type is refused here. */
+  _pickDocument(): Promise<File | null> {
+    return FilePickerUtils.pickFile(CHAPTER_ARCHIVES, () => ToastUtils.show('请选择 zip、7z 或 epub 文件'));
+  }
+
+  /** A copy under the file's own safe name; one of that name is replaced. */
+  async movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
+    try {
+      const name = typeof file === 'string' ? (file.split('/').pop() ?? '') : file.name;
+      return await copyPickedFile(fileStore(), file, folder, name);
+    } catch (error) {
+      Log.e(TAG, '移动文件失败', error);
+      return null;
+    }
+  }
+
+  async onComicSetCover(picture: PickedFile): Promise<boolean> {
+    try {
+      const detail = this.comicDetail;
+      detail.cover = await saveComicCover(this.dbHelper, detail.title, picture);
+      runInAction(() => (this.coverRevision += 1));
+      this.comicDetail = detail;
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      return true;
+    } catch (error) {
+      Log.e(TAG, '设置封面失败', error);
+      showSnackbar('错误', `无法设置封面: ${errorText(error)}`, SNACKBAR_MS);
+      return false;
+    }
+  }
+
+  // -- Local comic times and cover --------------------------------------------------------------------------
+
+  private async localComicTime(key: 'last_update' | 'date_added', failure: string): Promise<Date | null> {
+    if (!this.isComicBook()) return null;
+    try {
+      const row = (await this.dbHelper.loadLocalManga(this.comicDetail.title)) as unknown as JsonMap | null;
+      const value: unknown = row?.[key];
+      if (typeof value === 'bigint') return new Date(Number(value));
+      if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
+      // A text column keeps an integer written into it as its digits.
+      if (typeof value === 'string' && /^\d+$/.test(value)) return new Date(Number(value));
+      if (typeof value === 'string') {
+        const date = new Date(value);
+        return Number.isNaN(date.getTime()) ? null : date;
+      }
+      return null;
+    } catch (error) {
+      Log.e(TAG, failure, error);
+      return null;
+    }
+  }
+
+  getLocalComicUpdateTime(): Promise<Date | null> {
+    return this.localComicTime('last_update', '获取本地漫画更新时间失败');
+  }
+
+  getLocalComicImportTime(): Promise<Date | null> {
+    return this.localComicTime('date_added', '获取本地漫画导入时间失败');
+  }
+
+  // -- Deleting --------------------------------------------------------------------------------------------
+
+  showDeleteConfirmation(): void {
+    void confirmDeletion(`确定要从书架中删除《${this.content.title}》吗？\n\n此操作会取消订阅。`).then(
+      async (yes) => {
+        if (yes) await this.deleteBook();
+      },
+    );
+  }
+
+  showDeleteChapterConfirmation(chapter: ComicDetailChapterItem): void {
+    void confirmDeletion(
+      `确定要删除章节《${chapter.chapter_title}》吗？\n\n此操作会删除章节的本地下载文件。`,
+    ).then(async (yes) => {
+      if (yes) await this.deleteChapterWithFiles(chapter);
+    });
+  }
+
+  /**
+   * The server is asked first: only its yes removes the rows, the work's download tasks and its files. An
+   * imported comic was never on the server's shelf and is removed locally only.
+   */
+  async deleteBook(): Promise<void> {
+    const shelfId = this.content.id;
+    const comic = shelfId.startsWith('M_');
+    if (!comic && !shelfId.startsWith('N_')) {
+      ToastUtils.show('本地资源无法从书架删除');
+      return;
+    }
+    try {
+      const id = this.numericId;
+      const localOnly = comic && isLocalComicId(id);
+      const removed = localOnly || (await this.bookshelfService.deleteBooks([shelfId]));
+      if (!removed) {
+        ToastUtils.show('删除书籍失败，请重试');
+        return;
+      }
+      await this._deleteBookFromDatabase(shelfId);
+      ToastUtils.show('已成功从书架删除书籍');
+      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      await this.closeAfterDeletion();
+      if (!this.closed) AppNavigator.closePage();
+    } catch (error) {
+      Log.e(TAG, '删除书籍失败', error);
+      ToastUtils.show(`删除书籍时出错: ${errorText(error)}`);
+    }
+  }
+
+  async _deleteBookFromDatabase(shelfId: string): Promise<void> {
+    const id = this.numericId;
+    try {
+      if (shelfId.startsWith('M_')) {
+        if (id !== -1) {
+          await this.dbHelper.deleteMangaChapter(id);
+          await this.dbHelper.deleteManga(id);
+          await this.downloadService.deleteComic(id);
+        }
+        await this._deleteComicFolder();
+        Log.i(TAG, `成功删除漫画数据库记录和存储目录: ID=${id}`);
+      } else if (id !== -1) {
+        await this.dbHelper.deleteNovelChaptersByNovelId(id);
+        await this.dbHelper.deleteNovel(id);
+        await this.downloadService.deleteNovel(id);
+        await this._deleteNovelFolder();
+        Log.i(TAG, `成功删除轻小说数据库记录和存储目录: ID=${id}`);
+      }
+    } catch (error) {
+      Log.e(TAG, '删除书籍数据库记录或存储目录失败', error);
+    }
+  }
+
+  /** Another work's row or task under the same title shares the folder. */
+  private async folderShared(title: string, kind: 'comic' | 'novel', id: number): Promise<boolean> {
+    const rows = await this.dbHelper.rawQuery(
+      `SELECT 1 FROM mangas WHERE title = ? AND NOT (? = 'comic' AND (_id = ? OR manga_id = ?))
+       UNION ALL SELECT 1 FROM novels WHERE novel_title = ? AND NOT (? = 'novel' AND novel_id = ?)
+       UNION ALL SELECT 1 FROM download_tasks WHERE content_title = ? AND NOT (content_type = ? AND content_id = ?)
+       LIMIT 1`,
+      [title, kind, id, id, title, kind, id, title, kind, id],
+    );
+    return rows.length > 0;
+  }
+
+  /** The work's folder, a direct child of the download root; shared with another work only its own files go. */
+  private async deleteWorkFiles(kind: 'comic' | 'novel', ownFiles: (folder: string) => Promise<void>) {
+    const label = kind === 'comic' ? '漫画' : '轻小说';
+    try {
+      const title = this.content.title;
+      const folder = await StoragePathUtils.getComicDownloadPath(title);
+      const store = fileStore();
+      if ((await store.stat(folder))?.type !== 'directory') {
+        Log.i(TAG, `${label}存储目录不存在，无需删除: ${folder}`);
+        return;
+      }
+      if (await this.folderShared(title, kind, this.numericId)) {
+        await ownFiles(folder);
+        Log.i(TAG, `${label}与其他作品共用目录，只删除本作品的文件: ${folder}`);
+        return;
+      }
+      await store.delete(folder, { recursive: true });
+      Log.i(TAG, `成功删除${label}存储目录: ${folder}`);
+    } catch (error) {
+      Log.e(TAG, `删除${label}存储目录失败`, error);
+    }
+  }
+
+  async _deleteComicFolder(): Promise<void> {
+    await this.deleteWorkFiles('comic', async (folder) => {
+      const detail = this.comicDetail;
+      // Files of the folder that match no chapter of this comic ("本地资源") may be the other work's.
+      const own = detail.volumes.filter((volume) => volume.title !== LOCAL_VOLUME);
+      for (const chapter of own.flatMap((volume) => volume.data)) {
+        await this.comicService.deleteChapterFiles(
+          detail.id,
+          this.content.title,
+          chapter.chapter_id,
+          chapter.chapter_title,
+        );
+      }
+      const cover = joinPath(folder, COVER_FILE);
+      if (await fileStore().exists(cover)) await fileStore().delete(cover);
+    });
+  }
+
+  async _deleteNovelFolder(): Promise<void> {
+    await this.deleteWorkFiles('novel', async (folder) => {
+      const suffixes = this.novelDetail.volume.flatMap((volume) =>
+        (volume.chapters ?? []).map((chapter) => `_${chapter.chapter_id}_${volume.volume_id}.txt`),
+      );
+      for (const entry of await fileStore().list(folder)) {
+        if (entry.type === 'file' && suffixes.some((suffix) => entry.name.endsWith(suffix))) {
+          await fileStore().delete(entry.path);
+        }
+      }
+    });
+  }
+
+  /** The row goes first; a row that cannot be deleted keeps the files. */
+  async deleteChapterWithFiles(chapter: ComicDetailChapterItem): Promise<void> {
+    const { id: comicId, title } = this.comicDetail;
+    Log.i(TAG, `开始删除章节: comicId=${comicId}, chapterId=${chapter.chapter_id}, ${chapter.chapter_title}`);
+    try {
+      try {
+        await this.comicService.deleteChapter(comicId, chapter.chapter_id);
+      } catch (error) {
+        Log.e(TAG, '删除数据库记录失败', error);
+        throw new Error(`删除数据库记录失败: ${errorText(error)}`, { cause: error });
+      }
+      await this.comicService.deleteChapterFiles(comicId, title, chapter.chapter_id, chapter.chapter_title);
+      await this.refreshChapterList();
+      this._updateDownloadStats();
+      ToastUtils.show('章节删除成功');
+      Log.i(TAG, `章节删除完成: ${chapter.chapter_title}`);
+    } catch (error) {
+      Log.e(TAG, '删除章节失败', error);
+      ToastUtils.show(`删除失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Waits between the success toast and closing the page. */
+  protected closeAfterDeletion(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, CLOSE_DELAY_MS));
+  }
+}
