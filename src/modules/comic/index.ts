@@ -19,8 +19,12 @@ export {
   type ChapterLaunch,
   type LaunchFrom,
 } from './common/comic_reading';
-export { saveComicCover } from './common/comic_cover';
-export { checkAndRenameFolder } from './common/comic_folder';
+// Their code (and the comic service's) comes with their first call, not with the first screen.
+export const saveComicCover: typeof import('./common/comic_cover').saveComicCover = async (...args) =>
+  (await import('./common/comic_cover')).saveComicCover(...args);
+export const checkAndRenameFolder: typeof import('./common/comic_folder').checkAndRenameFolder = async (
+  ...args
+) => (await import('./common/comic_folder')).checkAndRenameFolder(...args);
 export type { ComicMatchChoice } from './bookshelf/comic_select_bottom_sheet';
 /** The sheet of server comics an imported comic may be bound to; its code comes when it first opens. */
 export function showComicMatchSheet(
