@@ -141,6 +141,18 @@ test('the download manager: pause all, start all, a failed chapter retried from 
     await page.screenshot({ path: `${SHOTS}/4_downloaded.png` });
   });
 
+  await test.step('a finished work opens its book info with the downloaded chapters marked', async () => {
+    await manager.getByTestId('downloaded-item').click();
+    const info = page.getByTestId('book-info-page');
+    await expect(info).toBeVisible();
+    await expect(info.getByTestId('book-header')).toContainText(title.trim(), { timeout: 15_000 });
+    await expect(info.locator('[data-testid="chapter-cell"][data-downloaded="true"]')).toHaveCount(3);
+    await page.screenshot({ path: `${SHOTS}/4b_book_info.png` });
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect(info).toHaveCount(0);
+    await expect(manager.getByTestId('downloaded-item')).toHaveCount(1);
+  });
+
   await test.step('deleting the work removes it and its chapter files', async () => {
     await longPress(page, manager.getByTestId('downloaded-item'));
     await expect(page.getByText(`确定要删除「${title.trim()}」的所有已下载章节吗？`)).toBeVisible();
