@@ -38,13 +38,6 @@ const COMMENT_COMIC = 4;
 const COMMENT_NOVEL = 1;
 const SNACKBAR_MS = 3000;
 
-/** Tags by time in milliseconds; a page opened in the same millisecond takes the next free one. */
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(BookInfoController, String(time))) time += 1;
-  return String(time);
-}
-
 /** A novel's introduction as text: tags removed, entities decoded once, no-break spaces plain, trimmed. */
 export function novelIntroductionText(html: string): string {
   return decodeHTML(html.replace(/<[^>]*>/g, ''))
@@ -484,7 +477,7 @@ export const BookInfoPage = observer(function BookInfoPage({ model }: PageProps<
   const navigator = useOptionalNavigator();
 
   useEffect(() => {
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(BookInfoController);
     ServiceContainer.instance.put(controller, { tag, permanent: true });
     return () => {
       ServiceContainer.instance.delete(BookInfoController, tag);

@@ -134,17 +134,11 @@ function NotLoggedInView() {
   );
 }
 
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(BookshelfController, String(time))) time += 1;
-  return String(time);
-}
-
 /** The "书架" tab: the four shelf tabs for a signed-in user, a prompt to log in otherwise. */
 export const BookshelfPage = observer(function BookshelfPage() {
   const [{ controller, tag, banner }] = useState(() => {
     const container = ServiceContainer.instance;
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(BookshelfController);
     return {
       tag,
       controller: container.put(new BookshelfController(), { tag, permanent: true }),

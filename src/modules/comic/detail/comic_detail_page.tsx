@@ -38,13 +38,6 @@ const COMMENT_COMIC = 4;
 
 type SubscriptionOperation = 'subscribe' | 'unSubscribe';
 
-/** A tag of the current time in milliseconds; a later one when two pages open within the same one. */
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(ComicDetailControler, String(time))) time += 1;
-  return String(time);
-}
-
 const AppBar = observer(function AppBar({
   controller,
   overHeader,
@@ -283,7 +276,7 @@ export const ComicDetailPage = observer(function ComicDetailPage({
 
   useEffect(() => {
     // Registered while the page is up; the registration ends (and the controller closes) with it.
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(ComicDetailControler);
     ServiceContainer.instance.put(controller, { tag, permanent: true });
     return () => {
       ServiceContainer.instance.delete(ComicDetailControler, tag);

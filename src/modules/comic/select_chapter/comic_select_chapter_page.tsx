@@ -34,13 +34,6 @@ function stateOf(controller: ComicSelectChapterController, chapter: ComicDetailC
   return controller.selectedChapterIds.has(chapter.chapter_id) ? 'selected' : 'plain';
 }
 
-/** A tag of the current time in milliseconds; a later one when two pickers open within the same one. */
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(ComicSelectChapterController, String(time))) time += 1;
-  return String(time);
-}
-
 const Volume = observer(function Volume({
   controller,
   volume,
@@ -160,7 +153,7 @@ export const ComicSelectChapterPage = observer(function ComicSelectChapterPage({
   const navigator = useOptionalNavigator();
 
   useEffect(() => {
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(ComicSelectChapterController);
     ServiceContainer.instance.put(controller, { tag, permanent: true });
     return () => {
       ServiceContainer.instance.delete(ComicSelectChapterController, tag);

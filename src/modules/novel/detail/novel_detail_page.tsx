@@ -32,13 +32,6 @@ import './novel_detail_page.css';
 
 const TAG = 'NovelDetailPage';
 
-/** A tag of the current time in milliseconds; a later one when two pages open within the same one. */
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(NovelDetailControler, String(time))) time += 1;
-  return String(time);
-}
-
 /** The subscription flips once the login gate lets the tap through; a closed sheet does nothing. */
 function subscribeBehindGate(controller: NovelDetailControler): void {
   void behindLoginGate(() => controller.subscribe());
@@ -281,7 +274,7 @@ export const NovelDetailPage = observer(function NovelDetailPage({
 
   useEffect(() => {
     // Registered while the page is up; the registration ends (and the controller closes) with it.
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(NovelDetailControler);
     ServiceContainer.instance.put(controller, { tag, permanent: true });
     return () => {
       ServiceContainer.instance.delete(NovelDetailControler, tag);

@@ -16,13 +16,6 @@ import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { NovelSelectChapterController } from './novel_select_chapter_controller';
 import './novel_select_chapter_page.css';
 
-/** A tag of the current time in milliseconds; a later one when two pages open within the same one. */
-function freeTag(): string {
-  let time = Date.now();
-  while (ServiceContainer.instance.isRegistered(NovelSelectChapterController, String(time))) time += 1;
-  return String(time);
-}
-
 /** A round tick box; `onTap` absent: the row around it takes the tap. */
 function TickBox({ checked, label, onTap }: { checked: boolean; label: string; onTap?: () => void }) {
   return (
@@ -134,7 +127,7 @@ export const NovelSelectChapterPage = observer(function NovelSelectChapterPage({
   const navigator = useOptionalNavigator();
 
   useEffect(() => {
-    const tag = freeTag();
+    const tag = ServiceContainer.instance.timeTag(NovelSelectChapterController);
     ServiceContainer.instance.put(controller, { tag, permanent: true });
     return () => {
       ServiceContainer.instance.delete(NovelSelectChapterController, tag);
