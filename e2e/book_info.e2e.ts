@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { touchDrag } from './list_gestures';
+import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/book_info';
 
@@ -11,17 +12,6 @@ const bottomTab = (page: Page, label: string) =>
 const shelfEntry = (page: Page, prefix: string) =>
   page.getByTestId('user-local-view').locator(`[data-testid="shelf-entry"][data-item-id^="${prefix}"]`);
 const bookInfo = (page: Page) => page.getByTestId('book-info-page');
-
-async function logInAsLinqi(page: Page): Promise<void> {
-  await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
-}
 
 async function openShelf(page: Page): Promise<void> {
   await bottomTab(page, '书架').click();

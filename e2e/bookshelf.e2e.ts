@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { touchDrag } from './list_gestures';
+import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/bookshelf';
 
@@ -15,17 +16,6 @@ const entry = (page: Page, name: string) =>
   page.getByTestId('user-local-view').getByTestId('shelf-entry').filter({ hasText: name });
 const contentList = (page: Page) => page.getByTestId('content-list-page');
 const sheet = (page: Page) => page.getByTestId('edit-mode-sheet');
-
-async function logInAsLinqi(page: Page): Promise<void> {
-  await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
-}
 
 /** A finger held on the element for longer than a long press. */
 async function longPress(page: Page, target: Locator): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/listen';
 const UPLOAD_PATH = '/svc/account/v1/user/reading/duration/add';
@@ -17,21 +18,10 @@ declare global {
 const progressOf = async (page: Page) =>
   Number(await page.getByTestId('tts-progress').getAttribute('data-progress'));
 
-async function signInAsLinqi(page: Page): Promise<void> {
-  await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
-  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
-}
-
 test('listens to a chapter, then a native reader hands over a period of reading that reaches the service', async ({
   page,
 }) => {
-  await signInAsLinqi(page);
+  await logInAsLinqi(page);
 
   // Test browsers have no voices: the test build reads with its scripted engine.
   await page.goto('/?tts=scripted#/start/novel-reader');

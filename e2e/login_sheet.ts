@@ -12,3 +12,15 @@ export async function signInThroughSheet(page: Page, shot?: string): Promise<voi
   await sheet.getByRole('button', { name: '登录', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Signs in as linqi with the password on the login page, opened over the tab shell. */
+export async function logInAsLinqi(page: Page): Promise<void> {
+  await page.goto('/?start=/index&open=/user/login');
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
+  await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
+}
