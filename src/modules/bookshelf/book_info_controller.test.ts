@@ -13,6 +13,8 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
 import { NovelService } from '../../services/novel_service';
+import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
+import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 
@@ -255,6 +257,25 @@ describe('deleting', () => {
     vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
     await controller.deleteBook();
     expect(await env.names(env.folder('北辰少年'))).toEqual(['别册_201.zip']);
+  });
+
+  it('a novel sharing the folder takes its texts and the illustrations its tasks listed, nothing else', async () => {
+    await storeComic(NORTH());
+    const task = UnifiedDownloadTask.createNovelTask(501, '序章', 1, false, false, '', 77, '北辰少年', 11, '第一卷');
+    await env.database.helper.insertOrUpdateDownloadTask(
+      task.copyWith(DownloadStatus.completed, { fileList: ['插图1.jpg', '../第1话_101.zip'] }),
+    );
+    await env.lay(env.folder('北辰少年'), ['序章_501_11.txt', '插图1.jpg', '插图2.jpg', '第1话_101.zip']);
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    controller.novelDetail.replaceVolumes([
+      new NovelDetailVolume(11, '第一卷', 1, null, 1, [
+        new NovelDetailChapter(11, '第一卷', 1, 501, '序章', 1, null),
+      ]),
+    ]);
+    vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
+    await controller.deleteBook();
+    expect(await env.names(env.folder('北辰少年'))).toEqual(['插图2.jpg', '第1话_101.zip']);
+    expect(await env.downloads.getContentTasks('novel', 77)).toEqual([]);
   });
 
   it('an imported comic is removed on the device without asking the server', async () => {
