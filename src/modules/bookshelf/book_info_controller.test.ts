@@ -261,7 +261,18 @@ describe('deleting', () => {
 
   it('a novel sharing the folder takes its texts and the illustrations its tasks listed, nothing else', async () => {
     await storeComic(NORTH());
-    const task = UnifiedDownloadTask.createNovelTask(501, '序章', 1, false, false, '', 77, '北辰少年', 11, '第一卷');
+    const task = UnifiedDownloadTask.createNovelTask(
+      501,
+      '序章',
+      1,
+      false,
+      false,
+      '',
+      77,
+      '北辰少年',
+      11,
+      '第一卷',
+    );
     await env.database.helper.insertOrUpdateDownloadTask(
       task.copyWith(DownloadStatus.completed, { fileList: ['插图1.jpg', '../第1话_101.zip'] }),
     );
