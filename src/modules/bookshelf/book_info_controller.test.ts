@@ -1,5 +1,6 @@
 import { PalettePicture } from '../../../server/catalogue/png_image';
 import { AppError } from '../../core/app_error';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicDetailModel } from '../../models/comic/comic_detail_model';
 import { ComicReadingRecord } from '../../models/comic/comic_reading_record';
@@ -207,6 +208,84 @@ describe('reading a comic', () => {
     await vi.waitFor(() => expect(env.readerMaps).toHaveLength(1));
     expect(env.readerMaps[0]).toMatchObject({ chapterId: 2, chapterPage: 0, mangaSource: 'local' });
     expect(controller.openedChapterIds.slice()).toEqual([3, 2]);
+  });
+});
+
+describe('a novel entry', () => {
+  const volumes = () => [
+    new NovelDetailVolume(11, '第一卷', 1, null, 2, [
+      new NovelDetailChapter(11, '第一卷', 1, 501, '序章', 1, null),
+      new NovelDetailChapter(11, '第一卷', 1, 502, '第一章', 2, null),
+    ]),
+  ];
+  const shownIds = (controller: BookInfoController) =>
+    controller.novelDetail.volume.flatMap((v) => (v.chapters ?? []).map((c) => c.chapter_id));
+
+  it.each([
+    ['the server list', async () => volumes(), 'unused', [501, 502], []],
+    ['an empty server list: no fallback', async () => [], 'unused', [], []],
+    ['the stored rows when the server fails', 'fail', async () => volumes(), [501, 502], []],
+    ['no rows anywhere', 'fail', async () => [], [], ['无法读取小说章节，请检查网络连接']],
+    ['an unreadable database', 'fail', 'fail', [], ['无法读取小说章节:断网']],
+  ] as const)('chapters from %s', async (_, server, stored, shown, toasts) => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    const failing = (text: string) => () => Promise.reject(new Error(text));
+    vi.spyOn(controller.novelRequest, 'novelChapterV4').mockImplementation(
+      server === 'fail' ? failing('断网') : server,
+    );
+    const read = vi
+      .spyOn(controller.novelService, 'loadNovelChapterFromDb')
+      .mockImplementation(
+        stored === 'fail' ? failing('库坏了') : stored === 'unused' ? async () => [] : stored,
+      );
+    await controller.loadNovelChapter();
+    expect(shownIds(controller)).toEqual(shown);
+    expect(env.toasts).toEqual(toasts);
+    if (stored === 'unused') expect(read).not.toHaveBeenCalled();
+  });
+
+  it('counts its chapters and recounts only on its own novel’s downloads, until the page closes', async () => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    controller.novelDetail.novel_id = 77;
+    controller.novelDetail.replaceVolumes(volumes());
+    vi.spyOn(controller, 'loadDetail').mockResolvedValue();
+    vi.spyOn(controller, 'loadComments').mockResolvedValue();
+    await controller.onInit();
+    expect(controller.getNovelDownloadStats()).toEqual({ total: 2, downloaded: 0, downloading: 0 });
+
+    const done = async (chapterId: number) => {
+      const task = UnifiedDownloadTask.createNovelTask(
+        chapterId,
+        '章',
+        1,
+        false,
+        false,
+        '',
+        77,
+        '北辰少年',
+        11,
+        '第一卷',
+      );
+      await env.database.helper.insertOrUpdateDownloadTask(task.copyWith(DownloadStatus.completed));
+      env.downloads.updateAllIds();
+      await vi.waitFor(() => expect(env.downloads.completedTaskIds.has(task.taskId)).toBe(true));
+    };
+    await done(501);
+    for (const other of [{ novelId: 78, chapterId: 501 }, { novelId: '77' }, null, 77])
+      EventBus.instance.emit(AppEvents.EventDownloaded, other);
+    // Events arrive a microtask later; a spy tells when the own one was heard.
+    const heard = vi.spyOn(controller, 'refreshNovelChapterData');
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+    expect(controller.getNovelDownloadStats().downloaded).toBe(0);
+    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 501 });
+    await vi.waitFor(() => expect(controller.getNovelDownloadStats().downloaded).toBe(1));
+
+    controller.onClose();
+    await done(502);
+    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 502 });
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledOnce();
   });
 });
 
