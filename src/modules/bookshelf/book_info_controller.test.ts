@@ -14,6 +14,10 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
 import { NovelService } from '../../services/novel_service';
+import {
+  NovelCategoryFilterItemModel,
+  NovelCategoryFilterModel,
+} from '../../models/novel/category_filter_model';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
@@ -242,6 +246,34 @@ describe('a novel entry', () => {
     expect(shownIds(controller)).toEqual(shown);
     expect(env.toasts).toEqual(toasts);
     if (stored === 'unused') expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [' 奇幻 ', 'detail', 7],
+    ['无此类', 'search', '无此类'],
+    ['未定', 'search', '未定'],
+    ['奇幻', 'failing filter', '奇幻'],
+  ] as const)('the type %j opens %s %j', async (typeName, way, target) => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    const groups = [
+      new NovelCategoryFilterModel('题材', [
+        new NovelCategoryFilterItemModel(0, '未定'),
+        new NovelCategoryFilterItemModel(7, '奇幻'),
+      ]),
+    ];
+    vi.spyOn(controller.novelRequest, 'categoryFilter').mockImplementation(() =>
+      way === 'failing filter' ? Promise.reject(new Error('断网')) : Promise.resolve(groups),
+    );
+    const detail = vi.spyOn(AppNavigator, 'toNovelCategoryDetail').mockImplementation(() => undefined);
+    const search = vi.spyOn(AppNavigator, 'toNovelSearch').mockImplementation(() => undefined);
+    await controller.toNovelCategoryDetail(typeName);
+    if (typeof target === 'number') {
+      expect(detail).toHaveBeenCalledWith(target);
+      expect(search).not.toHaveBeenCalled();
+    } else {
+      expect(search).toHaveBeenCalledWith({ keyword: target });
+      expect(detail).not.toHaveBeenCalled();
+    }
   });
 
   it('counts its chapters and recounts only on its own novel’s downloads, until the page closes', async () => {
