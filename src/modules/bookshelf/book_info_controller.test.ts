@@ -145,6 +145,22 @@ describe('loading a comic', () => {
     expect(states).toEqual({ 第1话: 'completed', 第2话: null, 第3话: 'completed' });
   });
 
+  it.each([
+    ['the server, and stores it', 'server', 'M_1001', ['本地资源', '连载'], true],
+    ['the stored rows when the server has it not', 'stored', 'M_1001', ['本地资源', '连载'], true],
+    ['nothing when neither has it, without an error', 'none', 'M_1001', [], false],
+    ['an imported comic from its folder', 'none', 'M_10000003', ['本地资源'], false],
+  ] as const)('loads from %s', async (_, source, id, volumes, stored) => {
+    if (source === 'server') requests.details.set(1001, NORTH());
+    if (source === 'stored') await storeComic(NORTH());
+    await env.lay(env.folder('北辰少年'), ['番外.zip']);
+    const controller = new TestController(entry(id, '北辰少年'));
+    await controller.loadDetail();
+    expect(controller.comicDetail.volumes.map((v) => v.title)).toEqual(volumes);
+    expect(controller.isError).toBe(false);
+    expect((await env.database.helper.loadManga(1001)) !== null).toBe(stored);
+  });
+
   it.each([0, -1])('never stores a detail with the id %i', async (id) => {
     const controller = new TestController(entry('M_abc', '本地'));
     await controller._saveComicDetailToDatabase(
