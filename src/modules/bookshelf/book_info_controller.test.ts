@@ -508,6 +508,16 @@ describe('matching an imported comic', () => {
     expect(BookshelfService.instance.addToBookshelf).not.toHaveBeenCalled();
   });
 
+  it('a new pull offers the sheet afresh: an earlier choice is not bound', async () => {
+    const controller = await imported('北辰', ['第1话_101.zip']);
+    await controller.refreshDetail();
+    controller.setSearchComicId(1001);
+    await controller.refreshDetail();
+    expect([controller.sheets, controller.searchComicId]).toEqual([2, 0]);
+    await controller.importFromSearch();
+    expect(controller.content.id).toBe('M_10000003');
+  });
+
   it('offline, pulling shows no sheet and no error', async () => {
     const controller = await imported('北辰', ['第1话_101.zip']);
     env.offline();
