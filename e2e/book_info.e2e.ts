@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
-import { touchDrag } from './list_gestures';
-import { logInAsLinqi } from './login_sheet';
+import { longPress, touchDrag } from './list_gestures';
+import { logInAsLinqi, signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/book_info';
 
@@ -75,6 +75,44 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     await page.goto('/?start=/index');
     await openShelf(page);
     await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1);
+  });
+});
+
+test('an online comic with downloaded chapters: their badges, then one deleted by a long press', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/?start=/index&open=/comic/detail&arg=1001');
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' }).click();
+  await signInThroughSheet(page);
+  const manager = page.getByTestId('unified-download-page');
+  const downloaded = (info: ReturnType<typeof bookInfo>) =>
+    info.locator('[data-testid="chapter-cell"][data-downloaded="true"]');
+
+  await test.step('two chapters downloaded show their badges on the book info page', async () => {
+    await page.getByTestId('comic-app-bar').getByRole('button', { name: '下载' }).click();
+    const picker = page.getByTestId('select-chapter-page');
+    const cells = picker.getByTestId('select-volume').first().getByTestId('select-cell');
+    for (let i = 0; i < 2; i++) await cells.nth(i).click();
+    await picker.getByRole('button', { name: '下载章节' }).click();
+    await picker.getByRole('button', { name: '下载管理' }).click();
+    const done = manager.getByTestId('downloaded-item');
+    await expect(done.getByTestId('chapter-count')).toHaveText('已下载 2 章节', { timeout: 20_000 });
+    await done.click();
+    await expect(downloaded(bookInfo(page))).toHaveCount(2, { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/10_downloaded_badges.png` });
+  });
+
+  await test.step('a long press on a downloaded chapter deletes it and its badge', async () => {
+    await longPress(page, downloaded(bookInfo(page)).first());
+    const dialog = page.getByTestId('delete-dialog');
+    await expect(dialog).toContainText('此操作会删除章节的本地下载文件。');
+    await page.screenshot({ path: `${SHOTS}/11_delete_chapter.png` });
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('章节删除成功')).toBeVisible();
+    await expect(downloaded(bookInfo(page))).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/12_chapter_deleted.png` });
   });
 });
 

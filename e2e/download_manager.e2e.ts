@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { longPress } from './list_gestures';
 
 const SHOTS = 'test-results/download_manager';
 const ARCHIVES = '/content/app/v1/comic/chapter/zip/1001/';
@@ -59,13 +60,6 @@ function folderNames(page: Page, ...path: string[]): Promise<string[] | null> {
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
     return found.sort();
   }, path);
-}
-
-async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>): Promise<void> {
-  await selector.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 test('the download manager: pause all, start all, a failed chapter retried from its error box, then the finished work deleted with its files', async ({

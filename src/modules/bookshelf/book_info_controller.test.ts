@@ -1,5 +1,6 @@
 import { PalettePicture } from '../../../server/catalogue/png_image';
 import { AppError } from '../../core/app_error';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicDetailModel } from '../../models/comic/comic_detail_model';
 import { ComicReadingRecord } from '../../models/comic/comic_reading_record';
@@ -13,6 +14,12 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
 import { NovelService } from '../../services/novel_service';
+import {
+  NovelCategoryFilterItemModel,
+  NovelCategoryFilterModel,
+} from '../../models/novel/category_filter_model';
+import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
+import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 
@@ -138,6 +145,22 @@ describe('loading a comic', () => {
     expect(states).toEqual({ 第1话: 'completed', 第2话: null, 第3话: 'completed' });
   });
 
+  it.each([
+    ['the server, and stores it', 'server', 'M_1001', ['本地资源', '连载'], true],
+    ['the stored rows when the server has it not', 'stored', 'M_1001', ['本地资源', '连载'], true],
+    ['nothing when neither has it, without an error', 'none', 'M_1001', [], false],
+    ['an imported comic from its folder', 'none', 'M_10000003', ['本地资源'], false],
+  ] as const)('loads from %s', async (_, source, id, volumes, stored) => {
+    if (source === 'server') requests.details.set(1001, NORTH());
+    if (source === 'stored') await storeComic(NORTH());
+    await env.lay(env.folder('北辰少年'), ['番外.zip']);
+    const controller = new TestController(entry(id, '北辰少年'));
+    await controller.loadDetail();
+    expect(controller.comicDetail.volumes.map((v) => v.title)).toEqual(volumes);
+    expect(controller.isError).toBe(false);
+    expect((await env.database.helper.loadManga(1001)) !== null).toBe(stored);
+  });
+
   it.each([0, -1])('never stores a detail with the id %i', async (id) => {
     const controller = new TestController(entry('M_abc', '本地'));
     await controller._saveComicDetailToDatabase(
@@ -208,6 +231,112 @@ describe('reading a comic', () => {
   });
 });
 
+describe('a novel entry', () => {
+  const volumes = () => [
+    new NovelDetailVolume(11, '第一卷', 1, null, 2, [
+      new NovelDetailChapter(11, '第一卷', 1, 501, '序章', 1, null),
+      new NovelDetailChapter(11, '第一卷', 1, 502, '第一章', 2, null),
+    ]),
+  ];
+  const shownIds = (controller: BookInfoController) =>
+    controller.novelDetail.volume.flatMap((v) => (v.chapters ?? []).map((c) => c.chapter_id));
+
+  it.each([
+    ['the server list', async () => volumes(), 'unused', [501, 502], []],
+    ['an empty server list: no fallback', async () => [], 'unused', [], []],
+    ['the stored rows when the server fails', 'fail', async () => volumes(), [501, 502], []],
+    ['no rows anywhere', 'fail', async () => [], [], ['无法读取小说章节，请检查网络连接']],
+    ['an unreadable database', 'fail', 'fail', [], ['无法读取小说章节:断网']],
+  ] as const)('chapters from %s', async (_, server, stored, shown, toasts) => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    const failing = (text: string) => () => Promise.reject(new Error(text));
+    vi.spyOn(controller.novelRequest, 'novelChapterV4').mockImplementation(
+      server === 'fail' ? failing('断网') : server,
+    );
+    const read = vi
+      .spyOn(controller.novelService, 'loadNovelChapterFromDb')
+      .mockImplementation(
+        stored === 'fail' ? failing('库坏了') : stored === 'unused' ? async () => [] : stored,
+      );
+    await controller.loadNovelChapter();
+    expect(shownIds(controller)).toEqual(shown);
+    expect(env.toasts).toEqual(toasts);
+    if (stored === 'unused') expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [' 奇幻 ', 'detail', 7],
+    ['无此类', 'search', '无此类'],
+    ['未定', 'search', '未定'],
+    ['奇幻', 'failing filter', '奇幻'],
+  ] as const)('the type %j opens %s %j', async (typeName, way, target) => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    const groups = [
+      new NovelCategoryFilterModel('题材', [
+        new NovelCategoryFilterItemModel(0, '未定'),
+        new NovelCategoryFilterItemModel(7, '奇幻'),
+      ]),
+    ];
+    vi.spyOn(controller.novelRequest, 'categoryFilter').mockImplementation(() =>
+      way === 'failing filter' ? Promise.reject(new Error('断网')) : Promise.resolve(groups),
+    );
+    const detail = vi.spyOn(AppNavigator, 'toNovelCategoryDetail').mockImplementation(() => undefined);
+    const search = vi.spyOn(AppNavigator, 'toNovelSearch').mockImplementation(() => undefined);
+    await controller.toNovelCategoryDetail(typeName);
+    if (typeof target === 'number') {
+      expect(detail).toHaveBeenCalledWith(target);
+      expect(search).not.toHaveBeenCalled();
+    } else {
+      expect(search).toHaveBeenCalledWith({ keyword: target });
+      expect(detail).not.toHaveBeenCalled();
+    }
+  });
+
+  it('counts its chapters and recounts only on its own novel’s downloads, until the page closes', async () => {
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    controller.novelDetail.novel_id = 77;
+    controller.novelDetail.replaceVolumes(volumes());
+    vi.spyOn(controller, 'loadDetail').mockResolvedValue();
+    vi.spyOn(controller, 'loadComments').mockResolvedValue();
+    await controller.onInit();
+    expect(controller.getNovelDownloadStats()).toEqual({ total: 2, downloaded: 0, downloading: 0 });
+
+    const done = async (chapterId: number) => {
+      const task = UnifiedDownloadTask.createNovelTask(
+        chapterId,
+        '章',
+        1,
+        false,
+        false,
+        '',
+        77,
+        '北辰少年',
+        11,
+        '第一卷',
+      );
+      await env.database.helper.insertOrUpdateDownloadTask(task.copyWith(DownloadStatus.completed));
+      env.downloads.updateAllIds();
+      await vi.waitFor(() => expect(env.downloads.completedTaskIds.has(task.taskId)).toBe(true));
+    };
+    await done(501);
+    for (const other of [{ novelId: 78, chapterId: 501 }, { novelId: '77' }, null, 77])
+      EventBus.instance.emit(AppEvents.EventDownloaded, other);
+    // Events arrive a microtask later; a spy tells when the own one was heard.
+    const heard = vi.spyOn(controller, 'refreshNovelChapterData');
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+    expect(controller.getNovelDownloadStats().downloaded).toBe(0);
+    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 501 });
+    await vi.waitFor(() => expect(controller.getNovelDownloadStats().downloaded).toBe(1));
+
+    controller.onClose();
+    await done(502);
+    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 502 });
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledOnce();
+  });
+});
+
 describe('deleting', () => {
   async function rowsOf(id: number): Promise<number> {
     const rows = await env.database.db.query('SELECT 1 FROM mangas WHERE _id = ? OR manga_id = ?', [id, id]);
@@ -255,6 +384,36 @@ describe('deleting', () => {
     vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
     await controller.deleteBook();
     expect(await env.names(env.folder('北辰少年'))).toEqual(['别册_201.zip']);
+  });
+
+  it('a novel sharing the folder takes its texts and the illustrations its tasks listed, nothing else', async () => {
+    await storeComic(NORTH());
+    const task = UnifiedDownloadTask.createNovelTask(
+      501,
+      '序章',
+      1,
+      false,
+      false,
+      '',
+      77,
+      '北辰少年',
+      11,
+      '第一卷',
+    );
+    await env.database.helper.insertOrUpdateDownloadTask(
+      task.copyWith(DownloadStatus.completed, { fileList: ['插图1.jpg', '../第1话_101.zip'] }),
+    );
+    await env.lay(env.folder('北辰少年'), ['序章_501_11.txt', '插图1.jpg', '插图2.jpg', '第1话_101.zip']);
+    const controller = new TestController(entry('N_77', '北辰少年'));
+    controller.novelDetail.replaceVolumes([
+      new NovelDetailVolume(11, '第一卷', 1, null, 1, [
+        new NovelDetailChapter(11, '第一卷', 1, 501, '序章', 1, null),
+      ]),
+    ]);
+    vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
+    await controller.deleteBook();
+    expect(await env.names(env.folder('北辰少年'))).toEqual(['插图2.jpg', '第1话_101.zip']);
+    expect(await env.downloads.getContentTasks('novel', 77)).toEqual([]);
   });
 
   it('an imported comic is removed on the device without asking the server', async () => {
@@ -347,6 +506,16 @@ describe('matching an imported comic', () => {
     expect(controller.content.id).toBe('M_10000003');
     expect(await env.names(env.folder('北辰'))).toEqual(['第1话_101.zip']);
     expect(BookshelfService.instance.addToBookshelf).not.toHaveBeenCalled();
+  });
+
+  it('a new pull offers the sheet afresh: an earlier choice is not bound', async () => {
+    const controller = await imported('北辰', ['第1话_101.zip']);
+    await controller.refreshDetail();
+    controller.setSearchComicId(1001);
+    await controller.refreshDetail();
+    expect([controller.sheets, controller.searchComicId]).toEqual([2, 0]);
+    await controller.importFromSearch();
+    expect(controller.content.id).toBe('M_10000003');
   });
 
   it('offline, pulling shows no sheet and no error', async () => {

@@ -19,7 +19,7 @@ import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/nove
 import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
 import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
 import { fileStore } from '../../platform/file_store/files';
-import { joinPath } from '../../platform/file_store/safe_path';
+import { isSafeSegment, joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { ComicRequest } from '../../requests/comic_request';
@@ -947,10 +947,12 @@ export class BookInfoController extends BaseController {
         await this._deleteComicFolder();
         Log.i(TAG, `成功删除漫画数据库记录和存储目录: ID=${id}`);
       } else if (id !== -1) {
+        // The tasks list the illustrations they wrote; read them before the tasks go.
+        const tasks = await this.downloadService.getContentTasks('novel', id);
         await this.dbHelper.deleteNovelChaptersByNovelId(id);
         await this.dbHelper.deleteNovel(id);
         await this.downloadService.deleteNovel(id);
-        await this._deleteNovelFolder();
+        await this._deleteNovelFolder(tasks.flatMap((task) => task.fileList));
         Log.i(TAG, `成功删除轻小说数据库记录和存储目录: ID=${id}`);
       }
     } catch (error) {
@@ -1011,13 +1013,16 @@ export class BookInfoController extends BaseController {
     });
   }
 
-  async _deleteNovelFolder(): Promise<void> {
+  /** `illustrations`: the names this work's tasks wrote beside its texts; only plain names inside the folder. */
+  async _deleteNovelFolder(illustrations: readonly string[] = []): Promise<void> {
     await this.deleteWorkFiles('novel', async (folder) => {
       const suffixes = this.novelDetail.volume.flatMap((volume) =>
         (volume.chapters ?? []).map((chapter) => `_${chapter.chapter_id}_${volume.volume_id}.txt`),
       );
+      const listed = new Set(illustrations.filter((name) => isSafeSegment(name)));
       for (const entry of await fileStore().list(folder)) {
-        if (entry.type === 'file' && suffixes.some((suffix) => entry.name.endsWith(suffix))) {
+        if (entry.type !== 'file') continue;
+        if (listed.has(entry.name) || suffixes.some((suffix) => entry.name.endsWith(suffix))) {
           await fileStore().delete(entry.path);
         }
       }

@@ -1,7 +1,17 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DownloadStatus } from '../../models/db/download_status';
+import { NovelRequest } from '../../requests/novel_request';
+import { LocalComicTestEnv } from '../../test/local_comic_test_env';
+import { replaceService } from '../../test/services';
 import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import type { NovelChapterRecord } from '../../services/database/db_helper';
-import { loadChapterDataWithDownloadStatus, type ChapterListSources } from './novel_chapter_list_page';
+import {
+  loadChapterDataWithDownloadStatus,
+  NovelChapterListPage,
+  type ChapterListSources,
+} from './novel_chapter_list_page';
+
+LocalComicTestEnv.install();
 
 function row(volumeId: number, volumeOrder: number, chapterId: number, sort: number, stored: string | null) {
   return {
@@ -87,5 +97,27 @@ describe('the chapter list load', () => {
   it('a failing server and no stored rows fail the load', async () => {
     const { fixed } = sources(() => Promise.reject(new Error('断网')), []);
     await expect(loadChapterDataWithDownloadStatus(fixed, 9)).rejects.toThrow('No chapter data available');
+  });
+});
+
+describe('the chapter list on screen', () => {
+  it('shows "暂无章节" for an empty list, the error view when nothing loads, and the list after a retry', async () => {
+    const server = vi.fn<(id: number) => Promise<NovelDetailVolume[]>>().mockResolvedValueOnce([]);
+    replaceService(NovelRequest, { novelChapterV4: server } as unknown as NovelRequest);
+    const { unmount } = render(<NovelChapterListPage novelId={9} novelTitle="北辰" route={null} />);
+    expect(await screen.findByTestId('chapter-list-empty')).toHaveTextContent('暂无章节');
+    unmount();
+
+    server.mockRejectedValueOnce(new Error('断网'));
+    render(<NovelChapterListPage novelId={9} novelTitle="北辰" route={null} />);
+    const retry = await screen.findByText(/No chapter data available/);
+    expect(screen.queryByText('暂无章节')).toBeNull();
+
+    server.mockResolvedValueOnce([
+      new NovelDetailVolume(1, '卷1', 1, 9, 1, [new NovelDetailChapter(1, '卷1', 1, 11, '章11', 1, null)]),
+    ]);
+    await act(async () => fireEvent.click(retry));
+    expect(await screen.findByText('章11')).toBeInTheDocument();
+    expect(screen.queryByText(/No chapter data available/)).toBeNull();
   });
 });
