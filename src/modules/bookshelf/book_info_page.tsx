@@ -1,3 +1,4 @@
+import { usePageController } from '../../app/page_controller';
 import { decodeHTML } from 'entities';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -10,8 +11,7 @@ import { ContentModel } from '../../models/bookshelf/content_model';
 import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../models/comic/comic_detail_volume';
 import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
-import { NavigationService, useOptionalNavigator } from '../../platform/navigator/navigator';
-import { ServiceContainer } from '../../platform/service_container/service_container';
+import { usePopPage } from '../../platform/navigator/navigator';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { Utils } from '../../utils/utils';
@@ -474,20 +474,10 @@ export const BookInfoPage = observer(function BookInfoPage({ model }: PageProps<
   const [controller] = useState(() => new BookInfoController(entry));
   const root = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(root);
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
-  useEffect(() => {
-    const tag = ServiceContainer.instance.timeTag(BookInfoController);
-    ServiceContainer.instance.put(controller, { tag, permanent: true });
-    return () => {
-      ServiceContainer.instance.delete(BookInfoController, tag);
-    };
-  }, [controller]);
+  usePageController(BookInfoController, controller);
 
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   const comic = controller.isComicBook();
   const download = () => {
     const id = controller.content.id;

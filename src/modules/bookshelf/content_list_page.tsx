@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Log } from '../../core/log';
 import type { ContentModel } from '../../models/bookshelf/content_model';
 import { FolderGroup } from '../../models/bookshelf/folder_group';
-import { useOptionalNavigator, NavigationService } from '../../platform/navigator/navigator';
+import { usePopPage } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { PageProps } from '../../routes/feature_manifest';
 import { GlobalBottomSheetManager } from '../../widgets/dialogs/global_bottom_sheet';
@@ -120,7 +120,7 @@ export const ContentListPage = observer(function ContentListPage({
   sourceType,
 }: PageProps<ContentListArguments>) {
   const [controller] = useState(() => new ContentListController(pageTitle, sourceId, sourceType));
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
   useEffect(() => {
     // Registered by type while the page is up; a page over another one keeps its own controller.
@@ -131,10 +131,6 @@ export const ContentListPage = observer(function ContentListPage({
     };
   }, [controller]);
 
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   return (
     <div
       data-testid="content-list-page"

@@ -5,7 +5,7 @@ import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
 import type { DownloadStatus } from '../../models/db/download_status';
 import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
-import { NavigationService, useOptionalNavigator } from '../../platform/navigator/navigator';
+import { usePopPage } from '../../platform/navigator/navigator';
 import { PlatformService } from '../../platform/platform_service';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { NovelRequest } from '../../requests/novel_request';
@@ -146,7 +146,7 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
   const [load, setLoad] = useState<Load>({ state: 'waiting' });
   const [lastRead, setLastRead] = useState<number | null>(null);
   const [refresh] = useState(() => AppRefreshHeader.defaultHeader);
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
   const reload = useCallback(() => {
     let live = true;
@@ -206,11 +206,6 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
     } catch (error) {
       showSnackbar('错误', `打开阅读器失败: ${String(error)}`, SNACKBAR_MS);
     }
-  };
-
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
   };
 
   let body;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { NavigationService, useOptionalNavigator } from '../../platform/navigator/navigator';
+import { usePopPage } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { PageProps } from '../../routes/feature_manifest';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
@@ -45,11 +45,7 @@ function Tabs({ controller }: { controller: TabController }) {
 /** The download manager: finished works and the live downloads, as two tabs under a back button. */
 export function UnifiedDownloadPage({ initialTab }: PageProps<{ initialTab: number }>) {
   const [controller] = useState(() => new TabController(2, Number.isInteger(initialTab) ? initialTab : 0));
-  const navigator = useOptionalNavigator();
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
+  const back = usePopPage();
   return (
     <div className="vel-dl-page" data-testid="unified-download-page">
       <header className="vel-dl-app-bar">

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -104,6 +105,12 @@ export function useNavigator(): NavigatorState {
 /** The navigator the calling view is on, or null outside one (inside a dialog, say). */
 export function useOptionalNavigator(): NavigatorState | null {
   return useContext(NavigatorContext);
+}
+
+/** Closes the calling page: through its own navigator when it sits in one, else through the app's. */
+export function usePopPage(): () => void {
+  const navigator = useOptionalNavigator();
+  return useCallback(() => void (navigator ?? NavigationService.instance).maybePop(), [navigator]);
 }
 
 /** The route of the calling page. */

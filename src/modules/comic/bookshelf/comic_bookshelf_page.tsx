@@ -6,7 +6,7 @@ import { RefreshController } from '../../../app/refresh_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
@@ -38,11 +38,6 @@ function freeTag(id: number): string {
   for (let n = 2; ServiceContainer.instance.isRegistered(ComicBookshelfController, tag); n++)
     tag = `${id}#${n}`;
   return tag;
-}
-
-function back(navigator: ReturnType<typeof useOptionalNavigator>): void {
-  if (navigator) void navigator.maybePop();
-  else void NavigationService.instance.maybePop();
 }
 
 function showMoreSheet(controller: ComicBookshelfController, closePage: () => void): void {
@@ -88,11 +83,11 @@ function showMoreSheet(controller: ComicBookshelfController, closePage: () => vo
 }
 
 const AppBar = observer(function AppBar({ controller }: { controller: ComicBookshelfController }) {
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
   const title = controller.detail.title;
   return (
     <div className="vel-comic-app-bar vel-bookshelf-app-bar" data-testid="bookshelf-app-bar">
-      <button type="button" className="vel-icon-button" aria-label="返回" onClick={() => back(navigator)}>
+      <button type="button" className="vel-icon-button" aria-label="返回" onClick={() => back()}>
         <i className="ri-arrow-left-line" aria-hidden="true" />
       </button>
       <h1 data-testid="bookshelf-app-bar-title">{title === '' ? '漫画详情' : title}</h1>
@@ -100,7 +95,7 @@ const AppBar = observer(function AppBar({ controller }: { controller: ComicBooks
         type="button"
         className="vel-icon-button"
         aria-label="更多"
-        onClick={() => showMoreSheet(controller, () => back(navigator))}
+        onClick={() => showMoreSheet(controller, () => back())}
       >
         <i className="ri-more-2-fill" aria-hidden="true" />
       </button>

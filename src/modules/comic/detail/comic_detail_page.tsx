@@ -1,3 +1,4 @@
+import { usePageController } from '../../../app/page_controller';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -6,7 +7,7 @@ import { Log } from '../../../core/log';
 import { CommentPanel } from '../../../models/comment/comment_panel';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
@@ -46,12 +47,8 @@ const AppBar = observer(function AppBar({
   /** The header's dark picture is under the bar. */
   overHeader: boolean;
 }) {
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
   const title = controller.detail.title;
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   return (
     <div
       className="vel-comic-app-bar"
@@ -274,14 +271,7 @@ export const ComicDetailPage = observer(function ComicDetailPage({
   const { width } = useElementSize(root);
   const [scrolledPastHeader, setScrolledPastHeader] = useState(false);
 
-  useEffect(() => {
-    // Registered while the page is up; the registration ends (and the controller closes) with it.
-    const tag = ServiceContainer.instance.timeTag(ComicDetailControler);
-    ServiceContainer.instance.put(controller, { tag, permanent: true });
-    return () => {
-      ServiceContainer.instance.delete(ComicDetailControler, tag);
-    };
-  }, [controller]);
+  usePageController(ComicDetailControler, controller);
 
   useEffect(() => {
     controller.screenWidth = width;

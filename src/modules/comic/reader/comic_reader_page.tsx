@@ -4,7 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import { AppStyle } from '../../../app/style/app_style';
 import { themeCssVariables } from '../../../app/style/app_theme';
 import { Log } from '../../../core/log';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
@@ -17,14 +17,6 @@ import './comic_reader_page.css';
 
 const TAG = 'ComicReaderPage';
 const DARK = themeCssVariables(AppStyle.darkTheme);
-
-function useClose(): () => void {
-  const navigator = useOptionalNavigator();
-  return () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
-}
 
 /** One page's picture, fitted inside the page: a file of the device or a remote picture, both kept. */
 function PagePicture({ address }: { address: string }) {
@@ -85,7 +77,7 @@ const Content = observer(function Content({ controller }: { controller: ComicRea
 });
 
 const Overlay = observer(function Overlay({ controller }: { controller: ComicReaderController }) {
-  const close = useClose();
+  const close = usePopPage();
   // A tap that hits no button hides the overlay, and never reaches the pager below.
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     if (!(event.target as Element).closest('button')) controller.toggleControls();
@@ -131,7 +123,7 @@ const Overlay = observer(function Overlay({ controller }: { controller: ComicRea
 });
 
 function TopBar({ title }: { title: string }) {
-  const close = useClose();
+  const close = usePopPage();
   return (
     <div className="vel-reader-top-bar" data-testid="reader-top-bar">
       <button type="button" className="vel-reader-back-pill" aria-label="返回" onClick={close}>

@@ -1,13 +1,13 @@
+import { usePageController } from '../../../app/page_controller';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { RefreshController } from '../../../app/refresh_controller';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../../../models/db/download_status';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
-import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { PageAppBar } from '../../../widgets/page_app_bar';
@@ -150,20 +150,10 @@ export const ComicSelectChapterPage = observer(function ComicSelectChapterPage({
   comicId,
 }: PageProps<{ comicId: number }>) {
   const [controller] = useState(() => new ComicSelectChapterController(comicId));
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
-  useEffect(() => {
-    const tag = ServiceContainer.instance.timeTag(ComicSelectChapterController);
-    ServiceContainer.instance.put(controller, { tag, permanent: true });
-    return () => {
-      ServiceContainer.instance.delete(ComicSelectChapterController, tag);
-    };
-  }, [controller]);
+  usePageController(ComicSelectChapterController, controller);
 
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   return (
     <div className="vel-select-chapter" data-testid="select-chapter-page">
       <PageAppBar

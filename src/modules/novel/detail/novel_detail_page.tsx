@@ -1,10 +1,11 @@
+import { usePageController } from '../../../app/page_controller';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { RefreshController } from '../../../app/refresh_controller';
 import { AppTheme } from '../../../app/style/app_theme';
 import type { NovelDetailVolume } from '../../../models/novel/novel_detail_model';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
@@ -270,22 +271,11 @@ export const NovelDetailPage = observer(function NovelDetailPage({
   const [controller] = useState(() => new NovelDetailControler(novelId));
   const root = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(root);
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
-  useEffect(() => {
-    // Registered while the page is up; the registration ends (and the controller closes) with it.
-    const tag = ServiceContainer.instance.timeTag(NovelDetailControler);
-    ServiceContainer.instance.put(controller, { tag, permanent: true });
-    return () => {
-      ServiceContainer.instance.delete(NovelDetailControler, tag);
-    };
-  }, [controller]);
+  usePageController(NovelDetailControler, controller);
 
   const name = controller.novelDetail.name;
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   return (
     <div ref={root} className="vel-novel-detail" data-testid="novel-detail-page">
       <PageAppBar

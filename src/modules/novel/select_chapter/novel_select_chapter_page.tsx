@@ -1,12 +1,12 @@
+import { usePageController } from '../../../app/page_controller';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { RefreshController } from '../../../app/refresh_controller';
 import { DownloadStatus } from '../../../models/db/download_status';
 import type { NovelDetailChapter, NovelDetailVolume } from '../../../models/novel/novel_detail_model';
-import { NavigationService, useOptionalNavigator } from '../../../platform/navigator/navigator';
-import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { usePopPage } from '../../../platform/navigator/navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
@@ -124,20 +124,10 @@ export const NovelSelectChapterPage = observer(function NovelSelectChapterPage({
   novelId,
 }: PageProps<{ novelId: number }>) {
   const [controller] = useState(() => new NovelSelectChapterController(novelId));
-  const navigator = useOptionalNavigator();
+  const back = usePopPage();
 
-  useEffect(() => {
-    const tag = ServiceContainer.instance.timeTag(NovelSelectChapterController);
-    ServiceContainer.instance.put(controller, { tag, permanent: true });
-    return () => {
-      ServiceContainer.instance.delete(NovelSelectChapterController, tag);
-    };
-  }, [controller]);
+  usePageController(NovelSelectChapterController, controller);
 
-  const back = () => {
-    if (navigator) void navigator.maybePop();
-    else void NavigationService.instance.maybePop();
-  };
   return (
     <div className="vel-select-page" data-testid="novel-select-chapter-page">
       <PageAppBar
