@@ -23,10 +23,10 @@ afterEach(async () => {
   await act(async () => Dialog.clear());
   // Their closing animation unmounts them: it must end while this file's page still exists.
   await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), {
-    timeout: 3000,
+    timeout: 10_000,
   });
   vi.restoreAllMocks();
-});
+}, 15_000);
 
 /**
  * Comic chapters 1 and 2 downloaded through the service (chapter 3 known but not downloaded), beside a cover

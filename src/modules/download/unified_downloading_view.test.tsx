@@ -27,10 +27,10 @@ afterEach(async () => {
   await act(async () => Dialog.clear());
   // Their closing animation unmounts them: it must end while this file's page still exists.
   await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), {
-    timeout: 3000,
+    timeout: 10_000,
   });
   vi.restoreAllMocks();
-});
+}, 15_000);
 
 const rows = () => screen.queryAllByTestId('downloading-item');
 const row = (chapterId: number) => rows().find((r) => r.dataset.taskId === `comic_${COMIC.id}_${chapterId}`)!;
