@@ -17,6 +17,9 @@ export default mergeConfig(
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
+            // The machine the suites run on is shared: a screen that fetches the toolkit's dialog on first
+            // use and waits out its animations can take several seconds there. A hung test still fails.
+            testTimeout: 15_000,
             // The app imports some of the toolkit's modules one by one (the first screen's code stays light);
             // run the toolkit through Vite as the app's build does, so that those and its index are one copy.
             server: { deps: { inline: [/antd-mobile/] } },

@@ -5,7 +5,7 @@ import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from './storage_test_env';
 import { TOAST_PRESENTER } from '../app/toast_utils';
-import { replaceService } from './services';
+import { replaceService, silenceToasts } from './services';
 import { NOVEL_TEXT_CACHE } from '../requests/novel_request';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
 import { HttpTestService } from './http_test_service';
@@ -74,6 +74,7 @@ export class RequestTestEnv {
 
   async close(): Promise<void> {
     ServiceContainer.instance.reset();
+    silenceToasts();
     this.storage?.restore();
     await this.current?.close();
     this.current = undefined;

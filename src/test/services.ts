@@ -17,6 +17,14 @@ export function recordToasts(into: string[] = []): string[] {
   return into;
 }
 
+/**
+ * Drops whatever is still said once a suite is over: a request it left in flight can fail after its last
+ * test, and its toast would mount the toolkit's React root while the page is being torn down.
+ */
+export function silenceToasts(): void {
+  replaceService(TOAST_PRESENTER, () => undefined);
+}
+
 /** Registers a platform service that goes by the OS name alone ("ohos" is HarmonyOS): no variables, no folders. */
 export function registerPlatform(osName: string | null): PlatformService {
   return replaceService(

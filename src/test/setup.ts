@@ -14,3 +14,9 @@ if (typeof document !== 'undefined') {
   // a test waits for does not wait on a cold module load as well.
   await import('antd-mobile/es/components/toast');
 }
+
+// Whatever a suite left in flight and still says after its last test goes nowhere.
+afterAll(async () => {
+  ServiceContainer.instance.reset();
+  (await import('./services')).silenceToasts();
+});
