@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import readingRecordUrl from './assets/images/icon_jilu.svg';
 import { NetImage } from './net_image';
+import { ownTap } from './own_tap';
 
 export const GREY = '#9e9e9e';
 
@@ -101,14 +102,7 @@ export function LatestChapterColumn({
       role={onTap ? 'button' : undefined}
       aria-label={onTap ? label : undefined}
       data-testid={testId}
-      onClick={
-        onTap
-          ? (event) => {
-              event.stopPropagation();
-              onTap();
-            }
-          : undefined
-      }
+      onClick={ownTap(onTap)}
       style={{
         flex: 'none',
         display: 'flex',

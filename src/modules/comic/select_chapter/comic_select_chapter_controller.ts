@@ -12,17 +12,10 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { BookshelfService } from '../../../services/bookshelf_service';
 import { ComicService } from '../../../services/comic_service';
 import { UserService } from '../../../services/user_service';
+import { isPickableChapter } from '../../../widgets/pickable_chapter';
 
 const TAG = 'ComicSelectChapterController';
 const MEMBERS_ONLY = '章节只有会员才能下载';
-
-/** On the device or queued already: such a chapter cannot be picked. */
-export function isUndownloaded(chapter: ComicDetailChapterItem): boolean {
-  return (
-    chapter.download_status !== DownloadStatus.completed &&
-    chapter.download_status !== DownloadStatus.downloading
-  );
-}
 
 /**
  * The download picker of one server comic: its volumes with each chapter's download mark, the chapters
@@ -135,7 +128,7 @@ export class ComicSelectChapterController extends BaseController {
   get totalUndownloadedChapters(): number {
     let count = 0;
     for (const volume of this.volumes)
-      for (const chapter of volume.data) if (isUndownloaded(chapter)) count += 1;
+      for (const chapter of volume.data) if (isPickableChapter(chapter)) count += 1;
     return count;
   }
 
@@ -152,7 +145,7 @@ export class ComicSelectChapterController extends BaseController {
     runInAction(() => {
       for (const volume of this.volumes) {
         for (const chapter of volume.data) {
-          if (!isUndownloaded(chapter) || (chapter.is_fee && !member)) continue;
+          if (!isPickableChapter(chapter) || (chapter.is_fee && !member)) continue;
           this.selectedChapterIds.add(chapter.chapter_id);
         }
       }

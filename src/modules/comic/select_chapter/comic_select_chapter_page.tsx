@@ -1,18 +1,13 @@
 import { usePageController } from '../../../app/page_controller';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../../app/refresh_controller';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../../../models/db/download_status';
-import { usePopPage } from '../../../platform/navigator/navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { PageAppBar } from '../../../widgets/page_app_bar';
-import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
+import { SelectChapterScaffold } from '../../../widgets/select_chapter_scaffold';
 import { useElementSize } from '../../../widgets/use_element_size';
 import vipBadge from '../detail/assets/vip.svg';
 import { ComicSelectChapterController } from './comic_select_chapter_controller';
@@ -91,34 +86,17 @@ const Volume = observer(function Volume({
   );
 });
 
-const Body = observer(function Body({ controller }: { controller: ComicSelectChapterController }) {
-  const root = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(root);
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const [refresh] = useState(() => new RefreshController());
-  const onRefresh = async () => {
-    try {
-      await controller.loadDetail();
-    } finally {
-      refresh.finishRefresh();
-    }
-  };
-  return (
-    <div ref={root} className="vel-select-chapter-body">
-      <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
-        <div data-testid="select-volumes">
-          {controller.volumes.map((volume, i) => (
-            <Volume key={`${i}:${volume.title}`} controller={controller} volume={volume} width={width - 24} />
-          ))}
-        </div>
-      </RefreshContainer>
-      {controller.isError ? (
-        <div className="vel-select-chapter-layer">
-          <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-        </div>
-      ) : null}
-    </div>
-  );
+const Volumes = observer(function Volumes({
+  controller,
+  body,
+}: {
+  controller: ComicSelectChapterController;
+  body: RefObject<HTMLDivElement | null>;
+}) {
+  const { width } = useElementSize(body);
+  return controller.volumes.map((volume, i) => (
+    <Volume key={`${i}:${volume.title}`} controller={controller} volume={volume} width={width - 24} />
+  ));
 });
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: ComicSelectChapterController }) {
@@ -150,23 +128,18 @@ export const ComicSelectChapterPage = observer(function ComicSelectChapterPage({
   comicId,
 }: PageProps<{ comicId: number }>) {
   const [controller] = useState(() => new ComicSelectChapterController(comicId));
-  const back = usePopPage();
+  const body = useRef<HTMLDivElement>(null);
 
   usePageController(ComicSelectChapterController, controller);
 
   return (
-    <div className="vel-select-chapter" data-testid="select-chapter-page">
-      <PageAppBar
-        title="选择下载章节"
-        onBack={back}
-        actions={
-          <button type="button" className="vel-text-action" onClick={() => controller.toDownloadManage()}>
-            下载管理
-          </button>
-        }
-      />
-      <Body controller={controller} />
-      <BottomBar controller={controller} />
-    </div>
+    <SelectChapterScaffold
+      controller={controller}
+      testId="select-chapter-page"
+      bodyRef={body}
+      bottomBar={<BottomBar controller={controller} />}
+    >
+      <Volumes controller={controller} body={body} />
+    </SelectChapterScaffold>
   );
 });

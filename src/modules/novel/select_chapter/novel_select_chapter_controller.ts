@@ -23,16 +23,9 @@ import { BookshelfService } from '../../../services/bookshelf_service';
 import { DBHelper } from '../../../services/database/db_helper';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { NovelService } from '../../../services/novel_service';
+import { isPickableChapter } from '../../../widgets/pickable_chapter';
 
 const TAG = 'NovelSelectChapterController';
-
-/** A chapter that is downloaded or downloading cannot be chosen again. */
-export function isSelectable(chapter: NovelDetailChapter): boolean {
-  return (
-    chapter.download_status !== DownloadStatus.completed &&
-    chapter.download_status !== DownloadStatus.downloading
-  );
-}
 
 /**
  * The chapter selection for download of one light novel: the volumes with their chapters and download
@@ -110,7 +103,7 @@ export class NovelSelectChapterController extends BaseController {
 
   /** A row tap: flips the chapter in its volume's choice; downloaded and downloading chapters stay put. */
   toggleChapter(volume: NovelDetailVolume, chapter: NovelDetailChapter, value?: boolean): void {
-    if (!isSelectable(chapter)) return;
+    if (!isPickableChapter(chapter)) return;
     const set = this.selectionOf(volume.volume_id);
     const tick = value ?? !set.has(chapter.chapter_id);
     runInAction(() => (tick ? set.add(chapter.chapter_id) : set.delete(chapter.chapter_id)));
@@ -120,7 +113,7 @@ export class NovelSelectChapterController extends BaseController {
   isVolumeAllSelected(volume: NovelDetailVolume, set: ObservableSet<number>): boolean {
     const chapters = volume.chapters;
     if (!chapters || chapters.length === 0) return false;
-    const selectable = chapters.filter(isSelectable);
+    const selectable = chapters.filter(isPickableChapter);
     return (
       selectable.length > 0 &&
       selectable.length === set.size &&
@@ -143,7 +136,8 @@ export class NovelSelectChapterController extends BaseController {
     const all = this.isVolumeAllSelected(volume, set);
     runInAction(() => {
       if (all) set.clear();
-      else for (const chapter of (volume.chapters ?? []).filter(isSelectable)) set.add(chapter.chapter_id);
+      else
+        for (const chapter of (volume.chapters ?? []).filter(isPickableChapter)) set.add(chapter.chapter_id);
     });
   }
 
