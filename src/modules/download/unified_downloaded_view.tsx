@@ -1,20 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../app/refresh_controller';
 import { Log } from '../../core/log';
 import type { UnifiedDownloadedItem } from '../../models/db/unified_download_task';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
-import { AppEmptyWidget } from '../../widgets/app_empty_widget';
 import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
 import { usePressHandlers } from '../../widgets/press_handlers';
-import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../widgets/refresh/refresh_container';
+import { CoverBox, DownloadList } from './download_list_parts';
 import { deleteDownloadedFiles } from './downloaded_work_files';
 import { contentModelOf, typeWord } from './unified_download_rules';
-import { CoverBox } from './unified_downloading_view';
 import './unified_download_page.css';
 
 const TAG = 'UnifiedDownloadedView';
@@ -65,33 +60,14 @@ function DownloadedItem({ item, service }: { item: UnifiedDownloadedItem; servic
 /** The "已完成" tab: one row per work with finished chapters, newest first. */
 export const UnifiedDownloadedView = observer(function UnifiedDownloadedView() {
   const service = ServiceContainer.instance.find(UnifiedDownloadService);
-  const [refresh] = useState(() => new RefreshController());
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
   const items = service.downloadedItems.slice();
-  const refreshAll = () => service.refreshAll();
   return (
     <div className="vel-dl-view" data-testid="downloaded-view">
-      <div className="vel-dl-list-area">
-        <RefreshContainer
-          controller={refresh}
-          header={header}
-          onRefresh={() => {
-            refreshAll();
-            refresh.finishRefresh('success');
-          }}
-        >
-          <div className="vel-dl-list">
-            {items.map((item) => (
-              <DownloadedItem key={`${item.contentType}_${item.contentId}`} item={item} service={service} />
-            ))}
-          </div>
-        </RefreshContainer>
-        {items.length === 0 ? (
-          <div className="vel-dl-empty">
-            <AppEmptyWidget onRefresh={refreshAll} />
-          </div>
-        ) : null}
-      </div>
+      <DownloadList empty={items.length === 0} onRefresh={() => service.refreshAll()}>
+        {items.map((item) => (
+          <DownloadedItem key={`${item.contentType}_${item.contentId}`} item={item} service={service} />
+        ))}
+      </DownloadList>
     </div>
   );
 });

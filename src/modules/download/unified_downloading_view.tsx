@@ -2,15 +2,12 @@ import Popup from 'antd-mobile/es/components/popup';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../app/refresh_controller';
 import type { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
-import { AppEmptyWidget } from '../../widgets/app_empty_widget';
-import { NetImage } from '../../widgets/net_image';
+import { ownTap } from '../../widgets/own_tap';
 import { usePressHandlers } from '../../widgets/press_handlers';
-import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../widgets/refresh/refresh_container';
+import { CoverBox, DownloadList } from './download_list_parts';
 import { DownloadingOperations } from './downloading_operations';
 import {
   accentColor,
@@ -28,21 +25,6 @@ import {
   type MenuEntry,
 } from './unified_download_rules';
 import './unified_download_page.css';
-
-/** The leading 60 by 80 box: the cover, or the type's grey icon without one. */
-export function CoverBox({ cover, contentType }: { cover: string; contentType: string }) {
-  if (cover !== '')
-    return (
-      <div className="vel-dl-cover">
-        <NetImage url={cover} width={60} height={80} fit="cover" radius={4} />
-      </div>
-    );
-  return (
-    <div className="vel-dl-cover vel-dl-cover-icon" data-testid="cover-icon">
-      <i className={contentType === 'comic' ? 'ri-gallery-fill' : 'ri-book-fill'} aria-hidden="true" />
-    </div>
-  );
-}
 
 function ProgressInfo({ task }: { task: UnifiedDownloadTask }) {
   const value = progressValue(task);
@@ -112,10 +94,7 @@ function TaskActionButton({
       className="vel-dl-action"
       aria-label={label}
       data-testid="task-action"
-      onClick={(event) => {
-        event.stopPropagation();
-        tap();
-      }}
+      onClick={ownTap(tap)}
       style={{ color }}
     >
       <i className={icon} aria-hidden="true" />
@@ -215,27 +194,32 @@ function BottomActionButtons({
   operations: DownloadingOperations;
 }) {
   const { a, b, c } = bottomCounts(tasks);
+  // Each all-task button names how many tasks it acts on and is dimmed for none.
+  const bulk = [
+    {
+      className: 'vel-dl-pause-all',
+      icon: 'ri-pause-line',
+      text: '全部暂停',
+      count: a,
+      onTap: () => service.pauseAll(),
+    },
+    {
+      className: 'vel-dl-start-all',
+      icon: 'ri-play-line',
+      text: '全部开始',
+      count: b,
+      onTap: () => service.resumeAll(),
+    },
+  ];
   return (
     <div className="vel-dl-bottom" data-testid="downloading-bottom-bar">
       <div className="vel-dl-bottom-row">
-        <button
-          type="button"
-          className="vel-dl-pause-all"
-          disabled={a < 1}
-          onClick={() => service.pauseAll()}
-        >
-          <i className="ri-pause-line" aria-hidden="true" />
-          {`全部暂停 (${a})`}
-        </button>
-        <button
-          type="button"
-          className="vel-dl-start-all"
-          disabled={b < 1}
-          onClick={() => service.resumeAll()}
-        >
-          <i className="ri-play-line" aria-hidden="true" />
-          {`全部开始 (${b})`}
-        </button>
+        {bulk.map(({ className, icon, text, count, onTap }) => (
+          <button key={className} type="button" className={className} disabled={count < 1} onClick={onTap}>
+            <i className={icon} aria-hidden="true" />
+            {`${text} (${count})`}
+          </button>
+        ))}
       </div>
       {c > 0 ? (
         <button
@@ -255,34 +239,15 @@ function BottomActionButtons({
 export const UnifiedDownloadingView = observer(function UnifiedDownloadingView() {
   const service = ServiceContainer.instance.find(UnifiedDownloadService);
   const operations = useMemo(() => new DownloadingOperations(service), [service]);
-  const [refresh] = useState(() => new RefreshController());
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
   const [menuTask, setMenuTask] = useState<UnifiedDownloadTask | null>(null);
   const tasks = service.downloadTasks.map(taskOfDownloader);
-  const refreshAll = () => service.refreshAll();
   return (
     <div className="vel-dl-view" data-testid="downloading-view">
-      <div className="vel-dl-list-area">
-        <RefreshContainer
-          controller={refresh}
-          header={header}
-          onRefresh={() => {
-            refreshAll();
-            refresh.finishRefresh('success');
-          }}
-        >
-          <div className="vel-dl-list">
-            {tasks.map((task) => (
-              <TaskItem key={task.taskId} task={task} operations={operations} onMenu={setMenuTask} />
-            ))}
-          </div>
-        </RefreshContainer>
-        {tasks.length === 0 ? (
-          <div className="vel-dl-empty">
-            <AppEmptyWidget onRefresh={refreshAll} />
-          </div>
-        ) : null}
-      </div>
+      <DownloadList empty={tasks.length === 0} onRefresh={() => service.refreshAll()}>
+        {tasks.map((task) => (
+          <TaskItem key={task.taskId} task={task} operations={operations} onMenu={setMenuTask} />
+        ))}
+      </DownloadList>
       {tasks.length > 0 ? (
         <BottomActionButtons tasks={tasks} service={service} operations={operations} />
       ) : null}
