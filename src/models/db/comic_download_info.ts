@@ -49,35 +49,33 @@ export class ComicDownloadInfo implements ComicDownloadInfoFields {
   }
 }
 
-/** Type id 3; the keys (there is no key 15) are the stored format and never change. */
+/** The keys (there is no key 15) are the stored format and never change. */
+const COMIC_LAYOUT: LegacyLayout<ComicDownloadInfoFields> = {
+  id: [0, 'text'],
+  comicId: [1, 'int'],
+  comicTitle: [2, 'text'],
+  comicCover: [3, 'text'],
+  chapterId: [4, 'int'],
+  chapterName: [5, 'text'],
+  volumeName: [6, 'text'],
+  chapterSort: [7, 'int'],
+  savePath: [8, 'text'],
+  fileList: [9, 'texts'],
+  currentIndex: [10, 'int'],
+  totalCount: [11, 'int'],
+  status: [12, 'state'],
+  updateTime: [13, 'time'],
+  urlList: [14, 'texts'],
+  isLongComic: [16, 'flag'],
+  isZipDownload: [17, 'flag'],
+};
+
+/** Type id 3. */
 export class ComicDownloadInfoAdapter extends LegacyRecordAdapter<
   ComicDownloadInfo,
   ComicDownloadInfoFields
 > {
-  readonly typeId = 3;
-  readonly recordType = ComicDownloadInfo;
-  protected readonly recordName = 'ComicDownloadInfo';
-  protected readonly layout: LegacyLayout<ComicDownloadInfoFields> = {
-    id: [0, 'text'],
-    comicId: [1, 'int'],
-    comicTitle: [2, 'text'],
-    comicCover: [3, 'text'],
-    chapterId: [4, 'int'],
-    chapterName: [5, 'text'],
-    volumeName: [6, 'text'],
-    chapterSort: [7, 'int'],
-    savePath: [8, 'text'],
-    fileList: [9, 'texts'],
-    currentIndex: [10, 'int'],
-    totalCount: [11, 'int'],
-    status: [12, 'state'],
-    updateTime: [13, 'time'],
-    urlList: [14, 'texts'],
-    isLongComic: [16, 'flag'],
-    isZipDownload: [17, 'flag'],
-  };
-
-  protected create(fields: ComicDownloadInfoFields): ComicDownloadInfo {
-    return new ComicDownloadInfo(fields);
+  constructor() {
+    super(3, ComicDownloadInfo, 'ComicDownloadInfo', COMIC_LAYOUT);
   }
 }

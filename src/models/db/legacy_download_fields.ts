@@ -110,23 +110,26 @@ const WRITE: Record<LegacyKind, (writer: BinaryWriter, key: number, value: never
  * are written in key order, every one of them.
  */
 export abstract class LegacyRecordAdapter<T extends F, F extends object> extends RecordAdapter<T> {
-  /** The record's name in messages about a bad body. */
-  protected abstract readonly recordName: string;
-  protected abstract readonly layout: LegacyLayout<F>;
-  protected abstract create(fields: F): T;
-  private _entries?: [string, readonly [number, LegacyKind]][];
+  private readonly entries: [string, readonly [number, LegacyKind]][];
 
-  private get entries(): [string, readonly [number, LegacyKind]][] {
-    return (this._entries ??= (Object.entries(this.layout) as [string, readonly [number, LegacyKind]][]).sort(
+  constructor(
+    readonly typeId: number,
+    readonly recordType: new (fields: F) => T,
+    /** The record's name in messages about a bad body. */
+    private readonly recordName: string,
+    layout: LegacyLayout<F>,
+  ) {
+    super();
+    this.entries = (Object.entries(layout) as [string, readonly [number, LegacyKind]][]).sort(
       (a, b) => a[1][0] - b[1][0],
-    ));
+    );
   }
 
   read(reader: BinaryReader): T {
     const f = RecordFields.read(reader, this.recordName);
     const fields: Record<string, unknown> = {};
     for (const [name, [key, kind]] of this.entries) fields[name] = READ[kind](f, key);
-    return this.create(fields as F);
+    return new this.recordType(fields as F);
   }
 
   write(writer: BinaryWriter, value: T): void {

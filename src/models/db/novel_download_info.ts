@@ -52,37 +52,35 @@ export class NovelDownloadInfo implements NovelDownloadInfoFields {
   }
 }
 
-/** Type id 5; the keys are the stored format and never change. */
+/** The keys are the stored format and never change. */
+const NOVEL_LAYOUT: LegacyLayout<NovelDownloadInfoFields> = {
+  id: [0, 'text'],
+  novelId: [1, 'int'],
+  novelTitle: [2, 'text'],
+  novelCover: [3, 'text'],
+  chapterId: [4, 'int'],
+  chapterName: [5, 'text'],
+  volumeId: [6, 'int'],
+  volumeName: [7, 'text'],
+  volumeSort: [8, 'int'],
+  chapterSort: [9, 'int'],
+  savePath: [10, 'text'],
+  content: [11, 'text'],
+  isImage: [12, 'flag'],
+  fileList: [13, 'texts'],
+  progress: [14, 'int'],
+  status: [15, 'state'],
+  updateTime: [16, 'time'],
+  isVip: [17, 'flag'],
+  urlList: [18, 'texts'],
+};
+
+/** Type id 5. */
 export class NovelDownloadInfoAdapter extends LegacyRecordAdapter<
   NovelDownloadInfo,
   NovelDownloadInfoFields
 > {
-  readonly typeId = 5;
-  readonly recordType = NovelDownloadInfo;
-  protected readonly recordName = 'NovelDownloadInfo';
-  protected readonly layout: LegacyLayout<NovelDownloadInfoFields> = {
-    id: [0, 'text'],
-    novelId: [1, 'int'],
-    novelTitle: [2, 'text'],
-    novelCover: [3, 'text'],
-    chapterId: [4, 'int'],
-    chapterName: [5, 'text'],
-    volumeId: [6, 'int'],
-    volumeName: [7, 'text'],
-    volumeSort: [8, 'int'],
-    chapterSort: [9, 'int'],
-    savePath: [10, 'text'],
-    content: [11, 'text'],
-    isImage: [12, 'flag'],
-    fileList: [13, 'texts'],
-    progress: [14, 'int'],
-    status: [15, 'state'],
-    updateTime: [16, 'time'],
-    isVip: [17, 'flag'],
-    urlList: [18, 'texts'],
-  };
-
-  protected create(fields: NovelDownloadInfoFields): NovelDownloadInfo {
-    return new NovelDownloadInfo(fields);
+  constructor() {
+    super(5, NovelDownloadInfo, 'NovelDownloadInfo', NOVEL_LAYOUT);
   }
 }
