@@ -1,7 +1,7 @@
 import type { BinaryReader } from '../../platform/box_store/binary_reader';
 import { type BinaryWriter, Tag } from '../../platform/box_store/binary_writer';
 import { DateTime } from '../../platform/box_store/date_time';
-import { Field, type RecordFields, type TypeAdapter } from '../../platform/box_store/type_adapter';
+import { Field, RecordAdapter, RecordFields, type TypeAdapter } from '../../platform/box_store/type_adapter';
 import { DOWNLOAD_STATUSES, DownloadStatus, downloadStatusIndex } from './download_status';
 
 const STATUS_TYPE_ID = 4;
@@ -74,3 +74,67 @@ export const LegacyFields = {
   writeFlag: Field.bool,
   writeTime: Field.dateTime,
 };
+
+type LegacyKind = 'int' | 'text' | 'flag' | 'time' | 'texts' | 'state';
+
+type KindOf<V> = V extends DownloadStatus
+  ? 'state'
+  : V extends string
+    ? 'text'
+    : V extends number
+      ? 'int'
+      : V extends boolean
+        ? 'flag'
+        : V extends readonly string[]
+          ? 'texts'
+          : V extends DateTime
+            ? 'time'
+            : never;
+
+/** Each field of an old record: its key in the stored body and how its value is kept. */
+export type LegacyLayout<T> = { readonly [K in keyof T]-?: readonly [key: number, kind: KindOf<T[K]>] };
+
+const READ: Record<LegacyKind, (f: RecordFields, key: number) => unknown> = LegacyFields;
+
+const WRITE: Record<LegacyKind, (writer: BinaryWriter, key: number, value: never) => void> = {
+  int: LegacyFields.writeInt,
+  text: LegacyFields.writeText,
+  flag: LegacyFields.writeFlag,
+  time: LegacyFields.writeTime,
+  texts: LegacyFields.writeTexts,
+  state: LegacyFields.writeState,
+};
+
+/**
+ * An old download record read and written from one layout, so the two never disagree on a key. Fields
+ * are written in key order, every one of them.
+ */
+export abstract class LegacyRecordAdapter<T extends F, F extends object> extends RecordAdapter<T> {
+  private readonly entries: [string, readonly [number, LegacyKind]][];
+
+  constructor(
+    readonly typeId: number,
+    readonly recordType: new (fields: F) => T,
+    /** The record's name in messages about a bad body. */
+    private readonly recordName: string,
+    layout: LegacyLayout<F>,
+  ) {
+    super();
+    this.entries = (Object.entries(layout) as [string, readonly [number, LegacyKind]][]).sort(
+      (a, b) => a[1][0] - b[1][0],
+    );
+  }
+
+  read(reader: BinaryReader): T {
+    const f = RecordFields.read(reader, this.recordName);
+    const fields: Record<string, unknown> = {};
+    for (const [name, [key, kind]] of this.entries) fields[name] = READ[kind](f, key);
+    return new this.recordType(fields as F);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeByte(this.entries.length);
+    const fields = value as unknown as Record<string, never>;
+    for (const [name, [key, kind]] of this.entries) WRITE[kind](writer, key, fields[name]);
+  }
+}

@@ -1,9 +1,6 @@
-import type { BinaryReader } from '../../platform/box_store/binary_reader';
-import type { BinaryWriter } from '../../platform/box_store/binary_writer';
 import type { DateTime } from '../../platform/box_store/date_time';
-import { RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
 import type { DownloadStatus } from './download_status';
-import { LegacyFields as F } from './legacy_download_fields';
+import { type LegacyLayout, LegacyRecordAdapter } from './legacy_download_fields';
 
 export interface NovelDownloadInfoFields {
   id: string;
@@ -55,56 +52,35 @@ export class NovelDownloadInfo implements NovelDownloadInfoFields {
   }
 }
 
-/** Type id 5; the keys are the stored format and never change. */
-export class NovelDownloadInfoAdapter extends RecordAdapter<NovelDownloadInfo> {
-  readonly typeId = 5;
-  readonly recordType = NovelDownloadInfo;
+/** The keys are the stored format and never change. */
+const NOVEL_LAYOUT: LegacyLayout<NovelDownloadInfoFields> = {
+  id: [0, 'text'],
+  novelId: [1, 'int'],
+  novelTitle: [2, 'text'],
+  novelCover: [3, 'text'],
+  chapterId: [4, 'int'],
+  chapterName: [5, 'text'],
+  volumeId: [6, 'int'],
+  volumeName: [7, 'text'],
+  volumeSort: [8, 'int'],
+  chapterSort: [9, 'int'],
+  savePath: [10, 'text'],
+  content: [11, 'text'],
+  isImage: [12, 'flag'],
+  fileList: [13, 'texts'],
+  progress: [14, 'int'],
+  status: [15, 'state'],
+  updateTime: [16, 'time'],
+  isVip: [17, 'flag'],
+  urlList: [18, 'texts'],
+};
 
-  read(reader: BinaryReader): NovelDownloadInfo {
-    const f = RecordFields.read(reader, 'NovelDownloadInfo');
-    return new NovelDownloadInfo({
-      id: F.text(f, 0),
-      novelId: F.int(f, 1),
-      novelTitle: F.text(f, 2),
-      novelCover: F.text(f, 3),
-      chapterId: F.int(f, 4),
-      chapterName: F.text(f, 5),
-      volumeId: F.int(f, 6),
-      volumeName: F.text(f, 7),
-      volumeSort: F.int(f, 8),
-      chapterSort: F.int(f, 9),
-      savePath: F.text(f, 10),
-      content: F.text(f, 11),
-      isImage: F.flag(f, 12),
-      fileList: F.texts(f, 13),
-      progress: F.int(f, 14),
-      status: F.state(f, 15),
-      updateTime: F.time(f, 16),
-      isVip: F.flag(f, 17),
-      urlList: F.texts(f, 18),
-    });
-  }
-
-  write(writer: BinaryWriter, o: NovelDownloadInfo): void {
-    writer.writeByte(19);
-    F.writeText(writer, 0, o.id);
-    F.writeInt(writer, 1, o.novelId);
-    F.writeText(writer, 2, o.novelTitle);
-    F.writeText(writer, 3, o.novelCover);
-    F.writeInt(writer, 4, o.chapterId);
-    F.writeText(writer, 5, o.chapterName);
-    F.writeInt(writer, 6, o.volumeId);
-    F.writeText(writer, 7, o.volumeName);
-    F.writeInt(writer, 8, o.volumeSort);
-    F.writeInt(writer, 9, o.chapterSort);
-    F.writeText(writer, 10, o.savePath);
-    F.writeText(writer, 11, o.content);
-    F.writeFlag(writer, 12, o.isImage);
-    F.writeTexts(writer, 13, o.fileList);
-    F.writeInt(writer, 14, o.progress);
-    F.writeState(writer, 15, o.status);
-    F.writeTime(writer, 16, o.updateTime);
-    F.writeFlag(writer, 17, o.isVip);
-    F.writeTexts(writer, 18, o.urlList);
+/** Type id 5. */
+export class NovelDownloadInfoAdapter extends LegacyRecordAdapter<
+  NovelDownloadInfo,
+  NovelDownloadInfoFields
+> {
+  constructor() {
+    super(5, NovelDownloadInfo, 'NovelDownloadInfo', NOVEL_LAYOUT);
   }
 }

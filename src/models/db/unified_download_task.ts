@@ -48,6 +48,8 @@ export class DownloadTaskRowError extends TypeError {
   }
 }
 
+const isSafeInt = (value: unknown): value is number => Number.isSafeInteger(value);
+
 /** Reads one row strictly: required keys present, every value of its column's kind, times that parse. */
 class RowReader {
   constructor(private readonly map: Readonly<Record<string, unknown>>) {}
@@ -63,28 +65,32 @@ class RowReader {
     return this.map[key] !== null && this.map[key] !== undefined;
   }
 
-  text(key: string): string {
+  /** The value when present; one of another kind is a broken row. */
+  private optional<T>(key: string, isKind: (value: unknown) => value is T, what: string): T | null {
+    if (!this.present(key)) return null;
+    const value = this.map[key];
+    return isKind(value) ? value : this.fail(key, what);
+  }
+
+  private required<T>(key: string, read: (key: string) => T | null): T {
     if (!this.present(key)) this.fail(key, 'is required');
-    return this.optionalText(key) as string;
+    return read.call(this, key) as T;
+  }
+
+  text(key: string): string {
+    return this.required(key, this.optionalText);
   }
 
   optionalText(key: string): string | null {
-    const value = this.map[key];
-    if (!this.present(key)) return null;
-    if (typeof value !== 'string') this.fail(key, 'must be text');
-    return value;
+    return this.optional(key, (v) => typeof v === 'string', 'must be text');
   }
 
   int(key: string): number {
-    if (!this.present(key)) this.fail(key, 'is required');
-    return this.optionalInt(key) as number;
+    return this.required(key, this.optionalInt);
   }
 
   optionalInt(key: string): number | null {
-    const value = this.map[key];
-    if (!this.present(key)) return null;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'must be an integer');
-    return value;
+    return this.optional(key, isSafeInt, 'must be an integer');
   }
 
   /** True only for a stored 1. */

@@ -51,7 +51,10 @@ export abstract class BaseDownloadService {
   abstract deleteTaskFromStorage(taskId: string): Promise<void>;
   abstract updateTaskStatusInStorage(taskId: string, status: DownloadStatus): Promise<void>;
   /** Null for a kind this build has no downloader for: the task stays stored and unqueued. */
-  abstract createDownloader(task: UnifiedDownloadTask, onUpdateTask: OnUpdateTask): DownloadTask | null;
+  abstract createDownloader(
+    task: UnifiedDownloadTask,
+    onUpdateTask: OnUpdateTask,
+  ): Promise<DownloadTask | null>;
   abstract getTaskCount(): number;
   abstract updateAllIds(): void;
   protected abstract _updateDownloaded(): Promise<void>;
@@ -107,7 +110,7 @@ export abstract class BaseDownloadService {
           await this.updateTaskStatusInStorage(stored.taskId, status);
           task = stored.copyWith(status);
         }
-        const downloader = this.createDownloader(task, this.onUpdateTask);
+        const downloader = await this.createDownloader(task, this.onUpdateTask);
         if (downloader) this.downloadTasks.push(downloader);
       } catch (error) {
         Log.e(TAG, `处理任务失败: ${stored.taskId}, 错误: ${String(error)}`, error);

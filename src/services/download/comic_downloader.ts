@@ -1,7 +1,6 @@
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
-import { fileStore } from '../../platform/file_store/files';
 import { joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ComicRequest } from '../../requests/comic_request';
@@ -9,20 +8,10 @@ import { DownloadErrorHelper } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
 import { ProgressCalculator } from '../../utils/progress_calculator';
 import { ProgressUpdateController } from '../../utils/progress_update_controller';
-import {
-  DownloadTask,
-  type OnUpdateTask,
-  type TaskInfoSaver,
-  type UpdateStatusOptions,
-} from './download_task';
+import { ChapterDownloader, writeDownloadFile } from './chapter_downloader';
+import type { OnUpdateTask, TaskInfoSaver } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
-import {
-  cachedImageBytes,
-  referrerImageClient,
-  type ImageClient,
-  retryOrFail,
-  type RetryingDownload,
-} from './download_support';
+import { imageBytes, referrerImageClient, type ImageClient, retryOrFail } from './download_support';
 
 const TAG = 'ComicDownloader';
 // A page's extension is a dot and a few letters or digits; anything else from the address is left out.
@@ -50,63 +39,27 @@ export interface ComicDownloaderDeps {
  * A comic chapter fetched page by page into "_<chapter>" in the comic's folder, pages numbered from 001.
  * Pages the picture cache holds cost no request. A task that knows its pages continues at its current page.
  */
-export class ComicDownloader extends DownloadTask implements RetryingDownload {
+export class ComicDownloader extends ChapterDownloader {
   readonly kind = 'comicImage';
   readonly tag = TAG;
-  readonly info: UnifiedDownloadTaskInfo;
   private readonly _progressController = new ProgressUpdateController();
   private readonly _request: Pick<ComicRequest, 'chapterDetailFromWeb'>;
   private readonly _httpClient: ImageClient;
-  private _cancelToken: AbortController | null = null;
-  retryCount = 0;
 
   constructor(
     info: UnifiedDownloadTaskInfo,
-    readonly onUpdateTask: OnUpdateTask,
-    private readonly saver: TaskInfoSaver,
+    onUpdateTask: OnUpdateTask,
+    saver: TaskInfoSaver,
     deps: ComicDownloaderDeps = {},
   ) {
-    super();
-    this.info = info;
+    super(info, onUpdateTask, saver);
     this._request = deps.request ?? new ComicRequest();
     this._httpClient = deps.httpClient ?? referrerImageClient();
   }
 
+  /** Continues at the current page, a resume too; a task paused before its page list arrived asks for it first. */
   start(): void {
     void this._getPageUrls();
-  }
-
-  /** Continues at the current page; a task paused before its page list arrived asks for it first. */
-  resume(): void {
-    void this._getPageUrls();
-  }
-
-  pause(): void {
-    this.stopTask();
-    void this.updateStatus(DownloadStatus.paused);
-  }
-
-  stopTask(): void {
-    this._cancelToken?.abort();
-    this._cancelToken = null;
-  }
-
-  get currentToken(): AbortController | null {
-    return this._cancelToken;
-  }
-
-  fail(error: unknown): void {
-    void this.updateStatus(DownloadStatus.error, { errorInfo: DownloadErrorHelper.fromException(error) });
-  }
-
-  async updateStatus(status: DownloadStatus, options: UpdateStatusOptions = {}): Promise<void> {
-    runInAction(() => {
-      this.info.updateStatus(status);
-      if (options.errorInfo !== undefined || status === DownloadStatus.completed)
-        this.info.updateErrorInfo(options.errorInfo ?? null);
-    });
-    this.onUpdateTask();
-    await this._saveInfo();
   }
 
   /**
@@ -129,7 +82,7 @@ export class ComicDownloader extends DownloadTask implements RetryingDownload {
         this.info.updateUrlList(detail.page_url);
         this.info.updateProgress(0, 0, detail.page_url.length);
       });
-      await this._saveInfo();
+      await this.saveInfo();
       if (this.status === DownloadStatus.loading) void this._startDownload();
     } catch (error) {
       Log.e(TAG, `获取章节图片列表失败: ${String(error)}`, error);
@@ -160,10 +113,9 @@ export class ComicDownloader extends DownloadTask implements RetryingDownload {
   }
 
   private async _downloadImage(url: string, index: number): Promise<void> {
-    const token = new AbortController();
-    this._cancelToken = token;
+    const token = this.newToken();
     try {
-      const bytes = (await cachedImageBytes(url)) ?? (await this._fetchImage(url, token));
+      const bytes = await imageBytes(this._httpClient, url, token);
       const name = await this._saveImage(bytes, url, index);
       const total = this.info.totalCount;
       const p = ProgressCalculator.calculateZipProgress(index + 1, total);
@@ -172,7 +124,7 @@ export class ComicDownloader extends DownloadTask implements RetryingDownload {
           this.info.updateProgress(p, index + 1, total);
           this.info.updateFileList([...this.info.fileList, name]);
         });
-        this._saveInfoAsync();
+        this.saveInfoAsync();
       } else {
         runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
       }
@@ -181,29 +133,11 @@ export class ComicDownloader extends DownloadTask implements RetryingDownload {
     }
   }
 
-  private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
-    const reply = await this._httpClient.get<ArrayBuffer>(url, {
-      signal: token.signal,
-      responseType: 'arraybuffer',
-    });
-    return new Uint8Array(reply.data);
-  }
-
   private async _saveImage(bytes: Uint8Array, url: string, index: number): Promise<string> {
     const name = pageFileName(url, index);
     const comicFolder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
     const folder = joinPath(comicFolder, DownloadNames.pageFolder(this.info.chapterName));
-    const store = fileStore();
-    await store.mkdirp(folder);
-    await store.writeFile(joinPath(folder, name), bytes);
+    await writeDownloadFile(folder, name, bytes);
     return name;
-  }
-
-  private async _saveInfo(): Promise<void> {
-    await this.saver.updateTaskInfo(this.info);
-  }
-
-  private _saveInfoAsync(): void {
-    this._saveInfo().catch((error: unknown) => Log.e(TAG, '异步保存进度失败', error));
   }
 }

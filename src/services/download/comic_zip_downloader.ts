@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
-import type { DownloadErrorInfo } from '../../models/db/download_error_info';
 import { DownloadStatus } from '../../models/db/download_status';
 import { fileStore } from '../../platform/file_store/files';
 import { FileStoreError } from '../../platform/file_store/file_store_error';
@@ -13,14 +12,10 @@ import { ProgressCalculator } from '../../utils/progress_calculator';
 import { ProgressUpdateController } from '../../utils/progress_update_controller';
 import { ZipIntegrityChecker } from '../../utils/zip_integrity_checker';
 import { DBHelper } from '../database/db_helper';
-import {
-  DownloadTask,
-  type OnUpdateTask,
-  type TaskInfoSaver,
-  type UpdateStatusOptions,
-} from './download_task';
+import { ChapterDownloader } from './chapter_downloader';
+import type { OnUpdateTask, TaskInfoSaver, UpdateStatusOptions } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
-import { retryOrFail, type RetryingDownload } from './download_support';
+import { retryOrFail } from './download_support';
 
 const TAG = 'ComicZipDownloader';
 
@@ -39,58 +34,35 @@ export interface ComicZipDownloaderDeps {
  * A comic chapter fetched as one archive: streamed to "<name>_<id>.zip.part" beside its final place,
  * checked, and only then moved over the final name, so a failed download never costs an earlier good copy.
  */
-export class ComicZipDownloader extends DownloadTask implements RetryingDownload {
+export class ComicZipDownloader extends ChapterDownloader {
   readonly kind = 'comicZip';
-  readonly info: UnifiedDownloadTaskInfo;
   private readonly _progressController = new ProgressUpdateController();
   private _expectedTotal: number | null = null;
   private _hasValidProgress = false;
   private _maxProgress = 0;
   readonly tag = TAG;
-  private _cancelToken: AbortController | null = null;
-  retryCount = 0;
   private readonly request: () => DownloadRequest;
   private readonly dbHelper: () => Pick<DBHelper, 'updateChapterDownloadStatus'>;
 
   constructor(
     info: UnifiedDownloadTaskInfo,
-    readonly onUpdateTask: OnUpdateTask,
-    private readonly saver: TaskInfoSaver,
+    onUpdateTask: OnUpdateTask,
+    saver: TaskInfoSaver,
     deps: ComicZipDownloaderDeps = {},
   ) {
-    super();
-    this.info = info;
+    super(info, onUpdateTask, saver);
     this.request = deps.request ?? (() => DownloadRequest.instance);
     this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
   }
 
+  /** Starts over from byte 0, a resume too: there is no ranged resume. */
   start(): void {
     void this._startDownload();
   }
 
-  /** Starts over from byte 0: there is no ranged resume. */
-  resume(): void {
-    this.start();
-  }
-
-  pause(): void {
-    this.stopTask();
-    void this.updateStatus(DownloadStatus.paused);
-  }
-
-  stopTask(): void {
-    this._cancelToken?.abort();
-    this._cancelToken = null;
-  }
-
+  /** A completed archive is also marked in the chapter table. */
   async updateStatus(status: DownloadStatus, options: UpdateStatusOptions = {}): Promise<void> {
-    runInAction(() => {
-      this.info.updateStatus(status);
-      if (options.errorInfo !== undefined || status === DownloadStatus.completed)
-        this.info.updateErrorInfo(options.errorInfo ?? null);
-    });
-    this.onUpdateTask();
-    await this._saveInfo();
+    await super.updateStatus(status, options);
     if (status === DownloadStatus.completed)
       await this._updateChapterDownloadStatus(DownloadStatus.completed);
   }
@@ -118,8 +90,7 @@ export class ComicZipDownloader extends DownloadTask implements RetryingDownload
   }
 
   private async _downloadZip(): Promise<void> {
-    const token = new AbortController();
-    this._cancelToken = token;
+    const token = this.newToken();
     this._expectedTotal = null;
     this._hasValidProgress = false;
     this._maxProgress = 0;
@@ -141,7 +112,7 @@ export class ComicZipDownloader extends DownloadTask implements RetryingDownload
         const name = await this._commitZip(paths.partFile, paths.finalFile);
         runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
         this._updateZipProgress(result.fileLength, result.fileLength);
-        await this._saveInfo();
+        await this.saveInfo();
         await this._updateChapterDownloadStatus(DownloadStatus.completed);
         this._progressController.removeState(this.info.taskId);
         return;
@@ -163,15 +134,6 @@ export class ComicZipDownloader extends DownloadTask implements RetryingDownload
     return retryOrFail(this, error, token, () => this._downloadZip());
   }
 
-  get currentToken(): AbortController | null {
-    return this._cancelToken;
-  }
-
-  fail(error: unknown): void {
-    const errorInfo: DownloadErrorInfo = DownloadErrorHelper.fromException(error);
-    void this.updateStatus(DownloadStatus.error, { errorInfo });
-  }
-
   /** Progress never goes down within one attempt; published at most five times a second unless it moves. */
   private _updateZipProgress(received: number, total: number): void {
     if (total > 0 && (this._expectedTotal === null || this._expectedTotal < total)) {
@@ -191,7 +153,7 @@ export class ComicZipDownloader extends DownloadTask implements RetryingDownload
       Log.d(TAG, `警告：有效进度后收到0%进度，使用历史最高进度: ${this._maxProgress}%`);
     if (this._progressController.shouldUpdateForZip(this.info.taskId, shown)) {
       runInAction(() => this.info.updateProgress(shown, shown >= 100 ? 1 : 0, 1));
-      this._saveInfoAsync();
+      this.saveInfoAsync();
     }
   }
 
@@ -225,14 +187,6 @@ export class ComicZipDownloader extends DownloadTask implements RetryingDownload
     } catch (error) {
       Log.e(TAG, `删除文件失败: ${path}`, error);
     }
-  }
-
-  private async _saveInfo(): Promise<void> {
-    await this.saver.updateTaskInfo(this.info);
-  }
-
-  private _saveInfoAsync(): void {
-    this._saveInfo().catch((error: unknown) => Log.e(TAG, '异步保存进度失败', error));
   }
 
   private async _updateChapterDownloadStatus(status: DownloadStatus): Promise<void> {

@@ -4,11 +4,12 @@ import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
 import { NovelDownloadInfo, NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { BinaryReader } from '../../platform/box_store/binary_reader';
+import { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { BOX_STORE } from '../../platform/box_store/boxes';
 import { DateTime } from '../../platform/box_store/date_time';
 import { MemoryBoxStorage } from '../../platform/box_store/memory_box_storage';
-import { AdapterRegistry } from '../../platform/box_store/type_adapter';
+import { AdapterRegistry, type RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
 import { installAppDatabase } from '../../test/app_database_test_env';
 import { replaceService } from '../../test/services';
 import { installStorageTestEnv } from '../../test/storage_test_env';
@@ -116,6 +117,40 @@ describe('the old download records', () => {
     expect({ ...c }).toEqual({ ...comic(1, 5, 8), updateTime: c.updateTime });
     expect(c.updateTime.toDate()).toEqual(TIME.toDate());
     expect({ ...n, updateTime: null }).toEqual({ ...novel(301, ['a.txt']), updateTime: null });
+  });
+
+  it.each<[string, () => [RecordAdapter<object>, object], number[], [number, unknown][]]>([
+    [
+      'comic',
+      () => [new ComicDownloadInfoAdapter(), comic(1, 5, 8)],
+      [...Array(15).keys(), 16, 17],
+      [
+        [9, ['001.jpg']],
+        [12, DownloadStatus.paused],
+        [16, true],
+        [17, false],
+      ],
+    ],
+    [
+      'novel',
+      () => [new NovelDownloadInfoAdapter(), novel(301, ['a.txt'])],
+      [...Array(19).keys()],
+      [
+        [13, ['a.txt']],
+        [15, DownloadStatus.downloading],
+        [17, true],
+        [18, []],
+      ],
+    ],
+  ])('writes each %s field at its stored key', (_, make, keys, samples) => {
+    const [adapter, record] = make();
+    const registry = new AdapterRegistry();
+    registry.register(new DownloadStatusAdapter());
+    const writer = new BinaryWriter(registry);
+    adapter.write(writer, record);
+    const f = RecordFields.read(new BinaryReader(writer.bytes(), registry), 'record');
+    expect(Array.from({ length: 20 }, (_, i) => i).filter((i) => f.has(i))).toEqual(keys);
+    expect(samples.map(([key]) => f.raw(key))).toEqual(samples.map(([, value]) => value));
   });
 
   it('reads each status byte in declaration order, and an unknown byte as none', () => {

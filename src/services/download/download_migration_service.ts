@@ -11,13 +11,12 @@ const NOVEL_BOX = 'NovelDownload';
 
 type RecordClass<T> = abstract new (...args: never[]) => T;
 
-interface LegacyKind<T> {
+/** One box of old records; a record's own id names it in the log lines. */
+interface LegacyKind<T extends { id: string }> {
   box: string;
   type: RecordClass<T>;
   /** "漫画" or "轻小说" in the log lines. */
   word: string;
-  /** The record's own id, for the log lines. */
-  label(record: T): string;
   toTask(record: T): UnifiedDownloadTask;
 }
 
@@ -72,7 +71,6 @@ const COMIC_KIND: LegacyKind<ComicDownloadInfo> = {
   box: COMIC_BOX,
   type: ComicDownloadInfo,
   word: '漫画',
-  label: (r) => r.id,
   toTask: comicTaskOfRecord,
 };
 
@@ -80,7 +78,6 @@ const NOVEL_KIND: LegacyKind<NovelDownloadInfo> = {
   box: NOVEL_BOX,
   type: NovelDownloadInfo,
   word: '轻小说',
-  label: (r) => r.id,
   toTask: novelTaskOfRecord,
 };
 
@@ -127,7 +124,7 @@ export class DownloadMigrationService {
     return this._migrate(NOVEL_KIND);
   }
 
-  private async _migrate<T>(kind: LegacyKind<T>): Promise<void> {
+  private async _migrate<T extends { id: string }>(kind: LegacyKind<T>): Promise<void> {
     const { word } = kind;
     try {
       const box = await boxStore().openBox<T>(kind.box, { type: kind.type });
@@ -139,7 +136,7 @@ export class DownloadMigrationService {
       Log.i(`开始迁移 ${keys.length} 个${word}下载任务...`);
       for (const key of keys) {
         const record = box.get(key) as T;
-        const label = kind.label(record);
+        const label = record.id;
         try {
           await this._databaseService.insertOrUpdateDownloadTask(kind.toTask(record));
         } catch (error) {

@@ -45,6 +45,18 @@ export async function cachedImageBytes(url: string): Promise<Uint8Array | null> 
   }
 }
 
+/** A picture's bytes: the picture cache's copy, else fetched under the step's token. */
+export async function imageBytes(
+  client: ImageClient,
+  url: string,
+  token: AbortController,
+): Promise<Uint8Array> {
+  const cached = await cachedImageBytes(url);
+  if (cached) return cached;
+  const reply = await client.get<ArrayBuffer>(url, { signal: token.signal, responseType: 'arraybuffer' });
+  return new Uint8Array(reply.data);
+}
+
 /** What a failed transfer step needs of its downloader to decide between retry, stop and error. */
 export interface RetryingDownload {
   readonly tag: string;

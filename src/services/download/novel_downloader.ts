@@ -2,27 +2,15 @@ import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
-import { fileStore } from '../../platform/file_store/files';
-import { joinPath, safeSegment } from '../../platform/file_store/safe_path';
+import { safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { NovelRequest } from '../../requests/novel_request';
-import { DownloadErrorHelper } from '../../utils/download_error_helper';
 import { DownloadNames } from '../../utils/download_names';
 import { DBHelper } from '../database/db_helper';
-import {
-  DownloadTask,
-  type OnUpdateTask,
-  type TaskInfoSaver,
-  type UpdateStatusOptions,
-} from './download_task';
+import { ChapterDownloader, writeDownloadFile } from './chapter_downloader';
+import type { OnUpdateTask, TaskInfoSaver, UpdateStatusOptions } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
-import {
-  cachedImageBytes,
-  referrerImageClient,
-  type ImageClient,
-  retryOrFail,
-  type RetryingDownload,
-} from './download_support';
+import { imageBytes, referrerImageClient, type ImageClient, retryOrFail } from './download_support';
 
 const TAG = 'NovelDownloader';
 const HEAD_LENGTH = 200;
@@ -110,24 +98,20 @@ export interface NovelDownloaderDeps {
  * folder, then the illustrations the text opens with, beside it. Every status change is mirrored into
  * novel_chapters, and announced as "EventDownloaded" when it is a change.
  */
-export class NovelDownloader extends DownloadTask implements RetryingDownload {
+export class NovelDownloader extends ChapterDownloader {
   readonly kind = 'novel';
-  readonly info: UnifiedDownloadTaskInfo;
   private readonly _request: NovelRequest;
   private readonly _httpClient: ImageClient;
   private readonly dbHelper: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
   readonly tag = TAG;
-  private _cancelToken: AbortController | null = null;
-  retryCount = 0;
 
   constructor(
     info: UnifiedDownloadTaskInfo,
-    readonly onUpdateTask: OnUpdateTask,
-    private readonly saver: TaskInfoSaver,
+    onUpdateTask: OnUpdateTask,
+    saver: TaskInfoSaver,
     deps: NovelDownloaderDeps = {},
   ) {
-    super();
-    this.info = info;
+    super(info, onUpdateTask, saver);
     this._request = deps.request ?? new NovelRequest();
     this._httpClient = deps.httpClient ?? referrerImageClient();
     this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
@@ -137,34 +121,15 @@ export class NovelDownloader extends DownloadTask implements RetryingDownload {
     void this._startDownload();
   }
 
-  resume(): void {
-    this.start();
-  }
-
-  pause(): void {
-    this.stopTask();
-    void this.updateStatus(DownloadStatus.paused);
-  }
-
-  stopTask(): void {
-    this._cancelToken?.abort();
-    this._cancelToken = null;
-  }
-
   async updateStatus(status: DownloadStatus, options: UpdateStatusOptions = {}): Promise<void> {
     const old = this.info.status;
     Log.d(
       TAG,
       `DEBUG: NovelDownloader status ${old} -> ${status} (novel ${this.info.contentId}, chapter ${this.info.chapterId})`,
     );
-    runInAction(() => {
-      this.info.updateStatus(status);
-      if (options.errorInfo !== undefined || status === DownloadStatus.completed)
-        this.info.updateErrorInfo(options.errorInfo ?? null);
-    });
-    this.onUpdateTask();
+    this.recordStatus(status, options);
     await this._updateDatabaseStatus(status);
-    await this._saveInfo();
+    await this.saveInfo();
     if (status === old) return;
     const event = {
       novelId: this.info.contentId,
@@ -214,8 +179,7 @@ export class NovelDownloader extends DownloadTask implements RetryingDownload {
   }
 
   private async _downloadContent(): Promise<void> {
-    const token = new AbortController();
-    this._cancelToken = token;
+    const token = this.newToken();
     try {
       const text = await this._request.novelDownload(token.signal, this.info.chapterId, this.info.volumeId);
       const name = await this._saveContent(text);
@@ -227,57 +191,31 @@ export class NovelDownloader extends DownloadTask implements RetryingDownload {
           this.info.updateFileList([]);
         });
       Log.d(TAG, `DEBUG: NovelDownloader text saved as ${name}, illustrations: ${urls?.length ?? 0}`);
-      await this._saveInfo();
+      await this.saveInfo();
     } catch (error) {
-      return this.failed(error, token, () => this._downloadContent());
+      return retryOrFail(this, error, token, () => this._downloadContent());
     }
   }
 
   private async _saveContent(text: string): Promise<string> {
     const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
     const name = DownloadNames.novelText(this.info.chapterName, this.info.chapterId, this.info.volumeId);
-    const store = fileStore();
-    await store.mkdirp(folder);
-    await store.writeFile(joinPath(folder, name), text);
+    await writeDownloadFile(folder, name, text);
     return name;
   }
 
   private async _downloadImage(url: string): Promise<void> {
-    const token = new AbortController();
-    this._cancelToken = token;
+    const token = this.newToken();
     try {
-      const bytes = (await cachedImageBytes(url)) ?? (await this._fetchImage(url, token));
+      const bytes = await imageBytes(this._httpClient, url, token);
       const name = illustrationFileName(url);
-      await this._saveImage(bytes, name);
+      const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+      await writeDownloadFile(folder, name, bytes);
       runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
-      await this._saveInfo();
+      await this.saveInfo();
     } catch (error) {
-      return this.failed(error, token, () => this._downloadImage(url));
+      return retryOrFail(this, error, token, () => this._downloadImage(url));
     }
-  }
-
-  private async _fetchImage(url: string, token: AbortController): Promise<Uint8Array> {
-    const reply = await this._httpClient.get<ArrayBuffer>(url, { signal: token.signal });
-    return new Uint8Array(reply.data);
-  }
-
-  private async _saveImage(bytes: Uint8Array, name: string): Promise<void> {
-    const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
-    const store = fileStore();
-    await store.mkdirp(folder);
-    await store.writeFile(joinPath(folder, name), bytes);
-  }
-
-  get currentToken(): AbortController | null {
-    return this._cancelToken;
-  }
-
-  fail(error: unknown): void {
-    void this.updateStatus(DownloadStatus.error, { errorInfo: DownloadErrorHelper.fromException(error) });
-  }
-
-  private failed(error: unknown, token: AbortController, again: () => Promise<void>): Promise<void> {
-    return retryOrFail(this, error, token, again);
   }
 
   private async _updateDatabaseStatus(status: DownloadStatus): Promise<void> {
@@ -290,9 +228,5 @@ export class NovelDownloader extends DownloadTask implements RetryingDownload {
     } catch (error) {
       Log.e(TAG, `更新数据库章节状态失败: ${String(error)}`, error);
     }
-  }
-
-  private async _saveInfo(): Promise<void> {
-    await this.saver.updateTaskInfo(this.info);
   }
 }

@@ -1,9 +1,9 @@
 import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
+import { DOWNLOADERS } from './chapter_downloaders';
 import { DownloadTask, type UpdateStatusOptions } from './download_task';
 import { UnifiedDownloadTaskInfo } from './download_task_info';
-import { DOWNLOADERS } from './unified_download_service';
 
 const env = DownloadTestEnv.install();
 const S = DownloadStatus;
@@ -242,6 +242,24 @@ describe('restoring the queue', () => {
     expect(restarted.downloadTasks.map((d) => d.status)).toEqual([S.paused, held, held]);
     expect((await env.stored(1))?.status).toBe(held);
     expect(env.requests(1) + env.requests(2)).toBe(0);
+  });
+
+  it('loads the downloaders with the first task, and again for the next task after a failed load', async () => {
+    env.downloads.onClose();
+    let loads = 0;
+    env.downloads = await env.startService(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk unavailable');
+      return DOWNLOADERS;
+    });
+    expect(loads).toBe(0);
+    env.archive(1, 10_000);
+    env.archive(2, 10_000);
+    await expect(env.add(1)).rejects.toThrow('chunk unavailable');
+    expect(env.database.errorLines().join('\n')).toContain('创建下载器失败: Error: chunk unavailable');
+    await env.add(2);
+    await env.until(2, S.completed);
+    expect([loads, env.requests(1), (await env.stored(1))?.status]).toEqual([2, 0, S.waiting]);
   });
 
   it('keeps a task of a kind without a downloader stored, and logs one it cannot read or make', async () => {

@@ -13,17 +13,9 @@ import { ComicRequest, downloadedPageFiles } from '../../requests/comic_request'
 import type { DatabaseService } from '../database_service';
 import { DatabaseServiceFactory } from '../database_service_factory';
 import { BaseDownloadService, type DownloadSettings } from './base_download_service';
-import { ComicDownloader } from './comic_downloader';
+import type { DownloaderTable } from './chapter_downloaders';
 import { DownloadMigrationService } from './download_migration_service';
-import { ComicZipDownloader } from './comic_zip_downloader';
-import { NovelDownloader } from './novel_downloader';
-import {
-  DownloadTask,
-  type DownloaderFactory,
-  type DownloadTaskKind,
-  type OnUpdateTask,
-  type TaskInfoSaver,
-} from './download_task';
+import { DownloadTask, type DownloadTaskKind, type OnUpdateTask, type TaskInfoSaver } from './download_task';
 import { UnifiedDownloadTaskInfo } from './download_task_info';
 
 const TAG = 'UnifiedDownloadService';
@@ -36,15 +28,10 @@ export function downloaderKindOf(task: UnifiedDownloadTask): DownloadTaskKind {
   throw new RangeError(`不支持的下载任务类型: ${task.contentType}`);
 }
 
-/**
- * The live downloader of each kind. A kind missing here has no downloader in this build yet: its tasks stay
- * stored and are left out of the queue.
- */
-export const DOWNLOADERS: Partial<Record<DownloadTaskKind, DownloaderFactory>> = {
-  comicImage: (info, onUpdateTask, saver) => new ComicDownloader(info, onUpdateTask, saver),
-  comicZip: (info, onUpdateTask, saver) => new ComicZipDownloader(info, onUpdateTask, saver),
-  novel: (info, onUpdateTask, saver) => new NovelDownloader(info, onUpdateTask, saver),
-};
+/** The downloaders and their helpers come with the first task queued, not with the first screen. */
+async function loadDownloaders(): Promise<DownloaderTable> {
+  return (await import('./chapter_downloaders')).DOWNLOADERS;
+}
 
 export function downloadModeOf(info: UnifiedDownloadTaskInfo): string {
   if (info.contentType === 'comic') return info.isZipDownload ? 'zip' : 'image';
@@ -122,13 +109,25 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   private _databaseService: DatabaseService | null = null;
   /** Infos of downloaders taken off by a deletion, a re-add or a refresh: their late saves are dropped. */
   private readonly detached = new WeakSet<UnifiedDownloadTaskInfo>();
+  private readonly loadDownloaders: () => Promise<DownloaderTable>;
+  private downloaders: Promise<DownloaderTable> | null = null;
 
-  /** Tests give their own settings, or a smaller downloader table for suites that must not download. */
-  constructor(
-    settings?: DownloadSettings,
-    private readonly downloaders: Partial<Record<DownloadTaskKind, DownloaderFactory>> = DOWNLOADERS,
-  ) {
+  /**
+   * Tests give their own settings, or a smaller downloader table (or its loader) for suites that must not
+   * download.
+   */
+  constructor(settings?: DownloadSettings, downloaders?: DownloaderTable | (() => Promise<DownloaderTable>)) {
     super(settings);
+    this.loadDownloaders =
+      typeof downloaders === 'function' ? downloaders : async () => downloaders ?? loadDownloaders();
+  }
+
+  /** Loaded once; a failed load is tried again by the next task. */
+  private downloaderTable(): Promise<DownloaderTable> {
+    return (this.downloaders ??= this.loadDownloaders().catch((error: unknown) => {
+      this.downloaders = null;
+      throw error;
+    }));
   }
 
   async init(): Promise<void> {
@@ -158,10 +157,13 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
 
   // -- Queue supply ---------------------------------------------------------------------------------------
 
-  createDownloader(task: UnifiedDownloadTask, onUpdateTask: OnUpdateTask): DownloadTask | null {
+  async createDownloader(
+    task: UnifiedDownloadTask,
+    onUpdateTask: OnUpdateTask,
+  ): Promise<DownloadTask | null> {
     try {
       const kind = downloaderKindOf(task);
-      const factory = this.downloaders[kind];
+      const factory = (await this.downloaderTable())[kind];
       if (!factory) {
         Log.w(TAG, `暂无此类下载器，任务保留待下载: ${task.taskId} (${kind})`);
         return null;
@@ -300,7 +302,7 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
     const status = this.restoredStatus(stored.status);
     if (status !== stored.status) stored = stored.copyWith(status, { updateTime: stored.updateTime });
     await this.store.insertOrUpdateDownloadTask(stored);
-    const downloader = this.createDownloader(stored, this.onUpdateTask);
+    const downloader = await this.createDownloader(stored, this.onUpdateTask);
     if (downloader) this.downloadTasks.push(downloader);
     this.updateQueue();
     return stored;
