@@ -16,7 +16,6 @@ import { DownloadStatus } from '../../models/db/download_status';
 import type { NovelHistory } from '../../models/db/novel_history';
 import type { JsonMap } from '../../models/json_fields';
 import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
-import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
 import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
 import { fileStore } from '../../platform/file_store/files';
 import { isSafeSegment, joinPath } from '../../platform/file_store/safe_path';
@@ -41,6 +40,7 @@ import { startNativeBookReader } from '../../services/native_reader_books';
 import { NovelService } from '../../services/novel_service';
 import { UserService } from '../../services/user_service';
 import { ComicUtils } from '../../utils/comic_utils';
+import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { confirmDeletion } from './book_info_dialogs';
@@ -395,15 +395,6 @@ export class BookInfoController extends BaseController {
     }
   }
 
-  async _hasNetworkConnection(): Promise<boolean> {
-    try {
-      return await ConnectivityCompat.hasNetworkConnection();
-    } catch (error) {
-      Log.e(TAG, '检查网络连接失败', error);
-      return false;
-    }
-  }
-
   /** Pull-to-refresh: offline it keeps what is shown; an imported comic looks for its server comic. */
   async refreshDetail(): Promise<void> {
     runInAction(() => {
@@ -411,7 +402,7 @@ export class BookInfoController extends BaseController {
       this.isError = false;
     });
     try {
-      const online = await this._hasNetworkConnection();
+      const online = await hasNetworkConnection(TAG);
       const id = this.numericId;
       if (this.isComicBook()) {
         if (isLocalComicId(id) && online) {
@@ -441,7 +432,7 @@ export class BookInfoController extends BaseController {
       this.getHistory();
       EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
     } catch (error) {
-      if (await this._hasNetworkConnection()) {
+      if (await hasNetworkConnection(TAG)) {
         runInAction(() => {
           this.isError = true;
           this.errorMsg = errorText(error);
