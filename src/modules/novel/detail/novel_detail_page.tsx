@@ -85,23 +85,13 @@ const Header = observer(function Header({ controller }: { controller: NovelDetai
           <span>{Utils.formatTimestampToDate(detail.last_update_time)}</span>
         </div>
         <div className="vel-novel-buttons">
-          {controller.isSubscribed ? (
-            <button
-              type="button"
-              className="vel-novel-button vel-filled"
-              onClick={() => subscribeBehindGate(controller)}
-            >
-              取消订阅
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="vel-novel-button"
-              onClick={() => subscribeBehindGate(controller)}
-            >
-              订阅小说
-            </button>
-          )}
+          <button
+            type="button"
+            className={controller.isSubscribed ? 'vel-novel-button vel-filled' : 'vel-novel-button'}
+            onClick={() => subscribeBehindGate(controller)}
+          >
+            {controller.isSubscribed ? '取消订阅' : '订阅小说'}
+          </button>
           <button type="button" className="vel-novel-button vel-plain" onClick={() => void controller.read()}>
             开始阅读
           </button>
