@@ -16,7 +16,6 @@ import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { Utils } from '../../utils/utils';
 import { AdFeedWidget } from '../../widgets/ad_feed_widget';
-import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CommentItemWidget } from '../../widgets/comment_item_widget';
 import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
 import { ImagePickerUtils } from '../../widgets/dialogs/image_picker_utils';
@@ -28,6 +27,7 @@ import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../widgets/refresh/refresh_container';
 import { useElementSize } from '../../widgets/use_element_size';
 import { ExpandableDescription, ReadingPositionRow } from '../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../widgets/work_page';
 import { comicPositionText, ComicVolumeList } from '../comic';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 import './book_info_page.css';
@@ -507,14 +507,10 @@ export const BookInfoPage = observer(function BookInfoPage({ model }: PageProps<
           </>
         }
       />
-      <div className="vel-book-info-body">
+      <WorkPageBody>
         {controller.content.id === '' ? null : <Content controller={controller} width={width} />}
-        {controller.isError ? (
-          <div className="vel-book-info-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
-      </div>
+        <WorkPageLayers controller={controller} layerClassName="vel-book-info-layer" withLoading={false} />
+      </WorkPageBody>
       <div className="vel-book-info-bar">
         <button type="button" className="vel-book-delete" onClick={() => controller.showDeleteConfirmation()}>
           删除书籍

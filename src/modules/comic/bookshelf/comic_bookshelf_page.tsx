@@ -13,8 +13,6 @@ import type { PageProps } from '../../../routes/feature_manifest';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { Utils } from '../../../utils/utils';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import booksPicture from '../../../widgets/assets/books.svg';
 import { ComicCoverPicker } from '../../../widgets/comic_cover_picker';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
@@ -24,6 +22,7 @@ import { NetImage } from '../../../widgets/net_image';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { ReadingPositionRow } from '../../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { comicPositionText } from '../common/comic_reading';
 import headerBackground from '../detail/assets/icons_beijing.svg';
 import { TagRow } from '../detail/comic_detail_header';
@@ -313,21 +312,12 @@ export const ComicBookshelfPage = observer(function ComicBookshelfPage({
   }, [controller]);
 
   return (
-    <div className="vel-comic-detail vel-comic-bookshelf" data-testid="comic-bookshelf-page">
+    <div className="vel-work-page vel-comic-bookshelf" data-testid="comic-bookshelf-page">
       <AppBar controller={controller} />
-      <div className="vel-comic-detail-body">
+      <WorkPageBody>
         {controller.detail.id === 0 ? null : <Body controller={controller} service={service} />}
-        {controller.isLoading ? (
-          <div className="vel-bookshelf-layer">
-            <AppLoaddingWidget />
-          </div>
-        ) : null}
-        {controller.isError ? (
-          <div className="vel-bookshelf-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
-      </div>
+        <WorkPageLayers controller={controller} layerClassName="vel-bookshelf-layer" />
+      </WorkPageBody>
       {controller.showBottomBar ? <BottomBar controller={controller} /> : null}
     </div>
   );
