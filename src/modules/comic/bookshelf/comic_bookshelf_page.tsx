@@ -25,7 +25,7 @@ import { ReadingPositionRow } from '../../../widgets/work_detail_parts';
 import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { comicPositionText } from '../common/comic_reading';
 import headerBackground from '../detail/assets/icons_beijing.svg';
-import { TagRow } from '../detail/comic_detail_header';
+import { AuthorAndCategoryRows } from '../detail/comic_detail_header';
 import { ComicVolumeList } from '../detail/comic_volume_list';
 import { ComicBookshelfController } from './comic_bookshelf_controller';
 import '../detail/comic_detail_page.css';
@@ -137,18 +137,7 @@ const Header = observer(function Header({ controller }: { controller: ComicBooks
       <Cover controller={controller} />
       <div className="vel-comic-facts">
         <h2 className="vel-bookshelf-title">{detail.title}</h2>
-        <TagRow
-          icon="ri-user-3-line"
-          label="作者"
-          tags={detail.author}
-          onTag={(t) => controller.toAuthorDetail(t)}
-        />
-        <TagRow
-          icon="ri-price-tag-3-line"
-          label="分类"
-          tags={detail.categoryExtra}
-          onTag={(t) => controller.toCategoryDetail(t)}
-        />
+        <AuthorAndCategoryRows detail={detail} controller={controller} />
         <div className="vel-comic-fact">
           <i className="ri-time-line" aria-hidden="true" />
           <span>{`${date} ${detail.status}`}</span>
