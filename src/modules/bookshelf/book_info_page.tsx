@@ -4,7 +4,6 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../app/refresh_controller';
 import { ToastUtils } from '../../app/toast_utils';
 import { Log } from '../../core/log';
 import { ContentModel } from '../../models/bookshelf/content_model';
@@ -23,8 +22,7 @@ import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { isLocalImagePath, LocalFileImage } from '../../widgets/local_file_image';
 import { NetImage } from '../../widgets/net_image';
 import { AppBarIconButton, PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../widgets/refresh/refresh_container';
+import { AwaitedRefreshView } from '../../widgets/refresh/awaited_refresh_view';
 import { useElementSize } from '../../widgets/use_element_size';
 import { ExpandableDescription, ReadingPositionRow } from '../../widgets/work_detail_parts';
 import { WorkPageBody, WorkPageLayers } from '../../widgets/work_page';
@@ -417,8 +415,6 @@ const Content = observer(function Content({
   controller: BookInfoController;
   width: number;
 }) {
-  const [refresh] = useState(() => new RefreshController());
-  const [header] = useState(() => AppRefreshHeader.defaultHeader);
   const comic = controller.isComicBook();
   const imported = comic && controller.comicDetail.id === -1;
   const position = comic
@@ -426,15 +422,8 @@ const Content = observer(function Content({
     : controller.novelHistory
       ? controller.novelHistory.chapterName
       : null;
-  const onRefresh = async () => {
-    try {
-      await controller.refreshDetail();
-    } finally {
-      refresh.finishRefresh();
-    }
-  };
   return (
-    <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
+    <AwaitedRefreshView onRefresh={() => controller.refreshDetail()}>
       <div data-testid="book-info-content">
         <BookHeader controller={controller} />
         <div className="vel-book-section">
@@ -456,7 +445,7 @@ const Content = observer(function Content({
         )}
         {imported ? null : <Comments controller={controller} />}
       </div>
-    </RefreshContainer>
+    </AwaitedRefreshView>
   );
 });
 

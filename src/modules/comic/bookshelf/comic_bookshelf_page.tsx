@@ -1,8 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../../app/refresh_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
@@ -19,8 +18,7 @@ import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { isLocalImagePath, LocalFileImage } from '../../../widgets/local_file_image';
 import { NetImage } from '../../../widgets/net_image';
-import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
+import { AwaitedRefreshView } from '../../../widgets/refresh/awaited_refresh_view';
 import { ReadingPositionRow } from '../../../widgets/work_detail_parts';
 import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { comicPositionText } from '../common/comic_reading';
@@ -229,24 +227,15 @@ const Body = observer(function Body({
   controller: ComicBookshelfController;
   service: UnifiedDownloadService;
 }) {
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const [refresh] = useState(() => new RefreshController());
   const downloading = controller.pageMode === 'download';
-  const onRefresh = async () => {
-    try {
-      await controller.refreshDetail();
-    } finally {
-      refresh.finishRefresh();
-    }
-  };
   return (
-    <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
+    <AwaitedRefreshView onRefresh={() => controller.refreshDetail()}>
       <div data-testid="bookshelf-content">
         <Header controller={controller} />
         {downloading ? <DownloadingList service={service} /> : <ComicList controller={controller} />}
         {downloading ? null : <div style={{ height: 60 }} />}
       </div>
-    </RefreshContainer>
+    </AwaitedRefreshView>
   );
 });
 
