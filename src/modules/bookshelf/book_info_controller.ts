@@ -88,6 +88,28 @@ function keepShowAll(previous: readonly ComicDetailVolume[], next: readonly Comi
   });
 }
 
+/** The shelf entry of an imported comic once it is bound to its server comic. */
+function boundComicEntry(
+  serverId: number,
+  title: string,
+  cover: string,
+  detail: ComicDetailItem,
+  lastUpdate: Date,
+  description?: string,
+): ContentModel {
+  return new ContentModel({
+    id: `M_${serverId}`,
+    title,
+    coverUrl: cover,
+    lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+    lastUpdateChapterName: detail.last_update_chapter_name,
+    lastUpdatedAt: lastUpdate,
+    status: detail.status,
+    description,
+    contentType: 'comic',
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -486,16 +508,7 @@ export class BookInfoController extends BaseController {
       }
       const matched = this.comicDetail;
       const lastUpdate = matched.last_updatetime ?? detail.last_updatetime ?? new Date();
-      this.content = new ContentModel({
-        id: `M_${serverId}`,
-        title: serverTitle,
-        coverUrl: matched.cover,
-        lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
-        lastUpdateChapterName: detail.last_update_chapter_name,
-        lastUpdatedAt: lastUpdate,
-        status: detail.status,
-        contentType: 'comic',
-      });
+      this.content = boundComicEntry(serverId, serverTitle, matched.cover, detail, lastUpdate);
       await this._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
       this.getHistory();
       const added = await this.bookshelfService.addToBookshelf(`M_${serverId}`, serverTitle, [matched.cover]);
@@ -523,17 +536,7 @@ export class BookInfoController extends BaseController {
         await this.dbHelper.deleteManga(local._id);
       }
       await this.dbHelper.insertOrUpdateManga(
-        new ContentModel({
-          id: `M_${serverId}`,
-          title: serverTitle,
-          coverUrl: detail.cover,
-          lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
-          lastUpdateChapterName: detail.last_update_chapter_name,
-          lastUpdatedAt: lastUpdate,
-          status: detail.status,
-          description: detail.description,
-          contentType: 'comic',
-        }),
+        boundComicEntry(serverId, serverTitle, detail.cover, detail, lastUpdate, detail.description),
       );
     } catch (error) {
       Log.e(TAG, '更新本地漫画记录失败', error);
