@@ -203,7 +203,7 @@ const BookHeader = observer(function BookHeader({ controller }: { controller: Bo
   return (
     <header className="vel-book-header" data-testid="book-header">
       <div
-        className="vel-book-cover"
+        className="vel-work-cover"
         data-testid="book-cover"
         onClick={imported ? () => void showCoverPicker(controller) : undefined}
       >

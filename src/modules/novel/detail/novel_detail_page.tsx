@@ -42,7 +42,7 @@ const Header = observer(function Header({ controller }: { controller: NovelDetai
   const authors = detail.authors.split('/').filter((name) => name !== '');
   return (
     <header className="vel-novel-header" data-testid="novel-header">
-      <div className="vel-novel-cover">
+      <div className="vel-work-cover">
         <NetImage url={detail.cover} width={120} height={160} fit="cover" radius={4} cache />
         <span
           className="vel-novel-status"
