@@ -9,7 +9,6 @@ import type { GameRecommendModel } from '../models/comic/game_recommend_model';
 import { DownloadStatus } from '../models/db/download_status';
 import type { JsonMap } from '../models/json_fields';
 import { UserSubscribeComicModel } from '../models/user/user_subscribe_comic_model';
-import { ConnectivityCompat } from '../platform/connectivity/connectivity_compat';
 import type { FileStat } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
 import { joinPath, safeSegment } from '../platform/file_store/safe_path';
@@ -18,6 +17,7 @@ import { ServiceContainer } from '../platform/service_container/service_containe
 import { ComicRequest } from '../requests/comic_request';
 import { ComicUtils } from '../utils/comic_utils';
 import { DownloadNames } from '../utils/download_names';
+import { hasNetworkConnection } from '../utils/network_check';
 import { Utils } from '../utils/utils';
 import { DBHelper } from './database/db_helper';
 import { UnifiedDownloadService } from './download/unified_download_service';
@@ -191,7 +191,7 @@ export class ComicService {
   ): Promise<ComicDetailItem | null> {
     try {
       if (isLocalComicId(comicId)) return await this.loadLocalComicDetail(comicName, comicPath);
-      if (await this._hasNetworkConnection()) return await this._getComicDetailOnlineMode(comicId, comicPath);
+      if (await hasNetworkConnection(TAG)) return await this._getComicDetailOnlineMode(comicId, comicPath);
       Log.i(TAG, `离线模式，从数据库获取漫画详情: comicId=${comicId}`);
       return await this.getComicDetailOfflineMode(comicId, comicPath);
     } catch (error) {
@@ -315,15 +315,6 @@ export class ComicService {
     } catch (error) {
       Log.e(TAG, '从数据库获取章节信息失败', error);
       return null;
-    }
-  }
-
-  async _hasNetworkConnection(): Promise<boolean> {
-    try {
-      return await ConnectivityCompat.hasNetworkConnection();
-    } catch (error) {
-      Log.e(TAG, '检查网络连接失败', error);
-      return false;
     }
   }
 

@@ -4,12 +4,12 @@ import { DownloadStatus } from '../models/db/download_status';
 import { UnifiedDownloadTask } from '../models/db/unified_download_task';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { NovelDetailChapter, NovelDetailInfo, NovelDetailVolume } from '../models/novel/novel_detail_model';
-import { ConnectivityCompat } from '../platform/connectivity/connectivity_compat';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { NovelRequest } from '../requests/novel_request';
 import { DBHelper } from './database/db_helper';
 import type { NovelInfo } from './database/novel_store';
 import { UnifiedDownloadService } from './download/unified_download_service';
+import { hasNetworkConnection } from '../utils/network_check';
 
 const TAG = 'NovelService';
 
@@ -52,20 +52,11 @@ export class NovelService {
   /** Online from the server (no fallback to the mirror when that fails), offline from the mirror. */
   async getNovelDetail(novelId: number): Promise<NovelDetailInfo | null> {
     try {
-      if (await this._hasNetworkConnection()) return await this._loadNovelDetailFromWeb(novelId);
+      if (await hasNetworkConnection(TAG)) return await this._loadNovelDetailFromWeb(novelId);
       return await this.loadNovelDetailFromDb(novelId);
     } catch (error) {
       Log.e(TAG, '获取轻小说详情失败', error);
       return null;
-    }
-  }
-
-  async _hasNetworkConnection(): Promise<boolean> {
-    try {
-      return await ConnectivityCompat.hasNetworkConnection();
-    } catch (error) {
-      Log.e(TAG, '检查网络连接失败', error);
-      return false;
     }
   }
 

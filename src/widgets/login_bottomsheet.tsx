@@ -9,14 +9,8 @@ import { failureText } from '../services/user/user_data_support';
 import { UserService } from '../services/user_service';
 import { AGREEMENT_PATH, DialogUtils, PRIVACY_PATH } from './dialogs/dialog_utils';
 import { useKeyboardInset } from './dialogs/keyboard_inset';
-import {
-  AgreementRow,
-  PasswordLoginForm,
-  SheetHeader,
-  SmsLoginForm,
-  useResendCountdown,
-  WideButton,
-} from './login_form_parts';
+import { AgreementRow, PasswordLoginForm, SheetHeader, SmsLoginForm, WideButton } from './login_form_parts';
+import { useSmsLoginFields } from './sms_login_fields';
 
 const TAG = 'LoginBottomSheet';
 const AGREE_FIRST = '请先勾选同意用户协议';
@@ -45,11 +39,11 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
   const [agreed, setAgreed] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [smsCode, setSmsCode] = useState('');
-  const [captcha, setCaptcha] = useState({ id: '', url: '' });
-  const [captchaDigits, setCaptchaDigits] = useState('');
-  const countdown = useResendCountdown();
+  const sms = useSmsLoginFields(
+    () => request.getCaptchaImage(),
+    (text) => ToastUtils.show(text),
+  );
+  const { phone, smsCode, captchaText: captchaDigits, countdown } = sms;
 
   const session = () => ServiceContainer.instance.find(UserService);
 
@@ -58,19 +52,10 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
     else tap();
   };
 
-  const fetchCaptcha = async () => {
-    try {
-      const data = await request.getCaptchaImage();
-      if (data) setCaptcha({ id: String(data.captchaId ?? ''), url: String(data.captchaUrl ?? '') });
-    } catch (error) {
-      ToastUtils.show(`获取验证码失败: ${failureText(error)}`);
-    }
-  };
-
   const showSms = () => {
     setView('sms');
     setSmsVisit((n) => n + 1);
-    void fetchCaptcha();
+    void sms.fetchCaptcha();
   };
 
   const loginWithPassword = async () => {
@@ -94,7 +79,7 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
     if (captchaDigits.length === 0) return ToastUtils.show('请输入图形验证码');
     try {
       ToastUtils.show('发送中...');
-      const reply = await request.sendCaptcha2(captcha.id, captchaDigits, phone, 3);
+      const reply = await request.sendCaptcha2(sms.captchaId, captchaDigits, phone, 3);
       if (reply.errno !== 0) {
         ToastUtils.show('验证码发送失败，请重试');
         return;
@@ -186,14 +171,7 @@ export function LoginBottomSheet({ onWechatTap, onQQTap, onWeiboTap, onClose }: 
       {view === 'sms' ? (
         <SmsLoginForm
           key={smsVisit}
-          phone={phone}
-          onPhone={setPhone}
-          captchaUrl={captcha.url}
-          onCaptchaTap={() => void fetchCaptcha()}
-          onCaptchaText={setCaptchaDigits}
-          smsCode={smsCode}
-          onSmsCode={setSmsCode}
-          countdown={countdown}
+          {...sms.form}
           onSend={() => void sendCode()}
           onSubmit={() => void loginWithSms()}
         />

@@ -2,19 +2,12 @@ import type { BinaryReader } from '../../platform/box_store/binary_reader';
 import type { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { DateTime } from '../../platform/box_store/date_time';
 import { Field, RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
+import type { DataFields } from '../data_fields';
 
-export interface ComicHistoryFields {
-  comicId: number;
-  chapterId: number;
-  comicTitle: string;
-  cover: string;
-  chapterName: string;
-  page: number;
-  time: DateTime;
-}
+export type ComicHistoryFields = DataFields<ComicHistory>;
 
 /** A comic's last reading position, stored in the "ComicHistory" box under its `comicId`. */
-export class ComicHistory implements ComicHistoryFields {
+export class ComicHistory {
   comicId: number;
   /** 0 when no chapter was read yet. */
   chapterId: number;

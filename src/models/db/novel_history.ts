@@ -2,22 +2,12 @@ import type { BinaryReader } from '../../platform/box_store/binary_reader';
 import type { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { DateTime } from '../../platform/box_store/date_time';
 import { Field, RecordAdapter, RecordFields } from '../../platform/box_store/type_adapter';
+import type { DataFields } from '../data_fields';
 
-export interface NovelHistoryFields {
-  novelId: number;
-  chapterId: number;
-  novelName: string;
-  novelCover: string;
-  chapterName: string;
-  index: number;
-  total: number;
-  volumeId: number;
-  volumeName: string;
-  time: DateTime;
-}
+export type NovelHistoryFields = DataFields<NovelHistory>;
 
 /** A novel's last reading position, stored in the "NovelHistory" box under its `novelId`. */
-export class NovelHistory implements NovelHistoryFields {
+export class NovelHistory {
   novelId: number;
   /** 0 when no chapter was read yet. */
   chapterId: number;

@@ -105,24 +105,10 @@ export class NovelDetailVolume {
   }
 }
 
-export interface NovelDetailInfoFields {
-  novel_id: number;
-  name: string;
-  zone: string;
-  status: string;
-  last_update_volume_name: string;
-  last_update_chapter_name: string;
-  last_update_volume_id: number;
-  last_update_chapter_id: number;
-  last_update_time: number;
-  cover: string;
-  hot_hits: number | null;
-  introduction: string;
-  types: string[];
-  authors: string;
-  first_letter: string;
+/** What a novel is made from: the fields the writer puts out, and the volumes. */
+export type NovelDetailInfoFields = Pick<NovelDetailInfo, (typeof INFO_KEYS)[number]> & {
   volume: NovelDetailVolume[];
-}
+};
 
 /** One novel. Its volumes come without chapters; screens that need them fetch the chapter list. */
 export class NovelDetailInfo {

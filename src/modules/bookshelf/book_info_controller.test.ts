@@ -1,12 +1,8 @@
 import { PalettePicture } from '../../../server/catalogue/png_image';
-import { AppError } from '../../core/app_error';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { ContentModel } from '../../models/bookshelf/content_model';
-import { ComicDetailModel } from '../../models/comic/comic_detail_model';
-import { ComicReadingRecord } from '../../models/comic/comic_reading_record';
 import { ComicSearchItem } from '../../models/comic/comic_search_item';
-import { ComicRequest } from '../../requests/comic_request';
-import { replaceService } from '../../test/services';
+import { FakeComicRequest } from '../../test/fake_comic_request';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import { DownloadStatus } from '../../models/db/download_status';
@@ -25,26 +21,9 @@ import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_
 
 const env = LocalComicTestEnv.install({ session: true });
 
-/** What the content API answers: comic details by id (a missing one is a server error) and search hits. */
-class FakeComicRequest {
-  details = new Map<number, ComicDetailItem>();
-  hits: ComicSearchItem[] = [];
-
-  async comicDetail(id: number): Promise<ComicDetailModel> {
-    const detail = this.details.get(id);
-    if (!detail) throw new AppError(0, `ComicID:${id}\n 漫画不存在`);
-    return new ComicDetailModel(detail, ComicReadingRecord.fromJson({ type_name: 'mh' }));
-  }
-
-  async search(): Promise<ComicSearchItem[]> {
-    return this.hits;
-  }
-}
-
 let requests: FakeComicRequest;
 beforeEach(() => {
-  requests = new FakeComicRequest();
-  replaceService(ComicRequest, requests as unknown as ComicRequest);
+  requests = FakeComicRequest.install();
   ServiceContainer.instance.put(new NovelService(), { permanent: true });
   vi.spyOn(AppNavigator, 'closePage').mockImplementation(() => undefined);
 });

@@ -16,7 +16,6 @@ import { DownloadStatus } from '../../models/db/download_status';
 import type { NovelHistory } from '../../models/db/novel_history';
 import type { JsonMap } from '../../models/json_fields';
 import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
-import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
 import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
 import { fileStore } from '../../platform/file_store/files';
 import { isSafeSegment, joinPath } from '../../platform/file_store/safe_path';
@@ -41,6 +40,7 @@ import { startNativeBookReader } from '../../services/native_reader_books';
 import { NovelService } from '../../services/novel_service';
 import { UserService } from '../../services/user_service';
 import { ComicUtils } from '../../utils/comic_utils';
+import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { confirmDeletion } from './book_info_dialogs';
@@ -85,6 +85,28 @@ function keepShowAll(previous: readonly ComicDetailVolume[], next: readonly Comi
       const flag = flags.get(volume.title);
       if (flag !== undefined) volume.expanded = flag;
     }
+  });
+}
+
+/** The shelf entry of an imported comic once it is bound to its server comic. */
+function boundComicEntry(
+  serverId: number,
+  title: string,
+  cover: string,
+  detail: ComicDetailItem,
+  lastUpdate: Date,
+  description?: string,
+): ContentModel {
+  return new ContentModel({
+    id: `M_${serverId}`,
+    title,
+    coverUrl: cover,
+    lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
+    lastUpdateChapterName: detail.last_update_chapter_name,
+    lastUpdatedAt: lastUpdate,
+    status: detail.status,
+    description,
+    contentType: 'comic',
   });
 }
 
@@ -395,15 +417,6 @@ export class BookInfoController extends BaseController {
     }
   }
 
-  async _hasNetworkConnection(): Promise<boolean> {
-    try {
-      return await ConnectivityCompat.hasNetworkConnection();
-    } catch (error) {
-      Log.e(TAG, '检查网络连接失败', error);
-      return false;
-    }
-  }
-
   /** Pull-to-refresh: offline it keeps what is shown; an imported comic looks for its server comic. */
   async refreshDetail(): Promise<void> {
     runInAction(() => {
@@ -411,7 +424,7 @@ export class BookInfoController extends BaseController {
       this.isError = false;
     });
     try {
-      const online = await this._hasNetworkConnection();
+      const online = await hasNetworkConnection(TAG);
       const id = this.numericId;
       if (this.isComicBook()) {
         if (isLocalComicId(id) && online) {
@@ -441,7 +454,7 @@ export class BookInfoController extends BaseController {
       this.getHistory();
       EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
     } catch (error) {
-      if (await this._hasNetworkConnection()) {
+      if (await hasNetworkConnection(TAG)) {
         runInAction(() => {
           this.isError = true;
           this.errorMsg = errorText(error);
@@ -495,16 +508,7 @@ export class BookInfoController extends BaseController {
       }
       const matched = this.comicDetail;
       const lastUpdate = matched.last_updatetime ?? detail.last_updatetime ?? new Date();
-      this.content = new ContentModel({
-        id: `M_${serverId}`,
-        title: serverTitle,
-        coverUrl: matched.cover,
-        lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
-        lastUpdateChapterName: detail.last_update_chapter_name,
-        lastUpdatedAt: lastUpdate,
-        status: detail.status,
-        contentType: 'comic',
-      });
+      this.content = boundComicEntry(serverId, serverTitle, matched.cover, detail, lastUpdate);
       await this._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
       this.getHistory();
       const added = await this.bookshelfService.addToBookshelf(`M_${serverId}`, serverTitle, [matched.cover]);
@@ -532,17 +536,7 @@ export class BookInfoController extends BaseController {
         await this.dbHelper.deleteManga(local._id);
       }
       await this.dbHelper.insertOrUpdateManga(
-        new ContentModel({
-          id: `M_${serverId}`,
-          title: serverTitle,
-          coverUrl: detail.cover,
-          lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
-          lastUpdateChapterName: detail.last_update_chapter_name,
-          lastUpdatedAt: lastUpdate,
-          status: detail.status,
-          description: detail.description,
-          contentType: 'comic',
-        }),
+        boundComicEntry(serverId, serverTitle, detail.cover, detail, lastUpdate, detail.description),
       );
     } catch (error) {
       Log.e(TAG, '更新本地漫画记录失败', error);

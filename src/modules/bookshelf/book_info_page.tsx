@@ -4,7 +4,6 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../app/refresh_controller';
 import { ToastUtils } from '../../app/toast_utils';
 import { Log } from '../../core/log';
 import { ContentModel } from '../../models/bookshelf/content_model';
@@ -16,7 +15,6 @@ import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { Utils } from '../../utils/utils';
 import { AdFeedWidget } from '../../widgets/ad_feed_widget';
-import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { CommentItemWidget } from '../../widgets/comment_item_widget';
 import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
 import { ImagePickerUtils } from '../../widgets/dialogs/image_picker_utils';
@@ -24,10 +22,10 @@ import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { isLocalImagePath, LocalFileImage } from '../../widgets/local_file_image';
 import { NetImage } from '../../widgets/net_image';
 import { AppBarIconButton, PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../widgets/refresh/refresh_container';
+import { AwaitedRefreshView } from '../../widgets/refresh/awaited_refresh_view';
 import { useElementSize } from '../../widgets/use_element_size';
 import { ExpandableDescription, ReadingPositionRow } from '../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../widgets/work_page';
 import { comicPositionText, ComicVolumeList } from '../comic';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 import './book_info_page.css';
@@ -205,7 +203,7 @@ const BookHeader = observer(function BookHeader({ controller }: { controller: Bo
   return (
     <header className="vel-book-header" data-testid="book-header">
       <div
-        className="vel-book-cover"
+        className="vel-work-cover"
         data-testid="book-cover"
         onClick={imported ? () => void showCoverPicker(controller) : undefined}
       >
@@ -417,8 +415,6 @@ const Content = observer(function Content({
   controller: BookInfoController;
   width: number;
 }) {
-  const [refresh] = useState(() => new RefreshController());
-  const [header] = useState(() => AppRefreshHeader.defaultHeader);
   const comic = controller.isComicBook();
   const imported = comic && controller.comicDetail.id === -1;
   const position = comic
@@ -426,15 +422,8 @@ const Content = observer(function Content({
     : controller.novelHistory
       ? controller.novelHistory.chapterName
       : null;
-  const onRefresh = async () => {
-    try {
-      await controller.refreshDetail();
-    } finally {
-      refresh.finishRefresh();
-    }
-  };
   return (
-    <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
+    <AwaitedRefreshView onRefresh={() => controller.refreshDetail()}>
       <div data-testid="book-info-content">
         <BookHeader controller={controller} />
         <div className="vel-book-section">
@@ -456,7 +445,7 @@ const Content = observer(function Content({
         )}
         {imported ? null : <Comments controller={controller} />}
       </div>
-    </RefreshContainer>
+    </AwaitedRefreshView>
   );
 });
 
@@ -507,14 +496,10 @@ export const BookInfoPage = observer(function BookInfoPage({ model }: PageProps<
           </>
         }
       />
-      <div className="vel-book-info-body">
+      <WorkPageBody>
         {controller.content.id === '' ? null : <Content controller={controller} width={width} />}
-        {controller.isError ? (
-          <div className="vel-book-info-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
-      </div>
+        <WorkPageLayers controller={controller} layerClassName="vel-book-info-layer" withLoading={false} />
+      </WorkPageBody>
       <div className="vel-book-info-bar">
         <button type="button" className="vel-book-delete" onClick={() => controller.showDeleteConfirmation()}>
           删除书籍

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import type { AlphabetGroup } from '../../models/bookshelf/alphabet_group';
 import { AppNavigator } from '../../routes/app_navigator';
+import { loadNextPage } from './next_page';
 import { ShelfGroupsController } from './shelf_groups_controller';
 
 const TAG = 'NameSortController';
@@ -42,24 +43,19 @@ export class NameSortController extends ShelfGroupsController<AlphabetGroup> {
     }
   }
 
-  async loadMore(): Promise<void> {
-    if (!this.hasMore) {
-      this.refreshController.finishLoad('noMore');
-      return;
-    }
-    this.page += 1;
-    try {
-      const groups = await this.bookshelfService.getTitlesGroupedData(this.page);
-      runInAction(() => {
-        this.groups.push(...groups);
-        this.hasMore = groups.length >= ALPHABET_PAGE_SIZE;
-      });
-      this.refreshController.finishLoad(groups.length === 0 ? 'noMore' : 'success');
-    } catch (error) {
-      this.page -= 1;
-      this.refreshController.finishLoad('fail');
-      Log.e(TAG, `❌ [NameSortController] 加载更多数据失败: ${String(error)}`, error);
-    }
+  loadMore(): Promise<void> {
+    return loadNextPage(
+      this,
+      async () => {
+        const groups = await this.bookshelfService.getTitlesGroupedData(this.page);
+        runInAction(() => {
+          this.groups.push(...groups);
+          this.hasMore = groups.length >= ALPHABET_PAGE_SIZE;
+        });
+        return groups.length;
+      },
+      (error) => Log.e(TAG, `❌ [NameSortController] 加载更多数据失败: ${String(error)}`, error),
+    );
   }
 
   navigateToAlphabetWorks(group: AlphabetGroup): void {

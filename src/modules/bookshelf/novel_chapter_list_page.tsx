@@ -21,6 +21,7 @@ import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RefreshContainer } from '../../widgets/refresh/refresh_container';
 import { AppRefreshHeader } from '../../widgets/refresh/app_refresh_header';
+import { WorkPageBody } from '../../widgets/work_page';
 import './book_info_page.css';
 
 const TAG = 'NovelChapterListPage';
@@ -251,7 +252,7 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
   return (
     <div className="vel-book-info" data-testid="novel-chapter-list-page">
       <PageAppBar title={novelTitle} onBack={back} />
-      <div className="vel-book-info-body">{body}</div>
+      <WorkPageBody>{body}</WorkPageBody>
     </div>
   );
 });

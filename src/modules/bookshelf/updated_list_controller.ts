@@ -16,6 +16,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
 import { UserService, type StreamSubscription } from '../../services/user_service';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
+import { loadNextPage } from './next_page';
 import { removeShelfIdsFromMirror } from './shelf_mirror_removal';
 
 const TAG = 'UpdatedListController';
@@ -188,24 +189,19 @@ export class UpdatedListController extends BaseController {
     return this.loadUpdatedWorks({ isRefresh: true });
   }
 
-  async loadMore(): Promise<void> {
-    if (!this.hasMore) {
-      this.refreshController.finishLoad('noMore');
-      return;
-    }
-    this.page += 1;
-    try {
-      const { shown } = await this.readPage(
-        'add',
-        '⚠️ [UpdatedListController] 网络请求失败，使用数据库数据: ',
-      );
-      runInAction(() => (this.hasMore = shown.length >= this.pageSize));
-      this.refreshController.finishLoad(shown.length === 0 ? 'noMore' : 'success');
-    } catch (error) {
-      this.page -= 1;
-      this.refreshController.finishLoad('fail');
-      Log.d(`❌ [UpdatedListController] 加载更多数据失败: ${String(error)}`);
-    }
+  loadMore(): Promise<void> {
+    return loadNextPage(
+      this,
+      async () => {
+        const { shown } = await this.readPage(
+          'add',
+          '⚠️ [UpdatedListController] 网络请求失败，使用数据库数据: ',
+        );
+        runInAction(() => (this.hasMore = shown.length >= this.pageSize));
+        return shown.length;
+      },
+      (error) => Log.d(`❌ [UpdatedListController] 加载更多数据失败: ${String(error)}`),
+    );
   }
 
   _isDataChanged(old: readonly ContentModel[], fresh: readonly ContentModel[]): boolean {

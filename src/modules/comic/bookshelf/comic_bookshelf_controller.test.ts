@@ -1,18 +1,15 @@
 import { screen } from '@testing-library/react';
 import { PalettePicture } from '../../../../server/catalogue/png_image';
-import { AppError } from '../../../core/app_error';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import type { ComicDetailItem } from '../../../models/comic/comic_detail_item';
-import { ComicDetailModel } from '../../../models/comic/comic_detail_model';
-import { ComicReadingRecord } from '../../../models/comic/comic_reading_record';
 import { ComicSearchItem } from '../../../models/comic/comic_search_item';
 import { DownloadStatus } from '../../../models/db/download_status';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
-import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { MangaRecord } from '../../../services/database/db_helper';
 import { chapter, LocalComicTestEnv, serverComic, STORAGE_ROOT } from '../../../test/local_comic_test_env';
-import { registerPlatform, replaceService } from '../../../test/services';
+import { FakeComicRequest } from '../../../test/fake_comic_request';
+import { registerPlatform } from '../../../test/services';
 import { FilePickerUtils } from '../../../widgets/dialogs/file_picker_utils';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { ComicBookshelfController } from './comic_bookshelf_controller';
@@ -20,28 +17,9 @@ import { ComicBookshelfController } from './comic_bookshelf_controller';
 const env = LocalComicTestEnv.install({ session: true });
 afterEach(() => OverlayDialog.dismissAll());
 
-/** What the content API answers: comic details by id (a missing one is a server error) and search hits. */
-class FakeComicRequest {
-  details = new Map<number, ComicDetailItem>();
-  hits: ComicSearchItem[] = [];
-  asked: number[] = [];
-
-  async comicDetail(id: number): Promise<ComicDetailModel> {
-    this.asked.push(id);
-    const detail = this.details.get(id);
-    if (!detail) throw new AppError(0, `ComicID:${id}\n 漫画不存在`);
-    return new ComicDetailModel(detail, ComicReadingRecord.fromJson({ type_name: 'mh' }));
-  }
-
-  async search(): Promise<ComicSearchItem[]> {
-    return this.hits;
-  }
-}
-
 let requests: FakeComicRequest;
 beforeEach(() => {
-  requests = new FakeComicRequest();
-  replaceService(ComicRequest, requests as unknown as ComicRequest);
+  requests = FakeComicRequest.install();
 });
 
 function shelfItem(id: number, title: string): UserSubscribeComicModel {

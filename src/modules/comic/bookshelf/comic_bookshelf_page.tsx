@@ -1,8 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
-import { RefreshController } from '../../../app/refresh_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
@@ -13,20 +12,18 @@ import type { PageProps } from '../../../routes/feature_manifest';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { Utils } from '../../../utils/utils';
 import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import booksPicture from '../../../widgets/assets/books.svg';
 import { ComicCoverPicker } from '../../../widgets/comic_cover_picker';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { isLocalImagePath, LocalFileImage } from '../../../widgets/local_file_image';
 import { NetImage } from '../../../widgets/net_image';
-import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
-import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
+import { AwaitedRefreshView } from '../../../widgets/refresh/awaited_refresh_view';
 import { ReadingPositionRow } from '../../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { comicPositionText } from '../common/comic_reading';
 import headerBackground from '../detail/assets/icons_beijing.svg';
-import { TagRow } from '../detail/comic_detail_header';
+import { AuthorAndCategoryRows } from '../detail/comic_detail_header';
 import { ComicVolumeList } from '../detail/comic_volume_list';
 import { ComicBookshelfController } from './comic_bookshelf_controller';
 import '../detail/comic_detail_page.css';
@@ -138,18 +135,7 @@ const Header = observer(function Header({ controller }: { controller: ComicBooks
       <Cover controller={controller} />
       <div className="vel-comic-facts">
         <h2 className="vel-bookshelf-title">{detail.title}</h2>
-        <TagRow
-          icon="ri-user-3-line"
-          label="作者"
-          tags={detail.author}
-          onTag={(t) => controller.toAuthorDetail(t)}
-        />
-        <TagRow
-          icon="ri-price-tag-3-line"
-          label="分类"
-          tags={detail.categoryExtra}
-          onTag={(t) => controller.toCategoryDetail(t)}
-        />
+        <AuthorAndCategoryRows detail={detail} controller={controller} />
         <div className="vel-comic-fact">
           <i className="ri-time-line" aria-hidden="true" />
           <span>{`${date} ${detail.status}`}</span>
@@ -241,24 +227,15 @@ const Body = observer(function Body({
   controller: ComicBookshelfController;
   service: UnifiedDownloadService;
 }) {
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const [refresh] = useState(() => new RefreshController());
   const downloading = controller.pageMode === 'download';
-  const onRefresh = async () => {
-    try {
-      await controller.refreshDetail();
-    } finally {
-      refresh.finishRefresh();
-    }
-  };
   return (
-    <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
+    <AwaitedRefreshView onRefresh={() => controller.refreshDetail()}>
       <div data-testid="bookshelf-content">
         <Header controller={controller} />
         {downloading ? <DownloadingList service={service} /> : <ComicList controller={controller} />}
         {downloading ? null : <div style={{ height: 60 }} />}
       </div>
-    </RefreshContainer>
+    </AwaitedRefreshView>
   );
 });
 
@@ -313,21 +290,12 @@ export const ComicBookshelfPage = observer(function ComicBookshelfPage({
   }, [controller]);
 
   return (
-    <div className="vel-comic-detail vel-comic-bookshelf" data-testid="comic-bookshelf-page">
+    <div className="vel-work-page vel-comic-bookshelf" data-testid="comic-bookshelf-page">
       <AppBar controller={controller} />
-      <div className="vel-comic-detail-body">
+      <WorkPageBody>
         {controller.detail.id === 0 ? null : <Body controller={controller} service={service} />}
-        {controller.isLoading ? (
-          <div className="vel-bookshelf-layer">
-            <AppLoaddingWidget />
-          </div>
-        ) : null}
-        {controller.isError ? (
-          <div className="vel-bookshelf-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
-      </div>
+        <WorkPageLayers controller={controller} layerClassName="vel-bookshelf-layer" />
+      </WorkPageBody>
       {controller.showBottomBar ? <BottomBar controller={controller} /> : null}
     </div>
   );

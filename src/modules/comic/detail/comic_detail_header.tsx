@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import type { ComicDetailItem } from '../../../models/comic/comic_detail_item';
 import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
 import { Utils } from '../../../utils/utils';
 import { NetImage } from '../../../widgets/net_image';
@@ -59,7 +60,7 @@ export const HeaderButtonRow = observer(function HeaderButtonRow({
 });
 
 /** One header line of tags (authors or categories) after its icon; a tap on a tag runs `onTag`. */
-export function TagRow({
+function TagRow({
   icon,
   tags,
   label,
@@ -86,6 +87,32 @@ export function TagRow({
         ))}
       </div>
     </div>
+  );
+}
+
+/** The author and category lines of a comic's header; a tap on a tag opens that author's or category's works. */
+export function AuthorAndCategoryRows({
+  detail,
+  controller,
+}: {
+  detail: ComicDetailItem;
+  controller: { toAuthorDetail(tag: ComicDetailTag): void; toCategoryDetail(tag: ComicDetailTag): void };
+}) {
+  return (
+    <>
+      <TagRow
+        icon="ri-user-3-line"
+        label="作者"
+        tags={detail.author}
+        onTag={(tag) => controller.toAuthorDetail(tag)}
+      />
+      <TagRow
+        icon="ri-price-tag-3-line"
+        label="分类"
+        tags={detail.categoryExtra}
+        onTag={(tag) => controller.toCategoryDetail(tag)}
+      />
+    </>
   );
 }
 
@@ -123,18 +150,7 @@ export const ComicDetailHeader = observer(function ComicDetailHeader({
         >
           {detail.title}
         </h2>
-        <TagRow
-          icon="ri-user-3-line"
-          label="作者"
-          tags={detail.author}
-          onTag={(tag) => controller.toAuthorDetail(tag)}
-        />
-        <TagRow
-          icon="ri-price-tag-3-line"
-          label="分类"
-          tags={detail.categoryExtra}
-          onTag={(tag) => controller.toCategoryDetail(tag)}
-        />
+        <AuthorAndCategoryRows detail={detail} controller={controller} />
         <div className="vel-comic-fact">
           <i className="ri-time-line" aria-hidden="true" />
           <span style={{ whiteSpace: 'nowrap', lineHeight: '18px' }}>

@@ -13,8 +13,6 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { UserService } from '../../../services/user_service';
 import { AdFeedWidget } from '../../../widgets/ad_feed_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { CommentItemWidget } from '../../../widgets/comment_item_widget';
 import { CustomTabBarView } from '../../../widgets/custom_tab_bar_view';
 import { TabContent } from '../../../widgets/tab_content';
@@ -27,6 +25,7 @@ import {
   ExpandableDescription,
   ReadingPositionRow,
 } from '../../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { comicPositionText } from '../common/comic_reading';
 import { ComicDetailControler } from './comic_detail_controler';
 import { ComicDetailHeader } from './comic_detail_header';
@@ -284,8 +283,8 @@ export const ComicDetailPage = observer(function ComicDetailPage({
   const loaded = controller.detail.id !== 0;
 
   return (
-    <div ref={root} className="vel-comic-detail" data-testid="comic-detail-page">
-      <div className="vel-comic-detail-body">
+    <div ref={root} className="vel-work-page" data-testid="comic-detail-page">
+      <WorkPageBody>
         {loaded ? (
           <Content
             controller={controller}
@@ -294,18 +293,9 @@ export const ComicDetailPage = observer(function ComicDetailPage({
             onScroll={(top, headerBottom) => setScrolledPastHeader(top > headerBottom - APP_BAR_HEIGHT)}
           />
         ) : null}
-        {controller.isLoading ? (
-          <div className="vel-comic-detail-layer">
-            <AppLoaddingWidget />
-          </div>
-        ) : null}
-        {controller.isError ? (
-          <div className="vel-comic-detail-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
+        <WorkPageLayers controller={controller} layerClassName="vel-comic-detail-layer" />
         <AppBar controller={controller} overHeader={loaded && !scrolledPastHeader} />
-      </div>
+      </WorkPageBody>
       <BottomBar controller={controller} comicId={comicId} />
     </div>
   );

@@ -11,8 +11,6 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { UserService } from '../../../services/user_service';
 import { Utils } from '../../../utils/utils';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { CommentItemWidget } from '../../../widgets/comment_item_widget';
 import { NetImage } from '../../../widgets/net_image';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
@@ -28,6 +26,7 @@ import {
   ReadingPositionRow,
   workStatusColor,
 } from '../../../widgets/work_detail_parts';
+import { WorkPageBody, WorkPageLayers } from '../../../widgets/work_page';
 import { COMMENT_NOVEL, NovelDetailControler, SUBSCRIBE_NOVEL } from './novel_detail_controler';
 import './novel_detail_page.css';
 
@@ -43,7 +42,7 @@ const Header = observer(function Header({ controller }: { controller: NovelDetai
   const authors = detail.authors.split('/').filter((name) => name !== '');
   return (
     <header className="vel-novel-header" data-testid="novel-header">
-      <div className="vel-novel-cover">
+      <div className="vel-work-cover">
         <NetImage url={detail.cover} width={120} height={160} fit="cover" radius={4} cache />
         <span
           className="vel-novel-status"
@@ -85,23 +84,13 @@ const Header = observer(function Header({ controller }: { controller: NovelDetai
           <span>{Utils.formatTimestampToDate(detail.last_update_time)}</span>
         </div>
         <div className="vel-novel-buttons">
-          {controller.isSubscribed ? (
-            <button
-              type="button"
-              className="vel-novel-button vel-filled"
-              onClick={() => subscribeBehindGate(controller)}
-            >
-              取消订阅
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="vel-novel-button"
-              onClick={() => subscribeBehindGate(controller)}
-            >
-              订阅小说
-            </button>
-          )}
+          <button
+            type="button"
+            className={controller.isSubscribed ? 'vel-novel-button vel-filled' : 'vel-novel-button'}
+            onClick={() => subscribeBehindGate(controller)}
+          >
+            {controller.isSubscribed ? '取消订阅' : '订阅小说'}
+          </button>
           <button type="button" className="vel-novel-button vel-plain" onClick={() => void controller.read()}>
             开始阅读
           </button>
@@ -277,7 +266,7 @@ export const NovelDetailPage = observer(function NovelDetailPage({
 
   const name = controller.novelDetail.name;
   return (
-    <div ref={root} className="vel-novel-detail" data-testid="novel-detail-page">
+    <div ref={root} className="vel-work-page" data-testid="novel-detail-page">
       <PageAppBar
         title={name === '' ? '小说详情' : name}
         titleId="novel-app-bar-title"
@@ -286,19 +275,10 @@ export const NovelDetailPage = observer(function NovelDetailPage({
           <AppBarIconButton icon="ri-download-2-line" label="下载" onTap={() => controller.download()} />
         }
       />
-      <div className="vel-novel-detail-body">
+      <WorkPageBody>
         {controller.novelDetail.novel_id !== 0 ? <Content controller={controller} width={width} /> : null}
-        {controller.isLoading ? (
-          <div className="vel-novel-detail-layer">
-            <AppLoaddingWidget />
-          </div>
-        ) : null}
-        {controller.isError ? (
-          <div className="vel-novel-detail-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
-      </div>
+        <WorkPageLayers controller={controller} layerClassName="vel-novel-detail-layer" />
+      </WorkPageBody>
       <BottomBar controller={controller} novelId={novelId} />
     </div>
   );

@@ -19,9 +19,9 @@ import {
   PasswordLoginForm,
   SheetHeader,
   SmsLoginForm,
-  useResendCountdown,
   WideButton,
 } from '../../../widgets/login_form_parts';
+import { useSmsLoginFields } from '../../../widgets/sms_login_fields';
 import { WEB_VIEW_SURFACE } from '../../../widgets/web_view_surface';
 import { AGREE_FIRST, HARMONY_UNSUPPORTED, UserLoginController } from './user_login_controller';
 
@@ -45,29 +45,17 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
   const keyboard = useKeyboardInset();
   const harmony = PlatformService.instance.isHarmonyOS;
   const [view, setView] = useState<View>('social');
-  const [phone, setPhone] = useState('');
-  const [smsCode, setSmsCode] = useState('');
-  const [captcha, setCaptcha] = useState({ id: '', url: '' });
-  const [captchaText, setCaptchaText] = useState('');
-  const countdown = useResendCountdown();
+  const sms = useSmsLoginFields(() => controller.getCaptchaImage(), snack);
+  const { phone, smsCode, captchaText, countdown } = sms;
 
   const close = () => {
     if (route) route.navigator.pop();
     else void NavigationService.instance.maybePop();
   };
 
-  const getCaptcha = async () => {
-    try {
-      const data = await controller.getCaptchaImage();
-      if (data) setCaptcha({ id: String(data.captchaId ?? ''), url: String(data.captchaUrl ?? '') });
-    } catch (error) {
-      snack(`获取验证码失败: ${failureText(error)}`);
-    }
-  };
-
   const showSmsForm = () => {
     setView('sms');
-    void getCaptcha();
+    void sms.fetchCaptcha();
   };
 
   const passwordLogin = async () => {
@@ -80,7 +68,7 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
     if (captchaText === '') return snack('请输入图形验证码');
     countdown.begin();
     try {
-      const sent = await controller.sendLoginSmsMsg(captcha.id, captchaText, phone);
+      const sent = await controller.sendLoginSmsMsg(sms.captchaId, captchaText, phone);
       snack(sent ? '验证码已发送' : '验证码发送失败，请重试');
       countdown.run();
     } catch (error) {
@@ -219,15 +207,8 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
         {view === 'sms' ? (
           <SmsLoginForm
             note="新用户将自动创建账号"
-            phone={phone}
-            onPhone={setPhone}
-            captchaUrl={captcha.url}
-            onCaptchaTap={() => void getCaptcha()}
+            {...sms.form}
             captchaText={captchaText}
-            onCaptchaText={setCaptchaText}
-            smsCode={smsCode}
-            onSmsCode={setSmsCode}
-            countdown={countdown}
             onSend={() => void sendSmsCode()}
             onSubmit={() => void smsLogin()}
           />

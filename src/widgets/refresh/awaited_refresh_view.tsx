@@ -1,0 +1,28 @@
+import { useState, type ReactNode } from 'react';
+import { RefreshController } from '../../app/refresh_controller';
+import { AppRefreshHeader } from './app_refresh_header';
+import { RefreshContainer } from './refresh_container';
+
+/** Pull-down refresh with the app's header around a page's content; the header closes once the work settles. */
+export function AwaitedRefreshView({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
+  const [header] = useState(() => AppRefreshHeader.defaultHeader);
+  const [refresh] = useState(() => new RefreshController());
+  const run = async () => {
+    try {
+      await onRefresh();
+    } finally {
+      refresh.finishRefresh();
+    }
+  };
+  return (
+    <RefreshContainer controller={refresh} header={header} onRefresh={run}>
+      {children}
+    </RefreshContainer>
+  );
+}
