@@ -46,6 +46,10 @@ export abstract class RankListController<T> extends BasePageController<T> implem
   /** A feed-ad request runs; another one asked for meanwhile returns at once, whatever its width. */
   isLoadingAd = false;
 
+  /** The ranking kinds, key to name. */
+  abstract readonly rankTypeNames: ReadonlyMap<number, string>;
+  selectedRankType = 0;
+
   protected readonly events: EventBus;
   protected readonly ads: () => AdServices | null;
   private readonly screenWidth: () => number | null;
@@ -65,6 +69,7 @@ export abstract class RankListController<T> extends BasePageController<T> implem
       adCodeItems: observableRef,
       adWidget: observableRef,
       adResults: observableRef,
+      selectedRankType: observable,
     });
   }
 
@@ -95,6 +100,19 @@ export abstract class RankListController<T> extends BasePageController<T> implem
     } catch (error) {
       this.handleError(error, false);
     }
+  }
+
+  /** Chooses a tag of `tagNames` and starts the list again. */
+  abstract chooseTag(key: number): void;
+
+  chooseRankType(key: number): void {
+    this.choose(() => (this.selectedRankType = key));
+  }
+
+  /** Sets a filter's selection and starts the list again from page 1; the chosen entry refreshes too. */
+  protected choose(select: () => void): void {
+    runInAction(select);
+    void this.refreshData();
   }
 
   /** The first page also asks for the feed ad, without waiting for it. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { AppEvents } from '../../../../core/event_bus';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ComicRequest } from '../../../../requests/comic_request';
@@ -35,21 +35,13 @@ export class ComicRankController extends RankListController<ComicRankItemModel> 
   readonly timeSpanNames = TIME_SPAN_NAMES;
   selectedTimeSpan = 0;
   readonly rankTypeNames = RANK_TYPE_NAMES;
-  selectedRankType = 0;
 
   private readonly request: ComicRequest;
 
   constructor(dependencies: ComicRankDependencies = {}) {
     super(AppEvents.ComicHomeTabChanging, { tag: TAG, page: '排行榜页面', level: 'd' }, dependencies);
     this.request = dependencies.request ?? new ComicRequest();
-    makeObservable(this, {
-      selectedTag: observable,
-      selectedTimeSpan: observable,
-      selectedRankType: observable,
-      chooseTag: action,
-      chooseTimeSpan: action,
-      chooseRankType: action,
-    });
+    makeObservable(this, { selectedTag: observable, selectedTimeSpan: observable });
   }
 
   /** A feed-ad request runs. */
@@ -66,18 +58,11 @@ export class ComicRankController extends RankListController<ComicRankItemModel> 
   }
 
   chooseTag(key: number): void {
-    this.selectedTag = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTag = key));
   }
 
   chooseTimeSpan(key: number): void {
-    this.selectedTimeSpan = key;
-    void this.refreshData();
-  }
-
-  chooseRankType(key: number): void {
-    this.selectedRankType = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTimeSpan = key));
   }
 
   /** The position's id is looked up before each request. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { AppEvents } from '../../../../core/event_bus';
 import type { NovelRankModel } from '../../../../models/novel/rank_model';
 import { NovelRequest } from '../../../../requests/novel_request';
@@ -18,7 +18,6 @@ export interface NovelRankDependencies extends RankListDependencies {
 export class NovelRankController extends RankListController<NovelRankModel> {
   selectedTagId = 0;
   readonly rankTypeNames = NOVEL_RANK_TYPE_NAMES;
-  selectedRankType = 0;
 
   private readonly request: NovelRequest;
 
@@ -29,12 +28,7 @@ export class NovelRankController extends RankListController<NovelRankModel> {
       dependencies,
     );
     this.request = dependencies.request ?? new NovelRequest();
-    makeObservable(this, {
-      selectedTagId: observable,
-      selectedRankType: observable,
-      chooseTag: action,
-      chooseRankType: action,
-    });
+    makeObservable(this, { selectedTagId: observable });
   }
 
   protected rankTags(): Promise<Map<number, string>> {
@@ -46,12 +40,6 @@ export class NovelRankController extends RankListController<NovelRankModel> {
   }
 
   chooseTag(key: number): void {
-    this.selectedTagId = key;
-    void this.refreshData();
-  }
-
-  chooseRankType(key: number): void {
-    this.selectedRankType = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTagId = key));
   }
 }
