@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { AdContainerWidget } from './ad_container_widget';
-import { RowDivider } from './cover_row';
+import { DividedRowList } from './divided_row_list';
 import { FilterButton } from './filter_menu_button';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
-import { PageListView } from './page_list_view';
 import { RANK_AD_POSITION, type RankListController } from './rank_list_controller';
 import { useElementWidth } from './use_element_size';
 
@@ -51,18 +50,7 @@ export const RankListView = observer(function RankListView<T>({
           <AdContainerWidget width={width} controller={controller} positionName={RANK_AD_POSITION} />
         </div>
         <div style={{ flex: 1, minHeight: 0 }}>
-          <PageListView
-            controller={controller}
-            firstRefresh
-            enableLoadMore
-            showLoading={false}
-            estimatedItemHeight={estimatedItemHeight}
-            separatorBuilder={() => <RowDivider />}
-            itemBuilder={(index) => {
-              const item = controller.list[index];
-              return item ? row(item, index) : null;
-            }}
-          />
+          <DividedRowList controller={controller} row={row} estimatedItemHeight={estimatedItemHeight} />
         </div>
       </div>
     </KeepAliveWrapper>
