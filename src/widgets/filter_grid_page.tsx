@@ -7,6 +7,7 @@ import { categoryColumns } from './category_grid_view';
 import { FilterDrawer, type FilterGroupView } from './filter_drawer';
 import { AppBarIconButton, PageAppBar } from './page_app_bar';
 import { PageGridView } from './page_grid_view';
+import { pageColumn } from './page_styles';
 import { useElementWidth } from './use_element_size';
 
 /** What a category list page's controller offers its page. */
@@ -40,15 +41,7 @@ export function FilterGridPage<T>({
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-      }}
-    >
+    <div data-testid={testId} style={pageColumn}>
       <PageAppBar
         title={<Title controller={controller} />}
         onBack={() => void (navigator ?? NavigationService.instance).maybePop()}
