@@ -5,7 +5,6 @@ import {
   ComicCategoryFilterModel,
 } from '../../../models/comic/comic_category_filter_model';
 import { ComicRequest } from '../../../requests/comic_request';
-import type { FilterChoice, FilterGroupView } from '../../../widgets/filter_drawer';
 import { FilterGroupsController } from '../../../widgets/filter_groups_controller';
 
 /** The comics of a category, narrowed by the filter groups and sorted as the drawer says ("全部漫画" untouched). */
@@ -17,27 +16,17 @@ export class CategoryDetailController extends FilterGroupsController<
     readonly openingTagId: number,
     private readonly request: ComicRequest = new ComicRequest(),
   ) {
-    super(openingTagId, '全部漫画');
-  }
-
-  protected fetchFilterGroups(): Promise<ComicCategoryFilterModel[]> {
-    return this.request.categoryFilter();
-  }
-
-  protected newGroup(title: string, choices: readonly FilterChoice[]): ComicCategoryFilterModel {
-    return new ComicCategoryFilterModel(
-      null,
-      title,
-      choices.map((choice) => new ComicCategoryFilterItemModel(choice.tagId, choice.tagName)),
-    );
-  }
-
-  protected groupView(group: ComicCategoryFilterModel): FilterGroupView {
-    return { title: group.title, choices: group.list, selected: group.selected };
-  }
-
-  protected select(group: ComicCategoryFilterModel, tagId: number): void {
-    group.selected = tagId;
+    super(openingTagId, '全部漫画', {
+      load: () => request.categoryFilter(),
+      make: (title, choices) =>
+        new ComicCategoryFilterModel(
+          null,
+          title,
+          choices.map((c) => new ComicCategoryFilterItemModel(c.tagId, c.tagName)),
+        ),
+      view: (group) => ({ title: group.title, choices: group.list, selected: group.selected }),
+      select: (group, tagId) => void (group.selected = tagId),
+    });
   }
 
   /** No page is asked for before the filter groups have loaded (or failed to). */

@@ -5,7 +5,7 @@ import {
 } from '../../../models/novel/category_filter_model';
 import type { NovelCategoryNovelModel } from '../../../models/novel/category_novel_model';
 import { NovelRequest } from '../../../requests/novel_request';
-import { SORT_CHOICES, type FilterChoice, type FilterGroupView } from '../../../widgets/filter_drawer';
+import { SORT_CHOICES } from '../../../widgets/filter_drawer';
 import { FilterGroupsController } from '../../../widgets/filter_groups_controller';
 
 /** The group of the server's novel tags. */
@@ -24,26 +24,16 @@ export class NovelCategoryDetailController extends FilterGroupsController<
     readonly categoryTagId: number,
     private readonly request: NovelRequest = new NovelRequest(),
   ) {
-    super(categoryTagId, '全部小说');
-  }
-
-  protected fetchFilterGroups(): Promise<NovelCategoryFilterModel[]> {
-    return this.request.categoryFilter();
-  }
-
-  protected newGroup(title: string, choices: readonly FilterChoice[]): NovelCategoryFilterModel {
-    return new NovelCategoryFilterModel(
-      title,
-      choices.map((choice) => new NovelCategoryFilterItemModel(choice.tagId, choice.tagName)),
-    );
-  }
-
-  protected groupView(group: NovelCategoryFilterModel): FilterGroupView {
-    return { title: group.title, choices: group.items, selected: group.selectedId };
-  }
-
-  protected select(group: NovelCategoryFilterModel, tagId: number): void {
-    group.selectedId = tagId;
+    super(categoryTagId, '全部小说', {
+      load: () => request.categoryFilter(),
+      make: (title, choices) =>
+        new NovelCategoryFilterModel(
+          title,
+          choices.map((c) => new NovelCategoryFilterItemModel(c.tagId, c.tagName)),
+        ),
+      view: (group) => ({ title: group.title, choices: group.items, selected: group.selectedId }),
+      select: (group, tagId) => void (group.selectedId = tagId),
+    });
   }
 
   /**
