@@ -11,7 +11,15 @@ export const RANK_AD_POSITION = '排行榜信息流';
 /** The rank tab's place among a home's tabs. */
 const RANK_HOME_TAB = 3;
 
-export interface RankListDependencies {
+/** What a rank tab asks its service for its tags. */
+export interface RankTagSource {
+  /** The service's tags, tag id to name, in its order. */
+  rankFilter(): Promise<Map<number, string>>;
+}
+
+export interface RankListDependencies<R> {
+  /** The tab's request; a new one by default. */
+  request?: R;
   events?: EventBus;
   /** The ad slot; empty until advertising is built. */
   ads?: () => AdServices | null;
@@ -34,7 +42,10 @@ const windowWidth = () => (typeof window === 'undefined' ? null : window.innerWi
  * load at start; the ad is asked for with every first page and every settled switch to the tab (the home
  * announces them with `homeTabEvent`), one request at a time; no codes or a failure clear the ad state.
  */
-export abstract class RankListController<T> extends BasePageController<T> implements FeedAdHolder {
+export abstract class RankListController<T, R extends RankTagSource>
+  extends BasePageController<T>
+  implements FeedAdHolder
+{
   readonly tagNames: ObservableMap<number, string> = observable.map([[0, '全部分类']]);
   tabChangeSubscription: EventSubscription | null = null;
 
@@ -50,6 +61,7 @@ export abstract class RankListController<T> extends BasePageController<T> implem
   abstract readonly rankTypeNames: ReadonlyMap<number, string>;
   selectedRankType = 0;
 
+  protected readonly request: R;
   protected readonly events: EventBus;
   protected readonly ads: () => AdServices | null;
   private readonly screenWidth: () => number | null;
@@ -58,9 +70,11 @@ export abstract class RankListController<T> extends BasePageController<T> implem
     /** The event by which the home announces its settled tab. */
     private readonly homeTabEvent: string,
     private readonly tabLog: RankTabLog,
-    dependencies: RankListDependencies = {},
+    newRequest: () => R,
+    dependencies: RankListDependencies<R>,
   ) {
     super();
+    this.request = dependencies.request ?? newRequest();
     this.events = dependencies.events ?? EventBus.instance;
     this.ads = dependencies.ads ?? (() => ShellServices.ads);
     this.screenWidth = dependencies.screenWidth ?? windowWidth;
@@ -72,9 +86,6 @@ export abstract class RankListController<T> extends BasePageController<T> implem
       selectedRankType: observable,
     });
   }
-
-  /** The service's tags, tag id to name, in its order. */
-  protected abstract rankTags(): Promise<Map<number, string>>;
 
   /** One page of the ranking under the current filters. */
   protected abstract rankPage(page: number): Promise<T[]>;
@@ -95,7 +106,7 @@ export abstract class RankListController<T> extends BasePageController<T> implem
   /** The tags replace the choices whole; the selection stays. A failure shows its text and keeps them. */
   async loadFilter(): Promise<void> {
     try {
-      const tags = await this.rankTags();
+      const tags = await this.request.rankFilter();
       runInAction(() => this.tagNames.replace(tags));
     } catch (error) {
       this.handleError(error, false);

@@ -4,7 +4,7 @@ import { AdContainerWidget } from './ad_container_widget';
 import { DividedRowList } from './divided_row_list';
 import { FilterButton } from './filter_menu_button';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
-import { RANK_AD_POSITION, type RankListController } from './rank_list_controller';
+import { RANK_AD_POSITION, type RankListController, type RankTagSource } from './rank_list_controller';
 import { useElementWidth } from './use_element_size';
 
 /**
@@ -18,7 +18,7 @@ export const RankListView = observer(function RankListView<T>({
   row,
   estimatedItemHeight,
 }: {
-  controller: RankListController<T>;
+  controller: RankListController<T, RankTagSource>;
   /** The chosen key of the tag filter. */
   selectedTag: number;
   /** Filters between the tag and the ranking-kind ones. */
@@ -56,7 +56,7 @@ export const RankListView = observer(function RankListView<T>({
     </KeepAliveWrapper>
   );
 }) as <T>(props: {
-  controller: RankListController<T>;
+  controller: RankListController<T, RankTagSource>;
   /** The chosen key of the tag filter. */
   selectedTag: number;
   /** Filters between the tag and the ranking-kind ones. */

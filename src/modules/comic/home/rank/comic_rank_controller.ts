@@ -25,32 +25,28 @@ export const RANK_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [2, '订阅排行'],
 ]);
 
-export interface ComicRankDependencies extends RankListDependencies {
-  request?: ComicRequest;
-}
+export type ComicRankDependencies = RankListDependencies<ComicRequest>;
 
 /** The rank tab: three filters over a paged ranking, with one feed ad above the list. */
-export class ComicRankController extends RankListController<ComicRankItemModel> {
+export class ComicRankController extends RankListController<ComicRankItemModel, ComicRequest> {
   selectedTag = 0;
   readonly timeSpanNames = TIME_SPAN_NAMES;
   selectedTimeSpan = 0;
   readonly rankTypeNames = RANK_TYPE_NAMES;
 
-  private readonly request: ComicRequest;
-
   constructor(dependencies: ComicRankDependencies = {}) {
-    super(AppEvents.ComicHomeTabChanging, { tag: TAG, page: '排行榜页面', level: 'd' }, dependencies);
-    this.request = dependencies.request ?? new ComicRequest();
+    super(
+      AppEvents.ComicHomeTabChanging,
+      { tag: TAG, page: '排行榜页面', level: 'd' },
+      () => new ComicRequest(),
+      dependencies,
+    );
     makeObservable(this, { selectedTag: observable, selectedTimeSpan: observable });
   }
 
   /** A feed-ad request runs. */
   get isAdLoading(): boolean {
     return this.isLoadingAd;
-  }
-
-  protected rankTags(): Promise<Map<number, string>> {
-    return this.request.rankFilter();
   }
 
   protected rankPage(page: number): Promise<ComicRankItemModel[]> {

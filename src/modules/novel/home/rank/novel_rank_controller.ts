@@ -10,29 +10,21 @@ export const NOVEL_RANK_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [1, '人气排行'],
 ]);
 
-export interface NovelRankDependencies extends RankListDependencies {
-  request?: NovelRequest;
-}
+export type NovelRankDependencies = RankListDependencies<NovelRequest>;
 
 /** The "排行榜" tab: a tag and a ranking kind over a paged ranking, with one feed ad above the list. */
-export class NovelRankController extends RankListController<NovelRankModel> {
+export class NovelRankController extends RankListController<NovelRankModel, NovelRequest> {
   selectedTagId = 0;
   readonly rankTypeNames = NOVEL_RANK_TYPE_NAMES;
-
-  private readonly request: NovelRequest;
 
   constructor(dependencies: NovelRankDependencies = {}) {
     super(
       AppEvents.NovelHomeTabChanging,
       { tag: 'NovelRankController', page: '小说排行榜页面', level: 'i' },
+      () => new NovelRequest(),
       dependencies,
     );
-    this.request = dependencies.request ?? new NovelRequest();
     makeObservable(this, { selectedTagId: observable });
-  }
-
-  protected rankTags(): Promise<Map<number, string>> {
-    return this.request.rankFilter();
   }
 
   protected rankPage(page: number): Promise<NovelRankModel[]> {
