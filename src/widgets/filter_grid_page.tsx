@@ -40,16 +40,14 @@ export function useRouteController<C extends object>(
 /** A work of a category grid: the 3:4 cover with `badge` over it, then its name and its authors. */
 export function FilterGridCell({
   testId,
-  cover,
+  work: { cover, authors },
   title,
-  authors,
   badge,
   onTap,
 }: {
   testId: string;
-  cover: string;
+  work: { readonly cover: string; readonly authors: string };
   title: string;
-  authors: string;
   badge?: ReactNode;
   onTap: () => void;
 }) {

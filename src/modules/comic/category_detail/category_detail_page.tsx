@@ -9,9 +9,8 @@ function ComicCell({ item }: { item: ComicCategoryComicModel }) {
   return (
     <FilterGridCell
       testId="category-comic"
-      cover={item.cover}
+      work={item}
       title={item.name}
-      authors={item.authors}
       onTap={() => AppNavigator.toComicDetail(item.id)}
       badge={
         <span

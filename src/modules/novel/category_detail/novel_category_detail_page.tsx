@@ -8,9 +8,8 @@ function NovelCell({ item }: { item: NovelCategoryNovelModel }) {
   return (
     <FilterGridCell
       testId="category-novel"
-      cover={item.cover}
+      work={item}
       title={item.title}
-      authors={item.authors}
       onTap={() => AppNavigator.toNovelDetail(item.id)}
     />
   );
