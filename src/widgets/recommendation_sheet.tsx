@@ -145,7 +145,7 @@ export interface SheetNavigator {
   closePage(): void;
 }
 
-interface SheetViewSpec<T, C extends RecommendationSheetController<T>> {
+interface SheetViewOptions<T, C extends RecommendationSheetController<T>> {
   title: string;
   /** The sheet's route name. */
   route: string;
@@ -161,7 +161,7 @@ interface SheetViewSpec<T, C extends RecommendationSheetController<T>> {
  * a registered controller is reused (one is made and kept otherwise) and starts again from page 1.
  */
 export function recommendationSheetView<T, C extends RecommendationSheetController<T>>(
-  spec: SheetViewSpec<T, C>,
+  options: SheetViewOptions<T, C>,
 ) {
   const View = observer(function RecommendationSheetView({
     controller,
@@ -172,23 +172,29 @@ export function recommendationSheetView<T, C extends RecommendationSheetControll
   }) {
     return (
       <RecommendationSheet
-        title={spec.title}
+        title={options.title}
         controller={controller}
         columns={settings.GridViewSize}
-        card={spec.card}
-        onOpen={spec.onOpen}
-        close={() => spec.navigator.closePage()}
+        card={options.card}
+        onOpen={options.onOpen}
+        close={() => options.navigator.closePage()}
       />
     );
   });
   return Object.assign(View, {
     show(): void {
-      const controller = ServiceContainer.instance.findOrPut(spec.controllerType, spec.createController, {
-        permanent: true,
-      });
+      const controller = ServiceContainer.instance.findOrPut(
+        options.controllerType,
+        options.createController,
+        {
+          permanent: true,
+        },
+      );
       controller.showRecommendationBottomSheet();
       const settings = AppSettingsService.instance;
-      spec.navigator.showRootSheet(spec.route, () => <View controller={controller} settings={settings} />);
+      options.navigator.showRootSheet(options.route, () => (
+        <View controller={controller} settings={settings} />
+      ));
     },
   });
 }
