@@ -11,7 +11,15 @@ export const RANK_AD_POSITION = '排行榜信息流';
 /** The rank tab's place among a home's tabs. */
 const RANK_HOME_TAB = 3;
 
-export interface RankListDependencies {
+/** What a rank tab asks its service for its tags. */
+export interface RankTagSource {
+  /** The service's tags, tag id to name, in its order. */
+  rankFilter(): Promise<Map<number, string>>;
+}
+
+export interface RankListDependencies<R> {
+  /** The tab's request; a new one by default. */
+  request?: R;
   events?: EventBus;
   /** The ad slot; empty until advertising is built. */
   ads?: () => AdServices | null;
@@ -34,7 +42,10 @@ const windowWidth = () => (typeof window === 'undefined' ? null : window.innerWi
  * load at start; the ad is asked for with every first page and every settled switch to the tab (the home
  * announces them with `homeTabEvent`), one request at a time; no codes or a failure clear the ad state.
  */
-export abstract class RankListController<T> extends BasePageController<T> implements FeedAdHolder {
+export abstract class RankListController<T, R extends RankTagSource>
+  extends BasePageController<T>
+  implements FeedAdHolder
+{
   readonly tagNames: ObservableMap<number, string> = observable.map([[0, '全部分类']]);
   tabChangeSubscription: EventSubscription | null = null;
 
@@ -46,6 +57,11 @@ export abstract class RankListController<T> extends BasePageController<T> implem
   /** A feed-ad request runs; another one asked for meanwhile returns at once, whatever its width. */
   isLoadingAd = false;
 
+  /** The ranking kinds, key to name. */
+  abstract readonly rankTypeNames: ReadonlyMap<number, string>;
+  selectedRankType = 0;
+
+  protected readonly request: R;
   protected readonly events: EventBus;
   protected readonly ads: () => AdServices | null;
   private readonly screenWidth: () => number | null;
@@ -54,9 +70,11 @@ export abstract class RankListController<T> extends BasePageController<T> implem
     /** The event by which the home announces its settled tab. */
     private readonly homeTabEvent: string,
     private readonly tabLog: RankTabLog,
-    dependencies: RankListDependencies = {},
+    newRequest: () => R,
+    dependencies: RankListDependencies<R>,
   ) {
     super();
+    this.request = dependencies.request ?? newRequest();
     this.events = dependencies.events ?? EventBus.instance;
     this.ads = dependencies.ads ?? (() => ShellServices.ads);
     this.screenWidth = dependencies.screenWidth ?? windowWidth;
@@ -65,11 +83,9 @@ export abstract class RankListController<T> extends BasePageController<T> implem
       adCodeItems: observableRef,
       adWidget: observableRef,
       adResults: observableRef,
+      selectedRankType: observable,
     });
   }
-
-  /** The service's tags, tag id to name, in its order. */
-  protected abstract rankTags(): Promise<Map<number, string>>;
 
   /** One page of the ranking under the current filters. */
   protected abstract rankPage(page: number): Promise<T[]>;
@@ -90,11 +106,24 @@ export abstract class RankListController<T> extends BasePageController<T> implem
   /** The tags replace the choices whole; the selection stays. A failure shows its text and keeps them. */
   async loadFilter(): Promise<void> {
     try {
-      const tags = await this.rankTags();
+      const tags = await this.request.rankFilter();
       runInAction(() => this.tagNames.replace(tags));
     } catch (error) {
       this.handleError(error, false);
     }
+  }
+
+  /** Chooses a tag of `tagNames` and starts the list again. */
+  abstract chooseTag(key: number): void;
+
+  chooseRankType(key: number): void {
+    this.choose(() => (this.selectedRankType = key));
+  }
+
+  /** Sets a filter's selection and starts the list again from page 1; the chosen entry refreshes too. */
+  protected choose(select: () => void): void {
+    runInAction(select);
+    void this.refreshData();
   }
 
   /** The first page also asks for the feed ad, without waiting for it. */

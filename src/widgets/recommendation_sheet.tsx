@@ -1,7 +1,11 @@
 import Popup from 'antd-mobile/es/components/popup';
 import { observer } from 'mobx-react-lite';
 import 'remixicon/fonts/remixicon.css';
+import type { ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
+import type { RecommendationSheetController } from '../app/recommendation_sheet_controller';
+import { ServiceContainer, type ServiceType } from '../platform/service_container/service_container';
+import { AppSettingsService } from '../services/app_settings_service';
 import { GREY, oneLine } from './cover_row';
 import { NetImage } from './net_image';
 import { PageGridView } from './page_grid_view';
@@ -134,3 +138,63 @@ export const RecommendationSheet = observer(function RecommendationSheet<T>(prop
     </Popup>
   );
 }) as <T>(props: SheetProps<T>) => React.JSX.Element;
+
+/** The navigation a recommendation sheet needs: to open over everything, and to close. */
+export interface SheetNavigator {
+  showRootSheet(name: string, build: () => ReactNode): void;
+  closePage(): void;
+}
+
+interface SheetViewOptions<T, C extends RecommendationSheetController<T>> {
+  title: string;
+  /** The sheet's route name. */
+  route: string;
+  controllerType: ServiceType<C>;
+  createController: () => C;
+  card: (item: T) => RecommendationCard;
+  onOpen: (item: T) => void;
+  navigator: SheetNavigator;
+}
+
+/**
+ * A recommendation sheet's view over its controller and the settings (for the grid size), with `show()`:
+ * a registered controller is reused (one is made and kept otherwise) and starts again from page 1.
+ */
+export function recommendationSheetView<T, C extends RecommendationSheetController<T>>(
+  options: SheetViewOptions<T, C>,
+) {
+  const View = observer(function RecommendationSheetView({
+    controller,
+    settings,
+  }: {
+    controller: C;
+    settings: AppSettingsService;
+  }) {
+    return (
+      <RecommendationSheet
+        title={options.title}
+        controller={controller}
+        columns={settings.GridViewSize}
+        card={options.card}
+        onOpen={options.onOpen}
+        close={() => options.navigator.closePage()}
+      />
+    );
+  });
+  return Object.assign(View, {
+    show(): void {
+      const controller = ServiceContainer.instance.findOrPut(
+        options.controllerType,
+        options.createController,
+        {
+          permanent: true,
+        },
+      );
+      controller.showRecommendationBottomSheet();
+      const settings = AppSettingsService.instance;
+      options.navigator.showRootSheet(options.route, () => (
+        <View controller={controller} settings={settings} />
+      ));
+    },
+  });
+}

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import 'remixicon/fonts/remixicon.css';
+import { pageColumn, plainButton } from './page_styles';
 import { TabAppBar } from './tab_app_bar';
 import { TabBarView } from './tab_bar_view';
 import type { TabController } from './tab_controller';
@@ -19,15 +21,7 @@ export function TabHomePage({
   children: ReactNode[];
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-      }}
-    >
+    <div data-testid={testId} style={pageColumn}>
       <div style={{ flex: 'none' }}>
         <TabAppBar tabs={[...labels]} controller={controller} trailing={trailing} />
       </div>
@@ -35,5 +29,28 @@ export function TabHomePage({
         <TabBarView controller={controller}>{children}</TabBarView>
       </div>
     </div>
+  );
+}
+
+/** The search entry among a home's trailing entries; `size` gives its box. */
+export function HomeSearchButton({
+  testId,
+  size,
+  onSearch,
+}: {
+  testId: string;
+  size: CSSProperties;
+  onSearch: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label="搜索"
+      data-testid={testId}
+      onClick={onSearch}
+      style={{ ...plainButton, ...size, fontSize: 22 }}
+    >
+      <i className="ri-search-line" aria-hidden />
+    </button>
   );
 }

@@ -1,78 +1,35 @@
-import { observable, runInAction, type IObservableArray } from 'mobx';
-import { BasePageController } from '../../../app/base_page_controller';
+import { runInAction } from 'mobx';
 import type { ComicCategoryComicModel } from '../../../models/comic/comic_category_comic_model';
 import {
   ComicCategoryFilterItemModel,
   ComicCategoryFilterModel,
 } from '../../../models/comic/comic_category_filter_model';
 import { ComicRequest } from '../../../requests/comic_request';
-import {
-  chosenFiltersTitle,
-  SORT_CHOICES,
-  SORT_GROUP_TITLE,
-  type FilterGroupView,
-} from '../../../widgets/filter_drawer';
+import { FilterGroupsController } from '../../../widgets/filter_groups_controller';
 
-const ALL_COMICS_TITLE = '全部漫画';
-
-/** The sort group the page puts in front of the server's filter groups: by update (chosen) or by popularity. */
-function sortGroup(): ComicCategoryFilterModel {
-  const group = new ComicCategoryFilterModel(
-    null,
-    SORT_GROUP_TITLE,
-    SORT_CHOICES.map((choice) => new ComicCategoryFilterItemModel(choice.tagId, choice.tagName)),
-  );
-  group.selected = SORT_CHOICES[0].tagId;
-  return group;
-}
-
-/** The comics of a category, narrowed by the filter groups and sorted as the drawer says. */
-export class CategoryDetailController extends BasePageController<ComicCategoryComicModel> {
-  readonly filterGroups: IObservableArray<ComicCategoryFilterModel> = observable.array([], { deep: false });
-  /** Settles when the filter groups have loaded (or failed to); no page is asked for before. */
-  private filterLoad: Promise<void> = Promise.resolve();
-
+/** The comics of a category, narrowed by the filter groups and sorted as the drawer says ("全部漫画" untouched). */
+export class CategoryDetailController extends FilterGroupsController<
+  ComicCategoryComicModel,
+  ComicCategoryFilterModel
+> {
   constructor(
     readonly openingTagId: number,
     private readonly request: ComicRequest = new ComicRequest(),
   ) {
-    super();
+    super(openingTagId, '全部漫画', {
+      load: () => request.categoryFilter(),
+      make: (title, choices) =>
+        new ComicCategoryFilterModel(
+          null,
+          title,
+          choices.map((c) => new ComicCategoryFilterItemModel(c.tagId, c.tagName)),
+        ),
+      view: (group) => ({ title: group.title, choices: group.list, selected: group.selected }),
+      select: (group, tagId) => void (group.selected = tagId),
+    });
   }
 
-  override onInit(): void {
-    this.filterLoad = this.loadFilter();
-    super.onInit();
-  }
-
-  async loadFilter(): Promise<void> {
-    try {
-      const groups = await this.request.categoryFilter();
-      runInAction(() => {
-        for (const group of groups) {
-          if (group.list.some((choice) => choice.tagId === this.openingTagId))
-            group.selected = this.openingTagId;
-        }
-        this.filterGroups.replace([sortGroup(), ...groups]);
-      });
-    } catch (error) {
-      this.handleError(error, false);
-    }
-  }
-
-  /** The groups as the drawer shows them. */
-  filterViews(): FilterGroupView[] {
-    return this.filterGroups.map((group) => ({
-      title: group.title,
-      choices: group.list,
-      selected: group.selected,
-    }));
-  }
-
-  /** The names of the chosen filters joined by "-", or "全部漫画" when none is chosen. */
-  getTitle(): string {
-    return chosenFiltersTitle(this.filterViews(), ALL_COMICS_TITLE);
-  }
-
+  /** No page is asked for before the filter groups have loaded (or failed to). */
   async getData(page: number): Promise<ComicCategoryComicModel[]> {
     await this.filterLoad;
     const groups = [...this.filterGroups];
@@ -82,7 +39,7 @@ export class CategoryDetailController extends BasePageController<ComicCategoryCo
 
   /** A choice tapped in the drawer: selected in its group, and the list starts again from page 1. */
   choose(group: ComicCategoryFilterModel, choice: ComicCategoryFilterItemModel): Promise<void> {
-    runInAction(() => (group.selected = choice.tagId));
+    runInAction(() => this.select(group, choice.tagId));
     return this.refreshData();
   }
 }

@@ -9,7 +9,8 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { TaskApi } from '../../../requests/task_api';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppConfigManager } from '../../../services/app_config_manager';
-import { TabHomePage } from '../../../widgets/tab_home_page';
+import { plainButton } from '../../../widgets/page_styles';
+import { HomeSearchButton, TabHomePage } from '../../../widgets/tab_home_page';
 import { ComicAssets } from '../common/comic_assets';
 import { ComicCategoryView } from './category/comic_category_view';
 import { COMIC_HOME_LABELS, ComicHomeController } from './comic_home_controller';
@@ -45,19 +46,8 @@ function openGameCentre(): void {
   AppNavigator.toWebView(AppConfigManager.instance.gameCenterUrl);
 }
 
-const plainButton = {
-  minWidth: 32,
-  minHeight: 32,
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  color: 'inherit',
-} as const;
+/** The entries' box: at least 32 by 32. */
+const entryButton = { ...plainButton, minWidth: 32, minHeight: 32 } as const;
 
 const Entries = observer(function Entries({ controller }: { controller: ComicHomeController }) {
   const dark = AppTheme.instance.isDark;
@@ -67,7 +57,7 @@ const Entries = observer(function Entries({ controller }: { controller: ComicHom
         type="button"
         data-testid="comic-home-wiki"
         onClick={() => AppNavigator.toRootWebView(wikiHomeUrl())}
-        style={{ ...plainButton, fontWeight: 'bold', fontSize: 14 }}
+        style={{ ...entryButton, fontWeight: 'bold', fontSize: 14 }}
       >
         WIKI
       </button>
@@ -77,7 +67,7 @@ const Entries = observer(function Entries({ controller }: { controller: ComicHom
           aria-label="游戏中心"
           data-testid="comic-home-games"
           onClick={openGameCentre}
-          style={plainButton}
+          style={entryButton}
         >
           <img
             src={ComicAssets.gameCenter}
@@ -88,15 +78,11 @@ const Entries = observer(function Entries({ controller }: { controller: ComicHom
           />
         </button>
       ) : null}
-      <button
-        type="button"
-        aria-label="搜索"
-        data-testid="comic-home-search"
-        onClick={() => controller.search()}
-        style={{ ...plainButton, fontSize: 22 }}
-      >
-        <i className="ri-search-line" aria-hidden />
-      </button>
+      <HomeSearchButton
+        testId="comic-home-search"
+        size={{ minWidth: 32, minHeight: 32 }}
+        onSearch={() => controller.search()}
+      />
     </div>
   );
 });

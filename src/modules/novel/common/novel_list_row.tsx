@@ -1,4 +1,5 @@
 import { CoverRow, LatestChapterColumn } from '../../../widgets/cover_row';
+import { workInfoLines } from '../../../widgets/divided_row_list';
 
 /** What a row of the latest and rank lists shows. */
 export interface NovelRowItem {
@@ -46,11 +47,7 @@ export function NovelListRow({
       <CoverRow
         cover={item.cover}
         title={item.title}
-        lines={[
-          { icon: 'ri-user-line', text: item.authors },
-          { icon: 'ri-star-line', text: item.types },
-          { icon: 'ri-time-line', text: item.status ?? '' },
-        ]}
+        lines={workInfoLines(item.authors, item.types, item.status ?? '')}
       />
       <LatestChapterColumn
         name={item.last_name}

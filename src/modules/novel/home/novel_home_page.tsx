@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import 'remixicon/fonts/remixicon.css';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
-import { TabHomePage } from '../../../widgets/tab_home_page';
+import { HomeSearchButton, TabHomePage } from '../../../widgets/tab_home_page';
 import { NovelCategoryController } from './category/novel_category_controller';
 import { NovelCategoryView } from './category/novel_category_view';
 import { NovelLatestController } from './latest/novel_latest_controller';
@@ -11,21 +10,6 @@ import { NovelRankController } from './rank/novel_rank_controller';
 import { NovelRankView } from './rank/novel_rank_view';
 import { NovelRecommendController } from './recommend/novel_recommend_controller';
 import { NovelRecommendView } from './recommend/novel_recommend_view';
-
-const searchButton = {
-  width: 40,
-  height: 32,
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  color: 'inherit',
-  fontSize: 22,
-  WebkitTapHighlightColor: 'transparent',
-} as const;
 
 /** The "轻小说" tab: the four catalogue tabs under a tab bar with the search button. */
 export function NovelHomePage() {
@@ -48,15 +32,11 @@ export function NovelHomePage() {
       labels={NOVEL_HOME_LABELS}
       controller={controller.tabController}
       trailing={
-        <button
-          type="button"
-          aria-label="搜索"
-          data-testid="novel-home-search"
-          onClick={() => controller.search()}
-          style={searchButton}
-        >
-          <i className="ri-search-line" aria-hidden />
-        </button>
+        <HomeSearchButton
+          testId="novel-home-search"
+          size={{ width: 40, height: 32 }}
+          onSearch={() => controller.search()}
+        />
       }
     >
       {[

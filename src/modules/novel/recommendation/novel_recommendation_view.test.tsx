@@ -2,43 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppSettingsService } from '../../../services/app_settings_service';
-import { fakeLayout } from '../../../test/fake_layout';
-import { RequestTestEnv } from '../../../test/request_test_env';
+import { recommendationSheetSuite } from '../../../test/recommendation_sheet_test_env';
 import { NovelRecommendationController } from './novel_recommendation_controller';
 import { NovelRecommendationView } from './novel_recommendation_view';
 
 const RANDOM = '/content/app/v1/novel/recommend/rand';
 
-let env: RequestTestEnv;
-let restoreLayout: () => void;
-
-beforeAll(async () => {
-  env = await RequestTestEnv.start();
-});
-afterAll(() => env.close());
-beforeEach(async () => {
-  await env.reset();
-  restoreLayout = fakeLayout({ viewport: 700, row: 120 });
-});
-afterEach(() => {
-  restoreLayout();
-  vi.restoreAllMocks();
-});
-
-const randomPages = () =>
-  env.service.switches.seen
-    .filter((r) => r.path === RANDOM)
-    .map((r) => [r.query.get('page'), r.query.get('size')]);
-
-async function opened(): Promise<NovelRecommendationController> {
-  const controller = new NovelRecommendationController();
-  controller.showRecommendationBottomSheet();
-  await vi.waitFor(() => expect(controller.isBusy).toBe(false));
-  return controller;
-}
+const sheet = recommendationSheetSuite(RANDOM, () => new NovelRecommendationController());
+const { opened, pages: randomPages } = sheet;
 
 const item = (fields: Record<string, unknown> = {}) => {
-  const novel = env.catalogue.novels[0];
+  const novel = sheet.env.catalogue.novels[0];
   return {
     id: novel.id,
     title: novel.name,
@@ -73,7 +47,7 @@ describe('the controller', () => {
   });
 
   it('reads "hot_hits" 12.7 as 12', async () => {
-    env.cannedReply(RANDOM, { errno: 0, errmsg: '', data: { list: [item()] } });
+    sheet.env.cannedReply(RANDOM, { errno: 0, errmsg: '', data: { list: [item()] } });
     const controller = await opened();
     expect(controller.list[0].hot_hits).toBe(12);
   });
@@ -107,17 +81,17 @@ describe('the sheet', () => {
       toasts: [expect.stringContaining('hot_hits')],
     },
   ])('$name shows "暂无推荐内容"', async ({ reply, toasts }) => {
-    env.cannedReply(RANDOM, reply());
+    sheet.env.cannedReply(RANDOM, reply());
     const controller = await opened();
     render(<NovelRecommendationView controller={controller} settings={AppSettingsService.instance} />);
     expect(screen.getByText('暂无推荐内容')).toBeInTheDocument();
     expect(screen.getByText('小说推荐')).toBeInTheDocument();
-    expect(env.toasts).toEqual(toasts);
+    expect(sheet.env.toasts).toEqual(toasts);
     expect(controller.isError).toBe(false);
   });
 
   it('lays the novels out in as many columns as the grid setting says', async () => {
-    const settings = new AppSettingsService(env.localStorage);
+    const settings = new AppSettingsService(sheet.env.localStorage);
     settings.setGridViewSize(2);
     const controller = await opened();
     render(<NovelRecommendationView controller={controller} settings={settings} />);

@@ -5,8 +5,8 @@ import { ServiceContainer } from '../../../../platform/service_container/service
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { Utils } from '../../../../utils/utils';
 import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
-import { PageListView } from '../../../../widgets/page_list_view';
-import { CoverRow, LatestChapterColumn, RowDivider } from '../../../../widgets/cover_row';
+import { CoverRow, LatestChapterColumn } from '../../../../widgets/cover_row';
+import { DividedRowList, workInfoLines } from '../../../../widgets/divided_row_list';
 import { ComicLatestController } from './comic_latest_controller';
 
 /** One row: the comic (opens its detail) and, at its end, the newest chapter in the host's reader. */
@@ -29,9 +29,7 @@ export function LatestRow({
           cover={item.cover}
           title={item.title}
           lines={[
-            { icon: 'ri-user-line', text: item.authors },
-            { icon: 'ri-star-line', text: item.types },
-            { icon: 'ri-time-line', text: item.last_update_chapter_name },
+            ...workInfoLines(item.authors, item.types, item.last_update_chapter_name),
             { icon: 'ri-error-warning-line', text: Utils.formatTimestamp(item.last_updatetime) },
           ]}
         />
@@ -55,18 +53,11 @@ export const ComicLatestView = observer(function ComicLatestView() {
   );
   return (
     <KeepAliveWrapper>
-      <PageListView
+      <DividedRowList
         controller={controller}
-        firstRefresh
-        showLoading={false}
-        enableLoadMore
         physics="alwaysScrollable"
         estimatedItemHeight={134}
-        separatorBuilder={() => <RowDivider />}
-        itemBuilder={(index) => {
-          const item = controller.list[index];
-          return item ? <LatestRow controller={controller} item={item} /> : null;
-        }}
+        row={(item) => <LatestRow controller={controller} item={item} />}
       />
     </KeepAliveWrapper>
   );

@@ -1,8 +1,6 @@
 import { runInAction } from 'mobx';
-import type { ReactNode } from 'react';
-import type { AdCodeItem, AdResult, AdServices } from '../../../../app/shell_services';
-import type { Completer } from '../../../../core/completer';
 import { AppEvents, EventBus } from '../../../../core/event_bus';
+import { FakeFeedAds } from '../../../../test/fake_feed_ads';
 import { RequestTestEnv } from '../../../../test/request_test_env';
 import { ComicRankController, RANK_AD_POSITION } from './comic_rank_controller';
 
@@ -11,43 +9,9 @@ const FILTER = '/content/app/v1/comic/rank/type_filter';
 
 let env: RequestTestEnv;
 let events: EventBus;
-let ads: FeedAds | null;
+let ads: FakeFeedAds | null;
 let width: number | null;
 let controller: ComicRankController;
-
-/** The feed members of the ad slot, answering what each test sets. */
-class FeedAds {
-  codes: AdCodeItem[] | null = [{ codeId: 1, price: 10 }];
-  view: ReactNode | null = 'the ad';
-  fail = false;
-  readonly requests: { position: string; width: number }[] = [];
-  readonly positionLookups: string[] = [];
-  results: Completer<AdResult[]> | undefined;
-
-  loadAdsPosId(position: string): string | null {
-    this.positionLookups.push(position);
-    return 'pos-1';
-  }
-
-  async loadAdPlacementConfig(): Promise<AdCodeItem[] | null> {
-    return this.codes;
-  }
-
-  async requestAndDisplayFeedAd(
-    position: string,
-    results: Completer<AdResult[]>,
-    _onClick: () => void,
-    onDisplay: (view: ReactNode | null) => void,
-    adWidth: number,
-  ): Promise<ReactNode | null> {
-    this.requests.push({ position, width: adWidth });
-    if (this.fail) throw new Error('sdk crashed');
-    onDisplay(this.view);
-    this.results = results;
-    results.complete([]);
-    return this.view;
-  }
-}
 
 beforeAll(async () => {
   env = await RequestTestEnv.start();
@@ -56,11 +20,11 @@ afterAll(() => env.close());
 beforeEach(async () => {
   await env.reset();
   events = new EventBus();
-  ads = new FeedAds();
+  ads = new FakeFeedAds();
   width = 390;
   controller = new ComicRankController({
     events,
-    ads: () => ads as unknown as AdServices | null,
+    ads: FakeFeedAds.slot(() => ads),
     screenWidth: () => width,
   });
 });

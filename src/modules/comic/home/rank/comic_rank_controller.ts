@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { AppEvents } from '../../../../core/event_bus';
 import type { ComicRankItemModel } from '../../../../models/comic/comic_rank_model';
 import { ComicRequest } from '../../../../requests/comic_request';
@@ -25,31 +25,23 @@ export const RANK_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [2, '订阅排行'],
 ]);
 
-export interface ComicRankDependencies extends RankListDependencies {
-  request?: ComicRequest;
-}
+export type ComicRankDependencies = RankListDependencies<ComicRequest>;
 
 /** The rank tab: three filters over a paged ranking, with one feed ad above the list. */
-export class ComicRankController extends RankListController<ComicRankItemModel> {
+export class ComicRankController extends RankListController<ComicRankItemModel, ComicRequest> {
   selectedTag = 0;
   readonly timeSpanNames = TIME_SPAN_NAMES;
   selectedTimeSpan = 0;
   readonly rankTypeNames = RANK_TYPE_NAMES;
-  selectedRankType = 0;
-
-  private readonly request: ComicRequest;
 
   constructor(dependencies: ComicRankDependencies = {}) {
-    super(AppEvents.ComicHomeTabChanging, { tag: TAG, page: '排行榜页面', level: 'd' }, dependencies);
-    this.request = dependencies.request ?? new ComicRequest();
-    makeObservable(this, {
-      selectedTag: observable,
-      selectedTimeSpan: observable,
-      selectedRankType: observable,
-      chooseTag: action,
-      chooseTimeSpan: action,
-      chooseRankType: action,
-    });
+    super(
+      AppEvents.ComicHomeTabChanging,
+      { tag: TAG, page: '排行榜页面', level: 'd' },
+      () => new ComicRequest(),
+      dependencies,
+    );
+    makeObservable(this, { selectedTag: observable, selectedTimeSpan: observable });
   }
 
   /** A feed-ad request runs. */
@@ -57,27 +49,16 @@ export class ComicRankController extends RankListController<ComicRankItemModel> 
     return this.isLoadingAd;
   }
 
-  protected rankTags(): Promise<Map<number, string>> {
-    return this.request.rankFilter();
-  }
-
   protected rankPage(page: number): Promise<ComicRankItemModel[]> {
     return this.request.rank(this.selectedTimeSpan, page, this.selectedRankType, this.selectedTag);
   }
 
   chooseTag(key: number): void {
-    this.selectedTag = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTag = key));
   }
 
   chooseTimeSpan(key: number): void {
-    this.selectedTimeSpan = key;
-    void this.refreshData();
-  }
-
-  chooseRankType(key: number): void {
-    this.selectedRankType = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTimeSpan = key));
   }
 
   /** The position's id is looked up before each request. */

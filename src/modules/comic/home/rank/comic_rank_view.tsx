@@ -78,27 +78,14 @@ export const ComicRankView = observer(function ComicRankView() {
       controller={controller}
       estimatedItemHeight={134}
       row={(item, index) => <RankRow controller={controller} item={item} index={index} />}
-      filters={
-        <>
-          <FilterButton
-            name="tag"
-            entries={controller.tagNames}
-            selected={controller.selectedTag}
-            onChoose={(key) => controller.chooseTag(key)}
-          />
-          <FilterButton
-            name="time"
-            entries={controller.timeSpanNames}
-            selected={controller.selectedTimeSpan}
-            onChoose={(key) => controller.chooseTimeSpan(key)}
-          />
-          <FilterButton
-            name="type"
-            entries={controller.rankTypeNames}
-            selected={controller.selectedRankType}
-            onChoose={(key) => controller.chooseRankType(key)}
-          />
-        </>
+      selectedTag={controller.selectedTag}
+      middleFilters={
+        <FilterButton
+          name="time"
+          entries={controller.timeSpanNames}
+          selected={controller.selectedTimeSpan}
+          onChoose={(key) => controller.chooseTimeSpan(key)}
+        />
       }
     />
   );

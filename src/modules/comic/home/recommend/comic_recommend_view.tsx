@@ -9,11 +9,10 @@ import type {
 import type { GameRecommendItemModel } from '../../../../models/comic/game_recommend_model';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { BannerCarousel } from '../../../../widgets/banner_carousel';
-import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
 import { NetImage } from '../../../../widgets/net_image';
-import { PageListView } from '../../../../widgets/page_list_view';
 import { RefreshUntilWidget } from '../../../../widgets/refresh_until_widget';
 import { SectionCard, ShowMoreLink } from '../../../../widgets/section_card';
+import { SectionFeedList } from '../../../../widgets/section_feed_list';
 import { GREY, clampLines, oneLine } from '../../../../widgets/cover_row';
 import { ComicRecommendationView } from '../../recommendation/comic_recommendation_view';
 import { SUBSCRIBE_TITLE, type ComicRecommendController } from './comic_recommend_controller';
@@ -373,16 +372,9 @@ export const ComicRecommendView = observer(function ComicRecommendView({
 }) {
   Log.d(TAG, `ComicRecommendView 组件重建： ${TAG}`);
   return (
-    <KeepAliveWrapper>
-      <PageListView
-        controller={controller}
-        firstRefresh
-        showLoading
-        enableLoadMore={false}
-        padding={{ left: 12, right: 12, bottom: 12 }}
-        estimatedItemHeight={260}
-        itemBuilder={(index) => <RecommendRow controller={controller} index={index} />}
-      />
-    </KeepAliveWrapper>
+    <SectionFeedList
+      controller={controller}
+      row={(index) => <RecommendRow controller={controller} index={index} />}
+    />
   );
 });

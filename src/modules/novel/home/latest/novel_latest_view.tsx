@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppNavigator } from '../../../../routes/app_navigator';
-import { RowDivider } from '../../../../widgets/cover_row';
+import { DividedRowList } from '../../../../widgets/divided_row_list';
 import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
-import { PageListView } from '../../../../widgets/page_list_view';
 import { NOVEL_ROW_HEIGHT, NovelListRow } from '../../common/novel_list_row';
 import type { NovelLatestController } from './novel_latest_controller';
 
@@ -14,25 +13,17 @@ export const NovelLatestView = observer(function NovelLatestView({
 }) {
   return (
     <KeepAliveWrapper>
-      <PageListView
+      <DividedRowList
         controller={controller}
-        firstRefresh
-        showLoading={false}
-        enableLoadMore
         estimatedItemHeight={NOVEL_ROW_HEIGHT}
-        separatorBuilder={() => <RowDivider />}
-        itemBuilder={(index) => {
-          const item = controller.list[index];
-          if (!item) return null;
-          return (
-            <NovelListRow
-              testId="novel-latest-row"
-              item={item}
-              onOpen={() => AppNavigator.toNovelDetail(item.id)}
-              onReadLatest={() => void controller.openLatestChapter(item)}
-            />
-          );
-        }}
+        row={(item) => (
+          <NovelListRow
+            testId="novel-latest-row"
+            item={item}
+            onOpen={() => AppNavigator.toNovelDetail(item.id)}
+            onReadLatest={() => void controller.openLatestChapter(item)}
+          />
+        )}
       />
     </KeepAliveWrapper>
   );

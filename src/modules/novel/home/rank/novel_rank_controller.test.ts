@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
-import type { AdCodeItem, AdResult, AdServices } from '../../../../app/shell_services';
-import type { Completer } from '../../../../core/completer';
 import { AppEvents, EventBus } from '../../../../core/event_bus';
+import { FakeFeedAds } from '../../../../test/fake_feed_ads';
 import { RequestTestEnv } from '../../../../test/request_test_env';
 import { NovelRankController } from './novel_rank_controller';
 
@@ -10,37 +8,8 @@ const TAGS = '/content/app/v1/novel/rank/tags';
 
 let env: RequestTestEnv;
 let events: EventBus;
-let ads: FeedAds | null;
+let ads: FakeFeedAds | null;
 let controller: NovelRankController;
-
-/** The feed members of the ad slot: what the engine answers, and what it was asked. */
-class FeedAds {
-  codes: AdCodeItem[] | null = [{ codeId: 1 }];
-  view: ReactNode | null = 'the ad';
-  fail = false;
-  readonly configs: string[] = [];
-  readonly requests: { position: string; width: number }[] = [];
-
-  async loadAdPlacementConfig(position: string): Promise<AdCodeItem[] | null> {
-    this.configs.push(position);
-    await new Promise((done) => setTimeout(done, 5));
-    return this.codes;
-  }
-
-  async requestAndDisplayFeedAd(
-    position: string,
-    results: Completer<AdResult[]>,
-    _onClick: () => void,
-    onDisplay: (view: ReactNode | null) => void,
-    width: number,
-  ): Promise<ReactNode | null> {
-    this.requests.push({ position, width });
-    if (this.fail) throw new Error('sdk crashed');
-    onDisplay(this.view);
-    results.complete([]);
-    return this.view;
-  }
-}
 
 beforeAll(async () => {
   env = await RequestTestEnv.start();
@@ -49,10 +18,10 @@ afterAll(() => env.close());
 beforeEach(async () => {
   await env.reset();
   events = new EventBus();
-  ads = new FeedAds();
+  ads = new FakeFeedAds(5);
   controller = new NovelRankController({
     events,
-    ads: () => ads as unknown as AdServices | null,
+    ads: FakeFeedAds.slot(() => ads),
     screenWidth: () => 390,
   });
 });

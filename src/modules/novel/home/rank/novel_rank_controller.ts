@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { AppEvents } from '../../../../core/event_bus';
 import type { NovelRankModel } from '../../../../models/novel/rank_model';
 import { NovelRequest } from '../../../../requests/novel_request';
@@ -10,35 +10,21 @@ export const NOVEL_RANK_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [1, '人气排行'],
 ]);
 
-export interface NovelRankDependencies extends RankListDependencies {
-  request?: NovelRequest;
-}
+export type NovelRankDependencies = RankListDependencies<NovelRequest>;
 
 /** The "排行榜" tab: a tag and a ranking kind over a paged ranking, with one feed ad above the list. */
-export class NovelRankController extends RankListController<NovelRankModel> {
+export class NovelRankController extends RankListController<NovelRankModel, NovelRequest> {
   selectedTagId = 0;
   readonly rankTypeNames = NOVEL_RANK_TYPE_NAMES;
-  selectedRankType = 0;
-
-  private readonly request: NovelRequest;
 
   constructor(dependencies: NovelRankDependencies = {}) {
     super(
       AppEvents.NovelHomeTabChanging,
       { tag: 'NovelRankController', page: '小说排行榜页面', level: 'i' },
+      () => new NovelRequest(),
       dependencies,
     );
-    this.request = dependencies.request ?? new NovelRequest();
-    makeObservable(this, {
-      selectedTagId: observable,
-      selectedRankType: observable,
-      chooseTag: action,
-      chooseRankType: action,
-    });
-  }
-
-  protected rankTags(): Promise<Map<number, string>> {
-    return this.request.rankFilter();
+    makeObservable(this, { selectedTagId: observable });
   }
 
   protected rankPage(page: number): Promise<NovelRankModel[]> {
@@ -46,12 +32,6 @@ export class NovelRankController extends RankListController<NovelRankModel> {
   }
 
   chooseTag(key: number): void {
-    this.selectedTagId = key;
-    void this.refreshData();
-  }
-
-  chooseRankType(key: number): void {
-    this.selectedRankType = key;
-    void this.refreshData();
+    this.choose(() => (this.selectedTagId = key));
   }
 }

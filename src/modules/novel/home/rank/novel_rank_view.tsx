@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { AppNavigator } from '../../../../routes/app_navigator';
-import { FilterButton } from '../../../../widgets/filter_menu_button';
 import { RankListView } from '../../../../widgets/rank_list_view';
 import { NOVEL_ROW_HEIGHT, NovelListRow } from '../../common/novel_list_row';
 import type { NovelRankController } from './novel_rank_controller';
@@ -22,22 +21,7 @@ export const NovelRankView = observer(function NovelRankView({
           onOpen={() => AppNavigator.toNovelDetail(item.id)}
         />
       )}
-      filters={
-        <>
-          <FilterButton
-            name="tag"
-            entries={controller.tagNames}
-            selected={controller.selectedTagId}
-            onChoose={(key) => controller.chooseTag(key)}
-          />
-          <FilterButton
-            name="type"
-            entries={controller.rankTypeNames}
-            selected={controller.selectedRankType}
-            onChoose={(key) => controller.chooseRankType(key)}
-          />
-        </>
-      }
+      selectedTag={controller.selectedTagId}
     />
   );
 });

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { NovelRecommendItemModel, NovelRecommendModel } from '../../../../models/novel/recommend_model';
 import { BannerCarousel } from '../../../../widgets/banner_carousel';
 import { GREY, clampLines, oneLine } from '../../../../widgets/cover_row';
-import { KeepAliveWrapper } from '../../../../widgets/keep_alive_wrapper';
 import { NetImage } from '../../../../widgets/net_image';
-import { PageListView } from '../../../../widgets/page_list_view';
 import { SectionCard, ShowMoreLink } from '../../../../widgets/section_card';
+import { SectionFeedList } from '../../../../widgets/section_feed_list';
 import { hasShowMore, novelSectionKind, type NovelRecommendController } from './novel_recommend_controller';
 
 type Controller = NovelRecommendController;
@@ -48,6 +47,30 @@ function ThreeColumnGrid({ controller, items }: { controller: Controller; items:
   );
 }
 
+/** A tappable row of a section: its parts side by side, `gap` apart. */
+function ItemRow({
+  testId,
+  gap,
+  onTap,
+  children,
+}: {
+  testId: string;
+  gap: number;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'flex', gap, cursor: 'pointer', minWidth: 0 }}
+    >
+      {children}
+    </div>
+  );
+}
+
 const COVER_WIDTH = 95;
 const COVER_HEIGHT = COVER_WIDTH / 0.75;
 
@@ -55,13 +78,7 @@ function SynopsisList({ controller, items }: { controller: Controller; items: re
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       {items.map((item, i) => (
-        <div
-          key={i}
-          role="button"
-          data-testid="novel-synopsis-row"
-          onClick={() => controller.openDetail(item)}
-          style={{ display: 'flex', gap: 12, cursor: 'pointer', minWidth: 0 }}
-        >
+        <ItemRow key={i} testId="novel-synopsis-row" gap={12} onTap={() => controller.openDetail(item)}>
           <NetImage url={item.cover} width={COVER_WIDTH} height={COVER_HEIGHT} radius={4} fit="cover" />
           <div
             style={{
@@ -79,7 +96,7 @@ function SynopsisList({ controller, items }: { controller: Controller; items: re
             </div>
             <div style={{ color: GREY, fontSize: 12, ...oneLine }}>{item.author ?? ''}</div>
           </div>
-        </div>
+        </ItemRow>
       ))}
     </div>
   );
@@ -89,13 +106,7 @@ function HotSearchGrid({ controller, items }: { controller: Controller; items: r
   return (
     <div style={grid(2, 12)}>
       {items.map((item, i) => (
-        <div
-          key={i}
-          role="button"
-          data-testid="novel-hot-cell"
-          onClick={() => controller.openDetail(item)}
-          style={{ display: 'flex', gap: 8, cursor: 'pointer', minWidth: 0 }}
-        >
+        <ItemRow key={i} testId="novel-hot-cell" gap={8} onTap={() => controller.openDetail(item)}>
           <div
             style={{
               flex: 'none',
@@ -113,7 +124,7 @@ function HotSearchGrid({ controller, items }: { controller: Controller; items: r
               {synopsisOf(item)}
             </div>
           </div>
-        </div>
+        </ItemRow>
       ))}
     </div>
   );
@@ -178,16 +189,9 @@ export const NovelRecommendView = observer(function NovelRecommendView({
   controller: Controller;
 }) {
   return (
-    <KeepAliveWrapper>
-      <PageListView
-        controller={controller}
-        firstRefresh
-        showLoading
-        enableLoadMore={false}
-        padding={{ left: 12, right: 12, bottom: 12 }}
-        estimatedItemHeight={260}
-        itemBuilder={(index) => <NovelRecommendRow controller={controller} index={index} />}
-      />
-    </KeepAliveWrapper>
+    <SectionFeedList
+      controller={controller}
+      row={(index) => <NovelRecommendRow controller={controller} index={index} />}
+    />
   );
 });
