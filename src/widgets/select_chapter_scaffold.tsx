@@ -1,20 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState, type ReactNode, type RefObject } from 'react';
-import { RefreshController } from '../app/refresh_controller';
+import type { ReactNode, RefObject } from 'react';
 import { usePopPage } from '../platform/navigator/navigator';
-import { AppErrorWidget } from './app_error_widget';
-import { AppLoaddingWidget } from './app_loadding_widget';
 import { PageAppBar } from './page_app_bar';
-import { AppRefreshHeader } from './refresh/app_refresh_header';
-import { RefreshContainer } from './refresh/refresh_container';
+import { AwaitedRefreshView } from './refresh/awaited_refresh_view';
+import { WorkPageLayers, type WorkPageLoad } from './work_page';
 import './select_chapter_scaffold.css';
 
 /** What the scaffold reads from and asks of a chapter picker's controller. */
-export interface SelectChapterSource {
-  readonly isLoading: boolean;
-  readonly isError: boolean;
-  readonly errorMsg: string;
-  loadDetail(): Promise<void>;
+export interface SelectChapterSource extends WorkPageLoad {
   toDownloadManage(): void;
 }
 
@@ -40,15 +33,6 @@ export const SelectChapterScaffold = observer(function SelectChapterScaffold({
   children: ReactNode;
 }) {
   const back = usePopPage();
-  const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
-  const [refresh] = useState(() => new RefreshController());
-  const onRefresh = async () => {
-    try {
-      await controller.loadDetail();
-    } finally {
-      refresh.finishRefresh(controller.isError ? 'fail' : 'success');
-    }
-  };
   return (
     <div className="vel-select-page" data-testid={testId}>
       <PageAppBar
@@ -61,19 +45,10 @@ export const SelectChapterScaffold = observer(function SelectChapterScaffold({
         }
       />
       <div ref={bodyRef} className="vel-select-body">
-        <RefreshContainer controller={refresh} header={header} onRefresh={onRefresh}>
+        <AwaitedRefreshView onRefresh={() => controller.loadDetail()} failed={() => controller.isError}>
           <div data-testid="select-volumes">{children}</div>
-        </RefreshContainer>
-        {showLoading && controller.isLoading ? (
-          <div className="vel-select-layer">
-            <AppLoaddingWidget />
-          </div>
-        ) : null}
-        {controller.isError ? (
-          <div className="vel-select-layer">
-            <AppErrorWidget message={controller.errorMsg} onRefresh={() => void controller.loadDetail()} />
-          </div>
-        ) : null}
+        </AwaitedRefreshView>
+        <WorkPageLayers controller={controller} layerClassName="vel-select-layer" withLoading={showLoading} />
       </div>
       {bottomBar}
     </div>

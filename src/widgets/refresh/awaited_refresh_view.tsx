@@ -6,9 +6,12 @@ import { RefreshContainer } from './refresh_container';
 /** Pull-down refresh with the app's header around a page's content; the header closes once the work settles. */
 export function AwaitedRefreshView({
   onRefresh,
+  failed,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
+  /** Whether the settled work failed, for a header that says so. */
+  failed?: () => boolean;
   children: ReactNode;
 }) {
   const [header] = useState(() => AppRefreshHeader.defaultHeader);
@@ -17,7 +20,7 @@ export function AwaitedRefreshView({
     try {
       await onRefresh();
     } finally {
-      refresh.finishRefresh();
+      refresh.finishRefresh(failed?.() ? 'fail' : 'success');
     }
   };
   return (
