@@ -44,7 +44,7 @@ const Volume = observer(function Volume({
   };
   const columns = selectColumns(width);
   return (
-    <section className="vel-select-volume" data-testid="select-volume">
+    <section className="vel-select-comic-volume" data-testid="select-volume">
       <div className="vel-select-volume-header">
         <span>{`${volume.title}(共${volume.data.length}话)`}</span>
         <button type="button" className="vel-select-sort" onClick={sort}>
