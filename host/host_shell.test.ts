@@ -167,3 +167,99 @@ describe('event streams', () => {
     );
   });
 });
+
+describe('method files that come with their first call', () => {
+  const channel = 'later';
+  /** A file that registers `ping` and the stream `ticks`, counting its loads; `fail` makes the next load fail. */
+  function laterFile() {
+    const file = {
+      loads: 0,
+      fail: false,
+      sinks: [] as { success(e: unknown): void }[],
+      methods: { [channel]: ['ping', 'pong'] },
+      streams: ['ticks'],
+      load: async () => {
+        file.loads += 1;
+        if (file.fail) throw new Error('chunk not fetched');
+        return (s: HostShell) => {
+          s.handle(channel, 'ping', (args) => ({ pong: args }));
+          s.handle(channel, 'pong', () => 'from the file');
+          s.handleStream('ticks', (_args, sink) => {
+            file.sinks.push(sink);
+            return () => void file.sinks.splice(file.sinks.indexOf(sink), 1);
+          });
+        };
+      },
+    };
+    return file;
+  }
+  const later = new MethodChannel(channel);
+
+  it('loads the file once, with the first call, and answers every call from it', async () => {
+    const file = laterFile();
+    shell.handleLater(file);
+    expect(file.loads).toBe(0);
+    const replies = await Promise.all([later.invokeMethod('ping', 1), later.invokeMethod('ping', 2)]);
+    expect(replies).toEqual([{ pong: 1 }, { pong: 2 }]);
+    expect(await later.invokeMethod('pong')).toBe('from the file');
+    expect(file.loads).toBe(1);
+    expect(shell.callsOf(channel, 'ping').map((c) => c.status)).toEqual(['success', 'success']);
+  });
+
+  it('keeps a method registered or scripted after the file was named over the file’s own', async () => {
+    const file = laterFile();
+    shell.handleLater(file);
+    shell.handle(channel, 'pong', () => 'by hand');
+    shell.script(channel, 'ping', HostAnswer.failure('E1', 'scripted'));
+    await expect(later.invokeMethod('ping')).rejects.toMatchObject({ code: 'E1' });
+    expect(await later.invokeMethod('pong')).toBe('by hand');
+    shell.clearScript(channel, 'ping');
+    expect(await later.invokeMethod('ping', 3)).toEqual({ pong: 3 });
+    expect(await later.invokeMethod('pong')).toBe('by hand');
+  });
+
+  it('fails the call when the file cannot be fetched, and fetches it again with the next call', async () => {
+    const file = laterFile();
+    file.fail = true;
+    shell.handleLater(file);
+    await expect(later.invokeMethod('ping')).rejects.toMatchObject({ code: 'error' });
+    file.fail = false;
+    expect(await later.invokeMethod('ping', 4)).toEqual({ pong: 4 });
+    expect(file.loads).toBe(2);
+  });
+
+  it('answers a method the file did not register as a host without it', async () => {
+    const file = laterFile();
+    shell.handleLater({ ...file, methods: { [channel]: ['ping', 'absent'] } });
+    await expect(later.invokeMethod('absent')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(await later.invokeMethod('ping', 5)).toEqual({ pong: 5 });
+  });
+
+  it('starts a stream once the file is there, and not for a listener that left before', async () => {
+    const file = laterFile();
+    shell.handleLater(file);
+    const seen: unknown[] = [];
+    const gone = new EventChannel('ticks').receiveBroadcastStream().listen(() => seen.push('gone'));
+    gone.cancel();
+    const sub = new EventChannel('ticks').receiveBroadcastStream().listen((e) => seen.push(e));
+    await settle();
+    expect(file.sinks).toHaveLength(1);
+    file.sinks[0].success({ tick: 1 });
+    sub.cancel();
+    expect(file.sinks).toHaveLength(0);
+    expect(seen).toEqual([{ tick: 1 }]);
+  });
+
+  it('tells a stream listener when the file cannot be fetched', async () => {
+    const file = laterFile();
+    file.fail = true;
+    shell.handleLater(file);
+    const errors: PlatformException[] = [];
+    new EventChannel('ticks').receiveBroadcastStream().listen(
+      () => {},
+      (error) => errors.push(error),
+    );
+    await settle();
+    expect(errors.map((e) => e.message)).toEqual(['Error: chunk not fetched']);
+  });
+});

@@ -63,6 +63,23 @@ export interface HostCallRecord {
 
 const key = (channel: string, method: string) => `${channel}\u0000${method}`;
 
+/**
+ * A method file whose code comes with the first call of one of its methods (or the first listener of one of
+ * its streams): what the app's start-up never calls stays out of the page's first script.
+ */
+export interface LaterMethodFile {
+  /** The method names it registers, by channel. */
+  methods: Readonly<Record<string, readonly string[]>>;
+  /** The event channels it serves. */
+  streams?: readonly string[];
+  load: () => Promise<(shell: HostShell) => void>;
+}
+
+interface LaterEntry {
+  file: LaterMethodFile;
+  loading?: Promise<void>;
+}
+
 function missingMethod(channel: string, method: string): MissingPluginException {
   return new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
 }
@@ -82,6 +99,10 @@ export class HostShell implements ChannelTransport {
   private readonly streams = new Map<string, HostStreamHandler>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();
   private readonly extensions = new Map<string, unknown>();
+  private readonly later = new Map<string, LaterEntry>();
+  private readonly laterStreams = new Map<string, LaterEntry>();
+  /** The later file being registered: it takes only the methods no one has registered since it was named. */
+  private registering: LaterEntry | null = null;
 
   constructor(state: HostState = createHostState()) {
     this.state = state;
@@ -89,11 +110,57 @@ export class HostShell implements ChannelTransport {
 
   /** Registers a method; a later registration of the same method replaces the earlier one. */
   handle(channel: string, method: string, handler: HostMethodHandler): void {
-    this.handlers.set(key(channel, method), handler);
+    const k = key(channel, method);
+    if (this.registering && this.later.get(k) !== this.registering) return;
+    this.later.delete(k);
+    this.handlers.set(k, handler);
   }
 
   handleStream(channel: string, handler: HostStreamHandler): void {
+    if (this.registering && this.laterStreams.get(channel) !== this.registering) return;
+    this.laterStreams.delete(channel);
     this.streams.set(channel, handler);
+  }
+
+  /**
+   * Names the methods and streams of a method file that registers itself on first use. Registering one of them
+   * now, or later by hand, replaces the file's own handler as `handle` does.
+   */
+  handleLater(file: LaterMethodFile): void {
+    const entry: LaterEntry = { file };
+    for (const [channel, methods] of Object.entries(file.methods)) {
+      for (const method of methods) {
+        const k = key(channel, method);
+        this.handlers.delete(k);
+        this.later.set(k, entry);
+      }
+    }
+    for (const channel of file.streams ?? []) {
+      this.streams.delete(channel);
+      this.laterStreams.set(channel, entry);
+    }
+  }
+
+  /** Loads and registers a later method file once; a failed load is tried again by the next call. */
+  private registerLater(entry: LaterEntry): Promise<void> {
+    entry.loading ??= entry.file.load().then(
+      (register) => {
+        this.registering = entry;
+        try {
+          register(this);
+        } finally {
+          this.registering = null;
+          // What the file did not register is missing from now on, as on a host without it.
+          for (const [k, e] of this.later) if (e === entry) this.later.delete(k);
+          for (const [channel, e] of this.laterStreams) if (e === entry) this.laterStreams.delete(channel);
+        }
+      },
+      (error: unknown) => {
+        entry.loading = undefined;
+        throw error;
+      },
+    );
+    return entry.loading;
   }
 
   script(channel: string, method: string, answer: HostAnswer): void {
@@ -158,7 +225,11 @@ export class HostShell implements ChannelTransport {
       }
     }
     const handler = this.handlers.get(key(channel, method));
-    if (!handler) throw missingMethod(channel, method);
+    if (!handler) {
+      const later = this.later.get(key(channel, method));
+      if (later) return this.registerLater(later).then(() => this.answer(channel, method, args));
+      throw missingMethod(channel, method);
+    }
     return handler(args, { shell: this, channel, method });
   }
 
@@ -189,8 +260,29 @@ export class HostShell implements ChannelTransport {
 
   listen(channel: string, args: unknown, sink: EventSink): () => void {
     const handler = this.streams.get(channel);
-    if (!handler) throw missingMethod(channel, 'listen');
-    return handler(args, sink);
+    if (handler) return handler(args, sink);
+    const later = this.laterStreams.get(channel);
+    if (!later) throw missingMethod(channel, 'listen');
+    // The stream starts once its file is there, unless the listener has gone by then.
+    let cancel: (() => void) | null = null;
+    let cancelled = false;
+    this.registerLater(later).then(
+      () => {
+        if (cancelled) return;
+        try {
+          cancel = this.listen(channel, args, sink);
+        } catch (error) {
+          sink.error('error', String(error));
+        }
+      },
+      (error: unknown) => {
+        if (!cancelled) sink.error('error', String(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+      cancel?.();
+    };
   }
 
   /** The calls made so far to one method (app to host). */

@@ -1,44 +1,140 @@
-import { setChannelTransport } from '../src/core/channels';
-import { HostShell } from './host_shell';
+import { APP_CHANNEL, setChannelTransport } from '../src/core/channels';
+import { SOCIAL_CHANNEL } from '../src/core/social_channel';
+import { HostShell, type LaterMethodFile } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
-import { registerAppLifecycleMethods } from './methods/app_lifecycle';
-import { registerBookSourceManagerMethods } from './methods/book_source_manager';
-import { registerBridgeMethods } from './methods/bridge';
-import { registerComicReaderMethods } from './methods/comic_reader';
-import { registerExternalLinkMethods } from './methods/external_links';
+import { BRIDGE_SCOPE } from './methods/bridge_scope';
 import { registerCrashLogMethods } from './methods/crash_log';
-import { registerDatabaseMethods } from './methods/database';
-import { registerNovelReaderMethods } from './methods/novel_reader';
-import { registerPackageInstallMethods } from './methods/package_install';
 import { registerPrefsMethods } from './methods/prefs';
 import { registerSdkMethods } from './methods/sdk';
 import { registerSocialSdkMethods } from './methods/social_sdk';
-import { registerSpeechMethods } from './methods/speech';
 import { registerStoragePermissionMethods } from './methods/storage_permission';
-import { registerPushAliasMethods } from './methods/push_alias';
 import { registerThemeMethods } from './methods/theme';
 import { registerSystemMethods } from './methods/system';
-import { registerWebViewCookieMethods } from './methods/web_view_cookies';
 
-/** Every method file of the host; a later one may replace a method an earlier one registered. */
+/**
+ * The method files no start-up step calls, each loaded with the first call of one of the methods named here
+ * (install_host.test.ts holds these names to what the files register).
+ */
+export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
+  bridge: {
+    methods: {
+      [BRIDGE_SCOPE]: [
+        'getAppStoragePath',
+        'getPackageInfo',
+        'getUserUid',
+        'isColdStart',
+        'getUMengOaid',
+        'huaweiAccountLogin',
+        'openUrl',
+        'isNativePageSupported',
+        'openComicReaderPage',
+        'openNovelReaderPage',
+        'startReader',
+        'setPrefs',
+        'initUMeng',
+        'startActivityTask',
+      ],
+      [APP_CHANNEL]: ['bridge'],
+    },
+    load: () => import('./methods/bridge').then((m) => m.registerBridgeMethods),
+  },
+  database: {
+    methods: {
+      'com.velquorin/database': [
+        'initDatabase',
+        'insertOrUpdateDownloadTask',
+        'getDownloadTask',
+        'getAllDownloadTasks',
+        'getDownloadTasksByContentId',
+        'getIncompleteDownloadTasks',
+        'getCompletedDownloadTasks',
+        'updateDownloadTaskStatus',
+        'deleteDownloadTask',
+        'deleteDownloadTasksByContent',
+        'isDownloadTaskExists',
+      ],
+    },
+    load: () => import('./methods/database').then((m) => m.registerDatabaseMethods),
+  },
+  webViewCookies: {
+    methods: { [APP_CHANNEL]: ['setWebViewCookie', 'getWebViewCookies'] },
+    load: () => import('./methods/web_view_cookies').then((m) => m.registerWebViewCookieMethods),
+  },
+  pushAlias: {
+    methods: { 'com.velquorin/push': ['setAlias', 'deleteAlias'] },
+    load: () => import('./methods/push_alias').then((m) => m.registerPushAliasMethods),
+  },
+  socialAuthorize: {
+    methods: { [SOCIAL_CHANNEL]: ['authorize'] },
+    load: () => import('./methods/social_authorize').then((m) => m.registerSocialAuthorizeMethods),
+  },
+  appLifecycle: {
+    methods: { [APP_CHANNEL]: ['getLastPausedTime', 'delLastPausedTime', 'getCurrentTimeMillis'] },
+    load: () => import('./methods/app_lifecycle').then((m) => m.registerAppLifecycleMethods),
+  },
+  packageInstall: {
+    methods: { [APP_CHANNEL]: ['installApk'] },
+    load: () => import('./methods/package_install').then((m) => m.registerPackageInstallMethods),
+  },
+  externalLinks: {
+    methods: { [APP_CHANNEL]: ['launchUrl'] },
+    load: () => import('./methods/external_links').then((m) => m.registerExternalLinkMethods),
+  },
+  comicReader: {
+    methods: { [APP_CHANNEL]: ['startReader'] },
+    load: () => import('./methods/comic_reader').then((m) => m.registerComicReaderMethods),
+  },
+  speech: {
+    methods: {
+      [APP_CHANNEL]: ['openTtsSettings'],
+      [BRIDGE_SCOPE]: [
+        'ttsGetEngines',
+        'ttsSetEngine',
+        'ttsGetLanguages',
+        'ttsSetLanguage',
+        'ttsGetVoices',
+        'ttsSetVoice',
+        'ttsSpeak',
+        'ttsPause',
+        'ttsStop',
+      ],
+    },
+    streams: ['com.velquorin/tts_events'],
+    load: () => import('./methods/speech').then((m) => m.registerSpeechMethods),
+  },
+  bookSourceManager: {
+    methods: { [APP_CHANNEL]: ['openBookSourceManager'] },
+    load: () => import('./methods/book_source_manager').then((m) => m.registerBookSourceManagerMethods),
+  },
+  novelReader: {
+    methods: { [APP_CHANNEL]: ['startBookReader'] },
+    load: () => import('./methods/novel_reader').then((m) => m.registerNovelReaderMethods),
+  },
+};
+
+/**
+ * Every method file of the host, in order: a later one may replace a method an earlier one registered. The
+ * files the start-up calls register at once; the others are named and come with their first call.
+ */
 const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerSystemMethods,
   registerCrashLogMethods,
-  registerBridgeMethods,
-  registerDatabaseMethods,
+  (shell) => shell.handleLater(LATER_METHOD_FILES.bridge),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.database),
   registerPrefsMethods,
   registerThemeMethods,
-  registerWebViewCookieMethods,
-  registerPushAliasMethods,
+  (shell) => shell.handleLater(LATER_METHOD_FILES.webViewCookies),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.pushAlias),
   registerSdkMethods,
   registerSocialSdkMethods,
-  registerAppLifecycleMethods,
-  registerPackageInstallMethods,
-  registerExternalLinkMethods,
-  registerComicReaderMethods,
-  registerSpeechMethods,
-  registerBookSourceManagerMethods,
-  registerNovelReaderMethods,
+  (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.appLifecycle),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.packageInstall),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.externalLinks),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.comicReader),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.speech),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.bookSourceManager),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.novelReader),
   registerStoragePermissionMethods,
 ];
 

@@ -1,22 +1,11 @@
 import { APP_CHANNEL, MissingPluginException, PlatformException } from '../../src/core/channels';
 import { socialCredential } from '../../src/core/social_channel';
-import type { HostMethodHandler, HostShell } from '../host_shell';
+import type { HostShell } from '../host_shell';
+import { BRIDGE_SCOPE, handleBridgeFunction } from './bridge_scope';
 import { isJsonMap } from '../../src/core/json_map';
 import { openExternalLink } from './external_links';
 
-/**
- * The HarmonyOS host functions travel as one app-channel method, "bridge". Each function is registered
- * and scripted in the shell under this scope name, so its calls are recorded beside the outer one.
- */
-export const BRIDGE_SCOPE = `${APP_CHANNEL}#bridge`;
-
-/** A bridge function gets the request's params; it returns the reply's data or throws a PlatformException. */
-export type BridgeFunction = (params: Record<string, unknown>, shell: HostShell) => unknown;
-
-export function handleBridgeFunction(shell: HostShell, name: string, fn: BridgeFunction): void {
-  const handler: HostMethodHandler = (params, { shell }) => fn(params as Record<string, unknown>, shell);
-  shell.handle(BRIDGE_SCOPE, name, handler);
-}
+export { BRIDGE_SCOPE, handleBridgeFunction, type BridgeFunction } from './bridge_scope';
 
 type ReplyEnvelope = Record<string, unknown>;
 

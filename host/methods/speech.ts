@@ -6,7 +6,7 @@ import {
   type SpeechEventWire,
 } from '../../src/core/speech_channel';
 import type { HostShell } from '../host_shell';
-import { handleBridgeFunction } from './bridge';
+import { handleBridgeFunction } from './bridge_scope';
 
 export interface HostVoice {
   name: string;

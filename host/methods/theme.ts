@@ -1,5 +1,5 @@
 import type { HostShell } from '../host_shell';
-import { handleBridgeFunction } from './bridge';
+import { handleBridgeFunction } from './bridge_scope';
 import { APP_CHANNEL } from '../../src/core/channels';
 
 /** Android reports colours as signed 32-bit integers; the stand-in does the same. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { HarmonyBridge, type BridgeReply } from '../platform/harmony_bridge';
+import { harmonyCall } from '../platform/harmony_bridge_loader';
+import type { BridgeReply } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { PlatformException } from '../core/channels';
@@ -72,7 +73,7 @@ function failedReply(reply: BridgeReply): PlatformException {
 }
 
 async function nativePageSupported(pageName: string): Promise<boolean> {
-  const reply = await HarmonyBridge.call('isNativePageSupported', { pageName });
+  const reply = await harmonyCall('isNativePageSupported', { pageName });
   Log.d(TAG, `isNativePageSupported ${pageName}: success=${reply.success} data=${String(reply.data)}`);
   return reply.success === true && reply.data === true;
 }
@@ -404,7 +405,7 @@ export class AppNavigator {
         if (!(await nativePageSupported('ComicReaderPage'))) {
           Log.d(TAG, '鸿蒙原生漫画阅读器不可用，使用应用内阅读器');
         } else {
-          const reply = await HarmonyBridge.call('openComicReaderPage', {
+          const reply = await harmonyCall('openComicReaderPage', {
             comicId,
             comicTitle,
             comicCover,
@@ -480,7 +481,7 @@ export class AppNavigator {
         return undefined;
       }
       const settings = AppSettingsService.instance;
-      const reply = await HarmonyBridge.call('openNovelReaderPage', {
+      const reply = await harmonyCall('openNovelReaderPage', {
         novelId,
         novelTitle,
         novelCover,

@@ -192,9 +192,8 @@ describe('AppSettingsService setters', () => {
   it('pushes through the HarmonyOS bridge there', async () => {
     const settings = await setUp({}, true);
     settings.setNovelHideStatusBar(true, true);
-    await settle();
+    await vi.waitFor(() => expect(shell.state.prefs.get('kiva.hideStatusBar')).toBe(true));
     expect(pushes()).toEqual([]);
-    expect(shell.state.prefs.get('kiva.hideStatusBar')).toBe(true);
   });
 
   it('lets views watch the values', async () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { HarmonyBridge } from '../platform/harmony_bridge';
+import { harmonyCall } from '../platform/harmony_bridge_loader';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { Kinds, type Kind } from '../models/db/type_utils';
@@ -276,7 +276,7 @@ export class AppSettingsService {
 
   /** Sends {"key", "value"} to the host (through the HarmonyOS bridge there); the reply is ignored. */
   async _invokeSetPrefs(map: { key: string; value: unknown }): Promise<void> {
-    if (PlatformService.instance.isHarmonyOS) await HarmonyBridge.call('setPrefs', map);
+    if (PlatformService.instance.isHarmonyOS) await harmonyCall('setPrefs', map);
     else await appChannel.invokeMethod('setPrefs', map);
   }
 

@@ -32,7 +32,12 @@ export class HttpTestService {
 
   /** `configureApp: false` leaves the app's base URLs alone (callers pass `baseUrl` themselves). */
   static async start(options: { configureApp?: boolean } = {}): Promise<HttpTestService> {
-    const server = await startServer({ port: 0, quiet: true });
+    const [server] = await Promise.all([
+      startServer({ port: 0, quiet: true }),
+      // The HTTP client's request-time parts, which the app fetches with its first request: fetched here so
+      // that a suite's first request does not wait for them to compile on a loaded machine.
+      import('../requests/common/request_pipeline'),
+    ]);
     const service = new HttpTestService(server);
     if (options.configureApp === false) return service;
     setServiceConfig({

@@ -1,5 +1,5 @@
 import { md5Hex } from './md5';
-import { HarmonyBridge } from '../platform/harmony_bridge';
+import { harmonyBridge } from '../platform/harmony_bridge_loader';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { APP_CHANNEL, MethodChannel } from '../core/channels';
@@ -145,7 +145,7 @@ export class Utils {
     if (PlatformService.instance.isHarmonyOS) {
       let version = '';
       try {
-        const info = await HarmonyBridge.getPackageInfo();
+        const info = await (await harmonyBridge()).getPackageInfo();
         const value = info?.version;
         if (value !== null && value !== undefined) version = String(value);
       } catch {
@@ -167,7 +167,7 @@ export class Utils {
     if (PlatformService.instance.isHarmonyOS) {
       let build = '';
       try {
-        const info = await HarmonyBridge.getPackageInfo();
+        const info = await (await harmonyBridge()).getPackageInfo();
         const value = info?.buildNumber;
         if (value !== null && value !== undefined) build = String(value);
       } catch {
@@ -195,7 +195,7 @@ export class Utils {
     try {
       if (ServiceContainer.instance.maybeFind(PRIVACY_CONSENT)?.privateAgree === true) {
         const raw = PlatformService.instance.isHarmonyOS
-          ? await HarmonyBridge.getUserUid()
+          ? await (await harmonyBridge()).getUserUid()
           : await appChannel.invokeMethod('getUserUid');
         const text = raw === null || raw === undefined ? 'unknown_device_id' : String(raw);
         deviceId = await md5Hex(text);

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { APP_CHANNEL, MethodChannel } from '../../core/channels';
-import { HarmonyBridge } from '../../platform/harmony_bridge';
+import { harmonyCall } from '../../platform/harmony_bridge_loader';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import { darken, toArgb, type Argb } from './app_color';
@@ -86,7 +86,7 @@ export class ThemeService {
 
   private async askHost(): Promise<unknown> {
     if (PlatformService.instance.isHarmonyOS) {
-      const reply = await HarmonyBridge.call('getThemeColors', {});
+      const reply = await harmonyCall('getThemeColors', {});
       if (reply.success && isJsonMap(reply.data)) return reply.data;
     }
     return this.channel.invokeMethod('getThemeColors');

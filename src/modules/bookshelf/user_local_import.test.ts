@@ -76,7 +76,8 @@ describe('local comic roots', () => {
     const sync = vi.spyOn(ComicService.prototype, 'syncLocalComic').mockResolvedValue();
     await started();
     const support = await new UnifiedDownloadService().getApplicationSavePath();
-    expect(sync).toHaveBeenCalledWith([support, second ?? support]);
+    // HarmonyOS's bridge comes with its first call.
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledWith([support, second ?? support]));
     expect(storePermission).toHaveBeenCalledTimes(granted ? 1 : 0);
   });
 

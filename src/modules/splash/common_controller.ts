@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { BaseController } from '../../app/base_controller';
 import { Completer } from '../../core/completer';
 import { withTimeLimit } from '../../core/time_limit';
-import { HarmonyBridge } from '../../platform/harmony_bridge';
+import { harmonyCall } from '../../platform/harmony_bridge_loader';
 import { Log } from '../../core/log';
 import { ShellServices, type AdResult } from '../../app/shell_services';
 import { APP_CHANNEL, MethodChannel } from '../../core/channels';
@@ -285,7 +285,7 @@ export class CommonController extends BaseController {
   }
 
   _invokePlatformMethod(name: string): Promise<unknown> {
-    if (this.env.isHarmonyOS()) return HarmonyBridge.call(name, {});
+    if (this.env.isHarmonyOS()) return harmonyCall(name, {});
     return appChannel.invokeMethod(name);
   }
 

@@ -3,7 +3,7 @@ import type { FileStore } from '../file_store/file_store';
 import { fileStore } from '../file_store/files';
 import { checkPath, joinPath } from '../file_store/safe_path';
 import { HARMONY_SANDBOX_CANDIDATES, PathProviderCompat } from '../path_provider/path_provider_compat';
-import { HarmonyBridge } from '../harmony_bridge';
+import { harmonyBridge } from '../harmony_bridge_loader';
 import { Log } from '../../core/log';
 
 const TAG = 'BoxFolderResolver';
@@ -21,7 +21,7 @@ export interface BoxFolderEnvironment {
 
 const defaultEnvironment: BoxFolderEnvironment = {
   files: fileStore,
-  appStoragePath: () => HarmonyBridge.getAppStoragePath(),
+  appStoragePath: async () => (await harmonyBridge()).getAppStoragePath(),
   currentDirectory: () => PathProviderCompat.environment.currentDirectory(),
 };
 

@@ -1,4 +1,4 @@
-import { HarmonyBridge } from '../harmony_bridge';
+import { harmonyBridge } from '../harmony_bridge_loader';
 import { Log } from '../../core/log';
 import { defaultPlatformProbe, PlatformService } from '../platform_service';
 import { fileStore } from '../file_store/files';
@@ -161,7 +161,7 @@ export class PathProviderCompat {
   private static async harmonySupportDirectory(): Promise<string> {
     const store = fileStore();
     try {
-      const hostPath = await HarmonyBridge.getAppStoragePath();
+      const hostPath = await (await harmonyBridge()).getAppStoragePath();
       if (hostPath) {
         const parent = parentPath(checkPath(hostPath));
         if (parent === null) throw new Error(`The app storage path ${hostPath} has no parent folder`);

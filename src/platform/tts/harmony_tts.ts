@@ -2,7 +2,7 @@ import { EventChannel } from '../../core/channels';
 import { isJsonMap } from '../../core/json_map';
 import { Log } from '../../core/log';
 import { TTS_BRIDGE, TTS_EVENTS_CHANNEL } from '../../core/speech_channel';
-import { HarmonyBridge } from '../harmony_bridge';
+import { harmonyCall } from '../harmony_bridge_loader';
 import { TtsHandlers, type TtsEngine, type TtsVoice } from './tts_engine';
 
 const TAG = 'HarmonyTts';
@@ -16,7 +16,7 @@ export class HarmonyTts extends TtsHandlers implements TtsEngine {
   /** The reply's data; a refusal of the host rejects with its code and message. */
   private async call(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
     this.listen();
-    const reply = await HarmonyBridge.call(method, params);
+    const reply = await harmonyCall(method, params);
     if (reply.success !== true) {
       throw new Error(
         `${method} failed: ${reply.error?.code ?? 'UNKNOWN_ERROR'} ${reply.error?.message ?? ''}`,

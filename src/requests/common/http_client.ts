@@ -8,15 +8,27 @@ import { Utils } from '../../utils/utils';
 import { Api } from './api';
 import { AxiosCodes, isAxiosError, loadAxios, loadedAxios } from '../../utils/axios_module';
 import { inspectApiResponse } from './api_response';
-import { AuthInterceptor } from './auth_interceptor';
 import { authSession, type AuthSession } from './auth_session';
-import { CustomInterceptor } from './custom_interceptor';
-import { HttpFailure, isHttp401 } from './http_failure';
-import { LogRedactor } from './log_redactor';
+import type { HttpFailure } from './http_failure';
 import { decodedBody, handOverDecoded } from './response_body';
-import { sentAccessToken, TokenRecovery } from './token_recovery';
 import { JsonFields } from '../../models/json_fields';
 import { ServiceContainer } from '../../platform/service_container/service_container';
+
+type RequestPipeline = typeof import('./request_pipeline');
+
+let pipeline: Promise<RequestPipeline> | undefined;
+
+/** The client's request-time parts, fetched once with the first request; a failed fetch is tried again. */
+function loadPipeline(): Promise<RequestPipeline> {
+  pipeline ??= import('./request_pipeline').catch((error: unknown) => {
+    pipeline = undefined;
+    throw error;
+  });
+  return pipeline;
+}
+
+/** How a failure of one kind of request reaches the caller (a `HttpFailure` mapping, by name). */
+type FailureFamily = Exclude<keyof typeof HttpFailure, 'prototype'>;
 
 /** Connect, send and receive time-outs, each. */
 const TIMEOUT_MS = 20_000;
@@ -195,7 +207,8 @@ export class HttpClient {
 
   /** The library's client with the interceptors, made with the first request. */
   private axiosClient(): Promise<AxiosInstance> {
-    this.client ??= loadAxios().then(({ default: axios }) => {
+    this.client ??= Promise.all([loadAxios(), loadPipeline()]).then(([{ default: axios }, parts]) => {
+      const { AuthInterceptor, CustomInterceptor } = parts;
       const auth = new AuthInterceptor(
         () => this.session().token,
         () => this.session().isLoggedIn,
@@ -249,27 +262,63 @@ export class HttpClient {
     recover: boolean,
     send: () => Promise<T>,
     retry: () => Promise<T>,
-    failure: (error: unknown) => unknown,
+    failure: FailureFamily,
   ): Promise<T> {
     try {
       return await send();
     } catch (e) {
+      const { HttpFailure, isHttp401, sentAccessToken, TokenRecovery } = await loadPipeline();
       if (isHttp401(e) && recover)
         return TokenRecovery.recover(this.session(), path, retry, {
           httpStatus: 401,
           sentToken: sentAccessToken(e),
         });
-      throw failure(e);
+      throw HttpFailure[failure](e);
     }
+  }
+
+  /**
+   * One call of a verb: the defaults merged into its query, then `send` with that query under token recovery;
+   * the retry after a recovery sends the same query again. `admit` may refuse the call before anything is sent.
+   */
+  private async sendWithDefaults<T>(verb: {
+    path: string;
+    queryParameters: QueryMap | undefined;
+    /** Whether an HTTP 401 goes to token recovery (when logged in). */
+    recover: boolean;
+    admit?: (loggedIn: boolean) => void;
+    send: (query: QueryMap) => Promise<T>;
+    retry: (query: QueryMap) => Promise<T>;
+    failure: FailureFamily;
+  }): Promise<T> {
+    const query = await this.withDefaults(verb.queryParameters);
+    const loggedIn = this.session().isLoggedIn;
+    verb.admit?.(loggedIn);
+    return this.withRecovery(
+      verb.path,
+      verb.recover && loggedIn,
+      () => verb.send(query),
+      () => verb.retry(query),
+      verb.failure,
+    );
   }
 
   _requireAuthenticatedSession(path: string, isLoggedIn: boolean, requireAuth: boolean): void {
     if (!requireAuth) return;
     const tokenPresent = this.session().token !== '';
     if (isLoggedIn && tokenPresent) return;
-    Log.w(
-      'Auth',
-      `event=required_auth_missing endpoint=${LogRedactor.redactUrl(path)} isLoggedIn=${isLoggedIn} accessTokenPresent=${tokenPresent}`,
+    // The redaction comes with the request parts; the refusal does not wait for them.
+    void loadPipeline().then(
+      ({ LogRedactor }) =>
+        Log.w(
+          'Auth',
+          `event=required_auth_missing endpoint=${LogRedactor.redactUrl(path)} isLoggedIn=${isLoggedIn} accessTokenPresent=${tokenPresent}`,
+        ),
+      () =>
+        Log.w(
+          'Auth',
+          `event=required_auth_missing isLoggedIn=${isLoggedIn} accessTokenPresent=${tokenPresent}`,
+        ),
     );
     throw new AppError(401, '请先登录');
   }
@@ -285,10 +334,7 @@ export class HttpClient {
       requireAuth = false,
     } = options;
     const headers = await this.defaultHeaders(true);
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
-    this._requireAuthenticatedSession(path, loggedIn, requireAuth);
-    const send = async () => {
+    const send = async (query: QueryMap) => {
       const response = await this.request({
         method: 'GET',
         url: baseUrl + path,
@@ -302,6 +348,7 @@ export class HttpClient {
       const decoded = decodedBody(response);
       const { code, message } = inspectApiResponse(decoded);
       if (code === 99 || code === 401) {
+        const { LogRedactor } = await loadPipeline();
         Log.w(
           'Auth',
           `event=business_auth_expired endpoint=${LogRedactor.redactUrl(path)} responseType=${typeof body} code=${code}`,
@@ -312,13 +359,16 @@ export class HttpClient {
       handOverDecoded(body, decoded);
       return body;
     };
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && attachAuth && loggedIn,
+      queryParameters,
+      recover: handleTokenExpiry && attachAuth,
+      admit: (loggedIn) => this._requireAuthenticatedSession(path, loggedIn, requireAuth),
       send,
-      () => this.getRawData(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-      HttpFailure.familyA,
-    );
+      retry: (query) =>
+        this.getRawData(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      failure: 'familyA',
+    });
   }
 
   /** GET with the token always attached; an object reply with a non-zero "errno" raises `AppError`. */
@@ -331,12 +381,11 @@ export class HttpClient {
       responseType = 'json',
     } = options;
     const headers = await this.defaultHeaders(false);
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && loggedIn,
-      async () => {
+      queryParameters,
+      recover: handleTokenExpiry,
+      send: async (query) => {
         const response = await this.request({
           method: 'GET',
           url: baseUrl + path,
@@ -348,9 +397,9 @@ export class HttpClient {
         });
         return applyGetRule(responseType === 'json' ? decodedBody(response) : response.data);
       },
-      () => this.get(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-      HttpFailure.familyA,
-    );
+      retry: (query) => this.get(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      failure: 'familyA',
+    });
   }
 
   async getJson(
@@ -381,12 +430,11 @@ export class HttpClient {
       'Content-Type': 'application/x-www-form-urlencoded',
       ...(await this.defaultHeaders(false)),
     };
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && attachAuth && loggedIn,
-      async () => {
+      queryParameters,
+      recover: handleTokenExpiry && attachAuth,
+      send: async (query) => {
         const response = await this.request({
           method: 'POST',
           url: baseUrl + path,
@@ -398,20 +446,19 @@ export class HttpClient {
         });
         return decodedBody(response);
       },
-      () => this.postJson(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-      HttpFailure.familyB,
-    );
+      retry: (query) => this.postJson(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      failure: 'familyB',
+    });
   }
 
   /** POST to the account API; a map body goes out as JSON; the body text as it came. */
   async postRawData(path: string, data: unknown, options: PostRawDataOptions = {}): Promise<string> {
     const { handleTokenExpiry = true, queryParameters } = options;
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && loggedIn,
-      async () => {
+      queryParameters,
+      recover: handleTokenExpiry,
+      send: async (query) => {
         const response = await this.request({
           method: 'POST',
           url: Api.accountBase + path,
@@ -422,9 +469,9 @@ export class HttpClient {
         });
         return typeof response.data === 'string' ? response.data : String(response.data ?? '');
       },
-      () => this.postRawData(path, data, { queryParameters: query, handleTokenExpiry: false }),
-      HttpFailure.familyA,
-    );
+      retry: (query) => this.postRawData(path, data, { queryParameters: query, handleTokenExpiry: false }),
+      failure: 'familyA',
+    });
   }
 
   /** POST of a JSON body; the decoded reply whatever its codes. */
@@ -434,12 +481,11 @@ export class HttpClient {
       'content-type': 'application/json; charset=utf-8',
       ...(await this.defaultHeaders(false)),
     };
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && loggedIn,
-      async () => {
+      queryParameters,
+      recover: handleTokenExpiry,
+      send: async (query) => {
         const response = await this.request({
           method: 'POST',
           url: baseUrl + path,
@@ -451,9 +497,10 @@ export class HttpClient {
         });
         return decodedBody(response);
       },
-      () => this.postJsonStandard(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
-      HttpFailure.familyB,
-    );
+      retry: (query) =>
+        this.postJsonStandard(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      failure: 'familyB',
+    });
   }
 
   /** Sends the image file at `file` (a file-store path) as the new avatar: form part "image". */
@@ -492,7 +539,7 @@ export class HttpClient {
         return applyUploadRule(decodedBody(response));
       },
       () => this.uploadFile(file, { handleTokenExpiry: false }),
-      HttpFailure.upload,
+      'upload',
     );
   }
 
@@ -511,13 +558,12 @@ export class HttpClient {
   ): Promise<DownloadFileResult> {
     const { handleTokenExpiry = true, queryParameters } = options;
     const headers = mergeHeaders(await this.defaultHeaders(false), extraHeaders);
-    const query = await this.withDefaults(queryParameters);
-    const loggedIn = this.session().isLoggedIn;
     const store = fileStore();
-    return this.withRecovery(
+    return this.sendWithDefaults({
       path,
-      handleTokenExpiry && loggedIn,
-      async () => {
+      queryParameters,
+      recover: handleTokenExpiry,
+      send: async (query) => {
         await store.mkdirp(parentFolder(savePath));
         const url = Api.contentBase + path;
         if (PlatformService.instance.isHarmonyOS) {
@@ -537,13 +583,13 @@ export class HttpClient {
           contentLength: contentLengthOf(response),
         };
       },
-      () =>
+      retry: (query) =>
         this.downloadFileToPath(path, cancel, extraHeaders, onProgress, savePath, {
           queryParameters: query,
           handleTokenExpiry: false,
         }),
-      HttpFailure.download,
-    );
+      failure: 'download',
+    });
   }
 
   private async downloadToPathWithAsyncStream(

@@ -1,18 +1,15 @@
-import { ToastUtils } from '../../app/toast_utils';
 import { Log } from '../../core/log';
 import { serviceConfig } from '../../core/service_config';
 import type { LoginResultModel } from '../../models/user/login_result_model';
 import type {
   SocialAnswer,
-  SocialAuthRequest,
   SocialNetwork,
   SocialSdk,
   SocialSubscription,
 } from '../../platform/social_sdk/social_sdk';
 import type { UserRequest } from '../../requests/user_request';
 import { BroadcastStream } from './broadcast_stream';
-import { sessionNavigation } from './session_parts';
-import { failureText } from './user_data_support';
+import type { SocialFlows } from './social_flows';
 
 const TAG = 'UserService';
 
@@ -38,7 +35,7 @@ export interface SocialSession {
   setSocialBound(network: SocialNetwork, bound: boolean): void;
 }
 
-interface PendingAttempt {
+export interface PendingAttempt {
   readonly id: number;
   readonly network: SocialNetwork;
   readonly intent: SocialIntent;
@@ -48,20 +45,6 @@ interface PendingAttempt {
   /** Published as ended (a timed-out attempt still takes a late answer). */
   ended: boolean;
 }
-
-/** The texts of a start: the missing app, and the prefix of a start that failed. */
-const START_TEXTS: Record<'wechat_login' | 'wechat_binding' | 'qq' | 'weibo', [string, string]> = {
-  wechat_login: ['请先安装微信应用', '微信授权登录失败: '],
-  wechat_binding: ['请先安装微信应用', '微信授权失败: '],
-  qq: ['请先安装 QQ 应用', 'QQ 授权登录失败: '],
-  weibo: ['请先安装 微博 应用', '微博 授权登录失败: '],
-};
-
-const UNBIND_TEXTS: Record<SocialNetwork, { progress: string; success: string; failure: string }> = {
-  wechat: { progress: '微信解绑中...', success: '微信解绑成功', failure: '微信解绑失败' },
-  qq: { progress: 'QQ解绑中...', success: 'QQ解绑成功', failure: 'QQ解绑失败' },
-  weibo: { progress: '微博解绑中...', success: '微博解绑成功', failure: '微博解绑失败' },
-};
 
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
@@ -83,6 +66,7 @@ export class UserSocialService {
   weiboRespSubs: SocialSubscription | null = null;
 
   private setup: Promise<void> | null = null;
+  private loadingFlows: Promise<SocialFlows> | null = null;
   private readonly pending: PendingAttempt[] = [];
   private nextId = 0;
 
@@ -161,7 +145,14 @@ export class UserSocialService {
       this.end(attempt, 'timeout');
     }, SOCIAL_ATTEMPT_LIMIT_MS);
     this.pending.push(attempt);
-    return { id: attempt.id, started: this.hand(attempt) };
+    const started = this.flows().then(
+      (flows) => flows.hand(attempt),
+      (error: unknown) => {
+        Log.e(TAG, `${network} 授权启动失败`, error);
+        this.finish(attempt, 'failed');
+      },
+    );
+    return { id: attempt.id, started };
   }
 
   /** QQ and Weibo bind when the user is logged in at the start, else log in. */
@@ -169,47 +160,10 @@ export class UserSocialService {
     return this.session.isLogin ? 'binding' : 'login';
   }
 
-  private async hand(attempt: PendingAttempt): Promise<void> {
-    const key = attempt.network === 'wechat' ? `wechat_${attempt.intent}` : attempt.network;
-    const [notInstalled, failed] = START_TEXTS[key as keyof typeof START_TEXTS];
-    try {
-      if (!(await this.sdk.isInstalled(attempt.network))) {
-        this.closeTopDialog();
-        ToastUtils.show(notInstalled);
-        this.finish(attempt, 'failed');
-        return;
-      }
-      await this.sdk.authorize(this.requestOf(attempt));
-    } catch (error) {
-      Log.e(TAG, `${attempt.network} 授权启动失败`, error);
-      this.closeTopDialog();
-      ToastUtils.show(`${failed}${failureText(error)}`);
-      this.finish(attempt, 'failed');
-    }
-  }
-
-  private requestOf(attempt: PendingAttempt): SocialAuthRequest {
-    switch (attempt.network) {
-      case 'wechat':
-        return { network: 'wechat', scope: ['snsapi_userinfo'], state: attempt.state ?? '' };
-      case 'qq':
-        return { network: 'qq', scope: ['get_simple_userinfo'] };
-      case 'weibo': {
-        const config = serviceConfig();
-        return {
-          network: 'weibo',
-          appKey: config.weiboAppKey,
-          redirectUrl: config.weiboRedirectUrl,
-          scope: ['all'],
-        };
-      }
-    }
-  }
-
   // ---- attempts ----
 
   /** Takes the pending attempt an answer belongs to: WeChat's by its state, QQ's and Weibo's the oldest one. */
-  private take(network: SocialNetwork, state?: string | null): PendingAttempt | undefined {
+  take(network: SocialNetwork, state?: string | null): PendingAttempt | undefined {
     const index = this.pending.findIndex(
       (a) => a.network === network && (network !== 'wechat' || (state !== undefined && a.state === state)),
     );
@@ -220,13 +174,13 @@ export class UserSocialService {
   }
 
   /** Ends an attempt for good: it takes no answer from now on. */
-  private finish(attempt: PendingAttempt, outcome: SocialAttemptOutcome): void {
+  finish(attempt: PendingAttempt, outcome: SocialAttemptOutcome): void {
     const index = this.pending.indexOf(attempt);
     if (index >= 0) this.pending.splice(index, 1);
     this.end(attempt, outcome);
   }
 
-  private end(attempt: PendingAttempt, outcome: SocialAttemptOutcome): void {
+  end(attempt: PendingAttempt, outcome: SocialAttemptOutcome): void {
     clearTimeout(attempt.timer);
     if (attempt.ended) return;
     attempt.ended = true;
@@ -238,136 +192,36 @@ export class UserSocialService {
     });
   }
 
-  private dropped(network: SocialNetwork): void {
+  dropped(network: SocialNetwork): void {
     Log.w(TAG, `${network} 的授权回调不属于进行中的授权，已忽略`);
   }
 
-  // ---- answers ----
+  // ---- answers and unbindings (fetched with the first of them) ----
+
+  private flows(): Promise<SocialFlows> {
+    this.loadingFlows ??= import('./social_flows').then(
+      (module) => new module.SocialFlows(this, this.session, this.sdk, this.request),
+      (error: unknown) => {
+        this.loadingFlows = null;
+        throw error;
+      },
+    );
+    return this.loadingFlows;
+  }
 
   async onWechatRespListen(answer: SocialAnswer): Promise<void> {
-    if (answer.type !== 'auth') return;
-    const attempt = this.take('wechat', answer.state ?? null);
-    const code = answer.code ?? '';
-    if (code === '') {
-      this.closeTopDialog();
-      ToastUtils.show('微信授权失败');
-      if (attempt) this.end(attempt, 'failed');
-      else this.dropped('wechat');
-      return;
-    }
-    if (!attempt) {
-      this.dropped('wechat');
-      return;
-    }
-    if (attempt.intent === 'login') {
-      await this.login(attempt, 'wechat', () => this.request.wechatLogin(code), '微信登录失败: ');
-    } else {
-      await this.bind(attempt, () => this.request.wechatBinding(code), '微信授权失败: ');
-    }
+    return (await this.flows()).onWechatRespListen(answer);
   }
 
   async onTencentRespListen(answer: SocialAnswer): Promise<void> {
-    if (answer.type !== 'login') return;
-    const attempt = this.take('qq');
-    if (!attempt) {
-      this.dropped('qq');
-      return;
-    }
-    const token = answer.accessToken ?? '';
-    if (token === '') {
-      this.closeTopDialog();
-      ToastUtils.show(`QQ 授权失败: ${answer.message ?? ''}`);
-      this.end(attempt, 'failed');
-      return;
-    }
-    if (attempt.intent === 'binding') {
-      await this.bind(attempt, () => this.request.tencentBinding(token), 'QQ 授权失败: ');
-    } else {
-      await this.login(attempt, 'qq', () => this.request.tencentLogin(token), 'QQ登录失败: ');
-    }
+    return (await this.flows()).onTencentRespListen(answer);
   }
 
   async onWeiboRespListen(answer: SocialAnswer): Promise<void> {
-    if (answer.type !== 'auth') return;
-    const attempt = this.take('weibo');
-    if (!attempt) {
-      this.dropped('weibo');
-      return;
-    }
-    try {
-      const token = answer.accessToken ?? '';
-      if (token === '') throw new Error(`微博授权没有 access token: ${answer.message ?? ''}`);
-      if (attempt.intent === 'binding') {
-        const bound = await this.request.weiboBinding(token);
-        this.session.setSocialBound('weibo', bound);
-        this.end(attempt, bound ? 'success' : 'failed');
-      } else {
-        await this.session.setAuthInfo(await this.request.weiboLogin(token), 'weibo');
-        this.end(attempt, 'success');
-      }
-    } catch (error) {
-      // Weibo's failures stay in the log.
-      Log.e(TAG, '微博登录授权异常', error);
-      this.end(attempt, 'failed');
-    }
+    return (await this.flows()).onWeiboRespListen(answer);
   }
-
-  private async login(
-    attempt: PendingAttempt,
-    channel: 'wechat' | 'qq',
-    send: () => Promise<LoginResultModel>,
-    failure: string,
-  ): Promise<void> {
-    try {
-      await this.session.setAuthInfo(await send(), channel);
-      this.end(attempt, 'success');
-    } catch (error) {
-      Log.e(TAG, `${channel} 登录失败`, error);
-      ToastUtils.show(`${failure}${failureText(error)}`);
-      this.end(attempt, 'failed');
-    }
-  }
-
-  private async bind(attempt: PendingAttempt, send: () => Promise<boolean>, failure: string): Promise<void> {
-    try {
-      const bound = await send();
-      this.session.setSocialBound(attempt.network, bound);
-      this.end(attempt, bound ? 'success' : 'failed');
-    } catch (error) {
-      Log.e(TAG, `${attempt.network} 绑定失败`, error);
-      ToastUtils.show(`${failure}${failureText(error)}`);
-      this.end(attempt, 'failed');
-    }
-  }
-
-  // ---- unbinding ----
 
   async unbind(network: SocialNetwork): Promise<void> {
-    const texts = UNBIND_TEXTS[network];
-    sessionNavigation('no loading indicator can show')?.showLoading(texts.progress);
-    try {
-      const send =
-        network === 'wechat'
-          ? () => this.request.wechatUnbinding()
-          : network === 'qq'
-            ? () => this.request.tencentUnbinding()
-            : () => this.request.weiboUnbinding();
-      if (await send()) {
-        this.session.setSocialBound(network, false);
-        ToastUtils.show(texts.success);
-        await this.session.fetchAuthInfo();
-      } else {
-        ToastUtils.show(texts.failure);
-      }
-    } catch (error) {
-      Log.e(TAG, `${network} 解绑失败`, error);
-      ToastUtils.show(`${texts.failure}: ${failureText(error)}`);
-    } finally {
-      this.closeTopDialog();
-    }
-  }
-
-  private closeTopDialog(): void {
-    sessionNavigation('no dialog to close')?.closeTopDialog();
+    return (await this.flows()).unbind(network);
   }
 }
