@@ -13,9 +13,6 @@ if (typeof document !== 'undefined') {
   // The app fetches the toast's code with the first toast; a suite has it from the start, so that a toast
   // a test waits for does not wait on a cold module load as well.
   await import('antd-mobile/es/components/toast');
-  // Unit suites check what a dialog or sheet does, not how it moves: the toolkit's animations end at once,
-  // so a loaded machine does not stretch a closing dialog past the time a test waits for it.
-  (await import('antd-mobile/es/utils/reduce-and-restore-motion')).reduceMotion();
 }
 
 // Whatever a suite left in flight and still says after its last test goes nowhere.

@@ -65,7 +65,7 @@ describe('AudioBookPage', () => {
     expect(screen.getByText('打开TTS设置失败')).toBeInTheDocument();
     fireEvent.click(screen.getByText('确定'));
     // Its closing animation, too, runs longer on a loaded machine.
-    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull(), { timeout: 10_000 });
     expect(hostSpeechState(env.host).settingsOpened).toBe(1);
-  });
+  }, 30_000);
 });
