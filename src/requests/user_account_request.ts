@@ -1,0 +1,501 @@
+import { md5Hex } from '../utils/md5';
+import { AppError } from '../core/app_error';
+import { Log } from '../core/log';
+import { JsonFields, type JsonMap } from '../models/json_fields';
+import { LoginResultModel } from '../models/user/login_result_model';
+import { UserDeleteModel } from '../models/user/user_delete_model';
+import { UserSubscribeComicModel } from '../models/user/user_subscribe_comic_model';
+import { UserSubscribeNovelModel } from '../models/user/user_subscribe_novel_model';
+import { ToastUtils } from '../app/toast_utils';
+import { Api } from './common/api';
+import { ApiResponse } from './common/api_response';
+import { HttpClient } from './common/http_client';
+import { RequestSupport } from './request_support';
+import { SUBSCRIBE_COMIC, SUBSCRIBE_NOVEL, UserRequest, typeName } from './user_request';
+
+const AUTH = 'Auth';
+const HUAWEI = 'HuaweiAccountLoginRequest';
+
+const passThrough = (data: unknown) => data;
+const asMapOrNull = (data: unknown): JsonMap | null => (JsonFields.isMap(data) ? data : null);
+
+function keyList(value: unknown, notMap: string): string {
+  return JsonFields.isMap(value) ? `[${Object.keys(value).join(', ')}]` : notMap;
+}
+
+/**
+ * The account endpoints no launch step calls (sign-in, codes, binding, deletion, subscriptions, uploads,
+ * profile edits). `UserRequest` hands its calls of them here, loaded with the first one.
+ */
+export class UserAccountRequest {
+  // ---- sign-in ----
+
+  /** The password travels as the lower-case hex MD5 of its UTF-8 bytes. */
+  async login(password: string, username: string): Promise<LoginResultModel> {
+    const body = await HttpClient.instance.postRawData('/v1/login/passwd', {
+      username,
+      passwd: await md5Hex(password),
+    });
+    return this.readLogin(RequestSupport.decode(body), 'passwd');
+  }
+
+  async smsLogin(phone: string, smsCode: string): Promise<LoginResultModel> {
+    const reply = await HttpClient.instance.postJson('/v1/login/sms', {
+      baseUrl: Api.accountBase,
+      data: { phone, sms_code: smsCode },
+    });
+    this._logLoginResponseShape(reply, 'sms');
+    const response = ApiResponse.fromJson(reply, passThrough);
+    if (response.errno !== 0) throw new AppError(0, response.errmsg);
+    const data = asMapOrNull(response.data);
+    const user = data?.user;
+    if (user === null || user === undefined) throw new AppError(0, '用户数据为空');
+    if (!JsonFields.isMap(user)) throw new AppError(0, '用户数据格式错误');
+    const model = LoginResultModel.fromJson(user);
+    this._applyDataLevelTokens(model, data);
+    return model;
+  }
+
+  async wechatLogin(code: string): Promise<LoginResultModel> {
+    return this.readLogin(
+      RequestSupport.decode(await HttpClient.instance.postRawData('/v1/wechat/app/login', { code })),
+      'wechat',
+    );
+  }
+
+  async tencentLogin(accessToken: string): Promise<LoginResultModel> {
+    const body = await HttpClient.instance.postRawData('/v1/qq/app/login', { access_token: accessToken });
+    return this.readLogin(RequestSupport.decode(body), 'qq');
+  }
+
+  async weiboLogin(accessToken: string): Promise<LoginResultModel> {
+    const body = await HttpClient.instance.postRawData('/v1/weibo/app/login', { access_token: accessToken });
+    return this.readLogin(RequestSupport.decode(body), 'weibo');
+  }
+
+  private readLogin(reply: unknown, channel: string): LoginResultModel {
+    this._logLoginResponseShape(reply, channel);
+    const map = JsonFields.map(reply, 'The login reply');
+    if (!RequestSupport.succeeded(map)) throw RequestSupport.refusal(map);
+    const data = JsonFields.map(map.data, '"data"');
+    const model = LoginResultModel.fromJson(JsonFields.map(data.user, '"user"'));
+    this._applyDataLevelTokens(model, data);
+    return model;
+  }
+
+  /** `requestId` is the caller's correlation text; every line of this login carries it. */
+  async huaweiAccountLogin(authorizationCode: string, requestId: string): Promise<LoginResultModel> {
+    const started = Date.now();
+    const prefix = `[HuaweiLogin][${requestId}]`;
+    const elapsed = () => Date.now() - started;
+    try {
+      Log.i(
+        HUAWEI,
+        `${prefix} 开始请求 /v1/huawei/app/login, authorizationCodeLength=${authorizationCode.length}`,
+      );
+      const body = await HttpClient.instance.postRawData('/v1/huawei/app/login', { code: authorizationCode });
+      Log.d(
+        HUAWEI,
+        `${prefix} 收到服务端响应, responseType=${typeName(body)}, responseLength=${body.length}`,
+      );
+      const reply = RequestSupport.decode(body);
+      this._logLoginResponseShape(reply, 'huawei');
+      if (!JsonFields.isMap(reply)) {
+        Log.e(HUAWEI, `${prefix} 服务端响应不是 JSON 对象, type=${typeName(reply)}`);
+        throw new AppError(0, '华为账号登录响应格式错误');
+      }
+      const data = reply.data;
+      Log.i(
+        HUAWEI,
+        `${prefix} 服务端业务响应, errno=${String(reply.errno)}, hasData=${JsonFields.isMap(data)}, elapsedMs=${elapsed()}`,
+      );
+      if (!RequestSupport.succeeded(reply)) {
+        Log.w(
+          HUAWEI,
+          `${prefix} 服务端拒绝华为账号登录, errno=${String(reply.errno)}, errmsg=${RequestSupport.errmsg(reply)}`,
+        );
+        throw RequestSupport.refusal(reply);
+      }
+      const user = JsonFields.isMap(data) ? data.user : undefined;
+      if (!JsonFields.isMap(user)) {
+        Log.e(HUAWEI, `${prefix} 登录成功响应缺少 user 对象, dataKeys=${keyList(data, 'not-map')}`);
+        throw new AppError(0, '华为账号登录响应缺少用户信息');
+      }
+      const model = LoginResultModel.fromJson(user);
+      this._applyDataLevelTokens(model, data);
+      Log.i(
+        HUAWEI,
+        `${prefix} 华为账号登录响应解析成功, uid=${model.uid}, tokenPresent=${model.token !== ''}`,
+      );
+      return model;
+    } catch (error) {
+      Log.e(
+        HUAWEI,
+        `${prefix} 华为账号登录处理失败, errorType=${typeName(error)}, elapsedMs=${elapsed()}`,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      throw error;
+    }
+  }
+
+  /** Fills a missing access or refresh token of the model from the tokens at the level of "data". */
+  _applyDataLevelTokens(model: LoginResultModel, data: unknown): void {
+    if (!JsonFields.isMap(data)) return;
+    const token = data.token === null || data.token === undefined ? '' : String(data.token);
+    const rawRefresh = data.refresh_token ?? data.refreshToken;
+    const refresh = rawRefresh === null || rawRefresh === undefined ? '' : String(rawRefresh);
+    if (model.token === '' && token !== '') model.token = token;
+    if ((model.refreshToken === null || model.refreshToken === '') && refresh !== '')
+      model.refreshToken = refresh;
+    Log.i(
+      AUTH,
+      `event=login_token_fallback tokenFromData=${token !== ''} refreshTokenFromData=${refresh !== ''}` +
+        ` finalTokenLen=${model.token.length} finalRefreshTokenLen=${model.refreshToken?.length ?? 0}`,
+    );
+  }
+
+  _logLoginResponseShape(reply: unknown, channel: string): void {
+    if (!JsonFields.isMap(reply)) {
+      Log.w(AUTH, `event=login_response_shape channel=${channel} responseType=${typeName(reply)}`);
+      return;
+    }
+    const data = reply.data;
+    const user = JsonFields.isMap(data) ? data.user : undefined;
+    const has = (value: unknown, key: string) => JsonFields.isMap(value) && key in value;
+    Log.i(
+      AUTH,
+      `event=login_response_shape channel=${channel} dataKeys=${keyList(data, '<not-map>')} userKeys=${keyList(user, '<not-map>')}` +
+        ` dataRefreshToken=${has(data, 'refresh_token')} dataRefreshTokenCamel=${has(data, 'refreshToken')}` +
+        ` userRefreshToken=${has(user, 'refresh_token')} userRefreshTokenCamel=${has(user, 'refreshToken')}` +
+        ` body=${JSON.stringify(UserRequest._maskSensitive(reply))}`,
+    );
+  }
+
+  // ---- captchas and codes ----
+
+  /** {"captchaId", "captchaUrl"}, or null when the service refuses. */
+  async getCaptchaImage(): Promise<JsonMap | null> {
+    const body = await HttpClient.instance.getRawData('/v1/captcha/generate/string', {
+      baseUrl: Api.accountBase,
+    });
+    const reply = RequestSupport.envelope(body);
+    return RequestSupport.succeeded(reply) ? RequestSupport.dataMap(reply) : null;
+  }
+
+  private async accountGet(
+    path: string,
+    queryParameters?: Record<string, unknown>,
+  ): Promise<ApiResponse<unknown>> {
+    const body = await HttpClient.instance.getRawData(path, { baseUrl: Api.accountBase, queryParameters });
+    return ApiResponse.fromJson(RequestSupport.decode(body), passThrough);
+  }
+
+  private async accountPost(path: string, data?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
+    return ApiResponse.fromJson(
+      await HttpClient.instance.postJson(path, { baseUrl: Api.accountBase, data }),
+      passThrough,
+    );
+  }
+
+  checkCaptcha(captchaId: string, digits: string): Promise<ApiResponse<unknown>> {
+    return this.accountGet('/v1/captcha/verify/string', { captchaId, digits });
+  }
+
+  /** type: 1 password reset by phone, 2 binding or changing a phone, 3 SMS login. */
+  sendCaptcha2(
+    captchaId: string,
+    digits: string,
+    phone: string,
+    type: number,
+  ): Promise<ApiResponse<unknown>> {
+    return this.accountGet('/v1/sms/send', { phone, type, captchaId, digits, captchaCate: 1 });
+  }
+
+  /** An SMS code to the phone already bound to the account. */
+  sendCaptcha(): Promise<ApiResponse<unknown>> {
+    return this.accountGet('/v1/sms/send_by_bind_phone');
+  }
+
+  checkSmsCaptcha(smsCode: string): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/u_center/check_user_phone', { smsCode });
+  }
+
+  /** Registration sends the password as typed. */
+  register(
+    digits: string,
+    captchaId: string,
+    password: string,
+    nickName: string,
+  ): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/register/nickname', { nickName, passwd: password, captchaId, digits });
+  }
+
+  bindingPhone(phone: string, smsCode: string): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/u_center/bind_phone', { phone, smsCode });
+  }
+
+  // ---- social accounts ----
+
+  wechatBinding(code: string): Promise<boolean> {
+    return this.bind('/v1/wechat/app/bind', { code });
+  }
+
+  tencentBinding(accessToken: string): Promise<boolean> {
+    return this.bind('/v1/qq/app/bind', { access_token: accessToken });
+  }
+
+  weiboBinding(accessToken: string): Promise<boolean> {
+    return this.bind('/v1/weibo/app/bind', { access_token: accessToken });
+  }
+
+  wechatUnbinding(): Promise<boolean> {
+    return this.unbind('/v1/wechat/app/unbind');
+  }
+
+  tencentUnbinding(): Promise<boolean> {
+    return this.unbind('/v1/qq/app/unbind');
+  }
+
+  weiboUnbinding(): Promise<boolean> {
+    return this.unbind('/v1/weibo/app/unbind');
+  }
+
+  private async bind(path: string, body: Record<string, unknown>): Promise<boolean> {
+    const reply = RequestSupport.envelope(await HttpClient.instance.postRawData(path, body));
+    if (RequestSupport.succeeded(reply)) return true;
+    ToastUtils.show(RequestSupport.errmsg(reply));
+    return false;
+  }
+
+  private async unbind(path: string): Promise<boolean> {
+    return RequestSupport.succeeded(RequestSupport.envelope(await HttpClient.instance.postRawData(path, {})));
+  }
+
+  // ---- password, e-mail, deletion ----
+
+  changePassword(smsCode: string, phone: string, password: string): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/passwd/setBySms', { smsCode, phone, passwd: password });
+  }
+
+  changePassword2(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/passwd/setByEmail', { email, code, passwd: password });
+  }
+
+  sendEmailCaptcha(email: string): Promise<ApiResponse<unknown>> {
+    return this.accountGet('/v1/u_center/setting/send_email', { source: 4, email });
+  }
+
+  changeEmail(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
+    return this.accountPost('/v1/u_center/bind_email', { email, code, passwd: password });
+  }
+
+  /**
+   * Asks for the deletion of the account. The password goes in the query, where the service reads it; the
+   * client's log redacts it from every URL and query it writes. False (after a toast) when refused.
+   */
+  async delAccount(password: string): Promise<boolean> {
+    const reply = await this.accountJson('/v1/user/sign_out', { passwd: password });
+    return this.toastUnless(reply);
+  }
+
+  async fetchAccount(): Promise<UserDeleteModel | null> {
+    const reply = await this.accountJson('/v1/user/sign_out_info');
+    if (!RequestSupport.succeeded(reply)) {
+      ToastUtils.show(RequestSupport.errmsg(reply));
+      return null;
+    }
+    return UserDeleteModel.fromJson(
+      JsonFields.map(JsonFields.map(reply.data, '"data"').signOutInfo, '"signOutInfo"'),
+    );
+  }
+
+  /** Withdraws a pending deletion request; false (after a toast) when refused. */
+  async cancelDelAccount(): Promise<boolean> {
+    return this.toastUnless(await this.accountJson('/v1/user/cancel_sign_out'));
+  }
+
+  private async accountJson(path: string, queryParameters?: Record<string, unknown>): Promise<JsonMap> {
+    return JsonFields.map(
+      await HttpClient.instance.getJson(path, { baseUrl: Api.accountBase, queryParameters }),
+      'The reply',
+    );
+  }
+
+  private toastUnless(reply: JsonMap): boolean {
+    if (RequestSupport.succeeded(reply)) return true;
+    ToastUtils.show(RequestSupport.errmsg(reply));
+    return false;
+  }
+
+  // ---- subscriptions ----
+
+  /**
+   * Subscribes to comics (type 1) or novels (type 2). Any other type is refused here: nothing is sent and
+   * the answer is false.
+   */
+  addSubscribe(ids: readonly number[], type: number): Promise<boolean> {
+    return this.changeSubscription(ids, type, 'add');
+  }
+
+  removeSubscribe(ids: readonly number[], type: number): Promise<boolean> {
+    return this.changeSubscription(ids, type, 'del');
+  }
+
+  private async changeSubscription(
+    ids: readonly number[],
+    type: number,
+    verb: 'add' | 'del',
+  ): Promise<boolean> {
+    if (type !== SUBSCRIBE_COMIC && type !== SUBSCRIBE_NOVEL) {
+      Log.w('UserRequest', `subscription ${verb} with unknown type ${type}: nothing sent`);
+      return false;
+    }
+    const [area, key] = type === SUBSCRIBE_COMIC ? ['comic', 'comic_id'] : ['novel', 'novel_id'];
+    await HttpClient.instance.getJson(`/app/v1/${area}/sub/${verb}`, {
+      queryParameters: { [key]: ids.join(',') },
+    });
+    return true;
+  }
+
+  /** Asked on the comic path for both content types: source 1 comic, 2 novel, 0 anything else. */
+  async checkSubscribeStatus(objId: number, type: number): Promise<boolean> {
+    const source = type === SUBSCRIBE_COMIC ? 1 : type === SUBSCRIBE_NOVEL ? 2 : 0;
+    const body = await HttpClient.instance.getRawData(
+      `/app/v1/comic/sub/checkIsSub?source=${source}&objId=${objId}`,
+    );
+    const reply = RequestSupport.envelope(body);
+    if (!RequestSupport.succeeded(reply)) return false;
+    return RequestSupport.dataMap(reply)?.isSub === true;
+  }
+
+  /** Marks a subscribed novel as read; the reply is not read. */
+  async subscribeRead(novelId: number): Promise<boolean> {
+    await HttpClient.instance.getRawData('/subscribe/read', {
+      queryParameters: { obj_id: novelId, type: 'xs' },
+    });
+    return true;
+  }
+
+  async markAllComicsAsRead(): Promise<boolean> {
+    return (
+      ApiResponse.fromJson(
+        await HttpClient.instance.postJsonStandard('/app/v1/comic/sub/mark_all_read'),
+        passThrough,
+      ).errno === 0
+    );
+  }
+
+  async comicSubscribes(page: number, size: number): Promise<UserSubscribeComicModel[]> {
+    const list = await this.subscriptionList('/app/v1/comic/sub/list', { page, size }, '获取漫画订阅失败');
+    return list.map((item) => UserSubscribeComicModel.fromJson(JsonFields.map(item, 'A subscription')));
+  }
+
+  async novelSubscribes(page: number): Promise<UserSubscribeNovelModel[]> {
+    const list = await this.subscriptionList('/app/v1/novel/sub/list', { page }, '获取小说订阅失败');
+    return list.map((item) => UserSubscribeNovelModel.fromJson(JsonFields.map(item, 'A subscription')));
+  }
+
+  private async subscriptionList(
+    path: string,
+    query: Record<string, unknown>,
+    fallback: string,
+  ): Promise<unknown[]> {
+    const reply = RequestSupport.envelope(
+      await HttpClient.instance.getRawData(path, { queryParameters: query, requireAuth: true }),
+    );
+    if (!RequestSupport.succeeded(reply))
+      throw new AppError(RequestSupport.errnoOf(reply), RequestSupport.errmsgOr(reply, fallback));
+    const data = JsonFields.map(reply.data, '"data"');
+    return data.subList === null || data.subList === undefined ? [] : JsonFields.list(data, 'subList');
+  }
+
+  /** News articles are collected with object type 3. */
+  addNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return this.collect(ids, true);
+  }
+
+  delNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return this.collect(ids, false);
+  }
+
+  private async collect(ids: readonly number[], isCollect: boolean): Promise<boolean> {
+    const reply = await HttpClient.instance.postJson('/app/v1/collection/add', {
+      data: { objIds: ids.join(','), objType: 3, isCollect },
+    });
+    return ApiResponse.fromJson(reply, passThrough).errno === 0;
+  }
+
+  /** Sends one comic reading position; the reply is not read. */
+  async uploadComicHistory(chapterId: number, comicId: number, page: number): Promise<boolean> {
+    return this.uploadRecord('mh', [{ bizId: comicId, chapterId, page }]);
+  }
+
+  async uploadNovelHistory(
+    chapterId: number,
+    novelId: number,
+    page: number,
+    volumeId: number,
+  ): Promise<boolean> {
+    return this.uploadRecord('xs', [{ bizId: novelId, volumeId, chapterId, page }]);
+  }
+
+  private async uploadRecord(source: 'mh' | 'xs', record: JsonMap[]): Promise<boolean> {
+    await HttpClient.instance.postJson('/app/v1/readingRecord/add', {
+      baseUrl: Api.contentBase,
+      data: { source, json: JSON.stringify(record) },
+    });
+    return true;
+  }
+
+  /** Sends only the fields given, in the order sex, birthday, description. */
+  async modifyUserInfo(fields: { sex?: number; birthday?: string; description?: string }): Promise<boolean> {
+    const data: JsonMap = {};
+    if (fields.sex !== undefined) data.sex = fields.sex;
+    if (fields.birthday !== undefined) data.birthday = fields.birthday;
+    if (fields.description !== undefined) data.description = fields.description;
+    const reply = await this.accountPost('/v1/u_center/personal/info/edit', data);
+    if (reply.errno !== 0) throw new AppError(0, '更新用户信息失败');
+    return true;
+  }
+
+  async modifyNickname(nickname: string): Promise<boolean> {
+    const reply = await this.accountPost('/v1/u_center/setting/modify_name', { nickname });
+    if (reply.errno === 0) return true;
+    ToastUtils.show(reply.errmsg);
+    return false;
+  }
+
+  async checkNickNameModify(): Promise<boolean> {
+    const reply = await this.accountPost('/v1/u_center/setting/check_can_modify_name');
+    return reply.errno === 0 && asMapOrNull(reply.data)?.can_modify === true;
+  }
+
+  /** The new avatar's URL ("" when the reply names none); every failure is raised as "上传头像失败: …". */
+  async uploadAvatar(file: string): Promise<string> {
+    try {
+      const reply = JsonFields.map(await HttpClient.instance.uploadFile(file), 'The reply');
+      if (!RequestSupport.succeeded(reply))
+        throw new AppError(0, RequestSupport.errmsgOr(reply, '上传头像失败'));
+      const url = RequestSupport.dataMap(reply)?.img_url;
+      return url === null || url === undefined ? '' : String(url);
+    } catch (error) {
+      throw new AppError(0, `上传头像失败: ${String(error)}`);
+    }
+  }
+
+  /** The daily sign-in; never raises, shows its own toasts. */
+  async executeSignInTask(): Promise<boolean> {
+    try {
+      const reply = RequestSupport.envelope(
+        await HttpClient.instance.postJson('/v1/task/sign_in', { baseUrl: Api.accountBase }),
+      );
+      if (RequestSupport.succeeded(reply)) return true;
+      ToastUtils.show(RequestSupport.errmsgOr(reply, '签到失败'));
+      return false;
+    } catch {
+      ToastUtils.show('网络异常，签到失败');
+      return false;
+    }
+  }
+}
