@@ -1,4 +1,5 @@
 import { AppError } from '../core/app_error';
+import { loadedOnce } from '../core/loaded_once';
 import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { LoginResultModel } from '../models/user/login_result_model';
@@ -106,7 +107,9 @@ export interface UserRequest {
   wechatLogin(...args: Parameters<Account['wechatLogin']>): ReturnType<Account['wechatLogin']>;
   tencentLogin(...args: Parameters<Account['tencentLogin']>): ReturnType<Account['tencentLogin']>;
   weiboLogin(...args: Parameters<Account['weiboLogin']>): ReturnType<Account['weiboLogin']>;
-  huaweiAccountLogin(...args: Parameters<Account['huaweiAccountLogin']>): ReturnType<Account['huaweiAccountLogin']>;
+  huaweiAccountLogin(
+    ...args: Parameters<Account['huaweiAccountLogin']>
+  ): ReturnType<Account['huaweiAccountLogin']>;
   getCaptchaImage(...args: Parameters<Account['getCaptchaImage']>): ReturnType<Account['getCaptchaImage']>;
   checkCaptcha(...args: Parameters<Account['checkCaptcha']>): ReturnType<Account['checkCaptcha']>;
   sendCaptcha2(...args: Parameters<Account['sendCaptcha2']>): ReturnType<Account['sendCaptcha2']>;
@@ -129,20 +132,32 @@ export interface UserRequest {
   cancelDelAccount(...args: Parameters<Account['cancelDelAccount']>): ReturnType<Account['cancelDelAccount']>;
   addSubscribe(...args: Parameters<Account['addSubscribe']>): ReturnType<Account['addSubscribe']>;
   removeSubscribe(...args: Parameters<Account['removeSubscribe']>): ReturnType<Account['removeSubscribe']>;
-  checkSubscribeStatus(...args: Parameters<Account['checkSubscribeStatus']>): ReturnType<Account['checkSubscribeStatus']>;
+  checkSubscribeStatus(
+    ...args: Parameters<Account['checkSubscribeStatus']>
+  ): ReturnType<Account['checkSubscribeStatus']>;
   subscribeRead(...args: Parameters<Account['subscribeRead']>): ReturnType<Account['subscribeRead']>;
-  markAllComicsAsRead(...args: Parameters<Account['markAllComicsAsRead']>): ReturnType<Account['markAllComicsAsRead']>;
+  markAllComicsAsRead(
+    ...args: Parameters<Account['markAllComicsAsRead']>
+  ): ReturnType<Account['markAllComicsAsRead']>;
   comicSubscribes(...args: Parameters<Account['comicSubscribes']>): ReturnType<Account['comicSubscribes']>;
   novelSubscribes(...args: Parameters<Account['novelSubscribes']>): ReturnType<Account['novelSubscribes']>;
   addNewsSubscribe(...args: Parameters<Account['addNewsSubscribe']>): ReturnType<Account['addNewsSubscribe']>;
   delNewsSubscribe(...args: Parameters<Account['delNewsSubscribe']>): ReturnType<Account['delNewsSubscribe']>;
-  uploadComicHistory(...args: Parameters<Account['uploadComicHistory']>): ReturnType<Account['uploadComicHistory']>;
-  uploadNovelHistory(...args: Parameters<Account['uploadNovelHistory']>): ReturnType<Account['uploadNovelHistory']>;
+  uploadComicHistory(
+    ...args: Parameters<Account['uploadComicHistory']>
+  ): ReturnType<Account['uploadComicHistory']>;
+  uploadNovelHistory(
+    ...args: Parameters<Account['uploadNovelHistory']>
+  ): ReturnType<Account['uploadNovelHistory']>;
   modifyUserInfo(...args: Parameters<Account['modifyUserInfo']>): ReturnType<Account['modifyUserInfo']>;
   modifyNickname(...args: Parameters<Account['modifyNickname']>): ReturnType<Account['modifyNickname']>;
-  checkNickNameModify(...args: Parameters<Account['checkNickNameModify']>): ReturnType<Account['checkNickNameModify']>;
+  checkNickNameModify(
+    ...args: Parameters<Account['checkNickNameModify']>
+  ): ReturnType<Account['checkNickNameModify']>;
   uploadAvatar(...args: Parameters<Account['uploadAvatar']>): ReturnType<Account['uploadAvatar']>;
-  executeSignInTask(...args: Parameters<Account['executeSignInTask']>): ReturnType<Account['executeSignInTask']>;
+  executeSignInTask(
+    ...args: Parameters<Account['executeSignInTask']>
+  ): ReturnType<Account['executeSignInTask']>;
 }
 
 /** The account side of the service: sign-in, tokens, binding, deletion, subscriptions, histories, profile. */
@@ -172,7 +187,6 @@ export class UserRequest {
       JsonFields.map(JsonFields.map(reply.data, '"data"').userInfo, '"userInfo"'),
     );
   }
-
 
   // ---- tokens ----
 
@@ -309,21 +323,12 @@ export class UserRequest {
       JsonFields.map(JsonFields.map(reply.data, '"data"').personalInfo, '"personalInfo"'),
     );
   }
-
 }
 
-let account: Promise<UserAccountRequest> | null = null;
-
-/** Loaded once; a failed load is tried again by the next call. */
-function accountRequest(): Promise<UserAccountRequest> {
-  return (account ??= import('./user_account_request').then(
-    (module) => new module.UserAccountRequest(),
-    (error: unknown) => {
-      account = null;
-      throw error;
-    },
-  ));
-}
+/** Loaded with the first call of one of its endpoints. */
+const accountRequest = loadedOnce(
+  async () => new (await import('./user_account_request')).UserAccountRequest(),
+);
 
 for (const name of LATER) {
   Object.defineProperty(UserRequest.prototype, name, {
