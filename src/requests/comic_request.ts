@@ -24,37 +24,13 @@ import { ComicUpdatedModel, type ComicUpdatedItemModel } from '../models/comic/c
 import { ComicWebSearchResponse, type SearchComicItem } from '../models/comic/comic_web_search_model';
 import { GameRecommendModel } from '../models/comic/game_recommend_model';
 import { JsonFields, type JsonMap } from '../models/json_fields';
-import { fileStore } from '../platform/file_store/files';
-import { joinPath, safeSegment } from '../platform/file_store/safe_path';
-import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { ToastUtils } from '../app/toast_utils';
-import { DownloadNames } from '../utils/download_names';
 import { ApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
+import { DownloadedPages, type DownloadedPagesLookup } from './downloaded_pages';
 import { RequestSupport } from './request_support';
 
-/** Which page files of a downloaded chapter exist, as paths relative to the download root. */
-export type DownloadedPagesLookup = (comicTitle: string, chapterTitle: string) => Promise<string[]>;
-
-/**
- * The folder a chapter downloaded page by page lives in: the comic's folder, then "_" and the chapter
- * title, both made safe path segments. No title means no downloaded copy.
- */
-export async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
-  if (!comicTitle || !chapterTitle) return [];
-  const comicFolder = safeSegment(comicTitle);
-  const chapterFolder = DownloadNames.pageFolder(chapterTitle);
-  try {
-    const folder = joinPath(await StoragePathUtils.getStoragePath(), comicFolder, chapterFolder);
-    const store = fileStore();
-    if (!(await store.exists(folder))) return [];
-    const entries = await store.list(folder);
-    return entries.filter((e) => e.type === 'file').map((e) => `${comicFolder}/${chapterFolder}/${e.name}`);
-  } catch (error) {
-    Log.e('ComicRequest', `Error reading directory: ${String(error)}`, error);
-    return [];
-  }
-}
+export { downloadedPageFiles, type DownloadedPagesLookup } from './downloaded_pages';
 
 /** Query keys of the category filters, by the filter's title. */
 const FILTER_KEYS: Record<string, string> = { 题材: 'theme', 读者群: 'cate', 进度: 'status', 地域: 'zone' };
@@ -68,7 +44,13 @@ function listOf<T>(value: unknown, key: string, read: (json: JsonMap) => T): T[]
 /** The comic side of the content API. */
 export class ComicRequest {
   /** Where downloaded chapters are looked up; the download service's own lookup can take its place. */
-  static downloadedPages: DownloadedPagesLookup = downloadedPageFiles;
+  static get downloadedPages(): DownloadedPagesLookup {
+    return DownloadedPages.lookup;
+  }
+
+  static set downloadedPages(lookup: DownloadedPagesLookup) {
+    DownloadedPages.lookup = lookup;
+  }
 
   private get http(): HttpClient {
     return HttpClient.instance;

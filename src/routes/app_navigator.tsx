@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
-import { harmonyCall } from '../platform/harmony_bridge_loader';
-import type { BridgeReply } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
-import { PlatformException } from '../core/channels';
 import type { InAppComicReaderLaunch } from '../core/in_app_comic_reader';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import {
@@ -13,8 +10,6 @@ import {
   type NavigatorState,
   type RouteDefinition,
 } from '../platform/navigator/navigator';
-import { authSession } from '../requests/common/auth_session';
-import { AppSettingsService } from '../services/app_settings_service';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 import { showSnackbar } from '../widgets/dialogs/snackbar';
 import { RoutePath } from './route_path';
@@ -61,31 +56,6 @@ export function commentTypeOf(changeType: boolean, type: number): number {
     default:
       return 0;
   }
-}
-
-function failedReply(reply: BridgeReply): PlatformException {
-  const code = reply.error?.code;
-  const message = reply.error?.message;
-  return new PlatformException(
-    code === undefined || code === null ? 'UNKNOWN_ERROR' : String(code),
-    message === undefined || message === null ? 'Bridge call failed' : String(message),
-  );
-}
-
-async function nativePageSupported(pageName: string): Promise<boolean> {
-  const reply = await harmonyCall('isNativePageSupported', { pageName });
-  Log.d(TAG, `isNativePageSupported ${pageName}: success=${reply.success} data=${String(reply.data)}`);
-  return reply.success === true && reply.data === true;
-}
-
-function chapterIndex<T extends { chapter_id: number }>(chapters: readonly T[], chapter: T): number {
-  const index = chapters.findIndex((c) => c.chapter_id === chapter.chapter_id);
-  return index < 0 ? 0 : index;
-}
-
-function accessToken(): string | null {
-  const token = authSession().token;
-  return token ? token : null;
 }
 
 /** The bottom sheet of `showBottomSheet` inside the content navigator; a tap above it closes it. */
@@ -402,28 +372,14 @@ export class AppNavigator {
           TAG,
           `toComicReader comicId=${comicId} chapterId=${chapter.chapter_id} chapters=${chapters.length}`,
         );
-        if (!(await nativePageSupported('ComicReaderPage'))) {
-          Log.d(TAG, '鸿蒙原生漫画阅读器不可用，使用应用内阅读器');
-        } else {
-          const reply = await harmonyCall('openComicReaderPage', {
-            comicId,
-            comicTitle,
-            comicCover,
-            chapterId: chapter.chapter_id,
-            chapterTitle: chapter.chapter_title,
-            isLongComic,
-            chapterIndex: chapterIndex(chapters, chapter),
-            chapterList: chapters.map((c) => ({
-              chapterId: c.chapter_id,
-              chapterTitle: c.chapter_title,
-              chapterOrder: c.chapter_order,
-            })),
-            token: accessToken(),
-            readerDirection: AppSettingsService.instance.ComicReaderDirection,
-          });
-          if (reply.success === true) return undefined;
-          throw failedReply(reply);
-        }
+        const { openHostComicReader } = await import('./harmony_reader_launch');
+        const opened = await openHostComicReader(chapter, chapters, {
+          comicCover,
+          comicId,
+          comicTitle,
+          isLongComic,
+        });
+        if (opened) return undefined;
       } catch (error) {
         Log.e(
           TAG,
@@ -476,33 +432,9 @@ export class AppNavigator {
       });
     }
     try {
-      if (!(await nativePageSupported('NovelReaderPage'))) {
-        showSnackbar('鸿蒙原生阅读器不支持', '当前设备不支持鸿蒙原生轻小说阅读器，请使用Kiva阅读器', 3000);
-        return undefined;
-      }
-      const settings = AppSettingsService.instance;
-      const reply = await harmonyCall('openNovelReaderPage', {
-        novelId,
-        novelTitle,
-        novelCover,
-        chapterId: chapter.chapter_id,
-        chapterName: chapter.chapter_name,
-        volumeId: chapter.volume_id,
-        chapterIndex: chapterIndex(chapters, chapter),
-        chapterList: chapters.map((c) => ({
-          chapterId: c.chapter_id,
-          chapterName: c.chapter_name,
-          volumeId: c.volume_id,
-        })),
-        token: accessToken(),
-        readerFontSize: settings.NovelReaderFontSize,
-        readerLineSpacing: settings.NovelReaderLineSpacing,
-        readerTheme: settings.NovelReaderTheme,
-        pageAnimMode: settings.NovelPageAnimMode,
-        leftHandMode: settings.NovelReaderLeftHandMode,
-      });
-      if (reply.success === true) return undefined;
-      throw failedReply(reply);
+      const { openHostNovelReader } = await import('./harmony_reader_launch');
+      await openHostNovelReader(chapter, chapters, { novelCover, novelId, novelTitle });
+      return undefined;
     } catch (error) {
       Log.e(
         TAG,

@@ -14,7 +14,7 @@ defineDatabaseServiceSuite('SQLite (DBHelper)', async () => {
   await DBHelper.resetForTesting();
   replaceService(SQLITE_FACTORY, new MemorySqliteFactory());
   return {
-    service: DatabaseServiceFactory.create({ isHarmonyOS: false }),
+    service: await DatabaseServiceFactory.create({ isHarmonyOS: false }),
     async dispose() {
       await DBHelper.resetForTesting();
       ServiceContainer.instance.delete(SQLITE_FACTORY);
@@ -27,7 +27,7 @@ defineDatabaseServiceSuite('HarmonyOS host channel (HarmonyDBHelper)', async () 
   registerDatabaseMethods(shell);
   setChannelTransport(shell);
   return {
-    service: DatabaseServiceFactory.create({ isHarmonyOS: true }),
+    service: await DatabaseServiceFactory.create({ isHarmonyOS: true }),
     async dispose() {
       setChannelTransport(undefined);
     },
@@ -38,11 +38,11 @@ describe('DatabaseServiceFactory', () => {
   it.each([
     [false, DBHelper],
     [true, HarmonyDBHelper],
-  ])('on HarmonyOS=%s builds %o', (isHarmonyOS, kind) => {
-    expect(DatabaseServiceFactory.create({ isHarmonyOS })).toBeInstanceOf(kind);
+  ])('on HarmonyOS=%s builds %o', async (isHarmonyOS, kind) => {
+    expect(await DatabaseServiceFactory.create({ isHarmonyOS })).toBeInstanceOf(kind);
   });
 
-  it('hands out the one shared DBHelper off HarmonyOS', () => {
-    expect(DatabaseServiceFactory.create({ isHarmonyOS: false })).toBe(new DBHelper());
+  it('hands out the one shared DBHelper off HarmonyOS', async () => {
+    expect(await DatabaseServiceFactory.create({ isHarmonyOS: false })).toBe(new DBHelper());
   });
 });

@@ -7,9 +7,10 @@ import {
   type IReactionDisposer,
   type ObservableSet,
 } from 'mobx';
+import { loadedOnce } from '../core/loaded_once';
 import { Log } from '../core/log';
 import { JsonFields } from '../models/json_fields';
-import { NewsListItem } from '../models/news/news_list_item';
+import type { NewsListItem } from '../models/news/news_list_item';
 import {
   TokenErrorType,
   TokenRefreshResult,
@@ -17,10 +18,10 @@ import {
   TokenValidationResult,
   TokenValidationStatus,
 } from '../models/user/auth_token_result';
-import { FollowerModel } from '../models/user/follower_model';
+import type { FollowerModel } from '../models/user/follower_model';
 import { LoginResultModel } from '../models/user/login_result_model';
 import { TokenSet } from '../models/user/token_set';
-import { UserCommentItem } from '../models/user/user_comment_item';
+import type { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
 import { connectivity } from '../platform/connectivity/connectivity';
@@ -48,10 +49,10 @@ import {
 import { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
 import { UserSocialService, type SocialAttemptEnd, type SocialIntent } from './user/user_social_service';
 import { storedText } from './user/user_data_support';
-import { UserCollectionService } from './user/user_collection_service';
-import { UserFollowService } from './user/user_follow_service';
+import type { UserCollectionService } from './user/user_collection_service';
+import type { UserFollowService } from './user/user_follow_service';
 import { UserHistoryService, type ComicPosition, type NovelPosition } from './user/user_history_service';
-import { UserHomeService } from './user/user_home_service';
+import type { UserHomeService } from './user/user_home_service';
 import { UserSignInService } from './user/user_sign_in_service';
 import { UserSubscriptionService } from './user/user_subscription_service';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
@@ -154,10 +155,10 @@ export class UserService implements AuthSession {
   private readonly local: LocalStorageService;
   private readonly credentials: CredentialStore;
   private readonly request: UserRequest;
-  private readonly follows: UserFollowService;
-  private readonly homes: UserHomeService;
+  private readonly follows: () => Promise<UserFollowService>;
+  private readonly homes: () => Promise<UserHomeService>;
   private readonly subscriptions: UserSubscriptionService;
-  private readonly collections: UserCollectionService;
+  private readonly collections: () => Promise<UserCollectionService>;
   private readonly histories: UserHistoryService;
   private readonly signIn: UserSignInService;
   private readonly social: UserSocialService;
@@ -173,10 +174,16 @@ export class UserService implements AuthSession {
     this.local = local;
     this.credentials = credentials;
     this.request = request;
-    this.follows = new UserFollowService();
-    this.homes = new UserHomeService();
+    // Follows, other users' homes, comments and collections are only asked for by pages: loaded with the
+    // first such call.
+    this.follows = loadedOnce(
+      async () => new (await import('./user/user_follow_service')).UserFollowService(),
+    );
+    this.homes = loadedOnce(async () => new (await import('./user/user_home_service')).UserHomeService());
     this.subscriptions = new UserSubscriptionService(this, request);
-    this.collections = new UserCollectionService(this, request);
+    this.collections = loadedOnce(
+      async () => new (await import('./user/user_collection_service')).UserCollectionService(this, request),
+    );
     this.histories = new UserHistoryService(this, request);
     this.signIn = new UserSignInService(this, local, request);
     this.social = new UserSocialService(this, socialSdk, request);
@@ -900,44 +907,44 @@ export class UserService implements AuthSession {
 
   // ---- user data (the owned services) ----
 
-  followUser(toUid: number): Promise<boolean> {
-    return this.follows.followUser(toUid);
+  async followUser(toUid: number): Promise<boolean> {
+    return (await this.follows()).followUser(toUid);
   }
 
-  delFollowUser(toUid: number): Promise<boolean> {
-    return this.follows.delFollowUser(toUid);
+  async delFollowUser(toUid: number): Promise<boolean> {
+    return (await this.follows()).delFollowUser(toUid);
   }
 
-  getMyFollowerList(page: number): Promise<FollowerModel[]> {
-    return this.follows.getMyFollowerList(page);
+  async getMyFollowerList(page: number): Promise<FollowerModel[]> {
+    return (await this.follows()).getMyFollowerList(page);
   }
 
-  getMyCommentList(page: number, source: number): Promise<UserCommentItem[]> {
-    return this.homes.getMyCommentList(page, source);
+  async getMyCommentList(page: number, source: number): Promise<UserCommentItem[]> {
+    return (await this.homes()).getMyCommentList(page, source);
   }
 
-  getOtherCommentList(hisUid: number, page: number, size: number): Promise<UserCommentItem[]> {
-    return this.homes.getOtherCommentList(hisUid, page, size);
+  async getOtherCommentList(hisUid: number, page: number, size: number): Promise<UserCommentItem[]> {
+    return (await this.homes()).getOtherCommentList(hisUid, page, size);
   }
 
-  getOtherUserHome(hisUid: number): Promise<UserHomeModel> {
-    return this.homes.getOtherUserHome(hisUid);
+  async getOtherUserHome(hisUid: number): Promise<UserHomeModel> {
+    return (await this.homes()).getOtherUserHome(hisUid);
   }
 
-  getMyNewsCollectionList(page: number): Promise<NewsListItem[]> {
-    return this.collections.getMyNewsCollectionList(page);
+  async getMyNewsCollectionList(page: number): Promise<NewsListItem[]> {
+    return (await this.collections()).getMyNewsCollectionList(page);
   }
 
-  getMyPictureCollectionList(page: number): Promise<NewsListItem[]> {
-    return this.collections.getMyPictureCollectionList(page);
+  async getMyPictureCollectionList(page: number): Promise<NewsListItem[]> {
+    return (await this.collections()).getMyPictureCollectionList(page);
   }
 
-  addNewsSubscribe(ids: readonly number[]): Promise<boolean> {
-    return this.collections.addNewsSubscribe(ids);
+  async addNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return (await this.collections()).addNewsSubscribe(ids);
   }
 
-  delNewsSubscribe(ids: readonly number[]): Promise<boolean> {
-    return this.collections.delNewsSubscribe(ids);
+  async delNewsSubscribe(ids: readonly number[]): Promise<boolean> {
+    return (await this.collections()).delNewsSubscribe(ids);
   }
 
   /** Type 1 comics, 2 novels; any other type sends nothing and answers false. */

@@ -44,7 +44,7 @@ import { VELQUORIN_BRAND } from '../app/brand_config';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { ShellServices } from '../app/shell_services';
-import { CACHED_IMAGE_FILE } from '../services/download/download_support';
+import { CACHED_IMAGE_FILE } from '../services/download/cached_image_file';
 import { hostManageStoragePermission, StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { NetImageLoader } from '../widgets/net_image_loader';
 import { RecoveryNotices } from '../app/recovery_notices';

@@ -1,16 +1,17 @@
 import type { AxiosInstance } from 'axios';
 import { Log } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
-import { ServiceContainer, ServiceKey } from '../../platform/service_container/service_container';
+import { ServiceContainer } from '../../platform/service_container/service_container';
 import { Api } from '../../requests/common/api';
 import { loadAxios } from '../../utils/axios_module';
 import { isRequestError, requestErrorKind } from '../../utils/download_error_helper';
+import { CACHED_IMAGE_FILE } from './cached_image_file';
+
+export { CACHED_IMAGE_FILE };
 
 const MAX_RETRIES = 3;
 const RETRY_DELAY_MS = 1000;
 
-/** The picture cache's copy of an address (an object URL), when the app has shown that picture. */
-export const CACHED_IMAGE_FILE = new ServiceKey<(url: string) => string | undefined>('CachedImageFile');
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 

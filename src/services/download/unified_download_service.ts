@@ -9,7 +9,7 @@ import {
 import { fileStore } from '../../platform/file_store/files';
 import { PathProviderCompat } from '../../platform/path_provider/path_provider_compat';
 import { PlatformService } from '../../platform/platform_service';
-import { ComicRequest, downloadedPageFiles } from '../../requests/comic_request';
+import { DownloadedPages, downloadedPageFiles } from '../../requests/downloaded_pages';
 import type { DatabaseService } from '../database_service';
 import { DatabaseServiceFactory } from '../database_service_factory';
 import { BaseDownloadService, type DownloadSettings } from './base_download_service';
@@ -131,7 +131,7 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   }
 
   async init(): Promise<void> {
-    const store = DatabaseServiceFactory.create(PlatformService.instance);
+    const store = await DatabaseServiceFactory.create(PlatformService.instance);
     await store.initDatabase();
     this._databaseService = store;
     try {
@@ -139,7 +139,7 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
     } catch (error) {
       Log.e(TAG, '数据迁移失败', error);
     }
-    ComicRequest.downloadedPages = (comicName, chapterTitle) => this.checkExists(comicName, chapterTitle);
+    DownloadedPages.lookup = (comicName, chapterTitle) => this.checkExists(comicName, chapterTitle);
     void this.initConnectivity();
     this.updateAllIds();
     void this._updateDownloaded();
