@@ -35,6 +35,15 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Named up front: found mid-run, Vite would optimise them and reload the suite that was running.
+          optimizeDeps: {
+            include: [
+              'antd-mobile/es/components/button',
+              'antd-mobile/es/components/config-provider',
+              'antd-mobile/es/global',
+              'antd-mobile/es/locales/zh-CN',
+            ],
+          },
           test: {
             name: 'browser',
             globals: true,
