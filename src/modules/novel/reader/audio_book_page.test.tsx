@@ -63,6 +63,14 @@ describe('AudioBookPage', () => {
     // The dialog's toolkit comes on first use: a loaded machine takes longer than a second.
     expect(await screen.findByText('无法打开设置', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('打开TTS设置失败')).toBeInTheDocument();
+    // The tap lands once the dialog has opened, as a reader's would: one in its first frame leaves it mounted.
+    await waitFor(
+      () =>
+        expect(screen.getByText('无法打开设置').closest('.adm-center-popup-wrap > div')).toHaveStyle({
+          opacity: '1',
+        }),
+      { timeout: 5000 },
+    );
     fireEvent.click(screen.getByText('确定'));
     // Its closing animation, too, runs longer on a loaded machine.
     await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull(), { timeout: 10_000 });
