@@ -65,10 +65,7 @@ export class ComicSelectChapterController extends BaseController {
       if (item.volumes.length === 0) void this.refreshV1();
       else await this.showVolumes(item.volumes);
     } catch (error) {
-      runInAction(() => {
-        this.isError = true;
-        this.errorMsg = this.exceptionToString(error);
-      });
+      this.handleError(error, true);
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -539,11 +539,7 @@ export class NovelReaderController extends BaseController {
         Log.w(TAG, `an earlier chapter load failed after a later one started: ${String(error)}`);
         return;
       }
-      Log.logPrint(error);
-      runInAction(() => {
-        this.isError = true;
-        this.errorMsg = this.exceptionToString(error);
-      });
+      this.handleError(error, true);
     } finally {
       if (generation === this.loadGeneration) runInAction(() => (this.isLoading = false));
     }

@@ -81,10 +81,7 @@ export class NovelSelectChapterController extends BaseController {
         this.volumes.replace(volumes);
       });
     } catch (error) {
-      runInAction(() => {
-        this.isError = true;
-        this.errorMsg = this.exceptionToString(error);
-      });
+      this.handleError(error, true);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
