@@ -15,6 +15,7 @@ import { AppEmptyWidget } from '../../../widgets/app_empty_widget';
 import booksPicture from '../../../widgets/assets/books.svg';
 import { ComicCoverPicker } from '../../../widgets/comic_cover_picker';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
+import { FlatAction, FlatActionBar } from '../../../widgets/flat_action_bar';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { isLocalImagePath, LocalFileImage } from '../../../widgets/local_file_image';
 import { NetImage } from '../../../widgets/net_image';
@@ -241,31 +242,33 @@ const Body = observer(function Body({
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: ComicBookshelfController }) {
   const mode = controller.pageMode;
-  const button = (icon: string, label: string, onClick: () => void) => (
-    <button type="button" className="vel-bottom-action" onClick={onClick}>
-      <i className={icon} aria-hidden="true" />
-      {label}
-    </button>
-  );
   return (
-    <div className="vel-bookshelf-bottom-bar" data-testid="bookshelf-bottom-bar" data-mode={mode}>
+    <FlatActionBar className="vel-bookshelf-bottom-bar" data-testid="bookshelf-bottom-bar" data-mode={mode}>
       {mode === 'edit' ? (
         <>
-          {button('ri-close-line', '取消', () => controller.leaveEditing())}
-          {button('ri-delete-bin-line', '删除', () => void controller.deleteChapter())}
-          {button('ri-download-2-line', '下载', () => controller.downloadSelected())}
-          {button('ri-checkbox-multiple-line', '全选', () => controller.downloadAll())}
+          <FlatAction icon="ri-close-line" label="取消" onClick={() => controller.leaveEditing()} />
+          <FlatAction
+            icon="ri-delete-bin-line"
+            label="删除"
+            onClick={() => void controller.deleteChapter()}
+          />
+          <FlatAction icon="ri-download-2-line" label="下载" onClick={() => controller.downloadSelected()} />
+          <FlatAction
+            icon="ri-checkbox-multiple-line"
+            label="全选"
+            onClick={() => controller.downloadAll()}
+          />
         </>
       ) : null}
       {mode === 'download' ? (
         <>
-          {button('ri-arrow-go-back-line', '返回', () => controller.leaveEditing())}
-          <span className="vel-bottom-action" data-testid="downloading-count">
+          <FlatAction icon="ri-arrow-go-back-line" label="返回" onClick={() => controller.leaveEditing()} />
+          <span className="vel-flat-action" data-testid="downloading-count">
             {`下载中(${controller.downloadingCount})`}
           </span>
         </>
       ) : null}
-    </div>
+    </FlatActionBar>
   );
 });
 

@@ -8,6 +8,7 @@ import type { NovelDetailChapter, NovelDetailVolume } from '../../../models/nove
 import type { PageProps } from '../../../routes/feature_manifest';
 import { ownTap } from '../../../widgets/own_tap';
 import { SelectChapterScaffold } from '../../../widgets/select_chapter_scaffold';
+import { FlatAction, FlatActionBar } from '../../../widgets/flat_action_bar';
 import { NovelSelectChapterController } from './novel_select_chapter_controller';
 import './novel_select_chapter_page.css';
 
@@ -96,20 +97,15 @@ export const NovelSelectChapterPage = observer(function NovelSelectChapterPage({
       testId="novel-select-chapter-page"
       showLoading
       bottomBar={
-        <div className="vel-select-bar">
-          <button type="button" onClick={() => controller.selectAll()}>
-            <i className="ri-checkbox-multiple-line" aria-hidden="true" />
-            全选
-          </button>
-          <button type="button" onClick={() => controller.cleanAll()}>
-            <i className="ri-checkbox-blank-line" aria-hidden="true" />
-            取消选中
-          </button>
-          <button type="button" onClick={() => void controller.startDownload()}>
-            <i className="ri-download-2-line" aria-hidden="true" />
-            下载选中
-          </button>
-        </div>
+        <FlatActionBar className="vel-select-bar">
+          <FlatAction icon="ri-checkbox-multiple-line" label="全选" onClick={() => controller.selectAll()} />
+          <FlatAction icon="ri-checkbox-blank-line" label="取消选中" onClick={() => controller.cleanAll()} />
+          <FlatAction
+            icon="ri-download-2-line"
+            label="下载选中"
+            onClick={() => void controller.startDownload()}
+          />
+        </FlatActionBar>
       }
     >
       {controller.volumes.map((volume) => (
