@@ -47,6 +47,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             globals: true,
+            setupFiles: ['src/test/browser_setup.ts'],
             include: ['src/**/*.browser.test.{ts,tsx}', 'host/**/*.browser.test.ts'],
             globalSetup: ['src/test/browser_service_setup.ts'],
             browser: {

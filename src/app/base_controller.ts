@@ -7,6 +7,9 @@ import { Log } from '../core/log';
  * views read, and the one error-handling routine. The service container calls the life-cycle hooks.
  */
 export class BaseController {
+  /** Told of each controller as it is made (test support closes those a test left open). */
+  static onCreated: ((controller: BaseController) => void) | undefined;
+
   /** A load runs whose progress the page shows (a paged list: only while page 1 loads). */
   isLoading = false;
   /** A paged load is in flight; only `loadData` reads it. */
@@ -25,6 +28,7 @@ export class BaseController {
       errorMsg: observable,
       error: observableRef,
     });
+    BaseController.onCreated?.(this);
   }
 
   /** Created and registered. */

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { AppError } from '../core/app_error';
 import { BasePageController } from './base_page_controller';
+import { nextFrame } from '../test/frames';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -136,8 +137,8 @@ describe('BasePageController failures', () => {
     expect(c.isLoading).toBe(false);
     expect(c.isBusy).toBe(false);
     expect(reports.refresh.mock.calls).toEqual([['fail']]);
-    // No success report follows the failure.
-    await new Promise((done) => setTimeout(done, 150));
+    // No success report follows the failure (it would come with the next frame).
+    await nextFrame();
     expect(reports.refresh.mock.calls).toEqual([['fail']]);
   });
 

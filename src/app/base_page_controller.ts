@@ -5,15 +5,18 @@ import { BaseController } from './base_controller';
 
 /** Runs `callback` once the next frame has been drawn (or soon after, when the page is hidden). */
 export function afterNextFrame(callback: () => void): void {
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    callback();
-  };
+  let frame: number | undefined;
   // Hidden tabs pause animation frames; the timer keeps the report from waiting until the tab returns.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
-  setTimeout(once, 100);
+  const timer = setTimeout(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    callback();
+  }, 100);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      callback();
+    });
+  }
 }
 
 /**

@@ -541,8 +541,8 @@ export class BookshelfService implements BookshelfClearer {
   }
 
   private _precache(urls: string[]): void {
-    if (urls.length === 0) return;
-    setTimeout(() => CoverCacheManager.instance.precacheCovers(urls), 0);
+    // The cache defers each download itself; this returns at once.
+    if (urls.length > 0) CoverCacheManager.instance.precacheCovers(urls);
   }
 
   /** Empties the shelf mirror at logout; false (and the tables as they were) when that fails. */

@@ -94,6 +94,8 @@ export class CoverCacheManager {
   }
 
   private readonly memory = new Map<string, Uint8Array>();
+  /** Downloads asked for and not started yet; a closed cache starts none of them. */
+  private readonly queued = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor() {}
 
@@ -105,8 +107,17 @@ export class CoverCacheManager {
   precacheCovers(urls: readonly string[]): void {
     for (const url of urls) {
       if (url === '') continue;
-      setTimeout(() => void this.cacheCover(url), 0);
+      const timer = setTimeout(() => {
+        this.queued.delete(timer);
+        void this.cacheCover(url);
+      }, 0);
+      this.queued.add(timer);
     }
+  }
+
+  onClose(): void {
+    for (const timer of this.queued) clearTimeout(timer);
+    this.queued.clear();
   }
 
   /** True when the cover is cached already or was stored now. */

@@ -117,7 +117,7 @@ describe('token expiry recovery', () => {
     const user = await env.boot(
       new (class extends QuietHistoryRequest {
         override async refreshToken(token: string) {
-          await vi.waitFor(() => expect(TokenRecovery.waiting).toBe(49), { timeout: 10_000 });
+          await vi.waitFor(() => expect(TokenRecovery.waiting).toBe(49));
           return super.refreshToken(token);
         }
       })(),

@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 import type { AdCodeItem } from '../app/shell_services';
 import { AdContainerWidget, type AdController } from './ad_container_widget';
+import { nextFrame } from '../test/frames';
 
 class FakeAds implements AdController {
   adCodeItems: readonly AdCodeItem[] = [];
@@ -29,7 +30,7 @@ class FakeAds implements AdController {
 }
 
 /** Past the next frame (the container also gives hidden pages a timer). */
-const nextFrame = () => act(() => new Promise((done) => setTimeout(done, 120)));
+const afterFrame = () => act(nextFrame);
 
 describe('AdContainerWidget', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('AdContainerWidget', () => {
   ])('after its first frame with $name, asks for $asked', async ({ fields, asked }) => {
     const ads = new FakeAds(fields);
     render(<AdContainerWidget width={390} controller={ads} positionName="排行榜信息流" />);
-    await nextFrame();
+    await afterFrame();
     expect(ads.widths).toEqual(asked);
   });
 
@@ -51,7 +52,7 @@ describe('AdContainerWidget', () => {
     expect(ads.isAdShow).toBe(false);
     expect(ads.adWidget).toBeNull();
     expect(screen.queryByTestId('ad-view')).toBeNull();
-    await nextFrame();
+    await afterFrame();
     expect(ads.widths).toEqual([844]);
   });
 

@@ -34,7 +34,7 @@ describe('the transfer sheets', () => {
     fireEvent.click(screen.getByRole('button', { name: '开始转移' }));
     await screen.findByRole('button', { name: '转移中...' });
     expect(screen.queryByRole('button', { name: '开始转移' })).toBeNull();
-    await screen.findByText('转移完成！共转移 2 个文件夹', undefined, { timeout: 3000 });
+    await screen.findByText('转移完成！共转移 2 个文件夹');
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     expect(calls).toEqual(['complete', 'cancel', 'close']);
     expect((await env.files.list(TARGET)).map((e) => e.name).sort()).toEqual(['北辰', '南风'].sort());

@@ -65,6 +65,7 @@ export abstract class RankListController<T, R extends RankTagSource>
   protected readonly events: EventBus;
   protected readonly ads: () => AdServices | null;
   private readonly screenWidth: () => number | null;
+  private closed = false;
 
   constructor(
     /** The event by which the home announces its settled tab. */
@@ -99,6 +100,7 @@ export abstract class RankListController<T, R extends RankTagSource>
   }
 
   override onClose(): void {
+    this.closed = true;
     this.tabChangeSubscription?.cancel();
     this.tabChangeSubscription = null;
   }
@@ -107,9 +109,10 @@ export abstract class RankListController<T, R extends RankTagSource>
   async loadFilter(): Promise<void> {
     try {
       const tags = await this.request.rankFilter();
-      runInAction(() => this.tagNames.replace(tags));
+      if (!this.closed) runInAction(() => this.tagNames.replace(tags));
     } catch (error) {
-      this.handleError(error, false);
+      // A closed page's late failure has nobody to tell.
+      if (!this.closed) this.handleError(error, false);
     }
   }
 

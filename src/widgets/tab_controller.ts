@@ -71,6 +71,14 @@ export class TabController {
     this.notify();
   }
 
+  /** The owner is gone: a change still settling ends here, and nobody is told any more. */
+  dispose(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    this.changing = false;
+    this.listeners.clear();
+  }
+
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

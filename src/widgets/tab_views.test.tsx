@@ -7,11 +7,21 @@ import { TabBarView } from './tab_bar_view';
 import { TabContent } from './tab_content';
 import { TabController } from './tab_controller';
 
-afterEach(() => AppTheme.instance.setMode('system'));
+/** Tab controllers made here; each is disposed after its test, so no settling change outlives it. */
+const made: TabController[] = [];
+const tabs = (length: number, index?: number) => {
+  const controller = new TabController(length, index);
+  made.push(controller);
+  return controller;
+};
+afterEach(() => {
+  for (const controller of made.splice(0)) controller.dispose();
+  AppTheme.instance.setMode('system');
+});
 
 describe('TabAppBar', () => {
   it('styles the selected label and selects a tapped one', () => {
-    const controller = new TabController(3);
+    const controller = tabs(3);
     render(
       <TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} trailing={<button>搜索</button>} />,
     );
@@ -30,7 +40,7 @@ describe('TabAppBar', () => {
 
   it('draws the other labels in white at 70% in dark mode', () => {
     AppTheme.instance.setMode('dark');
-    render(<TabAppBar controller={new TabController(2)} tabs={['首页', '排行榜']} />);
+    render(<TabAppBar controller={tabs(2)} tabs={['首页', '排行榜']} />);
     expect(screen.getAllByRole('tab')[1].style.color).toBe('rgba(255, 255, 255, 0.7)');
   });
 
@@ -40,7 +50,7 @@ describe('TabAppBar', () => {
     const size = { w: window.innerWidth, h: window.innerHeight };
     try {
       Object.assign(window, { innerWidth: 844, innerHeight: 390 });
-      render(<TabAppBar controller={new TabController(1)} tabs={['漫画订阅']} />);
+      render(<TabAppBar controller={tabs(1)} tabs={['漫画订阅']} />);
       expect(screen.getByTestId('tab-app-bar').style.height).toBe('35px');
       expect(tabAppBarPreferredSize().height).toBe(59);
 
@@ -63,7 +73,7 @@ describe('CustomTabBarView', () => {
   const reveal = () => Number(screen.getByTestId('custom-tab-bar-view').getAttribute('data-reveal'));
 
   it('shows only the current page and reveals each new one from 0 over 300 ms', () => {
-    const controller = new TabController(2);
+    const controller = tabs(2);
     render(
       <CustomTabBarView controller={controller}>
         {[<p key="a">简介</p>, <p key="b">目录</p>]}
@@ -83,7 +93,7 @@ describe('CustomTabBarView', () => {
   });
 
   it('starts no animation for notifications that keep the index', () => {
-    const controller = new TabController(2);
+    const controller = tabs(2);
     render(
       <CustomTabBarView controller={controller}>
         {[<p key="a">简介</p>, <p key="b">目录</p>]}
@@ -127,7 +137,7 @@ describe('TabContent', () => {
   });
 
   it('keeps its flag while its tab is hidden', () => {
-    const controller = new TabController(2);
+    const controller = tabs(2);
     render(
       <CustomTabBarView controller={controller}>
         {[<TabContent key="a" text="简介" height={100} />, <TabContent key="b" text="目录" height={100} />]}
@@ -162,7 +172,7 @@ describe('TabController', () => {
 
   it('a tapped change counts as moving until its animation ends; a set index settles at once', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const controller = new TabController(3);
+    const controller = tabs(3);
     const heard: [number, boolean][] = [];
     controller.addListener(() => heard.push([controller.index, controller.indexIsChanging]));
     controller.animateTo(2);
@@ -190,7 +200,7 @@ describe('TabBarView', () => {
   }
 
   it('builds a page when it is first shown and keeps only the pages that ask to be kept', () => {
-    const controller = new TabController(3);
+    const controller = tabs(3);
     render(
       <TabBarView controller={controller}>
         {[<Page key="a" name="推荐" keep />, <Page key="b" name="更新" />, <Page key="c" name="分类" keep />]}

@@ -8,6 +8,11 @@ export const BOOKSHELF_TABS = ['默认', '更新', '分类', '书名'] as const;
 export class BookshelfController extends BaseController {
   tabController!: TabController;
 
+  override onClose(): void {
+    this.tabController?.dispose();
+    super.onClose();
+  }
+
   override onInit(): void {
     super.onInit();
     this.tabController = new TabController(BOOKSHELF_TABS.length, 0);

@@ -8,7 +8,7 @@ import { fakeLayout } from '../../test/fake_layout';
 import { recordToasts } from '../../test/services';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
-import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { longPress } from '../../test/press';
 import { ContentListController, shelfIdOfEntry } from './content_list_controller';
 import { ContentListPage } from './content_list_page';
 
@@ -44,13 +44,6 @@ async function openList(pageTitle: string, sourceType: string, sourceId: string)
 
 const items = () => screen.queryAllByTestId('content-item');
 const titles = () => items().map((item) => item.textContent);
-
-async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element, { button: 0 });
-  await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
-}
 
 describe('reading', () => {
   it('opened without arguments: "作品列表" and the empty view, nothing asked', async () => {

@@ -7,7 +7,7 @@ import { DBHelper } from '../../services/database/db_helper';
 import { deferred, FakeShelf, flush, shelfWork } from '../../test/bookshelf_screen_fixtures';
 import { replaceService } from '../../test/services';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
-import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { longPress } from '../../test/press';
 import { UpdatedListPage } from './updated_list_page';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -68,10 +68,7 @@ it('a long press starts edit mode with the sheet; taps then toggle; outside edit
   ]);
   const open = vi.spyOn(AppNavigator, 'toBookInfo').mockImplementation(() => undefined);
   await showPage();
-  fireEvent.pointerDown(cards()[0], { button: 0 });
-  await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
-  fireEvent.pointerUp(cards()[0]);
-  fireEvent.click(cards()[0]);
+  await longPress(cards()[0]);
   expect(screen.getByTestId('edit-mode-count').textContent).toBe('已选择 1 项');
   fireEvent.click(cards()[1]);
   expect(screen.getByTestId('edit-mode-count').textContent).toBe('已选择 2 项');
@@ -82,7 +79,7 @@ it('a long press starts edit mode with the sheet; taps then toggle; outside edit
   fireEvent.click(screen.getByRole('button', { name: '从书架删除' }));
   expect(screen.queryByTestId('edit-mode-sheet')).toBeNull();
   // The mirror's removal runs on sqlite, whose module may still be loading.
-  await act(() => vi.waitFor(() => expect(cards()).toHaveLength(1), { timeout: 5000 }));
+  await act(() => vi.waitFor(() => expect(cards()).toHaveLength(1)));
   expect(shelf.deleteBooks).toHaveBeenCalledWith(['M_1', 'N_2']);
   fireEvent.click(cards()[0]);
   expect(open.mock.calls[0][0]).toMatchObject({ id: 'M_3', contentType: 'comic', lastUpdateChapterId: 0 });

@@ -16,6 +16,7 @@ import {
 import { recordToasts, replaceService } from '../../test/services';
 import { LOCAL_COMICS_FIXED_ID } from '../../models/bookshelf/folder_group';
 import { UserLocalController } from './user_local_controller';
+import { nextFrame } from '../../test/frames';
 
 let shelf: FakeShelf;
 let network: MemoryConnectivity;
@@ -112,7 +113,7 @@ describe('refresh', () => {
     await controller.refreshData();
     await flush();
     // The first refresh's indicator report comes after the next frame.
-    await new Promise((done) => setTimeout(done, 120));
+    await nextFrame();
     const more = deferred<ReturnType<typeof singles>>();
     shelf.getDefaultPageData.mockReturnValueOnce(more.promise);
     controller.pageCache.clear();
@@ -128,7 +129,7 @@ describe('refresh', () => {
     const calls = shelf.getDefaultPageData.mock.calls.length;
     await controller.refreshData();
     expect(shelf.getDefaultPageData.mock.calls.length).toBe(calls);
-    await new Promise((done) => setTimeout(done, 120));
+    await nextFrame();
     expect(finished).toEqual(['success']);
     more.resolve(singles(2, 900));
     await loading;

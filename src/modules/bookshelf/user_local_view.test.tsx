@@ -14,7 +14,8 @@ import {
 import { fakeLayout } from '../../test/fake_layout';
 import { replaceService } from '../../test/services';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
-import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { nextFrame } from '../../test/frames';
+import { longPress } from '../../test/press';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { UserLocalController } from './user_local_controller';
 import { UserLocalView } from './user_local_view';
@@ -50,18 +51,11 @@ async function showShelf(entries: ReturnType<typeof singles>) {
   );
   // The grid refreshes by itself only the first time in a run: the later tests refresh it.
   await act(() => ServiceContainer.instance.find(UserLocalController).refreshData());
-  await act(() => new Promise((done) => setTimeout(done, 120)));
+  await act(nextFrame);
 }
 
 const cell = (folderId: string) =>
   screen.getAllByTestId('shelf-entry').find((entry) => entry.dataset.folderId === folderId)!;
-
-async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
-  await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
-}
 
 describe('the grid', () => {
   it.each([

@@ -1,4 +1,3 @@
-import Dialog from 'antd-mobile/es/components/dialog';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import type { ContentModel } from '../../models/bookshelf/content_model';
@@ -6,7 +5,7 @@ import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { AppNavigator } from '../../routes/app_navigator';
 import { COMIC, DOWNLOAD_ROOT, DownloadTestEnv } from '../../test/download_test_env';
-import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { longPress } from '../../test/press';
 import { UnifiedDownloadedView } from './unified_downloaded_view';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -18,15 +17,7 @@ const NOVEL = { id: 501, title: '夜行记', volumeId: 50, chapterId: 5001 };
 const NOVEL_FOLDER = `${DOWNLOAD_ROOT}/${NOVEL.title}`;
 const COMIC_FOLDER = `${DOWNLOAD_ROOT}/${COMIC.title}`;
 
-afterEach(async () => {
-  // The toolkit's dialogs live outside the rendered tree: closed here, their closing work done before the next file.
-  await act(async () => Dialog.clear());
-  // Their closing animation unmounts them: it must end while this file's page still exists.
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), {
-    timeout: 10_000,
-  });
-  vi.restoreAllMocks();
-}, 15_000);
+afterEach(() => vi.restoreAllMocks());
 
 /**
  * Comic chapters 1 and 2 downloaded through the service (chapter 3 known but not downloaded), beside a cover
@@ -89,16 +80,10 @@ async function downloadedWorks(): Promise<void> {
 
 const rows = () => screen.queryAllByTestId('downloaded-item');
 
-async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
-  await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
-}
-
 async function answer(name: string): Promise<void> {
   fireEvent.click(await screen.findByRole('button', { name }));
-  await act(() => new Promise((done) => setTimeout(done, 20)));
+  // The dialog's answer has been taken once it is gone.
+  await waitFor(() => expect(screen.queryByRole('button', { name })).toBeNull());
 }
 
 describe('the downloaded list', () => {

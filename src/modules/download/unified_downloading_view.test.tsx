@@ -1,8 +1,7 @@
-import Dialog from 'antd-mobile/es/components/dialog';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DownloadStatus } from '../../models/db/download_status';
 import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
-import { LONG_PRESS_MS } from '../../widgets/press_handlers';
+import { longPress } from '../../test/press';
 import { UnifiedDownloadPage } from './unified_download_page';
 import { UnifiedDownloadingView } from './unified_downloading_view';
 
@@ -22,34 +21,20 @@ const ALL_ARCHIVES = `/content/app/v1/comic/chapter/zip/${COMIC.id}/*`;
 beforeEach(() => {
   snackbars.length = 0;
 });
-afterEach(async () => {
-  // The toolkit's dialogs live outside the rendered tree: closed here, their closing work done before the next file.
-  await act(async () => Dialog.clear());
-  // Their closing animation unmounts them: it must end while this file's page still exists.
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), {
-    timeout: 10_000,
-  });
-  vi.restoreAllMocks();
-}, 15_000);
+afterEach(() => vi.restoreAllMocks());
 
 const rows = () => screen.queryAllByTestId('downloading-item');
 const row = (chapterId: number) => rows().find((r) => r.dataset.taskId === `comic_${COMIC.id}_${chapterId}`)!;
 const order = () => rows().map((r) => Number(r.dataset.taskId!.split('_')[2]));
 
-async function until(chapterId: number, status: DownloadStatus, timeout = 8000): Promise<void> {
-  await waitFor(() => expect(row(chapterId)?.dataset.status).toBe(status), { timeout });
-}
-
-async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
-  await act(() => new Promise((done) => setTimeout(done, LONG_PRESS_MS + 20)));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
+async function until(chapterId: number, status: DownloadStatus): Promise<void> {
+  await waitFor(() => expect(row(chapterId)?.dataset.status).toBe(status));
 }
 
 async function answer(dialogButton: string): Promise<void> {
   fireEvent.click(await screen.findByRole('button', { name: dialogButton }));
-  await act(() => new Promise((done) => setTimeout(done, 20)));
+  // The dialog's answer has been taken once it is gone.
+  await waitFor(() => expect(screen.queryByRole('button', { name: dialogButton })).toBeNull());
 }
 
 /** Queues chapters of the test comic; each archive is generated, its requests answered as the test set. */
@@ -85,7 +70,7 @@ describe('the downloading list', () => {
     await waitFor(() => expect(order()).toEqual([2, 1]));
     expect(snackbars).toContainEqual(['任务已重新下载', `${COMIC.title} - 第1话`]);
     // The stand-in answers again: the new task finishes and leaves the list.
-    await waitFor(() => expect(order()).toEqual([2]), { timeout: 8000 });
+    await waitFor(() => expect(order()).toEqual([2]));
     expect((await env.stored(1))?.status).toBe(S.completed);
   }, 20_000);
 

@@ -100,9 +100,14 @@ describe('download', () => {
     replies.push(ok(PNG));
     const s = service();
     await s.downloadImage(url);
+    const checked = vi.spyOn(s, 'isImageDownloaded');
+    const download = vi.spyOn(s, 'downloadImage');
     s.downloadImageInBackground(url);
     s.downloadImageInBackground('');
-    await new Promise((r) => setTimeout(r, 10));
+    // The check's answer decides; once it is in, a download would have started already.
+    expect(checked).toHaveBeenCalledTimes(1);
+    await checked.mock.results[0].value;
+    expect(download).not.toHaveBeenCalled();
     expect(requested).toEqual([url]);
   });
 

@@ -102,8 +102,8 @@ describe('the login gate on HarmonyOS opens the Huawei-account page', () => {
     const gate = run((onSuccess) => user.checkLoginWithBottomSheet({ onSuccess }));
     expect(await gate.done).toBe(false);
     // Two page swaps on a busy machine: more time than the default second.
-    await waitFor(() => expect(contentRoutes()).toEqual(['/', '/UserLoginPage']), { timeout: 5000 });
-    expect(await screen.findByTestId('user-login-page', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(contentRoutes()).toEqual(['/', '/UserLoginPage']));
+    expect(await screen.findByTestId('user-login-page')).toBeInTheDocument();
     // HarmonyOS offers no social buttons there.
     expect(screen.queryByRole('button', { name: '微信登录' })).toBeNull();
     expect(screen.getByRole('button', { name: '手机验证码登录' })).toBeInTheDocument();

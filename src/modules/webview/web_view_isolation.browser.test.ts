@@ -78,7 +78,7 @@ async function load(url: string): Promise<void> {
   const before = finished.length;
   web.setNavigationDelegate(delegate);
   await web.loadRequest(url);
-  await vi.waitFor(() => expect(finished.length).toBeGreaterThan(before), { timeout: 5000 });
+  await vi.waitFor(() => expect(finished.length).toBeGreaterThan(before));
 }
 
 /** Nothing of the token in the app's own storage. */
@@ -120,7 +120,7 @@ describe('the web view in Chromium', () => {
   it("shows a page of the app's own origin without an origin, so that it cannot reach the app", async () => {
     const controller = controllerFor(OWN_ORIGIN_PAGE);
     await controller.onWebViewCreated(web);
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(iframe.getAttribute('sandbox')).toBe(SAME_ORIGIN_SANDBOX);
     expect(frameReachable()).toBe(false);
     appStorageHoldsNoToken();
@@ -134,7 +134,7 @@ describe('the web view in Chromium', () => {
     expect(iframe.getAttribute('sandbox')).toBe(SAME_ORIGIN_SANDBOX);
     expect(frameReachable()).toBe(false);
     await web.reload();
-    await vi.waitFor(() => expect(finished).toHaveLength(3), { timeout: 5000 });
+    await vi.waitFor(() => expect(finished).toHaveLength(3));
     expect(frameReachable()).toBe(false);
   });
 
@@ -142,7 +142,7 @@ describe('the web view in Chromium', () => {
     await load(OTHER_ORIGIN_PAGE);
     // As a script or a form of the page would: a navigation the view did not make.
     iframe.contentWindow!.location.href = OWN_ORIGIN_PAGE;
-    await vi.waitFor(() => expect(finished.length).toBe(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(finished.length).toBe(2));
     expect(frameReachable()).toBe(false);
     expect(iframe.getAttribute('sandbox')).toBe(SAME_ORIGIN_SANDBOX);
     expect(

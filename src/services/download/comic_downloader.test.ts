@@ -84,7 +84,7 @@ function downloader(
 }
 
 const until = (d: ComicDownloader, status: DownloadStatus) =>
-  vi.waitFor(() => expect(d.status).toBe(status), { timeout: 8000, interval: 5 });
+  vi.waitFor(() => expect(d.status).toBe(status), { interval: 5 });
 
 async function folderNames(): Promise<string[]> {
   return (await env.files.exists(FOLDER)) ? (await env.files.list(FOLDER)).map((e) => e.name).sort() : [];

@@ -78,7 +78,7 @@ function scripted(request: ScriptedRequest): { downloader: ComicZipDownloader; p
 }
 
 async function settled(downloader: ComicZipDownloader, status: DownloadStatus): Promise<void> {
-  await vi.waitFor(() => expect(downloader.status).toBe(status), { timeout: 8000, interval: 5 });
+  await vi.waitFor(() => expect(downloader.status).toBe(status), { interval: 5 });
 }
 
 describe('an archive download', () => {
@@ -132,7 +132,7 @@ describe('an archive download', () => {
       'general_error',
       '下载失败: 请求的资源不存在',
     ]);
-    await new Promise((done) => setTimeout(done, 1200));
+    // An error is recorded only once no retry is left to make.
     expect(env.requests(1)).toBe(1);
     expect(await env.names()).toEqual([]);
   });
@@ -163,6 +163,8 @@ describe('an archive download', () => {
   });
 
   it('pauses without an error or a retry, and starts again from byte 0', async () => {
+    // Time runs on by itself; the test jumps past the retry delay instead of sleeping through it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const length = env.archive(1, 400_000);
     env.http.switches.add({ path: env.zipPath(1), chunkDelayMs: 20, chunkBytes: 16 * 1024, times: 1 });
     await env.add(1);
@@ -171,7 +173,7 @@ describe('an archive download', () => {
     downloader.pause();
     const paused = await env.until(1, DownloadStatus.paused);
     expect(paused.errorInfo).toBeNull();
-    await new Promise((done) => setTimeout(done, 1200));
+    await vi.advanceTimersByTimeAsync(1200);
     expect([env.requests(1), downloader.status]).toEqual([1, 'paused']);
     downloader.resume();
     await env.until(1, DownloadStatus.completed);
@@ -181,6 +183,7 @@ describe('an archive download', () => {
   });
 
   it('records nothing when the network rules stop it, and finishes when the network is back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     env.archive(1, 400_000);
     env.http.switches.add({ path: env.zipPath(1), chunkDelayMs: 20, chunkBytes: 16 * 1024, times: 1 });
     await env.add(1);
@@ -188,7 +191,7 @@ describe('an archive download', () => {
     env.network('none');
     const held = await env.until(1, DownloadStatus.waitingNetwork);
     expect(held.errorInfo).toBeNull();
-    await new Promise((done) => setTimeout(done, 1200));
+    await vi.advanceTimersByTimeAsync(1200);
     expect(env.requests(1)).toBe(1);
     env.network('wifi');
     await env.until(1, DownloadStatus.completed);

@@ -211,7 +211,9 @@ describe('answers', () => {
     const host = env.service.host;
     deliverSocialAnswer(host, answer('wechat', { state: 'auth_0000', code: 'wechat-x.0123456789abcdef' }));
     deliverSocialAnswer(host, answer('wechat', { state, code: 'wechat-x.0123456789abcdef' }));
-    await vi.waitFor(() => expect(user.isLogin).toBe(true));
+    // The attempt ends in this test, not in the next one's hearing.
+    await vi.waitFor(() => expect(outcomes()).toEqual(['wechat:login:success']));
+    expect(user.isLogin).toBe(true);
     deliverSocialAnswer(host, answer('wechat', { state, code: 'wechat-x.fedcba9876543210' }));
     await vi.waitFor(() => expect(env.logLines('wechat 的授权回调不属于进行中的授权')).toHaveLength(2));
     expect(env.seen(loginPath('wechat'))).toBe(1);

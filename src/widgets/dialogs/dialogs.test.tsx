@@ -38,7 +38,16 @@ describe('alert dialog', () => {
   it.each([
     { how: '确定', close: () => tap(screen.getByText('确定')), answer: true },
     { how: '取消', close: () => tap(screen.getByText('取消')), answer: false },
-    { how: 'a tap outside', close: () => tap(document.querySelector('.adm-mask')!), answer: false },
+    {
+      how: 'a tap outside',
+      close: async () =>
+        tap(
+          await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull()).then(() =>
+            document.querySelector('.adm-mask')!,
+          ),
+        ),
+      answer: false,
+    },
     {
       how: 'a back press',
       close: () => act(() => NavigationService.instance.handleBackPress()),

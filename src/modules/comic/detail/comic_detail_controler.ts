@@ -140,6 +140,7 @@ export class ComicDetailControler extends BaseController {
 
   override onClose(): void {
     this.closed = true;
+    this.tabController.dispose();
     this.historySubscription?.cancel();
     this.commentSubscription?.cancel();
     this.historySubscription = null;

@@ -45,6 +45,11 @@ export class ComicHomeController extends BaseController {
     super();
   }
 
+  override onClose(): void {
+    this.tabController?.dispose();
+    super.onClose();
+  }
+
   override onInit(): void {
     for (const { type, create } of this.tabs) {
       // A registration made by the launch flow (a lazy one) stays as it is.

@@ -19,7 +19,6 @@ beforeEach(async () => {
 afterEach(() => restoreLayout());
 
 // Both pages load from the real stand-in; a loaded machine takes longer than the default second.
-const LOADED = { timeout: 5000 };
 
 const titles = () => screen.getAllByTestId('category-detail-title').map((title) => title.textContent);
 
@@ -30,12 +29,9 @@ it('two pages opened one after the other keep their own controllers, filters and
       <NovelCategoryDetailPage tagId={104} route={null} />
     </>,
   );
-  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']), LOADED);
+  await vi.waitFor(() => expect(titles()).toEqual(['冒险', '奇幻']));
   const [first, second] = screen.getAllByTestId('novel-category-detail-page');
-  await vi.waitFor(
-    () => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0),
-    LOADED,
-  );
+  await vi.waitFor(() => expect(within(second).queryAllByTestId('category-novel').length).toBeGreaterThan(0));
   const firstNovels = within(first)
     .getAllByTestId('category-novel')
     .map((cell) => cell.textContent);
@@ -52,5 +48,5 @@ it('two pages opened one after the other keep their own controllers, filters and
   const chosen = within(drawer).getByRole('button', { name: '冒险' });
   expect(chosen.getAttribute('aria-pressed')).toBe('true');
   act(() => void fireEvent.click(within(drawer).getByRole('button', { name: '校园' })));
-  await vi.waitFor(() => expect(titles()).toEqual(['校园', '奇幻']), LOADED);
+  await vi.waitFor(() => expect(titles()).toEqual(['校园', '奇幻']));
 });

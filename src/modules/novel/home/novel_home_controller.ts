@@ -32,6 +32,11 @@ export class NovelHomeController extends BaseController {
     super();
   }
 
+  override onClose(): void {
+    this.tabController?.dispose();
+    super.onClose();
+  }
+
   override onInit(): void {
     // Lives as long as the run: never cancelled.
     this.events.listen(AppEvents.BottomNavigationBarClicked, (index) => {

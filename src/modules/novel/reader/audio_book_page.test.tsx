@@ -61,19 +61,17 @@ describe('AudioBookPage', () => {
     env.host.script(APP_CHANNEL, 'openTtsSettings', HostAnswer.failure('UNAVAILABLE', '没有语音设置'));
     fireEvent.click(screen.getByText('打开系统配置'));
     // The dialog's toolkit comes on first use: a loaded machine takes longer than a second.
-    expect(await screen.findByText('无法打开设置', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('无法打开设置')).toBeInTheDocument();
     expect(screen.getByText('打开TTS设置失败')).toBeInTheDocument();
     // The tap lands once the dialog has opened, as a reader's would: one in its first frame leaves it mounted.
-    await waitFor(
-      () =>
-        expect(screen.getByText('无法打开设置').closest('.adm-center-popup-wrap > div')).toHaveStyle({
-          opacity: '1',
-        }),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(screen.getByText('无法打开设置').closest('.adm-center-popup-wrap > div')).toHaveStyle({
+        opacity: '1',
+      }),
     );
     fireEvent.click(screen.getByText('确定'));
     // Its closing animation, too, runs longer on a loaded machine.
-    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByText('无法打开设置')).toBeNull());
     expect(hostSpeechState(env.host).settingsOpened).toBe(1);
   }, 30_000);
 });

@@ -81,10 +81,20 @@ function defaultNovelRequest(): Pick<NovelRequest, 'novelContent'> {
   return ServiceContainer.instance.maybeFind(NovelRequest) ?? new NovelRequest();
 }
 
-/** Runs `callback` once the next frame has been drawn. */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
+/** Runs `callback` once the next frame has been drawn; the answer cancels it. */
+function afterNextFrame(callback: () => void): () => void {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => {
+    frame = undefined;
+    timer = setTimeout(callback, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -159,6 +169,8 @@ export class NovelReaderController extends BaseController {
   /** Counts layouts of the shown chapter: only the latest may be shown. */
   private layoutGeneration = 0;
   private closed = false;
+  /** Lay-outs waiting for the next frame; a closed reader cancels them. */
+  private readonly relayouts = new Set<() => void>();
 
   constructor(
     chapter: NovelReaderChapter,
@@ -256,6 +268,8 @@ export class NovelReaderController extends BaseController {
   /** Every step runs even when one before it fails, so read-aloud always stops. */
   override onClose(): void {
     this.closed = true;
+    for (const cancel of this.relayouts) cancel();
+    this.relayouts.clear();
     // Loads still running belong to a closed reader: they change nothing any more.
     this.loadGeneration += 1;
     const steps: [string, () => void][] = [
@@ -665,9 +679,11 @@ export class NovelReaderController extends BaseController {
 
   /** Lays the shown chapter out again after the next frame (a font, spacing, theme or status change). */
   updateTextPage(): void {
-    afterNextFrame(() => {
+    const cancel = afterNextFrame(() => {
+      this.relayouts.delete(cancel);
       if (!this.closed) void this._paginateText(this.chapter.chapter_name);
     });
+    this.relayouts.add(cancel);
   }
 
   // ---- chapter cache ----

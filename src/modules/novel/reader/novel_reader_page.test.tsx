@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Kinds } from '../../../models/db/type_utils';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
@@ -84,8 +84,9 @@ describe('NovelReaderPage', () => {
       tapAt(share);
       expect(reader.currentPage).toBe(page);
       // The page view slides there in 200 ms.
-      await act(() => new Promise((done) => setTimeout(done, 300)));
-      expect(screen.getByTestId('novel-reader-v')).toHaveAttribute('data-page', String(page));
+      await waitFor(() =>
+        expect(screen.getByTestId('novel-reader-v')).toHaveAttribute('data-page', String(page)),
+      );
     },
   );
 

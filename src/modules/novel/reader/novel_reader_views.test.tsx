@@ -103,13 +103,23 @@ describe('ReaderPageView', () => {
     return { controller, changed, view };
   }
 
+  // Slides and the pull indicators run on animation frames: the test moves their clock.
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    }),
+  );
+  afterEach(() => vi.useRealTimers());
+  const frames = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  /** A swipe, then the frames of the slide that follows it (it settles within 400 ms). */
   async function drag(view: HTMLElement, from: number, to: number) {
     fireEvent.pointerDown(view, { pointerId: 1, clientX: from, clientY: 300, pointerType: 'touch' });
     for (let step = 1; step <= 10; step++) {
       fireEvent.pointerMove(view, { pointerId: 1, clientX: from + ((to - from) * step) / 10, clientY: 300 });
     }
     fireEvent.pointerUp(view, { pointerId: 1, clientX: to, clientY: 300 });
-    await act(() => new Promise((done) => setTimeout(done, 400)));
+    await frames(400);
   }
 
   const shown = () => screen.getByTestId('reader-page-view').getAttribute('data-page');
@@ -118,7 +128,7 @@ describe('ReaderPageView', () => {
   it('mounts the shown page, then its neighbours only', async () => {
     const { controller } = pager(false);
     expect(mounted()).toEqual(['0']);
-    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    await frames(20);
     expect(mounted()).toEqual(['0', '1']);
     act(() => controller.jumpToPage(2));
     expect(mounted()).toEqual(['1', '2']);
@@ -146,9 +156,8 @@ describe('ReaderPageView', () => {
     await drag(view, towardsPrevious[1], towardsPrevious[0]);
     expect(onRefresh).toHaveBeenCalledOnce();
     // The header settles back before the footer can be pulled.
-    await vi.waitFor(() =>
-      expect(screen.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive'),
-    );
+    await frames(2000);
+    expect(screen.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
     act(() => controller.jumpToPage(2));
     await drag(view, towardsPrevious[0], towardsPrevious[1]);
     expect(onLoad).toHaveBeenCalledOnce();

@@ -32,7 +32,6 @@ const pages = () =>
   env.service.switches.seen
     .filter((r) => r.path.startsWith('/content/app/v1/comic/update/list/'))
     .map((r) => r.path);
-const frame = () => new Promise((done) => setTimeout(done, 120));
 
 it('asks type 100 page 1 first, then page 2 at the end of the list', async () => {
   await controller.refreshData();
@@ -48,8 +47,8 @@ it('an empty page ends load-more; a switch to the tab re-arms it and the same pa
   await controller.refreshData();
   env.cannedReply('/content/app/v1/comic/update/list/100/2', { errno: 0, errmsg: '', data: [] });
   await controller.loadData();
-  await frame();
-  expect(footer.loads.at(-1)).toBe('noMore');
+  // The footer hears of it once the next frame is drawn.
+  await vi.waitFor(() => expect(footer.loads.at(-1)).toBe('noMore'));
   controller.resetControllers();
   expect(footer.resets).toBe(1);
   await controller.loadData();

@@ -31,7 +31,8 @@ const rankQueries = () =>
   env.service.switches.seen
     .filter((r) => r.path === RANK)
     .map((r) => Object.fromEntries(['page', 'tagId', 'rankType'].map((key) => [key, r.query.get(key)])));
-const settle = () => new Promise((done) => setTimeout(done, 20));
+// Events reach their listeners as microtasks: one turn of the loop lets every listener run.
+const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('filters', () => {
   it('starts at "全部分类" and "订阅排行": tagId=0, rankType=1; the service tags replace the choices', async () => {
@@ -86,7 +87,7 @@ describe('the feed ad', () => {
     const load = controller.refreshData();
     events.emit(AppEvents.NovelHomeTabChanging, 3);
     await load;
-    await settle();
+    await vi.waitFor(() => expect(controller.adWidget).toBe('the ad'));
     expect(ads!.configs).toEqual(['排行榜信息流']);
     expect(ads!.requests).toEqual([{ position: '排行榜信息流', width: 390 }]);
     expect(controller.adWidget).toBe('the ad');

@@ -131,7 +131,8 @@ describe('openDetail', () => {
     );
     controller.openDetail(target(fields));
     expect(env.toasts).toEqual(['未知类型，无法跳转']);
-    await new Promise((done) => setTimeout(done, 20));
+    // A host call would have been answered within a turn of the loop (the host runs in the page).
+    await new Promise((done) => setTimeout(done, 0));
     expect(opened).toEqual([]);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
   });
