@@ -503,7 +503,10 @@ describe('matching an imported comic', () => {
     const binding = controller.importFromSearch();
     await vi.waitFor(() => expect(controller.comicService.getComicDetail).toHaveBeenCalled());
     expect([controller.isLoading, controller.isError, history.mock.calls.length]).toEqual([true, false, 0]);
-    expect(vi.mocked(controller.comicService.getComicDetail).mock.calls[0].slice(0, 2)).toEqual([1001, '北辰']);
+    expect(vi.mocked(controller.comicService.getComicDetail).mock.calls[0].slice(0, 2)).toEqual([
+      1001,
+      '北辰',
+    ]);
     release();
     await binding;
     expect([controller.isLoading, controller.isError]).toEqual([false, false]);
