@@ -188,8 +188,22 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
     await expect(sheet.getByTestId('match-hit').first()).toBeVisible();
     await sheet.getByTestId('match-hit').first().click();
     await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    // The server comic's detail is held back: the page stays the local comic and says it is loading.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.context().route('**/svc/content/app/v1/comic/detail/**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await sheet.getByRole('button', { name: '确认导入' }).click();
     await expect(sheet).toHaveCount(0);
+    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('description-skeleton')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/9_binding_held.png` });
+    release();
+    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+    await page.context().unroute('**/svc/content/app/v1/comic/detail/**');
     await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible({ timeout: 15_000 });
     await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/9_matched.png` });
