@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ContentModel } from '../../models/bookshelf/content_model';
+import type { ContentModel } from '../../models/bookshelf/content_model';
 import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { NovelService } from '../../services/novel_service';
-import { deferred } from '../../test/bookshelf_screen_fixtures';
+import { deferred, shelfWork } from '../../test/bookshelf_screen_fixtures';
 import { FakeComicRequest } from '../../test/fake_comic_request';
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
 import { BookInfoController } from './book_info_controller';
@@ -18,17 +18,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function entry(id: string, title: string): ContentModel {
-  return new ContentModel({
-    id,
-    title,
-    coverUrl: '',
-    lastUpdatedAt: new Date(0),
-    lastUpdateChapterId: 0,
-    lastUpdateChapterName: '',
-    status: '',
-  });
-}
+/** A shelf entry without a cover, as the shelf hands it to the page. */
+const entry = (id: string, title: string) => shelfWork(id, { title, coverUrl: '' });
 
 function open(model: ContentModel) {
   return render(<BookInfoPage model={model} route={null} />);
