@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { zipSync } from 'fflate';
 import { touchDrag } from './list_gestures';
+import { askForImport, createComicFromZip, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/bookshelf';
@@ -53,39 +53,6 @@ async function openShelf(page: Page): Promise<void> {
   await bottomTab(page, '书架').click();
   await expect(shelfPage(page)).toBeVisible();
   await expect(entry(page, '周末追更')).toBeVisible();
-}
-
-/** Emits "ComicImportLocal" as the user centre's import button would, anchored at the shelf's title row. */
-async function askForImport(page: Page): Promise<void> {
-  // The user centre's import button (in its app bar) is not built yet: the shelf's title-row button
-  // stands in as the anchor the event carries.
-  await page.evaluate(() => {
-    const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
-    (
-      window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
-    ).velquorinTestHooks.emit('ComicImportLocal', anchor);
-  });
-}
-
-/** "创建新漫画" in the open import popup with a one-page ZIP, until the shelf shows "本地漫画". */
-async function createComicFromZip(page: Page, title: string): Promise<void> {
-  const popup = page.getByTestId('comic-popup');
-  const chooser = page.waitForEvent('filechooser');
-  await popup.getByRole('button', { name: '创建新漫画' }).click();
-  const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-  await (
-    await chooser
-  ).setFiles({ name: `${title}.zip`, mimeType: 'application/zip', buffer: Buffer.from(zip) });
-  await expect(popup).toHaveCount(0);
-  await pullUntilLocalComics(page);
-}
-
-/** The folder scan that files a comic runs on its own; a pull shows "本地漫画" once it has. */
-async function pullUntilLocalComics(page: Page): Promise<void> {
-  await expect(async () => {
-    await touchDrag(page, 250, 650);
-    await expect(entry(page, '本地漫画')).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
 }
 
 test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy and a local import', async ({
