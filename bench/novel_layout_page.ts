@@ -4,7 +4,7 @@
  * paging), the straightforward reference, and a CSS multi-column layout of the same text.
  */
 import { SeededRandom } from '../server/catalogue/seeded_random';
-import { cleanChapterText, formatText } from '../src/utils/chapter_text_cleanup';
+import { cleanChapterText, formatInAppReaderText } from '../src/utils/chapter_text_cleanup';
 import {
   currentReaderScreen,
   layoutChapter,
@@ -151,7 +151,7 @@ function columnsPath(raw: string, host: HTMLElement): { pageCountMs: number; pag
     `position:absolute;left:0;top:0;width:${width}px;height:${screen.height - (screen.topInset + 12 + 24)}px;` +
     `column-width:${width}px;column-gap:${gap}px;column-fill:auto;font:${FONT};line-height:${SETTINGS.lineHeight};` +
     'overflow:hidden;word-break:break-all';
-  for (const paragraph of cleanChapterText(formatText(raw)).split('\n')) {
+  for (const paragraph of cleanChapterText(formatInAppReaderText(raw)).split('\n')) {
     const p = document.createElement('p');
     p.style.margin = '5px 0';
     p.textContent = paragraph;

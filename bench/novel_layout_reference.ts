@@ -3,7 +3,7 @@
  * every token measured with the canvas as it comes, greedy filling, and pages cut by the same height rule.
  * All on the calling thread.
  */
-import { cleanChapterText, formatText } from '../src/utils/chapter_text_cleanup';
+import { cleanChapterText, formatInAppReaderText } from '../src/utils/chapter_text_cleanup';
 
 export interface ReferenceLayout {
   lines: string[];
@@ -22,7 +22,7 @@ export function referenceLayout(
   lineHeight: number,
   pageHeight: number,
 ): ReferenceLayout {
-  const text = cleanChapterText(formatText(raw));
+  const text = cleanChapterText(formatInAppReaderText(raw));
   context.font = font;
   const lines: string[] = [];
   const paragraphStarts = new Set<number>();

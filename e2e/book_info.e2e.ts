@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { longPress, touchDrag } from './list_gestures';
+import { askForImport, createComicFromZip } from './local_import';
 import { logInAsLinqi, signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/book_info';
@@ -139,22 +140,8 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
   const shelf = page.getByTestId('user-local-view').getByTestId('shelf-entry');
 
   await test.step('a new local comic from a ZIP, opened from "本地漫画"', async () => {
-    await page.evaluate(() => {
-      const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
-      (
-        window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
-      ).velquorinTestHooks.emit('ComicImportLocal', anchor);
-    });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('comic-popup').getByRole('button', { name: '创建新漫画' }).click();
-    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-    await (
-      await chooser
-    ).setFiles({ name: '北辰回响.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
-    await expect(async () => {
-      await touchDrag(page, 250, 650);
-      await expect(shelf.filter({ hasText: '本地漫画' })).toBeVisible({ timeout: 1500 });
-    }).toPass({ timeout: 15_000 });
+    await askForImport(page);
+    await createComicFromZip(page, '北辰回响');
     await shelf.filter({ hasText: '本地漫画' }).click();
     await page.getByTestId('content-item').filter({ hasText: '北辰回响' }).click();
     await expect(bookInfo(page).getByTestId('local-comic-info')).toContainText('总章节：1话');
@@ -188,8 +175,22 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
     await expect(sheet.getByTestId('match-hit').first()).toBeVisible();
     await sheet.getByTestId('match-hit').first().click();
     await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
+    // The server comic's detail is held back: the page stays the local comic and says it is loading.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.context().route('**/svc/content/app/v1/comic/detail/**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await sheet.getByRole('button', { name: '确认导入' }).click();
     await expect(sheet).toHaveCount(0);
+    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(bookInfo(page).getByTestId('local-comic-info')).toBeVisible();
+    await expect(bookInfo(page).getByTestId('description-skeleton')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/9_binding_held.png` });
+    release();
+    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+    await page.context().unroute('**/svc/content/app/v1/comic/detail/**');
     await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible({ timeout: 15_000 });
     await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/9_matched.png` });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { zipSync } from 'fflate';
 import { touchDrag } from './list_gestures';
+import { askForImport, createComicFromZip, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/bookshelf';
@@ -150,14 +150,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
   });
 
   await test.step('a ZIP through "创建新漫画" lands in "本地漫画"', async () => {
-    // The user centre's import button (in its app bar) is not built yet: the shelf's title-row button
-    // stands in as the anchor the event carries.
-    await page.evaluate(() => {
-      const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
-      (
-        window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
-      ).velquorinTestHooks.emit('ComicImportLocal', anchor);
-    });
+    await askForImport(page);
     const popup = page.getByTestId('comic-popup');
     await expect(popup.getByText('导入新章节')).toBeVisible();
     const anchorBottom = await shelfPage(page)
@@ -168,18 +161,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     await page.waitForTimeout(300);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/12_import_popup.png` });
-    const chooser = page.waitForEvent('filechooser');
-    await popup.getByRole('button', { name: '创建新漫画' }).click();
-    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-    await (
-      await chooser
-    ).setFiles({ name: '雾港漫游.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
-    await expect(popup).toHaveCount(0);
-    // The folder scan that files the new comic runs on its own; a pull shows it once it has.
-    await expect(async () => {
-      await touchDrag(page, 250, 650);
-      await expect(entry(page, '本地漫画')).toBeVisible({ timeout: 1500 });
-    }).toPass({ timeout: 15_000 });
+    await createComicFromZip(page, '雾港漫游');
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/13_local_comics_folder.png` });
     await entry(page, '本地漫画').click();
@@ -213,5 +195,44 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     await slidIn(updates);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/16_offline_updates.png` });
+  });
+});
+
+test('an imported comic leaves "本地漫画" on the device; the fixed folder itself never leaves', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+  await askForImport(page);
+  await createComicFromZip(page, '雾港漫游');
+
+  await test.step('"本地漫画" never leaves the shelf; an imported comic does, and its files stay', async () => {
+    await longPress(page, entry(page, '本地漫画'));
+    await sheet(page).getByRole('button', { name: '从书架删除' }).click();
+    await expect(page.getByText('本地资源无法从书架删除')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(entry(page, '本地漫画')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/17_local_folder_refused.png` });
+
+    await entry(page, '本地漫画').click();
+    const imported = contentList(page).getByTestId('content-item').filter({ hasText: '雾港漫游' });
+    await expect(imported).toBeVisible();
+    await longPress(page, imported);
+    await sheet(page).getByRole('button', { name: '从书架删除' }).click();
+    await expect(imported).toHaveCount(0);
+    await expect(contentList(page).getByText('这里什么都没有')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/18_imported_removed.png` });
+    await back(page);
+
+    // Its folder is still on the device: the folder scan of the next start lists it again.
+    await page.goto('/?start=/index');
+    await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+    await openShelf(page);
+    await pullUntilLocalComics(page);
+    await entry(page, '本地漫画').click();
+    await expect(contentList(page).getByTestId('content-item').filter({ hasText: '雾港漫游' })).toBeVisible();
   });
 });

@@ -86,6 +86,20 @@ function positiveIdAfterPrefix(id: string): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
+/** The local id of an imported comic's shelf id ("M_" and a local id); null for any other id. */
+export function importedComicIdOf(id: string): number | null {
+  if (!id.startsWith('M_')) return null;
+  const rest = id.slice(2);
+  if (!/^[+-]?\d+$/.test(rest)) return null;
+  const n = Number(rest);
+  return n < 0 || n >= LOCAL_ID_FLOOR ? n : null;
+}
+
+/** An imported comic or the fixed "本地漫画" folder: local comics, which the server's shelf never holds. */
+export function isLocalComicShelfId(id: string): boolean {
+  return id === LOCAL_COMICS_FIXED_ID || importedComicIdOf(id) !== null;
+}
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -240,12 +254,7 @@ export class BookshelfService implements BookshelfClearer {
 
   /** Ids that exist only on this device: the local-comics group, provisional folders, imported comics. */
   private _isDeviceOnlyId(id: string): boolean {
-    if (id === LOCAL_COMICS_FIXED_ID || isProvisionalFolderId(id)) return true;
-    if (!id.startsWith('M_')) return false;
-    const rest = id.slice(2);
-    if (!/^[+-]?\d+$/.test(rest)) return false;
-    const n = Number(rest);
-    return n < 0 || n >= LOCAL_ID_FLOOR;
+    return isLocalComicShelfId(id) || isProvisionalFolderId(id);
   }
 
   /** The ids the server may hear of; the others are dropped with a log line. */

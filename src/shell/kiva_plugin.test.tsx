@@ -386,8 +386,11 @@ describe('ad positions and timings', () => {
 describe('KivaPlugin._formatText', () => {
   it.each([
     ['named and numeric entities', 'a&amp;b&#20013;&#x6587;&nbsp;&hellip;', 'a&b中文\u00a0…'],
-    ['br tags of any spacing, slash and case', 'a<br>b<BR/>c<br />d< br/ >e<Br>f', 'a\nb\nc\nd\ne\nf'],
-    ['opening and closing p tags', '<p>甲</p><P class="x">乙</P>', '\n甲\n乙\n'],
+    ['br tags of any case, blanks before the slash', 'a<br>b<BR/>c<br />d<br  >e<Br>f', 'a\nb\nc\nd\ne\nf'],
+    ['a br tag with a blank after "<" (kept)', 'a< br/ >b', 'a< br/ >b'],
+    ['bare opening and closing p tags', '<p>甲</p><P>乙</P>', '\n甲\n乙\n'],
+    ['a p tag that carries an attribute (kept)', '<p class="x">乙', '<p class="x">乙'],
+    ['an upper-case self-closing br, a closing P and two CR LF', 'a<BR/>b</P>\r\n\r\nc', 'a\nb\nc'],
     ['CR LF and lone CR', 'a\r\nb\rc', 'a\nb\nc'],
     ['runs of line feeds', 'a\n\n\nb<br><br>c', 'a\nb\nc'],
     ['other tags', '<pre>x</pre><b>y</b><img src="a">', '<pre>x</pre><b>y</b><img src="a">'],

@@ -17,7 +17,7 @@ import { tryParseInt } from '../routes/host_arguments';
 import { FEATURES, hostMethodsOf } from './feature_set';
 import { ThemeService } from '../app/style/theme_service';
 import { JsonFields } from '../models/json_fields';
-import { formatText, preprocessContent } from '../utils/chapter_text_cleanup';
+import { formatNativeReaderText, preprocessContent } from '../utils/chapter_text_cleanup';
 import type { NovelDetailInfo } from '../models/novel/novel_detail_model';
 import {
   cacheNativeReaderBook,
@@ -108,9 +108,9 @@ export class KivaPlugin {
     return ServiceContainer.instance.findOrPut(KivaPlugin, () => new KivaPlugin(), { permanent: true });
   }
 
-  /** Chapter text as the readers get it: entities decoded, br and p tags as single line feeds. */
+  /** Chapter text as the host's readers get it: entities decoded, br and bare p tags as single line feeds. */
   static _formatText(text: string): string {
-    return formatText(text);
+    return formatNativeReaderText(text);
   }
 
   /** Chapter text before tokenising: the common entities and space characters as plain spaces. */

@@ -4,9 +4,13 @@
  */
 import { decodeHTML } from 'entities/decode';
 
-const BR_TAG = /<\s*br\s*\/?\s*>/gi;
-// An opening p tag may carry attributes; <pre>, <param> and the like are other tags and stay.
-const P_TAG = /<\s*\/?\s*p(?:\s[^<>]*)?\/?>/gi;
+// The host's readers take "<br" right after "<" and bare p tags only: a p tag with attributes stays.
+const HOST_BR_TAG = /<br\s*\/?>/gi;
+const HOST_P_TAG = /<\/?p>/gi;
+// The in-app layout leaves no br or p tag at all, whatever spacing or attributes it carries; <pre>,
+// <param> and the like are other tags and stay.
+const READER_BR_TAG = /<\s*br\s*\/?\s*>/gi;
+const READER_P_TAG = /<\s*\/?\s*p(?:\s[^<>]*)?\/?>/gi;
 const LINE_ENDS = /\r\n?/g;
 const LINE_FEED_RUNS = /\n{2,}/g;
 
@@ -39,18 +43,29 @@ function neverFailing(text: string, clean: (text: string) => string): string {
   }
 }
 
+function lineBreaksToLineFeeds(text: string, brTag: RegExp, pTag: RegExp): string {
+  return decodeHTML(text)
+    .replace(brTag, '\n')
+    .replace(pTag, '\n')
+    .replace(LINE_ENDS, '\n')
+    .replace(LINE_FEED_RUNS, '\n');
+}
+
 /**
- * Entities decoded, br and p tags to line feeds, CR LF and CR to LF, runs of line feeds to one. Other tags
- * stay.
+ * Chapter text for the host's native novel reader: entities decoded, "<br>" and "<br/>" (any case, blanks
+ * before the slash) and bare "<p>" / "</p>" to line feeds, CR LF and CR to LF, runs of line feeds to one.
+ * Other tags stay, a p tag with attributes among them.
  */
-export function formatText(text: string): string {
-  return neverFailing(text, (t) =>
-    decodeHTML(t)
-      .replace(BR_TAG, '\n')
-      .replace(P_TAG, '\n')
-      .replace(LINE_ENDS, '\n')
-      .replace(LINE_FEED_RUNS, '\n'),
-  );
+export function formatNativeReaderText(text: string): string {
+  return neverFailing(text, (t) => lineBreaksToLineFeeds(t, HOST_BR_TAG, HOST_P_TAG));
+}
+
+/**
+ * Chapter text for the in-app reader's layout: as `formatNativeReaderText`, but every br tag (blanks and
+ * slash anywhere) and every opening or closing p tag, attributes and all, becomes a line feed.
+ */
+export function formatInAppReaderText(text: string): string {
+  return neverFailing(text, (t) => lineBreaksToLineFeeds(t, READER_BR_TAG, READER_P_TAG));
 }
 
 /**
@@ -69,7 +84,7 @@ export function preprocessContent(text: string): string {
   );
 }
 
-/** What the layout tokenises: `preprocessContent`, then `formatText`. */
+/** What the in-app layout tokenises: `preprocessContent`, then `formatInAppReaderText`. */
 export function cleanChapterText(content: string): string {
-  return formatText(preprocessContent(content));
+  return formatInAppReaderText(preprocessContent(content));
 }

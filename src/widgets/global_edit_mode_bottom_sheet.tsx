@@ -4,11 +4,12 @@ import 'remixicon/fonts/remixicon.css';
 import { ToastUtils } from '../app/toast_utils';
 import { Log } from '../core/log';
 import { FolderContentType, type FolderGroup } from '../models/bookshelf/folder_group';
-import { BookshelfService } from '../services/bookshelf_service';
+import { BookshelfService, isLocalComicShelfId } from '../services/bookshelf_service';
 import { showBookGroupDialog } from './book_group_dialog';
 import { GlobalBottomSheet, GlobalBottomSheetManager } from './dialogs/global_bottom_sheet';
 
 const TAG = 'GlobalEditModeBottomSheet';
+export const LOCAL_COMICS_LEFT_OUT = '本地漫画无法加入分组，已略过';
 
 export interface GlobalEditModeBottomSheetProps {
   onCancel: () => void;
@@ -122,6 +123,8 @@ const EditModeSheet = observer(function GlobalEditModeBottomSheet(props: GlobalE
     request: (ids: string[]) => Promise<boolean>,
     texts: { success: string; refused: string; error: string; errorLog: string },
   ) => {
+    // Local comics live on this device only: the server's folders cannot hold them, so they stay out.
+    let leftOut = '';
     try {
       const ids = selectedEntryIds(latest.current.items);
       if (ids.length === 0) {
@@ -129,15 +132,19 @@ const EditModeSheet = observer(function GlobalEditModeBottomSheet(props: GlobalE
         latest.current.onExitEditMode();
         return;
       }
-      if (await request(ids)) {
-        ToastUtils.show(texts.success);
+      const sent = ids.filter((id) => !isLocalComicShelfId(id));
+      if (sent.length < ids.length) leftOut = `（${LOCAL_COMICS_LEFT_OUT}）`;
+      if (sent.length === 0) {
+        ToastUtils.show(LOCAL_COMICS_LEFT_OUT);
+      } else if (await request(sent)) {
+        ToastUtils.show(texts.success + leftOut);
         void latest.current.onRefresh();
       } else {
-        ToastUtils.show(texts.refused);
+        ToastUtils.show(texts.refused + leftOut);
       }
     } catch (error) {
       Log.e(TAG, `${texts.errorLog}${String(error)}`, error);
-      ToastUtils.show(texts.error);
+      ToastUtils.show(texts.error + leftOut);
     }
     latest.current.onExitEditMode();
     latest.current.onGroupComplete();

@@ -188,6 +188,75 @@ describe('GlobalEditModeBottomSheet', () => {
     expect(shelf.createNewFolderWithItems).not.toHaveBeenCalled();
   });
 
+  describe('local comics, which the server cannot file', () => {
+    const LEFT_OUT = '本地漫画无法加入分组，已略过';
+    it.each([
+      ['alone to a folder', ['M_10000001'], 'folder', null, LEFT_OUT, ['exit', 'groupComplete']],
+      [
+        'the fixed folder alone, new',
+        ['LOCAL_COMICS_FIXED'],
+        'new',
+        null,
+        LEFT_OUT,
+        ['exit', 'groupComplete'],
+      ],
+      [
+        'mixed, to a folder',
+        ['M_10000001', 'M_1'],
+        'folder',
+        ['M_1'],
+        `已成功将作品添加到"周末追更"（${LEFT_OUT}）`,
+        ['refresh', 'exit', 'groupComplete'],
+      ],
+      [
+        'mixed, new',
+        ['M_1', 'LOCAL_COMICS_FIXED', 'M_20000000'],
+        'new',
+        ['M_1'],
+        `已创建分组"收藏夹"并移动书籍（${LEFT_OUT}）`,
+        ['refresh', 'exit', 'groupComplete'],
+      ],
+    ] as const)(
+      '%s: the server hears only its own ids, one toast says so',
+      async (_n, ids, flow, sent, toast, expected) => {
+        const entries = ids.map((id) =>
+          id === 'LOCAL_COMICS_FIXED' ? folderEntry(id, '本地漫画') : singleEntry(id),
+        );
+        runInAction(() => entries.forEach((entry) => (entry.isChecked = true)));
+        shelf.getPersonalFolderGroups.mockResolvedValue([{ folderId: 'C_5', groupName: '周末追更' }]);
+        const calls = sheet(entries);
+        fireEvent.click(action('分组到...'));
+        await act(() => flush());
+        if (flow === 'folder') {
+          fireEvent.click(screen.getByRole('button', { name: /周末追更/ }));
+        } else {
+          fireEvent.click(screen.getByRole('button', { name: /新建分组/ }));
+          fireEvent.change(screen.getByPlaceholderText('输入分组名称'), { target: { value: '收藏夹' } });
+          fireEvent.click(screen.getByRole('button', { name: '确认' }));
+        }
+        await act(() => flush());
+        const request = flow === 'folder' ? shelf.addToExistingFolder : shelf.createNewFolderWithItems;
+        if (sent === null) expect(request).not.toHaveBeenCalled();
+        else expect(request.mock.calls[0][1]).toEqual(sent);
+        expect(toasts).toEqual([toast]);
+        expect(calls).toEqual(expected);
+      },
+    );
+
+    it('a refused request with local comics left out says both in one toast', async () => {
+      const entries = [singleEntry('M_10000001'), singleEntry('M_1')];
+      runInAction(() => entries.forEach((entry) => (entry.isChecked = true)));
+      shelf.getPersonalFolderGroups.mockResolvedValue([{ folderId: 'C_5', groupName: '周末追更' }]);
+      shelf.addToExistingFolder.mockResolvedValueOnce(false);
+      sheet(entries);
+      fireEvent.click(action('分组到...'));
+      await act(() => flush());
+      fireEvent.click(screen.getByRole('button', { name: /周末追更/ }));
+      await act(() => flush());
+      expect(toasts).toEqual([`添加到分组失败，请重试（${LEFT_OUT}）`]);
+    });
+  });
+
   it('a failing folder list toasts "获取分组列表失败" and opens no dialog', async () => {
     const entry = singleEntry('M_1');
     runInAction(() => (entry.isChecked = true));

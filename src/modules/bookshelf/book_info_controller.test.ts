@@ -475,16 +475,43 @@ describe('matching an imported comic', () => {
   });
 
   it.each([
-    ['no choice', 0, '导入匹配失败: 未选择漫画'],
-    ['a server comic that does not load', 4040, '导入匹配失败: 无法获取漫画详情'],
-  ])('%s changes nothing', async (_name, id, toast) => {
+    ['no choice', 0, '导入匹配失败: 未选择漫画', [false, '']],
+    ['a server comic that does not load', 4040, '导入匹配失败: 无法获取漫画详情', [true, '无法获取漫画详情']],
+  ])('%s changes nothing', async (_name, id, toast, errorState) => {
     const controller = await imported('北辰', ['第1话_101.zip']);
     controller.setSearchComicId(id);
     await controller.importFromSearch();
     expect(env.toasts.at(-1)).toBe(toast);
+    expect([controller.isError, controller.isError ? controller.errorMsg : '']).toEqual(errorState);
+    expect(controller.isLoading).toBe(false);
     expect(controller.content.id).toBe('M_10000003');
     expect(await env.names(env.folder('北辰'))).toEqual(['第1话_101.zip']);
     expect(BookshelfService.instance.addToBookshelf).not.toHaveBeenCalled();
+  });
+
+  it('binding loads the server detail with the loading flag up, then reads the history', async () => {
+    const controller = await imported('北辰', ['第1话_101.zip']);
+    const load = controller.comicService.getComicDetail.bind(controller.comicService);
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    vi.spyOn(controller.comicService, 'getComicDetail').mockImplementation(async (...args) => {
+      await held;
+      return load(...args);
+    });
+    const history = vi.spyOn(controller, 'getHistory');
+    controller.setSearchComicId(1001);
+    const binding = controller.importFromSearch();
+    await vi.waitFor(() => expect(controller.comicService.getComicDetail).toHaveBeenCalled());
+    expect([controller.isLoading, controller.isError, history.mock.calls.length]).toEqual([true, false, 0]);
+    expect(vi.mocked(controller.comicService.getComicDetail).mock.calls[0].slice(0, 2)).toEqual([
+      1001,
+      '北辰',
+    ]);
+    release();
+    await binding;
+    expect([controller.isLoading, controller.isError]).toEqual([false, false]);
+    expect(history).toHaveBeenCalled();
+    expect(controller.comicDetail.id).toBe(1001);
   });
 
   it('a new pull offers the sheet afresh: an earlier choice is not bound', async () => {

@@ -498,9 +498,8 @@ export class BookInfoController extends BaseController {
     const serverId = this.searchComicId;
     try {
       if (serverId === 0) throw new Error('未选择漫画');
-      const detail = await this.comicService.getComicDetail(serverId, localTitle, await this.comicFolder());
-      if (!detail || detail.id !== serverId) throw new Error('无法获取漫画详情');
-      this.showComic(detail);
+      const detail = await this.loadComicDetailFromWeb(serverId);
+      if (!detail) throw new Error('无法获取漫画详情');
       const serverTitle = detail.title;
       if (serverTitle !== localTitle) {
         await checkAndRenameFolder(await StoragePathUtils.getComicDownloadPath(localTitle), serverTitle, TAG);
@@ -519,6 +518,38 @@ export class BookInfoController extends BaseController {
     } catch (error) {
       Log.e(TAG, '导入匹配漫画失败', error);
       ToastUtils.show(`导入匹配失败: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The chosen server comic's detail, merged with the chapter files of the local title's folder, shown in
+   * place of the local one; null (and the page's error state) when it cannot be loaded.
+   */
+  async loadComicDetailFromWeb(serverComicId: number): Promise<ComicDetailItem | null> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.isError = false;
+    });
+    try {
+      const detail = await this.comicService.getComicDetail(
+        serverComicId,
+        this.content.title,
+        await this.comicFolder(),
+      );
+      // A local fallback of the same folder is not the server comic.
+      if (!detail || detail.id !== serverComicId) throw new Error('无法获取漫画详情');
+      this.showComic(detail);
+      this.getHistory();
+      return detail;
+    } catch (error) {
+      Log.e(TAG, '加载网络漫画详情失败', error);
+      runInAction(() => {
+        this.isError = true;
+        this.errorMsg = errorText(error);
+      });
+      return null;
+    } finally {
+      runInAction(() => (this.isLoading = false));
     }
   }
 

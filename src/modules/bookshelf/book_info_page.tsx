@@ -478,7 +478,7 @@ export const BookInfoPage = observer(function BookInfoPage({ model }: PageProps<
     else AppNavigator.toNovelDownloadSelect(shelfNumericId(id));
   };
   return (
-    <div ref={root} className="vel-book-info" data-testid="book-info-page">
+    <div ref={root} className="vel-book-info" data-testid="book-info-page" aria-busy={controller.isLoading}>
       <PageAppBar
         title={entry.title}
         titleId="book-info-title"

@@ -5,7 +5,10 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { BookshelfException } from '../../services/bookshelf_service';
 import { deferred, FakeShelf, flush, shelfWork } from '../../test/bookshelf_screen_fixtures';
 import { fakeLayout } from '../../test/fake_layout';
-import { recordToasts } from '../../test/services';
+import { recordToasts, replaceService } from '../../test/services';
+import { DBHelper } from '../../services/database/db_helper';
+import { MemorySqliteFactory } from '../../platform/sqlite/memory_sqlite';
+import { SQLITE_FACTORY } from '../../platform/sqlite/sqlite';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { longPress } from '../../test/press';
@@ -224,5 +227,33 @@ describe('removal', () => {
     expect(toasts).toEqual([toast]);
     await waitFor(() => expect(shelf.getFolderItems.mock.calls.length).toBe(reads + reloads));
     expect([controller.editMode, screen.queryByTestId('book-group-dialog')]).toEqual([false, null]);
+  });
+});
+
+describe('removing imported comics from "本地漫画"', () => {
+  beforeEach(async () => {
+    await DBHelper.resetForTesting();
+    replaceService(SQLITE_FACTORY, new MemorySqliteFactory());
+    for (const title of ['北辰', '南风']) await DBHelper.instance.checkAndInsertManga(title, '');
+    // The list reads the records the device holds, as the shelf service does.
+    shelf.getLocalComicItems.mockImplementation(async () =>
+      (await DBHelper.instance.comics.loadImportedMangas(1, 24))
+        .map((row) => shelfWork(`M_${row._id}`, { title: row.title }))
+        .sort((a, b) => a.id.localeCompare(b.id)),
+    );
+  });
+  afterEach(() => DBHelper.resetForTesting());
+
+  it('leave the list and the device records without a server request or a toast', async () => {
+    const controller = await openList('本地漫画', 'local_comics', 'local_comics');
+    expect(titles()).toEqual(['北辰', '南风']);
+    await longPress(items()[0]);
+    fireEvent.click(screen.getByRole('button', { name: '从书架删除' }));
+    await waitFor(() => expect(titles()).toEqual(['南风']));
+    expect(shelf.deleteBooks).not.toHaveBeenCalled();
+    expect((await DBHelper.instance.comics.loadImportedMangas(1, 24)).map((row) => row.title)).toEqual([
+      '南风',
+    ]);
+    expect([toasts, controller.editMode]).toEqual([[], false]);
   });
 });

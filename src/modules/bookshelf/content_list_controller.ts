@@ -7,6 +7,7 @@ import type { FolderGroup } from '../../models/bookshelf/folder_group';
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
+import { removeWorksFromShelf } from './shelf_mirror_removal';
 
 const TAG = 'ContentListController';
 
@@ -93,7 +94,7 @@ export class ContentListController extends BasePageController<ContentModel> {
       const ids = selected.map(shelfIdOfEntry);
       Log.d(TAG, `从书架移除选中的作品: ${selected.map((entry) => entry.title).join(', ')}`);
       Log.d(TAG, `移除作品ID列表: ${ids.join(', ')}`);
-      if (await this.bookshelfService.deleteBooks(ids)) {
+      if (await removeWorksFromShelf(TAG, ids)) {
         runInAction(() => {
           for (const entry of selected) this.list.remove(entry);
         });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { DownloadStatus } from '../../models/db/download_status';
 import { NovelRequest } from '../../requests/novel_request';
 import { LocalComicTestEnv } from '../../test/local_comic_test_env';
@@ -119,5 +120,31 @@ describe('the chapter list on screen', () => {
     await act(async () => fireEvent.click(retry));
     expect(await screen.findByText('章11')).toBeInTheDocument();
     expect(screen.queryByText(/No chapter data available/)).toBeNull();
+  });
+});
+
+describe('overlapping loads', () => {
+  it('a retry answered after a newer event reload does not replace the newer list', async () => {
+    const list = (id: number) => [
+      new NovelDetailVolume(1, '卷1', 1, 9, 1, [new NovelDetailChapter(1, '卷1', 1, id, `章${id}`, 1, null)]),
+    ];
+    let answerRetry: (volumes: NovelDetailVolume[]) => void = () => {};
+    const server = vi
+      .fn<(id: number) => Promise<NovelDetailVolume[]>>()
+      .mockRejectedValueOnce(new Error('断网'))
+      .mockReturnValueOnce(new Promise((done) => (answerRetry = done)))
+      .mockResolvedValueOnce(list(12));
+    replaceService(NovelRequest, { novelChapterV4: server } as unknown as NovelRequest);
+    const { unmount } = render(<NovelChapterListPage novelId={9} novelTitle="北辰" route={null} />);
+    const retry = await screen.findByText(/No chapter data available/);
+    await act(async () => fireEvent.click(retry));
+    expect(server).toHaveBeenCalledTimes(2);
+
+    act(() => EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 9, chapterId: 12 }));
+    expect(await screen.findByText('章12')).toBeInTheDocument();
+    await act(async () => answerRetry(list(11)));
+    expect(screen.getByText('章12')).toBeInTheDocument();
+    expect(screen.queryByText('章11')).toBeNull();
+    unmount();
   });
 });

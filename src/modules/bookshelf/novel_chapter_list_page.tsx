@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
@@ -149,25 +149,23 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
   const [refresh] = useState(() => AppRefreshHeader.defaultHeader);
   const back = usePopPage();
 
+  // Loads from the first one, pulls, retries and download events may overlap: only the newest one shows.
+  const latestLoad = useRef(0);
   const reload = useCallback(() => {
-    let live = true;
+    const token = ++latestLoad.current;
     setLoad({ state: 'waiting' });
     loadChapterDataWithDownloadStatus(sources, novelId).then(
-      (volumes) => live && setLoad({ state: 'done', volumes }),
-      (error: unknown) => live && setLoad({ state: 'failed', error }),
+      (volumes) => latestLoad.current === token && setLoad({ state: 'done', volumes }),
+      (error: unknown) => latestLoad.current === token && setLoad({ state: 'failed', error }),
     );
-    return () => {
-      live = false;
-    };
   }, [sources, novelId]);
 
   useEffect(() => {
-    let cancelLoad = reload();
+    reload();
     const subscription = EventBus.instance.listen(AppEvents.EventDownloaded, (data: unknown) => {
       if (typeof data === 'object' && data !== null && (data as { novelId?: unknown }).novelId === novelId) {
         ServiceContainer.instance.find(UnifiedDownloadService).updateAllIds();
-        cancelLoad();
-        cancelLoad = reload();
+        reload();
       } else {
         Log.d(TAG, '下载事件不属于本小说');
       }
@@ -179,7 +177,8 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
       Log.e(TAG, '读取阅读记录失败', error);
     }
     return () => {
-      cancelLoad();
+      // A load still running when the page goes answers no one.
+      latestLoad.current += 1;
       subscription.cancel();
     };
   }, [reload, novelId]);
@@ -223,7 +222,7 @@ export const NovelChapterListPage = observer(function NovelChapterListPage({
   } else {
     const volumes = load.volumes;
     body = (
-      <RefreshContainer header={refresh} onRefresh={() => void reload()}>
+      <RefreshContainer header={refresh} onRefresh={reload}>
         <div data-testid="chapter-list">
           {volumes.map((volume) => (
             <section key={volume.volume_id} data-testid="chapter-list-volume">

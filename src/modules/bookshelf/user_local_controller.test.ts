@@ -15,6 +15,7 @@ import {
 } from '../../test/bookshelf_screen_fixtures';
 import { recordToasts, replaceService } from '../../test/services';
 import { LOCAL_COMICS_FIXED_ID } from '../../models/bookshelf/folder_group';
+import { removeWorksFromShelf } from './shelf_mirror_removal';
 import { UserLocalController } from './user_local_controller';
 import { nextFrame } from '../../test/frames';
 
@@ -248,11 +249,45 @@ describe('removal from the shelf', () => {
     expect(toasts).toEqual(['成功移除 1 个作品']);
   });
 
+  it('the fixed "本地漫画" folder alone is refused with its toast: nothing sent, nothing removed', async () => {
+    const local = folderEntry(LOCAL_COMICS_FIXED_ID, '本地漫画');
+    const controller = await withEntries([local, singleEntry('M_1')]);
+    local.isChecked = true;
+    controller.editMode = true;
+    await controller.removeFromBookshelf();
+    expect(shelf.deleteBooks).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['本地资源无法从书架删除']);
+    expect(controller.list.map((e) => e.folderId)).toEqual([LOCAL_COMICS_FIXED_ID, 'M_1']);
+    expect([controller.editMode, local.isChecked]).toEqual([false, false]);
+  });
+
   it('nothing selected: edit mode ends and nothing is sent', async () => {
     const controller = await withEntries(singles(2));
     controller.editMode = true;
     await controller.removeFromBookshelf();
     expect(shelf.deleteBooks).not.toHaveBeenCalled();
     expect(controller.editMode).toBe(false);
+  });
+});
+
+describe('removing works, imported comics among them', () => {
+  const importedIds = async () =>
+    (await DBHelper.instance.comics.loadImportedMangas(1, 50)).map((row) => row._id).sort();
+
+  beforeEach(async () => {
+    for (const title of ['北辰', '南风']) await DBHelper.instance.checkAndInsertManga(title, '');
+  });
+
+  it.each([
+    ['an imported comic alone: no server request, its record goes', ['M_10000001'], true, null, [10000002]],
+    ['mixed, accepted: the server hears its own, both go', ['M_1', 'M_10000002'], true, ['M_1'], [10000001]],
+    ['mixed, refused: nothing goes', ['M_10000001', 'M_1'], false, ['M_1'], [10000001, 10000002]],
+  ])('%s', async (_name, ids, accepted, sent, left) => {
+    shelf.deleteBooks.mockResolvedValueOnce(accepted);
+    expect(await importedIds()).toEqual([10000001, 10000002]);
+    expect(await removeWorksFromShelf('Test', ids)).toBe(accepted);
+    if (sent === null) expect(shelf.deleteBooks).not.toHaveBeenCalled();
+    else expect(shelf.deleteBooks).toHaveBeenCalledWith(sent);
+    expect(await importedIds()).toEqual(left);
   });
 });

@@ -22,7 +22,7 @@ import { UserService, type StreamSubscription } from '../../services/user_servic
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
 import { popupTop, showComicPopup } from '../../widgets/import_dialog';
-import { removeShelfIdsFromMirror } from './shelf_mirror_removal';
+import { removeShelfIdsFromMirror, removeWorksFromShelf } from './shelf_mirror_removal';
 
 const TAG = 'UserLocalController';
 const FIRST_PAGE_SIZE = 24;
@@ -205,7 +205,7 @@ export class UserLocalController extends BasePageController<FolderGroup> {
     if (!this.refreshController.callRefresh()) void this.refreshData();
   }
 
-  /** Removes the selected entries from the shelf; the fixed local-comics folder is never among them. */
+  /** Removes the selected entries from the shelf; the fixed local-comics folder never leaves it. */
   async removeFromBookshelf(): Promise<void> {
     const selected = this.list.filter((entry) => entry.isChecked);
     if (selected.length === 0) {
@@ -215,8 +215,12 @@ export class UserLocalController extends BasePageController<FolderGroup> {
     try {
       const removable = selected.filter((entry) => entry.folderId !== LOCAL_COMICS_FIXED_ID);
       Log.d(`移除书架操作，选中 ${selected.length} 个项目`);
+      if (removable.length === 0) {
+        ToastUtils.show('本地资源无法从书架删除');
+        return;
+      }
       const ids = removable.map((entry) => entry.folderId);
-      if (await this.bookshelfService.deleteBooks(ids)) {
+      if (await removeWorksFromShelf(TAG, ids)) {
         await this._removeItemsFromLocalDatabase(ids);
         runInAction(() => {
           for (const entry of removable) this.list.remove(entry);

@@ -105,6 +105,11 @@ export class UnifiedDownloadTaskInfo extends DownloadTaskInfo {
     this.updateTime = new Date();
   }
 
+  /** The chapter's file was written: the name is not kept (readers find it by its naming rule). */
+  updateFileName(_name: string): void {
+    this.updateTime = new Date();
+  }
+
   updateUrlList(list: readonly string[]): void {
     this.urlList = [...list];
     this.updateTime = new Date();

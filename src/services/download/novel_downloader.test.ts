@@ -158,6 +158,32 @@ describe('downloading a chapter', () => {
     expect([events, await env.chapterRows(NOVEL)]).toEqual([changes, [[301, 'completed']]]);
   });
 
+  it.each([
+    ['a text without illustrations', '<p>正文</p>', []],
+    ['a text with one', '<img src="https://a.test/n/1.png"><p>正文</p>', ['https://a.test/n/1.png']],
+  ])(
+    'tells the live info the text was written, for %s; only the update time records it',
+    async (_, text, urls) => {
+      const task = downloader(text);
+      const told = vi.spyOn(task.info, 'updateFileName');
+      const before = task.info.updateTime;
+      task.start();
+      await vi.waitFor(() => expect(task.status).toBe(DownloadStatus.completed));
+      expect(told.mock.calls).toEqual([['第一章_301_12.txt']]);
+      expect(task.info.urlList).toEqual(urls);
+      expect(task.info.fileList).not.toContain('第一章_301_12.txt');
+      expect(task.info.updateTime.getTime()).toBeGreaterThanOrEqual(before.getTime());
+    },
+  );
+
+  it("the live info's updateFileName refreshes the update time and records no name", () => {
+    const { info } = downloader('');
+    info.updateTime = new Date(0);
+    info.updateFileName('第一章_301_12.txt');
+    expect(info.updateTime.getTime()).toBeGreaterThan(0);
+    expect([info.fileList, info.urlList]).toEqual([[], []]);
+  });
+
   it('paused at the second of three illustrations it is not completed; resumed, it finishes', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((done) => (release = done));

@@ -184,12 +184,14 @@ export class NovelDownloader extends ChapterDownloader {
       const text = await this._request.novelDownload(token.signal, this.info.chapterId, this.info.volumeId);
       const name = await this._saveContent(text);
       const urls = illustrationUrls(text);
-      // A new run fetches the illustrations again and starts its own list of those written.
-      if (urls !== null)
-        runInAction(() => {
+      runInAction(() => {
+        this.info.updateFileName(name);
+        // A new run fetches the illustrations again and starts its own list of those written.
+        if (urls !== null) {
           this.info.updateUrlList(urls);
           this.info.updateFileList([]);
-        });
+        }
+      });
       Log.d(TAG, `DEBUG: NovelDownloader text saved as ${name}, illustrations: ${urls?.length ?? 0}`);
       await this.saveInfo();
     } catch (error) {

@@ -17,7 +17,7 @@ import type { NovelChapterRecord } from '../../../services/database/novel_chapte
 import { DBService } from '../../../services/db_service';
 import { NativeReaderBooks } from '../../../services/native_reader_books';
 import { UserService } from '../../../services/user_service';
-import { formatText, preprocessContent } from '../../../utils/chapter_text_cleanup';
+import { formatNativeReaderText, preprocessContent } from '../../../utils/chapter_text_cleanup';
 import { DownloadNames } from '../../../utils/download_names';
 
 const TAG = 'KivaPlugin';
@@ -258,7 +258,7 @@ async function getChapterContent(args: unknown): Promise<string> {
     }
     Log.i(TAG, `Fetching remote content for novelId: ${ids}`);
     const text = await novelRequest().novelContent(chapterId, volumeId);
-    const content = formatText(preprocessContent(text));
+    const content = formatNativeReaderText(preprocessContent(text));
     return json({ content, volumeId, chapterId, source: 'remote' });
   } catch (error) {
     Log.e(TAG, `Error getting chapter content: ${String(error)}`);

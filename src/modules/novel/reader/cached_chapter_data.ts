@@ -10,7 +10,7 @@ export class CachedChapterData {
   constructor(
     /** The chapter whose text this is (the cache key). */
     readonly chapterId: number,
-    /** The chapter text after `formatText`. */
+    /** The chapter text after `formatInAppReaderText`. */
     readonly content: string,
     readonly document: TextDocument,
     readonly pages: readonly PageInfo[],

@@ -1,6 +1,6 @@
 import { randomChapter } from '../../../test/random_chapter';
 import { SeededRandom } from '../../../../server/catalogue/seeded_random';
-import { cleanChapterText, formatText } from '../../../utils/chapter_text_cleanup';
+import { cleanChapterText, formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
 import { layoutChapter, type ReaderLayoutSettings, type ReaderScreen } from './layout_chapter';
 import { buildParagraphMap } from './paragraph_map';
 import { SmartPagingCalculator } from './smart_paging_calculator';
@@ -123,7 +123,7 @@ describe('layoutChapter over seeded random chapters', () => {
       run: runSplitTextInProcess,
     });
     const lines = document.lines.map((l) => l.text);
-    const cleaned = cleanChapterText(formatText(raw));
+    const cleaned = cleanChapterText(formatInAppReaderText(raw));
 
     // Lines: never empty, never wider than the line unless they hold a single grapheme.
     for (const line of lines) {

@@ -1,5 +1,5 @@
 import { AppStyle } from '../../../app/style/app_style';
-import { formatText } from '../../../utils/chapter_text_cleanup';
+import { formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
 import { pagingConfigFor, type PageInfo, type PagingConfig } from './smart_paging_calculator';
 import { runSplitTextInWorker, type SplitTextRunner } from './split_text';
 import { TextDocument } from './text_document';
@@ -22,7 +22,7 @@ export interface ReaderScreen {
 }
 
 export interface ChapterLayout {
-  /** The chapter text after `formatText`. */
+  /** The chapter text after `formatInAppReaderText`. */
   readonly content: string;
   readonly document: TextDocument;
   readonly pages: PageInfo[];
@@ -62,10 +62,10 @@ export function layoutChapter(
   screen: ReaderScreen,
   options: ChapterLayoutOptions = {},
 ): Promise<ChapterLayout> {
-  return layoutContent(formatText(raw), chapterName, settings, screen, options);
+  return layoutContent(formatInAppReaderText(raw), chapterName, settings, screen, options);
 }
 
-/** `layoutChapter` for a text that has been through `formatText` already (the reader's `content`). */
+/** `layoutChapter` for a text that has been through `formatInAppReaderText` already (the reader's `content`). */
 export async function layoutContent(
   content: string,
   chapterName: string,

@@ -15,7 +15,7 @@ import { NovelRequest } from '../../../requests/novel_request';
 import type { NovelReaderArguments, NovelReaderChapter } from '../../../routes/page_registry';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { UserService } from '../../../services/user_service';
-import { formatText } from '../../../utils/chapter_text_cleanup';
+import { formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { CachedChapterData } from './cached_chapter_data';
 import {
@@ -119,7 +119,7 @@ export class NovelReaderController extends BaseController {
   totalPages = 0;
   /** The vertical view's position, 0 at the top and 1 at the end. */
   scrollProgress = 0;
-  /** The chapter text after `formatText`. */
+  /** The chapter text after `formatInAppReaderText`. */
   content = '';
   isPictureChapter = false;
   chapterTitle: string;
@@ -573,7 +573,7 @@ export class NovelReaderController extends BaseController {
     }
     const picture = this._isPictureContent(raw);
     runInAction(() => {
-      this.content = formatText(raw);
+      this.content = formatInAppReaderText(raw);
       this.isPictureChapter = picture;
     });
     if (picture) {
@@ -672,7 +672,7 @@ export class NovelReaderController extends BaseController {
 
   /** Lays out a chapter that is not shown and keeps it in the cache; nothing shown changes. */
   async _computeChapterPaging(chapterId: number, raw: string, chapterName: string): Promise<void> {
-    const layout = await this.layout(formatText(raw), chapterName);
+    const layout = await this.layout(formatInAppReaderText(raw), chapterName);
     if (this.closed) return;
     this._addToCache(this.entryOf(chapterId, layout));
   }

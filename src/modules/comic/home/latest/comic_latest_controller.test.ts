@@ -74,14 +74,14 @@ describe('startReader', () => {
   const item = (volume: string | null) => updatedItem(volume === null ? {} : { last_update_volumn: volume });
 
   it.each([
-    { volume: '第一卷', expected: '第一卷' },
-    { volume: null, expected: null },
+    { volume: '第一卷', expected: { volume: '第一卷' } },
+    { volume: null, expected: {} },
   ])('opens the newest chapter at page 1 (volume $volume)', async ({ volume, expected }) => {
     controller.startReader(item(volume));
     await vi.waitFor(() => expect(env.service.host.state.readerLaunches).toHaveLength(1));
-    expect(env.service.host.state.readerLaunches[0]).toEqual({
+    expect(env.service.host.state.readerLaunches[0]).toStrictEqual({
       method: 'startReader',
-      args: { comicId: 1001, volume: expected, chapterId: 1001024, chapterPage: 1, mangaSource: 'http' },
+      args: { comicId: 1001, ...expected, chapterId: 1001024, chapterPage: 1, mangaSource: 'http' },
     });
   });
 

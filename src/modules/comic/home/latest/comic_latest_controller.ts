@@ -38,10 +38,12 @@ export class ComicLatestController extends BasePageController<ComicUpdatedItemMo
 
   /** The latest chapter in the host's comic reader, from its first page; the host's answer is not read. */
   startReader(item: ComicUpdatedItemModel): void {
+    const volume = item.last_update_volumn;
+    // Without a volume the key is left out, not sent as null.
     this.channel
       .invokeMethod('startReader', {
         comicId: item.comic_id,
-        volume: item.last_update_volumn,
+        ...(volume === null ? {} : { volume }),
         chapterId: item.last_update_chapter_id,
         chapterPage: 1,
         mangaSource: 'http',
