@@ -5,22 +5,33 @@ import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
 import { DownloadNames } from '../utils/download_names';
 
 /** Which page files of a downloaded chapter exist, as paths relative to the download root. */
-export type DownloadedPagesLookup = (comicTitle: string, chapterTitle: string) => Promise<string[]>;
+export type DownloadedPagesLookup = (
+  comicTitle: string,
+  chapterTitle: string,
+  chapterId?: number,
+) => Promise<string[]>;
 
 /**
  * The folder a chapter downloaded page by page lives in: the comic's folder, then "_" and the chapter
- * title, both made safe path segments. No title means no downloaded copy.
+ * title ("_<title>_<id>" first, where a chapter of the same title took the plain one), made safe path
+ * segments. No title means no downloaded copy.
  */
-export async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
+export async function downloadedPageFiles(
+  comicTitle: string,
+  chapterTitle: string,
+  chapterId = 0,
+): Promise<string[]> {
   if (!comicTitle || !chapterTitle) return [];
   const comicFolder = safeSegment(comicTitle);
-  const chapterFolder = DownloadNames.pageFolder(chapterTitle);
   try {
-    const folder = joinPath(await StoragePathUtils.getStoragePath(), comicFolder, chapterFolder);
     const store = fileStore();
-    if (!(await store.exists(folder))) return [];
-    const entries = await store.list(folder);
-    return entries.filter((e) => e.type === 'file').map((e) => `${comicFolder}/${chapterFolder}/${e.name}`);
+    for (const chapterFolder of DownloadNames.pageFolders(chapterTitle, chapterId)) {
+      const folder = joinPath(await StoragePathUtils.getStoragePath(), comicFolder, chapterFolder);
+      if ((await store.stat(folder))?.type !== 'directory') continue;
+      const entries = await store.list(folder);
+      return entries.filter((e) => e.type === 'file').map((e) => `${comicFolder}/${chapterFolder}/${e.name}`);
+    }
+    return [];
   } catch (error) {
     Log.e('ComicRequest', `Error reading directory: ${String(error)}`, error);
     return [];
