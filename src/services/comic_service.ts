@@ -220,6 +220,23 @@ export class ComicService {
     return title === '' ? StoragePathUtils.getStoragePath() : StoragePathUtils.getComicDownloadPath(title);
   }
 
+  /**
+   * The folder of a stored comic's chapter files: the one its row names ("file_path" and the title, as
+   * earlier versions kept it) when that is there, else the download folder of its title; none without a
+   * title.
+   */
+  static async storedComicFolder(row: { title: string; file_path?: unknown }): Promise<string> {
+    if (typeof row.file_path === 'string' && row.file_path !== '') {
+      try {
+        const named = joinPath(row.file_path.split('//').join('/'), safeSegment(row.title));
+        if ((await fileStore().stat(named))?.type === 'directory') return named;
+      } catch {
+        // A path of another device or root: the title's folder serves.
+      }
+    }
+    return row.title === '' ? '' : ComicService.comicFolder(row.title);
+  }
+
   // ---------------------------------------------------------------------------------------------------
   // Detail loading
 
