@@ -15,7 +15,7 @@ import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
 import { copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
-import { joinPath, safeSegment } from '../../../platform/file_store/safe_path';
+import { joinPath } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
