@@ -87,19 +87,12 @@ function pictureClient(hold?: (url: string) => Promise<void> | undefined) {
   return { client: axios.create({ adapter }), asked };
 }
 
+/** A task of chapter `id` (第一章 is 301, 第二章 302) of the novel 样例, volume 12. */
+const novelTask = (id: number, name: string, sort: number) =>
+  UnifiedDownloadTask.createNovelTask(id, name, sort, false, false, '', NOVEL, '样例', 12, '第一卷');
+
 function downloader(text: string, client = pictureClient().client) {
-  const task = UnifiedDownloadTask.createNovelTask(
-    301,
-    '第一章',
-    1,
-    false,
-    false,
-    '',
-    NOVEL,
-    '样例',
-    12,
-    '第一卷',
-  );
+  const task = novelTask(301, '第一章', 1);
   const info = UnifiedDownloadTaskInfo.fromUnifiedTask(task);
   const request = { novelDownload: async () => text } as unknown as NovelRequest;
   return new NovelDownloader(info, () => {}, env.downloads, { request, httpClient: client });
@@ -213,20 +206,8 @@ describe('what a chapter text must be', () => {
 describe('illustrations beside the other files of the novel', () => {
   /** Another chapter's completed task, listing its illustrations for their addresses. */
   async function otherChapter(files: string[], urls: string[]): Promise<void> {
-    const task = UnifiedDownloadTask.createNovelTask(
-      302,
-      '第二章',
-      2,
-      false,
-      false,
-      '',
-      NOVEL,
-      '样例',
-      12,
-      '第一卷',
-    );
     await env.database.helper.insertOrUpdateDownloadTask(
-      task.copyWith(DownloadStatus.completed, { fileList: files, urlList: urls }),
+      novelTask(302, '第二章', 2).copyWith(DownloadStatus.completed, { fileList: files, urlList: urls }),
     );
   }
 
