@@ -343,10 +343,13 @@ export class ComicService {
   private async keepDownloadedMarks(comicId: number, detail: ComicDetailItem, folder: string): Promise<void> {
     if (folder === '') return;
     try {
-      const stored = await this.db.loadChapters(comicId);
-      const completed = new Set(
-        stored.filter((c) => c.download_status === DownloadStatus.completed).map((c) => c.chapter_id),
+      // Only the ids: a comic of thousands of chapters keeps few downloaded.
+      const rows = await this.db.rawQuery(
+        'SELECT id FROM chapters WHERE manga_id = ? AND download_status = ?',
+        [comicId, DownloadStatus.completed],
       );
+      if (rows.length === 0) return;
+      const completed = new Set(rows.map((row) => Number(row.id)));
       for (const chapter of allChapters(detail)) {
         if (chapter.download_status === DownloadStatus.completed || !completed.has(chapter.chapter_id))
           continue;
