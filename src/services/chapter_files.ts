@@ -54,18 +54,22 @@ async function isDirectory(path: string): Promise<boolean> {
 
 /**
  * The page folder a chapter's pages are written to: "_<title>_<id>" when another chapter of the comic
- * shares the title (or that folder is already there), else "_<title>", where earlier versions wrote.
+ * shares the title (or that folder is already there), else "_<title>", where earlier versions wrote. A
+ * download `continuing` into a "_<title>" it began in stays there, so its pages stay together.
  */
 export async function pageFolderToWrite(
   comicFolder: string,
   chapterId: number,
   title: string,
   chapters: readonly KnownChapter[],
+  continuing = false,
 ): Promise<string> {
   const withId = joinPath(comicFolder, DownloadNames.pageFolderWithId(title, chapterId));
-  if (chapterId >= 1 && (titleShared(chapters, chapterId, title) || (await isDirectory(withId))))
-    return withId;
-  return joinPath(comicFolder, DownloadNames.pageFolder(title));
+  const byTitle = joinPath(comicFolder, DownloadNames.pageFolder(title));
+  if (chapterId < 1) return byTitle;
+  if (await isDirectory(withId)) return withId;
+  if (continuing && (await isDirectory(byTitle))) return byTitle;
+  return titleShared(chapters, chapterId, title) ? withId : byTitle;
 }
 
 /** The chapter's page folder on disk, the id form before the title form; null when neither is there. */

@@ -251,4 +251,17 @@ describe('chapters of one title', () => {
     await until(alone.d, DownloadStatus.completed);
     expect(await folderNames()).toEqual(['001.jpg']);
   });
+
+  it('a download begun in "_<title>" by an earlier version continues there, its pages together', async () => {
+    await env.database.helper.insertMangaChapter(COMIC.id, 2, '第二卷', [
+      new ComicDetailChapterItem({ chapter_id: 2, chapter_title: '第1话', chapter_order: 2, updatetime: 0 }),
+    ]);
+    await env.files.mkdirp(FOLDER);
+    await env.files.writeFile(`${FOLDER}/001.jpg`, picture('first'));
+    const { d } = downloader(async () => detail([]), { known: pages(2), index: 1 });
+    d.resume();
+    await until(d, DownloadStatus.completed);
+    expect(await folderNames()).toEqual(['001.jpg', '002.jpg']);
+    expect(await env.files.exists(`${FOLDER}_1`)).toBe(false);
+  });
 });

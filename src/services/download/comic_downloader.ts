@@ -165,7 +165,8 @@ export class ComicDownloader extends ChapterDownloader {
     return (this.folder ??= (async () => {
       const comicFolder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
       const chapters = await this.chapters(this.info.contentId);
-      return pageFolderToWrite(comicFolder, this.info.chapterId, this.info.chapterName, chapters);
+      const continuing = this.info.currentIndex > 0;
+      return pageFolderToWrite(comicFolder, this.info.chapterId, this.info.chapterName, chapters, continuing);
     })().catch((error: unknown) => {
       this.folder = null;
       throw error;
