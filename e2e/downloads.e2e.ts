@@ -132,3 +132,75 @@ test('on cellular with cellular downloads off the downloads hold, and Wi-Fi lets
     await page.screenshot({ path: `${SHOTS}/4_done_on_wifi.png` });
   });
 });
+
+test.describe('a downloaded chapter read from the detail page', () => {
+  test.use({ hasTouch: true });
+
+  /** A finger's tap in the middle of the element. */
+  async function tap(page: Page, target: Locator): Promise<void> {
+    await expect(target).toBeVisible();
+    const box = (await target.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** "开始阅读" opens chapter 1; its first page is drawn; the reader is closed again. */
+  async function readChapterOne(page: Page, shot: string): Promise<void> {
+    const reader = page.getByTestId('comic-reader');
+    await tap(page, page.getByTestId('header-buttons').getByRole('button', { name: /开始阅读|继续阅读/ }));
+    await expect(reader).toBeVisible();
+    const first = reader.locator('[data-index="0"] img');
+    await expect(first).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(reader).not.toContainText('加载图片失败');
+    await page.screenshot({ path: `${SHOTS}/${shot}` });
+    await tap(page, reader.getByTestId('reader-top-bar').getByRole('button', { name: '返回' }));
+    await expect(page.getByTestId('comic-detail-content')).toBeVisible();
+  }
+
+  test('is read from the device online and offline, and the picker still marks it downloaded', async ({
+    context,
+    page,
+  }) => {
+    await openComic(page);
+    await signIn(page);
+    // The server's page list of chapter 1: a chapter on the device never needs it.
+    let pageLists = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/content/app/v1/comic/chapter/1001/1001001')) pageLists += 1;
+    });
+
+    await test.step('chapter 1 downloads as an archive', async () => {
+      const cells = await openPicker(page);
+      const chapterOne = cells.filter({ hasText: /^\s*第1话 / });
+      await tap(page, chapterOne);
+      await tap(page, page.getByTestId('select-chapter-page').getByRole('button', { name: '下载章节' }));
+      await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toBeVisible();
+      await expect(async () => {
+        await page.goBack();
+        await expect(page.getByTestId('select-chapter-page')).toHaveCount(0);
+        const again = (await openPicker(page)).filter({ hasText: /^\s*第1话 / });
+        await expect(again).toHaveAttribute('data-state', 'completed', { timeout: 500 });
+      }).toPass({ timeout: 30_000, intervals: [500, 1000] });
+      await page.goBack();
+      await expect(page.getByTestId('comic-detail-content')).toBeVisible();
+    });
+
+    await test.step('read online from the detail page, its pages come from the archive', async () => {
+      await readChapterOne(page, '5_read_online.png');
+      expect(pageLists).toBe(0);
+    });
+
+    await test.step('offline, the same chapter is read again from the device', async () => {
+      await context.setOffline(true);
+      await readChapterOne(page, '6_read_offline.png');
+      await context.setOffline(false);
+    });
+
+    await test.step('the picker still marks it downloaded', async () => {
+      const cells = await openPicker(page);
+      await expect(cells.filter({ hasText: /^\s*第1话 / })).toHaveAttribute('data-state', 'completed');
+      await page.screenshot({ path: `${SHOTS}/7_still_downloaded.png` });
+      expect(pageLists).toBe(0);
+    });
+  });
+});

@@ -22,7 +22,8 @@ const DETAIL = {
       title: '连载',
       data: [chapterJson(3, '第3话', 3), chapterJson(2, '第2话', 2), chapterJson(1, '第1话', 1)],
     },
-    { title: '番外', data: [chapterJson(9, '_番外篇', 1)] },
+    // A page folder of a title two chapters share carries the chapter id (here 4) after the title.
+    { title: '番外', data: [chapterJson(9, '_番外篇', 1), chapterJson(10, '番外篇_4', 2)] },
   ],
 };
 
@@ -105,6 +106,11 @@ describe('startReader', () => {
       name: 'a local chapter by "_" and its name',
       extra: { volume: '番外', chapterId: 0, chapterName: '番外篇', mangaSource: 'local' },
       found: 9,
+    },
+    {
+      name: 'a local chapter by the id form of its page folder before the title form',
+      extra: { volume: '番外', chapterId: 4, chapterName: '番外篇', mangaSource: 'local' },
+      found: 10,
     },
     { name: 'a server chapter by name only', extra: { chapterId: 0, chapterName: '第3话' }, found: null },
   ])('finds $name', async ({ extra, found }) => {

@@ -67,7 +67,10 @@ function volumesOf(detail: unknown): VolumeJson[] {
   }));
 }
 
-/** The volume and chapter the launch names: by id, and a local chapter also by its title or "_" + title. */
+/**
+ * The volume and chapter the launch names: by id, and a local chapter also by its name, the id form of a
+ * page folder (title, "_", id) before the title form, each with or without the folder's "_".
+ */
 function findChapter(
   volumes: VolumeJson[],
   launch: ReaderLaunch,
@@ -83,7 +86,11 @@ function findChapter(
   const byId = find((chapter) => chapter.chapter_id === launch.chapterId);
   if (byId || launch.mangaSource !== 'local' || launch.chapterName === null) return byId;
   const name = launch.chapterName;
-  return find((chapter) => chapter.chapter_title === name || chapter.chapter_title === `_${name}`);
+  const withId = `${name}_${launch.chapterId}`;
+  return (
+    find((chapter) => chapter.chapter_title === withId || chapter.chapter_title === `_${withId}`) ??
+    find((chapter) => chapter.chapter_title === name || chapter.chapter_title === `_${name}`)
+  );
 }
 
 const orderOf = (chapter: ReaderChapterJson) =>

@@ -91,6 +91,22 @@ describe('chapter pages', () => {
     ]);
   });
 
+  it('reads the page folder of the chapter id before the one of its title, which another chapter keeps', async () => {
+    const root = await StoragePathUtils.getStoragePath();
+    for (const folder of ['_番外_8', '_番外']) {
+      await fileStore().mkdirp(`${root}/北辰少年/${folder}`);
+      await fileStore().writeFile(`${root}/北辰少年/${folder}/001.jpg`, 'x');
+    }
+    const sent = record();
+    const own = await comics.chapterDetail(8, '番外', COMIC, '北辰少年');
+    const other = await comics.chapterDetail(9, '番外', COMIC, '北辰少年');
+    expect(sent).toEqual([]);
+    expect([own.page_url, other.page_url]).toEqual([
+      [`${root}/北辰少年/_番外_8/001.jpg`],
+      [`${root}/北辰少年/_番外/001.jpg`],
+    ]);
+  });
+
   it('asks the service when there is no downloaded copy, or no titles at all', async () => {
     const chapter = env.catalogue.comic(COMIC)!.volumes[0].chapters[0];
     for (const titles of [

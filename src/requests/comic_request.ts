@@ -86,7 +86,7 @@ export class ComicRequest {
     comicTitle: string,
   ): Promise<ComicChapterDetail> {
     try {
-      const files = await ComicRequest.downloadedPages(comicTitle, chapterTitle);
+      const files = await ComicRequest.downloadedPages(comicTitle, chapterTitle, chapterId);
       if (files.length > 0)
         return await ComicChapterDetail.fromDownloadAsync(comicId, chapterId, chapterTitle, files);
       return await this.chapterDetailV4(chapterId, comicId);

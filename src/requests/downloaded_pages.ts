@@ -1,31 +1,13 @@
-import { Log } from '../core/log';
-import { fileStore } from '../platform/file_store/files';
-import { joinPath, safeSegment } from '../platform/file_store/safe_path';
-import { StoragePathUtils } from '../platform/path_provider/storage_path_utils';
-import { DownloadNames } from '../utils/download_names';
-
 /** Which page files of a downloaded chapter exist, as paths relative to the download root. */
-export type DownloadedPagesLookup = (comicTitle: string, chapterTitle: string) => Promise<string[]>;
+export type DownloadedPagesLookup = (
+  comicTitle: string,
+  chapterTitle: string,
+  chapterId?: number,
+) => Promise<string[]>;
 
-/**
- * The folder a chapter downloaded page by page lives in: the comic's folder, then "_" and the chapter
- * title, both made safe path segments. No title means no downloaded copy.
- */
-export async function downloadedPageFiles(comicTitle: string, chapterTitle: string): Promise<string[]> {
-  if (!comicTitle || !chapterTitle) return [];
-  const comicFolder = safeSegment(comicTitle);
-  const chapterFolder = DownloadNames.pageFolder(chapterTitle);
-  try {
-    const folder = joinPath(await StoragePathUtils.getStoragePath(), comicFolder, chapterFolder);
-    const store = fileStore();
-    if (!(await store.exists(folder))) return [];
-    const entries = await store.list(folder);
-    return entries.filter((e) => e.type === 'file').map((e) => `${comicFolder}/${chapterFolder}/${e.name}`);
-  } catch (error) {
-    Log.e('ComicRequest', `Error reading directory: ${String(error)}`, error);
-    return [];
-  }
-}
+/** The page files of a downloaded chapter; its code (and the names of chapter files) loads on first use. */
+export const downloadedPageFiles: DownloadedPagesLookup = (comicTitle, chapterTitle, chapterId) =>
+  import('./downloaded_page_files').then((m) => m.downloadedPageFiles(comicTitle, chapterTitle, chapterId));
 
 /**
  * The lookup the comic request asks before fetching a chapter's pages. Apart from the request itself so

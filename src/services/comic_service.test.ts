@@ -201,6 +201,50 @@ describe('matching device entries to known chapters', () => {
   });
 });
 
+describe('a server comic launched without a folder', () => {
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s reads the download folder of its title and keeps the downloaded chapter', async (_, offline) => {
+    const helper = env.database.helper;
+    const comic = () => serverComic(1005, '北辰', [['连载', [chapter(51, '第1话'), chapter(52, '第2话')]]]);
+    // As the downloads left it: 51's archive with its row marked, 52's page folder (its row is not).
+    await helper.insertManga(comic(), 'N');
+    await helper.insertMangaChapter(1005, 1, '连载', comic().volumes[0].data);
+    await helper.updateChapterDownloadStatus(1005, 51, DownloadStatus.completed);
+    await env.lay(env.folder('北辰'), ['第1话_51.zip', '_第2话/001.jpg']);
+    serveDetail(comic);
+    if (offline) env.offline();
+    // The detail page and the updates tab name no folder: the host asks with "".
+    const detail = await new ComicService().getComicDetail(1005, '', '');
+    const marks = detail!.volumes[0].data.map((c) => [c.chapter_id, c.download_status, c.sourceType]);
+    expect(marks).toEqual([
+      [52, 'completed', 'LOCAL'],
+      [51, 'completed', 'LOCAL'],
+    ]);
+    expect(await env.chapterRows(1005)).toEqual([
+      [51, 'completed', 'LOCAL'],
+      [52, 'completed', 'LOCAL'],
+    ]);
+  });
+
+  it('a server write keeps a stored "completed" mark while the chapter file is there, and only then', async () => {
+    const helper = env.database.helper;
+    const comic = () => serverComic(1006, '星河', [['连载', [chapter(61, 'a/b'), chapter(62, '第2话')]]]);
+    await helper.insertMangaChapter(1006, 1, '连载', comic().volumes[0].data);
+    await helper.updateChapterDownloadStatus(1006, 61, DownloadStatus.completed);
+    await helper.updateChapterDownloadStatus(1006, 62, DownloadStatus.completed);
+    // The file of 61 is its title's safe form (no entity of the scan names it); 62's files are gone.
+    await env.lay(env.folder('星河'), ['a_b']);
+    serveDetail(comic);
+    await new ComicService().getComicDetail(1006, '星河', env.folder('星河'));
+    expect(await env.chapterRows(1006)).toEqual([
+      [61, 'completed', 'LOCAL'],
+      [62, null, 'HTTP'],
+    ]);
+  });
+});
+
 describe('the offline detail', () => {
   beforeEach(() => env.offline());
 
@@ -376,6 +420,39 @@ describe('download marks', () => {
   });
 });
 
+describe('chapters of one title', () => {
+  it('page folders "_<title>_<id>" mark their own chapter before "_<title>" marks the first of that title', async () => {
+    const chapters = [chapter(11, '番外'), chapter(12, '番外'), chapter(13, '番外')];
+    await env.database.helper.insertMangaChapter(4, 1, '连载', chapters);
+    await env.lay(env.folder('同名'), ['_番外_11/', '_番外/', '_番外_13/']);
+    await new ComicService().checkChaptersDownloadStatusWithFolderMatching(4, chapters, '同名');
+    expect(chapters.map((c) => c.download_status)).toEqual(['completed', 'completed', 'completed']);
+  });
+
+  it('online, each folder of a shared title matches its own chapter and none opens "本地资源"', async () => {
+    const folder = env.folder('同名');
+    await env.lay(folder, ['_番外_12/', '_番外/']);
+    serveDetail(() =>
+      serverComic(1007, '同名', [
+        ['第一卷', [chapter(11, '番外')]],
+        ['第二卷', [chapter(12, '番外')]],
+      ]),
+    );
+    const detail = await new ComicService().getComicDetail(1007, '同名', folder);
+    expect(titles(detail)).toEqual([
+      ['第一卷', ['番外']],
+      ['第二卷', ['番外']],
+    ]);
+    expect(detail!.volumes.map((v) => v.data[0].download_status)).toEqual(['completed', 'completed']);
+  });
+
+  it('the reader finds the id form first, and the title form that earlier versions wrote', async () => {
+    await env.lay(env.folder('同名'), ['_番外_12/001.jpg', '_番外/001.jpg']);
+    expect(await ComicService.findChapterFiles('同名', 12, '番外')).toBe(`${env.folder('同名')}/_番外_12`);
+    expect(await ComicService.findChapterFiles('同名', 11, '番外')).toBe(`${env.folder('同名')}/_番外`);
+  });
+});
+
 describe('deleting a chapter', () => {
   it.each([
     [
@@ -408,6 +485,68 @@ describe('deleting a chapter', () => {
     );
     expect(await service.deleteChapterFiles(1, '', 5, '第1话')).toBe(true);
     expect(await env.names(STORAGE_ROOT)).toEqual([]);
+  });
+
+  it.each([
+    // [case, the chapter deleted (id, title), what lies in the folder, what stays]
+    [
+      'a chapter titled cover.png leaves the cover',
+      7,
+      'cover.png',
+      ['cover.png', '第1话_101.zip'],
+      ['cover.png', '第1话_101.zip'],
+    ],
+    [
+      "a chapter titled _第1话 leaves 第1话's page folder",
+      8,
+      '_第1话',
+      ['_第1话/001.jpg', '__第1话/001.jpg'],
+      ['_第1话'],
+    ],
+    [
+      "a chapter titled 第1话_101.zip leaves chapter 101's archive",
+      9,
+      '第1话_101.zip',
+      ['第1话_101.zip', '第1话_101.zip_9.zip'],
+      ['第1话_101.zip'],
+    ],
+    [
+      'chapter 101 takes its own archive still',
+      101,
+      '第1话',
+      ['第1话_101.zip', '_第1话/001.jpg', 'cover.png'],
+      ['cover.png'],
+    ],
+    [
+      '番外 of id 11 takes its id form and leaves the title form to 番外 of id 12',
+      11,
+      '番外',
+      ['_番外_11/001.jpg', '_番外/001.jpg'],
+      ['_番外'],
+    ],
+    [
+      '番外 of id 12 takes the title form once 11 keeps its own',
+      12,
+      '番外',
+      ['_番外_11/001.jpg', '_番外/001.jpg'],
+      ['_番外_11'],
+    ],
+  ])('%s', async (_case, id, title, laid, left) => {
+    const known = [
+      chapter(101, '第1话'),
+      chapter(7, 'cover.png'),
+      chapter(8, '_第1话'),
+      chapter(9, '第1话_101.zip'),
+    ];
+    await env.database.helper.insertMangaChapter(3, 1, '连载', [
+      ...known,
+      chapter(11, '番外'),
+      chapter(12, '番外'),
+    ]);
+    const folder = env.folder('邻居');
+    await env.lay(folder, laid);
+    await new ComicService().deleteChapterFiles(3, '邻居', id, title);
+    expect(await env.names(folder)).toEqual(left);
   });
 
   it('deletes the row of the chapter', async () => {

@@ -21,6 +21,7 @@ import { hasNetworkConnection } from '../utils/network_check';
 import { Utils } from '../utils/utils';
 import { DBHelper } from './database/db_helper';
 import { UnifiedDownloadService } from './download/unified_download_service';
+import { knownComicChapters, ownChapterForms, pageFolderOnDisk } from './chapter_files';
 
 const TAG = 'ComicService';
 
@@ -105,6 +106,8 @@ function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {
 export class ChapterLookup {
   private readonly byId = new Map<number, number>();
   private readonly byName = new Map<string, number>();
+  /** Chapters whose pages lie in a folder of their own id. */
+  private readonly ownFolders = new Set<number>();
 
   private constructor(private readonly known: readonly ComicDetailChapterItem[]) {
     known.forEach((chapter, i) => {
@@ -131,6 +134,42 @@ export class ChapterLookup {
   titled(name: string): ComicDetailChapterItem | null {
     const index = this.byName.get(name);
     return index === undefined ? null : this.known[index];
+  }
+
+  /**
+   * The chapter a page folder's name (less its "_") names: "<title>_<id>" the chapter of that id and title,
+   * before "<title>" the first chapter of that title that has no page folder of its own id (as
+   * `noteFolders` was told).
+   */
+  pageFolder(name: string): ComicDetailChapterItem | null {
+    const byId = this.withId(name);
+    if (byId) return byId;
+    const first = this.titled(name);
+    if (!first || !this.ownFolders.has(first.chapter_id)) return first;
+    const next = this.known.find(
+      (chapter) =>
+        !this.ownFolders.has(chapter.chapter_id) &&
+        DownloadNames.titleNames(chapter.chapter_title).includes(name),
+    );
+    return next ?? first;
+  }
+
+  /** The folder names of the comic's folder: chapters with a page folder of their own id give way. */
+  noteFolders(names: readonly string[]): this {
+    for (const name of names) {
+      if (!name.startsWith('_')) continue;
+      const chapter = this.withId(name.slice(1));
+      if (chapter) this.ownFolders.add(chapter.chapter_id);
+    }
+    return this;
+  }
+
+  private withId(name: string): ComicDetailChapterItem | null {
+    const cut = name.lastIndexOf('_');
+    if (cut <= 0 || !/^\d+$/.test(name.slice(cut + 1))) return null;
+    const index = this.byId.get(Number(name.slice(cut + 1)));
+    const chapter = index === undefined ? null : this.known[index];
+    return chapter && DownloadNames.namesTitle(name.slice(0, cut), chapter.chapter_title) ? chapter : null;
   }
 }
 
@@ -179,6 +218,23 @@ export class ComicService {
   /** A comic's folder: the storage root, then the title as one safe segment (the root itself for no title). */
   static async comicFolder(title: string): Promise<string> {
     return title === '' ? StoragePathUtils.getStoragePath() : StoragePathUtils.getComicDownloadPath(title);
+  }
+
+  /**
+   * The folder of a stored comic's chapter files: the one its row names ("file_path" and the title, as
+   * earlier versions kept it) when that is there, else the download folder of its title; none without a
+   * title.
+   */
+  static async storedComicFolder(row: { title: string; file_path?: unknown }): Promise<string> {
+    if (typeof row.file_path === 'string' && row.file_path !== '') {
+      try {
+        const named = joinPath(row.file_path.split('//').join('/'), safeSegment(row.title));
+        if ((await fileStore().stat(named))?.type === 'directory') return named;
+      } catch {
+        // A path of another device or root: the title's folder serves.
+      }
+    }
+    return row.title === '' ? '' : ComicService.comicFolder(row.title);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -232,7 +288,7 @@ export class ComicService {
         Log.e(TAG, `离线模式：数据库中未找到漫画ID: ${comicId} 的信息`);
         return null;
       }
-      const entities = await this._getLocalComicEntities(comicPath);
+      const entities = await this._getLocalComicEntities(await this.serverComicPath(comicPath, detail));
       await this._matchLocalChaptersWithDatabase(comicId, detail, entities);
       await this._processUnmatchedLocalResourcesOffline(detail, entities);
       return detail;
@@ -252,8 +308,10 @@ export class ComicService {
     try {
       const detail = (await this.comicRequest.comicDetail(comicId)).data;
       Log.i(TAG, `在线获取漫画: ${detail.title}, 卷数: ${detail.volumes.length}`);
-      const entities = await this._getLocalComicEntities(comicPath);
+      const folder = await this.serverComicPath(comicPath, detail);
+      const entities = await this._getLocalComicEntities(folder);
       const unmatched = await this._matchLocalChaptersWithNetwork(comicId, detail, entities);
+      await this.keepDownloadedMarks(comicId, detail, folder);
       try {
         await this.db.insertManga(detail, 'N');
       } catch (error) {
@@ -266,6 +324,43 @@ export class ComicService {
     } catch (error) {
       Log.e(TAG, '在线模式处理失败', error);
       return null;
+    }
+  }
+
+  /**
+   * The folder of a server comic: the one given, else (a reader launched from the detail page or the
+   * updates tab names none) the download folder of the detail's title; none for an untitled comic.
+   */
+  private async serverComicPath(comicPath: string, detail: ComicDetailItem): Promise<string> {
+    if (comicPath !== '' || detail.title === '') return comicPath;
+    return ComicService.comicFolder(detail.title);
+  }
+
+  /**
+   * The server knows nothing of downloads: a stored "completed" mark stays on a chapter whose file is still
+   * in the folder, so the write that follows does not clear it.
+   */
+  private async keepDownloadedMarks(comicId: number, detail: ComicDetailItem, folder: string): Promise<void> {
+    if (folder === '') return;
+    try {
+      // Only the ids: a comic of thousands of chapters keeps few downloaded.
+      const rows = await this.db.rawQuery(
+        'SELECT id FROM chapters WHERE manga_id = ? AND download_status = ?',
+        [comicId, DownloadStatus.completed],
+      );
+      if (rows.length === 0) return;
+      const completed = new Set(rows.map((row) => Number(row.id)));
+      for (const chapter of allChapters(detail)) {
+        if (chapter.download_status === DownloadStatus.completed || !completed.has(chapter.chapter_id))
+          continue;
+        if (!(await ComicService.findChapterFilesIn(folder, chapter.chapter_id, chapter.chapter_title)))
+          continue;
+        chapter.download_status = DownloadStatus.completed;
+        chapter.sourceType = 'LOCAL';
+        chapter.canRead = true;
+      }
+    } catch (error) {
+      Log.e(TAG, '保留章节下载标记失败', error);
     }
   }
 
@@ -576,7 +671,7 @@ export class ComicService {
 
   /** The first known chapter a page folder "_<title>" names. */
   private folderChapter(name: string, known: KnownChapters): ComicDetailChapterItem | null {
-    return name.startsWith('_') ? ChapterLookup.of(known).titled(name.slice(1)) : null;
+    return name.startsWith('_') ? ChapterLookup.of(known).pageFolder(name.slice(1)) : null;
   }
 
   /** Marks the chapter a file (an archive) or a folder (a page folder) names; false when it names none. */
@@ -605,7 +700,9 @@ export class ComicService {
     paths: readonly string[],
     texts: MatchTexts,
   ): Promise<LocalEntityRecord[]> {
-    const known = ChapterLookup.of(allChapters(detail));
+    const known = ChapterLookup.of(allChapters(detail)).noteFolders(
+      paths.map((p) => this.getLastFolderName(p)),
+    );
     const unmatched: LocalEntityRecord[] = [];
     for (const path of paths) {
       const name = this.getLastFolderName(path);
@@ -701,7 +798,9 @@ export class ComicService {
     paths: readonly string[],
   ): Promise<void> {
     try {
-      const known = ChapterLookup.of(allChapters(detail));
+      const known = ChapterLookup.of(allChapters(detail)).noteFolders(
+        paths.map((path) => this.getLastFolderName(path)),
+      );
       const items: ComicDetailChapterItem[] = [];
       for (const path of paths) {
         const name = this.getLastFolderName(path);
@@ -854,7 +953,7 @@ export class ComicService {
     try {
       const folder = await ComicService.comicFolder(comicName);
       const entries = await this.scanFilesAndFolders([], false, folder, { excludeFolders: ['downloads'] });
-      const known = ChapterLookup.of(chapters);
+      const known = ChapterLookup.of(chapters).noteFolders(entries.map((e) => this.getLastFolderName(e)));
       for (const entry of entries) {
         const chapter = this.folderChapter(this.getLastFolderName(entry), known);
         if (!chapter) continue;
@@ -875,28 +974,31 @@ export class ComicService {
 
   /**
    * The three forms a chapter takes in its comic's folder: the archive "<title>_<id>.zip" (only for an id of
-   * 1 or more), the file (or plain folder) named by the title, and the page folder "_<title>".
+   * 1 or more), the file (or plain folder) named by the title, and the page folder ("_<title>_<id>" where
+   * it is there, else "_<title>").
    */
-  static chapterFileForms(
+  static async chapterFileForms(
     folder: string,
     chapterId: number,
     title: string,
-  ): { archive: string | null; single: string; pages: string } {
+  ): Promise<{ archive: string | null; single: string; pages: string }> {
     return {
       archive: chapterId >= 1 ? joinPath(folder, DownloadNames.chapterArchive(title, chapterId)) : null,
       single: joinPath(folder, DownloadNames.singleFile(title)),
-      pages: joinPath(folder, DownloadNames.pageFolder(title)),
+      pages:
+        (await pageFolderOnDisk(folder, chapterId, title)) ??
+        joinPath(folder, DownloadNames.pageFolder(title)),
     };
   }
 
   /** The first form of the chapter that is in the comic's folder, in the order above; null when none is. */
   static async findChapterFiles(comicName: string, chapterId: number, title: string): Promise<string | null> {
+    return ComicService.findChapterFilesIn(await ComicService.comicFolder(comicName), chapterId, title);
+  }
+
+  static async findChapterFilesIn(folder: string, chapterId: number, title: string): Promise<string | null> {
     const store = fileStore();
-    const { archive, single, pages } = ComicService.chapterFileForms(
-      await ComicService.comicFolder(comicName),
-      chapterId,
-      title,
-    );
+    const { archive, single, pages } = await ComicService.chapterFileForms(folder, chapterId, title);
     if (archive && (await store.stat(archive))?.type === 'file') return archive;
     if (await store.stat(single)) return single;
     if ((await store.stat(pages))?.type === 'directory') return pages;
@@ -905,7 +1007,8 @@ export class ComicService {
 
   /**
    * Deletes whichever forms of the chapter are in the comic's folder: the archive "<title>_<id>.zip", the
-   * file (or plain folder) named by the title and the page folder "_<title>". True when one was there.
+   * file (or plain folder) named by the title and the page folder. A form that is the cover or another
+   * known chapter's (its archive, its title, its page folder) stays. True when one was there.
    * Failures are logged, and raised too when `rethrow` is set (the local comic page reports them).
    */
   async deleteChapterFiles(
@@ -926,11 +1029,12 @@ export class ComicService {
           Log.i(TAG, `章节文件删除成功: comicId=${comicId}, chapterId=${chapterId}, file=${path}`);
         else Log.i(TAG, `章节目录删除成功: comicId=${comicId}, chapterId=${chapterId}, directory=${path}`);
       };
-      const { archive, single, pages } = ComicService.chapterFileForms(folder, chapterId, title);
+      const chapters = await knownComicChapters(comicId, this.db);
+      const { archive, single, pages } = await ownChapterForms(folder, chapterId, title, chapters);
       if (archive && (await store.stat(archive))?.type === 'file') await remove(archive, 'file');
-      const singleType = (await store.stat(single))?.type;
-      if (singleType) await remove(single, singleType);
-      if ((await store.stat(pages))?.type === 'directory') await remove(pages, 'directory');
+      const singleType = single ? (await store.stat(single))?.type : undefined;
+      if (single && singleType) await remove(single, singleType);
+      if (pages && (await store.stat(pages))?.type === 'directory') await remove(pages, 'directory');
       if (!deleted)
         Log.d(TAG, `章节文件不存在或已删除: comicId=${comicId}, chapterId=${chapterId}, title=${title}`);
     } catch (error) {

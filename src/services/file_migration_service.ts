@@ -34,6 +34,19 @@ async function holdsFolder(path: string): Promise<boolean> {
   return (await store.list(path)).some((e) => e.type === 'directory');
 }
 
+/** Whether the folder is the older versions' save folder or holds it: such a folder is never deleted whole. */
+export async function holdsLegacyFolder(folder: string): Promise<boolean> {
+  try {
+    const save = await ServiceContainer.instance.find(UnifiedDownloadService).getApplicationSavePath();
+    const legacy = joinPath(save, ...LEGACY_SEGMENTS);
+    if (legacy !== folder && !legacy.startsWith(`${folder}/`)) return false;
+    return await fileStore().exists(legacy);
+  } catch {
+    // Unsure: keep the folder.
+    return true;
+  }
+}
+
 /** Moves downloaded works out of the app's private folders into the product folder once it may. */
 export class FileMigrationService {
   private static _instance: FileMigrationService | undefined;

@@ -16,6 +16,22 @@ export class DownloadNames {
     return `_${safeSegment(chapterTitle)}`;
   }
 
+  /** The page folder of a chapter whose title another chapter of the comic shares: "_<title>_<id>". */
+  static pageFolderWithId(chapterTitle: string, chapterId: number): string {
+    return `_${safeSegment(chapterTitle)}_${chapterId}`;
+  }
+
+  /** The page folders a chapter may have, in the order readers look: the id form, then the title form. */
+  static pageFolders(chapterTitle: string, chapterId: number): string[] {
+    const byTitle = DownloadNames.pageFolder(chapterTitle);
+    return chapterId >= 1 ? [DownloadNames.pageFolderWithId(chapterTitle, chapterId), byTitle] : [byTitle];
+  }
+
+  /** Whether two chapter titles take the same names on disk. */
+  static sameTitleOnDisk(a: string, b: string): boolean {
+    return a === b || safeSegment(a) === safeSegment(b);
+  }
+
   /** A chapter kept as one file under its own title. */
   static singleFile(chapterTitle: string): string {
     return safeSegment(chapterTitle);

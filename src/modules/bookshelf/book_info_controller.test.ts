@@ -17,6 +17,7 @@ import {
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
+import { safeSegment } from '../../platform/file_store/safe_path';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 
 const env = LocalComicTestEnv.install({ session: true });
@@ -363,6 +364,44 @@ describe('deleting', () => {
     vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
     await controller.deleteBook();
     expect(await env.names(env.folder('北辰少年'))).toEqual(['别册_201.zip']);
+  });
+
+  it.each([
+    ['A/B', 'A_B'],
+    ['A?B', 'A*B'],
+    ['北辰.', '北辰'],
+    ['北辰 ', '北辰'],
+    ['第一部:序', '第一部_序'],
+  ])(
+    'a comic titled %s shares its folder with a work titled %s: only its own files go',
+    async (title, other) => {
+      await env.database.helper.insertNovel({
+        coverUrl: null,
+        lastUpdateChapterId: null,
+        lastUpdateChapterName: null,
+        lastUpdatedAt: null,
+        novelId: 78,
+        title: other,
+      });
+      const folder = env.folder(safeSegment(title));
+      await env.lay(folder, ['第1话_101.zip', '序章_501_11.txt']);
+      const controller = await openedOffline(serverComic(2001, title, [['连载', [chapter(101, '第1话')]]]));
+      vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
+      await controller.deleteBook();
+      expect(await env.names(folder)).toEqual(['序章_501_11.txt']);
+    },
+  );
+
+  it('a comic titled "downloads" leaves the older versions\' save folder it holds', async () => {
+    const folder = env.folder('downloads');
+    await env.lay(folder, ['第1话_101.zip', 'Velquorin (ZH)/旧作/第1话.zip']);
+    const controller = await openedOffline(
+      serverComic(2002, 'downloads', [['连载', [chapter(101, '第1话')]]]),
+    );
+    vi.spyOn(BookshelfService.instance, 'deleteBooks').mockResolvedValue(true);
+    await controller.deleteBook();
+    expect(await env.names(folder)).toEqual(['Velquorin (ZH)']);
+    expect(await env.names(`${folder}/Velquorin (ZH)/旧作`)).toEqual(['第1话.zip']);
   });
 
   it('a novel sharing the folder takes its texts and the illustrations its tasks listed, nothing else', async () => {

@@ -44,6 +44,7 @@ import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { confirmDeletion } from './book_info_dialogs';
+import { workFolderShared } from './work_folder';
 import {
   checkAndRenameFolder,
   ComicReading,
@@ -985,18 +986,6 @@ export class BookInfoController extends BaseController {
     }
   }
 
-  /** Another work's row or task under the same title shares the folder. */
-  private async folderShared(title: string, kind: 'comic' | 'novel', id: number): Promise<boolean> {
-    const rows = await this.dbHelper.rawQuery(
-      `SELECT 1 FROM mangas WHERE title = ? AND NOT (? = 'comic' AND (_id = ? OR manga_id = ?))
-       UNION ALL SELECT 1 FROM novels WHERE novel_title = ? AND NOT (? = 'novel' AND novel_id = ?)
-       UNION ALL SELECT 1 FROM download_tasks WHERE content_title = ? AND NOT (content_type = ? AND content_id = ?)
-       LIMIT 1`,
-      [title, kind, id, id, title, kind, id, title, kind, id],
-    );
-    return rows.length > 0;
-  }
-
   /** The work's folder, a direct child of the download root; shared with another work only its own files go. */
   private async deleteWorkFiles(kind: 'comic' | 'novel', ownFiles: (folder: string) => Promise<void>) {
     const label = kind === 'comic' ? '漫画' : '轻小说';
@@ -1008,7 +997,7 @@ export class BookInfoController extends BaseController {
         Log.i(TAG, `${label}存储目录不存在，无需删除: ${folder}`);
         return;
       }
-      if (await this.folderShared(title, kind, this.numericId)) {
+      if (await workFolderShared(this.dbHelper, folder, title, kind, this.numericId)) {
         await ownFiles(folder);
         Log.i(TAG, `${label}与其他作品共用目录，只删除本作品的文件: ${folder}`);
         return;

@@ -1,3 +1,4 @@
+import { hasImageSignature } from '../../utils/image_signature';
 import { md5Hex } from '../../utils/md5';
 import { Log } from '../../core/log';
 import { fileStore } from '../../platform/file_store/files';
@@ -22,23 +23,6 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
 };
-
-function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
-  return signature.every((b, i) => bytes[offset + i] === b);
-}
-
-/** The formats a splash picture comes in, told by their first bytes. */
-function hasImageSignature(bytes: Uint8Array): boolean {
-  const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-  return (
-    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
-    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    startsWith(bytes, ascii('GIF8')) ||
-    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) ||
-    startsWith(bytes, ascii('BM')) ||
-    startsWith(bytes, ascii('ftyp'), 4)
-  );
-}
 
 /** Decodes with the browser's image decoder where there is one; elsewhere the file signature decides. */
 export const defaultImageCheck: ImageCheck = async (bytes, type) => {

@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { reaction } from 'mobx';
 import { ComicChapterDetail } from '../../models/comic/comic_chapter_detail';
+import { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { COMIC, DOWNLOAD_ROOT, DownloadTestEnv } from '../../test/download_test_env';
@@ -13,7 +14,10 @@ import { CACHED_IMAGE_FILE } from './download_support';
 const env = DownloadTestEnv.install();
 const FOLDER = `${DOWNLOAD_ROOT}/${COMIC.title}/_第1话`;
 
-/** Pictures are their address's bytes; `hold` keeps a request open until it resolves. */
+/** A GIF's signature, then the text: the downloader takes only bytes that open as a picture's. */
+const picture = (text: string) => `GIF89a${text}`;
+
+/** Pictures are their address's bytes behind a picture signature; `hold` keeps a request open until it resolves. */
 function pictureClient(hold?: (url: string) => Promise<void> | undefined) {
   const asked: string[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -28,7 +32,14 @@ function pictureClient(hold?: (url: string) => Promise<void> | undefined) {
         ),
       ]);
     if (url.includes('missing')) throw new AxiosError('500', 'ERR_BAD_RESPONSE');
-    return { data: new TextEncoder().encode(url).buffer, status: 200, statusText: 'OK', headers: {}, config };
+    const body = url.includes('html') ? '<!DOCTYPE html><title>404</title>' : picture(url);
+    return {
+      data: new TextEncoder().encode(body).buffer,
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    };
   };
   return { client: axios.create({ adapter }), asked };
 }
@@ -113,7 +124,7 @@ describe('downloading a chapter page by page', () => {
     const names = Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(3, '0')}.jpg`);
     expect(await folderNames()).toEqual(names);
     expect([info.fileList, info.progress, info.currentIndex, info.totalCount]).toEqual([names, 100, 12, 12]);
-    expect(new TextDecoder().decode(await env.files.readFile(`${FOLDER}/003.jpg`))).toBe(asked[2]);
+    expect(new TextDecoder().decode(await env.files.readFile(`${FOLDER}/003.jpg`))).toBe(picture(asked[2]));
     await vi.waitFor(async () =>
       expect((await env.database.helper.getDownloadTask(info.taskId))?.status).toBe(DownloadStatus.completed),
     );
@@ -132,13 +143,15 @@ describe('downloading a chapter page by page', () => {
 
   it('goes straight to the pages when they are known, and takes cached pages from the cache', async () => {
     const known = pages(3);
-    const cached = URL.createObjectURL(new NodeBlob(['from the cache']) as Blob);
+    const cached = URL.createObjectURL(new NodeBlob([picture('from the cache')]) as Blob);
     replaceService(CACHED_IMAGE_FILE, (url: string) => (url === known[1] ? cached : undefined));
     const { d, asked, listed } = downloader(async () => detail(pages(9)), { known });
     d.start();
     await until(d, DownloadStatus.completed);
     expect([listed(), asked]).toEqual([0, [known[0], known[2]]]);
-    expect(new TextDecoder().decode(await env.files.readFile(`${FOLDER}/002.jpg`))).toBe('from the cache');
+    expect(new TextDecoder().decode(await env.files.readFile(`${FOLDER}/002.jpg`))).toBe(
+      picture('from the cache'),
+    );
   });
 
   it.each([
@@ -194,5 +207,61 @@ describe('downloading a chapter page by page', () => {
     });
     expect([asked.filter((u) => u === known[1]).length, asked.includes(known[2])]).toEqual([4, false]);
     expect([info.errorInfo?.errorType, info.fileList]).toEqual(['server', ['001.jpg']]);
+  });
+});
+
+describe('what a page must be', () => {
+  it.each([
+    ['an HTML page answered 200', 'https://img.test/c/html/1.jpg', true],
+    ['a "javascript:" address', 'javascript:alert(document.cookie)', false],
+    ['a "data:" address', 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['a "file:" address', 'file:///etc/passwd', false],
+  ])('%s ends the chapter in error, never completed', async (_, bad, fetched) => {
+    const known = ['https://img.test/c/0.jpg', bad, 'https://img.test/c/2.jpg'];
+    const { d, info, asked } = downloader(async () => detail([]), { known });
+    d.start();
+    await until(d, DownloadStatus.error);
+    expect([asked.includes(bad), asked.includes(known[2]), info.fileList]).toEqual([
+      fetched,
+      false,
+      ['001.jpg'],
+    ]);
+    expect(await folderNames()).toEqual(['001.jpg']);
+    // The address itself stays out of the log: only its scheme and length.
+    const logged = env.database.lines.filter((l) => l.tag === 'ComicDownloader').map((l) => l.text);
+    expect(logged.join('\n')).not.toContain('document.cookie');
+  });
+});
+
+describe('chapters of one title', () => {
+  it('a title another chapter shares writes "_<title>_<id>"; a title of its own keeps "_<title>"', async () => {
+    const helper = env.database.helper;
+    await helper.insertMangaChapter(COMIC.id, 2, '第二卷', [
+      new ComicDetailChapterItem({ chapter_id: 2, chapter_title: '第1话', chapter_order: 2, updatetime: 0 }),
+    ]);
+    const shared = downloader(async () => detail(pages(2)));
+    shared.d.start();
+    await until(shared.d, DownloadStatus.completed);
+    expect(await env.files.exists(`${FOLDER}_1/002.jpg`)).toBe(true);
+    expect(await env.files.exists(FOLDER)).toBe(false);
+    await helper.deleteMangaChapter(COMIC.id);
+    const alone = downloader(async () => detail(pages(1)));
+    await env.files.delete(`${FOLDER}_1`, { recursive: true });
+    alone.d.start();
+    await until(alone.d, DownloadStatus.completed);
+    expect(await folderNames()).toEqual(['001.jpg']);
+  });
+
+  it('a download begun in "_<title>" by an earlier version continues there, its pages together', async () => {
+    await env.database.helper.insertMangaChapter(COMIC.id, 2, '第二卷', [
+      new ComicDetailChapterItem({ chapter_id: 2, chapter_title: '第1话', chapter_order: 2, updatetime: 0 }),
+    ]);
+    await env.files.mkdirp(FOLDER);
+    await env.files.writeFile(`${FOLDER}/001.jpg`, picture('first'));
+    const { d } = downloader(async () => detail([]), { known: pages(2), index: 1 });
+    d.resume();
+    await until(d, DownloadStatus.completed);
+    expect(await folderNames()).toEqual(['001.jpg', '002.jpg']);
+    expect(await env.files.exists(`${FOLDER}_1`)).toBe(false);
   });
 });

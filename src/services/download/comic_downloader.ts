@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
-import { joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ComicRequest } from '../../requests/comic_request';
 import { DownloadErrorHelper } from '../../utils/download_error_helper';
-import { DownloadNames } from '../../utils/download_names';
+import { hasImageSignature } from '../../utils/image_signature';
+import { knownComicChapters, pageFolderToWrite, type KnownChapter } from '../chapter_files';
 import { ProgressCalculator } from '../../utils/progress_calculator';
 import { ProgressUpdateController } from '../../utils/progress_update_controller';
 import { ChapterDownloader, writeDownloadFile } from './chapter_downloader';
@@ -33,6 +33,16 @@ export function pageFileName(url: string, index: number): string {
 export interface ComicDownloaderDeps {
   request?: Pick<ComicRequest, 'chapterDetailFromWeb'>;
   httpClient?: ImageClient;
+  /** The comic's chapters the device knows of, which decide whether the title needs the id form. */
+  chapters?: (comicId: number) => Promise<KnownChapter[]>;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** An address that is not the web's, for the log: its scheme and length only (its body may be a script). */
+export function redactedAddress(url: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? '(无协议)';
+  return `${scheme}… (${url.length} 字符)`;
 }
 
 /**
@@ -45,6 +55,9 @@ export class ComicDownloader extends ChapterDownloader {
   private readonly _progressController = new ProgressUpdateController();
   private readonly _request: Pick<ComicRequest, 'chapterDetailFromWeb'>;
   private readonly _httpClient: ImageClient;
+  private readonly chapters: (comicId: number) => Promise<KnownChapter[]>;
+  /** The page folder of this run, settled before its first page. */
+  private folder: Promise<string> | null = null;
 
   constructor(
     info: UnifiedDownloadTaskInfo,
@@ -55,6 +68,7 @@ export class ComicDownloader extends ChapterDownloader {
     super(info, onUpdateTask, saver);
     this._request = deps.request ?? new ComicRequest();
     this._httpClient = deps.httpClient ?? referrerImageClient();
+    this.chapters = deps.chapters ?? ((comicId) => knownComicChapters(comicId));
   }
 
   /** Continues at the current page, a resume too; a task paused before its page list arrived asks for it first. */
@@ -115,7 +129,14 @@ export class ComicDownloader extends ChapterDownloader {
   private async _downloadImage(url: string, index: number): Promise<void> {
     const token = this.newToken();
     try {
+      // Only web addresses: a "javascript:", "data:" or "file:" page is no page of this service.
+      if (!WEB_ADDRESS.test(url)) {
+        Log.w(TAG, `页面地址不是 http(s): ${redactedAddress(url)}`);
+        throw new Error(`第 ${index + 1} 页的地址不是 http(s)`);
+      }
       const bytes = await imageBytes(this._httpClient, url, token);
+      // An error page answered with 200 is no page.
+      if (!hasImageSignature(bytes)) throw new Error(`第 ${index + 1} 页不是图片`);
       const name = await this._saveImage(bytes, url, index);
       const total = this.info.totalCount;
       const p = ProgressCalculator.calculateZipProgress(index + 1, total);
@@ -135,9 +156,20 @@ export class ComicDownloader extends ChapterDownloader {
 
   private async _saveImage(bytes: Uint8Array, url: string, index: number): Promise<string> {
     const name = pageFileName(url, index);
-    const comicFolder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
-    const folder = joinPath(comicFolder, DownloadNames.pageFolder(this.info.chapterName));
-    await writeDownloadFile(folder, name, bytes);
+    await writeDownloadFile(await this.pageFolder(), name, bytes);
     return name;
+  }
+
+  /** "_<chapter>" in the comic's folder, or "_<chapter>_<id>" where another chapter has the same title. */
+  private pageFolder(): Promise<string> {
+    return (this.folder ??= (async () => {
+      const comicFolder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+      const chapters = await this.chapters(this.info.contentId);
+      const continuing = this.info.currentIndex > 0;
+      return pageFolderToWrite(comicFolder, this.info.chapterId, this.info.chapterName, chapters, continuing);
+    })().catch((error: unknown) => {
+      this.folder = null;
+      throw error;
+    }));
   }
 }

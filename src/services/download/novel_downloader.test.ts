@@ -87,19 +87,12 @@ function pictureClient(hold?: (url: string) => Promise<void> | undefined) {
   return { client: axios.create({ adapter }), asked };
 }
 
+/** A task of chapter `id` (第一章 is 301, 第二章 302) of the novel 样例, volume 12. */
+const novelTask = (id: number, name: string, sort: number) =>
+  UnifiedDownloadTask.createNovelTask(id, name, sort, false, false, '', NOVEL, '样例', 12, '第一卷');
+
 function downloader(text: string, client = pictureClient().client) {
-  const task = UnifiedDownloadTask.createNovelTask(
-    301,
-    '第一章',
-    1,
-    false,
-    false,
-    '',
-    NOVEL,
-    '样例',
-    12,
-    '第一卷',
-  );
+  const task = novelTask(301, '第一章', 1);
   const info = UnifiedDownloadTaskInfo.fromUnifiedTask(task);
   const request = { novelDownload: async () => text } as unknown as NovelRequest;
   return new NovelDownloader(info, () => {}, env.downloads, { request, httpClient: client });
@@ -220,5 +213,90 @@ describe('downloading a chapter', () => {
     expect(asked).toHaveLength(4);
     expect(task.info.errorInfo).not.toBeNull();
     expect(await env.chapterRows(NOVEL)).toEqual([[301, 'error']]);
+  });
+});
+
+describe('what a chapter text must be', () => {
+  it.each([
+    ['an HTML document', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
+    ['an <html> page', '\n<html lang="zh"><head><title>出错了</title></head></html>'],
+  ])('%s ends the chapter in error, never completed, and writes no text', async (_, page) => {
+    const task = downloader(page);
+    task.start();
+    await vi.waitFor(() => expect(task.status).toBe(DownloadStatus.error));
+    expect(await stored('第一章_301_12.txt')).toBeNull();
+    expect(await env.chapterRows(NOVEL)).toEqual([[301, 'error']]);
+  });
+});
+
+describe('illustrations beside the other files of the novel', () => {
+  /** Another chapter's completed task, listing its illustrations for their addresses. */
+  async function otherChapter(files: string[], urls: string[]): Promise<void> {
+    await env.database.helper.insertOrUpdateDownloadTask(
+      novelTask(302, '第二章', 2).copyWith(DownloadStatus.completed, { fileList: files, urlList: urls }),
+    );
+  }
+
+  it.each([
+    ['a free name keeps the rule', 'https://a.test/n/pic.png', [], null, 'pic.png'],
+    [
+      "another chapter's text",
+      'https://a.test/n/第二章_302_12.txt',
+      ['第二章_302_12.txt'],
+      null,
+      '301_第二章_302_12.txt',
+    ],
+    ['the cover', 'https://a.test/n/cover.png', [], null, '301_cover.png'],
+    ['an archive', 'https://a.test/n/第1话_5.zip', ['第1话_5.zip'], null, '301_第1话_5.zip'],
+    ['a page folder', 'https://a.test/n/_插图.png', ['_插图.png/001.jpg'], null, '301__插图.png'],
+    [
+      "another chapter's picture",
+      'https://a.test/n/pic.png',
+      ['pic.png'],
+      'https://b.test/pic.png',
+      '301_pic.png',
+    ],
+    [
+      'the same picture another chapter lists',
+      'https://a.test/n/pic.png',
+      ['pic.png'],
+      'https://a.test/n/pic.png',
+      'pic.png',
+    ],
+    [
+      'a name taken twice over',
+      'https://a.test/n/pic.png',
+      ['pic.png', '301_pic.png'],
+      null,
+      '301_2_pic.png',
+    ],
+  ])('%s: stored as the listed name', async (_, url, laid, otherUrl, name) => {
+    const folder = await StoragePathUtils.getComicDownloadPath('样例');
+    for (const entry of laid) {
+      const path = joinPath(folder, ...entry.split('/'));
+      await fileStore().mkdirp(path.slice(0, path.lastIndexOf('/')));
+      await fileStore().writeFile(path, `kept ${entry}`);
+    }
+    if (otherUrl) await otherChapter(['pic.png'], [otherUrl]);
+    const task = downloader(`<img src="${url}">`);
+    task.start();
+    await vi.waitFor(() => expect(task.status).toBe(DownloadStatus.completed));
+    expect(task.info.fileList).toEqual([name]);
+    expect(await stored(name)).toBe(url);
+    for (const entry of laid) {
+      const path = joinPath(folder, ...entry.split('/'));
+      if (entry !== name) expect(await fileStore().readText(path)).toBe(`kept ${entry}`);
+    }
+  });
+
+  it('two pictures of one name in a chapter are both kept', async () => {
+    const task = downloader('<img src="https://a.test/1/p.png"><img src="https://a.test/2/p.png">');
+    task.start();
+    await vi.waitFor(() => expect(task.status).toBe(DownloadStatus.completed));
+    expect(task.info.fileList).toEqual(['p.png', '301_p.png']);
+    expect([await stored('p.png'), await stored('301_p.png')]).toEqual([
+      'https://a.test/1/p.png',
+      'https://a.test/2/p.png',
+    ]);
   });
 });

@@ -5,12 +5,15 @@ import { DownloadStatus } from '../../models/db/download_status';
 import { safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { NovelRequest } from '../../requests/novel_request';
+import type { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { DownloadNames } from '../../utils/download_names';
+import { isHtmlDocument } from '../../utils/image_signature';
 import { DBHelper } from '../database/db_helper';
 import { ChapterDownloader, writeDownloadFile } from './chapter_downloader';
 import type { OnUpdateTask, TaskInfoSaver, UpdateStatusOptions } from './download_task';
 import type { UnifiedDownloadTaskInfo } from './download_task_info';
 import { imageBytes, referrerImageClient, type ImageClient, retryOrFail } from './download_support';
+import { illustrationsOf, illustrationTarget, listedByOthers } from './illustration_names';
 
 const TAG = 'NovelDownloader';
 const HEAD_LENGTH = 200;
@@ -91,6 +94,8 @@ export interface NovelDownloaderDeps {
   request?: NovelRequest;
   httpClient?: ImageClient;
   dbHelper?: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
+  /** The stored tasks of a novel: which illustrations its other chapters keep. */
+  tasks?: (novelId: number) => Promise<UnifiedDownloadTask[]>;
 }
 
 /**
@@ -103,6 +108,11 @@ export class NovelDownloader extends ChapterDownloader {
   private readonly _request: NovelRequest;
   private readonly _httpClient: ImageClient;
   private readonly dbHelper: () => Pick<DBHelper, 'updateNovelChapterDownloadStatus'>;
+  private readonly tasks: (novelId: number) => Promise<UnifiedDownloadTask[]>;
+  /** The illustrations this chapter's earlier run wrote, name → address. */
+  private previous = new Map<string, string>();
+  /** The illustrations other chapters' tasks list, name → address; read once a run. */
+  private others = new Map<string, string>();
   readonly tag = TAG;
 
   constructor(
@@ -115,6 +125,7 @@ export class NovelDownloader extends ChapterDownloader {
     this._request = deps.request ?? new NovelRequest();
     this._httpClient = deps.httpClient ?? referrerImageClient();
     this.dbHelper = deps.dbHelper ?? (() => DBHelper.instance);
+    this.tasks = deps.tasks ?? ((novelId) => DBHelper.instance.getDownloadTasksByContentId('novel', novelId));
   }
 
   start(): void {
@@ -156,6 +167,13 @@ export class NovelDownloader extends ChapterDownloader {
       return;
     }
     const urls = [...this.info.urlList];
+    try {
+      this.others = listedByOthers(await this.tasks(this.info.contentId), this.info.chapterId);
+    } catch (error) {
+      // Names already on disk are still never written over.
+      Log.e(TAG, `读取其他章节的插图失败: ${String(error)}`, error);
+      this.others = new Map();
+    }
     let written = 0;
     for (const url of urls) {
       if (this.status !== DownloadStatus.downloading) {
@@ -182,6 +200,9 @@ export class NovelDownloader extends ChapterDownloader {
     const token = this.newToken();
     try {
       const text = await this._request.novelDownload(token.signal, this.info.chapterId, this.info.volumeId);
+      // An error page is no chapter text; chapter text keeps its own <p>, <br> and <img> tags.
+      if (isHtmlDocument(text)) throw new Error('章节内容是网页，不是正文');
+      this.previous = new Map([...illustrationsOf(this.info), ...this.previous]);
       const name = await this._saveContent(text);
       const urls = illustrationUrls(text);
       runInAction(() => {
@@ -210,8 +231,12 @@ export class NovelDownloader extends ChapterDownloader {
     const token = this.newToken();
     try {
       const bytes = await imageBytes(this._httpClient, url, token);
-      const name = illustrationFileName(url);
       const folder = await StoragePathUtils.getComicDownloadPath(this.info.contentTitle);
+      const own = new Map([...this.previous, ...illustrationsOf(this.info)]);
+      const name = await illustrationTarget(folder, url, illustrationFileName(url), this.info.chapterId, {
+        others: this.others,
+        own,
+      });
       await writeDownloadFile(folder, name, bytes);
       runInAction(() => this.info.updateFileList([...this.info.fileList, name]));
       await this.saveInfo();

@@ -139,7 +139,8 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
     } catch (error) {
       Log.e(TAG, '数据迁移失败', error);
     }
-    DownloadedPages.lookup = (comicName, chapterTitle) => this.checkExists(comicName, chapterTitle);
+    DownloadedPages.lookup = (comicName, chapterTitle, chapterId) =>
+      this.checkExists(comicName, chapterTitle, chapterId);
     void this.initConnectivity();
     this.updateAllIds();
     void this._updateDownloaded();
@@ -398,9 +399,9 @@ export class UnifiedDownloadService extends BaseDownloadService implements TaskI
   }
 
   /** The page files of a chapter downloaded page by page, relative to the download root. */
-  async checkExists(comicName: string, chapterTitle: string): Promise<string[]> {
+  async checkExists(comicName: string, chapterTitle: string, chapterId = 0): Promise<string[]> {
     try {
-      return await downloadedPageFiles(comicName, chapterTitle);
+      return await downloadedPageFiles(comicName, chapterTitle, chapterId);
     } catch (error) {
       Log.e(TAG, `Error checking file existence: ${String(error)}`, error);
       return [];

@@ -142,6 +142,26 @@ describe('a stored comic', () => {
     expect(controller.detail.status).toBe('未知');
   });
 
+  it.each([
+    ['the download folder of its title', null, STORAGE_ROOT],
+    ['the folder its row names, as earlier versions kept it', '/documents/旧版', '/documents/旧版'],
+    ["its title's folder when the row names one that is not there", '/documents/别处', STORAGE_ROOT],
+  ])('lists the chapter files of %s', async (_case, filePath, root) => {
+    await storeComic(NORTH());
+    if (filePath !== null) {
+      // A database upgraded from version 16 has the column; a new one does not.
+      await env.database.db.execute('ALTER TABLE mangas ADD file_path TEXT');
+      await env.database.db.execute('UPDATE mangas SET file_path = ? WHERE _id = 1001', [filePath]);
+    }
+    await env.lay(`${root}/北辰少年`, ['第1话_101.zip', '番外.zip']);
+    const controller = await opened(1001, '北辰少年');
+    expect(titlesOf(controller)).toEqual([
+      ['本地资源', ['番外.zip']],
+      ['连载', ['第3话', '第2话', '第1话']],
+    ]);
+    expect(controller.volumeList[1].data[2].download_status).toBe('completed');
+  });
+
   it('loads from the content API when nothing is stored, and stores it', async () => {
     requests.details.set(1001, NORTH());
     const controller = await opened(1001, '北辰少年');
@@ -433,8 +453,9 @@ describe('binding a folder comic to a server comic', () => {
     expect(await env.names(env.folder('北辰'))).toEqual(['_第3话', '第1话.zip']);
   });
 
-  it('becomes the server comic, renamed after it, with its page folder still downloaded', async () => {
+  it('becomes the server comic, renamed after it, with its folder still listed and downloaded', async () => {
     const controller = await folderComic();
+    await env.lay(env.folder('北辰'), ['番外.zip']);
     requests.details.set(1001, NORTH());
     let announced = 0;
     EventBus.instance.listen(AppEvents.UpdatedLocalList, () => (announced += 1));
@@ -446,13 +467,20 @@ describe('binding a folder comic to a server comic', () => {
       false,
     ]);
     expect(await env.names(STORAGE_ROOT)).toEqual(['北辰少年']);
-    expect(await env.names(env.folder('北辰少年'))).toEqual(['_第3话', '第1话.zip']);
+    expect(await env.names(env.folder('北辰少年'))).toEqual(['_第3话', '番外.zip', '第1话.zip']);
     expect(await env.database.helper.loadLocalManga('北辰')).toBeNull();
     expect(await env.chapterRows(1001)).toEqual([
-      [101, null, 'HTTP'],
+      [101, 'completed', 'LOCAL'],
       [102, null, 'HTTP'],
       [103, 'completed', 'LOCAL'],
     ]);
+    // The archive that stands for no server chapter stays listed, and readable from the folder.
+    expect(titlesOf(controller)).toEqual([
+      ['本地资源', ['番外.zip']],
+      ['连载', ['第3话', '第2话', '第1话']],
+    ]);
+    const marks = controller.volumeList[1].data.map((c) => c.download_status);
+    expect(marks).toEqual(['completed', null, 'completed']);
     await vi.waitFor(() => expect(announced).toBeGreaterThan(0));
   });
 

@@ -15,7 +15,7 @@ import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
 import { copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
-import { joinPath, safeSegment } from '../../../platform/file_store/safe_path';
+import { joinPath } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
@@ -224,10 +224,12 @@ export class ComicBookshelfController extends BaseController {
     const row = await this.dbHelper.loadManga(id);
     if (!row) return [];
     const chapters = await this.dbHelper.loadChapters(this.comicModel.id);
-    if (typeof row.file_path === 'string') {
-      const folder = joinPath(row.file_path, safeSegment(row.title));
-      chapters.push(...(await this.comicService.scanLocalChapters(folder)));
-    }
+    // The folder's entries that stand for a stored chapter mark it downloaded; the rest are "本地资源".
+    const folder = await ComicService.storedComicFolder(row);
+    if (folder !== '')
+      chapters.push(
+        ...(await this.comicService.scanLocalChaptersUnified(folder, this.comicModel.id, chapters)),
+      );
     this.buildVolumeList(row, chapters);
     return chapters;
   }

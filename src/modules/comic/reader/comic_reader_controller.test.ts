@@ -352,4 +352,26 @@ describe('a chapter kept on the device', () => {
       storage.restore();
     }
   });
+
+  it('a server chapter marked downloaded reads its archive, not the network', async () => {
+    const storage = installStorageTestEnv();
+    try {
+      const folder = await ComicService.comicFolder('北辰');
+      await storage.files.mkdirp(folder);
+      await storage.files.writeFile(joinPath(folder, '第1话_1.zip'), zipOf(['1.png']));
+      const downloaded = new ComicDetailChapterItem({
+        ...local,
+        sourceType: 'HTTP',
+        download_status: 'completed',
+      });
+      const env = open(downloaded);
+      env.requests.answer = (id) => pages(id, 1);
+      ServiceContainer.instance.put(env.controller);
+      await settle();
+      expect([...env.controller.imageUrls]).toEqual([`${folder}/第1话_1.zip!/1.png`]);
+      expect(env.requests.calls.filter((c) => c === 'v1:1')).toEqual([]);
+    } finally {
+      storage.restore();
+    }
+  });
 });

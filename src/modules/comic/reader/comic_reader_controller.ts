@@ -5,6 +5,7 @@ import { Exception } from '../../../core/exception';
 import { Log } from '../../../core/log';
 import { ComicChapterDetail } from '../../../models/comic/comic_chapter_detail';
 import { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
+import { DownloadStatus } from '../../../models/db/download_status';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
@@ -295,9 +296,12 @@ export class ComicReaderController extends BaseController {
     }
   }
 
-  /** The pages of a "LOCAL" chapter from its archive, file or page folder; null when none is there. */
+  /**
+   * The pages of a chapter on the device ("LOCAL", or marked downloaded) from its archive, file or page
+   * folder; null when none is there.
+   */
   private async localPages(chapter: ComicDetailChapterItem): Promise<ComicChapterDetail | null> {
-    if (chapter.sourceType !== 'LOCAL') return null;
+    if (chapter.sourceType !== 'LOCAL' && chapter.download_status !== DownloadStatus.completed) return null;
     let path: string | null = null;
     try {
       path = await ComicService.findChapterFiles(this.comicTitle, chapter.chapter_id, chapter.chapter_title);
