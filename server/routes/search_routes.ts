@@ -47,7 +47,7 @@ function isoTime(seconds: number): string {
  * Works as the search endpoints send them. Every other work writes its ids as "M_"/"N_" texts, as the
  * service's older index does, so readers must take both forms.
  */
-function comicWork(c: Context, comic: Comic, position: number) {
+function comicWork(c: Context, comic: Comic, position: number): Record<string, unknown> {
   const latest = latestChapter(comic);
   const textIds = position % 2 === 1;
   return {
@@ -70,7 +70,7 @@ function comicWork(c: Context, comic: Comic, position: number) {
   };
 }
 
-function novelWork(c: Context, novel: Novel, position: number) {
+function novelWork(c: Context, novel: Novel, position: number): Record<string, unknown> {
   const latest = latestNovelChapter(novel);
   const textIds = position % 2 === 1;
   return {
