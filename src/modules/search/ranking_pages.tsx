@@ -44,7 +44,7 @@ const TypeColumn = observer(function TypeColumn({ controller }: { controller: Ra
     >
       {RANKING_TYPES.map((entry) => {
         const selected = entry.type === controller.selectedRankingType;
-        const colour = selected ? PRIMARY : 'rgba(0, 0, 0, 0.62)';
+        const colour = selected ? PRIMARY : 'rgba(0, 0, 0, 0.7)';
         return (
           <button
             key={entry.type}
