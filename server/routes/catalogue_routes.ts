@@ -11,6 +11,7 @@ import { registerCommentRoutes } from './comment_routes';
 import { registerNewsRoutes } from './news_routes';
 import { registerNovelRoutes } from './novel_routes';
 import { intOf, viewer } from './route_helpers';
+import { registerSearchRoutes } from './search_routes';
 import { registerUserContentRoutes } from './user_content_routes';
 
 /**
@@ -64,4 +65,5 @@ export function registerCatalogueRoutes(context: ServiceContext): void {
   registerAccountRoutes(context, codes);
   registerUserContentRoutes(context);
   registerBookshelfRoutes(context);
+  registerSearchRoutes(context);
 }

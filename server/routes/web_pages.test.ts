@@ -35,3 +35,15 @@ it('serves each news article and each hot game under the addresses the app build
   });
   expect((await page(`/web/games/${games[0].pinyin}.html`)).heading).toBe(games[0].title);
 });
+
+it('serves a wiki page for each entry the wiki search links, and none for an unknown one', async () => {
+  const { comics, novels } = server.state.catalogue;
+  expect(await page(`/wiki/comic/comic${comics[0].id}.html?from=app&_v=1`)).toEqual({
+    status: 200,
+    heading: comics[0].title,
+  });
+  expect((await page(`/wiki/character/character${novels[0].id}.html`)).heading).toBe(novels[0].hero);
+  expect((await page(`/wiki/company/company700.html`)).status).toBe(200);
+  for (const path of ['/wiki/comic/comic999999.html', '/wiki/comic/novel1.html', '/wiki/other/x1.html'])
+    expect((await page(path)).status).toBe(404);
+});

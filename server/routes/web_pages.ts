@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { wikiEntryName } from './search_routes';
 import { WEB_VIEW_BRIDGE_SCRIPT } from '../../src/core/web_view_bridge';
 import type { ServiceState } from '../app';
 import { escapeHtml } from '../catalogue/comment_board';
@@ -128,6 +129,14 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
 
   pages.get('/wiki', html(WIKI_HOME));
   pages.get('/wiki/', html(WIKI_HOME));
+  pages.get('/wiki/:kind/:file', (c) => {
+    const pinyin = /^([a-z]+\d+)\.html$/.exec(c.req.param('file'))?.[1];
+    const name = pinyin ? wikiEntryName(state, c.req.param('kind'), pinyin) : null;
+    if (name === null) return send(NOT_FOUND, 404);
+    return send(
+      page(`${name} - Velquorin 百科`, `<h1 id="heading">${escapeHtml(name)}</h1><p>Velquorin 百科词条</p>`),
+    );
+  });
 
   const gameList = games
     .map(

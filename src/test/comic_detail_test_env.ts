@@ -155,10 +155,14 @@ export class CountingUserRequest extends UserRequest {
   }
 }
 
-/** Lines of a fixed height, `charsPerLine` characters to a line (a newline starts a line). */
+/**
+ * Lines of a fixed height, `charsPerLine` characters to a line (a newline starts a line); on one line each
+ * character is as wide as the font size.
+ */
 export function fixedTextLayout(line = 21, charsPerLine = 20): TextLayout {
   return {
     lineHeight: () => line,
+    lineWidth: (text, style) => text.length * style.fontSize,
     height: (text) =>
       text
         .split('\n')

@@ -13,13 +13,20 @@ export interface TextLayout {
   lineHeight(style: TextStyleBox): number;
   /** The height of the whole text, wrapped at the width, without a line limit. */
   height(text: string, style: TextStyleBox): number;
+  /** The width of the text set on one line, whatever the box's width. */
+  lineWidth(text: string, style: Omit<TextStyleBox, 'width'>): number;
 }
 
 /** Tests register their own; the page's DOM is the default. */
 export const TEXT_LAYOUT = new ServiceKey<TextLayout>('TextLayout');
 
-/** Lays the text out in a hidden element of the given width and reads its height back. */
-function measure(text: string, style: TextStyleBox, singleLine: boolean): number {
+/** Lays the text out in a hidden element of the given width and reads its height (or its width) back. */
+function measure(
+  text: string,
+  style: TextStyleBox,
+  singleLine: boolean,
+  read: 'height' | 'width' = 'height',
+): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
@@ -32,7 +39,7 @@ function measure(text: string, style: TextStyleBox, singleLine: boolean): number
     boxSizing: 'content-box',
     padding: '0',
     border: '0',
-    width: `${Math.max(style.width, 0)}px`,
+    width: read === 'width' ? 'auto' : `${Math.max(style.width, 0)}px`,
     fontSize: `${style.fontSize}px`,
     lineHeight: String(style.lineHeight),
     whiteSpace: singleLine ? 'nowrap' : 'pre-wrap',
@@ -41,7 +48,7 @@ function measure(text: string, style: TextStyleBox, singleLine: boolean): number
   probe.textContent = text;
   document.body.appendChild(probe);
   try {
-    return probe.getBoundingClientRect().height;
+    return probe.getBoundingClientRect()[read];
   } finally {
     probe.remove();
   }
@@ -50,6 +57,7 @@ function measure(text: string, style: TextStyleBox, singleLine: boolean): number
 const domTextLayout: TextLayout = {
   lineHeight: (style) => measure('A', style, true),
   height: (text, style) => measure(text, style, false),
+  lineWidth: (text, style) => measure(text, { ...style, width: 0 }, true, 'width'),
 };
 
 export function textLayout(): TextLayout {

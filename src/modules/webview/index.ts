@@ -6,6 +6,7 @@ import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
 import type { WebViewPageProps } from './web_view_page';
 import { removeStaleTokens } from './stale_token_clean_up';
 import { h5Authenticator } from './web_view_services';
+export { WebViewUrlHelper } from './web_view_url_helper';
 import { WebViewUrlHelper } from './web_view_url_helper';
 
 export {
