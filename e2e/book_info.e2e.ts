@@ -106,8 +106,8 @@ test('an online comic with downloaded chapters: their badges, then one deleted b
   });
 
   await test.step('a long press on a downloaded chapter deletes it and its badge', async () => {
-    await longPress(page, downloaded(bookInfo(page)).first());
     const dialog = page.getByTestId('delete-dialog');
+    await longPress(page, downloaded(bookInfo(page)).first(), dialog);
     await expect(dialog).toContainText('此操作会删除章节的本地下载文件。');
     await page.screenshot({ path: `${SHOTS}/11_delete_chapter.png` });
     await dialog.getByRole('button', { name: '删除' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { touchDrag } from './list_gestures';
+import { longPress, touchDrag } from './list_gestures';
 import { askForImport, createComicFromZip, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 
@@ -16,17 +16,6 @@ const entry = (page: Page, name: string) =>
   page.getByTestId('user-local-view').getByTestId('shelf-entry').filter({ hasText: name });
 const contentList = (page: Page) => page.getByTestId('content-list-page');
 const sheet = (page: Page) => page.getByTestId('edit-mode-sheet');
-
-/** A finger held on the element for longer than a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function back(page: Page): Promise<void> {
   await contentList(page).getByRole('button', { name: '返回' }).click();
@@ -69,7 +58,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
   await test.step('a work goes into a new folder "收藏夹"', async () => {
     const work = page.getByTestId('user-local-view').getByTestId('shelf-entry').first();
     const title = (await work.textContent()) ?? '';
-    await longPress(page, work);
+    await longPress(page, work, sheet(page), { touch: true });
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByTestId('edit-mode-count')).toHaveText('已选择 1 项');
     await settled(page);
@@ -96,7 +85,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     await expect(inside).toHaveText(title);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/5_folder_open.png` });
-    await longPress(page, inside);
+    await longPress(page, inside, sheet(page), { touch: true });
     await sheet(page).getByRole('button', { name: '分组到...' }).click();
     await page
       .getByTestId('book-group-dialog')
@@ -208,7 +197,7 @@ test('an imported comic leaves "本地漫画" on the device; the fixed folder it
   await createComicFromZip(page, '雾港漫游');
 
   await test.step('"本地漫画" never leaves the shelf; an imported comic does, and its files stay', async () => {
-    await longPress(page, entry(page, '本地漫画'));
+    await longPress(page, entry(page, '本地漫画'), sheet(page), { touch: true });
     await sheet(page).getByRole('button', { name: '从书架删除' }).click();
     await expect(page.getByText('本地资源无法从书架删除')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
@@ -219,7 +208,7 @@ test('an imported comic leaves "本地漫画" on the device; the fixed folder it
     await entry(page, '本地漫画').click();
     const imported = contentList(page).getByTestId('content-item').filter({ hasText: '雾港漫游' });
     await expect(imported).toBeVisible();
-    await longPress(page, imported);
+    await longPress(page, imported, sheet(page), { touch: true });
     await sheet(page).getByRole('button', { name: '从书架删除' }).click();
     await expect(imported).toHaveCount(0);
     await expect(contentList(page).getByText('这里什么都没有')).toBeVisible();

@@ -148,8 +148,8 @@ test('the download manager: pause all, start all, a failed chapter retried from 
   });
 
   await test.step('deleting the work removes it and its chapter files', async () => {
-    await longPress(page, manager.getByTestId('downloaded-item'));
-    await expect(page.getByText(`确定要删除「${title.trim()}」的所有已下载章节吗？`)).toBeVisible();
+    const question = page.getByText(`确定要删除「${title.trim()}」的所有已下载章节吗？`);
+    await longPress(page, manager.getByTestId('downloaded-item'), question);
     await page.screenshot({ path: `${SHOTS}/5_delete_dialog.png` });
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await expect(manager.getByTestId('downloaded-item')).toHaveCount(0);

@@ -36,10 +36,34 @@ export async function touchDrag(page: Page, from: number, to: number): Promise<v
   await cdp.detach();
 }
 
-/** Holds the mouse on the target past the long-press time. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+/**
+ * A finger held still on the target until the page answers the long press with `answer`, then lifted, as a
+ * reader holds until something happens. `touch` presses with a finger, otherwise with the mouse button.
+ */
+export async function longPress(
+  page: Page,
+  target: Locator,
+  answer: Locator,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<void> {
+  if (!touch) {
+    await target.hover();
+    await page.mouse.down();
+    try {
+      await expect(answer).toBeVisible();
+    } finally {
+      await page.mouse.up();
+    }
+    return;
+  }
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await expect(answer).toBeVisible();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }

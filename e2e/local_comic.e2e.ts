@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { PalettePicture } from '../server/catalogue/png_image';
+import { longPress } from './list_gestures';
 
 const SHOTS = 'test-results/local_comic';
 
@@ -17,14 +18,6 @@ function picture(width: number, height: number): Buffer {
 
 async function touchAt(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x = 0, y = 0): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-}
-
-/** A finger held still on the element for a while. */
-async function longPress(cdp: CDPSession, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await touchAt(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2);
-  await new Promise((resolve) => setTimeout(resolve, 800));
-  await touchAt(cdp, 'touchEnd');
 }
 
 /** A finger drag down from the top of the list, let go past the trigger offset. */
@@ -76,8 +69,15 @@ test('a comic folder on the device: delete a chapter, import one, set a cover an
   await page.screenshot({ path: `${SHOTS}/1_opened.png` });
 
   await test.step('long press a chapter, then "删除" removes its file', async () => {
-    await longPress(cdp, cells.filter({ hasText: '第1话.zip' }));
     const bar = page.getByTestId('bookshelf-bottom-bar');
+    await longPress(
+      page,
+      cells.filter({ hasText: '第1话.zip' }),
+      bar.and(page.locator('[data-mode="edit"]')),
+      {
+        touch: true,
+      },
+    );
     await expect(bar).toHaveAttribute('data-mode', 'edit');
     await expect(cells.filter({ hasText: '第1话.zip' })).toHaveClass(/vel-chapter-selected/);
     await page.screenshot({ path: `${SHOTS}/2_selected.png` });

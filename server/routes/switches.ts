@@ -22,6 +22,8 @@ export interface SwitchRule {
   method?: string;
   /** Wait this long before doing anything else. */
   delayMs?: number;
+  /** Hold the request until this has settled (a test's own moment), then go on. */
+  until?: Promise<unknown>;
   /** Close the connection without an answer. */
   drop?: boolean;
   /**
@@ -211,6 +213,7 @@ export function registerSwitchRoutes(context: ServiceContext): void {
     if (!rule) return next();
 
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.until) await rule.until.catch(() => undefined);
     if (rule.drop) {
       dropConnection(c);
       return c.body(null, 500);

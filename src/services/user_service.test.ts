@@ -13,6 +13,7 @@ import { AUTH_INFO_KEY, SECURE_TOKEN_KEY } from './credential_store';
 import { LOGIN_SHEET, PHONE_BINDING_SHEET, PUSH_ALIAS } from './user/session_parts';
 import { SOCIAL_ATTEMPT_LIMIT_MS } from './user/user_social_service';
 import { AuthenticationState, UserService, USER_HOME_KEY, USER_PROFILE_KEY } from './user_service';
+import { deferred } from '../test/bookshelf_screen_fixtures';
 
 const env = UserSessionTestEnv.install();
 
@@ -162,12 +163,18 @@ describe('token expiry recovery', () => {
     const user = await env.boot(new QuietHistoryRequest());
     env.service.tokens.expire(old);
     env.service.switches.add({ path: `/content${PROBE}`, requireToken: 'http401', echo: true });
-    // These replies come well after the logout the others bring about, still carrying the ended session's token.
+    // These replies come after the logout the others bring about, still carrying the ended session's token.
+    const loggedOut = new Promise<void>((done) => {
+      const subscription = UserService.logoutStream.listen(() => {
+        subscription.cancel();
+        done();
+      });
+    });
     env.service.switches.add({
       path: `/content${LATE_PROBE}`,
       requireToken: 'http401',
       echo: true,
-      delayMs: 400,
+      until: loggedOut,
     });
     env.service.switches.add({ path: '/account/v1/user/token/refresh', errno: 99 });
     const before = env.seen('/account/v1/user/token/refresh');
@@ -196,10 +203,12 @@ describe('token expiry recovery', () => {
   it('a logout while the refresh is on its way ends logged out, and nothing of the new token is kept', async () => {
     await env.previousLogin();
     const user = await env.boot();
-    env.service.switches.add({ path: '/account/v1/user/token/refresh', delayMs: 150 });
+    const loggedOut = deferred<void>();
+    env.service.switches.add({ path: '/account/v1/user/token/refresh', until: loggedOut.promise });
     const refreshing = user.refreshToken('http_token_expired', { requestId: 1 });
     expect(user.authState).toBe(AuthenticationState.refreshing);
     await user.logout();
+    loggedOut.resolve();
     const result = await refreshing;
     expect(result.status).not.toBe(TokenRefreshStatus.success);
     expect([user.authState, user.isLogin, user.token]).toEqual([AuthenticationState.loggedOut, false, '']);

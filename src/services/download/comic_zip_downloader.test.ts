@@ -10,6 +10,7 @@ import { COMIC, DOWNLOAD_ROOT, DownloadTestEnv } from '../../test/download_test_
 import { chapter } from '../../test/local_comic_test_env';
 import { ComicZipDownloader } from './comic_zip_downloader';
 import { UnifiedDownloadTaskInfo } from './download_task_info';
+import { deferred } from '../../test/bookshelf_screen_fixtures';
 
 const env = DownloadTestEnv.install();
 const FOLDER = `${DOWNLOAD_ROOT}/${COMIC.title}`;
@@ -117,10 +118,12 @@ describe('an archive download', () => {
     await env.files.mkdirp(FOLDER);
     await env.files.writeFile(`${FOLDER}/第1话_1.zip.part`, 'left over');
     env.archive(1, 1000);
-    env.http.switches.add({ path: env.zipPath(1), delayMs: 300, times: 1 });
+    const looked = deferred<void>();
+    env.http.switches.add({ path: env.zipPath(1), until: looked.promise, times: 1 });
     await env.add(1);
     await vi.waitFor(() => expect(env.requests(1)).toBe(1));
     expect(await env.names()).toEqual([]);
+    looked.resolve();
     await env.until(1, DownloadStatus.completed);
   });
 

@@ -4,6 +4,7 @@ import { COMIC, DownloadTestEnv } from '../../test/download_test_env';
 import { DOWNLOADERS } from './chapter_downloaders';
 import { DownloadTask, type UpdateStatusOptions } from './download_task';
 import { UnifiedDownloadTaskInfo } from './download_task_info';
+import { deferred } from '../../test/bookshelf_screen_fixtures';
 
 const env = DownloadTestEnv.install();
 const S = DownloadStatus;
@@ -211,7 +212,9 @@ async function storeTasks(...list: DownloadStatus[]): Promise<void> {
 describe('restoring the queue', () => {
   it('on Wi-Fi brings back every unfinished task but the paused one, newest first, each started once', async () => {
     for (const id of [1, 2, 3, 4]) env.archive(id, 50_000);
-    env.http.switches.add({ path: `/content/app/v1/comic/chapter/zip/${COMIC.id}/*`, delayMs: 200 });
+    // The archives are held until the restored statuses have been read.
+    const read = deferred<void>();
+    env.http.switches.add({ path: `/content/app/v1/comic/chapter/zip/${COMIC.id}/*`, until: read.promise });
     await storeTasks(S.downloading, S.error, S.waitingNetwork, S.paused, S.canceled);
     env.downloads.onClose();
     const restarted = await env.startService();
@@ -225,6 +228,7 @@ describe('restoring the queue', () => {
       S.downloading,
     ]);
     expect(await env.stored(5)).toBeNull();
+    read.resolve();
     for (const id of [1, 2, 3]) await env.until(id, S.completed);
     expect([1, 2, 3, 4].map((id) => env.requests(id))).toEqual([1, 1, 1, 0]);
   });

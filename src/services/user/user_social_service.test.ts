@@ -12,6 +12,7 @@ import {
 import { UID, UserSessionTestEnv } from '../../test/user_session_test_env';
 import { UserService, type SocialAttemptEnd } from '../user_service';
 import { SOCIAL_ATTEMPT_LIMIT_MS } from './user_social_service';
+import { deferred } from '../../test/bookshelf_screen_fixtures';
 
 const env = UserSessionTestEnv.install();
 
@@ -307,12 +308,14 @@ describe('unbinding', () => {
     await env.previousLogin({ bindWechat: true });
     const user = await env.boot();
     expect(user.isBindWechat).toBe(true);
-    env.service.switches.add({ path: '/account/v1/userInfo/get', delayMs: 150 });
+    const reload = deferred<void>();
+    env.service.switches.add({ path: '/account/v1/userInfo/get', until: reload.promise });
     let done = false;
     const unbinding = user.onWechatUnbinding().then(() => (done = true));
     await vi.waitFor(() => expect(user.isBindWechat).toBe(false));
     expect(done).toBe(false);
     expect(env.toasts).toEqual(['微信解绑成功']);
+    reload.resolve();
     await unbinding;
     expect(env.seen('/account/v1/userInfo/get')).toBe(1);
     expect(env.dialogs).toEqual(['loading:微信解绑中...', 'close']);

@@ -10,6 +10,7 @@ import {
   newsArticleUrl,
   type RecommendSession,
 } from './comic_recommend_controller';
+import { deferred } from '../../../../test/bookshelf_screen_fixtures';
 
 const RECOMMEND = '/content/app/v1/comic/recommend/list';
 const SUBSCRIPTIONS = '/content/app/v1/comic/sub/list';
@@ -195,11 +196,13 @@ describe('refreshData', () => {
   });
 
   it('a login during a load still brings the subscription row', async () => {
-    env.service.switches.add({ path: RECOMMEND, delayMs: 150, times: 1 });
+    const held = deferred<void>();
+    env.service.switches.add({ path: RECOMMEND, until: held.promise, times: 1 });
     const first = controller.refreshData();
     await settle();
     signIn();
     session.loginedStream.add(true);
+    held.resolve();
     await first;
     await vi.waitFor(() => expect(titles()).toContain('我的订阅'));
     expect(titles().indexOf('我的订阅')).toBe(1);
