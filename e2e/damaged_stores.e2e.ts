@@ -15,11 +15,27 @@ function undecodableSettingsBox(): number[] {
   return [...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
 }
 
-/** Runs the pool reader in the page, as damage on disk or a look at what was kept. */
-function poolFile(page: Page, pool: string, overwrite: number[] | null = null): Promise<number[] | null> {
+/** Runs the pool reader in the page, as damage on disk (from byte `at`) or a look at what was kept. */
+function poolFile(
+  page: Page,
+  pool: string,
+  overwrite: number[] | null = null,
+  at = 0,
+): Promise<number[] | null> {
   return page.evaluate(
-    `(${poolFileBytes.toString()})(["velquorin-sqlite", ${JSON.stringify(pool)}], "/fridge.db", ${JSON.stringify(overwrite)})`,
+    `(${poolFileBytes.toString()})(["velquorin-sqlite", ${JSON.stringify(pool)}], "/fridge.db", ${JSON.stringify(overwrite)}, ${at})`,
   );
+}
+
+/** The pool names of the database files set aside. */
+async function setAside(page: Page): Promise<string[]> {
+  const pools = await page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (await root.getDirectoryHandle('velquorin-sqlite')).keys()) names.push(name);
+    return names;
+  });
+  return pools.filter((name) => /^fridge\.db\.bad-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(name));
 }
 
 test('start-up over a database that is not one and a settings box it cannot read reaches the tab shell, both kept aside', async ({
@@ -77,4 +93,29 @@ test('start-up over a database that is not one and a settings box it cannot read
   await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(500);
   await expect(page.getByText('已另存备份')).toHaveCount(0);
+});
+
+test('start-up over a database whose header reads but whose schema page is damaged sets it aside', async ({
+  page,
+}) => {
+  await page.goto('/?start=/index');
+  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+
+  // The 100-byte header (and the version in it) stays; the schema table's page after it does not.
+  await page.goto('/svc/health');
+  let damaged: number[] | null = null;
+  await expect
+    .poll(
+      async () => (damaged = await poolFile(page, 'fridge.db', Array(12).fill(0xff), 100).catch(() => null)),
+    )
+    .not.toBeNull();
+
+  await page.goto('/?start=/index');
+  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('start-failure')).toHaveCount(0);
+  await expect(page.getByText('数据库文件已损坏，已另存备份并重建')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/3_damaged_page_notice.png` });
+  const aside = await setAside(page);
+  expect(aside).toHaveLength(1);
+  expect(await poolFile(page, aside[0])).toEqual(damaged);
 });

@@ -97,6 +97,17 @@ export function isNotADatabase(error: unknown): boolean {
   );
 }
 
+const SQLITE_CORRUPT = 11;
+
+/** SQLite found the file damaged (SQLITE_CORRUPT): its pages no longer read as written. */
+export function isCorruptDatabase(error: unknown): boolean {
+  return (
+    error instanceof SqliteError &&
+    error.resultCode !== undefined &&
+    (error.resultCode & 0xff) === SQLITE_CORRUPT
+  );
+}
+
 export interface SqliteOpenOptions {
   /** Called while waiting because another tab holds the database. */
   onWaitingForOtherTab?: () => void;

@@ -477,6 +477,37 @@ describe('DBHelper: opening "fridge.db"', () => {
       expect(notices.take()).toEqual([DATABASE_SET_ASIDE_NOTICE]);
     });
 
+    it('keeps a file whose header reads but whose schema page is damaged aside, and opens a new one', async () => {
+      await new DBHelper().database;
+      await DBHelper.resetForTesting();
+      // The header (and its version) stays intact; the schema table's page behind it is overwritten.
+      const damaged = Uint8Array.from(factory.fileBytes('fridge.db')!);
+      damaged.fill(0xff, 100, 112);
+      factory = new MemorySqliteFactory({ 'fridge.db': damaged });
+      replaceService(SQLITE_FACTORY, factory);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2024-05-01T10:11:12.345Z'));
+      try {
+        const helper = new DBHelper();
+        expect(await helper.getAllDownloadTasks()).toEqual([]);
+        expect(await names(await helper.database, 'table')).toEqual(NEW_TABLES);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect([...(factory.fileBytes('fridge.db.bad-2024-05-01T10-11-12-345Z') ?? [])]).toEqual([...damaged]);
+      const errors = lines.filter((l) => l.level === 6 && l.tag === 'DBHelper').map((l) => l.text);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(
+        /^数据库文件已损坏，已另存为 fridge\.db\.bad-2024-05-01T10-11-12-345Z 并新建数据库: .*SQLITE_CORRUPT/,
+      );
+      expect(notices.take()).toEqual([DATABASE_SET_ASIDE_NOTICE]);
+
+      // The new file opens on the next start with nothing set aside.
+      await DBHelper.resetForTesting();
+      expect(await (await new DBHelper().database).getVersion()).toBe(21);
+      expect(notices.take()).toEqual([]);
+    });
+
     it('rolls a failed create back instead of marking a half-made file as current', async () => {
       await reopenRaw(factory, (db) => db.execute('CREATE TABLE mangas (x INTEGER)'));
       await expect(new DBHelper().database).rejects.toThrow(/mangas/);
