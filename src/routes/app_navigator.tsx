@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Log } from '../core/log';
+import { LogRedactor } from '../requests/common/log_redactor';
 import { PlatformService } from '../platform/platform_service';
 import type { InAppComicReaderLaunch } from '../core/in_app_comic_reader';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
@@ -326,7 +327,7 @@ export class AppNavigator {
   ): void {
     Log.d(
       TAG,
-      `toNewsDetail url=${url} newsId=${newsId} title=${title} platform=${PlatformService.instance.isHarmonyOS ? 'HarmonyOS' : 'Android'}`,
+      `toNewsDetail url=${LogRedactor.redactUrl(url)} newsId=${newsId} title=${title} platform=${PlatformService.instance.isHarmonyOS ? 'HarmonyOS' : 'Android'}`,
     );
     void service().pushRoute(
       directRoute('NativeNewsDetailPage', () =>
