@@ -59,13 +59,7 @@ function bomb(pages: number, gigabytes: number): Uint8Array {
     entry.push(new Uint8Array(0), true);
   }
   zip.end();
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return new Uint8Array(Buffer.concat(chunks));
 }
 
 interface Probe {

@@ -38,21 +38,27 @@ async function setAside(page: Page): Promise<string[]> {
   return pools.filter((name) => /^fridge\.db\.bad-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(name));
 }
 
-test('start-up over a database that is not one and a settings box it cannot read reaches the tab shell, both kept aside', async ({
-  page,
-}) => {
-  // A first run makes the real files.
+/**
+ * A first run makes the real files; then, off the app (so its files are free) on a page of the same origin,
+ * the database's bytes from `at` are overwritten. Gives the damaged file's bytes.
+ */
+async function damageDatabase(page: Page, overwrite: number[], at = 0): Promise<number[]> {
   await page.goto('/?start=/index');
   await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
-
-  // Off the app (so its files are free), on a page of the same origin: the disk damages both.
   await page.goto('/svc/health');
-  const junk = [...Buffer.from('this is not a database. '.repeat(8))];
   let damaged: number[] | null = null;
   // The left page's worker may hold the file a moment longer.
   await expect
-    .poll(async () => (damaged = await poolFile(page, 'fridge.db', junk).catch(() => null)))
+    .poll(async () => (damaged = await poolFile(page, 'fridge.db', overwrite, at).catch(() => null)))
     .not.toBeNull();
+  return damaged!;
+}
+
+test('start-up over a database that is not one and a settings box it cannot read reaches the tab shell, both kept aside', async ({
+  page,
+}) => {
+  // The disk damages both.
+  const damaged = await damageDatabase(page, [...Buffer.from('this is not a database. '.repeat(8))]);
   const box = undecodableSettingsBox();
   await page.evaluate(async (bytes) => {
     const support = await (
@@ -98,17 +104,8 @@ test('start-up over a database that is not one and a settings box it cannot read
 test('start-up over a database whose header reads but whose schema page is damaged sets it aside', async ({
   page,
 }) => {
-  await page.goto('/?start=/index');
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
-
   // The 100-byte header (and the version in it) stays; the schema table's page after it does not.
-  await page.goto('/svc/health');
-  let damaged: number[] | null = null;
-  await expect
-    .poll(
-      async () => (damaged = await poolFile(page, 'fridge.db', Array(12).fill(0xff), 100).catch(() => null)),
-    )
-    .not.toBeNull();
+  const damaged = await damageDatabase(page, Array(12).fill(0xff), 100);
 
   await page.goto('/?start=/index');
   await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
