@@ -1,4 +1,4 @@
-import { inflate as inflateAsync, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
 
 /** Expands one DEFLATE entry into exactly `size` bytes, off the page's thread. */
 export type Inflate = (data: Uint8Array, size: number) => Promise<Uint8Array>;
@@ -94,19 +94,17 @@ class WorkerInflater {
   }
 }
 
-/** Where there is no Worker (Node): fflate's own asynchronous inflate, a thread per entry. */
-const inflateInThread: Inflate = (data, size) =>
-  new Promise<Uint8Array>((resolve, reject) => {
-    inflateAsync(data, { size }, (error, bytes) => {
-      if (error) reject(new InflateDataError(String(error)));
-      else resolve(bytes);
-    });
-  });
+/** Where there is no Worker (Node: tests, tools) there is no page to keep free: the entry expands here. */
+const inflateHere: Inflate = async (data, size) => {
+  const reply = answerInflate({ id: 0, data, size });
+  if ('error' in reply) throw new InflateDataError(reply.error);
+  return reply.bytes;
+};
 
 let shared: Inflate | undefined;
 
 /** The page inflater the reader and its prefetch share. */
 export function pageInflater(): Inflate {
-  shared ??= typeof Worker === 'function' ? new WorkerInflater().inflate : inflateInThread;
+  shared ??= typeof Worker === 'function' ? new WorkerInflater().inflate : inflateHere;
   return shared;
 }
