@@ -1,5 +1,7 @@
 import { deflateSync } from 'fflate';
-import { InflateDataError, pageInflater } from './page_inflater';
+import { InflateDataError, pageInflater, stopPageInflater } from './page_inflater';
+
+afterAll(() => stopPageInflater());
 
 describe('the page inflater in the browser', () => {
   it('expands entries in its worker, each answer reaching its own caller, and reports bad data', async () => {

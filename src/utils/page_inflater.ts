@@ -87,7 +87,7 @@ class WorkerInflater {
     for (const page of pending) page.reject(error);
   }
 
-  private stop(): void {
+  stop(): void {
     clearTimeout(this.idle);
     this.worker?.terminate();
     this.worker = undefined;
@@ -101,10 +101,16 @@ const inflateHere: Inflate = async (data, size) => {
   return reply.bytes;
 };
 
-let shared: Inflate | undefined;
+let worker: WorkerInflater | undefined;
 
 /** The page inflater the reader and its prefetch share. */
 export function pageInflater(): Inflate {
-  shared ??= typeof Worker === 'function' ? new WorkerInflater().inflate : inflateHere;
-  return shared;
+  if (typeof Worker !== 'function') return inflateHere;
+  worker ??= new WorkerInflater();
+  return worker.inflate;
+}
+
+/** Ends the shared page worker and its idle timer now (suites that used it); the next page starts one. */
+export function stopPageInflater(): void {
+  worker?.stop();
 }
