@@ -3,14 +3,25 @@
  * bytes read as the reader reads them (the central directory through ranged reads, one entry inflated)
  * against reading the whole file and expanding every entry with `unzipSync`, then taking the first page in
  * the same natural order. Both run on the memory file store, so the file system's speed is left out; each
- * round opens a copy under a new name, so no opened archive is reused. Target ≤ 0.2×. Prints medians and
- * the ratio; never fails on them.
+ * round opens a copy under a new name, so no opened archive is reused. The entry is inflated by a long-lived
+ * worker thread speaking the page worker's messages, as the reader's page worker does in the browser.
+ * Target ≤ 0.2×.
+ * Then archive bombs beside an ordinary page, each read in a process of its own (time and peak memory): two
+ * pages of 1 GB of zeros in about 2 MB, and a 4 GB claim in a tiny archive.
+ * Prints medians and the ratio; never fails on them.
  */
-import { unzipSync, zipSync } from 'fflate';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { unzipSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import type { BenchTable } from './run';
 import { median } from './bench_stats';
+import { nodePageInflater } from './node_page_inflater';
 import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
 import { ComicArchive, isPageName, naturalCompare } from '../src/utils/comic_archive';
+import { claimedSize, zipOf } from '../src/test/comic_archive_fixtures';
 
 const PAGES = 300;
 const PAGE_BYTES = 60_000;
@@ -33,7 +44,42 @@ function archive(): Uint8Array {
   return zipSync(files, { level: 6 });
 }
 
-export async function run(): Promise<BenchTable> {
+/** Pages of `gigabytes` GB of zeros each, deflated a megabyte at a time (never held whole). */
+function bomb(pages: number, gigabytes: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  const zeros = new Uint8Array(1 << 20);
+  for (let page = 1; page <= pages; page++) {
+    const entry = new ZipDeflate(`${page}.jpg`, { level: 1 });
+    zip.add(entry);
+    for (let mb = 0; mb < gigabytes * 1024; mb++) entry.push(zeros);
+    entry.push(new Uint8Array(0), true);
+  }
+  zip.end();
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+interface Probe {
+  ms: number;
+  peakMB: number;
+  buffersMB: number;
+  outcome: string;
+}
+
+function probe(file: string): Probe {
+  const script = fileURLToPath(new URL('./comic_archive_probe.ts', import.meta.url));
+  const child = spawnSync(process.execPath, [...process.execArgv, '--expose-gc', script, file], {
+    encoding: 'utf8',
+  });
+  if (child.status !== 0) throw new Error(`the probe failed: ${child.stderr}`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as Probe;
+}
+
+async function firstPage(): Promise<BenchTable> {
+  const inflater = nodePageInflater();
   const store = new MemoryFileStore();
   await store.mkdirp('/support/downloads/北辰');
   const bytes = archive();
@@ -46,8 +92,8 @@ export async function run(): Promise<BenchTable> {
     await store.writeFile(path, bytes);
 
     let start = performance.now();
-    const pages = await ComicArchive.pages(path, { store });
-    const first = await ComicArchive.read(pages[0], { store });
+    const pages = await ComicArchive.pages(path, { store, inflate: inflater.inflate });
+    const first = await ComicArchive.read(pages[0], { store, inflate: inflater.inflate });
     const lazyMs = performance.now() - start;
 
     start = performance.now();
@@ -64,6 +110,7 @@ export async function run(): Promise<BenchTable> {
       whole.push(wholeMs);
     }
   }
+  await inflater.close();
   const ours = median(lazy);
   const theirs = median(whole);
   return {
@@ -81,4 +128,39 @@ export async function run(): Promise<BenchTable> {
       },
     ],
   };
+}
+
+function bombs(): BenchTable {
+  const dir = mkdtempSync(join(tmpdir(), 'comic-archive-bench-'));
+  try {
+    const cases: [string, Uint8Array][] = [
+      ['an ordinary page (60 KB of 300)', archive()],
+      ['a bomb: two 1 GB pages', bomb(2, 1)],
+      ['a 4 GB claim', claimedSize(zipOf(['1.png']), 0xfffffffe)],
+    ];
+    const rows = cases.map(([name, bytes], i) => {
+      const file = join(dir, `${i}.zip`);
+      writeFileSync(file, bytes);
+      const { ms, peakMB, buffersMB, outcome } = probe(file);
+      return {
+        archive: name,
+        archive_bytes: bytes.length,
+        ms: ms.toFixed(2),
+        peak_rss_rise_mb: peakMB.toFixed(1),
+        buffers_made_mb: buffersMB.toFixed(2),
+        outcome,
+      };
+    });
+    return {
+      title:
+        'Reading the first page of an archive, each in a fresh process (rise of the high-water RSS; buffers made on the reading thread)',
+      rows,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<BenchTable[]> {
+  return [await firstPage(), bombs()];
 }

@@ -68,6 +68,15 @@ test('a comic folder on the device: delete a chapter, import one, set a cover an
   await expect(page.getByTestId('comic-cover-picker')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1_opened.png` });
 
+  await test.step('a tap on a deflated chapter archive reads its pages', async () => {
+    const box = (await cells.filter({ hasText: '第2话.zip' }).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const first = page.getByTestId('comic-reader').getByTestId('reader-page').first().locator('img');
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    await page.goBack();
+    await expect(bookshelf).toBeVisible();
+  });
+
   await test.step('long press a chapter, then "删除" removes its file', async () => {
     const bar = page.getByTestId('bookshelf-bottom-bar');
     await longPress(

@@ -61,6 +61,55 @@ test('a script address given to the web view is refused with the error view', as
   await expect(page.getByTestId('web-view-title')).toHaveText('加载失败');
 });
 
+/**
+ * A page of another origin (scripts and its own origin allowed) sends its frame to a document of the app's
+ * origin: the document is refused by its frame policy, so no app script ever runs in the frame.
+ */
+async function frameSentToApp(page: Page, baseURL: string, pages: string): Promise<void> {
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(webView(`${pages}${CHANNELS}`));
+  await expect(page.frameLocator('[data-testid="web-view-frame"]').locator('#heading')).toHaveText(
+    '频道测试页',
+  );
+  const inner = page.frames().find((frame) => frame.url().startsWith(pages))!;
+  const target = `${baseURL}/index.html?framed=1`;
+  const answered = page.waitForResponse(target);
+  await inner.evaluate((url) => {
+    location.href = url;
+  }, target);
+  expect((await answered).headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  await expect.poll(() => inner.url()).toBe('chrome-error://chromewebdata/');
+  expect(page.frames().filter((frame) => frame.url().startsWith(baseURL))).toEqual([page.mainFrame()]);
+  expect(console.join('\n')).not.toContain("a page of the app's origin is shown again");
+}
+
+test("a page in the web view that sends its frame to the app's origin gets no app document", async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await frameSentToApp(page, baseURL!, await webPagesOrigin(request, baseURL!));
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the app's documents from the worker's cache are refused to a frame as well", async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    await page.goto('/?start=/index');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const fromCache = page.waitForResponse((response) => response.url().includes('framed=1'));
+    await frameSentToApp(page, baseURL!, await webPagesOrigin(request, baseURL!));
+    expect((await fromCache).fromServiceWorker()).toBe(true);
+  });
+});
+
 // The app as a deployment serves it: from one of the service's own https hosts, whose pages may share the
 // app's origin (app.velquorin.test/svc/web/…) or come from a sub-site (h5.app.velquorin.test).
 const APP = 'https://app.velquorin.test';

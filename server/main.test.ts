@@ -141,6 +141,15 @@ describe('the build as it is served', () => {
   });
 
   it.each([
+    ['the app shell', '/'],
+    ['the app shell by name', '/index.html'],
+    ['a client route', '/index'],
+    ['a missing file', '/nothing-here.html'],
+  ])("%s may be held by no frame, its own origin's included", async (_what, path) => {
+    expect((await headersOf(path))['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
+  it.each([
     ['an API reply', '/svc/content/app/v1/news/list/0/3/1'],
     ['a download', '/svc/content/app/v1/comic/chapter/zip/1/1'],
   ])('%s keeps its identity encoding and its length', async (_what, path) => {

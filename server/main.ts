@@ -26,13 +26,21 @@ const API = '/svc';
 const compressText = compress({ contentTypeFilter: STATIC_TEXT });
 
 /**
+ * No frame may hold a document of the app's origin, not even one of its own: a page in the web view that
+ * sends its frame here would otherwise run the app's scripts with the app's origin before the view could
+ * sandbox it. The service worker keeps this header with the files it caches.
+ */
+export const FRAME_POLICY = "frame-ancestors 'none'";
+
+/**
  * How the build is served like a real app: its text files compressed (API replies and downloads keep their
  * identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
- * service worker, the manifest) asked for again each time.
+ * service worker, the manifest) asked for again each time, and none of it held in a frame.
  */
 async function staticDelivery(c: Context, next: Next): Promise<Response | void> {
   if (c.req.path === API || c.req.path.startsWith(`${API}/`)) return next();
   await compressText(c, next);
+  c.header('Content-Security-Policy', FRAME_POLICY);
   if (c.res.status !== 200 && c.res.status !== 304) return;
   c.header(
     'Cache-Control',

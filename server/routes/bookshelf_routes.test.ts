@@ -2,6 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
+import { MAX_FOLDER_NAME, MAX_FOLDERS } from './bookshelf_routes';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let token: string;
@@ -69,6 +70,23 @@ describe('shelf endpoints of the stand-in service', () => {
     expect(after.data.delList.sort()).toEqual([created.id, 'M_1064'].sort());
     expect(after.data.list.some((e: any) => e.id === 'M_1064' || e.id === created.id)).toBe(false);
     expect((await post('/folder/add', { folderId: created.id, items: ['M_1001'] })).errno).toBe(1);
+  });
+
+  it('refuses a folder name longer than any reader writes, and a folder past the limit', async () => {
+    const long = '书'.repeat(MAX_FOLDER_NAME + 1);
+    expect(await post('/folder/new', { folderName: long, items: ['M_1064'] })).toEqual({
+      errno: 1,
+      errmsg: `文件夹名称不能超过${MAX_FOLDER_NAME}个字`,
+      data: null,
+    });
+    expect((await post('/folder/new', { folderName: long.slice(1), items: ['M_1064'] })).data).toBe(true);
+    const shelf = server.state.catalogue.accounts.get(100001)!.shelf;
+    while (shelf.folders.size < MAX_FOLDERS) shelf.createFolder(`f${shelf.folders.size}`);
+    expect(await post('/folder/new', { folderName: '再来一个', items: ['M_1001'] })).toEqual({
+      errno: 1,
+      errmsg: `文件夹最多${MAX_FOLDERS}个`,
+      data: null,
+    });
   });
 
   it('groups the shelf by category and title letter, with names decoded from the path', async () => {

@@ -16,6 +16,9 @@ import { bodyOf, absolute, intOf, pageOf, signedIn, textOf } from './route_helpe
 
 const BASE = '/content/app/v1/bookshelf';
 const DEFAULT_PAGE_SIZE = 24;
+/** Far above what a reader names or keeps: the app, the seed data and the suites stay well under them. */
+export const MAX_FOLDER_NAME = 100;
+export const MAX_FOLDERS = 200;
 
 /** The pinyin initial of each title's first character, for the title tab (novels carry their own). */
 const COMIC_INITIALS: Record<string, string> = {
@@ -213,6 +216,8 @@ export function registerBookshelfRoutes(context: ServiceContext): void {
       const name = textOf(body.folderName).trim();
       const ids = idsOf(body.items);
       if (name === '') return fail(c, 1, '请输入文件夹名称');
+      if ([...name].length > MAX_FOLDER_NAME) return fail(c, 1, `文件夹名称不能超过${MAX_FOLDER_NAME}个字`);
+      if (user.shelf.folders.size >= MAX_FOLDERS) return fail(c, 1, `文件夹最多${MAX_FOLDERS}个`);
       if (!ids || !ids.every((id) => findWork(catalogue, id))) return fail(c, 1, '作品不存在');
       const folder = user.shelf.createFolder(name);
       user.shelf.moveInto(folder.id, ids);

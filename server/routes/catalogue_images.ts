@@ -8,27 +8,7 @@ import {
   illustrationPng,
   newsPicturePng,
 } from '../catalogue/sample_images';
-import { intOf } from './route_helpers';
-
-/** Pictures are drawn on first request and a few hundred of them kept. */
-class PictureCache {
-  private readonly entries = new Map<string, Uint8Array>();
-
-  constructor(private readonly limit: number) {}
-
-  get(key: string, draw: () => Uint8Array): Uint8Array {
-    const known = this.entries.get(key);
-    if (known) {
-      this.entries.delete(key);
-      this.entries.set(key, known);
-      return known;
-    }
-    const made = draw();
-    this.entries.set(key, made);
-    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
-    return made;
-  }
-}
+import { BoundedCache, intOf } from './route_helpers';
 
 function png(c: Context, bytes: Uint8Array, cache = true) {
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
@@ -53,7 +33,8 @@ export interface CaptchaSource {
 
 export function registerCatalogueImages(context: ServiceContext, captchas: CaptchaSource): void {
   const { api, state } = context;
-  const cache = new PictureCache(400);
+  // Pictures are drawn on first request and a few hundred of them kept.
+  const cache = new BoundedCache<string, Uint8Array>(400);
   const catalogue = state.catalogue;
 
   api.get('/content/img/cover/:kind/:file', (c) => {

@@ -10,7 +10,8 @@ import { canReadChapter } from './comic_shapes';
 import { registerCommentRoutes } from './comment_routes';
 import { registerNewsRoutes } from './news_routes';
 import { registerNovelRoutes } from './novel_routes';
-import { intOf, viewer } from './route_helpers';
+import { GENERIC_ARCHIVES_KEPT } from './files';
+import { BoundedCache, intOf, viewer } from './route_helpers';
 import { registerSearchRoutes } from './search_routes';
 import { registerUserContentRoutes } from './user_content_routes';
 
@@ -21,15 +22,14 @@ import { registerUserContentRoutes } from './user_content_routes';
 export function registerCatalogueArchiveRoutes(context: ServiceContext): void {
   const { api, state } = context;
   const catalogue = state.catalogue;
-  const zips = new Map<number, Uint8Array>();
+  const zips = new BoundedCache<number, Uint8Array>(GENERIC_ARCHIVES_KEPT);
   api.get('/content/app/v1/comic/chapter/zip/:comicId/:chapterId', async (c, next) => {
     const comic = catalogue.comic(intOf(c.req.param('comicId'), 0));
     const chapter = comic ? catalogue.comicChapter(comic.id, intOf(c.req.param('chapterId'), 0)) : undefined;
     if (!comic || !chapter) return next();
     if (!canReadChapter(chapter, viewer(c, state)))
       return fail(c, 2, '该章节为会员专享，开通会员后即可阅读', 403);
-    let zip = zips.get(chapter.chapterId);
-    if (!zip) {
+    const zip = zips.get(chapter.chapterId, () => {
       const entries: Record<string, Uint8Array> = {};
       for (let page = 1; page <= chapter.pageCount; page++) {
         entries[`${String(page).padStart(3, '0')}.png`] = comicPagePng(
@@ -40,10 +40,8 @@ export function registerCatalogueArchiveRoutes(context: ServiceContext): void {
           comic.hue,
         );
       }
-      zip = zipSync(entries, { level: 0, mtime: new Date(chapter.updatetime * 1000) });
-      if (zips.size > 40) zips.delete(zips.keys().next().value as number);
-      zips.set(chapter.chapterId, zip);
-    }
+      return zipSync(entries, { level: 0, mtime: new Date(chapter.updatetime * 1000) });
+    });
     // Sent as is: the archive is already packed, and a compressed transfer would change the byte count the
     // app checks against Content-Length.
     return c.body(zip as Uint8Array<ArrayBuffer>, 200, {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
+import { GENERIC_ARCHIVES_KEPT, genericArchiveCache } from './files';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let token: string;
@@ -51,5 +52,16 @@ describe('avatar uploads', () => {
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(bytes);
+  });
+});
+
+describe('the generic chapter archive', () => {
+  it('answers unknown chapters without a login, keeping only the newest archives', async () => {
+    const archive = (id: number) => fetch(`${server.origin}/svc/content/app/v1/comic/chapter/zip/5/${id}`);
+    const first = new Uint8Array(await (await archive(1)).arrayBuffer());
+    for (let id = 2; id <= GENERIC_ARCHIVES_KEPT + 60; id++) expect((await archive(id)).status).toBe(200);
+    expect(genericArchiveCache(server.state).size).toBe(GENERIC_ARCHIVES_KEPT);
+    // Made again on request, byte for byte.
+    expect(new Uint8Array(await (await archive(1)).arrayBuffer())).toEqual(first);
   });
 });

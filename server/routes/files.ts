@@ -1,7 +1,8 @@
 import { zipSync } from 'fflate';
-import type { ServiceContext } from '../app';
 import { fail, ok } from '../envelope';
+import type { ServiceContext, ServiceState } from '../app';
 import { authTokens } from './auth_tokens';
+import { BoundedCache } from './route_helpers';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -51,6 +52,17 @@ export function chapterZip(comicId: number, chapterId: number): Uint8Array {
   return zipSync(entries, { level: 0, mtime: new Date('2024-01-01T00:00:00Z') });
 }
 
+/** Archives of chapters outside the catalogue are made on request; only the newest are kept, as the catalogue's. */
+export const GENERIC_ARCHIVES_KEPT = 40;
+const genericArchives = new WeakMap<ServiceState, BoundedCache<string, Uint8Array>>();
+
+/** The archives the generic route keeps (tests look at how many). */
+export function genericArchiveCache(state: ServiceState): BoundedCache<string, Uint8Array> {
+  let cache = genericArchives.get(state);
+  if (!cache) genericArchives.set(state, (cache = new BoundedCache(GENERIC_ARCHIVES_KEPT)));
+  return cache;
+}
+
 function positiveId(text: string): number | undefined {
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
   const id = Number(text);
@@ -59,7 +71,6 @@ function positiveId(text: string): number | undefined {
 
 export function registerFileRoutes(context: ServiceContext): void {
   const { api, state } = context;
-  const zips = new Map<string, Uint8Array>();
   const avatars = new Map<string, { bytes: Uint8Array; type: string }>();
   let avatarCounter = 0;
 
@@ -69,12 +80,9 @@ export function registerFileRoutes(context: ServiceContext): void {
     const comicId = positiveId(c.req.param('comicId'));
     const chapterId = positiveId(c.req.param('chapterId'));
     if (comicId === undefined || chapterId === undefined) return fail(c, 404, '章节不存在', 404);
-    const key = `${comicId}/${chapterId}`;
-    let zip = zips.get(key);
-    if (!zip) {
-      zip = chapterZip(comicId, chapterId);
-      zips.set(key, zip);
-    }
+    const zip = genericArchiveCache(state).get(`${comicId}/${chapterId}`, () =>
+      chapterZip(comicId, chapterId),
+    );
     return c.body(zip as Uint8Array<ArrayBuffer>, 200, {
       'Content-Type': 'application/zip',
       'Content-Length': String(zip.length),

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
-import { readingDurations } from './reading_routes';
+import { MAX_PAGE_IDS, MAX_READING_RECORDS, readingDurations } from './reading_routes';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -49,6 +49,28 @@ describe('POST /account/v1/user/reading/duration/add', () => {
     const kept = readingDurations(server.state);
     expect([...kept.get(100001)!.values()].map((d) => [d.requestId, d.readingTime])).toEqual([['p-1', 13]]);
     expect([...kept.get(100002)!.keys()]).toEqual(['p-2']);
+  });
+
+  it('refuses a period with more page ids than any reading has, and a user past the record limit', async () => {
+    const pages = (n: number) => Array.from({ length: n }, (_, i) => 20010101 + i);
+    expect((await upload({ ...BODY, pageIds: pages(MAX_PAGE_IDS) }))[1]).toMatchObject({ errno: 0 });
+    expect((await upload({ ...BODY, requestId: 'p-big', pageIds: pages(MAX_PAGE_IDS + 1) }))[1]).toEqual({
+      errno: 400,
+      errmsg: `参数 pageIds 不能超过 ${MAX_PAGE_IDS} 项`,
+      data: null,
+    });
+    const own = readingDurations(server.state).get(100001)!;
+    for (let i = own.size; i < MAX_READING_RECORDS; i++)
+      own.set(`seed-${i}`, { ...BODY, requestId: `seed-${i}` });
+    expect((await upload({ ...BODY, requestId: 'p-new' }))[1]).toEqual({
+      errno: 400,
+      errmsg: '阅读记录过多，请稍后再试',
+      data: null,
+    });
+    // A period sent again is still taken: it replaces itself.
+    expect((await upload({ ...BODY, readingTime: 20 }))[1]).toMatchObject({ errno: 0 });
+    expect(own.size).toBe(MAX_READING_RECORDS);
+    expect(own.get('p-1')!.readingTime).toBe(20);
   });
 
   it.each([

@@ -18,6 +18,10 @@ export interface ReadingDuration {
   extraInfo: Record<string, unknown>;
 }
 
+/** Far above a reading period's pages and a user's periods in the app, the seed data and the suites. */
+export const MAX_PAGE_IDS = 2_000;
+export const MAX_READING_RECORDS = 2_000;
+
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
@@ -75,9 +79,13 @@ export function registerReadingRoutes(context: ServiceContext): void {
       CHECKS.map(([key]) => [key, body[key]]),
     ) as unknown as ReadingDuration;
     if (duration.userId !== user.uid) return fail(c, 403, '阅读记录不属于当前用户');
+    if (duration.pageIds.length > MAX_PAGE_IDS)
+      return fail(c, 400, `参数 pageIds 不能超过 ${MAX_PAGE_IDS} 项`);
     const durations = readingDurations(state);
     let own = durations.get(user.uid);
     if (!own) durations.set(user.uid, (own = new Map()));
+    if (!own.has(duration.requestId) && own.size >= MAX_READING_RECORDS)
+      return fail(c, 400, '阅读记录过多，请稍后再试');
     own.set(duration.requestId, duration);
     say(`reading time of ${user.uid}: ${duration.requestId} ${duration.readingTime} min`);
     return ok(c, null);

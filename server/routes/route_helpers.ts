@@ -193,3 +193,27 @@ export function userHomeInfo(c: Context, user: Account, viewing: Account | undef
     ReadingDuration: user.readingMinutes,
   };
 }
+
+/** What the service makes on request and keeps: the newest `limit` entries, the one used last counting as new. */
+export class BoundedCache<K, V> {
+  private readonly entries = new Map<K, V>();
+
+  constructor(private readonly limit: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K, make: () => V): V {
+    const known = this.entries.get(key);
+    if (known !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, known);
+      return known;
+    }
+    const made = make();
+    this.entries.set(key, made);
+    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as K);
+    return made;
+  }
+}

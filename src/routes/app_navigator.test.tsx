@@ -145,6 +145,21 @@ describe('content navigation', () => {
     });
   });
 
+  it('logs a news address without its secrets', async () => {
+    startApp();
+    await navigate(() => AppNavigator.toNewsDetail('https://u:pw@n.example/a/ticket/T9x2?sign=S1&id=3'));
+    // The line is written once the redactor has loaded.
+    const line = await vi.waitFor(() => {
+      const found = logs.texts().find((text) => text.startsWith('toNewsDetail url='));
+      expect(found).toBeDefined();
+      return found!;
+    });
+    expect(line).toContain(
+      'url=https://n.example/a/ticket/[REDACTED:length=4]?sign=%5BREDACTED%3Alength%3D2%5D&id=3 ',
+    );
+    expect(logs.texts().join('\n')).not.toMatch(/pw@|T9x2|S1/);
+  });
+
   it('does nothing before the tab shell is mounted', async () => {
     startApp('/splash');
     await navigate(() => AppNavigator.toComicDetail(3));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Log } from '../core/log';
+import { logRedacted } from './redacted_log';
 import { PlatformService } from '../platform/platform_service';
 import type { InAppComicReaderLaunch } from '../core/in_app_comic_reader';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
@@ -324,9 +325,9 @@ export class AppNavigator {
     url: string,
     { newsId = 0, title = '资讯详情' }: { newsId?: number; title?: string } = {},
   ): void {
-    Log.d(
-      TAG,
-      `toNewsDetail url=${url} newsId=${newsId} title=${title} platform=${PlatformService.instance.isHarmonyOS ? 'HarmonyOS' : 'Android'}`,
+    const platform = PlatformService.instance.isHarmonyOS ? 'HarmonyOS' : 'Android';
+    logRedacted((redact) =>
+      Log.d(TAG, `toNewsDetail url=${redact(url)} newsId=${newsId} title=${title} platform=${platform}`),
     );
     void service().pushRoute(
       directRoute('NativeNewsDetailPage', () =>

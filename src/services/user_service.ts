@@ -9,6 +9,7 @@ import {
 } from 'mobx';
 import { loadedOnce } from '../core/loaded_once';
 import { Log } from '../core/log';
+import { ToastUtils } from '../app/toast_utils';
 import { JsonFields } from '../models/json_fields';
 import type { NewsListItem } from '../models/news/news_list_item';
 import {
@@ -63,6 +64,8 @@ export type { SocialAttemptEnd } from './user/user_social_service';
 
 const AUTH = 'Auth';
 const TAG = 'UserService';
+/** Said when a gate's sheet cannot be shown (its code could not be fetched). */
+export const SHEET_UNAVAILABLE = '加载失败，请检查网络后重试';
 
 export const USER_PROFILE_KEY = 'UserProfile';
 export const USER_HOME_KEY = 'UserHomeModel';
@@ -767,6 +770,20 @@ export class UserService implements AuthSession {
   // ---- gates ----
 
   /** Closes the dialog with `tag`, or the topmost one; the dialog layer's errors are ignored. */
+  /** A gate's sheet that cannot be shown (its code did not load) ends the gate, and the user is told. */
+  private showSheet(name: string, show: () => Promise<void> | void, failed: () => void): void {
+    const fail = (error: unknown) => {
+      Log.e(TAG, `The ${name} sheet could not be shown: ${String(error)}`);
+      ToastUtils.show(SHEET_UNAVAILABLE);
+      failed();
+    };
+    try {
+      void Promise.resolve(show()).catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
   _safeDismissDialog({ tag }: { tag?: string } = {}): void {
     try {
       sessionNavigation('no dialog to close')?.closeDialog(tag);
@@ -828,16 +845,21 @@ export class UserService implements AuthSession {
           );
           started.add(attempt.id);
         };
-        sheet.show({
-          onClose: () => {
-            this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
-            // The sheet's own login has raised the event, which the gate may not have heard yet.
-            settle(loggedInSince());
-          },
-          onWechatTap: social('wechat'),
-          onQQTap: social('qq'),
-          onWeiboTap: social('weibo'),
-        });
+        this.showSheet(
+          'login',
+          () =>
+            sheet.show({
+              onClose: () => {
+                this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
+                // The sheet's own login has raised the event, which the gate may not have heard yet.
+                settle(loggedInSince());
+              },
+              onWechatTap: social('wechat'),
+              onQQTap: social('qq'),
+              onWeiboTap: social('weibo'),
+            }),
+          () => settle(false),
+        );
       }
     }
     const loggedIn = await result;
@@ -870,13 +892,18 @@ export class UserService implements AuthSession {
     if (!sheet) {
       settle(false);
     } else {
-      sheet.show({
-        onClose: () => {
-          this._safeDismissDialog();
-          settle(false);
-        },
-        onBound: () => settle(true),
-      });
+      this.showSheet(
+        'phone-binding',
+        () =>
+          sheet.show({
+            onClose: () => {
+              this._safeDismissDialog();
+              settle(false);
+            },
+            onBound: () => settle(true),
+          }),
+        () => settle(false),
+      );
     }
     const bound = await result;
     if (bound) onSuccess?.();

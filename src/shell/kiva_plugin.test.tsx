@@ -265,6 +265,20 @@ describe('deep links', () => {
     expect(Object.values(s).every((spy) => spy.mock.calls.length === 0)).toBe(true);
   });
 
+  it('logs an ignored news link without its secrets', async () => {
+    spies();
+    await hostOpenUrl(shell, 'velquorin://xinwen?url=javascript%253Aopen(1)%253Ftoken%253DSECRET');
+    const line = await vi.waitFor(() => {
+      const found = logs
+        .map((event) => event.text)
+        .find((text) => text.includes('ignored: javascript:open(1)'));
+      expect(found).toBeDefined();
+      return found!;
+    });
+    expect(line).toContain('javascript:open(1)?token=%5BREDACTED%3Alength%3D6%5D');
+    expect(line).not.toContain('SECRET');
+  });
+
   it('goes to the index only after privacy consent', async () => {
     const s = spies();
     settings.privateAgree = false;

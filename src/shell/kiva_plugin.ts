@@ -6,6 +6,7 @@ import { AppConfigManager } from '../services/app_config_manager';
 import { AppSettingsService } from '../services/app_settings_service';
 import { AppEvents, EventBus } from '../core/event_bus';
 import { Log } from '../core/log';
+import { logRedacted } from '../routes/redacted_log';
 import {
   ServiceUnavailableError,
   ShellServices,
@@ -301,7 +302,9 @@ export class KivaPlugin {
           const url = decodeURIComponent(query.get('url') ?? '');
           // A link from outside the app only ever opens a web address in the article page.
           if (!isWebAddress(url)) {
-            Log.w(TAG, `onUrlReceived: news link without a web address ignored: ${url}`);
+            logRedacted((redact) =>
+              Log.w(TAG, `onUrlReceived: news link without a web address ignored: ${redact(url)}`),
+            );
             break;
           }
           AppNavigator.toNewsDetail(url, { title: query.get('title') ?? '资讯详情' });

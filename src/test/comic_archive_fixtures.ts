@@ -91,3 +91,11 @@ export function damagedData(zip: Uint8Array): Uint8Array {
 
 /** The start of a 7z archive: its signature and a few more bytes. */
 export const SEVEN_ZIP = Uint8Array.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4, 1, 2, 3, 4]);
+
+/** Makes the central directory claim `size` expanded bytes for every entry (the local headers keep theirs). */
+export function claimedSize(zip: Uint8Array, size: number): Uint8Array {
+  const out = zip.slice();
+  const data = new DataView(out.buffer);
+  for (const at of offsetsOf(out, 0x02014b50)) data.setUint32(at + 24, size, true);
+  return out;
+}

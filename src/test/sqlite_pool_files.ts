@@ -2,13 +2,15 @@
  * Reaches into sqlite-wasm's file pool in the origin private file system the way damage on disk would. A
  * pool file starts with a 4096-byte header whose first bytes name the database file it holds; that file's
  * bytes follow. Finds the named file in the pool folder at `poolPath` (folder names from the file system's
- * root), first overwrites its start with `overwrite` when given, and gives its bytes; null when the pool
+ * root), first overwrites its bytes from `at` (its start by default) with `overwrite` when given, and gives
+ * its bytes; null when the pool
  * holds no such file. Self-contained, so an end-to-end flow can run it in the page as it is.
  */
 export async function poolFileBytes(
   poolPath: string[],
   fileName: string,
   overwrite: number[] | null = null,
+  at = 0,
 ): Promise<number[] | null> {
   const HEADER = 4096;
   let dir = await navigator.storage.getDirectory();
@@ -32,7 +34,7 @@ export async function poolFileBytes(
   if (!handle) return null;
   if (overwrite) {
     const writable = await handle.createWritable({ keepExistingData: true });
-    await writable.write({ type: 'write', position: HEADER, data: new Uint8Array(overwrite) });
+    await writable.write({ type: 'write', position: HEADER + at, data: new Uint8Array(overwrite) });
     await writable.close();
   }
   return [...new Uint8Array(await (await handle.getFile()).slice(HEADER).arrayBuffer())];

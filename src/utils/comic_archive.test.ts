@@ -1,6 +1,7 @@
-import { inflateSync } from 'fflate';
+import { zipSync } from 'fflate';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import {
+  claimedSize,
   damagedData,
   encrypted,
   epubOf,
@@ -15,10 +16,12 @@ import {
   ComicArchive,
   ComicArchiveError,
   CORRUPT_ARCHIVE,
+  MAX_ENTRY_BYTES,
   naturalCompare,
   UNSUPPORTED_ARCHIVE,
   type ComicArchiveOptions,
 } from './comic_archive';
+import { pageInflater } from './page_inflater';
 
 const DIR = '/support/downloads/北辰';
 
@@ -38,9 +41,9 @@ function counted() {
   };
   const options: ComicArchiveOptions = {
     store,
-    inflate: (data, out) => {
-      reads.inflated.push(out.length);
-      return inflateSync(data, { out });
+    inflate: (data, size) => {
+      reads.inflated.push(size);
+      return pageInflater()(data, size);
     },
   };
   return { store, reads, options };
@@ -175,6 +178,35 @@ describe('ComicArchive.read', () => {
     const path = await lay(store, 'c.zip', damagedData(zipOf(['1.png'], { level: 0 })));
     const [address] = await ComicArchive.pages(path, options);
     await expect(ComicArchive.read(address, options)).rejects.toThrow(CORRUPT_ARCHIVE);
+  });
+
+  it.each([
+    ['four gigabytes', 0xfffffffe],
+    ['just over the bound', MAX_ENTRY_BYTES + 1],
+  ])('refuses an entry claiming %s before making any buffer for it', async (_, size) => {
+    const { store, reads, options } = counted();
+    const path = await lay(store, 'c.zip', claimedSize(zipOf(['1.png']), size));
+    const [address] = await ComicArchive.pages(path, options);
+    await expect(ComicArchive.read(address, options)).rejects.toThrow(CORRUPT_ARCHIVE);
+    expect(reads.inflated).toEqual([]);
+  });
+
+  it('expands no more than the claimed size of an entry that holds more', async () => {
+    const { store, reads, options } = counted();
+    // A megabyte of zeros deflates to about a kilobyte; the directory claims a hundred bytes.
+    const bomb = zipSync({ '1.png': [new Uint8Array(1 << 20), { level: 9 }] });
+    const path = await lay(store, 'c.zip', claimedSize(bomb, 100));
+    const [address] = await ComicArchive.pages(path, options);
+    await expect(ComicArchive.read(address, options)).rejects.toThrow(CORRUPT_ARCHIVE);
+    expect(reads.inflated).toEqual([100]);
+  });
+
+  it('reads an empty entry without expanding it', async () => {
+    const { store, reads, options } = counted();
+    const path = await lay(store, 'c.zip', zipOf([['1.png', new Uint8Array(0)]]));
+    const [address] = await ComicArchive.pages(path, options);
+    expect(await ComicArchive.read(address, options)).toHaveLength(0);
+    expect(reads.inflated).toEqual([]);
   });
 
   it('reads a plain path whole and tells entry addresses from paths', async () => {

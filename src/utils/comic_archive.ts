@@ -1,7 +1,9 @@
-import { inflateSync } from 'fflate';
 import { crc32 } from '../core/crc32';
 import type { FileStore } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
+import { InflateDataError, pageInflater, type Inflate } from './page_inflater';
+
+export type { Inflate } from './page_inflater';
 
 /** What the reader says for an archive it cannot open in the page (7z, RAR, ZIP64, encrypted entries). */
 export const UNSUPPORTED_ARCHIVE = '不支持的压缩格式';
@@ -28,6 +30,8 @@ const FLAG_ENCRYPTED = 0x1;
 const FLAG_UTF8 = 0x800;
 /** Opened archives kept by path: a chapter's pages come from one archive, the next chapter's from another. */
 const OPEN_LIMIT = 8;
+/** No page picture is this large; a bigger claim is a damaged or hostile archive, refused before any buffer. */
+export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 
 /** An archive the page cannot read; its text is what the reader shows. */
 export class ComicArchiveError extends Error {
@@ -61,11 +65,9 @@ interface OpenedZip {
   zip: Promise<ZipChapter>;
 }
 
-export type Inflate = (data: Uint8Array, out: Uint8Array) => Uint8Array;
-
 export interface ComicArchiveOptions {
   store?: FileStore;
-  /** Expands one DEFLATE entry into `out` (its stored size). */
+  /** Expands one DEFLATE entry into its stored size; by default in the shared page worker. */
   inflate?: Inflate;
 }
 
@@ -164,6 +166,8 @@ class ZipChapter {
   async read(store: FileStore, name: string, inflate: Inflate): Promise<Uint8Array> {
     const entry = this.entries.get(name);
     if (!entry) throw new ComicArchiveError('corrupt', `no entry ${name}`);
+    if (entry.size > MAX_ENTRY_BYTES || entry.compressedSize > MAX_ENTRY_BYTES)
+      throw new ComicArchiveError('corrupt', `${name} claims ${entry.size} bytes`);
     const header = await store.readRange(this.path, entry.localOffset, LOCAL_HEADER_SIZE);
     const local = view(header);
     if (header.length < LOCAL_HEADER_SIZE || local.getUint32(0, true) !== LOCAL_SIGNATURE)
@@ -174,9 +178,16 @@ class ZipChapter {
     if (data.length !== entry.compressedSize) throw new ComicArchiveError('corrupt', `${name} is cut short`);
     let bytes: Uint8Array;
     try {
-      bytes = entry.method === STORED ? data : inflate(data, new Uint8Array(entry.size));
+      // An empty entry is not expanded: asked for no size, the inflater would grow its own buffer.
+      bytes =
+        entry.method === STORED
+          ? data
+          : entry.size === 0
+            ? data.subarray(0, 0)
+            : await inflate(data, entry.size);
     } catch (error) {
-      throw new ComicArchiveError('corrupt', `${name}: ${String(error)}`);
+      if (!(error instanceof InflateDataError)) throw error;
+      throw new ComicArchiveError('corrupt', `${name}: ${error.message}`);
     }
     if (bytes.length !== entry.size || crc32(bytes) !== entry.crc)
       throw new ComicArchiveError('corrupt', `${name} does not match its checksum`);
@@ -281,7 +292,7 @@ export class ComicArchive {
     const stat = await store.stat(parts.archive);
     if (stat?.type !== 'file') throw new ComicArchiveError('corrupt', `no archive at ${parts.archive}`);
     const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified);
-    return zip.read(store, parts.entry, options.inflate ?? ((data, out) => inflateSync(data, { out })));
+    return zip.read(store, parts.entry, options.inflate ?? pageInflater());
   }
 
   /** An archive opened before (or being opened) is used again while its size and time are unchanged. */

@@ -24,19 +24,19 @@ const session = () => ServiceContainer.instance.find(UserService);
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
   show: (callbacks) =>
-    void loginBottomSheet().then((LoginBottomSheet) =>
+    loginBottomSheet().then((LoginBottomSheet) => {
       OverlayDialog.show(() => createElement(LoginBottomSheet, callbacks), {
         alignment: 'bottom',
         tag: LOGIN_DIALOG_TAG,
         maskDismiss: false,
         onBack: callbacks.onClose,
-      }),
-    ),
+      });
+    }),
 };
 
 const phoneBindingSheet: PhoneBindingSheet = {
   show: (callbacks) =>
-    void phoneBindingBottomSheet().then((PhoneBindingBottomSheet) => {
+    phoneBindingBottomSheet().then((PhoneBindingBottomSheet) => {
       const overlay = OverlayDialog.show(
         () =>
           createElement(PhoneBindingBottomSheet, {

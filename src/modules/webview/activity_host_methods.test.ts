@@ -1,5 +1,6 @@
 import { DBHelper } from '../../services/database/db_helper';
 import { installAppDatabase } from '../../test/app_database_test_env';
+import { captureLogs } from '../../test/app_test_env';
 import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
 import { activityHostMethods } from './activity_host_methods';
 
@@ -26,6 +27,24 @@ describe('doActivityTask', () => {
     // Once run, it is answered true without opening anything again.
     expect(await doTask(args)).toBe(true);
     expect(open).toHaveBeenCalledTimes(opened);
+  });
+
+  it('logs the activity page without its secrets', async () => {
+    vi.spyOn(DialogUtils, 'showHalfScreenWebView').mockResolvedValue(undefined as never);
+    const { texts, stop } = captureLogs();
+    try {
+      expect(await doTask({ id: 9, url: 'https://act.example/9?ticket=T-SECRET&from=app' })).toBe(true);
+    } finally {
+      stop();
+    }
+    const redacted = 'https://act.example/9?ticket=%5BREDACTED%3Alength%3D8%5D&from=app';
+    expect(texts()).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(`url=${redacted}, startTime`),
+        `Opening activity page: ${redacted}`,
+      ]),
+    );
+    expect(texts().join('\n')).not.toContain('T-SECRET');
   });
 
   it('fails on a mistyped id', async () => {

@@ -1,4 +1,5 @@
 import { Log } from '../../core/log';
+import { LogRedactor } from '../../requests/common/log_redactor';
 import { ActivityEntity } from '../../models/db/activity_entity';
 import type { HostMethodHandler, HostMethodName } from '../../routes/feature_manifest';
 import { HostArguments } from '../../routes/host_arguments';
@@ -40,7 +41,10 @@ async function doActivityTask(args: unknown): Promise<boolean> {
     const url = a.text('url', '');
     const startTime = a.text('startTime', '');
     const endTime = a.text('endTime', '');
-    Log.i(TAG, `Executing activity task: id=${id}, url=${url}, startTime=${startTime}, endTime=${endTime}`);
+    Log.i(
+      TAG,
+      `Executing activity task: id=${id}, url=${LogRedactor.redactUrl(url)}, startTime=${startTime}, endTime=${endTime}`,
+    );
     const db = new DBHelper();
     if (!(await db.getActivity(id))) {
       Log.i(TAG, `Activity ${id} not found in database, creating new record`);
@@ -53,7 +57,7 @@ async function doActivityTask(args: unknown): Promise<boolean> {
       return true;
     }
     if (url !== '') {
-      Log.i(TAG, `Opening activity page: ${url}`);
+      Log.i(TAG, `Opening activity page: ${LogRedactor.redactUrl(url)}`);
       void DialogUtils.showHalfScreenWebView(url).catch((error: unknown) =>
         Log.e(TAG, `Activity page failed: ${String(error)}`),
       );

@@ -86,15 +86,22 @@ export class SqliteError extends Error {
   }
 }
 
+const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
+
+/** Whether SQLite failed with the primary result code `code` (extended codes included). */
+function failedWith(error: unknown, code: number): boolean {
+  return error instanceof SqliteError && error.resultCode !== undefined && (error.resultCode & 0xff) === code;
+}
 
 /** The file is not an SQLite database (SQLITE_NOTADB): no open of it can ever succeed. */
 export function isNotADatabase(error: unknown): boolean {
-  return (
-    error instanceof SqliteError &&
-    error.resultCode !== undefined &&
-    (error.resultCode & 0xff) === SQLITE_NOTADB
-  );
+  return failedWith(error, SQLITE_NOTADB);
+}
+
+/** SQLite found the file damaged (SQLITE_CORRUPT): its pages no longer read as written. */
+export function isCorruptDatabase(error: unknown): boolean {
+  return failedWith(error, SQLITE_CORRUPT);
 }
 
 export interface SqliteOpenOptions {

@@ -31,6 +31,11 @@ describe('LogRedactor', () => {
     'smsType',
     'Set-Cookie',
     'cookie',
+    'sign',
+    'ticket',
+    'JSESSIONID',
+    'sessionid',
+    'api_key',
   ])('%s is a sensitive key', (key) => {
     expect(LogRedactor.isSensitiveKey(key)).toBe(true);
   });
@@ -97,6 +102,28 @@ describe('LogRedactor', () => {
       `velquorin://xinwen?url=${encodeURIComponent('https://n.example/1?token=SECRET')}`,
       `velquorin://xinwen?url=${encodeURIComponent('https://n.example/1?token=%5BREDACTED%3Alength%3D6%5D')}`,
     ],
+    ['the user name and password', 'https://reader:hunter2@a.example/p?x=1', 'https://a.example/p?x=1'],
+    ['a user name alone', 'ftp://reader@a.example/file', 'ftp://a.example/file'],
+    [
+      'the keys sign, ticket, sessionid and api_key',
+      'https://a.example/cb?sign=ab12&ticket=T-1&sessionid=99&api_key=k&n=2',
+      'https://a.example/cb?sign=%5BREDACTED%3Alength%3D4%5D&ticket=%5BREDACTED%3Alength%3D3%5D&sessionid=%5BREDACTED%3Alength%3D2%5D&api_key=%5BREDACTED%3Alength%3D1%5D&n=2',
+    ],
+    [
+      'a secret after a sensitive path segment',
+      'https://a.example/auth/token/S',
+      'https://a.example/auth/token/[REDACTED:length=1]',
+    ],
+    [
+      'a secret in a path of its own',
+      '/share/ticket/f3A9-0c1e2/view',
+      '/share/ticket/[REDACTED:length=10]/view',
+    ],
+    [
+      'an API name after a sensitive segment',
+      'https://a.example/v1/user/token/refresh',
+      'https://a.example/v1/user/token/refresh',
+    ],
   ])('redacts %s of a URL', (_name, url, redacted) => {
     expect(LogRedactor.redactUrl(url)).toBe(redacted);
     expect(LogRedactor.toText(url)).toBe(redacted);
@@ -112,7 +139,12 @@ describe('LogRedactor', () => {
     [
       'an HTML page with a link',
       '<a href="/next?sid=1&token=SECRET">next</a> <input name="passwd" value="x">',
-      '<a href="/next?sid=1&token=[REDACTED:length=6]">next</a> <input name="passwd" value="x">',
+      '<a href="/next?sid=1&token=[REDACTED:length=6]">next</a> <input name="passwd" value="[REDACTED:length=1]">',
+    ],
+    [
+      'an HTML form with hidden secrets in any attribute order',
+      `<form><input type=hidden value='SECRET' name='ticket'><input value=S name=token><input name="q" value="hi"></form>`,
+      `<form><input type=hidden value="[REDACTED:length=6]" name='ticket'><input value="[REDACTED:length=1]" name=token><input name="q" value="hi"></form>`,
     ],
     [
       'header lines',

@@ -2,8 +2,8 @@ import { tryDecodeJson } from './api_response';
 
 /**
  * Keeps secrets out of the HTTP log. One rule everywhere (bodies, query maps, URLs, request and response
- * headers): a key whose lower-case text contains one of these words shows only the length of its value.
- * "cookie" covers Cookie and Set-Cookie, whose values carry session tokens.
+ * headers, URL paths, HTML form fields): a key whose lower-case text contains one of these words shows only
+ * the length of its value. "cookie" covers Cookie and Set-Cookie, whose values carry session tokens.
  */
 const SENSITIVE_WORDS = [
   'token',
@@ -15,6 +15,10 @@ const SENSITIVE_WORDS = [
   'authorization',
   'sms',
   'cookie',
+  'sign',
+  'ticket',
+  'sessionid',
+  'api_key',
 ];
 
 /** Log texts of bodies are cut after this many characters; the cut happens after redaction. */
@@ -22,7 +26,17 @@ export const MAX_LOGGED_CHARS = 4000;
 
 // Form fields "a=1&b=2" (names of word characters, so URLs and prose do not pass for forms).
 const FORM_TEXT = /^[\w.\-[\]%]+=[^\s&]*(?:&[\w.\-[\]%]+=[^\s&]*)*$/;
-const URL_WITH_PARAMS = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s]*[?#]/i;
+/** An address with a scheme and an authority, or an absolute path; one word, no spaces. */
+const URL_TEXT = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/)\S*$/i;
+const AUTHORITY = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)/i;
+/**
+ * A path segment after a sensitive one that reads as a name of the API ("token/refresh", "sms/send",
+ * "passwd/setBySms") rather than a secret: letters only, in words, not too long.
+ */
+const PLAIN_SEGMENT = /^(?=.{3,24}$)[a-z]+(?:[_-][a-z]+)*$/i;
+const INPUT_TAG = /<input\b[^>]*>/gi;
+const NAME_ATTRIBUTE = /\bname\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+const VALUE_ATTRIBUTE = /(\bvalue\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 
 // A key that holds one of the sensitive words, as it stands in text that is not JSON.
 const KEY = `[\\w.-]*(?:${SENSITIVE_WORDS.join('|')})[\\w.-]*`;
@@ -97,7 +111,7 @@ function unquoted(value: string): string {
  * the value of every sensitive key found in it is replaced by its length.
  */
 function redactRawText(text: string): string {
-  return text
+  return redactFormFields(text)
     .replace(
       QUOTED_PAIR,
       (_m, quote: string, key: string, colon: string, value: string) =>
@@ -115,6 +129,30 @@ function redactRawText(text: string): string {
     );
 }
 
+/** `<input name="token" value="…">`: the value of a field whose name is sensitive, in any attribute order. */
+function redactFormFields(text: string): string {
+  return text.replace(INPUT_TAG, (tag) => {
+    const name = NAME_ATTRIBUTE.exec(tag);
+    if (!name || !LogRedactor.isSensitiveKey(name[1] ?? name[2] ?? name[3])) return tag;
+    return tag.replace(
+      VALUE_ATTRIBUTE,
+      (_m, before: string, double?: string, single?: string, bare?: string) =>
+        `${before}"${LogRedactor.redactedValue(double ?? single ?? bare)}"`,
+    );
+  });
+}
+
+/** A path with the segment after each sensitive segment ("/auth/token/<secret>") replaced by its length. */
+function redactPath(path: string): string {
+  const segments = path.split('/');
+  for (let i = 1; i < segments.length; i++) {
+    const secret = segments[i];
+    if (secret === '' || PLAIN_SEGMENT.test(secret) || !LogRedactor.isSensitiveKey(segments[i - 1])) continue;
+    segments[i] = LogRedactor.redactedValue(secret);
+  }
+  return segments.join('/');
+}
+
 /**
  * What a text holds, for the log: a decoded JSON value, form fields, a URL whose parameters are redacted,
  * or other text. A whole body of other text has the values of sensitive keys redacted where they stand;
@@ -125,7 +163,7 @@ function readText(text: string, whole: boolean): { value: unknown } | { text: st
   if (decoded !== text) return { value: decoded };
   const form = parseForm(text);
   if (form) return { value: new URLSearchParams(form) };
-  if (URL_WITH_PARAMS.test(text)) return { text: LogRedactor.redactUrl(text) };
+  if (URL_TEXT.test(text)) return { text: LogRedactor.redactUrl(text) };
   return { text: whole ? redactRawText(text) : text };
 }
 
@@ -201,14 +239,23 @@ export class LogRedactor {
   }
 
   /**
-   * A URL with the values of sensitive parameters replaced: in its query, in its fragment ("#access_token=…",
-   * "#/route?token=…") and in URLs carried as parameter values.
+   * A URL for the log: without user name and password, with the values of sensitive parameters replaced (in
+   * its query, in its fragment, "#access_token=…", "#/route?token=…", and in URLs carried as parameter
+   * values) and a secret standing in its path after a sensitive segment ("/auth/token/<secret>").
    */
   static redactUrl(url: string): string {
     const hashAt = url.indexOf('#');
-    const main = hashAt < 0 ? url : url.slice(0, hashAt);
+    let main = hashAt < 0 ? url : url.slice(0, hashAt);
+    const authority = AUTHORITY.exec(main);
+    let origin = '';
+    if (authority) {
+      const [whole, scheme, hostPart] = authority;
+      origin = `${scheme}${hostPart.slice(hostPart.lastIndexOf('@') + 1)}`;
+      main = main.slice(whole.length);
+    }
     const mark = main.indexOf('?');
-    let out = mark < 0 ? main : `${main.slice(0, mark)}?${this.redactParams(main.slice(mark + 1))}`;
+    const path = redactPath(mark < 0 ? main : main.slice(0, mark));
+    let out = `${origin}${path}${mark < 0 ? '' : `?${this.redactParams(main.slice(mark + 1))}`}`;
     if (hashAt >= 0) {
       const fragment = url.slice(hashAt + 1);
       const inner = fragment.indexOf('?');
@@ -222,7 +269,7 @@ export class LogRedactor {
     const out = new URLSearchParams();
     new URLSearchParams(text).forEach((value, key) => {
       if (this.isSensitiveKey(key)) out.append(key, this.redactedValue(value));
-      else out.append(key, URL_WITH_PARAMS.test(value) ? this.redactUrl(value) : value);
+      else out.append(key, URL_TEXT.test(value) ? this.redactUrl(value) : value);
     });
     return out.toString();
   }

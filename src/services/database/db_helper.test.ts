@@ -454,27 +454,52 @@ describe('DBHelper: opening "fridge.db"', () => {
       expect(notices.take()).toEqual([]);
     });
 
-    it('keeps a file that is not a database aside, with its bytes, and opens a new one', async () => {
+    /** The file a first start made, its header (and the version in it) kept, the schema's page after it overwritten. */
+    async function withDamagedSchemaPage(): Promise<Uint8Array> {
+      await new DBHelper().database;
       await DBHelper.resetForTesting();
-      const junk = new TextEncoder().encode('this is no database. '.repeat(64));
-      factory = new MemorySqliteFactory({ 'fridge.db': junk });
+      const damaged = Uint8Array.from(factory.fileBytes('fridge.db')!);
+      return damaged.fill(0xff, 100, 112);
+    }
+
+    it.each([
+      [
+        'a file that is not a database',
+        async () => new TextEncoder().encode('this is no database. '.repeat(64)),
+        /^数据库文件不是有效的数据库，已另存为 fridge\.db\.bad-2024-05-01T10-11-12-345Z 并新建数据库: .*SQLITE_NOTADB/,
+      ],
+      [
+        'a file whose header reads but whose schema page is damaged',
+        withDamagedSchemaPage,
+        /^数据库文件已损坏，已另存为 fridge\.db\.bad-2024-05-01T10-11-12-345Z 并新建数据库: .*SQLITE_CORRUPT/,
+      ],
+    ])('keeps %s aside, with its bytes, and opens a new one', async (_name, make, logged) => {
+      const bytes = await make();
+      await DBHelper.resetForTesting();
+      factory = new MemorySqliteFactory({ 'fridge.db': bytes });
       replaceService(SQLITE_FACTORY, factory);
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2024-05-01T10:11:12.345Z'));
       try {
-        const db = await new DBHelper().database;
+        const helper = new DBHelper();
+        // The reads that failed on every start before: the download service's.
+        expect(await helper.getAllDownloadTasks()).toEqual([]);
+        const db = await helper.database;
         expect(await db.getVersion()).toBe(21);
         expect(await names(db, 'table')).toEqual(NEW_TABLES);
       } finally {
         vi.useRealTimers();
       }
-      expect([...(factory.fileBytes('fridge.db.bad-2024-05-01T10-11-12-345Z') ?? [])]).toEqual([...junk]);
+      expect([...(factory.fileBytes('fridge.db.bad-2024-05-01T10-11-12-345Z') ?? [])]).toEqual([...bytes]);
       const errors = lines.filter((l) => l.level === 6 && l.tag === 'DBHelper').map((l) => l.text);
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(
-        /^数据库文件不是有效的数据库，已另存为 fridge\.db\.bad-2024-05-01T10-11-12-345Z 并新建数据库: .*SQLITE_NOTADB/,
-      );
+      expect(errors[0]).toMatch(logged);
       expect(notices.take()).toEqual([DATABASE_SET_ASIDE_NOTICE]);
+
+      // The new file opens on the next start with nothing set aside.
+      await DBHelper.resetForTesting();
+      expect(await (await new DBHelper().database).getVersion()).toBe(21);
+      expect(notices.take()).toEqual([]);
     });
 
     it('rolls a failed create back instead of marking a half-made file as current', async () => {

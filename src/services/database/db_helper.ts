@@ -2,6 +2,7 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import {
+  isCorruptDatabase,
   isNotADatabase,
   type Row,
   type SqliteDatabase,
@@ -143,11 +144,13 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
     try {
       return await this._openAndPrepare(factory, path);
     } catch (error) {
-      if (!isNotADatabase(error)) throw error;
+      const notADatabase = isNotADatabase(error);
+      if (!notADatabase && !isCorruptDatabase(error)) throw error;
       // No later start could open it either: the file is kept for inspection and a new one begins.
       const aside = `${path}.bad-${fileTimestamp(new Date())}`;
       await factory.moveAside(path, aside);
-      Log.e(DB_TAG, `数据库文件不是有效的数据库，已另存为 ${aside} 并新建数据库: ${String(error)}`);
+      const what = notADatabase ? '数据库文件不是有效的数据库' : '数据库文件已损坏';
+      Log.e(DB_TAG, `${what}，已另存为 ${aside} 并新建数据库: ${String(error)}`);
       reportRecovery(DATABASE_SET_ASIDE_NOTICE);
       return this._openAndPrepare(factory, path);
     }
@@ -163,6 +166,9 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
     let upgradingFrom: number | null = null;
     try {
       await db.transaction(async (tx) => {
+        // The version sits in the file's header; the schema's own page is what every read needs. Reading
+        // it costs one page, unlike a full integrity check, and finds a damaged one now, not at each read.
+        await tx.query('SELECT count(*) FROM sqlite_schema');
         const stored = await tx.getVersion();
         if (stored === 0) await this._onCreate(tx, DB_VERSION);
         else if (stored < DB_VERSION) {
@@ -172,7 +178,7 @@ export class DBHelper implements DatabaseService, DatabaseConnection {
         if (stored !== DB_VERSION) await tx.setVersion(DB_VERSION);
       });
     } catch (error) {
-      if (upgradingFrom !== null && !isNotADatabase(error)) {
+      if (upgradingFrom !== null && !isNotADatabase(error) && !isCorruptDatabase(error)) {
         Log.w(DB_TAG, `数据库升级未完成，保持版本 ${upgradingFrom}，下次启动时重试`);
         reportRecovery(UPGRADE_POSTPONED_NOTICE);
         return db;

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { AppEvents, EventBus } from '../../core/event_bus';
+import { LogOutputAdapter } from '../../core/log';
 import { DownloadStatus } from '../../models/db/download_status';
 import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { fileStore } from '../../platform/file_store/files';
@@ -35,6 +36,21 @@ describe('reading a chapter text', () => {
     ],
   ])('%s', (_, text, urls) => {
     expect(illustrationUrls(text)).toEqual(urls);
+  });
+
+  it('logs a skipped address without its secrets', () => {
+    const lines: string[] = [];
+    const stop = LogOutputAdapter.addSink((event) => lines.push(event.text));
+    try {
+      expect(illustrationUrls(`${img('ftp://reader:hunter2@a.test/1.png?api_key=K3y')}<p>正文</p>`)).toEqual(
+        [],
+      );
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual([
+      'DEBUG: NovelDownloader skipped an illustration that is not http(s): ftp://a.test/1.png?api_key=%5BREDACTED%3Alength%3D3%5D',
+    ]);
   });
 
   it.each([

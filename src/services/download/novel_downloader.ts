@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
+import { LogRedactor } from '../../requests/common/log_redactor';
 import { DownloadStatus } from '../../models/db/download_status';
 import { safeSegment } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
@@ -57,7 +58,10 @@ export function illustrationUrls(text: string): string[] | null {
     const url = match[1];
     if (url === '') continue;
     if (!/^https?:\/\//i.test(url)) {
-      Log.w(TAG, `DEBUG: NovelDownloader skipped an illustration that is not http(s): ${url}`);
+      Log.w(
+        TAG,
+        `DEBUG: NovelDownloader skipped an illustration that is not http(s): ${LogRedactor.redactUrl(url)}`,
+      );
       continue;
     }
     urls.push(url);

@@ -22,8 +22,11 @@ export interface LoginSheetCallbacks {
 
 /** The login bottom sheet. */
 export interface LoginSheet {
-  /** Shows the sheet in the dialog layer under the tag "login_dialog", at the bottom; the mask does not close it. */
-  show(callbacks: LoginSheetCallbacks): void;
+  /**
+   * Shows the sheet in the dialog layer under the tag "login_dialog", at the bottom; the mask does not close it.
+   * A sheet whose code is fetched first rejects when it cannot be.
+   */
+  show(callbacks: LoginSheetCallbacks): Promise<void> | void;
 }
 
 export const LOGIN_DIALOG_TAG = 'login_dialog';
@@ -37,8 +40,8 @@ export interface PhoneBindingSheetCallbacks {
 
 /** The phone-binding bottom sheet. */
 export interface PhoneBindingSheet {
-  /** Shows the sheet in the dialog layer, at the bottom; the mask does not close it. */
-  show(callbacks: PhoneBindingSheetCallbacks): void;
+  /** Shows the sheet in the dialog layer, at the bottom; the mask does not close it. Rejects as the login sheet. */
+  show(callbacks: PhoneBindingSheetCallbacks): Promise<void> | void;
 }
 
 /** Empties the local bookshelf tables (the bookshelf's part of a logout). */

@@ -22,9 +22,9 @@ const PAGE_PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-/** An archive of one page per name, its entries stored in the order given. */
-function chapterArchive(...names: string[]): Uint8Array {
-  return zipSync(Object.fromEntries(names.map((name) => [name, PAGE_PNG])), { level: 0 });
+/** An archive of one page per name, its entries in the order given, stored or deflated. */
+function chapterArchive(level: 0 | 6, ...names: string[]): Uint8Array {
+  return zipSync(Object.fromEntries(names.map((name) => [name, PAGE_PNG])), { level });
 }
 
 async function seed(): Promise<string> {
@@ -33,8 +33,8 @@ async function seed(): Promise<string> {
   const pages = joinPath(folder, '_番外篇');
   await store.mkdirp(pages);
   // Entries out of reading order, as archivers often store them; the reader puts them in natural order.
-  await store.writeFile(joinPath(folder, '第1话.zip'), chapterArchive('10.png', '2.png', '1.png'));
-  await store.writeFile(joinPath(folder, '第2话.zip'), chapterArchive('001.png', '002.png'));
+  await store.writeFile(joinPath(folder, '第1话.zip'), chapterArchive(0, '10.png', '2.png', '1.png'));
+  await store.writeFile(joinPath(folder, '第2话.zip'), chapterArchive(6, '001.png', '002.png'));
   await store.writeFile(joinPath(pages, '001.png'), PAGE_PNG);
   await store.writeFile(joinPath(pages, '002.png'), PAGE_PNG);
 
