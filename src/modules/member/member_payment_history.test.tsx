@@ -105,7 +105,7 @@ describe('MemberPaymentHistoryPage', () => {
 
   const show = (service: MemberPayService) => {
     ServiceContainer.instance.put(service, { as: MemberPayService });
-    return render(<MemberPaymentHistoryPage route={null} />);
+    return render(<MemberPaymentHistoryPage />);
   };
 
   it('loads the next page at the end of the list and counts what it loaded', async () => {
