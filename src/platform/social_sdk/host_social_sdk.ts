@@ -48,15 +48,7 @@ export class HostSocialSdk implements SocialSdk {
   }
 
   async pay(request: WechatPayRequest): Promise<void> {
-    await this.channel.invokeMethod('pay', {
-      appId: request.appId,
-      partnerId: request.partnerId,
-      prepayId: request.prepayId,
-      package: request.packageValue,
-      nonceStr: request.nonceStr,
-      timestamp: request.timeStamp,
-      sign: request.sign,
-    });
+    await this.channel.invokeMethod('pay', request);
   }
 
   async handleInitialWXReq(): Promise<void> {

@@ -25,14 +25,14 @@ export type SocialAuthRequest =
   | { network: 'qq'; scope: string[] }
   | { network: 'weibo'; appKey: string; redirectUrl: string; scope: string[] };
 
-/** WeChat's app-pay request, as the order's payment parameters give it. */
+/** WeChat's app-pay request, as the SDK takes it. */
 export interface WechatPayRequest {
   appId: string;
   partnerId: string;
   prepayId: string;
-  packageValue: string;
+  package: string;
   nonceStr: string;
-  timeStamp: string;
+  timestamp: string;
   sign: string;
 }
 

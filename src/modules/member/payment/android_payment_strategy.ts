@@ -13,9 +13,9 @@ const WECHAT_KEYS = {
   appId: ['appid', 'appId'],
   partnerId: ['partnerid', 'partnerId'],
   prepayId: ['prepayid', 'prepayId'],
-  packageValue: ['package', 'packageValue'],
+  package: ['package', 'packageValue'],
   nonceStr: ['noncestr', 'nonceStr'],
-  timeStamp: ['timestamp', 'timeStamp'],
+  timestamp: ['timestamp', 'timeStamp'],
   sign: ['sign', 'Sign', 'paySign', 'pay_sign', 'signature', 'Signature'],
 } as const;
 
@@ -128,9 +128,9 @@ export class AndroidPaymentStrategy extends PaymentStrategy {
         appId: value(WECHAT_KEYS.appId),
         partnerId: value(WECHAT_KEYS.partnerId),
         prepayId: value(WECHAT_KEYS.prepayId),
-        packageValue: value(WECHAT_KEYS.packageValue, 'Sign=WXPay'),
+        package: value(WECHAT_KEYS.package, 'Sign=WXPay'),
         nonceStr: value(WECHAT_KEYS.nonceStr),
-        timeStamp: value(WECHAT_KEYS.timeStamp),
+        timestamp: value(WECHAT_KEYS.timestamp),
         sign: value(WECHAT_KEYS.sign),
       };
       const required = [
@@ -138,7 +138,7 @@ export class AndroidPaymentStrategy extends PaymentStrategy {
         request.partnerId,
         request.prepayId,
         request.nonceStr,
-        request.timeStamp,
+        request.timestamp,
       ];
       if ([...required, request.sign].some((v) => v === '')) {
         return PayResult.failed('INVALID_PARAMS', '微信支付参数不完整');
