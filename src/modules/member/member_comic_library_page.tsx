@@ -18,9 +18,10 @@ export function MemberComicCell({ item }: { item: MemberComicItem }) {
       role="button"
       data-testid="member-comic"
       onClick={() => AppNavigator.toBookInfo(memberComicContentModel(item))}
-      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
     >
-      <div style={{ aspectRatio: '3 / 4', borderRadius: 8, overflow: 'hidden', background: '#f2f2f2' }}>
+      {/* The cover takes what the texts leave of the cell, so they are never cut off. */}
+      <div style={{ flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden', background: '#f2f2f2' }}>
         <NetImage url={item.cover} fit="cover" width={Infinity} height={Infinity} />
       </div>
       <div style={{ height: 8 }} />
