@@ -1,3 +1,4 @@
+import { isJsonMap as isMap } from '../../src/core/json_map';
 import { EventChannel } from '../../src/core/channels';
 import { Completer } from '../../src/core/completer';
 import { PAYQUORIN_CALLBACK_CHANNEL } from '../../src/core/payment_channels';
@@ -10,10 +11,6 @@ import { PaymentHostApi, type PaymentSdkConfig } from './src/services/payment_ho
 export const LATE_RESULT_WAIT_MS = 12_000;
 
 type CallbackListener = (event: Record<string, unknown>) => void;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One shared subscription to the callback channel, fanned out to every listener. */
 class CallbackStream {

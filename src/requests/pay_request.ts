@@ -30,9 +30,21 @@ export class PayRequest {
     return unwrap(reply, (data) => (Array.isArray(data) ? data : []));
   }
 
-  async getPayConfig(): Promise<PayConfig> {
-    const reply = await HttpClient.instance.getJson('/v1/pay/config', { baseUrl: Api.accountBase });
-    return unwrap(reply, (data) => PayConfig.fromJson(objectData(data)));
+  /** A GET whose data must be an object, read by `read`. */
+  private async getObject<T>(
+    path: string,
+    read: (json: JsonMap) => T,
+    query?: Record<string, number>,
+  ): Promise<T> {
+    const reply = await HttpClient.instance.getJson(path, {
+      baseUrl: Api.accountBase,
+      queryParameters: query,
+    });
+    return unwrap(reply, (data) => read(objectData(data)));
+  }
+
+  getPayConfig(): Promise<PayConfig> {
+    return this.getObject('/v1/pay/config', PayConfig.fromJson);
   }
 
   async createOrder(packageCode: string, payChannel: string): Promise<CreateOrderResponse> {
@@ -43,19 +55,14 @@ export class PayRequest {
     return unwrap(reply, (data) => CreateOrderResponse.fromJson(objectData(data)));
   }
 
-  async getOrderHistory(page: number): Promise<OrderHistoryListData> {
-    const reply = await HttpClient.instance.getJson('/v1/pay/order/list', {
-      baseUrl: Api.accountBase,
-      queryParameters: { page, size: ORDER_HISTORY_PAGE_SIZE },
+  getOrderHistory(page: number): Promise<OrderHistoryListData> {
+    return this.getObject('/v1/pay/order/list', OrderHistoryListData.fromJson, {
+      page,
+      size: ORDER_HISTORY_PAGE_SIZE,
     });
-    return unwrap(reply, (data) => OrderHistoryListData.fromJson(objectData(data)));
   }
 
-  async getMemberComicList(page: number, size: number): Promise<MemberComicListData> {
-    const reply = await HttpClient.instance.getJson('/v1/pay/comic/list', {
-      baseUrl: Api.accountBase,
-      queryParameters: { page, size },
-    });
-    return unwrap(reply, (data) => MemberComicListData.fromJson(objectData(data)));
+  getMemberComicList(page: number, size: number): Promise<MemberComicListData> {
+    return this.getObject('/v1/pay/comic/list', MemberComicListData.fromJson, { page, size });
   }
 }

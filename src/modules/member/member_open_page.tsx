@@ -146,11 +146,31 @@ const MemberCard = observer(function MemberCard({ userService }: { userService: 
   );
 });
 
+/** A section's loading, failure and empty states, in that priority; null when it has content to show. */
+function sectionStatus(
+  height: number,
+  loading: boolean,
+  error: string | null,
+  count: number,
+  emptyText: string,
+  retry: () => void,
+) {
+  if (loading) return <Loading height={height} />;
+  if (error !== null) return <Failed height={height} text={error} onRetry={retry} />;
+  if (count === 0) return <Empty height={height} text={emptyText} />;
+  return null;
+}
+
 const PackageStrip = observer(function PackageStrip({ state }: { state: MemberOpenPageState }) {
-  if (state._isLoadingPackages) return <Loading height={130} />;
-  if (state._packageError !== null)
-    return <Failed height={130} text={state._packageError} onRetry={() => void state._loadPackageList()} />;
-  if (state._packages.length === 0) return <Empty height={130} text="暂无套餐数据" />;
+  const status = sectionStatus(
+    130,
+    state._isLoadingPackages,
+    state._packageError,
+    state._packages.length,
+    '暂无套餐数据',
+    () => void state._loadPackageList(),
+  );
+  if (status) return status;
   return (
     <div
       data-testid="package-strip"
@@ -213,10 +233,15 @@ const PackageStrip = observer(function PackageStrip({ state }: { state: MemberOp
 });
 
 const ComicPreview = observer(function ComicPreview({ state }: { state: MemberOpenPageState }) {
-  if (state._isLoadingComics) return <Loading height={150} />;
-  if (state._comicError !== null)
-    return <Failed height={150} text={state._comicError} onRetry={() => void state._loadComicList()} />;
-  if (state._comics.length === 0) return <Empty height={150} text="暂无漫画数据" />;
+  const status = sectionStatus(
+    150,
+    state._isLoadingComics,
+    state._comicError,
+    state._comics.length,
+    '暂无漫画数据',
+    () => void state._loadComicList(),
+  );
+  if (status) return status;
   return (
     <div data-testid="member-comic-preview" style={{ display: 'flex', gap: 12, padding: '0 16px' }}>
       {state._comics.slice(0, 3).map((comic) => (

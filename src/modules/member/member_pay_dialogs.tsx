@@ -88,6 +88,17 @@ function AlertCard({
   );
 }
 
+/** An action that closes its dialog, then runs `then`. */
+function closing(text: string, close: () => void, then: () => void): Action {
+  return {
+    text,
+    run: () => {
+      close();
+      then();
+    },
+  };
+}
+
 function alert(
   title: ReactNode,
   body: ReactNode,
@@ -266,17 +277,7 @@ export const memberOpenUi: MemberOpenUi = {
     }),
   resultDialog: (title, message, retry) =>
     void alert(title, message, (close) => [
-      ...(retry
-        ? [
-            {
-              text: '重试支付',
-              run: () => {
-                close();
-                retry();
-              },
-            },
-          ]
-        : []),
+      ...(retry ? [closing('重试支付', close, retry)] : []),
       { text: '关闭', color: '#757575', run: close },
     ]),
   needConfirm: (onPaid) =>
@@ -293,13 +294,7 @@ export const memberOpenUi: MemberOpenUi = {
       </>,
       (close) => [
         { text: '支付遇到问题', color: '#9e9e9e', run: close },
-        {
-          text: '已完成支付',
-          run: () => {
-            close();
-            onPaid();
-          },
-        },
+        closing('已完成支付', close, onPaid),
       ],
     ),
   pendingSync: (onHistory) =>
@@ -310,13 +305,7 @@ export const memberOpenUi: MemberOpenUi = {
         <div>请稍后在"充值记录"中查询订单状态，或联系客服。</div>
       </>,
       (close) => [
-        {
-          text: '查看充值记录',
-          run: () => {
-            close();
-            onHistory();
-          },
-        },
+        closing('查看充值记录', close, onHistory),
         { text: '稍后再看', color: '#757575', run: close },
       ],
       true,

@@ -1,3 +1,4 @@
+import { isJsonMap as isMap } from '../../core/json_map';
 import { EventChannel, MethodChannel } from '../../core/channels';
 import { Log } from '../../core/log';
 import {
@@ -12,10 +13,6 @@ export type AlipayResponse = AlipayResponseWire;
 export interface AlipaySdk {
   pay(orderString: string): Promise<void>;
   responses(): { listen(onResponse: (response: AlipayResponse) => void): { cancel(): void } };
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The host's Alipay SDK bridge, with its defaults: its own loading indicator, no sandbox. */

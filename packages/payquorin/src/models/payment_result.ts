@@ -1,3 +1,4 @@
+import { isJsonMap as isMap } from '../../../../src/core/json_map';
 import { PaymentChannel, PaymentChannelExtension } from '../enums/payment_channel';
 
 export enum PaymentStatus {
@@ -5,10 +6,6 @@ export enum PaymentStatus {
   failed = 'failed',
   cancelled = 'cancelled',
   pending = 'pending',
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(map: Record<string, unknown>, key: string): string | null {

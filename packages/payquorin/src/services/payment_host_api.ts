@@ -1,3 +1,4 @@
+import { isJsonMap as isMap } from '../../../../src/core/json_map';
 import { MethodChannel, PlatformException } from '../../../../src/core/channels';
 import { PAYQUORIN_CHANNEL } from '../../../../src/core/payment_channels';
 import { PaymentChannelExtension, type PaymentChannel } from '../enums/payment_channel';
@@ -10,10 +11,6 @@ export interface PaymentSdkConfig {
   wechatScheme: string | null;
   alipayScheme: string | null;
   unionPayScheme: string | null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The app's calls to the plugin's native half over "payquorin_channel". */

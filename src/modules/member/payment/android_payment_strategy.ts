@@ -1,3 +1,4 @@
+import { isJsonMap as isMap } from '../../../core/json_map';
 import { Log } from '../../../core/log';
 import { HostAlipaySdk, type AlipayResponse, type AlipaySdk } from '../../../platform/alipay_sdk/alipay_sdk';
 import { HostSocialSdk } from '../../../platform/social_sdk/host_social_sdk';
@@ -18,10 +19,6 @@ const WECHAT_KEYS = {
   timestamp: ['timestamp', 'timeStamp'],
   sign: ['sign', 'Sign', 'paySign', 'pay_sign', 'signature', 'Signature'],
 } as const;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Strips one pair of enclosing quotes: single ones first, else double ones. */
 function unquote(text: string): string {
