@@ -12,6 +12,9 @@ import { MemoryAppLifecycle } from '../../../platform/lifecycle/memory_app_lifec
 import { AndroidPaymentStrategy } from './android_payment_strategy';
 import { HarmonyPaymentStrategy } from './harmony_payment_strategy';
 import { PayChannel, PayChannels, PayResult } from './pay_result';
+import { PaymentFactory } from './payment_factory';
+import { registerPlatform } from '../../../test/services';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
 
 let shell: HostShell;
 
@@ -227,5 +230,30 @@ describe('HarmonyPaymentStrategy', () => {
     shell.clearScript(PAYQUORIN_CHANNEL, 'initSdk');
     hostPaymentState(shell).outcomes.alipay = 'success';
     expect((await strategy.pay(PayChannel.alipay, 'order')).isSuccess).toBe(true);
+  });
+});
+
+describe('PaymentFactory', () => {
+  afterEach(() => {
+    PaymentFactory.resetForTest();
+    ServiceContainer.instance.reset();
+  });
+
+  it.each([
+    ['ohos', HarmonyPaymentStrategy],
+    ['android', AndroidPaymentStrategy],
+  ] as const)('picks the strategy of %s once for the process', (os, type) => {
+    registerPlatform(os);
+    const strategy = PaymentFactory.getStrategy();
+    expect(strategy).toBeInstanceOf(type);
+    registerPlatform(os === 'ohos' ? 'android' : 'ohos');
+    expect(PaymentFactory.getStrategy()).toBe(strategy);
+  });
+
+  it('gives the plugin the WeChat login registration values on HarmonyOS', () => {
+    registerPlatform('ohos');
+    PaymentFactory.getStrategy();
+    expect(MultiPay.config.wechatUniversalLink).toMatch(/\/universal\/wechat$/);
+    expect(MultiPay.config.alipayScheme).toBe('alipayvelquorin');
   });
 });
