@@ -86,6 +86,14 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
     await page.screenshot({ path: `${SHOTS}/3_paid.png` });
   });
 
+  await test.step('the member-service agreement opens over the app', async () => {
+    await tap(memberPage(page).getByRole('link', { name: '《会员服务协议》' }));
+    await expect(page.getByTestId('web-view-title')).toHaveText('会员服务协议', { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/3b_agreement.png` });
+    await tap(page.getByTestId('web-view-page').getByRole('button', { name: '返回' }).first());
+    await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+  });
+
   await test.step('充值记录 lists the order', async () => {
     await tap(memberPage(page).getByRole('button', { name: '充值记录' }));
     const history = page.getByTestId('member-payment-history-page');
@@ -101,8 +109,9 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
   let before = '';
   await test.step('HarmonyOS: back from WeChat, 已完成支付 finds the membership', async () => {
     // HarmonyOS keeps a session of its own: the device's Huawei account signs in at once.
+    const signedIn = page.waitForResponse((r) => r.url().includes('/huawei/app/login') && r.ok());
     await page.goto('/?platform=ohos&start=/index&open=/user/login');
-    await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+    await signedIn;
     await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0, { timeout: 15_000 });
     await openMemberPage(page, '&platform=ohos');
     await expect(expiry(page)).toHaveText('立即开通VIP');
