@@ -26,6 +26,8 @@ const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**'];
 const MAX_DEPTH = 6;
 
 const up = (depth) => `(\\.\\./){${depth}}`;
+/** Beyond src/, product code reaches only a package's index.ts. */
+const outside = (depth) => `^${up(depth)}(?!packages/[^/]+(/index(\\.ts)?)?$)`;
 const anyOf = (names) => `(${names.join('|')})`;
 
 function layerRules() {
@@ -42,8 +44,9 @@ function layerRules() {
       }
       if (layer !== 'shell') {
         patterns.push({
-          regex: `^${up(depth + 1)}`,
-          message: 'Product code imports nothing from outside src/ (host/ and server/ are stand-ins).',
+          regex: outside(depth + 1),
+          message:
+            'Product code imports nothing from outside src/ but a package of packages/ by its index.ts (host/ and server/ are stand-ins).',
         });
       }
       configs.push({
@@ -81,7 +84,7 @@ function featureRules() {
                   message: `Another feature is reached only through its index.ts.`,
                 },
                 { regex: `^${up(depth)}${anyOf(lowerHigher)}(/|$)`, message: 'modules/ sits below shell/.' },
-                { regex: `^${up(depth + 1)}`, message: 'Product code imports nothing from outside src/.' },
+                { regex: outside(depth + 1), message: 'Product code imports nothing from outside src/.' },
               ],
             },
           ],
@@ -109,6 +112,22 @@ export default tseslint.config(
   },
   ...layerRules(),
   ...featureRules(),
+  {
+    // A package stands on the dependency-free core alone.
+    files: ['packages/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+src/(?!core/)', message: 'A package imports only src/core/.' },
+            { regex: '^(\\.\\./)+(host|server|packages)/', message: 'A package imports only src/core/.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     // The stand-ins speak to the app only through the dependency-free core (the channel contract and formats).
     files: ['host/**/*.ts', 'server/**/*.ts'],

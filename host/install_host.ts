@@ -1,4 +1,12 @@
 import { APP_CHANNEL, setChannelTransport } from '../src/core/channels';
+import {
+  ALIPAY_CHANNEL,
+  ALIPAY_RESPONSES_CHANNEL,
+  LINKS_CHANNEL,
+  LINKS_STREAM_CHANNEL,
+  PAYQUORIN_CALLBACK_CHANNEL,
+  PAYQUORIN_CHANNEL,
+} from '../src/core/payment_channels';
 import { SOCIAL_CHANNEL } from '../src/core/social_channel';
 import { HostShell, type LaterMethodFile } from './host_shell';
 import { createHostState, type HostOptions } from './host_state';
@@ -110,6 +118,16 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     methods: { [APP_CHANNEL]: ['startBookReader'] },
     load: () => import('./methods/novel_reader').then((m) => m.registerNovelReaderMethods),
   },
+  payments: {
+    methods: {
+      [SOCIAL_CHANNEL]: ['pay'],
+      [ALIPAY_CHANNEL]: ['pay'],
+      [PAYQUORIN_CHANNEL]: ['initSdk', 'isAppInstalled', 'pay'],
+      [LINKS_CHANNEL]: ['getInitialLink'],
+    },
+    streams: [ALIPAY_RESPONSES_CHANNEL, PAYQUORIN_CALLBACK_CHANNEL, LINKS_STREAM_CHANNEL],
+    load: () => import('./methods/payments').then((m) => m.registerPaymentMethods),
+  },
 };
 
 /**
@@ -135,6 +153,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   (shell) => shell.handleLater(LATER_METHOD_FILES.speech),
   (shell) => shell.handleLater(LATER_METHOD_FILES.bookSourceManager),
   (shell) => shell.handleLater(LATER_METHOD_FILES.novelReader),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.payments),
   registerStoragePermissionMethods,
 ];
 

@@ -3,6 +3,7 @@ import { HostAnswer, type HostShell } from './host_shell';
 import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
+import type { WalletName, WalletOutcome } from './methods/payments';
 
 /** What the end-to-end flows may make the in-page host do, as `window.velHost` of test builds. */
 export interface HostTestHooks {
@@ -15,6 +16,10 @@ export interface HostTestHooks {
   setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
   /** The user's answer to the all-files permission from now on (refused until then). */
   setAllFilesAccess(granted: boolean): void;
+  /** How the wallet ends the next payments, and whether a paid order reaches the service. */
+  scriptWallet(wallet: WalletName, outcome: WalletOutcome, settle?: boolean): Promise<void>;
+  /** A link reaches the app through the host's link listener. */
+  deliverLink(link: string): Promise<void>;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -27,6 +32,12 @@ export function exposeHostTestHooks(shell: HostShell): void {
     setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
     setAllFilesAccess: (granted) =>
       shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
+    scriptWallet: async (wallet, outcome, settle = true) => {
+      const state = (await import('./methods/payments')).hostPaymentState(shell);
+      state.outcomes[wallet] = outcome;
+      state.settle = settle;
+    },
+    deliverLink: async (link) => (await import('./methods/payments')).hostDeliverLink(shell, link),
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

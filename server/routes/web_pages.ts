@@ -47,6 +47,18 @@ const AGREEMENT = page(
 <p>请勿上传或传播侵犯他人权益的内容。</p>`,
 );
 
+const MEMBER_AGREEMENT = page(
+  '会员服务协议',
+  `<h1>会员服务协议</h1><p>会员在有效期内享有会员漫画库、阅读免广告等权益。</p>`,
+);
+
+const AUTO_PAY_AGREEMENT = page(
+  '会员自动续费协议',
+  `<h1>会员自动续费协议</h1><p>开通自动续费后，会员到期前将按所选套餐自动扣费，可随时在支付渠道中取消。</p>`,
+);
+
+const QUESTION_BANK = page('题库认证', `<h1>题库认证</h1><p>50道试炼题，30分钟内作答。</p>`);
+
 const CHANNELS = page(
   '频道测试页',
   `<h1 id="heading">频道测试页</h1>
@@ -124,6 +136,9 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
   const { games, news } = state.catalogue;
   pages.get('/web/public/yinsicelue.html', html(PRIVACY));
   pages.get('/web/public/user_agreement.html', html(AGREEMENT));
+  pages.get('/web/public/member_agreement.html', html(MEMBER_AGREEMENT));
+  pages.get('/web/public/auto_pay_agreement.html', html(AUTO_PAY_AGREEMENT));
+  pages.get('/web/public/question_bank.html', html(QUESTION_BANK));
   pages.get('/web/test/channels.html', html(CHANNELS));
   pages.get('/web/test/second.html', html(SECOND));
 

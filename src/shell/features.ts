@@ -9,3 +9,4 @@ export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
 export { novelFeature } from '../modules/novel';
 export { searchFeature } from '../modules/search';
+export { memberFeature } from '../modules/member';

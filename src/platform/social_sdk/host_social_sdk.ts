@@ -7,6 +7,7 @@ import type {
   SocialAuthRequest,
   SocialSdk,
   SocialSubscription,
+  WechatPayRequest,
   WechatRegistration,
   WeiboRegistration,
 } from './social_sdk';
@@ -44,6 +45,10 @@ export class HostSocialSdk implements SocialSdk {
 
   async authorize(request: SocialAuthRequest): Promise<void> {
     await this.channel.invokeMethod('authorize', request);
+  }
+
+  async pay(request: WechatPayRequest): Promise<void> {
+    await this.channel.invokeMethod('pay', request);
   }
 
   async handleInitialWXReq(): Promise<void> {

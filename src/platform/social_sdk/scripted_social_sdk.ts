@@ -5,6 +5,7 @@ import type {
   SocialAuthRequest,
   SocialSdk,
   SocialSubscription,
+  WechatPayRequest,
   WechatRegistration,
   WeiboRegistration,
 } from './social_sdk';
@@ -23,6 +24,7 @@ export type SocialRegistration =
 export class ScriptedSocialSdk implements SocialSdk {
   readonly registrations: SocialRegistration[] = [];
   readonly requests: SocialAuthRequest[] = [];
+  readonly payments: WechatPayRequest[] = [];
   qqPermissionGranted = false;
   initialRequestsHandled = 0;
   /** Makes `authorize` of that network reject, as an SDK that refuses a request. */
@@ -76,6 +78,15 @@ export class ScriptedSocialSdk implements SocialSdk {
     if (outcome === 'silence') return;
     const state = request.network === 'wechat' ? request.state : null;
     this.deliver(socialAnswer(request.network, state, outcome, `${request.network}-${this.device}`));
+  }
+
+  async pay(request: WechatPayRequest): Promise<void> {
+    if (!this.installed.has('wechat')) throw new Error('wechat is not installed');
+    this.payments.push(request);
+    const outcome = this.outcomes.get('wechat') ?? 'silence';
+    if (outcome === 'silence') return;
+    const errCode = outcome === 'success' ? 0 : outcome === 'cancel' ? -2 : -1;
+    this.deliver({ network: 'wechat', type: 'pay', errCode, message: errCode === 0 ? null : '支付未完成' });
   }
 
   async handleInitialWXReq(): Promise<void> {

@@ -25,6 +25,17 @@ export type SocialAuthRequest =
   | { network: 'qq'; scope: string[] }
   | { network: 'weibo'; appKey: string; redirectUrl: string; scope: string[] };
 
+/** WeChat's app-pay request, as the SDK takes it. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  package: string;
+  nonceStr: string;
+  timestamp: string;
+  sign: string;
+}
+
 /** An answer of an SDK, as delivered on its stream. */
 export type SocialAnswer = SocialAnswerWire;
 
@@ -45,6 +56,8 @@ export interface SocialSdk {
   isInstalled(network: SocialNetwork): Promise<boolean>;
   /** Settles when the SDK has accepted the request; rejects when it refuses it. */
   authorize(request: SocialAuthRequest): Promise<void>;
+  /** Hands a payment to WeChat; its outcome comes later on the WeChat answers, as type "pay". */
+  pay(request: WechatPayRequest): Promise<void>;
   /** Asks WeChat to deliver the request it launched the app with, if any. */
   handleInitialWXReq(): Promise<void>;
   answers(network: SocialNetwork): { listen(onAnswer: (answer: SocialAnswer) => void): SocialSubscription };

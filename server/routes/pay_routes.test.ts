@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
+import { authTokens } from './auth_tokens';
+import { extendMembership, serviceTime } from './pay_routes';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let suying: string;
+let linqi: string;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, quiet: true });
+  linqi = authTokens(server.state).issue(100001);
+  suying = authTokens(server.state).issue(100002);
+});
+afterAll(() => server.close());
+
+const call = async (path: string, token?: string, body?: unknown) =>
+  (await (
+    await fetch(`${server.origin}/svc/account${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json()) as Record<string, any>;
+
+const order = (token: string, packageCode: string, payChannel: string) =>
+  call('/v1/pay/unifiedOrder', token, { packageCode, payChannel });
+
+describe('membership orders', () => {
+  it('prices an order from the package table and refuses unknown packages and channels', async () => {
+    const list = (await call('/v1/pay/package/list')).data as Record<string, unknown>[];
+    expect(list.map((p) => [p.packageCode, p.price, p.duration])).toEqual([
+      ['vip_month', 1800, '1'],
+      ['vip_quarter', 4850, '3'],
+      ['vip_year', 16800, '12'],
+    ]);
+    const alipay = (await order(suying, 'vip_quarter', 'alipay')).data;
+    expect(alipay.Success).toBe(true);
+    const biz = JSON.parse(new URLSearchParams(alipay.PayInfo).get('biz_content')!);
+    expect([biz.out_trade_no, biz.total_amount, biz.passback_params]).toEqual([
+      alipay.OutTradeNo,
+      '48.50',
+      alipay.TradeNo,
+    ]);
+    const wechat = JSON.parse((await order(suying, 'vip_month', 'wechat')).data.PayInfo);
+    expect(Object.keys(wechat)).toEqual([
+      'appid',
+      'partnerid',
+      'prepayid',
+      'package',
+      'noncestr',
+      'timestamp',
+      'sign',
+    ]);
+
+    expect((await order(suying, 'vip_forever', 'alipay')).data).toMatchObject({
+      Success: false,
+      ErrMsg: '套餐不存在',
+    });
+    expect((await order(suying, 'vip_month', 'paypal')).data.Success).toBe(false);
+    expect((await call('/v1/pay/unifiedOrder', undefined, { packageCode: 'vip_month' })).errno).toBe(401);
+  });
+
+  it('settles a paid order once, at its amount, for its own channel only', async () => {
+    const placed = (await order(suying, 'vip_month', 'wechat')).data;
+    const settle = (body: Record<string, unknown>) => call('/v1/pay/notify', undefined, body);
+    const trade = { channel: 'wechat', tradeNo: placed.TradeNo };
+    expect((await call('/v1/pay/wallet/prepay', undefined, trade)).data.totalFee).toBe(1800);
+
+    expect((await settle({ ...trade, totalFee: 1 })).errmsg).toBe('支付金额不符');
+    expect((await settle({ ...trade, channel: 'alipay', totalFee: 1800 })).errmsg).toBe(
+      '订单不属于该支付渠道',
+    );
+    expect((await settle({ channel: 'wechat', tradeNo: placed.OutTradeNo, totalFee: 1800 })).errmsg).toBe(
+      '订单不存在',
+    );
+    const before = (await call('/v1/pay/order/list?page=1&size=20', suying)).data.list.length;
+    expect((await settle({ ...trade, totalFee: 1800 })).errno).toBe(0);
+    const expiry = server.state.catalogue.accounts.get(100002)!.memberExpireTime;
+    expect((await settle({ ...trade, totalFee: 1800 })).errmsg).toBe('订单已支付');
+    expect(server.state.catalogue.accounts.get(100002)!.memberExpireTime).toBe(expiry);
+
+    const history = (await call('/v1/pay/order/list?page=1&size=20', suying)).data.list;
+    expect(history).toHaveLength(before + 1);
+    expect(history[0]).toMatchObject({
+      outTradeNo: placed.OutTradeNo,
+      payChannel: 'wechat',
+      memberExpireTime: expiry,
+    });
+    // Another account's history does not hold it.
+    const others = (await call('/v1/pay/order/list?page=1&size=20', linqi)).data.list as {
+      outTradeNo: string;
+    }[];
+    expect(others.map((o) => o.outTradeNo)).not.toContain(placed.OutTradeNo);
+  });
+
+  it('extends a running membership from its expiry and a lapsed one from now', () => {
+    const now = new Date(2026, 11, 27, 10, 0, 0);
+    const running = { isMember: true, memberExpireTime: '2027-01-31 23:59:59' } as never;
+    extendMembership(running, 1, now);
+    expect((running as { memberExpireTime: string }).memberExpireTime).toBe('2027-02-28 23:59:59');
+    const lapsed = { isMember: true, memberExpireTime: '2026-01-01 00:00:00' } as never;
+    extendMembership(lapsed, 3, now);
+    expect((lapsed as { memberExpireTime: string }).memberExpireTime).toBe(
+      serviceTime(new Date(2027, 2, 27, 10)),
+    );
+  });
+
+  it('pages the VIP comic library', async () => {
+    const first = (await call('/v1/pay/comic/list?page=1&size=30')).data;
+    const second = (await call('/v1/pay/comic/list?page=2&size=30')).data;
+    const third = (await call('/v1/pay/comic/list?page=3&size=30')).data;
+    expect([first.list.length, second.list.length, third.list.length, first.total]).toEqual([30, 2, 0, 32]);
+    expect(Object.keys(first.list[0])).toHaveLength(17);
+  });
+});
