@@ -16,6 +16,8 @@ const LAYERS = [
   'utils',
   'requests',
   'services',
+  'ad_core',
+  'ad_manager',
   'widgets',
   'routes',
   'modules',
@@ -42,8 +44,9 @@ function layerRules() {
       }
       if (layer !== 'shell') {
         patterns.push({
-          regex: `^${up(depth + 1)}`,
-          message: 'Product code imports nothing from outside src/ (host/ and server/ are stand-ins).',
+          regex: `^${up(depth + 1)}(?!packages/[^/]+(/index(\\.tsx?)?)?$)`,
+          message:
+            'Product code imports nothing from outside src/ but a package through its index.ts (host/ and server/ are stand-ins).',
         });
       }
       configs.push({
@@ -81,13 +84,45 @@ function featureRules() {
                   message: `Another feature is reached only through its index.ts.`,
                 },
                 { regex: `^${up(depth)}${anyOf(lowerHigher)}(/|$)`, message: 'modules/ sits below shell/.' },
-                { regex: `^${up(depth + 1)}`, message: 'Product code imports nothing from outside src/.' },
+                {
+                  regex: `^${up(depth + 1)}(?!packages/[^/]+(/index(\\.tsx?)?)?$)`,
+                  message:
+                    'Product code imports nothing from outside src/ but a package through its index.ts.',
+                },
               ],
             },
           ],
         },
       });
     }
+  }
+  return configs;
+}
+
+/**
+ * The in-house plugin bridges of packages/: each imports only src/core/ (and its own files); src/ reaches a
+ * package only through its index.ts (the layer rules above allow exactly that path).
+ */
+function packageRules() {
+  const configs = [];
+  for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
+    configs.push({
+      files: [`packages/*/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^${up(depth + 1)}(?!src/core/)`,
+                message: 'A package imports only src/core/ from outside itself.',
+              },
+            ],
+          },
+        ],
+      },
+    });
   }
   return configs;
 }
@@ -109,6 +144,7 @@ export default tseslint.config(
   },
   ...layerRules(),
   ...featureRules(),
+  ...packageRules(),
   {
     // The stand-ins speak to the app only through the dependency-free core (the channel contract and formats).
     files: ['host/**/*.ts', 'server/**/*.ts'],

@@ -14,6 +14,7 @@ import { registerCannedReplies } from './routes/route_helpers';
 import { registerWebPageRoutes } from './routes/web_pages';
 import { registerUserCentreRoutes } from './routes/user_centre_routes';
 import { registerReadingRoutes } from './routes/reading_routes';
+import { registerAdRoutes } from './routes/ad_routes';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -138,6 +139,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerDemoRoutes,
   registerUserCentreRoutes,
   registerReadingRoutes,
+  registerAdRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;
