@@ -11,8 +11,9 @@ const tabShell = (page: Page) => page.locator('[data-route="/index"]');
 /** The ad plugin's "init" calls the host received in this tab. */
 async function pluginInits(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => {
-    const host = (globalThis as { velHost?: { callsOn(c: string): { method: string; args: unknown }[] } })
-      .velHost!;
+    const host = (
+      globalThis as unknown as { velHost: { callsOn(c: string): { method: string; args: unknown }[] } }
+    ).velHost;
     return host
       .callsOn('adquorin')
       .filter((call) => call.method === 'init')
