@@ -8,6 +8,7 @@
  */
 import { setChannelTransport, type ChannelTransport } from '../src/core/channels';
 import { AdIdWrap } from '../src/models/ads/ad_id_wrap';
+import { AdPosIds } from '../src/models/ads/ad_pos_ids';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory_preference_store';
 import { PREFERENCE_STORE } from '../src/platform/preferences/preferences';
 import { ServiceContainer } from '../src/platform/service_container/service_container';
@@ -15,6 +16,7 @@ import { AD_CONFIG_PREF_KEY, AdConfigStorage } from '../src/ad_core/ad_config_st
 import { sanitizeFields } from '../src/ad_core/ad_diagnostic_logger';
 import { AdManager } from '../src/ad_manager/ad_manager';
 import { registerPlatform, replaceService } from '../src/test/services';
+import { defaultAdSettings } from '../server/routes/ad_routes';
 import { median } from './bench_stats';
 import type { BenchTable } from './run';
 
@@ -22,42 +24,12 @@ const ROUNDS = 7;
 const LOADS = 200;
 const SANITISES = 2000;
 
-const KEYS = [
-  'cold-open-screen',
-  'hot-open-screen',
-  'detail-information',
-  'search-information',
-  'search-result-information',
-  'index-pop-screen',
-  'information-pop-screen',
-  'reading-pop-screen',
-  'reading-banner',
-  'reading-information',
-  'rank-information',
-  'book-information',
-  'shelf-top-banner',
-  'shelf-first-banner',
-  'shelf-source-banner',
-  'rewarded-video',
-];
+const KEYS = AdPosIds.displayNames.map((name) => AdPosIds.getStorageKey(name)!);
 
 function wrap(): AdIdWrap {
   return AdIdWrap.fromJson({
     adIdList: Object.fromEntries(KEYS.map((key, i) => [key, 9001 + i])),
-    adConfig: {
-      ad_status: 1,
-      index_screen_pop_interval: 60,
-      reading_screen_pop_interval: 60,
-      reading_banner_read_time_min: 60,
-      reading_banner_read_time_max: 120,
-      reading_banner_show_time_min: 5,
-      reading_banner_show_time_max: 15,
-      reading_info_ad_interval_chapter: 1,
-      task_reward_video_daily_limit: 3,
-      task_reward_video_ad_free_hours: 24,
-      task_reward_video_member_days: 1,
-      hot_screen_pop_interval: 60,
-    },
+    adConfig: defaultAdSettings(),
     currentGameChannelList: [
       { channelid: '1', name: '优量汇', appid: '1200000001', appkey: 'a' },
       { channelid: '2', name: '穿山甲', appid: '5000000002', appkey: 'b' },

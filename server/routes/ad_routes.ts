@@ -61,23 +61,28 @@ export function defaultAdChannels(): AdNetworkChannel[] {
   ];
 }
 
+/** The integer settings the ad server sends in "adConfig". */
+export function defaultAdSettings(): Record<string, number> {
+  return {
+    ad_status: 1,
+    index_screen_pop_interval: 60,
+    reading_screen_pop_interval: 60,
+    reading_banner_read_time_min: 60,
+    reading_banner_read_time_max: 120,
+    reading_banner_show_time_min: 5,
+    reading_banner_show_time_max: 15,
+    reading_info_ad_interval_chapter: 1,
+    task_reward_video_daily_limit: 3,
+    task_reward_video_ad_free_hours: 24,
+    task_reward_video_member_days: 1,
+    hot_screen_pop_interval: 60,
+  };
+}
+
 function createAdServerState(): AdServerState {
   return {
     adIdList: Object.fromEntries(POSITIONS),
-    adConfig: {
-      ad_status: 1,
-      index_screen_pop_interval: 60,
-      reading_screen_pop_interval: 60,
-      reading_banner_read_time_min: 60,
-      reading_banner_read_time_max: 120,
-      reading_banner_show_time_min: 5,
-      reading_banner_show_time_max: 15,
-      reading_info_ad_interval_chapter: 1,
-      task_reward_video_daily_limit: 3,
-      task_reward_video_ad_free_hours: 24,
-      task_reward_video_member_days: 1,
-      hot_screen_pop_interval: 60,
-    },
+    adConfig: defaultAdSettings(),
     channels: defaultAdChannels(),
     codes: new Map(),
     requests: [],

@@ -46,6 +46,47 @@ function numberOrText(value: unknown): string | null {
   return String(value);
 }
 
+/** The per-code summary of a report and the fields its diagnostic records carry. */
+export function adReportFields(
+  reporter: string,
+  positionId: string,
+  code: AdCodeItem | null,
+  status: string,
+  results: readonly AdResult[],
+  errorMessage: string | null,
+): { reqCode: string; fields: Record<string, unknown> } {
+  const reqCode = buildReqCodeWithResults(results);
+  const fields: Record<string, unknown> = {
+    reporter,
+    adPosId: positionId,
+    codeId: code?.codeId ?? null,
+    status,
+    reqCode,
+    resultCount: results.length,
+  };
+  if (errorMessage !== null) fields.errorMessage = errorMessage;
+  return { reqCode, fields };
+}
+
+/** Sends one report of a position's attempt; true when the ad server accepted it. */
+export function sendAdReport(
+  request: AdsRequest,
+  positionId: string,
+  code: AdCodeItem | null,
+  status: string,
+  reqCode: string,
+  errorMessage: string | null,
+): Promise<boolean> {
+  return request.reportAdMessage(
+    positionId,
+    code ? String(code.codeId) : '',
+    status,
+    code?.reqId ?? '',
+    reqCode,
+    errorMessage,
+  );
+}
+
 /** The app's ad request engine: static state and operations only. */
 export class UnifiedAdCore {
   static _businessRules: Record<string, unknown> = {};
@@ -419,25 +460,20 @@ export class UnifiedAdCore {
     Log.i(TAG, '强制释放当前开屏广告');
     const viewId = UnifiedAdCore._currentSplashViewId;
     const requestId = UnifiedAdCore._currentSplashRequestId;
+    const release = async (by: string, id: string, dispose: (id: string) => Promise<boolean>) => {
+      try {
+        const result = await dispose(id);
+        Log.i(TAG, `使用${by}释放广告结果: ${result} (${by}: ${id})`);
+        return result;
+      } catch (error) {
+        Log.e(TAG, `使用${by}释放广告失败: ${String(error)}`);
+        return false;
+      }
+    };
     let released = false;
-    if (viewId) {
-      try {
-        released = await KivaUnifiedAds.disposeAdByViewId(viewId);
-        Log.i(TAG, `使用viewId释放广告结果: ${released} (viewId: ${viewId})`);
-      } catch (error) {
-        Log.e(TAG, `使用viewId释放广告失败: ${String(error)}`);
-        released = false;
-      }
-    }
-    if (!released && requestId) {
-      try {
-        released = await KivaUnifiedAds.disposeAd(requestId);
-        Log.i(TAG, `使用requestId释放广告结果: ${released} (requestId: ${requestId})`);
-      } catch (error) {
-        Log.e(TAG, `使用requestId释放广告失败: ${String(error)}`);
-        released = false;
-      }
-    }
+    if (viewId) released = await release('viewId', viewId, (id) => KivaUnifiedAds.disposeAdByViewId(id));
+    if (!released && requestId)
+      released = await release('requestId', requestId, (id) => KivaUnifiedAds.disposeAd(id));
     UnifiedAdCore._currentSplashViewId = null;
     UnifiedAdCore._currentSplashPlatform = null;
     UnifiedAdCore._currentSplashRequestId = null;
@@ -454,27 +490,18 @@ export class UnifiedAdCore {
     results: readonly AdResult[],
     { errorMsg = null }: { errorMsg?: string | null } = {},
   ): Promise<boolean> {
-    const reqCode = buildReqCodeWithResults(results);
-    const fields: Record<string, unknown> = {
-      reporter: 'unified_ad_core',
-      adPosId: positionId,
-      codeId: code?.codeId ?? null,
-      status: event,
-      reqCode,
-      resultCount: results.length,
-    };
-    if (errorMsg !== null) fields.errorMessage = errorMsg;
+    const { reqCode, fields } = adReportFields('unified_ad_core', positionId, code, event, results, errorMsg);
     const record = (name: string, extra: Record<string, unknown>, level: AdDiagnosticLevel = 'INFO') =>
       AdDiagnosticLogger.record(positionName, name, { ...fields, ...extra }, level);
     record('report_start', {});
     const maxAttempts = AD_REPORT_RETRY_DELAYS_S.length + 1;
     for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
       try {
-        const accepted = await UnifiedAdCore.adsRequest().reportAdMessage(
+        const accepted = await sendAdReport(
+          UnifiedAdCore.adsRequest(),
           positionId,
-          code ? String(code.codeId) : '',
+          code,
           event,
-          code?.reqId ?? '',
           reqCode,
           errorMsg,
         );

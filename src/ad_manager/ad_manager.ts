@@ -17,7 +17,7 @@ import { UnifiedAdConfig } from '../../packages/adquorin';
 import { AD_CHANNEL_ID, AdConfigSnapshot } from '../ad_core/ad_config_snapshot';
 import { AdConfigStorage } from '../ad_core/ad_config_storage';
 import { AdDiagnosticLogger } from '../ad_core/ad_diagnostic_logger';
-import { UnifiedAdCore } from '../ad_core/unified_ad_core';
+import { adReportFields, sendAdReport, UnifiedAdCore } from '../ad_core/unified_ad_core';
 import {
   AdConfigStateError,
   AdConfigTimeoutError,
@@ -65,6 +65,31 @@ function sessionFacts() {
   };
 }
 
+/** A launch flag the home screen consumes once and the launch flow re-arms. */
+class OneShot {
+  private consumed = false;
+
+  constructor(
+    private readonly skipped: string,
+    private readonly taken: string,
+  ) {}
+
+  consume(): boolean {
+    if (this.consumed) {
+      Log.i(TAG, this.skipped);
+      return false;
+    }
+    this.consumed = true;
+    Log.i(TAG, this.taken);
+    return true;
+  }
+
+  arm(message: string): void {
+    this.consumed = false;
+    Log.i(TAG, message);
+  }
+}
+
 /**
  * The single owner of the ad configuration at run time: prepares it at each launch, holds its settings and
  * the regular-ad switch, starts the ad SDKs, keeps the launch flags, answers position lookups and relays the
@@ -98,8 +123,11 @@ export class AdManager implements Record<SettingName, number> {
   startedSdkSignature: string | null = null;
   private cachedColdStart: boolean | null = null;
   private coldStartConsumed = false;
-  private homeAdReminderConsumed = false;
-  private homeReminderConsumed = false;
+  private readonly homeAdReminder = new OneShot(
+    '首页广告提醒状态已被消费，跳过广告逻辑',
+    '首页广告提醒状态已消费',
+  );
+  private readonly homeReminder = new OneShot('首页提醒状态已被消费，跳过提醒逻辑', '首页提醒状态已消费');
 
   static get instance(): AdManager {
     return ServiceContainer.instance.findOrPut(AdManager, () => new AdManager(), { permanent: true });
@@ -480,38 +508,23 @@ export class AdManager implements Record<SettingName, number> {
   }
 
   consumeHomeAdReminder(): boolean {
-    if (this.homeAdReminderConsumed) {
-      Log.i(TAG, '首页广告提醒状态已被消费，跳过广告逻辑');
-      return false;
-    }
-    this.homeAdReminderConsumed = true;
-    Log.i(TAG, '首页广告提醒状态已消费');
-    return true;
+    return this.homeAdReminder.consume();
   }
 
   updateHomeAdReminderState(): void {
-    this.homeAdReminderConsumed = false;
-    Log.i(TAG, '首页广告提醒状态已更新（可消费）');
+    this.homeAdReminder.arm('首页广告提醒状态已更新（可消费）');
   }
 
   resetHomeAdReminderConsumed(): void {
-    this.homeAdReminderConsumed = false;
-    Log.i(TAG, '首页广告提醒消费状态已重置');
+    this.homeAdReminder.arm('首页广告提醒消费状态已重置');
   }
 
   consumeHomeReminder(): boolean {
-    if (this.homeReminderConsumed) {
-      Log.i(TAG, '首页提醒状态已被消费，跳过提醒逻辑');
-      return false;
-    }
-    this.homeReminderConsumed = true;
-    Log.i(TAG, '首页提醒状态已消费');
-    return true;
+    return this.homeReminder.consume();
   }
 
   updateHomeReminderState(): void {
-    this.homeReminderConsumed = false;
-    Log.i(TAG, '首页提醒状态已更新（可消费）');
+    this.homeReminder.arm('首页提醒状态已更新（可消费）');
   }
 
   // ---- positions and reports
@@ -557,23 +570,14 @@ export class AdManager implements Record<SettingName, number> {
     results: readonly AdResult[],
     errorMessage: string | null,
   ): Promise<boolean> {
-    const reqCode = buildReqCodeWithResults(results);
-    const fields: Record<string, unknown> = {
-      reporter: 'ad_manager',
-      adPosId: positionId,
-      codeId: code?.codeId ?? null,
-      status,
-      reqCode,
-      resultCount: results.length,
-    };
-    if (errorMessage !== null) fields.errorMessage = errorMessage;
+    const { reqCode, fields } = adReportFields('ad_manager', positionId, code, status, results, errorMessage);
     AdDiagnosticLogger.record(displayName, 'report_start', fields);
     try {
-      const accepted = await AdManager.adsRequest().reportAdMessage(
+      const accepted = await sendAdReport(
+        AdManager.adsRequest(),
         positionId,
-        code ? String(code.codeId) : '',
+        code,
         status,
-        code?.reqId ?? '',
         reqCode,
         errorMessage,
       );
@@ -585,7 +589,7 @@ export class AdManager implements Record<SettingName, number> {
       );
       Log.i(
         TAG,
-        `广告结果上报: ${displayName}${positionId}${accepted}, codeId=${code?.codeId ?? null}, status=${status}, ${reqCode}`,
+        `广告结果上报: ${displayName} ${positionId} ${accepted}, codeId=${code?.codeId ?? null}, status=${status}, ${reqCode}`,
       );
       return accepted;
     } catch (error) {
