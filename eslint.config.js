@@ -16,6 +16,8 @@ const LAYERS = [
   'utils',
   'requests',
   'services',
+  'ad_core',
+  'ad_manager',
   'widgets',
   'routes',
   'modules',
@@ -95,6 +97,34 @@ function featureRules() {
   return configs;
 }
 
+/**
+ * The in-house plugin bridges of packages/: each imports only src/core/ (and its own files); src/ reaches a
+ * package only through its index.ts (the layer rules above allow exactly that path).
+ */
+function packageRules() {
+  const configs = [];
+  for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
+    configs.push({
+      files: [`packages/*/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^${up(depth + 1)}(?!src/core/)`,
+                message: 'A package imports only src/core/ from outside itself.',
+              },
+            ],
+          },
+        ],
+      },
+    });
+  }
+  return configs;
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   {
@@ -112,22 +142,7 @@ export default tseslint.config(
   },
   ...layerRules(),
   ...featureRules(),
-  {
-    // A package stands on the dependency-free core alone.
-    files: ['packages/**/*.ts'],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^(\\.\\./)+src/(?!core/)', message: 'A package imports only src/core/.' },
-            { regex: '^(\\.\\./)+(host|server|packages)/', message: 'A package imports only src/core/.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...packageRules(),
   {
     // The stand-ins speak to the app only through the dependency-free core (the channel contract and formats).
     files: ['host/**/*.ts', 'server/**/*.ts'],

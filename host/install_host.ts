@@ -114,6 +114,23 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     methods: { [APP_CHANNEL]: ['openBookSourceManager'] },
     load: () => import('./methods/book_source_manager').then((m) => m.registerBookSourceManagerMethods),
   },
+  adPlugin: {
+    methods: {
+      adquorin: [
+        'init',
+        'updateBusinessRules',
+        'requestAd',
+        'showAd',
+        'disposeAd',
+        'disposeAdByViewId',
+        'notifyBidWin',
+        'notifyBidLoss',
+      ],
+      'adquorin/ad_view': ['create', 'tap', 'dispose'],
+    },
+    streams: ['adquorin/events'],
+    load: () => import('./methods/ad_plugin').then((m) => m.registerAdPluginMethods),
+  },
   novelReader: {
     methods: { [APP_CHANNEL]: ['startBookReader'] },
     load: () => import('./methods/novel_reader').then((m) => m.registerNovelReaderMethods),
@@ -154,6 +171,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   (shell) => shell.handleLater(LATER_METHOD_FILES.bookSourceManager),
   (shell) => shell.handleLater(LATER_METHOD_FILES.novelReader),
   (shell) => shell.handleLater(LATER_METHOD_FILES.payments),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.adPlugin),
   registerStoragePermissionMethods,
 ];
 

@@ -14,6 +14,8 @@ export interface HostTestHooks {
   clear(method: string): void;
   /** The connection kind the host reports from now on; null goes back to the browser's own. */
   setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
+  /** Every call the app made on a channel so far (the ad plugin's "adquorin", say), in order. */
+  callsOn(channel: string): { method: string; args: unknown; status: string }[];
   /** The user's answer to the all-files permission from now on (refused until then). */
   setAllFilesAccess(granted: boolean): void;
   /** How the wallet ends the next payments, and whether a paid order reaches the service. */
@@ -30,6 +32,10 @@ export function exposeHostTestHooks(shell: HostShell): void {
     refuse: (method, code, message) => shell.script(APP_CHANNEL, method, HostAnswer.failure(code, message)),
     clear: (method) => shell.clearScript(APP_CHANNEL, method),
     setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
+    callsOn: (channel) =>
+      shell.calls
+        .filter((call) => call.channel === channel)
+        .map(({ method, args, status }) => ({ method, args, status })),
     setAllFilesAccess: (granted) =>
       shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
     scriptWallet: async (wallet, outcome, settle = true) => {

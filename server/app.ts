@@ -15,6 +15,7 @@ import { registerWebPageRoutes } from './routes/web_pages';
 import { registerUserCentreRoutes } from './routes/user_centre_routes';
 import { registerReadingRoutes } from './routes/reading_routes';
 import { registerPayRoutes } from './routes/pay_routes';
+import { registerAdRoutes } from './routes/ad_routes';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -140,6 +141,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerUserCentreRoutes,
   registerReadingRoutes,
   registerPayRoutes,
+  registerAdRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;

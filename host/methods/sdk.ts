@@ -30,6 +30,9 @@ export function registerSdkMethods(shell: HostShell): void {
     state.activityTaskRuns += 1;
     return null;
   });
+  // The launch facts the ad manager asks for (the HarmonyOS bridge answers the same two).
+  shell.handle(APP_CHANNEL, 'isColdStart', () => shell.state.coldStart);
+  shell.handle(APP_CHANNEL, 'getUMengOaid', () => shell.state.oaid);
   shell.handle(APP_CHANNEL, 'installLocalCrashHandler', () => {
     state.crashHandlerInstalled = true;
     return true;

@@ -117,6 +117,16 @@ export interface AdServices {
   ): Promise<ReactNode | null>;
   toNativePayload(): NativeAdPayload;
   readonly homePopup: HomePopupAdScheduler;
+  /** Whether this launch is a cold start (asked of the host until it says yes; false once consumed). */
+  getIsColdStart?(): Promise<boolean>;
+  /** The cold-start ad opportunity was used. */
+  markColdStartConsumed?(): void;
+  /** True once per launch: the home screen's ad step may run. */
+  consumeHomeAdReminder?(): boolean;
+  /** Re-arms the home screen's ad step (its popup was blocked). */
+  resetHomeAdReminderConsumed?(): void;
+  /** True once per launch: the home screen's reminders may run. */
+  consumeHomeReminder?(): boolean;
 }
 
 export interface PushServices {

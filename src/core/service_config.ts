@@ -1,6 +1,6 @@
 /**
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
- * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
+ * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
  * page that serves the app names them. The social SDKs' registration values come from there too
@@ -10,6 +10,8 @@ export interface ServiceConfig {
   contentApi: string;
   accountApi: string;
   adApi: string;
+  /** The app's seven-digit game id at the ad server. */
+  adGameId: string;
   logApi: string;
   /** Origin of the static agreement and help pages. */
   webOrigin: string;
@@ -66,6 +68,7 @@ export function serviceConfig(): ServiceConfig {
       contentApi: env('VITE_CONTENT_API') ?? `${origin}/svc/content`,
       accountApi: env('VITE_ACCOUNT_API') ?? `${origin}/svc/account`,
       adApi: env('VITE_AD_API') ?? `${origin}/svc/ad`,
+      adGameId: env('VITE_AD_GAME_ID') ?? '1000201',
       logApi: env('VITE_LOG_API') ?? `${origin}/svc/log`,
       webOrigin,
       wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${pages}/svc/wiki`,

@@ -10,3 +10,4 @@ export { userFeature } from '../modules/user';
 export { novelFeature } from '../modules/novel';
 export { searchFeature } from '../modules/search';
 export { memberFeature } from '../modules/member';
+export { adsFeature } from '../modules/ads';

@@ -1,4 +1,5 @@
 import { clearShellSlots, putSlot } from '../test/shell_slots';
+import { AdConfigStorage } from '../ad_core/ad_config_storage';
 import type { HostShell } from '../../host/host_shell';
 import { installHost } from '../../host/install_host';
 import { Kinds } from '../models/db/type_utils';
@@ -47,7 +48,7 @@ describe('initServices', () => {
   it('registers the services in their order, each finding those before it, and skips the missing rows', async () => {
     await initServices();
     const container = ServiceContainer.instance;
-    for (const type of [BrandConfig, LocalStorageService, CredentialStore, DBService]) {
+    for (const type of [BrandConfig, LocalStorageService, CredentialStore, AdConfigStorage, DBService]) {
       expect(container.isRegistered(type)).toBe(true);
     }
     expect([1, 2, 3, 4, 5, 6, 10, 11].every((id) => env.boxes.hasAdapter(id))).toBe(true);
@@ -55,7 +56,7 @@ describe('initServices', () => {
     expect(await (await new DBHelper().database).getVersion()).toBe(21);
     expect(shell.callsOf(APP_CHANNEL, 'getSystemInfo')).toHaveLength(1);
     const skipped = logs.filter((e) => e.text.endsWith('is not available yet; skipped')).map((e) => e.text);
-    expect(skipped).toContain('[4] AdConfigStorage is not available yet; skipped');
+    expect(container.find(AdConfigStorage).activeSnapshot.syncedAt).toBe(0);
     expect(skipped).toContain('[15] AtUserService is not available yet; skipped');
   });
 

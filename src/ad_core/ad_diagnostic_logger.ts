@@ -1,0 +1,102 @@
+import { APP_CHANNEL, MethodChannel } from '../core/channels';
+
+export type AdDiagnosticLevel = 'INFO' | 'WARNING' | 'ERROR';
+
+const SENSITIVE = [
+  'credential',
+  'authorization',
+  'cookie',
+  'signature',
+  'token',
+  'oaid',
+  'imei',
+  'userid',
+  'uid',
+];
+const REDACTED = '<redacted>';
+export const AD_DIAGNOSTIC_TEXT_LIMIT = 2048;
+
+const isSensitive = (key: string) => {
+  const lower = key.toLowerCase();
+  return SENSITIVE.some((word) => lower.includes(word));
+};
+
+function sanitizeValue(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > AD_DIAGNOSTIC_TEXT_LIMIT ? value.slice(0, AD_DIAGNOSTIC_TEXT_LIMIT) : value;
+  }
+  if (value instanceof Map) {
+    return sanitizeFields(Object.fromEntries([...value].map(([k, v]) => [String(k), v])));
+  }
+  if (Array.isArray(value)) return value.map(sanitizeValue);
+  if (typeof value === 'object' && value !== null) {
+    if (typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function') {
+      return [...(value as Iterable<unknown>)].map(sanitizeValue);
+    }
+    return sanitizeFields(value as Record<string, unknown>);
+  }
+  return value;
+}
+
+/** Sensitive keys lose their value at every depth; long texts are cut. */
+export function sanitizeFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields))
+    out[key] = isSensitive(key) ? REDACTED : sanitizeValue(value);
+  return out;
+}
+
+const channel = new MethodChannel(APP_CHANNEL);
+let pending: Promise<void> = Promise.resolve();
+let traceSequence = 0;
+
+/**
+ * Structured records of ad operations for the host's diagnostic log. Records are built at call time and
+ * delivered one after another in call order; a record that cannot be delivered is dropped, never retried.
+ */
+export class AdDiagnosticLogger {
+  static record(
+    adPosKey: string,
+    event: string,
+    fields: Record<string, unknown> = {},
+    level: AdDiagnosticLevel = 'INFO',
+    traceId?: string | null,
+  ): void {
+    let entry: Record<string, unknown> | null;
+    try {
+      const head: Record<string, unknown> = { adPosKey };
+      if (traceId !== undefined && traceId !== null) head.traceId = traceId;
+      entry = { level, category: 'ad', event, fields: { ...head, ...sanitizeFields(fields) } };
+    } catch {
+      entry = null;
+    }
+    const built = entry;
+    pending = pending.then(async () => {
+      if (!built) return;
+      try {
+        await channel.invokeMethod('appendDiagnosticLog', built);
+      } catch {
+        // A missing host method or a value the channel cannot carry drops this record only.
+      }
+    });
+  }
+
+  /** Starts a trace: records "operation_start" under a new trace id and answers it. */
+  static beginTrace(adPosKey: string, fields: Record<string, unknown>, operation: string): string {
+    const traceId = AdDiagnosticLogger.newTraceId();
+    AdDiagnosticLogger.record(adPosKey, 'operation_start', { operation, ...fields }, 'INFO', traceId);
+    return traceId;
+  }
+
+  /** Microseconds since the epoch, "-", and a sequence number that wraps at 10000. */
+  static newTraceId(): string {
+    traceSequence += 1;
+    const micros = Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+    return `${micros}-${traceSequence % 10000}`;
+  }
+
+  /** Settles once every record made so far has been delivered or dropped (tests, shutdown). */
+  static flush(): Promise<void> {
+    return pending;
+  }
+}

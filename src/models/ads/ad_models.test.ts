@@ -1,0 +1,153 @@
+import { AdIdWrap, AdChannelItem } from './ad_id_wrap';
+import { AdCodeItem, AdCodeWrap } from './ad_code_wrap';
+import { AdPosIds } from './ad_pos_ids';
+import { AdResult, buildReqCodeWithResults, RewardAdResult } from './ad_result';
+
+describe('positions', () => {
+  it('has 16 rows and finds storage keys by display name', () => {
+    expect(AdPosIds.displayNames).toHaveLength(16);
+    expect(AdPosIds.getStorageKey('首页混合插屏')).toBe('information-pop-screen');
+    expect(AdPosIds.getStorageKey('任务中心每日任务激励视频')).toBe('rewarded-video');
+    expect(AdPosIds.getStorageKey('不存在')).toBeUndefined();
+    expect(AdPosIds.getStorageKey('toString')).toBeUndefined();
+  });
+
+  it('drops the test marker and blanks from channel names', () => {
+    expect(AdPosIds.normalizeChannelName('  穿山甲测试 ')).toBe('穿山甲');
+    expect(AdPosIds.normalizeChannelName('测试优量汇测试')).toBe('优量汇');
+  });
+});
+
+describe('configuration reader', () => {
+  it('converts adConfig values to integers', () => {
+    expect(AdIdWrap.convertToIntMap({ a: '12', b: 3.9, c: true, d: 'x', e: -2.5, f: null })).toEqual({
+      a: 12,
+      b: 3,
+      c: 0,
+      d: 0,
+      e: -2,
+      f: 0,
+    });
+  });
+
+  it.each([
+    ['adIdList missing', { adConfig: {} }],
+    ['adIdList a list', { adIdList: [], adConfig: {} }],
+    ['adConfig a text', { adIdList: {}, adConfig: 'x' }],
+    ['a channel entry that is a number', { adIdList: {}, adConfig: {}, currentGameChannelList: [1] }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => AdIdWrap.fromJson(json as Record<string, unknown>)).toThrow();
+  });
+
+  it('skips null channels, reads mistyped channel fields as empty and ignores a channel list that is no list', () => {
+    const wrap = AdIdWrap.fromJson({
+      adIdList: { 'cold-open-screen': 9001 },
+      adConfig: { ad_status: '1' },
+      currentGameChannelList: [null, { channelid: 3, name: '优量汇', appid: 'A', appkey: null }],
+    });
+    expect(wrap.currentGameChannelList.map((c) => c.toJson())).toEqual([
+      { channelid: '', name: '优量汇', appid: 'A', appkey: '' },
+    ]);
+    expect(wrap.adConfig).toEqual({ ad_status: 1 });
+    expect(
+      AdIdWrap.fromJson({ adIdList: {}, adConfig: {}, currentGameChannelList: 'x' }).currentGameChannelList,
+    ).toEqual([]);
+    expect(AdChannelItem.fromJson({}).toJson()).toEqual({ channelid: '', name: '', appid: '', appkey: '' });
+  });
+});
+
+describe('ad code reader', () => {
+  it('coerces numbers and texts leniently', () => {
+    const code = AdCodeItem.fromJson({ codeId: '1203', price: '2.5', adPriceType: 2.0, reqId: 77 });
+    expect(code).toMatchObject({
+      codeId: 1203,
+      price: 2.5,
+      adPriceType: 2,
+      reqId: '77',
+      codeToken: undefined,
+    });
+    expect(code.channelName).toBe('');
+    expect(code.codeKey).toBe('');
+    expect(AdCodeItem.fromJson({ codeId: 7.8, price: 3, adPriceType: 'x', channelName: 5 })).toMatchObject({
+      codeId: 7,
+      price: 3,
+      adPriceType: 0,
+      channelName: '5',
+    });
+  });
+
+  it('writes all thirteen keys in order', () => {
+    const json = AdCodeItem.fromJson({ codeId: 1, codeKey: 'k', channelName: '优量汇' }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'channelId',
+      'channelName',
+      'proportion',
+      'adType',
+      'codeType',
+      'appId',
+      'appKey',
+      'codeId',
+      'codeKey',
+      'adPriceType',
+      'price',
+      'reqId',
+      'codeToken',
+    ]);
+  });
+
+  it('reads the position reply leniently', () => {
+    expect(AdCodeWrap.fromJson({})).toEqual(new AdCodeWrap([], ''));
+    const wrap = AdCodeWrap.fromJson({ codeList: [null, { codeId: 5 }], reqId: 9 });
+    expect(wrap.codeList.map((c) => c.codeId)).toEqual([5]);
+    expect(wrap.reqId).toBe('');
+    expect(() => AdCodeWrap.fromJson({ codeList: ['x'] })).toThrow();
+  });
+});
+
+describe('results', () => {
+  it('summarises codes in first-seen order with the last status of each', () => {
+    const results = [
+      AdResult.success(5, 'r', 'a'),
+      AdResult.failed(6, 'r', 'b', 'x'),
+      AdResult.failed(5, 'r', 'a', 'y'),
+    ];
+    expect(buildReqCodeWithResults(results)).toBe('{"5":"err","6":"err"}');
+    expect(buildReqCodeWithResults([AdResult.failed(9, '', '', null), AdResult.success(2, '', '')])).toBe(
+      '{"9":"err","2":"suc"}',
+    );
+    expect(buildReqCodeWithResults([])).toBe('{}');
+  });
+
+  it('serialises a failure without error code as null, and prints both forms', () => {
+    const failed = AdResult.failed(3, 'q', '穿山甲', 'no fill');
+    expect(failed.toJson()).toMatchObject({
+      codeId: 3,
+      status: 'failed',
+      errorCode: null,
+      errorMsg: 'no fill',
+    });
+    expect(Object.keys(failed.toJson())).toEqual([
+      'codeId',
+      'reqId',
+      'channelName',
+      'status',
+      'timestamp',
+      'errorCode',
+      'errorMsg',
+    ]);
+    expect(String(failed)).toBe(
+      'AdResult(codeId: 3, reqId: q, channelName: 穿山甲, status: failed, errorCode: null, errorMsg: no fill)',
+    );
+    expect(String(AdResult.success(1, 'q', 'x'))).toBe(
+      'AdResult(codeId: 1, reqId: q, channelName: x, status: success)',
+    );
+  });
+
+  it('makes a failed reward result with all fifteen keys', () => {
+    const result = RewardAdResult.failed('没有广告');
+    expect(result.requested).toBe(false);
+    expect(result.rawEvent).toEqual({});
+    expect(Object.keys(result.toJson())).toHaveLength(15);
+    expect(RewardAdResult.failed('x', { requested: true }).requested).toBe(true);
+  });
+});

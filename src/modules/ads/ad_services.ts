@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import type { AdServices, AdTimings, SplashAdRequest } from '../../app/shell_services';
+import { Log } from '../../core/log';
+import { AdCodeItem } from '../../models/ads/ad_code_wrap';
+import { AdResult } from '../../models/ads/ad_result';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { AdsRequest } from '../../requests/ads_request';
+import { AdConfigStorage } from '../../ad_core/ad_config_storage';
+import { UnifiedAdCore } from '../../ad_core/unified_ad_core';
+import { AdManager } from '../../ad_manager/ad_manager';
+
+const TAG = 'AdEvent';
+
+/** The home popup has no ads to place yet: its scheduler stays idle. */
+const idlePopup = { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} };
+
+const manager = () => AdManager.instance;
+
+/** What the shell asks of the ad engine, served by the ad manager and the unified core. */
+export const adServices: AdServices & {
+  getIsColdStart(): Promise<boolean>;
+  markColdStartConsumed(): void;
+  consumeHomeAdReminder(): boolean;
+  resetHomeAdReminderConsumed(): void;
+  consumeHomeReminder(): boolean;
+  updateAdConfig(): Promise<void>;
+} = {
+  isShowAd: () => manager().isShowAd,
+  prepareAdsConfig: async (reason) => {
+    const result = await manager().prepareAdsConfig(reason);
+    return { source: result.source, changed: result.changed, deferred: result.activationDeferred };
+  },
+  updateAdConfig: () => manager().updateAdConfig(),
+  updateHomeAdReminderState: () => manager().updateHomeAdReminderState(),
+  updateHomeReminderState: () => manager().updateHomeReminderState(),
+  getIsColdStart: () => manager().getIsColdStart(),
+  markColdStartConsumed: () => manager().markColdStartConsumed(),
+  consumeHomeAdReminder: () => manager().consumeHomeAdReminder(),
+  resetHomeAdReminderConsumed: () => manager().resetHomeAdReminderConsumed(),
+  consumeHomeReminder: () => manager().consumeHomeReminder(),
+  ensureAdSdkInitialized: () => manager().ensureAdSdkInitialized(),
+  postAppStats: () => new AdsRequest().postAppStats(),
+  // The splash placement comes with the auction; until then every splash request ends without an ad.
+  requestAndDisplaySplashAd: async (request: SplashAdRequest): Promise<ReactNode | null> => {
+    Log.i(TAG, `开屏广告暂无可用展示流程: ${request.positionName}`);
+    request.results.complete([]);
+    return null;
+  },
+  forceReleaseCurrentSplashAd: () => UnifiedAdCore.forceReleaseCurrentSplashAd(),
+  clearCurrentSplashAdInfo: () => UnifiedAdCore.clearCurrentSplashAdInfo(),
+  getTimer: (key, defaultValue) =>
+    ServiceContainer.instance.find(AdConfigStorage).getTimer(key, defaultValue),
+  loadAdsConfig: async (positionName) => {
+    const codes = await manager().loadAdsConfig(positionName);
+    return codes === null ? null : codes.map((code) => code.toJson());
+  },
+  loadAdsPosId: (positionName) => manager().loadAdsPosId(positionName),
+  reportAdResult: (positionName, positionId, adItem, status, results, errorMessage) =>
+    manager().reportAdResult(
+      positionName,
+      positionId,
+      adItem === null ? null : AdCodeItem.fromJson(adItem),
+      status,
+      results.map((result) => AdResult.fromJson({ ...result })),
+      errorMessage,
+    ),
+  timings: (): AdTimings => {
+    const m = manager();
+    if (!m.settingsComputed) throw new Error('the ad manager has not computed its settings yet');
+    return {
+      readingInterval: m.readingInterval,
+      minReadingInterval: m.minReadingInterval,
+      maxReadingInterval: m.maxReadingInterval,
+      minAdDisplayDuration: m.minAdDisplayDuration,
+      maxAdDisplayDuration: m.maxAdDisplayDuration,
+      readingInfoAdIntervalChapter: m.readingInfoAdIntervalChapter,
+    };
+  },
+  toNativePayload: () => ServiceContainer.instance.find(AdConfigStorage).toNativePayload(),
+  homePopup: idlePopup,
+};

@@ -1,0 +1,88 @@
+import { installHost } from '../../../host/install_host';
+import type { HostShell } from '../../../host/host_shell';
+import { hostAdPluginState } from '../../../host/methods/ad_plugin';
+import { ShellSlots, type AdResult } from '../../app/shell_services';
+import { APP_CHANNEL, setChannelTransport } from '../../core/channels';
+import { Completer } from '../../core/completer';
+import { AdIdWrap } from '../../models/ads/ad_id_wrap';
+import { ServiceContainer } from '../../platform/service_container/service_container';
+import { registerProvisions } from '../../routes/feature_manifest';
+import { AD_CONFIG_UPDATER } from '../../services/user/session_parts';
+import { installStorageTestEnv, type StorageTestEnv } from '../../test/storage_test_env';
+import { AdConfigStorage } from '../../ad_core/ad_config_storage';
+import { AdDiagnosticLogger } from '../../ad_core/ad_diagnostic_logger';
+import { _AdEventManager } from '../../ad_core/ad_event_manager';
+import { AdIdMapper } from '../../ad_core/ad_id_mapper';
+import { AdManager } from '../../ad_manager/ad_manager';
+import { adsFeature } from './index';
+
+let env: StorageTestEnv;
+let host: HostShell;
+beforeEach(() => {
+  env = installStorageTestEnv();
+  host = installHost({ coldStart: true });
+  host.handle(APP_CHANNEL, 'appendDiagnosticLog', () => true);
+  registerProvisions([adsFeature]);
+});
+afterEach(async () => {
+  await AdDiagnosticLogger.flush();
+  _AdEventManager.reset();
+  AdIdMapper.reset();
+  ServiceContainer.instance.reset();
+  env.restore();
+  setChannelTransport(undefined);
+});
+
+const slot = () => ServiceContainer.instance.find(ShellSlots.ads);
+
+describe('the ads feature', () => {
+  it('registers the store in its start-up row and serves the slot from the stored snapshot', async () => {
+    await adsFeature.services!.AdConfigStorage!();
+    const storage = ServiceContainer.instance.find(AdConfigStorage);
+    await storage.save(
+      true,
+      AdIdWrap.fromJson({
+        adIdList: { 'rank-information': 9011 },
+        adConfig: { ad_status: 1, hot_screen_pop_interval: 90 },
+        currentGameChannelList: [{ name: '穿山甲', appid: 'B' }],
+      }),
+      Date.now(),
+    );
+    expect(slot().getTimer('hot_screen_pop_interval', 60)).toBe(90);
+    expect(slot().toNativePayload().channelAppIds).toEqual({ 穿山甲: 'B' });
+    expect(() => slot().timings()).toThrow();
+
+    expect(await slot().prepareAdsConfig('warmStart')).toEqual({
+      source: 'cache',
+      changed: false,
+      deferred: false,
+    });
+    expect(slot().isShowAd()).toBe(true);
+    expect(slot().timings().readingInfoAdIntervalChapter).toBe(1);
+    expect(slot().loadAdsPosId('排行榜信息流')).toBe('9011');
+    expect(await slot().ensureAdSdkInitialized()).toBe(true);
+    expect(slot().consumeHomeAdReminder?.()).toBe(true);
+    expect(slot().consumeHomeAdReminder?.()).toBe(false);
+  });
+
+  it('ends a splash request without an ad and leaves the popup idle', async () => {
+    await adsFeature.services!.AdConfigStorage!();
+    const results = new Completer<AdResult[]>();
+    const view = await slot().requestAndDisplaySplashAd({
+      positionName: '冷启开屏',
+      results,
+      onAdClicked: () => {},
+      onAdEvent: () => {},
+    });
+    expect(view).toBeNull();
+    expect(await results.promise).toEqual([]);
+    expect(() => slot().homePopup.init()).not.toThrow();
+  });
+
+  it('recomputes the switch when the session reports a change', async () => {
+    await adsFeature.services!.AdConfigStorage!();
+    await ServiceContainer.instance.find(AD_CONFIG_UPDATER).updateAdConfig();
+    expect(AdManager.instance.settingsComputed).toBe(true);
+    expect(hostAdPluginState(host).businessRules).toEqual([expect.objectContaining({ isShowAd: false })]);
+  });
+});

@@ -1,0 +1,76 @@
+import { ShellSlots, type AdServices } from '../../app/shell_services';
+import { Log } from '../../core/log';
+import { provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { AD_CONFIG_UPDATER } from '../../services/user/session_parts';
+import type { AdConfigStorage } from '../../ad_core/ad_config_storage';
+
+type Engine = (typeof import('./ad_services'))['adServices'];
+
+// The engine's code comes with the first call that needs it; the store's with its start-up row.
+let engine: Engine | null = null;
+let loading: Promise<Engine> | null = null;
+let storage: AdConfigStorage | null = null;
+
+function loadEngine(): Promise<Engine> {
+  loading ??= import('./ad_services').then(
+    (m) => (engine = m.adServices),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A synchronous call before the engine is there: the engine runs it once loaded. */
+function whenLoaded(run: (e: Engine) => void): void {
+  if (engine) run(engine);
+  else loadEngine().then(run, (error: unknown) => Log.e('AdEvent', `广告引擎加载失败: ${String(error)}`));
+}
+
+const adSlot: AdServices = {
+  isShowAd: () => engine?.isShowAd() ?? false,
+  prepareAdsConfig: async (reason) => (await loadEngine()).prepareAdsConfig(reason),
+  updateHomeAdReminderState: () => whenLoaded((e) => e.updateHomeAdReminderState()),
+  updateHomeReminderState: () => whenLoaded((e) => e.updateHomeReminderState()),
+  getIsColdStart: async () => (await loadEngine()).getIsColdStart(),
+  markColdStartConsumed: () => whenLoaded((e) => e.markColdStartConsumed()),
+  // Before the launch flow prepared the ads nothing is armed.
+  consumeHomeAdReminder: () => engine?.consumeHomeAdReminder() ?? false,
+  resetHomeAdReminderConsumed: () => whenLoaded((e) => e.resetHomeAdReminderConsumed()),
+  consumeHomeReminder: () => engine?.consumeHomeReminder() ?? false,
+  ensureAdSdkInitialized: async () => (await loadEngine()).ensureAdSdkInitialized(),
+  postAppStats: async () => (await loadEngine()).postAppStats(),
+  requestAndDisplaySplashAd: async (request) => (await loadEngine()).requestAndDisplaySplashAd(request),
+  forceReleaseCurrentSplashAd: async () => (await loadEngine()).forceReleaseCurrentSplashAd(),
+  // Nothing is kept before the engine ran.
+  clearCurrentSplashAdInfo: () => engine?.clearCurrentSplashAdInfo(),
+  getTimer: (key, defaultValue) => storage?.getTimer(key, defaultValue) ?? defaultValue,
+  loadAdsConfig: async (positionName) => (await loadEngine()).loadAdsConfig(positionName),
+  loadAdsPosId: (positionName) => {
+    if (engine) return engine.loadAdsPosId(positionName);
+    void loadEngine();
+    return null;
+  },
+  reportAdResult: async (...args) => (await loadEngine()).reportAdResult(...args),
+  timings: () => {
+    if (!engine) throw new Error('the ad manager has not computed its settings yet');
+    return engine.timings();
+  },
+  toNativePayload: () => storage?.toNativePayload() ?? {},
+  homePopup: { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} },
+};
+
+/** The ad engine: the configuration store at start-up, the ad manager behind the shell's ad slot. */
+export const adsFeature: FeatureManifest = {
+  name: 'ads',
+  services: {
+    AdConfigStorage: async () => {
+      storage = await (await import('./ad_storage_row')).startAdConfigStorage();
+    },
+  },
+  provides: [
+    provide(ShellSlots.ads, () => adSlot),
+    provide(AD_CONFIG_UPDATER, () => ({ updateAdConfig: async () => (await loadEngine()).updateAdConfig() })),
+  ],
+};
