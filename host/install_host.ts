@@ -73,8 +73,12 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     load: () => import('./methods/app_lifecycle').then((m) => m.registerAppLifecycleMethods),
   },
   packageInstall: {
-    methods: { [APP_CHANNEL]: ['installApk'] },
+    methods: { [APP_CHANNEL]: ['validateApk', 'installApk'] },
     load: () => import('./methods/package_install').then((m) => m.registerPackageInstallMethods),
+  },
+  permissions: {
+    methods: { [APP_CHANNEL]: ['requestPermission'] },
+    load: () => import('./methods/permissions').then((m) => m.registerPermissionMethods),
   },
   externalLinks: {
     methods: { [APP_CHANNEL]: ['launchUrl'] },
@@ -130,6 +134,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),
   (shell) => shell.handleLater(LATER_METHOD_FILES.appLifecycle),
   (shell) => shell.handleLater(LATER_METHOD_FILES.packageInstall),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.permissions),
   (shell) => shell.handleLater(LATER_METHOD_FILES.externalLinks),
   (shell) => shell.handleLater(LATER_METHOD_FILES.comicReader),
   (shell) => shell.handleLater(LATER_METHOD_FILES.speech),
