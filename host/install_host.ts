@@ -64,6 +64,25 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     methods: { 'com.velquorin/push': ['setAlias', 'deleteAlias'] },
     load: () => import('./methods/push_alias').then((m) => m.registerPushAliasMethods),
   },
+  pushSdk: {
+    methods: {
+      'com.velquorin/push': [
+        'setup',
+        'getRegistrationID',
+        'isNotificationEnabled',
+        'clearAllNotifications',
+        'setBadge',
+      ],
+      'com.velquorin/app_badge': ['isSupported', 'removeBadge', 'updateBadgeCount'],
+      [APP_CHANNEL]: ['clearBadge'],
+    },
+    streams: ['com.velquorin/push/events'],
+    load: () => import('./methods/push_sdk').then((m) => m.registerPushSdkMethods),
+  },
+  downloadNotifications: {
+    methods: { 'com.velquorin/downloader': ['notify'] },
+    load: () => import('./methods/download_notifications').then((m) => m.registerDownloadNotificationMethods),
+  },
   socialAuthorize: {
     methods: { [SOCIAL_CHANNEL]: ['authorize'] },
     load: () => import('./methods/social_authorize').then((m) => m.registerSocialAuthorizeMethods),
@@ -129,6 +148,8 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerThemeMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.webViewCookies),
   (shell) => shell.handleLater(LATER_METHOD_FILES.pushAlias),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.pushSdk),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.downloadNotifications),
   registerSdkMethods,
   registerSocialSdkMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),

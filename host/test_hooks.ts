@@ -15,6 +15,12 @@ export interface HostTestHooks {
   setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
   /** The user's answer to the all-files permission from now on (refused until then). */
   setAllFilesAccess(granted: boolean): void;
+  /** A push reaching the device: shown in the host's tray; its message id. */
+  sendPush(push: { title?: string; alert?: string; extras?: Record<string, unknown> }): Promise<string>;
+  /** The user's answer to a run-time permission from now on (granted until then). */
+  setPermission(kind: 'notification' | 'installPackages', answer: string): Promise<void>;
+  /** The packages handed to the installer so far. */
+  apkInstalls(): Promise<{ path: string; expectedVersionCode: number }[]>;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -27,6 +33,13 @@ export function exposeHostTestHooks(shell: HostShell): void {
     setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
     setAllFilesAccess: (granted) =>
       shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
+    // Each loads its method file with its first use: a user's build never calls them.
+    sendPush: async (push) => (await import('./methods/push_sdk')).hostSendPush(shell, push),
+    setPermission: async (kind, answer) =>
+      void (await import('./methods/permissions'))
+        .hostPermissionAnswers(shell)
+        .set(kind, answer as 'granted'),
+    apkInstalls: async () => [...(await import('./methods/package_install')).hostApkInstalls(shell)],
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

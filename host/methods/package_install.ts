@@ -39,6 +39,8 @@ export interface ApkVerdict {
   valid: boolean;
   code: string;
   message: string;
+  /** The package's own version code, once its manifest was read. */
+  versionCode?: number;
 }
 
 const verdict = (valid: boolean, code: string, message: string): ApkVerdict => ({ valid, code, message });
@@ -64,7 +66,7 @@ export function examinePackage(bytes: Uint8Array, expectedVersionCode: number | 
   if (expectedVersionCode !== null && manifest.versionCode !== expectedVersionCode)
     return verdict(false, 'VERSION_MISMATCH', `版本号不符: ${String(manifest.versionCode)}`);
   if (cert.signer !== RELEASE_SIGNER) return verdict(false, 'SIGNATURE_MISMATCH', '签名不符');
-  return verdict(true, 'OK', '校验通过');
+  return { ...verdict(true, 'OK', '校验通过'), versionCode: manifest.versionCode };
 }
 
 /** "validateApk" and "installApk": the host's package checks and its installer. */
@@ -73,7 +75,8 @@ export function registerPackageInstallMethods(shell: HostShell): void {
     const { path, expectedVersionCode } = installArgs('validateApk', args);
     const bytes = await hostFiles(shell).read(path);
     if (!bytes) return verdict(false, 'FILE_NOT_FOUND', '安装包文件不存在');
-    return examinePackage(bytes, expectedVersionCode);
+    const { valid, code, message } = examinePackage(bytes, expectedVersionCode);
+    return { valid, code, message };
   });
   shell.handle(APP_CHANNEL, 'installApk', (args) => {
     hostApkInstalls(shell).push(installArgs('installApk', args));

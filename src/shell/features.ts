@@ -9,3 +9,4 @@ export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
 export { novelFeature } from '../modules/novel';
 export { updateFeature } from '../modules/update';
+export { pushFeature } from '../modules/push';
