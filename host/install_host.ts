@@ -83,6 +83,12 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     methods: { 'com.velquorin/downloader': ['notify'] },
     load: () => import('./methods/download_notifications').then((m) => m.registerDownloadNotificationMethods),
   },
+  diagnosticLogs: {
+    methods: {
+      [APP_CHANNEL]: ['appendDiagnosticLog', 'prepareDiagnosticLogUpload', 'deleteDiagnosticLogSnapshot'],
+    },
+    load: () => import('./methods/diagnostic_logs').then((m) => m.registerDiagnosticLogMethods),
+  },
   socialAuthorize: {
     methods: { [SOCIAL_CHANNEL]: ['authorize'] },
     load: () => import('./methods/social_authorize').then((m) => m.registerSocialAuthorizeMethods),
@@ -150,6 +156,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   (shell) => shell.handleLater(LATER_METHOD_FILES.pushAlias),
   (shell) => shell.handleLater(LATER_METHOD_FILES.pushSdk),
   (shell) => shell.handleLater(LATER_METHOD_FILES.downloadNotifications),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.diagnosticLogs),
   registerSdkMethods,
   registerSocialSdkMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),
