@@ -89,6 +89,10 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     },
     load: () => import('./methods/diagnostic_logs').then((m) => m.registerDiagnosticLogMethods),
   },
+  contentUri: {
+    methods: { [APP_CHANNEL]: ['getContentUri'] },
+    load: () => import('./methods/content_uri').then((m) => m.registerContentUriMethods),
+  },
   socialAuthorize: {
     methods: { [SOCIAL_CHANNEL]: ['authorize'] },
     load: () => import('./methods/social_authorize').then((m) => m.registerSocialAuthorizeMethods),
@@ -157,6 +161,7 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   (shell) => shell.handleLater(LATER_METHOD_FILES.pushSdk),
   (shell) => shell.handleLater(LATER_METHOD_FILES.downloadNotifications),
   (shell) => shell.handleLater(LATER_METHOD_FILES.diagnosticLogs),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.contentUri),
   registerSdkMethods,
   registerSocialSdkMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),
