@@ -1,24 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { APP_CHANNEL, MethodChannel } from '../../core/channels';
-import { AppEvents, EventBus } from '../../core/event_bus';
+import { EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
 import { serviceConfig } from '../../core/service_config';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { Kinds } from '../../models/db/type_utils';
-import { LocalStorageService } from '../../services/local_storage_service';
 import { BroadcastStream } from '../../services/user/broadcast_stream';
-import { AppBadge, JPushSdk } from './jpush_sdk';
-import { PushMessage } from './push_message';
+import type { AppBadge, JPushSdk } from './jpush_sdk';
+import type { JPushOperations } from './jpush_operations';
+import type { PushMessage } from './push_message';
 
 const TAG = 'JPushService';
-export const PUSH_CHANNEL_NAME = 'developer-default';
-export const REGISTRATION_ID_KEY = 'jpush_registration_id';
-const REGISTRATION_DELAY_MS = 2000;
-
-/** A key shown in the log: as many stars as characters, none of them. */
-export function maskKey(key: string): string {
-  return '*'.repeat(key.length);
-}
 
 export interface JPushServiceDeps {
   sdk?: JPushSdk;
@@ -30,7 +20,8 @@ export interface JPushServiceDeps {
 
 /**
  * The push SDK for the app: started once, learns the registration id, keeps the alias, clears notifications
- * and badges, and republishes what the SDK reports on two broadcast streams and the event bus.
+ * and badges, and republishes what the SDK reports on two broadcast streams and the event bus. The SDK's code
+ * comes with the first call that needs it.
  */
 export class JPushService {
   static get instance(): JPushService {
@@ -41,25 +32,35 @@ export class JPushService {
   readonly messageStream = new BroadcastStream<PushMessage>();
   private readonly clickStream = new BroadcastStream<PushMessage>();
   _sdkInitialized = false;
+  private operations: Promise<JPushOperations> | undefined;
 
-  private readonly sdk: JPushSdk;
-  private readonly badge: AppBadge;
-  private readonly events: EventBus;
-  private readonly appKey: () => string;
-  private readonly delay: (ms: number) => Promise<void>;
-  private readonly channel = new MethodChannel(APP_CHANNEL);
-
-  constructor(deps: JPushServiceDeps = {}) {
-    this.sdk = deps.sdk ?? new JPushSdk();
-    this.badge = deps.badge ?? new AppBadge();
-    this.events = deps.events ?? EventBus.instance;
-    this.appKey = deps.appKey ?? (() => serviceConfig().jpushAppKey);
-    this.delay = deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  constructor(private readonly deps: JPushServiceDeps = {}) {
     makeObservable(this, { registrationId: observable });
   }
 
   get notificationClickStream(): Pick<BroadcastStream<PushMessage>, 'listen'> {
     return this.clickStream;
+  }
+
+  private ops(): Promise<JPushOperations> {
+    this.operations ??= import('./jpush_operations').then(
+      (m) =>
+        new m.JPushOperations({
+          sdk: this.deps.sdk,
+          badge: this.deps.badge,
+          events: this.deps.events ?? EventBus.instance,
+          appKey: this.deps.appKey ?? (() => serviceConfig().jpushAppKey),
+          delay: this.deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+          messageStream: this.messageStream,
+          clickStream: this.clickStream,
+          setRegistrationId: (id) => runInAction(() => (this.registrationId = id)),
+        }),
+      (error: unknown) => {
+        this.operations = undefined;
+        throw error;
+      },
+    );
+    return this.operations;
   }
 
   async initSDK(): Promise<void> {
@@ -71,83 +72,17 @@ export class JPushService {
     await this._initJPush();
   }
 
-  private publish(event: Record<string, unknown>, isNotification: boolean, clicked: boolean): void {
-    const message = PushMessage.fromJPush(event, isNotification);
-    if (clicked) {
-      this.clickStream.add(message);
-      this.events.emit(AppEvents.PushNotificationClicked, message);
-    } else {
-      this.messageStream.add(message);
-      this.events.emit(AppEvents.PushMessageReceived, message);
-    }
-  }
-
   async _initJPush(): Promise<void> {
     try {
-      const key = this.appKey();
-      Log.i(TAG, '[JPush] ====== 推送 SDK 初始化开始 ======');
-      Log.i(TAG, `[JPush] channel: ${PUSH_CHANNEL_NAME}, appKey: ${maskKey(key)}`);
-      Log.i(TAG, '[JPush] production: true, debug: false');
-      const guarded = (name: string, run: () => void) => {
-        try {
-          run();
-        } catch (error) {
-          Log.e(TAG, `[JPush] ${name} 处理失败: ${String(error)}`, error);
-        }
-      };
-      this.sdk.addEventHandler({
-        onConnected: (event) =>
-          guarded('onConnected', () => {
-            Log.i(TAG, `[JPush] ✅ SDK 连接成功: ${JSON.stringify(event)}`);
-            void this.clearAllNotifications();
-          }),
-        onNotifyMessageUnShow: (event) => Log.d(TAG, `[JPush] 通知未展示: ${JSON.stringify(event)}`),
-        onNotificationSettingsCheck: (event) =>
-          Log.i(TAG, `[JPush] 通知权限状态变更: ${JSON.stringify(event)}`),
-        onReceiveMessage: (event) =>
-          guarded('onReceiveMessage', () => {
-            Log.d(TAG, `[JPush] 收到自定义消息: ${JSON.stringify(event)}`);
-            this.publish(event, false, false);
-          }),
-        onReceiveNotification: (event) =>
-          guarded('onReceiveNotification', () => {
-            Log.d(TAG, `[JPush] 收到通知: ${JSON.stringify(event)}`);
-            this.publish(event, true, false);
-          }),
-        onOpenNotification: (event) =>
-          guarded('onOpenNotification', () => {
-            Log.d(TAG, `[JPush] 点击通知: ${JSON.stringify(event)}`);
-            this.publish(event, true, true);
-          }),
-      });
-      await this.sdk.setup({ appKey: key, channel: PUSH_CHANNEL_NAME, production: true, debug: false });
-      void this._fetchRegistrationId();
+      await (await this.ops()).initJPush();
     } catch (error) {
-      Log.e(
-        TAG,
-        `[JPush] ❌ 初始化失败: ${String(error)}`,
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
+      Log.e(TAG, `[JPush] ❌ 初始化失败: ${String(error)}`, error);
     }
   }
 
   async _fetchRegistrationId(): Promise<void> {
     try {
-      await this.delay(REGISTRATION_DELAY_MS);
-      const id = await this.sdk.getRegistrationID();
-      if (id !== '') {
-        runInAction(() => (this.registrationId = id));
-        Log.i(TAG, `[JPush] ✅ Registration ID 获取成功: ${id}`);
-        await ServiceContainer.instance
-          .find(LocalStorageService)
-          .setValue(Kinds.string, REGISTRATION_ID_KEY, id);
-      } else {
-        Log.w(TAG, '[JPush] ⚠️ Registration ID 为空，SDK 可能未完全初始化');
-      }
-      const enabled = await this.isNotificationEnabled();
-      Log.i(TAG, `[JPush] 通知权限状态: ${enabled ? '✅ 已开启' : '❌ 未开启'}`);
-      Log.i(TAG, '[JPush] ====== 推送 SDK 初始化完成 ======');
+      await (await this.ops()).fetchRegistrationId();
     } catch (error) {
       Log.e(TAG, `[JPush] ❌ 获取 Registration ID 失败: ${String(error)}`, error);
     }
@@ -155,7 +90,7 @@ export class JPushService {
 
   async isNotificationEnabled(): Promise<boolean> {
     try {
-      return await this.sdk.isNotificationEnabled();
+      return await (await this.ops()).isNotificationEnabled();
     } catch (error) {
       Log.w(TAG, `[JPush] 检查通知状态失败: ${String(error)}`);
       return false;
@@ -163,56 +98,28 @@ export class JPushService {
   }
 
   async setAlias(alias: string): Promise<unknown> {
-    try {
-      const result = await this.sdk.setAlias(alias);
-      Log.i(TAG, `[JPush] 设置别名成功: ${alias}, 结果: ${JSON.stringify(result)}`);
-      return result;
-    } catch (error) {
-      Log.e(TAG, `[JPush] 设置别名失败: ${String(error)}`, error);
-      throw error;
-    }
+    return (await this.ops()).setAlias(alias);
   }
 
   async deleteAlias(): Promise<void> {
     try {
-      await this.sdk.deleteAlias();
-      Log.i(TAG, '[JPush] 删除别名成功');
+      await (await this.ops()).deleteAlias();
     } catch (error) {
       Log.w(TAG, `[JPush] 删除别名失败: ${String(error)}`);
     }
   }
 
-  /** Four independent steps: one that fails is logged and the next still runs. */
   async clearAllNotifications(): Promise<void> {
     try {
-      await this.sdk.clearAllNotifications();
-      await this.sdk.setBadge(0);
+      await (await this.ops()).clearAllNotifications();
     } catch (error) {
-      Log.w(TAG, `[JPush] 极光清理角标失败: ${String(error)}`);
+      Log.w(TAG, `[JPush] 清除通知失败: ${String(error)}`);
     }
-    try {
-      if (await this.badge.isSupported()) await this.badge.removeBadge();
-    } catch (error) {
-      Log.w(TAG, `[JPush] 移除应用角标失败: ${String(error)}`);
-    }
-    try {
-      await this.badge.updateBadgeCount(0);
-    } catch (error) {
-      Log.w(TAG, `[JPush] 重置应用角标失败: ${String(error)}`);
-      await this.badge.removeBadge().catch(() => undefined);
-    }
-    try {
-      await this.channel.invokeMethod('clearBadge');
-      Log.i(TAG, '[JPush] Android 原生角标清理完成');
-    } catch (error) {
-      Log.w(TAG, `[JPush] Android 原生角标清理失败: ${String(error)}`);
-    }
-    Log.i(TAG, '[JPush] 清除所有通知并重置角标成功');
   }
 
   onClose(): void {
     this.messageStream.close();
     this.clickStream.close();
-    this.sdk.close();
+    void this.operations?.then((ops) => ops.sdk.close()).catch(() => undefined);
   }
 }

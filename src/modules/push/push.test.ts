@@ -9,7 +9,8 @@ import { ServiceContainer } from '../../platform/service_container/service_conta
 import { LocalStorageService } from '../../services/local_storage_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../../test/storage_test_env';
 import { APP_BADGE_CHANNEL } from './jpush_sdk';
-import { JPushService, maskKey, REGISTRATION_ID_KEY } from './jpush_service';
+import { maskKey, REGISTRATION_ID_KEY } from './jpush_operations';
+import { JPushService } from './jpush_service';
 import { PushMessage } from './push_message';
 import { PushMessageHandler, type PushTargets } from './push_message_handler';
 
@@ -115,27 +116,27 @@ describe('PushMessageHandler._handleNotificationClick', () => {
     ['comic without a target id', { push_type: 'comic_detail' }, undefined, []],
     ['no extras', undefined, undefined, []],
     ['empty extras', {}, undefined, []],
-  ])('%s', (_name, extras, title, expected) => {
+  ])('%s', async (_name, extras, title, expected) => {
     const push = new JPushService();
     const clear = vi.spyOn(push, 'clearAllNotifications').mockResolvedValue();
     const { opened, targets } = recordTargets();
-    new PushMessageHandler(() => push, targets)._handleNotificationClick(
+    await new PushMessageHandler(() => push, targets)._handleNotificationClick(
       new PushMessage(title, 'a', extras, '1', true),
     );
     expect(opened).toEqual(expected);
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
-  it('a top-level value that is not a text ends the click with an error and opens nothing', () => {
+  it('a top-level value that is not a text ends the click with an error and opens nothing', async () => {
     const push = new JPushService();
     vi.spyOn(push, 'clearAllNotifications').mockResolvedValue();
     const { opened, targets } = recordTargets();
     const handler = new PushMessageHandler(() => push, targets);
-    expect(() =>
+    await expect(
       handler._handleNotificationClick(
         new PushMessage(undefined, undefined, { push_type: 'comic_detail', target_id: 12 }, '1', true),
       ),
-    ).toThrow(TypeError);
+    ).rejects.toThrow(TypeError);
     expect(opened).toEqual([]);
   });
 });

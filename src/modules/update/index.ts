@@ -3,8 +3,6 @@ import { LazyBackgroundDownloader } from '../../platform/background_downloader';
 import { Permissions } from '../../platform/permissions';
 import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 
-export { AppUpdateService, type CheckUpdateOptions } from './app_update_service';
-export { ApkIntegrityService, ApkValidationResult } from './apk_integrity_service';
 
 // The check, the dialog and the package checks come with the first check, not with the first screen.
 const service = () => import('./app_update_service').then((m) => m.AppUpdateService.instance);
