@@ -11,6 +11,7 @@
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
 import { median } from './bench_stats';
+import { fetchToStore } from './bench_files';
 import { HostAnswer } from '../host/host_shell';
 import { installHost } from '../host/install_host';
 import { APP_CHANNEL } from '../src/core/channels';
@@ -38,18 +39,8 @@ async function timed(work: () => Promise<void>): Promise<number> {
 }
 
 async function rawDownload(url: string): Promise<void> {
-  const store = fileStore();
-  const reply = await fetch(url);
-  if (!reply.body) throw new Error('no body');
-  const writer = await store.openWrite('/downloads/raw.bin');
-  const reader = reply.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    await writer.write(value);
-  }
-  await writer.close();
-  await store.delete('/downloads/raw.bin');
+  await fetchToStore(url, '/downloads/raw.bin');
+  await fileStore().delete('/downloads/raw.bin');
 }
 
 let downloader: WebBackgroundDownloader | undefined;
