@@ -3,7 +3,6 @@ import { LazyBackgroundDownloader } from '../../platform/background_downloader';
 import { Permissions } from '../../platform/permissions';
 import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 
-
 // The check, the dialog and the package checks come with the first check, not with the first screen.
 const service = () => import('./app_update_service').then((m) => m.AppUpdateService.instance);
 const integrity = () => import('./apk_integrity_service').then((m) => m.ApkIntegrityService.instance);
