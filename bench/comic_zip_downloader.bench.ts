@@ -13,6 +13,7 @@ import { when } from 'mobx';
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
 import { median } from './bench_stats';
+import { fetchToStore } from './bench_files';
 import { installHost } from '../host/install_host';
 import { setServiceConfig } from '../src/core/service_config';
 import { DownloadStatus } from '../src/models/db/download_status';
@@ -51,20 +52,6 @@ async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-async function rawDownload(url: string, path: string): Promise<void> {
-  const store = fileStore();
-  const reply = await fetch(url);
-  if (!reply.body) throw new Error('no body');
-  const writer = await store.openWrite(path);
-  const reader = reply.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    await writer.write(value);
-  }
-  await writer.close();
 }
 
 async function downloaderDownload(chapterId: number): Promise<void> {
@@ -167,7 +154,7 @@ async function once(origin: string, kind: 'raw' | 'downloader', chapterId: numbe
   const store = fileStore();
   if (kind === 'raw') {
     const path = `/support/bench/raw_${chapterId}.zip`;
-    await rawDownload(`${origin}/svc/content/app/v1/comic/chapter/zip/${COMIC_ID}/${chapterId}`, path);
+    await fetchToStore(`${origin}/svc/content/app/v1/comic/chapter/zip/${COMIC_ID}/${chapterId}`, path);
     await store.delete(path);
   } else {
     await downloaderDownload(chapterId);

@@ -37,9 +37,11 @@ test('the web view shows a service page, routes its app links and keeps the sess
   await expect(page.locator('[data-route="/ComicDetailPage"]')).toHaveCount(0);
   await expect(frame.locator('#result')).toHaveText('reward: waiting');
 
-  // Links to other apps and package downloads are refused; the page stays.
+  // Links to other apps are refused; a package link only asks (cancelled here); the page stays.
   await frame.locator('#weixin-link').click();
   await frame.locator('#apk-link').click();
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(frame.locator('#heading')).toHaveText('频道测试页');
 
   // An ordinary link navigates inside the web view and the title follows.

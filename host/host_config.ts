@@ -1,6 +1,8 @@
+import { RELEASE_PACKAGE_NAME } from '../src/core/app_package';
+
 /** Facts the host shell reports about the installed package. One place, so a release changes them once. */
 export const hostConfig = {
-  packageName: 'com.velquorin.reader',
+  packageName: RELEASE_PACKAGE_NAME,
   appName: 'Velquorin',
   version: '1.0.0',
   buildNumber: '1',

@@ -72,6 +72,35 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     methods: { 'com.velquorin/push': ['setAlias', 'deleteAlias'] },
     load: () => import('./methods/push_alias').then((m) => m.registerPushAliasMethods),
   },
+  pushSdk: {
+    methods: {
+      'com.velquorin/push': [
+        'setup',
+        'getRegistrationID',
+        'isNotificationEnabled',
+        'clearAllNotifications',
+        'setBadge',
+      ],
+      'com.velquorin/app_badge': ['isSupported', 'removeBadge', 'updateBadgeCount'],
+      [APP_CHANNEL]: ['clearBadge'],
+    },
+    streams: ['com.velquorin/push/events'],
+    load: () => import('./methods/push_sdk').then((m) => m.registerPushSdkMethods),
+  },
+  downloadNotifications: {
+    methods: { 'com.velquorin/downloader': ['notify'] },
+    load: () => import('./methods/download_notifications').then((m) => m.registerDownloadNotificationMethods),
+  },
+  diagnosticLogs: {
+    methods: {
+      [APP_CHANNEL]: ['appendDiagnosticLog', 'prepareDiagnosticLogUpload', 'deleteDiagnosticLogSnapshot'],
+    },
+    load: () => import('./methods/diagnostic_logs').then((m) => m.registerDiagnosticLogMethods),
+  },
+  contentUri: {
+    methods: { [APP_CHANNEL]: ['getContentUri'] },
+    load: () => import('./methods/content_uri').then((m) => m.registerContentUriMethods),
+  },
   socialAuthorize: {
     methods: { [SOCIAL_CHANNEL]: ['authorize'] },
     load: () => import('./methods/social_authorize').then((m) => m.registerSocialAuthorizeMethods),
@@ -81,8 +110,12 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
     load: () => import('./methods/app_lifecycle').then((m) => m.registerAppLifecycleMethods),
   },
   packageInstall: {
-    methods: { [APP_CHANNEL]: ['installApk'] },
+    methods: { [APP_CHANNEL]: ['validateApk', 'installApk'] },
     load: () => import('./methods/package_install').then((m) => m.registerPackageInstallMethods),
+  },
+  permissions: {
+    methods: { [APP_CHANNEL]: ['requestPermission'] },
+    load: () => import('./methods/permissions').then((m) => m.registerPermissionMethods),
   },
   externalLinks: {
     methods: { [APP_CHANNEL]: ['launchUrl'] },
@@ -160,11 +193,16 @@ const METHOD_FILES: ((shell: HostShell) => void)[] = [
   registerThemeMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.webViewCookies),
   (shell) => shell.handleLater(LATER_METHOD_FILES.pushAlias),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.pushSdk),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.downloadNotifications),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.diagnosticLogs),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.contentUri),
   registerSdkMethods,
   registerSocialSdkMethods,
   (shell) => shell.handleLater(LATER_METHOD_FILES.socialAuthorize),
   (shell) => shell.handleLater(LATER_METHOD_FILES.appLifecycle),
   (shell) => shell.handleLater(LATER_METHOD_FILES.packageInstall),
+  (shell) => shell.handleLater(LATER_METHOD_FILES.permissions),
   (shell) => shell.handleLater(LATER_METHOD_FILES.externalLinks),
   (shell) => shell.handleLater(LATER_METHOD_FILES.comicReader),
   (shell) => shell.handleLater(LATER_METHOD_FILES.speech),

@@ -22,6 +22,12 @@ export interface HostTestHooks {
   scriptWallet(wallet: WalletName, outcome: WalletOutcome, settle?: boolean): Promise<void>;
   /** A link reaches the app through the host's link listener. */
   deliverLink(link: string): Promise<void>;
+  /** A push reaching the device: shown in the host's tray; its message id. */
+  sendPush(push: { title?: string; alert?: string; extras?: Record<string, unknown> }): Promise<string>;
+  /** The user's answer to a run-time permission from now on (granted until then). */
+  setPermission(kind: 'notification' | 'installPackages', answer: string): Promise<void>;
+  /** The packages handed to the installer so far. */
+  apkInstalls(): Promise<{ path: string; expectedVersionCode: number }[]>;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -44,6 +50,13 @@ export function exposeHostTestHooks(shell: HostShell): void {
       state.settle = settle;
     },
     deliverLink: async (link) => (await import('./methods/payments')).hostDeliverLink(shell, link),
+    // Each loads its method file with its first use: a user's build never calls them.
+    sendPush: async (push) => (await import('./methods/push_sdk')).hostSendPush(shell, push),
+    setPermission: async (kind, answer) =>
+      void (await import('./methods/permissions'))
+        .hostPermissionAnswers(shell)
+        .set(kind, answer as 'granted'),
+    apkInstalls: async () => [...(await import('./methods/package_install')).hostApkInstalls(shell)],
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

@@ -6,6 +6,8 @@ import { createCatalogue, type Catalogue } from './catalogue/catalogue';
 import { registerSwitchRoutes } from './routes/switches';
 import { registerAuthTokenRoutes } from './routes/auth_tokens';
 import { registerFileRoutes } from './routes/files';
+import { registerAppPackageRoutes, registerTestPagePackage } from './routes/app_package_routes';
+import { registerLogRoutes } from './routes/log_routes';
 import { registerGeneratedArchiveRoutes } from './routes/generated_archives';
 import { registerCommonConfigRoutes } from './routes/common_config';
 import { registerDemoRoutes } from './routes/demo';
@@ -21,6 +23,8 @@ export interface ServiceState {
   catalogue: Catalogue;
   /** Lines that a real service would send elsewhere (SMS codes, captchas); printed and kept for tests. */
   log: string[];
+  /** Diagnostic log snapshots received, in order. */
+  logUploads: { logId: string; fileName: string; size: number }[];
   /**
    * Origin of the service's own web pages (legal, test and H5 pages), which listen apart from the API so
    * that the app never shares its origin with them; replies that link to a page use it. Unset until they
@@ -58,7 +62,7 @@ export const APP_HEADERS = [
 export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_BODY_LIMIT_BYTES = 20 * 1024 * 1024;
 /** Paths below "/svc" that take file uploads. */
-const UPLOAD_PATHS = new Set(['/account/v1/u_center/personal/save_photo']);
+const UPLOAD_PATHS = new Set(['/account/v1/u_center/personal/save_photo', '/log/logs/upload']);
 
 function requestBodyLimits() {
   const onError = (c: Context) => fail(c, 413, '请求内容过大', 413);
@@ -72,6 +76,7 @@ export function createService(options: ServiceOptions = {}) {
   const state: ServiceState = {
     catalogue: createCatalogue(),
     log: [],
+    logUploads: [],
     pageImageDelayMs: Math.max(0, options.pageImageDelayMs ?? 0),
   };
   const say = (line: string) => {
@@ -111,6 +116,7 @@ export function createService(options: ServiceOptions = {}) {
   // The web pages: an app of their own, served from a second origin.
   const pages = new Hono();
   registerWebPageRoutes(pages, state);
+  registerTestPagePackage(pages);
   pages.all('*', (c) => c.text('页面不存在', 404));
   const webApp = new Hono();
   webApp.route('/svc', pages);
@@ -135,6 +141,8 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   // Before the generic archive route: catalogue chapters get archives of their own pages.
   registerCatalogueArchiveRoutes,
   registerFileRoutes,
+  registerAppPackageRoutes,
+  registerLogRoutes,
   registerCommonConfigRoutes,
   registerCatalogueRoutes,
   registerDemoRoutes,

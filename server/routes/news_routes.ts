@@ -8,7 +8,17 @@ import { absolute, intOf, pageOf, webPageUrl } from './route_helpers';
 const NEWS_PAGE_SIZE = 10;
 
 /** The newest release of the Android app, as the version endpoint announces it. */
+/** The release the service offers: the build the host reports, so a normal start offers no update. */
 export const LATEST_RELEASE = {
+  version: '1.0.0',
+  version_code: 1,
+  con: '首个正式版本',
+  url: '/svc/content/download/velquorin-1.0.0.apk',
+  force: 0,
+};
+
+/** A newer release whose package the service keeps; tests answer the version request with it. */
+export const NEWER_RELEASE = {
   version: '1.4.0',
   version_code: 140,
   con: '1. 新增漫画章节观点功能\n2. 小说阅读器支持自定义字体\n3. 修复部分机型下载中断的问题',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Completer } from '../core/completer';
+import type { EnqueueRequest } from '../platform/background_downloader';
 import { ServiceContainer, ServiceKey } from '../platform/service_container/service_container';
 
 /**
@@ -192,10 +193,13 @@ export type DownloadCallback = (id: string, status: number, progress: number) =>
 
 export interface BackgroundDownloader {
   initialize(): Promise<void>;
-  /** The callback runs in the downloader's worker; progress is reported in steps of `stepPercent`. */
+  /** The callback gets every report of the downloader's worker; progress is reported in steps of `stepPercent`. */
   registerCallback(callback: DownloadCallback, stepPercent: number): void;
   /** Null when the task list cannot be read. */
   loadTasks(): Promise<DownloaderTask[] | null>;
+  /** Queues a transfer; its task id, or null when none was queued. */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
+  cancel(taskId: string): Promise<void>;
 }
 
 export interface CrashReport {

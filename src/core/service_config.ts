@@ -4,7 +4,8 @@
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
  * page that serves the app names them. The social SDKs' registration values come from there too
- * (VITE_UNIVERSAL_LINK_SITE, VITE_WEIBO_REDIRECT_URL, VITE_WECHAT_APP_ID, VITE_QQ_APP_ID, VITE_WEIBO_APP_KEY).
+ * (VITE_UNIVERSAL_LINK_SITE, VITE_WEIBO_REDIRECT_URL, VITE_WECHAT_APP_ID, VITE_QQ_APP_ID, VITE_WEIBO_APP_KEY,
+ * VITE_JPUSH_APP_KEY).
  */
 export interface ServiceConfig {
   contentApi: string;
@@ -29,6 +30,8 @@ export interface ServiceConfig {
   wechatAppId: string;
   qqAppId: string;
   weiboAppKey: string;
+  /** The push SDK's application key (24 lower-case hexadecimal characters); logged only masked. */
+  jpushAppKey: string;
 }
 
 function env(name: string): string | undefined {
@@ -82,6 +85,7 @@ export function serviceConfig(): ServiceConfig {
       wechatAppId: env('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
       qqAppId: env('VITE_QQ_APP_ID') ?? '100000000',
       weiboAppKey: env('VITE_WEIBO_APP_KEY') ?? '1000000000',
+      jpushAppKey: env('VITE_JPUSH_APP_KEY') ?? '0f3c5a7e9b1d2f4a6c8e0b2d',
     };
   }
   return current;

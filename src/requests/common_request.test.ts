@@ -20,7 +20,11 @@ describe('update check', () => {
       versionCode: LATEST_RELEASE.version_code,
       force: 0,
     });
-    expect(version?.url).toMatch(/\/svc\/content\/download\/velquorin-1\.4\.0\.apk$/);
+    expect(version?.url.endsWith(LATEST_RELEASE.url)).toBe(true);
+    // The record names a package the service serves.
+    const reply = await fetch(version!.url);
+    expect(reply.status).toBe(200);
+    expect(new Uint8Array(await reply.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
     expect(JSON.parse(String(version))).toEqual(version?.toJson());
   });
 

@@ -11,3 +11,5 @@ export { novelFeature } from '../modules/novel';
 export { searchFeature } from '../modules/search';
 export { memberFeature } from '../modules/member';
 export { adsFeature } from '../modules/ads';
+export { updateFeature } from '../modules/update';
+export { pushFeature } from '../modules/push';

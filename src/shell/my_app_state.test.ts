@@ -74,6 +74,8 @@ beforeEach(async () => {
     initialize: async () => {},
     registerCallback: vi.fn(),
     loadTasks: async () => tasks,
+    enqueue: async () => null,
+    cancel: async () => {},
   });
   cleared = 0;
   putSlot(ShellSlots.push, {

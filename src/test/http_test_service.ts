@@ -44,6 +44,7 @@ export class HttpTestService {
       contentApi: `${server.origin}/svc/content`,
       accountApi: `${server.origin}/svc/account`,
       adApi: `${server.origin}/svc/ad`,
+      logApi: `${server.origin}/svc/log`,
       webOrigin: `${server.webOrigin}/svc/web`,
       wikiOrigin: `${server.webOrigin}/svc/wiki`,
       newsArticleOrigin: `${server.webOrigin}/svc/web`,

@@ -9,6 +9,7 @@ import { AppErrorWidget } from '../../widgets/app_error_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useKeyboardInset } from '../../widgets/dialogs/keyboard_inset';
 import { IframeWebViewController, SAME_ORIGIN_SANDBOX } from './iframe_web_view';
+import { WebViewFileSelector } from './web_view_file_selector';
 import { WebViewPageController } from './web_view_page_controller';
 import { h5Authenticator } from './web_view_services';
 import { WebViewUrlHelper } from './web_view_url_helper';
@@ -164,6 +165,7 @@ export function WebViewPage({ url, enableDarkMode, title, onClose }: WebViewPage
       registered = controller;
       const webView = new IframeWebViewController(WebViewUrlHelper.acceptsChannelMessage);
       controller.createWebViewController(webView, enableDarkMode);
+      new WebViewFileSelector()._configureAndroidFileSelector(webView);
       setState({ controller, webView });
     })();
     return () => {

@@ -330,9 +330,17 @@ export class WebViewPageController extends BaseController {
     }
   }
 
-  /** Package downloads from pages are not part of the browser build; the link is only refused. */
+  /** Offers a page's package link as a background download; its code comes with the first such link. */
   async handleApkDownload(url: string): Promise<void> {
-    Log.w(TAG, `APK downloads are not available here: ${shown(url)}`);
+    try {
+      await (await import('./apk_download')).handleApkDownload(url, shown(url));
+    } catch (error) {
+      Log.e(TAG, `APK download failed: ${String(error)}`, error);
+    }
+  }
+
+  async _resolveApkFileName(url: string): Promise<string> {
+    return (await import('./apk_download')).resolveApkFileName(url);
   }
 
   async injectLinkInterceptor(): Promise<void> {

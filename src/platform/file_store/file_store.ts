@@ -43,6 +43,11 @@ export interface FileStore {
    * its end. Only the asked part is read, so a large archive's index costs what it holds.
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The file as a blob to send or copy without reading it whole: on disk a disk-backed File (its length
+   * known, its bytes read as they go).
+   */
+  openBlob(path: string): Promise<Blob>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with `recursive`. Missing paths are not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

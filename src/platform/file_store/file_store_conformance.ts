@@ -99,6 +99,16 @@ export function fileStoreConformance(label: string, make: () => Promise<FileStor
       });
     });
 
+    it('gives a file as a blob of its length and bytes; refuses a missing file and a folder', async () => {
+      await store.writeFile('/documents/b.bin', bytes(5, 6, 7));
+      const blob = await store.openBlob('/documents/b.bin');
+      expect(blob.size).toBe(3);
+      expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual([5, 6, 7]);
+      await store.mkdirp('/documents/bdir');
+      await expectCode(store.openBlob('/documents/missing'), 'not-found');
+      await expectCode(store.openBlob('/documents/bdir'), 'is-a-directory');
+    });
+
     describe('ranged reads', () => {
       it('gives the asked bytes, clipped at the end of the file, and a copy of them', async () => {
         await store.writeFile('/documents/r.bin', bytes(0, 1, 2, 3, 4, 5, 6, 7, 8, 9));

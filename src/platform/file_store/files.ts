@@ -55,6 +55,10 @@ class MemoryFileStoreOnFirstUse implements FileStore {
     return (await this.store()).readRange(path, offset, length);
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return (await this.store()).openBlob(path);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     return (await this.store()).rename(from, to);
   }

@@ -100,6 +100,10 @@ export class MemoryFileStore implements FileStore {
     };
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart]);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const { path: checked } = splitPath(path);
     const node = this.find(checked);

@@ -185,6 +185,10 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
+  openBlob(path: string): Promise<Blob> {
+    return this.fileAt(path);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const { source, dest } = moveEnds(from, to);
     const entry = await this.entryAt(source.path);

@@ -16,6 +16,11 @@ export class BroadcastStream<T> {
     };
   }
 
+  /** Drops every listener; later values reach no one. */
+  close(): void {
+    this.listeners = [];
+  }
+
   add(value: T): void {
     for (const listener of [...this.listeners]) {
       queueMicrotask(() => {
