@@ -8,3 +8,4 @@ export { splashFeature } from '../modules/splash';
 export { webViewFeature } from '../modules/webview';
 export { userFeature } from '../modules/user';
 export { novelFeature } from '../modules/novel';
+export { commentsFeature } from '../modules/comments';
