@@ -238,7 +238,11 @@ describe('posting', () => {
     send.mockRejectedValueOnce(new AppError(0, '评论太频繁'));
     expect(await controller.submit()).toBe('failed');
     expect(toasts).toEqual(['评论太频繁']);
-    expect([controller.text, spans(controller), controller.isLoading]).toEqual(['@ab ', [[0, 2, 'ab']], false]);
+    expect([controller.text, spans(controller), controller.isLoading]).toEqual([
+      '@ab ',
+      [[0, 2, 'ab']],
+      false,
+    ]);
   });
 
   it('a second submit while the first is in flight posts nothing', async () => {

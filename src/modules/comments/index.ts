@@ -1,5 +1,24 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { CommentPanel } from '../../models/comment/comment_panel';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { FeatureManifest } from '../../routes/feature_manifest';
+
+// The thread views' code comes with the first thread shown.
+const threadViews = () => import('./comment_item_widget');
+const LazyCommentItemWidget = lazy(() => threadViews().then((m) => ({ default: m.CommentItemWidget })));
+const LazyCommentItemWidgetDemo = lazy(() =>
+  threadViews().then((m) => ({ default: m.CommentItemWidgetDemo })),
+);
+
+/** One comment thread with its top comments, likes, replies and menu. */
+export function CommentItemWidget({ panel }: { panel: CommentPanel }) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyCommentItemWidget, { panel }));
+}
+
+/** The plainer thread of the picture-news page. */
+export function CommentItemWidgetDemo({ panel }: { panel: CommentPanel }) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyCommentItemWidgetDemo, { panel }));
+}
 
 /**
  * Comments, mentions and sharing: the comment lists (page and sheet), the composer (sheet and page) with its
