@@ -1,7 +1,8 @@
 import { createElement, lazy, Suspense } from 'react';
 import type { CommentPanel } from '../../models/comment/comment_panel';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import type { FeatureManifest } from '../../routes/feature_manifest';
+import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import type { PageArguments } from '../../routes/page_registry';
 
 // The thread views' code comes with the first thread shown.
 const threadViews = () => import('./comment_item_widget');
@@ -27,6 +28,20 @@ export function CommentItemWidgetDemo({ panel }: { panel: CommentPanel }) {
  */
 export const commentsFeature: FeatureManifest = {
   name: 'comments',
+  pages: {
+    CommentPage: lazyPage<PageArguments['CommentPage']>(() =>
+      import('./comment_page').then((m) => m.CommentPage),
+    ),
+    AddCommentPage: lazyPage<PageArguments['AddCommentPage']>(() =>
+      import('./add_comment_page').then((m) => m.AddCommentPage),
+    ),
+    CommentListBottomSheet: lazyPage<PageArguments['CommentListBottomSheet']>(() =>
+      import('./comment_list_bottom_sheet').then((m) => m.CommentListBottomSheet),
+    ),
+    AddCommentBottomSheet: lazyPage<PageArguments['AddCommentBottomSheet']>(() =>
+      import('./add_comment_bottom_sheet').then((m) => m.AddCommentBottomSheet),
+    ),
+  },
   services: {
     // Registering starts its box opening; start-up does not wait for it.
     AtUserService: async () => {
