@@ -1,7 +1,10 @@
+import { Log } from '../../core/log';
 import { createElement, lazy, Suspense } from 'react';
 import type { CommentPanel } from '../../models/comment/comment_panel';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { SHARE_SHEETS, type ShareSheets } from '../../utils/utils';
+import { WebViewKeys, type WebShareTarget } from '../webview';
 import type { PageArguments } from '../../routes/page_registry';
 
 // The thread views' code comes with the first thread shown.
@@ -20,6 +23,19 @@ export function CommentItemWidget({ panel }: { panel: CommentPanel }) {
 export function CommentItemWidgetDemo({ panel }: { panel: CommentPanel }) {
   return createElement(Suspense, { fallback: null }, createElement(LazyCommentItemWidgetDemo, { panel }));
 }
+
+// The share code comes with the first share.
+const shareService = () => import('./share_service').then((m) => new m.ShareService());
+const shareFailed = (error: unknown) => Log.w('ShareService', `share not made: ${String(error)}`);
+const webShareTarget: WebShareTarget = {
+  shareToWechat: (...args) => void shareService().then((s) => s.shareToWechat(...args), shareFailed),
+  shareToQQ: (...args) => void shareService().then((s) => s.shareToQQ(...args), shareFailed),
+  shareToWeibo: (...args) => shareService().then((s) => s.shareToWeibo(...args), shareFailed),
+};
+const shareSheets: ShareSheets = {
+  show: (link, title) =>
+    void import('./share_bottom_sheet').then((m) => m.showShareBottomSheet(link, title), shareFailed),
+};
 
 /**
  * Comments, mentions and sharing: the comment lists (page and sheet), the composer (sheet and page) with its
@@ -42,6 +58,10 @@ export const commentsFeature: FeatureManifest = {
       import('./add_comment_bottom_sheet').then((m) => m.AddCommentBottomSheet),
     ),
   },
+  provides: [
+    provide(WebViewKeys.share, () => () => webShareTarget),
+    provide(SHARE_SHEETS, () => shareSheets),
+  ],
   services: {
     // Registering starts its box opening; start-up does not wait for it.
     AtUserService: async () => {

@@ -6,6 +6,7 @@ import type {
   SocialAnswer,
   SocialAuthRequest,
   SocialSdk,
+  SocialShareRequest,
   SocialSubscription,
   WechatRegistration,
   WeiboRegistration,
@@ -44,6 +45,10 @@ export class HostSocialSdk implements SocialSdk {
 
   async authorize(request: SocialAuthRequest): Promise<void> {
     await this.channel.invokeMethod('authorize', request);
+  }
+
+  async shareWebPage(request: SocialShareRequest): Promise<void> {
+    await this.channel.invokeMethod('shareWebPage', request);
   }
 
   async handleInitialWXReq(): Promise<void> {

@@ -4,6 +4,7 @@ import type {
   SocialAnswer,
   SocialAuthRequest,
   SocialSdk,
+  SocialShareRequest,
   SocialSubscription,
   WechatRegistration,
   WeiboRegistration,
@@ -23,6 +24,8 @@ export type SocialRegistration =
 export class ScriptedSocialSdk implements SocialSdk {
   readonly registrations: SocialRegistration[] = [];
   readonly requests: SocialAuthRequest[] = [];
+  /** The pages shared, as handed over. */
+  readonly shares: SocialShareRequest[] = [];
   qqPermissionGranted = false;
   initialRequestsHandled = 0;
   /** Makes `authorize` of that network reject, as an SDK that refuses a request. */
@@ -76,6 +79,12 @@ export class ScriptedSocialSdk implements SocialSdk {
     if (outcome === 'silence') return;
     const state = request.network === 'wechat' ? request.state : null;
     this.deliver(socialAnswer(request.network, state, outcome, `${request.network}-${this.device}`));
+  }
+
+  async shareWebPage(request: SocialShareRequest): Promise<void> {
+    if (!this.installed.has(request.network)) throw new Error(`${request.network} is not installed`);
+    if (this.refusing.has(request.network)) throw new Error(`${request.network} refused the share`);
+    this.shares.push(request);
   }
 
   async handleInitialWXReq(): Promise<void> {

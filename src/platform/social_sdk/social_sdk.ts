@@ -25,6 +25,15 @@ export type SocialAuthRequest =
   | { network: 'qq'; scope: string[] }
   | { network: 'weibo'; appKey: string; redirectUrl: string; scope: string[] };
 
+/**
+ * A web page handed to a network's share SDK. Scene 0 is a chat (WeChat) or a QQ chat; the Weibo thumbnail is
+ * the picture's bytes, base64 in the channel.
+ */
+export type SocialShareRequest =
+  | { network: 'wechat'; scene: 0; title: string; description: string; webpageUrl: string }
+  | { network: 'qq'; scene: 0; title: string; summary: string; targetUrl: string }
+  | { network: 'weibo'; title: string; description: string; thumbData: string; webpageUrl: string };
+
 /** An answer of an SDK, as delivered on its stream. */
 export type SocialAnswer = SocialAnswerWire;
 
@@ -45,6 +54,8 @@ export interface SocialSdk {
   isInstalled(network: SocialNetwork): Promise<boolean>;
   /** Settles when the SDK has accepted the request; rejects when it refuses it. */
   authorize(request: SocialAuthRequest): Promise<void>;
+  /** Settles when the SDK has taken the page to share; rejects when it refuses it. */
+  shareWebPage(request: SocialShareRequest): Promise<void>;
   /** Asks WeChat to deliver the request it launched the app with, if any. */
   handleInitialWXReq(): Promise<void>;
   answers(network: SocialNetwork): { listen(onAnswer: (answer: SocialAnswer) => void): SocialSubscription };
