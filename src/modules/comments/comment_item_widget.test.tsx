@@ -144,7 +144,12 @@ describe('CommentItemWidget', () => {
     longPress(screen.getByTestId('main-comment-column'));
     vi.useRealTimers();
     const like = vi.spyOn(CommentRequest.prototype, 'likeComment').mockResolvedValueOnce(4);
-    fireEvent.click(within(screen.getByTestId('comment-menu')).getByText('点赞评论'));
+    // The click that ends the long press lands on the menu's mask without a press of its own: it stays.
+    fireEvent.click(screen.getByTestId('comment-menu-mask'));
+    expect(screen.getByTestId('comment-menu')).toBeInTheDocument();
+    const likeRow = within(screen.getByTestId('comment-menu')).getByText('点赞评论');
+    fireEvent.pointerDown(likeRow);
+    fireEvent.click(likeRow);
     await vi.waitFor(() => expect(like).toHaveBeenCalledWith(1, 4));
     await vi.waitFor(() => expect(screen.queryByTestId('comment-menu')).toBeNull());
     expect(await screen.findByTestId('comment-like-count')).toHaveTextContent('4');

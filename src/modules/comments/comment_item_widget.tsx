@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { ToastUtils } from '../../app/toast_utils';
 import { serviceConfig } from '../../core/service_config';
@@ -99,7 +99,7 @@ export const CommentActions = {
     const row = (icon: ReactNode, title: string, onClick?: () => void) => (
       <div
         role={onClick ? 'button' : undefined}
-        onClick={onClick}
+        {...(onClick ? pressedHere(onClick) : {})}
         style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', minHeight: 32 }}
       >
         {icon}
@@ -112,33 +112,67 @@ export const CommentActions = {
     OverlayDialog.show(
       () => (
         <div
-          data-testid="comment-menu"
+          role="presentation"
+          data-testid="comment-menu-mask"
+          {...pressedHere(close, true)}
           style={{
-            width: '100%',
-            maxWidth: 500,
-            background: 'var(--vel-card)',
-            borderRadius: '12px 12px 0 0',
-            paddingBottom: 'env(safe-area-inset-bottom)',
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
           }}
         >
-          {row(<UserPhoto photoUrl={commentPhotoUrl(item.photo)} size={32} />, item.nickname)}
-          {row(icon('ri-file-copy-line'), '复制内容', () => {
-            void Utils.copyText(item.content).finally(close);
-          })}
-          {row(icon('ri-thumb-up-line'), '点赞评论', () => {
-            close();
-            void behindLogin(() => CommentActions.likeComment(item));
-          })}
-          {row(icon('ri-message-3-line'), '回复评论', () => {
-            close();
-            void behindLogin(() => reply(item));
-          })}
+          <div
+            data-testid="comment-menu"
+            style={{
+              width: '100%',
+              maxWidth: 500,
+              background: 'var(--vel-card)',
+              borderRadius: '12px 12px 0 0',
+              paddingBottom: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {row(<UserPhoto photoUrl={commentPhotoUrl(item.photo)} size={32} />, item.nickname)}
+            {row(icon('ri-file-copy-line'), '复制内容', () => {
+              void Utils.copyText(item.content).finally(close);
+            })}
+            {row(icon('ri-thumb-up-line'), '点赞评论', () => {
+              close();
+              void behindLogin(() => CommentActions.likeComment(item));
+            })}
+            {row(icon('ri-message-3-line'), '回复评论', () => {
+              close();
+              void behindLogin(() => reply(item));
+            })}
+          </div>
         </div>
       ),
-      { alignment: 'bottom', tag: MENU_TAG },
+      // The menu's own mask decides: the click that ends the long press must not close it at once.
+      { alignment: 'bottom', tag: MENU_TAG, maskDismiss: false },
     );
   },
 };
+
+/**
+ * A click that counts only when its press began on this element: the finger lifted after the long press
+ * that opened the menu lands on it without having pressed it.
+ */
+function pressedHere(action: () => void, ownTargetOnly = false) {
+  let pressed = false;
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      pressed = !ownTargetOnly || event.target === event.currentTarget;
+    },
+    onClick: (event: MouseEvent) => {
+      if (!pressed || (ownTargetOnly && event.target !== event.currentTarget)) return;
+      pressed = false;
+      event.stopPropagation();
+      action();
+    },
+  };
+}
 
 function Badge({ text, background }: { text: string; background: string }) {
   return (
