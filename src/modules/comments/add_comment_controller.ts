@@ -42,6 +42,12 @@ export type SubmitOutcome = 'posted' | 'empty' | 'failed' | 'busy';
 // Unicode White_Space and U+FEFF; JavaScript's \s lacks only U+0085 of them.
 const WHITE_SPACE = /[\s\u0085]/u;
 
+function isSorted(mentions: readonly MentionModel[]): boolean {
+  for (let i = 1; i < mentions.length; i++)
+    if (mentions[i - 1].startIndex > mentions[i].startIndex) return false;
+  return true;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,22 +91,22 @@ export class AddCommentController extends BaseController {
   }
 
   private setShowAtList(value: boolean): void {
-    runInAction(() => (this.showAtList = value));
+    if (this.showAtList !== value) runInAction(() => (this.showAtList = value));
   }
 
   onTextChanged(text: string): void {
     this.syncMentionsWithText(text);
     if (!text.includes('@')) return this.setShowAtList(false);
-    const before = text.slice(0, Math.min(this.cursor, text.length));
-    const at = before.lastIndexOf('@');
+    const cursor = Math.min(this.cursor, text.length);
+    const at = cursor > 0 ? text.lastIndexOf('@', cursor - 1) : -1;
     if (at < 0) return this.setShowAtList(false);
     if (this.mentions.some((m) => m.startIndex <= at && at <= m.endIndex)) return this.setShowAtList(false);
-    if (at === before.length - 1) {
+    if (at === cursor - 1) {
       this.setShowAtList(true);
       void this.searchAtUsers('');
       return;
     }
-    const keyword = this._extractKeywordAfterAt(before.slice(at));
+    const keyword = this._extractKeywordAfterAt(text.slice(at, cursor));
     if (!keyword) return this.setShowAtList(false);
     this.setShowAtList(true);
     void this.searchAtUsers(keyword);
@@ -172,25 +178,29 @@ export class AddCommentController extends BaseController {
   }
 
   syncMentionsWithText(text: string): void {
-    if (this.mentions.length === 0) return;
-    const sorted = [...this.mentions].sort((x, y) => x.startIndex - y.startIndex);
+    const current = this.mentions;
+    if (current.length === 0) return;
+    // Kept in order by every sync: sorting is needed only after a change made elsewhere.
+    const sorted = isSorted(current) ? current : [...current].sort((x, y) => x.startIndex - y.startIndex);
     const kept: MentionModel[] = [];
     let from = 0;
+    let changed = sorted !== current;
     for (const mention of sorted) {
-      if (!mention.nickname) continue;
-      const tag = `@${mention.nickname}`;
-      const start = this._findMentionStart(text, mention, tag, from);
-      if (start < 0) continue;
-      kept.push(new MentionModel(mention.uid, start, start + tag.length - 1, mention.nickname));
+      const tag = mention.nickname ? `@${mention.nickname}` : '';
+      const start = tag ? this._findMentionStart(text, mention, tag, from) : -1;
+      if (start < 0) {
+        changed = true;
+        continue;
+      }
+      const end = start + tag.length - 1;
+      if (start === mention.startIndex && end === mention.endIndex) kept.push(mention);
+      else {
+        kept.push(new MentionModel(mention.uid, start, end, mention.nickname));
+        changed = true;
+      }
       from = start + tag.length;
     }
-    const same =
-      kept.length === this.mentions.length &&
-      kept.every((m, i) => {
-        const old = this.mentions[i];
-        return old.uid === m.uid && old.startIndex === m.startIndex && old.endIndex === m.endIndex;
-      });
-    if (!same) runInAction(() => (this.mentions = kept));
+    if (changed) runInAction(() => (this.mentions = kept));
   }
 
   _findMentionStart(text: string, mention: MentionModel, tag: string, from: number): number {
