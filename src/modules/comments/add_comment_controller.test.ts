@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app_error';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { AtSearchResult, AtUserModel } from '../../models/comment/at_search_result';
-import { CommentItem } from '../../models/comment/comment_item';
+import type { CommentItem } from '../../models/comment/comment_item';
+import { commentItem } from '../../test/comment_fixtures';
 import { MentionModel } from '../../models/comment/mention_model';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { DateTime } from '../../platform/box_store/date_time';
@@ -189,23 +190,7 @@ describe('mentions follow the text', () => {
 
 describe('posting', () => {
   it('a reply posts the replied id; success clears text and mentions and announces the type', async () => {
-    const reply = new CommentItem({
-      id: 77,
-      objId: 1001,
-      content: '原',
-      photo: '',
-      createTime: 0,
-      images: [],
-      likeAmount: 0,
-      nickname: 'n',
-      senderUid: 3,
-      type: 4,
-      originCommentId: 0,
-      isLike: false,
-      topStatus: 0,
-      isGoods: 0,
-      mentions: [],
-    });
+    const reply = commentItem(77, { content: '原', nickname: 'n', senderUid: 3 });
     const { controller, send, type } = composer(reply);
     type('@');
     controller.selectAtUser(user(5, 'ab'));

@@ -7,7 +7,7 @@ import { UserService } from '../../services/user_service';
 import { recordToasts, replaceService } from '../../test/services';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { LONG_PRESS_MS } from '../../widgets/press_handlers';
-import { commentItem } from './comment_fixtures';
+import { commentItem } from '../../test/comment_fixtures';
 import {
   CommentItemWidget,
   CommentItemWidgetDemo,

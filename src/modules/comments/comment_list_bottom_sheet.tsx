@@ -5,9 +5,8 @@ import type { PageProps } from '../../routes/feature_manifest';
 import { UserService } from '../../services/user_service';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { AppBarIconButton } from '../../widgets/page_app_bar';
-import { TabBarView } from '../../widgets/tab_bar_view';
 import { TabController } from '../../widgets/tab_controller';
-import { CommentListView, CommentTabs } from './comment_list_view';
+import { CommentTabViews, CommentTabs } from './comment_list_view';
 import { COMMENT_LIST_SHEET_TAG } from './comment_sheet_tags';
 import './comments.css';
 
@@ -26,12 +25,7 @@ export function CommentListBottomSheet({ objId, type }: PageProps<{ objId: numbe
         />
       </div>
       <div className="vel-comment-sheet-body">
-        <TabBarView controller={tabs}>
-          {[
-            <CommentListView key="latest" hot={false} objId={objId} type={type} />,
-            <CommentListView key="hot" hot objId={objId} type={type} />,
-          ]}
-        </TabBarView>
+        <CommentTabViews tabs={tabs} objId={objId} type={type} />
       </div>
       <div className="vel-comment-sheet-footer">
         <div

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
 import { PageListView } from '../../widgets/page_list_view';
-import { useTabIndex, type TabController } from '../../widgets/tab_controller';
+import { LabelTabBar } from '../../widgets/label_tab_bar';
+import { TabBarView } from '../../widgets/tab_bar_view';
+import type { TabController } from '../../widgets/tab_controller';
 import { CommentItemWidget } from './comment_item_widget';
 import { CommentListController, commentListTag } from './comment_list_controller';
 import './comments.css';
@@ -74,23 +76,18 @@ export const CommentListView = observer(function CommentListView({
 
 export const COMMENT_TAB_LABELS = ['最新评论', '热门评论'] as const;
 
-/** The two orders as a scrollable tab bar, its indicator as wide as the label. */
+/** The two orders as centred tabs over the two lists, the latest first. */
 export function CommentTabs({ controller }: { controller: TabController }) {
-  const index = useTabIndex(controller);
+  return <LabelTabBar controller={controller} labels={COMMENT_TAB_LABELS} centred />;
+}
+
+export function CommentTabViews({ tabs, objId, type }: { tabs: TabController; objId: number; type: number }) {
   return (
-    <div className="vel-comment-tabs" role="tablist">
-      {COMMENT_TAB_LABELS.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className="vel-comment-tab"
-          onClick={() => controller.animateTo(i)}
-        >
-          <span>{label}</span>
-        </button>
-      ))}
-    </div>
+    <TabBarView controller={tabs}>
+      {[
+        <CommentListView key="latest" hot={false} objId={objId} type={type} />,
+        <CommentListView key="hot" hot objId={objId} type={type} />,
+      ]}
+    </TabBarView>
   );
 }

@@ -6,9 +6,8 @@ import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { UserService } from '../../services/user_service';
 import { AppBarIconButton } from '../../widgets/page_app_bar';
-import { TabBarView } from '../../widgets/tab_bar_view';
 import { TabController } from '../../widgets/tab_controller';
-import { CommentListView, CommentTabs } from './comment_list_view';
+import { CommentTabViews, CommentTabs } from './comment_list_view';
 import './comments.css';
 
 /** The comment lists of one object on route "/comment": latest and hot as tabs, and a pen to write one. */
@@ -28,12 +27,7 @@ export function CommentPage({ objId, type }: PageProps<{ objId: number; type: nu
         <div style={{ width: 40 }} />
       </header>
       <div className="vel-comment-page-body">
-        <TabBarView controller={tabs}>
-          {[
-            <CommentListView key="latest" hot={false} objId={objId} type={type} />,
-            <CommentListView key="hot" hot objId={objId} type={type} />,
-          ]}
-        </TabBarView>
+        <CommentTabViews tabs={tabs} objId={objId} type={type} />
       </div>
       <button type="button" className="vel-comment-fab" aria-label="写评论" onClick={() => void write()}>
         <i className="ri-edit-line" aria-hidden="true" />

@@ -12,7 +12,7 @@ import { recordToasts, replaceService } from '../../test/services';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { AddCommentBottomSheet } from './add_comment_bottom_sheet';
 import { AddCommentController } from './add_comment_controller';
-import { commentItem } from './comment_fixtures';
+import { commentItem } from '../../test/comment_fixtures';
 import { CommentListBottomSheet } from './comment_list_bottom_sheet';
 import { CommentListController, commentListTag } from './comment_list_controller';
 import { CommentListView } from './comment_list_view';

@@ -1,4 +1,4 @@
-import { CommentItem, type CommentItemFields } from '../../models/comment/comment_item';
+import { CommentItem, type CommentItemFields } from '../models/comment/comment_item';
 
 /** A comment for view tests; fields not given take plain values. */
 export function commentItem(id: number, fields: Partial<CommentItemFields> = {}): CommentItem {
