@@ -82,15 +82,20 @@ describe('comment lists', () => {
     await screen.findByText('2第1轮');
   });
 
-  it('the sheet shows both orders and its field opens the composer behind the gates', async () => {
+  it('the sheet shows both orders, its field opens the composer behind the gates, a tap above closes it', async () => {
     vi.spyOn(CommentRequest.prototype, 'getCommentList').mockImplementation(async (_o, page, _t, options) =>
       page === 1 ? [thread(options?.sortBy ?? 0, options?.sortBy === 2 ? '最热的' : '最新的')] : [],
     );
-    render(<CommentListBottomSheet objId={1001} type={4} route={null} />);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['最新评论', '热门评论']);
+    act(() => CommentListBottomSheet.show(1001, 4));
     await screen.findByText('最新的');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['最新评论', '热门评论']);
     fireEvent.click(screen.getByTestId('comment-sheet-input'));
     expect(openComposer).toHaveBeenCalledWith(1001, 4, { changeType: false });
+    // A tap on the sheet itself keeps it; a tap above it closes it.
+    fireEvent.click(screen.getByTestId('comment-list-sheet'));
+    expect(screen.getByTestId('comment-list-sheet')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('comment-list-sheet').parentElement!);
+    await waitFor(() => expect(screen.queryByTestId('comment-list-sheet')).toBeNull());
   });
 });
 
