@@ -16,6 +16,8 @@ import { commentItem } from '../../test/comment_fixtures';
 import { CommentListBottomSheet } from './comment_list_bottom_sheet';
 import { CommentListController, commentListTag } from './comment_list_controller';
 import { CommentListView } from './comment_list_view';
+import { CommentPage } from './comment_page';
+import { AppNavigator } from '../../routes/app_navigator';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },
@@ -97,6 +99,21 @@ describe('comment lists', () => {
     fireEvent.click(screen.getByTestId('comment-list-sheet').parentElement!);
     await waitFor(() => expect(screen.queryByTestId('comment-list-sheet')).toBeNull());
   });
+});
+
+it("the comment page's pen opens one composer after a login, none when the login is abandoned", async () => {
+  vi.spyOn(CommentRequest.prototype, 'getCommentList').mockResolvedValue([]);
+  const compose = vi.spyOn(AppNavigator, 'showAddCommentBottomSheet').mockImplementation(() => {});
+  let login = false;
+  replaceService(UserService, { checkLoginWithBottomSheet: async () => login } as unknown as UserService);
+  render(<CommentPage objId={1001} type={4} route={null} />);
+  fireEvent.click(screen.getByRole('button', { name: '写评论' }));
+  await Promise.resolve();
+  expect(compose).not.toHaveBeenCalled();
+  login = true;
+  fireEvent.click(screen.getByRole('button', { name: '写评论' }));
+  await waitFor(() => expect(compose).toHaveBeenCalledWith(false, 1001, 4));
+  expect(compose).toHaveBeenCalledTimes(1);
 });
 
 describe('the composer sheet', () => {
