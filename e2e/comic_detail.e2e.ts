@@ -33,8 +33,8 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
 
   await test.step('switch the comments to "最热"', async () => {
     const comments = page.getByTestId('comments');
-    await expect(comments.getByTestId('comment').first()).toBeVisible();
-    const latestFirst = await comments.getByTestId('comment').first().textContent();
+    await expect(comments.getByTestId('main-comment').first()).toBeVisible();
+    const latestFirst = await comments.getByTestId('main-comment').first().textContent();
     const hot = page.getByRole('button', { name: '最热' });
     const reply = page.waitForResponse(
       (r) => r.url().includes('/comment/list') && r.url().includes('sortBy=2'),
@@ -43,7 +43,7 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
     await reply;
     await expect(hot).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: '最新' })).toHaveAttribute('aria-pressed', 'false');
-    await expect(comments.getByTestId('comment').first()).not.toHaveText(latestFirst ?? '');
+    await expect(comments.getByTestId('main-comment').first()).not.toHaveText(latestFirst ?? '');
     await page.getByText('作品讨论').evaluate((element) => element.scrollIntoView({ block: 'center' }));
     // Past the header's dark picture the app bar takes the page's background, so its title stays readable.
     await expect(page.getByTestId('comic-app-bar')).toHaveAttribute('data-over-header', 'false');

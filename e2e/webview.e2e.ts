@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { webPagesOrigin } from './web_pages';
+import { expect, test, type Page } from '@playwright/test';
+import { OWN_APP_ORIGIN, OWN_H5_ORIGIN, serveOverHttps, webPagesOrigin } from './web_pages';
 
 const CHANNELS = '/svc/web/test/channels.html';
 const webView = (url: string) => `/?start=/index&log=echo&open=/other/webview&arg=${encodeURIComponent(url)}`;
@@ -112,19 +112,8 @@ test.describe('with the service worker', () => {
   });
 });
 
-// The app as a deployment serves it: from one of the service's own https hosts, whose pages may share the
-// app's origin (app.velquorin.test/svc/web/…) or come from a sub-site (h5.app.velquorin.test).
-const APP = 'https://app.velquorin.test';
-const H5 = 'https://h5.app.velquorin.test';
-
-async function serveOverHttps(context: BrowserContext, appOrigin: string, pages: string): Promise<void> {
-  await context.route(/^https:\/\/(app|h5\.app)\.velquorin\.test\//, async (route) => {
-    const url = new URL(route.request().url());
-    const toPages = url.hostname.startsWith('h5.') || url.pathname.startsWith('/svc/web/');
-    const response = await route.fetch({ url: `${toPages ? pages : appOrigin}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
-  });
-}
+const APP = OWN_APP_ORIGIN;
+const H5 = OWN_H5_ORIGIN;
 
 /** Every place of the app's own origin a page script could have left the token in. */
 function appStorage(page: Page) {

@@ -2,8 +2,10 @@ import { APP_CHANNEL } from '../src/core/channels';
 import { HostAnswer, type HostShell } from './host_shell';
 import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
+import { hostSocialState } from './methods/social_sdk';
 import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
 import type { WalletName, WalletOutcome } from './methods/payments';
+import type { SocialNetwork } from '../src/core/social_channel';
 
 /** What the end-to-end flows may make the in-page host do, as `window.velHost` of test builds. */
 export interface HostTestHooks {
@@ -28,6 +30,10 @@ export interface HostTestHooks {
   setPermission(kind: 'notification' | 'installPackages', answer: string): Promise<void>;
   /** The packages handed to the installer so far. */
   apkInstalls(): Promise<{ path: string; expectedVersionCode: number }[]>;
+  /** The web pages shared through the social SDKs so far, as the app handed them over. */
+  socialShares(): Record<string, unknown>[];
+  /** Makes the next shares to `network` fail (or succeed again). */
+  failSocialShares(network: SocialNetwork, fail: boolean): void;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -57,6 +63,12 @@ export function exposeHostTestHooks(shell: HostShell): void {
         .hostPermissionAnswers(shell)
         .set(kind, answer as 'granted'),
     apkInstalls: async () => [...(await import('./methods/package_install')).hostApkInstalls(shell)],
+    socialShares: () => hostSocialState(shell).shares.map((share) => ({ ...share })),
+    failSocialShares: (network, fail) => {
+      const failing = hostSocialState(shell).failingShares;
+      if (fail) failing.add(network);
+      else failing.delete(network);
+    },
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;
 }

@@ -19,6 +19,10 @@ export interface HostSocialState {
   qqPermissionGranted: boolean;
   /** Scripted ends of the next authorisations; a network without one asks the user on the consent panel. */
   outcomes: Map<SocialNetwork, HostSocialOutcome>;
+  /** Every web page the app shared, as it came. */
+  shares: Record<string, unknown>[];
+  /** Networks whose next shares fail, as a test scripts them. */
+  failingShares: Set<SocialNetwork>;
   /** Every authorisation request the app handed over, as it came. */
   requests: Record<string, unknown>[];
   initialRequestsHandled: number;
@@ -32,6 +36,8 @@ export function hostSocialState(shell: HostShell): HostSocialState {
     registrations: [],
     qqPermissionGranted: false,
     outcomes: new Map(),
+    shares: [],
+    failingShares: new Set(),
     requests: [],
     initialRequestsHandled: 0,
     listeners: new Map(),
@@ -98,6 +104,28 @@ export function registerSocialSdkMethods(shell: HostShell): void {
   });
 
   shell.handle(SOCIAL_CHANNEL, 'isInstalled', (raw) => state.installed.has(networkOf(argsOf(raw))));
+
+  // The share SDKs take a web page: WeChat and QQ to a chat (scene 0), Weibo with a thumbnail.
+  shell.handle(SOCIAL_CHANNEL, 'shareWebPage', (raw) => {
+    const args = argsOf(raw);
+    const network = networkOf(args);
+    if (!state.installed.has(network))
+      throw new PlatformException('NOT_INSTALLED', `${network} is not installed`);
+    text(args, 'title');
+    if (network === 'qq') text(args, 'targetUrl');
+    else text(args, 'webpageUrl');
+    if (network !== 'weibo' && args.scene !== 0)
+      throw new PlatformException('INVALID_ARGUMENTS', 'scene must be 0');
+    if (
+      network === 'weibo' &&
+      (typeof args.thumbData !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(args.thumbData))
+    )
+      throw new PlatformException('INVALID_ARGUMENTS', 'thumbData must be base64');
+    if (state.failingShares.has(network))
+      throw new PlatformException('SHARE_FAILED', `${network} share failed`);
+    state.shares.push(args);
+    return null;
+  });
 
   shell.handle(SOCIAL_CHANNEL, 'handleInitialWXReq', () => {
     state.initialRequestsHandled += 1;

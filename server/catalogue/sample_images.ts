@@ -138,3 +138,33 @@ export function captchaPng(digits: string, seed: number): Uint8Array {
   }
   return picture.toPng();
 }
+
+/** A picture attached to a comment, full size or its "_small" thumbnail. */
+export function commentPicturePng(objId: number, comment: number, index: number, small: boolean): Uint8Array {
+  const random = new SeededRandom(seedOf('comment-picture', objId, comment, index));
+  const hue = random.int(0, 359);
+  const [w, h] = small ? [200, 200] : [600, 600];
+  const unit = w / 200;
+  const picture = new PalettePicture(w, h, [
+    hueColour(hue, 0.35, 0.8),
+    INK,
+    hueColour(hue + 120, 0.5, 0.55),
+    PAPER,
+  ]);
+  for (let i = 0; i < 3; i++)
+    picture.fillCircle(random.int(30, 170) * unit, random.int(30, 140) * unit, random.int(15, 45) * unit, 2);
+  picture.fillRect(0, h - 40 * unit, w, 40 * unit, 3);
+  centred(picture, h - 32 * unit, `${comment}-${index}`, Math.max(2, Math.round(3 * unit)), 1);
+  return picture.toPng();
+}
+
+/** The avatar of a user without a photo: a head and shoulders in grey. */
+export function defaultAvatarPng(): Uint8Array {
+  const picture = new PalettePicture(120, 120, [
+    [224, 224, 224],
+    [158, 158, 158],
+  ]);
+  picture.fillCircle(60, 46, 24, 1);
+  picture.fillCircle(60, 124, 44, 1);
+  return picture.toPng();
+}

@@ -4,6 +4,8 @@ import { fail } from '../envelope';
 import {
   captchaPng,
   comicPagePng,
+  commentPicturePng,
+  defaultAvatarPng,
   coverPng,
   illustrationPng,
   newsPicturePng,
@@ -94,6 +96,27 @@ export function registerCatalogueImages(context: ServiceContext, captchas: Captc
       cache.get(`news/${id}/${match[2]}`, () => newsPicturePng(id, wide)),
     );
   });
+
+  // Comment pictures sit in the folder of their object's id modulo 500; "_small" names the thumbnail.
+  api.get('/img/commentImg/:folder/:file', (c) => {
+    const match = /^c(\d{1,9})_(\d{1,4})_([1-9])(_small)?\.jpg$/.exec(c.req.param('file'));
+    const objId = match ? Number(match[1]) : -1;
+    if (!match || String(objId % 500) !== c.req.param('folder')) return fail(c, 404, '图片不存在', 404);
+    const [comment, index, small] = [Number(match[2]), Number(match[3]), match[4] !== undefined];
+    return png(
+      c,
+      cache.get(`comment/${objId}/${comment}/${index}/${small}`, () =>
+        commentPicturePng(objId, comment, index, small),
+      ),
+    );
+  });
+
+  api.get('/img/avatar/default.png', (c) =>
+    png(
+      c,
+      cache.get('avatar/default', () => defaultAvatarPng()),
+    ),
+  );
 
   api.get('/account/v1/captcha/image/:file', (c) => {
     const match = /^([0-9a-f]{16})\.png$/.exec(c.req.param('file'));

@@ -1,7 +1,7 @@
 /**
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
  * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
- * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_OWN_HOSTS). Without them the app talks to the stand-in
+ * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_COMMENT_IMG, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
  * page that serves the app names them. The social SDKs' registration values come from there too
  * (VITE_UNIVERSAL_LINK_SITE, VITE_WEIBO_REDIRECT_URL, VITE_WECHAT_APP_ID, VITE_QQ_APP_ID, VITE_WEIBO_APP_KEY,
@@ -21,6 +21,8 @@ export interface ServiceConfig {
   newsArticleOrigin: string;
   /** Origin of the forum's thread pages ("/thread/detail?tid=<id>"). */
   forumOrigin: string;
+  /** The comment-image host: "/commentImg/<folder>/<name>" and the default avatar "/avatar/default.png". */
+  commentImageHost: string;
   /** Host names of the service's own web pages (they may receive the user's token over https). */
   ownHosts: string[];
   /** The product web site that carries the social SDKs' universal links ("/universal/wechat", ...). */
@@ -77,6 +79,7 @@ export function serviceConfig(): ServiceConfig {
       wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${pages}/svc/wiki`,
       newsArticleOrigin: env('VITE_NEWS_ARTICLE_ORIGIN') ?? webOrigin,
       forumOrigin: env('VITE_FORUM_ORIGIN') ?? webOrigin,
+      commentImageHost: env('VITE_COMMENT_IMG') ?? `${origin}/svc/img`,
       ownHosts: (env('VITE_OWN_HOSTS') ?? new URL(origin).hostname)
         .split(',')
         .map((h) => h.trim().toLowerCase()),

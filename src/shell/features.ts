@@ -13,3 +13,4 @@ export { memberFeature } from '../modules/member';
 export { adsFeature } from '../modules/ads';
 export { updateFeature } from '../modules/update';
 export { pushFeature } from '../modules/push';
+export { commentsFeature } from '../modules/comments';

@@ -12,6 +12,7 @@ import { CredentialStore } from '../services/credential_store';
 import { DBHelper } from '../services/database/db_helper';
 import { DBService } from '../services/db_service';
 import { LocalStorageService } from '../services/local_storage_service';
+import { AtUserService } from '../services/at_user_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../test/storage_test_env';
 import { BoxFolderResolver, LEGACY_BOX_FOLDER } from '../platform/box_store/box_folder_resolver';
 import { BrandConfig } from '../app/brand_config';
@@ -57,7 +58,9 @@ describe('initServices', () => {
     expect(shell.callsOf(APP_CHANNEL, 'getSystemInfo')).toHaveLength(1);
     const skipped = logs.filter((e) => e.text.endsWith('is not available yet; skipped')).map((e) => e.text);
     expect(container.find(AdConfigStorage).activeSnapshot.syncedAt).toBe(0);
-    expect(skipped).toContain('[15] AtUserService is not available yet; skipped');
+    // The row starts the recent contacts' box opening without waiting for it.
+    await vi.waitFor(() => expect(container.find(AtUserService)._recentContactsBox?.isOpen).toBe(true));
+    expect(env.boxes.hasAdapter(101)).toBe(true);
   });
 
   it('stops at a row that fails, leaving the later rows undone', async () => {

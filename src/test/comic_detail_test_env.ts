@@ -1,3 +1,4 @@
+import { commentItem } from './comment_fixtures';
 import { runInAction } from 'mobx';
 import { installHost } from '../../host/install_host';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
@@ -69,22 +70,12 @@ export function detailModel(extra: Record<string, unknown> = {}): ComicDetailMod
 }
 
 export function comment(id: number, content = `评论${id}`): CommentItem {
-  return new CommentItem({
-    id,
+  return commentItem(id, {
     objId: COMIC_ID,
     content,
-    photo: '',
     createTime: 1_700_000_000,
-    images: [],
-    likeAmount: 0,
     nickname: `读者${id}`,
     senderUid: id,
-    type: 4,
-    originCommentId: 0,
-    isLike: false,
-    topStatus: 0,
-    isGoods: 0,
-    mentions: [],
   });
 }
 

@@ -90,6 +90,13 @@ export interface FileTransferSheets {
 
 export const FILE_TRANSFER_SHEETS = new ServiceKey<FileTransferSheets>('FileTransferSheets');
 
+/** The app's share sheet for a link and a title; the comments feature provides it. */
+export interface ShareSheets {
+  show(link: string, title: string): void;
+}
+
+export const SHARE_SHEETS = new ServiceKey<ShareSheets>('ShareSheets');
+
 /** Operations many screens and services share: the app's identity, texts, masks, clipboard and pictures. */
 export class Utils {
   /** Opens the sheet that moves the work folders of one source folder into the target. */
@@ -114,6 +121,11 @@ export class Utils {
     ServiceContainer.instance
       .find(FILE_TRANSFER_SHEETS)
       .showMulti(onCancel, onComplete, sourcePaths, targetPath);
+  }
+
+  /** Offers to copy the link (with the title) or open it in the browser. */
+  static share(link: string, title: string): void {
+    ServiceContainer.instance.find(SHARE_SHEETS).show(link, title);
   }
 
   /** The channel id that requests send: the last one read from the host, else the default. */

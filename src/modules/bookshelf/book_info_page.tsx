@@ -15,7 +15,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { Utils } from '../../utils/utils';
 import { AdFeedWidget } from '../../widgets/ad_feed_widget';
-import { CommentItemWidget } from '../../widgets/comment_item_widget';
+import { CommentItemWidget } from '../comments';
 import { DialogUtils } from '../../widgets/dialogs/dialog_utils';
 import { ImagePickerUtils } from '../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';

@@ -6,7 +6,8 @@ import type { PageProps } from '../../routes/feature_manifest';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { AppBarIconButton } from '../../widgets/page_app_bar';
 import { TabBarView } from '../../widgets/tab_bar_view';
-import { TabController, useTabIndex } from '../../widgets/tab_controller';
+import { LabelTabBar } from '../../widgets/label_tab_bar';
+import { TabController } from '../../widgets/tab_controller';
 import { UnifiedDownloadedView } from './unified_downloaded_view';
 import { UnifiedDownloadingView } from './unified_downloading_view';
 import './unified_download_page.css';
@@ -21,26 +22,7 @@ const DownloadingLabel = observer(function DownloadingLabel() {
   return <>{downloadingTabLabel(service.totalDownloadingTasks)}</>;
 });
 
-function Tabs({ controller }: { controller: TabController }) {
-  const index = useTabIndex(controller);
-  const labels = [<span key="done">已完成</span>, <DownloadingLabel key="running" />];
-  return (
-    <div className="vel-dl-tabs" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className="vel-dl-tab"
-          onClick={() => controller.animateTo(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
+const TAB_LABELS = [<span key="done">已完成</span>, <DownloadingLabel key="running" />];
 
 /** The download manager: finished works and the live downloads, as two tabs under a back button. */
 export function UnifiedDownloadPage({ initialTab }: PageProps<{ initialTab: number }>) {
@@ -50,7 +32,7 @@ export function UnifiedDownloadPage({ initialTab }: PageProps<{ initialTab: numb
     <div className="vel-dl-page" data-testid="unified-download-page">
       <header className="vel-dl-app-bar">
         <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={back} />
-        <Tabs controller={controller} />
+        <LabelTabBar controller={controller} labels={TAB_LABELS} />
       </header>
       <div className="vel-dl-body">
         <TabBarView controller={controller}>

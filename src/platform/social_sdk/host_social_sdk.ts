@@ -6,6 +6,7 @@ import type {
   SocialAnswer,
   SocialAuthRequest,
   SocialSdk,
+  SocialShareRequest,
   SocialSubscription,
   WechatPayRequest,
   WechatRegistration,
@@ -49,6 +50,9 @@ export class HostSocialSdk implements SocialSdk {
 
   async pay(request: WechatPayRequest): Promise<void> {
     await this.channel.invokeMethod('pay', request);
+
+  async shareWebPage(request: SocialShareRequest): Promise<void> {
+    await this.channel.invokeMethod('shareWebPage', request);
   }
 
   async handleInitialWXReq(): Promise<void> {

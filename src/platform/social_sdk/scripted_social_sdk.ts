@@ -4,6 +4,7 @@ import type {
   SocialAnswer,
   SocialAuthRequest,
   SocialSdk,
+  SocialShareRequest,
   SocialSubscription,
   WechatPayRequest,
   WechatRegistration,
@@ -25,6 +26,9 @@ export class ScriptedSocialSdk implements SocialSdk {
   readonly registrations: SocialRegistration[] = [];
   readonly requests: SocialAuthRequest[] = [];
   readonly payments: WechatPayRequest[] = [];
+
+  /** The pages shared, as handed over. */
+  readonly shares: SocialShareRequest[] = [];
   qqPermissionGranted = false;
   initialRequestsHandled = 0;
   /** Makes `authorize` of that network reject, as an SDK that refuses a request. */
@@ -87,6 +91,11 @@ export class ScriptedSocialSdk implements SocialSdk {
     if (outcome === 'silence') return;
     const errCode = outcome === 'success' ? 0 : outcome === 'cancel' ? -2 : -1;
     this.deliver({ network: 'wechat', type: 'pay', errCode, message: errCode === 0 ? null : '支付未完成' });
+
+  async shareWebPage(request: SocialShareRequest): Promise<void> {
+    if (!this.installed.has(request.network)) throw new Error(`${request.network} is not installed`);
+    if (this.refusing.has(request.network)) throw new Error(`${request.network} refused the share`);
+    this.shares.push(request);
   }
 
   async handleInitialWXReq(): Promise<void> {

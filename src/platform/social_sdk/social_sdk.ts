@@ -36,6 +36,15 @@ export interface WechatPayRequest {
   sign: string;
 }
 
+/**
+ * A web page handed to a network's share SDK. Scene 0 is a chat (WeChat) or a QQ chat; the Weibo thumbnail is
+ * the picture's bytes, base64 in the channel.
+ */
+export type SocialShareRequest =
+  | { network: 'wechat'; scene: 0; title: string; description: string; webpageUrl: string }
+  | { network: 'qq'; scene: 0; title: string; summary: string; targetUrl: string }
+  | { network: 'weibo'; title: string; description: string; thumbData: string; webpageUrl: string };
+
 /** An answer of an SDK, as delivered on its stream. */
 export type SocialAnswer = SocialAnswerWire;
 
@@ -58,6 +67,9 @@ export interface SocialSdk {
   authorize(request: SocialAuthRequest): Promise<void>;
   /** Hands a payment to WeChat; its outcome comes later on the WeChat answers, as type "pay". */
   pay(request: WechatPayRequest): Promise<void>;
+
+  /** Settles when the SDK has taken the page to share; rejects when it refuses it. */
+  shareWebPage(request: SocialShareRequest): Promise<void>;
   /** Asks WeChat to deliver the request it launched the app with, if any. */
   handleInitialWXReq(): Promise<void>;
   answers(network: SocialNetwork): { listen(onAnswer: (answer: SocialAnswer) => void): SocialSubscription };

@@ -13,7 +13,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { UserService } from '../../../services/user_service';
 import { AdFeedWidget } from '../../../widgets/ad_feed_widget';
-import { CommentItemWidget } from '../../../widgets/comment_item_widget';
+import { CommentItemWidget } from '../../comments';
 import { CustomTabBarView } from '../../../widgets/custom_tab_bar_view';
 import { TabContent } from '../../../widgets/tab_content';
 import { useTabIndex } from '../../../widgets/tab_controller';

@@ -11,7 +11,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { UserService } from '../../../services/user_service';
 import { Utils } from '../../../utils/utils';
-import { CommentItemWidget } from '../../../widgets/comment_item_widget';
+import { CommentItemWidget } from '../../comments';
 import { NetImage } from '../../../widgets/net_image';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
