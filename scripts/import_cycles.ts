@@ -1,10 +1,15 @@
 // Lists cycles of value imports among the project's own modules (type-only imports are erased by the
 // compiler and cannot form a cycle at run time). Exits 1 when one exists, so `npm run lint` keeps it so.
+// With `--types`, type-only imports count too: modules that only share types still should not lean on
+// each other in a circle.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-const roots = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['src'];
+const args = process.argv.slice(2);
+const countTypes = args.includes('--types');
+const named = args.filter((arg) => arg !== '--types');
+const roots = named.length > 0 ? named : ['src'];
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 function walk(folder: string, out: string[]): string[] {
@@ -25,20 +30,33 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-/** The modules a file needs at run time: value imports and re-exports, not `import type` nor `import()`. */
-function valueImports(file: string): string[] {
+/**
+ * The modules a file needs at run time: value imports and re-exports, not `import type` nor `import()`;
+ * with `--types`, its type-only imports and re-exports as well.
+ */
+function imports(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const found: string[] = [];
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement)) {
       const clause = statement.importClause;
-      if (clause?.isTypeOnly) continue;
-      if (clause && !clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings)) {
+      if (!countTypes && clause?.isTypeOnly) continue;
+      if (
+        !countTypes &&
+        clause &&
+        !clause.name &&
+        clause.namedBindings &&
+        ts.isNamedImports(clause.namedBindings)
+      ) {
         const elements = clause.namedBindings.elements;
         if (elements.length > 0 && elements.every((element) => element.isTypeOnly)) continue;
       }
       found.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly) {
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      (countTypes || !statement.isTypeOnly)
+    ) {
       found.push((statement.moduleSpecifier as ts.StringLiteral).text);
     }
   }
@@ -48,7 +66,7 @@ function valueImports(file: string): string[] {
 }
 
 const files = roots.flatMap((root) => walk(resolve(root), []));
-const graph = new Map(files.map((file) => [file, valueImports(file)]));
+const graph = new Map(files.map((file) => [file, imports(file)]));
 
 // Tarjan's strongly connected components: every component of more than one module is a cycle.
 let counter = 0;
@@ -89,7 +107,9 @@ for (const file of files) if (!index.has(file)) connect(file);
 
 const cwd = process.cwd();
 if (components.length === 0) {
-  console.log(`import cycles: none among ${files.length} modules (${roots.join(', ')})`);
+  console.log(
+    `import cycles${countTypes ? ' (type imports counted)' : ''}: none among ${files.length} modules (${roots.join(', ')})`,
+  );
 } else {
   for (const component of components) {
     console.log(`cycle of ${component.length} modules:`);

@@ -1,8 +1,9 @@
-import { Hono, type Context, type Next } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
+// Assembles the stand-in service: its middleware, every endpoint group in order, and the web pages' app.
+import { Hono } from 'hono';
 import { fail } from './envelope';
-import { createCatalogue, type Catalogue } from './catalogue/catalogue';
+import { createCatalogue } from './catalogue/catalogue';
+import { crossOrigin, requestBodyLimits } from './middleware';
+import type { ServiceContext, ServiceState } from './service_context';
 import { registerSwitchRoutes } from './routes/switches';
 import { registerAuthTokenRoutes } from './routes/auth_tokens';
 import { registerFileRoutes } from './routes/files';
@@ -19,57 +20,10 @@ import { registerReadingRoutes } from './routes/reading_routes';
 import { registerPayRoutes } from './routes/pay_routes';
 import { registerAdRoutes } from './routes/ad_routes';
 
-export interface ServiceState {
-  catalogue: Catalogue;
-  /** Lines that a real service would send elsewhere (SMS codes, captchas); printed and kept for tests. */
-  log: string[];
-  /** Diagnostic log snapshots received, in order. */
-  logUploads: { logId: string; fileName: string; size: number }[];
-  /**
-   * Origin of the service's own web pages (legal, test and H5 pages), which listen apart from the API so
-   * that the app never shares its origin with them; replies that link to a page use it. Unset until they
-   * listen.
-   */
-  webOrigin?: string;
-  /** Milliseconds each comic page picture waits before it is sent (a slow network for the benchmarks). */
-  pageImageDelayMs: number;
-}
-
 export interface ServiceOptions {
   quiet?: boolean;
   /** Delays every comic page picture by this many milliseconds; 0 when absent. */
   pageImageDelayMs?: number;
-}
-
-/** Headers the app sends on API requests; the browser needs them allowed for cross-origin deployments. */
-export const APP_HEADERS = [
-  'Authorization',
-  'Content-Type',
-  'Channel',
-  'Platform',
-  'Version',
-  'Build',
-  'Device-Id',
-  'X-Client-ID',
-  'AppVersion',
-  'BuildNumber',
-  'X-Requested-With',
-  'If-None-Match',
-  'If-Modified-Since',
-];
-
-/** Request bodies beyond these sizes are refused by their Content-Length, before a byte of them is read. */
-export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
-export const UPLOAD_BODY_LIMIT_BYTES = 20 * 1024 * 1024;
-/** Paths below "/svc" that take file uploads. */
-const UPLOAD_PATHS = new Set(['/account/v1/u_center/personal/save_photo', '/log/logs/upload']);
-
-function requestBodyLimits() {
-  const onError = (c: Context) => fail(c, 413, '请求内容过大', 413);
-  const plain = bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError });
-  const upload = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT_BYTES, onError });
-  return (c: Context, next: Next) =>
-    (UPLOAD_PATHS.has(c.req.path.replace(/^\/svc/, '')) ? upload : plain)(c, next);
 }
 
 export function createService(options: ServiceOptions = {}) {
@@ -85,16 +39,7 @@ export function createService(options: ServiceOptions = {}) {
   };
 
   const api = new Hono();
-  api.use(
-    '*',
-    cors({
-      origin: (origin) => origin ?? '*',
-      allowHeaders: APP_HEADERS,
-      exposeHeaders: ['Content-Length', 'Content-Encoding', 'Content-Disposition', 'ETag', 'Last-Modified'],
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  api.use('*', crossOrigin());
   // After CORS, so that the app can read the refusal.
   api.use('*', requestBodyLimits());
   api.get('/health', (c) => c.json({ ok: true }));
@@ -121,12 +66,6 @@ export function createService(options: ServiceOptions = {}) {
   const webApp = new Hono();
   webApp.route('/svc', pages);
   return { app, api, webApp, state, say };
-}
-
-export interface ServiceContext {
-  api: Hono;
-  state: ServiceState;
-  say: (line: string) => void;
 }
 
 /** Every endpoint group of the stand-in service, registered in this order. */

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES, UPLOAD_BODY_LIMIT_BYTES } from './app';
+import { BODY_LIMIT_BYTES, UPLOAD_BODY_LIMIT_BYTES } from './middleware';
 import { WEB_PAGES_META } from '../src/core/service_config';
 import { startServer } from './main';
 

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { parseSocialCredential } from '../../src/core/social_channel';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import { hashPassword, md5Hex, passwordMatches, type Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { authTokens } from './auth_tokens';

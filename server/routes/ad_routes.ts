@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { adFail, adOk } from '../envelope';
 
 /** The ad server's storage keys of the app's 16 positions, with the position ids it hands out. */

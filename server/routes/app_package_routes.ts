@@ -6,7 +6,7 @@ import {
   RELEASE_PACKAGE_NAME,
   RELEASE_SIGNER,
 } from '../../src/core/app_package';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 
 /** The releases whose packages the service keeps, by version name. */
 export const RELEASES: Readonly<Record<string, number>> = { '1.0.0': 1, '1.4.0': 140 };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { fail, ok } from '../envelope';
 
 interface TokenRecord {

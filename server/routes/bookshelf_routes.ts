@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import type { Catalogue } from '../catalogue/catalogue';
 import { latestChapter, type Comic } from '../catalogue/comic_catalogue';
 import { latestNovelChapter, type Novel } from '../catalogue/novel_catalogue';

@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import { comicPagePng } from '../catalogue/sample_images';
 import { fail } from '../envelope';
 import { registerAccountRoutes, VerificationCodes } from './account_routes';

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import {
   AUDIENCE_TAGS,
   PROGRESS_TAGS,

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { webPageUrl } from './route_helpers';
 
 /**

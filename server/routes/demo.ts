@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import { fail, ok } from '../envelope';
 
 /** How many items the demo list holds (two full pages of 24 and a part page). */

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { fail, ok } from '../envelope';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { authTokens } from './auth_tokens';
 import { BoundedCache } from './route_helpers';
 

@@ -1,4 +1,4 @@
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { crc32 } from '../../src/core/crc32';
 
 /**

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 
 /** The log-collection server: POST "/log/logs/upload?filename=…" takes a diagnostic log snapshot. */
 export function registerLogRoutes({ api, state, say }: ServiceContext): void {

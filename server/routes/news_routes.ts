@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import type { NewsArticle } from '../catalogue/news_catalogue';
 import { NEWS_CATEGORIES } from '../catalogue/sample_words';
 import { fail, ok } from '../envelope';

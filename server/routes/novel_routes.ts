@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import { NOVEL_TAGS, latestNovelChapter, novelChapterText, type Novel } from '../catalogue/novel_catalogue';
 import { SeededRandom, seedOf } from '../catalogue/seeded_random';
 import type { Account } from '../catalogue/user_catalogue';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { updatedComicJson } from './comic_shapes';

@@ -1,5 +1,5 @@
 import type { Context, Next } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail } from '../envelope';
 import { authTokens } from './auth_tokens';

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext } from '../app';
+import type { ServiceContext } from '../service_context';
 import type { StoredComment } from '../catalogue/comment_board';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';

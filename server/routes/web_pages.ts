@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { wikiEntryName } from './search_routes';
 import { WEB_VIEW_BRIDGE_SCRIPT } from '../../src/core/web_view_bridge';
-import type { ServiceState } from '../app';
+import type { ServiceState } from '../service_context';
 import { escapeHtml } from '../catalogue/comment_board';
 import { intOf } from './route_helpers';
 
