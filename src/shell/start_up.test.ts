@@ -56,7 +56,8 @@ describe('initServices', () => {
     expect(container.find(DBService).comicHistoryBox.isOpen).toBe(true);
     expect(await (await new DBHelper().database).getVersion()).toBe(21);
     expect(shell.callsOf(APP_CHANNEL, 'getSystemInfo')).toHaveLength(1);
-    const skipped = logs.filter((e) => e.text.endsWith('is not available yet; skipped')).map((e) => e.text);
+    // Every row of the start-up order is filled by now.
+    expect(logs.filter((e) => e.text.endsWith('is not available yet; skipped'))).toEqual([]);
     expect(container.find(AdConfigStorage).activeSnapshot.syncedAt).toBe(0);
     // The row starts the recent contacts' box opening without waiting for it.
     await vi.waitFor(() => expect(container.find(AtUserService)._recentContactsBox?.isOpen).toBe(true));

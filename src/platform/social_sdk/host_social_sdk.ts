@@ -50,6 +50,7 @@ export class HostSocialSdk implements SocialSdk {
 
   async pay(request: WechatPayRequest): Promise<void> {
     await this.channel.invokeMethod('pay', request);
+  }
 
   async shareWebPage(request: SocialShareRequest): Promise<void> {
     await this.channel.invokeMethod('shareWebPage', request);

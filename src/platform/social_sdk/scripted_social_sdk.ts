@@ -91,6 +91,7 @@ export class ScriptedSocialSdk implements SocialSdk {
     if (outcome === 'silence') return;
     const errCode = outcome === 'success' ? 0 : outcome === 'cancel' ? -2 : -1;
     this.deliver({ network: 'wechat', type: 'pay', errCode, message: errCode === 0 ? null : '支付未完成' });
+  }
 
   async shareWebPage(request: SocialShareRequest): Promise<void> {
     if (!this.installed.has(request.network)) throw new Error(`${request.network} is not installed`);
