@@ -1,5 +1,8 @@
 import { EventBus } from './event_bus';
 
+// The app's bus under names of the tests' own, which the app's event map does not know.
+const bus = () => EventBus.instance as unknown as EventBus<Record<string, unknown>>;
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let name = 0;
@@ -14,8 +17,8 @@ describe('EventBus', () => {
   it('delivers to a listener that came before the first emit, later and not inside emit', async () => {
     const event = freshName();
     const seen: unknown[] = [];
-    EventBus.instance.listen(event, (v) => seen.push(v));
-    EventBus.instance.emit(event, 7);
+    bus().listen(event, (v) => seen.push(v));
+    bus().emit(event, 7);
     expect(seen).toEqual([]);
     await settle();
     expect(seen).toEqual([7]);
@@ -23,12 +26,12 @@ describe('EventBus', () => {
 
   it('loses a value emitted while nobody listens', async () => {
     const event = freshName();
-    EventBus.instance.emit(event, 'early');
+    bus().emit(event, 'early');
     const seen: unknown[] = [];
-    EventBus.instance.listen(event, (v) => seen.push(v));
+    bus().listen(event, (v) => seen.push(v));
     await settle();
     expect(seen).toEqual([]);
-    EventBus.instance.emit(event, 'late');
+    bus().emit(event, 'late');
     await settle();
     expect(seen).toEqual(['late']);
   });
@@ -36,9 +39,9 @@ describe('EventBus', () => {
   it('gives a subscriber only what was emitted after it subscribed, even before delivery', async () => {
     const event = freshName();
     const seen: string[] = [];
-    EventBus.instance.listen(event, (v) => seen.push(`first:${v}`));
-    EventBus.instance.emit(event, 1);
-    EventBus.instance.listen(event, (v) => seen.push(`second:${v}`));
+    bus().listen(event, (v) => seen.push(`first:${v}`));
+    bus().emit(event, 1);
+    bus().listen(event, (v) => seen.push(`second:${v}`));
     await settle();
     expect(seen).toEqual(['first:1']);
   });
@@ -46,9 +49,9 @@ describe('EventBus', () => {
   it('delivers each value to all listeners in subscription order, values in emit order', async () => {
     const event = freshName();
     const seen: string[] = [];
-    for (const who of ['a', 'b', 'c']) EventBus.instance.listen(event, (v) => seen.push(`${who}${v}`));
-    EventBus.instance.emit(event, 1);
-    EventBus.instance.emit(event, 2);
+    for (const who of ['a', 'b', 'c']) bus().listen(event, (v) => seen.push(`${who}${v}`));
+    bus().emit(event, 1);
+    bus().emit(event, 2);
     await settle();
     expect(seen).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'c2']);
   });
@@ -56,8 +59,8 @@ describe('EventBus', () => {
   it('keeps names apart', async () => {
     const [one, two] = [freshName(), freshName()];
     const seen: unknown[] = [];
-    EventBus.instance.listen(one, (v) => seen.push(v));
-    EventBus.instance.emit(two, 'other');
+    bus().listen(one, (v) => seen.push(v));
+    bus().emit(two, 'other');
     await settle();
     expect(seen).toEqual([]);
   });
@@ -66,9 +69,9 @@ describe('EventBus', () => {
     const event = freshName();
     const seen: unknown[] = [];
     const callback = (v: unknown) => seen.push(v);
-    const sub = EventBus.instance.listen(event, callback);
-    EventBus.instance.listen(event, callback);
-    EventBus.instance.emit(event, 'x');
+    const sub = bus().listen(event, callback);
+    bus().listen(event, callback);
+    bus().emit(event, 'x');
     sub.cancel();
     await settle();
     // The same callback subscribed twice is two subscriptions; cancelling one leaves the other.
@@ -90,12 +93,12 @@ describe('EventBus', () => {
     );
     try {
       const seen: string[] = [];
-      EventBus.instance.listen(event, (v) => seen.push(`before:${v}`));
-      EventBus.instance.listen(event, () => {
+      bus().listen(event, (v) => seen.push(`before:${v}`));
+      bus().listen(event, () => {
         throw new Error('consumer broke');
       });
-      EventBus.instance.listen(event, (v) => seen.push(`after:${v}`));
-      expect(() => EventBus.instance.emit(event, 1)).not.toThrow();
+      bus().listen(event, (v) => seen.push(`after:${v}`));
+      expect(() => bus().emit(event, 1)).not.toThrow();
       await settle();
       expect(seen).toEqual(['before:1', 'after:1']);
       expect(uncaught).toEqual([new Error('consumer broke')]);

@@ -1,4 +1,4 @@
-export type EventCallback = (value: any) => void;
+export type EventCallback<T = unknown> = (value: T) => void;
 
 export interface EventSubscription {
   cancel(): void;
@@ -34,6 +34,60 @@ export const AppEvents = {
   registerAppUpdateTask: 'register_app_update_task',
 } as const;
 
+/** A chapter's download status changed ("EventDownloaded"). */
+export interface ChapterDownloadedEvent {
+  novelId: number;
+  volumeId: number;
+  chapterId: number;
+  status: string;
+}
+
+/** A download task's progress, as the downloader reports it. */
+export interface DownloadProgressEvent {
+  taskId: string | null;
+  status: number | null;
+  progress: number | null;
+}
+
+/**
+ * What each event of the app carries. Payloads owned above the core (a push message, the ad eligibility)
+ * travel as `unknown`: no listener of the app reads them off the bus.
+ */
+export interface AppEventMap {
+  BottomNavigationBarClicked: number;
+  ComicHomeTabChanging: number;
+  /** The element that asked, to place the import popup below it. */
+  ComicImportLocal: unknown;
+  ComicSubscribed: number[];
+  ComicUnsubscribed: number[];
+  EventDownloaded: ChapterDownloadedEvent;
+  HomeAdShowOpportunity: unknown;
+  IndexTabChanging: number;
+  /** The comment type of the object commented on. */
+  NewCommentPublish: number;
+  NewsSubscribed: number[];
+  NewsUnsubscribed: number[];
+  NovelHomeTabChanging: number;
+  NovelSubscribed: number[];
+  NovelUnsubscribed: number[];
+  PushMessageReceived: unknown;
+  PushNotificationClicked: unknown;
+  RegularAdEligibilityChanged: unknown;
+  StoragePermissionChanged: boolean;
+  /** The id of the comic whose reading history changed. */
+  UpdateComicHistory: number;
+  UpdateGlobalAdShowTime: unknown;
+  /** The id of the novel whose reading history changed. */
+  UpdateNovelHistory: number;
+  UpdatedLocalList: boolean;
+  UserCheckInSuccess: unknown;
+  download_progress: DownloadProgressEvent;
+  global_download_progress: { taskId: string; status: number; progress: number };
+  register_app_update_task: { taskId: string; versionCode: number };
+}
+
+export type AppEventName = keyof AppEventMap;
+
 class BroadcastController {
   private listeners: EventCallback[] = [];
 
@@ -59,17 +113,20 @@ class BroadcastController {
   }
 }
 
-/** App-wide named broadcast streams. Producers and consumers meet only by name. */
-export class EventBus {
+/**
+ * App-wide named broadcast streams. Producers and consumers meet only by name; the map from name to
+ * payload keeps both sides to one shape.
+ */
+export class EventBus<Events extends object = AppEventMap> {
   private static bus?: EventBus;
-  private readonly controllers = new Map<string, BroadcastController>();
+  private readonly controllers = new Map<keyof Events, BroadcastController>();
 
   static get instance(): EventBus {
     this.bus ??= new EventBus();
     return this.bus;
   }
 
-  private controller(name: string): BroadcastController {
+  private controller(name: keyof Events): BroadcastController {
     let c = this.controllers.get(name);
     if (!c) {
       c = new BroadcastController();
@@ -78,11 +135,11 @@ export class EventBus {
     return c;
   }
 
-  emit(name: string, value?: unknown): void {
+  emit<Name extends keyof Events>(name: Name, value: Events[Name]): void {
     this.controller(name).add(value);
   }
 
-  listen(name: string, callback: EventCallback): EventSubscription {
-    return this.controller(name).subscribe(callback);
+  listen<Name extends keyof Events>(name: Name, callback: EventCallback<Events[Name]>): EventSubscription {
+    return this.controller(name).subscribe(callback as EventCallback);
   }
 }

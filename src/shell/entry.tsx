@@ -45,7 +45,9 @@ async function showDiagnosticPage(rootElement: HTMLElement, hash: string): Promi
  */
 function exposeTestHooks(): void {
   (window as unknown as { velquorinTestHooks: unknown }).velquorinTestHooks = {
-    emit: (name: string, value?: unknown) => EventBus.instance.emit(name, value),
+    // Names and values from the flow's script: unchecked, as from any outside caller.
+    emit: (name: string, value?: unknown) =>
+      (EventBus.instance as unknown as EventBus<Record<string, unknown>>).emit(name, value),
     setDownloadAllowCellular: (allowed: boolean) =>
       AppSettingsService.instance.setDownloadAllowCellular(allowed),
   };

@@ -21,6 +21,7 @@ import {
   type DownloaderTask,
   type UpdateServices,
 } from '../app/shell_services';
+import { untypedEvents } from '../test/untyped_events';
 
 let env: StorageTestEnv;
 let shell: HostShell;
@@ -132,7 +133,7 @@ describe('update install', () => {
   it('deletes a package that fails validation, says so once, and forgets the task', async () => {
     validation = { valid: false, code: 'VERSION_MISMATCH', message: 'version 119' };
     state.init();
-    EventBus.instance.emit(AppEvents.registerAppUpdateTask, { taskId: 7, versionCode: 120 });
+    untypedEvents().emit(AppEvents.registerAppUpdateTask, { taskId: 7, versionCode: 120 });
     await settle();
     state.onPortMessage(['7', 3, 100]);
     await vi.waitFor(() =>
@@ -192,7 +193,7 @@ describe('update install', () => {
     ['a'],
   ])('ignores the update registration %j', async (value) => {
     state.init();
-    EventBus.instance.emit(AppEvents.registerAppUpdateTask, value);
+    untypedEvents().emit(AppEvents.registerAppUpdateTask, value);
     await settle();
     expect(state.updateTasks.size).toBe(0);
   });

@@ -209,7 +209,11 @@ export class _MyAppState {
       return;
     }
     if (this.updateTasks.has(taskId) && status === DOWNLOAD_COMPLETE) void this.installUpdate(taskId);
-    this.events.emit(AppEvents.globalDownloadProgress, { taskId, status, progress });
+    this.events.emit(AppEvents.globalDownloadProgress, {
+      taskId,
+      status: status as number,
+      progress: progress as number,
+    });
   }
 
   /** Checks the finished package and hands it to the host's installer; every failed precondition stops quietly. */

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction, type Observable
 import type { ReactNode } from 'react';
 import { BasePageController } from '../app/base_page_controller';
 import { ShellServices, type AdCodeItem, type AdResult, type AdServices } from '../app/shell_services';
-import { EventBus, type EventSubscription } from '../core/event_bus';
+import { EventBus, type AppEventMap, type EventSubscription } from '../core/event_bus';
 import { Log } from '../core/log';
 import { loadFeedAd, type FeedAdHolder } from './feed_ad';
 
@@ -69,7 +69,7 @@ export abstract class RankListController<T, R extends RankTagSource>
 
   constructor(
     /** The event by which the home announces its settled tab. */
-    private readonly homeTabEvent: string,
+    private readonly homeTabEvent: keyof Pick<AppEventMap, 'ComicHomeTabChanging' | 'NovelHomeTabChanging'>,
     private readonly tabLog: RankTabLog,
     newRequest: () => R,
     dependencies: RankListDependencies<R>,

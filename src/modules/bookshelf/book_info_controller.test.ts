@@ -1,5 +1,5 @@
 import { PalettePicture } from '../../../server/catalogue/png_image';
-import { AppEvents, EventBus } from '../../core/event_bus';
+import { AppEvents } from '../../core/event_bus';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicSearchItem } from '../../models/comic/comic_search_item';
 import { FakeComicRequest } from '../../test/fake_comic_request';
@@ -19,6 +19,7 @@ import { NovelDetailChapter, NovelDetailVolume } from '../../models/novel/novel_
 import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_test_env';
 import { safeSegment } from '../../platform/file_store/safe_path';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
+import { untypedEvents } from '../../test/untyped_events';
 
 const env = LocalComicTestEnv.install({ session: true });
 
@@ -300,18 +301,18 @@ describe('a novel entry', () => {
     };
     await done(501);
     for (const other of [{ novelId: 78, chapterId: 501 }, { novelId: '77' }, null, 77])
-      EventBus.instance.emit(AppEvents.EventDownloaded, other);
+      untypedEvents().emit(AppEvents.EventDownloaded, other);
     // Events arrive a microtask later; a spy tells when the own one was heard.
     const heard = vi.spyOn(controller, 'refreshNovelChapterData');
     await Promise.resolve();
     expect(heard).not.toHaveBeenCalled();
     expect(controller.getNovelDownloadStats().downloaded).toBe(0);
-    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 501 });
+    untypedEvents().emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 501 });
     await vi.waitFor(() => expect(controller.getNovelDownloadStats().downloaded).toBe(1));
 
     controller.onClose();
     await done(502);
-    EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 502 });
+    untypedEvents().emit(AppEvents.EventDownloaded, { novelId: 77, chapterId: 502 });
     await Promise.resolve();
     expect(heard).toHaveBeenCalledOnce();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppEvents, EventBus } from '../../core/event_bus';
+import { AppEvents } from '../../core/event_bus';
 import { DownloadStatus } from '../../models/db/download_status';
 import { NovelRequest } from '../../requests/novel_request';
 import { LocalComicTestEnv } from '../../test/local_comic_test_env';
@@ -11,6 +11,7 @@ import {
   NovelChapterListPage,
   type ChapterListSources,
 } from './novel_chapter_list_page';
+import { untypedEvents } from '../../test/untyped_events';
 
 LocalComicTestEnv.install();
 
@@ -140,7 +141,7 @@ describe('overlapping loads', () => {
     await act(async () => fireEvent.click(retry));
     expect(server).toHaveBeenCalledTimes(2);
 
-    act(() => EventBus.instance.emit(AppEvents.EventDownloaded, { novelId: 9, chapterId: 12 }));
+    act(() => untypedEvents().emit(AppEvents.EventDownloaded, { novelId: 9, chapterId: 12 }));
     expect(await screen.findByText('章12')).toBeInTheDocument();
     await act(async () => answerRetry(list(11)));
     expect(screen.getByText('章12')).toBeInTheDocument();

@@ -85,7 +85,7 @@ describe('local comic roots', () => {
     await started();
     await env.lay(env.folder('北辰回响'), ['第1话.zip']);
     const events = nextLocalListEvents();
-    EventBus.instance.emit(AppEvents.StoragePermissionChanged);
+    EventBus.instance.emit(AppEvents.StoragePermissionChanged, true);
     await flush(20);
     expect(events).toEqual([true]);
     expect((await new ComicService().getData(1, 100)).map((c) => c.title)).toEqual(['北辰回响']);

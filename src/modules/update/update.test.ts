@@ -22,6 +22,7 @@ import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { ApkIntegrityService } from './apk_integrity_service';
 import { AppUpdateService, type UpdateDialogPresenter } from './app_update_service';
 import { UpdateDialogState } from './update_dialog_state';
+import { untypedEvents } from '../../test/untyped_events';
 
 let env: StorageTestEnv;
 let shell: HostShell;
@@ -245,7 +246,7 @@ describe('UpdateDialogState', () => {
       filename: enqueued[0].fileName as string,
     });
 
-    const emit = (v: unknown) => EventBus.instance.emit(AppEvents.globalDownloadProgress, v);
+    const emit = (v: unknown) => untypedEvents().emit(AppEvents.globalDownloadProgress, v);
     emit({ taskId: 'other', status: 3, progress: 100 });
     emit('not a map');
     emit({ taskId: 'task-1', status: 2, progress: 40 });

@@ -103,7 +103,7 @@ export class UserHistoryService {
   /** Local write, then the event, then the upload; a failure ends the steps and is only logged. */
   private async record(
     write: (db: DBService) => Promise<void>,
-    event: string,
+    event: typeof AppEvents.UpdateComicHistory | typeof AppEvents.UpdateNovelHistory,
     id: number,
     upload: () => Promise<unknown>,
   ): Promise<void> {

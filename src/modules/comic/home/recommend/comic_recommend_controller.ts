@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { afterNextFrame, BasePageController } from '../../../../app/base_page_controller';
 import { ToastUtils } from '../../../../app/toast_utils';
-import { AppEvents, EventBus, type EventSubscription } from '../../../../core/event_bus';
+import { AppEvents, EventBus, type AppEventName, type EventSubscription } from '../../../../core/event_bus';
 import { Log } from '../../../../core/log';
 import { forumThreadUrl, serviceConfig } from '../../../../core/service_config';
 import {
@@ -97,7 +97,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
 
   override onInit(): void {
     Log.d(TAG, `控制器初始化开始 - 当前时间: ${localTime()}`);
-    const listen = (name: string, handler: (value: unknown) => void): EventSubscription =>
+    const listen = (name: AppEventName, handler: (value: unknown) => void): EventSubscription =>
       this.events.listen(name, handler);
     this.subscriptions = [
       this.session.loginedStream.listen(() => {
