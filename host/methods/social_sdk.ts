@@ -1,4 +1,5 @@
 import { PlatformException, type EventSink } from '../../src/core/channels';
+import { isJsonMap as isMap } from '../../src/core/json_map';
 import {
   SOCIAL_CHANNEL,
   SOCIAL_NETWORKS,
@@ -42,10 +43,6 @@ export function hostSocialState(shell: HostShell): HostSocialState {
     initialRequestsHandled: 0,
     listeners: new Map(),
   }));
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function argsOf(args: unknown): Record<string, unknown> {

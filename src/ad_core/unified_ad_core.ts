@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { Log } from '../core/log';
+import { sleep } from '../core/time_limit';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { buildReqCodeWithResults, type AdResult } from '../models/ads/ad_result';
@@ -38,8 +39,6 @@ const PLATFORM_ALIASES: Readonly<Record<string, readonly string[]>> = {
   union: ['union', '穿山甲', '字节', 'bytedance', 'toutiao'],
   yf: ['yf', '亿帆', 'yifan'],
 };
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;

@@ -1,6 +1,7 @@
 import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { AppEvents, EventBus } from '../core/event_bus';
 import { Log } from '../core/log';
+import { sleep } from '../core/time_limit';
 import { serviceConfig } from '../core/service_config';
 import { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
@@ -50,7 +51,6 @@ const SETTINGS = [
 
 type SettingName = (typeof SETTINGS)[number][0];
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 const stateName = (value: string | null) => value ?? '-';
 
 /** The user's standing for ads, from the session (null before it is registered). */

@@ -3,20 +3,41 @@ import { RefreshController } from './refresh_controller';
 import { ScrollController } from './scroll_controller';
 import { BaseController } from './base_controller';
 
-/** Runs `callback` once the next frame has been drawn (or soon after, when the page is hidden). */
-export function afterNextFrame(callback: () => void): void {
+export interface NextFrameOptions {
+  /** Runs a task after the frame rather than inside it, so that what the frame drew is on screen. */
+  afterPaint?: boolean;
+  /**
+   * Runs anyway after this many milliseconds when no frame comes: hidden tabs pause animation frames, and
+   * a report should not wait until the tab returns. `null`: wait for the frame however long.
+   */
+  fallbackMs?: number | null;
+}
+
+/**
+ * Runs `callback` once the next frame has been drawn (by default, or 100 ms later when the page is hidden);
+ * the answer cancels it.
+ */
+export function afterNextFrame(callback: () => void, options: NextFrameOptions = {}): () => void {
+  const { afterPaint = false, fallbackMs = 100 } = options;
   let frame: number | undefined;
-  // Hidden tabs pause animation frames; the timer keeps the report from waiting until the tab returns.
-  const timer = setTimeout(() => {
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  let after: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
-    callback();
-  }, 100);
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      callback();
-    });
-  }
+    clearTimeout(fallback);
+    frame = undefined;
+    fallback = undefined;
+    if (afterPaint) after = setTimeout(callback, 0);
+    else callback();
+  };
+  if (fallbackMs !== null) fallback = setTimeout(run, fallbackMs);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+  else if (fallbackMs === null) run();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(after);
+  };
 }
 
 /**

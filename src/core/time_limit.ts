@@ -13,3 +13,6 @@ export function withTimeLimit<T>(
   });
   return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
 }
+
+/** Resolves once `ms` have passed. */
+export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

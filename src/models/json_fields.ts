@@ -1,3 +1,5 @@
+import { isJsonMap } from '../core/json_map';
+
 export type JsonMap = Record<string, unknown>;
 
 function kindOf(value: unknown): string {
@@ -21,7 +23,7 @@ function wrong(key: string, wanted: string, value: unknown): TypeError {
  */
 export class JsonFields {
   static isMap(value: unknown): value is JsonMap {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isJsonMap(value);
   }
 
   /** The value as a JSON object, else a TypeError naming `what`. */

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { AppEvents, EventBus } from '../core/event_bus';
+import { fileExtension as extensionOf } from '../core/file_names';
 import { Log } from '../core/log';
 import { TimeFormatUtils } from '../core/time_format_utils';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
@@ -87,12 +88,6 @@ const nowSeconds = () => Math.trunc(Date.now() / 1000);
 function withoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
-}
-
-/** The extension in lower case without its dot; "" when there is none (a leading "." does not count). */
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
 function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {

@@ -1,13 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Log } from '../core/log';
+import { sleep } from '../core/time_limit';
 import { ToastUtils } from '../app/toast_utils';
 import { fileStore } from '../platform/file_store/files';
 import { baseName, checkPath, joinPath } from '../platform/file_store/safe_path';
 
 const TAG = 'FolderTransfer';
 const PAUSE_MS = 100;
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
  * The storage a path lies on; two paths on the same one move by rename. Paths of the app's file store all

@@ -1,6 +1,7 @@
 import type { ReadingServices, ReadingTimeRecord } from '../app/shell_services';
 import { DbTime } from '../core/db_time';
 import { Log } from '../core/log';
+import { sleep } from '../core/time_limit';
 import { ReadingRecord } from '../models/db/reading_record';
 import { JsonFields } from '../models/json_fields';
 import { ServiceContainer } from '../platform/service_container/service_container';
@@ -57,8 +58,6 @@ function resultOf(
   if (error !== undefined) result.error = String(error);
   return result;
 }
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** The signed-in user's id from the session's profile; 0 without one. */
 export function signedInUid(): number {

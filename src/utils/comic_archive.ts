@@ -1,4 +1,5 @@
 import { crc32 } from '../core/crc32';
+import { fileExtension as extensionOf } from '../core/file_names';
 import type { FileStore } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
 import { InflateDataError, pageInflater, type Inflate } from './page_inflater';
@@ -76,12 +77,6 @@ const collator = new Intl.Collator('zh-Hans-CN', { numeric: true, sensitivity: '
 /** 1, 2, 10, a2, A10: numbers by value, letters without case; names equal so far by their code units. */
 export function naturalCompare(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
-}
-
-function extensionOf(name: string): string {
-  const base = name.slice(name.lastIndexOf('/') + 1);
-  const dot = base.lastIndexOf('.');
-  return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
 }
 
 /** A page picture: an image extension, and no hidden or "__MACOSX" part in its path. */

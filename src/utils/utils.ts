@@ -1,6 +1,7 @@
 import { md5Hex } from './md5';
 import { harmonyBridge } from '../platform/harmony_bridge_loader';
 import { Log } from '../core/log';
+import { sleep } from '../core/time_limit';
 import { PlatformService } from '../platform/platform_service';
 import { APP_CHANNEL, MethodChannel } from '../core/channels';
 import { fileStore } from '../platform/file_store/files';
@@ -43,8 +44,6 @@ function randomBelow(limit: number): number {
   crypto.getRandomValues(word);
   return word[0] % limit;
 }
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 async function hostPackageInfo(): Promise<unknown> {
   return appChannel.invokeMethod('getPackageInfo');

@@ -1,4 +1,5 @@
 import { EventChannel, MethodChannel } from '../../core/channels';
+import { isJsonMap as isMap } from '../../core/json_map';
 import { Log } from '../../core/log';
 import { SOCIAL_CHANNEL, SOCIAL_RESPONSES_CHANNEL, type SocialNetwork } from '../../core/social_channel';
 import type {
@@ -14,10 +15,6 @@ import type {
 } from './social_sdk';
 
 const TAG = 'SocialSdk';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The SDKs of the host shell, over "com.velquorin/social" and its answer stream. */
 export class HostSocialSdk implements SocialSdk {

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { Log } from '../../core/log';
+import { sleep } from '../../core/time_limit';
 import { DownloadStatus } from '../../models/db/download_status';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { Api } from '../../requests/common/api';
@@ -11,9 +12,6 @@ export { CACHED_IMAGE_FILE };
 
 const MAX_RETRIES = 3;
 const RETRY_DELAY_MS = 1000;
-
-
-export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** What a downloader asks of its image client. */
 export type ImageClient = Pick<AxiosInstance, 'get'>;

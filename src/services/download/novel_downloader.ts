@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../core/event_bus';
+import { dottedExtension as extensionOf } from '../../core/file_names';
 import { Log } from '../../core/log';
 import { LogRedactor } from '../../requests/common/log_redactor';
 import { DownloadStatus } from '../../models/db/download_status';
@@ -67,13 +68,6 @@ export function illustrationUrls(text: string): string[] | null {
     urls.push(url);
   }
   return urls;
-}
-
-/** The extension of the text after its last "/", dot included; empty when it has none. */
-function extensionOf(text: string): string {
-  const last = text.slice(text.lastIndexOf('/') + 1);
-  const dot = last.lastIndexOf('.');
-  return dot > 0 ? last.slice(dot) : '';
 }
 
 /**

@@ -1,3 +1,4 @@
+import { fileExtension } from '../../core/file_names';
 /** What the system's picker is asked for: the accepted types and, for pictures, the camera. */
 export interface PickRequest {
   accept: string;
@@ -23,11 +24,7 @@ export function pickWithInput({ accept, capture }: PickRequest): Promise<File | 
   });
 }
 
-/** The extension of a file name in lower case, without its dot; "" when it has none. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-}
+export { fileExtension };
 
 /** The system file picker for one document. A picked file has no path on the web: its bytes are what there is. */
 export class FilePickerUtils {

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
+import { afterNextFrame } from '../../../app/base_page_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppError } from '../../../core/app_error';
 import { Log } from '../../../core/log';
@@ -79,22 +80,6 @@ export interface NovelReaderOptions {
 /** The chapter text request; a scripted one registered in the container (a test's) is used instead. */
 function defaultNovelRequest(): Pick<NovelRequest, 'novelContent'> {
   return ServiceContainer.instance.maybeFind(NovelRequest) ?? new NovelRequest();
-}
-
-/** Runs `callback` once the next frame has been drawn; the answer cancels it. */
-function afterNextFrame(callback: () => void): () => void {
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const later = () => {
-    frame = undefined;
-    timer = setTimeout(callback, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-  else later();
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
@@ -679,10 +664,13 @@ export class NovelReaderController extends BaseController {
 
   /** Lays the shown chapter out again after the next frame (a font, spacing, theme or status change). */
   updateTextPage(): void {
-    const cancel = afterNextFrame(() => {
-      this.relayouts.delete(cancel);
-      if (!this.closed) void this._paginateText(this.chapter.chapter_name);
-    });
+    const cancel = afterNextFrame(
+      () => {
+        this.relayouts.delete(cancel);
+        if (!this.closed) void this._paginateText(this.chapter.chapter_name);
+      },
+      { afterPaint: true, fallbackMs: null },
+    );
     this.relayouts.add(cancel);
   }
 

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppError } from '../../../core/app_error';
+import { isJsonMap as isMap } from '../../../core/json_map';
 import { Log } from '../../../core/log';
 import { HarmonyBridge } from '../../../platform/harmony_bridge';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
@@ -16,10 +17,6 @@ export enum HarmonyLoginResult {
   cancelled = 'cancelled',
   otherLogin = 'otherLogin',
   failure = 'failure',
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const textOrNull = (value: unknown): string | null =>
