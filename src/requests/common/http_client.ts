@@ -1,18 +1,52 @@
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, ResponseType } from 'axios';
+// The app's one HTTP client: the verbs, their shared send path with defaults and token recovery, uploads
+// and downloads. Reply rules, options and the streamed download live beside it.
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppError } from '../../core/app_error';
 import { Log } from '../../core/log';
 import { PlatformService } from '../../platform/platform_service';
 import { fileStore } from '../../platform/file_store/files';
-import type { FileWriter } from '../../platform/file_store/file_store';
 import { Utils } from '../../utils/utils';
 import { Api } from './api';
-import { AxiosCodes, isAxiosError, loadAxios, loadedAxios } from '../../utils/axios_module';
+import { loadAxios } from '../../utils/axios_module';
 import { inspectApiResponse } from './api_response';
 import { authSession, type AuthSession } from './auth_session';
 import type { HttpFailure } from './http_failure';
 import { decodedBody, handOverDecoded } from './response_body';
-import { JsonFields } from '../../models/json_fields';
 import { ServiceContainer } from '../../platform/service_container/service_container';
+import {
+  TIMEOUT_MS,
+  type DownloadFileResult,
+  type DownloadOptions,
+  type GetOptions,
+  type GetRawDataOptions,
+  type PostJsonOptions,
+  type PostJsonStandardOptions,
+  type PostRawDataOptions,
+  type ProgressCallback,
+  type QueryMap,
+} from './http_options';
+import {
+  applyGetRule,
+  applyUploadRule,
+  axiosType,
+  contentLengthOf,
+  keepBody,
+  mergeHeaders,
+} from './reply_rules';
+import { parentFolder, streamToFile } from './stream_download';
+
+export type {
+  DownloadFileResult,
+  DownloadOptions,
+  GetOptions,
+  GetRawDataOptions,
+  PostJsonOptions,
+  PostJsonStandardOptions,
+  PostRawDataOptions,
+  ProgressCallback,
+  QueryMap,
+  ReplyType,
+} from './http_options';
 
 type RequestPipeline = typeof import('./request_pipeline');
 
@@ -30,170 +64,7 @@ function loadPipeline(): Promise<RequestPipeline> {
 /** How a failure of one kind of request reaches the caller (a `HttpFailure` mapping, by name). */
 type FailureFamily = Exclude<keyof typeof HttpFailure, 'prototype'>;
 
-/** Connect, send and receive time-outs, each. */
-const TIMEOUT_MS = 20_000;
 const SAVE_PHOTO_PATH = '/v1/u_center/personal/save_photo';
-
-export type QueryMap = Record<string, unknown>;
-export type ReplyType = 'json' | 'text' | 'bytes';
-/** Called after every received chunk with the bytes so far and the total, -1 when the total is unknown. */
-export type ProgressCallback = (received: number, total: number) => void;
-
-export interface DownloadFileResult {
-  /** Size in bytes of the file at the save path after the download; 0 when there is none. */
-  fileLength: number;
-  /** The reply's Content-Length; null when absent or not a number. */
-  contentLength: number | null;
-}
-
-export interface GetRawDataOptions {
-  attachAuth?: boolean;
-  baseUrl?: string;
-  cancel?: AbortSignal;
-  handleTokenExpiry?: boolean;
-  queryParameters?: QueryMap;
-  requireAuth?: boolean;
-}
-
-export interface GetOptions {
-  baseUrl?: string;
-  cancel?: AbortSignal;
-  handleTokenExpiry?: boolean;
-  queryParameters?: QueryMap;
-  responseType?: ReplyType;
-}
-
-export interface PostJsonOptions {
-  attachAuth?: boolean;
-  baseUrl?: string;
-  data?: unknown;
-  /** The body goes out as form fields either way; kept for callers that name the content type. */
-  formUrlEncoded?: boolean;
-  handleTokenExpiry?: boolean;
-  queryParameters?: QueryMap;
-}
-
-export interface PostRawDataOptions {
-  handleTokenExpiry?: boolean;
-  queryParameters?: QueryMap;
-}
-
-export interface PostJsonStandardOptions {
-  baseUrl?: string;
-  handleTokenExpiry?: boolean;
-  jsonData?: unknown;
-  queryParameters?: QueryMap;
-}
-
-export interface DownloadOptions {
-  handleTokenExpiry?: boolean;
-  queryParameters?: QueryMap;
-}
-
-const present = (value: unknown) => value !== null && value !== undefined;
-
-function decimalOrZero(value: unknown): number {
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** GET replies: an object whose "errno" is set and not 0 is a business failure, unless "code" is 0. */
-function applyGetRule(reply: unknown): unknown {
-  if (!JsonFields.isMap(reply)) return reply;
-  if (reply.errno === 0 || reply.code === 0) return reply;
-  if (present(reply.errno))
-    throw new AppError(decimalOrZero(reply.errno), present(reply.errmsg) ? String(reply.errmsg) : '');
-  return reply;
-}
-
-/** Upload replies: any object without a 0 "errno" or "code" is a business failure. */
-function applyUploadRule(reply: unknown): unknown {
-  if (!JsonFields.isMap(reply)) return reply;
-  if (reply.errno === 0 || reply.code === 0) return reply;
-  throw new AppError(
-    present(reply.errno) ? decimalOrZero(reply.errno) : 0,
-    present(reply.errmsg) ? String(reply.errmsg) : '',
-  );
-}
-
-function axiosType(type: ReplyType): ResponseType {
-  return type === 'bytes' ? 'arraybuffer' : 'text';
-}
-
-/** Replies are taken as text and decoded here, so every reader shares one decoding (see decodedBody). */
-const keepBody = (data: unknown) => data;
-
-function mergeHeaders(
-  base: Record<string, string>,
-  extra: Record<string, string> | undefined,
-): Record<string, string> {
-  const merged = { ...base };
-  for (const [name, value] of Object.entries(extra ?? {})) {
-    for (const key of Object.keys(merged)) if (key.toLowerCase() === name.toLowerCase()) delete merged[key];
-    merged[name] = value;
-  }
-  return merged;
-}
-
-/**
- * The body's length as the server declares it. Under a content encoding the header counts the encoded bytes,
- * while the page is handed decoded ones: such a reply declares nothing usable.
- */
-function contentLengthOf(response: AxiosResponse): number | null {
-  const encoding = String(response.headers?.['content-encoding'] ?? '')
-    .trim()
-    .toLowerCase();
-  if (encoding !== '' && encoding !== 'identity') return null;
-  const raw = response.headers?.['content-length'];
-  const text = raw === undefined || raw === null ? '' : String(raw).trim();
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-function parentFolder(path: string): string {
-  const at = path.lastIndexOf('/');
-  return at > 0 ? path.slice(0, at) : path;
-}
-
-function randomSuffix(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join(
-    '',
-  );
-}
-
-/** Bytes gathered before one write: the client's body comes in 64 KB pieces, and each file write costs. */
-const WRITE_BATCH_BYTES = 1 << 20;
-
-/** Gathers a body's pieces into writes of about a megabyte; memory stays at one batch. */
-class WriteBatch {
-  private buffer = new Uint8Array(WRITE_BATCH_BYTES);
-  private filled = 0;
-
-  constructor(private readonly writer: FileWriter) {}
-
-  async add(piece: Uint8Array): Promise<void> {
-    if (this.filled + piece.length > WRITE_BATCH_BYTES) await this.flush();
-    if (piece.length >= WRITE_BATCH_BYTES) {
-      await this.writer.write(piece);
-      return;
-    }
-    this.buffer.set(piece, this.filled);
-    this.filled += piece.length;
-  }
-
-  async flush(): Promise<void> {
-    if (this.filled === 0) return;
-    const full = this.buffer.subarray(0, this.filled);
-    // A new buffer: the store may still hold the written one.
-    this.buffer = new Uint8Array(WRITE_BATCH_BYTES);
-    this.filled = 0;
-    await this.writer.write(full);
-  }
-}
-
-function timeoutError(what: string): AxiosError {
-  const { AxiosError } = loadedAxios();
-  return new AxiosError(`${what} timeout of ${TIMEOUT_MS}ms exceeded`, AxiosCodes.ETIMEDOUT);
-}
 
 /** The one HTTP client of the app: default headers and parameters, bearer token, logging, failure texts. */
 export class HttpClient {
@@ -569,7 +440,8 @@ export class HttpClient {
         if (PlatformService.instance.isHarmonyOS) {
           Log.d('HttpClient', `HarmonyOS ZIP 下载使用异步响应流写入: ${savePath}`);
         }
-        const response = await this.downloadToPathWithAsyncStream(
+        const response = await streamToFile(
+          (config) => this.request(config),
           url,
           savePath,
           cancel,
@@ -590,119 +462,5 @@ export class HttpClient {
         }),
       failure: 'download',
     });
-  }
-
-  private async downloadToPathWithAsyncStream(
-    url: string,
-    file: string,
-    cancel: AbortSignal | undefined,
-    headers: Record<string, string>,
-    onProgress: ProgressCallback | undefined,
-    query: QueryMap,
-  ): Promise<AxiosResponse> {
-    // Page code cannot set Referer: it travels as the request's referrer instead.
-    const sendHeaders = { ...headers };
-    let referrer: string | undefined;
-    for (const key of Object.keys(sendHeaders)) {
-      if (key.toLowerCase() === 'referer') {
-        referrer = sendHeaders[key];
-        delete sendHeaders[key];
-      }
-    }
-
-    // Connect and receive time-outs: no answer, or no new bytes, for 20 s.
-    const timeout = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (what: string) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => timeout.abort(timeoutError(what)), TIMEOUT_MS);
-    };
-    const signal = cancel ? AbortSignal.any([cancel, timeout.signal]) : timeout.signal;
-    const stopped = (): unknown => {
-      if (cancel?.aborted) return new (loadedAxios().CanceledError)('canceled');
-      if (timeout.signal.aborted) return timeout.signal.reason;
-      return undefined;
-    };
-
-    arm('connect');
-    let response: AxiosResponse;
-    try {
-      response = await this.request({
-        method: 'GET',
-        url,
-        headers: sendHeaders,
-        params: query,
-        extra: { 'auth.attach': true },
-        responseType: 'stream',
-        adapter: 'fetch',
-        timeout: 0,
-        // The signal goes to fetch itself: handed to the client, it would re-cut the body into 64 KB copies,
-        // which costs a large archive a third of its speed.
-        env: { fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, { ...init, signal }) },
-        fetchOptions: referrer ? { referrer, referrerPolicy: 'unsafe-url' } : undefined,
-      });
-    } catch (e) {
-      clearTimeout(timer);
-      const body = isAxiosError(e) ? e.response?.data : undefined;
-      if (body instanceof ReadableStream) void body.cancel().catch(() => {});
-      throw stopped() ?? e;
-    }
-
-    const body = response.data as ReadableStream<Uint8Array> | null | undefined;
-    if (!(body instanceof ReadableStream)) {
-      clearTimeout(timer);
-      const { AxiosError } = loadedAxios();
-      const empty = new AxiosError('下载响应流为空', 'ERR_EMPTY_STREAM', response.config);
-      empty.cause = new Error('下载响应流为空');
-      throw empty;
-    }
-
-    const total = contentLengthOf(response) ?? -1;
-    let received = 0;
-    const store = fileStore();
-    const temp = `${file}.${randomSuffix()}.part`;
-    let writer: FileWriter | undefined;
-    const reader = body.getReader();
-    const read = async () => {
-      try {
-        return await reader.read();
-      } catch (e) {
-        const { AxiosError } = loadedAxios();
-        const broken = new AxiosError('下载响应流中断', AxiosCodes.ERR_NETWORK, response.config);
-        broken.cause = e as Error;
-        throw broken;
-      }
-    };
-    try {
-      writer = await store.openWrite(temp);
-      const batch = new WriteBatch(writer);
-      for (;;) {
-        arm('receive');
-        const { done, value } = await read();
-        const halt = stopped();
-        if (halt) throw halt;
-        if (done) break;
-        received += value.length;
-        onProgress?.(received, total);
-        await batch.add(value);
-      }
-      await batch.flush();
-      clearTimeout(timer);
-      await writer.close();
-      writer = undefined;
-      await store.rename(temp, file);
-      return response;
-    } catch (e) {
-      clearTimeout(timer);
-      void reader.cancel().catch(() => {});
-      try {
-        await writer?.abort();
-      } catch {}
-      try {
-        await store.delete(temp);
-      } catch {}
-      // Reading, writing and the caller's progress callback each fail with their own error.
-      throw stopped() ?? e;
-    }
   }
 }
