@@ -18,8 +18,13 @@ export default mergeConfig(
             globals: true,
             setupFiles: ['src/test/setup.ts'],
             // The machine the suites run on is shared: a screen that fetches the toolkit's dialog on first
-            // use and waits out its animations can take several seconds there. A hung test still fails.
+            // use and waits out its animations can take several seconds there. A hung test still fails, and
+            // no wait inside a test is bounded by anything shorter (src/test/wait_policy.ts).
             testTimeout: 15_000,
+            // Workers: Vitest's default, one per core but one, in its forks pool. Both ways measured with every
+            // core kept busy by another process: 227 s with the default, 342 s with half the cores. Since no
+            // wait is a bet on the machine's speed any more, fewer workers only make a loaded run slower.
+            pool: 'forks',
             // The app imports some of the toolkit's modules one by one (the first screen's code stays light);
             // run the toolkit through Vite as the app's build does, so that those and its index are one copy.
             server: { deps: { inline: [/antd-mobile/] } },

@@ -12,6 +12,7 @@ import { TestSession } from '../../test/test_session';
 import { TokenRecovery } from './token_recovery';
 import { RequestSupport } from '../request_support';
 import { APP_CHANNEL } from '../../core/channels';
+import { deferred } from '../../test/bookshelf_screen_fixtures';
 
 const PATH = '/app/v1/comic/detail/42';
 
@@ -178,11 +179,16 @@ describe('failure texts of getRawData', () => {
   });
 
   it('a cancelled request fails with the library’s cancellation, not an AppError', async () => {
-    service.switches.add({ path: '*', delayMs: 2000, echo: true });
+    // The answer is held until the request has been cancelled, on its way.
+    const held = deferred<void>();
+    service.switches.add({ path: '*', until: held.promise, echo: true });
+    const seen = service.switches.seen.length;
     const controller = new AbortController();
     const call = client.getRawData(PATH, { cancel: controller.signal });
-    setTimeout(() => controller.abort(), 30);
+    await vi.waitFor(() => expect(service.switches.seen.length).toBeGreaterThan(seen));
+    controller.abort();
     const error = await failure(call);
+    held.resolve();
     expect(axios.isCancel(error)).toBe(true);
     expect(error).not.toBeInstanceOf(AppError);
   });
