@@ -9,7 +9,6 @@ import {
 } from 'mobx';
 import { loadedOnce } from '../core/loaded_once';
 import { Log } from '../core/log';
-import { ToastUtils } from '../app/toast_utils';
 import { JsonFields } from '../models/json_fields';
 import type { NewsListItem } from '../models/news/news_list_item';
 import {
@@ -25,8 +24,6 @@ import { TokenSet } from '../models/user/token_set';
 import type { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
-import { connectivity } from '../platform/connectivity/connectivity';
-import { PlatformService } from '../platform/platform_service';
 import { HostSocialSdk } from '../platform/social_sdk/host_social_sdk';
 import type { SocialAnswer, SocialNetwork, SocialSdk } from '../platform/social_sdk/social_sdk';
 import { ServiceContainer } from '../platform/service_container/service_container';
@@ -38,22 +35,20 @@ import { LocalStorageService } from './local_storage_service';
 import {
   AD_CONFIG_UPDATER,
   BOOKSHELF_CLEARER,
-  HostPushAlias,
-  LOGIN_DIALOG_TAG,
-  LOGIN_SHEET,
-  PHONE_BINDING_SHEET,
-  PUSH_ALIAS,
   sessionNavigation,
   sessionPart,
-  type PushAlias,
 } from './user/session_parts';
-import { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
-import { UserSocialService, type SocialAttemptEnd, type SocialIntent } from './user/user_social_service';
+import { BroadcastStream } from './user/broadcast_stream';
+import { UserSocialService, type SocialIntent } from './user/user_social_service';
 import { storedText } from './user/user_data_support';
 import type { UserCollectionService } from './user/user_collection_service';
 import type { UserFollowService } from './user/user_follow_service';
 import { UserHistoryService, type ComicPosition, type NovelPosition } from './user/user_history_service';
 import type { UserHomeService } from './user/user_home_service';
+import { UserGates } from './user/user_gates';
+import { ProfileStorage } from './user/profile_storage';
+import { PushAliasBinding } from './user/push_alias_binding';
+import { AuthenticationState, show, UserTokens } from './user/user_tokens';
 import { UserSignInService } from './user/user_sign_in_service';
 import { UserSubscriptionService } from './user/user_subscription_service';
 import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
@@ -65,31 +60,10 @@ export type { SocialAttemptEnd } from './user/user_social_service';
 const AUTH = 'Auth';
 const TAG = 'UserService';
 /** Said when a gate's sheet cannot be shown (its code could not be fetched). */
-export const SHEET_UNAVAILABLE = '加载失败，请检查网络后重试';
+export { SHEET_UNAVAILABLE } from './user/user_gates';
+export { AuthenticationState } from './user/user_tokens';
 
-export const USER_PROFILE_KEY = 'UserProfile';
-export const USER_HOME_KEY = 'UserHomeModel';
-const REFRESH_ENDPOINT = '/v1/user/token/refresh';
-
-/** Why a refresh result was not taken over: the session it was started for has ended. */
-const SESSION_ENDED = 'session_ended';
-
-export enum AuthenticationState {
-  loggedOut = 'loggedOut',
-  restoring = 'restoring',
-  pendingVerification = 'pendingVerification',
-  authenticated = 'authenticated',
-  refreshing = 'refreshing',
-  reauthRequired = 'reauthRequired',
-}
-
-const show = (value: unknown) => (value === null || value === undefined ? '-' : String(value));
-
-function errorName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  if (error === null) return 'Null';
-  return typeof error;
-}
+export { USER_HOME_KEY, USER_PROFILE_KEY } from './user/profile_storage';
 
 /** JSON.parse quotes the text it fails on; a stored login result must not reach the log that way. */
 function decodeStored(text: string): unknown {
@@ -98,20 +72,6 @@ function decodeStored(text: string): unknown {
   } catch {
     throw new SyntaxError('UserAuthInfo is not valid JSON');
   }
-}
-
-const FIXED_REASONS = new Set<string>(Object.values(TokenErrorType));
-
-/** A refresh that never reached the server: no code, no status, only the kind of the failure. */
-function isTransportFailure(result: TokenRefreshResult): boolean {
-  return (
-    result.status === TokenRefreshStatus.unavailable &&
-    result.errno === null &&
-    result.httpStatus === null &&
-    result.errorType !== null &&
-    !FIXED_REASONS.has(result.errorType) &&
-    result.errorType !== SESSION_ENDED
-  );
 }
 
 /**
@@ -165,8 +125,11 @@ export class UserService implements AuthSession {
   private readonly histories: UserHistoryService;
   private readonly signIn: UserSignInService;
   private readonly social: UserSocialService;
+  private readonly gates: UserGates;
+  private readonly tokens: UserTokens;
+  private readonly profiles: ProfileStorage;
   /** Used until the push service provides its own alias operations. */
-  private hostPush: PushAlias | null = null;
+  private readonly pushAlias = new PushAliasBinding();
 
   constructor(
     local: LocalStorageService = ServiceContainer.instance.find(LocalStorageService),
@@ -190,6 +153,23 @@ export class UserService implements AuthSession {
     this.histories = new UserHistoryService(this, request);
     this.signIn = new UserSignInService(this, local, request);
     this.social = new UserSocialService(this, socialSdk, request);
+    this.profiles = new ProfileStorage(local);
+    this.tokens = new UserTokens({
+      session: this,
+      request,
+      credentials,
+      epoch: () => this._epoch,
+      credentialStep: (step) => this.credentialStep(step),
+      blankLoginResult: (result) => this._blankLoginResult(result),
+      presence: () => this.presence(),
+      logout: (options) => this.logout(options),
+    });
+    this.gates = new UserGates(
+      this,
+      { logined: UserService.loginedStream, binding: UserService.bindingStream },
+      () => this._loginSerial,
+      () => this.social,
+    );
     makeObservable(this, {
       authState: observable,
       isLogin: observable,
@@ -432,51 +412,23 @@ export class UserService implements AuthSession {
     }
   }
 
-  async saveUserProfileToStorage(profile: UserProfileModel): Promise<void> {
-    try {
-      await this.local.setValue(Kinds.string, USER_PROFILE_KEY, JSON.stringify(profile.toJson()));
-    } catch (error) {
-      Log.logPrint(error);
-    }
+  saveUserProfileToStorage(profile: UserProfileModel): Promise<void> {
+    return this.profiles.saveProfile(profile);
   }
 
-  async saveUserHomeToStorage(home: UserHomeModel | null): Promise<void> {
-    if (!home) return;
-    try {
-      await this.local.setValue(Kinds.string, USER_HOME_KEY, JSON.stringify(home.toJson()));
-    } catch (error) {
-      Log.logPrint(error);
-    }
+  saveUserHomeToStorage(home: UserHomeModel | null): Promise<void> {
+    return this.profiles.saveHome(home);
   }
 
-  async restoreUserProfileFromStorage(): Promise<void> {
-    try {
-      const profile = this.text(USER_PROFILE_KEY);
-      if (profile !== '') {
-        const model = UserProfileModel.fromJson(JsonFields.map(JSON.parse(profile), 'UserProfile'));
-        runInAction(() => {
-          this.userProfile = model;
-        });
-      }
-      const home = this.text(USER_HOME_KEY);
-      if (home !== '') {
-        const model = UserHomeModel.fromJson(JsonFields.map(JSON.parse(home), 'UserHomeModel'));
-        runInAction(() => {
-          this.userHome = model;
-        });
-      }
-    } catch (error) {
-      Log.logPrint(error);
-    }
+  restoreUserProfileFromStorage(): Promise<void> {
+    return this.profiles.restore(
+      (profile) => runInAction(() => (this.userProfile = profile)),
+      (home) => runInAction(() => (this.userHome = home)),
+    );
   }
 
-  async clearUserProfileFromStorage(): Promise<void> {
-    try {
-      await this.local.removeValue(USER_PROFILE_KEY);
-      await this.local.removeValue(USER_HOME_KEY);
-    } catch (error) {
-      Log.logPrint(error);
-    }
+  clearUserProfileFromStorage(): Promise<void> {
+    return this.profiles.clear();
   }
 
   updateSignInStatus(signedIn: boolean): Promise<void> {
@@ -592,38 +544,12 @@ export class UserService implements AuthSession {
 
   // ---- push alias ----
 
-  private get push(): PushAlias {
-    return ServiceContainer.instance.maybeFind(PUSH_ALIAS) ?? (this.hostPush ??= new HostPushAlias());
-  }
-
   _bindJPushAlias(): void {
-    try {
-      const uid = this.userProfile?.uid ?? this.loginResult?.uid ?? null;
-      if (uid === null || uid < 1) {
-        Log.w(TAG, `无法绑定JPush别名: 用户ID无效或为空 (uid: ${uid ?? 'null'})`);
-        return;
-      }
-      const alias = `user_${uid}`;
-      Log.i(TAG, `开始绑定JPush别名: ${alias}`);
-      this.push.setAlias(alias).then(
-        (reply) => {
-          Log.i(TAG, `设置别名成功: ${JSON.stringify(reply) ?? String(reply)}`);
-          Log.d(TAG, `JPush绑定别名成功: ${alias}`);
-        },
-        (error: unknown) => Log.e(TAG, `JPush绑定别名失败: ${String(error)}`, error),
-      );
-    } catch (error) {
-      Log.e(TAG, 'JPush绑定别名异常', error);
-    }
+    this.pushAlias.bind(this.userProfile?.uid ?? this.loginResult?.uid ?? null);
   }
 
   _unbindJPushAlias(): void {
-    try {
-      this.push.deleteAlias().catch((error: unknown) => Log.e(TAG, 'JPush 解绑别名失败', error));
-      Log.d(TAG, 'JPush 解绑别名');
-    } catch (error) {
-      Log.e(TAG, 'JPush 解绑别名失败', error);
-    }
+    this.pushAlias.unbind();
   }
 
   // ---- onboarding ----
@@ -639,82 +565,14 @@ export class UserService implements AuthSession {
     }
   }
 
-  // ---- token validation and refresh ----
+  // ---- token validation and refresh (UserTokens) ----
 
-  async validateToken(): Promise<TokenValidationResult> {
-    const token = this.token;
-    if (token === '') return TokenValidationResult.invalid();
-    try {
-      return await this.request.validateToken(token);
-    } catch (error) {
-      return TokenValidationResult.unavailable({ errorType: errorName(error) });
-    }
+  validateToken(): Promise<TokenValidationResult> {
+    return this.tokens.validateToken();
   }
 
-  async refreshToken(
-    trigger: string,
-    { requestId }: { requestId?: number | null } = {},
-  ): Promise<TokenRefreshResult> {
-    const id = show(requestId);
-    const accessToken = this.token;
-    if (accessToken === '') {
-      Log.w(
-        AUTH,
-        `event=token_refresh_unavailable trigger=${trigger} requestId=${id} reason=missing_access_token accessTokenPresent=false`,
-      );
-      return TokenRefreshResult.unavailable({ errorType: TokenErrorType.missingAccessToken });
-    }
-    const epoch = this._epoch;
-    try {
-      if (this.isLogin) this._setAuthenticationState(AuthenticationState.refreshing);
-      Log.i(AUTH, `event=token_refresh_start trigger=${trigger} requestId=${id} accessTokenPresent=true`);
-      // The service exchanges the access token itself for a new one.
-      let result = await this.request.refreshToken(accessToken);
-      if (result.status === TokenRefreshStatus.success) {
-        const newToken = result.accessToken ?? '';
-        let taken = false;
-        await this.credentialStep(async () => {
-          if (epoch !== this._epoch) return;
-          await this.credentials.write(new TokenSet(newToken, ''));
-          taken = true;
-        });
-        if (taken && epoch === this._epoch) {
-          await WebViewAuthCookieManager.setToken(newToken);
-        }
-        if (taken && epoch === this._epoch) {
-          if (this.loginResult) this._blankLoginResult(this.loginResult);
-          this._setAuthenticationState(AuthenticationState.authenticated);
-        } else {
-          result = this._supersededResult();
-        }
-      } else if (this.isLogin) {
-        this._setAuthenticationState(AuthenticationState.pendingVerification);
-      }
-      Log.i(
-        AUTH,
-        `event=token_refresh_result trigger=${trigger} requestId=${id} status=${result.status} errno=${show(result.errno)}` +
-          ` httpStatus=${show(result.httpStatus)} errorType=${show(result.errorType)}`,
-      );
-      return result;
-    } catch (error) {
-      if (this.isLogin && epoch === this._epoch)
-        this._setAuthenticationState(AuthenticationState.pendingVerification);
-      Log.e(
-        AUTH,
-        `event=token_refresh_unavailable trigger=${trigger} requestId=${id} error=${errorName(error)}`,
-      );
-      return TokenRefreshResult.unavailable({ errorType: errorName(error) });
-    }
-  }
-
-  /**
-   * The session changed while the refresh ran. After a logout nothing is taken over; after a new login the
-   * waiting requests may go on with the new login's token.
-   */
-  private _supersededResult(): TokenRefreshResult {
-    const token = this.token;
-    if (this.isLogin && token !== '') return TokenRefreshResult.success(token);
-    return TokenRefreshResult.unavailable({ errorType: SESSION_ENDED });
+  refreshToken(trigger: string, options: { requestId?: number | null } = {}): Promise<TokenRefreshResult> {
+    return this.tokens.refreshToken(trigger, options);
   }
 
   markAuthPending(
@@ -723,73 +581,18 @@ export class UserService implements AuthSession {
     errorType: string | null = null,
     httpStatus: number | null = null,
   ): void {
-    if (!this.isLogin) return;
-    this._setAuthenticationState(AuthenticationState.pendingVerification);
-    Log.w(
-      AUTH,
-      `event=auth_pending reason=refresh_temporarily_unavailable endpoint=${endpoint} errno=${show(errno)}` +
-        ` httpStatus=${show(httpStatus)} errorType=${show(errorType)} ${this.presence()}`,
-    );
+    this.tokens.markAuthPending(endpoint, errno, errorType, httpStatus);
   }
 
   /** Whether a page that requires login may open; opens the login page when needed. */
-  async ensureAuthenticatedForH5(): Promise<boolean> {
-    if (this.isLogin && this.token !== '') {
-      const validation = await this.validateToken();
-      if (validation.status !== TokenValidationStatus.invalid) return true;
-      const refresh = await this.refreshToken('protected_h5_open');
-      if (refresh.status === TokenRefreshStatus.success) return true;
-      if (refresh.status === TokenRefreshStatus.unavailable && (await this._networkFailed(refresh))) {
-        // The network is away, not the login: the session waits to be verified instead of ending.
-        this.markAuthPending(REFRESH_ENDPOINT, refresh.errno, refresh.errorType, refresh.httpStatus);
-        return true;
-      }
-      await this.logout({
-        reason:
-          refresh.status === TokenRefreshStatus.rejected
-            ? 'protected_h5_refresh_rejected'
-            : 'protected_h5_refresh_unavailable',
-        errno: refresh.errno,
-        httpStatus: refresh.httpStatus,
-      });
-    }
-    await sessionNavigation('the login page cannot open')?.openLoginPage();
-    return this.isLogin && this.token !== '';
+  ensureAuthenticatedForH5(): Promise<boolean> {
+    return this.tokens.ensureAuthenticatedForH5();
   }
 
-  private async _networkFailed(result: TokenRefreshResult): Promise<boolean> {
-    if (isTransportFailure(result)) return true;
-    try {
-      const kinds = await connectivity().checkConnectivity();
-      return kinds.length === 0 || kinds.every((kind) => kind === 'none');
-    } catch {
-      return false;
-    }
-  }
+  // ---- gates (the login and phone-binding sheets) ----
 
-  // ---- gates ----
-
-  /** Closes the dialog with `tag`, or the topmost one; the dialog layer's errors are ignored. */
-  /** A gate's sheet that cannot be shown (its code did not load) ends the gate, and the user is told. */
-  private showSheet(name: string, show: () => Promise<void> | void, failed: () => void): void {
-    const fail = (error: unknown) => {
-      Log.e(TAG, `The ${name} sheet could not be shown: ${String(error)}`);
-      ToastUtils.show(SHEET_UNAVAILABLE);
-      failed();
-    };
-    try {
-      void Promise.resolve(show()).catch(fail);
-    } catch (error) {
-      fail(error);
-    }
-  }
-
-  _safeDismissDialog({ tag }: { tag?: string } = {}): void {
-    try {
-      sessionNavigation('no dialog to close')?.closeDialog(tag);
-    } catch (error) {
-      Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`);
-    }
+  _safeDismissDialog(options: { tag?: string } = {}): void {
+    this.gates.safeDismissDialog(options);
   }
 
   /**
@@ -797,117 +600,16 @@ export class UserService implements AuthSession {
    * when a login completes, false when the user closes it, leaves the page, or a social login started from
    * the sheet ends without one.
    */
-  async checkLoginWithBottomSheet({ onSuccess }: { onSuccess?: () => void } = {}): Promise<boolean> {
-    if (this.isLogin) return true;
-    const serial = this._loginSerial;
-    const loggedInSince = () => this._loginSerial !== serial;
-    let resolve!: (value: boolean) => void;
-    const result = new Promise<boolean>((r) => (resolve = r));
-    let settled = false;
-    const subscriptions: StreamSubscription[] = [];
-    const settle = (value: boolean) => {
-      if (settled) return;
-      settled = true;
-      for (const subscription of subscriptions) subscription.cancel();
-      resolve(value);
-    };
-    subscriptions.push(
-      UserService.loginedStream.listen((value) => {
-        if (value === true) settle(true);
-      }),
-    );
-
-    if (PlatformService.instance.isHarmonyOS) {
-      const navigation = sessionNavigation('the login page cannot open');
-      if (!navigation) settle(false);
-      else void navigation.openLoginPage().finally(() => settle(loggedInSince()));
-    } else {
-      const sheet = sessionPart(
-        LOGIN_SHEET,
-        'The login sheet is not available: the action needs a logged-in user',
-      );
-      if (!sheet) {
-        settle(false);
-      } else {
-        // The gate follows the social logins it started: one that ends without a login ends the wait.
-        const started = new Set<number>();
-        subscriptions.push(
-          UserService.socialAttemptEndStream.listen((end: SocialAttemptEnd) => {
-            if (started.has(end.id) && end.outcome !== 'success' && !loggedInSince()) settle(false);
-          }),
-        );
-        const social = (network: SocialNetwork) => () => {
-          this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
-          if (settled) return;
-          const attempt = this.social.start(
-            network,
-            network === 'wechat' ? 'login' : this.social.intentNow(),
-          );
-          started.add(attempt.id);
-        };
-        this.showSheet(
-          'login',
-          () =>
-            sheet.show({
-              onClose: () => {
-                this._safeDismissDialog({ tag: LOGIN_DIALOG_TAG });
-                // The sheet's own login has raised the event, which the gate may not have heard yet.
-                settle(loggedInSince());
-              },
-              onWechatTap: social('wechat'),
-              onQQTap: social('qq'),
-              onWeiboTap: social('weibo'),
-            }),
-          () => settle(false),
-        );
-      }
-    }
-    const loggedIn = await result;
-    if (loggedIn) onSuccess?.();
-    return loggedIn;
+  checkLoginWithBottomSheet(options: { onSuccess?: () => void } = {}): Promise<boolean> {
+    return this.gates.checkLoginWithBottomSheet(options);
   }
 
   /**
    * True at once with a bound phone or on the whitelist; otherwise shows the phone-binding sheet and answers
    * true once a phone is bound there, false when the user closes it.
    */
-  async checkBindingWithBottomSheet(onSuccess?: () => void): Promise<boolean> {
-    if (this.isBindPhone || this.isInUserWhitelist) return true;
-    let resolve!: (value: boolean) => void;
-    const result = new Promise<boolean>((r) => (resolve = r));
-    let settled = false;
-    const settle = (value: boolean) => {
-      if (settled) return;
-      settled = true;
-      subscription.cancel();
-      resolve(value);
-    };
-    const subscription = UserService.bindingStream.listen((value) => {
-      if (value === true) settle(true);
-    });
-    const sheet = sessionPart(
-      PHONE_BINDING_SHEET,
-      'The phone-binding sheet is not available: the action needs a bound phone',
-    );
-    if (!sheet) {
-      settle(false);
-    } else {
-      this.showSheet(
-        'phone-binding',
-        () =>
-          sheet.show({
-            onClose: () => {
-              this._safeDismissDialog();
-              settle(false);
-            },
-            onBound: () => settle(true),
-          }),
-        () => settle(false),
-      );
-    }
-    const bound = await result;
-    if (bound) onSuccess?.();
-    return bound;
+  checkBindingWithBottomSheet(onSuccess?: () => void): Promise<boolean> {
+    return this.gates.checkBindingWithBottomSheet(onSuccess);
   }
 
   /**
