@@ -921,6 +921,7 @@ export class BookInfoController extends BaseController {
       await this._deleteBookFromDatabase(shelfId);
       ToastUtils.show('已成功从书架删除书籍');
       EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      EventBus.instance.emit(AppEvents.ShelfContentChanged, shelfId);
       await this.closeAfterDeletion();
       if (!this.closed) AppNavigator.closePage();
     } catch (error) {
