@@ -85,6 +85,38 @@ test.describe('with the service worker', () => {
     await expect(page.goto('/svc/health')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(false);
   });
+
+  test('a start with no network shows the homes\' error views; back online they recover by themselves', async ({
+    context,
+    page,
+  }) => {
+    await page.goto('/');
+    await agree(page).click();
+    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    const comicHome = page.getByTestId('tab-page-0');
+    await expect(comicHome.getByTestId('app-error').first()).toBeVisible({ timeout: 15_000 });
+    await expect(comicHome.getByText('请求失败,请检查网络').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/8_offline_comic_home.png` });
+
+    await context.setOffline(false);
+    await expect(comicHome.locator('[data-testid="recommend-card"]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(comicHome.getByTestId('app-error')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/9_back_online_comic_home.png` });
+
+    // The novel home was never opened offline: its failed start-up preload runs again when it is shown.
+    await page.getByRole('tab', { name: '轻小说' }).click();
+    const novelHome = page.getByTestId('tab-page-2');
+    await expect(novelHome).toBeVisible();
+    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
+    await expect(novelHome.getByText('请求失败,请检查网络')).toHaveCount(0);
+  });
 });
 
 test('a start that fails says why in one line, keeps the error under the details, and a retry starts the app', async ({
