@@ -123,6 +123,8 @@ export class BookInfoController extends BaseController {
   comicHistory: ComicHistory | null = null;
   novelHistory: NovelHistory | null = null;
   readonly comments: IObservableArray<CommentPanel> = observable.array([], { deep: false });
+  /** Why the last comment load failed (the list is then empty); null after a load that went through. */
+  commentsError: string | null = null;
   descriptionExpanded = false;
   searchComicId = 0;
   readonly searchResults: IObservableArray<ComicSearchItem> = observable.array([], { deep: false });
@@ -168,6 +170,7 @@ export class BookInfoController extends BaseController {
     makeObservable(this, {
       comicHistory: observableRef,
       novelHistory: observableRef,
+      commentsError: observable,
       descriptionExpanded: observable,
       searchComicId: observable,
       coverRevision: observable,
@@ -578,15 +581,25 @@ export class BookInfoController extends BaseController {
     const id = this.numericId;
     const type = this.isComicBook() ? COMMENT_COMIC : COMMENT_NOVEL;
     if (id === -1) {
-      runInAction(() => this.comments.clear());
+      runInAction(() => {
+        this.comments.clear();
+        this.commentsError = null;
+      });
       return;
     }
     try {
       const panels = await this.commentRequest.getCommentList(id, 1, type, { pageSize: 10 });
-      runInAction(() => this.comments.replace(panels));
+      runInAction(() => {
+        this.comments.replace(panels);
+        this.commentsError = null;
+      });
     } catch (error) {
       Log.e(TAG, '加载评论失败', error);
-      runInAction(() => this.comments.clear());
+      // Empty, and marked failed: the page must not read a failure as "no comments yet".
+      runInAction(() => {
+        this.comments.clear();
+        this.commentsError = errorText(error);
+      });
     }
   }
 
