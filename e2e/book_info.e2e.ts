@@ -197,7 +197,7 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('book info follows the theme: a dark page under the white bar texts', async ({ page }) => {
+  test('book info follows the theme (a dark page under the white bar texts) and keeps its margins', async ({ page }) => {
     await logInAsLinqi(page);
     await openShelf(page);
     await shelfEntry(page, 'M_').first().click();
@@ -208,6 +208,15 @@ test.describe('in the dark scheme', () => {
     });
     expect(colours[0]).not.toBe('rgb(255, 255, 255)');
     expect(colours[0]).not.toBe(colours[1]);
+    // A chapter read: the last-read row keeps the page's 12 px side margins, as every other row does.
+    await bookInfo(page).getByTestId('chapter-cell').first().click();
+    await expect(page.getByTestId('comic-reader')).toBeVisible();
+    await page.goBack();
+    await back(page);
+    await shelfEntry(page, 'M_').first().click();
+    const row = bookInfo(page).getByTestId('reading-position');
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    expect(await row.boundingBox()).toMatchObject({ x: 12, width: 390 - 24 });
     await page.screenshot({ path: `${SHOTS}/dark_book_info.png` });
   });
 });
