@@ -6,7 +6,7 @@ import {
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
-} from './scripts/app_build_plugins';
+} from './scripts/app_build_plugins.ts';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
 const serviceOrigin = process.env.VELQUORIN_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
@@ -40,8 +40,16 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // No source maps: a production build does not hand out its sources.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    // No source maps: a production build does not hand out its sources.
+    sourcemap: false,
+    // The start-up chunk is about 650 kB minified (200 kB gzip): React DOM (about 200 kB of it), MobX and
+    // the code every start runs, while every page and flow that is not needed at start is split off.
+    // Splitting it further only spreads the same bytes over more requests at start (and the service
+    // worker keeps them all), so the bundler's 500 kB note is raised above it rather than acted on.
+    chunkSizeWarningLimit: 700,
+  },
   server: {
     proxy: { '/svc': { target: serviceOrigin, changeOrigin: false } },
   },

@@ -72,10 +72,8 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     await page.screenshot({ path: `${SHOTS}/6_delete_dialog.png` });
     await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
     await expect(bookInfo(page)).toHaveCount(0);
-    // The shelf keeps its list until it loads again; a new start asks the server.
-    await page.goto('/?start=/index');
-    await openShelf(page);
-    await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1);
+    // The shelf, shown again, reloads by itself: the deleted novel is gone without a pull.
+    await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1, { timeout: 15_000 });
   });
 });
 
@@ -195,4 +193,66 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
     await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/9_matched.png` });
   });
+});
+
+test.describe('in the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('book info follows the theme (a dark page under the white bar texts) and keeps its margins', async ({ page }) => {
+    await logInAsLinqi(page);
+    await openShelf(page);
+    await shelfEntry(page, 'M_').first().click();
+    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+    const colours = await bookInfo(page).evaluate((root) => {
+      const title = root.querySelector('[id="book-info-title"]') ?? root;
+      return [getComputedStyle(root).backgroundColor, getComputedStyle(title).color];
+    });
+    expect(colours[0]).not.toBe('rgb(255, 255, 255)');
+    expect(colours[0]).not.toBe(colours[1]);
+    // A chapter read: the last-read row keeps the page's 12 px side margins, as every other row does.
+    await bookInfo(page).getByTestId('chapter-cell').first().click();
+    await expect(page.getByTestId('comic-reader')).toBeVisible();
+    await page.goBack();
+    await back(page);
+    await shelfEntry(page, 'M_').first().click();
+    const row = bookInfo(page).getByTestId('reading-position');
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    expect(await row.boundingBox()).toMatchObject({ x: 12, width: 390 - 24 });
+    await page.screenshot({ path: `${SHOTS}/dark_book_info.png` });
+  });
+});
+
+test('offline, book info says its comments failed and offers a retry; the cover is asked for once', async ({
+  context,
+  page,
+}) => {
+  await logInAsLinqi(page);
+  await openShelf(page);
+  // The page's code is fetched on the first visit (no service worker here to hold it offline).
+  await shelfEntry(page, 'M_').first().click();
+  await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+  await back(page);
+  const coverAsks: string[] = [];
+  page.on('request', (request) => {
+    if (/[?&]t=\d+/.test(request.url())) coverAsks.push(request.url());
+  });
+  await context.setOffline(true);
+  await shelfEntry(page, 'M_').first().click();
+  const comments = bookInfo(page).getByTestId('book-comments');
+  await expect(comments.getByTestId('book-comments-error')).toContainText('请求失败,请检查网络', {
+    timeout: 15_000,
+  });
+  await expect(comments).not.toContainText('暂无评论');
+  await expect(comments).not.toContainText('发表第一条评论');
+  await expect(bookInfo(page).getByTestId('book-cover-failed')).toBeVisible({ timeout: 15_000 });
+  const asked = coverAsks.length;
+  // The page builds again (a pull, a theme change …) without asking for the cover again.
+  await bookInfo(page).getByTestId('book-header').click();
+  await page.screenshot({ path: `${SHOTS}/offline_comments.png` });
+  expect(new Set(coverAsks.map((url) => url.replace(/[?&]t=\d+/, ''))).size).toBeLessThanOrEqual(1);
+  expect(coverAsks.length).toBe(asked);
+
+  await context.setOffline(false);
+  await comments.getByRole('button', { name: '点击重试' }).tap();
+  await expect(comments.getByTestId('book-comments-error')).toHaveCount(0, { timeout: 15_000 });
 });

@@ -225,3 +225,62 @@ test('an imported comic leaves "本地漫画" on the device; the fixed folder it
     await expect(contentList(page).getByTestId('content-item').filter({ hasText: '雾港漫游' })).toBeVisible();
   });
 });
+
+test('a comic subscribed and downloaded is on the shelf without a pull; back leaves edit mode', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await openShelf(page);
+  const onShelf = await page
+    .getByTestId('user-local-view')
+    .getByTestId('shelf-entry')
+    .evaluateAll((cells) => cells.map((cell) => cell.textContent ?? ''));
+
+  await test.step('a comic not on the shelf: subscribed and one chapter downloaded', async () => {
+    await bottomTab(page, '漫画').tap();
+    const cells = page.getByTestId('tab-page-0').getByTestId('comic-cell');
+    await expect(cells.first()).toBeVisible({ timeout: 15_000 });
+    const detail = page.getByTestId('comic-detail-page');
+    const title = detail.getByTestId('comic-app-bar-title');
+    for (let i = 0; ; i++) {
+      await cells.nth(i).tap();
+      await expect(detail.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+      const name = (await title.textContent()) ?? '';
+      if (!onShelf.includes(name)) break;
+      await page.goBack();
+      await expect(detail).toHaveCount(0);
+    }
+    const name = (await title.textContent()) ?? '';
+    // linqi may follow it already.
+    const subscribe = detail.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' });
+    if ((await subscribe.count()) > 0) await subscribe.tap();
+    await expect(
+      detail.getByTestId('header-buttons').getByRole('button', { name: '取消订阅' }),
+    ).toBeVisible();
+    await detail.getByTestId('comic-app-bar').getByRole('button', { name: '下载' }).tap();
+    const picker = page.getByTestId('select-chapter-page');
+    await picker.getByTestId('select-volume').first().getByTestId('select-cell').first().tap();
+    await picker.getByRole('button', { name: '下载章节' }).tap();
+    await expect(page.getByText('已添加到下载列表，下载过程中请保持APP在前台运行')).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+
+    await bottomTab(page, '书架').tap();
+    await expect(entry(page, name)).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/downloaded_on_shelf.png` });
+  });
+
+  await test.step('back with the edit sheet open closes it and clears the selection', async () => {
+    const work = page.getByTestId('user-local-view').getByTestId('shelf-entry').first();
+    await longPress(page, work, sheet(page), { touch: true });
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+    await expect(page.locator('[data-route="/index"]')).toBeVisible();
+    await expect(work.locator('.ri-check-line')).toHaveCount(0);
+  });
+});

@@ -81,3 +81,42 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
     await page.screenshot({ path: `${SHOTS}/6_subscribed.png` });
   });
 });
+
+test.describe('opened with a tap', () => {
+  test.use({ hasTouch: true });
+
+  test('a tapped comic is never a blank page: a loading ring while its code comes, then the bars and the loading view', async ({
+    page,
+  }) => {
+    // The page's code and its detail held back, as on a slow network.
+    let releaseCode!: () => void;
+    const code = new Promise<void>((resolve) => (releaseCode = resolve));
+    await page.route(/\/assets\/comic_detail_page-[\w-]+\.js$/, async (route) => {
+      await code;
+      await route.continue();
+    });
+    let releaseDetail!: () => void;
+    const detail = new Promise<void>((resolve) => (releaseDetail = resolve));
+    await page.route(/\/comic\/detail\/\d+/, async (route) => {
+      await detail;
+      await route.continue();
+    });
+    await page.goto('/?start=/index');
+    const cell = page.getByTestId('tab-page-0').getByTestId('comic-cell').first();
+    await expect(cell).toBeVisible({ timeout: 15_000 });
+    await cell.tap();
+    await expect(page.getByTestId('page-code-loading')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/tap_code_loading.png` });
+
+    releaseCode();
+    const opened = page.getByTestId('comic-detail-page');
+    await expect(opened.getByTestId('comic-app-bar')).toBeVisible();
+    await expect(opened.getByTestId('app-loading')).toBeVisible();
+    await expect(opened.getByTestId('comic-bottom-bar')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/tap_detail_loading.png` });
+
+    releaseDetail();
+    await expect(opened.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+    await expect(opened.getByTestId('app-loading')).toHaveCount(0);
+  });
+});

@@ -87,6 +87,8 @@ test('the download manager: pause all, start all, a failed chapter retried from 
     await manager.getByRole('tab', { name: '下载中(3)' }).click();
     await expect(rows).toHaveCount(3);
     for (let i = 0; i < 3; i++) await expect(rows.nth(i)).toHaveAttribute('data-status', 'downloading');
+    // The bar never lags behind its percentage text: it does not animate towards a new value.
+    await expect(rows.first().locator('.vel-dl-bar-fill')).toHaveCSS('transition-duration', '0s');
     await expect(bar.getByRole('button', { name: '全部暂停 (3)' })).toBeEnabled();
     // The tab's page has slid fully in.
     await expect(running).toBeInViewport({ ratio: 1 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 const SHOTS = 'test-results/start_up';
 
@@ -63,18 +63,21 @@ test.describe('in landscape', () => {
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  /** One visit online (the whole build is in the worker's cache once it is active), then a start offline. */
+  async function startOfflineAfterOneVisit(context: BrowserContext, page: Page): Promise<void> {
+    await page.goto('/');
+    await agree(page).click();
+    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await context.setOffline(true);
+    await page.reload();
+  }
+
   test('a start with no network after one visit reaches the tab shell; the API is never answered with the app', async ({
     context,
     page,
   }) => {
-    await page.goto('/');
-    await agree(page).click();
-    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
-    // The whole build is in the worker's cache once it is active.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-
-    await context.setOffline(true);
-    await page.reload();
+    await startOfflineAfterOneVisit(context, page);
     await expect(splash(page)).toBeVisible({ timeout: 15_000 });
     await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
@@ -84,6 +87,32 @@ test.describe('with the service worker', () => {
 
     await expect(page.goto('/svc/health')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(false);
+  });
+
+  test('a start with no network shows the homes\' error views; back online they recover by themselves', async ({
+    context,
+    page,
+  }) => {
+    await startOfflineAfterOneVisit(context, page);
+    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    const comicHome = page.getByTestId('tab-page-0');
+    await expect(comicHome.getByTestId('app-error').first()).toBeVisible({ timeout: 15_000 });
+    await expect(comicHome.getByText('请求失败,请检查网络').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/8_offline_comic_home.png` });
+
+    await context.setOffline(false);
+    await expect(comicHome.locator('[data-testid="recommend-card"]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(comicHome.getByTestId('app-error')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/9_back_online_comic_home.png` });
+
+    // The novel home was never opened offline: its failed start-up preload runs again when it is shown.
+    await page.getByRole('tab', { name: '轻小说' }).click();
+    const novelHome = page.getByTestId('tab-page-2');
+    await expect(novelHome).toBeVisible();
+    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
+    await expect(novelHome.getByText('请求失败,请检查网络')).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { earlyStartScript } from '../src/shell/early_start_script';
+import { earlyStartScript } from '../src/shell/early_start_script.ts';
 
 /** The built SQLite worker, by the name Vite gives the bundle of src/platform/sqlite/sqlite_worker.ts. */
 const SQLITE_WORKER = /^assets\/sqlite_worker-[\w-]+\.js$/;

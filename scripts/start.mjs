@@ -3,6 +3,7 @@
 // service names that origin to the app in the page it serves). `--dev` runs Vite's dev server (with hot
 // reload) in front of the service instead.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 
 const dev = process.argv.includes('--dev');
 const port = process.env.PORT ?? '8787';
@@ -30,7 +31,8 @@ function run(cmd, args, extraEnv = {}) {
   const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   children.push(child);
   child.on('exit', (code, signal) => {
-    if (!stopping && code !== 0)
+    // Exit 1 has said why itself (a taken port, say); only other ends are named here.
+    if (!stopping && code !== 0 && code !== 1)
       console.error(`${cmd} ${args[0] ?? ''} stopped (${signal ?? `exit ${code}`})`);
     stopAll(code ?? 1);
   });
@@ -38,6 +40,26 @@ function run(cmd, args, extraEnv = {}) {
 }
 
 const service = ['--import', 'tsx', 'server/main.ts', '--port', port, '--web-port', webPort];
+
+/** Whether something already listens on the port (checked before a build that would take a while). */
+function taken(value) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code === 'EADDRINUSE'));
+    probe.listen(Number(value), '127.0.0.1', () => probe.close(() => done(false)));
+  });
+}
+
+for (const [value, setting] of [
+  [port, 'PORT'],
+  [webPort, 'WEB_PORT'],
+  ...(dev ? [[devPort, 'DEV_PORT']] : []),
+]) {
+  if (await taken(value)) {
+    console.error(`port ${value} is in use; set ${setting}`);
+    process.exit(1);
+  }
+}
 
 if (dev) {
   run('node', service);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, UPLOAD_BODY_LIMIT_BYTES } from './middleware';
 import { WEB_PAGES_META } from '../src/core/service_config';
-import { startServer } from './main';
+import { PortInUseError, startServer } from './main';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let dist: string;
@@ -32,6 +32,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dist, { recursive: true, force: true });
+});
+
+describe('a port that is taken', () => {
+  it.each([
+    ['the service', 'PORT'],
+    ['its web pages', 'WEB_PORT'],
+  ])('for %s fails with one line naming the setting %s', async (_, setting) => {
+    const taken = setting === 'PORT' ? server.port : server.webPort;
+    const start = startServer(setting === 'PORT' ? { port: taken, webPort: 0 } : { port: 0, webPort: taken });
+    await expect(start).rejects.toThrow(new PortInUseError(taken, setting));
+    await expect(start).rejects.toThrow(`port ${taken} is in use; set ${setting}`);
+  });
 });
 
 describe('web pages', () => {

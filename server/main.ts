@@ -48,10 +48,29 @@ async function staticDelivery(c: Context, next: Next): Promise<Response | void> 
   );
 }
 
-function listen(fetch: (request: Request) => Response | Promise<Response>, port: number, hostname: string) {
-  return new Promise<{ server: ReturnType<typeof serve>; port: number }>((done) => {
+/** A port another program holds; `setting` names the environment variable that picks another one. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly setting: string,
+  ) {
+    super(`port ${port} is in use; set ${setting}`);
+    this.name = 'PortInUseError';
+  }
+}
+
+function listen(
+  fetch: (request: Request) => Response | Promise<Response>,
+  port: number,
+  hostname: string,
+  setting: string,
+) {
+  return new Promise<{ server: ReturnType<typeof serve>; port: number }>((done, fail) => {
     const server = serve({ fetch, port, hostname }, () =>
       done({ server, port: (server.address() as AddressInfo).port }),
+    );
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(error.code === 'EADDRINUSE' ? new PortInUseError(port, setting) : error),
     );
   });
 }
@@ -65,7 +84,7 @@ export async function startServer(options: StartOptions = {}) {
   const { app, webApp } = service;
   const hostname = options.host ?? '127.0.0.1';
   // The web pages first: the app shell served below names their origin.
-  const pages = await listen(webApp.fetch, options.webPort ?? 0, hostname);
+  const pages = await listen(webApp.fetch, options.webPort ?? 0, hostname, 'WEB_PORT');
   const webOrigin = `http://${hostname}:${pages.port}`;
   service.state.webOrigin = webOrigin;
   if (options.staticDir) {
@@ -83,7 +102,13 @@ export async function startServer(options: StartOptions = {}) {
     // Client-side routes fall back to the app shell.
     app.get('*', shell);
   }
-  const main = await listen(app.fetch, options.port ?? 0, hostname);
+  let main: Awaited<ReturnType<typeof listen>>;
+  try {
+    main = await listen(app.fetch, options.port ?? 0, hostname, 'PORT');
+  } catch (error) {
+    await closeServer(pages.server);
+    throw error;
+  }
   return {
     ...service,
     port: main.port,
@@ -102,13 +127,19 @@ function arg(name: string): string | undefined {
 const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, 'main.ts');
 if (isMain) {
   const port = Number(arg('port') ?? process.env.PORT ?? 8787);
-  const started = await startServer({
+  const starting = startServer({
     port,
     // By default the web pages take the next port; 0 picks a free one.
     webPort: Number(arg('web-port') ?? process.env.WEB_PORT ?? (port === 0 ? 0 : port + 1)),
     host: arg('host') ?? process.env.HOST ?? '127.0.0.1',
     staticDir: arg('static'),
     pageImageDelayMs: Number(arg('page-image-delay') ?? 0),
+  });
+  // A taken port is the one start-up failure a user meets: one line and exit 1, not a stack trace.
+  const started = await starting.catch((error: unknown) => {
+    if (!(error instanceof PortInUseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
   });
   console.log(`Velquorin stand-in service listening on ${started.origin}/svc`);
   console.log(`Its web pages are served from ${started.webOrigin}/svc/web`);

@@ -23,6 +23,8 @@ export const AppEvents = {
   PushMessageReceived: 'PushMessageReceived',
   PushNotificationClicked: 'PushNotificationClicked',
   RegularAdEligibilityChanged: 'RegularAdEligibilityChanged',
+  /** The default shelf's entries changed through the app (a work added or removed, a local comic made). */
+  ShelfContentChanged: 'ShelfContentChanged',
   StoragePermissionChanged: 'StoragePermissionChanged',
   UpdateComicHistory: 'UpdateComicHistory',
   UpdateGlobalAdShowTime: 'UpdateGlobalAdShowTime',

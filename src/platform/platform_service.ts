@@ -1,5 +1,5 @@
-import { Log } from '../core/log';
-import { ServiceContainer } from './service_container/service_container';
+import { Log } from '../core/log.ts';
+import { ServiceContainer } from './service_container/service_container.ts';
 
 const TAG = 'PlatformService';
 /** The stored setting, and the page's query parameter, that name the platform on the web. */

@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import type { TypeAdapter } from '../platform/box_store/type_adapter';
 import type { PageRoute } from '../platform/navigator/navigator';
 import { ServiceContainer, type ServiceRef } from '../platform/service_container/service_container';
+import { PageCodeLoading } from '../widgets/page_code_loading';
 import type {
   ControllerEntry,
   ControllerTable,
@@ -198,7 +199,8 @@ export function lazyPage<A>(load: () => Promise<ComponentType<PageProps<A>>>): L
   const builder = ((args: A, route: PageRoute | null): ReactNode =>
     createElement(
       Suspense,
-      { fallback: null },
+      // While the page's code is fetched the screen shows that something is coming, not a blank page.
+      { fallback: createElement(PageCodeLoading) },
       createElement(Page as ComponentType<any>, { ...args, route }),
     )) as LazyPageBuilder<A>;
   builder.preload = () =>

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DbTime } from '../core/db_time';
+import { AppEvents, EventBus } from '../core/event_bus';
 import { Log } from '../core/log';
 import { parseIsoDateTime, TimeFormatUtils } from '../core/time_format_utils';
 import { AlphabetGroup } from '../models/bookshelf/alphabet_group';
@@ -603,9 +604,13 @@ export class BookshelfService implements BookshelfClearer {
           durTime: entry.durTime,
         });
         Log.d(`${tag}: 成功添加书架分组并写入数据库`);
+        EventBus.instance.emit(AppEvents.ShelfContentChanged, itemId);
         return true;
       }
-      if (succeeded(reply) && reply.data === true) return true;
+      if (succeeded(reply) && reply.data === true) {
+        EventBus.instance.emit(AppEvents.ShelfContentChanged, itemId);
+        return true;
+      }
       Log.d(`${tag}: API 请求失败 - ${errmsgOf(reply)}`);
     } catch (error) {
       Log.e(TAG, `${tag} error: ${String(error)}`, error);
@@ -751,6 +756,7 @@ export class BookshelfService implements BookshelfClearer {
       );
       if (succeeded(reply) && reply.data === true) {
         Log.d(`${tag}: 成功删除 ${ids.length} 本书籍`);
+        EventBus.instance.emit(AppEvents.ShelfContentChanged, ids);
         return true;
       }
       Log.d(`${tag}: 删除失败 - ${errmsgOf(reply)}`);

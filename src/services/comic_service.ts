@@ -826,8 +826,12 @@ export class ComicService {
     try {
       const items: UserSubscribeComicModel[] = [];
       for (const root of roots) items.push(...(await this.scanLocalFiles(root)));
-      for (const item of items) await this.db.checkAndInsertManga(item.title, item.cover);
+      let added = false;
+      for (const item of items) {
+        if (await this.db.checkAndInsertManga(item.title, item.cover)) added = true;
+      }
       EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      if (added) EventBus.instance.emit(AppEvents.ShelfContentChanged, true);
     } catch (error) {
       Log.e(TAG, 'syncLocalComic error', error);
     }

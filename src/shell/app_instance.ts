@@ -1,7 +1,7 @@
-import { Log } from '../core/log';
+import { Log } from '../core/log.ts';
 import type { LockLayer, LockRelease } from '../platform/locks/lock_layer';
-import { lockLayer } from '../platform/locks/locks';
-import { takeEarlyLock } from '../platform/early_start';
+import { lockLayer } from '../platform/locks/locks.ts';
+import { takeEarlyLock } from '../platform/early_start.ts';
 
 const TAG = 'Main';
 

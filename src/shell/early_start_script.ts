@@ -1,10 +1,10 @@
-import { earlyStart, type EarlyStartConfig } from '../platform/early_start';
-import { PLATFORM_PARAM, STORED_PLATFORM_KEY } from '../platform/platform_service';
-import { normaliseDatabaseName } from '../platform/sqlite/sqlite_connection';
-import { packRequests } from '../platform/sqlite/sqlite_wire';
-import { poolDirectoryOf, sqliteLockNameOf } from '../platform/sqlite/sqlite_worker_protocol';
-import { DB_NAME } from '../services/database/db_schema';
-import { APP_INSTANCE_LOCK } from './app_instance';
+import { earlyStart, type EarlyStartConfig } from '../platform/early_start.ts';
+import { PLATFORM_PARAM, STORED_PLATFORM_KEY } from '../platform/platform_service.ts';
+import { normaliseDatabaseName } from '../platform/sqlite/sqlite_connection.ts';
+import { packRequests } from '../platform/sqlite/sqlite_wire.ts';
+import { poolDirectoryOf, sqliteLockNameOf } from '../platform/sqlite/sqlite_worker_protocol.ts';
+import { DB_NAME } from '../services/database/db_schema.ts';
+import { APP_INSTANCE_LOCK } from './app_instance.ts';
 
 /**
  * The page's first script, as text for index.html: it takes the app-instance lock and, given the address

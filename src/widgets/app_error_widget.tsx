@@ -1,8 +1,11 @@
-import type { MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type RefObject } from 'react';
 import { ToastUtils } from '../app/toast_utils';
+import { Log } from '../core/log';
+import { connectivity, type ConnectivityKind } from '../platform/connectivity/connectivity';
 import { Utils } from '../utils/utils';
 import errorAnimation from './assets/lotties/error.json';
 import { LottieView } from './lottie_view';
+import { useShown } from './use_shown';
 
 interface AppErrorWidgetProps {
   onRefresh: () => void;
@@ -16,8 +19,64 @@ function stackOf(error: unknown): string {
   return String(error);
 }
 
-/** What a screen shows when loading failed: tap anywhere to retry, or copy the details. */
+const offline = (kinds: readonly ConnectivityKind[]) => kinds.every((kind) => kind === 'none');
+
+/**
+ * Retries on its own where the user would: once the network is back after having been gone, and the
+ * first time a view that failed out of sight (a tab's load at start-up) comes into view.
+ */
+function useAutomaticRetry(root: RefObject<HTMLDivElement | null>, retry: () => void): void {
+  const latest = useRef(retry);
+  latest.current = retry;
+  useEffect(() => {
+    let wentOffline = false;
+    let stop: (() => void) | undefined;
+    let closed = false;
+    try {
+      const source = connectivity();
+      stop = source.onChange((kinds) => {
+        if (offline(kinds)) {
+          wentOffline = true;
+        } else if (wentOffline) {
+          wentOffline = false;
+          Log.d('AppErrorWidget: 网络已恢复，重新加载');
+          latest.current();
+        }
+      });
+      void source.checkConnectivity().then(
+        (kinds) => {
+          if (!closed && offline(kinds)) wentOffline = true;
+        },
+        () => undefined,
+      );
+    } catch (error) {
+      Log.d(`AppErrorWidget: 无法监听网络状态: ${String(error)}`);
+    }
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  }, []);
+  // null: not yet known; false: it came up out of sight; true: it has been seen.
+  const seen = useRef<boolean | null>(null);
+  useShown(root, (shown) => {
+    if (seen.current === true) return;
+    const cameIntoView = shown && seen.current === false;
+    seen.current = shown;
+    if (cameIntoView) {
+      Log.d('AppErrorWidget: 未显示时加载失败，显示时重新加载');
+      latest.current();
+    }
+  });
+}
+
+/**
+ * What a screen shows when loading failed: tap anywhere to retry, or copy the details. It also retries by
+ * itself when the network returns and when a view that failed out of sight is first shown.
+ */
 export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useAutomaticRetry(root, onRefresh);
   const copyDetails = async (event: MouseEvent) => {
     // Copying is not a retry.
     event.stopPropagation();
@@ -27,6 +86,7 @@ export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProp
 
   return (
     <div
+      ref={root}
       data-testid="app-error"
       onClick={onRefresh}
       style={{

@@ -4,6 +4,7 @@ import 'remixicon/fonts/remixicon.css';
 import { ToastUtils } from '../app/toast_utils';
 import { Log } from '../core/log';
 import { FolderContentType, type FolderGroup } from '../models/bookshelf/folder_group';
+import { useBackButtonHandler } from '../platform/navigator/navigator';
 import { BookshelfService, isLocalComicShelfId } from '../services/bookshelf_service';
 import { showBookGroupDialog } from './book_group_dialog';
 import { GlobalBottomSheet, GlobalBottomSheetManager } from './dialogs/global_bottom_sheet';
@@ -103,6 +104,11 @@ const EditModeSheet = observer(function GlobalEditModeBottomSheet(props: GlobalE
   // The flows run on after the dialog closes: they read the sheet as it is then, not as it was built.
   const latest = useRef(props);
   latest.current = props;
+  // Back leaves edit mode (clearing the selection) before it reaches the tab shell.
+  useBackButtonHandler(() => {
+    latest.current.onCancel();
+    return true;
+  });
   const { items } = props;
   const selectedCount = items.filter(isEntrySelected).length;
   const count = useRef(props.selectedCount);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../core/log';
 
 interface LottieViewProps {
@@ -9,6 +9,8 @@ interface LottieViewProps {
   height?: number;
   loop?: boolean;
   style?: CSSProperties;
+  /** Shown until the player has drawn the animation. */
+  placeholder?: ReactNode;
 }
 
 interface AnimationSize {
@@ -17,8 +19,9 @@ interface AnimationSize {
 }
 
 /** Plays a vector animation with the SVG player, loaded on first use so pages that never show one skip it. */
-export function LottieView({ animationData, width, height, loop = true, style }: LottieViewProps) {
+export function LottieView({ animationData, width, height, loop = true, style, placeholder }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
+  const [playing, setPlaying] = useState(false);
   const size = animationData as AnimationSize;
   const boxHeight = height ?? (size.w && size.h ? (width * size.h) / size.w : width);
 
@@ -37,6 +40,7 @@ export function LottieView({ animationData, width, height, loop = true, style }:
           animationData: structuredClone(animationData),
         });
         destroy = () => animation.destroy();
+        setPlaying(true);
       })
       .catch((error: unknown) => Log.w('LottieView', `animation player unavailable: ${String(error)}`));
     return () => {
@@ -45,5 +49,16 @@ export function LottieView({ animationData, width, height, loop = true, style }:
     };
   }, [animationData, loop]);
 
-  return <div ref={container} aria-hidden style={{ width, height: boxHeight, ...style }} />;
+  const waiting = placeholder !== undefined && !playing;
+  // The player's box keeps its place in the tree (the player draws into it); it is folded away until then.
+  return (
+    <>
+      {waiting ? placeholder : null}
+      <div
+        ref={container}
+        aria-hidden
+        style={waiting ? { width: 0, height: 0, overflow: 'hidden' } : { width, height: boxHeight, ...style }}
+      />
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 import ProgressCircle from 'antd-mobile/es/components/progress-circle';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { NetImageLoader, type ImageProgress } from './net_image_loader';
@@ -28,6 +28,8 @@ export interface NetImageProps {
   alignment?: 'center';
   /** Shown in place of the error view when the picture cannot be loaded. */
   errorWidget?: ReactNode;
+  /** Told when the picture could not be loaded (after its retries). */
+  onError?: () => void;
 }
 
 type Dimension = number | string | undefined;
@@ -173,14 +175,27 @@ interface BodyProps {
   cache: boolean;
   harmony: boolean;
   errorWidget: ReactNode;
+  onError: (() => void) | undefined;
 }
 
 function fractionOf(progress: ImageProgress): number | undefined {
   return progress.total && progress.total > 0 ? Math.min(progress.loaded / progress.total, 1) : undefined;
 }
 
-function NetImageBody({ address, width, height, fit, showProgress, cache, harmony, errorWidget }: BodyProps) {
+function NetImageBody({
+  address,
+  width,
+  height,
+  fit,
+  showProgress,
+  cache,
+  harmony,
+  errorWidget,
+  onError,
+}: BodyProps) {
   const loader = NetImageLoader.instance;
+  const failed = useRef(onError);
+  failed.current = onError;
   const initial = (): Phase => {
     const cached = cache ? loader.peek(address) : undefined;
     return cached ? { kind: 'loaded', src: cached, fade: false } : { kind: 'loading', fraction: undefined };
@@ -236,6 +251,7 @@ function NetImageBody({ address, width, height, fit, showProgress, cache, harmon
             if (stack) Log.d(TAG, `    堆栈: ${stack}`);
           }
           setPhase({ kind: 'failed' });
+          failed.current?.();
         },
       );
     return () => {
@@ -300,6 +316,7 @@ export function NetImage({
   showProgress = false,
   cache = true,
   errorWidget,
+  onError,
 }: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
@@ -322,6 +339,7 @@ export function NetImage({
           cache={cache}
           harmony={harmony}
           errorWidget={errorWidget}
+          onError={onError}
         />
       )}
     </div>

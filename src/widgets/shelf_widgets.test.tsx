@@ -5,6 +5,7 @@ import { FakeShelf, flush, folderEntry, singleEntry } from '../test/bookshelf_sc
 import { recordToasts, replaceService } from '../test/services';
 import { BookGroupDialog } from './book_group_dialog';
 import { OverlayDialog } from './dialogs/overlay_dialog';
+import { NavigationService } from '../platform/navigator/navigation_service';
 import { FourCoverWidget } from './four_cover_widget';
 import { GlobalEditModeBottomSheet } from './global_edit_mode_bottom_sheet';
 import { ComicPopupButton, popupTop } from './import_dialog';
@@ -126,6 +127,17 @@ describe('GlobalEditModeBottomSheet', () => {
     expect(calls).toEqual(['remove']);
     fireEvent.click(action('取消'));
     expect(calls).toEqual(['remove', 'cancel']);
+  });
+
+  it('a back press cancels edit mode and goes no further; a dialog over the sheet takes it first', async () => {
+    const calls = sheet([singleEntry('M_1')]);
+    let used = false;
+    await act(async () => void (used = await NavigationService.instance.handleBackPress()));
+    expect([used, calls]).toEqual([true, ['cancel']]);
+    const dialog = OverlayDialog.show(() => <div>对话框</div>);
+    await act(() => NavigationService.instance.handleBackPress());
+    await dialog.closed;
+    expect(calls).toEqual(['cancel']);
   });
 
   it('a single entry whose work alone is selected counts and is sent; an empty id counts and is not', async () => {

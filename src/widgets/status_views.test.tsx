@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { AppTheme } from '../app/style/app_theme';
+import { CONNECTIVITY } from '../platform/connectivity/connectivity';
+import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import { replaceService } from '../test/services';
 import { AppEmptyWidget } from './app_empty_widget';
 import { AppErrorWidget } from './app_error_widget';
 import { RefreshUntilWidget } from './refresh_until_widget';
@@ -11,6 +14,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 }));
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   Toast.clear();
   AppTheme.instance.setMode('system');
 });
@@ -54,6 +58,74 @@ describe('AppErrorWidget', () => {
     expect(await screen.findByText('已复制详细信息')).toBeInTheDocument();
     expect(writeText).toHaveBeenCalledWith(`加载失败\n${error.stack}`);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('retries by itself once the network is back after having been gone, not on other changes', async () => {
+    const network = new MemoryConnectivity(['none']);
+    replaceService(CONNECTIVITY, network);
+    const onRefresh = vi.fn();
+    const view = render(<AppErrorWidget message="请求失败,请检查网络" onRefresh={onRefresh} />);
+    // The first check answers offline: the return of a network is a retry.
+    await act(() => network.checkConnectivity());
+    act(() => network.set(['wifi']));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    act(() => network.set(['mobile']));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    act(() => network.set(['none']));
+    act(() => network.set(['wifi']));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    view.unmount();
+    act(() => network.set(['none']));
+    act(() => network.set(['wifi']));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('a view that failed out of sight retries once when it first comes into view', () => {
+    const observers: { callback: IntersectionObserverCallback; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        record = { callback: (() => undefined) as IntersectionObserverCallback, disconnected: false };
+        constructor(callback: IntersectionObserverCallback) {
+          this.record.callback = callback;
+          observers.push(this.record);
+        }
+        observe() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    replaceService(CONNECTIVITY, new MemoryConnectivity(['wifi']));
+    const report = (shown: boolean) =>
+      act(() =>
+        observers[0].callback(
+          [{ isIntersecting: shown, intersectionRatio: shown ? 1 : 0 } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        ),
+      );
+    const onRefresh = vi.fn();
+    const view = render(<AppErrorWidget message="请求失败,请检查网络" onRefresh={onRefresh} />);
+    report(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+    report(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    report(false);
+    report(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(observers[0].disconnected).toBe(true);
+
+    // Put up in sight: the user sees it and taps to retry.
+    const shownAtOnce = vi.fn();
+    render(<AppErrorWidget message="请求失败,请检查网络" onRefresh={shownAtOnce} />);
+    act(() =>
+      observers[1].callback(
+        [{ isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      ),
+    );
+    expect(shownAtOnce).not.toHaveBeenCalled();
   });
 });
 

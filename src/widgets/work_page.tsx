@@ -25,14 +25,18 @@ export const WorkPageLayers = observer(function WorkPageLayers({
   controller,
   layerClassName,
   withLoading = true,
+  beforeFirstLoad = false,
 }: {
   controller: WorkPageLoad;
   layerClassName: string;
   withLoading?: boolean;
+  /** Nothing is loaded yet: the loading layer shows from the page's first frame, before the load starts. */
+  beforeFirstLoad?: boolean;
 }) {
+  const loading = controller.isLoading || (beforeFirstLoad && !controller.isError);
   return (
     <>
-      {withLoading && controller.isLoading ? (
+      {withLoading && loading ? (
         <div className={layerClassName}>
           <AppLoaddingWidget />
         </div>

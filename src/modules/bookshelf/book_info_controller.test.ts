@@ -151,6 +151,17 @@ describe('loading a comic', () => {
   });
 });
 
+describe('comments', () => {
+  it('a failed load empties the list and is marked with its text; a retry that goes through clears the mark', async () => {
+    const controller = await openedOffline(NORTH());
+    expect(controller.comments).toHaveLength(0);
+    expect(controller.commentsError).toBe('请求失败,请检查网络');
+    vi.spyOn(controller.commentRequest, 'getCommentList').mockResolvedValue([]);
+    await controller.refreshComments();
+    expect([controller.comments.length, controller.commentsError]).toEqual([0, null]);
+  });
+});
+
 describe('reading a comic', () => {
   it.each([
     ['no history', null, { chapterId: 102, chapterPage: 0, mangaSource: 'velquorin' }, []],
@@ -435,15 +446,20 @@ describe('deleting', () => {
     expect(await env.downloads.getContentTasks('novel', 77)).toEqual([]);
   });
 
-  it('an imported comic is removed on the device without asking the server', async () => {
+  it('an imported comic is removed on the device without asking the server, and the shelf hears of it', async () => {
     await env.lay(env.folder('导入的'), ['第1话.zip']);
     const controller = new TestController(entry('M_10000003', '导入的'));
     await controller.onInit();
     const asked = vi.spyOn(BookshelfService.instance, 'deleteBooks');
+    const changed: unknown[] = [];
+    const heard = EventBus.instance.listen(AppEvents.ShelfContentChanged, (id) => changed.push(id));
     await controller.deleteBook();
+    await Promise.resolve();
+    heard.cancel();
     expect(asked).not.toHaveBeenCalled();
     expect(await env.names(env.folder('导入的'))).toBeNull();
     expect(env.toasts).toContain('已成功从书架删除书籍');
+    expect(changed).toEqual(['M_10000003']);
   });
 
   it('an id of neither kind deletes nothing', async () => {

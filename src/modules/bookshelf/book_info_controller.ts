@@ -124,6 +124,8 @@ export class BookInfoController extends BaseController {
   comicHistory: ComicHistory | null = null;
   novelHistory: NovelHistory | null = null;
   readonly comments: IObservableArray<CommentPanel> = observable.array([], { deep: false });
+  /** Why the last comment load failed (the list is then empty); null after a load that went through. */
+  commentsError: string | null = null;
   descriptionExpanded = false;
   searchComicId = 0;
   readonly searchResults: IObservableArray<ComicSearchItem> = observable.array([], { deep: false });
@@ -169,6 +171,7 @@ export class BookInfoController extends BaseController {
     makeObservable(this, {
       comicHistory: observableRef,
       novelHistory: observableRef,
+      commentsError: observable,
       descriptionExpanded: observable,
       searchComicId: observable,
       coverRevision: observable,
@@ -610,15 +613,25 @@ export class BookInfoController extends BaseController {
     const id = this.numericId;
     const type = this.isComicBook() ? COMMENT_COMIC : COMMENT_NOVEL;
     if (id === -1) {
-      runInAction(() => this.comments.clear());
+      runInAction(() => {
+        this.comments.clear();
+        this.commentsError = null;
+      });
       return;
     }
     try {
       const panels = await this.commentRequest.getCommentList(id, 1, type, { pageSize: 10 });
-      runInAction(() => this.comments.replace(panels));
+      runInAction(() => {
+        this.comments.replace(panels);
+        this.commentsError = null;
+      });
     } catch (error) {
       Log.e(TAG, '加载评论失败', error);
-      runInAction(() => this.comments.clear());
+      // Empty, and marked failed: the page must not read a failure as "no comments yet".
+      runInAction(() => {
+        this.comments.clear();
+        this.commentsError = errorText(error);
+      });
     }
   }
 
@@ -953,6 +966,7 @@ export class BookInfoController extends BaseController {
       await this._deleteBookFromDatabase(shelfId);
       ToastUtils.show('已成功从书架删除书籍');
       EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+      EventBus.instance.emit(AppEvents.ShelfContentChanged, shelfId);
       await this.closeAfterDeletion();
       if (!this.closed) AppNavigator.closePage();
     } catch (error) {

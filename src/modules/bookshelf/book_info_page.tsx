@@ -67,7 +67,22 @@ function InfoRow({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function CoverImage({ url, revision }: { url: string; revision: number }) {
+/**
+ * Covers that could not be loaded during a page's visit. The cover is asked for uncached, so every build
+ * would ask again (offline, over and over): one failure is enough for the visit.
+ */
+const failedCovers = new WeakMap<BookInfoController, Set<string>>();
+
+const CoverImage = observer(function CoverImage({
+  url,
+  revision,
+  controller,
+}: {
+  url: string;
+  revision: number;
+  controller: BookInfoController;
+}) {
+  const [, setFailures] = useState(0);
   const broken = (
     <div className="vel-book-cover-blank">
       <i className="ri-image-2-line" aria-hidden="true" />
@@ -91,8 +106,22 @@ function CoverImage({ url, revision }: { url: string; revision: number }) {
       />
     );
   }
-  return <NetImage url={url} width={120} height={160} fit="cover" cache={false} />;
-}
+  const failed = failedCovers.get(controller);
+  if (failed?.has(url)) {
+    return (
+      <div className="vel-book-cover-blank" data-testid="book-cover-failed">
+        <i className="ri-file-damage-line" aria-hidden="true" />
+      </div>
+    );
+  }
+  const onError = () => {
+    const set = failedCovers.get(controller) ?? new Set<string>();
+    set.add(url);
+    failedCovers.set(controller, set);
+    setFailures((n) => n + 1);
+  };
+  return <NetImage url={url} width={120} height={160} fit="cover" cache={false} onError={onError} />;
+});
 
 /** "未知" until the answer comes, and when it is none. */
 function useDate(load: () => Promise<Date | null>): string {
@@ -207,7 +236,7 @@ const BookHeader = observer(function BookHeader({ controller }: { controller: Bo
         data-testid="book-cover"
         onClick={imported ? () => void showCoverPicker(controller) : undefined}
       >
-        <CoverImage url={cover} revision={controller.coverRevision} />
+        <CoverImage url={cover} revision={controller.coverRevision} controller={controller} />
         {imported ? (
           <span className="vel-book-cover-edit" aria-label="更换封面">
             <i className="ri-pencil-line" aria-hidden="true" />
@@ -393,6 +422,14 @@ const Comments = observer(function Comments({ controller }: { controller: BookIn
           ))}
           <button type="button" className="vel-book-link vel-book-new-comment" onClick={compose}>
             发表新评论
+          </button>
+        </div>
+      ) : controller.commentsError !== null ? (
+        <div className="vel-book-no-comments" data-testid="book-comments-error">
+          <i className="ri-error-warning-line" aria-hidden="true" />
+          <div>{controller.commentsError || '评论加载失败'}</div>
+          <button type="button" className="vel-book-link" onClick={() => void controller.refreshComments()}>
+            点击重试
           </button>
         </div>
       ) : (

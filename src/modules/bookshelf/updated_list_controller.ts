@@ -17,6 +17,7 @@ import { BookshelfService } from '../../services/bookshelf_service';
 import { UserService, type StreamSubscription } from '../../services/user_service';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
 import { loadNextPage } from './next_page';
+import { ShelfChangeFollower } from './shelf_change_follower';
 import { removeShelfIdsFromMirror } from './shelf_mirror_removal';
 
 const TAG = 'UpdatedListController';
@@ -84,6 +85,8 @@ export class UpdatedListController extends BaseController {
   readonly pageSize = 50;
   hasMore = true;
   private subscriptions: StreamSubscription[] = [];
+  /** Reloads the list when the shelf changed elsewhere in the app, once the tab is shown. */
+  readonly shelfChanges = new ShelfChangeFollower(TAG, () => void this.refreshData());
 
   constructor() {
     super();
@@ -112,9 +115,11 @@ export class UpdatedListController extends BaseController {
         this._initializeCategories();
       }),
     ];
+    this.shelfChanges.start();
   }
 
   override onClose(): void {
+    this.shelfChanges.stop();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     super.onClose();

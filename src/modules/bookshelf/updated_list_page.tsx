@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../core/log';
 import type { UpdateCategoryModel } from '../../models/works/update_category_model';
@@ -11,6 +11,7 @@ import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom
 import { NetImage } from '../../widgets/net_image';
 import { usePressHandlers } from '../../widgets/press_handlers';
 import { CoverIconBox, SelectionMark } from '../../widgets/shelf_cover_parts';
+import { useShown } from '../../widgets/use_shown';
 import { ShelfStatusView } from './shelf_status_view';
 import { formatUpdateTime, UpdatedListController } from './updated_list_controller';
 import './bookshelf.css';
@@ -141,10 +142,12 @@ export const UpdatedListPage = observer(function UpdatedListPage() {
       permanent: true,
     }),
   );
+  const root = useRef<HTMLDivElement>(null);
+  useShown(root, (shown) => controller.shelfChanges.setShown(shown));
   const buckets = controller.categories;
   const anyWorks = buckets.some((bucket) => bucket.works.length > 0);
   return (
-    <div data-testid="updated-list-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div ref={root} data-testid="updated-list-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {controller.bookshelfService.isOnline ? null : (
         <div data-testid="offline-bar" className="vel-offline-bar">
           <i className="ri-wifi-off-line" aria-hidden />

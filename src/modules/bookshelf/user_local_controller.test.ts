@@ -16,6 +16,7 @@ import {
 import { recordToasts, replaceService } from '../../test/services';
 import { LOCAL_COMICS_FIXED_ID } from '../../models/bookshelf/folder_group';
 import { removeWorksFromShelf } from './shelf_mirror_removal';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { UserLocalController } from './user_local_controller';
 import { nextFrame } from '../../test/frames';
 
@@ -177,6 +178,42 @@ describe('refresh', () => {
     UserService.loginedStream.add(true);
     await flush();
     expect(controller.list).toHaveLength(24);
+  });
+});
+
+describe('shelf changes made elsewhere', () => {
+  it('reload the tab when it is next shown, never while hidden; "UpdatedLocalList" reloads nothing', async () => {
+    serve({ 1: 3 });
+    const controller = await started();
+    EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    EventBus.instance.emit(AppEvents.ShelfContentChanged, 'M_9');
+    await flush();
+    expect(askedPages()).toEqual([]);
+    controller.shelfChanges.setShown(true);
+    await flush();
+    expect(askedPages()).toEqual([1]);
+    expect(controller.list).toHaveLength(3);
+    // Shown again without a change: nothing more.
+    controller.shelfChanges.setShown(false);
+    controller.shelfChanges.setShown(true);
+    EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    await flush();
+    expect(askedPages()).toEqual([1]);
+  });
+
+  it('reload at once while the tab is shown, and stop listening once the controller closes', async () => {
+    serve({ 1: 2 });
+    const controller = await started();
+    controller.shelfChanges.setShown(true);
+    EventBus.instance.emit(AppEvents.ShelfContentChanged, 'N_5');
+    await flush();
+    expect(askedPages()).toEqual([1]);
+    ServiceContainer.instance.delete(UserLocalController);
+    controller.shelfChanges.setShown(false);
+    EventBus.instance.emit(AppEvents.ShelfContentChanged, 'N_6');
+    controller.shelfChanges.setShown(true);
+    await flush();
+    expect(askedPages()).toEqual([1]);
   });
 });
 

@@ -22,6 +22,7 @@ import { UserService, type StreamSubscription } from '../../services/user_servic
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
 import { popupTop, showComicPopup } from '../../widgets/import_dialog';
+import { ShelfChangeFollower } from './shelf_change_follower';
 import { removeShelfIdsFromMirror, removeWorksFromShelf } from './shelf_mirror_removal';
 
 const TAG = 'UserLocalController';
@@ -64,9 +65,12 @@ export class UserLocalController extends BasePageController<FolderGroup> {
   private stopConnectivity: (() => void) | null = null;
   private eventSubscriptions: EventSubscription[] = [];
   private sessionSubscriptions: StreamSubscription[] = [];
+  /** Reloads the tab when the shelf changed elsewhere in the app, once the tab is shown. */
+  readonly shelfChanges: ShelfChangeFollower;
 
   constructor(private readonly events: EventBus = EventBus.instance) {
     super();
+    this.shelfChanges = new ShelfChangeFollower(TAG, () => void this.refreshData(), events);
     makeObservable(this, { isOnline: observable, editMode: observable });
   }
 
@@ -92,10 +96,12 @@ export class UserLocalController extends BasePageController<FolderGroup> {
         this.pageCache.clear();
       }),
     ];
+    this.shelfChanges.start();
     void this.onInitLocalComics();
   }
 
   override onClose(): void {
+    this.shelfChanges.stop();
     for (const subscription of this.eventSubscriptions) subscription.cancel();
     for (const subscription of this.sessionSubscriptions) subscription.cancel();
     this.eventSubscriptions = [];

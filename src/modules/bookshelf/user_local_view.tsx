@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Log } from '../../core/log';
 import {
   FolderContentType,
@@ -17,6 +17,7 @@ import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
 import { LocalFileImage } from '../../widgets/local_file_image';
 import { PageCustomGridView } from '../../widgets/page_custom_grid_view';
 import { usePressHandlers } from '../../widgets/press_handlers';
+import { useShown } from '../../widgets/use_shown';
 import {
   BooksPlaceholder,
   CoverPendingBox,
@@ -152,12 +153,14 @@ export const UserLocalView = observer(function UserLocalView() {
   const [controller] = useState(() =>
     ServiceContainer.instance.put(new UserLocalController(), { permanent: true }),
   );
+  const root = useRef<HTMLDivElement>(null);
+  useShown(root, (shown) => controller.shelfChanges.setShown(shown));
   const columns = controller.settings.GridViewSize;
   const count = controller.list.length;
   const withAd = count > 2 * columns;
   return (
     <KeepAliveWrapper>
-      <div data-testid="user-local-view" style={{ height: '100%' }}>
+      <div ref={root} data-testid="user-local-view" style={{ height: '100%' }}>
         <PageCustomGridView
           controller={controller}
           gridDelegate={{

@@ -1,6 +1,6 @@
 import type { LockLayer } from './lock_layer';
-import { MemoryLocks } from './memory_locks';
-import { WebLocks } from './web_locks';
+import { MemoryLocks } from './memory_locks.ts';
+import { WebLocks } from './web_locks.ts';
 
 let standard: LockLayer | undefined;
 

@@ -1,4 +1,4 @@
-import { Log } from '../../core/log';
+import { Log } from '../../core/log.ts';
 
 /** A class used as a registration key: `find(UserService)`. */
 export type ServiceType<T> = abstract new (...args: any[]) => T;

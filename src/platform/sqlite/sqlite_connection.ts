@@ -7,7 +7,7 @@ import {
   type SqlStep,
   type StepKind,
   type StepResult,
-} from './engine_messages';
+} from './engine_messages.ts';
 import type { EngineReply } from './sqlite_engine';
 import {
   type ConflictAlgorithm,
@@ -18,7 +18,7 @@ import {
   SqliteError,
   type SqlTransaction,
   type SqlValue,
-} from './sqlite_driver';
+} from './sqlite_driver.ts';
 
 /** How a connection reaches its engine: in-process, or through the worker. */
 export interface SqliteChannel {

@@ -57,10 +57,13 @@ describe('local comics found by a scan', () => {
     });
   });
 
-  it('keeps its local id and cover across scans', async () => {
-    await comics.checkAndInsertManga('甲', '/documents/a.jpg');
-    await comics.checkAndInsertManga('乙', '/documents/b.jpg');
-    await comics.checkAndInsertManga('甲', '/documents/other.jpg');
+  it('keeps its local id and cover across scans; only the first scan reports it new to the shelf', async () => {
+    const news = [
+      await comics.checkAndInsertManga('甲', '/documents/a.jpg'),
+      await comics.checkAndInsertManga('乙', '/documents/b.jpg'),
+      await comics.checkAndInsertManga('甲', '/documents/other.jpg'),
+    ];
+    expect(news).toEqual([true, true, false]);
     expect(await manga('title = ?', ['甲'])).toMatchObject({
       _id: 10000001,
       manga_id: -1,
@@ -72,7 +75,7 @@ describe('local comics found by a scan', () => {
   it('gives a row without a local id its first one', async () => {
     // Written for a new local comic before its first scan: SQLite chose the id and manga_id is null.
     await putManga({ _id: 7, manga_id: null, title: '旧导入' });
-    await comics.checkAndInsertManga('旧导入', '/documents/c.jpg');
+    expect(await comics.checkAndInsertManga('旧导入', '/documents/c.jpg')).toBe(true);
     expect(await manga('title = ?', ['旧导入'])).toMatchObject({
       _id: 10000001,
       manga_id: -1,
@@ -92,7 +95,7 @@ describe('local comics found by a scan', () => {
 
   it('logs a failure and never raises it', async () => {
     await env.db.execute('DROP TABLE mangas');
-    await expect(comics.checkAndInsertManga('丁', '')).resolves.toBeUndefined();
+    await expect(comics.checkAndInsertManga('丁', '')).resolves.toBe(false);
     expect(env.errorLines().some((l) => l.startsWith('DBHelper: 检查或插入漫画失败: '))).toBe(true);
   });
 });

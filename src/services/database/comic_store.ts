@@ -100,8 +100,11 @@ export class ComicStore extends DbStore {
     return max >= LOCAL_ID_FLOOR ? max + 1 : FIRST_LOCAL_MANGA_ID;
   }
 
-  /** Records a comic folder found by a scan; failures are logged, never raised. */
-  async checkAndInsertManga(title: string, cover: string): Promise<void> {
+  /**
+   * Records a comic folder found by a scan; failures are logged, never raised. True when the comic is new
+   * to the shelf: a row made, or a row that got its local id.
+   */
+  async checkAndInsertManga(title: string, cover: string): Promise<boolean> {
     try {
       const db = await this.database;
       const rows = await db.query('SELECT * FROM mangas WHERE title = ?', [title]);
@@ -125,7 +128,7 @@ export class ComicStore extends DbStore {
           },
           'replace',
         );
-        return;
+        return true;
       }
       const row = rows[0];
       const stored = row.cover_url;
@@ -139,8 +142,10 @@ export class ComicStore extends DbStore {
         changes.manga_id = -1;
       }
       await db.update('mangas', changes, 'title = ?', [title]);
+      return changes._id !== undefined;
     } catch (error) {
       Log.e(DB_TAG, `检查或插入漫画失败: ${errorText(error)}`, error);
+      return false;
     }
   }
 

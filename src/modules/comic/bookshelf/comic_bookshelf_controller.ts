@@ -593,6 +593,7 @@ export class ComicBookshelfController extends BaseController {
     }
     await this.downloadService.deleteComic(model.id);
     EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    EventBus.instance.emit(AppEvents.ShelfContentChanged, model.id);
   }
 
   private async reloadChapters(): Promise<void> {

@@ -217,6 +217,21 @@ describe('header and reading position', () => {
     expect(screen.getByTestId('comic-header')).toBeInTheDocument();
   });
 
+  it('its first frame, before the load has started, shows the app bar, the loading view and the bottom bar', async () => {
+    let finish!: () => void;
+    env.requests.detail = () => new Promise((done) => (finish = () => done(detailModel())));
+    render(<ComicDetailPage comicId={COMIC_ID} route={null} />);
+    // The page's controller starts its load after this first frame.
+    expect(screen.getByTestId('comic-app-bar')).toBeInTheDocument();
+    expect(screen.getByTestId('app-loading')).toBeInTheDocument();
+    expect(screen.getByTestId('app-loading-ring')).toBeInTheDocument();
+    expect(screen.getByTestId('comic-bottom-bar')).toBeInTheDocument();
+    await settle();
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+  });
+
   it('a failed detail shows the error view; a tap there loads again', async () => {
     env.requests.detail = async () => {
       throw new Error('网络不通');

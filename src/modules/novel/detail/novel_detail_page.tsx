@@ -277,7 +277,11 @@ export const NovelDetailPage = observer(function NovelDetailPage({
       />
       <WorkPageBody>
         {controller.novelDetail.novel_id !== 0 ? <Content controller={controller} width={width} /> : null}
-        <WorkPageLayers controller={controller} layerClassName="vel-novel-detail-layer" />
+        <WorkPageLayers
+          controller={controller}
+          layerClassName="vel-novel-detail-layer"
+          beforeFirstLoad={controller.novelDetail.novel_id === 0}
+        />
       </WorkPageBody>
       <BottomBar controller={controller} novelId={novelId} />
     </div>
