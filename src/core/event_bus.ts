@@ -75,6 +75,8 @@ export interface AppEventMap {
   PushMessageReceived: unknown;
   PushNotificationClicked: unknown;
   RegularAdEligibilityChanged: unknown;
+  /** What changed (a shelf id, several, or nothing named); listeners reload whatever it is. */
+  ShelfContentChanged: unknown;
   StoragePermissionChanged: boolean;
   /** The id of the comic whose reading history changed. */
   UpdateComicHistory: number;

@@ -1,5 +1,5 @@
 import { PalettePicture } from '../../../server/catalogue/png_image';
-import { AppEvents } from '../../core/event_bus';
+import { AppEvents, EventBus } from '../../core/event_bus';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import { ComicSearchItem } from '../../models/comic/comic_search_item';
 import { FakeComicRequest } from '../../test/fake_comic_request';
