@@ -18,7 +18,6 @@ import type { JsonMap } from '../../models/json_fields';
 import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
 import { fileStore } from '../../platform/file_store/files';
-import { isSafeSegment, joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { ComicRequest } from '../../requests/comic_request';
@@ -26,13 +25,7 @@ import { CommentRequest } from '../../requests/comment_request';
 import { NovelRequest } from '../../requests/novel_request';
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
-import {
-  CHAPTER_ARCHIVES,
-  ComicService,
-  COVER_FILE,
-  isLocalComicId,
-  LOCAL_VOLUME,
-} from '../../services/comic_service';
+import { CHAPTER_ARCHIVES, ComicService, isLocalComicId, LOCAL_VOLUME } from '../../services/comic_service';
 import { DBHelper, type MangaRecord } from '../../services/database/db_helper';
 import { DBService } from '../../services/db_service';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
@@ -43,8 +36,8 @@ import { ComicUtils } from '../../utils/comic_utils';
 import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
-import { confirmDeletion } from './book_info_dialogs';
-import { workFolderShared } from './work_folder';
+import { BookDeletion } from './book_deletion';
+import { errorText } from './error_text';
 import {
   checkAndRenameFolder,
   ComicReading,
@@ -111,10 +104,6 @@ function boundComicEntry(
   });
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The state of one shelf entry's book info page: an online comic ("M_" and a server id), an imported comic
  * (a local id or none) or an online novel ("N_"). It loads the detail with its fallbacks, keeps the chapters'
@@ -153,6 +142,11 @@ export class BookInfoController extends BaseController {
   private readonly user: UserService;
   private downloadSubscription: EventSubscription | null = null;
   private closed = false;
+  private readonly deletion = new BookDeletion(
+    this,
+    () => this.closed,
+    () => this.closeAfterDeletion(),
+  );
 
   constructor(content: ContentModel) {
     super();
@@ -926,157 +920,40 @@ export class BookInfoController extends BaseController {
     return this.localComicTime('date_added', '获取本地漫画导入时间失败');
   }
 
-  // -- Deleting --------------------------------------------------------------------------------------------
+  // -- Deleting (BookDeletion) ------------------------------------------------------------------------------
 
   showDeleteConfirmation(): void {
-    void confirmDeletion(`确定要从书架中删除《${this.content.title}》吗？\n\n此操作会取消订阅。`).then(
-      async (yes) => {
-        if (yes) await this.deleteBook();
-      },
-    );
+    this.deletion.showDeleteConfirmation();
   }
 
   showDeleteChapterConfirmation(chapter: ComicDetailChapterItem): void {
-    void confirmDeletion(
-      `确定要删除章节《${chapter.chapter_title}》吗？\n\n此操作会删除章节的本地下载文件。`,
-    ).then(async (yes) => {
-      if (yes) await this.deleteChapterWithFiles(chapter);
-    });
+    this.deletion.showDeleteChapterConfirmation(chapter);
   }
 
   /**
    * The server is asked first: only its yes removes the rows, the work's download tasks and its files. An
    * imported comic was never on the server's shelf and is removed locally only.
    */
-  async deleteBook(): Promise<void> {
-    const shelfId = this.content.id;
-    const comic = shelfId.startsWith('M_');
-    if (!comic && !shelfId.startsWith('N_')) {
-      ToastUtils.show('本地资源无法从书架删除');
-      return;
-    }
-    try {
-      const id = this.numericId;
-      const localOnly = comic && isLocalComicId(id);
-      const removed = localOnly || (await this.bookshelfService.deleteBooks([shelfId]));
-      if (!removed) {
-        ToastUtils.show('删除书籍失败，请重试');
-        return;
-      }
-      await this._deleteBookFromDatabase(shelfId);
-      ToastUtils.show('已成功从书架删除书籍');
-      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-      EventBus.instance.emit(AppEvents.ShelfContentChanged, shelfId);
-      await this.closeAfterDeletion();
-      if (!this.closed) AppNavigator.closePage();
-    } catch (error) {
-      Log.e(TAG, '删除书籍失败', error);
-      ToastUtils.show(`删除书籍时出错: ${errorText(error)}`);
-    }
+  deleteBook(): Promise<void> {
+    return this.deletion.deleteBook();
   }
 
-  async _deleteBookFromDatabase(shelfId: string): Promise<void> {
-    const id = this.numericId;
-    try {
-      if (shelfId.startsWith('M_')) {
-        if (id !== -1) {
-          await this.dbHelper.deleteMangaChapter(id);
-          await this.dbHelper.deleteManga(id);
-          await this.downloadService.deleteComic(id);
-        }
-        await this._deleteComicFolder();
-        Log.i(TAG, `成功删除漫画数据库记录和存储目录: ID=${id}`);
-      } else if (id !== -1) {
-        // The tasks list the illustrations they wrote; read them before the tasks go.
-        const tasks = await this.downloadService.getContentTasks('novel', id);
-        await this.dbHelper.deleteNovelChaptersByNovelId(id);
-        await this.dbHelper.deleteNovel(id);
-        await this.downloadService.deleteNovel(id);
-        await this._deleteNovelFolder(tasks.flatMap((task) => task.fileList));
-        Log.i(TAG, `成功删除轻小说数据库记录和存储目录: ID=${id}`);
-      }
-    } catch (error) {
-      Log.e(TAG, '删除书籍数据库记录或存储目录失败', error);
-    }
+  _deleteBookFromDatabase(shelfId: string): Promise<void> {
+    return this.deletion._deleteBookFromDatabase(shelfId);
   }
 
-  /** The work's folder, a direct child of the download root; shared with another work only its own files go. */
-  private async deleteWorkFiles(kind: 'comic' | 'novel', ownFiles: (folder: string) => Promise<void>) {
-    const label = kind === 'comic' ? '漫画' : '轻小说';
-    try {
-      const title = this.content.title;
-      const folder = await StoragePathUtils.getComicDownloadPath(title);
-      const store = fileStore();
-      if ((await store.stat(folder))?.type !== 'directory') {
-        Log.i(TAG, `${label}存储目录不存在，无需删除: ${folder}`);
-        return;
-      }
-      if (await workFolderShared(this.dbHelper, folder, title, kind, this.numericId)) {
-        await ownFiles(folder);
-        Log.i(TAG, `${label}与其他作品共用目录，只删除本作品的文件: ${folder}`);
-        return;
-      }
-      await store.delete(folder, { recursive: true });
-      Log.i(TAG, `成功删除${label}存储目录: ${folder}`);
-    } catch (error) {
-      Log.e(TAG, `删除${label}存储目录失败`, error);
-    }
-  }
-
-  async _deleteComicFolder(): Promise<void> {
-    await this.deleteWorkFiles('comic', async (folder) => {
-      const detail = this.comicDetail;
-      // Files of the folder that match no chapter of this comic ("本地资源") may be the other work's.
-      const own = detail.volumes.filter((volume) => volume.title !== LOCAL_VOLUME);
-      for (const chapter of own.flatMap((volume) => volume.data)) {
-        await this.comicService.deleteChapterFiles(
-          detail.id,
-          this.content.title,
-          chapter.chapter_id,
-          chapter.chapter_title,
-        );
-      }
-      const cover = joinPath(folder, COVER_FILE);
-      if (await fileStore().exists(cover)) await fileStore().delete(cover);
-    });
+  _deleteComicFolder(): Promise<void> {
+    return this.deletion._deleteComicFolder();
   }
 
   /** `illustrations`: the names this work's tasks wrote beside its texts; only plain names inside the folder. */
-  async _deleteNovelFolder(illustrations: readonly string[] = []): Promise<void> {
-    await this.deleteWorkFiles('novel', async (folder) => {
-      const suffixes = this.novelDetail.volume.flatMap((volume) =>
-        (volume.chapters ?? []).map((chapter) => `_${chapter.chapter_id}_${volume.volume_id}.txt`),
-      );
-      const listed = new Set(illustrations.filter((name) => isSafeSegment(name)));
-      for (const entry of await fileStore().list(folder)) {
-        if (entry.type !== 'file') continue;
-        if (listed.has(entry.name) || suffixes.some((suffix) => entry.name.endsWith(suffix))) {
-          await fileStore().delete(entry.path);
-        }
-      }
-    });
+  _deleteNovelFolder(illustrations: readonly string[] = []): Promise<void> {
+    return this.deletion._deleteNovelFolder(illustrations);
   }
 
   /** The row goes first; a row that cannot be deleted keeps the files. */
-  async deleteChapterWithFiles(chapter: ComicDetailChapterItem): Promise<void> {
-    const { id: comicId, title } = this.comicDetail;
-    Log.i(TAG, `开始删除章节: comicId=${comicId}, chapterId=${chapter.chapter_id}, ${chapter.chapter_title}`);
-    try {
-      try {
-        await this.comicService.deleteChapter(comicId, chapter.chapter_id);
-      } catch (error) {
-        Log.e(TAG, '删除数据库记录失败', error);
-        throw new Error(`删除数据库记录失败: ${errorText(error)}`, { cause: error });
-      }
-      await this.comicService.deleteChapterFiles(comicId, title, chapter.chapter_id, chapter.chapter_title);
-      await this.refreshChapterList();
-      this._updateDownloadStats();
-      ToastUtils.show('章节删除成功');
-      Log.i(TAG, `章节删除完成: ${chapter.chapter_title}`);
-    } catch (error) {
-      Log.e(TAG, '删除章节失败', error);
-      ToastUtils.show(`删除失败: ${errorText(error)}`);
-    }
+  deleteChapterWithFiles(chapter: ComicDetailChapterItem): Promise<void> {
+    return this.deletion.deleteChapterWithFiles(chapter);
   }
 
   /** Waits between the success toast and closing the page. */
