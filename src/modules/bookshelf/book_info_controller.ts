@@ -35,17 +35,15 @@ import { UserService } from '../../services/user_service';
 import { ComicUtils } from '../../utils/comic_utils';
 import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
-import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { BookDeletion } from './book_deletion';
+import { BookImport } from './book_import';
 import { errorText } from './error_text';
 import {
-  checkAndRenameFolder,
   ComicReading,
   mayOpenChapter,
   openAuthorTag,
   openCategoryTag,
   readingOrder,
-  saveComicCover,
   showComicMatchSheet,
   startNativeComicReader,
   type ChapterLaunch,
@@ -57,7 +55,6 @@ const UNTITLED_VOLUME = '默认';
 const COMMENT_COMIC = 4;
 const COMMENT_NOVEL = 1;
 const CLOSE_DELAY_MS = 500;
-const SNACKBAR_MS = 3000;
 
 /** The number after the kind's prefix ("M_" or "N_"); -1 when the rest is not a decimal integer. */
 export function shelfNumericId(id: string): number {
@@ -83,26 +80,6 @@ function keepShowAll(previous: readonly ComicDetailVolume[], next: readonly Comi
 }
 
 /** The shelf entry of an imported comic once it is bound to its server comic. */
-function boundComicEntry(
-  serverId: number,
-  title: string,
-  cover: string,
-  detail: ComicDetailItem,
-  lastUpdate: Date,
-  description?: string,
-): ContentModel {
-  return new ContentModel({
-    id: `M_${serverId}`,
-    title,
-    coverUrl: cover,
-    lastUpdateChapterId: detail.last_update_chapter_id ?? 0,
-    lastUpdateChapterName: detail.last_update_chapter_name,
-    lastUpdatedAt: lastUpdate,
-    status: detail.status,
-    description,
-    contentType: 'comic',
-  });
-}
 
 /**
  * The state of one shelf entry's book info page: an online comic ("M_" and a server id), an imported comic
@@ -142,6 +119,11 @@ export class BookInfoController extends BaseController {
   private readonly user: UserService;
   private downloadSubscription: EventSubscription | null = null;
   private closed = false;
+  private readonly imports = new BookImport(
+    this,
+    (detail) => this.showComic(detail),
+    () => this.comicFolder(),
+  );
   private readonly deletion = new BookDeletion(
     this,
     () => this.closed,
@@ -491,85 +473,26 @@ export class BookInfoController extends BaseController {
    * the entry become the server comic's and the comic joins the shelf. Without a choice, or when the
    * server comic cannot be loaded, nothing changes.
    */
-  async importFromSearch(): Promise<void> {
-    const localTitle = this.content.title;
-    const serverId = this.searchComicId;
-    try {
-      if (serverId === 0) throw new Error('未选择漫画');
-      const detail = await this.loadComicDetailFromWeb(serverId);
-      if (!detail) throw new Error('无法获取漫画详情');
-      const serverTitle = detail.title;
-      if (serverTitle !== localTitle) {
-        await checkAndRenameFolder(await StoragePathUtils.getComicDownloadPath(localTitle), serverTitle, TAG);
-        await this.loadComicDetailFromDb(serverId);
-      }
-      const matched = this.comicDetail;
-      const lastUpdate = matched.last_updatetime ?? detail.last_updatetime ?? new Date();
-      this.content = boundComicEntry(serverId, serverTitle, matched.cover, detail, lastUpdate);
-      await this._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
-      this.getHistory();
-      const added = await this.bookshelfService.addToBookshelf(`M_${serverId}`, serverTitle, [matched.cover]);
-      if (added) Log.i(TAG, `成功加入书架: ${serverTitle}(${serverId})`);
-      else Log.w(TAG, `加入书架失败: ${serverTitle}(${serverId})`);
-      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-      Log.i(TAG, `成功导入匹配的漫画: ${serverTitle}(${serverId})`);
-    } catch (error) {
-      Log.e(TAG, '导入匹配漫画失败', error);
-      ToastUtils.show(`导入匹配失败: ${errorText(error)}`);
-    }
+  importFromSearch(): Promise<void> {
+    return this.imports.importFromSearch();
   }
 
   /**
    * The chosen server comic's detail, merged with the chapter files of the local title's folder, shown in
    * place of the local one; null (and the page's error state) when it cannot be loaded.
    */
-  async loadComicDetailFromWeb(serverComicId: number): Promise<ComicDetailItem | null> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.isError = false;
-    });
-    try {
-      const detail = await this.comicService.getComicDetail(
-        serverComicId,
-        this.content.title,
-        await this.comicFolder(),
-      );
-      // A local fallback of the same folder is not the server comic.
-      if (!detail || detail.id !== serverComicId) throw new Error('无法获取漫画详情');
-      this.showComic(detail);
-      this.getHistory();
-      return detail;
-    } catch (error) {
-      Log.e(TAG, '加载网络漫画详情失败', error);
-      runInAction(() => {
-        this.isError = true;
-        this.errorMsg = errorText(error);
-      });
-      return null;
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+  loadComicDetailFromWeb(serverComicId: number): Promise<ComicDetailItem | null> {
+    return this.imports.loadComicDetailFromWeb(serverComicId);
   }
 
-  async _updateLocalMangaRecord(
+  _updateLocalMangaRecord(
     localTitle: string,
     serverId: number,
     serverTitle: string,
     detail: ComicDetailItem,
     lastUpdate: Date,
   ): Promise<void> {
-    try {
-      const local = await this.dbHelper.loadLocalManga(localTitle);
-      if (local && isLocalComicId(local._id)) {
-        Log.i(TAG, '正在删除原始本地记录');
-        await this.dbHelper.deleteManga(local._id);
-      }
-      await this.dbHelper.insertOrUpdateManga(
-        boundComicEntry(serverId, serverTitle, detail.cover, detail, lastUpdate, detail.description),
-      );
-    } catch (error) {
-      Log.e(TAG, '更新本地漫画记录失败', error);
-    }
+    return this.imports._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
   }
 
   async refreshChapterList(): Promise<void> {
@@ -832,31 +755,11 @@ export class BookInfoController extends BaseController {
     AppNavigator.toNovelSearch({ keyword: typeName });
   }
 
-  // -- Import, cover ----------------------------------------------------------------------------------------
+  // -- Import, cover (BookImport) ---------------------------------------------------------------------------
 
   /** One chapter archive picked into the comic's folder; the chapters are read again from the device. */
-  async importNewChapters(): Promise<void> {
-    try {
-      const file = await this._pickDocument();
-      if (!file) {
-        ToastUtils.show('未选择文件');
-        return;
-      }
-      if (!this.isComicBook()) {
-        ToastUtils.show('仅支持漫画类型导入');
-        return;
-      }
-      const folder = (await this.comicFolder()).split('//').join('/');
-      if (!(await this.movePickedFilesToFolder(file, folder))) {
-        ToastUtils.show('文件移动失败');
-        return;
-      }
-      await this.refreshChapterList();
-      ToastUtils.show('章节导入成功');
-    } catch (error) {
-      Log.e(TAG, '导入新章节失败', error);
-      ToastUtils.show(`导入失败: ${errorText(error)}`);
-    }
+  importNewChapters(): Promise<void> {
+    return this.imports.importNewChapters();
   }
 
   /** The browser suggests the types only: another type is refused here. */
@@ -875,49 +778,16 @@ export class BookInfoController extends BaseController {
     }
   }
 
-  async onComicSetCover(picture: PickedFile): Promise<boolean> {
-    try {
-      const detail = this.comicDetail;
-      detail.cover = await saveComicCover(this.dbHelper, detail.title, picture);
-      runInAction(() => (this.coverRevision += 1));
-      this.comicDetail = detail;
-      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-      return true;
-    } catch (error) {
-      Log.e(TAG, '设置封面失败', error);
-      showSnackbar('错误', `无法设置封面: ${errorText(error)}`, SNACKBAR_MS);
-      return false;
-    }
-  }
-
-  // -- Local comic times and cover --------------------------------------------------------------------------
-
-  private async localComicTime(key: 'last_update' | 'date_added', failure: string): Promise<Date | null> {
-    if (!this.isComicBook()) return null;
-    try {
-      const row = (await this.dbHelper.loadLocalManga(this.comicDetail.title)) as unknown as JsonMap | null;
-      const value: unknown = row?.[key];
-      if (typeof value === 'bigint') return new Date(Number(value));
-      if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
-      // A text column keeps an integer written into it as its digits.
-      if (typeof value === 'string' && /^\d+$/.test(value)) return new Date(Number(value));
-      if (typeof value === 'string') {
-        const date = new Date(value);
-        return Number.isNaN(date.getTime()) ? null : date;
-      }
-      return null;
-    } catch (error) {
-      Log.e(TAG, failure, error);
-      return null;
-    }
+  onComicSetCover(picture: PickedFile): Promise<boolean> {
+    return this.imports.onComicSetCover(picture);
   }
 
   getLocalComicUpdateTime(): Promise<Date | null> {
-    return this.localComicTime('last_update', '获取本地漫画更新时间失败');
+    return this.imports.getLocalComicUpdateTime();
   }
 
   getLocalComicImportTime(): Promise<Date | null> {
-    return this.localComicTime('date_added', '获取本地漫画导入时间失败');
+    return this.imports.getLocalComicImportTime();
   }
 
   // -- Deleting (BookDeletion) ------------------------------------------------------------------------------
