@@ -11,6 +11,9 @@ export default defineConfig({
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
+  // A flow waits for what the page shows; the bound only stops a wait whose answer never comes (the default
+  // five seconds is a bet on the machine, and CI's is shared).
+  expect: { timeout: 30_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

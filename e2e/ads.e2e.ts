@@ -48,7 +48,7 @@ test('a cold start prepares the ad configuration and starts the ad SDK, also fro
   // First launch: consent, then the launch flow fetches the configuration.
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await logInAsLinqi(page);
 
   // A new tab is a cold start, signed in as linqi (one tab runs the app at a time).
@@ -56,7 +56,7 @@ test('a cold start prepares the ad configuration and starts the ad SDK, also fro
   const cold = await context.newPage();
   const requests = adRequests(cold);
   await cold.goto('/');
-  await expect(tabShell(cold)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(cold)).toBeVisible();
   await expect
     .poll(() => requests.map(pathOf))
     .toEqual(expect.arrayContaining(['/svc/ad/sdk/config', '/svc/ad/dot/app']));
@@ -77,7 +77,7 @@ test('a cold start prepares the ad configuration and starts the ad SDK, also fro
     return route.abort('connectionrefused');
   });
   await offline.goto('/');
-  await expect(tabShell(offline)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(offline)).toBeVisible();
   await expectSdkStartedWithAppIds(offline);
   expect(refused).toBe(2);
   await offline.screenshot({ path: `${SHOTS}/2_ad_server_down_index.png` });

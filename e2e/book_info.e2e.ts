@@ -35,7 +35,7 @@ test('shelf entries open their book info: an online comic is read, a novel lists
   await test.step('an online comic: header, chapters by volume, a chapter opens in the reader', async () => {
     await shelfEntry(page, 'M_').first().click();
     await expect(bookInfo(page)).toBeVisible();
-    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible();
     await expect(bookInfo(page).getByTestId('book-header')).not.toContainText('加载中');
     await page.screenshot({ path: `${SHOTS}/1_comic.png` });
     await bookInfo(page).getByTestId('chapter-cell').first().click();
@@ -50,13 +50,13 @@ test('shelf entries open their book info: an online comic is read, a novel lists
   await test.step('an online novel: the introduction, the chapter counts and the comments', async () => {
     const novels = await shelfEntry(page, 'N_').count();
     await shelfEntry(page, 'N_').first().click();
-    await expect(bookInfo(page).getByTestId('novel-stats')).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('novel-stats')).toBeVisible();
     await expect(bookInfo(page).getByTestId('novel-stats')).toContainText('总章节: ');
     await page.screenshot({ path: `${SHOTS}/3_novel.png` });
 
     await bookInfo(page).getByTestId('novel-chapter-panel').click();
     const list = page.getByTestId('novel-chapter-list-page');
-    await expect(list.getByTestId('chapter-list-volume').first()).toBeVisible({ timeout: 15_000 });
+    await expect(list.getByTestId('chapter-list-volume').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/4_chapter_list.png` });
     const first = list.getByTestId('chapter-list-row').first();
     const name = (await first.textContent())!;
@@ -73,7 +73,7 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
     await expect(bookInfo(page)).toHaveCount(0);
     // The shelf, shown again, reloads by itself: the deleted novel is gone without a pull.
-    await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1, { timeout: 15_000 });
+    await expect(shelfEntry(page, 'N_')).toHaveCount(novels - 1);
   });
 });
 
@@ -82,7 +82,7 @@ test('an online comic with downloaded chapters: their badges, then one deleted b
 }) => {
   test.setTimeout(120_000);
   await page.goto('/?start=/index&open=/comic/detail&arg=1001');
-  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
   await page.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' }).click();
   await signInThroughSheet(page);
   const manager = page.getByTestId('unified-download-page');
@@ -97,9 +97,9 @@ test('an online comic with downloaded chapters: their badges, then one deleted b
     await picker.getByRole('button', { name: '下载章节' }).click();
     await picker.getByRole('button', { name: '下载管理' }).click();
     const done = manager.getByTestId('downloaded-item');
-    await expect(done.getByTestId('chapter-count')).toHaveText('已下载 2 章节', { timeout: 20_000 });
+    await expect(done.getByTestId('chapter-count')).toHaveText('已下载 2 章节');
     await done.click();
-    await expect(downloaded(bookInfo(page))).toHaveCount(2, { timeout: 15_000 });
+    await expect(downloaded(bookInfo(page))).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/10_downloaded_badges.png` });
   });
 
@@ -168,7 +168,7 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
     await expect(page.getByText('选择封面图片')).toHaveCount(0);
     await touchDrag(page, 250, 650);
     const sheet = page.getByTestId('match-sheet');
-    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(sheet).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/8_match_sheet.png` });
     await expect(sheet.getByTestId('match-hit').first()).toBeVisible();
     await sheet.getByTestId('match-hit').first().click();
@@ -187,9 +187,9 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
     await expect(bookInfo(page).getByTestId('description-skeleton')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/9_binding_held.png` });
     release();
-    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+    await expect(bookInfo(page)).toHaveAttribute('aria-busy', 'false');
     await page.context().unroute('**/svc/content/app/v1/comic/detail/**');
-    await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('book-comments')).toBeVisible();
     await expect(bookInfo(page).getByTestId('local-comic-info')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/9_matched.png` });
   });
@@ -198,11 +198,13 @@ test('an imported comic: a chapter archive, a cover, then bound to its server co
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('book info follows the theme (a dark page under the white bar texts) and keeps its margins', async ({ page }) => {
+  test('book info follows the theme (a dark page under the white bar texts) and keeps its margins', async ({
+    page,
+  }) => {
     await logInAsLinqi(page);
     await openShelf(page);
     await shelfEntry(page, 'M_').first().click();
-    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+    await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible();
     const colours = await bookInfo(page).evaluate((root) => {
       const title = root.querySelector('[id="book-info-title"]') ?? root;
       return [getComputedStyle(root).backgroundColor, getComputedStyle(title).color];
@@ -216,7 +218,7 @@ test.describe('in the dark scheme', () => {
     await back(page);
     await shelfEntry(page, 'M_').first().click();
     const row = bookInfo(page).getByTestId('reading-position');
-    await expect(row).toBeVisible({ timeout: 15_000 });
+    await expect(row).toBeVisible();
     expect(await row.boundingBox()).toMatchObject({ x: 12, width: 390 - 24 });
     await page.screenshot({ path: `${SHOTS}/dark_book_info.png` });
   });
@@ -230,7 +232,7 @@ test('offline, book info says its comments failed and offers a retry; the cover 
   await openShelf(page);
   // The page's code is fetched on the first visit (no service worker here to hold it offline).
   await shelfEntry(page, 'M_').first().click();
-  await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible({ timeout: 15_000 });
+  await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible();
   await back(page);
   const coverAsks: string[] = [];
   page.on('request', (request) => {
@@ -244,7 +246,7 @@ test('offline, book info says its comments failed and offers a retry; the cover 
   });
   await expect(comments).not.toContainText('暂无评论');
   await expect(comments).not.toContainText('发表第一条评论');
-  await expect(bookInfo(page).getByTestId('book-cover-failed')).toBeVisible({ timeout: 15_000 });
+  await expect(bookInfo(page).getByTestId('book-cover-failed')).toBeVisible();
   const asked = coverAsks.length;
   // The page builds again (a pull, a theme change …) without asking for the cover again.
   await bookInfo(page).getByTestId('book-header').click();
@@ -254,5 +256,5 @@ test('offline, book info says its comments failed and offers a retry; the cover 
 
   await context.setOffline(false);
   await comments.getByRole('button', { name: '点击重试' }).tap();
-  await expect(comments.getByTestId('book-comments-error')).toHaveCount(0, { timeout: 15_000 });
+  await expect(comments.getByTestId('book-comments-error')).toHaveCount(0);
 });

@@ -167,7 +167,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     );
     // Loaded again at the tab shell (the first load had the login page opened over it).
     await page.goto('/?start=/index');
-    await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route="/index"]')).toBeVisible();
     await openShelf(page);
     await expect(entry(page, '轻小说合集')).toBeVisible();
     await expect(entry(page, '本地漫画')).toBeVisible();
@@ -218,7 +218,7 @@ test('an imported comic leaves "本地漫画" on the device; the fixed folder it
 
     // Its folder is still on the device: the folder scan of the next start lists it again.
     await page.goto('/?start=/index');
-    await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route="/index"]')).toBeVisible();
     await openShelf(page);
     await pullUntilLocalComics(page);
     await entry(page, '本地漫画').click();
@@ -240,12 +240,12 @@ test('a comic subscribed and downloaded is on the shelf without a pull; back lea
   await test.step('a comic not on the shelf: subscribed and one chapter downloaded', async () => {
     await bottomTab(page, '漫画').tap();
     const cells = page.getByTestId('tab-page-0').getByTestId('comic-cell');
-    await expect(cells.first()).toBeVisible({ timeout: 15_000 });
+    await expect(cells.first()).toBeVisible();
     const detail = page.getByTestId('comic-detail-page');
     const title = detail.getByTestId('comic-app-bar-title');
     for (let i = 0; ; i++) {
       await cells.nth(i).tap();
-      await expect(detail.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+      await expect(detail.getByTestId('comic-detail-content')).toBeVisible();
       const name = (await title.textContent()) ?? '';
       if (!onShelf.includes(name)) break;
       await page.goBack();
@@ -269,7 +269,7 @@ test('a comic subscribed and downloaded is on the shelf without a pull; back lea
     await expect(detail).toHaveCount(0);
 
     await bottomTab(page, '书架').tap();
-    await expect(entry(page, name)).toBeVisible({ timeout: 15_000 });
+    await expect(entry(page, name)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/downloaded_on_shelf.png` });
   });

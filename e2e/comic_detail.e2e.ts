@@ -16,7 +16,7 @@ test('a comic opens, expands its long volume, switches to the hottest comments a
   // The comic home opens comic 1001 once it is there; the test build's start option opens it directly.
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
   const content = page.getByTestId('comic-detail-content');
-  await expect(content).toBeVisible({ timeout: 15_000 });
+  await expect(content).toBeVisible();
   await expect(page.getByTestId('comic-app-bar-title')).toHaveText('北辰少年');
   const volume = page.getByTestId('volume').first();
   await expect(volume).toContainText('连载(共24话)');
@@ -103,7 +103,7 @@ test.describe('opened with a tap', () => {
     });
     await page.goto('/?start=/index');
     const cell = page.getByTestId('tab-page-0').getByTestId('comic-cell').first();
-    await expect(cell).toBeVisible({ timeout: 15_000 });
+    await expect(cell).toBeVisible();
     await cell.tap();
     await expect(page.getByTestId('page-code-loading')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/tap_code_loading.png` });
@@ -116,7 +116,7 @@ test.describe('opened with a tap', () => {
     await page.screenshot({ path: `${SHOTS}/tap_detail_loading.png` });
 
     releaseDetail();
-    await expect(opened.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+    await expect(opened.getByTestId('comic-detail-content')).toBeVisible();
     await expect(opened.getByTestId('app-loading')).toHaveCount(0);
   });
 });

@@ -34,7 +34,7 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
 }) => {
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
   const content = page.getByTestId('comic-detail-content');
-  await expect(content).toBeVisible({ timeout: 15_000 });
+  await expect(content).toBeVisible();
   const reader = page.getByTestId('comic-reader');
 
   await test.step('"开始阅读" opens chapter 1 at its first page', async () => {
@@ -94,7 +94,7 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
 
 test('a local comic opens its ZIP chapter with the pages in natural order', async ({ page }) => {
   await page.goto('/#/seed/local-comic');
-  await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
   const cells = page.getByTestId('volume').first().getByTestId('chapter-cell');
   await expect(cells).toHaveText(['第2话.zip', '第1话.zip', '番外篇']);
   await cells.nth(1).click();
@@ -118,7 +118,7 @@ test('a local comic opens its ZIP chapter with the pages in natural order', asyn
 
 test('picking two chapters to download queues them and puts the comic on the shelf', async ({ page }) => {
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
-  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
 
   await test.step('sign in as linqi through the login sheet', async () => {
     await page.getByTestId('header-buttons').getByRole('button', { name: '订阅漫画' }).click();

@@ -36,7 +36,7 @@ test('a signed-in reader likes a hot comment, answers it with a mention and open
   page.on('console', (message) => console.push(message.text()));
   await logInAsLinqi(page);
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
-  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
 
   const sheet = page.getByTestId('comment-list-sheet');
   await test.step('the comment count opens the sheet; the hot tab lists the threads', async () => {

@@ -44,7 +44,7 @@ async function setAside(page: Page): Promise<string[]> {
  */
 async function damageDatabase(page: Page, overwrite: number[], at = 0): Promise<number[]> {
   await page.goto('/?start=/index');
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await page.goto('/svc/health');
   let damaged: number[] | null = null;
   // The left page's worker may hold the file a moment longer.
@@ -72,7 +72,7 @@ test('start-up over a database that is not one and a settings box it cannot read
   }, box);
 
   await page.goto('/?start=/index');
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await expect(page.getByTestId('start-failure')).toHaveCount(0);
   await expect(page.getByText('本地设置无法读取，已另存备份并重置')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1_settings_notice.png` });
@@ -96,7 +96,7 @@ test('start-up over a database that is not one and a settings box it cannot read
 
   // The next start finds nothing to repair.
   await page.reload();
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByText('已另存备份')).toHaveCount(0);
 });
@@ -108,7 +108,7 @@ test('start-up over a database whose header reads but whose schema page is damag
   const damaged = await damageDatabase(page, Array(12).fill(0xff), 100);
 
   await page.goto('/?start=/index');
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await expect(page.getByTestId('start-failure')).toHaveCount(0);
   await expect(page.getByText('数据库文件已损坏，已另存备份并重建')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/3_damaged_page_notice.png` });

@@ -8,7 +8,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 async function openComic(page: Page): Promise<void> {
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
-  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -110,8 +110,8 @@ test('the download manager: pause all, start all, a failed chapter retried from 
     gate.failing = failing;
     gate.held = false;
     await bar.getByRole('button', { name: '全部开始 (3)' }).click();
-    await expect(failed).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
-    await expect(rows).toHaveCount(1, { timeout: 15_000 });
+    await expect(failed).toHaveAttribute('data-status', 'error');
+    await expect(rows).toHaveCount(1);
     await expect(failed.getByTestId('error-info')).toContainText('下载失败: ');
     await expect(bar.getByRole('button', { name: '删除失败任务 (1)' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/3_failed.png` });
@@ -120,7 +120,7 @@ test('the download manager: pause all, start all, a failed chapter retried from 
   await test.step('a tap on the error box retries the chapter, which now downloads', async () => {
     gate.failing = null;
     await failed.getByTestId('error-info').click();
-    await expect(rows).toHaveCount(0, { timeout: 15_000 });
+    await expect(rows).toHaveCount(0);
     await expect(running.getByTestId('app-empty')).toBeVisible();
   });
 
@@ -141,7 +141,7 @@ test('the download manager: pause all, start all, a failed chapter retried from 
     await manager.getByTestId('downloaded-item').click();
     const info = page.getByTestId('book-info-page');
     await expect(info).toBeVisible();
-    await expect(info.getByTestId('book-header')).toContainText(title.trim(), { timeout: 15_000 });
+    await expect(info.getByTestId('book-header')).toContainText(title.trim());
     await expect(info.locator('[data-testid="chapter-cell"][data-downloaded="true"]')).toHaveCount(3);
     await page.screenshot({ path: `${SHOTS}/4b_book_info.png` });
     await info.getByRole('button', { name: '返回' }).click();

@@ -13,7 +13,7 @@ declare global {
 
 async function openComic(page: Page): Promise<void> {
   await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
-  await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -89,8 +89,8 @@ test('three chapters queued in the picker download, survive a reload mid-downloa
   await test.step('a reload in the middle: the queue comes back and finishes', async () => {
     await page.reload();
     archives.release();
-    await expect(page.getByTestId('comic-detail-content')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(archives.count, { timeout: 15_000 }).toBe(6);
+    await expect(page.getByTestId('comic-detail-content')).toBeVisible();
+    await expect.poll(archives.count).toBe(6);
     await page.getByTestId('comic-app-bar').getByRole('button', { name: '下载' }).click();
     await expectCells(page, 3, 'completed');
     await expect(
@@ -149,7 +149,7 @@ test.describe('a downloaded chapter read from the detail page', () => {
     await tap(page, page.getByTestId('header-buttons').getByRole('button', { name: /开始阅读|继续阅读/ }));
     await expect(reader).toBeVisible();
     const first = reader.locator('[data-index="0"] img');
-    await expect(first).toBeVisible({ timeout: 15_000 });
+    await expect(first).toBeVisible();
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(reader).not.toContainText('加载图片失败');
     await page.screenshot({ path: `${SHOTS}/${shot}` });

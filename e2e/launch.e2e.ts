@@ -8,7 +8,7 @@ const splash = (page: Page) => page.getByTestId('splash-screen');
 const tabShell = (page: Page) => page.locator('[data-route="/index"]');
 
 async function expectTabShell(page: Page): Promise<void> {
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
   // The tab pages kept behind the shown one may carry the same words (the shelf's title "书架").
   const bar = page.getByTestId('bottom-bar');

@@ -5,7 +5,7 @@ export async function fromSplash(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
 }
 
 /** Scrolls a list to its end; rows measured on the way make the list longer, so until it stays there. */

@@ -25,7 +25,7 @@ test('listens to a chapter, then a native reader hands over a period of reading 
 
   // Test browsers have no voices: the test build reads with its scripted engine.
   await page.goto('/?tts=scripted#/start/novel-reader');
-  await expect(page.getByTestId('status-progress')).toHaveText(/^1 \/ \d+$/, { timeout: 15_000 });
+  await expect(page.getByTestId('status-progress')).toHaveText(/^1 \/ \d+$/);
 
   await test.step('the reader\'s "听" opens the listen screen', async () => {
     await page.mouse.click(195, 422);

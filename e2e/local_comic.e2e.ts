@@ -58,7 +58,7 @@ test('a comic folder on the device: delete a chapter, import one, set a cover an
   // it and opens its local comic page.
   await page.goto('/#/seed/local-comic');
   const bookshelf = page.getByTestId('comic-bookshelf-page');
-  await expect(bookshelf).toBeVisible({ timeout: 20_000 });
+  await expect(bookshelf).toBeVisible();
   await expect(page.getByTestId('bookshelf-app-bar-title')).toHaveText('北辰');
   const volume = page.getByTestId('volume').first();
   await expect(volume).toContainText('本地资源(共3话)');

@@ -36,5 +36,5 @@ export async function pullUntilLocalComics(page: Page): Promise<void> {
   await expect(async () => {
     await touchDrag(page, 250, 650);
     await expect(localComicsFolder(page)).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
+  }).toPass();
 }

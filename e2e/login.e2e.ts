@@ -15,7 +15,7 @@ function appLog(page: Page): string[] {
 
 async function openLoginPage(page: Page): Promise<void> {
   await page.goto(LOGIN_URL);
-  await expect(loginPage(page)).toBeVisible({ timeout: 15_000 });
+  await expect(loginPage(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
 }
 
@@ -50,7 +50,7 @@ test('WeChat: cancelled on the host panel, then allowed; the login stays over a 
 
   log.length = 0;
   await page.reload();
-  await expect(loginPage(page)).toBeVisible({ timeout: 15_000 });
+  await expect(loginPage(page)).toBeVisible();
   await expect
     .poll(() => log.some((line) => line.includes('event=startup_restore_pending accessTokenPresent=true')))
     .toBe(true);

@@ -16,7 +16,7 @@ export async function signInThroughSheet(page: Page, shot?: string): Promise<voi
 /** Signs in as linqi with the password on the login page, opened over the tab shell. */
 export async function logInAsLinqi(page: Page): Promise<void> {
   await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
   await page.getByRole('button', { name: '账号密码登录' }).click();
   await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('linqi');
   await page.getByPlaceholder('请输入密码').fill('Velquorin#2026');

@@ -15,7 +15,7 @@ async function tap(target: Locator): Promise<void> {
 
 async function logInAsSuying(page: Page): Promise<void> {
   await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
   await tap(page.getByRole('button', { name: '账号密码登录' }));
   await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('suying');
   await page.getByPlaceholder('请输入密码').fill('Reading@42');
@@ -26,7 +26,7 @@ async function logInAsSuying(page: Page): Promise<void> {
 
 async function openMemberPage(page: Page, platform = ''): Promise<void> {
   await page.goto(`/?start=/index&open=/member/open${platform}`);
-  await expect(memberPage(page).getByTestId('package-card')).toHaveCount(3, { timeout: 15_000 });
+  await expect(memberPage(page).getByTestId('package-card')).toHaveCount(3);
   await expect(memberPage(page).getByTestId('member-comic-preview-item')).toHaveCount(3);
 }
 
@@ -88,7 +88,7 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
 
   await test.step('the member-service agreement opens over the app', async () => {
     await tap(memberPage(page).getByRole('link', { name: '《会员服务协议》' }));
-    await expect(page.getByTestId('web-view-title')).toHaveText('会员服务协议', { timeout: 15_000 });
+    await expect(page.getByTestId('web-view-title')).toHaveText('会员服务协议');
     await page.screenshot({ path: `${SHOTS}/3b_agreement.png` });
     await tap(page.getByTestId('web-view-page').getByRole('button', { name: '返回' }).first());
     await expect(page.getByTestId('web-view-page')).toHaveCount(0);
@@ -97,7 +97,7 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
   await test.step('充值记录 lists the order', async () => {
     await tap(memberPage(page).getByRole('button', { name: '充值记录' }));
     const history = page.getByTestId('member-payment-history-page');
-    await expect(history.getByTestId('order-item')).toHaveCount(1, { timeout: 15_000 });
+    await expect(history.getByTestId('order-item')).toHaveCount(1);
     await expect(history.getByTestId('order-item')).toContainText('季度会员');
     await expect(history.getByTestId('order-item')).toContainText('微信支付');
     await expect(history.getByTestId('order-count')).toHaveText('1 条');
@@ -112,7 +112,7 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
     const signedIn = page.waitForResponse((r) => r.url().includes('/huawei/app/login') && r.ok());
     await page.goto('/?platform=ohos&start=/index&open=/user/login');
     await signedIn;
-    await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
     await openMemberPage(page, '&platform=ohos');
     await expect(expiry(page)).toHaveText('立即开通VIP');
     before = (await expiry(page).textContent()) ?? '';
@@ -148,7 +148,7 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
   await test.step('the VIP library scrolled to its end', async () => {
     await tap(memberPage(page).getByRole('button', { name: '会员国漫片库更多' }));
     const library = page.getByTestId('member-comic-library-page');
-    await expect(library.getByTestId('member-comic').first()).toBeVisible({ timeout: 15_000 });
+    await expect(library.getByTestId('member-comic').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/8_library.png` });
     await expect
       .poll(

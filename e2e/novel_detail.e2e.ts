@@ -16,7 +16,7 @@ test('a novel opens, starts the host reader at its first chapter, is subscribed 
 
   await page.goto('/?start=/index&open=/novel/detail&arg=2001&log=echo');
   const content = page.getByTestId('novel-detail-content');
-  await expect(content).toBeVisible({ timeout: 15_000 });
+  await expect(content).toBeVisible();
   await expect(page.getByTestId('novel-app-bar-title')).toHaveText('白榆今天也在认真地整理回忆');
   await expect(page.getByTestId('novel-status')).toHaveText('连载中');
   const volumes = page.getByTestId('novel-volume');

@@ -40,8 +40,8 @@ test('reads a novel: pages by tap and swipe, settings, the catalogue, an illustr
 
   await page.goto('/?log=echo#/start/novel-reader');
   const reader = page.getByTestId('novel-reader-page');
-  await expect(reader).toBeVisible({ timeout: 15_000 });
-  await expect(progress(page)).toHaveText(/^1 \/ \d+$/, { timeout: 15_000 });
+  await expect(reader).toBeVisible();
+  await expect(progress(page)).toHaveText(/^1 \/ \d+$/);
   const pages = Number((await progress(page).textContent())!.split(' / ')[1]);
   expect(pages).toBeGreaterThan(2);
   await expect(page.getByTestId('status-network')).toHaveText('WiFi');

@@ -7,7 +7,7 @@ test('a second tab says the app is open in another tab, and starts by itself onc
   page,
 }) => {
   await page.goto('/?start=/index');
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
 
   const second = await context.newPage();
   await second.goto('/?start=/index');
@@ -24,7 +24,7 @@ test('a second tab says the app is open in another tab, and starts by itself onc
 
   await page.close();
   await second.bringToFront();
-  await expect(second.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+  await expect(second.locator('[data-route="/index"]')).toBeVisible();
   await expect(second.getByTestId('bottom-bar')).toBeVisible();
   await expect(notice).toHaveCount(0);
   await second.screenshot({ path: `${SHOTS}/2_started.png` });

@@ -38,7 +38,7 @@ function filesIn(page: Page, root: string): Promise<string[]> {
 async function agreeAndReachTabs(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
 }
 
 test('a newer version is offered after the launch; its package downloads, checks out and goes to the installer', async ({
@@ -53,7 +53,7 @@ test('a newer version is offered after the launch; its package downloads, checks
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).tap();
   const dialog = page.getByTestId('update-dialog');
-  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('发现新版本 1.4.0');
   await expect(dialog).toContainText('新增漫画章节观点功能');
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
@@ -62,8 +62,8 @@ test('a newer version is offered after the launch; its package downloads, checks
   await dialog.getByRole('button', { name: '更新' }).tap();
   // An optional update closes its dialog; the root view installs the package once it is complete.
   await expect(dialog).toHaveCount(0);
-  await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => installs(page), { timeout: 20_000 }).toHaveLength(1);
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
+  await expect.poll(() => installs(page)).toHaveLength(1);
   const [install] = await installs(page);
   expect(install.expectedVersionCode).toBe(140);
   expect(install.path).toMatch(/^\/downloads\/velquorin_update_140_\d+\.apk$/);
@@ -84,7 +84,7 @@ test('a tapped push notification opens the comic it names', async ({ page }) => 
   await expect(item).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/3_push_tray.png` });
   await item.tap();
-  await expect(page.locator('[data-route="/comic/detail"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/comic/detail"]')).toBeVisible();
   await expect(item).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/4_push_opened.png` });
 });
@@ -109,7 +109,7 @@ test('a page’s package link downloads into the downloads root once the user ag
   await expect(page.getByText('已在后台开始下载，完成后可点击通知进行安装')).toBeVisible();
 
   // The name comes from the answer's header, which the pages' origin exposes to the app.
-  await expect.poll(() => filesIn(page, 'downloads'), { timeout: 20_000 }).toEqual(['velquorin-test.apk']);
+  await expect.poll(() => filesIn(page, 'downloads')).toEqual(['velquorin-test.apk']);
   const done = page.getByTestId('host-tray').getByRole('button', { name: 'velquorin-test.apk' });
   await expect(done).toContainText('下载完成，点击安装');
   await page.screenshot({ path: `${SHOTS}/6_apk_downloaded.png` });

@@ -29,14 +29,14 @@ test('a first start draws the launch screen before any script, then the splash i
   await page.screenshot({ path: `${SHOTS}/1_launch_screen.png` });
 
   release();
-  await expect(consent(page)).toBeVisible({ timeout: 15_000 });
+  await expect(consent(page)).toBeVisible();
   // The splash drew the same picture at the same place, and the launch screen has given way to it.
   expect(await box(page, '[data-testid="splash-image"]')).toEqual(launchPicture);
   await expect(launchScreen(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/2_consent.png` });
 
   await agree(page).click();
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/3_tab_shell.png` });
 });
@@ -48,7 +48,7 @@ test.describe('in landscape', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(consent(page)).toBeVisible({ timeout: 15_000 });
+    await expect(consent(page)).toBeVisible();
     await expect(agree(page)).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: '不同意并退出APP' })).toBeInViewport({ ratio: 1 });
     const text = page.getByTestId('privacy-consent-text');
@@ -56,7 +56,7 @@ test.describe('in landscape', () => {
     await page.screenshot({ path: `${SHOTS}/4_landscape_consent.png` });
 
     await agree(page).click();
-    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect(tabShell(page)).toBeVisible();
   });
 });
 
@@ -67,7 +67,7 @@ test.describe('with the service worker', () => {
   async function startOfflineAfterOneVisit(context: BrowserContext, page: Page): Promise<void> {
     await page.goto('/');
     await agree(page).click();
-    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect(tabShell(page)).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await context.setOffline(true);
     await page.reload();
@@ -78,8 +78,8 @@ test.describe('with the service worker', () => {
     page,
   }) => {
     await startOfflineAfterOneVisit(context, page);
-    await expect(splash(page)).toBeVisible({ timeout: 15_000 });
-    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect(splash(page)).toBeVisible();
+    await expect(tabShell(page)).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await page.getByRole('tab', { name: '书架' }).click();
     await expect(page.getByTestId('tab-page-3')).toBeVisible();
@@ -89,14 +89,14 @@ test.describe('with the service worker', () => {
     await context.setOffline(false);
   });
 
-  test('a start with no network shows the homes\' error views; back online they recover by themselves', async ({
+  test("a start with no network shows the homes' error views; back online they recover by themselves", async ({
     context,
     page,
   }) => {
     await startOfflineAfterOneVisit(context, page);
-    await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect(tabShell(page)).toBeVisible();
     const comicHome = page.getByTestId('tab-page-0');
-    await expect(comicHome.getByTestId('app-error').first()).toBeVisible({ timeout: 15_000 });
+    await expect(comicHome.getByTestId('app-error').first()).toBeVisible();
     await expect(comicHome.getByText('请求失败,请检查网络').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/8_offline_comic_home.png` });
 
@@ -123,7 +123,7 @@ test('a start that fails says why in one line, keeps the error under the details
   await page.route(/\.wasm$/, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   const failure = page.getByTestId('start-failure');
-  await expect(failure).toBeVisible({ timeout: 20_000 });
+  await expect(failure).toBeVisible();
   await expect(failure).toContainText('启动失败');
   await expect(page.getByTestId('start-failure-cause')).toHaveText('网络连接失败，请检查网络后重试');
   const details = failure.locator('details');
@@ -135,7 +135,7 @@ test('a start that fails says why in one line, keeps the error under the details
 
   await page.unroute(/\.wasm$/);
   await page.getByRole('button', { name: '重试' }).click();
-  await expect(consent(page)).toBeVisible({ timeout: 20_000 });
+  await expect(consent(page)).toBeVisible();
   await agree(page).click();
-  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await expect(tabShell(page)).toBeVisible();
 });
