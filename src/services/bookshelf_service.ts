@@ -1,6 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { DbTime } from '../core/db_time';
-import { AppEvents, EventBus } from '../core/event_bus';
 import { Log } from '../core/log';
 import { AlphabetGroup } from '../models/bookshelf/alphabet_group';
 import { CategoryGroup } from '../models/bookshelf/category_group';
@@ -19,8 +17,10 @@ import type { SqlExecutor } from '../platform/sqlite/sqlite_driver';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { HttpClient } from '../requests/common/http_client';
 import { CoverCacheManager } from './cover_cache_manager';
-import { DBHelper, type FolderGroupRecord } from './database/db_helper';
+import { DBHelper } from './database/db_helper';
 import type { BookshelfClearer } from './user/session_parts';
+import { BookshelfEdits } from './bookshelf_edits';
+import { BookshelfGroupMirror } from './bookshelf_group_mirror';
 import { BookshelfMirror } from './bookshelf_mirror';
 import {
   errmsgOf,
@@ -28,7 +28,6 @@ import {
   type FolderChoice,
   groupsOf,
   hasData,
-  isLocalComicShelfId,
   isOnlineKinds,
   replyOf,
   succeeded,
@@ -89,6 +88,8 @@ export class BookshelfService implements BookshelfClearer {
   readonly ready: Promise<void>;
   private stopListening: () => void = () => undefined;
   private readonly mirror = new BookshelfMirror(this);
+  private readonly edits = new BookshelfEdits(this, this.mirror);
+  private readonly groupMirror = new BookshelfGroupMirror(this, this.mirror);
 
   /** The run's one service is `instance`; a second one would keep a second connectivity listener. */
   constructor() {
@@ -166,21 +167,6 @@ export class BookshelfService implements BookshelfClearer {
 
   _isSingleItemId(id: string): boolean {
     return !id.startsWith(FOLDER_ID_PREFIX);
-  }
-
-  /** Ids that exist only on this device: the local-comics group, provisional folders, imported comics. */
-  private _isDeviceOnlyId(id: string): boolean {
-    return isLocalComicShelfId(id) || isProvisionalFolderId(id);
-  }
-
-  /** The ids the server may hear of; the others are dropped with a log line. */
-  private _serverIds(operation: string, items: readonly string[]): string[] {
-    const kept = items.filter((id) => !this._isDeviceOnlyId(id));
-    if (kept.length < items.length) {
-      const dropped = items.filter((id) => this._isDeviceOnlyId(id));
-      Log.d(`BookshelfService.${operation}: 本地条目不提交到服务器: ${dropped.join(', ')}`);
-    }
-    return kept;
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -323,212 +309,32 @@ export class BookshelfService implements BookshelfClearer {
   // Shelf edits
 
   /** Puts a work on the default shelf; its mirror row is written at once and put back if the server refuses. */
-  async addToBookshelf(itemId: string, title: string, coverUrls: readonly string[]): Promise<boolean> {
-    const tag = 'BookshelfService.addToNewFolder';
-    if (this._isDeviceOnlyId(itemId)) {
-      Log.d(`${tag}: 本地条目不提交到服务器: ${itemId}`);
-      return false;
-    }
-    let previous: FolderGroupRecord | null;
-    try {
-      previous = await this.db.folderGroups.getFolderGroup(itemId);
-      await this.db.insertOrUpdateFolderGroup({
-        folderId: itemId,
-        folderName: title,
-        coverUrls: coverUrls.join(','),
-        durTime: null,
-      });
-    } catch (error) {
-      Log.e(TAG, `${tag} error: ${String(error)}`, error);
-      return false;
-    }
-    try {
-      const reply = replyOf(
-        await this.http.postJsonStandard(`${API}/default/add`, { jsonData: { item: itemId } }),
-      );
-      if (succeeded(reply) && JsonFields.isMap(reply.data)) {
-        const entry = FolderGroup.fromJson(reply.data);
-        const covers = entry.coverUrls && entry.coverUrls.length > 0 ? entry.coverUrls.join(',') : null;
-        await this.db.insertOrUpdateFolderGroup({
-          folderId: entry.folderId,
-          folderName: entry.folderName,
-          coverUrls: covers,
-          durTime: entry.durTime,
-        });
-        Log.d(`${tag}: 成功添加书架分组并写入数据库`);
-        EventBus.instance.emit(AppEvents.ShelfContentChanged, itemId);
-        return true;
-      }
-      if (succeeded(reply) && reply.data === true) {
-        EventBus.instance.emit(AppEvents.ShelfContentChanged, itemId);
-        return true;
-      }
-      Log.d(`${tag}: API 请求失败 - ${errmsgOf(reply)}`);
-    } catch (error) {
-      Log.e(TAG, `${tag} error: ${String(error)}`, error);
-    }
-    await this.mirror._restoreFolderGroupRow(itemId, previous);
-    return false;
+  addToBookshelf(itemId: string, title: string, coverUrls: readonly string[]): Promise<boolean> {
+    return this.edits.addToBookshelf(itemId, title, coverUrls);
   }
 
   /** Creates a folder holding the works; then learns its server id, else mirrors it under a provisional one. */
-  async createNewFolderWithItems(folderName: string, items: readonly string[]): Promise<boolean> {
-    const tag = 'BookshelfService.createNewFolderWithItems';
-    const ids = this._serverIds('createNewFolderWithItems', items);
-    if (ids.length === 0) return false;
-    try {
-      const reply = replyOf(
-        await this.http.postJsonStandard(`${API}/folder/new`, { jsonData: { folderName, items: ids } }),
-      );
-      if (!(succeeded(reply) && reply.data === true)) {
-        Log.d(`${tag}: API 请求失败 - ${errmsgOf(reply)}`);
-        return false;
-      }
-    } catch (error) {
-      Log.e(TAG, `${tag} error: ${String(error)}`, error);
-      return false;
-    }
-    Log.d(`${tag}: 成功创建新文件夹并添加作品`);
-    await this._mirrorNewFolder(folderName, ids);
-    return true;
-  }
-
-  private async _mirrorNewFolder(folderName: string, ids: readonly string[]): Promise<void> {
-    const tag = 'BookshelfService.createNewFolderWithItems';
-    try {
-      const entries = await this.getDefaultPageData(1, 100);
-      // The local-comics group is never mirrored, whatever its name.
-      const folder = entries.find(
-        (entry) =>
-          entry.type === FolderContentType.collection &&
-          entry.folderName === folderName &&
-          entry.folderId !== LOCAL_COMICS_FIXED_ID,
-      );
-      if (folder) {
-        await this.db.insertOrUpdateFolderGroup({
-          folderId: folder.folderId,
-          folderName,
-          coverUrls: folder.coverUrls ? folder.coverUrls.join(',') : '',
-          durTime: folder.durTime,
-        });
-        Log.d(`${tag}: 成功使用服务器真实ID同步文件夹数据: ${folder.folderId}`);
-        return;
-      }
-      Log.d(`${tag}: 警告：在服务器数据中未找到新创建的文件夹: ${folderName}`);
-    } catch (error) {
-      Log.d(`${tag}: 从服务器同步数据失败: ${String(error)}`);
-    }
-    try {
-      await this.db.insertOrUpdateFolderGroup({
-        folderId: `${FOLDER_ID_PREFIX}${DbTime.utcIso()}`,
-        folderName,
-        coverUrls: this._coversForNewFolderItems(ids).join(','),
-        durTime: null,
-      });
-    } catch (error) {
-      Log.d(`${tag}: 保存临时文件夹失败: ${String(error)}`);
-    }
-  }
-
-  /** Up to four distinct covers of the items, found in the cached pages in the order they were first cached. */
-  private _coversForNewFolderItems(ids: readonly string[]): string[] {
-    const found: string[] = [];
-    try {
-      for (const id of ids) {
-        if (found.length >= 4) break;
-        search: for (const entries of this.pageCache.values()) {
-          for (const entry of entries) {
-            if (entry.folderId !== id) continue;
-            const cover =
-              entry.type === FolderContentType.single
-                ? (entry.singleItem?.coverUrl ?? '')
-                : (entry.collectionItems?.[0]?.coverUrl ?? '');
-            if (cover !== '' && !found.includes(cover)) {
-              found.push(cover);
-              break search;
-            }
-          }
-        }
-      }
-      return found;
-    } catch {
-      return [];
-    }
-  }
-
-  private async _folderEdit(
-    operation: string,
-    path: string,
-    folderId: string,
-    items: readonly string[],
-  ): Promise<boolean> {
-    const ids = this._serverIds(operation, items);
-    if (ids.length === 0 || this._isDeviceOnlyId(folderId)) return false;
-    try {
-      const reply = replyOf(await this.http.postJsonStandard(path, { jsonData: { folderId, items: ids } }));
-      if (operation === 'addToExistingFolder') {
-        Log.d(
-          `BookshelfService.addToExistingFolder: 分组ID=${folderId}, 作品=${ids.join(',')}, 响应=${JSON.stringify(reply)}`,
-        );
-      }
-      return succeeded(reply) && reply.data === true;
-    } catch (error) {
-      Log.e(TAG, `BookshelfService.${operation} error: ${String(error)}`, error);
-      return false;
-    }
+  createNewFolderWithItems(folderName: string, items: readonly string[]): Promise<boolean> {
+    return this.edits.createNewFolderWithItems(folderName, items);
   }
 
   addToExistingFolder(folderId: string, items: readonly string[]): Promise<boolean> {
-    return this._folderEdit('addToExistingFolder', `${API}/folder/add`, folderId, items);
+    return this.edits.addToExistingFolder(folderId, items);
   }
 
   /** Moves the works out of the folder, back to the default shelf. */
   removeItemsFromFolder(folderId: string, items: readonly string[]): Promise<boolean> {
-    return this._folderEdit('removeItemsFromFolder', `${API}/shelf/move`, folderId, items);
+    return this.edits.removeItemsFromFolder(folderId, items);
   }
 
   /** Removes works (and folders) from the user's shelf. */
-  async deleteBooks(items: readonly string[]): Promise<boolean> {
-    const tag = 'BookshelfService.deleteBooks';
-    const ids = this._serverIds('deleteBooks', items);
-    if (ids.length === 0) return false;
-    try {
-      const reply = replyOf(
-        await this.http.postJsonStandard(`${API}/shelf/delete`, { jsonData: { items: ids } }),
-      );
-      if (succeeded(reply) && reply.data === true) {
-        Log.d(`${tag}: 成功删除 ${ids.length} 本书籍`);
-        EventBus.instance.emit(AppEvents.ShelfContentChanged, ids);
-        return true;
-      }
-      Log.d(`${tag}: 删除失败 - ${errmsgOf(reply)}`);
-      return false;
-    } catch (error) {
-      Log.e(TAG, `${tag} error: ${String(error)}`, error);
-      return false;
-    }
+  deleteBooks(items: readonly string[]): Promise<boolean> {
+    return this.edits.deleteBooks(items);
   }
 
   /** The user's folders for the group dialog; from the mirror when the server fails. */
-  async getPersonalFolderGroups(): Promise<FolderChoice[]> {
-    const tag = 'BookshelfService.getPersonalFolderGroups';
-    try {
-      const reply = replyOf(
-        await this.http.get(`${API}/folder/list`, { queryParameters: { page: 1, pageSize: 100 } }),
-      );
-      if (!hasData(reply)) {
-        Log.d(`${tag}: API请求失败 - ${errmsgOf(reply)}`);
-        return [];
-      }
-      const folders = groupsOf(reply.data, (json) => FolderGroup.fromJson(json))
-        .filter((entry) => entry.type === FolderContentType.collection)
-        .map((entry) => ({ folderId: entry.folderId, groupName: entry.folderName }));
-      Log.d(`${tag}: 从API获取到 ${folders.length} 个作品集分组`);
-      return folders;
-    } catch (error) {
-      Log.d(`${tag} error: ${String(error)}`);
-      return this.mirror._folderChoicesFromDatabase();
-    }
+  getPersonalFolderGroups(): Promise<FolderChoice[]> {
+    return this.edits.getPersonalFolderGroups();
   }
 
   /** One page of a folder's works; `folderName` is the title it was opened under, kept in the mirror. */
@@ -616,12 +422,12 @@ export class BookshelfService implements BookshelfClearer {
   getUpdatesList(page: number): Promise<ContentModel[]> {
     return this._readWithMirror({
       name: 'getUpdatesList',
-      mirror: () => this.mirror._getUpdatedWorksFromDatabase(page),
+      mirror: () => this.groupMirror._getUpdatedWorksFromDatabase(page),
       mirrorFirst: true,
       request: () =>
         this.http.get(`${API}/updates/list`, { queryParameters: { page, pageSize: FIXED_PAGE_SIZE } }),
       parse: worksOf,
-      save: (works) => this.mirror._updateUpdatedWorksToDatabase(works),
+      save: (works) => this.groupMirror._updateUpdatedWorksToDatabase(works),
       defaultMessage: '获取更新时间列表数据失败',
       served: (works) => this._precacheCoversForUpdatedWorks(works),
     });
@@ -629,7 +435,7 @@ export class BookshelfService implements BookshelfClearer {
 
   /** One page (50) of the mirrored update list alone, as the updates tab paints it before asking the server. */
   getMirroredUpdatesList(page: number): Promise<ContentModel[]> {
-    return this.mirror._getUpdatedWorksFromDatabase(page);
+    return this.groupMirror._getUpdatedWorksFromDatabase(page);
   }
 
   private _precacheCoversForUpdatedWorks(works: readonly ContentModel[]): void {
@@ -640,11 +446,11 @@ export class BookshelfService implements BookshelfClearer {
   getCategoriesList(): Promise<CategoryGroup[]> {
     return this._readWithMirror({
       name: 'getCategoriesList',
-      mirror: () => this.mirror._getCategoriesFromDatabase(),
+      mirror: () => this.groupMirror._getCategoriesFromDatabase(),
       mirrorFirst: true,
       request: () => this.http.get(`${API}/categories/list`),
       parse: (data) => groupsOf(data, (json) => CategoryGroup.fromJson(json)),
-      save: (groups) => this.mirror._updateCategoriesToDatabase(groups),
+      save: (groups) => this.groupMirror._updateCategoriesToDatabase(groups),
       defaultMessage: '获取分类列表数据失败',
     });
   }
@@ -653,14 +459,14 @@ export class BookshelfService implements BookshelfClearer {
   getCategoryItems(categoryName: string, page: number, pageSize: number): Promise<ContentModel[]> {
     return this._readWithMirror({
       name: 'getCategoryItems',
-      mirror: () => this.mirror._getCategoryItemsFromDatabase(categoryName, page, pageSize),
+      mirror: () => this.groupMirror._getCategoryItemsFromDatabase(categoryName, page, pageSize),
       mirrorFirst: false,
       request: () =>
         this.http.get(`${API}/categories/${encodeURIComponent(categoryName)}`, {
           queryParameters: { page, pageSize },
         }),
       parse: worksOf,
-      save: (works) => this.mirror._saveCategoryGroupToDatabase(categoryName, works, page, pageSize),
+      save: (works) => this.groupMirror._saveCategoryGroupToDatabase(categoryName, works, page, pageSize),
       defaultMessage: '获取分类作品列表失败',
     });
   }
@@ -669,12 +475,12 @@ export class BookshelfService implements BookshelfClearer {
   getTitlesGroupedData(page: number): Promise<AlphabetGroup[]> {
     return this._readWithMirror({
       name: 'getTitlesGroupedData',
-      mirror: () => this.mirror._getAlphabetGroupsFromDatabase(page),
+      mirror: () => this.groupMirror._getAlphabetGroupsFromDatabase(page),
       mirrorFirst: true,
       request: () =>
         this.http.get(`${API}/titles/grouped`, { queryParameters: { page, pageSize: FIXED_PAGE_SIZE } }),
       parse: (data) => groupsOf(data, (json) => AlphabetGroup.fromJson(json)),
-      save: (groups) => this.mirror._updateAlphabetGroupsToDatabase(groups),
+      save: (groups) => this.groupMirror._updateAlphabetGroupsToDatabase(groups),
       defaultMessage: '获取字母分组数据失败',
     });
   }
@@ -683,14 +489,14 @@ export class BookshelfService implements BookshelfClearer {
   getTitlesByLetter(letter: string, page: number, pageSize: number): Promise<ContentModel[]> {
     return this._readWithMirror({
       name: 'getTitlesByLetter',
-      mirror: () => this.mirror._getAlphabetItemsFromDatabase(letter, page, pageSize),
+      mirror: () => this.groupMirror._getAlphabetItemsFromDatabase(letter, page, pageSize),
       mirrorFirst: false,
       request: () =>
         this.http.get(`${API}/titles/letter/${encodeURIComponent(letter)}`, {
           queryParameters: { page, pageSize },
         }),
       parse: worksOf,
-      save: (works) => this.mirror._saveAlphabetGroupToDatabase(letter, works, page, pageSize),
+      save: (works) => this.groupMirror._saveAlphabetGroupToDatabase(letter, works, page, pageSize),
       defaultMessage: '获取字母作品列表失败',
     });
   }
