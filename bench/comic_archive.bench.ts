@@ -8,11 +8,12 @@
  */
 import { unzipSync, zipSync } from 'fflate';
 import type { BenchTable } from './run';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
 import { ComicArchive, isPageName, naturalCompare } from '../src/utils/comic_archive';
 
 const PAGES = 300;
+const SMOKE_PAGES = 10;
 const PAGE_BYTES = 60_000;
 const ROUNDS = 15;
 
@@ -23,25 +24,27 @@ function pageBytes(): Uint8Array {
   return bytes;
 }
 
-function archive(): Uint8Array {
+function archive(pages: number): Uint8Array {
   const files: Record<string, Uint8Array> = {};
   // Stored in a shuffled order, as archivers often leave them.
-  const order = Array.from({ length: PAGES }, (_, i) => i + 1).sort(
+  const order = Array.from({ length: pages }, (_, i) => i + 1).sort(
     (a, b) => ((a * 7919) % 301) - ((b * 7919) % 301),
   );
   for (const page of order) files[`${page}.jpg`] = pageBytes();
   return zipSync(files, { level: 6 });
 }
 
-export async function run(): Promise<BenchTable> {
+export async function run(options: BenchOptions): Promise<BenchTable> {
+  const pageCount = sized(options, PAGES, SMOKE_PAGES);
+  const rounds = sized(options, ROUNDS, 1);
   const store = new MemoryFileStore();
   await store.mkdirp('/support/downloads/北辰');
-  const bytes = archive();
+  const bytes = archive(pageCount);
   const lazy: number[] = [];
   const whole: number[] = [];
   let check = 0;
   // Round 0 warms up and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= rounds; round++) {
     const path = `/support/downloads/北辰/第${round}话.zip`;
     await store.writeFile(path, bytes);
 
@@ -68,7 +71,7 @@ export async function run(): Promise<BenchTable> {
   const theirs = median(whole);
   return {
     title:
-      `Local chapter archive, ${PAGES} pages, ${(bytes.length / 1e6).toFixed(1)} MB; median of ${ROUNDS} rounds ` +
+      `Local chapter archive, ${pageCount} pages, ${(bytes.length / 1e6).toFixed(1)} MB; median of ${rounds} rounds ` +
       `(${check > 0 ? 'first pages equal' : ''}; ratio = lazy / whole)`,
     rows: [
       {

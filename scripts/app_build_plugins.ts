@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script';
 
@@ -13,19 +14,30 @@ function sqliteWorkerUrl(ctx: IndexHtmlTransformContext, base: string): string |
 }
 
 /**
+ * Whether the page being transformed is the app's own index.html: other pages built with this config (the
+ * benchmarks' pages) hold neither the icon font nor the SQLite worker, and get neither plugin's markup.
+ */
+function isAppPage(ctx: IndexHtmlTransformContext, root: string): boolean {
+  return ctx.filename === join(root, 'index.html');
+}
+
+/**
  * The page's first script, inlined in index.html: it takes the app-instance lock and, in a build, opens
  * the database in the SQLite worker while the bundle loads.
  */
 export function earlyStartPlugin(): Plugin {
   let base = '/';
+  let root = '';
   return {
     name: 'velquorin-early-start',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!isAppPage(ctx, root)) return [];
         const script = earlyStartScript(sqliteWorkerUrl(ctx, base));
         // A classic script runs as the parser meets it, before the app's (deferred) module script; at the end
         // of the body, after the launch screen's markup, which it does not hold up.
@@ -48,11 +60,13 @@ const ICON_FONT_WOFF2 = /^assets\/remixicon-[\w-]+\.woff2$/;
  */
 export function iconFontPlugin(): Plugin {
   let base = '/';
+  let root = '';
   return {
     name: 'velquorin-icon-font',
     enforce: 'pre',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     transform(code, id) {
       const path = id.split('?')[0];
@@ -72,7 +86,7 @@ export function iconFontPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+        if (!ctx.bundle || !isAppPage(ctx, root)) return [];
         const font = Object.keys(ctx.bundle).find((name) => ICON_FONT_WOFF2.test(name));
         if (!font) throw new Error('the icon font is missing from the build');
         return [
