@@ -68,7 +68,11 @@ const present = (selector) => new Promise((done) => {
 const coversDrawn = async (selector, covers) => {
   await present(selector);
   for (;;) {
-    const images = [...document.querySelector(selector).querySelectorAll('img')];
+    // Drawn pictures only: an element still loading one out of sight does not count.
+    const images = [...document.querySelector(selector).querySelectorAll('img')].filter((image) => {
+      const box = image.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && getComputedStyle(image).opacity !== '0';
+    });
     if (images.length >= covers) {
       await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
       if (images.every((image) => image.complete && image.naturalWidth > 0)) return;

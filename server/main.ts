@@ -26,8 +26,8 @@ const API = '/svc';
 const compressText = compress({ contentTypeFilter: STATIC_TEXT });
 
 /**
- * How the build is served like a real app: its text files compressed (API replies and downloads keep their
- * identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
+ * How the build is served like a real app: its text files compressed, its WebAssembly from the copies the
+ * build compressed beside it (API replies and downloads keep their identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
  * service worker, the manifest) asked for again each time.
  */
 async function staticDelivery(c: Context, next: Next): Promise<Response | void> {
@@ -71,7 +71,8 @@ export async function startServer(options: StartOptions = {}) {
     app.use('*', staticDelivery);
     app.get('/', shell);
     app.get('/index.html', shell);
-    app.use('/*', serveStatic({ root: options.staticDir }));
+    // precompressed: a file's .br or .gz copy from the build, when the browser accepts that encoding.
+    app.use('/*', serveStatic({ root: options.staticDir, precompressed: true }));
     // Client-side routes fall back to the app shell.
     app.get('*', shell);
   }
