@@ -14,3 +14,16 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** One row of a driver-against-direct table: both medians and their ratio. */
+export function ratioRow(work: string, direct: number[], driver: number[], target: string) {
+  const d = median(direct);
+  const ours = median(driver);
+  return {
+    work,
+    direct_ms: d.toFixed(1),
+    driver_ms: ours.toFixed(1),
+    ratio: `${(ours / d).toFixed(2)}x`,
+    target,
+  };
+}

@@ -12,7 +12,7 @@
  * to the page, leaves them alone.
  */
 import type { BenchTable } from './run';
-import { median, sized, type BenchOptions } from './bench_stats';
+import { ratioRow, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
 import { SqliteEngine, type RowSet } from '../src/platform/sqlite/sqlite_engine';
@@ -200,17 +200,7 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
       pickDirect: (t: RoundTimes) => number,
       pickDriver: (t: RoundTimes) => number,
       target: string,
-    ) => {
-      const d = median(direct.map(pickDirect));
-      const ours = median(driver.map(pickDriver));
-      return {
-        work,
-        direct_ms: d.toFixed(1),
-        driver_ms: ours.toFixed(1),
-        ratio: `${(ours / d).toFixed(2)}x`,
-        target,
-      };
-    };
+    ) => ratioRow(work, direct.map(pickDirect), driver.map(pickDriver), target);
     return {
       title: `SQLite driver vs its engine called directly in a worker, Chromium + OPFS (median of ${sizes.rounds}; ratio = driver / direct)`,
       rows: [

@@ -10,7 +10,7 @@ import type { BenchTable } from './run';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite_driver';
 import { SqliteEngine, type RowSet } from '../src/platform/sqlite/sqlite_engine';
-import { median, sized, type BenchOptions } from './bench_stats';
+import { ratioRow, sized, type BenchOptions } from './bench_stats';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
@@ -104,17 +104,7 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     times.driverAwaited.push(driverAwaited);
   }
 
-  const row = (work: string, direct: number[], driver: number[], target: string) => {
-    const d = median(direct);
-    const ours = median(driver);
-    return {
-      work,
-      direct_ms: d.toFixed(1),
-      driver_ms: ours.toFixed(1),
-      ratio: `${(ours / d).toFixed(2)}x`,
-      target,
-    };
-  };
+  const row = ratioRow;
   return {
     title: `SQLite driver vs its engine called directly, in memory, one process (median of ${rounds}; ratio = driver / direct)`,
     rows: [

@@ -410,6 +410,8 @@ export function NetImage({
   const h = dimension(height);
   const address = netImageAddress(url, cache);
   const harmony = PlatformService.instance.isHarmonyOS;
+  // Progress (and the HarmonyOS log of it) needs the bytes as they arrive: the fetch path.
+  const Body = showProgress || harmony ? NetImageBody : DirectImageBody;
   return (
     <div
       data-testid="net-image"
@@ -417,9 +419,8 @@ export function NetImage({
     >
       {address === '' ? (
         <EmptyPlaceholder width={w} height={h} />
-      ) : showProgress || harmony ? (
-        // Progress (and the HarmonyOS log of it) needs the bytes as they arrive: the fetch path.
-        <NetImageBody
+      ) : (
+        <Body
           address={address}
           width={w}
           height={h}
@@ -427,17 +428,6 @@ export function NetImage({
           showProgress={showProgress}
           cache={cache}
           harmony={harmony}
-          errorWidget={errorWidget}
-        />
-      ) : (
-        <DirectImageBody
-          address={address}
-          width={w}
-          height={h}
-          fit={fit}
-          showProgress={false}
-          cache={cache}
-          harmony={false}
           errorWidget={errorWidget}
         />
       )}
