@@ -44,6 +44,8 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
   const [leaving, setLeaving] = useState<number | null>(null);
   const [animate, setAnimate] = useState(false);
   const gesture = useRef<Gesture | null>(null);
+  /** The last gesture was a drag: the click a mouse sends after it is no tap. */
+  const dragged = useRef(false);
   const current = useRef(page);
   current.current = page;
 
@@ -100,9 +102,9 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
     const g = gesture.current;
     if (!g || g.pointerId !== event.pointerId) return;
     gesture.current = null;
+    dragged.current = g.moved;
     if (!g.moved) {
       setDrag(null);
-      onTap();
       return;
     }
     const dx = event.clientX - g.x;
@@ -122,8 +124,19 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
     }
   };
 
+  // The tap is handed on by the click that ends it: what the tap shows is drawn after the click, which
+  // then cannot land on it (a finger's click goes to whatever lies under it at that moment).
+  const click = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    onTap();
+  };
+
   const cancel = () => {
     gesture.current = null;
+    dragged.current = true;
     setAnimate(true);
     setDrag(null);
   };
@@ -143,6 +156,7 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={cancel}
+      onClick={click}
     >
       <div
         className="vel-page-track"
