@@ -622,8 +622,10 @@ export class NovelReaderController extends BaseController {
     return currentPagingConfig(this.layoutSettings(), this.screen());
   }
 
-  private layout(content: string, chapterName: string): Promise<ChapterLayout> {
+  private layout(content: string, chapterName: string, chapterId: number): Promise<ChapterLayout> {
+    const volumeName = this.chapters.find((c) => c.chapter_id === chapterId)?.volume_name ?? '';
     return layoutContent(content, chapterName, this.layoutSettings(), this.screen(), {
+      volumeName,
       measure: (text) => this._getCharacterSize(text),
       run: this.run,
     });
@@ -644,7 +646,7 @@ export class NovelReaderController extends BaseController {
       });
       return null;
     }
-    const layout = await this.layout(this.content, chapterName);
+    const layout = await this.layout(this.content, chapterName, this.chapter.chapter_id);
     if (latest()) {
       runInAction(() => {
         this.textDocument = layout.document;
@@ -658,7 +660,7 @@ export class NovelReaderController extends BaseController {
 
   /** Lays out a chapter that is not shown and keeps it in the cache; nothing shown changes. */
   async _computeChapterPaging(chapterId: number, raw: string, chapterName: string): Promise<void> {
-    const layout = await this.layout(formatInAppReaderText(raw), chapterName);
+    const layout = await this.layout(formatInAppReaderText(raw), chapterName, chapterId);
     if (this.closed) return;
     this._addToCache(this.entryOf(chapterId, layout));
   }
