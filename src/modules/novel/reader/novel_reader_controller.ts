@@ -7,7 +7,7 @@ import { battery } from '../../../platform/battery/battery';
 import { connectivity, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../../platform/connectivity/connectivity_compat';
 import { setPreferredOrientations } from '../../../platform/orientation';
-import type { TtsEngine } from '../../../platform/tts/tts_engine';
+import { NoSpeechEngineError, type TtsEngine } from '../../../platform/tts/tts_engine';
 import { TtsSingleton } from '../../../platform/tts/tts_singleton';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { JsonFields } from '../../../models/json_fields';
@@ -65,6 +65,8 @@ export const ENGINE_LABELS: ReadonlyMap<string, string> = new Map([
   ['com.huawei.hiai', '华为语音引擎'],
 ]);
 const DEFAULT_ENGINE_LABEL = '语音引擎';
+/** What the listen screen and the refused ▶ say without an engine. */
+export const NO_ENGINE = '无可用引擎';
 const PREFERRED_LANGUAGE = 'zh-CN';
 
 export interface NovelReaderOptions {
@@ -434,6 +436,8 @@ export class NovelReaderController extends BaseController {
     } catch (error) {
       Log.d(TAG, `TTS: Speak failed: ${String(error)}`);
       runInAction(() => (this.isSpeaking = false));
+      // The listen screen says so too; a tap on ▶ must not end in silence.
+      if (error instanceof NoSpeechEngineError) ToastUtils.show(NO_ENGINE);
       this._moveToNextParagraph();
     }
   }
