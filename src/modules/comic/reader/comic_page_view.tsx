@@ -44,8 +44,8 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
   const [leaving, setLeaving] = useState<number | null>(null);
   const [animate, setAnimate] = useState(false);
   const gesture = useRef<Gesture | null>(null);
-  /** The last gesture was a drag: the click a mouse sends after it is no tap. */
-  const dragged = useRef(false);
+  /** Ends the swallowing of the last tap's click. */
+  const stopSwallowing = useRef<(() => void) | null>(null);
   const current = useRef(page);
   current.current = page;
 
@@ -102,9 +102,10 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
     const g = gesture.current;
     if (!g || g.pointerId !== event.pointerId) return;
     gesture.current = null;
-    dragged.current = g.moved;
     if (!g.moved) {
       setDrag(null);
+      swallowTapClick();
+      onTap();
       return;
     }
     const dx = event.clientX - g.x;
@@ -124,19 +125,31 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
     }
   };
 
-  // The tap is handed on by the click that ends it: what the tap shows is drawn after the click, which
-  // then cannot land on it (a finger's click goes to whatever lies under it at that moment).
-  const click = () => {
-    if (dragged.current) {
-      dragged.current = false;
-      return;
-    }
-    onTap();
+  // A tap is handed on at its release. The click a browser may send after it (a finger's lands on whatever
+  // lies under it by then: the overlay the tap has just shown) is the tap's own and goes no further; it
+  // comes before the next press, and none may come at all (a tap that stops a fling sends none).
+  const swallowTapClick = () => {
+    stopSwallowing.current?.();
+    const swallow = (event: MouseEvent) => {
+      event.stopPropagation();
+      event.preventDefault();
+      stop();
+    };
+    const stop = () => {
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerdown', stop, true);
+      window.removeEventListener('keydown', stop, true);
+      if (stopSwallowing.current === stop) stopSwallowing.current = null;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', stop, true);
+    window.addEventListener('keydown', stop, true);
+    stopSwallowing.current = stop;
   };
+  useEffect(() => () => stopSwallowing.current?.(), []);
 
   const cancel = () => {
     gesture.current = null;
-    dragged.current = true;
     setAnimate(true);
     setDrag(null);
   };
@@ -156,7 +169,6 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={cancel}
-      onClick={click}
     >
       <div
         className="vel-page-track"

@@ -82,6 +82,18 @@ describe('ComicReaderPage taps', () => {
     },
   );
 
+  it('a tap the browser sends no click for (one that stops a fling) shows the controls too', () => {
+    const at = { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 400 };
+    fireEvent.pointerDown(screen.getByTestId('page-view'), at);
+    fireEvent.pointerUp(screen.getByTestId('page-view'), at);
+    expect(controller.showControls).toBe(true);
+    // The next tap's click is the overlay's.
+    const overlay = screen.getByTestId('reader-overlay');
+    fireEvent.pointerDown(overlay, { pointerId: 2, pointerType: 'touch' });
+    fireEvent.click(overlay);
+    expect(controller.showControls).toBe(false);
+  });
+
   it('a tap on 下一章 in the controls opens the next chapter and leaves the controls up', async () => {
     tapPager('touch', 1);
     fireEvent.click(screen.getByRole('button', { name: '下一章' }));
