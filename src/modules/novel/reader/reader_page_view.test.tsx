@@ -45,12 +45,12 @@ function swipeLeft(pointerType: 'touch' | 'mouse', pointerId: number): void {
   if (pointerType === 'mouse') fireEvent.click(shownPage(), { clientX: 60, clientY: 400 });
 }
 
-/** Press, release and the click that follows, at a share of the width. */
-function tap(pointerType: 'touch' | 'mouse', pointerId: number, share: number): void {
+/** Press, release and the click that follows (unless the browser sends none), at a share of the width. */
+function tap(pointerType: 'touch' | 'mouse', pointerId: number, share: number, click = true): void {
   const at = { pointerId, pointerType, clientX: share * WIDTH, clientY: 400, button: 0 };
   fireEvent.pointerDown(shownPage(), at);
   fireEvent.pointerUp(shownPage(), at);
-  fireEvent.click(shownPage(), { clientX: at.clientX, clientY: 400 });
+  if (click) fireEvent.click(shownPage(), { clientX: at.clientX, clientY: 400 });
 }
 
 describe('the paged view between swipes and taps', () => {
@@ -66,6 +66,17 @@ describe('the paged view between swipes and taps', () => {
       await waitFor(() => expect(pager()).toHaveAttribute('data-page', '2'));
     },
   );
+
+  it('a finger tap the browser sends no click for (one that stops a fling) turns the page once', async () => {
+    const reader = await openReader();
+    swipeLeft('touch', 1);
+    await waitFor(() => expect(pager()).toHaveAttribute('data-page', '1'));
+    tap('touch', 2, 0.05, false);
+    expect(reader.currentPage).toBe(0);
+    // With its click, a finger's tap still turns one page only.
+    tap('touch', 3, 0.95);
+    expect(reader.currentPage).toBe(1);
+  });
 
   it('a middle tap after a finger swipe toggles the bars', async () => {
     const reader = await openReader();
