@@ -9,7 +9,7 @@ import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_ite
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { NovelDetailChapter } from '../models/novel/novel_detail_model';
 import { NavigationService } from '../platform/navigator/navigator';
-import type { ComicReaderChapter } from './page_registry';
+import { PageRegistry, type ComicReaderChapter } from './page_registry';
 
 const TAG = 'AppNavigator';
 
@@ -17,7 +17,7 @@ const TAG = 'AppNavigator';
  * The in-app comic reader at the asked page, telling the host of every page shown (the app's own launches
  * record nothing).
  */
-export function openHostComicReader(launch: InAppComicReaderLaunch): Promise<unknown> {
+export function showComicLaunch(launch: InAppComicReaderLaunch): Promise<unknown> {
   const chapters = launch.chapters.map((json) => ComicDetailChapterItem.fromReaderJson(json));
   const chapter = ComicDetailChapterItem.fromReaderJson(launch.chapter);
   const onPageShown = (shown: ComicReaderChapter, index: number) =>
@@ -49,7 +49,11 @@ function novelChapterOf(json: JsonMap): NovelDetailChapter {
  * The in-app novel reader at the start of the asked chapter (a chapter always opens at its start there); it
  * records the reading position itself.
  */
-export function openHostNovelReader(launch: InAppNovelReaderLaunch): void {
+export function showNovelLaunch(launch: InAppNovelReaderLaunch): void {
+  if (!PageRegistry.hasPage('NovelReaderPage')) {
+    Log.w(TAG, 'the host asked for a novel reader this build has not');
+    return;
+  }
   let chapters: NovelDetailChapter[];
   let asked: NovelDetailChapter;
   try {

@@ -175,9 +175,8 @@ function provideShellParts(): void {
   // The host's readers of the browser build show their books in the app's own readers.
   const readers = () => import('../routes/host_reader_launch');
   if (PageRegistry.hasPage('ComicReaderPage'))
-    installInAppComicReader((launch) => void readers().then((m) => m.openHostComicReader(launch)));
-  if (PageRegistry.hasPage('NovelReaderPage'))
-    installInAppNovelReader((launch) => void readers().then((m) => m.openHostNovelReader(launch)));
+    installInAppComicReader((launch) => void readers().then((m) => m.showComicLaunch(launch)));
+  installInAppNovelReader((launch) => void readers().then((m) => m.showNovelLaunch(launch)));
   if (!PageRegistry.hasPage('AvatarEditPage')) return;
   container().lazyPut(
     AVATAR_EDIT_PAGE,
