@@ -6,6 +6,7 @@ import {
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
+  precompressWasmPlugin,
 } from './scripts/app_build_plugins.ts';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
@@ -18,6 +19,7 @@ export default defineConfig({
     react(),
     earlyStartPlugin(),
     inlineEntryStylesPlugin(),
+    precompressWasmPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
     // so the app starts with no network; nothing else is cached. A new version waits until every page of
     // the old one is closed and takes over at the next start. The app registers it (src/platform).

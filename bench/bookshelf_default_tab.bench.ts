@@ -5,13 +5,14 @@
  * down the grid (a fixed distance every animation frame) while the frame times are recorded. Loading more
  * takes a pull past the end, so the remaining pages are loaded through the tab's controller before the
  * fling, timed on their own. The baseline in the same run is a plain grid of the paged-list bench's kind:
- * the same 1,000 cells, fully drawn, in a plain scrolling box. Each round loads the page afresh (the grid
+ * for the mount, as many cells as the tab drew on its first screen; for the fling, the same 1,000 cells,
+ * fully drawn, in a plain scrolling box. Each round loads the page afresh (the grid
  * refreshes by itself once a run). A production build, as the app ships. Prints numbers and ratios; never
  * fails on them. Target: p95 frame time at most 1.5× the plain grid's.
  */
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 
 const ENTRIES = 1000;
 const FRAMES = 300;
@@ -26,6 +27,8 @@ interface RoundResult {
   pagingMs: number;
   frameMs: number[];
   drawn: number;
+  /** Cells in the document when the mount was counted. */
+  mountCells: number;
 }
 
 // The page: the mirror written through the shelf service while offline, the tab mounted over it, and the
@@ -48,7 +51,8 @@ import { FolderGroup } from '/src/models/bookshelf/folder_group.ts';
 import { UserLocalView } from '/src/modules/bookshelf/user_local_view.tsx';
 import { UserLocalController } from '/src/modules/bookshelf/user_local_controller.ts';
 
-const ENTRIES = ${ENTRIES};
+let ENTRIES = 0;
+let FRAMES = 0;
 const COLOURS = ['#90caf9', '#a5d6a7', '#ffcc80', '#ce93d8', '#ef9a9a', '#80cbc4'];
 const cover = (i) => 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"><rect width="3" height="4" fill="' + COLOURS[i % COLOURS.length] + '"/></svg>');
 const work = (id, i) => ({
@@ -80,7 +84,7 @@ const cells = () => document.querySelectorAll('[data-testid="shelf-entry"], [dat
 async function fling(scroller) {
   const times = [];
   let last = await nextFrame();
-  for (let i = 0; i < ${FRAMES}; i++) {
+  for (let i = 0; i < FRAMES; i++) {
     scroller.scrollTop += ${STEP_PX};
     const now = await nextFrame();
     times.push(now - last);
@@ -114,9 +118,10 @@ async function tab() {
   fresh();
   const start = performance.now();
   flushSync(() => root.render(h(UserLocalView)));
-  await until(() => cells() >= 12);
+  await until(() => cells() >= Math.min(12, ENTRIES));
   await painted();
   const paintedMs = performance.now() - start;
+  const mountCells = cells();
   // Loading more takes a pull past the end: the fling runs over the whole mirror paged in first.
   const controller = ServiceContainer.instance.find(UserLocalController);
   const pagingStart = performance.now();
@@ -126,7 +131,7 @@ async function tab() {
   const scroller = document.querySelector('[data-testid="user-local-view"] [data-testid="refresh-scroll"]');
   await nextFrame();
   const frameMs = await fling(scroller);
-  return { paintedMs, pagingMs, frameMs, drawn: controller.list.length };
+  return { paintedMs, pagingMs, frameMs, drawn: controller.list.length, mountCells };
 }
 
 function plainCell(i) {
@@ -135,22 +140,32 @@ function plainCell(i) {
     h('div', { style: { fontSize: 13, textAlign: 'center', marginTop: 6, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }, '作品' + i));
 }
 
-async function plain() {
-  fresh();
-  const start = performance.now();
+function plainGrid(count) {
   const grid = h('div', { style: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '16px 12px', padding: 16 } },
-    Array.from({ length: ENTRIES }, (_, i) => plainCell(i)));
+    Array.from({ length: count }, (_, i) => plainCell(i)));
   flushSync(() => root.render(h('div', { 'data-testid': 'plain-scroll', style: { height: '100%', overflowY: 'auto' } }, grid)));
-  await until(() => cells() === ENTRIES);
-  await painted();
-  const paintedMs = performance.now() - start;
-  await nextFrame();
-  const frameMs = await fling(document.querySelector('[data-testid="plain-scroll"]'));
-  return { paintedMs, pagingMs: 0, frameMs, drawn: ENTRIES };
 }
 
-window.shelfTabBench = async (kind) => {
-  if (kind === 'plain') return plain();
+/** The mount timed over as many cells as the tab's first screen drew; the fling over all of them. */
+async function plain(mountCells) {
+  fresh();
+  const start = performance.now();
+  plainGrid(mountCells);
+  await until(() => cells() === mountCells);
+  await painted();
+  const paintedMs = performance.now() - start;
+  fresh();
+  plainGrid(ENTRIES);
+  await until(() => cells() === ENTRIES);
+  await painted();
+  const frameMs = await fling(document.querySelector('[data-testid="plain-scroll"]'));
+  return { paintedMs, pagingMs: 0, frameMs, drawn: ENTRIES, mountCells };
+}
+
+window.shelfTabBench = async (kind, entries, frames, mountCells) => {
+  ENTRIES = entries;
+  FRAMES = frames;
+  if (kind === 'plain') return plain(mountCells);
   await mirror();
   return tab();
 };
@@ -163,7 +178,10 @@ function percentile(values: number[], p: number): number {
 
 type Kind = 'tab' | 'plain';
 
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const entries = sized(benchOptions, ENTRIES, 40);
+  const frames = sized(benchOptions, FRAMES, 10);
+  const rounds = sized(benchOptions, ROUNDS, 1);
   const options = {
     pluginName: 'bookshelf-default-tab-bench-page',
     pagePath: PAGE_PATH,
@@ -175,21 +193,23 @@ export async function run(): Promise<BenchTable> {
     built: true,
   };
   return withBenchPage(options, async (page) => {
-    const measure = async (kind: Kind) => {
+    type Bench = (kind: string, entries: number, frames: number, mountCells: number) => Promise<RoundResult>;
+    const measure = async (kind: Kind, mountCells: number) => {
       await page.reload();
       await page.waitForFunction(() => 'shelfTabBench' in window, undefined, { timeout: 60_000 });
       return page.evaluate(
-        (k) =>
-          (window as unknown as { shelfTabBench: (kind: string) => Promise<RoundResult> }).shelfTabBench(k),
-        kind,
+        ([k, e, f, m]) => (window as unknown as { shelfTabBench: Bench }).shelfTabBench(k, e, f, m),
+        [kind, entries, frames, mountCells] as const,
       );
     };
     const results: Record<Kind, RoundResult[]> = { tab: [], plain: [] };
     // Round 0 warms the page up (module transforms, first layout) and is not counted.
-    for (let round = 0; round <= ROUNDS; round++) {
-      for (const kind of ['tab', 'plain'] as const) {
-        const result = await measure(kind);
-        if (round > 0) results[kind].push(result);
+    for (let round = benchOptions.smoke ? 1 : 0; round <= rounds; round++) {
+      const tabRound = await measure('tab', 0);
+      const plainRound = await measure('plain', tabRound.mountCells);
+      if (round > 0) {
+        results.tab.push(tabRound);
+        results.plain.push(plainRound);
       }
     }
     const summary = (kind: Kind) => {
@@ -208,10 +228,10 @@ export async function run(): Promise<BenchTable> {
     const ratio = (a: number, b: number) =>
       b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (baseline 0)' : '1.00x';
     return {
-      title: `"默认" shelf tab offline over ${ENTRIES} mirrored entries, ${FRAMES}-frame fling of ${STEP_PX} px a frame (median of ${ROUNDS} rounds; ratio = tab / plain grid; target p95 ≤ 1.5x)`,
+      title: `"默认" shelf tab offline over ${entries} mirrored entries, ${frames}-frame fling of ${STEP_PX} px a frame (median of ${rounds} rounds; ratio = tab / plain grid; target p95 ≤ 1.5x)`,
       rows: [
         {
-          measure: 'mount to painted grid (ms)',
+          measure: `mount to painted first screen, ${results.tab[results.tab.length - 1].mountCells} cells each (ms)`,
           shelf_tab: tab.painted.toFixed(1),
           plain_grid: plain.painted.toFixed(1),
           ratio: ratio(tab.painted, plain.painted),

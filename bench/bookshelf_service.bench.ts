@@ -1,10 +1,11 @@
 /**
  * The shelf service against what it cannot do without, in the same run: syncing a default page of 100
  * entries (request, parsing, delete list, mirror writes) against the request alone, and reading the updates
- * mirror of 5,000 comic and novel rows offline against the raw SELECT of those rows on sqlite-wasm. Targets:
- * at most 3× and 2×. Prints times and ratios; never fails on them.
+ * mirror of 5,000 comic and novel rows offline against the raw SELECT of those rows, once through the app's
+ * driver and once through the driver's engine called directly in this process on a database of the same
+ * rows (the fastest competent use of the same SQLite). Targets: at most 3× and 2×. Prints times and ratios;
+ * never fails on them.
  */
-import type { Database } from '@sqlite.org/sqlite-wasm';
 import { CONNECTIVITY } from '../src/platform/connectivity/connectivity';
 import { MemoryConnectivity } from '../src/platform/connectivity/memory_connectivity';
 import { ServiceContainer } from '../src/platform/service_container/service_container';
@@ -19,13 +20,15 @@ import { HttpTestService } from '../src/test/http_test_service';
 import { replaceService } from '../src/test/services';
 import { installStorageTestEnv } from '../src/test/storage_test_env';
 import type { BenchTable } from './run';
+import { sized, type BenchOptions } from './bench_stats';
+import { rowsOf, SqliteEngine, type RowSet, type SqlStep } from '../src/platform/sqlite/sqlite_engine';
 
 const PAGE = 100;
 const UPDATE_ROWS = 5_000;
 const LIST_PATH = '/app/v1/bookshelf/default/list';
 
 /** A default page as the server sends it: singles of comics and novels and a few folders. */
-function defaultPage(): unknown {
+function defaultPage(size: number): unknown {
   const work = (id: string, i: number) => ({
     id,
     title: `作品${i}`,
@@ -37,7 +40,7 @@ function defaultPage(): unknown {
     hasNew: i % 3 === 0,
     contentType: id.startsWith('N_') ? 'novel' : 'comic',
   });
-  const list = Array.from({ length: PAGE }, (_, i) => {
+  const list = Array.from({ length: size }, (_, i) => {
     const durTime = new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString();
     if (i % 10 === 9) {
       return {
@@ -100,11 +103,11 @@ const NOVEL_INSERT = `INSERT INTO novels (novel_id, novel_title, cover_url, last
 const ENTRY_INSERT = `INSERT INTO folder_group (folder_id, folder_name, cover_urls, dur_time) VALUES (?, ?, NULL, ?)`;
 
 /** Half comics (older rows in epoch digits, newer ones in ISO text), half novels on the shelf. */
-function updateRows(): { mangas: unknown[][]; novels: unknown[][]; entries: unknown[][] } {
+function updateRows(count: number): { mangas: unknown[][]; novels: unknown[][]; entries: unknown[][] } {
   const mangas: unknown[][] = [];
   const novels: unknown[][] = [];
   const entries: unknown[][] = [];
-  for (let i = 1; i <= UPDATE_ROWS / 2; i++) {
+  for (let i = 1; i <= count / 2; i++) {
     const at = 1_700_000_000_000 + i * 37_000;
     const lastUpdate = i % 5 === 0 ? String(at) : new Date(at).toISOString();
     mangas.push([i, i, `漫画${i}`, `漫画${i}`, `https://img.example/m/${i}.jpg`, lastUpdate, i, `第${i}话`]);
@@ -121,50 +124,51 @@ function updateRows(): { mangas: unknown[][]; novels: unknown[][]; entries: unkn
   return { mangas, novels, entries };
 }
 
-function rawDatabase(sqlite3: Awaited<ReturnType<typeof loadSqliteModule>>): Database {
-  const db = new sqlite3.oo1.DB(':memory:');
-  db.exec('BEGIN');
-  for (const sql of CREATE_STATEMENTS) db.exec(sql);
-  const rows = updateRows();
+function directDatabase(sqlite3: Awaited<ReturnType<typeof loadSqliteModule>>, count: number): SqliteEngine {
+  const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+  const rows = updateRows(count);
+  const steps: SqlStep[] = CREATE_STATEMENTS.map((sql) => ({ kind: 'exec', sql, params: [] }));
   for (const [sql, list] of [
     [MANGA_INSERT, rows.mangas],
     [NOVEL_INSERT, rows.novels],
     [ENTRY_INSERT, rows.entries],
   ] as const) {
-    const stmt = db.prepare(sql);
-    for (const values of list) stmt.bind(values as never).stepReset();
-    stmt.finalize();
+    for (const values of list) steps.push({ kind: 'exec', sql, params: values as never });
   }
-  db.exec('COMMIT');
-  return db;
+  const reply = engine.run({ steps, atomic: true });
+  if (!reply.ok) throw new Error(reply.failure.message);
+  return engine;
 }
 
-export async function run(): Promise<BenchTable[]> {
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
+  const pageSize = sized(options, PAGE, 10);
+  const updateCount = sized(options, UPDATE_ROWS, 50);
+  const rounds = sized(options, 21, 1);
   const service = await HttpTestService.start();
   const storage = installStorageTestEnv();
   try {
     await service.reset();
     service.signIn(100001);
     replaceService(COVER_CACHE_MANAGER, { precacheCovers: () => undefined } as unknown as CoverCacheManager);
-    service.switches.add({ path: `/content${LIST_PATH}`, json: defaultPage() });
+    service.switches.add({ path: `/content${LIST_PATH}`, json: defaultPage(pageSize) });
 
-    const query = { page: 1, pageSize: PAGE, lastListTime: new Date().toISOString() };
+    const query = { page: 1, pageSize, lastListTime: new Date().toISOString() };
     let shelf!: BookshelfService;
-    const [requestOnly, synced] = await medians(21, [
+    const [requestOnly, synced] = await medians(rounds, [
       { task: () => HttpClient.instance.get(LIST_PATH, { queryParameters: { ...query } }) },
       {
         prepare: async () => {
           await freshDatabase();
           shelf = await freshShelf(true);
         },
-        task: () => shelf.getDefaultPageData(1, PAGE),
+        task: () => shelf.getDefaultPageData(1, pageSize),
       },
     ]);
 
     // The updates mirror: the same rows in our database and in a raw one.
     const helper = await freshDatabase();
     const db = await helper.database;
-    const rows = updateRows();
+    const rows = updateRows(updateCount);
     await db.transaction(async (tx) => {
       for (const values of rows.mangas) await tx.execute(MANGA_INSERT, values as never);
       for (const values of rows.novels) await tx.execute(NOVEL_INSERT, values as never);
@@ -175,8 +179,14 @@ export async function run(): Promise<BenchTable[]> {
       'SELECT * FROM mangas WHERE last_update IS NOT NULL ORDER BY last_update DESC',
       'SELECT * FROM novels WHERE last_updated_at IS NOT NULL ORDER BY last_updated_at DESC',
     ];
-    const raw = rawDatabase(await loadSqliteModule());
-    const [offline, driverSelect, rawSelect] = await medians(21, [
+    const direct = directDatabase(await loadSqliteModule(), updateCount);
+    const selectDirect = (sql: string) => {
+      const reply = direct.run({ steps: [{ kind: 'query', sql, params: [] }] });
+      if (!reply.ok) throw new Error(reply.failure.message);
+      // As records, as the driver hands them out.
+      return rowsOf(reply.results[0] as RowSet).length;
+    };
+    const [offline, driverSelect, rawSelect] = await medians(rounds, [
       { task: () => shelf.getUpdatesList(1) },
       {
         task: async () => {
@@ -186,33 +196,33 @@ export async function run(): Promise<BenchTable[]> {
       },
       {
         task: async () => {
-          raw.selectObjects(mangaSelect);
-          raw.selectObjects(novelSelect);
+          selectDirect(mangaSelect);
+          selectDirect(novelSelect);
         },
       },
     ]);
-    raw.close();
+    direct.close();
 
     return [
       {
         title: `BookshelfService (median ms; ratio = ours / baseline)`,
         rows: [
           {
-            case: `default page of ${PAGE} entries: sync vs request alone`,
+            case: `default page of ${pageSize} entries: sync vs request alone`,
             ours_ms: ms(synced),
             baseline_ms: ms(requestOnly),
             ratio: ratio(synced, requestOnly),
             target: '≤ 3x',
           },
           {
-            case: `updates mirror of ${UPDATE_ROWS} rows offline vs raw SELECT (app driver)`,
+            case: `updates mirror of ${updateCount} rows offline vs raw SELECT (app driver)`,
             ours_ms: ms(offline),
             baseline_ms: ms(driverSelect),
             ratio: ratio(offline, driverSelect),
             target: '≤ 2x',
           },
           {
-            case: `updates mirror of ${UPDATE_ROWS} rows offline vs raw SELECT (sqlite-wasm oo1)`,
+            case: `updates mirror of ${updateCount} rows offline vs raw SELECT (engine called directly)`,
             ours_ms: ms(offline),
             baseline_ms: ms(rawSelect),
             ratio: ratio(offline, rawSelect),

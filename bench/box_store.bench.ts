@@ -12,6 +12,7 @@ import { DateTime } from '../src/platform/box_store/date_time';
 import { FileBoxStorage } from '../src/platform/box_store/file_box_storage';
 import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
 import { DBService } from '../src/services/db_service';
+import { sized, type BenchOptions } from './bench_stats';
 import type { BenchTable } from './run';
 import { BOX_STORE } from '../src/platform/box_store/boxes';
 import { replaceService } from '../src/test/services';
@@ -56,15 +57,27 @@ function newStore(files: MemoryFileStore): BoxStore {
   return store;
 }
 
+interface Sizes {
+  entries: number;
+  updates: number;
+  listed: number;
+  rounds: number;
+}
+
 /** 100,000 updates over 10,000 comics, ten rounds, each round's writes left to coalesce as they come. */
-async function fill(files: MemoryFileStore, name: string, strategy?: CompactionRule): Promise<number> {
+async function fill(
+  { entries, updates }: Sizes,
+  files: MemoryFileStore,
+  name: string,
+  strategy?: CompactionRule,
+): Promise<number> {
   const box = await newStore(files).openBox<ComicHistory>(name, {
     type: ComicHistory,
     compactWhen: strategy,
   });
-  for (let round = 0; round < UPDATES / ENTRIES; round++) {
+  for (let round = 0; round < updates / entries; round++) {
     const writes: Promise<void>[] = [];
-    for (let id = 1; id <= ENTRIES; id++) writes.push(box.put(id, history(id, round)));
+    for (let id = 1; id <= entries; id++) writes.push(box.put(id, history(id, round)));
     await Promise.all(writes);
   }
   await box.close();
@@ -85,13 +98,19 @@ async function median(rounds: number, action: () => Promise<void> | void): Promi
 const ms = (v: number) => Number(v.toFixed(2));
 const ratio = (v: number, base: number) => Number((v / base).toFixed(2));
 
-export async function run(): Promise<BenchTable[]> {
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
+  const sizes: Sizes = sized(
+    options,
+    { entries: ENTRIES, updates: UPDATES, listed: LISTED, rounds: ROUNDS },
+    { entries: 100, updates: 1_000, listed: 50, rounds: 1 },
+  );
+  const { entries, updates, listed, rounds } = sizes;
   const files = new MemoryFileStore();
   await files.mkdirp(DIR);
-  const compactedSize = await fill(files, 'Compacted');
-  const appendedSize = await fill(files, 'Appended', neverCompact);
+  const compactedSize = await fill(sizes, files, 'Compacted');
+  const appendedSize = await fill(sizes, files, 'Appended', neverCompact);
 
-  const latest = Array.from({ length: ENTRIES }, (_, i) => plain(history(i + 1, UPDATES / ENTRIES - 1)));
+  const latest = Array.from({ length: entries }, (_, i) => plain(history(i + 1, updates / entries - 1)));
   const blob = JSON.stringify(Object.fromEntries(latest.map((h) => [h.comicId, h])));
   await files.writeFile(`${DIR}/blob.json`, blob);
 
@@ -102,18 +121,18 @@ export async function run(): Promise<BenchTable[]> {
   const openBox = async (name: string) =>
     newStore(files).openBox<ComicHistory>(name, { type: ComicHistory, compactWhen: neverCompact });
 
-  const blobOpen = await median(ROUNDS, async () => void (await openBlob()));
-  const compactedOpen = await median(ROUNDS, async () => void (await openBox('Compacted')));
-  const appendedOpen = await median(ROUNDS, async () => void (await openBox('Appended')));
+  const blobOpen = await median(rounds, async () => void (await openBlob()));
+  const compactedOpen = await median(rounds, async () => void (await openBox('Compacted')));
+  const appendedOpen = await median(rounds, async () => void (await openBox('Appended')));
 
   const box = await openBox('Compacted');
   const map = await openBlob();
   let sink = 0;
-  const boxReads = await median(ROUNDS, () => {
-    for (let id = 1; id <= ENTRIES; id++) sink += box.get(id)!.page;
+  const boxReads = await median(rounds, () => {
+    for (let id = 1; id <= entries; id++) sink += box.get(id)!.page;
   });
-  const mapReads = await median(ROUNDS, () => {
-    for (let id = 1; id <= ENTRIES; id++) sink += map.get(id)!.page;
+  const mapReads = await median(rounds, () => {
+    for (let id = 1; id <= entries; id++) sink += map.get(id)!.page;
   });
 
   // Listing goes through the service the history pages use.
@@ -122,10 +141,10 @@ export async function run(): Promise<BenchTable[]> {
   replaceService(BOX_STORE, listStore);
   const service = new DBService();
   await service.init();
-  await Promise.all(Array.from({ length: LISTED }, (_, i) => service.putComicHistory(history(i + 1, i % 3))));
-  const plainList = Array.from({ length: LISTED }, (_, i) => plain(history(i + 1, i % 3)));
-  const serviceList = await median(ROUNDS, () => void (sink += service.getComicHistoryList().length));
-  const blobList = await median(ROUNDS, () => {
+  await Promise.all(Array.from({ length: listed }, (_, i) => service.putComicHistory(history(i + 1, i % 3))));
+  const plainList = Array.from({ length: listed }, (_, i) => plain(history(i + 1, i % 3)));
+  const serviceList = await median(rounds, () => void (sink += service.getComicHistoryList().length));
+  const blobList = await median(rounds, () => {
     sink += plainList.filter((h) => h.chapterId !== 0).sort((a, b) => b.time - a.time).length;
   });
   ServiceContainer.instance.delete(BOX_STORE);
@@ -134,7 +153,7 @@ export async function run(): Promise<BenchTable[]> {
 
   return [
     {
-      title: `Box store vs JSON blob (${ENTRIES} entries, ${UPDATES} updates, median of ${ROUNDS})`,
+      title: `Box store vs JSON blob (${entries} entries, ${updates} updates, median of ${rounds})`,
       rows: [
         {
           case: 'open, compacted box',
@@ -149,16 +168,16 @@ export async function run(): Promise<BenchTable[]> {
           bytes: appendedSize,
         },
         { case: 'open, JSON blob (baseline)', ms: ms(blobOpen), ratio: 1, bytes: blob.length },
-        { case: `read ${ENTRIES} keys, box`, ms: ms(boxReads), ratio: ratio(boxReads, mapReads), bytes: '' },
-        { case: `read ${ENTRIES} keys, parsed blob (baseline)`, ms: ms(mapReads), ratio: 1, bytes: '' },
+        { case: `read ${entries} keys, box`, ms: ms(boxReads), ratio: ratio(boxReads, mapReads), bytes: '' },
+        { case: `read ${entries} keys, parsed blob (baseline)`, ms: ms(mapReads), ratio: 1, bytes: '' },
         {
-          case: `list and sort ${LISTED} histories, DBService`,
+          case: `list and sort ${listed} histories, DBService`,
           ms: ms(serviceList),
           ratio: ratio(serviceList, blobList),
           bytes: '',
         },
         {
-          case: `list and sort ${LISTED} histories, plain array (baseline)`,
+          case: `list and sort ${listed} histories, plain array (baseline)`,
           ms: ms(blobList),
           ratio: 1,
           bytes: '',

@@ -17,13 +17,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import type { BenchTable } from './run';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { nodePageInflater } from './node_page_inflater';
 import { MemoryFileStore } from '../src/platform/file_store/memory_file_store';
 import { ComicArchive, isPageName, naturalCompare } from '../src/utils/comic_archive';
 import { claimedSize, zipOf } from '../src/test/comic_archive_fixtures';
 
 const PAGES = 300;
+const SMOKE_PAGES = 10;
 const PAGE_BYTES = 60_000;
 const ROUNDS = 15;
 
@@ -34,10 +35,10 @@ function pageBytes(): Uint8Array {
   return bytes;
 }
 
-function archive(): Uint8Array {
+function archive(pages: number): Uint8Array {
   const files: Record<string, Uint8Array> = {};
   // Stored in a shuffled order, as archivers often leave them.
-  const order = Array.from({ length: PAGES }, (_, i) => i + 1).sort(
+  const order = Array.from({ length: pages }, (_, i) => i + 1).sort(
     (a, b) => ((a * 7919) % 301) - ((b * 7919) % 301),
   );
   for (const page of order) files[`${page}.jpg`] = pageBytes();
@@ -78,16 +79,18 @@ function probe(file: string): Probe {
   return JSON.parse(child.stdout.trim().split('\n').pop()!) as Probe;
 }
 
-async function firstPage(): Promise<BenchTable> {
+async function firstPage(options: BenchOptions): Promise<BenchTable> {
+  const pageCount = sized(options, PAGES, SMOKE_PAGES);
+  const rounds = sized(options, ROUNDS, 1);
   const inflater = nodePageInflater();
   const store = new MemoryFileStore();
   await store.mkdirp('/support/downloads/北辰');
-  const bytes = archive();
+  const bytes = archive(pageCount);
   const lazy: number[] = [];
   const whole: number[] = [];
   let check = 0;
   // Round 0 warms up and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= rounds; round++) {
     const path = `/support/downloads/北辰/第${round}话.zip`;
     await store.writeFile(path, bytes);
 
@@ -115,7 +118,7 @@ async function firstPage(): Promise<BenchTable> {
   const theirs = median(whole);
   return {
     title:
-      `Local chapter archive, ${PAGES} pages, ${(bytes.length / 1e6).toFixed(1)} MB; median of ${ROUNDS} rounds ` +
+      `Local chapter archive, ${pageCount} pages, ${(bytes.length / 1e6).toFixed(1)} MB; median of ${rounds} rounds ` +
       `(${check > 0 ? 'first pages equal' : ''}; ratio = lazy / whole)`,
     rows: [
       {
@@ -134,7 +137,7 @@ function bombs(): BenchTable {
   const dir = mkdtempSync(join(tmpdir(), 'comic-archive-bench-'));
   try {
     const cases: [string, Uint8Array][] = [
-      ['an ordinary page (60 KB of 300)', archive()],
+      ['an ordinary page (60 KB of 300)', archive(PAGES)],
       ['a bomb: two 1 GB pages', bomb(2, 1)],
       ['a 4 GB claim', claimedSize(zipOf(['1.png']), 0xfffffffe)],
     ];
@@ -161,6 +164,8 @@ function bombs(): BenchTable {
   }
 }
 
-export async function run(): Promise<BenchTable[]> {
-  return [await firstPage(), bombs()];
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
+  // The bombs take seconds to make: a smoke run only checks that the first-page path runs.
+  const first = await firstPage(options);
+  return options.smoke ? [first] : [first, bombs()];
 }

@@ -1,12 +1,14 @@
 /**
- * The comic detail page's chapter list with one 2,000-chapter volume, in Chromium at 390×844: the time from
- * mounting to the painted content (the short list with its more cell), and from the tap on "展开全部章节" to
- * the paint of all 2,000 chapter cells. The baseline in the same run is 2,000 plain buttons in one list,
- * drawn by a component that goes through the same JSX transform (bench/plain_button_list.tsx).
+ * The comic detail page's chapter list with one 2,000-chapter volume, in Chromium at 390×844, on the
+ * production build: the time from mounting to the painted content (the short list with its more cell),
+ * against as many plain buttons as the short list drew; and from the tap on "展开全部章节" to the paint of all
+ * 2,000 chapter cells, against 2,000 plain buttons. The plain buttons are one list drawn by a component
+ * that goes through the same JSX transform (bench/plain_button_list.tsx), so both sides draw the same items.
  * Prints numbers and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
+import { median, sized, type BenchOptions } from './bench_stats';
 
 const CHAPTERS = 2000;
 const ROUNDS = 5;
@@ -14,6 +16,9 @@ const PAGE_PATH = '/__comic_chapter_grid_bench';
 
 interface RoundResult {
   contentMs: number;
+  /** Chapter cells the short list drew. */
+  shortCells: number;
+  plainShortMs: number;
   expandMs: number;
   plainMs: number;
 }
@@ -30,7 +35,6 @@ import { ComicDetailVolume } from '/src/models/comic/comic_detail_volume.ts';
 import { ComicVolumeList } from '/src/modules/comic/detail/comic_volume_list.tsx';
 import { PlainButtonList } from '/bench/plain_button_list.tsx';
 
-const CHAPTERS = ${CHAPTERS};
 const title = (order) => '第' + order + '话 ' + ['归来', '远行', '约定', '初遇'][order % 4];
 const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
 /** After the frame that shows what is in the document now. */
@@ -50,7 +54,7 @@ function fresh() {
   root = createRoot(host);
 }
 
-async function detail() {
+async function detail(CHAPTERS) {
   fresh();
   const chapters = Array.from({ length: CHAPTERS }, (_, i) => new ComicDetailChapterItem({
     chapter_id: 100000 + i, chapter_title: title(i + 1), updatetime: 0, chapter_order: i + 1, is_fee: i % 50 === 0,
@@ -63,37 +67,36 @@ async function detail() {
   await until(() => cells() > 0);
   await painted();
   const contentMs = performance.now() - start;
+  const shortCells = cells();
   const more = document.querySelector('[aria-label="展开全部章节"]');
   const tapped = performance.now();
   more.click();
   await until(() => cells() === CHAPTERS);
   await painted();
-  return { contentMs, expandMs: performance.now() - tapped };
+  return { contentMs, shortCells, expandMs: performance.now() - tapped };
 }
 
-async function plain() {
+async function plain(count) {
   fresh();
   const start = performance.now();
-  const titles = Array.from({ length: CHAPTERS }, (_, i) => title(i + 1));
+  const titles = Array.from({ length: count }, (_, i) => title(i + 1));
   flushSync(() => root.render(h(PlainButtonList, { titles })));
-  await until(() => cells() === CHAPTERS);
+  await until(() => cells() === count);
   await painted();
   return performance.now() - start;
 }
 
-window.chapterGridBench = async () => {
-  const { contentMs, expandMs } = await detail();
-  const plainMs = await plain();
-  return { contentMs, expandMs, plainMs };
+window.chapterGridBench = async (chapters) => {
+  const { contentMs, shortCells, expandMs } = await detail(chapters);
+  const plainShortMs = await plain(shortCells);
+  const plainMs = await plain(chapters);
+  return { contentMs, shortCells, plainShortMs, expandMs, plainMs };
 };
 </script></body></html>`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const chapters = sized(benchOptions, CHAPTERS, 60);
+  const rounds = sized(benchOptions, ROUNDS, 1);
   const options = {
     pluginName: 'comic-chapter-grid-bench-page',
     pagePath: PAGE_PATH,
@@ -101,34 +104,41 @@ export async function run(): Promise<BenchTable> {
     readyGlobal: 'chapterGridBench',
     viewport: { width: 390, height: 844 },
     logPageErrors: true,
+    built: true,
   };
   return withBenchPage(options, async (page) => {
     const results: RoundResult[] = [];
     // Round 0 warms the page up (module loading, first layout) and is not counted.
-    for (let round = 0; round <= ROUNDS; round++) {
-      const result = await page.evaluate(() =>
-        (window as unknown as { chapterGridBench: () => Promise<RoundResult> }).chapterGridBench(),
+    for (let round = benchOptions.smoke ? 1 : 0; round <= rounds; round++) {
+      const result = await page.evaluate(
+        (count) =>
+          (
+            window as unknown as { chapterGridBench: (count: number) => Promise<RoundResult> }
+          ).chapterGridBench(count),
+        chapters,
       );
       if (round > 0) results.push(result);
     }
     const content = median(results.map((r) => r.contentMs));
+    const plainShort = median(results.map((r) => r.plainShortMs));
     const expand = median(results.map((r) => r.expandMs));
     const plain = median(results.map((r) => r.plainMs));
-    const ratio = (a: number) => (plain > 0 ? `${(a / plain).toFixed(2)}x` : 'n/a (baseline 0)');
+    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a (baseline 0)');
+    const shortCells = results[results.length - 1].shortCells;
     return {
-      title: `Comic detail chapter list, one ${CHAPTERS}-chapter volume (median of ${ROUNDS} rounds; ratio = chapter list / ${CHAPTERS} plain buttons; target ≤ 1.5x)`,
+      title: `Comic detail chapter list, one ${chapters}-chapter volume, production build (median of ${rounds} rounds; ratio = chapter list / as many plain buttons; target ≤ 1.5x)`,
       rows: [
         {
-          measure: 'mount to painted content (ms)',
+          measure: `mount to painted content, ${shortCells} cells (ms)`,
           chapter_list: content.toFixed(1),
-          plain_buttons: plain.toFixed(1),
-          ratio: ratio(content),
+          plain_buttons: plainShort.toFixed(1),
+          ratio: ratio(content, plainShort),
         },
         {
-          measure: '"展开全部章节" to painted chapters (ms)',
+          measure: `"展开全部章节" to painted chapters, ${chapters} cells (ms)`,
           chapter_list: expand.toFixed(1),
           plain_buttons: plain.toFixed(1),
-          ratio: ratio(expand),
+          ratio: ratio(expand, plain),
         },
       ],
     };

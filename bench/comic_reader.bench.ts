@@ -3,11 +3,11 @@
  * delayed by 150 ms: the time from a page turn to its picture painted, with the reader keeping the next
  * pages ready and with that turned off (target ≤ 0.2×); and from "下一章" on the last page to the next
  * chapter's first picture painted, with the next chapter fetched ahead and without (target ≤ 0.3×). Each
- * measure reads chapters of comic 1001 that no other measure opened. Prints medians and ratios; never
- * fails on them.
+ * measure reads chapters of comic 1001 that no other measure opened. On the production build. Prints
+ * medians and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import type { BenchHandle } from './comic_reader_page';
 
@@ -26,7 +26,9 @@ const page = (origin: string) => `<!doctype html><html><head><meta charset="utf-
 const ms = (value: number) => value.toFixed(1);
 const ratio = (ours: number, reference: number) => `${(ours / reference).toFixed(2)}x`;
 
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const turns = sized(benchOptions, TURNS, 1);
+  const dwell = sized(benchOptions, DWELL_MS, 0);
   const { startServer } = await import('../server/main');
   const service = await startServer({ port: 0, quiet: true, pageImageDelayMs: DELAY_MS });
   try {
@@ -37,6 +39,7 @@ export async function run(): Promise<BenchTable> {
       readyGlobal: 'comicReaderBench',
       viewport: { width: 390, height: 844 },
       logPageErrors: true,
+      built: true,
     };
     return await withBenchPage(options, async (browser) => {
       const bench = <K extends keyof BenchHandle>(method: K, ...args: Parameters<BenchHandle[K]>) =>
@@ -50,24 +53,33 @@ export async function run(): Promise<BenchTable> {
         ) as ReturnType<BenchHandle[K]>;
 
       // Turns: chapters 1 and 5 without, 3 and 7 with (the chapter after each is left unread).
-      const turnsOff = [
-        ...(await bench('turns', 1, false, TURNS, DWELL_MS)),
-        ...(await bench('turns', 5, false, TURNS, DWELL_MS)),
-      ];
-      const turnsOn = [
-        ...(await bench('turns', 3, true, TURNS, DWELL_MS)),
-        ...(await bench('turns', 7, true, TURNS, DWELL_MS)),
-      ];
+      const turnsOff: number[] = [];
+      const turnsOn: number[] = [];
+      for (const [off, on] of sized(
+        benchOptions,
+        [
+          [1, 3],
+          [5, 7],
+        ],
+        [[1, 3]],
+      )) {
+        turnsOff.push(...(await bench('turns', off, false, turns, dwell)));
+        turnsOn.push(...(await bench('turns', on, true, turns, dwell)));
+      }
       // "下一章": from chapters 9, 15 and 21 without, 12, 18 and 23 with.
       const nextOff: number[] = [];
       const nextOn: number[] = [];
-      for (const [off, on] of [
-        [9, 12],
-        [15, 18],
-        [21, 23],
-      ]) {
-        nextOff.push(await bench('nextChapter', off, false, DWELL_MS));
-        nextOn.push(await bench('nextChapter', on, true, DWELL_MS));
+      for (const [off, on] of sized(
+        benchOptions,
+        [
+          [9, 12],
+          [15, 18],
+          [21, 23],
+        ],
+        [[9, 12]],
+      )) {
+        nextOff.push(await bench('nextChapter', off, false, dwell));
+        nextOn.push(await bench('nextChapter', on, true, dwell));
       }
       const turnOn = median(turnsOn);
       const turnOff = median(turnsOff);
@@ -79,7 +91,7 @@ export async function run(): Promise<BenchTable> {
           `(ratio = with / without)`,
         rows: [
           {
-            measure: `page turn to picture painted (${turnsOn.length} / ${turnsOff.length} turns, ${DWELL_MS} ms read each)`,
+            measure: `page turn to picture painted (${turnsOn.length} / ${turnsOff.length} turns, ${dwell} ms read each)`,
             with_ms: ms(turnOn),
             without_ms: ms(turnOff),
             ratio: ratio(turnOn, turnOff),

@@ -20,7 +20,7 @@ import { UnifiedDownloadService } from '../src/services/download/unified_downloa
 import { HttpTestService } from '../src/test/http_test_service';
 import { replaceService } from '../src/test/services';
 import { DownloadNames } from '../src/utils/download_names';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import type { BenchTable } from './run';
 
 const COMIC_ID = 4242;
@@ -75,11 +75,11 @@ function detailReply() {
   };
 }
 
-/** The median time of ROUNDS runs after one warm-up run. */
-async function timed(task: () => Promise<unknown>): Promise<number> {
+/** The median time of `rounds` runs after one warm-up run. */
+async function timed(rounds: number, task: () => Promise<unknown>): Promise<number> {
   await task();
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     const start = performance.now();
     await task();
     times.push(performance.now() - start);
@@ -89,7 +89,8 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 
 const ms = (value: number) => Number(value.toFixed(1));
 
-export async function run(): Promise<BenchTable> {
+export async function run(options: BenchOptions): Promise<BenchTable> {
+  const rounds = sized(options, ROUNDS, 1);
   const service = await HttpTestService.start();
   try {
     await service.reset();
@@ -110,13 +111,13 @@ export async function run(): Promise<BenchTable> {
     }
 
     const request = new ComicRequest();
-    const bare = await timed(() => request.comicDetail(COMIC_ID));
+    const bare = await timed(rounds, () => request.comicDetail(COMIC_ID));
     const comicService = new ComicService();
     const detail = await comicService.getComicDetail(COMIC_ID, TITLE, folder);
     const marked = detail?.volumes.flatMap((v) => v.data).filter((c) => c.download_status === 'completed');
-    const online = await timed(() => comicService.getComicDetail(COMIC_ID, TITLE, folder));
+    const online = await timed(rounds, () => comicService.getComicDetail(COMIC_ID, TITLE, folder));
     return {
-      title: `Online comic detail of ${VOLUMES[0][1] + VOLUMES[1][1]} chapters in two volumes (median ms of ${ROUNDS})`,
+      title: `Online comic detail of ${VOLUMES[0][1] + VOLUMES[1][1]} chapters in two volumes (median ms of ${rounds})`,
       rows: [
         { case: 'ComicRequest.comicDetail (request + parse)', ms: ms(bare), ratio: 1 },
         {

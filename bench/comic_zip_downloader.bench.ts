@@ -12,7 +12,7 @@
 import { when } from 'mobx';
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { fetchToStore } from './bench_files';
 import { installHost } from '../host/install_host';
 import { setServiceConfig } from '../src/core/service_config';
@@ -32,6 +32,12 @@ const COMIC_ID = 9001;
 const DOWNLOAD_SIZES = [64 * MB, 512 * MB];
 const CHECK_SIZES = [1 * MB, 100 * MB, 1024 * MB];
 const CHECK_ROUNDS = 7;
+
+interface Sizes {
+  downloads: number[];
+  checks: number[];
+  checkRounds: number;
+}
 const PAGE_PATH = '/__comic_zip_downloader_bench';
 
 interface TransferRow {
@@ -94,7 +100,7 @@ async function writeArchive(path: string, size: number): Promise<void> {
   await writer.close();
 }
 
-async function checks(): Promise<CheckRow[]> {
+async function checks({ checks: checkSizes, checkRounds }: Sizes): Promise<CheckRow[]> {
   const base = fileStore();
   let bytesRead = 0;
   const counting = Object.create(base) as FileStore;
@@ -104,12 +110,12 @@ async function checks(): Promise<CheckRow[]> {
     return bytes;
   };
   const rows: CheckRow[] = [];
-  for (const size of CHECK_SIZES) {
+  for (const size of checkSizes) {
     const path = `/support/bench/check_${size}.zip`;
     await writeArchive(path, size);
     const ms: number[] = [];
     // Round 0 warms up and is not counted.
-    for (let round = 0; round <= CHECK_ROUNDS; round++) {
+    for (let round = 0; round <= checkRounds; round++) {
       bytesRead = 0;
       const start = performance.now();
       const result = await ZipIntegrityChecker.verifyFile(path, size, counting);
@@ -126,7 +132,11 @@ async function checks(): Promise<CheckRow[]> {
 export function exposeBench(): void {
   installHost();
   ServiceContainer.instance.put(new AppSettingsService(new LocalStorageService()), { permanent: true });
-  (window as unknown as Record<string, unknown>).zipBench = async (origin: string, chapters: number[]) => {
+  (window as unknown as Record<string, unknown>).zipBench = async (
+    origin: string,
+    chapters: number[],
+    sizes: Sizes,
+  ) => {
     setServiceConfig({
       contentApi: `${origin}/svc/content`,
       accountApi: `${origin}/svc/account`,
@@ -138,13 +148,13 @@ export function exposeBench(): void {
     });
     await fileStore().mkdirp('/support/bench');
     const transfers: TransferRow[] = [];
-    for (const [i, size] of DOWNLOAD_SIZES.entries()) {
+    for (const [i, size] of sizes.downloads.entries()) {
       const chapterId = chapters[i];
       const rawMs = await timed(() => once(origin, 'raw', chapterId));
       const downloaderMs = await timed(() => once(origin, 'downloader', chapterId));
       transfers.push({ size, rawMs, downloaderMs });
     }
-    return { transfers, checks: await checks() };
+    return { transfers, checks: await checks(sizes) };
   };
   (window as unknown as Record<string, unknown>).zipBenchOnce = once;
 }
@@ -168,7 +178,12 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script type="module">import { exposeBench } from '/bench/comic_zip_downloader.bench.ts'; exposeBench();</script>
 </body></html>`;
 
-export async function run(): Promise<BenchTable[]> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable[]> {
+  const sizes: Sizes = sized(
+    benchOptions,
+    { downloads: DOWNLOAD_SIZES, checks: CHECK_SIZES, checkRounds: CHECK_ROUNDS },
+    { downloads: [1 * MB], checks: [1 * MB], checkRounds: 1 },
+  );
   const load = (name: string) => import(/* @vite-ignore */ name);
   const [{ startServer }, { generatedArchives, generatedArchiveLength }] = await Promise.all([
     load(new URL('../server/main.ts', import.meta.url).href) as Promise<typeof import('../server/main')>,
@@ -177,8 +192,8 @@ export async function run(): Promise<BenchTable[]> {
     >,
   ]);
   const server = await startServer({ port: 0, quiet: true });
-  const chapters = DOWNLOAD_SIZES.map((_, i) => i + 1);
-  for (const [i, size] of DOWNLOAD_SIZES.entries())
+  const chapters = sizes.downloads.map((_, i) => i + 1);
+  for (const [i, size] of sizes.downloads.entries())
     generatedArchives(server.state).add(COMIC_ID, chapters[i], size);
   try {
     const options = {
@@ -191,13 +206,17 @@ export async function run(): Promise<BenchTable[]> {
     return await withBenchPage(options, async (page) => {
       page.setDefaultTimeout(600_000);
       const { transfers, checks } = await page.evaluate(
-        ([origin, ids]) =>
+        ([origin, ids, s]) =>
           (
             window as unknown as {
-              zipBench: (o: string, c: number[]) => Promise<{ transfers: TransferRow[]; checks: CheckRow[] }>;
+              zipBench: (
+                o: string,
+                c: number[],
+                s: Sizes,
+              ) => Promise<{ transfers: TransferRow[]; checks: CheckRow[] }>;
             }
-          ).zipBench(origin, ids),
-        [server.origin, chapters] as const,
+          ).zipBench(origin, ids, s),
+        [server.origin, chapters, sizes] as const,
       );
       // The live heap (after a collection, every 200 ms) of one more download each: what stays held, not
       // the garbage a collection has yet to take.
@@ -244,7 +263,7 @@ export async function run(): Promise<BenchTable[]> {
       };
       const base = median(checks[0].ms);
       const checkTable: BenchTable = {
-        title: `verifyFile on OPFS (median of ${CHECK_ROUNDS}; target ≤ 65,561 bytes read, 1 GB / 1 MB ≤ 1.2)`,
+        title: `verifyFile on OPFS (median of ${sizes.checkRounds}; target ≤ 65,561 bytes read, 1 GB / 1 MB ≤ 1.2)`,
         rows: checks.map((c) => ({
           archive: `${c.size / MB} MB`,
           median_ms: median(c.ms).toFixed(2),

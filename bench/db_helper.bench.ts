@@ -1,7 +1,10 @@
 /**
- * The app database against sqlite-wasm used directly, in the same run: opening a new file, the upgrade
- * from version 15 with 10,000 comics, and 2,000 chapter rows written one statement at a time and inside
- * one transaction. Prints times and ratios; never fails on them.
+ * The app database against sqlite-wasm used directly, in the same run: opening a new file (ours: the
+ * helper's open; raw: every create statement in one transaction), the upgrade from version 15 with 10,000
+ * comics (ours: the helper's upgrade; raw: the same statements in one transaction), and 2,000 chapter rows
+ * (ours: the chapter writer's one call, then the rows awaited one by one inside a transaction; raw: one
+ * prepared statement stepped for each row inside one transaction, which is how a competent caller writes
+ * them, for both rows). Prints times and ratios; never fails on them.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ComicDetailChapterItem } from '../src/models/comic/comic_detail_chapter_item';
@@ -11,6 +14,7 @@ import { CREATE_STATEMENTS, UPGRADE_STEPS } from '../src/services/database/db_sc
 import { replaceService } from '../src/test/services';
 import { ServiceContainer } from '../src/platform/service_container/service_container';
 import { SQLITE_FACTORY } from '../src/platform/sqlite/sqlite';
+import { sized, type BenchOptions } from './bench_stats';
 
 const MANGA_ROWS = 10_000;
 const CHAPTERS = 2_000;
@@ -28,6 +32,12 @@ const V15_SCHEMA = [
 ];
 const V15_MANGA_INSERT = `INSERT INTO mangas (_id, source, url, artist, author, description, title, status, thumbnail_url,
   favorite, last_update, initialized, date_added) VALUES (?, 'velquorin', ?, '', '', 'synopsis', ?, 1, ?, ?, ?, 1, ?)`;
+interface Sizes {
+  mangas: number;
+  chapters: number;
+  rounds: number;
+}
+
 const mangaValues = (i: number) => [
   i,
   `/pages/comic/detail/${i}.html`,
@@ -42,16 +52,17 @@ const UPGRADE_STATEMENTS = UPGRADE_STEPS.flatMap((s) => s.statements);
 const CHAPTER_INSERT = `INSERT OR REPLACE INTO chapters (id, manga_id, volume, volume_id, url, read, name, source_order,
   chapter_number, download_status, date_fetch, date_upload, source_type) VALUES (?, 1, '第一卷', 2, ?, 0, ?, ?, ?, NULL, ?, ?, 'HTTP')`;
 const chapterTitle = (i: number) => `${i}话 标题`;
-const chapters = Array.from(
-  { length: CHAPTERS },
-  (_, i) =>
-    new ComicDetailChapterItem({
-      chapter_id: i + 1,
-      chapter_title: chapterTitle(i + 1),
-      chapter_order: i + 1,
-      updatetime: 1700000000,
-    }),
-);
+const chapterItems = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new ComicDetailChapterItem({
+        chapter_id: i + 1,
+        chapter_title: chapterTitle(i + 1),
+        chapter_order: i + 1,
+        updatetime: 1700000000,
+      }),
+  );
 
 async function time(action: () => Promise<void> | void): Promise<number> {
   const start = performance.now();
@@ -81,26 +92,26 @@ function rawExecAll(db: Database, statements: readonly string[]): void {
   db.exec('COMMIT');
 }
 
-function rawFixture(sqlite3: Sqlite3Static): Database {
+function rawFixture(sqlite3: Sqlite3Static, mangas: number): Database {
   const db = new sqlite3.oo1.DB(':memory:');
   db.exec('BEGIN');
   for (const sql of V15_SCHEMA) db.exec(sql);
   const stmt = db.prepare(V15_MANGA_INSERT);
-  for (let i = 1; i <= MANGA_ROWS; i++) stmt.bind(mangaValues(i)).stepReset();
+  for (let i = 1; i <= mangas; i++) stmt.bind(mangaValues(i)).stepReset();
   stmt.finalize();
   db.exec('PRAGMA user_version = 15');
   db.exec('COMMIT');
   return db;
 }
 
-function rawChapters(db: Database, inTransaction: boolean): void {
-  if (inTransaction) db.exec('BEGIN');
+function rawChapters(db: Database, count: number): void {
+  db.exec('BEGIN');
   const stmt = db.prepare(CHAPTER_INSERT);
-  for (let i = 1; i <= CHAPTERS; i++) {
+  for (let i = 1; i <= count; i++) {
     stmt.bind([i, String(i), chapterTitle(i), i, String(i), Date.now(), 1700000000]).stepReset();
   }
   stmt.finalize();
-  if (inTransaction) db.exec('COMMIT');
+  db.exec('COMMIT');
 }
 
 async function freshHelper(factory: MemorySqliteFactory): Promise<DBHelper> {
@@ -109,7 +120,19 @@ async function freshHelper(factory: MemorySqliteFactory): Promise<DBHelper> {
   return new DBHelper();
 }
 
-export async function run(): Promise<void> {
+export async function run(options: BenchOptions): Promise<void> {
+  const {
+    mangas,
+    chapters: chapterCount,
+    rounds,
+  }: Sizes = sized(
+    options,
+    { mangas: MANGA_ROWS, chapters: CHAPTERS, rounds: 0 },
+    { mangas: 100, chapters: 20, rounds: 1 },
+  );
+  // Rounds as each case has them, or one each in a smoke run.
+  const times = (full: number) => rounds || full;
+  const chapters = chapterItems(chapterCount);
   const sqlite3 = await loadSqliteModule();
   const rows: { case: string; ours_ms: string; raw_ms: string; ratio: string }[] = [];
   const add = (name: string, ours: number, raw: number) =>
@@ -123,7 +146,7 @@ export async function run(): Promise<void> {
   // Opening a new file: 41 statements in one transaction.
   let helper = await freshHelper(new MemorySqliteFactory());
   const openOurs = await measure(
-    15,
+    times(15),
     async () => {
       helper = await freshHelper(new MemorySqliteFactory());
     },
@@ -138,7 +161,7 @@ export async function run(): Promise<void> {
     raw.db = undefined;
   };
   const openRaw = await measure(
-    15,
+    times(15),
     () => {
       closeRaw();
       raw.db = new sqlite3.oo1.DB(':memory:');
@@ -150,14 +173,14 @@ export async function run(): Promise<void> {
 
   // Upgrade from 15 with 10,000 comics.
   const upgradeOurs = await measure(
-    3,
+    times(3),
     async () => {
       const factory = new MemorySqliteFactory();
       const db = await factory.open('fridge.db');
       await db.transaction(async (tx) => {
         for (const sql of V15_SCHEMA) await tx.execute(sql);
         const batch = tx.batch();
-        for (let i = 1; i <= MANGA_ROWS; i++) batch.execute(V15_MANGA_INSERT, mangaValues(i));
+        for (let i = 1; i <= mangas; i++) batch.execute(V15_MANGA_INSERT, mangaValues(i));
         await batch.commit({ noResult: true });
         await tx.setVersion(15);
       });
@@ -169,20 +192,21 @@ export async function run(): Promise<void> {
     },
   );
   const upgradeRaw = await measure(
-    3,
+    times(3),
     () => {
       closeRaw();
-      raw.db = rawFixture(sqlite3);
+      raw.db = rawFixture(sqlite3, mangas);
     },
     () => rawExecAll(raw.db!, UPGRADE_STATEMENTS),
   );
   closeRaw();
-  add(`upgrade 15→21 with ${MANGA_ROWS} mangas rows`, upgradeOurs, upgradeRaw);
+  add(`upgrade 15→21 with ${mangas} mangas rows`, upgradeOurs, upgradeRaw);
 
-  // Chapter rows: one awaited statement each, as the chapter writer does, and the same inside one transaction.
+  // Chapter rows: the chapter writer's one call, and the rows awaited one by one inside one transaction;
+  // against the raw rows in one transaction both times.
   for (const inTransaction of [false, true]) {
     const ours = await measure(
-      5,
+      times(5),
       async () => {
         helper = await freshHelper(new MemorySqliteFactory());
         await helper.database;
@@ -219,17 +243,17 @@ export async function run(): Promise<void> {
       },
     );
     const baseline = await measure(
-      5,
+      times(5),
       () => {
         closeRaw();
         raw.db = new sqlite3.oo1.DB(':memory:');
         rawExecAll(raw.db, CREATE_STATEMENTS);
       },
-      () => rawChapters(raw.db!, inTransaction),
+      () => rawChapters(raw.db!, chapterCount),
     );
     closeRaw();
     add(
-      `${CHAPTERS} chapter inserts ${inTransaction ? 'in one transaction' : 'one statement each'}`,
+      `${chapterCount} chapter inserts, ${inTransaction ? 'awaited one by one in a transaction' : 'insertMangaChapter'} (raw: one transaction)`,
       ours,
       baseline,
     );

@@ -6,6 +6,7 @@
  */
 import { HttpClient } from '../src/requests/common/http_client';
 import { HttpTestService } from '../src/test/http_test_service';
+import { sized, type BenchOptions } from './bench_stats';
 import type { BenchTable } from './run';
 
 const CONCURRENT = 50;
@@ -43,7 +44,7 @@ async function median(rounds: number, task: () => Promise<unknown>): Promise<num
 const ms = (value: number) => Number(value.toFixed(1));
 const ratio = (value: number, base: number) => Number((value / base).toFixed(2));
 
-export async function run(): Promise<BenchTable[]> {
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
   const service = await HttpTestService.start({ configureApp: false });
   try {
     await service.reset();
@@ -54,10 +55,15 @@ export async function run(): Promise<BenchTable[]> {
       rows: [],
     };
 
-    for (const [label, bytes, rounds] of [
-      ['1 MB', 1 << 20, 15],
-      ['5 MB', 5 << 20, 7],
-    ] as const) {
+    const replies: (readonly [string, number, number])[] = sized(
+      options,
+      [
+        ['1 MB', 1 << 20, 15],
+        ['5 MB', 5 << 20, 7],
+      ],
+      [['64 KB', 64 << 10, 1]],
+    );
+    for (const [label, bytes, rounds] of replies) {
       const path = `/bench/${label.replace(' ', '')}`;
       service.switches.clear();
       service.switches.add({ path: `/content${path}`, json: bigReply(bytes) });

@@ -1,14 +1,18 @@
 /**
- * The launch in Chromium, from a production build served by the stand-in service, cold (no HTTP cache, no
- * service worker) and warm (both), unthrottled and on a slow phone (4× CPU, 1.6 Mbps, 150 ms, through the
- * DevTools protocol). Per launch: the first paint of the launch screen (index.html's own markup), the first
- * paint of the React splash, the tab shell painted with the splash's minimum stay left out, the app's
- * JavaScript loaded before the splash showed (the SQLite worker runs apart and is counted apart) and the
- * storage calls made before it. The baseline, measured in the same run under the same conditions, is the
- * first paint of a plain static page from the same server. Prints medians and ratios; never fails on them.
+ * The launch in Chromium, from a production build served by the stand-in service, as a returning user
+ * (consent given, stored data kept): cold (the HTTP cache cleared before each load, the SQLite worker's
+ * fetches included, and the service worker bypassed) and warm (both in use), unthrottled and on a slow
+ * phone (4× CPU, 1.6 Mbps, 150 ms, through the DevTools protocol). Every load, cold or warm, opens a fresh
+ * tab. Per launch, from navigation start: the first paint of the launch screen (index.html's own markup),
+ * the first paint of the React splash and the first paint of the tab shell; and before the splash: the
+ * bytes on the wire (the worker's included), the app's JavaScript that had arrived (the SQLite worker apart)
+ * and the storage calls. The baseline, measured in the same run under the same conditions, is the first
+ * paint of a plain static page from the same server, loaded in a context of its own with no cache.
+ * Prints medians and ratios; never fails on them.
  */
+import type { BrowserContext, CDPSession, Page } from 'playwright';
 import type { BenchTable } from './run';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 
 const ROUNDS = 7;
 const PLAIN_PAGE = 'plain.html';
@@ -101,7 +105,8 @@ const LAUNCH_MARKS = `(async () => {
   const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= marks.splashPaint);
   const scripts = before.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js'));
   return { launchPaint: fcp, splashPaint: marks.splashPaint, indexInserted: marks.indexInserted,
-    indexPaint: marks.indexPaint, scripts, storage: window.__storage, origin: location.origin };
+    indexPaint: marks.indexPaint, scripts, storage: window.__storage, origin: location.origin,
+    timeOrigin: performance.timeOrigin };
 })()`;
 
 interface Round {
@@ -112,12 +117,15 @@ interface Round {
   scripts: string[];
   storage: { total: number; getDirectory: number; byName: Record<string, number> };
   origin: string;
+  timeOrigin: number;
 }
 
 /** The SQLite worker's script: fetched for the worker, off the page's main thread. */
 const WORKER_SCRIPT = /\/assets\/sqlite_worker-[\w-]+\.js$/;
 
-export async function run(): Promise<BenchTable[]> {
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
+  const roundCount = sized(options, ROUNDS, 1);
+  const conditionsToRun = sized(options, CONDITIONS, CONDITIONS.slice(0, 1));
   const load = (name: string) => import(/* @vite-ignore */ name);
   const [{ build }, { chromium }, { chromiumLaunchOptions }, serverMain, path, url, os, fs, zlib] =
     await Promise.all([
@@ -152,35 +160,33 @@ export async function run(): Promise<BenchTable[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(WATCH_LAUNCH);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    // The plain page has a context of its own: no service worker, no app page to unload first.
+    const plainContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
 
-    // The first launch, through the consent card; it also installs the service worker for the warm runs.
-    await page.goto(`${service.origin}/`);
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
-    await page.locator('[data-route="/index"]').waitFor({ timeout: 30_000 });
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    // Bytes on the wire, the SQLite worker's fetches included: every finished request of the app's
+    // context, with when it ended (epoch ms). Answers from the service worker or the HTTP cache cost none.
+    const finished: { endedAt: number; bytes: number; url: string }[] = [];
+    context.on('requestfinished', (request) => {
+      void (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        const timing = request.timing();
+        if (timing.responseEnd < 0) return;
+        finished.push({
+          endedAt: timing.startTime + timing.responseEnd,
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          url: request.url(),
+        });
+      })().catch(() => undefined);
+    });
 
-    const setCaches = async (warm: boolean) => {
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
-      await cdp.send('Network.setBypassServiceWorker', { bypass: !warm });
-    };
-    const plainPage = async (): Promise<number> => {
-      // A plain page has no service worker: the app's would answer its address with the app shell.
-      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-      await page.goto(`${service.origin}/${PLAIN_PAGE}`);
-      return page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
-    };
-    const launch = async (): Promise<Round> => {
-      await page.goto(`${service.origin}/`);
-      await page.waitForFunction(LAUNCH_DONE, undefined, { timeout: 120_000, polling: 100 });
-      return page.evaluate<Round>(LAUNCH_MARKS);
-    };
-
-    const rows: Record<string, string | number>[] = [];
-    const budget: Record<string, string | number>[] = [];
-    for (const conditions of CONDITIONS) {
+    type Tab = { page: Page; cdp: CDPSession };
+    /** A fresh tab under the conditions: every load in one of its own. */
+    const openTab = async (owner: BrowserContext, conditions: Conditions): Promise<Tab> => {
+      const page = await owner.newPage();
+      const cdp = await owner.newCDPSession(page);
+      await cdp.send('Network.enable');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
       await cdp.send(
         'Network.emulateNetworkConditions',
@@ -188,24 +194,70 @@ export async function run(): Promise<BenchTable[]> {
           ? { offline: false, ...conditions.network }
           : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
       );
+      return { page, cdp };
+    };
+
+    // The first launch, through the consent card; it also installs the service worker for the warm runs.
+    // Consent and the stored data stay for every later launch: a returning user.
+    const first = await openTab(context, CONDITIONS[0]);
+    await first.page.goto(`${service.origin}/`);
+    await first.page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
+    await first.page.locator('[data-route="/index"]').waitFor({ timeout: 30_000 });
+    await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await first.page.close();
+
+    const plainPage = async (conditions: Conditions, warm: boolean): Promise<number> => {
+      const { page, cdp } = await openTab(plainContext, conditions);
+      try {
+        // Cleared as for a cold launch; a warm one finds the page in the cache from the load before.
+        if (!warm) await cdp.send('Network.clearBrowserCache');
+        await page.goto(`${service.origin}/${PLAIN_PAGE}`);
+        return await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
+      } finally {
+        await page.close();
+      }
+    };
+    const launch = async (conditions: Conditions, warm: boolean): Promise<Round & { wireBytes: number }> => {
+      const { page, cdp } = await openTab(context, conditions);
+      try {
+        if (!warm) {
+          // Nothing from the HTTP cache (the worker's script and wasm included) and nothing from the
+          // service worker; consent and the stored data stay.
+          await cdp.send('Network.clearBrowserCache');
+          await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+        }
+        finished.length = 0;
+        await page.goto(`${service.origin}/`);
+        await page.waitForFunction(LAUNCH_DONE, undefined, { timeout: 120_000, polling: 100 });
+        const round = await page.evaluate<Round>(LAUNCH_MARKS);
+        const splashAt = round.timeOrigin + round.splashPaint;
+        const wireBytes = finished.filter((f) => f.endedAt <= splashAt).reduce((sum, f) => sum + f.bytes, 0);
+        return { ...round, wireBytes };
+      } finally {
+        await page.close();
+      }
+    };
+
+    const rows: Record<string, string | number>[] = [];
+    const budget: Record<string, string | number>[] = [];
+    for (const conditions of conditionsToRun) {
       for (const warm of [false, true]) {
         const plain: number[] = [];
-        const rounds: Round[] = [];
+        const rounds: (Round & { wireBytes: number })[] = [];
+        // Fills the HTTP cache; the service worker has the build already.
         if (warm) {
-          // Fills the HTTP cache; the service worker has the build already.
-          await setCaches(true);
-          await launch();
+          await plainPage(conditions, true);
+          await launch(conditions, true);
         }
-        for (let i = 0; i < ROUNDS; i++) {
-          plain.push(await plainPage());
-          await setCaches(warm);
-          rounds.push(await launch());
+        for (let i = 0; i < roundCount; i++) {
+          plain.push(await plainPage(conditions, warm));
+          rounds.push(await launch(conditions, warm));
         }
         const baseline = median(plain);
         const ratio = (value: number) => `${(value / baseline).toFixed(2)}x`;
         const launchPaint = median(rounds.map((r) => r.launchPaint));
         const splash = median(rounds.map((r) => r.splashPaint));
-        const shell = splash + median(rounds.map((r) => r.indexPaint - r.indexInserted));
+        const shell = median(rounds.map((r) => r.indexPaint));
         const label = `${warm ? 'warm' : 'cold'}, ${conditions.name}`;
         rows.push({
           launch: label,
@@ -236,6 +288,7 @@ export async function run(): Promise<BenchTable[]> {
         const directories = median(rounds.map((r) => r.storage.getDirectory));
         budget.push({
           launch: label,
+          'on the wire (KiB)': (median(rounds.map((r) => r.wireBytes)) / 1024).toFixed(1),
           'app JS files arrived': appScripts.length,
           'app JS arrived gzip (KiB)': app.gzip,
           'SQLite worker gzip (KiB)': worker.gzip,
@@ -256,9 +309,9 @@ export async function run(): Promise<BenchTable[]> {
     }
     tables.unshift(
       {
-        title: `Launch in Chromium, production build (median of ${ROUNDS}; × = against the first paint of a plain page from the same server in the same run)`,
+        title: `Launch in Chromium, production build, each load in a fresh tab (median of ${roundCount}; × = against the first paint of a plain page from the same server, in a context of its own, in the same run)`,
         rows,
-        note: 'tab shell: the React splash plus the tab shell from its route being pushed to its first paint (the splash minimum stay left out)',
+        note: 'all times from navigation start; cold: HTTP cache cleared before each load (the worker fetches included) and the service worker bypassed, consent and stored data kept',
       },
       {
         title:
@@ -273,11 +326,12 @@ export async function run(): Promise<BenchTable[]> {
       },
       {
         title:
-          'Before the React splash showed: all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page',
+          "Before the React splash showed: bytes on the wire (headers and bodies as sent, the worker's included), all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page",
         rows: budget,
       },
     );
     await context.close();
+    await plainContext.close();
   } finally {
     await browser.close();
     await service.close();

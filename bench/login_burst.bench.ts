@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
+import { sized, type BenchOptions } from './bench_stats';
 import type { BenchTable } from './run';
 
 const LOGINS = 200;
@@ -62,7 +63,9 @@ function row(phase: string, times: number[], extra: Record<string, string | numb
   };
 }
 
-export async function run(): Promise<BenchTable> {
+export async function run(options: BenchOptions): Promise<BenchTable> {
+  const logins = sized(options, LOGINS, 5);
+  const idleProbes = sized(options, IDLE_PROBES, 5);
   const { child, origin } = await startService();
   try {
     const body = JSON.stringify({
@@ -82,23 +85,23 @@ export async function run(): Promise<BenchTable> {
     for (let i = 0; i < 20; i++) await timedHealth(origin);
 
     const idle: number[] = [];
-    for (let i = 0; i < IDLE_PROBES; i++) idle.push(await timedHealth(origin));
+    for (let i = 0; i < idleProbes; i++) idle.push(await timedHealth(origin));
 
     const during: number[] = [];
     const burstStart = performance.now();
     let done = false;
-    const burst = Promise.all(Array.from({ length: LOGINS }, login)).finally(() => (done = true));
+    const burst = Promise.all(Array.from({ length: logins }, login)).finally(() => (done = true));
     while (!done) during.push(await timedHealth(origin));
     const results = await burst;
     const burstMs = performance.now() - burstStart;
 
     const idleRow = row('idle service', idle);
-    const burstRow = row(`during ${LOGINS} concurrent logins`, during, {
+    const burstRow = row(`during ${logins} concurrent logins`, during, {
       'logins ok': results.filter(Boolean).length,
       'burst ms': Math.round(burstMs),
     });
     return {
-      title: `Health request latency, idle and during ${LOGINS} concurrent password logins (p99 during / idle: ${(
+      title: `Health request latency, idle and during ${logins} concurrent password logins (p99 during / idle: ${(
         burstRow['p99 ms'] / idleRow['p99 ms']
       ).toFixed(1)}x)`,
       rows: [idleRow, burstRow],

@@ -1,11 +1,12 @@
 /**
  * Novel chapter layout in Chromium at 390×844, font 16, line height 1.5, on a seeded chapter of about
  * 100,000 characters: our path end to end (clean-up, layout in a worker on four measured samples, paging)
- * against a straightforward reference in the same run (the same clean-up, every token measured with the
- * canvas, greedy filling, paging by height). Both then draw their first page. The CSS multi-column figure
+ * against a straightforward reference in the same run (the same clean-up, each distinct token measured
+ * exactly with the canvas once per layout and cached, greedy filling, paging by height). Both then draw their first page. The CSS multi-column figure
  * is for information only. Prints medians and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import type { PathTimes, RoundTimes } from './novel_layout_page';
 
@@ -23,12 +24,8 @@ interface BenchHandle {
   round(oursFirst: boolean): Promise<RoundTimes>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const roundCount = sized(benchOptions, ROUNDS, 1);
   const options = {
     pluginName: 'novel-layout-bench-page',
     pagePath: PAGE_PATH,
@@ -45,7 +42,7 @@ export async function run(): Promise<BenchTable> {
     );
     const rounds: RoundTimes[] = [];
     // Round 0 warms the page up (module and worker code loading, font and shaping caches) and is not counted.
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = benchOptions.smoke ? 1 : 0; round <= roundCount; round++) {
       const result = await page.evaluate(
         (oursFirst) =>
           (window as unknown as { novelLayoutBench: BenchHandle }).novelLayoutBench.round(oursFirst),
@@ -71,7 +68,7 @@ export async function run(): Promise<BenchTable> {
     return {
       title:
         `Novel layout, ${chars.toLocaleString('en')} characters at 390×844, font 16, line height 1.5 ` +
-        `(median of ${ROUNDS} rounds; ratio = ours / reference)`,
+        `(median of ${roundCount} rounds; ratio = ours / reference)`,
       rows: [
         row('raw text to laid-out pages', (t) => t.layoutMs, '≤ 0.50x'),
         row('raw text to first page shown (laid out in the page)', (t) => t.firstPageMs, '≤ 0.50x'),

@@ -1,6 +1,8 @@
 /**
  * The straightforward way to lay a chapter out, for the benchmark to compare with: the same clean-up, then
- * every token measured with the canvas as it comes, greedy filling, and pages cut by the same height rule.
+ * each distinct token (a word, or one other character) measured with the canvas once per layout and kept
+ * in a width cache for the rest of it, as any competent engine does; the widths are the canvas's own, exact
+ * for each token, with nothing rounded or estimated. Greedy filling, and pages cut by the same height rule.
  * All on the calling thread.
  */
 import { cleanChapterText, formatInAppReaderText } from '../src/utils/chapter_text_cleanup';
@@ -32,8 +34,14 @@ export function referenceLayout(
   let word = '';
   let paragraphStart = 0;
 
+  // Per layout: a new font or context starts a new cache.
+  const widths = new Map<string, number>();
   const place = (token: string) => {
-    const w = context.measureText(token).width;
+    let w = widths.get(token);
+    if (w === undefined) {
+      w = context.measureText(token).width;
+      widths.set(token, w);
+    }
     if (line !== '' && width + w > maxWidth) {
       lines.push(line);
       line = '';

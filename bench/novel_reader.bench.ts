@@ -7,7 +7,7 @@
  * worker loads from its bundle, and is started ahead of the layout as the reader starts it when it opens). Prints medians, percentiles and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import type { FirstPageTimes, OurFirstPage, TurnFrames } from './novel_reader_page';
 
@@ -37,7 +37,9 @@ function percentile(values: number[], share: number): number {
 const ms = (value: number) => value.toFixed(1);
 const ratio = (ours: number, reference: number) => `${(ours / reference).toFixed(2)}x`;
 
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const rounds = sized(benchOptions, ROUNDS, 1);
+  const turns = sized(benchOptions, TURNS, 2);
   const options = {
     pluginName: 'novel-reader-bench-page',
     pagePath: PAGE_PATH,
@@ -64,7 +66,7 @@ export async function run(): Promise<BenchTable> {
     const ours: OurFirstPage[] = [];
     const blocks: FirstPageTimes[] = [];
     // Round 0 warms up (module and worker code, fonts, shaping caches) and is not counted.
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = benchOptions.smoke ? 1 : 0; round <= rounds; round++) {
       const mine = await call<OurFirstPage>('ours');
       const theirs = await call<FirstPageTimes>('block');
       if (round > 0) {
@@ -72,10 +74,10 @@ export async function run(): Promise<BenchTable> {
         blocks.push(theirs);
       }
     }
-    await call('ourTurns', 2);
-    const ourFrames = await call<TurnFrames>('ourTurns', TURNS);
-    await call('domTurns', 2);
-    const domFrames = await call<TurnFrames>('domTurns', TURNS);
+    if (!benchOptions.smoke) await call('ourTurns', 2);
+    const ourFrames = await call<TurnFrames>('ourTurns', turns);
+    if (!benchOptions.smoke) await call('domTurns', 2);
+    const domFrames = await call<TurnFrames>('domTurns', turns);
 
     const drawn = median(ours.map((r) => r.drawnMs));
     const blockDrawn = median(blocks.map((r) => r.drawnMs));
@@ -89,7 +91,7 @@ export async function run(): Promise<BenchTable> {
     return {
       title:
         `Novel reader, ${chars.toLocaleString('en')} characters (${last.lines} lines, ${last.pages} pages) ` +
-        `at 390×844, font 16, line height 1.5; first page: median of ${ROUNDS} rounds; turns: ` +
+        `at 390×844, font 16, line height 1.5; first page: median of ${rounds} rounds; turns: ` +
         `${ourFrames.turns} of ${200} ms (ratio = ours / plain DOM)`,
       rows: [
         {

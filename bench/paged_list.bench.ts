@@ -3,12 +3,12 @@
  * fling down the list (a fixed distance every animation frame) while the frame times are recorded. Long
  * frames are counted against the display's own frame interval, measured on the idle page first (a headless
  * browser need not run at 60 Hz). The baseline in the same run is the same rows as a plain, fully drawn
- * list. Vite serves the page; Playwright drives the system Chromium. Prints numbers and ratios; never fails
- * on them.
+ * list. Vite builds the page as the app ships (React's production build); Playwright drives the system
+ * Chromium. Prints numbers and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
 import { withBenchPage } from './browser_bench_support';
-import { median } from './bench_stats';
+import { median, sized, type BenchOptions } from './bench_stats';
 
 const ROWS = 2000;
 const FRAMES = 300;
@@ -35,7 +35,7 @@ import { flushSync } from 'react-dom';
 import { BasePageController } from '/src/app/base_page_controller.ts';
 import { PageListView } from '/src/widgets/page_list_view.tsx';
 
-const ROWS = ${ROWS};
+let ROWS = 0;
 class AllRows extends BasePageController {
   get pageSize() { return ROWS; }
   async getData(page) { return page === 1 ? Array.from({ length: ROWS }, (_, i) => i) : []; }
@@ -65,7 +65,8 @@ async function fling(scroller, frames, step) {
 }
 
 let root;
-async function mount(kind) {
+async function mount(kind, rows, frames) {
+  ROWS = rows;
   root?.unmount();
   const host = document.getElementById('host');
   host.innerHTML = '';
@@ -86,14 +87,14 @@ async function mount(kind) {
   const firstRowMs = performance.now() - start;
   const scroller = document.querySelector('[data-testid="refresh-scroll"]');
   await nextFrame();
-  const frameMs = await fling(scroller, ${FRAMES}, ${STEP_PX});
+  const frameMs = await fling(scroller, frames, ${STEP_PX});
   return { firstRowMs, frameMs };
 }
 /** The display's frame interval: the median time between animation frames while the page does nothing. */
-async function frameInterval() {
+async function frameInterval(idleFrames) {
   const times = [];
   let last = await nextFrame();
-  for (let i = 0; i < ${IDLE_FRAMES}; i++) {
+  for (let i = 0; i < idleFrames; i++) {
     const now = await nextFrame();
     times.push(now - last);
     last = now;
@@ -110,27 +111,37 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const rows = sized(benchOptions, ROWS, 40);
+  const frames = sized(benchOptions, FRAMES, 10);
+  const rounds = sized(benchOptions, ROUNDS, 1);
   const options = {
     pluginName: 'paged-list-bench-page',
     pagePath: PAGE_PATH,
     html: PAGE,
     readyGlobal: 'pagedListBench',
     viewport: { width: 390, height: 844 },
+    // React's development build checks every element it makes, which would dominate the fling's frames.
+    built: true,
   };
   return withBenchPage(options, async (page) => {
+    type Mount = (kind: string, rows: number, frames: number) => Promise<RoundResult>;
     const measure = (kind: 'paged' | 'plain') =>
-      page.evaluate(
-        (k) =>
-          (window as unknown as { pagedListBench: (kind: string) => Promise<RoundResult> }).pagedListBench(k),
+      page.evaluate(([k, r, f]) => (window as unknown as { pagedListBench: Mount }).pagedListBench(k, r, f), [
         kind,
-      );
-    const interval = await page.evaluate(() =>
-      (window as unknown as { pagedListFrameInterval: () => Promise<number> }).pagedListFrameInterval(),
+        rows,
+        frames,
+      ] as const);
+    const interval = await page.evaluate(
+      (idle) =>
+        (
+          window as unknown as { pagedListFrameInterval: (idle: number) => Promise<number> }
+        ).pagedListFrameInterval(idle),
+      sized(benchOptions, IDLE_FRAMES, 5),
     );
     const results: Record<'paged' | 'plain', RoundResult[]> = { paged: [], plain: [] };
     // Round 0 warms the page up (module loading, first layout) and is not counted.
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = benchOptions.smoke ? 1 : 0; round <= rounds; round++) {
       for (const kind of ['paged', 'plain'] as const) {
         const result = await measure(kind);
         if (round > 0) results[kind].push(result);
@@ -151,7 +162,7 @@ export async function run(): Promise<BenchTable> {
     const ratio = (a: number, b: number) =>
       b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (baseline 0)' : '1.00x';
     return {
-      title: `PageListView, ${ROWS} rows, ${FRAMES}-frame fling of ${STEP_PX} px a frame (median of ${ROUNDS} rounds; ratio = PageListView / plain list)`,
+      title: `PageListView, ${rows} rows, ${frames}-frame fling of ${STEP_PX} px a frame, production build (median of ${rounds} rounds; ratio = PageListView / plain list)`,
       rows: [
         {
           measure: 'time to first row (ms)',

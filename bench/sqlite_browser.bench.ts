@@ -1,19 +1,21 @@
 /**
  * The driver in Chromium (OPFS database in its worker; the calls of one turn travel as one message) against
- * the same work done by sqlite-wasm directly inside a worker: 1,000 single-row inserts, each awaited on its
- * own (each one a durable commit to OPFS, which is what dominates), then 10,000 point reads made at once
- * (one message there and back), then the same reads awaited one by one (a round trip each). Vite serves the
- * page; Playwright drives the system Chromium. Prints medians and ratios; never fails on them.
+ * the driver's own engine called directly inside a worker on the same OPFS pool, the fastest competent use
+ * of the same SQLite: 1,000 single-row inserts, each awaited on its own (each one a durable commit to OPFS),
+ * then 10,000 point reads made at once (one message there and back); then the same reads awaited one by
+ * one (a round trip each) against as many bare messages to a worker and back, awaited one by one. Targets:
+ * inserts ≤ 1.3×, reads at once ≤ 2×, awaited reads ≤ 1.5×. Vite serves the page; Playwright drives the
+ * system Chromium. Prints medians and ratios; never fails on them.
  *
  * This one module plays three parts: the Node runner (`run`), the page (`exposeBench`) and, when loaded as
  * a worker, the direct baseline. Node-only modules are imported by computed names so that Vite, serving it
  * to the page, leaves them alone.
  */
 import type { BenchTable } from './run';
+import { ratioRow, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
 import { SqliteEngine, type RowSet } from '../src/platform/sqlite/sqlite_engine';
-import { median } from './bench_stats';
 
 const INSERTS = 1_000;
 const READS = 10_000;
@@ -23,73 +25,77 @@ const INSERT = 'INSERT INTO items (title, n, price) VALUES (?, ?, ?)';
 const READ = 'SELECT * FROM items WHERE id = ?';
 const PAGE_PATH = '/__sqlite_browser_bench';
 
+interface Sizes {
+  inserts: number;
+  reads: number;
+  rounds: number;
+}
+
 interface RoundTimes {
   insert: number;
   read: number;
-  /** The direct side only: the same reads through the driver's engine, in the worker, with no messages. */
-  readEngine?: number;
   /** The driver only: the same reads, each awaited before the next is made. */
   readAwaited?: number;
+  /** The direct side only: as many bare messages to the worker and back, each awaited. */
+  roundTrips?: number;
 }
 
-const readOrder = (): number[] => Array.from({ length: READS }, (_, i) => ((i * 7919) % INSERTS) + 1);
+const readOrder = ({ inserts, reads }: Sizes): number[] =>
+  Array.from({ length: reads }, (_, i) => ((i * 7919) % inserts) + 1);
 
 // ---- the direct baseline, inside a worker
 
-async function directRound(round: number): Promise<RoundTimes> {
+/** The driver's own engine on the same OPFS pool, called directly in the worker: no messages, no queue. */
+async function directRound(round: number, sizes: Sizes): Promise<RoundTimes> {
   const sqlite3 = await (await import('@sqlite.org/sqlite-wasm')).default();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: `bench-direct-${round}`,
     directory: `velquorin-bench-direct-${round}`,
   });
   const db = new pool.OpfsSAHPoolDb('/bench.db');
+  // As the driver's worker does.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const engine = new SqliteEngine(sqlite3, db);
   try {
-    // As the driver's worker does.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.exec(TABLE);
+    engine.run({ steps: [{ kind: 'exec', sql: TABLE, params: [] }] });
     let start = performance.now();
-    const insert = db.prepare(INSERT);
-    for (let i = 0; i < INSERTS; i++) {
-      insert.bind([`item ${i}`, i, i / 4]).stepReset();
-      sqlite3.capi.sqlite3_last_insert_rowid(db);
+    let last = 0;
+    for (let i = 0; i < sizes.inserts; i++) {
+      const reply = engine.run({ steps: [{ kind: 'insert', sql: INSERT, params: [`item ${i}`, i, i / 4] }] });
+      if (reply.ok) last = reply.results[0] as number;
     }
-    insert.finalize();
     const insertMs = performance.now() - start;
+    if (last !== sizes.inserts) throw new Error(`direct inserts ended at row ${last}`);
     start = performance.now();
-    const read = db.prepare(READ);
     let found = 0;
-    for (const id of readOrder()) {
-      read.bind([id]);
-      if (read.step() && read.get({}).id === id) found++;
-      read.reset();
-    }
-    read.finalize();
-    const readMs = performance.now() - start;
-    if (found !== READS) throw new Error(`direct reads found ${found} rows`);
-    const engine = new SqliteEngine(sqlite3, db);
-    start = performance.now();
-    found = 0;
-    for (const id of readOrder()) {
+    for (const id of readOrder(sizes)) {
       const reply = engine.run({ steps: [{ kind: 'query', sql: READ, params: [id] }] });
       if (reply.ok && (reply.results[0] as RowSet).values[0] === id) found++;
     }
-    const engineMs = performance.now() - start;
-    if (found !== READS) throw new Error(`engine reads found ${found} rows`);
-    return { insert: insertMs, read: readMs, readEngine: engineMs };
+    const readMs = performance.now() - start;
+    if (found !== sizes.reads) throw new Error(`direct reads found ${found} rows`);
+    return { insert: insertMs, read: readMs };
   } finally {
-    db.close();
+    engine.close();
     await pool.removeVfs();
   }
 }
 
+type WorkerCall = { round: number; sizes: Sizes } | { echo: number };
+
 const workerScope = globalThis as unknown as {
   WorkerGlobalScope?: abstract new () => unknown;
-  onmessage: ((event: MessageEvent<number>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
   postMessage(message: unknown): void;
 };
 if (workerScope.WorkerGlobalScope && globalThis instanceof workerScope.WorkerGlobalScope) {
   workerScope.onmessage = (event) => {
-    directRound(event.data).then(
+    const call = event.data;
+    if ('echo' in call) {
+      workerScope.postMessage(call);
+      return;
+    }
+    directRound(call.round, call.sizes).then(
       (times) => workerScope.postMessage({ times }),
       (error: unknown) => workerScope.postMessage({ error: String(error) }),
     );
@@ -98,39 +104,51 @@ if (workerScope.WorkerGlobalScope && globalThis instanceof workerScope.WorkerGlo
 
 // ---- the page
 
-function inWorker(round: number): Promise<RoundTimes> {
+/** The direct round in a worker of its own, then that worker's bare message round trips. */
+async function inWorker(round: number, sizes: Sizes): Promise<RoundTimes> {
   const worker = new Worker(new URL('./sqlite_browser.bench.ts', import.meta.url), { type: 'module' });
-  return new Promise<RoundTimes>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ times?: RoundTimes; error?: string }>) => {
-      worker.terminate();
-      if (event.data.times) resolve(event.data.times);
-      else reject(new Error(event.data.error));
-    };
-    worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage(round);
-  }).finally(() => worker.terminate());
+  const reply = <T>(message: WorkerCall) =>
+    new Promise<T>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<T>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(message);
+    });
+  try {
+    const answer = await reply<{ times?: RoundTimes; error?: string }>({ round, sizes });
+    if (!answer.times) throw new Error(answer.error);
+    const start = performance.now();
+    let echoed = 0;
+    for (const id of readOrder(sizes))
+      if ((await reply<{ echo: number }>({ echo: id })).echo === id) echoed++;
+    const roundTrips = performance.now() - start;
+    if (echoed !== sizes.reads) throw new Error(`the worker echoed ${echoed} messages`);
+    return { ...answer.times, roundTrips };
+  } finally {
+    worker.terminate();
+  }
 }
 
-async function driverRound(): Promise<RoundTimes> {
+async function driverRound(sizes: Sizes): Promise<RoundTimes> {
   const factory = new BrowserSqliteFactory();
   const name = `bench_${Date.now().toString(36)}.db`;
   const db = await factory.open(name);
   try {
     await db.execute(TABLE);
     let start = performance.now();
-    for (let i = 0; i < INSERTS; i++) await db.insert('items', { title: `item ${i}`, n: i, price: i / 4 });
+    for (let i = 0; i < sizes.inserts; i++)
+      await db.insert('items', { title: `item ${i}`, n: i, price: i / 4 });
     const insert = performance.now() - start;
-    const ids = readOrder();
+    const ids = readOrder(sizes);
     start = performance.now();
     const rows = await Promise.all(ids.map((id) => db.query(READ, [id])));
     const read = performance.now() - start;
     let found = rows.filter((r, i) => r[0]?.id === ids[i]).length;
-    if (found !== READS) throw new Error(`driver reads found ${found} rows`);
+    if (found !== sizes.reads) throw new Error(`driver reads found ${found} rows`);
     start = performance.now();
     found = 0;
     for (const id of ids) if ((await db.query(READ, [id]))[0]?.id === id) found++;
     const readAwaited = performance.now() - start;
-    if (found !== READS) throw new Error(`driver awaited reads found ${found} rows`);
+    if (found !== sizes.reads) throw new Error(`driver awaited reads found ${found} rows`);
     return { insert, read, readAwaited };
   } finally {
     await db.close();
@@ -138,16 +156,16 @@ async function driverRound(): Promise<RoundTimes> {
   }
 }
 
+type Bench = (sizes: Sizes) => Promise<{ direct: RoundTimes[]; driver: RoundTimes[] }>;
+
 /** Called by the page: puts the benchmark where Playwright can call it. */
 export function exposeBench(): void {
-  (
-    window as unknown as { sqliteBench: () => Promise<{ direct: RoundTimes[]; driver: RoundTimes[] }> }
-  ).sqliteBench = async () => {
+  (window as unknown as { sqliteBench: Bench }).sqliteBench = async (sizes) => {
     const direct: RoundTimes[] = [];
     const driver: RoundTimes[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      direct.push(await inWorker(round));
-      driver.push(await driverRound());
+    for (let round = 0; round < sizes.rounds; round++) {
+      direct.push(await inWorker(round, sizes));
+      driver.push(await driverRound(sizes));
     }
     return { direct, driver };
   };
@@ -159,7 +177,12 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script type="module">import { exposeBench } from '/bench/sqlite_browser.bench.ts'; exposeBench();</script>
 </body></html>`;
 
-export async function run(): Promise<BenchTable> {
+export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
+  const sizes: Sizes = sized(
+    benchOptions,
+    { inserts: INSERTS, reads: READS, rounds: ROUNDS },
+    { inserts: 20, reads: 50, rounds: 1 },
+  );
   const options = {
     pluginName: 'sqlite-browser-bench-page',
     pagePath: PAGE_PATH,
@@ -168,31 +191,38 @@ export async function run(): Promise<BenchTable> {
     logPageErrors: true,
   };
   return withBenchPage(options, async (page) => {
-    const { direct, driver } = await page.evaluate(() =>
-      (
-        window as unknown as { sqliteBench: () => Promise<{ direct: RoundTimes[]; driver: RoundTimes[] }> }
-      ).sqliteBench(),
+    const { direct, driver } = await page.evaluate(
+      (s) => (window as unknown as { sqliteBench: Bench }).sqliteBench(s),
+      sizes,
     );
-    const row = (work: string, pick: (t: RoundTimes) => number) => {
-      const d = median(direct.map(pick));
-      const ours = median(driver.map(pick));
-      return {
-        work,
-        direct_ms: d.toFixed(1),
-        driver_ms: ours.toFixed(1),
-        ratio: `${(ours / d).toFixed(2)}x`,
-      };
-    };
+    const row = (
+      work: string,
+      pickDirect: (t: RoundTimes) => number,
+      pickDriver: (t: RoundTimes) => number,
+      target: string,
+    ) => ratioRow(work, direct.map(pickDirect), driver.map(pickDriver), target);
     return {
-      title: `SQLite driver vs sqlite-wasm direct in a worker, Chromium + OPFS (median of ${ROUNDS}; ratio = driver / direct)`,
+      title: `SQLite driver vs its engine called directly in a worker, Chromium + OPFS (median of ${sizes.rounds}; ratio = driver / direct)`,
       rows: [
-        row(`${INSERTS} single-row inserts`, (t) => t.insert),
-        row(`${READS} point reads made at once`, (t) => t.read),
-        row(`${READS} point reads, each awaited (one round trip each)`, (t) => t.readAwaited ?? t.read),
+        row(
+          `${sizes.inserts} single-row inserts`,
+          (t) => t.insert,
+          (t) => t.insert,
+          '≤ 1.3x',
+        ),
+        row(
+          `${sizes.reads} point reads made at once`,
+          (t) => t.read,
+          (t) => t.read,
+          '≤ 2x',
+        ),
+        row(
+          `${sizes.reads} point reads, each awaited (direct: bare message round trips)`,
+          (t) => t.roundTrips ?? 0,
+          (t) => t.readAwaited ?? 0,
+          '≤ 1.5x',
+        ),
       ],
-      note: `the driver's own engine, run directly in the worker (no messages): ${median(
-        direct.map((t) => t.readEngine ?? 0),
-      ).toFixed(1)} ms for the ${READS} reads`,
     };
   });
 }

@@ -61,10 +61,12 @@ test('shelf entries open their book info: an online comic is read, a novel lists
     const first = list.getByTestId('chapter-list-row').first();
     const name = (await first.textContent())!;
     await first.click();
-    const layer = page.getByTestId('host-book-reader');
-    await expect(layer.getByTestId('book-reader-chapter')).toHaveText(name);
+    // The host's reader shows the chapter in the app's own reader.
+    await expect(page.getByTestId('novel-reader-page')).toBeVisible();
+    await expect(page.getByTestId('reader-top-title')).toHaveText(name);
     await page.screenshot({ path: `${SHOTS}/5_host_reader.png` });
-    await layer.getByRole('button', { name: '关闭' }).click();
+    await page.goBack();
+    await expect(page.getByTestId('novel-reader-page')).toHaveCount(0);
     await list.getByRole('button', { name: '返回' }).click();
     await expect(list).toHaveCount(0);
     await bookInfo(page).getByRole('button', { name: '删除书籍' }).click();

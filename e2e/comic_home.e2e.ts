@@ -26,8 +26,10 @@ test('the comic home: recommendations, updates, categories and rankings', async 
   const asked = (path: string) => requests.filter((url) => url.pathname.endsWith(path));
 
   await fromSplash(page);
-  await expect(page.getByTestId('recommend-banner')).toBeVisible();
-  await expect(page.getByTestId('banner-title')).not.toBeEmpty();
+  // The 轻小说 home, drawn beside it in the tab shell, has a banner of its own.
+  const home = page.getByTestId('comic-home-page');
+  await expect(home.getByTestId('recommend-banner')).toBeVisible();
+  await expect(home.getByTestId('banner-title')).not.toBeEmpty();
   await expect(page.locator('[data-testid="recommend-card"][data-title="热门连载"]')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1_recommend.png` });
 

@@ -1,31 +1,38 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { touchSwipe } from './list_gestures';
 import { signInThroughSheet } from './login_sheet';
 
 const SHOTS = 'test-results/comic_reader';
 
-test.use({ viewport: { width: 390, height: 844 } });
+// A phone reader: a finger taps and swipes.
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
-/** A finger-like drag from right to left across the pager: the next page. */
-async function swipeLeft(page: Page): Promise<void> {
-  await page.mouse.move(320, 420);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(320 - 32 * i, 420);
-  await page.mouse.up();
+/** Two frames drawn: whatever the last tap set off has run. */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
 }
 
-/** Shows the control overlay with a tap on the pager, and answers the page counter's text. */
+/** A finger swiping from right to left across the pager: the next page. */
+async function swipeLeft(page: Page): Promise<void> {
+  await touchSwipe(page, 320, 64, 420);
+}
+
+/** Shows the control overlay with one tap on the pager (it stays up), and answers the page counter. */
 async function pageCounter(reader: Locator): Promise<Locator> {
-  await reader
-    .getByTestId('reader-page')
-    .first()
-    .click({ position: { x: 195, y: 300 } });
+  await reader.page().touchscreen.tap(195, 300);
   const overlay = reader.getByTestId('reader-overlay');
+  await expect(overlay).toBeVisible();
+  // The tap's own click, handled by now, does not hide what it showed.
+  await framesDrawn(reader.page());
   await expect(overlay).toBeVisible();
   return overlay.getByTestId('page-counter');
 }
 
+/** One tap on the overlay outside its buttons hides it. */
 async function hideOverlay(reader: Locator): Promise<void> {
-  await reader.getByTestId('reader-overlay').click({ position: { x: 195, y: 420 } });
+  await reader.page().touchscreen.tap(195, 420);
   await expect(reader.getByTestId('reader-overlay')).toHaveCount(0);
 }
 
@@ -45,7 +52,7 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
     await page.screenshot({ path: `${SHOTS}/1_chapter_1.png` });
     // The top bar lets a tap beside its back control through to the pager, which shows the overlay.
     const bar = (await reader.getByTestId('reader-top-bar').boundingBox())!;
-    await page.mouse.click(bar.x + bar.width - 40, bar.y + bar.height / 2);
+    await page.touchscreen.tap(bar.x + bar.width - 40, bar.y + bar.height / 2);
     await expect(reader.getByTestId('reader-overlay')).toBeVisible();
     await hideOverlay(reader);
   });
@@ -59,7 +66,7 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
     await expect(counter).toHaveText(/^3\/\d+$/);
     await expect(reader.getByTestId('chapter-counter')).toHaveText('1/24');
     await page.screenshot({ path: `${SHOTS}/2_page_3.png` });
-    await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).click();
+    await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).tap();
     await expect(content).toBeVisible();
     await expect(page.getByText(/上次看到：.*第3页/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/3_last_read.png` });
@@ -83,7 +90,7 @@ test('reading a server comic: page 3 is remembered, "继续阅读" reopens it, "
     }
     await expect(await pageCounter(reader)).toHaveText(`${total}/${total}`);
     await page.screenshot({ path: `${SHOTS}/5_last_page.png` });
-    await reader.getByRole('button', { name: '下一章' }).click();
+    await reader.getByRole('button', { name: '下一章' }).tap();
     await expect(reader.getByTestId('chapter-counter')).toHaveText('2/24');
     await expect(reader.getByTestId('page-counter')).toHaveText(/^1\/\d+$/);
     await hideOverlay(reader);

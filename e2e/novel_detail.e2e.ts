@@ -35,11 +35,10 @@ test('a novel opens, starts the host reader at its first chapter, is subscribed 
 
   await test.step('"开始阅读" opens the host reader at the first chapter', async () => {
     await page.getByRole('button', { name: '开始阅读' }).click();
-    const layer = page.getByTestId('host-book-reader');
-    await expect(layer).toBeVisible();
-    await expect(layer.getByTestId('book-reader-work')).toHaveText('白榆今天也在认真地整理回忆');
-    await expect(layer.getByTestId('book-reader-volume')).toHaveText('第一卷 归来');
-    await expect(layer.getByTestId('book-reader-chapter')).toHaveText('序章');
+    // The host's reader shows the chapter in the app's own reader.
+    const reader = page.getByTestId('novel-reader-page');
+    await expect(reader).toBeVisible();
+    await expect(page.getByTestId('reader-top-title')).toHaveText('序章');
     const launch = console.find((line) => line.includes('[HostNovelReader] startBookReader '));
     expect(Object.keys(JSON.parse(launch!.split('startBookReader ')[1]) as object)).toEqual([
       'novelId',
@@ -51,8 +50,9 @@ test('a novel opens, starts the host reader at its first chapter, is subscribed 
       'chapterName',
     ]);
     await page.screenshot({ path: `${SHOTS}/3_host_reader.png` });
-    await layer.getByRole('button', { name: '关闭' }).click();
-    await expect(layer).toHaveCount(0);
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(content).toBeVisible();
   });
 
   await test.step('subscribe through the login sheet as linqi', async () => {

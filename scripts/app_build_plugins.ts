@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script.ts';
 
@@ -13,19 +15,30 @@ function sqliteWorkerUrl(ctx: IndexHtmlTransformContext, base: string): string |
 }
 
 /**
+ * Whether the page being transformed is the app's own index.html: other pages built with this config (the
+ * benchmarks' pages) hold neither the icon font nor the SQLite worker, and get neither plugin's markup.
+ */
+function isAppPage(ctx: IndexHtmlTransformContext, root: string): boolean {
+  return ctx.filename === join(root, 'index.html');
+}
+
+/**
  * The page's first script, inlined in index.html: it takes the app-instance lock and, in a build, opens
  * the database in the SQLite worker while the bundle loads.
  */
 export function earlyStartPlugin(): Plugin {
   let base = '/';
+  let root = '';
   return {
     name: 'velquorin-early-start',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!isAppPage(ctx, root)) return [];
         const script = earlyStartScript(sqliteWorkerUrl(ctx, base));
         // A classic script runs as the parser meets it, before the app's (deferred) module script; at the end
         // of the body, after the launch screen's markup, which it does not hold up.
@@ -39,28 +52,54 @@ export function earlyStartPlugin(): Plugin {
 const ICON_FONT_CSS = 'remixicon/fonts/remixicon.css';
 const ICON_FONT_LOADER = '/src/app/style/icon_font.ts';
 const ICON_FONT_IMPORT = /^import ['"]remixicon\/fonts\/remixicon\.css['"];?[ \t]*$/gm;
-const ICON_FONT_WOFF2 = /^assets\/remixicon-[\w-]+\.woff2$/;
+
+const ICON_CLASS = /\bri-[a-z0-9]+(?:-[a-z0-9]+)*/g;
+const ICON_RULE = /^\.(ri-[a-z0-9-]+):before\s*\{[^}]*\}\s*$/gm;
+const SOURCE_FILE = /\.(?:ts|tsx|css)$/;
+
+/** Every icon class the app's sources name (they name them whole: no class is put together at run time). */
+function iconClassesIn(dir: string, found = new Set<string>()): Set<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) iconClassesIn(path, found);
+    else if (SOURCE_FILE.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      for (const name of readFileSync(path, 'utf8').match(ICON_CLASS) ?? []) found.add(name);
+  }
+  return found;
+}
+
+/** The icon stylesheet with only the glyph rules of the classes in use; its other rules stay. */
+export function subsetIconCss(css: string, used: ReadonlySet<string>): string {
+  return css
+    .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+    .replace(/\n{2,}/g, '\n');
+}
 
 /**
- * The icon font without a stylesheet that blocks the first paint: the shell loads it once, lazily
- * (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only the
- * WOFF2 file (every browser the app runs in reads it), which the page preloads.
+ * The icon font without a stylesheet that blocks the first paint: the shell loads it once, after the first
+ * frame (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only
+ * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet keeps only the glyphs
+ * the sources name, and nothing preloads the font: the launch screen and the splash draw no icon, and the
+ * font's bytes would take the slow link's bandwidth from what the splash waits for.
  */
 export function iconFontPlugin(): Plugin {
-  let base = '/';
+  let root = '';
+  let build = false;
   return {
     name: 'velquorin-icon-font',
     enforce: 'pre',
     configResolved(config) {
-      base = config.base;
+      root = config.root;
+      build = config.command === 'build';
     },
     transform(code, id) {
       const path = id.split('?')[0];
       if (path.endsWith(ICON_FONT_CSS)) {
-        return code.replace(/@font-face\s*\{[^}]*\}/, (face) => {
+        const css = build ? subsetIconCss(code, iconClassesIn(join(root, 'src'))) : code;
+        return css.replace(/@font-face\s*\{[^}]*\}/, (face) => {
           const woff2 = /url\(["']?(remixicon\.woff2[^"')]*)["']?\)\s*format\(["']woff2["']\)/.exec(face);
           if (!woff2) throw new Error('the icon font has no WOFF2 file any more');
-          // Without its cache-busting query: the page preloads the file by its plain address.
+          // Without its cache-busting query: the file is hashed by the build.
           const file = woff2[1].split('?')[0];
           return `@font-face {\n  font-family: "remixicon";\n  src: url("${file}") format("woff2");\n  font-display: swap;\n}`;
         });
@@ -68,27 +107,6 @@ export function iconFontPlugin(): Plugin {
       if (!/\.(ts|tsx)$/.test(path) || path.endsWith(ICON_FONT_LOADER) || !code.includes(ICON_FONT_CSS))
         return null;
       return { code: code.replace(ICON_FONT_IMPORT, ''), map: null };
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const font = Object.keys(ctx.bundle).find((name) => ICON_FONT_WOFF2.test(name));
-        if (!font) throw new Error('the icon font is missing from the build');
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `${base}${font}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }
@@ -157,6 +175,39 @@ export function launchPicturePlugin(): Plugin {
             .trim();
         });
       },
+    },
+  };
+}
+
+const WASM_ASSET = /\.wasm$/;
+
+/**
+ * Each WebAssembly file of the build written beside itself compressed (brotli and gzip), once at build
+ * time: the SQLite module is the largest file a start fetches, and compressing it on every request would
+ * cost the server more than sending it. The server hands out the copy the browser accepts, with its
+ * Content-Encoding; the file itself stays for clients that take neither.
+ */
+export function precompressWasmPlugin(): Plugin {
+  return {
+    name: 'velquorin-precompress-wasm',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (output.type !== 'asset' || !WASM_ASSET.test(fileName)) continue;
+        const source =
+          typeof output.source === 'string' ? new TextEncoder().encode(output.source) : output.source;
+        this.emitFile({
+          type: 'asset',
+          fileName: `${fileName}.br`,
+          source: brotliCompressSync(source, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+        });
+        this.emitFile({ type: 'asset', fileName: `${fileName}.gz`, source: gzipSync(source, { level: 9 }) });
+      }
     },
   };
 }

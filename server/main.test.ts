@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, UPLOAD_BODY_LIMIT_BYTES } from './middleware';
 import { WEB_PAGES_META } from '../src/core/service_config';
@@ -10,6 +11,7 @@ import { PortInUseError, startServer } from './main';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let dist: string;
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(6000, 3)]);
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'velquorin-dist-'));
@@ -23,6 +25,9 @@ beforeAll(async () => {
     `console.log(${JSON.stringify('x'.repeat(4000))});`,
   );
   writeFileSync(join(dist, 'assets', 'cover-Bq3xZ9aA.png'), Buffer.alloc(4000, 7));
+  writeFileSync(join(dist, 'assets', 'sqlite3-Bq3xZ9aA.wasm'), WASM);
+  writeFileSync(join(dist, 'assets', 'sqlite3-Bq3xZ9aA.wasm.gz'), gzipSync(WASM));
+  writeFileSync(join(dist, 'assets', 'sqlite3-Bq3xZ9aA.wasm.br'), brotliCompressSync(WASM));
   writeFileSync(
     join(dist, 'manifest.webmanifest'),
     JSON.stringify({ name: 'Velquorin', icons: [] }).padEnd(2000),
@@ -127,13 +132,21 @@ describe('request bodies', () => {
   });
 });
 
-/** The raw reply headers of a GET that accepts gzip (fetch would hide the encoding). */
-function headersOf(path: string): Promise<Record<string, string | string[] | undefined>> {
+/** The raw reply of a GET that accepts gzip (fetch would hide the encoding). */
+function replyOf(
+  path: string,
+  acceptEncoding = 'gzip',
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${server.origin}${path}`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.headers));
-    });
+    const req = request(
+      `${server.origin}${path}`,
+      { headers: { 'Accept-Encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -147,7 +160,7 @@ describe('the build as it is served', () => {
     ['the web-app manifest', '/manifest.webmanifest', 'gzip', 'no-cache'],
     ['a hashed picture', '/assets/cover-Bq3xZ9aA.png', undefined, 'public, max-age=31536000, immutable'],
   ])('%s: encoding %s, cache %s', async (_what, path, encoding, cache) => {
-    const headers = await headersOf(path);
+    const { headers } = await replyOf(path);
     expect(headers['content-encoding']).toBe(encoding);
     expect(headers['cache-control']).toBe(cache);
   });
@@ -158,15 +171,29 @@ describe('the build as it is served', () => {
     ['a client route', '/index'],
     ['a missing file', '/nothing-here.html'],
   ])("%s may be held by no frame, its own origin's included", async (_what, path) => {
-    expect((await headersOf(path))['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await replyOf(path)).headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it.each([
     ['an API reply', '/svc/content/app/v1/news/list/0/3/1'],
     ['a download', '/svc/content/app/v1/comic/chapter/zip/1/1'],
   ])('%s keeps its identity encoding and its length', async (_what, path) => {
-    const headers = await headersOf(path);
+    const { headers } = await replyOf(path);
     expect(headers['content-encoding']).toBeUndefined();
     expect(Number(headers['content-length'])).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)(
+    'the WebAssembly module goes out as the build compressed it: accepting %s',
+    async (accept, encoding, decode) => {
+      const { headers, body } = await replyOf('/assets/sqlite3-Bq3xZ9aA.wasm', accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toBe('application/wasm');
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(body).equals(WASM)).toBe(true);
+    },
+  );
 });

@@ -33,9 +33,10 @@ const compressText = compress({ contentTypeFilter: STATIC_TEXT });
 export const FRAME_POLICY = "frame-ancestors 'none'";
 
 /**
- * How the build is served like a real app: its text files compressed (API replies and downloads keep their
- * identity encoding and length), hashed files kept by browsers for a year, everything else (index.html, the
- * service worker, the manifest) asked for again each time, and none of it held in a frame.
+ * How the build is served like a real app: its text files compressed, its WebAssembly from the copies the
+ * build compressed beside it (API replies and downloads keep their identity encoding and length), hashed files
+ * kept by browsers for a year, everything else (index.html, the service worker, the manifest) asked for again
+ * each time, and none of it held in a frame.
  */
 async function staticDelivery(c: Context, next: Next): Promise<Response | void> {
   if (c.req.path === API || c.req.path.startsWith(`${API}/`)) return next();
@@ -98,7 +99,8 @@ export async function startServer(options: StartOptions = {}) {
     app.use('*', staticDelivery);
     app.get('/', shell);
     app.get('/index.html', shell);
-    app.use('/*', serveStatic({ root: options.staticDir }));
+    // precompressed: a file's .br or .gz copy from the build, when the browser accepts that encoding.
+    app.use('/*', serveStatic({ root: options.staticDir, precompressed: true }));
     // Client-side routes fall back to the app shell.
     app.get('*', shell);
   }

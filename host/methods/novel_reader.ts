@@ -1,69 +1,39 @@
 import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
+import { inAppNovelReader } from '../../src/core/in_app_novel_reader';
 import { isJsonMap } from '../../src/core/json_map';
 import { Log } from '../../src/core/log';
 import type { HostShell } from '../host_shell';
 
 const TAG = 'HostNovelReader';
-export const BOOK_READER_LAYER = 'host-book-reader';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** The book address a native reader asks "getBookInfo" with: novel, volume and chapter as path segments. */
+export function bookUrlOf(novelId: number, volumeId: unknown, chapterId: number): string {
+  const volume = Number.isInteger(volumeId) ? String(volumeId) : '-1';
+  return `velquorin://book/${novelId}/${volume}/${chapterId}`;
 }
 
-/**
- * The stand-in of the native novel reader: a layer over the app naming the work, the volume and the chapter
- * it opened at, with the character position when one was sent, and a close button. Without a page (Node)
- * nothing is drawn. A later launch replaces the open layer.
- */
-function showReader(args: Record<string, unknown>): void {
-  if (typeof document === 'undefined') return;
-  document.querySelector(`[data-testid="${BOOK_READER_LAYER}"]`)?.remove();
-  const layer = document.createElement('div');
-  layer.dataset.testid = BOOK_READER_LAYER;
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-label', '小说阅读器');
-  layer.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;background:#f4ecd8;color:#3b3024;display:flex;' +
-    'flex-direction:column;font-family:sans-serif;box-sizing:border-box;' +
-    'padding:calc(env(safe-area-inset-top, 0px) + 12px) 20px 20px';
-  const bar = document.createElement('div');
-  bar.style.cssText = 'display:flex;align-items:center;gap:8px;min-height:44px';
-  const label = document.createElement('div');
-  label.textContent = '原生阅读器';
-  label.style.cssText = 'flex:1;font-size:13px;color:#8a7a66';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '关闭';
-  close.style.cssText =
-    'height:32px;padding:0 14px;border-radius:16px;border:1px solid #8a7a66;background:transparent;' +
-    'color:#3b3024;font-size:14px;cursor:pointer';
-  close.addEventListener('click', () => layer.remove());
-  bar.append(label, close);
-  const line = (content: string, style: string, testId: string) => {
-    const element = document.createElement('div');
-    element.dataset.testid = testId;
-    element.textContent = content;
-    element.style.cssText = `overflow-wrap:anywhere;${style}`;
-    return element;
-  };
-  const position = Number.isInteger(args.charIndex) ? `从第 ${String(args.charIndex)} 个字开始` : '';
-  layer.append(
-    bar,
-    line(text(args.novelName), 'margin-top:32px;font-size:22px;font-weight:bold', 'book-reader-work'),
-    line(text(args.volume), 'margin-top:16px;font-size:15px;color:#6b5b47', 'book-reader-volume'),
-    line(text(args.chapterName), 'margin-top:6px;font-size:18px', 'book-reader-chapter'),
-    line(position, 'margin-top:12px;font-size:13px;color:#8a7a66', 'book-reader-position'),
-  );
-  document.body.appendChild(layer);
+/** The chapters of a "getBookInfo" reply in the app's own record form, in the reply's (reading) order. */
+function chaptersOf(book: Record<string, unknown>): Record<string, unknown>[] {
+  const list = Array.isArray(book.chapters) ? book.chapters.filter(isJsonMap) : [];
+  return list.map((c) => ({
+    chapter_id: c.chapterId,
+    chapter_name: c.chapterName,
+    chapter_order: c.chapterOrder,
+    volume_id: c.volumeId,
+    volume_name: c.volumeName,
+    volume_order: c.volumeOrder,
+  }));
 }
 
 /**
  * "startBookReader" on the app channel: the app asks the native novel reader to open at a chapter. The map
- * is kept as it came (key order included), written to the host's log and shown on the reader's layer.
+ * is kept as it came (key order included) and written to the host's log. As a native reader does, the
+ * stand-in then asks the app for the book ("getBookInfo") and shows the chapter, at its start, in the app's
+ * own reader, which records the reading position itself. Without an app reader (Node) nothing is shown.
  * Tests make the call fail with `shell.script(APP_CHANNEL, 'startBookReader', HostAnswer.failure(...))`.
  */
 export function registerNovelReaderMethods(shell: HostShell): void {
-  shell.handle(APP_CHANNEL, 'startBookReader', (args) => {
+  shell.handle(APP_CHANNEL, 'startBookReader', async (args) => {
     if (!isJsonMap(args) || !Number.isInteger(args.novelId) || !Number.isInteger(args.chapterId)) {
       throw new PlatformException(
         'INVALID_ARGUMENT',
@@ -72,7 +42,34 @@ export function registerNovelReaderMethods(shell: HostShell): void {
     }
     shell.state.readerLaunches.push({ method: 'startBookReader', args });
     Log.i(TAG, `startBookReader ${JSON.stringify(args)}`);
-    showReader(args);
+    const open = inAppNovelReader();
+    if (!open) return null;
+    const novelId = args.novelId as number;
+    const chapterId = args.chapterId as number;
+    const reply = await shell.callApp(APP_CHANNEL, 'getBookInfo', {
+      bookUrl: bookUrlOf(novelId, args.volumeId, chapterId),
+    });
+    const book: unknown = typeof reply === 'string' ? JSON.parse(reply) : null;
+    if (!isJsonMap(book) || typeof book.error === 'string') {
+      const why = isJsonMap(book) ? String(book.error) : 'no book';
+      throw new PlatformException('BOOK_UNAVAILABLE', `startBookReader: ${why}`);
+    }
+    const chapters = chaptersOf(book);
+    const chapter = chapters.find((c) => c.chapter_id === chapterId);
+    if (!chapter) {
+      throw new PlatformException(
+        'CHAPTER_NOT_FOUND',
+        `startBookReader: novel ${novelId} has no chapter ${chapterId}`,
+      );
+    }
+    const name = typeof book.name === 'string' && book.name !== '' ? book.name : args.novelName;
+    open({
+      novelId,
+      novelTitle: typeof name === 'string' ? name : '',
+      novelCover: typeof book.coverUrl === 'string' ? book.coverUrl : '',
+      chapters,
+      chapter,
+    });
     return null;
   });
 }

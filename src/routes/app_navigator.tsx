@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { Log } from '../core/log';
 import { logRedacted } from './redacted_log';
 import { PlatformService } from '../platform/platform_service';
-import type { InAppComicReaderLaunch } from '../core/in_app_comic_reader';
-import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import {
   NavigationService,
   useNavigator,
@@ -392,29 +390,6 @@ export class AppNavigator {
     }
     return service().push('/comic/reader', {
       arguments: { comicId, comicTitle, comicCover, chapters, chapter, isLongComic },
-    });
-  }
-
-  /**
-   * The host's comic reader of this build: the in-app reader at the asked page, telling the host of every
-   * page shown (the app's own launches above record nothing).
-   */
-  static toHostComicReader(launch: InAppComicReaderLaunch): Promise<unknown> {
-    const chapters = launch.chapters.map((json) => ComicDetailChapterItem.fromReaderJson(json));
-    const chapter = ComicDetailChapterItem.fromReaderJson(launch.chapter);
-    const onPageShown = (shown: ComicReaderChapter, index: number) =>
-      launch.onPageShown(shown.chapter_id, shown.chapter_title, index);
-    return service().push('/comic/reader', {
-      arguments: {
-        comicId: launch.comicId,
-        comicTitle: launch.comicTitle,
-        comicCover: launch.comicCover,
-        chapters,
-        chapter: chapters.find((c) => c.chapter_id === chapter.chapter_id) ?? chapter,
-        isLongComic: launch.isLongComic,
-        startPage: launch.startPage,
-        onPageShown,
-      },
     });
   }
 

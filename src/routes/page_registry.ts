@@ -21,6 +21,8 @@ export interface NovelReaderChapter {
   chapter_id: number;
   chapter_name: string;
   volume_id: number;
+  /** The volume's name, when the launch knows it (a chapter text may open with it before the name). */
+  volume_name?: string;
 }
 
 export interface ComicReaderArguments {

@@ -54,8 +54,9 @@ function exposeTestHooks(): void {
 }
 
 export async function start(rootElement: HTMLElement): Promise<void> {
-  // The icon font's stylesheet comes on its own, without holding up the first paint.
-  void import('../app/style/icon_font');
+  // The icon font's stylesheet comes on its own after the first frame: the launch screen and the splash
+  // draw no icon, and on a slow link its request would hold up what they wait for.
+  requestAnimationFrame(() => setTimeout(() => void import('../app/style/icon_font'), 0));
   registerServiceWorker();
   if (testHooks) {
     exposeTestHooks();

@@ -15,8 +15,8 @@ import {
   type TypeAdapterName,
 } from '../routes/feature_manifest';
 import { PageRegistry } from '../routes/page_registry';
-import { AppNavigator } from '../routes/app_navigator';
 import { installInAppComicReader } from '../core/in_app_comic_reader';
+import { installInAppNovelReader } from '../core/in_app_novel_reader';
 import { NOVEL_TEXT_CACHE } from '../requests/novel_text_cache';
 import { LOCAL_HISTORY_STORE } from '../requests/user_request';
 import { AVATAR_EDIT_PAGE } from '../widgets/dialogs/avatar_edit_page';
@@ -172,9 +172,11 @@ function provideShellParts(): void {
     as: CACHED_IMAGE_FILE,
     permanent: true,
   });
-  // The host's "startReader" of the browser build shows the chapter in the app's own reader.
+  // The host's readers of the browser build show their books in the app's own readers.
+  const readers = () => import('../routes/host_reader_launch');
   if (PageRegistry.hasPage('ComicReaderPage'))
-    installInAppComicReader((launch) => void AppNavigator.toHostComicReader(launch));
+    installInAppComicReader((launch) => void readers().then((m) => m.showComicLaunch(launch)));
+  installInAppNovelReader((launch) => void readers().then((m) => m.showNovelLaunch(launch)));
   if (!PageRegistry.hasPage('AvatarEditPage')) return;
   container().lazyPut(
     AVATAR_EDIT_PAGE,

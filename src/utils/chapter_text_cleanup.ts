@@ -88,3 +88,48 @@ export function preprocessContent(text: string): string {
 export function cleanChapterText(content: string): string {
   return formatInAppReaderText(preprocessContent(content));
 }
+
+/** What the in-app reader draws for a picture left in a text chapter. */
+export const PICTURE_MARKER = '［插图］';
+const INDENT = '\u3000\u3000';
+// A tag is "<" and a letter, or "</" and a letter, up to ">" on the same line; any other "<" is text.
+const IMAGE_TAG = /[ \t]*<img(?=[\s/>])[^>\n]*>[ \t]*/gi;
+const ANY_TAG = /<\/?[A-Za-z][^>\n]*>/g;
+const OUTER_LINE_FEEDS = /^\n+|\n+$/g;
+const LEADING_BLANKS = /^[^\S\u3000]+/;
+
+/**
+ * A paragraph opened with two ideographic spaces in place of its leading blanks, unless it opens with an
+ * ideographic space of its own (an indentation the author wrote).
+ */
+export function indentParagraph(text: string): string {
+  const body = text.replace(LEADING_BLANKS, '');
+  return body.startsWith('\u3000') ? body : INDENT + body;
+}
+
+/** The chapter's heading as the text's first paragraph: its name alone, or the volume's name before it. */
+function isHeading(paragraph: string, chapterName: string, volumeName: string): boolean {
+  const line = paragraph.trim();
+  const name = chapterName.trim();
+  if (name === '') return false;
+  if (line === name) return true;
+  const volume = volumeName.trim();
+  return volume !== '' && (line === `${volume} ${name}` || line === `${volume}\u3000${name}`);
+}
+
+/**
+ * The in-app reader's layout input, made of cleaned text (`cleanChapterText`): no tag is left to be drawn
+ * as text (a picture becomes a paragraph of its own, `PICTURE_MARKER`), a first paragraph that only repeats
+ * the chapter's heading is left out (the title is drawn above the text), and every paragraph with something
+ * to show is indented by two full-width spaces (`indentParagraph`).
+ */
+export function readerLayoutInput(text: string, chapterName: string, volumeName: string): string {
+  const paragraphs = text
+    .replace(IMAGE_TAG, `\n${PICTURE_MARKER}\n`)
+    .replace(ANY_TAG, '')
+    .replace(LINE_FEED_RUNS, '\n')
+    .replace(OUTER_LINE_FEEDS, '')
+    .split('\n');
+  if (paragraphs.length > 0 && isHeading(paragraphs[0], chapterName, volumeName)) paragraphs.shift();
+  return paragraphs.map((p) => (p.trim() === '' ? p : indentParagraph(p))).join('\n');
+}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { NetImage, netImageAddress } from './net_image';
 import { NetImageLoader, type ImageLoadOptions, type LoadedImage } from './net_image_loader';
@@ -57,23 +57,38 @@ describe('NetImage', () => {
     expect(loader.requests).toHaveLength(0);
   });
 
-  it('shows the placeholder while loading, then fades the picture in', async () => {
+  it('loads a picture without progress in an image element, then fades it in, never fetching it', () => {
     render(<NetImage url=" https://img.example/c.jpg " width={60} height={80} radius={8} />);
     expect(screen.getByTestId('net-image-loading')).toBeInTheDocument();
-    expect(loader.requests[0].address).toBe('https://img.example/c.jpg');
-    expect(loader.requests[0].options).toMatchObject({ cache: true, retries: 3, retryDelayMs: 100 });
+    const pending = screen.getByTestId('net-image-pending');
+    expect(pending).toHaveAttribute('src', 'https://img.example/c.jpg');
+    expect(pending).toHaveAttribute('decoding', 'async');
+    expect(pending).toHaveAttribute('loading', 'lazy');
+    expect(pending).toHaveAttribute('referrerpolicy', 'origin');
     expect(screen.getByTestId('net-image').style.borderRadius).toBe('8px');
+    expect(loader.requests).toHaveLength(0);
 
-    await act(async () => loader.requests[0].finish('blob:c'));
+    fireEvent.load(pending);
     const img = picture();
-    expect(img).toHaveAttribute('src', 'blob:c');
+    expect(screen.queryByTestId('net-image-loading')).toBeNull();
+    expect(img).toHaveAttribute('src', 'https://img.example/c.jpg');
+    expect(img).toHaveAttribute('decoding', 'async');
     expect(img).toHaveAttribute('data-fade', 'in');
     expect(img.style.animationDuration).toBe('400ms');
   });
 
-  it('shows a picture from the memory cache at once, without the fade', () => {
-    loader.cached.set('https://img.example/m.jpg', 'blob:m');
-    render(<NetImage url="https://img.example/m.jpg" />);
+  it.each([
+    ['in the memory cache', 'https://img.example/m.jpg', 'blob:m'],
+    ['shown in this page before', 'https://img.example/seen.jpg', 'https://img.example/seen.jpg'],
+  ])('shows a picture %s at once, without the fade', (_what, url, src) => {
+    if (src.startsWith('blob:')) loader.cached.set(url, src);
+    else {
+      const first = render(<NetImage url={url} />);
+      fireEvent.load(screen.getByTestId('net-image-pending'));
+      first.unmount();
+    }
+    render(<NetImage url={url} />);
+    expect(picture()).toHaveAttribute('src', src);
     expect(picture()).toHaveAttribute('data-fade', 'none');
     expect(loader.requests).toHaveLength(0);
   });
@@ -88,31 +103,58 @@ describe('NetImage', () => {
     expect(screen.getByText('25%')).toBeInTheDocument();
   });
 
-  it('logs a failure and shows the error view', async () => {
-    const events: LogEvent[] = [];
-    const remove = LogOutputAdapter.addSink((e) => events.push(e));
-    try {
-      render(<NetImage url="https://img.example/x.jpg" width={50} height={50} />);
-      await act(async () => loader.requests[0].fail(new Error('HTTP 404')));
-      expect(screen.getByTestId('net-image-error')).toHaveTextContent('加载失败');
-      const lines = events.filter((e) => e.tag === 'NetImage').map((e) => e.text);
-      expect(lines[0]).toMatch(/^❌ NetImage加载失败 \[.+\]:$/);
-      expect(lines).toContain('    URL: https://img.example/x.jpg');
-      expect(lines).toContain('    异常: Error: HTTP 404');
-    } finally {
-      remove();
-    }
+  describe('when the picture cannot be loaded', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('asks three more times, 100 ms apart, then logs the failure and shows the error view', () => {
+      vi.useFakeTimers();
+      const events: LogEvent[] = [];
+      const remove = LogOutputAdapter.addSink((e) => events.push(e));
+      try {
+        render(<NetImage url="https://img.example/x.jpg" width={50} height={50} />);
+        const attempts = new Set<HTMLElement>();
+        for (let attempt = 0; attempt < 3; attempt++) {
+          const pending = screen.getByTestId('net-image-pending');
+          attempts.add(pending);
+          fireEvent.error(pending);
+          act(() => vi.advanceTimersByTime(99));
+          expect(screen.getByTestId('net-image-pending')).toBe(pending);
+          act(() => vi.advanceTimersByTime(1));
+        }
+        fireEvent.error(screen.getByTestId('net-image-pending'));
+        expect(attempts.size).toBe(3);
+        expect(screen.getByTestId('net-image-error')).toHaveTextContent('加载失败');
+        const lines = events.filter((e) => e.tag === 'NetImage').map((e) => e.text);
+        expect(lines).toEqual(['❌ NetImage加载失败 [img]:', '    URL: https://img.example/x.jpg']);
+      } finally {
+        remove();
+      }
+    });
+
+    it('logs a failed load with progress and its error', async () => {
+      const events: LogEvent[] = [];
+      const remove = LogOutputAdapter.addSink((e) => events.push(e));
+      try {
+        render(<NetImage url="https://img.example/y.jpg" width={50} height={50} showProgress />);
+        await act(async () => loader.requests[0].fail(new Error('HTTP 404')));
+        expect(screen.getByTestId('net-image-error')).toHaveTextContent('加载失败');
+        const lines = events.filter((e) => e.tag === 'NetImage').map((e) => e.text);
+        expect(lines[0]).toMatch(/^❌ NetImage加载失败 \[.+\]:$/);
+        expect(lines).toContain('    URL: https://img.example/y.jpg');
+        expect(lines).toContain('    异常: Error: HTTP 404');
+      } finally {
+        remove();
+      }
+    });
   });
 
-  it('keeps its request across rebuilds with the same url and switches on a new one', () => {
+  it('keeps its element across rebuilds with the same url and switches on a new one', () => {
     const { rerender } = render(<NetImage url="https://img.example/1.jpg" />);
+    const first = screen.getByTestId('net-image-pending');
     rerender(<NetImage url="https://img.example/1.jpg" />);
-    expect(loader.requests.map((r) => r.address)).toEqual(['https://img.example/1.jpg']);
+    expect(screen.getByTestId('net-image-pending')).toBe(first);
     rerender(<NetImage url="https://img.example/2.jpg" />);
-    expect(loader.requests.map((r) => r.address)).toEqual([
-      'https://img.example/1.jpg',
-      'https://img.example/2.jpg',
-    ]);
+    expect(screen.getByTestId('net-image-pending')).toHaveAttribute('src', 'https://img.example/2.jpg');
   });
 
   it('asks again under a fresh time parameter on every rebuild when not cached', () => {
@@ -120,12 +162,34 @@ describe('NetImage', () => {
     try {
       now.mockReturnValue(1000);
       const { rerender } = render(<NetImage url="https://img.example/a.jpg" cache={false} />);
+      expect(screen.getByTestId('net-image-pending')).toHaveAttribute(
+        'src',
+        'https://img.example/a.jpg?t=1000',
+      );
+      fireEvent.load(screen.getByTestId('net-image-pending'));
       now.mockReturnValue(2000);
       rerender(<NetImage url="https://img.example/a.jpg" cache={false} />);
-      expect(loader.requests.map((r) => r.address)).toEqual([
-        'https://img.example/a.jpg?t=1000',
+      expect(screen.getByTestId('net-image-pending')).toHaveAttribute(
+        'src',
         'https://img.example/a.jpg?t=2000',
+      );
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('with progress, asks the loader again on every rebuild when not cached, dropping the old request', () => {
+    const now = vi.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1000);
+      const { rerender } = render(<NetImage url="https://img.example/b.jpg" cache={false} showProgress />);
+      now.mockReturnValue(2000);
+      rerender(<NetImage url="https://img.example/b.jpg" cache={false} showProgress />);
+      expect(loader.requests.map((r) => r.address)).toEqual([
+        'https://img.example/b.jpg?t=1000',
+        'https://img.example/b.jpg?t=2000',
       ]);
+      expect(loader.requests[0].options).toMatchObject({ cache: false, retries: 3, retryDelayMs: 100 });
       expect(loader.requests[0].options.signal?.aborted).toBe(true);
     } finally {
       now.mockRestore();

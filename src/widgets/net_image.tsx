@@ -182,6 +182,141 @@ function fractionOf(progress: ImageProgress): number | undefined {
   return progress.total && progress.total > 0 ? Math.min(progress.loaded / progress.total, 1) : undefined;
 }
 
+function Picture({
+  src,
+  fade,
+  fit,
+  width,
+  height,
+}: {
+  src: string;
+  fade: boolean;
+  fit: BoxFit;
+  width: Dimension;
+  height: Dimension;
+}) {
+  const constrained = fit === 'fitWidth' || fit === 'fitHeight';
+  const picture = (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      data-fade={fade ? 'in' : 'none'}
+      className={fade ? 'vel-net-image-fade' : undefined}
+      style={{
+        ...imageStyle(fit, width, height),
+        animationDuration: fade ? `${FADE_MS}ms` : undefined,
+      }}
+    />
+  );
+  if (!constrained) return picture;
+  return (
+    <div
+      style={{
+        width,
+        height,
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {picture}
+    </div>
+  );
+}
+
+/** Addresses an image element has loaded in this page: the browser has them, so they show without the fade. */
+const shownDirectly = new Set<string>();
+const SHOWN_DIRECTLY_LIMIT = 1000;
+
+function rememberShown(address: string): void {
+  shownDirectly.delete(address);
+  shownDirectly.add(address);
+  if (shownDirectly.size > SHOWN_DIRECTLY_LIMIT) shownDirectly.delete(shownDirectly.values().next().value!);
+}
+
+type DirectPhase =
+  { kind: 'loading'; attempt: number } | { kind: 'loaded'; fade: boolean } | { kind: 'failed' };
+
+/**
+ * A picture that needs no progress: the browser's own image element loads and decodes it off the main
+ * thread (lazily when it is far below the fold), sending the same referrer policy as the fetch path. While
+ * it loads, a hidden element inside the placeholder does the loading; the picture replaces the placeholder
+ * once it has arrived, fading in the first time.
+ */
+function DirectImageBody({ address, width, height, fit, cache, errorWidget, onError: failed }: BodyProps) {
+  const loader = NetImageLoader.instance;
+  const cached = cache ? loader.peek(address) : undefined;
+  const initial = (): DirectPhase =>
+    cached !== undefined || (cache && shownDirectly.has(address))
+      ? { kind: 'loaded', fade: false }
+      : { kind: 'loading', attempt: 0 };
+  const [state, setState] = useState<{ address: string; phase: DirectPhase }>(() => ({
+    address,
+    phase: initial(),
+  }));
+  // A new address starts over, in the same render.
+  const phase = state.address === address ? state.phase : initial();
+  if (state.address !== address) setState({ address, phase });
+
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(retryTimer.current), [address]);
+
+  if (phase.kind === 'loaded') {
+    return <Picture src={cached ?? address} fade={phase.fade} fit={fit} width={width} height={height} />;
+  }
+  if (phase.kind === 'failed') {
+    return errorWidget === undefined ? <ErrorView width={width} height={height} /> : <>{errorWidget}</>;
+  }
+  const attempt = phase.attempt;
+  const onLoad = () => {
+    if (cache) rememberShown(address);
+    setState({ address, phase: { kind: 'loaded', fade: true } });
+  };
+  const onError = () => {
+    if (attempt < RETRIES) {
+      retryTimer.current = setTimeout(
+        () => setState({ address, phase: { kind: 'loading', attempt: attempt + 1 } }),
+        RETRY_DELAY_MS,
+      );
+      return;
+    }
+    Log.d(TAG, '❌ NetImage加载失败 [img]:');
+    Log.d(TAG, `    URL: ${address}`);
+    setState({ address, phase: { kind: 'failed' } });
+    failed?.();
+  };
+  return (
+    <div style={{ position: 'relative', width, height }}>
+      <LoadingPlaceholder width={width} height={height} showProgress={false} fraction={undefined} />
+      <img
+        // A new element for each attempt: a failed load is asked for again.
+        key={attempt}
+        src={address}
+        alt=""
+        aria-hidden
+        decoding="async"
+        loading="lazy"
+        referrerPolicy="origin"
+        data-testid="net-image-pending"
+        onLoad={onLoad}
+        onError={onError}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: 1,
+          height: 1,
+          opacity: 0,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}
+
 function NetImageBody({
   address,
   width,
@@ -272,37 +407,8 @@ function NetImageBody({
       );
     case 'failed':
       return errorWidget === undefined ? <ErrorView width={width} height={height} /> : <>{errorWidget}</>;
-    case 'loaded': {
-      const constrained = fit === 'fitWidth' || fit === 'fitHeight';
-      const picture = (
-        <img
-          src={phase.src}
-          alt=""
-          draggable={false}
-          data-fade={phase.fade ? 'in' : 'none'}
-          className={phase.fade ? 'vel-net-image-fade' : undefined}
-          style={{
-            ...imageStyle(fit, width, height),
-            animationDuration: phase.fade ? `${FADE_MS}ms` : undefined,
-          }}
-        />
-      );
-      if (!constrained) return picture;
-      return (
-        <div
-          style={{
-            width,
-            height,
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {picture}
-        </div>
-      );
-    }
+    case 'loaded':
+      return <Picture src={phase.src} fade={phase.fade} fit={fit} width={width} height={height} />;
   }
 }
 
@@ -322,6 +428,8 @@ export function NetImage({
   const h = dimension(height);
   const address = netImageAddress(url, cache);
   const harmony = PlatformService.instance.isHarmonyOS;
+  // Progress (and the HarmonyOS log of it) needs the bytes as they arrive: the fetch path.
+  const Body = showProgress || harmony ? NetImageBody : DirectImageBody;
   return (
     <div
       data-testid="net-image"
@@ -330,7 +438,7 @@ export function NetImage({
       {address === '' ? (
         <EmptyPlaceholder width={w} height={h} />
       ) : (
-        <NetImageBody
+        <Body
           address={address}
           width={w}
           height={h}

@@ -25,6 +25,47 @@ export interface PageListViewProps<T> {
   physics?: ScrollPhysics;
   /** Layout hint for rows not drawn yet; drawn rows are measured. */
   estimatedItemHeight?: number;
+  /**
+   * Every row drawn at once in the normal flow, none measured: for a short list shown whole (a feed of a
+   * few sections), where measuring each row as it mounts costs a forced layout per row.
+   */
+  inFlow?: boolean;
+}
+
+/** The rows one after another, as the page lays them out. */
+function FlowList({
+  count,
+  renderItem,
+  renderSeparator,
+  padding = {},
+}: {
+  count: number;
+  renderItem: (index: number) => ReactNode;
+  renderSeparator?: (index: number) => ReactNode;
+  padding?: EdgeInsets;
+}) {
+  const rows: ReactNode[] = [];
+  for (let index = 0; index < count; index++) {
+    rows.push(
+      <div key={index} data-index={index}>
+        {renderItem(index)}
+        {renderSeparator && index < count - 1 ? renderSeparator(index) : null}
+      </div>,
+    );
+  }
+  return (
+    <div
+      data-testid="flow-list"
+      style={{
+        paddingTop: padding.top ?? 0,
+        paddingRight: padding.right ?? 0,
+        paddingBottom: padding.bottom ?? 0,
+        paddingLeft: padding.left ?? 0,
+      }}
+    >
+      {rows}
+    </div>
+  );
 }
 
 const PageListBody = observer(function PageListBody<T>({
@@ -38,6 +79,7 @@ const PageListBody = observer(function PageListBody<T>({
   header,
   physics,
   estimatedItemHeight = 80,
+  inFlow = false,
 }: PageListViewProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const headerIndicator = useMemo(() => AppRefreshHeader.defaultHeader, []);
@@ -73,14 +115,23 @@ const PageListBody = observer(function PageListBody<T>({
         scrollable={physics !== 'neverScrollable'}
         scrollRef={scrollRef}
       >
-        <VirtualList
-          scrollElement={scrollElement}
-          count={count}
-          renderItem={renderItem}
-          renderSeparator={separatorBuilder}
-          estimateSize={() => estimatedItemHeight}
-          padding={padding}
-        />
+        {inFlow ? (
+          <FlowList
+            count={count}
+            renderItem={renderItem}
+            renderSeparator={separatorBuilder}
+            padding={padding}
+          />
+        ) : (
+          <VirtualList
+            scrollElement={scrollElement}
+            count={count}
+            renderItem={renderItem}
+            renderSeparator={separatorBuilder}
+            estimateSize={() => estimatedItemHeight}
+            padding={padding}
+          />
+        )}
       </RefreshContainer>
       <PagedStatusLayers controller={controller} showLoading={showLoading} />
     </div>

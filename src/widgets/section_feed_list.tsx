@@ -4,7 +4,10 @@ import type { BasePageController } from '../app/base_page_controller';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
 import { PageListView } from './page_list_view';
 
-/** A recommend tab: one list row per section, the whole feed at once, reloaded by a pull. */
+/**
+ * A recommend tab: one list row per section, the whole feed at once, reloaded by a pull. A feed is a few
+ * sections, so its rows are drawn in the normal flow rather than measured one by one as they mount.
+ */
 export const SectionFeedList = observer(function SectionFeedList<T>({
   controller,
   row,
@@ -20,7 +23,7 @@ export const SectionFeedList = observer(function SectionFeedList<T>({
         showLoading
         enableLoadMore={false}
         padding={{ left: 12, right: 12, bottom: 12 }}
-        estimatedItemHeight={260}
+        inFlow
         itemBuilder={row}
       />
     </KeepAliveWrapper>

@@ -84,7 +84,7 @@ describe('consent card', () => {
   it('shows both agreement links and stores consent on "同意"', async () => {
     renderSplash();
     act(() => controller.showFirstRun());
-    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: '《Velquorin隐私协议》' })).toHaveAttribute(
       'href',
       expect.stringMatching(/\/public\/yinsicelue\.html$/),
@@ -98,10 +98,10 @@ describe('consent card', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('leaves the app on "不同意并退出APP" without storing anything', () => {
+  it('leaves the app on "不同意并退出APP" without storing anything', async () => {
     renderSplash();
     act(() => controller.showFirstRun());
-    fireEvent.click(screen.getByRole('button', { name: '不同意并退出APP' }));
+    fireEvent.click(await screen.findByRole('button', { name: '不同意并退出APP' }));
     expect(AppExit.instance.closed).toBe(true);
     expect(agreed).toBe(false);
   });
@@ -109,6 +109,7 @@ describe('consent card', () => {
   it('cannot be dismissed with the back button', async () => {
     renderSplash();
     act(() => controller.showFirstRun());
+    await screen.findByRole('dialog');
     await act(() => NavigationService.instance.handleBackPress());
     expect(NavigationService.instance.currentRoute).toBe('/splash');
     expect(screen.getByRole('dialog')).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LaunchScreen } from '../../app/launch_screen';
 import { useWillPop } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -8,7 +8,19 @@ import { AppConfigManager } from '../../services/app_config_manager';
 import defaultSplashUrl from './assets/splash.svg';
 import { CommonController } from './common_controller';
 import { ImageDownloadService } from './image_download_service';
-import { privacyPolicyUrl, UserPermissionDialog, userAgreementUrl } from './user_permission_dialog';
+
+// Only a first start asks for consent: a returning user's start does not load the card's code.
+const ConsentCard = lazy(() =>
+  import('./user_permission_dialog').then(({ privacyPolicyUrl, userAgreementUrl, UserPermissionDialog }) => ({
+    default: (props: { onAgree: () => void; onExit: () => void }) => (
+      <UserPermissionDialog
+        privacyPolicyUrl={privacyPolicyUrl()}
+        userAgreementUrl={userAgreementUrl()}
+        {...props}
+      />
+    ),
+  })),
+);
 
 const cover: CSSProperties = {
   position: 'absolute',
@@ -86,12 +98,9 @@ export const SplashScreen = observer(function SplashScreen(props: SplashScreenPr
         </div>
       ) : null}
       {controller.consentVisible ? (
-        <UserPermissionDialog
-          privacyPolicyUrl={privacyPolicyUrl()}
-          userAgreementUrl={userAgreementUrl()}
-          onAgree={() => controller.agreeToPrivacy()}
-          onExit={() => AppExit.instance.exit()}
-        />
+        <Suspense fallback={null}>
+          <ConsentCard onAgree={() => controller.agreeToPrivacy()} onExit={() => AppExit.instance.exit()} />
+        </Suspense>
       ) : null}
     </div>
   );

@@ -4,6 +4,56 @@ import type { AdapterRegistry } from './type_adapter';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** Texts up to this many bytes are decoded here: a decoder call costs more than the work for short ones. */
+const SHORT_TEXT = 64;
+
+/**
+ * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else (an overlong form, a
+ * surrogate, a cut-off or stray byte), which the strict decoder then rejects with its own error.
+ */
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  const units: number[] = [];
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units.push(b0);
+      i += 1;
+      continue;
+    }
+    let cp: number;
+    let n: number;
+    let min: number;
+    if (b0 >= 0xc2 && b0 < 0xe0) {
+      cp = b0 & 0x1f;
+      n = 1;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 < 0xf0) {
+      cp = b0 & 0x0f;
+      n = 2;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 < 0xf5) {
+      cp = b0 & 0x07;
+      n = 3;
+      min = 0x10000;
+    } else return null;
+    // The continuation bytes must lie inside the text.
+    if (i + n >= end) return null;
+    for (let k = 1; k <= n; k++) {
+      const b = bytes[i + k];
+      if ((b & 0xc0) !== 0x80) return null;
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else units.push(cp);
+    i += n + 1;
+  }
+  return String.fromCharCode(...units);
+}
+
 /** Reads the box format's little-endian binary form from a byte range. */
 export class BinaryReader {
   private readonly view: DataView;
@@ -64,7 +114,10 @@ export class BinaryReader {
   readText(byteLength?: number): string {
     const n = byteLength ?? this.readUint32();
     this.need(n);
-    const s = decoder.decode(this.bytes.subarray(this.offset, this.offset + n));
+    const end = this.offset + n;
+    const s =
+      (n <= SHORT_TEXT ? shortUtf8(this.bytes, this.offset, end) : null) ??
+      decoder.decode(this.bytes.subarray(this.offset, end));
     this.offset += n;
     return s;
   }

@@ -163,7 +163,13 @@ export function decodeFrames(
     if (!deletes) live.set(key, { value, frame: EMPTY, start: offset, end });
     offset = end;
   }
-  for (const e of live.values()) e.frame = bytes.slice(e.start, e.end);
+  let liveBytes = 0;
+  for (const e of live.values()) liveBytes += e.end - e.start;
+  // A file that is mostly live entries lends them views of itself, which keep nothing dead alive; from a
+  // file mostly of dead frames each entry takes a copy, so the file's bytes can go.
+  const share = liveBytes * 2 >= bytes.length;
+  for (const e of live.values())
+    e.frame = share ? bytes.subarray(e.start, e.end) : bytes.slice(e.start, e.end);
   const entries: Map<BoxKey, DecodedEntry> = live;
   return { entries, deadFrames: frames - entries.size + damaged, damaged };
 }

@@ -1,6 +1,6 @@
-import { TtsHandlers, type TtsEngine, type TtsVoice } from './tts_engine';
+import { NoSpeechEngineError, TtsHandlers, type TtsEngine, type TtsVoice } from './tts_engine';
 
-/** The browser offers no engine list: its own engine is the one there is. */
+/** The browser offers no engine list: its own engine is the one there is, while it has a voice. */
 export const BROWSER_ENGINE = 'web.speechSynthesis';
 /** Chromium breaks off long utterances: longer texts are spoken in pieces of at most this many code units. */
 export const MAX_PIECE = 200;
@@ -78,6 +78,8 @@ export class BrowserTts extends TtsHandlers implements TtsEngine {
   private voice: VoiceLike | null = null;
   /** Counts utterances: reports of one that was stopped are not passed on. */
   private generation = 0;
+  /** The one wait for a first voice list; once it has passed, no voice means none at once. */
+  private voicesWait: Promise<void> | null = null;
 
   constructor(
     private readonly synth: SpeechSynthesisLike | null = browserSynthesis(),
@@ -87,7 +89,7 @@ export class BrowserTts extends TtsHandlers implements TtsEngine {
   }
 
   private require(): SpeechSynthesisLike {
-    if (!this.synth) throw new Error('this browser has no speech synthesis');
+    if (!this.synth) throw new NoSpeechEngineError('this browser has no speech synthesis');
     return this.synth;
   }
 
@@ -95,7 +97,7 @@ export class BrowserTts extends TtsHandlers implements TtsEngine {
     const synth = this.require();
     const voices = synth.getVoices();
     if (voices.length > 0) return voices;
-    await new Promise<void>((done) => {
+    this.voicesWait ??= new Promise<void>((done) => {
       const finish = () => {
         clearTimeout(timer);
         synth.removeEventListener('voiceschanged', finish);
@@ -104,11 +106,14 @@ export class BrowserTts extends TtsHandlers implements TtsEngine {
       const timer = setTimeout(finish, VOICES_WAIT_MS);
       synth.addEventListener('voiceschanged', finish);
     });
+    await this.voicesWait;
     return synth.getVoices();
   }
 
+  /** Without a voice the browser queues speech that never starts: then there is no engine. */
   async getEngines(): Promise<unknown[]> {
-    return this.synth ? [BROWSER_ENGINE] : [];
+    if (!this.synth) return [];
+    return (await this.loadVoices()).length > 0 ? [BROWSER_ENGINE] : [];
   }
 
   async setEngine(engine: string): Promise<void> {
@@ -135,6 +140,12 @@ export class BrowserTts extends TtsHandlers implements TtsEngine {
 
   async speak(text: string): Promise<void> {
     const synth = this.require();
+    if (synth.getVoices().length === 0) {
+      const asked = this.generation;
+      if ((await this.loadVoices()).length === 0) throw new NoSpeechEngineError('this browser has no voice');
+      // Stopped while the voices were awaited.
+      if (asked !== this.generation) return;
+    }
     this.silence();
     const generation = this.generation;
     const live = () => generation === this.generation;

@@ -1,5 +1,5 @@
 import { PacedSpeech } from '../../core/speech_channel';
-import { TtsHandlers, type TtsEngine, type TtsVoice } from './tts_engine';
+import { NoSpeechEngineError, TtsHandlers, type TtsEngine, type TtsVoice } from './tts_engine';
 
 export interface ScriptedTtsOptions {
   engines?: unknown[];
@@ -81,6 +81,7 @@ export class ScriptedTts extends TtsHandlers implements TtsEngine {
   }
 
   async speak(text: string): Promise<void> {
+    if (this.engines.length === 0) throw new NoSpeechEngineError();
     if (this.refuses(text)) throw new Error(`the engine refused the text: ${text}`);
     this.spoken.push(text);
     this.pace.speak(text, {

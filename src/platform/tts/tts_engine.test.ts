@@ -14,7 +14,7 @@ import {
 } from './browser_tts';
 import { HarmonyTts } from './harmony_tts';
 import { ScriptedTts } from './scripted_tts';
-import { TTS_ENGINE, type TtsEngine } from './tts_engine';
+import { NoSpeechEngineError, TTS_ENGINE, type TtsEngine } from './tts_engine';
 import { TtsSingleton } from './tts_singleton';
 
 type Report = string;
@@ -281,7 +281,42 @@ describe('BrowserTts', () => {
     const tts = new BrowserTts(null, utterance);
     expect(await tts.getEngines()).toEqual([]);
     await expect(tts.speak('好')).rejects.toThrow(/no speech synthesis/);
+    await expect(tts.speak('好')).rejects.toBeInstanceOf(NoSpeechEngineError);
     await expect(tts.getLanguages()).rejects.toThrow();
+  });
+
+  it('without a voice once the wait has passed: no engine, and speech refused at once, nothing queued', async () => {
+    const synth = new FakeSynthesis([]);
+    const tts = new BrowserTts(synth, utterance);
+    const reports = listen(tts);
+    const engines = tts.getEngines();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await engines).toEqual([]);
+    // The wait is not made again: the refusal needs no timer.
+    await expect(tts.speak('好')).rejects.toBeInstanceOf(NoSpeechEngineError);
+    expect(await tts.getLanguages()).toEqual([]);
+    expect(synth.queue).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it('speaks once voices come, also when asked to before they did', async () => {
+    const synth = new FakeSynthesis([]);
+    const tts = new BrowserTts(synth, utterance);
+    const reports = listen(tts);
+    const speaking = tts.speak('好');
+    synth.deliverVoices(VOICES);
+    await speaking;
+    expect(await tts.getEngines()).toEqual([BROWSER_ENGINE]);
+    await vi.runAllTimersAsync();
+    expect(reports).toContain('completion');
+    // A stop while the voices are awaited leaves the text unsaid.
+    const late = new FakeSynthesis([]);
+    const stopped = new BrowserTts(late, utterance);
+    const said = stopped.speak('好');
+    await stopped.stop();
+    late.deliverVoices(VOICES);
+    await said;
+    expect(late.queue).toEqual([]);
   });
 });
 

@@ -33,6 +33,14 @@ export interface TtsEngine {
   setErrorHandler(handler: (message: string) => void): void;
 }
 
+/** What `speak` rejects with when there is no engine to speak with (`getEngines` lists none). */
+export class NoSpeechEngineError extends Error {
+  constructor(message = 'no speech engine') {
+    super(message);
+    this.name = 'NoSpeechEngineError';
+  }
+}
+
 /** Where a test registers the engine the app takes. */
 export const TTS_ENGINE = new ServiceKey<TtsEngine>('TtsEngine');
 

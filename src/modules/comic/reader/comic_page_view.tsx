@@ -44,6 +44,8 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
   const [leaving, setLeaving] = useState<number | null>(null);
   const [animate, setAnimate] = useState(false);
   const gesture = useRef<Gesture | null>(null);
+  /** Ends the swallowing of the last tap's click. */
+  const stopSwallowing = useRef<(() => void) | null>(null);
   const current = useRef(page);
   current.current = page;
 
@@ -102,6 +104,7 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
     gesture.current = null;
     if (!g.moved) {
       setDrag(null);
+      swallowTapClick();
       onTap();
       return;
     }
@@ -121,6 +124,29 @@ export function ComicPageView({ controller, count, renderPage, onPageChanged, on
       onPageChanged(target);
     }
   };
+
+  // A tap is handed on at its release. The click a browser may send after it (a finger's lands on whatever
+  // lies under it by then: the overlay the tap has just shown) is the tap's own and goes no further; it
+  // comes before the next press, and none may come at all (a tap that stops a fling sends none).
+  const swallowTapClick = () => {
+    stopSwallowing.current?.();
+    const swallow = (event: MouseEvent) => {
+      event.stopPropagation();
+      event.preventDefault();
+      stop();
+    };
+    const stop = () => {
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerdown', stop, true);
+      window.removeEventListener('keydown', stop, true);
+      if (stopSwallowing.current === stop) stopSwallowing.current = null;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', stop, true);
+    window.addEventListener('keydown', stop, true);
+    stopSwallowing.current = stop;
+  };
+  useEffect(() => () => stopSwallowing.current?.(), []);
 
   const cancel = () => {
     gesture.current = null;

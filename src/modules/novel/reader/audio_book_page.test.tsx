@@ -3,6 +3,9 @@ import { HostAnswer } from '../../../../host/host_shell';
 import { hostSpeechState } from '../../../../host/methods/speech';
 import { APP_CHANNEL } from '../../../core/channels';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { BrowserTts, type SpeechSynthesisLike } from '../../../platform/tts/browser_tts';
+import { TTS_ENGINE } from '../../../platform/tts/tts_engine';
+import { replaceService } from '../../../test/services';
 import { installNovelReaderTestEnv, type NovelReaderTestEnv } from '../../../test/novel_reader_test_env';
 import { _formatDuration, AudioBookPage } from './audio_book_page';
 import { NovelReaderController } from './novel_reader_controller';
@@ -50,6 +53,31 @@ describe('AudioBookPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));
     expect(reader.isSpeaking).toBe(false);
     expect(env.tts.commands).toEqual(['pause']);
+  });
+
+  it('with a browser that offers no voice: "无可用引擎", and ▶ ends at once with that toast', async () => {
+    // A browser whose voice list comes and is empty (a machine without voices).
+    const silent: SpeechSynthesisLike = {
+      getVoices: () => [],
+      speak: () => {
+        throw new Error('nothing may be queued');
+      },
+      cancel: () => {},
+      addEventListener: (_type, listener) => void setTimeout(listener, 0),
+      removeEventListener: () => {},
+    };
+    replaceService(TTS_ENGINE, new BrowserTts(silent));
+    const reader = ServiceContainer.instance.put(env.reader(0));
+    reader.onInit();
+    await waitFor(() => expect(reader.pages.length).toBeGreaterThan(0));
+    render(<AudioBookPage route={null} />);
+    expect(screen.getByTestId('tts-engine')).toHaveTextContent('无可用引擎');
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    await waitFor(() => expect(env.toasts).toEqual(['无可用引擎']));
+    expect(reader.isSpeaking).toBe(false);
+    expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
+    expect(reader.ttsEngines).toEqual([]);
+    reader.onClose();
   });
 
   it('"打开系统配置" opens the speech settings; a refusal of the platform shows the dialog', async () => {

@@ -11,7 +11,7 @@ import { GREY } from '../../../widgets/cover_row';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { NetImage } from '../../../widgets/net_image';
 import { PageAppBar } from '../../../widgets/page_app_bar';
-import { NovelReaderController } from './novel_reader_controller';
+import { NO_ENGINE, NovelReaderController } from './novel_reader_controller';
 
 const TAG = 'AudioBookPage';
 const appChannel = new MethodChannel(APP_CHANNEL);
@@ -41,7 +41,7 @@ export async function openTtsSettings(): Promise<void> {
 
 const EnginePart = observer(function EnginePart({ controller }: { controller: NovelReaderController }) {
   if (controller.ttsEngines.length === 0) {
-    return <div data-testid="tts-engine">无可用引擎</div>;
+    return <div data-testid="tts-engine">{NO_ENGINE}</div>;
   }
   return (
     <div data-testid="tts-engine" style={{ minWidth: 0 }}>

@@ -1,6 +1,10 @@
 import { randomChapter } from '../../../test/random_chapter';
 import { SeededRandom } from '../../../../server/catalogue/seeded_random';
-import { cleanChapterText, formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
+import {
+  cleanChapterText,
+  formatInAppReaderText,
+  readerLayoutInput,
+} from '../../../utils/chapter_text_cleanup';
 import { layoutChapter, type ReaderLayoutSettings, type ReaderScreen } from './layout_chapter';
 import { buildParagraphMap } from './paragraph_map';
 import { SmartPagingCalculator } from './smart_paging_calculator';
@@ -28,13 +32,17 @@ describe('layoutChapter', () => {
     ['an encoded br tag', '甲&lt;br&gt;乙', ['甲', '乙']],
   ])('cleans %s', async (_name, raw, lines) => {
     const { document } = await lay(raw);
-    expect(document.lines.map((l) => l.text)).toEqual(lines);
+    expect(document.lines.map((l) => l.text)).toEqual(lines.map((line) => `\u3000\u3000${line}`));
   });
 
   it('answers the formatted content, the document, its pages and the config they were cut for', async () => {
     const layout = await lay('<p>\u3000\u3000一二三四五六七八九</p><p>十</p>');
     expect(layout.content).toBe('\n\u3000\u3000一二三四五六七八九\n十\n');
-    expect(layout.document.lines.map((l) => l.text)).toEqual(['\u3000\u3000一二三四五六七八', '九', '十']);
+    expect(layout.document.lines.map((l) => l.text)).toEqual([
+      '\u3000\u3000一二三四五六七八',
+      '九',
+      '\u3000\u3000十',
+    ]);
     expect(layout.document.chapterName).toBe('第一章');
     expect(layout.config).toMatchObject({ width: 160, height: 740, fontSize: 16, lineHeight: 1.5 });
     expect(layout.pages).toEqual([{ startLine: 0, endLine: 2 }]);
@@ -123,7 +131,7 @@ describe('layoutChapter over seeded random chapters', () => {
       run: runSplitTextInProcess,
     });
     const lines = document.lines.map((l) => l.text);
-    const cleaned = cleanChapterText(formatInAppReaderText(raw));
+    const cleaned = readerLayoutInput(cleanChapterText(formatInAppReaderText(raw)), '章', '');
 
     // Lines: never empty, never wider than the line unless they hold a single grapheme.
     for (const line of lines) {

@@ -30,6 +30,8 @@ export interface ChapterLayout {
 }
 
 export interface ChapterLayoutOptions {
+  /** The name of the chapter's volume, for the heading line the reader leaves out. */
+  readonly volumeName?: string;
   readonly measure?: TextMeasurer;
   /** Where the layout runs: a worker of its own unless told otherwise. */
   readonly run?: SplitTextRunner;
@@ -52,8 +54,9 @@ export function currentPagingConfig(settings: ReaderLayoutSettings, screen: Read
 }
 
 /**
- * Lays a raw chapter out into lines (in a worker) and cuts it into pages for the screen and settings. The
- * four sample widths are measured here, on the page, at the current font settings.
+ * Lays a raw chapter out into lines (in a worker) and cuts it into pages for the screen and settings, on the
+ * reader's own input rules (`readerLayoutInput`). The four sample widths are measured here, on the page, at
+ * the current font settings.
  */
 export function layoutChapter(
   raw: string,
@@ -79,6 +82,12 @@ export async function layoutContent(
   }
   const widths = measureClassWidths(options.measure ?? calcFontSize, settings.fontSize, settings.lineHeight);
   const run = options.run ?? runSplitTextInWorker;
-  const document = await run({ chapterName, content, maxWidth: config.width, ...widths });
+  const document = await run({
+    chapterName,
+    content,
+    maxWidth: config.width,
+    ...widths,
+    readerInput: { volumeName: options.volumeName ?? '' },
+  });
   return { content, document, pages: document.getSmartPaging(config), config };
 }

@@ -47,7 +47,7 @@ describe('NovelReaderController loading', () => {
     const reader = await opened(env.reader(0));
 
     expect(reader.chapterTitle).toBe('第1章');
-    expect(linesOf(reader)).toEqual(['\u3000\u3000一二三四五六七八', '九十甲', '乙']);
+    expect(linesOf(reader)).toEqual(['\u3000\u3000一二三四五六七八', '九十甲', '\u3000\u3000乙']);
     expect(reader.pagingConfig).toMatchObject({ width: 160, height: 740, fontSize: 16, lineHeight: 1.5 });
     expect(reader.pages).toEqual([{ startLine: 0, endLine: 2 }]);
     expect([reader.totalPages, reader.currentPage, reader.isError]).toEqual([1, 0, false]);
@@ -269,7 +269,7 @@ describe('NovelReaderController overlapping work', () => {
     reader.nextChapter();
     await settle();
     env.request.answer(1006);
-    await vi.waitFor(() => expect(linesOf(reader)).toEqual(['六六六']));
+    await vi.waitFor(() => expect(linesOf(reader)).toEqual(['\u3000\u3000六六六']));
     env.request.answer(1005);
     await settle();
     await settle();
@@ -280,9 +280,9 @@ describe('NovelReaderController overlapping work', () => {
       false,
       false,
     ]);
-    expect(linesOf(reader)).toEqual(['六六六']);
-    expect(reader.chapterCache.get(1005)?.document.lines.map((l) => l.text)).toEqual(['五五五']);
-    expect(reader.chapterCache.get(1006)?.document.lines.map((l) => l.text)).toEqual(['六六六']);
+    expect(linesOf(reader)).toEqual(['\u3000\u3000六六六']);
+    expect(reader.chapterCache.get(1005)?.document.lines.map((l) => l.text)).toEqual(['\u3000\u3000五五五']);
+    expect(reader.chapterCache.get(1006)?.document.lines.map((l) => l.text)).toEqual(['\u3000\u3000六六六']);
     expect(env.histories.map((h) => h.chapterId)).toEqual([1006]);
   });
 

@@ -8,7 +8,7 @@ import { battery } from '../../../platform/battery/battery';
 import { connectivity, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../../platform/connectivity/connectivity_compat';
 import { setPreferredOrientations } from '../../../platform/orientation';
-import type { TtsEngine } from '../../../platform/tts/tts_engine';
+import { NoSpeechEngineError, type TtsEngine } from '../../../platform/tts/tts_engine';
 import { TtsSingleton } from '../../../platform/tts/tts_singleton';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { JsonFields } from '../../../models/json_fields';
@@ -66,6 +66,8 @@ export const ENGINE_LABELS: ReadonlyMap<string, string> = new Map([
   ['com.huawei.hiai', '华为语音引擎'],
 ]);
 const DEFAULT_ENGINE_LABEL = '语音引擎';
+/** What the listen screen and the refused ▶ say without an engine. */
+export const NO_ENGINE = '无可用引擎';
 const PREFERRED_LANGUAGE = 'zh-CN';
 
 export interface NovelReaderOptions {
@@ -433,6 +435,8 @@ export class NovelReaderController extends BaseController {
     } catch (error) {
       Log.d(TAG, `TTS: Speak failed: ${String(error)}`);
       runInAction(() => (this.isSpeaking = false));
+      // The listen screen says so too; a tap on ▶ must not end in silence.
+      if (error instanceof NoSpeechEngineError) ToastUtils.show(NO_ENGINE);
       this._moveToNextParagraph();
     }
   }
@@ -621,8 +625,10 @@ export class NovelReaderController extends BaseController {
     return currentPagingConfig(this.layoutSettings(), this.screen());
   }
 
-  private layout(content: string, chapterName: string): Promise<ChapterLayout> {
+  private layout(content: string, chapterName: string, chapterId: number): Promise<ChapterLayout> {
+    const volumeName = this.chapters.find((c) => c.chapter_id === chapterId)?.volume_name ?? '';
     return layoutContent(content, chapterName, this.layoutSettings(), this.screen(), {
+      volumeName,
       measure: (text) => this._getCharacterSize(text),
       run: this.run,
     });
@@ -643,7 +649,7 @@ export class NovelReaderController extends BaseController {
       });
       return null;
     }
-    const layout = await this.layout(this.content, chapterName);
+    const layout = await this.layout(this.content, chapterName, this.chapter.chapter_id);
     if (latest()) {
       runInAction(() => {
         this.textDocument = layout.document;
@@ -657,7 +663,7 @@ export class NovelReaderController extends BaseController {
 
   /** Lays out a chapter that is not shown and keeps it in the cache; nothing shown changes. */
   async _computeChapterPaging(chapterId: number, raw: string, chapterName: string): Promise<void> {
-    const layout = await this.layout(formatInAppReaderText(raw), chapterName);
+    const layout = await this.layout(formatInAppReaderText(raw), chapterName, chapterId);
     if (this.closed) return;
     this._addToCache(this.entryOf(chapterId, layout));
   }

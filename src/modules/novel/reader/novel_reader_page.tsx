@@ -1,6 +1,13 @@
 import Slider from 'antd-mobile/es/components/slider';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { argbToCss, AppColor } from '../../../app/style/app_color';
 import { AppStyle } from '../../../app/style/app_style';
@@ -21,6 +28,8 @@ const TOP_BAR = 48;
 const BOTTOM_BAR = 104;
 const SLIDER_HEIGHT = 48;
 const BAR_MAX_WIDTH = 500;
+/** A finger that moved less than this between press and release tapped. */
+const TAP_SLOP = 8;
 /** Marks the layers above the tap zones: a tap on them is theirs. */
 const OVERLAY = { 'data-reader-overlay': '' };
 
@@ -294,11 +303,9 @@ export const NovelReaderPage = observer(function NovelReaderPage(_props: PagePro
 
   // The row of 1 : 8 : 1 tap zones under the overlays: the outer tenths turn pages, the middle reaches
   // the content, whose tap shows or hides the bars.
-  const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const target = event.target as Element;
+  const tap = (target: Element, clientX: number, box: DOMRect) => {
     if (target.closest('[data-reader-overlay]')) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const share = box.width > 0 ? (event.clientX - box.left) / box.width : 0.5;
+    const share = box.width > 0 ? (clientX - box.left) / box.width : 0.5;
     const leftHand = controller.leftHandMode;
     if (share < 0.1) {
       if (leftHand) controller.nextPage();
@@ -309,6 +316,33 @@ export const NovelReaderPage = observer(function NovelReaderPage(_props: PagePro
     } else if (target.closest('[data-testid="reader-content"]')) {
       controller.setShowControls();
     }
+  };
+
+  // A finger's tap is taken at its release: a browser sends no click for a tap that stops a fling (one
+  // right after a swipe). The click that does follow is then the same tap's and changes nothing more.
+  const press = useRef<{ pointerId: number; x: number; y: number } | null>(null);
+  const tappedAtRelease = useRef(false);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    tappedAtRelease.current = false;
+    press.current =
+      event.pointerType === 'touch'
+        ? { pointerId: event.pointerId, x: event.clientX, y: event.clientY }
+        : null;
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const down = press.current;
+    press.current = null;
+    if (!down || down.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - down.x, event.clientY - down.y) >= TAP_SLOP) return;
+    tappedAtRelease.current = true;
+    tap(event.target as Element, event.clientX, event.currentTarget.getBoundingClientRect());
+  };
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (tappedAtRelease.current) {
+      tappedAtRelease.current = false;
+      return;
+    }
+    tap(event.target as Element, event.clientX, event.currentTarget.getBoundingClientRect());
   };
 
   let content = null;
@@ -341,6 +375,9 @@ export const NovelReaderPage = observer(function NovelReaderPage(_props: PagePro
       data-direction={direction}
       tabIndex={-1}
       onKeyUp={onKeyUp}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (press.current = null)}
       onClick={onClick}
       style={{
         position: 'relative',

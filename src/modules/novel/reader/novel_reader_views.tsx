@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactN
 import 'remixicon/fonts/remixicon.css';
 import { RefreshController } from '../../../app/refresh_controller';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
+import { indentParagraph } from '../../../utils/chapter_text_cleanup';
 import { NetImage } from '../../../widgets/net_image';
 import { MaterialFooter2, MaterialHeader2 } from '../../../widgets/refresh/custom_header';
 import type { Indicator } from '../../../widgets/refresh/indicator';
@@ -19,7 +20,6 @@ const PAGED_TRIGGER = 85;
 const SCROLL_TRIGGER = 80;
 const PULL_DELAY_MS = 100;
 const DOUBLE_TAP_MS = 300;
-const INDENT = '\u3000\u3000';
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -136,12 +136,7 @@ export function paragraphText(document: TextDocument, paragraph: DocumentParagra
     lines.push(document.lines[i].text);
   }
   if (!lines.some((line) => line.trim() !== '')) return null;
-  const text = lines
-    .join('')
-    // Leading blanks go, but not the ideographic spaces of an indentation the author wrote.
-    .replace(/^[^\S\u3000]+/, '')
-    .trimEnd();
-  return text.startsWith('\u3000') ? text : INDENT + text;
+  return indentParagraph(lines.join('').trimEnd());
 }
 
 /** The paragraphs that have something to show, with their texts. */

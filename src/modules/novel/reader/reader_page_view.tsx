@@ -230,6 +230,9 @@ export function ReaderPageView({
   useLayoutEffect(() => place());
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // The click a mouse sends after a swipe comes before the next press; a finger's swipe sends none, and
+    // the next tap's click is a tap.
+    suppressClick.current = false;
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     stopAnimation();
     drag.current = {

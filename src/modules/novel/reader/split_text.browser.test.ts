@@ -72,6 +72,7 @@ describe('measuring in the reader font', () => {
         content: layout.content,
         maxWidth: 366,
         ...measureClassWidths(calcFontSize, 16, 1.5),
+        readerInput: { volumeName: '' },
       }),
     );
     expect(layout.pages.length).toBeGreaterThan(1);

@@ -2,7 +2,7 @@
  * Tokenising and greedy line filling of a chapter, on class widths measured beforehand. Runs in the layout
  * worker, so it imports nothing that needs a page (no measuring, no logging sinks).
  */
-import { cleanChapterText } from '../../../utils/chapter_text_cleanup';
+import { cleanChapterText, readerLayoutInput } from '../../../utils/chapter_text_cleanup';
 import type { DocumentParagraph, TextDocumentData } from './text_document';
 
 export enum CharType {
@@ -35,6 +35,11 @@ export interface ComputeParameterV {
   readonly symbolWidth: number;
   /** Width of " ". */
   readonly spaceWidth: number;
+  /**
+   * The in-app reader's input rules (`readerLayoutInput`) apply after the clean-up, with the volume's name
+   * for the heading; absent: the cleaned text is tokenised as it is.
+   */
+  readonly readerInput?: { readonly volumeName: string };
 }
 
 export type ClassWidths = Pick<
@@ -305,7 +310,10 @@ export function layoutTextData(
   /** Tests put a failing scanner here. */
   scan: typeof scanTokens = scanTokens,
 ): TextDocumentData {
-  const text = cleanChapterText(param.content);
+  const cleaned = cleanChapterText(param.content);
+  const text = param.readerInput
+    ? readerLayoutInput(cleaned, param.chapterName, param.readerInput.volumeName)
+    : cleaned;
   const filler = new LineFiller(text, param.maxWidth, param.letterWidth);
   try {
     scan(text, param, filler);
