@@ -34,6 +34,8 @@ import { startNativeComicReader, type StartReaderMap } from '../native_reader/na
 import { saveComicCover } from '../common/comic_cover';
 import { checkAndRenameFolder } from '../common/comic_folder';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
+import { ChapterSelection } from './chapter_selection';
+import { errorText, KeptComicRemoval } from './kept_comic_removal';
 
 const TAG = 'ComicBookshelfController';
 /** The volume of stored chapters that have no volume title. */
@@ -48,10 +50,6 @@ export type { PickedFile };
 /** Folder entries sorted as plain text; '..'-free names from the store. */
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function errorText(error: unknown): string {
-  return String(error).split('Exception:').join('');
 }
 
 /** A chapter found on the device in a folder comic's folder; an archive's number is read before ".7z". */
@@ -107,6 +105,8 @@ export class ComicBookshelfController extends BaseController {
   private readonly detailBox = observable.box(ComicDetailItem.empty(), { deep: false, equals: () => false });
   private readonly history = observable.box<ComicHistory | null>(null, { deep: false, equals: () => false });
   private readonly reading: ComicReading;
+  private readonly selection = new ChapterSelection(this);
+  private readonly removal = new KeptComicRemoval(this);
 
   constructor(item: object) {
     super();
@@ -444,162 +444,54 @@ export class ComicBookshelfController extends BaseController {
   // Selection and downloads
 
   isSelected(chapter: ComicDetailChapterItem): boolean {
-    return this.selectedChapters.has(chapter.identityKey);
+    return this.selection.isSelected(chapter);
   }
 
   /** A long press: edit mode with the bottom bar, the chapter in or out of the selection. */
   toggleSelection(chapter: ComicDetailChapterItem): void {
-    runInAction(() => {
-      this.showBottomBar = true;
-      this.pageMode = 'edit';
-      if (!this.selectedChapters.delete(chapter.identityKey))
-        this.selectedChapters.set(chapter.identityKey, chapter);
-    });
+    this.selection.toggleSelection(chapter);
   }
 
   /** "返回" and "取消": back to the plain page. */
   leaveEditing(): void {
-    runInAction(() => {
-      this.showBottomBar = false;
-      this.pageMode = 'view';
-      this.selectedChapters.clear();
-    });
+    this.selection.leaveEditing();
   }
 
   selectAll(): void {
-    runInAction(() => {
-      for (const volume of this.detail.volumes) {
-        for (const chapter of volume.data) {
-          if (chapter.volume === LOCAL_VOLUME || chapter.download_status === DownloadStatus.completed)
-            continue;
-          if (!this.selectedChapters.has(chapter.identityKey))
-            this.selectedChapters.set(chapter.identityKey, chapter);
-        }
-      }
-    });
+    this.selection.selectAll();
   }
 
   downloadAll(): void {
-    this.selectAll();
-    this.startDownload();
+    this.selection.downloadAll();
   }
 
   downloadSelected(): void {
-    this.startDownload();
+    this.selection.downloadSelected();
   }
 
   startDownload(): void {
-    if (this.selectedChapters.size === 0) {
-      ToastUtils.show('没有选中的章节');
-      return;
-    }
-    if (this.detail.id === -1) {
-      ToastUtils.show('只有本地资源，无法匹配网络资源');
-      return;
-    }
-    for (const selected of this.selectedChapters.values()) {
-      for (const volume of this.volumeList) {
-        const chapter = volume.data.find((c) => c.chapter_id === selected.chapter_id);
-        if (!chapter) continue;
-        this.queue(volume.title, chapter);
-        break;
-      }
-    }
-    this.exitEditMode();
-    runInAction(() => (this.pageMode = 'download'));
+    this.selection.startDownload();
   }
 
   addDownloadTask(volumeTitle: string, chapter: ComicDetailChapterItem): void {
-    this.queue(volumeTitle, chapter);
-    runInAction(() => {
-      this.showBottomBar = true;
-      this.pageMode = 'download';
-    });
+    this.selection.addDownloadTask(volumeTitle, chapter);
   }
 
   exitEditMode(): void {
-    runInAction(() => (this.pageMode = 'view'));
-  }
-
-  /** The download service stores the task in the background. */
-  private queue(volumeTitle: string, chapter: ComicDetailChapterItem): void {
-    this.downloadService
-      .addComicTask(
-        chapter.chapter_id,
-        chapter.chapter_title,
-        chapter.chapter_order,
-        this.detail.cover,
-        this.comicModel.id,
-        this.detail.title,
-        false,
-        volumeTitle,
-      )
-      .catch((error: unknown) => Log.e(TAG, `添加下载任务失败: ${chapter.chapter_title}`, error));
+    this.selection.exitEditMode();
   }
 
   // ---------------------------------------------------------------------------------------------------
   // Removing chapters and the comic
 
   /** Deletes the selected chapters' rows and whichever of their files exist. */
-  async deleteChapter(): Promise<void> {
-    if (this.selectedChapters.size === 0) {
-      ToastUtils.show('没有选中的章节');
-      return;
-    }
-    const model = this.comicModel;
-    let failed = false;
-    for (const chapter of [...this.selectedChapters.values()]) {
-      const title = chapter.chapter_title;
-      try {
-        await this.comicService.deleteChapter(model.id, chapter.chapter_id);
-        const deleted = await this.comicService.deleteChapterFiles(
-          model.id,
-          model.title,
-          chapter.chapter_id,
-          title,
-          {
-            rethrow: true,
-          },
-        );
-        if (!deleted) {
-          ToastUtils.show(`章节 ${title} 文件不存在`);
-          failed = true;
-        }
-      } catch (error) {
-        Log.e(TAG, `删除章节 ${title} 失败`, error);
-        ToastUtils.show(`删除章节 ${title} 失败: ${errorText(error)}`);
-        failed = true;
-      }
-    }
-    if (!failed) ToastUtils.show('成功删除选中的章节');
-    runInAction(() => {
-      this.selectedChapters.clear();
-      this.showBottomBar = false;
-    });
-    await this.reloadChapters();
+  deleteChapter(): Promise<void> {
+    return this.removal.deleteChapter();
   }
 
   /** Takes the comic off the device's lists and forgets its downloads; its files stay. */
-  async deleteComic(): Promise<void> {
-    const model = this.comicModel;
-    try {
-      if (this.isFolderComic) await this.dbHelper.deleteComic(model.title);
-      else {
-        await this.dbHelper.deleteMangaChapter(model.id);
-        await this.dbHelper.deleteManga(model.id);
-      }
-    } catch (error) {
-      Log.e(TAG, `删除漫画记录失败: ${String(error)}`, error);
-    }
-    await this.downloadService.deleteComic(model.id);
-    EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-    EventBus.instance.emit(AppEvents.ShelfContentChanged, model.id);
-  }
-
-  private async reloadChapters(): Promise<void> {
-    const model = this.comicModel;
-    if (this.isFolderComic) await this.loadDetailFromPath(model.title);
-    else await this.loadDetailFromDb(model.id);
+  deleteComic(): Promise<void> {
+    return this.removal.deleteComic();
   }
 
   // ---------------------------------------------------------------------------------------------------

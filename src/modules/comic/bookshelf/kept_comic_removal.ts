@@ -1,0 +1,80 @@
+// Removing from the kept comic's page: the selected chapters with their files, or the whole comic.
+import { runInAction } from 'mobx';
+import { ToastUtils } from '../../../app/toast_utils';
+import { AppEvents, EventBus } from '../../../core/event_bus';
+import { Log } from '../../../core/log';
+
+import type { ComicBookshelfController } from './comic_bookshelf_controller';
+
+const TAG = 'ComicBookshelfController';
+
+/** A failure as the kept comic's page words it: its text without the "Exception:" marker. */
+export function errorText(error: unknown): string {
+  return String(error).split('Exception:').join('');
+}
+
+export class KeptComicRemoval {
+  constructor(private readonly page: ComicBookshelfController) {}
+
+  /** Deletes the selected chapters' rows and whichever of their files exist. */
+  async deleteChapter(): Promise<void> {
+    if (this.page.selectedChapters.size === 0) {
+      ToastUtils.show('没有选中的章节');
+      return;
+    }
+    const model = this.page.comicModel;
+    let failed = false;
+    for (const chapter of [...this.page.selectedChapters.values()]) {
+      const title = chapter.chapter_title;
+      try {
+        await this.page.comicService.deleteChapter(model.id, chapter.chapter_id);
+        const deleted = await this.page.comicService.deleteChapterFiles(
+          model.id,
+          model.title,
+          chapter.chapter_id,
+          title,
+          {
+            rethrow: true,
+          },
+        );
+        if (!deleted) {
+          ToastUtils.show(`章节 ${title} 文件不存在`);
+          failed = true;
+        }
+      } catch (error) {
+        Log.e(TAG, `删除章节 ${title} 失败`, error);
+        ToastUtils.show(`删除章节 ${title} 失败: ${errorText(error)}`);
+        failed = true;
+      }
+    }
+    if (!failed) ToastUtils.show('成功删除选中的章节');
+    runInAction(() => {
+      this.page.selectedChapters.clear();
+      this.page.showBottomBar = false;
+    });
+    await this.reloadChapters();
+  }
+
+  /** Takes the comic off the device's lists and forgets its downloads; its files stay. */
+  async deleteComic(): Promise<void> {
+    const model = this.page.comicModel;
+    try {
+      if (this.page.isFolderComic) await this.page.dbHelper.deleteComic(model.title);
+      else {
+        await this.page.dbHelper.deleteMangaChapter(model.id);
+        await this.page.dbHelper.deleteManga(model.id);
+      }
+    } catch (error) {
+      Log.e(TAG, `删除漫画记录失败: ${String(error)}`, error);
+    }
+    await this.page.downloadService.deleteComic(model.id);
+    EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
+    EventBus.instance.emit(AppEvents.ShelfContentChanged, model.id);
+  }
+
+  async reloadChapters(): Promise<void> {
+    const model = this.page.comicModel;
+    if (this.page.isFolderComic) await this.page.loadDetailFromPath(model.title);
+    else await this.page.loadDetailFromDb(model.id);
+  }
+}
