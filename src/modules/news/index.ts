@@ -1,0 +1,23 @@
+import { lazyController, lazyPage, type FeatureManifest } from '../../routes/feature_manifest';
+import type { PageArguments } from '../../routes/page_registry';
+
+/**
+ * News: the "资讯" tab with a paged article list per category (the banner over "最新") and the article
+ * page with its pictures, audio players, in-app links, collection and comments.
+ */
+export const newsFeature: FeatureManifest = {
+  name: 'news',
+  pages: {
+    NewsHomePage: lazyPage<PageArguments['NewsHomePage']>(() =>
+      import('./home/news_home_page').then((m) => m.NewsHomePage),
+    ),
+  },
+  controllers: {
+    NewsHomeController: lazyController(() =>
+      import('./home/news_home_controller').then(({ NewsHomeController }) => ({
+        type: NewsHomeController,
+        create: () => new NewsHomeController(),
+      })),
+    ),
+  },
+};
