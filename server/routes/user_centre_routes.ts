@@ -140,7 +140,9 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
   api.get('/account/v1/u_center/collection/list/pic_news', (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
-    const collected = catalogue.news.filter((a) => isPictureArticle(a) && user.newsCollections.has(a.articleId));
+    const collected = catalogue.news.filter(
+      (a) => isPictureArticle(a) && user.newsCollections.has(a.articleId),
+    );
     const page = pageOf(
       collected,
       intOf(c.req.query('page'), 1),

@@ -23,9 +23,7 @@ export class NewsService {
     const body = await HttpClient.instance.postJsonStandard('/app/v1/collection/check', {
       queryParameters: { objId: id, objType: NEWS_OBJECT_TYPE },
     });
-    const reply = ApiResponse.fromJson(body, (data) =>
-      JsonFields.map(data, 'The reply\'s "data"'),
-    );
+    const reply = ApiResponse.fromJson(body, (data) => JsonFields.map(data, 'The reply\'s "data"'));
     if (reply.errno !== 0) return false;
     if (!reply.data) throw new TypeError('The reply has no "data" object');
     return JsonFields.bool(reply.data, 'isCollection');

@@ -24,7 +24,8 @@ export class NewsArticleDetailModel {
   ) {}
 
   static fromJson(json: JsonMap): NewsArticleDetailModel {
-    const audio = json.audio_list === null || json.audio_list === undefined ? null : JsonFields.list(json, 'audio_list');
+    const audio =
+      json.audio_list === null || json.audio_list === undefined ? null : JsonFields.list(json, 'audio_list');
     return new NewsArticleDetailModel(
       _toInt(json.id),
       JsonFields.maybeText(json, 'title') ?? '',

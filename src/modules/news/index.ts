@@ -11,6 +11,9 @@ export const newsFeature: FeatureManifest = {
     NewsHomePage: lazyPage<PageArguments['NewsHomePage']>(() =>
       import('./home/news_home_page').then((m) => m.NewsHomePage),
     ),
+    NativeNewsDetailPage: lazyPage<PageArguments['NativeNewsDetailPage']>(() =>
+      import('./detail/native_news_detail_page').then((m) => m.NativeNewsDetailPage),
+    ),
   },
   controllers: {
     NewsHomeController: lazyController(() =>
