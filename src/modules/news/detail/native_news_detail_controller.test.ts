@@ -117,10 +117,10 @@ describe('the article', () => {
 
 describe('links', () => {
   it('route by scheme and host; other schemes toast; http(s) stays with the renderer', () => {
-    const comic = vi.spyOn(AppNavigator, 'toComicDetail').mockImplementation(() => {});
-    const novel = vi.spyOn(AppNavigator, 'toNovelDetail').mockImplementation(() => {});
-    const web = vi.spyOn(AppNavigator, 'toWebView').mockImplementation(() => {});
-    const special = vi.spyOn(AppNavigator, 'toSpecialDetail').mockImplementation(() => {});
+    const comic = vi.spyOn(AppNavigator, 'toRootComicDetail').mockImplementation(() => {});
+    const novel = vi.spyOn(AppNavigator, 'toRootNovelDetail').mockImplementation(() => {});
+    const web = vi.spyOn(AppNavigator, 'toRootWebView').mockImplementation(() => {});
+    const special = vi.spyOn(AppNavigator, 'toRootSpecialDetail').mockImplementation(() => {});
     const viewer = vi.spyOn(DialogUtils, 'showImageViewer').mockImplementation(() => {});
     const c = controller();
     c.imageAddresses = ['https://a/1.png', 'https://a/2.png'];

@@ -263,10 +263,11 @@ export class NativeNewsDetailController extends BaseController {
     }
     if (scheme === 'velquorin') {
       const host = link.host.toLowerCase();
-      if (host === 'manhua') AppNavigator.toComicDetail(idOf(link));
-      else if (host === 'xiaoshuo') AppNavigator.toNovelDetail(idOf(link));
-      else if (host === 'xinwen') AppNavigator.toWebView(link.searchParams.get('url') ?? '');
-      else if (host === 'zhuanti') AppNavigator.toSpecialDetail(idOf(link));
+      // The article lies on the main navigator, over the tab shell: what it opens goes above it there.
+      if (host === 'manhua') AppNavigator.toRootComicDetail(idOf(link));
+      else if (host === 'xiaoshuo') AppNavigator.toRootNovelDetail(idOf(link));
+      else if (host === 'xinwen') AppNavigator.toRootWebView(link.searchParams.get('url') ?? '');
+      else if (host === 'zhuanti') AppNavigator.toRootSpecialDetail(idOf(link));
       return true;
     }
     if (scheme === 'http' || scheme === 'https') return false;
