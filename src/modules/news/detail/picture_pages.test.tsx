@@ -301,7 +301,8 @@ describe('saving a picture', () => {
     [404, false, '保存失败: Http status error [404]', []],
     [200, true, '保存失败: 相册权限被拒绝', []],
   ])('status %i (gallery refused: %s) → %s', async (status, refuse, toast, saved) => {
-    const gallery = replaceService(GALLERY_SAVER, saver(refuse));
+    const gallery = saver(refuse);
+    replaceService(GALLERY_SAVER, gallery);
     const fetched = vi
       .spyOn(globalThis, 'fetch')
       .mockResolvedValue(new Response(status === 204 ? null : new Uint8Array([1, 2, 3]), { status }));
