@@ -1,17 +1,15 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
-import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
+import { AppEvents, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { CommentPanel } from '../../../models/comment/comment_panel';
 import type { NewsArticleDetailModel } from '../../../models/news/news_article_detail_model';
 import type { NewsAudio } from '../../../models/news/news_audio';
-import { CommentRequest } from '../../../requests/comment_request';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { NewsService } from '../../../services/news_service';
 import { Utils } from '../../../utils/utils';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
-import { errorText, sessionUser, type NewsUser } from './news_user';
+import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
 
 const TAG = 'NativeNewsDetail';
 /** Comments of a news article. */
@@ -63,18 +61,16 @@ export class NativeNewsDetailController extends BaseController {
   private newComments: EventSubscription | null = null;
   private closed = false;
 
+  private readonly deps: NewsDeps;
+
   constructor(
     readonly newsId: number,
     readonly pageUrl: string,
     readonly givenTitle: string,
-    private readonly deps: {
-      newsService?: NewsService;
-      commentRequest?: CommentRequest;
-      user?: NewsUser;
-      events?: EventBus;
-    } = {},
+    deps: NewsDepsInit = {},
   ) {
     super();
+    this.deps = new NewsDeps(deps);
     this.title = givenTitle;
     this.articleId = resolveArticleId(newsId, pageUrl);
     makeObservable(this, {
@@ -95,20 +91,8 @@ export class NativeNewsDetailController extends BaseController {
     });
   }
 
-  private get newsService(): NewsService {
-    return (this.deps.newsService ??= new NewsService());
-  }
-
-  private get commentRequest(): CommentRequest {
-    return (this.deps.commentRequest ??= new CommentRequest());
-  }
-
-  private get user(): NewsUser {
-    return (this.deps.user ??= sessionUser());
-  }
-
   override onInit(): void {
-    this.newComments = (this.deps.events ?? EventBus.instance).listen(AppEvents.NewCommentPublish, (type) => {
+    this.newComments = this.deps.events.listen(AppEvents.NewCommentPublish, (type) => {
       if (type !== NEWS_COMMENT_TYPE) return;
       runInAction(() => (this.commentsLoaded = false));
       void this.loadComment();
@@ -134,7 +118,7 @@ export class NativeNewsDetailController extends BaseController {
     });
     Log.d(TAG, `NativeNewsDetail: Loading API content for ${this.articleId}`);
     try {
-      this._applyArticleDetail(await this.newsService.getMyNewsDetail(this.articleId));
+      this._applyArticleDetail(await this.deps.newsService.getMyNewsDetail(this.articleId));
     } catch (error) {
       Log.e(TAG, `NativeNewsDetail: Failed to load content ${errorText(error)}`);
       runInAction(() => {
@@ -186,7 +170,7 @@ export class NativeNewsDetailController extends BaseController {
     });
     let result: CommentPanel[] = [];
     try {
-      result = await this.commentRequest.getCommentList(this.articleId, 1, NEWS_COMMENT_TYPE, {
+      result = await this.deps.commentRequest.getCommentList(this.articleId, 1, NEWS_COMMENT_TYPE, {
         sortBy: latestFirst ? 1 : 2,
       });
       runInAction(() => {
@@ -215,9 +199,9 @@ export class NativeNewsDetailController extends BaseController {
   }
 
   async checkCollected(): Promise<void> {
-    if (!this.user.isLogin) return;
+    if (!this.deps.user.isLogin) return;
     try {
-      const collected = await this.newsService.hasSubNews(this.articleId);
+      const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.collected = collected));
     } catch (error) {
       Log.d(TAG, `NativeNewsDetail: Failed to check collection ${errorText(error)}`);
@@ -225,22 +209,22 @@ export class NativeNewsDetailController extends BaseController {
   }
 
   async subscribe(): Promise<void> {
-    if (await this.user.addNewsSubscribe([this.articleId])) runInAction(() => (this.collected = true));
+    if (await this.deps.user.addNewsSubscribe([this.articleId])) runInAction(() => (this.collected = true));
   }
 
   async unSubscribe(): Promise<void> {
-    if (await this.user.delNewsSubscribe([this.articleId])) runInAction(() => (this.collected = false));
+    if (await this.deps.user.delNewsSubscribe([this.articleId])) runInAction(() => (this.collected = false));
   }
 
   /** The favourite control: behind the login gate, then one add or remove. */
   async toggleFavourite(): Promise<void> {
-    if (!(await this.user.checkLoginWithBottomSheet())) return;
+    if (!(await this.deps.user.checkLoginWithBottomSheet())) return;
     if (this.collected) await this.unSubscribe();
     else await this.subscribe();
   }
 
   openCommentBox(): void {
-    void this.user.openCommentSheet(this.articleId, 4);
+    void this.deps.user.openCommentSheet(this.articleId, 4);
   }
 
   openCommentList(): void {

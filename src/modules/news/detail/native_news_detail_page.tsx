@@ -11,12 +11,12 @@ import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import { CommentItemWidget } from '../../comments';
 import { NativeNewsDetailController } from './native_news_detail_controller';
 import { NewsAudioPlayer } from './news_audio_player';
+import { NewsBottomBar } from './news_bottom_bar';
 import { NewsHtml, type NewsHtmlHooks } from './news_html';
 import './news.css';
 
 const BLUE = '#2196f3';
 const GREY = '#9e9e9e';
-const ORANGE = '#ff9800';
 
 /** One article in the app's own views: header, body, the first comments and the bottom bar. */
 export const NativeNewsDetailPage = observer(function NativeNewsDetailPage({
@@ -196,78 +196,14 @@ const CommentArea = observer(function CommentArea({
 });
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: NativeNewsDetailController }) {
-  const collected = controller.collected;
   return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '8px 12px calc(8px + env(safe-area-inset-bottom, 0px))',
-        borderTop: '1px solid #eeeeee',
-      }}
-    >
-      <div
-        role="button"
-        tabIndex={0}
-        data-testid="news-comment-box"
-        onClick={() => controller.openCommentBox()}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '8px 12px',
-          borderRadius: 18,
-          background: '#f2f2f2',
-          color: GREY,
-          fontSize: 14,
-        }}
-      >
-        <i className="ri-edit-2-line" aria-hidden />
-        说点什么...
-      </div>
-      <button
-        type="button"
-        data-testid="news-favourite"
-        data-collected={collected}
-        onClick={() => void controller.toggleFavourite()}
-        style={{
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          color: collected ? ORANGE : '#555555',
-        }}
-      >
-        <i
-          className={collected ? 'ri-bookmark-fill' : 'ri-bookmark-line'}
-          aria-hidden
-          style={{ fontSize: 20 }}
-        />
-        {collected ? '已收藏' : '收藏'}
-      </button>
-      <button
-        type="button"
-        aria-label="评论"
-        data-testid="news-comment-list"
-        onClick={() => controller.openCommentList()}
-        style={{
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          color: '#555555',
-        }}
-      >
-        <i className="ri-chat-3-line" aria-hidden style={{ fontSize: 20 }} />
-        {controller.commentsLoaded ? (
-          <span data-testid="news-comment-count">{controller.comments.length}</span>
-        ) : null}
-      </button>
-    </div>
+    <NewsBottomBar
+      testId="news"
+      collected={controller.collected}
+      count={controller.commentsLoaded ? controller.comments.length : null}
+      onCommentBox={() => controller.openCommentBox()}
+      onFavourite={() => void controller.toggleFavourite()}
+      onCommentList={() => controller.openCommentList()}
+    />
   );
 });

@@ -1,13 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
-import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
+import { AppEvents, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { CommentPanel } from '../../../models/comment/comment_panel';
 import type { MediaItem, PictureDetailModel } from '../../../models/news/picture_detail_model';
-import { CommentRequest } from '../../../requests/comment_request';
-import { NewsService } from '../../../services/news_service';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
-import { errorText, sessionUser, type NewsUser } from './news_user';
+import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
 
 const TAG = 'NewsPictureDetailController';
 
@@ -24,16 +22,14 @@ export class NewsPictureDetailController extends BaseController {
   commentSubscription: EventSubscription | null = null;
   isCollected = false;
 
+  private readonly deps: NewsDeps;
+
   constructor(
     readonly articleId: number,
-    private readonly deps: {
-      newsService?: NewsService;
-      commentRequest?: CommentRequest;
-      user?: NewsUser;
-      events?: EventBus;
-    } = {},
+    deps: NewsDepsInit = {},
   ) {
     super();
+    this.deps = new NewsDeps(deps);
     // The first load starts with the page.
     this.isLoading = true;
     makeObservable(this, {
@@ -45,22 +41,6 @@ export class NewsPictureDetailController extends BaseController {
       hasMoreComments: observable,
       isCollected: observable,
     });
-  }
-
-  private get newsService(): NewsService {
-    return (this.deps.newsService ??= new NewsService());
-  }
-
-  private get commentRequest(): CommentRequest {
-    return (this.deps.commentRequest ??= new CommentRequest());
-  }
-
-  private get userService(): NewsUser {
-    return (this.deps.user ??= sessionUser());
-  }
-
-  private get events(): EventBus {
-    return this.deps.events ?? EventBus.instance;
   }
 
   get title(): string {
@@ -76,7 +56,7 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   override onInit(): void {
-    this.commentSubscription = this.events.listen(AppEvents.NewCommentPublish, (type) => {
+    this.commentSubscription = this.deps.events.listen(AppEvents.NewCommentPublish, (type) => {
       if (type === NEWS_COMMENT_TYPE) void this.refreshComments();
     });
     void this.loadNewsDetail().then(() => {
@@ -100,7 +80,7 @@ export class NewsPictureDetailController extends BaseController {
     });
     Log.d(TAG, `Loading news picture detail for ID: ${this.articleId}`);
     try {
-      const detail = await this.newsService.getMyPictureDetail(this.articleId);
+      const detail = await this.deps.newsService.getMyPictureDetail(this.articleId);
       runInAction(() => (this.pictureDetail = detail));
       Log.d(TAG, 'News picture detail loaded successfully');
     } catch (error) {
@@ -129,7 +109,7 @@ export class NewsPictureDetailController extends BaseController {
     runInAction(() => (this.isLoadingComments = true));
     Log.d(TAG, `Loading comments for news ID: ${this.articleId}, page: ${this.commentPage}`);
     try {
-      const page = await this.commentRequest.getCommentList(
+      const page = await this.deps.commentRequest.getCommentList(
         this.articleId,
         this.commentPage,
         NEWS_COMMENT_TYPE,
@@ -158,9 +138,9 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   async checkCollected(): Promise<void> {
-    if (!this.userService.isLogin) return;
+    if (!this.deps.user.isLogin) return;
     try {
-      const collected = await this.newsService.hasSubNews(this.articleId);
+      const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.isCollected = collected));
     } catch (error) {
       if (error instanceof Error) Log.e(TAG, `logPrint: ${error.message}`);
@@ -168,24 +148,24 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   async subscribe(): Promise<void> {
-    if (!(await this.userService.addNewsSubscribe([this.articleId]))) return;
+    if (!(await this.deps.user.addNewsSubscribe([this.articleId]))) return;
     runInAction(() => (this.isCollected = true));
-    this.events.emit(AppEvents.NewsSubscribed, [this.articleId]);
+    this.deps.events.emit(AppEvents.NewsSubscribed, [this.articleId]);
   }
 
   async unSubscribe(): Promise<void> {
-    if (!(await this.userService.delNewsSubscribe([this.articleId]))) return;
+    if (!(await this.deps.user.delNewsSubscribe([this.articleId]))) return;
     runInAction(() => (this.isCollected = false));
-    this.events.emit(AppEvents.NewsUnsubscribed, [this.articleId]);
+    this.deps.events.emit(AppEvents.NewsUnsubscribed, [this.articleId]);
   }
 
   async toggleCollection(): Promise<void> {
-    if (!(await this.userService.checkLoginWithBottomSheet())) return;
+    if (!(await this.deps.user.checkLoginWithBottomSheet())) return;
     if (this.isCollected) await this.unSubscribe();
     else await this.subscribe();
   }
 
   openCommentBox(): void {
-    void this.userService.openCommentSheet(this.articleId, 4);
+    void this.deps.user.openCommentSheet(this.articleId, 4);
   }
 }

@@ -16,6 +16,7 @@ import { CommentItemWidgetDemo } from '../../comments';
 import { FullScreenPager, FullScreenPicture, pushFullScreen, VideoFrame } from './full_screen_pager';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
 import { NewsAudioPlayer } from './news_audio_player';
+import { NewsBottomBar } from './news_bottom_bar';
 import { NewsHtml, type NewsHtmlHooks } from './news_html';
 import { NewsPictureDetailController } from './news_picture_detail_controller';
 import { saveImageToGallery } from './save_picture';
@@ -371,80 +372,16 @@ const CommentSection = observer(function CommentSection({
 });
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: NewsPictureDetailController }) {
-  const collected = controller.isCollected;
   const total = controller.commentTotal;
-  const list = () => AppNavigator.toComment(controller.articleId, NEWS_COMMENT_TYPE);
   return (
-    <div
-      style={{
-        height: 50,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 12,
-        padding: '0 12px',
-        borderTop: '1px solid #eeeeee',
-      }}
-    >
-      <div
-        role="button"
-        tabIndex={0}
-        data-testid="news-picture-comment-box"
-        onClick={() => controller.openCommentBox()}
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '7px 12px',
-          borderRadius: 18,
-          background: '#f2f2f2',
-          color: GREY,
-          fontSize: 14,
-        }}
-      >
-        <i className="ri-edit-2-line" aria-hidden />
-        说点什么...
-      </div>
-      <button
-        type="button"
-        data-testid="news-picture-collect"
-        data-collected={collected}
-        onClick={() => void controller.toggleCollection()}
-        style={{
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          color: collected ? '#ff9800' : '#555555',
-        }}
-      >
-        <i
-          className={collected ? 'ri-bookmark-fill' : 'ri-bookmark-line'}
-          aria-hidden
-          style={{ fontSize: 20 }}
-        />
-        {collected ? '已收藏' : '收藏'}
-      </button>
-      <button
-        type="button"
-        aria-label="评论"
-        data-testid="news-picture-comment-list"
-        onClick={list}
-        style={{
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          color: '#555555',
-        }}
-      >
-        <i className="ri-chat-3-line" aria-hidden style={{ fontSize: 20 }} />
-        {total >= 1 ? <span data-testid="news-picture-bar-total">{total}</span> : null}
-      </button>
-    </div>
+    <NewsBottomBar
+      testId="news-picture"
+      height={50}
+      collected={controller.isCollected}
+      count={total >= 1 ? total : null}
+      onCommentBox={() => controller.openCommentBox()}
+      onFavourite={() => void controller.toggleCollection()}
+      onCommentList={() => AppNavigator.toComment(controller.articleId, NEWS_COMMENT_TYPE)}
+    />
   );
 });

@@ -1,11 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
-import { AppEvents, EventBus } from '../../../core/event_bus';
+import { AppEvents } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { PictureDetailModel } from '../../../models/news/picture_detail_model';
-import { NewsService } from '../../../services/news_service';
-import { errorText, sessionUser, type NewsUser } from './news_user';
+import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
 
 const TAG = 'PictureDetailController';
 
@@ -17,11 +16,14 @@ export class PictureDetailController extends BaseController {
   currentImageIndex = 0;
   isCollected = false;
 
+  private readonly deps: NewsDeps;
+
   constructor(
     readonly articleId: number,
-    private readonly deps: { newsService?: NewsService; user?: NewsUser; events?: EventBus } = {},
+    deps: NewsDepsInit = {},
   ) {
     super();
+    this.deps = new NewsDeps(deps);
     // The first load starts with the page.
     this.isLoading = true;
     makeObservable(this, {
@@ -31,14 +33,6 @@ export class PictureDetailController extends BaseController {
       currentImageIndex: observable,
       isCollected: observable,
     });
-  }
-
-  private get newsService(): NewsService {
-    return (this.deps.newsService ??= new NewsService());
-  }
-
-  private get userService(): NewsUser {
-    return (this.deps.user ??= sessionUser());
   }
 
   get imageUrls(): string[] {
@@ -66,7 +60,7 @@ export class PictureDetailController extends BaseController {
       this.errorMessage = '';
     });
     try {
-      const detail = await this.newsService.getMyPictureDetail(this.articleId);
+      const detail = await this.deps.newsService.getMyPictureDetail(this.articleId);
       runInAction(() => (this.pictureDetail = detail));
       Log.d(TAG, `Picture detail loaded: ${detail.title}`);
     } catch (error) {
@@ -81,12 +75,12 @@ export class PictureDetailController extends BaseController {
   }
 
   async checkCollectionStatus(): Promise<void> {
-    if (!this.userService.isLogin) {
+    if (!this.deps.user.isLogin) {
       runInAction(() => (this.isCollected = false));
       return;
     }
     try {
-      const collected = await this.newsService.hasSubNews(this.articleId);
+      const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.isCollected = collected));
     } catch (error) {
       Log.e(TAG, `Failed to check collection status ${errorText(error)}`);
@@ -99,18 +93,18 @@ export class PictureDetailController extends BaseController {
   }
 
   async toggleCollection(): Promise<void> {
-    if (!this.userService.isLogin && !(await this.userService.checkLoginWithBottomSheet())) return;
-    const events = this.deps.events ?? EventBus.instance;
+    if (!this.deps.user.isLogin && !(await this.deps.user.checkLoginWithBottomSheet())) return;
+    const events = this.deps.events;
     const id = this.articleId;
     try {
       if (this.isCollected) {
-        if (await this.userService.delNewsSubscribe([id])) {
+        if (await this.deps.user.delNewsSubscribe([id])) {
           runInAction(() => (this.isCollected = false));
           ToastUtils.show('已取消收藏');
           events.emit(AppEvents.NewsUnsubscribed, [id]);
           Log.d(TAG, `PictureDetailController: Emitted kNewsUnsubscribed event for pictureId: ${id}`);
         } else ToastUtils.show('取消收藏失败');
-      } else if (await this.userService.addNewsSubscribe([id])) {
+      } else if (await this.deps.user.addNewsSubscribe([id])) {
         runInAction(() => (this.isCollected = true));
         ToastUtils.show('收藏成功');
         events.emit(AppEvents.NewsSubscribed, [id]);

@@ -362,7 +362,7 @@ describe('NewsPictureDetailPage', () => {
     expect(screen.getByTestId('news-picture-position').textContent).toBe('1/1');
     expect(screen.queryByTestId('news-audio-player')).toBeNull();
     await vi.waitFor(() => expect(screen.getByTestId('news-picture-comment-total').textContent).toBe('(37)'));
-    expect(screen.getByTestId('news-picture-bar-total').textContent).toBe('37');
+    expect(screen.getByTestId('news-picture-comment-count').textContent).toBe('37');
     view.unmount();
   });
 });
