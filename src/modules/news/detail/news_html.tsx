@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import type { CSSProperties, ReactNode } from 'react';
+import { Log } from '../../../core/log';
 import { ExternalBrowser } from '../../../platform/external_browser';
 import { NetImage } from '../../../widgets/net_image';
 
@@ -74,7 +75,10 @@ export function NewsHtml({
             data-testid="news-body-link"
             onClick={(event) => {
               event.preventDefault();
-              if (!hooks.onTapUrl(href)) void ExternalBrowser.launch(href);
+              if (!hooks.onTapUrl(href))
+                ExternalBrowser.launch(href).catch((error: unknown) =>
+                  Log.w('NewsHtml', `link not opened: ${String(error)}`),
+                );
             }}
           >
             {domToReact(node.children as DOMNode[], options)}
