@@ -199,8 +199,8 @@ export class NativeNewsDetailController extends BaseController {
   }
 
   async checkCollected(): Promise<void> {
-    if (!this.deps.user.isLogin) return;
     try {
+      if (!this.deps.user.isLogin) return;
       const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.collected = collected));
     } catch (error) {

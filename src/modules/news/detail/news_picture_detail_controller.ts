@@ -138,8 +138,8 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   async checkCollected(): Promise<void> {
-    if (!this.deps.user.isLogin) return;
     try {
+      if (!this.deps.user.isLogin) return;
       const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.isCollected = collected));
     } catch (error) {

@@ -75,11 +75,11 @@ export class PictureDetailController extends BaseController {
   }
 
   async checkCollectionStatus(): Promise<void> {
-    if (!this.deps.user.isLogin) {
-      runInAction(() => (this.isCollected = false));
-      return;
-    }
     try {
+      if (!this.deps.user.isLogin) {
+        runInAction(() => (this.isCollected = false));
+        return;
+      }
       const collected = await this.deps.newsService.hasSubNews(this.articleId);
       runInAction(() => (this.isCollected = collected));
     } catch (error) {
