@@ -4,6 +4,7 @@ import type { NewsArticle } from '../catalogue/news_catalogue';
 import { NEWS_CATEGORIES } from '../catalogue/sample_words';
 import { fail, ok } from '../envelope';
 import { absolute, intOf, pageOf, webPageUrl } from './route_helpers';
+import { registerNewsDetailRoutes } from './news_detail_routes';
 
 const NEWS_PAGE_SIZE = 10;
 
@@ -48,6 +49,7 @@ export function newsItemJson(c: Context, state: ServiceState, a: NewsArticle) {
 export function registerNewsRoutes(context: ServiceContext): void {
   const { api, state } = context;
   const catalogue = state.catalogue;
+  registerNewsDetailRoutes(context);
 
   api.get('/content/app/v1/news/category', (c) =>
     ok(c, { cateList: NEWS_CATEGORIES.map((n) => ({ ...n })) }),

@@ -4,6 +4,7 @@ import type { StoredComment } from '../catalogue/comment_board';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { newsItemJson } from './news_routes';
+import { isPictureArticle } from './news_detail_routes';
 import { accountPhoto, intOf, pageOf, signedIn, userHomeInfo, viewer } from './route_helpers';
 
 const FANS_PAGE_SIZE = 20;
@@ -135,10 +136,18 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
     return ok(c, { list: page.map((a) => newsItemJson(c, state, a)) });
   });
 
-  // The sample catalogue has no picture articles, and a collection names only news articles (type 3).
+  // The collected picture articles (a collection names every article as type 3).
   api.get('/account/v1/u_center/collection/list/pic_news', (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
-    return ok(c, { list: [] });
+    const collected = catalogue.news.filter(
+      (a) => isPictureArticle(a) && user.newsCollections.has(a.articleId),
+    );
+    const page = pageOf(
+      collected,
+      intOf(c.req.query('page'), 1),
+      intOf(c.req.query('size'), COLLECTION_PAGE_SIZE),
+    );
+    return ok(c, { list: page.map((a) => newsItemJson(c, state, a)) });
   });
 }

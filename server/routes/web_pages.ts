@@ -182,6 +182,19 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
     );
   });
 
+  // The video page a picture article's media names; the app frames it.
+  pages.get('/web/news/video/:file', (c) => {
+    const id = /^(\d+)\.html$/.exec(c.req.param('file'))?.[1];
+    const article = id === undefined ? undefined : news.find((n) => n.articleId === Number(id));
+    if (!article) return send(NOT_FOUND, 404);
+    return send(
+      page(
+        `视频 ${article.title}`,
+        `<h1 id="heading">${escapeHtml(article.title)}</h1><p id="video-stage">视频播放中</p>`,
+      ),
+    );
+  });
+
   pages.get('/web/thread/detail', (c) => {
     const tid = intOf(c.req.query('tid'), 0);
     if (tid <= 0) return send(NOT_FOUND, 404);

@@ -349,6 +349,13 @@ export class AppNavigator {
     );
   }
 
+  /** A topic special over the tab shell and its content pages (from a page of the main navigator). */
+  static toRootSpecialDetail(id: number): void {
+    void service().pushRoute(
+      directRoute('SpecialDetailPage', () => PageRegistry.buildPage('SpecialDetailPage', { id })),
+    );
+  }
+
   static toRootNovelDetail(novelId: number): void {
     Log.w(TAG, `从主导航器打开小说:${novelId}`);
     void service().pushRoute(

@@ -114,6 +114,8 @@ export class UserService implements AuthSession {
   /** Counts completed logins, so a gate can tell one happened while it waited before it hears the event. */
   private _loginSerial = 0;
   private _onboardingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Closed: a login that completes now opens no page. */
+  private _closed = false;
 
   private readonly local: LocalStorageService;
   private readonly credentials: CredentialStore;
@@ -469,6 +471,7 @@ export class UserService implements AuthSession {
     // A session service that is gone opens nothing any more.
     clearTimeout(this._onboardingTimer);
     this._onboardingTimer = undefined;
+    this._closed = true;
   }
 
   // ---- logout ----
@@ -556,6 +559,7 @@ export class UserService implements AuthSession {
 
   _checkAndNavigateOnboarding(): void {
     const birthday = this.userProfile?.birthday ?? '';
+    if (this._closed) return;
     if (birthday === '' || this.bindPhone === '') {
       clearTimeout(this._onboardingTimer);
       this._onboardingTimer = setTimeout(() => {

@@ -14,3 +14,4 @@ export { adsFeature } from '../modules/ads';
 export { updateFeature } from '../modules/update';
 export { pushFeature } from '../modules/push';
 export { commentsFeature } from '../modules/comments';
+export { newsFeature } from '../modules/news';

@@ -1,0 +1,104 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fromSplash } from './list_gestures';
+
+const SHOTS = 'test-results/news';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const newsTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab', { name: '资讯' });
+
+test('the news tab: banner and dates, an article with pictures, audio, viewer, links and hot comments', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const requests: URL[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url())));
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  await expect(newsTab(page)).toHaveAttribute('aria-selected', 'true');
+
+  const home = page.getByTestId('news-home-page');
+  const latest = home.getByTestId('tab-bar-view-page-0');
+  await test.step('"最新" starts with the banner, then rows under date headers', async () => {
+    await expect(
+      home.getByTestId('tab-app-bar').getByRole('tab', { name: '最新', exact: true }),
+    ).toBeVisible();
+    await expect(latest.getByTestId('recommend-banner')).toBeVisible();
+    await expect(latest.getByTestId('banner-title')).not.toBeEmpty();
+    await expect(latest.getByTestId('news-date-header').first()).toBeVisible();
+    await expect(latest.getByTestId('news-row').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/1_home.png` });
+  });
+
+  const article = page.getByTestId('news-detail-page');
+  await test.step('a row opens its article with its pictures and audio players', async () => {
+    const title = await latest.getByTestId('news-row-title').first().textContent();
+    await tap(page, latest.getByTestId('news-row').first());
+    await expect(article.getByTestId('news-article-title')).toHaveText(title ?? '');
+    await expect(article.getByTestId('news-body-image')).toHaveCount(3);
+    await expect(article.getByTestId('news-audio-player')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}/2_article.png` });
+  });
+
+  await test.step('an audio player plays its track', async () => {
+    const player = article.getByTestId('news-audio-player').first();
+    await expect(player).toHaveAttribute('data-state', 'ready');
+    await tap(page, player.getByTestId('news-audio-button'));
+    await expect(player).toHaveAttribute('data-state', 'playing');
+    await expect.poll(() => player.getByTestId('news-audio-elapsed').textContent()).not.toBe('00:00');
+    await page.screenshot({ path: `${SHOTS}/3_audio.png` });
+    await tap(page, player.getByTestId('news-audio-button'));
+    await expect(player).toHaveAttribute('data-state', 'ready');
+  });
+
+  await test.step("a picture opens the viewer on the article's pictures", async () => {
+    await tap(page, article.getByTestId('news-body-image').nth(1));
+    await expect(page.getByTestId('image-viewer-counter')).toHaveText('2/2');
+    await page.screenshot({ path: `${SHOTS}/4_viewer.png` });
+    await page.goBack();
+    await expect(page.getByTestId('image-viewer-counter')).toHaveCount(0);
+  });
+
+  await test.step('"最热" asks for the hot order', async () => {
+    await tap(page, article.getByTestId('news-comments-hot'));
+    await expect(article.getByTestId('news-comments-hot')).toHaveAttribute('data-selected', 'true');
+    await expect
+      .poll(
+        () =>
+          requests.filter((u) => u.pathname.endsWith('/comment/list') && u.searchParams.get('sortBy') === '2')
+            .length,
+      )
+      .toBe(1);
+    await expect(
+      article.getByTestId('news-comments').or(article.getByTestId('news-comments-empty')),
+    ).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/5_hot.png` });
+  });
+
+  await test.step('a velquorin://manhua link opens the comic; back returns to the article, then the list', async () => {
+    await tap(page, article.locator('a[href^="velquorin://manhua"]'));
+    await expect(page.getByTestId('comic-detail-content').last()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/6_comic.png` });
+    await page.goBack();
+    await expect(article).toBeVisible();
+    await page.goBack();
+    await expect(article).toHaveCount(0);
+    await expect(home).toBeVisible();
+  });
+
+  await test.step('a re-tap of the news tab scrolls the list back to the top', async () => {
+    const scroller = latest.getByTestId('refresh-scroll').first();
+    await scroller.evaluate((element) => (element.scrollTop = 900));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await tap(page, newsTab(page));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/7_top.png` });
+  });
+});

@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NewsArticleDetailModel } from '../../../models/news/news_article_detail_model';
+import { NewsAudio } from '../../../models/news/news_audio';
+import { AUDIO_PLAYERS } from '../../../platform/audio/audio_player';
+import {
+  scriptedAudioPlayers,
+  type ScriptedAudioPlayer,
+} from '../../../platform/audio/scripted_audio_player';
+import { replaceService } from '../../../test/services';
+import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
+import { NativeNewsDetailController } from './native_news_detail_controller';
+import { _format, NewsAudioPlayer } from './news_audio_player';
+import { NewsHtml, sanitizeNewsHtml } from './news_html';
+import { ArticleBody } from './native_news_detail_page';
+
+let players: ScriptedAudioPlayer[];
+
+beforeEach(() => {
+  const factory = scriptedAudioPlayers();
+  players = factory.players;
+  replaceService(AUDIO_PLAYERS, factory.create);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const track = (index: number) =>
+  NewsAudio.fromJson({ index, name: `音频${index}`, url: `https://a/${index}.wav`, type: 'audio/wav' });
+
+describe('the body sanitiser', () => {
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html,hi">x</a>', '<a>x</a>'],
+    ['<iframe src="https://e/"></iframe><form><input></form><style>p{}</style>', ''],
+    ['<a href="velquorin://manhua?id=1">m</a>', '<a href="velquorin://manhua?id=1">m</a>'],
+    ['<a href="velimage://v?src=a">i</a>', '<a href="velimage://v?src=a">i</a>'],
+    [
+      '<div class="news-audio-placeholder" data-audio-index="2"></div>',
+      '<div class="news-audio-placeholder" data-audio-index="2"></div>',
+    ],
+  ])('%s → %s', (html, clean) => {
+    const normal = (text: string) => {
+      const box = document.createElement('div');
+      box.innerHTML = text;
+      return box.innerHTML;
+    };
+    expect(normal(sanitizeNewsHtml(html))).toBe(normal(clean));
+  });
+});
+
+describe('the article body', () => {
+  function showArticle(content: string) {
+    const controller = new NativeNewsDetailController(7, '', 't', { user: { isLogin: false } as never });
+    controller._applyArticleDetail(
+      NewsArticleDetailModel.fromJson({ content, audio_list: [track(1).toJson(), track(2).toJson()] }),
+    );
+    return { controller, view: render(<ArticleBody controller={controller} fontSize={15} />) };
+  }
+
+  it('puts the player of track 2 for placeholder 2 and nothing for 3 or a bad index', () => {
+    const { view } = showArticle(
+      '<div class="news-audio-placeholder" data-audio-index="2"></div>' +
+        '<div class="news-audio-placeholder" data-audio-index="3"></div>' +
+        '<div class="news-audio-placeholder" data-audio-index="x"></div>',
+    );
+    expect(screen.getAllByTestId('news-audio-name').map((e) => e.textContent)).toEqual(['音频2']);
+    expect(screen.getAllByTestId('news-audio-empty')).toHaveLength(2);
+    view.unmount();
+  });
+
+  it('opens the viewer on the list for a listed picture and on a relative one alone', () => {
+    const viewer = vi.spyOn(DialogUtils, 'showImageViewer').mockImplementation(() => {});
+    const { view } = showArticle(
+      '<img src="http://a/1.png"><img data-original="https://a/2.png"><img src="/r/3.png"><img src="">',
+    );
+    const pictures = screen.getAllByTestId('news-body-image');
+    expect(pictures).toHaveLength(3);
+    fireEvent.click(pictures[1]);
+    fireEvent.click(pictures[2]);
+    expect(viewer.mock.calls).toEqual([
+      [1, ['http://a/1.png', 'https://a/2.png']],
+      [0, ['/r/3.png']],
+    ]);
+    view.unmount();
+  });
+
+  it("hands an unhandled link to the system and keeps the app's own", async () => {
+    const taps: string[] = [];
+    const view = render(
+      <NewsHtml
+        html='<a href="https://w/p.html">w</a><a href="velquorin://manhua?id=1">m</a>'
+        fontSize={15}
+        hooks={{
+          audio: () => null,
+          onImageTap: () => {},
+          onTapUrl: (u) => (taps.push(u), u.startsWith('velquorin')),
+        }}
+      />,
+    );
+    const { ExternalBrowser } = await import('../../../platform/external_browser');
+    const launch = vi.spyOn(ExternalBrowser, 'launch').mockResolvedValue();
+    for (const link of screen.getAllByTestId('news-body-link')) fireEvent.click(link);
+    expect(taps).toEqual(['https://w/p.html', 'velquorin://manhua?id=1']);
+    expect(launch.mock.calls).toEqual([['https://w/p.html']]);
+    view.unmount();
+  });
+});
+
+describe('NewsAudioPlayer', () => {
+  it.each([
+    [65_000, '01:05'],
+    [3_725_000, '62:05'],
+    [0, '00:00'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(_format(ms)).toBe(text);
+  });
+
+  it('is disabled while opening, then shows the total; two players play at once', async () => {
+    const view = render(
+      <>
+        <NewsAudioPlayer audio={track(1)} />
+        <NewsAudioPlayer audio={track(2)} />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('news-audio-player');
+    expect(within(first).getByTestId('news-audio-seek')).toBeDisabled();
+    expect(within(first).getByTestId('news-audio-button')).toBeDisabled();
+    await act(async () => {
+      players[0].ready(3_725_000);
+      players[1].ready(65_000);
+    });
+    expect(within(first).getByTestId('news-audio-total').textContent).toBe('62:05');
+    fireEvent.click(within(first).getByTestId('news-audio-button'));
+    fireEvent.click(within(second).getByTestId('news-audio-button'));
+    expect([first.dataset.state, second.dataset.state]).toEqual(['playing', 'playing']);
+    fireEvent.click(within(first).getByTestId('news-audio-button'));
+    expect([first.dataset.state, second.dataset.state]).toEqual(['ready', 'playing']);
+    act(() => players[1].moveTo(90_000));
+    const bar = within(second).getByTestId('news-audio-seek') as HTMLInputElement;
+    expect([bar.value, bar.max]).toEqual(['65000', '65000']);
+    fireEvent.change(bar, { target: { value: '1500.4' } });
+    expect(players[1].value.positionMs).toBe(1500);
+    view.unmount();
+    expect(players.map((p) => p.disposed)).toEqual([true, true]);
+  });
+
+  it('a track that fails to open shows the error and no seek bar', async () => {
+    const view = render(<NewsAudioPlayer audio={track(1)} />);
+    await act(async () => players[0].fail());
+    expect(screen.getByTestId('news-audio-failed').textContent).toBe('音频加载失败');
+    expect(screen.queryByTestId('news-audio-seek')).toBeNull();
+    expect(screen.getByTestId('news-audio-button')).toBeDisabled();
+    view.unmount();
+  });
+});
