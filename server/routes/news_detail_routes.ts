@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import type { NewsArticle } from '../catalogue/news_catalogue';
 import { fail, ok } from '../envelope';
 import { newsAudioWav } from '../catalogue/sample_audio';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents, EventBus } from '../../../core/event_bus';
+import { AppEvents, EventBus, type AppEventName } from '../../../core/event_bus';
 import { CommentPanel } from '../../../models/comment/comment_panel';
 import { PictureDetailModel } from '../../../models/news/picture_detail_model';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
@@ -55,7 +55,7 @@ function session(overrides: Partial<NewsUser> = {}) {
   return { user, calls };
 }
 
-function heard(events: EventBus, name: string): unknown[] {
+function heard(events: EventBus, name: AppEventName): unknown[] {
   const values: unknown[] = [];
   events.listen(name, (value) => values.push(value));
   return values;
