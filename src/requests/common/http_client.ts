@@ -33,7 +33,6 @@ import {
   keepBody,
   mergeHeaders,
 } from './reply_rules';
-import { parentFolder, streamToFile } from './stream_download';
 
 export type {
   DownloadFileResult,
@@ -435,6 +434,8 @@ export class HttpClient {
       queryParameters,
       recover: handleTokenExpiry,
       send: async (query) => {
+        // The download path is fetched with the first download: the start-up never needs it.
+        const { parentFolder, streamToFile } = await import('./stream_download');
         await store.mkdirp(parentFolder(savePath));
         const url = Api.contentBase + path;
         if (PlatformService.instance.isHarmonyOS) {
