@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { Log } from '../core/log';
+import type { Completer } from '../core/completer';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { buildReqCodeWithResults, type AdResult } from '../models/ads/ad_result';
@@ -8,6 +9,7 @@ import { ServiceContainer } from '../platform/service_container/service_containe
 import { Utils } from '../utils/utils';
 import {
   AdSlotRequest,
+  AdType,
   AdTypes,
   AdView,
   KivaUnifiedAds,
@@ -38,6 +40,9 @@ const PLATFORM_ALIASES: Readonly<Record<string, readonly string[]>> = {
   union: ['union', '穿山甲', '字节', 'bytedance', 'toutiao'],
   yf: ['yf', '亿帆', 'yifan'],
 };
+
+// The auction's code comes with its first request.
+const loadAuction = () => import('./unified_auction');
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -446,6 +451,29 @@ export class UnifiedAdCore {
         Log.e(TAG, `调用onAdClicked回调异常: ${String(error)}`);
       }
       void UnifiedAdCore._reportAdClick(positionId, positionName, response, results, code);
+    });
+  }
+
+  /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
+  static async requestAndDisplaySplashAd(
+    positionName: string,
+    results: Completer<AdResult[]>,
+    onAdClicked: () => void,
+    onAdEvent: (event: Record<string, string>) => void,
+  ): Promise<ReactNode | null> {
+    const { processUnifiedAdRequest } = await loadAuction();
+    return processUnifiedAdRequest(positionName, AdType.splash, results, onAdEvent, { onAdClicked });
+  }
+
+  /** A full-screen interstitial of "insert-screen" codes only. */
+  static async requestAndDisplayInterstitialAd(
+    positionName: string,
+    results: Completer<AdResult[]>,
+    onAdEvent: (event: Record<string, string>) => void,
+  ): Promise<void> {
+    const { processUnifiedAdRequest } = await loadAuction();
+    await processUnifiedAdRequest(positionName, AdType.interstitial, results, onAdEvent, {
+      enforcePlacementAdType: true,
     });
   }
 

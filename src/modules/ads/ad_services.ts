@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
-import type { AdServices, AdTimings, SplashAdRequest } from '../../app/shell_services';
-import { Log } from '../../core/log';
+import type {
+  AdResult as ShellAdResult,
+  AdServices,
+  AdTimings,
+  SplashAdRequest,
+} from '../../app/shell_services';
+import { Completer } from '../../core/completer';
 import { AdCodeItem } from '../../models/ads/ad_code_wrap';
 import { AdResult } from '../../models/ads/ad_result';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -9,12 +14,20 @@ import { AdConfigStorage } from '../../ad_core/ad_config_storage';
 import { UnifiedAdCore } from '../../ad_core/unified_ad_core';
 import { AdManager } from '../../ad_manager/ad_manager';
 
-const TAG = 'AdEvent';
-
 /** The home popup has no ads to place yet: its scheduler stays idle. */
 const idlePopup = { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} };
 
 const manager = () => AdManager.instance;
+
+/** A completer of engine results that completes the shell's with their JSON form. */
+function forwardResults(target: Completer<ShellAdResult[]>): Completer<AdResult[]> {
+  const results = new Completer<AdResult[]>();
+  results.promise.then(
+    (list) => target.complete(list.map((r) => r.toJson() as unknown as ShellAdResult)),
+    (error: unknown) => target.completeError(error),
+  );
+  return results;
+}
 
 /** What the shell asks of the ad engine, served by the ad manager and the unified core. */
 export const adServices: AdServices & {
@@ -40,12 +53,13 @@ export const adServices: AdServices & {
   consumeHomeReminder: () => manager().consumeHomeReminder(),
   ensureAdSdkInitialized: () => manager().ensureAdSdkInitialized(),
   postAppStats: () => new AdsRequest().postAppStats(),
-  // The splash placement comes with the auction; until then every splash request ends without an ad.
-  requestAndDisplaySplashAd: async (request: SplashAdRequest): Promise<ReactNode | null> => {
-    Log.i(TAG, `开屏广告暂无可用展示流程: ${request.positionName}`);
-    request.results.complete([]);
-    return null;
-  },
+  requestAndDisplaySplashAd: (request: SplashAdRequest): Promise<ReactNode | null> =>
+    UnifiedAdCore.requestAndDisplaySplashAd(
+      request.positionName,
+      forwardResults(request.results),
+      request.onAdClicked,
+      request.onAdEvent,
+    ),
   forceReleaseCurrentSplashAd: () => UnifiedAdCore.forceReleaseCurrentSplashAd(),
   clearCurrentSplashAdInfo: () => UnifiedAdCore.clearCurrentSplashAdInfo(),
   getTimer: (key, defaultValue) =>
