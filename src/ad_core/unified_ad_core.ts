@@ -20,6 +20,7 @@ import {
 import { AdConfigStorage } from './ad_config_storage';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
+import type { FeedAdOptions } from './feed_waterfall';
 import { AdIdMapper } from './ad_id_mapper';
 
 const TAG = 'UnifiedAdCore';
@@ -451,6 +452,22 @@ export class UnifiedAdCore {
         Log.e(TAG, `调用onAdClicked回调异常: ${String(error)}`);
       }
       void UnifiedAdCore._reportAdClick(positionId, positionName, response, results, code);
+    });
+  }
+
+  /** A feed or banner ad by the waterfall; the view shown (also handed to `onAdWidget`), or null. */
+  static async requestAndDisplayFeedAd(
+    positionName: string,
+    completer: Completer<AdResult[]>,
+    onAdClicked: (() => void) | null,
+    onAdWidget: (view: ReactNode) => void,
+    viewWidth: number,
+    options: FeedAdOptions = {},
+  ): Promise<ReactNode | null> {
+    const { processFeedWaterfallAuctionRequest } = await import('./feed_waterfall');
+    return processFeedWaterfallAuctionRequest(positionName, completer, onAdClicked, onAdWidget, viewWidth, {
+      ...options,
+      viewHeight: options.viewHeight ?? viewWidth / 3.69,
     });
   }
 

@@ -105,9 +105,10 @@ export interface AdServices {
    */
   loadAdPlacementConfig?(positionName: string): Promise<AdCodeItem[] | null>;
   /**
-   * Runs the feed auction for the position at `width` (the ad is width / 3.69 high): `onDisplay` gets each
-   * view shown, `onClick` runs on each click, `results` completes with one result per code. Answers the shown
-   * view, or null.
+   * Runs the feed auction for the position at `width` (the ad is `viewHeight`, else width / 3.69, high):
+   * `onDisplay` gets the view shown, `onClick` runs on its first click, `results` completes with one result per
+   * code. `isRequestActive` answering false stops it; `onAdClosed` runs when the user closes the ad. Answers
+   * the shown view, or null.
    */
   requestAndDisplayFeedAd?(
     positionName: string,
@@ -115,6 +116,11 @@ export interface AdServices {
     onClick: () => void,
     onDisplay: (view: ReactNode | null) => void,
     width: number,
+    options?: {
+      isRequestActive?: () => boolean;
+      onAdClosed?: () => void;
+      viewHeight?: number;
+    },
   ): Promise<ReactNode | null>;
   toNativePayload(): NativeAdPayload;
   readonly homePopup: HomePopupAdScheduler;

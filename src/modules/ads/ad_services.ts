@@ -37,6 +37,8 @@ export const adServices: AdServices & {
   resetHomeAdReminderConsumed(): void;
   consumeHomeReminder(): boolean;
   updateAdConfig(): Promise<void>;
+  loadAdPlacementConfig: NonNullable<AdServices['loadAdPlacementConfig']>;
+  requestAndDisplayFeedAd: NonNullable<AdServices['requestAndDisplayFeedAd']>;
 } = {
   isShowAd: () => manager().isShowAd,
   prepareAdsConfig: async (reason) => {
@@ -60,6 +62,16 @@ export const adServices: AdServices & {
       request.onAdClicked,
       request.onAdEvent,
     ),
+  loadAdPlacementConfig: async (positionName) => {
+    const codes = await UnifiedAdCore.loadAdPlacementConfig(positionName);
+    return codes === null ? null : codes.map((code) => code.toJson());
+  },
+  requestAndDisplayFeedAd: (positionName, results, onClick, onDisplay, width, options = {}) =>
+    UnifiedAdCore.requestAndDisplayFeedAd(positionName, forwardResults(results), onClick, onDisplay, width, {
+      isRequestActive: options.isRequestActive ?? null,
+      onAdClosed: options.onAdClosed ?? null,
+      viewHeight: options.viewHeight ?? null,
+    }),
   forceReleaseCurrentSplashAd: () => UnifiedAdCore.forceReleaseCurrentSplashAd(),
   clearCurrentSplashAdInfo: () => UnifiedAdCore.clearCurrentSplashAdInfo(),
   getTimer: (key, defaultValue) =>

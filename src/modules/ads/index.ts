@@ -42,6 +42,8 @@ const adSlot: AdServices = {
   ensureAdSdkInitialized: async () => (await loadEngine()).ensureAdSdkInitialized(),
   postAppStats: async () => (await loadEngine()).postAppStats(),
   requestAndDisplaySplashAd: async (request) => (await loadEngine()).requestAndDisplaySplashAd(request),
+  loadAdPlacementConfig: async (positionName) => (await loadEngine()).loadAdPlacementConfig(positionName),
+  requestAndDisplayFeedAd: async (...args) => (await loadEngine()).requestAndDisplayFeedAd(...args),
   forceReleaseCurrentSplashAd: async () => (await loadEngine()).forceReleaseCurrentSplashAd(),
   // Nothing is kept before the engine ran.
   clearCurrentSplashAdInfo: () => engine?.clearCurrentSplashAdInfo(),
