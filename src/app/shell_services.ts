@@ -63,10 +63,23 @@ export interface NativeAdPayload {
 /** An ad code of a position in its JSON form (text keys), as the ad server sends it. */
 export type AdCodeItem = Record<string, unknown>;
 
+/** How the home screen used one popup opportunity. */
+export type HomePopupAdShowResult = 'shown' | 'blocked' | 'suppressed' | 'failed' | 'timeout';
+
 export interface HomePopupAdScheduler {
   init(): void;
   onAppPaused(): void;
   onAppResumed(): void;
+  dispose(): void;
+  /** The home screen's answer to an announced "HomeAdShowOpportunity". */
+  handleShowResult?(result: HomePopupAdShowResult): void;
+  /** Re-announces a pending opportunity 350 ms after the home screen's own dialogs or tabs settle. */
+  retryPendingAfterUiSettles?(): void;
+}
+
+/** Shows the home popup ad once per opportunity. */
+export interface HomePopupAdPresenter {
+  show(): Promise<HomePopupAdShowResult>;
   dispose(): void;
 }
 
@@ -124,6 +137,7 @@ export interface AdServices {
   ): Promise<ReactNode | null>;
   toNativePayload(): NativeAdPayload;
   readonly homePopup: HomePopupAdScheduler;
+  readonly homePopupPresenter?: HomePopupAdPresenter;
   /** Whether this launch is a cold start (asked of the host until it says yes; false once consumed). */
   getIsColdStart?(): Promise<boolean>;
   /** The cold-start ad opportunity was used. */

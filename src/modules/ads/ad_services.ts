@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import type {
   AdResult as ShellAdResult,
+  HomePopupAdPresenter,
+  HomePopupAdScheduler,
   AdServices,
   AdTimings,
   SplashAdRequest,
 } from '../../app/shell_services';
 import { Completer } from '../../core/completer';
+import { Log } from '../../core/log';
 import { AdCodeItem } from '../../models/ads/ad_code_wrap';
 import { AdResult } from '../../models/ads/ad_result';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -14,8 +17,33 @@ import { AdConfigStorage } from '../../ad_core/ad_config_storage';
 import { UnifiedAdCore } from '../../ad_core/unified_ad_core';
 import { AdManager } from '../../ad_manager/ad_manager';
 
-/** The home popup has no ads to place yet: its scheduler stays idle. */
-const idlePopup = { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} };
+const popupModules = () =>
+  Promise.all([
+    import('../../ad_manager/home_popup_ad_scheduler'),
+    import('../../ad_manager/home_popup_ad_presenter'),
+  ]);
+type PopupModules = Awaited<ReturnType<typeof popupModules>>;
+
+/** The popup's code comes with its first call; calls keep their order. */
+function withPopup(run: (m: PopupModules) => void): void {
+  popupModules().then(run, (error: unknown) => Log.e('AdEvent', `首页弹窗模块加载失败: ${String(error)}`));
+}
+
+const homePopup: HomePopupAdScheduler = {
+  init: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.init()),
+  onAppPaused: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.onAppPaused()),
+  onAppResumed: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.onAppResumed()),
+  dispose: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.dispose()),
+  handleShowResult: (result) =>
+    withPopup(([s]) => s.HomePopupAdScheduler.instance.handleShowResult(result as never)),
+  retryPendingAfterUiSettles: () =>
+    withPopup(([s]) => s.HomePopupAdScheduler.instance.retryPendingAfterUiSettles()),
+};
+
+const homePopupPresenter: HomePopupAdPresenter = {
+  show: async () => (await popupModules())[1].HomePopupAdPresenter.instance.show(),
+  dispose: () => withPopup(([, p]) => p.HomePopupAdPresenter.instance.dispose()),
+};
 
 const manager = () => AdManager.instance;
 
@@ -39,6 +67,7 @@ export const adServices: AdServices & {
   updateAdConfig(): Promise<void>;
   loadAdPlacementConfig: NonNullable<AdServices['loadAdPlacementConfig']>;
   requestAndDisplayFeedAd: NonNullable<AdServices['requestAndDisplayFeedAd']>;
+  homePopupPresenter: HomePopupAdPresenter;
 } = {
   isShowAd: () => manager().isShowAd,
   prepareAdsConfig: async (reason) => {
@@ -103,5 +132,6 @@ export const adServices: AdServices & {
     };
   },
   toNativePayload: () => ServiceContainer.instance.find(AdConfigStorage).toNativePayload(),
-  homePopup: idlePopup,
+  homePopup,
+  homePopupPresenter,
 };

@@ -60,7 +60,18 @@ const adSlot: AdServices = {
     return engine.timings();
   },
   toNativePayload: () => storage?.toNativePayload() ?? {},
-  homePopup: { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} },
+  homePopup: {
+    init: () => whenLoaded((e) => e.homePopup.init()),
+    onAppPaused: () => whenLoaded((e) => e.homePopup.onAppPaused()),
+    onAppResumed: () => whenLoaded((e) => e.homePopup.onAppResumed()),
+    dispose: () => whenLoaded((e) => e.homePopup.dispose()),
+    handleShowResult: (result) => whenLoaded((e) => e.homePopup.handleShowResult?.(result)),
+    retryPendingAfterUiSettles: () => whenLoaded((e) => e.homePopup.retryPendingAfterUiSettles?.()),
+  },
+  homePopupPresenter: {
+    show: async () => (await loadEngine()).homePopupPresenter.show(),
+    dispose: () => whenLoaded((e) => e.homePopupPresenter.dispose()),
+  },
 };
 
 /** The ad engine: the configuration store at start-up, the ad manager behind the shell's ad slot. */
