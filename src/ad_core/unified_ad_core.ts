@@ -3,7 +3,7 @@ import { Log } from '../core/log';
 import type { Completer } from '../core/completer';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { buildReqCodeWithResults, type AdResult } from '../models/ads/ad_result';
+import { buildReqCodeWithResults, type AdResult, type RewardAdResult } from '../models/ads/ad_result';
 import { AdsRequest } from '../requests/ads_request';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';
@@ -469,6 +469,11 @@ export class UnifiedAdCore {
       ...options,
       viewHeight: options.viewHeight ?? viewWidth / 3.69,
     });
+  }
+
+  /** One reward video of the task centre; members and ad-free users may earn it too. */
+  static async requestAndDisplayRewardAd(params: Record<string, unknown>): Promise<RewardAdResult> {
+    return (await import('./reward_flow')).requestAndDisplayRewardAd(params);
   }
 
   /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
