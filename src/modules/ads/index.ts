@@ -3,6 +3,7 @@ import { Log } from '../../core/log';
 import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 import { AD_CONFIG_UPDATER } from '../../services/user/session_parts';
 import type { AdConfigStorage } from '../../ad_core/ad_config_storage';
+import { WebViewKeys, type RewardVideoTaskRunner } from '../webview';
 
 type Engine = (typeof import('./ad_services'))['adServices'];
 
@@ -74,6 +75,14 @@ const adSlot: AdServices = {
   },
 };
 
+/** The task centre's daily reward video (the web view's reward channel and the user tab); its code comes with the first call. */
+export const rewardVideoTasks: RewardVideoTaskRunner = {
+  showDailyTaskRewardAd: async (source, taskId) =>
+    (
+      await import('../../ad_manager/reward_video_task_service')
+    ).RewardVideoTaskService.instance.showDailyTaskRewardAd(source, taskId),
+};
+
 /** The ad engine: the configuration store at start-up, the ad manager behind the shell's ad slot. */
 export const adsFeature: FeatureManifest = {
   name: 'ads',
@@ -84,6 +93,7 @@ export const adsFeature: FeatureManifest = {
   },
   provides: [
     provide(ShellSlots.ads, () => adSlot),
+    provide(WebViewKeys.rewardTasks, () => rewardVideoTasks),
     provide(AD_CONFIG_UPDATER, () => ({ updateAdConfig: async () => (await loadEngine()).updateAdConfig() })),
   ],
 };
