@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServiceContext, ServiceState } from '../app';
 import { md5Hex } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
-import { DEFAULT_REWARD_SALT } from '../../src/core/service_config';
+import { DEFAULT_REWARD_SALT } from '../../src/core/reward_salt';
 import { adServer } from './ad_routes';
 import { serviceDay } from './account_routes';
 import { bodyOf, intOf, nowSeconds, signedIn, textOf } from './route_helpers';

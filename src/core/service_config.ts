@@ -1,6 +1,6 @@
 /**
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
- * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_REWARD_SALT, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
+ * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_REWARD_SALT (read by reward_salt.ts with the reward task's code), VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_COMMENT_IMG, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
  * page that serves the app names them. The social SDKs' registration values come from there too
@@ -13,8 +13,6 @@ export interface ServiceConfig {
   adApi: string;
   /** The app's seven-digit game id at the ad server. */
   adGameId: string;
-  /** Shared with the account API: the reward-video completion is signed with it (17 characters). */
-  rewardSalt: string;
   logApi: string;
   /** Origin of the static agreement and help pages. */
   webOrigin: string;
@@ -53,9 +51,6 @@ function defaultOrigin(): string {
 /** The meta element by which the stand-in service names the origin of its web pages. */
 export const WEB_PAGES_META = 'velquorin-web-pages';
 
-/** The stand-in service's reward salt, used where the build names none. */
-export const DEFAULT_REWARD_SALT = 'vq-stand-in-salt1';
-
 function servedWebPagesOrigin(): string | undefined {
   if (typeof document === 'undefined') return undefined;
   const content = document.querySelector(`meta[name="${WEB_PAGES_META}"]`)?.getAttribute('content');
@@ -79,7 +74,6 @@ export function serviceConfig(): ServiceConfig {
       accountApi: env('VITE_ACCOUNT_API') ?? `${origin}/svc/account`,
       adApi: env('VITE_AD_API') ?? `${origin}/svc/ad`,
       adGameId: env('VITE_AD_GAME_ID') ?? '1000201',
-      rewardSalt: env('VITE_REWARD_SALT') ?? DEFAULT_REWARD_SALT,
       logApi: env('VITE_LOG_API') ?? `${origin}/svc/log`,
       webOrigin,
       wikiOrigin: env('VITE_WIKI_ORIGIN') ?? `${pages}/svc/wiki`,

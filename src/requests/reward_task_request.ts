@@ -1,5 +1,5 @@
 import { AppError } from '../core/app_error';
-import { serviceConfig } from '../core/service_config';
+import { rewardSalt } from '../core/reward_salt';
 import { md5Hex } from '../utils/md5';
 import { Api } from './common/api';
 import { HttpClient } from './common/http_client';
@@ -72,7 +72,7 @@ export class RewardTaskRequest {
     t: number,
     userId: number,
   ): Promise<string> {
-    return md5Hex(`${taskId}${credential}${t}${serviceConfig().rewardSalt}${userId}`);
+    return md5Hex(`${taskId}${credential}${t}${rewardSalt()}${userId}`);
   }
 
   async getRewardVideoCredential(taskId: number): Promise<RewardVideoCredentialResult> {

@@ -68,6 +68,7 @@ export const adServices: AdServices & {
   loadAdPlacementConfig: NonNullable<AdServices['loadAdPlacementConfig']>;
   requestAndDisplayFeedAd: NonNullable<AdServices['requestAndDisplayFeedAd']>;
   homePopupPresenter: HomePopupAdPresenter;
+  showDailyTaskRewardAd(source: string, taskId: number): Promise<Record<string, unknown>>;
 } = {
   isShowAd: () => manager().isShowAd,
   prepareAdsConfig: async (reason) => {
@@ -134,4 +135,8 @@ export const adServices: AdServices & {
   toNativePayload: () => ServiceContainer.instance.find(AdConfigStorage).toNativePayload(),
   homePopup,
   homePopupPresenter,
+  showDailyTaskRewardAd: async (source, taskId) =>
+    (
+      await import('../../ad_manager/reward_video_task_service')
+    ).RewardVideoTaskService.instance.showDailyTaskRewardAd(source, taskId),
 };
