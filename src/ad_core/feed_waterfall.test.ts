@@ -1,27 +1,31 @@
+import {
+  AD_CHANNELS,
+  filledCandidate,
+  installAdEngine,
+  resetAdEngine,
+  type AdEngineEnv,
+} from '../test/ad_engine_env';
 import type { ReactElement } from 'react';
 import type { MockInstance } from 'vitest';
-import { installHost } from '../../host/install_host';
+
 import {
   AuctionResult,
   KivaUnifiedAds,
   UnifiedAdResponse,
   type UnifiedAdRequest,
 } from '../../packages/adquorin';
-import { setChannelTransport } from '../core/channels';
+
 import { Completer } from '../core/completer';
 import { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { AdIdWrap } from '../models/ads/ad_id_wrap';
+
 import type { AdResult } from '../models/ads/ad_result';
-import { ServiceContainer } from '../platform/service_container/service_container';
-import type { AdsRequest } from '../requests/ads_request';
-import { AdConfigSnapshot } from './ad_config_snapshot';
-import { AdConfigStorage } from './ad_config_storage';
+
 import { _AdEventManager } from './ad_event_manager';
-import { AdIdMapper } from './ad_id_mapper';
+
 import { _FeedAuctionAttempt, buildWaterfall } from './feed_waterfall';
 import { UnifiedAdCore } from './unified_ad_core';
 
-const CHANNELS: Record<string, string> = { tencent: '优量汇', union: '穿山甲', yf: '亿帆' };
+const CHANNELS = AD_CHANNELS;
 const POSITION = '漫画详情页信息流';
 
 /** adPriceType 1 bids, 2 has a fixed price, anything else is never asked. */
@@ -36,42 +40,21 @@ const code = (codeId: number, platform: string, priceType: number, price: number
     adType: 'information-screen',
   });
 
-const filled = (codeId: number, platform: string, price: number) =>
-  new UnifiedAdResponse(platform, true, price, price, 0, { codeId }, `v${codeId}`);
+const filled = filledCandidate;
 
-const fake = {
-  getAdMessage: vi.fn<AdsRequest['getAdMessage']>(),
-  reportAdMessage: vi.fn<AdsRequest['reportAdMessage']>(),
-};
-let requestAd: MockInstance<typeof KivaUnifiedAds.requestAd>;
-let showAd: MockInstance<typeof KivaUnifiedAds.showAd>;
+let fake: AdEngineEnv['ads'];
+let requestAd: AdEngineEnv['requestAd'];
+let showAd: AdEngineEnv['showAd'];
 let win: MockInstance<typeof KivaUnifiedAds.notifyBidWin>;
 let loss: MockInstance<typeof KivaUnifiedAds.notifyBidLoss>;
 
 beforeEach(() => {
-  installHost({ coldStart: true });
-  fake.getAdMessage.mockReset();
-  fake.reportAdMessage.mockReset().mockResolvedValue(true);
-  UnifiedAdCore.adsRequest = () => fake as unknown as AdsRequest;
-  const storage = new AdConfigStorage();
-  storage.activeSnapshot = AdConfigSnapshot.fromAdWrap(
-    AdIdWrap.fromJson({ adIdList: { 'detail-information': 9003 }, adConfig: {} }),
-    Date.now(),
-  );
-  ServiceContainer.instance.put(storage);
-  UnifiedAdCore._businessRules = {};
-  requestAd = vi.spyOn(KivaUnifiedAds, 'requestAd');
-  showAd = vi.spyOn(KivaUnifiedAds, 'showAd').mockResolvedValue(true);
+  ({ ads: fake, requestAd, showAd } = installAdEngine({ 'detail-information': 9003 }));
+  showAd.mockResolvedValue(true);
   win = vi.spyOn(KivaUnifiedAds, 'notifyBidWin').mockResolvedValue(true);
   loss = vi.spyOn(KivaUnifiedAds, 'notifyBidLoss').mockResolvedValue(true);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  ServiceContainer.instance.reset();
-  _AdEventManager.reset();
-  AdIdMapper.reset();
-  setChannelTransport(undefined);
-});
+afterEach(resetAdEngine);
 
 /** Target-price requests answer with their own code's candidate at the code's price unless told otherwise. */
 function answerTargets(byCode: Record<number, AuctionResult | null> = {}) {

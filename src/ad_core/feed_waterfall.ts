@@ -46,6 +46,23 @@ export const _effectiveItemPrice = (code: AdCodeItem) =>
 
 const errorText = (error: unknown) => String(error);
 
+/** The diagnostic record of a position's loaded codes: a warning when there are none. */
+export function recordConfigResult(
+  record: (event: string, fields: Record<string, unknown>, level: AdDiagnosticLevel) => void,
+  positionId: string,
+  codes: readonly AdCodeItem[],
+): void {
+  record(
+    'config_result',
+    {
+      adPosId: positionId,
+      candidateCount: codes.length,
+      candidates: codes.map((c) => ({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType })),
+    },
+    codes.length === 0 ? 'WARNING' : 'INFO',
+  );
+}
+
 /** The bid is placed before the first target-price code it strictly beats; a tie keeps the code first. */
 export function buildWaterfall(
   targets: readonly AdCodeItem[],
@@ -120,15 +137,7 @@ export async function processFeedWaterfallAuctionRequest(
 
   const codes = (await UnifiedAdCore.loadAdPlacementConfig(positionName)) ?? [];
   const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
-  record(
-    'config_result',
-    {
-      adPosId: positionId,
-      candidateCount: codes.length,
-      candidates: codes.map((c) => ({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType })),
-    },
-    codes.length === 0 ? 'WARNING' : 'INFO',
-  );
+  recordConfigResult(record, positionId, codes);
   if (!active()) {
     complete([]);
     return null;

@@ -1,22 +1,13 @@
-import type { MockInstance } from 'vitest';
-import { installHost } from '../../host/install_host';
+import { filledCandidate, installAdEngine, resetAdEngine, type AdEngineEnv } from '../test/ad_engine_env';
+
 import type { HostShell } from '../../host/host_shell';
 import { hostFireAdEvent } from '../../host/methods/ad_plugin';
-import {
-  AuctionResult,
-  KivaUnifiedAds,
-  UnifiedAdResponse,
-  type UnifiedAdRequest,
-} from '../../packages/adquorin';
-import { setChannelTransport } from '../core/channels';
+import { AuctionResult, type UnifiedAdRequest } from '../../packages/adquorin';
+
 import { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { AdIdWrap } from '../models/ads/ad_id_wrap';
-import { ServiceContainer } from '../platform/service_container/service_container';
-import type { AdsRequest } from '../requests/ads_request';
-import { AdConfigSnapshot } from './ad_config_snapshot';
-import { AdConfigStorage } from './ad_config_storage';
+
 import { _AdEventManager } from './ad_event_manager';
-import { AdIdMapper } from './ad_id_mapper';
+
 import { UnifiedAdCore } from './unified_ad_core';
 
 const code = (codeId: number, channelName: string, price: number) =>
@@ -28,44 +19,26 @@ const code = (codeId: number, channelName: string, price: number) =>
     proportion: '100%',
     adPriceType: 1,
   });
-const filled = (codeId: number, platform: string, price: number) =>
-  new UnifiedAdResponse(platform, true, price, price, 0, { codeId }, `v${codeId}`);
+const filled = filledCandidate;
 
-const fake = {
-  getAdMessage: vi.fn<AdsRequest['getAdMessage']>(),
-  reportAdMessage: vi.fn<AdsRequest['reportAdMessage']>(),
-};
 let host: HostShell;
-let requestAd: MockInstance<typeof KivaUnifiedAds.requestAd>;
-let showAd: MockInstance<typeof KivaUnifiedAds.showAd>;
+let fake: AdEngineEnv['ads'];
+let requestAd: AdEngineEnv['requestAd'];
+let showAd: AdEngineEnv['showAd'];
 
 beforeEach(() => {
-  host = installHost({ coldStart: true });
-  fake.getAdMessage.mockReset().mockResolvedValue(['r', [code(1, '优量汇', 9), code(2, '穿山甲', 5)]]);
-  fake.reportAdMessage.mockReset().mockResolvedValue(true);
-  UnifiedAdCore.adsRequest = () => fake as unknown as AdsRequest;
-  const storage = new AdConfigStorage();
-  storage.activeSnapshot = AdConfigSnapshot.fromAdWrap(
-    AdIdWrap.fromJson({ adIdList: { 'rewarded-video': 9016 }, adConfig: {} }),
-    Date.now(),
-  );
-  ServiceContainer.instance.put(storage);
+  ({ host, ads: fake, requestAd, showAd } = installAdEngine({ 'rewarded-video': 9016 }));
+  fake.getAdMessage.mockResolvedValue(['r', [code(1, '优量汇', 9), code(2, '穿山甲', 5)]]);
   // Members with ads off still earn rewards.
   UnifiedAdCore._businessRules = { isShowAd: false, isMember: true };
-  requestAd = vi
-    .spyOn(KivaUnifiedAds, 'requestAd')
-    .mockResolvedValue(new AuctionResult(null, [filled(2, 'union', 5), filled(1, 'tencent', 9)]));
-  showAd = vi.spyOn(KivaUnifiedAds, 'showAd').mockResolvedValue(true);
+  requestAd.mockResolvedValue(new AuctionResult(null, [filled(2, 'union', 5), filled(1, 'tencent', 9)]));
+  showAd.mockResolvedValue(true);
   _AdEventManager.init();
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  ServiceContainer.instance.reset();
-  _AdEventManager.reset();
-  AdIdMapper.reset();
-  setChannelTransport(undefined);
+  resetAdEngine();
 });
 
 const PARAMS = { taskId: 20, credential: 'c-1', rewardAmount: 1 };

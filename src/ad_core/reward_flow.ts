@@ -15,6 +15,7 @@ import {
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
 import { AdIdMapper } from './ad_id_mapper';
+import { recordConfigResult } from './feed_waterfall';
 import { filledByPrice } from './unified_auction';
 import { UnifiedAdCore } from './unified_ad_core';
 
@@ -43,15 +44,7 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
   const codes =
     (await UnifiedAdCore.loadAdPlacementConfig(positionName, { ignoreBusinessAdSwitch: true })) ?? [];
   const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
-  record(
-    'config_result',
-    {
-      adPosId: positionId,
-      candidateCount: codes.length,
-      candidates: codes.map((c) => ({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType })),
-    },
-    codes.length === 0 ? 'WARNING' : 'INFO',
-  );
+  recordConfigResult(record, positionId, codes);
   const report = (
     code: AdCodeItem | null,
     event: string,

@@ -1,28 +1,25 @@
-import type { MockInstance } from 'vitest';
-import { installHost } from '../../host/install_host';
+import {
+  AD_CHANNELS,
+  filledCandidate,
+  installAdEngine,
+  resetAdEngine,
+  type AdEngineEnv,
+} from '../test/ad_engine_env';
+
 import type { HostShell } from '../../host/host_shell';
 import { hostFireAdEvent } from '../../host/methods/ad_plugin';
-import {
-  AdType,
-  AuctionResult,
-  KivaUnifiedAds,
-  UnifiedAdResponse,
-  type UnifiedAdRequest,
-} from '../../packages/adquorin';
-import { setChannelTransport } from '../core/channels';
+import { AdType, AuctionResult, UnifiedAdResponse, type UnifiedAdRequest } from '../../packages/adquorin';
+
 import { Completer } from '../core/completer';
 import { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { AdIdWrap } from '../models/ads/ad_id_wrap';
+
 import type { AdResult } from '../models/ads/ad_result';
-import { ServiceContainer } from '../platform/service_container/service_container';
-import type { AdsRequest } from '../requests/ads_request';
-import { AdConfigSnapshot } from './ad_config_snapshot';
-import { AdConfigStorage } from './ad_config_storage';
+
 import { _AdEventManager } from './ad_event_manager';
 import { AdIdMapper } from './ad_id_mapper';
 import { UnifiedAdCore } from './unified_ad_core';
 
-const CHANNELS: Record<string, string> = { tencent: '优量汇', union: '穿山甲', yf: '亿帆' };
+const CHANNELS = AD_CHANNELS;
 
 const code = (codeId: number, platform: string, extra: Record<string, unknown> = {}) =>
   AdCodeItem.fromJson({
@@ -35,45 +32,28 @@ const code = (codeId: number, platform: string, extra: Record<string, unknown> =
     ...extra,
   });
 
-/** A filled candidate of a code, at a price, with its own view id. */
-const filled = (codeId: number, platform: string, price: number, adData: Record<string, unknown> = {}) =>
-  new UnifiedAdResponse(platform, true, price, price, 0, { codeId, ...adData }, `v${codeId}`);
+const filled = filledCandidate;
 
-const fake = {
-  getAdMessage: vi.fn<AdsRequest['getAdMessage']>(),
-  reportAdMessage: vi.fn<AdsRequest['reportAdMessage']>(),
-};
 let host: HostShell;
-let requestAd: MockInstance<typeof KivaUnifiedAds.requestAd>;
-let showAd: MockInstance<typeof KivaUnifiedAds.showAd>;
+let fake: AdEngineEnv['ads'];
+let requestAd: AdEngineEnv['requestAd'];
+let showAd: AdEngineEnv['showAd'];
 
 beforeEach(() => {
-  host = installHost({ coldStart: true });
-  fake.getAdMessage.mockReset();
-  fake.reportAdMessage.mockReset().mockResolvedValue(true);
-  UnifiedAdCore.adsRequest = () => fake as unknown as AdsRequest;
-  const storage = new AdConfigStorage();
-  storage.activeSnapshot = AdConfigSnapshot.fromAdWrap(
-    AdIdWrap.fromJson({
-      adIdList: { 'cold-open-screen': 9001, 'hot-open-screen': 9002, 'index-pop-screen': 9006 },
-      adConfig: {},
-    }),
-    Date.now(),
-  );
-  ServiceContainer.instance.put(storage);
-  UnifiedAdCore._businessRules = {};
+  ({
+    host,
+    ads: fake,
+    requestAd,
+    showAd,
+  } = installAdEngine({
+    'cold-open-screen': 9001,
+    'hot-open-screen': 9002,
+    'index-pop-screen': 9006,
+  }));
   UnifiedAdCore.clearCurrentSplashAdInfo();
-  requestAd = vi.spyOn(KivaUnifiedAds, 'requestAd');
-  showAd = vi.spyOn(KivaUnifiedAds, 'showAd');
   _AdEventManager.init();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  ServiceContainer.instance.reset();
-  _AdEventManager.reset();
-  AdIdMapper.reset();
-  setChannelTransport(undefined);
-});
+afterEach(resetAdEngine);
 
 async function run(
   name: string,
