@@ -197,6 +197,8 @@ async function showCandidate(
     const key = get(event, 'adPosId') ?? get(event, 'positionId') ?? get(event, 'adPosKey');
     return get(event, 'platform') === candidate.platform && key === code.codeKey;
   };
+  // A task opened before the launch started the SDKs (a deep link into a page) still needs the plugin's events.
+  _AdEventManager.init();
   // Subscribed before the show, so that no event of the ad is missed.
   const subscription = _AdEventManager.adEvents.listen((event) => {
     if (!isEventForCandidate(event)) return;
