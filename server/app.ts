@@ -19,6 +19,7 @@ import { registerUserCentreRoutes } from './routes/user_centre_routes';
 import { registerReadingRoutes } from './routes/reading_routes';
 import { registerPayRoutes } from './routes/pay_routes';
 import { registerAdRoutes } from './routes/ad_routes';
+import { registerRewardTaskRoutes } from './routes/reward_task_routes';
 
 export interface ServiceOptions {
   quiet?: boolean;
@@ -89,6 +90,7 @@ const REGISTRARS: Array<(context: ServiceContext) => void> = [
   registerReadingRoutes,
   registerPayRoutes,
   registerAdRoutes,
+  registerRewardTaskRoutes,
 ];
 
 export type Service = ReturnType<typeof createService>;

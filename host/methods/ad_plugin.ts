@@ -23,6 +23,8 @@ export interface HostAdView {
   slotRequestId: string;
   codeId: unknown;
   requestId: string;
+  /** The request's ad type index (0 splash, 2 interstitial, 3 reward, ...). */
+  adType: number;
   /** Shown with "showAd". */
   shown: boolean;
   disposed: boolean;
@@ -45,6 +47,13 @@ export interface HostAdPluginState {
   requestAdReply?: (request: Record<string, unknown>) => unknown;
   listeners: Set<EventSink>;
   viewSequence: number;
+  /**
+   * What a shown reward video does: "reward" pays when it is closed (watched to the end), "none" closes
+   * without a reward, "error" fails at once with an "ad_error" event.
+   */
+  rewardScript: 'reward' | 'none' | 'error';
+  /** "showAd" answers false for these platforms (an SDK that cannot show its loaded ad). */
+  failShow: Set<string>;
 }
 
 export function hostAdPluginState(shell: HostShell): HostAdPluginState {
@@ -60,6 +69,8 @@ export function hostAdPluginState(shell: HostShell): HostAdPluginState {
     failInit: false,
     listeners: new Set(),
     viewSequence: 0,
+    rewardScript: 'reward',
+    failShow: new Set(),
   }));
 }
 
@@ -85,6 +96,82 @@ function requireText(args: Record<string, unknown>, name: string): string {
   const value = args[name];
   if (typeof value !== 'string') throw new PlatformException('INVALID_ARGS', `${name} must be a text`);
   return value;
+}
+
+const adEventOf = (view: HostAdView, eventType: string, extra: Record<string, unknown> = {}) => ({
+  eventType,
+  viewId: view.viewId,
+  platform: view.platform,
+  adPosId: view.codeKey,
+  ...extra,
+});
+
+/** Splash, interstitial and reward ads are drawn by the network over the whole screen. */
+const FULL_SCREEN_TYPES = new Set([0, 2, 3]);
+const NETWORK_NAMES: Record<string, [string, string]> = {
+  tencent: ['优量汇', '#e8f1ff'],
+  union: ['穿山甲', '#fff1e6'],
+  yf: ['亿帆', '#eefbea'],
+};
+
+function removeOverlay(viewId: string): void {
+  if (typeof document === 'undefined') return;
+  document.querySelector(`[data-ad-view="${CSS.escape(viewId)}"]`)?.remove();
+}
+
+/** The shown full-screen ad is closed as its skip or close button would (tests and flows). */
+export function hostCloseFullScreenAd(shell: HostShell, viewId: string): boolean {
+  const view = hostAdPluginState(shell).views.get(viewId);
+  if (!view || !view.shown || view.disposed) return false;
+  removeOverlay(viewId);
+  view.disposed = true;
+  if (view.adType === 3 && hostAdPluginState(shell).rewardScript === 'reward')
+    hostFireAdEvent(
+      shell,
+      adEventOf(view, 'ad_rewarded', { rewardName: '积分', rewardAmount: 1, transId: `tr_${viewId}` }),
+    );
+  hostFireAdEvent(shell, adEventOf(view, 'ad_closed'));
+  return true;
+}
+
+/** The network's full-screen ad over the app: a tap on it is a click, its button skips or closes it. */
+function drawFullScreenAd(shell: HostShell, state: HostAdPluginState, view: HostAdView): void {
+  if (view.adType === 3 && state.rewardScript === 'error') {
+    queueMicrotask(() =>
+      hostFireAdEvent(shell, adEventOf(view, 'ad_error', { errorMessage: '视频播放失败' })),
+    );
+  }
+  if (typeof document === 'undefined') return;
+  const [name, background] = NETWORK_NAMES[view.platform] ?? [view.platform, '#f2f2f2'];
+  const kind = view.adType === 0 ? '开屏' : view.adType === 2 ? '插屏' : '激励视频';
+  const panel = document.createElement('div');
+  panel.dataset.testid = 'host-fullscreen-ad';
+  panel.dataset.adView = view.viewId;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-label', `${name}${kind}广告`);
+  panel.style.cssText =
+    `position:fixed;inset:0;z-index:2147483000;background:${background};display:flex;flex-direction:column;` +
+    'align-items:center;justify-content:center;font-family:sans-serif;color:#222';
+  const title = document.createElement('div');
+  title.textContent = `${name} ${kind}广告`;
+  title.style.cssText = 'font-size:22px;font-weight:bold;margin-bottom:8px';
+  const text = document.createElement('div');
+  text.textContent = view.adType === 3 ? '观看完整视频可获得奖励' : view.codeKey;
+  text.style.cssText = 'font-size:14px;color:#555';
+  panel.append(title, text);
+  panel.addEventListener('click', () => hostFireAdEvent(shell, adEventOf(view, 'ad_clicked')));
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = view.adType === 0 ? '跳过' : '关闭';
+  close.style.cssText =
+    'position:absolute;top:48px;right:16px;padding:6px 14px;border-radius:16px;border:0;' +
+    'background:rgba(0,0,0,.5);color:#fff;font-size:14px';
+  close.addEventListener('click', (event) => {
+    event.stopPropagation();
+    hostCloseFullScreenAd(shell, view.viewId);
+  });
+  panel.append(close);
+  document.body.appendChild(panel);
 }
 
 /** Runs one request: every slot is tried, filled slots get a view, the best price wins an auction. */
@@ -117,6 +204,7 @@ function answerRequest(state: HostAdPluginState, request: Record<string, unknown
       slotRequestId: String(slot.slotRequestId ?? ''),
       codeId: params.codeId,
       requestId,
+      adType: typeof request.adType === 'number' ? request.adType : 1,
       shown: false,
       disposed: false,
     });
@@ -159,20 +247,19 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const map = mapOf(args);
     state.shows.push(map);
     const view = state.views.get(requireText(map, 'viewId'));
-    if (!view || view.disposed) return false;
+    if (!view || view.disposed || state.failShow.has(view.platform)) return false;
     view.shown = true;
-    hostFireAdEvent(shell, {
-      eventType: 'ad_exposure',
-      viewId: view.viewId,
-      platform: view.platform,
-      adPosId: view.codeKey,
-    });
+    hostFireAdEvent(shell, adEventOf(view, 'ad_exposure'));
+    if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);
     return true;
   });
   shell.handle(HOST_AD_CHANNEL, 'disposeAd', (args) => {
     const id = requireText(mapOf(args), 'requestId');
     const views = [...state.views.values()].filter((v) => v.requestId === id && !v.disposed);
-    for (const view of views) view.disposed = true;
+    for (const view of views) {
+      view.disposed = true;
+      removeOverlay(view.viewId);
+    }
     state.disposals.push({ by: 'requestId', id, released: views.length > 0 });
     return views.length > 0;
   });
@@ -181,6 +268,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const view = state.views.get(id);
     const released = view !== undefined && !view.disposed;
     if (view) view.disposed = true;
+    removeOverlay(id);
     state.disposals.push({ by: 'viewId', id, released });
     return released;
   });
@@ -203,23 +291,13 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const map = mapOf(args);
     const view = state.views.get(requireText(map, 'viewId'));
     if (!view) throw new PlatformException('NO_VIEW', 'no loaded ad has this view id');
-    const names: Record<string, [string, string]> = {
-      tencent: ['优量汇', '#e8f1ff'],
-      union: ['穿山甲', '#fff1e6'],
-      yf: ['亿帆', '#eefbea'],
-    };
-    const [name, background] = names[view.platform] ?? [view.platform, '#f2f2f2'];
+    const [name, background] = NETWORK_NAMES[view.platform] ?? [view.platform, '#f2f2f2'];
     return { title: `${name} 广告`, text: `${String(map.adType ?? '')} · ${view.codeKey}`, background };
   });
   shell.handle(HOST_AD_VIEW, 'tap', (args) => {
     const view = state.views.get(requireText(mapOf(args), 'viewId'));
     if (!view || view.disposed) return false;
-    hostFireAdEvent(shell, {
-      eventType: 'ad_clicked',
-      viewId: view.viewId,
-      platform: view.platform,
-      adPosId: view.codeKey,
-    });
+    hostFireAdEvent(shell, adEventOf(view, 'ad_clicked'));
     return true;
   });
   shell.handle(HOST_AD_VIEW, 'dispose', () => null);

@@ -51,6 +51,8 @@ export interface Account {
   userLevel: number;
   isMember: boolean;
   memberExpireTime: string;
+  /** Ad-free until then (reward videos grant it); absent when never granted. */
+  adFreeExpireTime?: string;
   status: number;
   /** Social accounts bound to this one, by their open ids. */
   wechat: string;

@@ -444,7 +444,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
         adExperience: 0,
         isMember: user.isMember,
         memberExpireTime: user.memberExpireTime || null,
-        adFreeExpireTime: null,
+        adFreeExpireTime: user.adFreeExpireTime ?? null,
       },
     });
   });

@@ -100,7 +100,7 @@ document.getElementById('share').addEventListener('click', function () {
 document.getElementById('reward').addEventListener('click', function () {
   if (!window.VelQuorin || !window.VelQuorin.showRewardVideoTask) { say('reward: no bridge'); return; }
   say('reward: waiting');
-  window.VelQuorin.showRewardVideoTask({ taskId: 1 }).then(
+  window.VelQuorin.showRewardVideoTask({ taskId: 20 }).then(
     function (result) { say('reward answered: ' + result.code); },
     function (error) { say('reward rejected: ' + error.code); }
   );

@@ -1,14 +1,16 @@
 import { createElement, type ReactNode } from 'react';
 import { Log } from '../core/log';
+import type { Completer } from '../core/completer';
 import { sleep } from '../core/time_limit';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { buildReqCodeWithResults, type AdResult } from '../models/ads/ad_result';
+import { buildReqCodeWithResults, type AdResult, type RewardAdResult } from '../models/ads/ad_result';
 import { AdsRequest } from '../requests/ads_request';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';
 import {
   AdSlotRequest,
+  AdType,
   AdTypes,
   AdView,
   KivaUnifiedAds,
@@ -19,6 +21,7 @@ import {
 import { AdConfigStorage } from './ad_config_storage';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
+import type { FeedAdOptions } from './feed_waterfall';
 import { AdIdMapper } from './ad_id_mapper';
 
 const TAG = 'UnifiedAdCore';
@@ -39,6 +42,9 @@ const PLATFORM_ALIASES: Readonly<Record<string, readonly string[]>> = {
   union: ['union', '穿山甲', '字节', 'bytedance', 'toutiao'],
   yf: ['yf', '亿帆', 'yifan'],
 };
+
+// The auction's code comes with its first request.
+const loadAuction = () => import('./unified_auction');
 
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -445,6 +451,50 @@ export class UnifiedAdCore {
         Log.e(TAG, `调用onAdClicked回调异常: ${String(error)}`);
       }
       void UnifiedAdCore._reportAdClick(positionId, positionName, response, results, code);
+    });
+  }
+
+  /** A feed or banner ad by the waterfall; the view shown (also handed to `onAdWidget`), or null. */
+  static async requestAndDisplayFeedAd(
+    positionName: string,
+    completer: Completer<AdResult[]>,
+    onAdClicked: (() => void) | null,
+    onAdWidget: (view: ReactNode) => void,
+    viewWidth: number,
+    options: FeedAdOptions = {},
+  ): Promise<ReactNode | null> {
+    const { processFeedWaterfallAuctionRequest } = await import('./feed_waterfall');
+    return processFeedWaterfallAuctionRequest(positionName, completer, onAdClicked, onAdWidget, viewWidth, {
+      ...options,
+      viewHeight: options.viewHeight ?? viewWidth / 3.69,
+    });
+  }
+
+  /** One reward video of the task centre; members and ad-free users may earn it too. */
+  static async requestAndDisplayRewardAd(params: Record<string, unknown>): Promise<RewardAdResult> {
+    return (await import('./reward_flow')).requestAndDisplayRewardAd(params);
+  }
+
+  /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
+  static async requestAndDisplaySplashAd(
+    positionName: string,
+    results: Completer<AdResult[]>,
+    onAdClicked: () => void,
+    onAdEvent: (event: Record<string, string>) => void,
+  ): Promise<ReactNode | null> {
+    const { processUnifiedAdRequest } = await loadAuction();
+    return processUnifiedAdRequest(positionName, AdType.splash, results, onAdEvent, { onAdClicked });
+  }
+
+  /** A full-screen interstitial of "insert-screen" codes only. */
+  static async requestAndDisplayInterstitialAd(
+    positionName: string,
+    results: Completer<AdResult[]>,
+    onAdEvent: (event: Record<string, string>) => void,
+  ): Promise<void> {
+    const { processUnifiedAdRequest } = await loadAuction();
+    await processUnifiedAdRequest(positionName, AdType.interstitial, results, onAdEvent, {
+      enforcePlacementAdType: true,
     });
   }
 

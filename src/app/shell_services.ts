@@ -63,10 +63,23 @@ export interface NativeAdPayload {
 /** An ad code of a position in its JSON form (text keys), as the ad server sends it. */
 export type AdCodeItem = Record<string, unknown>;
 
+/** How the home screen used one popup opportunity. */
+export type HomePopupAdShowResult = 'shown' | 'blocked' | 'suppressed' | 'failed' | 'timeout';
+
 export interface HomePopupAdScheduler {
   init(): void;
   onAppPaused(): void;
   onAppResumed(): void;
+  dispose(): void;
+  /** The home screen's answer to an announced "HomeAdShowOpportunity". */
+  handleShowResult?(result: HomePopupAdShowResult): void;
+  /** Re-announces a pending opportunity 350 ms after the home screen's own dialogs or tabs settle. */
+  retryPendingAfterUiSettles?(): void;
+}
+
+/** Shows the home popup ad once per opportunity. */
+export interface HomePopupAdPresenter {
+  show(): Promise<HomePopupAdShowResult>;
   dispose(): void;
 }
 
@@ -105,9 +118,10 @@ export interface AdServices {
    */
   loadAdPlacementConfig?(positionName: string): Promise<AdCodeItem[] | null>;
   /**
-   * Runs the feed auction for the position at `width` (the ad is width / 3.69 high): `onDisplay` gets each
-   * view shown, `onClick` runs on each click, `results` completes with one result per code. Answers the shown
-   * view, or null.
+   * Runs the feed auction for the position at `width` (the ad is `viewHeight`, else width / 3.69, high):
+   * `onDisplay` gets the view shown, `onClick` runs on its first click, `results` completes with one result per
+   * code. `isRequestActive` answering false stops it; `onAdClosed` runs when the user closes the ad. Answers
+   * the shown view, or null.
    */
   requestAndDisplayFeedAd?(
     positionName: string,
@@ -115,9 +129,15 @@ export interface AdServices {
     onClick: () => void,
     onDisplay: (view: ReactNode | null) => void,
     width: number,
+    options?: {
+      isRequestActive?: () => boolean;
+      onAdClosed?: () => void;
+      viewHeight?: number;
+    },
   ): Promise<ReactNode | null>;
   toNativePayload(): NativeAdPayload;
   readonly homePopup: HomePopupAdScheduler;
+  readonly homePopupPresenter?: HomePopupAdPresenter;
   /** Whether this launch is a cold start (asked of the host until it says yes; false once consumed). */
   getIsColdStart?(): Promise<boolean>;
   /** The cold-start ad opportunity was used. */

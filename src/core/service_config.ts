@@ -1,6 +1,6 @@
 /**
  * Where the app finds its online service. Every base URL comes from one place: the build's environment
- * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
+ * (VITE_CONTENT_API, VITE_ACCOUNT_API, VITE_AD_API, VITE_AD_GAME_ID, VITE_REWARD_SALT (read by reward_salt.ts with the reward task's code), VITE_LOG_API, VITE_WEB_ORIGIN, VITE_WIKI_ORIGIN,
  * VITE_NEWS_ARTICLE_ORIGIN, VITE_FORUM_ORIGIN, VITE_COMMENT_IMG, VITE_OWN_HOSTS). Without them the app talks to the stand-in
  * service on its own origin, and finds the service's web pages, which never share the app's origin, where the
  * page that serves the app names them. The social SDKs' registration values come from there too

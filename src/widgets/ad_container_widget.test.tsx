@@ -60,6 +60,8 @@ describe('AdContainerWidget', () => {
     { height: undefined, box: '' },
     { height: 120, box: '120px' },
     { height: 0, box: '300px' },
+    { height: Infinity, box: '300px' },
+    { height: NaN, box: '300px' },
   ])('boxes the ad to height $height', ({ height, box }) => {
     const ads = new FakeAds({ isAdShow: true, adWidget: <p>广告</p> });
     render(<AdContainerWidget width={390} controller={ads} positionName="p" height={height} />);

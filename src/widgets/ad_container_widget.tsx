@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '../app/base_page_controller';
+import { Log } from '../core/log';
 import type { AdCodeItem } from '../app/shell_services';
 import { useElementWidth } from './use_element_size';
 
@@ -66,7 +67,13 @@ export const AdContainerWidget = observer(function AdContainerWidget({
 
   const view = adView ?? controller.getAdWidget(positionName);
   const visible = controller.getAdShowState(positionName) && view !== null && view !== undefined;
-  const boxHeight = height === undefined ? undefined : height > 0 ? height : DEFAULT_HEIGHT;
+  Log.d(
+    'AdContainerWidget',
+    `adPosKey=${positionName}, isAdShow=${controller.getAdShowState(positionName)}, adWidget=${view === null || view === undefined ? '空' : '非空'}`,
+  );
+  // An infinite height would give the ad no bound.
+  const boxHeight =
+    height === undefined ? undefined : Number.isFinite(height) && height > 0 ? height : DEFAULT_HEIGHT;
   return (
     <div ref={box} data-testid="ad-container" data-position={positionName}>
       {visible ? (

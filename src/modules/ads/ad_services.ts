@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import type { AdServices, AdTimings, SplashAdRequest } from '../../app/shell_services';
+import type {
+  AdResult as ShellAdResult,
+  HomePopupAdPresenter,
+  HomePopupAdScheduler,
+  AdServices,
+  AdTimings,
+  SplashAdRequest,
+} from '../../app/shell_services';
+import { Completer } from '../../core/completer';
 import { Log } from '../../core/log';
 import { AdCodeItem } from '../../models/ads/ad_code_wrap';
 import { AdResult } from '../../models/ads/ad_result';
@@ -9,12 +17,45 @@ import { AdConfigStorage } from '../../ad_core/ad_config_storage';
 import { UnifiedAdCore } from '../../ad_core/unified_ad_core';
 import { AdManager } from '../../ad_manager/ad_manager';
 
-const TAG = 'AdEvent';
+const popupModules = () =>
+  Promise.all([
+    import('../../ad_manager/home_popup_ad_scheduler'),
+    import('../../ad_manager/home_popup_ad_presenter'),
+  ]);
+type PopupModules = Awaited<ReturnType<typeof popupModules>>;
 
-/** The home popup has no ads to place yet: its scheduler stays idle. */
-const idlePopup = { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} };
+/** The popup's code comes with its first call; calls keep their order. */
+function withPopup(run: (m: PopupModules) => void): void {
+  popupModules().then(run, (error: unknown) => Log.e('AdEvent', `首页弹窗模块加载失败: ${String(error)}`));
+}
+
+const homePopup: HomePopupAdScheduler = {
+  init: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.init()),
+  onAppPaused: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.onAppPaused()),
+  onAppResumed: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.onAppResumed()),
+  dispose: () => withPopup(([s]) => s.HomePopupAdScheduler.instance.dispose()),
+  handleShowResult: (result) =>
+    withPopup(([s]) => s.HomePopupAdScheduler.instance.handleShowResult(result as never)),
+  retryPendingAfterUiSettles: () =>
+    withPopup(([s]) => s.HomePopupAdScheduler.instance.retryPendingAfterUiSettles()),
+};
+
+const homePopupPresenter: HomePopupAdPresenter = {
+  show: async () => (await popupModules())[1].HomePopupAdPresenter.instance.show(),
+  dispose: () => withPopup(([, p]) => p.HomePopupAdPresenter.instance.dispose()),
+};
 
 const manager = () => AdManager.instance;
+
+/** A completer of engine results that completes the shell's with their JSON form. */
+function forwardResults(target: Completer<ShellAdResult[]>): Completer<AdResult[]> {
+  const results = new Completer<AdResult[]>();
+  results.promise.then(
+    (list) => target.complete(list.map((r) => r.toJson() as unknown as ShellAdResult)),
+    (error: unknown) => target.completeError(error),
+  );
+  return results;
+}
 
 /** What the shell asks of the ad engine, served by the ad manager and the unified core. */
 export const adServices: AdServices & {
@@ -24,6 +65,10 @@ export const adServices: AdServices & {
   resetHomeAdReminderConsumed(): void;
   consumeHomeReminder(): boolean;
   updateAdConfig(): Promise<void>;
+  loadAdPlacementConfig: NonNullable<AdServices['loadAdPlacementConfig']>;
+  requestAndDisplayFeedAd: NonNullable<AdServices['requestAndDisplayFeedAd']>;
+  homePopupPresenter: HomePopupAdPresenter;
+  showDailyTaskRewardAd(source: string, taskId: number): Promise<Record<string, unknown>>;
 } = {
   isShowAd: () => manager().isShowAd,
   prepareAdsConfig: async (reason) => {
@@ -40,12 +85,23 @@ export const adServices: AdServices & {
   consumeHomeReminder: () => manager().consumeHomeReminder(),
   ensureAdSdkInitialized: () => manager().ensureAdSdkInitialized(),
   postAppStats: () => new AdsRequest().postAppStats(),
-  // The splash placement comes with the auction; until then every splash request ends without an ad.
-  requestAndDisplaySplashAd: async (request: SplashAdRequest): Promise<ReactNode | null> => {
-    Log.i(TAG, `开屏广告暂无可用展示流程: ${request.positionName}`);
-    request.results.complete([]);
-    return null;
+  requestAndDisplaySplashAd: (request: SplashAdRequest): Promise<ReactNode | null> =>
+    UnifiedAdCore.requestAndDisplaySplashAd(
+      request.positionName,
+      forwardResults(request.results),
+      request.onAdClicked,
+      request.onAdEvent,
+    ),
+  loadAdPlacementConfig: async (positionName) => {
+    const codes = await UnifiedAdCore.loadAdPlacementConfig(positionName);
+    return codes === null ? null : codes.map((code) => code.toJson());
   },
+  requestAndDisplayFeedAd: (positionName, results, onClick, onDisplay, width, options = {}) =>
+    UnifiedAdCore.requestAndDisplayFeedAd(positionName, forwardResults(results), onClick, onDisplay, width, {
+      isRequestActive: options.isRequestActive ?? null,
+      onAdClosed: options.onAdClosed ?? null,
+      viewHeight: options.viewHeight ?? null,
+    }),
   forceReleaseCurrentSplashAd: () => UnifiedAdCore.forceReleaseCurrentSplashAd(),
   clearCurrentSplashAdInfo: () => UnifiedAdCore.clearCurrentSplashAdInfo(),
   getTimer: (key, defaultValue) =>
@@ -77,5 +133,10 @@ export const adServices: AdServices & {
     };
   },
   toNativePayload: () => ServiceContainer.instance.find(AdConfigStorage).toNativePayload(),
-  homePopup: idlePopup,
+  homePopup,
+  homePopupPresenter,
+  showDailyTaskRewardAd: async (source, taskId) =>
+    (
+      await import('../../ad_manager/reward_video_task_service')
+    ).RewardVideoTaskService.instance.showDailyTaskRewardAd(source, taskId),
 };

@@ -3,6 +3,7 @@ import { Log } from '../../core/log';
 import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 import { AD_CONFIG_UPDATER } from '../../services/user/session_parts';
 import type { AdConfigStorage } from '../../ad_core/ad_config_storage';
+import { WebViewKeys, type RewardVideoTaskRunner } from '../webview';
 
 type Engine = (typeof import('./ad_services'))['adServices'];
 
@@ -28,37 +29,68 @@ function whenLoaded(run: (e: Engine) => void): void {
   else loadEngine().then(run, (error: unknown) => Log.e('AdEvent', `广告引擎加载失败: ${String(error)}`));
 }
 
+/** Every method call goes to the engine's object once the engine is there, in order. */
+function forwarded<T extends object>(target: (e: Engine) => T): T {
+  return new Proxy({} as T, {
+    get:
+      (_, name) =>
+      (...args: unknown[]) =>
+        whenLoaded((e) => (target(e) as Record<PropertyKey, (...a: unknown[]) => void>)[name](...args)),
+  });
+}
+
+type AsyncMember = {
+  [K in keyof Engine]: Engine[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Engine];
+
+/** An engine method that loads the engine first. */
+function later<K extends AsyncMember>(name: K): Engine[K] {
+  return (async (...args: unknown[]) =>
+    ((await loadEngine())[name] as (...a: unknown[]) => unknown)(...args)) as Engine[K];
+}
+
 const adSlot: AdServices = {
   isShowAd: () => engine?.isShowAd() ?? false,
-  prepareAdsConfig: async (reason) => (await loadEngine()).prepareAdsConfig(reason),
+  prepareAdsConfig: later('prepareAdsConfig'),
   updateHomeAdReminderState: () => whenLoaded((e) => e.updateHomeAdReminderState()),
   updateHomeReminderState: () => whenLoaded((e) => e.updateHomeReminderState()),
-  getIsColdStart: async () => (await loadEngine()).getIsColdStart(),
+  getIsColdStart: later('getIsColdStart'),
   markColdStartConsumed: () => whenLoaded((e) => e.markColdStartConsumed()),
   // Before the launch flow prepared the ads nothing is armed.
   consumeHomeAdReminder: () => engine?.consumeHomeAdReminder() ?? false,
   resetHomeAdReminderConsumed: () => whenLoaded((e) => e.resetHomeAdReminderConsumed()),
   consumeHomeReminder: () => engine?.consumeHomeReminder() ?? false,
-  ensureAdSdkInitialized: async () => (await loadEngine()).ensureAdSdkInitialized(),
-  postAppStats: async () => (await loadEngine()).postAppStats(),
-  requestAndDisplaySplashAd: async (request) => (await loadEngine()).requestAndDisplaySplashAd(request),
-  forceReleaseCurrentSplashAd: async () => (await loadEngine()).forceReleaseCurrentSplashAd(),
+  ensureAdSdkInitialized: later('ensureAdSdkInitialized'),
+  postAppStats: later('postAppStats'),
+  requestAndDisplaySplashAd: later('requestAndDisplaySplashAd'),
+  loadAdPlacementConfig: later('loadAdPlacementConfig'),
+  requestAndDisplayFeedAd: later('requestAndDisplayFeedAd'),
+  forceReleaseCurrentSplashAd: later('forceReleaseCurrentSplashAd'),
   // Nothing is kept before the engine ran.
   clearCurrentSplashAdInfo: () => engine?.clearCurrentSplashAdInfo(),
   getTimer: (key, defaultValue) => storage?.getTimer(key, defaultValue) ?? defaultValue,
-  loadAdsConfig: async (positionName) => (await loadEngine()).loadAdsConfig(positionName),
+  loadAdsConfig: later('loadAdsConfig'),
   loadAdsPosId: (positionName) => {
     if (engine) return engine.loadAdsPosId(positionName);
     void loadEngine();
     return null;
   },
-  reportAdResult: async (...args) => (await loadEngine()).reportAdResult(...args),
+  reportAdResult: later('reportAdResult'),
   timings: () => {
     if (!engine) throw new Error('the ad manager has not computed its settings yet');
     return engine.timings();
   },
   toNativePayload: () => storage?.toNativePayload() ?? {},
-  homePopup: { init() {}, onAppPaused() {}, onAppResumed() {}, dispose() {} },
+  homePopup: forwarded((e) => e.homePopup),
+  homePopupPresenter: {
+    show: async () => (await loadEngine()).homePopupPresenter.show(),
+    dispose: () => whenLoaded((e) => e.homePopupPresenter.dispose()),
+  },
+};
+
+/** The task centre's daily reward video (the web view's reward channel and the user tab); its code comes with the first call. */
+export const rewardVideoTasks: RewardVideoTaskRunner = {
+  showDailyTaskRewardAd: later('showDailyTaskRewardAd'),
 };
 
 /** The ad engine: the configuration store at start-up, the ad manager behind the shell's ad slot. */
@@ -71,6 +103,7 @@ export const adsFeature: FeatureManifest = {
   },
   provides: [
     provide(ShellSlots.ads, () => adSlot),
+    provide(WebViewKeys.rewardTasks, () => rewardVideoTasks),
     provide(AD_CONFIG_UPDATER, () => ({ updateAdConfig: async () => (await loadEngine()).updateAdConfig() })),
   ],
 };

@@ -1,0 +1,124 @@
+// The app modules this loads are typed against Vite's client environment (import.meta.env).
+/// <reference types="vite/client" />
+/**
+ * One feed waterfall of 2 bidding and 6 target-price codes whose plugin answers come at once (the bids and the
+ * first five targets fill nothing, the last target fills and shows) against the same plugin round trips made
+ * bare through the method channel, in the same run (target: at most 1.5×). Prints times and ratios; never
+ * fails on them.
+ */
+import { MethodChannel, setChannelTransport, type ChannelTransport } from '../src/core/channels';
+import { Completer } from '../src/core/completer';
+import { AdCodeItem } from '../src/models/ads/ad_code_wrap';
+import { AdIdWrap } from '../src/models/ads/ad_id_wrap';
+import type { AdResult } from '../src/models/ads/ad_result';
+import { ServiceContainer } from '../src/platform/service_container/service_container';
+import type { AdsRequest } from '../src/requests/ads_request';
+import { AdConfigSnapshot } from '../src/ad_core/ad_config_snapshot';
+import { AdConfigStorage } from '../src/ad_core/ad_config_storage';
+import { UnifiedAdCore } from '../src/ad_core/unified_ad_core';
+import { median } from './bench_stats';
+import type { BenchTable } from './run';
+
+const ROUNDS = 7;
+const RUNS = 300;
+const POSITION = '漫画详情页信息流';
+const CHANNEL_NAMES = ['优量汇', '穿山甲', '亿帆'];
+
+const CODES = Array.from({ length: 8 }, (_, i) =>
+  AdCodeItem.fromJson({
+    codeId: i + 1,
+    channelName: CHANNEL_NAMES[i % 3],
+    codeKey: `key${i + 1}`,
+    price: i < 2 ? 1 : 20 - i,
+    proportion: '100%',
+    adPriceType: i < 2 ? 1 : 2,
+  }),
+);
+
+/** The native side answers at once: a bid or target fills only for code 8. */
+function answer(method: string, args: unknown): unknown {
+  if (method !== 'requestAd') return true;
+  const slots = (
+    args as { adSlots: { platform: string; slotRequestId: string; customParams: { codeId: number } }[] }
+  ).adSlots;
+  return {
+    candidates: slots.map((slot) => {
+      const filled = slot.customParams.codeId === 8;
+      return {
+        platform: slot.platform,
+        isFilled: filled,
+        price: filled ? 5 : 0,
+        adData: { slotRequestId: slot.slotRequestId, codeId: slot.customParams.codeId },
+        viewId: filled ? 'v8' : '',
+      };
+    }),
+  };
+}
+
+const nativeSide: ChannelTransport = {
+  invoke: async (_channel, method, args) => answer(method, args),
+  setAppHandler: () => {},
+  listen: () => () => {},
+};
+
+async function timed(times: number, run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < times; i += 1) await run();
+  return (performance.now() - start) / times;
+}
+
+export async function run(): Promise<BenchTable[]> {
+  setChannelTransport(nativeSide);
+  const storage = new AdConfigStorage();
+  storage.activeSnapshot = AdConfigSnapshot.fromAdWrap(
+    AdIdWrap.fromJson({ adIdList: { 'detail-information': 9003 }, adConfig: {} }),
+    Date.now(),
+  );
+  ServiceContainer.instance.put(storage);
+  UnifiedAdCore._businessRules = {};
+  UnifiedAdCore.adsRequest = () =>
+    ({
+      getAdMessage: async () => ['r1', CODES],
+      reportAdMessage: async () => true,
+    }) as unknown as AdsRequest;
+
+  const channel = new MethodChannel('adquorin');
+  const slot = (codeId: number) => ({
+    adSlots: [{ platform: 'tencent', slotRequestId: `s${codeId}`, customParams: { codeId } }],
+  });
+  // The plugin calls the waterfall makes: one bidding request, six target requests, one show, two notices.
+  const bare = async () => {
+    await channel.invokeMethod('requestAd', { adSlots: [slot(1).adSlots[0], slot(2).adSlots[0]] });
+    for (let id = 3; id <= 8; id += 1) await channel.invokeMethod('requestAd', slot(id));
+    await channel.invokeMethod('showAd', { viewId: 'v8' });
+  };
+  const waterfall = async () => {
+    const results = new Completer<AdResult[]>();
+    await UnifiedAdCore.requestAndDisplayFeedAd(POSITION, results, null, () => {}, 375);
+    await results.promise;
+  };
+  await waterfall();
+
+  const ours: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    ours.push(await timed(RUNS, waterfall));
+    base.push(await timed(RUNS, bare));
+  }
+  ServiceContainer.instance.reset();
+  setChannelTransport(undefined);
+  return [
+    {
+      title: `Feed waterfall (median of ${ROUNDS} rounds; baseline measured in the same run)`,
+      rows: [
+        {
+          case: 'waterfall of 2 bidding + 6 target-price codes vs the bare plugin round trips',
+          'median µs': Math.round(median(ours) * 1000),
+          'baseline µs': Math.round(median(base) * 1000),
+          ratio: Number((median(ours) / median(base)).toFixed(2)),
+          target: '≤ 1.5×',
+        },
+      ],
+    },
+  ];
+}
