@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceContext, ServiceState } from '../app';
+import type { ServiceContext, ServiceState } from '../service_context';
 import { md5Hex } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { DEFAULT_REWARD_SALT } from '../../src/core/reward_salt';

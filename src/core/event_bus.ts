@@ -80,7 +80,7 @@ export interface AppEventMap {
   StoragePermissionChanged: boolean;
   /** The id of the comic whose reading history changed. */
   UpdateComicHistory: number;
-  UpdateGlobalAdShowTime: unknown;
+  UpdateGlobalAdShowTime: Date;
   /** The id of the novel whose reading history changed. */
   UpdateNovelHistory: number;
   UpdatedLocalList: boolean;
