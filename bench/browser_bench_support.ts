@@ -80,10 +80,15 @@ function portOf(server: { address(): unknown } | null | undefined): number {
 }
 
 async function serveFromDevServer({ pluginName, pagePath, html }: BenchPageOptions): Promise<ServedPage> {
-  const { vite, root, configFile } = await nodeModules();
+  const { vite, path, fs, os, root, configFile } = await nodeModules();
+  // Benches run side by side: each dev server optimises into a cache of its own, and finds every dependency
+  // the app's code can load up front (one found mid-run would make Vite reload the page under the bench).
+  const cacheDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velquorin-bench-vite-'));
   const server = await vite.createServer({
     root,
     configFile,
+    cacheDir,
+    optimizeDeps: { entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**'] },
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false },
     plugins: [
@@ -101,7 +106,13 @@ async function serveFromDevServer({ pluginName, pagePath, html }: BenchPageOptio
     ],
   });
   await server.listen();
-  return { url: `http://127.0.0.1:${portOf(server.httpServer)}${pagePath}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${portOf(server.httpServer)}${pagePath}`,
+    close: async () => {
+      await server.close();
+      await fs.rm(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function buildAndServe({ pluginName, pagePath, html }: BenchPageOptions): Promise<ServedPage> {
