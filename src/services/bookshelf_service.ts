@@ -173,6 +173,11 @@ export class BookshelfService implements BookshelfClearer {
   // Default shelf
 
   /** One page of the default shelf tab (pages from 1); fails only when neither server nor mirror has it. */
+  /** Replaces the default tab's mirror with `entries` (the mirror's own write, kept under its old name). */
+  _updateFolderGroupsToDatabase(entries: readonly FolderGroup[]): Promise<void> {
+    return this.mirror._updateFolderGroupsToDatabase(entries);
+  }
+
   async getDefaultPageData(page: number, pageSize: number): Promise<FolderGroup[]> {
     const tag = 'BookshelfService.getDefaultPageData';
     if (!this.isOnline) {
