@@ -172,8 +172,7 @@ test('an app on an own https host keeps the token out of its own storage and out
   expect(console.some((line) => line.includes('token cookie set for .app.velquorin.test'))).toBe(true);
   await expect(frame.locator('#parent-state')).toHaveText('unreachable');
   await expect(frame.locator('#token-state')).toHaveText('none');
-  await frame.locator('#reward').click();
-  await expect(frame.locator('#result')).toHaveText('reward answered: exception');
+  // The reward channel's round trip (a reward video played to its end) is the ad placements flow's.
   await page.screenshot({ path: 'test-results/webview_https.png' });
   await frame.locator('#app-link-path').click();
   await expect(page.locator('[data-route="/ComicDetailPage"]')).toBeVisible();
