@@ -10,6 +10,7 @@ import { NovelRequest } from '../../requests/novel_request';
 import type { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import { DownloadNames } from '../../utils/download_names';
 import { isHtmlDocument } from '../../utils/image_signature';
+import { illustrationSources, isIllustrationChapter } from '../../utils/novel_illustrations';
 import { DBHelper } from '../database/db_helper';
 import { ChapterDownloader, writeDownloadFile } from './chapter_downloader';
 import type { OnUpdateTask, TaskInfoSaver, UpdateStatusOptions } from './download_task';
@@ -18,10 +19,6 @@ import { imageBytes, referrerImageClient, type ImageClient, retryOrFail } from '
 import { illustrationsOf, illustrationTarget, listedByOthers } from './illustration_names';
 
 const TAG = 'NovelDownloader';
-const HEAD_LENGTH = 200;
-const IMAGE_TAG = /<img.*?>/;
-// Double quotes only: a src in single quotes is not an illustration of this text.
-const IMAGE_SOURCE = /<img.*?src=["](.*?)["].*?>/g;
 
 /** The word novel_chapters.download_status holds for each state. */
 export function novelChapterStatusText(status: DownloadStatus): string {
@@ -53,11 +50,9 @@ export function novelChapterStatusText(status: DownloadStatus): string {
  * out.
  */
 export function illustrationUrls(text: string): string[] | null {
-  if (!IMAGE_TAG.test(text.slice(0, HEAD_LENGTH))) return null;
+  if (!isIllustrationChapter(text)) return null;
   const urls: string[] = [];
-  for (const match of text.matchAll(IMAGE_SOURCE)) {
-    const url = match[1];
-    if (url === '') continue;
+  for (const url of illustrationSources(text)) {
     if (!/^https?:\/\//i.test(url)) {
       Log.w(
         TAG,
