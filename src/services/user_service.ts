@@ -1,26 +1,10 @@
-import {
-  makeObservable,
-  observable,
-  observableRef,
-  reaction,
-  runInAction,
-  type IReactionDisposer,
-  type ObservableSet,
-} from 'mobx';
+import { makeObservable, observable, observableRef, runInAction, type ObservableSet } from 'mobx';
 import { loadedOnce } from '../core/loaded_once';
 import { Log } from '../core/log';
-import { JsonFields } from '../models/json_fields';
 import type { NewsListItem } from '../models/news/news_list_item';
-import {
-  TokenErrorType,
-  TokenRefreshResult,
-  TokenRefreshStatus,
-  TokenValidationResult,
-  TokenValidationStatus,
-} from '../models/user/auth_token_result';
+import type { TokenRefreshResult, TokenValidationResult } from '../models/user/auth_token_result';
 import type { FollowerModel } from '../models/user/follower_model';
 import { LoginResultModel } from '../models/user/login_result_model';
-import { TokenSet } from '../models/user/token_set';
 import type { UserCommentItem } from '../models/user/user_comment_item';
 import { UserHomeModel } from '../models/user/user_home_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
@@ -29,15 +13,9 @@ import type { SocialAnswer, SocialNetwork, SocialSdk } from '../platform/social_
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { AUTH_SESSION, type AuthSession, type LogoutOptions } from '../requests/common/auth_session';
 import { UserRequest } from '../requests/user_request';
-import { Kinds } from '../models/db/type_utils';
 import { AUTH_INFO_KEY, CredentialStore } from './credential_store';
 import { LocalStorageService } from './local_storage_service';
-import {
-  AD_CONFIG_UPDATER,
-  BOOKSHELF_CLEARER,
-  sessionNavigation,
-  sessionPart,
-} from './user/session_parts';
+import { sessionNavigation } from './user/session_parts';
 import { BroadcastStream } from './user/broadcast_stream';
 import { UserSocialService, type SocialIntent } from './user/user_social_service';
 import { storedText } from './user/user_data_support';
@@ -49,30 +27,24 @@ import { UserGates } from './user/user_gates';
 import { ProfileStorage } from './user/profile_storage';
 import { PushAliasBinding } from './user/push_alias_binding';
 import { AuthenticationState, show, UserTokens } from './user/user_tokens';
+import { AdEligibilityWatch, refreshProfile } from './user/profile_refresh';
+import type { SessionHost } from './user/session_host';
+import { performLogout } from './user/session_logout';
+import { blankLoginResult, setAuthInfo, syncUserAuthInfo } from './user/session_login';
+import { restoreSession } from './user/session_restore';
 import { UserSignInService } from './user/user_sign_in_service';
 import { UserSubscriptionService } from './user/user_subscription_service';
-import { WebViewAuthCookieManager } from './web_view_auth_cookie_manager';
 
 export type { ComicPosition, NovelPosition } from './user/user_history_service';
 export { BroadcastStream, type StreamSubscription } from './user/broadcast_stream';
 export type { SocialAttemptEnd } from './user/user_social_service';
 
 const AUTH = 'Auth';
-const TAG = 'UserService';
 /** Said when a gate's sheet cannot be shown (its code could not be fetched). */
 export { SHEET_UNAVAILABLE } from './user/user_gates';
 export { AuthenticationState } from './user/user_tokens';
 
 export { USER_HOME_KEY, USER_PROFILE_KEY } from './user/profile_storage';
-
-/** JSON.parse quotes the text it fails on; a stored login result must not reach the log that way. */
-function decodeStored(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyntaxError('UserAuthInfo is not valid JSON');
-  }
-}
 
 /**
  * The session: whether the user is logged in, who the user is, which accounts are bound, and the gates.
@@ -99,9 +71,7 @@ export class UserService implements AuthSession {
   isBindSina = false;
 
   private _logoutFuture: Promise<void> | null = null;
-  private _profileSubscription: IReactionDisposer | null = null;
-  private _lastIsMember: boolean | null = null;
-  private _lastRewardAdFree = false;
+  private readonly adEligibility = new AdEligibilityWatch();
   /**
    * Counts session changes (a logout, new credentials). A refresh or reload started in one session never
    * writes into the next.
@@ -130,6 +100,7 @@ export class UserService implements AuthSession {
   private readonly gates: UserGates;
   private readonly tokens: UserTokens;
   private readonly profiles: ProfileStorage;
+  private readonly host: SessionHost;
   /** Used until the push service provides its own alias operations. */
   private readonly pushAlias = new PushAliasBinding();
 
@@ -156,13 +127,29 @@ export class UserService implements AuthSession {
     this.signIn = new UserSignInService(this, local, request);
     this.social = new UserSocialService(this, socialSdk, request);
     this.profiles = new ProfileStorage(local);
+    this.host = {
+      session: this,
+      local,
+      credentials,
+      request,
+      epoch: () => this._epoch,
+      credentialStep: (step) => this.credentialStep(step),
+      presence: () => this.presence(),
+      clearSubscriptions: () => this.subscriptions.clear(),
+      logoutStream: UserService.logoutStream,
+      beginSession: () => (this._epoch += 1),
+      noteLogin: () => {
+        this._loginSerial += 1;
+        UserService.loginedStream.add(true);
+      },
+    };
     this.tokens = new UserTokens({
       session: this,
       request,
       credentials,
       epoch: () => this._epoch,
       credentialStep: (step) => this.credentialStep(step),
-      blankLoginResult: (result) => this._blankLoginResult(result),
+      blankLoginResult: (result) => blankLoginResult(this.host, result),
       presence: () => this.presence(),
       logout: (options) => this.logout(options),
     });
@@ -260,48 +247,7 @@ export class UserService implements AuthSession {
       this._initProfileListener();
       return;
     }
-    try {
-      const result = LoginResultModel.fromJson(JsonFields.map(decodeStored(authInfo), 'UserAuthInfo'));
-      runInAction(() => {
-        this.loginResult = result;
-      });
-      this._restoreBindingState(result);
-      await this.restoreUserProfileFromStorage();
-      this._setAuthenticationState(AuthenticationState.restoring);
-      Log.i(
-        AUTH,
-        `event=startup_restore_pending accessTokenPresent=true refreshTokenPresent=${this.credentials.tokenSet.refreshToken !== ''}`,
-      );
-      this._setAuthenticationState(AuthenticationState.pendingVerification);
-
-      const validation = await this.validateToken();
-      if (validation.status === TokenValidationStatus.valid) {
-        this._setAuthenticationState(AuthenticationState.authenticated);
-      } else if (validation.status === TokenValidationStatus.invalid) {
-        const refresh = await this.refreshToken('startup_token_invalid');
-        if (refresh.status === TokenRefreshStatus.success) {
-          this._setAuthenticationState(AuthenticationState.authenticated);
-        } else if (
-          refresh.status === TokenRefreshStatus.rejected ||
-          refresh.errorType === TokenErrorType.missingAccessToken
-        ) {
-          await this.logout({
-            reason:
-              refresh.status === TokenRefreshStatus.rejected
-                ? 'startup_refresh_rejected'
-                : 'startup_access_token_missing',
-            errno: refresh.errno,
-            httpStatus: refresh.httpStatus,
-          });
-        }
-      }
-      if (this.authState === AuthenticationState.authenticated) {
-        await WebViewAuthCookieManager.setToken(this.token);
-        await this.refreshProfile();
-      }
-    } catch (error) {
-      Log.e(TAG, '解析本地账号信息失败', error);
-    }
+    await restoreSession(this.host, authInfo);
     this._initProfileListener();
     if (this.authState === AuthenticationState.authenticated) {
       void this.syncRemoteHistory();
@@ -322,51 +268,12 @@ export class UserService implements AuthSession {
 
   // ---- login ----
 
-  async setAuthInfo(result: LoginResultModel, channel: string): Promise<void> {
-    const refreshPresent = (result.refreshToken ?? '') !== '';
-    Log.i(
-      AUTH,
-      `event=login_credentials_received channel=${channel} accessTokenPresent=${result.token !== ''} refreshTokenPresent=${refreshPresent}`,
-    );
-    if (!refreshPresent) Log.w(AUTH, `event=login_refresh_token_missing channel=${channel}`);
-    await this.syncUserAuthInfo(result);
-    this._setAuthenticationState(AuthenticationState.authenticated);
-    await this.refreshProfile();
-    void this.syncRemoteHistory();
-    this._loginSerial += 1;
-    UserService.loginedStream.add(true);
-    this._bindJPushAlias();
-    this._checkAndNavigateOnboarding();
+  setAuthInfo(result: LoginResultModel, channel: string): Promise<void> {
+    return setAuthInfo(this.host, result, channel);
   }
 
-  async syncUserAuthInfo(result: LoginResultModel, { replaceCredentials = true } = {}): Promise<void> {
-    runInAction(() => {
-      this.loginResult = result;
-    });
-    this._restoreBindingState(result);
-    if (replaceCredentials) {
-      if (result.token === '') throw new Error('登录响应缺少 Access Token');
-      const token = result.token;
-      // New credentials start a new session: a refresh of the previous one must not overwrite them.
-      this._epoch += 1;
-      await this.credentialStep(() => this.credentials.write(new TokenSet(token, result.refreshToken ?? '')));
-      await WebViewAuthCookieManager.setToken(token);
-    }
-    if (result.isSign !== null) this.updateSignInReminderDate(result.isSign);
-    const persisted = result.toJson();
-    persisted.token = '';
-    delete persisted.refresh_token;
-    await this.local.setValue(Kinds.string, AUTH_INFO_KEY, JSON.stringify(persisted));
-    this._blankLoginResult(result);
-  }
-
-  /** The kept login result never holds a token; listeners see the blanked copy. */
-  private _blankLoginResult(result: LoginResultModel): void {
-    result.token = '';
-    result.refreshToken = null;
-    runInAction(() => {
-      this.loginResult = result.copy();
-    });
+  syncUserAuthInfo(result: LoginResultModel, { replaceCredentials = true } = {}): Promise<void> {
+    return syncUserAuthInfo(this.host, result, replaceCredentials);
   }
 
   async fetchAuthInfo(): Promise<void> {
@@ -379,39 +286,8 @@ export class UserService implements AuthSession {
 
   // ---- profile ----
 
-  async refreshProfile({ throwOnError = false }: { throwOnError?: boolean } = {}): Promise<void> {
-    if (!this.isLogin) return;
-    const epoch = this._epoch;
-    // A reply that arrives after a logout belongs to the ended session and is dropped.
-    const current = () => epoch === this._epoch && this.isLogin;
-    try {
-      const profile = await this.request.userProfile();
-      if (!current()) return;
-      runInAction(() => {
-        this.userProfile = profile;
-      });
-      const home = await this.request.getUserHomeModel();
-      if (!current()) return;
-      runInAction(() => {
-        this.userHome = home;
-      });
-      if (this.authState === AuthenticationState.pendingVerification) {
-        this._setAuthenticationState(AuthenticationState.authenticated);
-        Log.i(AUTH, 'event=auth_verified source=profile_refresh');
-      }
-      const saved = this.userProfile;
-      if (saved) {
-        const signed = saved.isSign;
-        this.updateSignInReminderDate(signed);
-        await this.updateSignInStatus(signed);
-        if (!current()) return;
-        await this.saveUserProfileToStorage(saved);
-        await this.saveUserHomeToStorage(this.userHome);
-      }
-    } catch (error) {
-      Log.logPrint(error);
-      if (throwOnError) throw error;
-    }
+  refreshProfile({ throwOnError = false }: { throwOnError?: boolean } = {}): Promise<void> {
+    return refreshProfile(this.host, throwOnError);
   }
 
   saveUserProfileToStorage(profile: UserProfileModel): Promise<void> {
@@ -443,31 +319,11 @@ export class UserService implements AuthSession {
 
   /** Re-evaluates ad eligibility when membership or active ad-free time changes. */
   _initProfileListener(): void {
-    this._profileSubscription?.();
-    this._lastIsMember = this.userProfile?.isMember ?? null;
-    this._lastRewardAdFree = this.userProfile?.hasActiveAdFree ?? false;
-    this._profileSubscription = reaction(
-      () => this.userProfile,
-      (profile) => {
-        const isMember = profile?.isMember ?? null;
-        const adFree = profile?.hasActiveAdFree ?? false;
-        if (isMember === this._lastIsMember && adFree === this._lastRewardAdFree) return;
-        this._lastIsMember = isMember;
-        this._lastRewardAdFree = adFree;
-        const ads = ServiceContainer.instance.maybeFind(AD_CONFIG_UPDATER);
-        if (ads) {
-          void Promise.resolve()
-            .then(() => ads.updateAdConfig())
-            .catch((error: unknown) => Log.e(TAG, '更新广告配置失败', error));
-        }
-        Log.i(TAG, `普通广告资格变化: isMember=${show(isMember)}, isRewardAdFree=${adFree}，已更新广告配置`);
-      },
-    );
+    this.adEligibility.start(this);
   }
 
   onClose(): void {
-    this._profileSubscription?.();
-    this._profileSubscription = null;
+    this.adEligibility.stop();
     // A session service that is gone opens nothing any more.
     clearTimeout(this._onboardingTimer);
     this._onboardingTimer = undefined;
@@ -507,41 +363,7 @@ export class UserService implements AuthSession {
     httpStatus: number | null,
   ): Promise<void> {
     const epoch = ++this._epoch;
-    Log.w(
-      AUTH,
-      `event=logout reason=${reason} endpoint=${show(endpoint)} errno=${show(errno)} httpStatus=${show(httpStatus)} ${this.presence()}`,
-    );
-    const target =
-      reason === 'user_requested' ? AuthenticationState.loggedOut : AuthenticationState.reauthRequired;
-    await WebViewAuthCookieManager.clearToken();
-    await this.credentialStep(() => this.credentials.clear());
-    await this.local.removeValue(AUTH_INFO_KEY);
-    runInAction(() => {
-      this.userProfile = null;
-      this.loginResult = null;
-      // Nothing of the ended account stays in memory for the next one to see.
-      this.userHome = null;
-      this.isBindPhone = false;
-      this.isInUserWhitelist = false;
-      this.bindPhone = '';
-      this.isBindWechat = false;
-      this.isBindQq = false;
-      this.isBindSina = false;
-      this.subscriptions.clear();
-    });
-    this._setAuthenticationState(target);
-    await this.clearUserProfileFromStorage();
-    UserService.logoutStream.add(true);
-    const bookshelf = sessionPart(
-      BOOKSHELF_CLEARER,
-      'The bookshelf service is not available: the local bookshelf tables are not emptied',
-    );
-    if (bookshelf) {
-      void Promise.resolve()
-        .then(() => bookshelf.clearBookshelfData())
-        .catch((error: unknown) => Log.e(TAG, '清空书架数据失败', error));
-    }
-    this._unbindJPushAlias();
+    await performLogout(this.host, { reason, endpoint, errno, httpStatus });
     if (this._epoch === epoch) this._endedEpoch = epoch;
   }
 
