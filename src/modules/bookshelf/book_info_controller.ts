@@ -3,7 +3,6 @@ import { BaseController } from '../../app/base_controller';
 import { ToastUtils } from '../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../core/event_bus';
 import { Log } from '../../core/log';
-import { TimeFormatUtils } from '../../core/time_format_utils';
 import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import type { ComicDetailTag } from '../../models/comic/comic_detail_tag';
@@ -14,7 +13,6 @@ import { ContentModel } from '../../models/bookshelf/content_model';
 import type { ComicHistory } from '../../models/db/comic_history';
 import { DownloadStatus } from '../../models/db/download_status';
 import type { NovelHistory } from '../../models/db/novel_history';
-import type { JsonMap } from '../../models/json_fields';
 import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
 import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
 import { fileStore } from '../../platform/file_store/files';
@@ -25,33 +23,30 @@ import { CommentRequest } from '../../requests/comment_request';
 import { NovelRequest } from '../../requests/novel_request';
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
-import { CHAPTER_ARCHIVES, ComicService, isLocalComicId, LOCAL_VOLUME } from '../../services/comic_service';
+import { CHAPTER_ARCHIVES, ComicService } from '../../services/comic_service';
 import { DBHelper, type MangaRecord } from '../../services/database/db_helper';
 import { DBService } from '../../services/db_service';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { startNativeBookReader } from '../../services/native_reader_books';
 import { NovelService } from '../../services/novel_service';
 import { UserService } from '../../services/user_service';
-import { ComicUtils } from '../../utils/comic_utils';
-import { hasNetworkConnection } from '../../utils/network_check';
 import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { BookDeletion } from './book_deletion';
 import { BookImport } from './book_import';
+import { BookInfoLoading } from './book_info_loading';
+import { BookInfoReading } from './book_info_reading';
 import { errorText } from './error_text';
 import {
   ComicReading,
   mayOpenChapter,
   openAuthorTag,
   openCategoryTag,
-  readingOrder,
   showComicMatchSheet,
   startNativeComicReader,
-  type ChapterLaunch,
   type StartReaderMap,
 } from '../comic';
 
 const TAG = 'BookInfoController';
-const UNTITLED_VOLUME = '默认';
 const COMMENT_COMIC = 4;
 const COMMENT_NOVEL = 1;
 const CLOSE_DELAY_MS = 500;
@@ -124,6 +119,17 @@ export class BookInfoController extends BaseController {
     (detail) => this.showComic(detail),
     () => this.comicFolder(),
   );
+  private readonly loading = new BookInfoLoading(
+    this,
+    (detail) => this.showComic(detail),
+    () => this.comicFolder(),
+    () => this.offerMatches(),
+  );
+  private readonly readers = new BookInfoReading(
+    this,
+    () => this.comicFolder(),
+    (map) => this.openNovelReader(map),
+  );
   private readonly deletion = new BookDeletion(
     this,
     () => this.closed,
@@ -143,7 +149,7 @@ export class BookInfoController extends BaseController {
     this.novelService = container.find(NovelService);
     this.bookshelfService = BookshelfService.instance;
     this.user = container.find(UserService);
-    this.reading = new ComicReading(this.user, this.launch);
+    this.reading = new ComicReading(this.user, this.readers.launch);
     makeObservable(this, {
       comicHistory: observableRef,
       novelHistory: observableRef,
@@ -221,230 +227,45 @@ export class BookInfoController extends BaseController {
     return StoragePathUtils.getComicDownloadPath(this.content.title);
   }
 
-  async loadDetail(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.isError = false;
-    });
-    try {
-      if (this.isComicBook()) await this.loadComicDetail();
-      else await this.loadNovelDetail();
-      this.getHistory();
-      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-    } catch (error) {
-      runInAction(() => {
-        this.isError = true;
-        this.errorMsg = errorText(error);
-      });
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+  loadDetail(): Promise<void> {
+    return this.loading.loadDetail();
   }
 
-  async loadComicDetail(): Promise<void> {
-    const id = this.numericId;
-    const title = this.content.title;
-    let folder = '';
-    try {
-      folder = await this.comicFolder();
-      const detail = await this.comicService.getComicDetail(id, title, folder);
-      if (!detail) throw new Error('无法获取漫画详情');
-      this.showComic(detail);
-      await this._saveComicDetailToDatabase(detail);
-      const count = detail.volumes.reduce((sum, volume) => sum + volume.data.length, 0);
-      Log.i(TAG, `漫画详情: ${detail.title}, 章节数: ${count}`);
-    } catch (error) {
-      Log.e(TAG, '加载漫画详情失败', error);
-      if (id < 10_000_000) {
-        await this.loadComicDetailFromDb(id);
-        return;
-      }
-      const local = await this.comicService.loadLocalComicDetail(title, folder || (await this.comicFolder()));
-      if (local) {
-        this.showComic(local);
-        Log.i(TAG, `本地漫画详情: ${local.title}`);
-      } else {
-        Log.e(TAG, `加载本地漫画详情失败: ${title}`);
-      }
-    }
+  loadComicDetail(): Promise<void> {
+    return this.loading.loadComicDetail();
   }
 
-  async loadComicDetailFromDb(comicId: number): Promise<ComicDetailChapterItem[]> {
-    const row = await this.dbHelper.loadManga(comicId);
-    if (!row) return [];
-    const chapters = await this.dbHelper.loadChapters(comicId);
-    const folder = await StoragePathUtils.getComicDownloadPath(row.title);
-    const unmatched = await this.comicService.scanLocalChaptersUnified(folder, comicId, chapters);
-    await this._updateChaptersDownloadStatusBatch(comicId, chapters);
-    const all = [...chapters, ...unmatched];
-    await this.buildVolumeList(row, all);
-    return all;
+  loadComicDetailFromDb(comicId: number): Promise<ComicDetailChapterItem[]> {
+    return this.loading.loadComicDetailFromDb(comicId);
   }
 
-  async buildVolumeList(row: MangaRecord, chapters: readonly ComicDetailChapterItem[]): Promise<void> {
-    const volumes = ComicUtils.groupVolumes(chapters, LOCAL_VOLUME, UNTITLED_VOLUME);
-    const fields = row as unknown as JsonMap;
-    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
-    this.showComic(
-      new ComicDetailItem({
-        id: row._id,
-        title: row.title,
-        copyright: typeof fields.copyright === 'number' ? fields.copyright : 0,
-        cover: row.cover_url ?? '',
-        description: row.description ?? '',
-        status: ComicUtils.genStatusText(row.status ?? 0),
-        last_updatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
-        categoryExtra: ComicUtils.parseTagString(text('category_extra')),
-        author: ComicUtils.parseTagString(text('author')),
-        direction: 0,
-        last_update_chapter_name: '',
-        canRead: true,
-        islong: null,
-        last_update_chapter_id: null,
-        volumes,
-      }),
-    );
+  buildVolumeList(row: MangaRecord, chapters: readonly ComicDetailChapterItem[]): Promise<void> {
+    return this.loading.buildVolumeList(row, chapters);
   }
 
-  async _saveComicDetailToDatabase(detail: ComicDetailItem): Promise<void> {
-    if (detail.id < 1) {
-      Log.i(TAG, `跳过保存本地资源漫画到数据库: ${detail.title}`);
-      return;
-    }
-    try {
-      await this.dbHelper.insertOrUpdateMangaFromDetail(detail);
-      const numbers = ComicUtils.createVolumeMap(detail.volumes);
-      for (const volume of detail.volumes) {
-        await this.dbHelper.insertMangaChapter(
-          detail.id,
-          numbers.get(volume.title) ?? 0,
-          volume.title,
-          volume.data,
-        );
-      }
-      Log.i(TAG, `成功保存漫画详情到数据库: ${detail.title}, 卷数: ${detail.volumes.length}`);
-    } catch (error) {
-      Log.e(TAG, '保存漫画详情到数据库失败', error);
-    }
+  _saveComicDetailToDatabase(detail: ComicDetailItem): Promise<void> {
+    return this.loading.saveComicDetailToDatabase(detail);
   }
 
-  async loadNovelDetail(): Promise<void> {
-    const id = this.numericId;
-    if (id === -1) {
-      this.loadNovelDetailFromPath(this.content.title);
-      return;
-    }
-    try {
-      await this.loadNovelFromService(id);
-    } catch (error) {
-      Log.e(TAG, '加载轻小说详情失败', error);
-      ToastUtils.show(`无法读取小说详情:${errorText(error)}`);
-    }
-  }
-
-  /** The detail, its chapters (server, then database) and their mirror; failures reach the caller. */
-  private async loadNovelFromService(id: number): Promise<void> {
-    const detail = await this.novelService.getNovelDetail(id);
-    if (!detail) throw new Error('无法获取轻小说详情');
-    this.novelDetail = detail;
-    await this.loadNovelChapter();
-    await this.saveNovelChaptersToDatabase();
-    this._updateNovelDownloadStats();
+  loadNovelDetail(): Promise<void> {
+    return this.loading.loadNovelDetail();
   }
 
   loadNovelDetailFromPath(title: string): void {
     Log.i(TAG, `从本地路径加载轻小说详情: ${title}`);
   }
 
-  private showNovelVolumes(volumes: NovelDetailVolume[]): void {
-    const detail = this.novelDetail;
-    detail.replaceVolumes(volumes);
-    this.novelDetail = detail;
+  loadNovelChapter(): Promise<NovelDetailVolume[]> {
+    return this.loading.loadNovelChapter();
   }
 
-  async loadNovelChapter(): Promise<NovelDetailVolume[]> {
-    const novelId = this.numericId;
-    let requestError: unknown;
-    try {
-      const volumes = await this.novelRequest.novelChapterV4(novelId);
-      if (volumes.length > 0) this.showNovelVolumes(volumes);
-      else Log.i(TAG, `轻小说章节数据为空: novelId=${novelId}`);
-      return volumes;
-    } catch (error) {
-      requestError = error;
-      Log.e(TAG, `网络加载轻小说章节失败，尝试从数据库加载: ${String(error)}`, error);
-    }
-    try {
-      const stored = await this.novelService.loadNovelChapterFromDb(novelId);
-      if (stored.length > 0) {
-        this.showNovelVolumes(stored);
-        return stored;
-      }
-      Log.i(TAG, `数据库中也无轻小说章节数据: novelId=${novelId}`);
-      ToastUtils.show('无法读取小说章节，请检查网络连接');
-    } catch (error) {
-      Log.e(TAG, `从数据库加载轻小说章节也失败: ${String(error)}`, error);
-      ToastUtils.show(`无法读取小说章节:${errorText(requestError)}`);
-    }
-    return [];
-  }
-
-  async saveNovelChaptersToDatabase(): Promise<void> {
-    try {
-      await this.novelService.saveNovelChaptersToDatabase(this.novelDetail);
-    } catch (error) {
-      Log.e(TAG, '保存轻小说章节到数据库失败', error);
-    }
+  saveNovelChaptersToDatabase(): Promise<void> {
+    return this.loading.saveNovelChaptersToDatabase();
   }
 
   /** Pull-to-refresh: offline it keeps what is shown; an imported comic looks for its server comic. */
-  async refreshDetail(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.isError = false;
-    });
-    try {
-      const online = await hasNetworkConnection(TAG);
-      const id = this.numericId;
-      if (this.isComicBook()) {
-        if (isLocalComicId(id) && online) {
-          await this.offerMatches();
-          return;
-        }
-        if (online) {
-          const detail = await this.comicService.getComicDetail(
-            id,
-            this.content.title,
-            await this.comicFolder(),
-          );
-          if (!detail) throw new Error('无法获取漫画详情');
-          this.showComic(detail);
-          await this._saveComicDetailToDatabase(detail);
-          Log.i(TAG, `成功刷新漫画详情: ${detail.title}`);
-        } else {
-          Log.i(TAG, '离线模式，漫画详情刷新静默失败');
-        }
-      } else if (id === -1) {
-        this.loadNovelDetailFromPath(this.content.title);
-      } else if (online) {
-        await this.loadNovelFromService(id);
-      } else {
-        Log.i(TAG, '离线模式，轻小说详情刷新静默失败');
-      }
-      this.getHistory();
-      EventBus.instance.emit(AppEvents.UpdatedLocalList, true);
-    } catch (error) {
-      if (await hasNetworkConnection(TAG)) {
-        runInAction(() => {
-          this.isError = true;
-          this.errorMsg = errorText(error);
-        });
-      } else {
-        Log.i(TAG, `离线模式下刷新失败，静默处理: ${String(error)}`);
-      }
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+  refreshDetail(): Promise<void> {
+    return this.loading.refreshDetail();
   }
 
   /** The server comics of the imported comic's title, offered in the match sheet. */
@@ -495,26 +316,8 @@ export class BookInfoController extends BaseController {
     return this.imports._updateLocalMangaRecord(localTitle, serverId, serverTitle, detail, lastUpdate);
   }
 
-  async refreshChapterList(): Promise<void> {
-    if (!this.isComicBook()) return;
-    try {
-      const { id, title } = this.comicDetail;
-      const folder = await StoragePathUtils.getComicDownloadPath(title);
-      if (id === -1) {
-        const local = await this.comicService.loadLocalComicDetail(title, folder);
-        if (local) this.showComic(local);
-        return;
-      }
-      const detail = await this.comicService.getComicDetailOfflineMode(id, folder);
-      if (!detail) {
-        Log.e(TAG, '刷新章节列表失败，无法获取漫画详情');
-        return;
-      }
-      this.showComic(detail);
-      Log.i(TAG, `成功刷新章节列表: ${title}`);
-    } catch (error) {
-      Log.e(TAG, '刷新章节列表失败', error);
-    }
+  refreshChapterList(): Promise<void> {
+    return this.loading.refreshChapterList();
   }
 
   getHistory(): void {
@@ -637,94 +440,20 @@ export class BookInfoController extends BaseController {
     await this._openOnlineChapterReader(volume, chapter);
   }
 
-  async _openOnlineChapterReader(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<void> {
-    if (!chapter.canRead) {
-      ToastUtils.show('用户权限不足，请提升用户等级');
-      AppNavigator.toUserHome();
-      return;
-    }
-    try {
-      const folder = await this.comicFolder();
-      const entries = (await fileStore().stat(folder)) ? await fileStore().list(folder) : null;
-      Log.i(
-        'LocalReader',
-        `打开章节: ${chapter.chapter_title}(${chapter.chapter_id}), 目录: ${folder}, 存在: ${entries !== null}` +
-          (entries ? `, 内容: ${entries.map((e) => e.name).join(', ')}` : ''),
-      );
-      await this.launch(volume, chapter, readingOrder(volume), undefined, 'chapter');
-    } catch (error) {
-      Log.e(TAG, '打开在线章节阅读器失败', error);
-      ToastUtils.show(`无法打开在线章节: ${errorText(error)}`);
-    }
+  _openOnlineChapterReader(volume: ComicDetailVolume, chapter: ComicDetailChapterItem): Promise<void> {
+    return this.readers.openOnlineChapterReader(volume, chapter);
   }
-
-  /** The host's comic reader; its answer is not awaited. */
-  private readonly launch: ChapterLaunch = async (volume, chapter, _sorted, startPage, from) => {
-    const detail = this.comicDetail;
-    const map: StartReaderMap = {
-      comicId: detail.id,
-      islong: detail.islong,
-      comicName: detail.title,
-      comicPath: await StoragePathUtils.getComicDownloadPath(detail.title),
-      volume: volume.title,
-      chapterId: chapter.chapter_id,
-      chapterTitle: chapter.chapter_title,
-      chapterPage: from === 'history' ? (startPage ?? 0) : 0,
-      mangaSource: from === 'history' ? 'http' : from === 'start' ? 'velquorin' : 'local',
-    };
-    void this._invokePlatformMethod(map).catch((error: unknown) => Log.e(TAG, '启动阅读器失败', error));
-  };
 
   _invokePlatformMethod(map: StartReaderMap): Promise<unknown> {
     return startNativeComicReader(map);
   }
 
   async _readNovel(): Promise<void> {
-    const volumes = this.novelDetail.volume;
-    const first = volumes[0]?.chapters;
-    if (!first || first.length === 0) {
-      ToastUtils.show('没有可阅读的章节');
-      return;
-    }
-    const history = this.novelHistory;
-    if (history && history.chapterId !== 0) {
-      const chapter = volumes
-        .flatMap((volume) => volume.chapters ?? [])
-        .find((c) => c.chapter_id === history.chapterId);
-      if (chapter) {
-        this.openNovelReader({
-          novelId: this.novelDetail.novel_id,
-          novelName: this.novelDetail.name,
-          volumeId: history.volumeId,
-          volume: history.volumeName,
-          charIndex: history.index,
-          chapterId: chapter.chapter_id,
-          chapterName: chapter.chapter_name,
-        });
-        return;
-      }
-      ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');
-    }
-    this._readNovelStart();
+    this.readers.readNovel();
   }
 
   _readNovelStart(): void {
-    try {
-      const volume = this.novelDetail.volume[0];
-      const chapters = volume.chapters!;
-      chapters.sort((a, b) => a.chapter_order - b.chapter_order);
-      const chapter = chapters[0];
-      this.openNovelReader({
-        novelId: this.novelDetail.novel_id,
-        novelName: this.novelDetail.name,
-        volumeId: volume.volume_id,
-        volume: volume.volume_name,
-        chapterId: chapter.chapter_id,
-        chapterName: chapter.chapter_name,
-      });
-    } catch (error) {
-      Log.e(TAG, `从头阅读失败: ${String(error)}`, error);
-    }
+    this.readers.readNovelStart();
   }
 
   /** Not awaited: the host's reader answers nothing the page uses. */
