@@ -4,7 +4,7 @@ import type { Completer } from '../core/completer';
 import { sleep } from '../core/time_limit';
 import { AdPosIds } from '../models/ads/ad_pos_ids';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
-import { buildReqCodeWithResults, type AdResult, type RewardAdResult } from '../models/ads/ad_result';
+import type { AdResult, RewardAdResult } from '../models/ads/ad_result';
 import { AdsRequest } from '../requests/ads_request';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { Utils } from '../utils/utils';
@@ -19,10 +19,13 @@ import {
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
 import { AdConfigStorage } from './ad_config_storage';
+import { adReportFields, sendAdReport } from './ad_report';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
 import type { FeedAdOptions } from './feed_waterfall';
 import { AdIdMapper } from './ad_id_mapper';
+
+export { adReportFields, sendAdReport };
 
 const TAG = 'UnifiedAdCore';
 const SPLASH_POSITIONS = [AdPosIds.coldSplash, AdPosIds.hotSplash];
@@ -49,47 +52,6 @@ const loadAuction = () => import('./unified_auction');
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return String(value);
-}
-
-/** The per-code summary of a report and the fields its diagnostic records carry. */
-export function adReportFields(
-  reporter: string,
-  positionId: string,
-  code: AdCodeItem | null,
-  status: string,
-  results: readonly AdResult[],
-  errorMessage: string | null,
-): { reqCode: string; fields: Record<string, unknown> } {
-  const reqCode = buildReqCodeWithResults(results);
-  const fields: Record<string, unknown> = {
-    reporter,
-    adPosId: positionId,
-    codeId: code?.codeId ?? null,
-    status,
-    reqCode,
-    resultCount: results.length,
-  };
-  if (errorMessage !== null) fields.errorMessage = errorMessage;
-  return { reqCode, fields };
-}
-
-/** Sends one report of a position's attempt; true when the ad server accepted it. */
-export function sendAdReport(
-  request: AdsRequest,
-  positionId: string,
-  code: AdCodeItem | null,
-  status: string,
-  reqCode: string,
-  errorMessage: string | null,
-): Promise<boolean> {
-  return request.reportAdMessage(
-    positionId,
-    code ? String(code.codeId) : '',
-    status,
-    code?.reqId ?? '',
-    reqCode,
-    errorMessage,
-  );
 }
 
 /** The app's ad request engine: static state and operations only. */

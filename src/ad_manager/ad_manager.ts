@@ -28,6 +28,7 @@ import {
   type AdConfigState,
   type RegularAdEligibility,
 } from './ad_config_state';
+import { OneShot } from './one_shot';
 
 const TAG = 'AdEvent';
 /** Time limits of the two configuration fetch tries, and the pause between them. */
@@ -63,31 +64,6 @@ function sessionFacts() {
     isMember: profile?.isMember === true,
     adFree: profile?.hasActiveAdFree === true,
   };
-}
-
-/** A launch flag the home screen consumes once and the launch flow re-arms. */
-class OneShot {
-  private consumed = false;
-
-  constructor(
-    private readonly skipped: string,
-    private readonly taken: string,
-  ) {}
-
-  consume(): boolean {
-    if (this.consumed) {
-      Log.i(TAG, this.skipped);
-      return false;
-    }
-    this.consumed = true;
-    Log.i(TAG, this.taken);
-    return true;
-  }
-
-  arm(message: string): void {
-    this.consumed = false;
-    Log.i(TAG, message);
-  }
 }
 
 /**
