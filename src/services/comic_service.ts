@@ -19,7 +19,7 @@ import { ComicUtils } from '../utils/comic_utils';
 import { DownloadNames } from '../utils/download_names';
 import { hasNetworkConnection } from '../utils/network_check';
 import { Utils } from '../utils/utils';
-import { DBHelper } from './database/db_helper';
+import { DBHelper, type MangaRecord } from './database/db_helper';
 import { UnifiedDownloadService } from './download/unified_download_service';
 import { knownComicChapters, ownChapterForms, pageFolderOnDisk } from './chapter_files';
 import {
@@ -47,14 +47,25 @@ export {
 } from './comic_chapter_scan';
 
 const TAG = 'ComicService';
-function rowText(row: JsonMap, key: string, fallback: string): string {
-  const value = row[key];
+/** A column's text; `fallback` for NULL or a value of another kind. */
+function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-function rowInt(row: JsonMap, key: string, fallback: number): number {
-  const value = row[key];
+function intOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/** The columns of a comic's row that name fields of a comic detail, under their column names. */
+function mangaDetailFields(row: MangaRecord): JsonMap {
+  return {
+    title: row.title,
+    cover_url: row.cover_url,
+    description: row.description,
+    status: row.status,
+    last_update_chapter_name: row.last_update_chapter_name,
+    last_update_chapter_id: row.last_update_chapter_id,
+  };
 }
 
 /**
@@ -137,7 +148,7 @@ export class ComicService {
   /** The stored record of a local comic's title, without chapters; failures reach the caller. */
   async getLocalComic(comicName: string): Promise<ComicDetailItem | null> {
     const row = await this.db.loadLocalManga(comicName);
-    return row ? ComicDetailItem.fromJson(row as unknown as JsonMap) : null;
+    return row ? ComicDetailItem.fromJson(mangaDetailFields(row)) : null;
   }
 
   async getComicDetailOfflineMode(comicId: number, comicPath: string): Promise<ComicDetailItem | null> {
@@ -244,23 +255,23 @@ export class ComicService {
         group.push(chapter);
       }
       const volumes = [...groups].map(([title, group]) => new ComicDetailVolume(group, title));
-      const row = record as unknown as JsonMap;
       const detail = new ComicDetailItem({
-        id: rowInt(row, '_id', comicId),
-        title: rowText(row, 'title', ''),
-        cover: rowText(row, 'cover_url', ''),
-        description: rowText(row, 'description', ''),
-        last_updatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
-        last_update_chapter_name: rowText(row, 'last_update_chapter_name', ''),
-        last_update_chapter_id: rowInt(row, 'last_update_chapter_id', 0),
-        status: ComicUtils.genStatusText(row.status ?? 0),
-        categoryExtra: ComicUtils.parseTagString(rowText(row, 'category_extra', '')),
-        author: ComicUtils.parseTagString(rowText(row, 'author', '')),
-        direction: rowInt(row, 'direction', 0),
-        copyright: rowInt(row, 'copyright', 0),
-        islong: rowInt(row, 'islong', 0),
-        comicNotice: rowText(row, 'comicNotice', ''),
-        authorNotice: rowText(row, 'authorNotice', ''),
+        id: intOr(record._id, comicId),
+        title: textOr(record.title, ''),
+        cover: textOr(record.cover_url, ''),
+        description: textOr(record.description, ''),
+        last_updatetime: TimeFormatUtils.parseUniversalDate(record.last_update),
+        last_update_chapter_name: textOr(record.last_update_chapter_name, ''),
+        last_update_chapter_id: intOr(record.last_update_chapter_id, 0),
+        status: ComicUtils.genStatusText(record.status ?? 0),
+        categoryExtra: ComicUtils.parseTagString(textOr(record.category_extra, '')),
+        author: ComicUtils.parseTagString(textOr(record.author, '')),
+        // mangas keeps no direction, copyright, long-strip flag or notices.
+        direction: 0,
+        copyright: 0,
+        islong: 0,
+        comicNotice: '',
+        authorNotice: '',
         canRead: true,
         volumes,
       });

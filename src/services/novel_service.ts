@@ -21,9 +21,12 @@ export interface NovelDownloadStats {
 }
 
 /** The empty text for an empty column. */
-function columnText(row: JsonMap, key: string): string {
-  const value = row[key];
+function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+function columnText(row: JsonMap, key: string): string {
+  return textOf(row[key]);
 }
 
 /** An integer column; `fallback` when empty, and a failure when it holds anything but an integer. */
@@ -104,23 +107,23 @@ export class NovelService {
   /** The mirror's novel without volumes; none (logged) when the mirror has no row for it. */
   async loadNovelDetailFromDb(novelId: number): Promise<NovelDetailInfo | null> {
     try {
-      const row = (await this.db.getNovelById(novelId)) as unknown as JsonMap | null;
+      const row = await this.db.getNovelById(novelId);
       if (!row) throw new Error('轻小说数据不存在于本地数据库');
       const detail = new NovelDetailInfo({
         novel_id: JsonFields.intFromText(row.novel_id),
-        name: columnText(row, 'novel_title'),
+        name: textOf(row.novel_title),
         zone: '',
         status: '',
         last_update_volume_name: '',
-        last_update_chapter_name: columnText(row, 'last_update_chapter_name'),
+        last_update_chapter_name: textOf(row.last_update_chapter_name),
         last_update_volume_id: 0,
         last_update_chapter_id: JsonFields.intFromText(row.last_update_chapter_id),
         last_update_time: this._parseLastUpdateTime(row.last_updated_at),
-        cover: columnText(row, 'cover_url'),
+        cover: textOf(row.cover_url),
         hot_hits: 0,
-        introduction: columnText(row, 'description'),
+        introduction: textOf(row.description),
         types: [],
-        authors: columnText(row, 'authors'),
+        authors: textOf(row.authors),
         first_letter: '',
         volume: [],
       });

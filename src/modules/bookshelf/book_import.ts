@@ -6,7 +6,6 @@ import { AppEvents, EventBus } from '../../core/event_bus';
 import { Log } from '../../core/log';
 import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import { ContentModel } from '../../models/bookshelf/content_model';
-import type { JsonMap } from '../../models/json_fields';
 import type { PickedFile } from '../../platform/file_store/blob_copy';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { isLocalComicId } from '../../services/comic_service';
@@ -177,9 +176,7 @@ export class BookImport {
   private async localComicTime(key: 'last_update' | 'date_added', failure: string): Promise<Date | null> {
     if (!this.page.isComicBook()) return null;
     try {
-      const row = (await this.page.dbHelper.loadLocalManga(
-        this.page.comicDetail.title,
-      )) as unknown as JsonMap | null;
+      const row = await this.page.dbHelper.loadLocalManga(this.page.comicDetail.title);
       const value: unknown = row?.[key];
       if (typeof value === 'bigint') return new Date(Number(value));
       if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);

@@ -301,8 +301,6 @@ export class ComicBookshelfController extends BaseController {
   buildVolumeList(record: MangaRecord, chapters: readonly ComicDetailChapterItem[]): void {
     const volumes = ComicUtils.groupVolumes(chapters, LOCAL_VOLUME, UNTITLED_VOLUME);
     runInAction(() => this.volumeList.replace(volumes));
-    const row = record as unknown as JsonMap;
-    const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : '');
     this.detail = new ComicDetailItem({
       id: record._id,
       title: record.title,
@@ -310,11 +308,12 @@ export class ComicBookshelfController extends BaseController {
       description: record.description ?? '',
       last_updatetime: TimeFormatUtils.parseUniversalDate(record.last_update),
       last_update_chapter_name: record.last_update_chapter_name ?? '',
-      copyright: typeof row.copyright === 'number' ? row.copyright : 0,
+      // mangas keeps no copyright column.
+      copyright: 0,
       direction: 0,
       canRead: true,
-      categoryExtra: this.parseTagString(text('category_extra')),
-      author: this.parseTagString(text('author')),
+      categoryExtra: this.parseTagString(record.category_extra ?? ''),
+      author: this.parseTagString(record.author ?? ''),
       status: ComicUtils.genStatusText(record.status ?? 0),
       islong: null,
       last_update_chapter_id: null,
