@@ -9,3 +9,11 @@ export class Exception extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+const MARKER = 'Exception: ';
+
+/** A failure as a page puts it into its messages: the error's message, without a leading "Exception: ". */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith(MARKER) ? text.slice(MARKER.length) : text;
+}

@@ -10,7 +10,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { COVER_FILE, isLocalComicId, LOCAL_VOLUME } from '../../services/comic_service';
 import type { BookInfoController } from './book_info_controller';
 import { confirmDeletion } from './book_info_dialogs';
-import { errorText } from './error_text';
+import { errorText } from '../../core/exception';
 import { workFolderShared } from './work_folder';
 
 const TAG = 'BookInfoController';

@@ -12,7 +12,7 @@ import { isLocalComicId } from '../../services/comic_service';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { checkAndRenameFolder, saveComicCover } from '../comic';
 import type { BookInfoController } from './book_info_controller';
-import { errorText } from './error_text';
+import { errorText } from '../../core/exception';
 
 const TAG = 'BookInfoController';
 const SNACKBAR_MS = 3000;

@@ -35,7 +35,7 @@ import { BookDeletion } from './book_deletion';
 import { BookImport } from './book_import';
 import { BookInfoLoading } from './book_info_loading';
 import { BookInfoReading } from './book_info_reading';
-import { errorText } from './error_text';
+import { errorText } from '../../core/exception';
 import {
   ComicReading,
   mayOpenChapter,

@@ -14,7 +14,7 @@ import type { MangaRecord } from '../../services/database/db_helper';
 import { ComicUtils } from '../../utils/comic_utils';
 import { hasNetworkConnection } from '../../utils/network_check';
 import type { BookInfoController } from './book_info_controller';
-import { errorText } from './error_text';
+import { errorText } from '../../core/exception';
 
 const TAG = 'BookInfoController';
 const UNTITLED_VOLUME = '默认';

@@ -9,7 +9,7 @@ import { StoragePathUtils } from '../../platform/path_provider/storage_path_util
 import { AppNavigator } from '../../routes/app_navigator';
 import { readingOrder, type ChapterLaunch, type StartReaderMap } from '../comic';
 import type { BookInfoController } from './book_info_controller';
-import { errorText } from './error_text';
+import { errorText } from '../../core/exception';
 
 const TAG = 'BookInfoController';
 

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { PalettePicture } from '../../../../server/catalogue/png_image';
 import { AppEvents, EventBus } from '../../../core/event_bus';
+import { Exception } from '../../../core/exception';
 import type { ComicDetailItem } from '../../../models/comic/comic_detail_item';
 import { ComicSearchItem } from '../../../models/comic/comic_search_item';
 import { DownloadStatus } from '../../../models/db/download_status';
@@ -386,6 +387,15 @@ describe('deleting chapters', () => {
     expect((await env.chapterRows(1001)).map(([id]) => id)).toEqual([101, 102]);
   });
 
+  it('names the chapter whose row cannot be deleted, with the failure once after one blank', async () => {
+    await storeComic(NORTH());
+    const controller = await opened(1001, '北辰少年');
+    vi.spyOn(controller.comicService, 'deleteChapter').mockRejectedValue(new Exception('锁定'));
+    controller.toggleSelection(controller.volumeList[0].data[0]);
+    await controller.deleteChapter();
+    expect(env.toasts).toEqual(['删除章节 第3话 失败: 锁定']);
+  });
+
   it("of a folder comic removes the chapter's file, or its page folder with the pages", async () => {
     await env.database.helper.checkAndInsertManga('北辰', '');
     await env.lay(env.folder('北辰'), ['第3话.zip', '_第4话/1.png', '第5话.zip']);
@@ -537,12 +547,12 @@ describe('cover and chapter import', () => {
     [
       'a file that is no picture',
       () => new File(['not a picture'], 'x.png'),
-      '无法设置封面: Error: 所选文件不是图片',
+      '无法设置封面: 所选文件不是图片',
     ],
     [
       'a path with no file',
       () => `${STORAGE_ROOT}/none.png`,
-      `无法设置封面: Error: 源文件不存在: ${STORAGE_ROOT}/none.png`,
+      `无法设置封面: 源文件不存在: ${STORAGE_ROOT}/none.png`,
     ],
   ])('%s gets the snackbar and changes nothing', async (_case, image, text) => {
     const controller = await folderComic();

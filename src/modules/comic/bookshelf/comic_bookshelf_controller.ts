@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction, type IObservableArray, type IO
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../../core/event_bus';
+import { errorText } from '../../../core/exception';
 import { Log } from '../../../core/log';
 import { TimeFormatUtils } from '../../../core/time_format_utils';
 import { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
@@ -35,7 +36,7 @@ import { saveComicCover } from '../common/comic_cover';
 import { checkAndRenameFolder } from '../common/comic_folder';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
 import { ChapterSelection } from './chapter_selection';
-import { errorText, KeptComicRemoval } from './kept_comic_removal';
+import { KeptComicRemoval } from './kept_comic_removal';
 
 const TAG = 'ComicBookshelfController';
 /** The volume of stored chapters that have no volume title. */

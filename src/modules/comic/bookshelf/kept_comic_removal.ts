@@ -2,16 +2,11 @@
 import { runInAction } from 'mobx';
 import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus } from '../../../core/event_bus';
+import { errorText } from '../../../core/exception';
 import { Log } from '../../../core/log';
-
 import type { ComicBookshelfController } from './comic_bookshelf_controller';
 
 const TAG = 'ComicBookshelfController';
-
-/** A failure as the kept comic's page words it: its text without the "Exception:" marker. */
-export function errorText(error: unknown): string {
-  return String(error).split('Exception:').join('');
-}
 
 export class KeptComicRemoval {
   constructor(private readonly page: ComicBookshelfController) {}
