@@ -23,14 +23,19 @@ import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { CHAPTER_ARCHIVES, ComicService, COVER_FILE, LOCAL_VOLUME } from '../../../services/comic_service';
 import { DBHelper, type MangaRecord } from '../../../services/database/db_helper';
-import { DBService } from '../../../services/db_service';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { UserService } from '../../../services/user_service';
 import { ComicUtils } from '../../../utils/comic_utils';
 import { Utils } from '../../../utils/utils';
 import { FilePickerUtils, fileExtension } from '../../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
-import { ComicReading, openAuthorTag, openCategoryTag, type ChapterLaunch } from '../common/comic_reading';
+import {
+  ComicReading,
+  openAuthorTag,
+  openCategoryTag,
+  storedComicHistory,
+  type ChapterLaunch,
+} from '../common/comic_reading';
 import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
 import { saveComicCover } from '../common/comic_cover';
 import { checkAndRenameFolder } from '../common/comic_folder';
@@ -357,12 +362,7 @@ export class ComicBookshelfController extends BaseController {
   }
 
   getHistory(): void {
-    let found: ComicHistory | null = null;
-    try {
-      found = ServiceContainer.instance.find(DBService).getComicHistory(this.comicModel.id);
-    } catch (error) {
-      Log.e(TAG, `读取阅读记录失败: ${String(error)}`, error);
-    }
+    const found = storedComicHistory(this.comicModel.id, TAG);
     if (found) runInAction(() => this.history.set(found));
   }
 

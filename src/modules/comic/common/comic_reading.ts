@@ -1,14 +1,27 @@
 import { ToastUtils } from '../../../app/toast_utils';
+import { Log } from '../../../core/log';
 import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import type { ComicHistory } from '../../../models/db/comic_history';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { DBService } from '../../../services/db_service';
 import type { UserService } from '../../../services/user_service';
 
 /** Chapters of a volume by ascending chapter order, as every reader launch takes them. */
 export function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[] {
   return [...volume.data].sort((a, b) => a.chapter_order - b.chapter_order);
+}
+
+/** The comic's stored reading position; null when there is none or it cannot be read (logged under `tag`). */
+export function storedComicHistory(comicId: number, tag: string): ComicHistory | null {
+  try {
+    return ServiceContainer.instance.find(DBService).getComicHistory(comicId);
+  } catch (error) {
+    Log.e(tag, `读取阅读记录失败: ${String(error)}`, error);
+    return null;
+  }
 }
 
 /** Members-only chapters need a signed-in member; anyone else is told so. */

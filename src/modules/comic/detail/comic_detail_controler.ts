@@ -15,7 +15,6 @@ import { ComicRequest } from '../../../requests/comic_request';
 import { CommentRequest } from '../../../requests/comment_request';
 import { UserRequest } from '../../../requests/user_request';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { DBService } from '../../../services/db_service';
 import { UserService } from '../../../services/user_service';
 import { TabController } from '../../../widgets/tab_controller';
 import { textLayout, type TextStyleBox } from '../../../widgets/text_layout';
@@ -25,6 +24,7 @@ import {
   openAuthorTag,
   openCategoryTag,
   readingOrder,
+  storedComicHistory,
   type ChapterLaunch,
 } from '../common/comic_reading';
 import { startNativeComicReader, type StartReaderMap } from '../native_reader/native_comic_reader';
@@ -163,12 +163,7 @@ export class ComicDetailControler extends BaseController {
   }
 
   getHistory(): void {
-    let found: ComicHistory | null = null;
-    try {
-      found = ServiceContainer.instance.find(DBService).getComicHistory(this.comicId);
-    } catch (error) {
-      Log.e(TAG, `读取阅读记录失败: ${String(error)}`, error);
-    }
+    const found = storedComicHistory(this.comicId, TAG);
     if (found) this.readingHistory = found;
   }
 
