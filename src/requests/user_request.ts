@@ -1,6 +1,5 @@
 // The account API: sign-in, captchas, binding, tokens, password and deletion, profile; the content API's
 // account side (subscriptions, histories) is UserContentRequest's.
-import { md5Hex } from '../utils/md5';
 import { AppError } from '../core/app_error';
 import { Log } from '../core/log';
 import { JsonFields, type JsonMap } from '../models/json_fields';
@@ -26,14 +25,16 @@ import { RequestSupport } from './request_support';
 import { UserContentRequest } from './user_content_request';
 
 const AUTH = 'Auth';
-const HUAWEI = 'HuaweiAccountLoginRequest';
 
 export { SUBSCRIBE_COMIC, SUBSCRIBE_NOVEL } from './user_content_request';
 
-const passThrough = (data: unknown) => data;
-const asMapOrNull = (data: unknown): JsonMap | null => (JsonFields.isMap(data) ? data : null);
+// The logins' code comes with the first login.
+const signIn = () => import('./user_sign_in_request');
 
-function typeName(value: unknown): string {
+export const passThrough = (data: unknown) => data;
+export const asMapOrNull = (data: unknown): JsonMap | null => (JsonFields.isMap(data) ? data : null);
+
+export function typeName(value: unknown): string {
   if (value === null) return 'Null';
   if (Array.isArray(value)) return 'List';
   if (value instanceof Error) return value.name;
@@ -41,7 +42,7 @@ function typeName(value: unknown): string {
   return typeof value === 'string' ? 'String' : typeof value;
 }
 
-function keyList(value: unknown, notMap: string): string {
+export function keyList(value: unknown, notMap: string): string {
   return JsonFields.isMap(value) ? `[${Object.keys(value).join(', ')}]` : notMap;
 }
 
@@ -77,111 +78,28 @@ export class UserRequest {
 
   /** The password travels as the lower-case hex MD5 of its UTF-8 bytes. */
   async login(password: string, username: string): Promise<LoginResultModel> {
-    const body = await HttpClient.instance.postRawData('/v1/login/passwd', {
-      username,
-      passwd: await md5Hex(password),
-    });
-    return this.readLogin(RequestSupport.decode(body), 'passwd');
+    return (await signIn()).login(this, password, username);
   }
 
   async smsLogin(phone: string, smsCode: string): Promise<LoginResultModel> {
-    const reply = await HttpClient.instance.postJson('/v1/login/sms', {
-      baseUrl: Api.accountBase,
-      data: { phone, sms_code: smsCode },
-    });
-    this._logLoginResponseShape(reply, 'sms');
-    const response = ApiResponse.fromJson(reply, passThrough);
-    if (response.errno !== 0) throw new AppError(0, response.errmsg);
-    const data = asMapOrNull(response.data);
-    const user = data?.user;
-    if (user === null || user === undefined) throw new AppError(0, '用户数据为空');
-    if (!JsonFields.isMap(user)) throw new AppError(0, '用户数据格式错误');
-    const model = LoginResultModel.fromJson(user);
-    this._applyDataLevelTokens(model, data);
-    return model;
+    return (await signIn()).smsLogin(this, phone, smsCode);
   }
 
   async wechatLogin(code: string): Promise<LoginResultModel> {
-    return this.readLogin(
-      RequestSupport.decode(await HttpClient.instance.postRawData('/v1/wechat/app/login', { code })),
-      'wechat',
-    );
+    return (await signIn()).wechatLogin(this, code);
   }
 
   async tencentLogin(accessToken: string): Promise<LoginResultModel> {
-    const body = await HttpClient.instance.postRawData('/v1/qq/app/login', { access_token: accessToken });
-    return this.readLogin(RequestSupport.decode(body), 'qq');
+    return (await signIn()).tencentLogin(this, accessToken);
   }
 
   async weiboLogin(accessToken: string): Promise<LoginResultModel> {
-    const body = await HttpClient.instance.postRawData('/v1/weibo/app/login', { access_token: accessToken });
-    return this.readLogin(RequestSupport.decode(body), 'weibo');
-  }
-
-  private readLogin(reply: unknown, channel: string): LoginResultModel {
-    this._logLoginResponseShape(reply, channel);
-    const map = JsonFields.map(reply, 'The login reply');
-    if (!RequestSupport.succeeded(map)) throw RequestSupport.refusal(map);
-    const data = JsonFields.map(map.data, '"data"');
-    const model = LoginResultModel.fromJson(JsonFields.map(data.user, '"user"'));
-    this._applyDataLevelTokens(model, data);
-    return model;
+    return (await signIn()).weiboLogin(this, accessToken);
   }
 
   /** `requestId` is the caller's correlation text; every line of this login carries it. */
   async huaweiAccountLogin(authorizationCode: string, requestId: string): Promise<LoginResultModel> {
-    const started = Date.now();
-    const prefix = `[HuaweiLogin][${requestId}]`;
-    const elapsed = () => Date.now() - started;
-    try {
-      Log.i(
-        HUAWEI,
-        `${prefix} 开始请求 /v1/huawei/app/login, authorizationCodeLength=${authorizationCode.length}`,
-      );
-      const body = await HttpClient.instance.postRawData('/v1/huawei/app/login', { code: authorizationCode });
-      Log.d(
-        HUAWEI,
-        `${prefix} 收到服务端响应, responseType=${typeName(body)}, responseLength=${body.length}`,
-      );
-      const reply = RequestSupport.decode(body);
-      this._logLoginResponseShape(reply, 'huawei');
-      if (!JsonFields.isMap(reply)) {
-        Log.e(HUAWEI, `${prefix} 服务端响应不是 JSON 对象, type=${typeName(reply)}`);
-        throw new AppError(0, '华为账号登录响应格式错误');
-      }
-      const data = reply.data;
-      Log.i(
-        HUAWEI,
-        `${prefix} 服务端业务响应, errno=${String(reply.errno)}, hasData=${JsonFields.isMap(data)}, elapsedMs=${elapsed()}`,
-      );
-      if (!RequestSupport.succeeded(reply)) {
-        Log.w(
-          HUAWEI,
-          `${prefix} 服务端拒绝华为账号登录, errno=${String(reply.errno)}, errmsg=${RequestSupport.errmsg(reply)}`,
-        );
-        throw RequestSupport.refusal(reply);
-      }
-      const user = JsonFields.isMap(data) ? data.user : undefined;
-      if (!JsonFields.isMap(user)) {
-        Log.e(HUAWEI, `${prefix} 登录成功响应缺少 user 对象, dataKeys=${keyList(data, 'not-map')}`);
-        throw new AppError(0, '华为账号登录响应缺少用户信息');
-      }
-      const model = LoginResultModel.fromJson(user);
-      this._applyDataLevelTokens(model, data);
-      Log.i(
-        HUAWEI,
-        `${prefix} 华为账号登录响应解析成功, uid=${model.uid}, tokenPresent=${model.token !== ''}`,
-      );
-      return model;
-    } catch (error) {
-      Log.e(
-        HUAWEI,
-        `${prefix} 华为账号登录处理失败, errorType=${typeName(error)}, elapsedMs=${elapsed()}`,
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
-      throw error;
-    }
+    return (await signIn()).huaweiAccountLogin(this, authorizationCode, requestId);
   }
 
   /** Fills a missing access or refresh token of the model from the tokens at the level of "data". */
