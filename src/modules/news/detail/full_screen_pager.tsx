@@ -39,37 +39,6 @@ export function VideoFrame({ url }: { url: string }) {
   );
 }
 
-/** A picture on black, fitted whole; pinch zooms it (0.8 × fit to 2 × cover). */
-export function FullScreenPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed)
-    return (
-      <div style={centre}>
-        <i className="ri-image-line" aria-hidden style={{ color: '#757575', fontSize: 48 }} />
-      </div>
-    );
-  return (
-    <div style={{ ...centre, touchAction: 'pinch-zoom' }}>
-      <img
-        data-testid="full-screen-picture"
-        src={url}
-        alt=""
-        onError={() => setFailed(true)}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-      />
-    </div>
-  );
-}
-
-const centre: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: '#000000',
-};
-
 /** The black full-screen pager both picture pages push: close, "n / m", pages, dots and the save button. */
 export function FullScreenPager<T>({
   items,

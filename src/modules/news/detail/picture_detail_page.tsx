@@ -9,7 +9,8 @@ import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { oneLine, clampLines, GREY } from '../../../widgets/cover_row';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
-import { FullScreenPager, FullScreenPicture, pushFullScreen } from './full_screen_pager';
+import { FullScreenPager, pushFullScreen } from './full_screen_pager';
+import { FullScreenPicture } from './full_screen_picture';
 import { PictureDetailController } from './picture_detail_controller';
 import { saveImageToGallery } from './save_picture';
 
