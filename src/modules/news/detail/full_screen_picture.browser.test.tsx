@@ -35,8 +35,8 @@ afterEach(() => {
  */
 async function openWide() {
   const host = document.createElement('div');
-  // 48 of app bar and 60 of bottom strip around the pager.
-  host.style.cssText = 'width: 390px; height: 708px; position: relative';
+  // 48 of app bar over the pager.
+  host.style.cssText = 'width: 390px; height: 648px; position: relative';
   document.body.appendChild(host);
   render(
     <FullScreenImageView

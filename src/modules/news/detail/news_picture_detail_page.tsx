@@ -131,6 +131,7 @@ export function FullScreenMediaView({
         item.type === 'video' ? <VideoFrame url={item.url} /> : <FullScreenPicture url={item.url} />
       }
       dot={(item) => (item.type === 'video' ? <i className="ri-video-fill" aria-hidden /> : null)}
+      strip={true}
       canSave={(item) => item.type === 'image'}
       onSave={(item) => onSaveImage(item.url)}
     />

@@ -30,6 +30,7 @@ export function FullScreenImageView({
       items={urls}
       initialIndex={initialIndex}
       page={(url) => <FullScreenPicture url={url} />}
+      strip={false}
       canSave={() => true}
       onSave={onSaveImage}
     />

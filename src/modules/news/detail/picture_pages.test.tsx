@@ -264,6 +264,9 @@ describe('the media views', () => {
     const first = render(
       <FullScreenMediaView mediaList={items} initialIndex={0} onSaveImage={(u) => saved.push(u)} />,
     );
+    // Its dots and save button sit in the strip under the pager.
+    expect(screen.getByTestId('full-screen-strip')).toContainElement(screen.getByTestId('full-screen-save'));
+    expect(screen.getByTestId('full-screen-strip')).toContainElement(screen.getByTestId('full-screen-dots'));
     fireEvent.click(screen.getByTestId('full-screen-save'));
     expect(saved).toEqual(['https://a/image.png']);
     first.unmount();
@@ -279,6 +282,9 @@ describe('the media views', () => {
       />,
     );
     expect(screen.getByTestId('full-screen-title').textContent).toBe('2 / 2');
+    // No strip: the button and the dots float over the pager.
+    expect(screen.queryByTestId('full-screen-strip')).toBeNull();
+    expect(screen.getByTestId('full-screen-dots')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('full-screen-save'));
     expect(saved).toEqual(['https://a/2.png']);
     view.unmount();
