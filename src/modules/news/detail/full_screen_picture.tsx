@@ -277,21 +277,15 @@ function ZoomableImage({ src }: { src: string }) {
       apply(doubleTapZoom(z, pointOf(event), f));
     };
 
-    const options = { passive: false } as const;
+    const listening = new AbortController();
+    const options = { passive: false, signal: listening.signal };
     element.addEventListener('touchstart', onTouchStart, options);
     element.addEventListener('touchmove', onTouchMove, options);
-    element.addEventListener('touchend', onTouchEnd);
-    element.addEventListener('touchcancel', onTouchCancel);
-    element.addEventListener('pointerdown', onPointerDown);
-    element.addEventListener('dblclick', onDoubleClick);
-    return () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchcancel', onTouchCancel);
-      element.removeEventListener('pointerdown', onPointerDown);
-      element.removeEventListener('dblclick', onDoubleClick);
-    };
+    element.addEventListener('touchend', onTouchEnd, options);
+    element.addEventListener('touchcancel', onTouchCancel, options);
+    element.addEventListener('pointerdown', onPointerDown, options);
+    element.addEventListener('dblclick', onDoubleClick, options);
+    return () => listening.abort();
   }, []);
 
   const shown = zoom && natural ? zoom : null;
