@@ -1,5 +1,5 @@
 import Swiper from 'antd-mobile/es/components/swiper';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { NavigationService } from '../../../platform/navigator/navigation_service';
 
@@ -36,6 +36,19 @@ export function VideoFrame({ url }: { url: string }) {
       allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
       style={{ width: '100%', height: '100%', border: 0, background: '#000000' }}
     />
+  );
+}
+
+const FullScreenPicture = lazy(() =>
+  import('./full_screen_picture').then((module) => ({ default: module.FullScreenPicture })),
+);
+
+/** A pager's picture page; the loader and the zoom gestures come with the first picture shown. */
+export function LazyFullScreenPicture({ url }: { url: string }) {
+  return (
+    <Suspense fallback={<div style={{ width: '100%', height: '100%', background: '#000000' }} />}>
+      <FullScreenPicture url={url} />
+    </Suspense>
   );
 }
 

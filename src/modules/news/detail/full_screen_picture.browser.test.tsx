@@ -48,9 +48,13 @@ async function openWide() {
       container: host,
     },
   );
-  await act(async () =>
-    loader.requests.find((r) => r.address === 'https://a/1.png')!.finish(pictureOf(780, 300)),
-  );
+  // The picture page's code comes with the first picture shown.
+  const first = await waitFor(() => {
+    const request = loader.requests.find((r) => r.address === 'https://a/1.png');
+    expect(request).toBeDefined();
+    return request!;
+  });
+  await act(async () => first.finish(pictureOf(780, 300)));
   const [zoom] = screen.getAllByTestId('full-screen-zoom');
   const picture = zoom.querySelector('img')!;
   await waitFor(() => expect(picture.dataset.scale).toBe('0.5'));
