@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fromSplash } from './list_gestures';
+import { fromSplash, touchDrag } from './list_gestures';
 
 const SHOTS = 'test-results/news';
 
@@ -82,10 +82,21 @@ test('the news tab: banner and dates, an article with pictures, audio, viewer, l
     await page.screenshot({ path: `${SHOTS}/5_hot.png` });
   });
 
+  await test.step('a pull down at the top of the article loads it again', async () => {
+    const detailLoads = () => requests.filter((u) => u.pathname.endsWith('/news/detail')).length;
+    const before = detailLoads();
+    await article.getByTestId('refresh-scroll').evaluate((element) => (element.scrollTop = 0));
+    await touchDrag(page, 200, 520);
+    await expect.poll(detailLoads).toBe(before + 1);
+    await expect(article.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
+    await expect(article.getByTestId('news-body-image')).toHaveCount(3);
+    await page.screenshot({ path: `${SHOTS}/6_pulled.png` });
+  });
+
   await test.step('a velquorin://manhua link opens the comic; back returns to the article, then the list', async () => {
     await tap(page, article.locator('a[href^="velquorin://manhua"]'));
     await expect(page.getByTestId('comic-detail-content').last()).toBeVisible({ timeout: 15_000 });
-    await page.screenshot({ path: `${SHOTS}/6_comic.png` });
+    await page.screenshot({ path: `${SHOTS}/7_comic.png` });
     await page.goBack();
     await expect(article).toBeVisible();
     await page.goBack();
@@ -99,6 +110,6 @@ test('the news tab: banner and dates, an article with pictures, audio, viewer, l
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await tap(page, newsTab(page));
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/7_top.png` });
+    await page.screenshot({ path: `${SHOTS}/8_top.png` });
   });
 });

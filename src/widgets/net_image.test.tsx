@@ -1,34 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { NetImage, netImageAddress } from './net_image';
-import { NetImageLoader, type ImageLoadOptions, type LoadedImage } from './net_image_loader';
+import { NetImageLoader } from './net_image_loader';
+import { ScriptedLoader } from '../test/scripted_image_loader';
 import { replaceService, registerPlatform } from '../test/services';
-
-/** A loader whose loads the test finishes by hand. */
-class ScriptedLoader extends NetImageLoader {
-  readonly requests: Array<{
-    address: string;
-    options: ImageLoadOptions;
-    finish: (src: string) => void;
-    fail: (e: unknown) => void;
-  }> = [];
-  readonly cached = new Map<string, string>();
-
-  override peek(address: string): string | undefined {
-    return this.cached.get(address);
-  }
-
-  override load(address: string, options: ImageLoadOptions): Promise<LoadedImage> {
-    return new Promise((resolve, reject) => {
-      this.requests.push({
-        address,
-        options,
-        finish: (src) => resolve({ src, owned: false }),
-        fail: reject,
-      });
-    });
-  }
-}
 
 let loader: ScriptedLoader;
 const picture = () => screen.getByTestId('net-image').querySelector('img')!;

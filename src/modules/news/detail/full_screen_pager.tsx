@@ -1,5 +1,5 @@
 import Swiper from 'antd-mobile/es/components/swiper';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { NavigationService } from '../../../platform/navigator/navigation_service';
 
@@ -39,38 +39,24 @@ export function VideoFrame({ url }: { url: string }) {
   );
 }
 
-/** A picture on black, fitted whole; pinch zooms it (0.8 × fit to 2 × cover). */
-export function FullScreenPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed)
-    return (
-      <div style={centre}>
-        <i className="ri-image-line" aria-hidden style={{ color: '#757575', fontSize: 48 }} />
-      </div>
-    );
+const FullScreenPicture = lazy(() =>
+  import('./full_screen_picture').then((module) => ({ default: module.FullScreenPicture })),
+);
+
+/** A pager's picture page; the loader and the zoom gestures come with the first picture shown. */
+export function LazyFullScreenPicture({ url }: { url: string }) {
   return (
-    <div style={{ ...centre, touchAction: 'pinch-zoom' }}>
-      <img
-        data-testid="full-screen-picture"
-        src={url}
-        alt=""
-        onError={() => setFailed(true)}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-      />
-    </div>
+    <Suspense fallback={<div style={{ width: '100%', height: '100%', background: '#000000' }} />}>
+      <FullScreenPicture url={url} />
+    </Suspense>
   );
 }
 
-const centre: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: '#000000',
-};
-
-/** The black full-screen pager both picture pages push: close, "n / m", pages, dots and the save button. */
+/**
+ * The black full-screen pager both picture pages push: close, "n / m", pages, dots and the save button. With
+ * `strip` the dots and the button sit in a black strip under the pager (60 plus the bottom inset); without
+ * it they float over the pager's bottom edge.
+ */
 export function FullScreenPager<T>({
   items,
   initialIndex,
@@ -78,6 +64,7 @@ export function FullScreenPager<T>({
   dot,
   canSave,
   onSave,
+  strip,
   testId,
 }: {
   items: readonly T[];
@@ -86,10 +73,72 @@ export function FullScreenPager<T>({
   dot?: (item: T) => ReactNode;
   canSave: (item: T) => boolean;
   onSave: (item: T) => void;
+  strip: boolean;
   testId: string;
 }) {
   const [current, setCurrent] = useState(initialIndex);
   const item = items[current];
+  const dots =
+    items.length > 1 ? (
+      <div
+        data-testid="full-screen-dots"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: strip ? undefined : 8,
+          top: strip ? 8 : undefined,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 6,
+          pointerEvents: 'none',
+        }}
+      >
+        {items.map((entry, i) => (
+          <span
+            key={i}
+            data-testid="full-screen-dot"
+            data-current={i === current}
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              background: i === current ? '#ffffff' : 'rgba(255, 255, 255, 0.4)',
+              fontSize: 6,
+              lineHeight: '8px',
+              textAlign: 'center',
+              color: '#000000',
+            }}
+          >
+            {dot?.(entry)}
+          </span>
+        ))}
+      </div>
+    ) : null;
+  const save =
+    item !== undefined && canSave(item) ? (
+      <button
+        type="button"
+        aria-label="保存图片"
+        data-testid="full-screen-save"
+        onClick={() => onSave(item)}
+        style={{
+          position: 'absolute',
+          right: 16,
+          top: strip ? 8 : undefined,
+          bottom: strip ? undefined : 24,
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          border: 'none',
+          background: 'rgba(255, 255, 255, 0.2)',
+          color: '#ffffff',
+          fontSize: 22,
+        }}
+      >
+        <i className="ri-download-2-line" aria-hidden />
+      </button>
+    ) : null;
   return (
     <div
       data-testid={testId}
@@ -138,70 +187,26 @@ export function FullScreenPager<T>({
             </Swiper.Item>
           ))}
         </Swiper>
-        {items.length > 1 ? (
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 8,
-              display: 'flex',
-              justifyContent: 'center',
-              gap: 6,
-            }}
-          >
-            {items.map((entry, i) => (
-              <span
-                key={i}
-                data-testid="full-screen-dot"
-                data-current={i === current}
-                style={{
-                  width: 8,
-                  height: 8,
-                  borderRadius: '50%',
-                  background: i === current ? '#ffffff' : 'rgba(255, 255, 255, 0.4)',
-                  fontSize: 6,
-                  lineHeight: '8px',
-                  textAlign: 'center',
-                  color: '#000000',
-                }}
-              >
-                {dot?.(entry)}
-              </span>
-            ))}
-          </div>
-        ) : null}
+        {strip ? null : (
+          <>
+            {dots}
+            {save}
+          </>
+        )}
       </div>
-      <div
-        style={{
-          flex: 'none',
-          height: 'calc(60px + env(safe-area-inset-bottom, 0px))',
-          position: 'relative',
-        }}
-      >
-        {item !== undefined && canSave(item) ? (
-          <button
-            type="button"
-            aria-label="保存图片"
-            data-testid="full-screen-save"
-            onClick={() => onSave(item)}
-            style={{
-              position: 'absolute',
-              right: 16,
-              top: 8,
-              width: 44,
-              height: 44,
-              borderRadius: '50%',
-              border: 'none',
-              background: 'rgba(255, 255, 255, 0.2)',
-              color: '#ffffff',
-              fontSize: 22,
-            }}
-          >
-            <i className="ri-download-2-line" aria-hidden />
-          </button>
-        ) : null}
-      </div>
+      {strip ? (
+        <div
+          data-testid="full-screen-strip"
+          style={{
+            flex: 'none',
+            height: 'calc(60px + env(safe-area-inset-bottom, 0px))',
+            position: 'relative',
+          }}
+        >
+          {dots}
+          {save}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { AppSettingsService } from '../../../services/app_settings_service';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
+import { AwaitedRefreshView } from '../../../widgets/refresh/awaited_refresh_view';
 import { CommentItemWidget } from '../../comments';
 import { NativeNewsDetailController } from './native_news_detail_controller';
 import { NewsAudioPlayer } from './news_audio_player';
@@ -64,7 +65,8 @@ export const NativeNewsDetailPage = observer(function NativeNewsDetailPage({
   );
 });
 
-const ArticleView = observer(function ArticleView({
+/** The article's scrolling column; pulled down at the top it loads the article again. */
+export const ArticleView = observer(function ArticleView({
   controller,
 }: {
   controller: NativeNewsDetailController;
@@ -72,19 +74,24 @@ const ArticleView = observer(function ArticleView({
   const [fontSize] = useState(() => AppSettingsService.instance.NewsFontSize);
   const meta = [controller.sourceName, controller.timeText].filter((part) => part !== '').join('  ·  ');
   return (
-    <div data-testid="news-article" style={{ height: '100%', overflowY: 'auto', padding: '0 16px' }}>
-      <h1 data-testid="news-article-title" style={{ fontSize: 20, fontWeight: 'bold', margin: '16px 0 8px' }}>
-        {controller.title}
-      </h1>
-      <div data-testid="news-article-meta" style={{ color: GREY, fontSize: 12 }}>
-        {meta}
+    <AwaitedRefreshView onRefresh={() => controller.refreshContent()} failed={() => controller.hasError}>
+      <div data-testid="news-article" style={{ padding: '0 16px' }}>
+        <h1
+          data-testid="news-article-title"
+          style={{ fontSize: 20, fontWeight: 'bold', margin: '16px 0 8px' }}
+        >
+          {controller.title}
+        </h1>
+        <div data-testid="news-article-meta" style={{ color: GREY, fontSize: 12 }}>
+          {meta}
+        </div>
+        <hr style={{ border: 'none', borderTop: '1px solid #eeeeee', margin: '12px 0' }} />
+        <ArticleBody controller={controller} fontSize={fontSize} />
+        <CommentHeader controller={controller} />
+        <CommentArea controller={controller} />
+        <div style={{ height: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} />
       </div>
-      <hr style={{ border: 'none', borderTop: '1px solid #eeeeee', margin: '12px 0' }} />
-      <ArticleBody controller={controller} fontSize={fontSize} />
-      <CommentHeader controller={controller} />
-      <CommentArea controller={controller} />
-      <div style={{ height: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} />
-    </div>
+    </AwaitedRefreshView>
   );
 });
 

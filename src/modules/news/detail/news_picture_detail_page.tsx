@@ -13,7 +13,7 @@ import { GREY } from '../../../widgets/cover_row';
 import { NetImage } from '../../../widgets/net_image';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { CommentItemWidgetDemo } from '../../comments';
-import { FullScreenPager, FullScreenPicture, pushFullScreen, VideoFrame } from './full_screen_pager';
+import { FullScreenPager, LazyFullScreenPicture, pushFullScreen, VideoFrame } from './full_screen_pager';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
 import { NewsAudioPlayer } from './news_audio_player';
 import { NewsBottomBar } from './news_bottom_bar';
@@ -127,9 +127,10 @@ export function FullScreenMediaView({
       items={mediaList}
       initialIndex={initialIndex}
       page={(item) =>
-        item.type === 'video' ? <VideoFrame url={item.url} /> : <FullScreenPicture url={item.url} />
+        item.type === 'video' ? <VideoFrame url={item.url} /> : <LazyFullScreenPicture url={item.url} />
       }
       dot={(item) => (item.type === 'video' ? <i className="ri-video-fill" aria-hidden /> : null)}
+      strip={true}
       canSave={(item) => item.type === 'image'}
       onSave={(item) => onSaveImage(item.url)}
     />

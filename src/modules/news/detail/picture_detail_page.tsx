@@ -9,7 +9,7 @@ import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { oneLine, clampLines, GREY } from '../../../widgets/cover_row';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
-import { FullScreenPager, FullScreenPicture, pushFullScreen } from './full_screen_pager';
+import { FullScreenPager, LazyFullScreenPicture, pushFullScreen } from './full_screen_pager';
 import { PictureDetailController } from './picture_detail_controller';
 import { saveImageToGallery } from './save_picture';
 
@@ -28,7 +28,8 @@ export function FullScreenImageView({
       testId="full-screen-image-view"
       items={urls}
       initialIndex={initialIndex}
-      page={(url) => <FullScreenPicture url={url} />}
+      page={(url) => <LazyFullScreenPicture url={url} />}
+      strip={false}
       canSave={() => true}
       onSave={onSaveImage}
     />

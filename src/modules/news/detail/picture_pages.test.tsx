@@ -22,6 +22,9 @@ import type { NewsUser } from './news_user';
 import { PictureDetailController } from './picture_detail_controller';
 import { FullScreenImageView, PictureDetailPage } from './picture_detail_page';
 import { saveImageToGallery } from './save_picture';
+import { ScriptedLoader } from '../../../test/scripted_image_loader';
+import { NetImageLoader } from '../../../widgets/net_image_loader';
+import { FullScreenPicture } from './full_screen_picture';
 
 let toasts: string[];
 beforeEach(() => {
@@ -165,6 +168,56 @@ describe('NewsPictureDetailController', () => {
 });
 
 describe('the media views', () => {
+  let loader: ScriptedLoader;
+  beforeEach(() => {
+    loader = new ScriptedLoader();
+    replaceService(NetImageLoader, loader);
+  });
+
+  const fraction = () => screen.getByTestId('full-screen-progress').dataset.fraction;
+
+  it.each([
+    ['before the first report', [], '0'],
+    ['a quarter of the announced bytes', [{ loaded: 50, total: 200 }], '0.25'],
+    [
+      'the latest report',
+      [
+        { loaded: 50, total: 200 },
+        { loaded: 150, total: 200 },
+      ],
+      '0.75',
+    ],
+    ['more than announced', [{ loaded: 300, total: 200 }], '1'],
+    ['no announced total', [{ loaded: 300, total: null }], 'unknown'],
+    ['an announced total of 0', [{ loaded: 10, total: 0 }], 'unknown'],
+  ])('a loading picture shows its byte progress: %s', (_, reports, shown) => {
+    const view = render(<FullScreenPicture url="https://a/big.png" />);
+    const [request] = loader.requests;
+    expect(request.address).toBe('https://a/big.png');
+    act(() => reports.forEach((report) => request.options.onProgress?.(report)));
+    expect(fraction()).toBe(shown);
+    view.unmount();
+    expect(request.options.signal?.aborted).toBe(true);
+  });
+
+  it('shows the loaded picture, a failure icon for one that fails, and a cached one without a request', async () => {
+    const view = render(<FullScreenPicture url="https://a/1.png" />);
+    await act(async () => loader.requests[0].finish('blob:one'));
+    expect(screen.getByTestId('full-screen-picture').getAttribute('src')).toBe('blob:one');
+    view.unmount();
+
+    const failing = render(<FullScreenPicture url="https://a/2.png" />);
+    await act(async () => loader.requests[1].fail(new Error('HTTP 404')));
+    expect(screen.getByTestId('full-screen-picture-failed')).toBeInTheDocument();
+    failing.unmount();
+
+    loader.cached.set('https://a/3.png', 'blob:three');
+    const cached = render(<FullScreenPicture url="https://a/3.png" />);
+    expect(screen.getByTestId('full-screen-picture').getAttribute('src')).toBe('blob:three');
+    expect(loader.requests).toHaveLength(2);
+    cached.unmount();
+  });
+
   it.each([
     [65_000, '01:05'],
     [3_725_000, '62:05'],
@@ -211,6 +264,9 @@ describe('the media views', () => {
     const first = render(
       <FullScreenMediaView mediaList={items} initialIndex={0} onSaveImage={(u) => saved.push(u)} />,
     );
+    // Its dots and save button sit in the strip under the pager.
+    expect(screen.getByTestId('full-screen-strip')).toContainElement(screen.getByTestId('full-screen-save'));
+    expect(screen.getByTestId('full-screen-strip')).toContainElement(screen.getByTestId('full-screen-dots'));
     fireEvent.click(screen.getByTestId('full-screen-save'));
     expect(saved).toEqual(['https://a/image.png']);
     first.unmount();
@@ -226,6 +282,9 @@ describe('the media views', () => {
       />,
     );
     expect(screen.getByTestId('full-screen-title').textContent).toBe('2 / 2');
+    // No strip: the button and the dots float over the pager.
+    expect(screen.queryByTestId('full-screen-strip')).toBeNull();
+    expect(screen.getByTestId('full-screen-dots')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('full-screen-save'));
     expect(saved).toEqual(['https://a/2.png']);
     view.unmount();
