@@ -1,5 +1,4 @@
-// The account API's logins: password, SMS, the social networks and the HarmonyOS account. Loaded with the
-// first login; the reply shape and token fallback stay on UserRequest.
+// The account API's logins (password, SMS, social networks, HarmonyOS account), loaded with the first login.
 import { AppError } from '../core/app_error';
 import { Log } from '../core/log';
 import { JsonFields } from '../models/json_fields';

@@ -1,5 +1,4 @@
-// Loading the book info page's work: the comic or novel detail with its fallbacks (server, database,
-// device), the volumes and chapters, their mirror in the database, and the pull-to-refresh.
+// Loading the book info page's work: its detail with fallbacks, its chapters and their mirror, the refresh.
 import { runInAction } from 'mobx';
 import { ToastUtils } from '../../app/toast_utils';
 import { AppEvents, EventBus } from '../../core/event_bus';

@@ -1,5 +1,4 @@
-// Reading from the book info page: an online comic chapter opened in the host's comic reader, and a novel
-// opened at its reading position or from its first chapter.
+// Reading from the book info page: an online comic chapter in the host's reader, or the novel at its place.
 import { ToastUtils } from '../../app/toast_utils';
 import { Log } from '../../core/log';
 import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';

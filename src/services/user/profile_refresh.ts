@@ -1,5 +1,4 @@
-// The signed-in user's profile and home reloaded from the account API, and the ad eligibility re-evaluated
-// when the profile's membership or ad-free time changes.
+// The profile and home reloaded from the account API; a change of membership or ad-free time updates ads.
 import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { Log } from '../../core/log';
 import { ServiceContainer } from '../../platform/service_container/service_container';

@@ -1,5 +1,4 @@
-// A login taken into the session: the credentials stored, the login result kept without its tokens, the
-// profile loaded and the login announced.
+// A login taken into the session: credentials stored, the login result kept without tokens, and announced.
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { Kinds } from '../../models/db/type_utils';

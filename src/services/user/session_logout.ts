@@ -1,5 +1,4 @@
-// Ending the session: the credentials, the kept login result and profile, and every account field cleared,
-// then the bookshelf emptied and the push alias unbound.
+// Ending the session: credentials, kept login result, profile and account fields cleared, the shelf emptied.
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { AUTH_INFO_KEY } from '../credential_store';

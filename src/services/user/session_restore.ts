@@ -1,5 +1,4 @@
-// The session kept on the device, restored at start-up: the stored login result, then its token checked or
-// refreshed, and the profile reloaded once it holds.
+// The session kept on the device, restored at start-up: the stored login result, its token checked/renewed.
 import { runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { JsonFields } from '../../models/json_fields';

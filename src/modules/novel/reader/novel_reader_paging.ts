@@ -1,5 +1,4 @@
-// Showing a chapter in the novel reader: its text fetched or taken from the cache, laid out into pages for
-// the current paging configuration, and laid out again when that configuration changes.
+// Showing a chapter in the novel reader: its text fetched or cached, cut into pages for the paging settings.
 import { runInAction } from 'mobx';
 import { afterNextFrame } from '../../../app/base_page_controller';
 import { AppError } from '../../../core/app_error';

@@ -1,5 +1,4 @@
-// Read-aloud for the novel reader: the engine, language and voice, speaking paragraph by paragraph, and
-// the share of the chapter spoken.
+// Read-aloud for the novel reader: engine, language and voice, paragraph after paragraph, the share spoken.
 import { runInAction } from 'mobx';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
