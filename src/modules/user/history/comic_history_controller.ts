@@ -7,7 +7,7 @@ import { UserRequest } from '../../../requests/user_request';
 export class ComicHistoryController extends BasePageController<UserComicHistoryModel> {
   readonly userRequest = new UserRequest();
 
-  override getData(): Promise<UserComicHistoryModel[]> {
+  override getData(_page?: number, _pageSize?: number): Promise<UserComicHistoryModel[]> {
     return this.userRequest.comicHistory();
   }
 }
@@ -16,7 +16,7 @@ export class ComicHistoryController extends BasePageController<UserComicHistoryM
 export class NovelHistoryController extends BasePageController<UserNovelHistoryModel> {
   readonly userRequest = new UserRequest();
 
-  override getData(): Promise<UserNovelHistoryModel[]> {
+  override getData(_page?: number, _pageSize?: number): Promise<UserNovelHistoryModel[]> {
     return this.userRequest.novelHistory();
   }
 }

@@ -130,7 +130,9 @@ describe('the comic subscription controller', () => {
     signedIn();
     const controller = comicController();
     const finished: string[] = [];
-    vi.spyOn(controller.refreshController, 'finishLoad').mockImplementation((r) => void finished.push(r));
+    vi.spyOn(controller.refreshController, 'finishLoad').mockImplementation(
+      (r) => void finished.push(String(r)),
+    );
     const first = controller.refreshSubscriptionOnly();
     await controller.refreshSubscriptionOnly();
     await controller.refreshData();
