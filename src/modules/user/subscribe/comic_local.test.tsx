@@ -4,13 +4,11 @@ import { ComicDetailItem } from '../../../models/comic/comic_detail_item';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
 import { StoragePathUtils } from '../../../platform/path_provider/storage_path_utils';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
-import { AppSettingsService } from '../../../services/app_settings_service';
 import { ComicService } from '../../../services/comic_service';
 import { DBHelper } from '../../../services/database/db_helper';
 import { deferred, FakeShelf } from '../../../test/bookshelf_screen_fixtures';
 import { LocalComicTestEnv, STORAGE_ROOT } from '../../../test/local_comic_test_env';
-import { registerPlatform, replaceService } from '../../../test/services';
-import { FilePickerUtils } from '../../../widgets/dialogs/file_picker_utils';
+import { anchorAt, installImportFixtures, picks } from '../../../test/local_import_fixtures';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { CREATE_NEW_COMIC } from '../../../widgets/local_comic_import';
 import { UserLocalController } from '../../bookshelf/user_local_controller';
@@ -19,27 +17,7 @@ import { ComicLocalView } from './comic_local_view';
 
 const env = LocalComicTestEnv.install();
 
-let storePermission: ReturnType<typeof vi.fn>;
-const manageAll = StoragePathUtils.manageStoragePermission;
-const pick = FilePickerUtils.pick;
-
-beforeEach(() => {
-  storePermission = vi.fn();
-  replaceService(AppSettingsService, { GridViewSize: 3, setStorePermission: storePermission } as never);
-  registerPlatform('android');
-  OverlayDialog.dismissAll();
-});
-
-afterEach(() => {
-  StoragePathUtils.manageStoragePermission = manageAll;
-  FilePickerUtils.pick = pick;
-  OverlayDialog.dismissAll();
-  vi.restoreAllMocks();
-});
-
-function picks(file: File | null) {
-  FilePickerUtils.pick = async () => file;
-}
+const { storePermission } = installImportFixtures();
 
 const archive = (name: string) => new File(['PK-archive'], name);
 
@@ -59,13 +37,7 @@ async function started(): Promise<ComicLocalController> {
 
 const titles = (controller: ComicLocalController) => controller.list.map((item) => item.title);
 
-function anchor(top: number, height: number): HTMLElement {
-  const element = document.createElement('button');
-  document.body.appendChild(element);
-  element.getBoundingClientRect = () =>
-    ({ top, height, left: 0, width: 40, bottom: top + height }) as DOMRect;
-  return element;
-}
+const anchor = anchorAt;
 
 const menus = () => document.querySelectorAll('[data-testid="comic-popup"]');
 const menuRows = () =>
@@ -78,14 +50,14 @@ describe('the folders scanned', () => {
     ServiceContainer.instance.put(new ComicLocalController());
     const save = await env.downloads.getApplicationSavePath();
     await vi.waitFor(() => expect(sync).toHaveBeenLastCalledWith([save]));
-    expect(storePermission).not.toHaveBeenCalled();
+    expect(storePermission()).not.toHaveBeenCalled();
     StoragePathUtils.manageStoragePermission = async () => true;
     EventBus.instance.emit(AppEvents.StoragePermissionChanged, true);
     const external = await StoragePathUtils.getExternalDirectory();
     await vi.waitFor(() =>
       expect(sync).toHaveBeenLastCalledWith([save, external, `${external}/downloads/Velquorin (ZH)`]),
     );
-    expect(storePermission).toHaveBeenCalledTimes(1);
+    expect(storePermission()).toHaveBeenCalledTimes(1);
   });
 
   it('a scanned folder without "cover.png" reads status "未知" and shows books.png', async () => {

@@ -37,18 +37,10 @@ export const ComicSubscribeView = observer(function ComicSubscribeView() {
       renderRecommendation={(item) => (
         <RecommendationCard cover={item.cover} name={item.name} onTap={() => openComic(item)} />
       )}
-      editBar={
-        <>
-          <button type="button" onClick={() => tabs?.animateTo(LOCAL_TAB)}>
-            本地收藏
-          </button>
-          <button type="button" onClick={() => void controller.cancelSub()}>
-            取消订阅
-          </button>
-          <button type="button" onClick={() => controller.cancelEdit()}>
-            取消
-          </button>
-        </>
+      editLead={
+        <button type="button" onClick={() => tabs?.animateTo(LOCAL_TAB)}>
+          本地收藏
+        </button>
       }
     />
   );

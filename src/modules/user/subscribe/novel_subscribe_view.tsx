@@ -40,16 +40,6 @@ export const NovelSubscribeView = observer(function NovelSubscribeView() {
       renderRecommendation={(item) => (
         <RecommendationCard cover={item.cover} name={item.title} onTap={() => openNovel(item)} />
       )}
-      editBar={
-        <>
-          <button type="button" onClick={() => void controller.cancelSub()}>
-            取消订阅
-          </button>
-          <button type="button" onClick={() => controller.cancelEdit()}>
-            取消
-          </button>
-        </>
-      }
     />
   );
 });

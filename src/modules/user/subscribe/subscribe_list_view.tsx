@@ -193,8 +193,8 @@ export interface SubscribeListViewProps<T extends SubscriptionCard, R> {
   renderCard: (item: T) => ReactNode;
   renderPlaceholder: () => ReactNode;
   renderRecommendation: (item: R) => ReactNode;
-  /** The edit bar's buttons. */
-  editBar: ReactNode;
+  /** An edit-bar button before "取消订阅" and "取消". */
+  editLead?: ReactNode;
 }
 
 /**
@@ -209,7 +209,7 @@ export const SubscribeListView = observer(function SubscribeListView<T extends S
   renderCard,
   renderPlaceholder,
   renderRecommendation,
-  editBar,
+  editLead,
 }: SubscribeListViewProps<T, R>) {
   useEffect(() => afterNextFrame(() => void controller.initializeData()), [controller]);
   const header = useMemo(() => AppRefreshHeader.defaultHeader, []);
@@ -281,7 +281,13 @@ export const SubscribeListView = observer(function SubscribeListView<T extends S
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
         {controller.editMode ? (
           <div className="vel-sub-edit-bar" data-testid="subscribe-edit-bar">
-            {editBar}
+            {editLead}
+            <button type="button" onClick={() => void controller.cancelSub()}>
+              取消订阅
+            </button>
+            <button type="button" onClick={() => controller.cancelEdit()}>
+              取消
+            </button>
           </div>
         ) : null}
       </div>
