@@ -12,7 +12,7 @@ import { PageCustomGridView } from '../../../widgets/page_custom_grid_view';
 import { ShadowCard } from '../../../widgets/shadow_card';
 import { BooksPlaceholder } from '../../../widgets/shelf_cover_parts';
 import { ComicLocalController } from './comic_local_controller';
-import { CardCheckbox, StatusBadge } from './subscribe_list_view';
+import { CardCheckbox, EditBar, StatusBadge } from './subscribe_list_view';
 import './subscribe.css';
 
 const GRADIENT = 'linear-gradient(135deg, #e0e0e0, #f5f5f5)';
@@ -113,14 +113,12 @@ const ComicLocalTabView = observer(function ComicLocalView() {
           />
         </div>
         {controller.editMode ? (
-          <div className="vel-sub-edit-bar" data-testid="local-edit-bar">
-            <button type="button" onClick={() => void controller.deleteComic()}>
-              删除
-            </button>
-            <button type="button" onClick={() => controller.cancelEdit()}>
-              取消
-            </button>
-          </div>
+          <EditBar
+            testId="local-edit-bar"
+            action="删除"
+            onAction={() => void controller.deleteComic()}
+            onCancel={() => controller.cancelEdit()}
+          />
         ) : null}
       </div>
     </KeepAliveWrapper>

@@ -172,6 +172,33 @@ const RecommendationSection = observer(function RecommendationSection<R>({
   );
 });
 
+/** The 48-high bar of a tab in edit mode: an optional lead button, the tab's action and "取消". */
+export function EditBar({
+  testId,
+  lead,
+  action,
+  onAction,
+  onCancel,
+}: {
+  testId: string;
+  lead?: ReactNode;
+  action: string;
+  onAction: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <div className="vel-sub-edit-bar" data-testid={testId}>
+      {lead}
+      <button type="button" onClick={onAction}>
+        {action}
+      </button>
+      <button type="button" onClick={onCancel}>
+        取消
+      </button>
+    </div>
+  );
+}
+
 /** Shown while signed out: a grey default avatar, the prompt and "立即登录". */
 function LoginPanel() {
   return (
@@ -280,15 +307,13 @@ export const SubscribeListView = observer(function SubscribeListView<T extends S
         {loggedIn ? null : <LoginPanel />}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
         {controller.editMode ? (
-          <div className="vel-sub-edit-bar" data-testid="subscribe-edit-bar">
-            {editLead}
-            <button type="button" onClick={() => void controller.cancelSub()}>
-              取消订阅
-            </button>
-            <button type="button" onClick={() => controller.cancelEdit()}>
-              取消
-            </button>
-          </div>
+          <EditBar
+            testId="subscribe-edit-bar"
+            lead={editLead}
+            action="取消订阅"
+            onAction={() => void controller.cancelSub()}
+            onCancel={() => controller.cancelEdit()}
+          />
         ) : null}
       </div>
     </KeepAliveWrapper>
