@@ -13,6 +13,8 @@ export interface ComicSubscription {
   addedAt: number;
   /** The user has read the comic since its last update. */
   read: boolean;
+  /** The list item leaves "sub_readed" out (as older records of the service do). */
+  noReadMarker?: boolean;
 }
 
 export interface ComicRecord {

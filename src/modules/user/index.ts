@@ -64,6 +64,9 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    UserSubscribePage: lazyPage(() =>
+      import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
+    ),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
