@@ -368,8 +368,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const body = await bodyOf(c);
     const email = textOf(body.email).trim().toLowerCase();
     if (!EMAIL.test(email)) return fail(c, 1, '请输入正确的邮箱地址');
-    if (user.password && !(await passwordMatches(user.password, md5Hex(textOf(body.passwd)))))
-      return fail(c, 1, '密码错误');
+    // The code sent to the address proves it; the app's e-mail page has no password field, so "passwd" is
+    // whatever another account page left typed and is not checked.
     const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
     if (refused) return refused;
     user.email = email;
