@@ -58,12 +58,38 @@ const userSlot: UserServices = {
   handleWechatInitialWXReq: () => session().handleWechatInitialWXReq(),
 };
 
-/** Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets. */
+/**
+ * Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets; and
+ * the account pages: registration, forgotten password, password, e-mail and phone changes, profile, security
+ * and deletion.
+ */
 export const userFeature: FeatureManifest = {
   name: 'user',
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    UserRegisterPage: lazyPage(() => import('./account/user_register_page').then((m) => m.UserRegisterPage)),
+    UserForgetPage: lazyPage(() => import('./account/user_forget_page').then((m) => m.UserForgetPage)),
+    UserPasswordModifyPage: lazyPage(() =>
+      import('./account/user_password_modify_page').then((m) => m.UserPasswordModifyPage),
+    ),
+    UserMailModifyPage: lazyPage(() =>
+      import('./account/user_mail_modify_page').then((m) => m.UserMailModifyPage),
+    ),
+    UserAccountPage: lazyPage(() => import('./account/user_account_page').then((m) => m.UserAccountPage)),
+    UserSecurityPage: lazyPage(() => import('./account/user_security_page').then((m) => m.UserSecurityPage)),
+    UserPhoneBindingPage: lazyPage(() =>
+      import('./account/user_phone_pages').then((m) => m.UserPhoneBindingPage),
+    ),
+    UserPhoneModifyPage: lazyPage(() =>
+      import('./account/user_phone_pages').then((m) => m.UserPhoneModifyPage),
+    ),
+    UserPhoneModifyNPage: lazyPage(() =>
+      import('./account/user_phone_pages').then((m) => m.UserPhoneModifyNPage),
+    ),
+    UserAccountDelete: lazyPage(() =>
+      import('./account/user_account_delete').then((m) => m.UserAccountDelete),
+    ),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
