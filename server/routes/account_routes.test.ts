@@ -121,6 +121,20 @@ describe('binding an e-mail address', () => {
   });
 });
 
+describe('changing the password of a signed-in account', () => {
+  it('takes the code sent to the bound phone', async () => {
+    const auth = await signIn('suying', 'Reading@42');
+    expect((await json('/account/v1/sms/send_by_bind_phone', { headers: auth })).errno).toBe(0);
+    const code = logged('SMS to 13900002222 (purpose 4)');
+    const change = (answer: string) =>
+      json('/account/v1/passwd/setBySms', form(`phone=13900002222&passwd=Reading%4043&smsCode=${answer}`));
+    expect(await change(wrong(code))).toMatchObject({ errno: 1, errmsg: '验证码错误或已过期' });
+    expect((await change(code)).errno).toBe(0);
+    expect(await change(code)).toMatchObject({ errno: 1 });
+    await signIn('suying', 'Reading@43');
+  });
+});
+
 describe('account deletion', () => {
   it('is handled by the review switch: "已注销" (status 1), after which the account cannot log in', async () => {
     const auth = await signIn('linqi', 'Velquorin#2026');
