@@ -1,84 +1,30 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import type { Account } from '../../../../server/catalogue/user_catalogue';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserRequest } from '../../../requests/user_request';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { UserService } from '../../../services/user_service';
-import { navigate, startAppWithSession } from '../../../test/app_test_env';
-import { UID, UserSessionTestEnv } from '../../../test/user_session_test_env';
-import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
+import {
+  AccountPagesTestEnv,
+  field,
+  routes,
+  rowValue,
+  SUYING,
+  tap,
+  type,
+} from '../../../test/account_pages_test_env';
+import { UID } from '../../../test/user_session_test_env';
 import { UserAccountController } from '../login/user_account_controller';
 
-const env = UserSessionTestEnv.install();
-const SUYING = 100002;
-
-const accounts = () => env.service.server.state.catalogue.accounts;
-let restoreAccounts: () => void = () => {};
-
-// What the pages start on opening (the captcha, the login result's reload) is waited for before the next test.
-const started: Promise<unknown>[] = [];
-beforeEach(() => {
-  started.length = 0;
-  keepStarted(UserService.prototype, 'fetchAuthInfo');
-  keepStarted(UserAccountController.prototype, 'getCaptcha');
-  keepStarted(UserService.prototype, 'refreshProfile');
-});
-afterEach(async () => {
-  await Promise.allSettled(started);
-  restoreAccounts();
-  vi.restoreAllMocks();
-  OverlayDialog.dismissAll();
-  Toast.clear();
-});
-
-function keepStarted<T extends object>(prototype: T, name: keyof T & string): void {
-  const original = prototype[name] as (...args: unknown[]) => Promise<unknown>;
-  vi.spyOn(prototype as Record<string, (...args: unknown[]) => Promise<unknown>>, name).mockImplementation(
-    function (this: T, ...args: unknown[]) {
-      const work = original.apply(this, args);
-      started.push(work);
-      return work;
-    },
-  );
-}
-
-/** Signs linqi in (with `changes` to the sample accounts, undone after the test) and mounts the app. */
-async function startSignedIn(changes: Partial<Account> = {}): Promise<UserService> {
-  const saved = [UID, SUYING].map((uid) => ({ ...accounts().get(uid)! }));
-  restoreAccounts = () => saved.forEach((copy) => Object.assign(accounts().get(copy.uid)!, copy));
-  Object.assign(accounts().get(UID)!, changes);
-  // The stored login result matches the service's account, as a login leaves it.
-  await env.previousLogin({ bind_phone: accounts().get(UID)!.phone });
-  const user = await env.boot();
-  startAppWithSession(env, user, '/index', { newsHome: false });
-  return user;
-}
-
-async function startSignedOut(): Promise<UserService> {
-  const saved = [UID, SUYING].map((uid) => ({ ...accounts().get(uid)! }));
-  restoreAccounts = () => saved.forEach((copy) => Object.assign(accounts().get(copy.uid)!, copy));
-  const user = await env.boot();
-  startAppWithSession(env, user, '/index', { newsHome: false });
-  return user;
-}
-
-const routes = () => AppNavigator.subNavigatorContext?.routes.map((r) => r.name) ?? [];
-const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
-const type = (hint: string, value: string) => fireEvent.change(field(hint), { target: { value } });
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const pages = AccountPagesTestEnv.install();
+const env = pages.session;
+const accounts = () => pages.accounts();
+const startSignedIn = (changes?: Partial<Account>) => pages.startSignedIn(changes);
+const startSignedOut = () => pages.startSignedOut();
+const open = (action: () => void, testId: string) => pages.open(action, testId);
+const typeCaptcha = () => pages.typeCaptcha();
 const sendButton = () => screen.getByTestId('send-code');
-const rowValue = (label: string) => screen.getByTestId(`row-value-${label}`).textContent;
-/** Waits for the page's captcha and types its digits. */
-async function typeCaptcha(): Promise<void> {
-  await screen.findByRole('img', { name: '图形验证码' });
-  type('图形验证码', env.captchaDigits());
-}
 
-async function open(action: () => void, testId: string): Promise<HTMLElement> {
-  await navigate(action);
-  return screen.findByTestId(testId);
-}
+beforeEach(() => pages.keepStarted(UserAccountController.prototype, 'getCaptcha'));
 
 describe('registration', () => {
   it.each([
