@@ -19,6 +19,10 @@ const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m
 const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
+// The account pages: the form pages in one piece of code, the profile, security and deletion pages in another.
+const formPages = () => import('./account/form_pages');
+const settingsPages = () => import('./account/settings_pages');
+
 const session = () => ServiceContainer.instance.find(UserService);
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
@@ -68,28 +72,16 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
-    UserRegisterPage: lazyPage(() => import('./account/user_register_page').then((m) => m.UserRegisterPage)),
-    UserForgetPage: lazyPage(() => import('./account/user_forget_page').then((m) => m.UserForgetPage)),
-    UserPasswordModifyPage: lazyPage(() =>
-      import('./account/user_password_modify_page').then((m) => m.UserPasswordModifyPage),
-    ),
-    UserMailModifyPage: lazyPage(() =>
-      import('./account/user_mail_modify_page').then((m) => m.UserMailModifyPage),
-    ),
-    UserAccountPage: lazyPage(() => import('./account/user_account_page').then((m) => m.UserAccountPage)),
-    UserSecurityPage: lazyPage(() => import('./account/user_security_page').then((m) => m.UserSecurityPage)),
-    UserPhoneBindingPage: lazyPage(() =>
-      import('./account/user_phone_pages').then((m) => m.UserPhoneBindingPage),
-    ),
-    UserPhoneModifyPage: lazyPage(() =>
-      import('./account/user_phone_pages').then((m) => m.UserPhoneModifyPage),
-    ),
-    UserPhoneModifyNPage: lazyPage(() =>
-      import('./account/user_phone_pages').then((m) => m.UserPhoneModifyNPage),
-    ),
-    UserAccountDelete: lazyPage(() =>
-      import('./account/user_account_delete').then((m) => m.UserAccountDelete),
-    ),
+    UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
+    UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
+    UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
+    UserMailModifyPage: lazyPage(() => formPages().then((m) => m.UserMailModifyPage)),
+    UserPhoneBindingPage: lazyPage(() => formPages().then((m) => m.UserPhoneBindingPage)),
+    UserPhoneModifyPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyPage)),
+    UserPhoneModifyNPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyNPage)),
+    UserAccountPage: lazyPage(() => settingsPages().then((m) => m.UserAccountPage)),
+    UserSecurityPage: lazyPage(() => settingsPages().then((m) => m.UserSecurityPage)),
+    UserAccountDelete: lazyPage(() => settingsPages().then((m) => m.UserAccountDelete)),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),

@@ -358,6 +358,9 @@ describe('the deletion page', () => {
     expect(passwordDialog()).toBeNull();
     expect(screen.queryByRole('button', { name: '提交注销申请' })).toBeNull();
     expect(cell('编号')).toBe(String(pages.account().deletion?.id));
+    // The password travels in the query; the client's log names the request without it.
+    expect(env.service.logText()).toContain('/v1/user/sign_out');
+    expect(env.service.logText()).not.toMatch(/Velquorin(#|%23)2026/);
 
     tap('撤销');
     await waitFor(() => expect(cell('审核状态')).toBe('已撤销'));
