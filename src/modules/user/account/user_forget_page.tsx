@@ -24,6 +24,24 @@ const switchLink: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The two forms: what the first field and the code field store, and the way to the other form. */
+const FORMS = {
+  phone: {
+    field: 'phone',
+    hint: '请输入手机号',
+    code: 'smsCode',
+    codeHint: '手机验证码',
+    switchText: '使用邮箱找回',
+  },
+  email: {
+    field: 'email',
+    hint: '请输入邮箱',
+    code: 'emailCode',
+    codeHint: '邮箱验证码',
+    switchText: '使用手机找回',
+  },
+} as const;
+
 /** A new password for an account whose owner proves it by an SMS code (first) or by an e-mail code. */
 export const UserForgetPage = observer(function UserForgetPage({ route }: { route: PageRoute | null }) {
   const controller = useAccountController(route);
@@ -49,48 +67,31 @@ export const UserForgetPage = observer(function UserForgetPage({ route }: { rout
     if (await controller.changeUserPasswordByEmail()) AppNavigator.toUserLogin();
   };
 
+  const form = byPhone ? FORMS.phone : FORMS.email;
+  const { field, code } = form;
+
   return (
     <AccountFormPage title="忘记密码" testId="user-forget-page" route={route}>
-      {byPhone ? (
-        <TextField
-          key="phone"
-          hint="请输入手机号"
-          value={controller.phone}
-          onChange={(value) => controller.set('phone', value)}
-          type="tel"
-          inputMode="tel"
-          enterKeyHint="next"
-        />
-      ) : (
-        <TextField
-          key="email"
-          hint="请输入邮箱"
-          value={controller.email}
-          onChange={(value) => controller.set('email', value)}
-          enterKeyHint="next"
-        />
-      )}
+      <TextField
+        key={field}
+        hint={form.hint}
+        value={controller[field]}
+        onChange={(value) => controller.set(field, value)}
+        type={byPhone ? 'tel' : 'text'}
+        inputMode={byPhone ? 'tel' : undefined}
+        enterKeyHint="next"
+      />
       <ControllerCaptchaRow controller={controller} />
-      {byPhone ? (
-        <CodeRow
-          key="sms"
-          hint="手机验证码"
-          value={controller.smsCode}
-          onChange={(value) => controller.set('smsCode', value)}
-          onSend={() => void sendSms()}
-        />
-      ) : (
-        <CodeRow
-          key="email-code"
-          hint="邮箱验证码"
-          value={controller.emailCode}
-          onChange={(value) => controller.set('emailCode', value)}
-          onSend={() => void sendEmail()}
-        />
-      )}
+      <CodeRow
+        key={code}
+        hint={form.codeHint}
+        value={controller[code]}
+        onChange={(value) => controller.set(code, value)}
+        onSend={() => void (byPhone ? sendSms() : sendEmail())}
+      />
       <NewPasswordField controller={controller} hidden={hidden} onToggle={() => setHidden((h) => !h)} />
       <button type="button" style={switchLink} onClick={() => setByPhone((phone) => !phone)}>
-        {byPhone ? '使用邮箱找回' : '使用手机找回'}
+        {form.switchText}
       </button>
       <WideButton label="确认修改" onTap={() => void (byPhone ? resetByPhone() : resetByEmail())} />
     </AccountFormPage>

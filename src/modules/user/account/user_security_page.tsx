@@ -61,6 +61,13 @@ const _handleWeiboLogin = socialHandler(
   () => session().onWeiboUnbinding(),
 );
 
+/** The social rows: label, icon, bind flag and handler. */
+const SOCIAL_ROWS = [
+  { label: '微信', icon: 'ri-wechat-line', bound: () => session().isBindWechat, onTap: _handleWechatLogin },
+  { label: 'QQ', icon: 'ri-qq-line', bound: () => session().isBindQq, onTap: _handleQQLogin },
+  { label: '微博', icon: 'ri-weibo-line', bound: () => session().isBindSina, onTap: _handleWeiboLogin },
+] as const;
+
 /** The account's credentials: password, phone, e-mail and the three social accounts; and deletion. */
 export const UserSecurityPage = observer(function UserSecurityPage({ route }: { route: PageRoute | null }) {
   // Registered for the pages opened from here (the deletion page among them), which share it.
@@ -93,31 +100,18 @@ export const UserSecurityPage = observer(function UserSecurityPage({ route }: { 
           valueWidth={SOCIAL_VALUE_WIDTH}
           onTap={() => AppNavigator.toUserEmailModify()}
         />
-        {harmony ? null : (
-          <>
-            <SettingRow
-              icon="ri-wechat-line"
-              label="微信"
-              value={user.isBindWechat ? BOUND : '绑定'}
-              valueWidth={SOCIAL_VALUE_WIDTH}
-              onTap={_handleWechatLogin}
-            />
-            <SettingRow
-              icon="ri-qq-line"
-              label="QQ"
-              value={user.isBindQq ? BOUND : '绑定'}
-              valueWidth={SOCIAL_VALUE_WIDTH}
-              onTap={_handleQQLogin}
-            />
-            <SettingRow
-              icon="ri-weibo-line"
-              label="微博"
-              value={user.isBindSina ? BOUND : '绑定'}
-              valueWidth={SOCIAL_VALUE_WIDTH}
-              onTap={_handleWeiboLogin}
-            />
-          </>
-        )}
+        {harmony
+          ? null
+          : SOCIAL_ROWS.map(({ label, icon, bound, onTap }) => (
+              <SettingRow
+                key={label}
+                icon={icon}
+                label={label}
+                value={bound() ? BOUND : '绑定'}
+                valueWidth={SOCIAL_VALUE_WIDTH}
+                onTap={onTap}
+              />
+            ))}
       </SettingCard>
       <SettingCard>
         <button
