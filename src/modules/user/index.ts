@@ -19,6 +19,10 @@ const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m
 const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
+// The account pages: the form pages in one piece of code, the profile, security and deletion pages in another.
+const formPages = () => import('./account/form_pages');
+const settingsPages = () => import('./account/settings_pages');
+
 const session = () => ServiceContainer.instance.find(UserService);
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
@@ -58,7 +62,11 @@ const userSlot: UserServices = {
   handleWechatInitialWXReq: () => session().handleWechatInitialWXReq(),
 };
 
-/** Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets. */
+/**
+ * Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets; and
+ * the account pages: registration, forgotten password, password, e-mail and phone changes, profile, security
+ * and deletion.
+ */
 export const userFeature: FeatureManifest = {
   name: 'user',
   pages: {
@@ -67,6 +75,16 @@ export const userFeature: FeatureManifest = {
     UserSubscribePage: lazyPage(() =>
       import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
     ),
+    UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
+    UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
+    UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
+    UserMailModifyPage: lazyPage(() => formPages().then((m) => m.UserMailModifyPage)),
+    UserPhoneBindingPage: lazyPage(() => formPages().then((m) => m.UserPhoneBindingPage)),
+    UserPhoneModifyPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyPage)),
+    UserPhoneModifyNPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyNPage)),
+    UserAccountPage: lazyPage(() => settingsPages().then((m) => m.UserAccountPage)),
+    UserSecurityPage: lazyPage(() => settingsPages().then((m) => m.UserSecurityPage)),
+    UserAccountDelete: lazyPage(() => settingsPages().then((m) => m.UserAccountDelete)),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
