@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { ShellSlots, type UserServices } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import type { PageArguments } from '../../routes/page_registry';
 import {
   LOGIN_DIALOG_TAG,
   LOGIN_SHEET,
@@ -20,6 +21,10 @@ const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
 const session = () => ServiceContainer.instance.find(UserService);
+
+// The user centre's controllers come with their first use, not with the first screen.
+const userHomeController = () => import('./home/user_home_controller');
+const otherControllers = () => import('./other/user_centre_controllers');
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
@@ -64,6 +69,46 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    OtherUserHomePage: lazyPage<PageArguments['OtherUserHomePage']>(() =>
+      import('./other/other_user_home_page').then((m) => m.OtherUserHomePage),
+    ),
+    ProfileEditPage: lazyPage(() => import('./profile/profile_edit_page').then((m) => m.ProfileEditPage)),
+    AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() =>
+      import('./profile/avatar_edit_page').then((m) => m.AvatarEditPage),
+    ),
+  },
+  controllers: {
+    UserHomeController: lazyController(() =>
+      userHomeController().then(({ UserHomeController }) => ({
+        type: UserHomeController,
+        create: () => new UserHomeController(),
+      })),
+    ),
+    OtherUserHomeController: lazyController(() =>
+      otherControllers().then(({ OtherUserHomeController }) => ({
+        type: OtherUserHomeController,
+        create: ({ userId }) => new OtherUserHomeController(userId),
+      })),
+    ),
+    FollowersController: lazyController(() =>
+      otherControllers().then(({ FollowersController }) => ({
+        type: FollowersController,
+        create: () => new FollowersController(),
+      })),
+    ),
+    PlazaController: lazyController(() =>
+      otherControllers().then(({ PlazaController }) => ({
+        type: PlazaController,
+        create: () => new PlazaController(),
+      })),
+    ),
+  },
+  preloads: {
+    UserHomeController: () => {
+      void userHomeController().then(({ UserHomeController }) =>
+        ServiceContainer.instance.lazyPut(UserHomeController, () => new UserHomeController()),
+      );
+    },
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
