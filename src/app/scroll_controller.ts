@@ -31,7 +31,11 @@ export class ScrollController {
   /** Runs `listener` on every scroll of an attached scrollable; returns the removal function. */
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
   }
 
   /** Detaches every scrollable and drops the listeners. */

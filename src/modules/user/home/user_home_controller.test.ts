@@ -52,7 +52,7 @@ class FakeSession {
 
 let session: FakeSession;
 let controller: UserHomeController;
-let taskCenter: ReturnType<typeof vi.spyOn<typeof TaskApi, 'getTaskCenter'>>;
+let taskCenter: ReturnType<typeof vi.spyOn>;
 
 function make(): UserHomeController {
   controller = new UserHomeController(session as unknown as UserService);

@@ -9,7 +9,7 @@ import { limitCharacters, ProfileEditPage } from './profile_edit_page';
 
 let toasts: string[];
 let session: { userProfile: UserProfileModel | null; refreshProfile: ReturnType<typeof vi.fn> };
-let edit: ReturnType<typeof vi.spyOn<UserRequest, 'modifyUserInfo'>>;
+let edit: ReturnType<typeof vi.spyOn>;
 let pop: ReturnType<typeof vi.fn>;
 
 function open(description?: string | null) {
