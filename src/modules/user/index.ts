@@ -3,6 +3,7 @@ import { ShellSlots, type UserServices } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
 import type { PageArguments } from '../../routes/page_registry';
+import type { UserCentreControllerName } from './user_centre';
 import {
   LOGIN_DIALOG_TAG,
   LOGIN_SHEET,
@@ -22,9 +23,10 @@ const phoneBindingBottomSheet = () =>
 
 const session = () => ServiceContainer.instance.find(UserService);
 
-// The user centre's controllers come with their first use, not with the first screen.
-const userHomeController = () => import('./home/user_home_controller');
-const otherControllers = () => import('./other/user_centre_controllers');
+// The user centre's controllers and pages come with their first use, not with the first screen.
+const centre = () => import('./user_centre');
+const centreController = <K extends UserCentreControllerName>(name: K) =>
+  lazyController(() => centre().then((m) => m.userCentreControllers[name]));
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
@@ -70,46 +72,18 @@ export const userFeature: FeatureManifest = {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
     OtherUserHomePage: lazyPage<PageArguments['OtherUserHomePage']>(() =>
-      import('./other/other_user_home_page').then((m) => m.OtherUserHomePage),
+      centre().then((m) => m.OtherUserHomePage),
     ),
-    ProfileEditPage: lazyPage(() => import('./profile/profile_edit_page').then((m) => m.ProfileEditPage)),
-    AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() =>
-      import('./profile/avatar_edit_page').then((m) => m.AvatarEditPage),
-    ),
+    ProfileEditPage: lazyPage(() => centre().then((m) => m.ProfileEditPage)),
+    AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() => centre().then((m) => m.avatarEditPage())),
   },
   controllers: {
-    UserHomeController: lazyController(() =>
-      userHomeController().then(({ UserHomeController }) => ({
-        type: UserHomeController,
-        create: () => new UserHomeController(),
-      })),
-    ),
-    OtherUserHomeController: lazyController(() =>
-      otherControllers().then(({ OtherUserHomeController }) => ({
-        type: OtherUserHomeController,
-        create: ({ userId }) => new OtherUserHomeController(userId),
-      })),
-    ),
-    FollowersController: lazyController(() =>
-      otherControllers().then(({ FollowersController }) => ({
-        type: FollowersController,
-        create: () => new FollowersController(),
-      })),
-    ),
-    PlazaController: lazyController(() =>
-      otherControllers().then(({ PlazaController }) => ({
-        type: PlazaController,
-        create: () => new PlazaController(),
-      })),
-    ),
+    UserHomeController: centreController('UserHomeController'),
+    OtherUserHomeController: centreController('OtherUserHomeController'),
+    FollowersController: centreController('FollowersController'),
+    PlazaController: centreController('PlazaController'),
   },
-  preloads: {
-    UserHomeController: () => {
-      void userHomeController().then(({ UserHomeController }) =>
-        ServiceContainer.instance.lazyPut(UserHomeController, () => new UserHomeController()),
-      );
-    },
-  },
+  preloads: { UserHomeController: () => void centre().then((m) => m.preloadUserHomeController()) },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
     provide(PHONE_BINDING_SHEET, () => phoneBindingSheet),
