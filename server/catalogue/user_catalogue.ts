@@ -212,6 +212,7 @@ export class AccountBook {
           nickname,
           userLevel: i % 9,
           fans: (i * 7) % 40,
+          readingMinutes: 45 + ((i * 397) % 4000),
         }),
       ),
     );

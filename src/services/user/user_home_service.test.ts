@@ -45,6 +45,9 @@ describe('comment lists', () => {
     expect(new Set([...first, ...second].map((c) => c.id)).size).toBe(20);
     const home = await homes.getOtherUserHome(COMMENTER);
     expect(home).toMatchObject({ uid: COMMENTER, isFocus: false });
+    expect(home.readingDuration).toBeGreaterThan(0);
+    const all = await homes.getOtherCommentList(COMMENTER, 1, 1000);
+    expect(home.commentLikeNum).toBeGreaterThanOrEqual(all.reduce((sum, c) => sum + c.like_amount, 0));
   });
 
   it('fail on a reply without their member', async () => {

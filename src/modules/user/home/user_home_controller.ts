@@ -73,7 +73,7 @@ export class UserHomeController {
   private removeScrollListener: (() => void) | undefined;
   private loginWatch: IReactionDisposer | undefined;
 
-  constructor(private readonly session: UserService = ServiceContainer.instance.find(UserService)) {
+  constructor(private readonly givenSession?: UserService) {
     makeObservable(this, {
       isAvatarUploading: observable,
       isCollapsed: observable,
@@ -93,6 +93,15 @@ export class UserHomeController {
     });
   }
 
+  /** The session service, found when first needed (a screen test may run without one). */
+  private get session(): UserService {
+    return this.givenSession ?? ServiceContainer.instance.find(UserService);
+  }
+
+  private sessionIfAny(): UserService | undefined {
+    return this.givenSession ?? ServiceContainer.instance.maybeFind(UserService);
+  }
+
   onInit(): void {
     this.subscriptions.push(
       EventBus.instance.listen(AppEvents.UserCheckInSuccess, () => void this.refreshUserInfo()),
@@ -108,11 +117,16 @@ export class UserHomeController {
     this.removeScrollListener = this.scrollController.addListener(() => this.onScroll());
     void this.refreshUserInfo();
     void this.syncAppVersion();
+    const session = this.sessionIfAny();
+    if (!session) {
+      Log.w(TAG, 'no session service: the login is not followed');
+      return;
+    }
     this.loginWatch = reaction(
-      () => this.session.isLogin,
+      () => session.isLogin,
       (loggedIn) => (loggedIn ? this.loadForLogin() : this.clearForLogout()),
     );
-    if (this.session.isLogin) this.loadForLogin();
+    if (session.isLogin) this.loadForLogin();
   }
 
   onClose(): void {
@@ -213,7 +227,7 @@ export class UserHomeController {
   /** The profile and the home; the session logs its own failures. */
   async refreshUserInfo(): Promise<void> {
     try {
-      await this.session.refreshProfile();
+      await this.sessionIfAny()?.refreshProfile();
     } catch (error) {
       Log.logPrint(error);
     }

@@ -1,4 +1,5 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { decodeHTML } from 'entities/decode';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -355,7 +356,7 @@ function CommentCard({ item }: { item: UserCommentItem }) {
         </div>
       </div>
       <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-        {item.content}
+        {decodeHTML(item.content)}
       </div>
       <div style={{ display: 'flex', gap: 16, fontSize: 12, color: '#9e9e9e' }}>
         <span>
