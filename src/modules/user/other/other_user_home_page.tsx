@@ -12,6 +12,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshController } from '../../../app/refresh_controller';
+import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { UserPhoto } from '../../../widgets/user_photo';
 import backgroundUrl from '../assets/images/background.png';
 import { EXPANDED_HEADER_HEIGHT, OtherUserHomeController } from './other_user_home_controller';
@@ -123,26 +124,9 @@ function TopBar({
         padding: '0 4px',
         background: collapsed ? 'var(--vel-card, #ffffff)' : 'transparent',
         color: collapsed ? 'var(--vel-text, #333333)' : '#ffffff',
-        pointerEvents: 'none',
       }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          width: 40,
-          height: 40,
-          border: 'none',
-          background: 'none',
-          color: 'inherit',
-          fontSize: 22,
-          cursor: 'pointer',
-          pointerEvents: 'auto',
-        }}
-      >
-        <i className="ri-arrow-left-line" aria-hidden="true" />
-      </button>
+      <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={onBack} />
       {title !== null && (
         <span data-testid="other-user-title" style={{ fontSize: 16, fontWeight: 400 }}>
           {title}

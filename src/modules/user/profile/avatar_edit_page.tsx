@@ -5,6 +5,7 @@ import 'remixicon/fonts/remixicon.css';
 import { ToastUtils } from '../../../app/toast_utils';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AppNavigator } from '../../../routes/app_navigator';
+import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { _CircleCropLayerPainter } from '../../../widgets/crop_layer_painter';
 import { useElementSize } from '../../../widgets/use_element_size';
 import { cropImageDataInApp, type AvatarEditorState, type CropBounds } from './avatar_crop';
@@ -236,21 +237,7 @@ export function AvatarEditPage({ file, route }: PageProps<{ file: File }>) {
       }}
     >
       <header style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => close()}
-          style={{
-            width: 40,
-            height: 40,
-            border: 'none',
-            background: 'none',
-            color: 'inherit',
-            fontSize: 22,
-          }}
-        >
-          <i className="ri-close-line" aria-hidden="true" />
-        </button>
+        <AppBarIconButton icon="ri-close-line" label="关闭" onTap={() => close()} />
         <span style={{ flex: 1, fontSize: 18 }}>编辑头像</span>
         {processing ? (
           <span data-testid="avatar-processing" style={{ padding: '0 16px' }}>
