@@ -212,10 +212,16 @@ describe('life cycle', () => {
   it('after closing, events and login changes reach it no more', async () => {
     make().onInit();
     controller.onClose();
+    // A listener subscribed after it hears the event after it would have.
+    const delivered = new Promise<void>((resolve) => {
+      const probe = EventBus.instance.listen(AppEvents.NewsSubscribed, () => {
+        probe.cancel();
+        resolve();
+      });
+    });
     EventBus.instance.emit(AppEvents.NewsSubscribed, [1]);
     session.setLogin(true);
-    await Promise.resolve();
-    await Promise.resolve();
+    await delivered;
     expect(session.getMyNewsCollectionList).not.toHaveBeenCalled();
     expect(taskCenter).not.toHaveBeenCalled();
   });
