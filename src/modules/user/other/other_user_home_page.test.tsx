@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { UserCommentItem } from '../../../models/user/user_comment_item';
 import { UserHomeModel } from '../../../models/user/user_home_model';
+import type { PageRoute } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserService } from '../../../services/user_service';
 import { replaceService } from '../../../test/services';
@@ -114,6 +115,29 @@ describe('OtherUserHomePage', () => {
     expect(screen.queryByTestId('other-user-title')).not.toBeInTheDocument();
     scrollTo(221);
     expect(await screen.findByTestId('other-user-title')).toHaveTextContent('追更的小熊');
+    view.unmount();
+  });
+});
+
+describe('the page’s own controller', () => {
+  it('is made in the page’s route and ends with it', async () => {
+    const route = { navigator: { pop: () => true } } as unknown as PageRoute;
+    const view = render(<OtherUserHomePage userId="30001" route={route} />);
+    await screen.findByText('暂无评论');
+    const controller = ServiceContainer.instance.find(OtherUserHomeController);
+    const closed = vi.spyOn(controller, 'onClose');
+    ServiceContainer.instance.removeRoute(route);
+    expect(ServiceContainer.instance.isRegistered(OtherUserHomeController)).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it('is the one the route’s binding registered, when there is one', async () => {
+    const bound = ServiceContainer.instance.put(new OtherUserHomeController('30001'));
+    const view = render(<OtherUserHomePage userId="30001" route={null} />);
+    await screen.findByText('暂无评论');
+    expect(ServiceContainer.instance.find(OtherUserHomeController)).toBe(bound);
+    expect(session.getOtherUserHome).toHaveBeenCalledTimes(1);
     view.unmount();
   });
 });

@@ -37,8 +37,13 @@ export const OtherUserHomePage = observer(function OtherUserHomePage({
   userId,
   route,
 }: PageProps<{ userId: string }>) {
-  // The route's binding has registered one for this id already; the container keeps that one.
-  const [controller] = useState(() => ServiceContainer.instance.put(new OtherUserHomeController(userId)));
+  // The route's binding has registered one for this id already and the container keeps that one; made
+  // here, it is registered in the page's route so that it ends with the page.
+  const [controller] = useState(() => {
+    const container = ServiceContainer.instance;
+    const make = () => container.put(new OtherUserHomeController(userId));
+    return route ? container.runInRoute(route, make) : make();
+  });
   const [offset, setOffset] = useState(0);
   const [refresh] = useState(() => new RefreshController());
   const [header] = useState(() => AppRefreshHeader.defaultHeader);
