@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { ShellSlots, type UserServices } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import type { PageArguments } from '../../routes/page_registry';
+import type { UserCentreControllerName } from './user_centre';
 import {
   LOGIN_DIALOG_TAG,
   LOGIN_SHEET,
@@ -24,6 +26,11 @@ const formPages = () => import('./account/form_pages');
 const settingsPages = () => import('./account/settings_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
+
+// The user centre's controllers and pages come with their first use, not with the first screen.
+const centre = () => import('./user_centre');
+const centreController = <K extends UserCentreControllerName>(name: K) =>
+  lazyController(() => centre().then((m) => m.userCentreControllers[name]));
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
@@ -85,7 +92,19 @@ export const userFeature: FeatureManifest = {
     UserAccountPage: lazyPage(() => settingsPages().then((m) => m.UserAccountPage)),
     UserSecurityPage: lazyPage(() => settingsPages().then((m) => m.UserSecurityPage)),
     UserAccountDelete: lazyPage(() => settingsPages().then((m) => m.UserAccountDelete)),
+    OtherUserHomePage: lazyPage<PageArguments['OtherUserHomePage']>(() =>
+      centre().then((m) => m.OtherUserHomePage),
+    ),
+    ProfileEditPage: lazyPage(() => centre().then((m) => m.ProfileEditPage)),
+    AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() => centre().then((m) => m.avatarEditPage())),
   },
+  controllers: {
+    UserHomeController: centreController('UserHomeController'),
+    OtherUserHomeController: centreController('OtherUserHomeController'),
+    FollowersController: centreController('FollowersController'),
+    PlazaController: centreController('PlazaController'),
+  },
+  preloads: { UserHomeController: () => void centre().then((m) => m.preloadUserHomeController()) },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
     provide(PHONE_BINDING_SHEET, () => phoneBindingSheet),
