@@ -25,8 +25,9 @@ export default defineConfig({
   },
   webServer: {
     // The production build served by the stand-in service, with a fresh data folder per run; its web pages
-    // take a free port of their own, which the service names to the app in the page it serves.
-    command: `node --import tsx server/main.ts --port ${port} --web-port 0 --static dist`,
+    // take a free port of their own, which the service names to the app in the page it serves. The flows
+    // read the captchas and codes it sends through its test routes.
+    command: `node --import tsx server/main.ts --port ${port} --web-port 0 --static dist --test-routes`,
     url: `http://127.0.0.1:${port}/svc/health`,
     reuseExistingServer: false,
     stdout: 'pipe',

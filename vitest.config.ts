@@ -47,6 +47,7 @@ export default mergeConfig(
               'antd-mobile/es/components/config-provider',
               'antd-mobile/es/global',
               'antd-mobile/es/locales/zh-CN',
+              'react-easy-crop',
             ],
           },
           test: {

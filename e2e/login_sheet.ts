@@ -24,3 +24,20 @@ export async function logInAsLinqi(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
 }
+
+/** Logs in with a user name and password on the login page, opened over the tab shell, by touch. */
+export async function logInByPassword(page: Page, username: string, password: string): Promise<void> {
+  const tap = async (name: string, role: 'button' | 'checkbox' = 'button') => {
+    const target = page.getByRole(role, { name, exact: true });
+    await target.scrollIntoViewIfNeeded();
+    await target.tap();
+  };
+  await page.goto('/?start=/index&open=/user/login');
+  await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
+  await tap('账号密码登录');
+  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await tap('同意用户协议', 'checkbox');
+  await tap('登录');
+  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchDrag } from './list_gestures';
+import { logInByPassword } from './login_sheet';
 
 const SHOTS = 'test-results/membership';
 
@@ -13,16 +14,7 @@ async function tap(target: Locator): Promise<void> {
   await target.tap();
 }
 
-async function logInAsSuying(page: Page): Promise<void> {
-  await page.goto('/?start=/index&open=/user/login');
-  await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
-  await tap(page.getByRole('button', { name: '账号密码登录' }));
-  await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('suying');
-  await page.getByPlaceholder('请输入密码').fill('Reading@42');
-  await tap(page.getByRole('checkbox', { name: '同意用户协议' }));
-  await tap(page.getByRole('button', { name: '登录', exact: true }));
-  await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
-}
+const logInAsSuying = (page: Page) => logInByPassword(page, 'suying', 'Reading@42');
 
 async function openMemberPage(page: Page, platform = ''): Promise<void> {
   await page.goto(`/?start=/index&open=/member/open${platform}`);

@@ -20,11 +20,14 @@ import { registerReadingRoutes } from './routes/reading_routes';
 import { registerPayRoutes } from './routes/pay_routes';
 import { registerAdRoutes } from './routes/ad_routes';
 import { registerRewardTaskRoutes } from './routes/reward_task_routes';
+import { registerTestCodeRoutes } from './routes/test_codes_routes';
 
 export interface ServiceOptions {
   quiet?: boolean;
   /** Delays every comic page picture by this many milliseconds; 0 when absent. */
   pageImageDelayMs?: number;
+  /** Serves the routes that reveal captchas and codes to browser flows (`--test-routes`); off by default. */
+  testRoutes?: boolean;
 }
 
 export function createService(options: ServiceOptions = {}) {
@@ -49,6 +52,7 @@ export function createService(options: ServiceOptions = {}) {
   // /content (content API), /account (account API), /ad (ad server), /log (log collection).
   const context: ServiceContext = { api, state, say };
   for (const register of REGISTRARS) register(context);
+  if (options.testRoutes) registerTestCodeRoutes(context);
 
   api.all('*', (c) => fail(c, 404, `未知的接口: ${c.req.method} ${new URL(c.req.url).pathname}`, 404));
   api.onError((err, c) => {

@@ -136,6 +136,7 @@ if (isMain) {
     host: arg('host') ?? process.env.HOST ?? '127.0.0.1',
     staticDir: arg('static'),
     pageImageDelayMs: Number(arg('page-image-delay') ?? 0),
+    testRoutes: process.argv.includes('--test-routes'),
   });
   // A taken port is the one start-up failure a user meets: one line and exit 1, not a stack trace.
   const started = await starting.catch((error: unknown) => {

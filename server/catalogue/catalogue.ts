@@ -52,6 +52,9 @@ function seedReaders(catalogue: Catalogue): void {
       read: random.chance(0.5),
     });
   }
+  // One record from before the service kept read markers: its list item has no "sub_readed".
+  const unmarked = [...reader.comicSubs.values()].at(-1);
+  if (unmarked) unmarked.noReadMarker = true;
   for (const novel of random.sample(catalogue.novels, 3)) {
     reader.novelSubs.set(novel.id, {
       addedAt: CATALOGUE_NOW - random.int(5, 90) * 86400,

@@ -13,6 +13,8 @@ export interface ComicSubscription {
   addedAt: number;
   /** The user has read the comic since its last update. */
   read: boolean;
+  /** The list item leaves "sub_readed" out (as older records of the service do). */
+  noReadMarker?: boolean;
 }
 
 export interface ComicRecord {
@@ -151,6 +153,9 @@ function account(fields: Partial<Account> & Pick<Account, 'uid' | 'username' | '
 const FIRST_NEW_UID = 200001;
 /** Users who only write comments in the sample. */
 export const COMMENTER_FIRST_UID = 30001;
+/** Readers who follow the first test login, enough for more than one page of its followers. */
+export const FAN_FIRST_UID = 30101;
+export const FAN_COUNT = 23;
 
 /** The accounts of the stand-in service: two test logins (see README, "Test accounts") and new sign-ups. */
 export class AccountBook {
@@ -178,10 +183,11 @@ export class AccountBook {
         userLevel: 5,
         isMember: true,
         memberExpireTime: '2027-06-30 23:59:59',
-        fans: 18,
+        fans: FAN_COUNT,
         readingMinutes: 4260,
         credits: 320,
-        follows: new Set([100002, COMMENTER_FIRST_UID, COMMENTER_FIRST_UID + 3]),
+        // Two of its followers are followed back.
+        follows: new Set([100002, COMMENTER_FIRST_UID + 3, FAN_FIRST_UID, FAN_FIRST_UID + 1]),
       }),
     );
     this.add(
@@ -208,9 +214,22 @@ export class AccountBook {
           nickname,
           userLevel: i % 9,
           fans: (i * 7) % 40,
+          readingMinutes: 45 + ((i * 397) % 4000),
         }),
       ),
     );
+    for (let i = 0; i < FAN_COUNT; i++) {
+      this.add(
+        account({
+          uid: FAN_FIRST_UID + i,
+          username: `fan${i + 1}`,
+          nickname: `书友${String(i + 1).padStart(2, '0')}`,
+          userLevel: i % 6,
+          fans: i % 5,
+          follows: new Set([100001, ...(i % 4 === 0 ? [100002] : [])]),
+        }),
+      );
+    }
   }
 
   private add(user: Account): Account {

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { md5Hex } from '../catalogue/user_catalogue';
 import { startServer } from '../main';
 import { MAX_CODE_TRIES } from './account_routes';
+import { disposePendingDeletions } from './switches';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -90,5 +92,71 @@ describe('SMS and e-mail codes', () => {
       json('/account/v1/passwd/setByEmail', form(`email=${email}&passwd=Reading%40new1&code=${answer}`));
     for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await reset(wrong(code))).errno).toBe(1);
     expect(await reset(code)).toMatchObject({ errno: 1, errmsg: '验证码错误次数过多，请重新获取' });
+  });
+});
+
+async function signIn(username: string, password: string): Promise<Record<string, string>> {
+  const reply = await json(
+    '/account/v1/login/passwd',
+    form(`username=${username}&passwd=${md5Hex(password)}`),
+  );
+  expect(reply.errno).toBe(0);
+  return { Authorization: `Bearer ${reply.data.token as string}` };
+}
+
+describe('binding an e-mail address', () => {
+  it('takes the code sent to it, whatever "passwd" carries, and refuses a wrong code', async () => {
+    const auth = await signIn('suying', 'Reading@42');
+    const email = 'suying@mail.example';
+    expect((await json(`/account/v1/u_center/setting/send_email?email=${email}&source=2`)).errno).toBe(0);
+    const code = logged(`e-mail to ${email}`);
+    const bind = (passwd: string, answer: string) =>
+      json('/account/v1/u_center/bind_email', {
+        ...form(`email=${email}&code=${answer}&passwd=${passwd}`),
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    expect(await bind('', wrong(code))).toMatchObject({ errno: 1, errmsg: '验证码错误或已过期' });
+    expect(await bind('', code)).toMatchObject({ errno: 0, data: { email } });
+    expect(server.state.catalogue.accounts.get(100002)?.email).toBe(email);
+  });
+});
+
+describe('changing the password of a signed-in account', () => {
+  it('takes the code sent to the bound phone', async () => {
+    const auth = await signIn('suying', 'Reading@42');
+    expect((await json('/account/v1/sms/send_by_bind_phone', { headers: auth })).errno).toBe(0);
+    const code = logged('SMS to 13900002222 (purpose 4)');
+    const change = (answer: string) =>
+      json('/account/v1/passwd/setBySms', form(`phone=13900002222&passwd=Reading%4043&smsCode=${answer}`));
+    expect(await change(wrong(code))).toMatchObject({ errno: 1, errmsg: '验证码错误或已过期' });
+    expect((await change(code)).errno).toBe(0);
+    expect(await change(code)).toMatchObject({ errno: 1 });
+    await signIn('suying', 'Reading@43');
+  });
+});
+
+describe('account deletion', () => {
+  it('is handled by the review switch: "已注销" (status 1), after which the account cannot log in', async () => {
+    const auth = await signIn('linqi', 'Velquorin#2026');
+    const info = async () =>
+      (await json('/account/v1/user/sign_out_info', { headers: auth })).data.signOutInfo;
+    expect(
+      (
+        await json(`/account/v1/user/sign_out?passwd=${encodeURIComponent('Velquorin#2026')}`, {
+          headers: auth,
+        })
+      ).errno,
+    ).toBe(0);
+    expect(await info()).toMatchObject({ uid: 100001, status: 0, dispose_time: 0 });
+
+    expect(disposePendingDeletions(server.state)).toEqual([100001]);
+    expect(await info()).toMatchObject({ uid: 100001, status: 1, dispose_user: 'reviewer' });
+    expect((await info()).dispose_time).toBeGreaterThan(0);
+    expect(disposePendingDeletions(server.state)).toEqual([]);
+    const login = await json(
+      '/account/v1/login/passwd',
+      form(`username=linqi&passwd=${md5Hex('Velquorin#2026')}`),
+    );
+    expect(login).toMatchObject({ errno: 1, errmsg: '该账号已注销' });
   });
 });

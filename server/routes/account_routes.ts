@@ -83,6 +83,12 @@ export class VerificationCodes implements CaptchaSource {
     return code;
   }
 
+  /** Whether a code for `key` is out and still valid. */
+  holds(key: string): boolean {
+    const issued = this.codes.get(key);
+    return issued !== undefined && issued.expiresAt > Date.now();
+  }
+
   /**
    * A right code is used up; a wrong answer counts against the code, which is refused after
    * MAX_CODE_TRIES of them (six digits must not be guessable in one sitting).
@@ -334,7 +340,10 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = accounts.byPhone(phone);
     if (!user) return fail(c, 1, '该手机号尚未注册');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
-    const refused = codeFailure(c, codes.redeem(`${phone}:1`, textOf(body.smsCode)));
+    // A reset proves the phone with a reset code; the signed-in password change with the code sent to the
+    // bound phone (its only code out).
+    const key = codes.holds(`${phone}:1`) || !codes.holds(`${phone}:4`) ? `${phone}:1` : `${phone}:4`;
+    const refused = codeFailure(c, codes.redeem(key, textOf(body.smsCode)));
     if (refused) return refused;
     user.password = await hashPassword(md5Hex(passwd));
     return ok(c, null);
@@ -368,8 +377,8 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const body = await bodyOf(c);
     const email = textOf(body.email).trim().toLowerCase();
     if (!EMAIL.test(email)) return fail(c, 1, '请输入正确的邮箱地址');
-    if (user.password && !(await passwordMatches(user.password, md5Hex(textOf(body.passwd)))))
-      return fail(c, 1, '密码错误');
+    // The code sent to the address proves it; the app's e-mail page has no password field, so "passwd" is
+    // whatever another account page left typed and is not checked.
     const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
     if (refused) return refused;
     user.email = email;

@@ -2,6 +2,7 @@ import type { Context, Next } from 'hono';
 import type { ServiceContext, ServiceState } from '../service_context';
 import { fail } from '../envelope';
 import { authTokens } from './auth_tokens';
+import { nowSeconds } from './route_helpers';
 
 /**
  * Switches that tests flip to make the stand-in service misbehave on chosen paths: answer slowly, fail with an
@@ -249,4 +250,18 @@ export function registerSwitchRoutes(context: ServiceContext): void {
     }
     return c.res;
   });
+}
+
+/**
+ * The service's review of account deletions, done at once: every request under review becomes handled
+ * (status 1, the account is gone and its logins are refused). Answers the uids it handled.
+ */
+export function disposePendingDeletions(state: ServiceState, disposeUser = 'reviewer'): number[] {
+  const handled: number[] = [];
+  for (const user of state.catalogue.accounts.all()) {
+    if (user.deletion?.status !== 0) continue;
+    user.deletion = { ...user.deletion, status: 1, dispose_time: nowSeconds(), dispose_user: disposeUser };
+    handled.push(user.uid);
+  }
+  return handled;
 }

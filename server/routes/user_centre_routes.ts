@@ -120,7 +120,9 @@ export function registerUserCentreRoutes(context: ServiceContext): void {
   api.get('/account/v1/other_center/index', (c) => {
     const user = accounts.get(intOf(c.req.query('hisUid'), 0));
     if (!user) return fail(c, 1, '用户不存在');
-    return ok(c, { info: userHomeInfo(c, user, viewer(c, state)) });
+    // The likes the user's comments received, over every kind of object.
+    const likes = commentsBy(user.uid, 0).reduce((sum, comment) => sum + comment.likeAmount, 0);
+    return ok(c, { info: { ...userHomeInfo(c, user, viewer(c, state)), CommentLikeNum: likes } });
   });
 
   api.get('/account/v1/u_center/collection/list/news', (c) => {

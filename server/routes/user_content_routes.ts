@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../service_context';
 import { lastUpdateTime, latestChapter, type Comic } from '../catalogue/comic_catalogue';
 import { latestNovelChapter, type Novel } from '../catalogue/novel_catalogue';
-import type { Account } from '../catalogue/user_catalogue';
+import type { Account, ComicSubscription } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { serviceDay } from './account_routes';
 import { recommendItemJson } from './comic_shapes';
@@ -67,6 +67,9 @@ export function registerUserContentRoutes(context: ServiceContext): void {
     return ok(c, null);
   });
 
+  const readMarker = (sub: ComicSubscription | undefined) =>
+    sub?.noReadMarker ? {} : { sub_readed: sub?.read ? 1 : 0 };
+
   const subscribedComics = (user: Account): Comic[] =>
     [...user.comicSubs.keys()]
       .map((id) => catalogue.comic(id))
@@ -86,7 +89,7 @@ export function registerUserContentRoutes(context: ServiceContext): void {
         const latest = latestChapter(comic);
         return {
           ...recommendItemJson(c, comic),
-          sub_readed: user.comicSubs.get(comic.id)?.read ? 1 : 0,
+          ...readMarker(user.comicSubs.get(comic.id)),
           last_update_chapter_id: latest.chapterId,
           last_update_chapter_name: latest.title,
           last_updatetime: latest.updatetime,

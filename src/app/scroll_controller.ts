@@ -5,17 +5,43 @@
 export class ScrollController {
   private readonly elements: HTMLElement[] = [];
   private readonly animations = new Map<HTMLElement, { frame: number; done: () => void }>();
+  private readonly listeners = new Set<() => void>();
+  private readonly notify = () => {
+    for (const listener of [...this.listeners]) listener();
+  };
 
   /** Attaches a scrollable element; returns the detach function. */
   attach(element: HTMLElement): () => void {
-    if (!this.elements.includes(element)) this.elements.push(element);
+    if (!this.elements.includes(element)) {
+      this.elements.push(element);
+      element.addEventListener('scroll', this.notify, { passive: true });
+    }
     return () => this.detach(element);
   }
 
   detach(element: HTMLElement): void {
     this.stopAnimation(element);
     const i = this.elements.indexOf(element);
-    if (i >= 0) this.elements.splice(i, 1);
+    if (i >= 0) {
+      this.elements.splice(i, 1);
+      element.removeEventListener('scroll', this.notify);
+    }
+  }
+
+  /** Runs `listener` on every scroll of an attached scrollable; returns the removal function. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Detaches every scrollable and drops the listeners. */
+  dispose(): void {
+    for (const element of [...this.elements]) this.detach(element);
+    this.listeners.clear();
   }
 
   get hasClients(): boolean {

@@ -467,7 +467,7 @@ describe('profile and sign-in', () => {
   beforeEach(() => env.signIn());
 
   it('reads the home and the profile', async () => {
-    expect(await user.getUserHomeModel()).toMatchObject({ uid: READER_UID, nickname: '林栖', fansNum: 18 });
+    expect(await user.getUserHomeModel()).toMatchObject({ uid: READER_UID, nickname: '林栖', fansNum: 23 });
     expect(await user.userProfile()).toMatchObject({
       uid: READER_UID,
       isMember: true,

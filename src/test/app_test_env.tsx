@@ -28,16 +28,21 @@ export function setWindowSize(width: number, height: number): void {
  * The brand registered and the app mounted at `initialRoute`. The container is fresh for every test (see
  * setup.ts), so what the test registered before is what the app finds. The comic and novel homes' controllers
  * ask the service for their tabs as soon as they exist; without `comicHome` or `novelHome` that feature is
- * left out, so shell tests without a service see no failed requests.
+ * left out, so shell tests without a service see no failed requests. `newsHome: false` leaves the news out
+ * too, for suites whose pages never show it (its banner load would outlive their last test).
  */
 export function startApp(
   initialRoute = '/index',
-  { width = 390, height = 844, comicHome = false, novelHome = false } = {},
+  { width = 390, height = 844, comicHome = false, novelHome = false, newsHome = true } = {},
 ): RenderResult {
   OverlayDialog.dismissAll();
   AppNavigator.currentSubRoute = '';
   ServiceContainer.instance.put(VELQUORIN_BRAND, { permanent: true });
-  const leftOut = new Set([...(comicHome ? [] : ['comic']), ...(novelHome ? [] : ['novel'])]);
+  const leftOut = new Set([
+    ...(comicHome ? [] : ['comic']),
+    ...(novelHome ? [] : ['novel']),
+    ...(newsHome ? [] : ['news']),
+  ]);
   installFeatures(FEATURES.filter((feature) => !leftOut.has(feature.name)));
   setWindowSize(width, height);
   return render(<AppRoot initialRoute={initialRoute} />);
@@ -51,11 +56,12 @@ export function startAppWithSession(
   env: UserSessionTestEnv,
   user: UserService,
   initialRoute = '/index',
+  options: Parameters<typeof startApp>[1] = {},
 ): RenderResult {
   // The real sheets of the features, not the set-up's scripted ones.
   ServiceContainer.instance.delete(LOGIN_SHEET);
   ServiceContainer.instance.delete(PHONE_BINDING_SHEET);
-  const view = startApp(initialRoute);
+  const view = startApp(initialRoute, options);
   env.provide(UserService, user);
   env.provide(LocalStorageService, env.local);
   env.provide(SESSION_NAVIGATION, sessionNavigation);

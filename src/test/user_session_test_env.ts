@@ -190,6 +190,13 @@ export class UserSessionTestEnv {
     return line?.slice(head.length) ?? '';
   }
 
+  /** The newest code the service "sent" to the e-mail `address`. */
+  emailCode(address: string): string {
+    const head = `e-mail to ${address.toLowerCase()} (source `;
+    const line = [...this.service.server.state.log].reverse().find((l) => l.startsWith(head));
+    return line?.slice(line.lastIndexOf(': ') + 2) ?? '';
+  }
+
   logLines(start: string): string[] {
     return this.service.logs.filter((e) => e.text.startsWith(start)).map((e) => e.text);
   }

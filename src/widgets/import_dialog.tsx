@@ -80,6 +80,9 @@ export function popupTop(anchorTop: number, anchorHeight: number, screenHeight: 
   return Math.min(Math.max(anchorTop + anchorHeight, 0), Math.max(screenHeight - 150, 0));
 }
 
+/** The overlay tag of the import popup. */
+export const COMIC_IMPORT_POPUP = 'comic_import_popup';
+
 /**
  * Shows the popup over every route at `top`, across the screen's width; a tap outside closes it. Fades in.
  */
@@ -107,6 +110,6 @@ export function showComicPopup(options: {
         </div>
       </div>
     ),
-    { tag: 'comic_import_popup', maskColor: 'transparent' },
+    { tag: COMIC_IMPORT_POPUP, maskColor: 'transparent' },
   );
 }

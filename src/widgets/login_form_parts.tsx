@@ -142,18 +142,27 @@ export function PasswordField({
   );
 }
 
-/** The picture captcha: the image once its address is a web address, else a grey box (with `placeholder`). */
+/**
+ * The picture captcha: the image once its address is a web address, else a grey box with `placeholder`, or
+ * (`crossed`) an outlined box crossed by its diagonals.
+ */
 export function CaptchaBox({
   url,
   height,
   onTap,
   placeholder = '点击刷新',
+  crossed = false,
+  cover = false,
 }: {
   url: string;
   height: number;
   onTap: () => void;
   placeholder?: string;
+  crossed?: boolean;
+  /** The image fills the box (cut at its edges) instead of fitting inside it. */
+  cover?: boolean;
 }) {
+  const image = url.startsWith('http');
   return (
     <button
       type="button"
@@ -167,19 +176,68 @@ export function CaptchaBox({
         padding: 0,
         borderRadius: 4,
         border: '1px solid #9e9e9e',
-        background: url.startsWith('http') ? 'transparent' : '#eeeeee',
+        background: image || crossed ? 'transparent' : '#eeeeee',
         color: '#757575',
         fontSize: 13,
         overflow: 'hidden',
         cursor: 'pointer',
       }}
     >
-      {url.startsWith('http') ? (
-        <img src={url} alt="图形验证码" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      {image ? (
+        <img
+          src={url}
+          alt="图形验证码"
+          style={{ width: '100%', height: '100%', objectFit: cover ? 'cover' : 'contain', display: 'block' }}
+        />
+      ) : crossed ? (
+        <CrossedPlaceholder />
       ) : (
         placeholder
       )}
     </button>
+  );
+}
+
+/** Where a picture will be: an outlined box crossed by its diagonals. */
+function CrossedPlaceholder() {
+  return (
+    <svg
+      data-testid="captcha-placeholder"
+      aria-hidden="true"
+      width="100%"
+      height="100%"
+      viewBox="0 0 100 40"
+      preserveAspectRatio="none"
+      style={{ display: 'block' }}
+    >
+      <rect x="0.5" y="0.5" width="99" height="39" fill="none" stroke="#455a64" strokeWidth="1" />
+      <line x1="0" y1="0" x2="100" y2="40" stroke="#455a64" strokeWidth="1" />
+      <line x1="100" y1="0" x2="0" y2="40" stroke="#455a64" strokeWidth="1" />
+    </svg>
+  );
+}
+
+/**
+ * The picture-captcha row of the account pages: the "图形验证码" field and beside it a 100 × 40 box with the
+ * image (the crossed placeholder until there is one); a tap on the box asks for a new captcha.
+ */
+export function CaptchaRow({
+  url,
+  text,
+  onText,
+  onTap,
+}: {
+  url: string;
+  /** Without it the field keeps its own text, which starts empty. */
+  text?: string;
+  onText: (value: string) => void;
+  onTap: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <TextField hint="图形验证码" value={text} onChange={onText} enterKeyHint="next" />
+      <CaptchaBox url={url} height={40} onTap={onTap} crossed cover />
+    </div>
   );
 }
 
@@ -247,11 +305,15 @@ export function SendCodeButton({
   seconds,
   onTap,
   height = 48,
+  label = '获取',
+  width = 100,
 }: {
   counting: boolean;
   seconds: number;
   onTap: () => void;
   height?: number;
+  label?: string;
+  width?: number;
 }) {
   return (
     <button
@@ -260,7 +322,7 @@ export function SendCodeButton({
       disabled={counting}
       onClick={onTap}
       style={{
-        width: 100,
+        width,
         height,
         flex: 'none',
         borderRadius: 8,
@@ -271,7 +333,7 @@ export function SendCodeButton({
         cursor: counting ? 'default' : 'pointer',
       }}
     >
-      {counting ? `${seconds}秒` : '获取'}
+      {counting ? `${seconds}秒` : label}
     </button>
   );
 }

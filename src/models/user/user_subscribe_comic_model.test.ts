@@ -29,12 +29,13 @@ describe('the comic item of a mangas row', () => {
       '已完结',
       '2024-01-02T03:04:05.000Z',
     ]);
-    expect([item.subReaded, item.lastUpdateChapterId, item.lastUpdateChapterName, item.isChecked]).toEqual([
-      0,
-      0,
-      '',
-      false,
-    ]);
+    expect([
+      item.subReaded,
+      item.lastUpdateChapterId,
+      item.lastUpdateChapterName,
+      item.isChecked,
+      item.isUnread,
+    ]).toEqual([0, 0, '', false, false]);
   });
 
   it.each([[{ title: null }], [{ cover_url: null }]])('refuses a row with %j', (extra) => {
@@ -57,5 +58,6 @@ describe('the comic item of a mangas row', () => {
       'https://c/1.png',
       time,
     ]);
+    expect([item.isUnread, item.subReaded, item.status]).toEqual([false, 0, '']);
   });
 });

@@ -55,7 +55,7 @@ export class UserSubscribeComicModel extends JsonModel(fields, {
       lastUpdateChapterName: '',
       status: comicStatusText(row.status),
       lastUpdatetime: TimeFormatUtils.parseUniversalDate(row.last_update),
-      isUnread: true,
+      isUnread: false,
     });
   }
 
@@ -71,7 +71,7 @@ export class UserSubscribeComicModel extends JsonModel(fields, {
       lastUpdateChapterName: '',
       status: '',
       lastUpdatetime: detail.last_updatetime ?? new Date(),
-      isUnread: true,
+      isUnread: false,
     });
   }
 }

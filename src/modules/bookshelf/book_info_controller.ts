@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../app/base_controller';
-import { ToastUtils } from '../../app/toast_utils';
 import { AppEvents, EventBus, type EventSubscription } from '../../core/event_bus';
 import { Log } from '../../core/log';
 import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
@@ -14,8 +13,7 @@ import type { ComicHistory } from '../../models/db/comic_history';
 import { DownloadStatus } from '../../models/db/download_status';
 import type { NovelHistory } from '../../models/db/novel_history';
 import { NovelDetailInfo, type NovelDetailVolume } from '../../models/novel/novel_detail_model';
-import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
-import { fileStore } from '../../platform/file_store/files';
+import type { PickedFile } from '../../platform/file_store/blob_copy';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { ComicRequest } from '../../requests/comic_request';
@@ -23,14 +21,14 @@ import { CommentRequest } from '../../requests/comment_request';
 import { NovelRequest } from '../../requests/novel_request';
 import { AppNavigator } from '../../routes/app_navigator';
 import { BookshelfService } from '../../services/bookshelf_service';
-import { CHAPTER_ARCHIVES, ComicService } from '../../services/comic_service';
+import { ComicService } from '../../services/comic_service';
 import { DBHelper, type MangaRecord } from '../../services/database/db_helper';
 import { DBService } from '../../services/db_service';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { startNativeBookReader } from '../../services/native_reader_books';
 import { NovelService } from '../../services/novel_service';
 import { UserService } from '../../services/user_service';
-import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
+import { movePickedFileToFolder, pickChapterArchive } from '../../widgets/local_comic_import';
 import { BookDeletion } from './book_deletion';
 import { BookImport } from './book_import';
 import { BookInfoLoading } from './book_info_loading';
@@ -493,18 +491,12 @@ export class BookInfoController extends BaseController {
 
   /** The browser suggests the types only: another type is refused here. */
   _pickDocument(): Promise<File | null> {
-    return FilePickerUtils.pickFile(CHAPTER_ARCHIVES, () => ToastUtils.show('请选择 zip、7z 或 epub 文件'));
+    return pickChapterArchive(TAG);
   }
 
   /** A copy under the file's own safe name; one of that name is replaced. */
-  async movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
-    try {
-      const name = typeof file === 'string' ? (file.split('/').pop() ?? '') : file.name;
-      return await copyPickedFile(fileStore(), file, folder, name);
-    } catch (error) {
-      Log.e(TAG, '移动文件失败', error);
-      return null;
-    }
+  movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
+    return movePickedFileToFolder(TAG, file, folder);
   }
 
   onComicSetCover(picture: PickedFile): Promise<boolean> {

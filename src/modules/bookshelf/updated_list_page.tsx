@@ -147,7 +147,11 @@ export const UpdatedListPage = observer(function UpdatedListPage() {
   const buckets = controller.categories;
   const anyWorks = buckets.some((bucket) => bucket.works.length > 0);
   return (
-    <div ref={root} data-testid="updated-list-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={root}
+      data-testid="updated-list-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       {controller.bookshelfService.isOnline ? null : (
         <div data-testid="offline-bar" className="vel-offline-bar">
           <i className="ri-wifi-off-line" aria-hidden />

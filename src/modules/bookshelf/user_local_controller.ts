@@ -8,34 +8,28 @@ import { LOCAL_COMICS_FIXED_ID, type FolderGroup } from '../../models/bookshelf/
 import { connectivity, type ConnectivityKind } from '../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../platform/connectivity/connectivity_compat';
 import type { UserSubscribeComicModel } from '../../models/user/user_subscribe_comic_model';
-import { copyPickedFile, type PickedFile } from '../../platform/file_store/blob_copy';
-import { fileStore } from '../../platform/file_store/files';
+import type { PickedFile } from '../../platform/file_store/blob_copy';
 import { PathProviderCompat } from '../../platform/path_provider/path_provider_compat';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { PlatformService } from '../../platform/platform_service';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { BookshelfService } from '../../services/bookshelf_service';
-import { CHAPTER_ARCHIVES, ComicService } from '../../services/comic_service';
+import { ComicService } from '../../services/comic_service';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { UserService, type StreamSubscription } from '../../services/user_service';
-import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
 import { GlobalEditModeBottomSheet } from '../../widgets/global_edit_mode_bottom_sheet';
-import { popupTop, showComicPopup } from '../../widgets/import_dialog';
+import {
+  LocalComicImport,
+  movePickedFileToFolder,
+  pickChapterArchive,
+} from '../../widgets/local_comic_import';
 import { ShelfChangeFollower } from './shelf_change_follower';
 import { removeShelfIdsFromMirror, removeWorksFromShelf } from './shelf_mirror_removal';
 
 const TAG = 'UserLocalController';
 const FIRST_PAGE_SIZE = 24;
-/** The popup's first entry: the picked archive becomes a comic of its own. */
-export const CREATE_NEW_COMIC = '创建新漫画';
-const IMPORT_LIST_SIZE = 100;
-
-/** The on-screen box of the element that asked for the import popup; null for anything else. */
-function anchorBox(anchor: unknown): DOMRect | null {
-  if (typeof Element === 'undefined' || !(anchor instanceof Element) || !anchor.isConnected) return null;
-  return anchor.getBoundingClientRect();
-}
+export { CREATE_NEW_COMIC } from '../../widgets/local_comic_import';
 
 /** Whether the app may manage all files on shared storage; a failing check counts as no. */
 async function mayManageAllFiles(): Promise<boolean> {
@@ -293,75 +287,40 @@ export class UserLocalController extends BasePageController<FolderGroup> {
     }
   }
 
+  /** The import menu and its steps, shared with the local comics tab. */
+  readonly imports = new LocalComicImport({
+    tag: TAG,
+    comicService: () => this.comicService,
+    events: () => this.events,
+    // The new comic's record gets its local id from the folder scan; until then the fixed "本地漫画"
+    // folder of the shelf does not list it.
+    afterCreated: () => void this.onInitLocalComics(),
+    afterExisting: () => this.pullToRefresh(),
+    pick: () => this._pickDocument(),
+    move: (picked, folder) => this.movePickedFilesToFolder(picked, folder),
+  });
+
   /** Answers "ComicImportLocal": the import popup right below the element that asked. */
-  async onComicImportLocal(anchor: unknown): Promise<void> {
-    let comics: UserSubscribeComicModel[] = [];
-    try {
-      comics = await this.comicService.getData(1, IMPORT_LIST_SIZE);
-    } catch (error) {
-      Log.e(TAG, `读取本地漫画失败: ${String(error)}`, error);
-    }
-    const box = anchorBox(anchor);
-    if (!box) return;
-    showComicPopup({
-      top: popupTop(box.top, box.height, window.innerHeight),
-      width: window.innerWidth,
-      items: [CREATE_NEW_COMIC, ...comics.map((comic) => comic.title)],
-      onSelected: (value) => this._onImportSelected(value, comics),
-    });
+  onComicImportLocal(anchor: unknown): Promise<void> {
+    return this.imports.open(anchor);
   }
 
-  async _onImportSelected(value: string, comics: readonly UserSubscribeComicModel[]): Promise<void> {
-    const picked = await this._pickDocument();
-    if (value === CREATE_NEW_COMIC) {
-      if (!picked) return;
-      try {
-        await this.createNewLocalComic(picked, picked.name);
-      } catch (error) {
-        Log.e(TAG, `创建本地漫画失败: ${String(error)}`, error);
-        ToastUtils.show('导入失败');
-        return;
-      }
-      this.events.emit(AppEvents.UpdatedLocalList, true);
-      // The new comic's record gets its local id from the folder scan; until then the fixed "本地漫画"
-      // folder of the shelf does not list it.
-      void this.onInitLocalComics();
-      return;
-    }
-    const comic = comics.find((item) => item.title === value);
-    if (picked && comic) {
-      void ComicService.comicFolder(comic.title).then((folder) =>
-        this.movePickedFilesToFolder(picked, folder),
-      );
-    }
-    this.pullToRefresh();
+  _onImportSelected(value: string, comics: readonly UserSubscribeComicModel[]): Promise<void> {
+    return this.imports.onSelected(value, comics);
   }
 
   /** One archive from the system file picker; null when the user backs out. */
-  async _pickDocument(): Promise<File | null> {
-    const file = await FilePickerUtils.pickFile(CHAPTER_ARCHIVES, () =>
-      ToastUtils.show('请选择 zip、7z 或 epub 文件'),
-    );
-    if (!file) Log.d('UserLocalController: 未选择文件');
-    return file;
+  _pickDocument(): Promise<File | null> {
+    return pickChapterArchive(TAG);
   }
 
   /** A new local comic named after the picked file, with the file copied into its folder. */
-  async createNewLocalComic(picked: PickedFile, name: string): Promise<void> {
-    const detail = await this.comicService.createLocalComic(name);
-    const folder = await ComicService.comicFolder(detail.title);
-    // The comic stays (an empty folder) when the copy fails; the user hears of it.
-    if ((await this.movePickedFilesToFolder(picked, folder)) === null) ToastUtils.show('导入失败');
+  createNewLocalComic(picked: PickedFile, name: string): Promise<void> {
+    return this.imports.createNewLocalComic(picked, name);
   }
 
   /** The picked file copied into the folder under its own (safe) name; null when it is missing or fails. */
-  async movePickedFilesToFolder(picked: PickedFile, folder: string): Promise<string | null> {
-    try {
-      const name = typeof picked === 'string' ? (picked.split('/').pop() ?? '') : picked.name;
-      return await copyPickedFile(fileStore(), picked, folder, name);
-    } catch (error) {
-      Log.d(`UserLocalController: 移动文件失败: ${String(error)}`);
-      return null;
-    }
+  movePickedFilesToFolder(picked: PickedFile, folder: string): Promise<string | null> {
+    return movePickedFileToFolder(TAG, picked, folder);
   }
 }

@@ -2,41 +2,20 @@ import { act } from '@testing-library/react';
 import { AppEvents, EventBus } from '../../core/event_bus';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { AppSettingsService } from '../../services/app_settings_service';
 import { ComicService } from '../../services/comic_service';
 import { DBHelper } from '../../services/database/db_helper';
 import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { FakeShelf, flush } from '../../test/bookshelf_screen_fixtures';
 import { LocalComicTestEnv } from '../../test/local_comic_test_env';
-import { registerPlatform, replaceService } from '../../test/services';
-import { FilePickerUtils } from '../../widgets/dialogs/file_picker_utils';
-import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
+import { anchorAt, installImportFixtures, picks } from '../../test/local_import_fixtures';
+import { registerPlatform } from '../../test/services';
 import { CREATE_NEW_COMIC, UserLocalController } from './user_local_controller';
 
 const env = LocalComicTestEnv.install();
 
-let storePermission: ReturnType<typeof vi.fn>;
-const manageAll = StoragePathUtils.manageStoragePermission;
-const pick = FilePickerUtils.pick;
+const { storePermission } = installImportFixtures();
 
-beforeEach(() => {
-  FakeShelf.install();
-  storePermission = vi.fn();
-  replaceService(AppSettingsService, { GridViewSize: 3, setStorePermission: storePermission } as never);
-  registerPlatform('android');
-  OverlayDialog.dismissAll();
-});
-
-afterEach(() => {
-  StoragePathUtils.manageStoragePermission = manageAll;
-  FilePickerUtils.pick = pick;
-  vi.restoreAllMocks();
-});
-
-/** The picker hands over this file (or nothing). */
-function picks(file: File | null) {
-  FilePickerUtils.pick = async () => file;
-}
+beforeEach(() => FakeShelf.install());
 
 const archive = (name = '星河 航线.zip', text = 'PK-archive') => new File([text], name);
 
@@ -46,14 +25,7 @@ async function started(): Promise<UserLocalController> {
   return controller;
 }
 
-/** An element whose box is at `top`, `height` high. */
-function anchor(top: number, height: number): HTMLElement {
-  const element = document.createElement('button');
-  document.body.appendChild(element);
-  element.getBoundingClientRect = () =>
-    ({ top, height, left: 0, width: 40, bottom: top + height }) as DOMRect;
-  return element;
-}
+const anchor = anchorAt;
 
 function popupRows(): string[] {
   return [...document.querySelectorAll('.vel-comic-popup-row')].map((row) => row.textContent ?? '');
@@ -78,7 +50,7 @@ describe('local comic roots', () => {
     const support = await new UnifiedDownloadService().getApplicationSavePath();
     // HarmonyOS's bridge comes with its first call.
     await vi.waitFor(() => expect(sync).toHaveBeenCalledWith([support, second ?? support]));
-    expect(storePermission).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(storePermission()).toHaveBeenCalledTimes(granted ? 1 : 0);
   });
 
   it('scans again on "StoragePermissionChanged" and records the comic folders it finds', async () => {

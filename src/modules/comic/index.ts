@@ -133,3 +133,10 @@ export const comicFeature: FeatureManifest = {
         }
       : undefined,
 };
+
+/** The "漫画推荐" sheet, its code fetched when it first opens. */
+export const ComicRecommendationView = {
+  show(): void {
+    void import('./recommendation/comic_recommendation_view').then((m) => m.ComicRecommendationView.show());
+  },
+};

@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { ShellSlots, type UserServices } from '../../app/shell_services';
 import { ServiceContainer } from '../../platform/service_container/service_container';
-import { lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import { lazyController, lazyPage, provide, type FeatureManifest } from '../../routes/feature_manifest';
+import type { PageArguments } from '../../routes/page_registry';
+import type { UserCentreControllerName } from './user_centre';
 import {
   LOGIN_DIALOG_TAG,
   LOGIN_SHEET,
@@ -19,7 +21,16 @@ const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m
 const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
+// The account pages: the form pages in one piece of code, the profile, security and deletion pages in another.
+const formPages = () => import('./account/form_pages');
+const settingsPages = () => import('./account/settings_pages');
+
 const session = () => ServiceContainer.instance.find(UserService);
+
+// The user centre's controllers and pages come with their first use, not with the first screen.
+const centre = () => import('./user_centre');
+const centreController = <K extends UserCentreControllerName>(name: K) =>
+  lazyController(() => centre().then((m) => m.userCentreControllers[name]));
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
 const loginSheet: LoginSheet = {
@@ -58,13 +69,42 @@ const userSlot: UserServices = {
   handleWechatInitialWXReq: () => session().handleWechatInitialWXReq(),
 };
 
-/** Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets. */
+/**
+ * Logging in: the login page (the Huawei-account page on HarmonyOS), the login and phone-binding sheets; and
+ * the account pages: registration, forgotten password, password, e-mail and phone changes, profile, security
+ * and deletion.
+ */
 export const userFeature: FeatureManifest = {
   name: 'user',
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    UserSubscribePage: lazyPage(() =>
+      import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
+    ),
+    UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
+    UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
+    UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
+    UserMailModifyPage: lazyPage(() => formPages().then((m) => m.UserMailModifyPage)),
+    UserPhoneBindingPage: lazyPage(() => formPages().then((m) => m.UserPhoneBindingPage)),
+    UserPhoneModifyPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyPage)),
+    UserPhoneModifyNPage: lazyPage(() => formPages().then((m) => m.UserPhoneModifyNPage)),
+    UserAccountPage: lazyPage(() => settingsPages().then((m) => m.UserAccountPage)),
+    UserSecurityPage: lazyPage(() => settingsPages().then((m) => m.UserSecurityPage)),
+    UserAccountDelete: lazyPage(() => settingsPages().then((m) => m.UserAccountDelete)),
+    OtherUserHomePage: lazyPage<PageArguments['OtherUserHomePage']>(() =>
+      centre().then((m) => m.OtherUserHomePage),
+    ),
+    ProfileEditPage: lazyPage(() => centre().then((m) => m.ProfileEditPage)),
+    AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() => centre().then((m) => m.avatarEditPage())),
   },
+  controllers: {
+    UserHomeController: centreController('UserHomeController'),
+    OtherUserHomeController: centreController('OtherUserHomeController'),
+    FollowersController: centreController('FollowersController'),
+    PlazaController: centreController('PlazaController'),
+  },
+  preloads: { UserHomeController: () => void centre().then((m) => m.preloadUserHomeController()) },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
     provide(PHONE_BINDING_SHEET, () => phoneBindingSheet),

@@ -30,18 +30,33 @@ describe('follows', () => {
     await expect(homes.getOtherUserHome(999)).rejects.toMatchObject({ errmsg: '用户不存在' });
   });
 
-  it('the follower list names who follows the user, and whether the user follows back', async () => {
+  it('the follower list pages the seeded followers and names who the user follows back', async () => {
+    await env.restoredSession();
+    const first = await follows.getMyFollowerList(1);
+    const second = await follows.getMyFollowerList(2);
+    expect([first.length, second.length]).toEqual([20, 3]);
+    expect(new Set([...first, ...second].map((f) => f.uid)).size).toBe(23);
+    expect(first.filter((f) => f.isFocus).map((f) => f.uid)).toEqual([30101, 30102]);
+    expect((await homes.getOtherUserHome(UID)).fansNum).toBe(23);
+  });
+
+  it('a new follower joins the list, and following them back shows', async () => {
     await env.restoredSession();
     const commenter = catalogue().accounts.get(COMMENTER)!;
     commenter.follows.add(UID);
     try {
-      expect(await follows.getMyFollowerList(1)).toEqual([
-        expect.objectContaining({ uid: COMMENTER, nickname: commenter.nickname, isFocus: true }),
-      ]);
+      expect((await follows.getMyFollowerList(1))[0]).toMatchObject({
+        uid: COMMENTER,
+        nickname: commenter.nickname,
+        isFocus: false,
+      });
+      expect(await follows.followUser(COMMENTER)).toBe(true);
+      expect((await follows.getMyFollowerList(1))[0]).toMatchObject({ uid: COMMENTER, isFocus: true });
+      expect(await follows.delFollowUser(COMMENTER)).toBe(true);
     } finally {
       commenter.follows.delete(UID);
     }
-    expect(await follows.getMyFollowerList(1)).toEqual([]);
+    expect((await follows.getMyFollowerList(1)).map((f) => f.uid)).not.toContain(COMMENTER);
   });
 
   it('the follower list reads its member', async () => {

@@ -37,6 +37,19 @@ describe('comment lists', () => {
     expect(await homes.getMyCommentList(1, 1)).toEqual([]);
   });
 
+  it('page a commenter’s many comments ten at a time, without repeats', async () => {
+    await env.restoredSession();
+    const first = await homes.getOtherCommentList(COMMENTER, 1, 10);
+    const second = await homes.getOtherCommentList(COMMENTER, 2, 10);
+    expect([first.length, second.length]).toEqual([10, 10]);
+    expect(new Set([...first, ...second].map((c) => c.id)).size).toBe(20);
+    const home = await homes.getOtherUserHome(COMMENTER);
+    expect(home).toMatchObject({ uid: COMMENTER, isFocus: false });
+    expect(home.readingDuration).toBeGreaterThan(0);
+    const all = await homes.getOtherCommentList(COMMENTER, 1, 1000);
+    expect(home.commentLikeNum).toBeGreaterThanOrEqual(all.reduce((sum, c) => sum + c.like_amount, 0));
+  });
+
   it('fail on a reply without their member', async () => {
     await env.restoredSession();
     env.service.switches.add({

@@ -14,7 +14,7 @@ import type { ComicHistory } from '../../../models/db/comic_history';
 import { DownloadStatus } from '../../../models/db/download_status';
 import type { JsonMap } from '../../../models/json_fields';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
-import { copyPickedFile, type PickedFile } from '../../../platform/file_store/blob_copy';
+import type { PickedFile } from '../../../platform/file_store/blob_copy';
 import { fileStore } from '../../../platform/file_store/files';
 import { joinPath } from '../../../platform/file_store/safe_path';
 import { PlatformService } from '../../../platform/platform_service';
@@ -27,8 +27,9 @@ import { UnifiedDownloadService } from '../../../services/download/unified_downl
 import { UserService } from '../../../services/user_service';
 import { ComicUtils } from '../../../utils/comic_utils';
 import { Utils } from '../../../utils/utils';
-import { FilePickerUtils, fileExtension } from '../../../widgets/dialogs/file_picker_utils';
+import { fileExtension } from '../../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
+import { movePickedFileToFolder, pickChapterArchive } from '../../../widgets/local_comic_import';
 import {
   ComicReading,
   openAuthorTag,
@@ -561,19 +562,13 @@ export class ComicBookshelfController extends BaseController {
   }
 
   /** The picked file streamed into the folder under its own (safe) name, replacing one there; null on failure. */
-  async movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
-    try {
-      const name = typeof file === 'string' ? this.getLastFolderName(file) : file.name;
-      return await copyPickedFile(fileStore(), file, folder, name);
-    } catch (error) {
-      Log.e(TAG, 'Error moving files', error);
-      return null;
-    }
+  movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null> {
+    return movePickedFileToFolder(TAG, file, folder);
   }
 
   /** One chapter archive from the system picker; null when the user backs out. */
-  async _pickDocument(): Promise<File | null> {
-    return FilePickerUtils.pickFile(CHAPTER_ARCHIVES, () => ToastUtils.show('请选择 zip、7z 或 epub 文件'));
+  _pickDocument(): Promise<File | null> {
+    return pickChapterArchive(TAG);
   }
 
   /** The download service's live comic downloads of this comic. */

@@ -293,7 +293,11 @@ export const ComicDetailPage = observer(function ComicDetailPage({
             onScroll={(top, headerBottom) => setScrolledPastHeader(top > headerBottom - APP_BAR_HEIGHT)}
           />
         ) : null}
-        <WorkPageLayers controller={controller} layerClassName="vel-comic-detail-layer" beforeFirstLoad={!loaded} />
+        <WorkPageLayers
+          controller={controller}
+          layerClassName="vel-comic-detail-layer"
+          beforeFirstLoad={!loaded}
+        />
         <AppBar controller={controller} overHeader={loaded && !scrolledPastHeader} />
       </WorkPageBody>
       <BottomBar controller={controller} comicId={comicId} />

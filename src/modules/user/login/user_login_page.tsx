@@ -3,7 +3,6 @@ import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
-import { serviceConfig } from '../../../core/service_config';
 import { NavigationService, type PageRoute } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
@@ -22,7 +21,7 @@ import {
   WideButton,
 } from '../../../widgets/login_form_parts';
 import { useSmsLoginFields } from '../../../widgets/sms_login_fields';
-import { WEB_VIEW_SURFACE } from '../../../widgets/web_view_surface';
+import { openAgreementPage } from './agreement_pages';
 import { AGREE_FIRST, HARMONY_UNSUPPORTED, UserLoginController } from './user_login_controller';
 
 const TAG = 'UserLoginPage';
@@ -100,19 +99,7 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
     if (await start()) close();
   };
 
-  const openWebView = (path: string) => {
-    const surface = ServiceContainer.instance.maybeFind(WEB_VIEW_SURFACE);
-    if (!surface) {
-      Log.w(TAG, 'the web view is not available in this build');
-      return;
-    }
-    const url = `${serviceConfig().webOrigin}${path}`;
-    const navigator = route?.navigator ?? NavigationService.instance.root;
-    void navigator?.pushRoute({
-      name: '/WebViewPage',
-      page: () => surface.page({ url, enableDarkMode: true }),
-    });
-  };
+  const openWebView = (path: string) => openAgreementPage(route, path);
 
   const title = view === 'password' ? '账号密码登录' : view === 'sms' ? '手机验证码登录' : '用户登录';
 

@@ -1,0 +1,95 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { longPress } from './list_gestures';
+import { logInAsLinqi } from './login_sheet';
+
+const SHOTS = 'test-results/user_subscribe';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+async function tap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('linqi on the subscriptions page: mark all read, cancel a subscription, novels, import and delete a local comic', async ({
+  page,
+}) => {
+  await logInAsLinqi(page);
+  await page.goto('/?start=/index&open=/user/subscribe&arg=0');
+  const subscribePage = page.getByTestId('user-subscribe-page');
+  await expect(subscribePage).toBeVisible();
+  const action = page.getByTestId('subscribe-app-bar-action');
+  const comics = page.getByTestId('comic-subscribe-view');
+  const cards = comics.getByTestId('subscribe-card');
+
+  await test.step('the comic tab shows the subscriptions, some with "新"', async () => {
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeGreaterThan(3);
+    await expect(comics.locator('[data-unread="true"]').first()).toBeVisible();
+    await expect(comics.getByText('新', { exact: true }).first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/1_unread.png` });
+  });
+
+  await test.step('"一键已读" clears every badge', async () => {
+    await tap(page, action.getByRole('button', { name: '一键已读' }));
+    await expect(comics.locator('[data-unread="true"]')).toHaveCount(0);
+    await expect(comics.getByText('新', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/2_all_read.png` });
+  });
+
+  await test.step('a long press and "取消订阅" reload the list without that comic', async () => {
+    const before = await cards.count();
+    const first = cards.first();
+    const id = await first.getAttribute('data-item-id');
+    const bar = comics.getByTestId('subscribe-edit-bar');
+    await longPress(page, first.getByRole('button'), bar, { touch: true });
+    await page.screenshot({ path: `${SHOTS}/3_edit_mode.png` });
+    await tap(page, bar.getByRole('button', { name: '取消订阅' }));
+    await expect(bar).toHaveCount(0);
+    await expect(cards).toHaveCount(before - 1);
+    await expect(comics.locator(`[data-item-id="${id}"]`)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/4_cancelled.png` });
+  });
+
+  await test.step('the novel tab lists the novels and has no action', async () => {
+    await tap(page, subscribePage.getByRole('tab', { name: '小说订阅' }));
+    const novels = page.getByTestId('novel-subscribe-view');
+    await expect(novels.getByTestId('subscribe-card').first()).toBeVisible();
+    await expect(novels.getByTestId('subscribe-card').first()).toContainText('更新 ');
+    await expect(action.getByRole('button')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/5_novels.png` });
+  });
+
+  const local = page.getByTestId('comic-local-view');
+  const localCard = local.getByTestId('local-comic-card').filter({ hasText: '雨港来信' });
+
+  await test.step('"本地漫画", "导入", "创建新漫画" and a zip: its card shows', async () => {
+    await tap(page, subscribePage.getByRole('tab', { name: '本地漫画' }));
+    await expect(local).toBeVisible();
+    await tap(page, action.getByRole('button', { name: '导入' }));
+    const popup = page.getByTestId('comic-popup');
+    await expect(popup).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/6_import_menu.png` });
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, popup.getByRole('button', { name: '创建新漫画' }));
+    const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    await (
+      await chooser
+    ).setFiles({ name: '雨港来信.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await expect(popup).toHaveCount(0);
+    await expect(localCard).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/7_imported.png` });
+  });
+
+  await test.step('a long press and "删除" remove its card', async () => {
+    const bar = local.getByTestId('local-edit-bar');
+    await longPress(page, localCard.getByRole('button'), bar, { touch: true });
+    await page.screenshot({ path: `${SHOTS}/8_local_edit.png` });
+    await tap(page, bar.getByRole('button', { name: '删除' }));
+    await expect(bar).toHaveCount(0);
+    await expect(localCard).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/9_deleted.png` });
+  });
+});

@@ -1,0 +1,245 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { AppEvents, EventBus } from '../../../core/event_bus';
+import { NewsListItem } from '../../../models/news/news_list_item';
+import { TaskCenterData, TaskCenterItem, TaskStatus } from '../../../models/user/task_center_data';
+import { TaskApi } from '../../../requests/task_api';
+import type { UserService } from '../../../services/user_service';
+import { Utils } from '../../../utils/utils';
+import { UserHomeController } from './user_home_controller';
+
+/** A promise the test settles. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const items = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) =>
+    NewsListItem.fromJson({
+      article_id: from + i,
+      title: `资讯 ${from + i}`,
+      create_time: 0,
+      author_id: 1,
+      author_uid: 1,
+      status: 1,
+      comment_amount: 0,
+      mood_amount: 0,
+    }),
+  );
+
+const tasks = (id: number) => new TaskCenterData([new TaskCenterItem(id, TaskStatus.incomplete, 0, 1)]);
+
+/** The session as the controller uses it: the logged-in flag, the profile refresh and the collections. */
+class FakeSession {
+  isLogin = false;
+  refreshProfile = vi.fn(() => Promise.resolve());
+  getMyNewsCollectionList = vi.fn((_page: number) => Promise.resolve<NewsListItem[]>([]));
+  getMyPictureCollectionList = vi.fn((_page: number) => Promise.resolve<NewsListItem[]>([]));
+  constructor() {
+    makeObservable(this, { isLogin: observable });
+  }
+  setLogin(value: boolean) {
+    runInAction(() => {
+      this.isLogin = value;
+    });
+  }
+}
+
+let session: FakeSession;
+let controller: UserHomeController;
+let taskCenter: ReturnType<typeof vi.spyOn>;
+
+function make(): UserHomeController {
+  controller = new UserHomeController(session as unknown as UserService);
+  return controller;
+}
+
+beforeEach(() => {
+  session = new FakeSession();
+  taskCenter = vi.spyOn(TaskApi, 'getTaskCenter').mockResolvedValue(tasks(20));
+  vi.spyOn(Utils, 'getVersionWithBuildNumber').mockResolvedValue('3.9.2-412');
+});
+afterEach(() => {
+  controller?.onClose();
+  vi.restoreAllMocks();
+});
+
+describe('the task list', () => {
+  it('two unforced loads at once make one request and both return when it ends', async () => {
+    const reply = deferred<TaskCenterData>();
+    taskCenter.mockReturnValueOnce(reply.promise);
+    make();
+    const first = controller.loadTaskCenter();
+    const second = controller.loadTaskCenter();
+    expect(controller.isTaskCenterLoading).toBe(true);
+    reply.resolve(tasks(7));
+    await Promise.all([first, second]);
+    expect(taskCenter).toHaveBeenCalledTimes(1);
+    expect(controller.taskCenterData?.dayTask[0].id).toBe(7);
+    expect(controller.taskCenterLoad).toBeNull();
+  });
+
+  it('a forced load waits for the one in flight, then asks again and keeps the newer answer', async () => {
+    const first = deferred<TaskCenterData>();
+    taskCenter.mockReturnValueOnce(first.promise).mockResolvedValueOnce(tasks(2));
+    make();
+    const unforced = controller.loadTaskCenter();
+    const forced = controller.loadTaskCenter({ force: true });
+    expect(taskCenter).toHaveBeenCalledTimes(1);
+    first.resolve(tasks(1));
+    await unforced;
+    await forced;
+    expect(taskCenter).toHaveBeenCalledTimes(2);
+    expect(controller.taskCenterData?.dayTask[0].id).toBe(2);
+  });
+
+  it('a failure keeps the previous data and clears the loading flag', async () => {
+    make();
+    await controller.loadTaskCenter();
+    taskCenter.mockRejectedValueOnce(new Error('offline'));
+    await expect(controller.loadTaskCenter()).resolves.toBeUndefined();
+    expect(controller.taskCenterData?.dayTask[0].id).toBe(20);
+    expect(controller.isTaskCenterLoading).toBe(false);
+  });
+});
+
+describe('the collections', () => {
+  it.each([
+    ['a full page of 20 asks for the next page', 20, 2, true],
+    ['19 items end paging', 19, 1, false],
+    ['an empty first page ends paging', 0, 1, false],
+  ])('%s', async (_name, count, page, more) => {
+    session.getMyNewsCollectionList.mockResolvedValueOnce(items(count));
+    make();
+    await controller.loadNewsCollection({ refresh: true });
+    expect(controller.newsCollection).toHaveLength(count);
+    expect(controller.newsPage).toBe(page);
+    expect(controller.hasMoreNews).toBe(more);
+    if (more) {
+      session.getMyNewsCollectionList.mockResolvedValueOnce(items(3, 20));
+      await controller.loadNewsCollection();
+      expect(session.getMyNewsCollectionList).toHaveBeenLastCalledWith(2);
+      expect(controller.newsCollection.map((n) => n.article_id)).toEqual([...Array(23).keys()]);
+      expect(controller.hasMoreNews).toBe(false);
+    }
+  });
+
+  it('a refresh asked for while a load of the same collection runs is dropped', async () => {
+    const reply = deferred<NewsListItem[]>();
+    session.getMyPictureCollectionList.mockReturnValueOnce(reply.promise);
+    make();
+    const running = controller.loadPictureCollection({ refresh: true });
+    await controller.loadPictureCollection({ refresh: true });
+    reply.resolve(items(20));
+    await running;
+    expect(session.getMyPictureCollectionList).toHaveBeenCalledTimes(1);
+    expect(controller.pictureCollection).toHaveLength(20);
+    expect(controller.isPictureLoading).toBe(false);
+  });
+
+  it('a failed page ends paging, keeps what was loaded and unlocks the list', async () => {
+    session.getMyNewsCollectionList.mockResolvedValueOnce(items(20)).mockRejectedValueOnce(new Error('500'));
+    make();
+    await controller.loadNewsCollection({ refresh: true });
+    await controller.loadNewsCollection();
+    expect(controller.newsCollection).toHaveLength(20);
+    expect(controller.hasMoreNews).toBe(false);
+    expect(controller.isNewsLoading).toBe(false);
+    await controller.loadNewsCollection();
+    expect(session.getMyNewsCollectionList).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('life cycle', () => {
+  it('starts by refreshing the profile and the version, and loads everything for a logged-in user', async () => {
+    session.setLogin(true);
+    session.getMyNewsCollectionList.mockResolvedValue(items(2));
+    make().onInit();
+    expect(session.refreshProfile).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
+    await vi.waitFor(() => expect(controller.newsCollection).toHaveLength(2));
+    expect(session.getMyPictureCollectionList).toHaveBeenCalledWith(1);
+    await vi.waitFor(() => expect(controller.appVersion).toBe('3.9.2-412'));
+  });
+
+  it('logging out clears both lists and the tasks; logging in again loads page 1 and the tasks', async () => {
+    session.setLogin(true);
+    session.getMyNewsCollectionList.mockResolvedValue(items(20));
+    session.getMyPictureCollectionList.mockResolvedValue(items(4));
+    make().onInit();
+    await vi.waitFor(() => expect(controller.pictureCollection).toHaveLength(4));
+    await vi.waitFor(() => expect(controller.newsPage).toBe(2));
+    await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
+
+    session.setLogin(false);
+    expect(controller).toMatchObject({
+      newsCollection: [],
+      pictureCollection: [],
+      newsPage: 1,
+      picturePage: 1,
+      hasMoreNews: true,
+      hasMorePictures: true,
+      taskCenterData: null,
+    });
+
+    session.getMyNewsCollectionList.mockClear();
+    taskCenter.mockClear();
+    session.setLogin(true);
+    await vi.waitFor(() => expect(controller.pictureCollection).toHaveLength(4));
+    expect(session.getMyNewsCollectionList).toHaveBeenCalledWith(1);
+    await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
+    expect(taskCenter).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check-in refreshes the profile; a news collected or uncollected reloads both collections', async () => {
+    make().onInit();
+    EventBus.instance.emit(AppEvents.UserCheckInSuccess, true);
+    await vi.waitFor(() => expect(session.refreshProfile).toHaveBeenCalledTimes(2));
+    for (const event of [AppEvents.NewsSubscribed, AppEvents.NewsUnsubscribed] as const) {
+      session.getMyNewsCollectionList.mockClear();
+      session.getMyPictureCollectionList.mockClear();
+      EventBus.instance.emit(event, [5]);
+      await vi.waitFor(() => expect(session.getMyPictureCollectionList).toHaveBeenCalledWith(1));
+      expect(session.getMyNewsCollectionList).toHaveBeenCalledWith(1);
+    }
+  });
+
+  it('after closing, events and login changes reach it no more', async () => {
+    make().onInit();
+    controller.onClose();
+    // A listener subscribed after it hears the event after it would have.
+    const delivered = new Promise<void>((resolve) => {
+      const probe = EventBus.instance.listen(AppEvents.NewsSubscribed, () => {
+        probe.cancel();
+        resolve();
+      });
+    });
+    EventBus.instance.emit(AppEvents.NewsSubscribed, [1]);
+    session.setLogin(true);
+    await delivered;
+    expect(session.getMyNewsCollectionList).not.toHaveBeenCalled();
+    expect(taskCenter).not.toHaveBeenCalled();
+  });
+
+  it('the header collapses only past the threshold', () => {
+    make().onInit();
+    const element = document.createElement('div');
+    controller.scrollController.attach(element);
+    const scrollTo = (offset: number) => {
+      element.scrollTop = offset;
+      element.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(320);
+    expect(controller.isCollapsed).toBe(false);
+    scrollTo(321);
+    expect(controller.isCollapsed).toBe(true);
+    controller.collapseThreshold = 400;
+    scrollTo(400);
+    expect(controller.isCollapsed).toBe(false);
+  });
+});

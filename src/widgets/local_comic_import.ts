@@ -1,0 +1,130 @@
+// The local comic import shared by the shelf's default tab and the local comics tab: the menu under the
+// "导入" button, the archive pick, a new comic named after the file, and the copy into a comic's folder.
+import { ToastUtils } from '../app/toast_utils';
+import { AppEvents, EventBus } from '../core/event_bus';
+import { Log } from '../core/log';
+import type { UserSubscribeComicModel } from '../models/user/user_subscribe_comic_model';
+import { copyPickedFile, type PickedFile } from '../platform/file_store/blob_copy';
+import { fileStore } from '../platform/file_store/files';
+import { CHAPTER_ARCHIVES, ComicService } from '../services/comic_service';
+import { FilePickerUtils } from './dialogs/file_picker_utils';
+import { OverlayDialog } from './dialogs/overlay_dialog';
+import { COMIC_IMPORT_POPUP, popupTop, showComicPopup } from './import_dialog';
+
+/** The menu's first entry: the picked archive becomes a comic of its own. */
+export const CREATE_NEW_COMIC = '创建新漫画';
+/** How many existing comics the menu offers after "创建新漫画". */
+export const IMPORT_LIST_SIZE = 100;
+
+/** The on-screen box of the element that asked for the menu; null when it is not laid out. */
+export function anchorBox(anchor: unknown): DOMRect | null {
+  if (typeof Element === 'undefined' || !(anchor instanceof Element) || !anchor.isConnected) return null;
+  return anchor.getBoundingClientRect();
+}
+
+/** One chapter archive from the system picker; null when the user backs out or picks another type. */
+export async function pickChapterArchive(tag: string): Promise<File | null> {
+  const file = await FilePickerUtils.pickFile(CHAPTER_ARCHIVES, () =>
+    ToastUtils.show('请选择 zip、7z 或 epub 文件'),
+  );
+  if (!file) Log.d(tag, 'No file selected');
+  return file;
+}
+
+/** The picked file copied into `folder` under its own (safe) name; null when it is missing or the copy fails. */
+export async function movePickedFileToFolder(
+  tag: string,
+  picked: PickedFile,
+  folder: string,
+): Promise<string | null> {
+  try {
+    const name = typeof picked === 'string' ? (picked.split('/').pop() ?? '') : picked.name;
+    return await copyPickedFile(fileStore(), picked, folder, name);
+  } catch (error) {
+    Log.e(tag, `Error moving files: ${String(error)}`, error);
+    return null;
+  }
+}
+
+export interface LocalComicImportOptions {
+  tag: string;
+  comicService: () => ComicService;
+  events?: () => EventBus;
+  /** After a new comic was created and announced. */
+  afterCreated?: () => void;
+  /** The controller's own pick and copy steps (tests watch them there). */
+  pick?: () => Promise<File | null>;
+  move?: (picked: PickedFile, folder: string) => Promise<string | null>;
+  /** After a pick for an existing comic (whether or not a file came): the list's pull-to-refresh. */
+  afterExisting: () => void;
+}
+
+/** The import menu and its selection step, for one controller. */
+export class LocalComicImport {
+  constructor(private readonly options: LocalComicImportOptions) {}
+
+  private pick(): Promise<File | null> {
+    return this.options.pick?.() ?? pickChapterArchive(this.options.tag);
+  }
+
+  private move(picked: PickedFile, folder: string): Promise<string | null> {
+    return this.options.move?.(picked, folder) ?? movePickedFileToFolder(this.options.tag, picked, folder);
+  }
+
+  private get events(): EventBus {
+    return this.options.events?.() ?? EventBus.instance;
+  }
+
+  /**
+   * Answers "ComicImportLocal": the menu right below the element that asked, across the screen. Both the
+   * shelf and this tab hear the event and stay alive, so while one menu is open no second one opens.
+   */
+  async open(anchor: unknown): Promise<void> {
+    let comics: UserSubscribeComicModel[] = [];
+    try {
+      comics = await this.options.comicService().getData(1, IMPORT_LIST_SIZE);
+    } catch (error) {
+      Log.e(this.options.tag, `读取本地漫画失败: ${String(error)}`, error);
+    }
+    const box = anchorBox(anchor);
+    if (!box) return;
+    if (OverlayDialog.isShowing(COMIC_IMPORT_POPUP)) return;
+    showComicPopup({
+      top: popupTop(box.top, box.height, window.innerHeight),
+      width: window.innerWidth,
+      items: [CREATE_NEW_COMIC, ...comics.map((comic) => comic.title)],
+      onSelected: (value) => this.onSelected(value, comics),
+    });
+  }
+
+  async onSelected(value: string, comics: readonly UserSubscribeComicModel[]): Promise<void> {
+    const picked = await this.pick();
+    if (value === CREATE_NEW_COMIC) {
+      if (!picked) return;
+      try {
+        await this.createNewLocalComic(picked, picked.name);
+      } catch (error) {
+        Log.e(this.options.tag, `创建本地漫画失败: ${String(error)}`, error);
+        ToastUtils.show('导入失败');
+        return;
+      }
+      this.events.emit(AppEvents.UpdatedLocalList, true);
+      this.options.afterCreated?.();
+      return;
+    }
+    const comic = comics.find((item) => item.title === value);
+    if (picked && comic) {
+      // The folder is the title as one safe segment under the storage root, never the title as a path.
+      void ComicService.comicFolder(comic.title).then((folder) => this.move(picked, folder));
+    }
+    this.options.afterExisting();
+  }
+
+  /** A new device-only comic named after the picked file, with the file copied into its folder. */
+  async createNewLocalComic(picked: PickedFile, name: string): Promise<void> {
+    const detail = await this.options.comicService().createLocalComic(name);
+    const folder = await ComicService.comicFolder(detail.title);
+    // The comic stays (an empty folder) when the copy fails; the user hears of it.
+    if ((await this.move(picked, folder)) === null) ToastUtils.show('导入失败');
+  }
+}
