@@ -475,6 +475,29 @@ export class UnifiedAdCore {
     return (await import('./reward_flow')).requestAndDisplayRewardAd(params);
   }
 
+  /** The home popup of mixed template and self-render ads; the view for the caller's dialog, or null. */
+  static async requestAndDisplayHomePopupMixedAd(
+    positionName: string,
+    completer: Completer<AdResult[]>,
+    onNativePopupClosed: () => void,
+    onAdEvent: (event: Record<string, string>) => void,
+    onViewClosed: () => void,
+    dialogWidth: number,
+    dialogHeight: number,
+    screenWidth: number,
+  ): Promise<ReactNode | null> {
+    return (await import('./home_popup_mixed')).requestAndDisplayHomePopupMixedAd(
+      positionName,
+      completer,
+      onNativePopupClosed,
+      onAdEvent,
+      onViewClosed,
+      dialogWidth,
+      dialogHeight,
+      screenWidth,
+    );
+  }
+
   /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
   static async requestAndDisplaySplashAd(
     positionName: string,
