@@ -86,6 +86,11 @@ export function setLogEcho(on: boolean): void {
 }
 let removeEcho: (() => void) | undefined;
 
+/** Whether debug lines reach the console at all (a caller may skip building them otherwise). */
+export function isLogEchoOn(): boolean {
+  return echoInstalled;
+}
+
 export class AppLogger {
   private static logger?: { log: (event: LogEvent) => void };
 
