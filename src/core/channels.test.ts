@@ -37,7 +37,15 @@ describe('toChannelValue', () => {
     ['nested JSON data', { a: [1, 'x', true, null, { b: 2.5 }] }, { a: [1, 'x', true, null, { b: 2.5 }] }],
     ['undefined fields, dropped as JSON drops them', { a: 1, b: undefined }, { a: 1 }],
     ['a date, as its JSON text', { at: new Date(Date.UTC(2024, 0, 2)) }, { at: '2024-01-02T00:00:00.000Z' }],
-    ['holes and undefined in a list, as null', [undefined, , 1], [null, null, 1]],
+    [
+      'holes and undefined in a list, as null',
+      (() => {
+        const list: unknown[] = [undefined];
+        list[2] = 1;
+        return list;
+      })(),
+      [null, null, 1],
+    ],
     ['-0, as 0', { n: -0 }, { n: 0 }],
     ['boxed values, as their values', [Object(1), Object('s'), Object(true)], [1, 's', true]],
     [
