@@ -335,7 +335,21 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const view = state.views.get(requireText(map, 'viewId'));
     if (!view) throw new PlatformException('NO_VIEW', 'no loaded ad has this view id');
     const [name, background] = NETWORK_NAMES[view.platform] ?? [view.platform, '#f2f2f2'];
-    return { title: `${name} 广告`, text: `${String(map.adType ?? '')} · ${view.codeKey}`, background };
+    // A feed or banner ad carries the network's close mark; a self-render popup leaves closing to the app.
+    const closable = !FULL_SCREEN_TYPES.has(view.adType) && view.presentation !== 'kiva_platform_view';
+    return {
+      title: `${name} 广告`,
+      text: `${String(map.adType ?? '')} · ${view.codeKey}`,
+      background,
+      closable,
+    };
+  });
+  shell.handle(HOST_AD_VIEW, 'close', (args) => {
+    const view = state.views.get(requireText(mapOf(args), 'viewId'));
+    if (!view || view.disposed) return false;
+    view.disposed = true;
+    hostFireAdEvent(shell, adEventOf(view, 'ad_closed'));
+    return true;
   });
   shell.handle(HOST_AD_VIEW, 'tap', (args) => {
     const view = state.views.get(requireText(mapOf(args), 'viewId'));
