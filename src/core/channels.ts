@@ -69,73 +69,24 @@ export function channelTransport(): ChannelTransport {
   return transport;
 }
 
-function refuse(value: unknown): never {
-  if (typeof value === 'number') throw new TypeError(`Cannot send ${value} over a channel`);
-  if (typeof value === 'bigint' || typeof value === 'function' || typeof value === 'symbol')
-    throw new TypeError(`Cannot send a ${typeof value} over a channel`);
-  throw new TypeError(`Cannot send a ${Object.prototype.toString.call(value).slice(8, -1)} over a channel`);
-}
-
-/** The JSON data `value` stands for under `key`, copied; undefined where JSON would leave it out. */
-function copyAsJson(value: unknown, key: string, ancestors: Set<object>): unknown {
-  let v = value;
-  if (typeof v === 'object' && v !== null && typeof (v as { toJSON?: unknown }).toJSON === 'function')
-    v = (v as { toJSON(key: string): unknown }).toJSON(key);
-  if (v instanceof Number || v instanceof String || v instanceof Boolean) v = v.valueOf();
-  else if (v instanceof BigInt) refuse(v.valueOf());
-  switch (typeof v) {
-    case 'string':
-    case 'boolean':
-    case 'undefined':
-      return v;
-    case 'number':
-      if (!Number.isFinite(v)) refuse(v);
-      // JSON writes -0 as 0.
-      return v === 0 ? 0 : v;
-    case 'object':
-      break;
-    default:
-      refuse(v);
-  }
-  if (v === null) return null;
-  const object = v as object;
-  if (
-    object instanceof Map ||
-    object instanceof Set ||
-    object instanceof ArrayBuffer ||
-    ArrayBuffer.isView(object)
-  )
-    refuse(object);
-  if (ancestors.has(object)) throw new TypeError('Cannot send a circular structure over a channel');
-  ancestors.add(object);
-  let copy: unknown;
-  if (Array.isArray(object)) {
-    const list = new Array<unknown>(object.length);
-    for (let i = 0; i < object.length; i += 1) {
-      const item = copyAsJson(object[i], String(i), ancestors);
-      list[i] = item === undefined ? null : item;
-    }
-    copy = list;
-  } else {
-    const map: Record<string, unknown> = {};
-    for (const k of Object.keys(object)) {
-      const item = copyAsJson((object as Record<string, unknown>)[k], k, ancestors);
-      if (item !== undefined) map[k] = item;
-    }
-    copy = map;
-  }
-  ancestors.delete(object);
-  return copy;
-}
-
 /**
- * Copies a value as JSON would round-trip it, so that only JSON data crosses; throws on what JSON cannot
- * hold. JSON itself would quietly turn NaN into null and a Map, Set or byte array into {}: those are
- * refused too, so no value is silently changed on the way. (A direct copy: every channel call pays it.)
+ * Round-trips a value through JSON so that only JSON data crosses; throws on what JSON cannot hold.
+ * JSON itself would quietly turn NaN into null and a Map, Set or byte array into {}: those are refused
+ * too, so no value is silently changed on the way.
  */
 export function toChannelValue(value: unknown): unknown {
-  const copy = copyAsJson(value, '', new Set());
-  return copy === undefined ? null : copy;
+  if (value === undefined) return null;
+  const text = JSON.stringify(value, (_k, v: unknown) => {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError(`Cannot send ${v} over a channel`);
+    if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
+      throw new TypeError(`Cannot send a ${typeof v} over a channel`);
+    }
+    if (v instanceof Map || v instanceof Set || v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      throw new TypeError(`Cannot send a ${Object.prototype.toString.call(v).slice(8, -1)} over a channel`);
+    }
+    return v;
+  });
+  return text === undefined ? null : JSON.parse(text);
 }
 
 /** The failure a host sees when an app handler throws something other than a channel error. */
