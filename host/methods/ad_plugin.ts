@@ -162,18 +162,23 @@ function drawFullScreenAd(shell: HostShell, state: HostAdPluginState, view: Host
   text.style.cssText = 'font-size:14px;color:#555';
   panel.append(title, text);
   panel.addEventListener('click', () => hostFireAdEvent(shell, adEventOf(view, 'ad_clicked')));
+  panel.append(
+    closeButton(shell, view, view.adType === 0 ? '跳过' : '关闭', 'top:48px;right:16px;padding:6px 14px'),
+  );
+  document.body.appendChild(panel);
+}
+
+/** The ad's own skip or close button: a tap ends the ad (and is no click on it). */
+function closeButton(shell: HostShell, view: HostAdView, label: string, place: string): HTMLButtonElement {
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = view.adType === 0 ? '跳过' : '关闭';
-  close.style.cssText =
-    'position:absolute;top:48px;right:16px;padding:6px 14px;border-radius:16px;border:0;' +
-    'background:rgba(0,0,0,.5);color:#fff;font-size:14px';
+  close.textContent = label;
+  close.style.cssText = `position:absolute;${place};border-radius:16px;border:0;background:rgba(0,0,0,.5);color:#fff;font-size:14px`;
   close.addEventListener('click', (event) => {
     event.stopPropagation();
     hostCloseFullScreenAd(shell, view.viewId);
   });
-  panel.append(close);
-  document.body.appendChild(panel);
+  return close;
 }
 
 /** A template ad the network shows as its own popup over the app: a tap is a click, its button closes it. */
@@ -200,17 +205,7 @@ function drawNativePopup(shell: HostShell, view: HostAdView): void {
   text.style.cssText = 'font-size:14px;color:#555';
   card.append(title, text);
   card.addEventListener('click', () => hostFireAdEvent(shell, adEventOf(view, 'ad_clicked')));
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '关闭';
-  close.style.cssText =
-    'position:absolute;top:8px;right:8px;padding:4px 12px;border-radius:14px;border:0;' +
-    'background:rgba(0,0,0,.5);color:#fff;font-size:13px';
-  close.addEventListener('click', (event) => {
-    event.stopPropagation();
-    hostCloseFullScreenAd(shell, view.viewId);
-  });
-  card.append(close);
+  card.append(closeButton(shell, view, '关闭', 'top:8px;right:8px;padding:4px 12px'));
   mask.append(card);
   document.body.appendChild(mask);
 }

@@ -58,6 +58,7 @@ const loadAuction = loadOnce(() => import('./unified_auction'));
 const loadFeedWaterfall = loadOnce(() => import('./feed_waterfall'));
 const loadRewardFlow = loadOnce(() => import('./reward_flow'));
 const loadMixedPopup = loadOnce(() => import('./home_popup_mixed'));
+type MixedPopupModule = Awaited<ReturnType<typeof loadMixedPopup>>;
 
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -490,25 +491,9 @@ export class UnifiedAdCore {
 
   /** The home popup of mixed template and self-render ads; the view for the caller's dialog, or null. */
   static async requestAndDisplayHomePopupMixedAd(
-    positionName: string,
-    completer: Completer<AdResult[]>,
-    onNativePopupClosed: () => void,
-    onAdEvent: (event: Record<string, string>) => void,
-    onViewClosed: () => void,
-    dialogWidth: number,
-    dialogHeight: number,
-    screenWidth: number,
+    ...args: Parameters<MixedPopupModule['requestAndDisplayHomePopupMixedAd']>
   ): Promise<ReactNode | null> {
-    return (await loadMixedPopup()).requestAndDisplayHomePopupMixedAd(
-      positionName,
-      completer,
-      onNativePopupClosed,
-      onAdEvent,
-      onViewClosed,
-      dialogWidth,
-      dialogHeight,
-      screenWidth,
-    );
+    return (await loadMixedPopup()).requestAndDisplayHomePopupMixedAd(...args);
   }
 
   /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
