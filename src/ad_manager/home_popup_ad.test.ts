@@ -188,6 +188,24 @@ describe('the home popup presenter', () => {
     expect(closes).toEqual([]);
   });
 
+  it('a shown interstitial that never closes frees the presenter after 30 s; a late close still reports once', async () => {
+    let onAdEvent: (e: unknown) => void = () => {};
+    interstitial.mockImplementation((_p, results, onEvent) => {
+      onAdEvent = onEvent as (e: unknown) => void;
+      results.complete(success);
+      return Promise.resolve();
+    });
+    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    await advance(29_999);
+    expect(HomePopupAdPresenter.instance.showing).toBe(true);
+    await advance(1);
+    expect(HomePopupAdPresenter.instance.showing).toBe(false);
+    onAdEvent({ action: 'onAdClosed' });
+    onAdEvent({ action: 'onAdClosed' });
+    await advance(0);
+    expect(closes).toHaveLength(1);
+  });
+
   describe('in mixed mode', () => {
     let mixed: MockInstance<typeof UnifiedAdCore.requestAndDisplayHomePopupMixedAd>;
     let order: string[];
