@@ -151,6 +151,18 @@ describe('the home popup presenter', () => {
 
   const success = [AdResult.success(1, 'r', '优量汇')];
 
+  /** An interstitial that shows at once; answers the ad event callback the presenter handed it. */
+  async function showSucceedingInterstitial(): Promise<(e: unknown) => void> {
+    let onAdEvent: (e: unknown) => void = () => {};
+    interstitial.mockImplementation((_p, results, onEvent) => {
+      onAdEvent = onEvent as (e: unknown) => void;
+      results.complete(success);
+      return Promise.resolve();
+    });
+    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    return onAdEvent;
+  }
+
   it('an ineligible user is suppressed without a request; a second show during a display is blocked', async () => {
     eligibility = 'suppressed';
     expect(await HomePopupAdPresenter.instance.show()).toBe('suppressed');
@@ -164,13 +176,7 @@ describe('the home popup presenter', () => {
   });
 
   it('a shown interstitial tells the scheduler it opened; its close is reported once', async () => {
-    let onAdEvent: (e: unknown) => void = () => {};
-    interstitial.mockImplementation((_p, results, onEvent) => {
-      onAdEvent = onEvent as (e: unknown) => void;
-      results.complete(success);
-      return Promise.resolve();
-    });
-    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    const onAdEvent = await showSucceedingInterstitial();
     expect(scheduled.showing).toBe(true);
     onAdEvent({ action: 'onAdClosed' });
     onAdEvent({ action: 'onAdClosed' });
@@ -189,13 +195,7 @@ describe('the home popup presenter', () => {
   });
 
   it('a shown interstitial that never closes frees the presenter after 30 s; a late close still reports once', async () => {
-    let onAdEvent: (e: unknown) => void = () => {};
-    interstitial.mockImplementation((_p, results, onEvent) => {
-      onAdEvent = onEvent as (e: unknown) => void;
-      results.complete(success);
-      return Promise.resolve();
-    });
-    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    const onAdEvent = await showSucceedingInterstitial();
     await advance(29_999);
     expect(HomePopupAdPresenter.instance.showing).toBe(true);
     await advance(1);
