@@ -1,4 +1,4 @@
-import { isLogEchoOn } from '../../src/core/log';
+import { logEchoOn } from '../../src/core/log';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
@@ -16,7 +16,7 @@ export function localTimeText(date: Date = new Date()): string {
 export class Log {
   /** Printed only while the app echoes its own log; a message given as a function is built only then. */
   static d(tag: string, message: string | (() => string)): void {
-    if (!isLogEchoOn()) return;
+    if (!logEchoOn) return;
     console.log(`[${localTimeText()}][DEBUG][${tag}] ${typeof message === 'function' ? message() : message}`);
   }
 

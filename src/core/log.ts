@@ -65,11 +65,12 @@ export class LogOutputAdapter {
   }
 }
 
-let echoInstalled = false;
+/** Whether log lines are echoed to the console (a caller may skip building debug lines otherwise). */
+export let logEchoOn = false;
 /** Development switch: echo log lines to the console. */
 export function setLogEcho(on: boolean): void {
-  if (on === echoInstalled) return;
-  echoInstalled = on;
+  if (on === logEchoOn) return;
+  logEchoOn = on;
   if (on) {
     removeEcho = LogOutputAdapter.addSink((event, lines) => {
       const write =
@@ -85,11 +86,6 @@ export function setLogEcho(on: boolean): void {
   }
 }
 let removeEcho: (() => void) | undefined;
-
-/** Whether debug lines reach the console at all (a caller may skip building them otherwise). */
-export function isLogEchoOn(): boolean {
-  return echoInstalled;
-}
 
 export class AppLogger {
   private static logger?: { log: (event: LogEvent) => void };
