@@ -64,6 +64,25 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    SettingsPage: lazyPage(() => import('./settings/settings_page').then((m) => m.SettingsPage)),
+    UserSettingsPage: lazyPage(() => import('./settings/user_settings_page').then((m) => m.UserSettingsPage)),
+    TeenagerProtectionPage: lazyPage(() =>
+      import('./teenager/teenager_protection_page').then((m) => m.TeenagerProtectionPage),
+    ),
+    TeenagerPasswordPage: lazyPage(() =>
+      import('./teenager/teenager_password_page').then((m) => m.TeenagerPasswordPage),
+    ),
+    TeenagerPasswordCheckPage: lazyPage(() =>
+      import('./teenager/teenager_password_check_page').then((m) => m.TeenagerPasswordCheckPage),
+    ),
+    TeenagerListPage: lazyPage(() => import('./teenager/teenager_list_page').then((m) => m.TeenagerListPage)),
+    TeenagerNewsPage: lazyPage(() => import('./teenager/teenager_news_page').then((m) => m.TeenagerNewsPage)),
+    ProfileSetupPage: lazyPage(() =>
+      import('./onboarding/profile_setup_page').then((m) => m.ProfileSetupPage),
+    ),
+    BirthdayRecommendPage: lazyPage(() =>
+      import('./onboarding/birthday_recommend_page').then((m) => m.BirthdayRecommendPage),
+    ),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
