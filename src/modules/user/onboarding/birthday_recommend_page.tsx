@@ -10,6 +10,7 @@ import titleUrl from '../assets/images/TA们和你生日同一天.png';
 import journeyUrl from '../assets/images/开启漫画之旅.png';
 import { CharacterCard } from './character_card';
 import { backToIndex } from './onboarding_navigation';
+import { PictureTitle } from './picture_title';
 
 const SHOWN = 6;
 
@@ -76,7 +77,7 @@ export function BirthdayRecommendPage() {
             padding: '16px 24px 32px',
           }}
         >
-          <img src={titleUrl} alt="TA们和你生日同一天" style={{ maxWidth: '100%', height: 40 }} />
+          <PictureTitle picture={titleUrl} text="TA们和你生日同一天" width={240} height={40} />
           {characters.length === 0 ? (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
               <i className="ri-search-line" aria-hidden style={{ fontSize: 48, color: '#cccccc' }} />

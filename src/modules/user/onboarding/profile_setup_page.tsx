@@ -13,6 +13,7 @@ import backgroundUrl from '../assets/images/引导背景1.png';
 import doneUrl from '../assets/images/设置好了.png';
 import titleUrl from '../assets/images/设置个性资料.png';
 import { birthdayText, profileBirthday, serverBirthday, toBirthdayRecommend } from './onboarding_navigation';
+import { PictureTitle } from './picture_title';
 
 const TAG = 'ProfileSetupPage';
 export const COUNTDOWN_SECONDS = 60;
@@ -251,7 +252,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage() {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
         <img src={avatarUrl} alt="" style={{ height: 100 }} />
-        <img src={titleUrl} alt="设置个性资料" style={{ height: 36 }} />
+        <PictureTitle picture={titleUrl} text="设置个性资料" width={180} height={36} />
       </div>
       <div
         style={{
