@@ -19,6 +19,9 @@ const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m
 const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
+// The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
+const userCentrePages = () => import('./user_centre_pages');
+
 const session = () => ServiceContainer.instance.find(UserService);
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
@@ -64,25 +67,15 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
-    SettingsPage: lazyPage(() => import('./settings/settings_page').then((m) => m.SettingsPage)),
-    UserSettingsPage: lazyPage(() => import('./settings/user_settings_page').then((m) => m.UserSettingsPage)),
-    TeenagerProtectionPage: lazyPage(() =>
-      import('./teenager/teenager_protection_page').then((m) => m.TeenagerProtectionPage),
-    ),
-    TeenagerPasswordPage: lazyPage(() =>
-      import('./teenager/teenager_password_page').then((m) => m.TeenagerPasswordPage),
-    ),
-    TeenagerPasswordCheckPage: lazyPage(() =>
-      import('./teenager/teenager_password_check_page').then((m) => m.TeenagerPasswordCheckPage),
-    ),
-    TeenagerListPage: lazyPage(() => import('./teenager/teenager_list_page').then((m) => m.TeenagerListPage)),
-    TeenagerNewsPage: lazyPage(() => import('./teenager/teenager_news_page').then((m) => m.TeenagerNewsPage)),
-    ProfileSetupPage: lazyPage(() =>
-      import('./onboarding/profile_setup_page').then((m) => m.ProfileSetupPage),
-    ),
-    BirthdayRecommendPage: lazyPage(() =>
-      import('./onboarding/birthday_recommend_page').then((m) => m.BirthdayRecommendPage),
-    ),
+    SettingsPage: lazyPage(() => userCentrePages().then((m) => m.SettingsPage)),
+    UserSettingsPage: lazyPage(() => userCentrePages().then((m) => m.UserSettingsPage)),
+    TeenagerProtectionPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerProtectionPage)),
+    TeenagerPasswordPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerPasswordPage)),
+    TeenagerPasswordCheckPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerPasswordCheckPage)),
+    TeenagerListPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerListPage)),
+    TeenagerNewsPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerNewsPage)),
+    ProfileSetupPage: lazyPage(() => userCentrePages().then((m) => m.ProfileSetupPage)),
+    BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
