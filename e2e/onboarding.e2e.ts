@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { touchTap as tap, touchType as typeInto } from './list_gestures';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 const SHOTS = 'test-results/onboarding';
@@ -64,20 +65,6 @@ test.beforeAll(async () => {
   service = await OwnService.start();
 });
 test.afterAll(() => service.stop());
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the target is not on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await tap(page, field);
-  await expect(field).toBeFocused();
-  await page.keyboard.type(text);
-  await expect(field).toHaveValue(text);
-}
 
 test('onboarding: a first WeChat login, the profile form with a phone, then the birthday page and the tabs', async ({
   page,

@@ -1,23 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { touchTap as tap, touchType as typePin } from './list_gestures';
 
 const SHOTS = 'test-results/teenager_mode';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the target is not on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Taps the PIN boxes (which opens the keyboard) and types the PIN. */
-async function typePin(page: Page, field: Locator, pin: string): Promise<void> {
-  await tap(page, field);
-  await expect(field).toBeFocused();
-  await page.keyboard.type(pin);
-  await expect(field).toHaveValue(pin);
-}
 
 test('teenager mode: a PIN set twice, a list that back cannot leave, a wrong PIN, then the right one', async ({
   page,

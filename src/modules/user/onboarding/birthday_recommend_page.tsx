@@ -10,7 +10,7 @@ import titleUrl from '../assets/images/TA们和你生日同一天.png';
 import journeyUrl from '../assets/images/开启漫画之旅.png';
 import { CharacterCard } from './character_card';
 import { backToIndex } from './onboarding_navigation';
-import { PictureTitle } from './picture_title';
+import { OnboardingScreen, PictureButton, PictureTitle } from './onboarding_parts';
 
 const SHOWN = 6;
 
@@ -42,24 +42,7 @@ export function BirthdayRecommendPage() {
   }, [request]);
 
   return (
-    <div
-      data-testid="birthday-recommend-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#fff url("${backgroundUrl}") center / cover no-repeat`,
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 16px 0' }}>
-        <button
-          type="button"
-          onClick={backToIndex}
-          style={{ border: 0, background: 'transparent', fontSize: 15, color: '#666666' }}
-        >
-          跳过
-        </button>
-      </div>
+    <OnboardingScreen testId="birthday-recommend-page" background={backgroundUrl} onSkip={backToIndex}>
       {loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <SpinLoading aria-label="正在加载" />
@@ -99,25 +82,15 @@ export function BirthdayRecommendPage() {
               ))}
             </div>
           )}
-          <button
-            type="button"
-            aria-label="开启漫画之旅"
-            onClick={backToIndex}
-            style={{
-              width: 200,
-              height: 48,
-              border: 0,
-              padding: 0,
-              borderRadius: 24,
-              background: `url("${journeyUrl}") center / 100% 100% no-repeat`,
-              color: '#ffffff',
-              fontSize: 16,
-            }}
-          >
-            开启漫画之旅
-          </button>
+          <PictureButton
+            picture={journeyUrl}
+            text="开启漫画之旅"
+            width={200}
+            height={48}
+            onTap={backToIndex}
+          />
         </div>
       )}
-    </div>
+    </OnboardingScreen>
   );
 }

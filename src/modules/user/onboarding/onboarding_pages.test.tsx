@@ -4,23 +4,17 @@ import { runInAction } from 'mobx';
 import { UserProfileModel } from '../../../models/user/user_profile_model';
 import { NavigationService } from '../../../platform/navigator/navigator';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { PageRegistry } from '../../../routes/page_registry';
 import type { UserService } from '../../../services/user_service';
-import { navigate, startAppWithSession } from '../../../test/app_test_env';
+import { navigate, startAppWithSession, stillNewsTab } from '../../../test/app_test_env';
 import { UID, UserSessionTestEnv } from '../../../test/user_session_test_env';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { birthdayText, serverBirthday } from './onboarding_navigation';
 
 const env = UserSessionTestEnv.install();
 
-// The news tab of the shell below would load its banner in every test; it stands still here.
-let restorePages: () => void;
-beforeEach(() => {
-  restorePages = PageRegistry.override({ NewsHomePage: () => null });
-});
+stillNewsTab();
 
 afterEach(() => {
-  restorePages();
   OverlayDialog.dismissAll();
   Toast.clear();
   vi.useRealTimers();

@@ -13,7 +13,7 @@ import backgroundUrl from '../assets/images/引导背景1.png';
 import doneUrl from '../assets/images/设置好了.png';
 import titleUrl from '../assets/images/设置个性资料.png';
 import { birthdayText, profileBirthday, serverBirthday, toBirthdayRecommend } from './onboarding_navigation';
-import { PictureTitle } from './picture_title';
+import { OnboardingScreen, PictureButton, PictureTitle } from './onboarding_parts';
 
 const TAG = 'ProfileSetupPage';
 export const COUNTDOWN_SECONDS = 60;
@@ -231,25 +231,7 @@ export const ProfileSetupPage = observer(function ProfileSetupPage() {
   };
 
   return (
-    <div
-      data-testid="profile-setup-page"
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#fff url("${backgroundUrl}") center / cover no-repeat`,
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 16px 0' }}>
-        <button
-          type="button"
-          onClick={toBirthdayRecommend}
-          style={{ border: 0, background: 'transparent', fontSize: 15, color: '#666666' }}
-        >
-          跳过
-        </button>
-      </div>
+    <OnboardingScreen testId="profile-setup-page" background={backgroundUrl} onSkip={toBirthdayRecommend}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
         <img src={avatarUrl} alt="" style={{ height: 100 }} />
         <PictureTitle picture={titleUrl} text="设置个性资料" width={180} height={36} />
@@ -316,23 +298,13 @@ export const ProfileSetupPage = observer(function ProfileSetupPage() {
           {saving ? (
             <SpinLoading aria-label="正在保存" />
           ) : (
-            <button
-              type="button"
-              aria-label="设置好了"
-              onClick={() => void saveAndContinue()}
-              style={{
-                width: 160,
-                height: 44,
-                border: 0,
-                padding: 0,
-                borderRadius: 22,
-                background: `url("${doneUrl}") center / 100% 100% no-repeat`,
-                color: '#ffffff',
-                fontSize: 16,
-              }}
-            >
-              设置好了
-            </button>
+            <PictureButton
+              picture={doneUrl}
+              text="设置好了"
+              width={160}
+              height={44}
+              onTap={() => void saveAndContinue()}
+            />
           )}
         </div>
       </div>
@@ -349,6 +321,6 @@ export const ProfileSetupPage = observer(function ProfileSetupPage() {
           onConfirm={(date) => setBirthday(date)}
         />
       )}
-    </div>
+    </OnboardingScreen>
   );
 });

@@ -107,28 +107,27 @@ export class SettingsController extends BaseController {
     runInAction(() => (this.downloadPath = path));
   }
 
-  async getNovelCachedSize(): Promise<void> {
-    runInAction(() => (this.novelCacheSize = CALCULATING));
-    let text = CALCULATION_FAILED;
-    try {
-      text = formatCacheSize(await this.storage.getNovelCacheSize());
-    } catch (error) {
-      Log.e(TAG, 'novel cache size unavailable', error);
-    }
-    runInAction(() => (this.novelCacheSize = text));
+  getNovelCachedSize(): Promise<void> {
+    return this.measure('novelCacheSize', () => this.storage.getNovelCacheSize());
   }
 
-  async getImageCachedSize(): Promise<void> {
-    runInAction(() => (this.imageCacheSize = CALCULATING));
+  getImageCachedSize(): Promise<void> {
+    // HarmonyOS counts the files of sub-folders too; elsewhere only the folder's own entries.
+    return this.measure('imageCacheSize', async () =>
+      folderSize(await imageCacheDirectory(), PlatformService.instance.isHarmonyOS),
+    );
+  }
+
+  /** "正在计算缓存..." while `bytes` runs, then its size, or "缓存计算失败". */
+  private async measure(field: 'imageCacheSize' | 'novelCacheSize', bytes: () => Promise<number>) {
+    runInAction(() => (this[field] = CALCULATING));
     let text = CALCULATION_FAILED;
     try {
-      // HarmonyOS counts the files of sub-folders too; elsewhere only the folder's own entries.
-      const deep = PlatformService.instance.isHarmonyOS;
-      text = formatCacheSize(await folderSize(await imageCacheDirectory(), deep));
+      text = formatCacheSize(await bytes());
     } catch (error) {
-      Log.e(TAG, 'image cache size unavailable', error);
+      Log.e(TAG, `${field} unavailable`, error);
     }
-    runInAction(() => (this.imageCacheSize = text));
+    runInAction(() => (this[field] = text));
   }
 
   /** An empty ".nomedia" in the download folder, made once whatever "ComicMediaHidden" holds; never removed. */

@@ -1,9 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import type { BasePageController } from '../../../app/base_page_controller';
 import { Kinds } from '../../../models/db/type_utils';
 import { useWillPop, type PageRoute } from '../../../platform/navigator/navigator';
 import { ServiceContainer, type ServiceType } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { LocalStorageService } from '../../../services/local_storage_service';
+import { PageListView } from '../../../widgets/page_list_view';
 import { TEENAGER_PASSWORD_KEY } from '../login/user_account_controller';
 import { TeenagerPasswordPage } from './teenager_password_page';
 
@@ -72,3 +75,28 @@ export function TeenagerFrame({ route, children }: { route: PageRoute | null; ch
     </div>
   );
 }
+
+/** The mode's paged list: refreshed when first shown, pulled to refresh, more at its end. */
+export const TeenagerPagedList = observer(function TeenagerPagedList<T>({
+  controller,
+  rowHeight,
+  row,
+}: {
+  controller: BasePageController<T>;
+  rowHeight: number;
+  row: (item: T) => ReactNode;
+}) {
+  return (
+    <PageListView
+      controller={controller}
+      firstRefresh
+      showLoading
+      enableLoadMore
+      estimatedItemHeight={rowHeight}
+      itemBuilder={(index) => {
+        const item = controller.list[index];
+        return item === undefined ? null : row(item);
+      }}
+    />
+  );
+});

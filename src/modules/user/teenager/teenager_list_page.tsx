@@ -1,13 +1,11 @@
-import { observer } from 'mobx-react-lite';
 import 'remixicon/fonts/remixicon.css';
 import type { ComicItemModel } from '../../../models/comic/comic_teenager_model';
 import type { PageRoute } from '../../../platform/navigator/navigator';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { NetImage } from '../../../widgets/net_image';
-import { PageListView } from '../../../widgets/page_list_view';
 import badgeUrl from '../assets/images/icon_jilu.png';
 import { TeenagerController } from './teenager_controller';
-import { TeenagerFrame, useRouteController } from './teenager_frame';
+import { TeenagerFrame, TeenagerPagedList, useRouteController } from './teenager_frame';
 
 const grey = { color: '#999999', fontSize: 12 } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -56,22 +54,10 @@ function TeenagerComicRow({ item }: { item: ComicItemModel }) {
   );
 }
 
-const TeenagerComicList = observer(function TeenagerComicList({ route }: { route: PageRoute | null }) {
+function TeenagerComicList({ route }: { route: PageRoute | null }) {
   const controller = useRouteController(route, TeenagerController, () => new TeenagerController());
-  return (
-    <PageListView
-      controller={controller}
-      firstRefresh
-      showLoading
-      enableLoadMore
-      estimatedItemHeight={130}
-      itemBuilder={(index) => {
-        const item = controller.list[index];
-        return item ? TeenagerListPage.buildItem(item) : null;
-      }}
-    />
-  );
-});
+  return <TeenagerPagedList controller={controller} rowHeight={130} row={TeenagerListPage.buildItem} />;
+}
 
 /** "/user/teenager/list": the curated comics of the mode. */
 export function TeenagerListPage({ route }: { route: PageRoute | null }) {

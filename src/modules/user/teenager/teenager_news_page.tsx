@@ -1,10 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import type { NewsListItem } from '../../../models/news/news_list_item';
 import type { PageRoute } from '../../../platform/navigator/navigator';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { NetImage } from '../../../widgets/net_image';
-import { PageListView } from '../../../widgets/page_list_view';
-import { TeenagerFrame, useRouteController } from './teenager_frame';
+import { TeenagerFrame, TeenagerPagedList, useRouteController } from './teenager_frame';
 import { TeenagerNewsController } from './teenager_news_controller';
 
 function TeenagerNewsRow({ item }: { item: NewsListItem }) {
@@ -24,22 +22,16 @@ function TeenagerNewsRow({ item }: { item: NewsListItem }) {
   );
 }
 
-const TeenagerNewsList = observer(function TeenagerNewsList({ route }: { route: PageRoute | null }) {
+function TeenagerNewsList({ route }: { route: PageRoute | null }) {
   const controller = useRouteController(route, TeenagerNewsController, () => new TeenagerNewsController());
   return (
-    <PageListView
+    <TeenagerPagedList
       controller={controller}
-      firstRefresh
-      showLoading
-      enableLoadMore
-      estimatedItemHeight={92}
-      itemBuilder={(index) => {
-        const item = controller.list[index];
-        return item ? <TeenagerNewsRow item={item} /> : null;
-      }}
+      rowHeight={92}
+      row={(item) => <TeenagerNewsRow item={item} />}
     />
   );
-});
+}
 
 /** "/user/teenager/news": the news of the mode, when the reading content is off. */
 export function TeenagerNewsPage({ route }: { route: PageRoute | null }) {

@@ -4,11 +4,10 @@ import { sha256 } from 'js-sha256';
 import { Kinds } from '../../../models/db/type_utils';
 import { NavigationService } from '../../../platform/navigator/navigator';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { PageRegistry } from '../../../routes/page_registry';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { fakeLayout } from '../../../test/fake_layout';
 import { replaceService } from '../../../test/services';
-import { navigate, startAppWithSession } from '../../../test/app_test_env';
+import { navigate, startAppWithSession, stillNewsTab } from '../../../test/app_test_env';
 import { UserSessionTestEnv } from '../../../test/user_session_test_env';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import {
@@ -19,14 +18,9 @@ import {
 
 const env = UserSessionTestEnv.install();
 
-// The news tab of the shell below would load its banner in every test; it stands still here.
-let restorePages: () => void;
-beforeEach(() => {
-  restorePages = PageRegistry.override({ NewsHomePage: () => null });
-});
+stillNewsTab();
 
 afterEach(() => {
-  restorePages();
   OverlayDialog.dismissAll();
   Toast.clear();
   vi.restoreAllMocks();
