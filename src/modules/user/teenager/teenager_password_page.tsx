@@ -101,7 +101,8 @@ export function TeenagerPasswordPage({
             width: '100%',
             minHeight: 60,
             opacity: step === 0 ? 1 : 0,
-            transition: `opacity ${FADE_MS}ms`,
+            // Hidden (out of the focus order) only once the fade has ended.
+            transition: `opacity ${FADE_MS}ms, visibility 0s linear ${step === 0 ? 0 : FADE_MS}ms`,
             pointerEvents: step === 0 ? 'auto' : 'none',
             visibility: step === 0 ? 'visible' : 'hidden',
           }}
