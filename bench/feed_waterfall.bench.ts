@@ -16,6 +16,8 @@ import type { AdsRequest } from '../src/requests/ads_request';
 import { AdConfigSnapshot } from '../src/ad_core/ad_config_snapshot';
 import { AdConfigStorage } from '../src/ad_core/ad_config_storage';
 import { UnifiedAdCore } from '../src/ad_core/unified_ad_core';
+import { AdDiagnosticLogger } from '../src/ad_core/ad_diagnostic_logger';
+import { AD_METHOD_CHANNEL } from '../packages/adquorin';
 import { median } from './bench_stats';
 import type { BenchTable } from './run';
 
@@ -55,8 +57,14 @@ function answer(method: string, args: unknown): unknown {
   };
 }
 
+/** The calls the waterfall made, as the native side received them, while `recording` is on. */
+let recording: { channel: string; method: string; args: unknown }[] | null = null;
+
 const nativeSide: ChannelTransport = {
-  invoke: async (_channel, method, args) => answer(method, args),
+  invoke: async (channel, method, args) => {
+    recording?.push({ channel, method, args });
+    return answer(method, args);
+  },
   setAppHandler: () => {},
   listen: () => () => {},
 };
@@ -82,22 +90,24 @@ export async function run(): Promise<BenchTable[]> {
       reportAdMessage: async () => true,
     }) as unknown as AdsRequest;
 
-  const channel = new MethodChannel('adquorin');
-  const slot = (codeId: number) => ({
-    adSlots: [{ platform: 'tencent', slotRequestId: `s${codeId}`, customParams: { codeId } }],
-  });
-  // The plugin calls the waterfall makes: one bidding request, six target requests, one show, two notices.
-  const bare = async () => {
-    await channel.invokeMethod('requestAd', { adSlots: [slot(1).adSlots[0], slot(2).adSlots[0]] });
-    for (let id = 3; id <= 8; id += 1) await channel.invokeMethod('requestAd', slot(id));
-    await channel.invokeMethod('showAd', { viewId: 'v8' });
-  };
   const waterfall = async () => {
     const results = new Completer<AdResult[]>();
     await UnifiedAdCore.requestAndDisplayFeedAd(POSITION, results, null, () => {}, 375);
     await results.promise;
+    // Its diagnostic records are delivered one after another behind it: they count as its time.
+    await AdDiagnosticLogger.flush();
   };
+  // The bare side replays the very plugin calls one waterfall makes (one bidding request, six target
+  // requests, one show), with the same arguments, straight through the plugin's method channel.
+  recording = [];
   await waterfall();
+  const made = recording;
+  recording = null;
+  const calls = made.filter((call) => call.channel === AD_METHOD_CHANNEL);
+  const channel = new MethodChannel(AD_METHOD_CHANNEL);
+  const bare = async () => {
+    for (const call of calls) await channel.invokeMethod(call.method, call.args);
+  };
 
   const ours: number[] = [];
   const base: number[] = [];
@@ -115,6 +125,8 @@ export async function run(): Promise<BenchTable[]> {
           case: 'waterfall of 2 bidding + 6 target-price codes vs the bare plugin round trips',
           'median µs': Math.round(median(ours) * 1000),
           'baseline µs': Math.round(median(base) * 1000),
+          'plugin calls': calls.length,
+          'diagnostic records': made.length - calls.length,
           ratio: Number((median(ours) / median(base)).toFixed(2)),
           target: '≤ 1.5×',
         },

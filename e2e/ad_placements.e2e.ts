@@ -78,3 +78,59 @@ test('signed in, the channels page earns a reward video: the page hears "complet
   };
   expect(info.data.personalInfo.adFreeExpireTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 });
+
+/** The app reports an ad position's shown ad to the ad server. */
+const displayed = (page: Page, positionId: string) =>
+  page.waitForRequest((r) => {
+    if (!r.url().includes('/ad/sdk/show/play_count')) return false;
+    const body = r.postDataJSON() as { adid?: string; event?: string } | null;
+    return body?.adid === positionId && body.event === 'displaySuccess';
+  });
+
+test('a warm start past the hot interval shows "热启开屏"; the comic detail feed and the shelf banner fill; the banner closes', async ({
+  page,
+}) => {
+  await firstLaunch(page);
+
+  await test.step('back after 61 s away (the interval is 60 s): the hot splash ad', async () => {
+    const hotShown = displayed(page, '9002');
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { velHost: { returnFromBackground(ms: number): Promise<unknown> } }
+      ).velHost.returnFromBackground(61_000),
+    );
+    await expect(fullScreenAd(page)).toHaveAttribute('aria-label', /开屏广告$/, { timeout: 15_000 });
+    await hotShown;
+    await page.screenshot({ path: `${SHOTS}/5_warm_splash_ad.png` });
+    await tapOn(page, page.getByRole('button', { name: '跳过' }));
+    await expect(fullScreenAd(page)).toHaveCount(0);
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await expect(tabShell(page)).toBeVisible();
+  });
+
+  await test.step('a comic from the home: its detail page fills the feed slot', async () => {
+    const feedShown = displayed(page, '9003');
+    await tapOn(page, page.locator('[data-testid="recommend-card"] [data-testid="comic-cell"]').first());
+    await expect(page.locator('[data-route="/comic/detail"]')).toBeVisible();
+    const slot = page.getByTestId('ad-feed').getByTestId('ad-view');
+    await expect(slot).toContainText('广告', { timeout: 15_000 });
+    await feedShown;
+    await slot.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/6_comic_detail_feed_ad.png` });
+    await page.goBack();
+    await expect(page.locator('[data-route="/comic/detail"]')).toHaveCount(0);
+  });
+
+  await test.step('the shelf tab fills its top banner; its close mark removes it', async () => {
+    const bannerShown = displayed(page, '9013');
+    await tapOn(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+    const banner = page.getByTestId('ad-banner');
+    await expect(banner.getByTestId('ad-view')).toContainText('广告', { timeout: 15_000 });
+    await bannerShown;
+    await page.screenshot({ path: `${SHOTS}/7_shelf_banner_ad.png` });
+    await tapOn(page, banner.getByTestId('ad-view-close'));
+    await expect(page.getByTestId('ad-banner')).toHaveCount(0);
+    await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/8_shelf_banner_closed.png` });
+  });
+});

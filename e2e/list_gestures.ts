@@ -78,3 +78,19 @@ export async function touchSwipe(page: Page, fromX: number, toX: number, y: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A finger's tap on the middle of `target`, scrolled into view first. */
+export async function touchTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps a text field (which opens the keyboard) and types `text` on the keyboard. */
+export async function touchType(page: Page, field: Locator, text: string): Promise<void> {
+  await touchTap(page, field);
+  await expect(field).toBeFocused();
+  await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}

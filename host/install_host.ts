@@ -159,7 +159,7 @@ export const LATER_METHOD_FILES: Readonly<Record<string, LaterMethodFile>> = {
         'notifyBidWin',
         'notifyBidLoss',
       ],
-      'adquorin/ad_view': ['create', 'tap', 'dispose'],
+      'adquorin/ad_view': ['create', 'close', 'tap', 'dispose'],
     },
     streams: ['adquorin/events'],
     load: () => import('./methods/ad_plugin').then((m) => m.registerAdPluginMethods),

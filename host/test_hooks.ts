@@ -1,6 +1,11 @@
 import { APP_CHANNEL } from '../src/core/channels';
 import { HostAnswer, type HostShell } from './host_shell';
-import { hostDoUploadWork, hostSyncReadingRecord } from './methods/app_lifecycle';
+import {
+  hostDoUploadWork,
+  hostPauseApp,
+  hostSyncReadingRecord,
+  hostWarmStart,
+} from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 import { hostSocialState } from './methods/social_sdk';
 import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
@@ -34,6 +39,8 @@ export interface HostTestHooks {
   socialShares(): Record<string, unknown>[];
   /** Makes the next shares to `network` fail (or succeed again). */
   failSocialShares(network: SocialNetwork, fail: boolean): void;
+  /** The app spent `awayMs` in the background and comes back to the front: a warm start. */
+  returnFromBackground(awayMs: number): Promise<unknown>;
 }
 
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
@@ -68,6 +75,10 @@ export function exposeHostTestHooks(shell: HostShell): void {
       const failing = hostSocialState(shell).failingShares;
       if (fail) failing.add(network);
       else failing.delete(network);
+    },
+    returnFromBackground: (awayMs) => {
+      hostPauseApp(shell, Date.now() - awayMs);
+      return hostWarmStart(shell);
     },
   };
   (globalThis as { velHost?: HostTestHooks }).velHost = hooks;

@@ -25,6 +25,8 @@ export interface HostAdView {
   requestId: string;
   /** The request's ad type index (0 splash, 2 interstitial, 3 reward, ...). */
   adType: number;
+  /** The request's "presentationMode" ("native_popup": the network draws its own popup). */
+  presentation: string;
   /** Shown with "showAd". */
   shown: boolean;
   disposed: boolean;
@@ -119,7 +121,7 @@ function removeOverlay(viewId: string): void {
   document.querySelector(`[data-ad-view="${CSS.escape(viewId)}"]`)?.remove();
 }
 
-/** The shown full-screen ad is closed as its skip or close button would (tests and flows). */
+/** The shown full-screen ad or native popup is closed as its skip or close button would (tests and flows). */
 export function hostCloseFullScreenAd(shell: HostShell, viewId: string): boolean {
   const view = hostAdPluginState(shell).views.get(viewId);
   if (!view || !view.shown || view.disposed) return false;
@@ -160,18 +162,52 @@ function drawFullScreenAd(shell: HostShell, state: HostAdPluginState, view: Host
   text.style.cssText = 'font-size:14px;color:#555';
   panel.append(title, text);
   panel.addEventListener('click', () => hostFireAdEvent(shell, adEventOf(view, 'ad_clicked')));
+  panel.append(
+    closeButton(shell, view, view.adType === 0 ? '跳过' : '关闭', 'top:48px;right:16px;padding:6px 14px'),
+  );
+  document.body.appendChild(panel);
+}
+
+/** The ad's own skip or close button: a tap ends the ad (and is no click on it). */
+function closeButton(shell: HostShell, view: HostAdView, label: string, place: string): HTMLButtonElement {
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = view.adType === 0 ? '跳过' : '关闭';
-  close.style.cssText =
-    'position:absolute;top:48px;right:16px;padding:6px 14px;border-radius:16px;border:0;' +
-    'background:rgba(0,0,0,.5);color:#fff;font-size:14px';
+  close.textContent = label;
+  close.style.cssText = `position:absolute;${place};border-radius:16px;border:0;background:rgba(0,0,0,.5);color:#fff;font-size:14px`;
   close.addEventListener('click', (event) => {
     event.stopPropagation();
     hostCloseFullScreenAd(shell, view.viewId);
   });
-  panel.append(close);
-  document.body.appendChild(panel);
+  return close;
+}
+
+/** A template ad the network shows as its own popup over the app: a tap is a click, its button closes it. */
+function drawNativePopup(shell: HostShell, view: HostAdView): void {
+  if (typeof document === 'undefined') return;
+  const [name, background] = NETWORK_NAMES[view.platform] ?? [view.platform, '#f2f2f2'];
+  const mask = document.createElement('div');
+  mask.dataset.testid = 'host-native-popup-ad';
+  mask.dataset.adView = view.viewId;
+  mask.setAttribute('role', 'dialog');
+  mask.setAttribute('aria-label', `${name}弹窗广告`);
+  mask.style.cssText =
+    'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;' +
+    'align-items:center;justify-content:center;font-family:sans-serif;color:#222';
+  const card = document.createElement('div');
+  card.style.cssText =
+    `position:relative;width:80%;aspect-ratio:1/1.2;background:${background};border-radius:8px;display:flex;` +
+    'flex-direction:column;align-items:center;justify-content:center';
+  const title = document.createElement('div');
+  title.textContent = `${name} 弹窗广告`;
+  title.style.cssText = 'font-size:20px;font-weight:bold;margin-bottom:8px';
+  const text = document.createElement('div');
+  text.textContent = view.codeKey;
+  text.style.cssText = 'font-size:14px;color:#555';
+  card.append(title, text);
+  card.addEventListener('click', () => hostFireAdEvent(shell, adEventOf(view, 'ad_clicked')));
+  card.append(closeButton(shell, view, '关闭', 'top:8px;right:8px;padding:4px 12px'));
+  mask.append(card);
+  document.body.appendChild(mask);
 }
 
 /** Runs one request: every slot is tried, filled slots get a view, the best price wins an auction. */
@@ -205,6 +241,7 @@ function answerRequest(state: HostAdPluginState, request: Record<string, unknown
       codeId: params.codeId,
       requestId,
       adType: typeof request.adType === 'number' ? request.adType : 1,
+      presentation: String(mapOf(mapOf(request.commonParams).customParams).presentationMode ?? ''),
       shown: false,
       disposed: false,
     });
@@ -251,6 +288,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
     view.shown = true;
     hostFireAdEvent(shell, adEventOf(view, 'ad_exposure'));
     if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);
+    else if (view.presentation === 'native_popup') drawNativePopup(shell, view);
     return true;
   });
   shell.handle(HOST_AD_CHANNEL, 'disposeAd', (args) => {
@@ -292,7 +330,21 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const view = state.views.get(requireText(map, 'viewId'));
     if (!view) throw new PlatformException('NO_VIEW', 'no loaded ad has this view id');
     const [name, background] = NETWORK_NAMES[view.platform] ?? [view.platform, '#f2f2f2'];
-    return { title: `${name} 广告`, text: `${String(map.adType ?? '')} · ${view.codeKey}`, background };
+    // A feed or banner ad carries the network's close mark; a self-render popup leaves closing to the app.
+    const closable = !FULL_SCREEN_TYPES.has(view.adType) && view.presentation !== 'kiva_platform_view';
+    return {
+      title: `${name} 广告`,
+      text: `${String(map.adType ?? '')} · ${view.codeKey}`,
+      background,
+      closable,
+    };
+  });
+  shell.handle(HOST_AD_VIEW, 'close', (args) => {
+    const view = state.views.get(requireText(mapOf(args), 'viewId'));
+    if (!view || view.disposed) return false;
+    view.disposed = true;
+    hostFireAdEvent(shell, adEventOf(view, 'ad_closed'));
+    return true;
   });
   shell.handle(HOST_AD_VIEW, 'tap', (args) => {
     const view = state.views.get(requireText(mapOf(args), 'viewId'));

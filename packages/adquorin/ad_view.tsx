@@ -16,6 +16,8 @@ interface AdViewContent {
   title: string;
   text: string;
   background: string;
+  /** The network draws its own close mark on the ad (a tap on it closes the ad). */
+  closable: boolean;
 }
 
 const viewChannel = new MethodChannel(AD_VIEW_TYPE);
@@ -24,7 +26,12 @@ function contentOf(reply: unknown): AdViewContent | null {
   if (typeof reply !== 'object' || reply === null) return null;
   const map = reply as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { title: text(map.title), text: text(map.text), background: text(map.background) || '#f2f2f2' };
+  return {
+    title: text(map.title),
+    text: text(map.text),
+    background: text(map.background) || '#f2f2f2',
+    closable: map.closable === true,
+  };
 }
 
 /**
@@ -60,6 +67,7 @@ export function AdView({
   const style: CSSProperties = {
     width: boxWidth ?? undefined,
     height: boxHeight ?? undefined,
+    position: 'relative',
     overflow: 'hidden',
     background: content?.background ?? 'transparent',
     display: 'flex',
@@ -79,6 +87,33 @@ export function AdView({
         <>
           <strong>{content.title}</strong>
           <span>{content.text}</span>
+          {content.closable && (
+            <button
+              type="button"
+              aria-label="关闭广告"
+              data-testid="ad-view-close"
+              onClick={(event) => {
+                event.stopPropagation();
+                void viewChannel.invokeMethod('close', { viewId }).catch(() => {});
+              }}
+              style={{
+                position: 'absolute',
+                top: 4,
+                right: 4,
+                width: 20,
+                height: 20,
+                padding: 0,
+                border: 'none',
+                borderRadius: '50%',
+                background: 'rgba(0, 0, 0, 0.4)',
+                color: '#ffffff',
+                fontSize: 12,
+                lineHeight: '20px',
+              }}
+            >
+              ×
+            </button>
+          )}
         </>
       )}
     </div>

@@ -2,6 +2,7 @@ import { installHost } from '../../host/install_host';
 import { HostAnswer, type HostShell } from '../../host/host_shell';
 import { hostAdPluginState, hostFireAdEvent } from '../../host/methods/ad_plugin';
 import { setChannelTransport } from '../../src/core/channels';
+import { setLogEcho } from '../../src/core/log';
 import { KivaUnifiedAds } from './kiva_unified_ads';
 import { localTimeText, Log } from './log';
 import {
@@ -131,10 +132,20 @@ describe('channel calls', () => {
 });
 
 describe('log', () => {
-  it('prints "[local time][LEVEL][tag] message"', () => {
-    Log.e('x');
-    Log.d('T', 'y');
-    const [[error], [debug]] = vi.mocked(console.log).mock.calls as string[][];
+  it('prints "[local time][LEVEL][tag] message"; debug lines only while the app echoes its log', () => {
+    const build = vi.fn(() => 'z');
+    Log.d('T', build);
+    expect([console.log, build].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0]);
+    setLogEcho(true);
+    try {
+      Log.e('x');
+      Log.d('T', 'y');
+      Log.d('T', build);
+    } finally {
+      setLogEcho(false);
+    }
+    const [[error], [debug], [built]] = vi.mocked(console.log).mock.calls as string[][];
+    expect(built).toMatch(/\]\[DEBUG\]\[T\] z$/);
     expect(error).toMatch(/^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}\]\[ERROR\]\[KivaUnifiedAds\] x$/);
     expect(debug).toMatch(/\]\[DEBUG\]\[T\] y$/);
     expect(localTimeText(new Date(2026, 0, 2, 3, 4, 5, 6))).toMatch(/^2026-01-02 03:04:05\.006\d{3}$/);

@@ -46,7 +46,7 @@ export class KivaUnifiedAds {
 
   /** Replies and events as maps with text keys; JSON text is decoded; anything else is an empty map. */
   static _safeCastMap(value: unknown): Record<string, unknown> {
-    Log.d(TAG, `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
+    Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
     try {
       if (typeof value === 'string') {
         try {
@@ -67,7 +67,7 @@ export class KivaUnifiedAds {
       }
       const entries = value instanceof Map ? [...value] : Object.entries(value);
       const map = Object.fromEntries(entries.map(([k, v]) => [String(k), v]));
-      Log.d(TAG, `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
+      Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
       return map;
     } catch (error) {
       Log.d(TAG, `[KivaUnifiedAds._safeCastMap] 安全转换Map失败: ${String(error)}`);
@@ -150,9 +150,9 @@ export class KivaUnifiedAds {
       listen(onData, onError, onDone) {
         const subscription = KivaUnifiedAds.events.receiveBroadcastStream().listen(
           (raw) => {
-            Log.d(TAG, `[KivaUnifiedAds.adEvents] 收到原始事件: ${show(raw)} (类型: ${typeName(raw)})`);
+            Log.d(TAG, () => `[KivaUnifiedAds.adEvents] 收到原始事件: ${show(raw)} (类型: ${typeName(raw)})`);
             const event = KivaUnifiedAds._safeCastMap(raw);
-            Log.d(TAG, `[KivaUnifiedAds.adEvents] 处理后事件: ${show(event)}`);
+            Log.d(TAG, () => `[KivaUnifiedAds.adEvents] 处理后事件: ${show(event)}`);
             onData(event);
           },
           onError,

@@ -1,3 +1,5 @@
+import { logEchoOn } from '../../src/core/log';
+
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** The local time as "yyyy-MM-dd HH:mm:ss.SSSSSS". */
@@ -12,8 +14,10 @@ export function localTimeText(date: Date = new Date()): string {
 
 /** The plugin's own console lines: "[time][LEVEL][tag] message". */
 export class Log {
-  static d(tag: string, message: string): void {
-    console.log(`[${localTimeText()}][DEBUG][${tag}] ${message}`);
+  /** Printed only while the app echoes its own log; a message given as a function is built only then. */
+  static d(tag: string, message: string | (() => string)): void {
+    if (!logEchoOn) return;
+    console.log(`[${localTimeText()}][DEBUG][${tag}] ${typeof message === 'function' ? message() : message}`);
   }
 
   static e(message: string): void {

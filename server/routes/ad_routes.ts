@@ -102,14 +102,24 @@ export function adServer(state: ServiceState): AdServerState {
   return ads;
 }
 
+/** adType and the codeType of each network's code where a position's codes are not feed codes. */
+const CODE_KINDS: Readonly<Record<string, readonly [string, readonly [string, string, string]]>> = {
+  // The home popup interstitial takes only "insert-screen" codes.
+  '9006': ['insert-screen', ['insert-screen', 'insert-screen', 'insert-screen']],
+  // The mixed home popup: a template code of 优量汇, self-render codes of the others.
+  '9007': ['information-screen', ['information', 'information-screen', 'information-screen']],
+};
+const FEED_KIND = ['information', ['information', 'information', 'information']] as const;
+
 /** A position's codes: a bidding code of 优量汇 and target-price codes of 穿山甲 and 亿帆. */
 function defaultCodes(positionId: string, channels: AdNetworkChannel[]): AdServerCode[] {
   const base = Number.parseInt(positionId, 10) * 10;
   const [ylh, csj, yf] = channels;
+  const [adType, codeTypes] = CODE_KINDS[positionId] ?? FEED_KIND;
   return [
-    code(base + 1, ylh, `ylh-${positionId}`, 1, 30, '100%'),
-    code(base + 2, csj, `csj-${positionId}`, 2, 20, '80%'),
-    code(base + 3, yf, `yf-${positionId}`, 2, 10, '50%'),
+    code(base + 1, ylh, `ylh-${positionId}`, 1, 30, '100%', adType, codeTypes[0]),
+    code(base + 2, csj, `csj-${positionId}`, 2, 20, '80%', adType, codeTypes[1]),
+    code(base + 3, yf, `yf-${positionId}`, 2, 10, '50%', adType, codeTypes[2]),
   ].filter((entry): entry is AdServerCode => entry !== null);
 }
 
@@ -120,14 +130,16 @@ function code(
   adPriceType: number,
   price: number,
   proportion: string,
+  adType: string,
+  codeType: string,
 ): AdServerCode | null {
   if (!channel) return null;
   return {
     channelId: channel.channelid,
     channelName: channel.name,
     proportion,
-    adType: 'information',
-    codeType: 'information',
+    adType,
+    codeType,
     appId: channel.appid,
     appKey: channel.appkey,
     codeId,

@@ -46,8 +46,22 @@ const PLATFORM_ALIASES: Readonly<Record<string, readonly string[]>> = {
   yf: ['yf', '亿帆', 'yifan'],
 };
 
-// The auction's code comes with its first request.
-const loadAuction = () => import('./unified_auction');
+/** A module loaded on first use; later calls share that load (a failed load is tried again next time). */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// Each request kind's code comes with its first request.
+const loadAuction = loadOnce(() => import('./unified_auction'));
+const loadFeedWaterfall = loadOnce(() => import('./feed_waterfall'));
+const loadRewardFlow = loadOnce(() => import('./reward_flow'));
+const loadMixedPopup = loadOnce(() => import('./home_popup_mixed'));
+type MixedPopupModule = Awaited<ReturnType<typeof loadMixedPopup>>;
 
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -425,7 +439,7 @@ export class UnifiedAdCore {
     viewWidth: number,
     options: FeedAdOptions = {},
   ): Promise<ReactNode | null> {
-    const { processFeedWaterfallAuctionRequest } = await import('./feed_waterfall');
+    const { processFeedWaterfallAuctionRequest } = await loadFeedWaterfall();
     return processFeedWaterfallAuctionRequest(positionName, completer, onAdClicked, onAdWidget, viewWidth, {
       ...options,
       viewHeight: options.viewHeight ?? viewWidth / 3.69,
@@ -434,7 +448,14 @@ export class UnifiedAdCore {
 
   /** One reward video of the task centre; members and ad-free users may earn it too. */
   static async requestAndDisplayRewardAd(params: Record<string, unknown>): Promise<RewardAdResult> {
-    return (await import('./reward_flow')).requestAndDisplayRewardAd(params);
+    return (await loadRewardFlow()).requestAndDisplayRewardAd(params);
+  }
+
+  /** The home popup of mixed template and self-render ads; the view for the caller's dialog, or null. */
+  static async requestAndDisplayHomePopupMixedAd(
+    ...args: Parameters<MixedPopupModule['requestAndDisplayHomePopupMixedAd']>
+  ): Promise<ReactNode | null> {
+    return (await loadMixedPopup()).requestAndDisplayHomePopupMixedAd(...args);
   }
 
   /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */

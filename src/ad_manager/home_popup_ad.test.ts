@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { AppEvents, EventBus } from '../core/event_bus';
 import { DbTime } from '../core/db_time';
@@ -12,6 +13,8 @@ import { AdIdWrap } from '../models/ads/ad_id_wrap';
 import { UnifiedAdCore } from '../ad_core/unified_ad_core';
 import type { RegularAdEligibility } from './ad_config_state';
 import { AdManager } from './ad_manager';
+import { homePopupDialogs } from '../modules/ads/home_popup_dialog';
+import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 import { HomePopupAdPresenter } from './home_popup_ad_presenter';
 import {
   HomePopupAdScheduler,
@@ -148,6 +151,18 @@ describe('the home popup presenter', () => {
 
   const success = [AdResult.success(1, 'r', '优量汇')];
 
+  /** An interstitial that shows at once; answers the ad event callback the presenter handed it. */
+  async function showSucceedingInterstitial(): Promise<(e: unknown) => void> {
+    let onAdEvent: (e: unknown) => void = () => {};
+    interstitial.mockImplementation((_p, results, onEvent) => {
+      onAdEvent = onEvent as (e: unknown) => void;
+      results.complete(success);
+      return Promise.resolve();
+    });
+    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    return onAdEvent;
+  }
+
   it('an ineligible user is suppressed without a request; a second show during a display is blocked', async () => {
     eligibility = 'suppressed';
     expect(await HomePopupAdPresenter.instance.show()).toBe('suppressed');
@@ -161,13 +176,7 @@ describe('the home popup presenter', () => {
   });
 
   it('a shown interstitial tells the scheduler it opened; its close is reported once', async () => {
-    let onAdEvent: (e: unknown) => void = () => {};
-    interstitial.mockImplementation((_p, results, onEvent) => {
-      onAdEvent = onEvent as (e: unknown) => void;
-      results.complete(success);
-      return Promise.resolve();
-    });
-    expect(await HomePopupAdPresenter.instance.show()).toBe('shown');
+    const onAdEvent = await showSucceedingInterstitial();
     expect(scheduled.showing).toBe(true);
     onAdEvent({ action: 'onAdClosed' });
     onAdEvent({ action: 'onAdClosed' });
@@ -183,5 +192,104 @@ describe('the home popup presenter', () => {
     expect(await answer).toBe('failed');
     expect(scheduled.showing).toBe(false);
     expect(closes).toEqual([]);
+  });
+
+  it('a shown interstitial that never closes frees the presenter after 30 s; a late close still reports once', async () => {
+    const onAdEvent = await showSucceedingInterstitial();
+    await advance(29_999);
+    expect(HomePopupAdPresenter.instance.showing).toBe(true);
+    await advance(1);
+    expect(HomePopupAdPresenter.instance.showing).toBe(false);
+    onAdEvent({ action: 'onAdClosed' });
+    onAdEvent({ action: 'onAdClosed' });
+    await advance(0);
+    expect(closes).toHaveLength(1);
+  });
+
+  describe('in mixed mode', () => {
+    let mixed: MockInstance<typeof UnifiedAdCore.requestAndDisplayHomePopupMixedAd>;
+    let order: string[];
+
+    beforeEach(() => {
+      ServiceContainer.instance.find(AdConfigStorage).activeSnapshot = AdConfigSnapshot.fromAdWrap(
+        AdIdWrap.fromJson({
+          adIdList: { 'index-pop-screen': 9006, 'information-pop-screen': 9007 },
+          adConfig: {},
+        }),
+        Date.now(),
+      );
+      vi.spyOn(AdManager, 'getScreenWidth').mockReturnValue(390);
+      HomePopupAdPresenter.instance.dialogs = homePopupDialogs;
+      mixed = vi.spyOn(UnifiedAdCore, 'requestAndDisplayHomePopupMixedAd');
+      order = [];
+      vi.spyOn(scheduled, 'recordAdOpened').mockImplementation(() => order.push('open'));
+      subscriptions.push(
+        EventBus.instance.listen(AppEvents.UpdateGlobalAdShowTime, () => order.push('close')),
+      );
+    });
+    afterEach(async () => {
+      await act(async () => OverlayDialog.dismissAll());
+      HomePopupAdPresenter.instance.dialogs = null;
+    });
+
+    // The dialog renders with React: let it commit while the clock moves.
+    const settle = (ms: number) => act(() => advance(ms));
+    const closeButton = () => document.querySelector<HTMLButtonElement>('[data-testid="home-popup-close"]');
+
+    it('both positions configured: the mixed popup is asked with the dialog size, not the interstitial', async () => {
+      mixed.mockImplementation(async (_p, results) => {
+        results.complete([]);
+        return null;
+      });
+      expect(await HomePopupAdPresenter.instance.show()).toBe('failed');
+      expect(interstitial).not.toHaveBeenCalled();
+      const [position, , , , , width, height, screen] = mixed.mock.calls[0];
+      expect([position, width, screen]).toEqual(['首页混合插屏', 335.4, 390]);
+      expect(height).toBeCloseTo(375.648, 9);
+      expect(order).toEqual([]);
+    });
+
+    it('a view without a success in 30 s: the dialog is dismissed, open then close reported once, shown', async () => {
+      mixed.mockResolvedValue('AD VIEW');
+      const answer = HomePopupAdPresenter.instance.show();
+      await settle(0);
+      expect(document.querySelector('[data-testid="home-popup-ad-box"]')?.textContent).toBe('AD VIEW');
+      expect(order).toEqual(['open']);
+      await settle(29_999);
+      expect(OverlayDialog.isShowing('home_popup_mixed_ad')).toBe(true);
+      await settle(1);
+      expect(await answer).toBe('shown');
+      expect(OverlayDialog.isShowing('home_popup_mixed_ad')).toBe(false);
+      expect(order).toEqual(['open', 'close']);
+      expect(HomePopupAdPresenter.instance.showing).toBe(false);
+    });
+
+    it('the close button emits the close once even when the ad reports its close too; the mask does nothing', async () => {
+      let onAdEvent: (e: Record<string, string>) => void = () => {};
+      let viewClosed = () => {};
+      mixed.mockImplementation(async (_p, results, _native, onEvent, onViewClosed) => {
+        onAdEvent = onEvent;
+        viewClosed = onViewClosed;
+        results.complete([AdResult.success(1, 'r', '穿山甲')]);
+        return 'AD VIEW';
+      });
+      expect(await act(() => HomePopupAdPresenter.instance.show())).toBe('shown');
+      document.querySelector<HTMLElement>('[data-testid="overlay-mask"]')!.click();
+      expect(OverlayDialog.isShowing('home_popup_mixed_ad')).toBe(true);
+      act(() => closeButton()!.click());
+      onAdEvent({ action: 'onAdClosed' });
+      viewClosed();
+      await settle(0);
+      expect(order).toEqual(['open', 'close']);
+      expect(OverlayDialog.isShowing('home_popup_mixed_ad')).toBe(false);
+    });
+
+    it('a view that never comes in 10 s: timeout, free again', async () => {
+      mixed.mockImplementation(() => new Promise(() => {}));
+      const answer = HomePopupAdPresenter.instance.show();
+      await settle(10_000);
+      expect(await answer).toBe('timeout');
+      expect([HomePopupAdPresenter.instance.showing, order]).toEqual([false, []]);
+    });
   });
 });

@@ -65,11 +65,12 @@ export class LogOutputAdapter {
   }
 }
 
-let echoInstalled = false;
+/** Whether log lines are echoed to the console (a caller may skip building debug lines otherwise). */
+export let logEchoOn = false;
 /** Development switch: echo log lines to the console. */
 export function setLogEcho(on: boolean): void {
-  if (on === echoInstalled) return;
-  echoInstalled = on;
+  if (on === logEchoOn) return;
+  logEchoOn = on;
   if (on) {
     removeEcho = LogOutputAdapter.addSink((event, lines) => {
       const write =

@@ -4,6 +4,7 @@ import { LogOutputAdapter, type LogEvent } from '../core/log';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { OverlayDialog } from '../widgets/dialogs/overlay_dialog';
 import { AppNavigator } from '../routes/app_navigator';
+import { PageRegistry } from '../routes/page_registry';
 import { AppRoot } from '../shell/app_root';
 import { preloadPages } from '../routes/feature_manifest';
 import { FEATURES, installFeatures } from '../shell/feature_set';
@@ -79,4 +80,16 @@ export function captureLogs(): { events: LogEvent[]; texts: () => string[]; stop
   const events: LogEvent[] = [];
   const stop = LogOutputAdapter.addSink((event) => events.push(event));
   return { events, texts: () => events.map((e) => e.text), stop };
+}
+
+/**
+ * The suite's tests keep the tab shell's news tab still: below the screens they open, it would load its
+ * banner in every test, and the last one's answer could come after the suite.
+ */
+export function stillNewsTab(): void {
+  let restore: (() => void) | undefined;
+  beforeEach(() => {
+    restore = PageRegistry.override({ NewsHomePage: () => null });
+  });
+  afterEach(() => restore?.());
 }

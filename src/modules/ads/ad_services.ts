@@ -21,7 +21,12 @@ const popupModules = () =>
   Promise.all([
     import('../../ad_manager/home_popup_ad_scheduler'),
     import('../../ad_manager/home_popup_ad_presenter'),
-  ]);
+    import('./home_popup_dialog'),
+  ]).then((modules) => {
+    const [, presenter, dialog] = modules;
+    presenter.HomePopupAdPresenter.instance.dialogs ??= dialog.homePopupDialogs;
+    return modules;
+  });
 type PopupModules = Awaited<ReturnType<typeof popupModules>>;
 
 /** The popup's code comes with its first call; calls keep their order. */

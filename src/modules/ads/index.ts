@@ -84,7 +84,8 @@ const adSlot: AdServices = {
   homePopup: forwarded((e) => e.homePopup),
   homePopupPresenter: {
     show: async () => (await loadEngine()).homePopupPresenter.show(),
-    dispose: () => whenLoaded((e) => e.homePopupPresenter.dispose()),
+    // Without the engine nothing has shown yet.
+    dispose: () => engine?.homePopupPresenter.dispose(),
   },
 };
 

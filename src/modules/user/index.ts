@@ -24,6 +24,8 @@ const phoneBindingBottomSheet = () =>
 // The account pages: the form pages in one piece of code, the profile, security and deletion pages in another.
 const formPages = () => import('./account/form_pages');
 const settingsPages = () => import('./account/settings_pages');
+// The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
+const userCentrePages = () => import('./user_centre_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
@@ -97,6 +99,15 @@ export const userFeature: FeatureManifest = {
     ),
     ProfileEditPage: lazyPage(() => centre().then((m) => m.ProfileEditPage)),
     AvatarEditPage: lazyPage<PageArguments['AvatarEditPage']>(() => centre().then((m) => m.avatarEditPage())),
+    SettingsPage: lazyPage(() => userCentrePages().then((m) => m.SettingsPage)),
+    UserSettingsPage: lazyPage(() => userCentrePages().then((m) => m.UserSettingsPage)),
+    TeenagerProtectionPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerProtectionPage)),
+    TeenagerPasswordPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerPasswordPage)),
+    TeenagerPasswordCheckPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerPasswordCheckPage)),
+    TeenagerListPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerListPage)),
+    TeenagerNewsPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerNewsPage)),
+    ProfileSetupPage: lazyPage(() => userCentrePages().then((m) => m.ProfileSetupPage)),
+    BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),

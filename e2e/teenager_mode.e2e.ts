@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { touchTap as tap, touchType as typePin } from './list_gestures';
+
+const SHOTS = 'test-results/teenager_mode';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+test('teenager mode: a PIN set twice, a list that back cannot leave, a wrong PIN, then the right one', async ({
+  page,
+}) => {
+  await page.goto('/?start=/index&open=/user/teenager');
+  const intro = page.getByTestId('teenager-protection-page');
+  await expect(intro.getByRole('heading', { name: '青少年守护模式' })).toBeVisible();
+  await expect(intro.getByText(/精选出适合青少年阅读的内容/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/1_introduction.png` });
+
+  await tap(page, intro.getByRole('button', { name: '进入青少年模式' }));
+  const setting = page.getByTestId('teenager-password-page');
+  await expect(setting.getByText('开启青少年守护模式需要设置密码')).toBeVisible();
+  await typePin(page, setting.getByLabel('输入密码'), '482913');
+  await expect(setting.getByTestId('pin-box').filter({ hasText: '*' })).toHaveCount(6);
+  await page.screenshot({ path: `${SHOTS}/2_first_entry.png` });
+
+  await tap(page, setting.getByRole('button', { name: '下一步' }));
+  await expect(setting.getByText('请再次输入密码以确认')).toBeVisible();
+  const confirm = setting.getByLabel('确认密码');
+  // The focus moves to the confirmation by itself.
+  await expect(confirm).toBeFocused();
+  await page.keyboard.type('482913');
+  await page.screenshot({ path: `${SHOTS}/3_confirmation.png` });
+  await tap(page, setting.getByRole('button', { name: '确认设置' }));
+
+  const list = page.getByTestId('teenager-frame');
+  await expect(list.getByRole('heading', { name: '精选' })).toBeVisible();
+  await expect(list.getByTestId('teenager-comic').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/4_list.png` });
+
+  await page.goBack();
+  await expect(list.getByRole('heading', { name: '精选' })).toBeVisible();
+  await expect(list.getByTestId('teenager-comic').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/5_back_stays.png` });
+
+  await tap(page, list.getByRole('button', { name: '退出青少年模式' }));
+  const check = page.getByTestId('teenager-password-check-page');
+  await expect(check.getByText('输入密码验证身份')).toBeVisible();
+  await typePin(page, check.getByLabel('输入密码'), '000000');
+  await tap(page, check.getByRole('button', { name: '确认' }));
+  await expect(page.getByText('密码错误，还可尝试 4 次')).toBeVisible();
+  await expect(check.getByLabel('输入密码')).toHaveValue('');
+  await page.screenshot({ path: `${SHOTS}/6_wrong_pin.png` });
+
+  await typePin(page, check.getByLabel('输入密码'), '482913');
+  await tap(page, check.getByRole('button', { name: '确认' }));
+  await expect(check).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/7_mode_ended.png` });
+});
