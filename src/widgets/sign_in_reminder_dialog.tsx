@@ -32,7 +32,15 @@ function subscribe(listener: () => void): () => void {
 export function signInReminderLayout({ width, height }: ScreenSize) {
   const landscape = width > height;
   return landscape
-    ? { width: width / 2, height: height * 0.6, cardBottom: 40, iconSize: 50, title: 13, hint: 12, button: 14 }
+    ? {
+        width: width / 2,
+        height: height * 0.6,
+        cardBottom: 40,
+        iconSize: 50,
+        title: 13,
+        hint: 12,
+        button: 14,
+      }
     : { width: (width * 3) / 4, height: 400, cardBottom: 60, iconSize: 60, title: 14, hint: 14, button: 16 };
 }
 

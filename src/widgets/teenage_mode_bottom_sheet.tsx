@@ -31,7 +31,9 @@ export function TeenageModeBottomSheet({ onNoReminder, onEnter }: TeenageModeBot
     >
       <i className="ri-shield-user-line" aria-hidden style={{ fontSize: 40, color: '#4a90e2' }} />
       <div style={{ fontSize: 18, fontWeight: 'bold', margin: '8px 0 12px' }}>青少年模式</div>
-      <div style={{ fontSize: 14, lineHeight: '22px', textAlign: 'center', color: dark ? '#bdbdbd' : '#666666' }}>
+      <div
+        style={{ fontSize: 14, lineHeight: '22px', textAlign: 'center', color: dark ? '#bdbdbd' : '#666666' }}
+      >
         <div>为呵护未成年人健康成长，</div>
         <div>Velquorin特别推出青少年守护模式,</div>
         <div>该模式下会精选适合青少年阅读的内容。</div>

@@ -15,6 +15,7 @@ import { appUpdateService } from '../../../update';
 export const TEENAGE_MODE_DIALOG_TAG = 'teenage_mode_dialog';
 /** Dialog routes are named under this prefix; every other see-through route is a sheet. */
 export const DIALOG_ROUTE_PREFIX = '/dialog';
+const INDEX_ROUTE = '/index';
 const SIGN_IN_REMINDER_ROUTE = `${DIALOG_ROUTE_PREFIX}/sign_in_reminder`;
 
 export interface TeenageModeChoices {
@@ -29,7 +30,10 @@ export interface SignInReminderChoices {
 
 /** What the home's first-settle checks read of the screen and call of the session, the update and the ads. */
 export interface FirstSettleEnvironment {
-  /** The root navigator's top page route (dialog and sheet routes left out), and the page below it. */
+  /**
+   * The top page route (dialog and sheet routes left out; a content page over the tab shell counts) and the
+   * page below it.
+   */
   currentRoute(): string | null;
   previousRoute(): string | null;
   /** The root navigator's top route as it is, whatever kind. */
@@ -74,8 +78,21 @@ function rootRoutes(): readonly PageRoute[] {
   return NavigationService.instance.root?.routes ?? [];
 }
 
-function pageRoutes(): readonly PageRoute[] {
-  return rootRoutes().filter((route) => route.opaque);
+/** The page routes' names, root first; a content page over the tab shell counts as on top of it. */
+function pageNames(): (string | null)[] {
+  const names = rootRoutes()
+    .filter((route) => route.opaque)
+    .map((route) => route.name);
+  const content = AppNavigator.subNavigatorContext;
+  if (names.at(-1) === INDEX_ROUTE && content?.canPop()) {
+    names.push(
+      ...content.routes
+        .slice(1)
+        .filter((route) => route.opaque)
+        .map((route) => route.name),
+    );
+  }
+  return names;
 }
 
 function openRoutes(): PageRoute[] {
@@ -118,8 +135,8 @@ function showDialogRoute(name: string, build: (close: () => void) => React.React
 
 /** The app's own navigators, overlay layer, session, preferences, update service and ad slot. */
 export const appFirstSettleEnvironment: FirstSettleEnvironment = {
-  currentRoute: () => pageRoutes().at(-1)?.name ?? null,
-  previousRoute: () => pageRoutes().at(-2)?.name ?? null,
+  currentRoute: () => pageNames().at(-1) ?? null,
+  previousRoute: () => pageNames().at(-2) ?? null,
   topRouteName: () => NavigationService.instance.currentRoute,
   isDialogRouteOpen: () => openRoutes().some(isDialogRoute),
   isBottomSheetRouteOpen: () => openRoutes().some(isSheetRoute),
