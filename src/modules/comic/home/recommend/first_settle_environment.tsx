@@ -78,13 +78,33 @@ function rootRoutes(): readonly PageRoute[] {
   return NavigationService.instance.root?.routes ?? [];
 }
 
-/** The page routes' names, root first; a content page over the tab shell counts as on top of it. */
+/** Tab shells whose launch content screen has been seen open. */
+const launchesOpened = new WeakSet<PageRoute>();
+
+/** The content screen a launch asked the tab shell to open, while it is still on its way. */
+function pendingLaunchRoute(shell: PageRoute | undefined, contentOpen: boolean): string | null {
+  if (!shell || launchesOpened.has(shell)) return null;
+  const asked = shell.arguments as { contentRoute?: { name?: unknown } } | null | undefined;
+  const name = asked?.contentRoute?.name;
+  if (typeof name !== 'string') return null;
+  if (!contentOpen) return name;
+  launchesOpened.add(shell);
+  return null;
+}
+
+/**
+ * The page routes' names, root first; a content page over the tab shell counts as on top of it, and so does
+ * the one a launch asked for before it has opened.
+ */
 function pageNames(): (string | null)[] {
-  const names = rootRoutes()
-    .filter((route) => route.opaque)
-    .map((route) => route.name);
+  const pages = rootRoutes().filter((route) => route.opaque);
+  const names = pages.map((route) => route.name);
+  if (names.at(-1) !== INDEX_ROUTE) return names;
   const content = AppNavigator.subNavigatorContext;
-  if (names.at(-1) === INDEX_ROUTE && content?.canPop()) {
+  const contentOpen = content?.canPop() ?? false;
+  const launch = pendingLaunchRoute(pages.at(-1), contentOpen);
+  if (launch !== null) names.push(launch);
+  if (content && contentOpen) {
     names.push(
       ...content.routes
         .slice(1)
