@@ -67,7 +67,7 @@ export async function loadFeedAd(
 
 /** Whether a feed position's request runs; its handler lets one run at a time. */
 export interface FeedAdGuard {
-  isAdLoading: boolean;
+  isLoadingAd: boolean;
 }
 
 /**
@@ -82,8 +82,8 @@ export async function loadFeedAdOnce(
   width: number,
   tag: string,
 ): Promise<void> {
-  if (guard.isAdLoading) return;
-  guard.isAdLoading = true;
+  if (guard.isLoadingAd) return;
+  guard.isLoadingAd = true;
   try {
     try {
       ads?.loadAdsPosId(position);
@@ -94,7 +94,7 @@ export async function loadFeedAdOnce(
     }
     await loadFeedAd(holder, ads, position, width, tag);
   } finally {
-    guard.isAdLoading = false;
+    guard.isLoadingAd = false;
   }
 }
 
@@ -104,7 +104,7 @@ export class FeedAdState implements FeedAdHolder, FeedAdGuard {
   adCodeItems: readonly AdCodeItem[] = [];
   adWidget: ReactNode | null = null;
   adResults: readonly AdResult[] = [];
-  isAdLoading = false;
+  isLoadingAd = false;
 
   constructor(private readonly load: (width: number) => Promise<void>) {
     makeObservable(this, {

@@ -3,31 +3,24 @@ import 'remixicon/fonts/remixicon.css';
 import type { ComicCategoryComicModel } from '../../../models/comic/comic_category_comic_model';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
-import { GREY, oneLine, RowDivider } from '../../../widgets/cover_row';
-import { NetImage } from '../../../widgets/net_image';
+import { RowDivider } from '../../../widgets/cover_row';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { pageColumn, plainButton } from '../../../widgets/page_styles';
 import { useTaggedController } from '../common/route_controller';
-import { SubscribeHeart } from '../common/subscribe_heart';
+import { SubscribeRow } from '../common/subscribe_row';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
 
 function WorkRow({ comic }: { comic: ComicCategoryComicModel }) {
   return (
-    <div
-      role="button"
-      data-testid="author-comic"
-      onClick={() => AppNavigator.toComicDetail(comic.id)}
-      style={{ display: 'flex', gap: 12, padding: 12, cursor: 'pointer' }}
-    >
-      <NetImage url={comic.cover} width={80} height={110} radius={4} fit="cover" />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div style={{ ...oneLine, fontWeight: 'bold' }}>{comic.name}</div>
-        <div style={{ color: GREY, fontSize: 14 }}>{comic.status}</div>
-        <div style={{ color: GREY, fontSize: 14, ...oneLine }}>{comic.types}</div>
-      </div>
-      <SubscribeHeart comicId={comic.id} />
-    </div>
+    <SubscribeRow
+      testId="author-comic"
+      comicId={comic.id}
+      cover={comic.cover}
+      name={comic.name}
+      lines={[{ text: comic.status }, { text: comic.types, oneLine: true }]}
+      onTap={() => AppNavigator.toComicDetail(comic.id)}
+    />
   );
 }
 

@@ -47,7 +47,7 @@ export class ComicSearchController extends BasePageController<SearchComicItem> i
   adCodeItems: readonly AdCodeItem[] = [];
   adWidget: ReactNode | null = null;
   adResults: readonly AdResult[] = [];
-  isAdLoading = false;
+  isLoadingAd = false;
   readonly resultAd = new FeedAdState((width) => this.handleFeedAds2(width));
   adPositionName = SEARCH_PANEL_AD_POSITION;
 
@@ -94,8 +94,12 @@ export class ComicSearchController extends BasePageController<SearchComicItem> i
     return this.resultAd.adResults;
   }
 
+  get isAdLoading(): boolean {
+    return this.isLoadingAd;
+  }
+
   get isResultAdLoading(): boolean {
-    return this.resultAd.isAdLoading;
+    return this.resultAd.isLoadingAd;
   }
 
   override onInit(): void {
@@ -165,12 +169,12 @@ export class ComicSearchController extends BasePageController<SearchComicItem> i
   /** The panel's position while the panel shows, else the results'. */
   handleFeedAds(width: number): Promise<void> {
     if (!this.showSearchPanel) return this.handleFeedAds2(width);
-    if (!this.isAdLoading) this.adPositionName = SEARCH_PANEL_AD_POSITION;
+    if (!this.isLoadingAd) this.adPositionName = SEARCH_PANEL_AD_POSITION;
     return loadFeedAdOnce(this, this, this.ads(), SEARCH_PANEL_AD_POSITION, width, TAG);
   }
 
   handleFeedAds2(width: number): Promise<void> {
-    if (!this.resultAd.isAdLoading) this.adPositionName = SEARCH_RESULT_AD_POSITION;
+    if (!this.resultAd.isLoadingAd) this.adPositionName = SEARCH_RESULT_AD_POSITION;
     return loadFeedAdOnce(this.resultAd, this.resultAd, this.ads(), SEARCH_RESULT_AD_POSITION, width, TAG);
   }
 

@@ -5,11 +5,11 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
-import { GREY, oneLine, RowDivider } from '../../../widgets/cover_row';
+import { RowDivider } from '../../../widgets/cover_row';
 import { NetImage } from '../../../widgets/net_image';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { pageColumn } from '../../../widgets/page_styles';
-import { SubscribeHeart } from '../common/subscribe_heart';
+import { SubscribeRow } from '../common/subscribe_row';
 import { useTaggedController } from '../common/route_controller';
 import { SpecialDetailController } from './comic_special_controllers';
 
@@ -80,20 +80,14 @@ function Header({
 
 function ComicRow({ comic }: { comic: ComicSpecialComicModel }) {
   return (
-    <div
-      role="button"
-      data-testid="special-comic"
-      onClick={() => AppNavigator.toComicDetail(comic.comic_id)}
-      style={{ display: 'flex', gap: 12, padding: 12, cursor: 'pointer' }}
-    >
-      <NetImage url={comic.cover} width={80} height={110} radius={4} fit="cover" />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div style={{ ...oneLine, fontWeight: 'bold' }}>{comic.name}</div>
-        <div style={{ color: GREY, fontSize: 14 }}>{comic.recommend_brief}</div>
-        <div style={{ color: GREY, fontSize: 14 }}>{comic.recommend_reason}</div>
-      </div>
-      <SubscribeHeart comicId={comic.comic_id} />
-    </div>
+    <SubscribeRow
+      testId="special-comic"
+      comicId={comic.comic_id}
+      cover={comic.cover}
+      name={comic.name}
+      lines={[{ text: comic.recommend_brief }, { text: comic.recommend_reason }]}
+      onTap={() => AppNavigator.toComicDetail(comic.comic_id)}
+    />
   );
 }
 
