@@ -241,6 +241,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
         !this.env.isSnackbarOpen() &&
         !this.env.isBottomSheetRouteOpen() &&
         !this.env.isDialogRouteOpen() &&
+        !this.env.hasOverlayDialog() &&
         current === INDEX_ROUTE
       );
     } catch (error) {

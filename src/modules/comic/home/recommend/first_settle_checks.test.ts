@@ -16,6 +16,8 @@ interface Scene {
   coldStart: boolean;
   /** The update check finds a newer build; its dialog stays until `closeUpdateDialog`. */
   newerBuild: boolean;
+  /** Dialogs of the overlay layer open from the start. */
+  overlays: number;
   /** Until this fake time (ms) a snackbar is open. */
   snackbarUntil: number;
   subNavigatorCanPop: boolean;
@@ -71,7 +73,7 @@ function ads(): AdServices {
 }
 
 function environment(): Partial<FirstSettleEnvironment> {
-  let overlay = 0;
+  let overlay = scene.overlays;
   let updateOnScreen = false;
   const slot = ads();
   return {
@@ -158,6 +160,7 @@ function start(changes: Partial<Scene> = {}): void {
     privacy: true,
     coldStart: true,
     newerBuild: false,
+    overlays: 0,
     snackbarUntil: 0,
     subNavigatorCanPop: false,
     current: '/index',
@@ -226,6 +229,7 @@ describe('the checks run when the home first settles', () => {
       ],
     ],
     ['not calm 200 ms later: nothing runs, the update step included', { snackbarUntil: 10_000 }, []],
+    ['a dialog stays open: nothing runs', { overlays: 1 }, []],
     [
       'calm again within 200 ms: the sequence goes on',
       { snackbarUntil: 150, loggedIn: false, signedToday: false },
