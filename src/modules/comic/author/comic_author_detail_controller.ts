@@ -1,7 +1,7 @@
 import { BasePageController } from '../../../app/base_page_controller';
 import type { ComicCategoryComicModel } from '../../../models/comic/comic_category_comic_model';
 import { ComicRequest } from '../../../requests/comic_request';
-import { subscribeComics } from '../common/comic_subscription';
+import { subscribeComics } from '../common/comic_page_parts';
 
 /** The comics of one author, page by page (the server's own page size). */
 export class ComicAuthorDetailController extends BasePageController<ComicCategoryComicModel> {

@@ -7,8 +7,7 @@ import { RowDivider } from '../../../widgets/cover_row';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { pageColumn, plainButton } from '../../../widgets/page_styles';
-import { useTaggedController } from '../common/route_controller';
-import { SubscribeRow } from '../common/subscribe_row';
+import { SubscribeRow, useTaggedController } from '../common/comic_page_parts';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
 
 function WorkRow({ comic }: { comic: ComicCategoryComicModel }) {

@@ -11,7 +11,7 @@ import { useKeyboardInset } from '../../../widgets/dialogs/keyboard_inset';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { pageColumn, plainButton } from '../../../widgets/page_styles';
-import { useTaggedController } from '../common/route_controller';
+import { useTaggedController } from '../common/comic_page_parts';
 import {
   ComicSearchController,
   SEARCH_PANEL_AD_POSITION,

@@ -4,7 +4,7 @@ import { BasePageController } from '../../../app/base_page_controller';
 import type { ComicSpecialDetailModel, ComicSpecialModel } from '../../../models/comic/comic_special_model';
 import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { subscribeComics } from '../common/comic_subscription';
+import { subscribeComics } from '../common/comic_page_parts';
 
 /** The special list, 24 a page. */
 export class ComicSpecialController extends BasePageController<ComicSpecialModel> {

@@ -9,7 +9,7 @@ import { PageAppBar } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { pageColumn } from '../../../widgets/page_styles';
 import { ShadowCard } from '../../../widgets/shadow_card';
-import { useTaggedController } from '../common/route_controller';
+import { useTaggedController } from '../common/comic_page_parts';
 import { ComicSpecialController } from './comic_special_controllers';
 
 function SpecialCard({ special }: { special: ComicSpecialModel }) {

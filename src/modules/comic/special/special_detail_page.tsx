@@ -9,8 +9,7 @@ import { RowDivider } from '../../../widgets/cover_row';
 import { NetImage } from '../../../widgets/net_image';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { pageColumn } from '../../../widgets/page_styles';
-import { SubscribeRow } from '../common/subscribe_row';
-import { useTaggedController } from '../common/route_controller';
+import { SubscribeRow, useTaggedController } from '../common/comic_page_parts';
 import { SpecialDetailController } from './comic_special_controllers';
 
 const MAX_HEADER_WIDTH = 500;
