@@ -117,6 +117,10 @@ describe('hot words', () => {
     env.cannedReply(HOT_WORDS, { errno: 0, errmsg: '', data: {} });
     await controller.loadHotWord();
     expect(controller.hotWords).toEqual(words);
+    // A refusal is no words, not a failure.
+    env.cannedReply(HOT_WORDS, { errno: 2, errmsg: '维护中', data: null });
+    await controller.loadHotWord();
+    expect(controller.hotWords).toEqual([]);
   });
 });
 
