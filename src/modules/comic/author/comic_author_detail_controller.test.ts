@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { RequestTestEnv } from '../../../test/request_test_env';
+import { categoryComicJson } from '../../../test/comic_test_fixtures';
 import { installSubscriptions } from '../../../test/subscription_fixtures';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
 
@@ -12,16 +13,7 @@ beforeAll(async () => {
 afterAll(() => env.close());
 beforeEach(() => env.reset());
 
-const work = (id: number) => ({
-  id,
-  name: `作品${id}`,
-  authors: '某人',
-  status: '连载中',
-  cover: 'c.png',
-  types: '冒险',
-  last_updatetime: 1,
-  hotNum: 0,
-});
+const work = categoryComicJson;
 const page = (...ids: number[]) => ({ errno: 0, errmsg: '', data: { comicList: ids.map(work) } });
 
 describe('the author page', () => {

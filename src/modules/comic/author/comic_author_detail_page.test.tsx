@@ -3,21 +3,12 @@ import { ComicCategoryComicModel } from '../../../models/comic/comic_category_co
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
 import { fakeLayout } from '../../../test/fake_layout';
+import { categoryComicJson } from '../../../test/comic_test_fixtures';
 import { installSubscriptions } from '../../../test/subscription_fixtures';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
 import { ComicAuthorDetailPage } from './comic_author_detail_page';
 
-const work = (id: number) =>
-  ComicCategoryComicModel.fromJson({
-    id,
-    name: `作品${id}`,
-    authors: '某人',
-    status: '连载中',
-    cover: 'c.png',
-    types: '冒险',
-    last_updatetime: 1,
-    hotNum: 0,
-  });
+const work = (id: number) => ComicCategoryComicModel.fromJson(categoryComicJson(id));
 
 /** The author's controller, registered as the page would, over a request that answers at once. */
 function author(tagId: number, ids: number[]) {
