@@ -6,6 +6,18 @@ export async function fromSplash(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.locator('[data-route="/index"]')).toBeVisible();
+  await answerFirstLaunchPrompts(page);
+}
+
+/** A first launch's home asks by itself: the login sheet is closed, the teenager reminder silenced. */
+export async function answerFirstLaunchPrompts(page: Page): Promise<void> {
+  const sheet = page.getByTestId('login-bottom-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  const teenager = page.getByTestId('teenage-mode-sheet');
+  await expect(teenager).toBeVisible();
+  await teenager.getByRole('button', { name: '不再提醒' }).click();
+  await expect(teenager).toHaveCount(0);
 }
 
 /** Scrolls a list to its end; rows measured on the way make the list longer, so until it stays there. */

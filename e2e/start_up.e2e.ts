@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { answerFirstLaunchPrompts } from './list_gestures';
 
 const SHOTS = 'test-results/start_up';
 
@@ -68,9 +69,18 @@ test.describe('with the service worker', () => {
     await page.goto('/');
     await agree(page).click();
     await expect(tabShell(page)).toBeVisible();
+    await answerFirstLaunchPrompts(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await context.setOffline(true);
     await page.reload();
+  }
+
+  /** Every launch of a logged-out reader offers the login sheet again; it is closed. */
+  async function closeLoginSheet(page: Page): Promise<void> {
+    const sheet = page.getByTestId('login-bottom-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
   }
 
   test('a start with no network after one visit reaches the tab shell; the API is never answered with the app', async ({
@@ -81,6 +91,7 @@ test.describe('with the service worker', () => {
     await expect(splash(page)).toBeVisible();
     await expect(tabShell(page)).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await closeLoginSheet(page);
     await page.getByRole('tab', { name: '书架' }).click();
     await expect(page.getByTestId('tab-page-3')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/5_offline_tab_shell.png` });
@@ -100,6 +111,7 @@ test.describe('with the service worker', () => {
     await expect(comicHome.getByText('请求失败,请检查网络').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/8_offline_comic_home.png` });
 
+    await closeLoginSheet(page);
     await context.setOffline(false);
     await expect(comicHome.locator('[data-testid="recommend-card"]').first()).toBeVisible({
       timeout: 15_000,

@@ -10,6 +10,10 @@ export interface Special {
   createTime: string;
   summary: string;
   cover: string;
+  /** The detail's header picture; empty: the detail shows the cover. */
+  banner: string;
+  /** The detail leaves the title out (its editors never gave it one there). */
+  untitledDetail: boolean;
   comics: Array<{ entryId: number; comicId: number; brief: string; reason: string }>;
 }
 
@@ -66,6 +70,9 @@ export function createSpecials(seed: number, comics: readonly Comic[]): Special[
       createTime: dateText(CATALOGUE_NOW - i * 11 * 86400),
       summary: theme.summary,
       cover: `/svc/content/img/cover/special/${id}.png`,
+      // The second special has no banner; the others a picture of their own.
+      banner: i === 1 ? '' : `/svc/content/img/cover/special/${id + 100}.png`,
+      untitledDetail: i === SPECIAL_THEMES.length - 1,
       comics: random.sample(comics, random.int(5, 8)).map((comic, n) => ({
         entryId: id * 100 + n + 1,
         comicId: comic.id,

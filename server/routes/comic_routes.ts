@@ -379,11 +379,11 @@ export function registerComicRoutes(context: ServiceContext): void {
     return ok(c, {
       subject: {
         id: special.id,
-        title: special.title,
+        ...(special.untitledDetail ? {} : { title: special.title }),
         short_title: special.shortTitle,
         cover: absolute(c, special.cover),
         summary: special.summary,
-        bannerCover: absolute(c, special.cover),
+        bannerCover: special.banner === '' ? '' : absolute(c, special.banner),
       },
       comicList: special.comics.map((entry) => {
         const comic = catalogue.comic(entry.comicId) as Comic;

@@ -282,6 +282,9 @@ describe('launch flags', () => {
     expect(manager.consumeHomeAdReminder()).toBe(true);
     manager.resetHomeAdReminderConsumed();
     expect(manager.consumeHomeAdReminder()).toBe(true);
+    // The home reminder waits for the launch flow to arm it.
+    expect(manager.consumeHomeReminder()).toBe(false);
+    manager.updateHomeReminderState();
     expect([manager.consumeHomeReminder(), manager.consumeHomeReminder()]).toEqual([true, false]);
     manager.updateHomeReminderState();
     expect(manager.consumeHomeReminder()).toBe(true);

@@ -103,7 +103,12 @@ export class AdManager implements Record<SettingName, number> {
     '首页广告提醒状态已被消费，跳过广告逻辑',
     '首页广告提醒状态已消费',
   );
-  private readonly homeReminder = new OneShot('首页提醒状态已被消费，跳过提醒逻辑', '首页提醒状态已消费');
+  // Armed by the launch flow only: a start that skipped it shows no home reminders.
+  private readonly homeReminder = new OneShot(
+    '首页提醒状态已被消费，跳过提醒逻辑',
+    '首页提醒状态已消费',
+    true,
+  );
 
   static get instance(): AdManager {
     return ServiceContainer.instance.findOrPut(AdManager, () => new AdManager(), { permanent: true });

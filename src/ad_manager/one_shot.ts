@@ -5,11 +5,10 @@ const TAG = 'AdEvent';
 
 /** A launch flag the home screen consumes once and the launch flow re-arms. */
 export class OneShot {
-  private consumed = false;
-
   constructor(
     private readonly skipped: string,
     private readonly taken: string,
+    private consumed = false,
   ) {}
 
   consume(): boolean {

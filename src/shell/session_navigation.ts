@@ -32,6 +32,10 @@ export const sessionNavigation: SessionNavigation = {
       Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`);
     }
   },
+  noteTopDialog: () => {
+    const top = OverlayDialog.top();
+    return () => top?.dismiss();
+  },
   closeDialog: (tag) => void OverlayDialog.dismiss(tag),
   showLoading: (text) => void LoadingDialog.show(text),
 };

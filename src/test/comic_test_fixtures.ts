@@ -26,3 +26,17 @@ export function recommendSession(isLogin: () => boolean) {
     logoutStream: new BroadcastStream<boolean>(),
   };
 }
+
+/** A comic of a category or author list as the server sends it. */
+export function categoryComicJson(id: number): Record<string, unknown> {
+  return {
+    id,
+    name: `作品${id}`,
+    authors: '某人',
+    status: '连载中',
+    cover: 'c.png',
+    types: '冒险',
+    last_updatetime: 1,
+    hotNum: 0,
+  };
+}

@@ -1,5 +1,6 @@
-import { runInAction } from 'mobx';
-import type { AdResult, AdServices } from '../app/shell_services';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import type { AdCodeItem, AdResult, AdServices } from '../app/shell_services';
 import { Completer } from '../core/completer';
 import { Log } from '../core/log';
 import type { AdController } from './ad_container_widget';
@@ -61,5 +62,68 @@ export async function loadFeedAd(
   } catch (error) {
     Log.e(tag, 'UnifiedAdCore 广告请求异常', error);
     clearFeedAd(holder);
+  }
+}
+
+/** Whether a feed position's request runs; its handler lets one run at a time. */
+export interface FeedAdGuard {
+  isLoadingAd: boolean;
+}
+
+/**
+ * One feed position's handler: returns at once while its request runs; otherwise checks the position's id
+ * (logged by the ad slot) and loads its ad into `holder`.
+ */
+export async function loadFeedAdOnce(
+  guard: FeedAdGuard,
+  holder: FeedAdHolder,
+  ads: AdServices | null,
+  position: string,
+  width: number,
+  tag: string,
+): Promise<void> {
+  if (guard.isLoadingAd) return;
+  guard.isLoadingAd = true;
+  try {
+    try {
+      ads?.loadAdsPosId(position);
+    } catch (error) {
+      Log.e(tag, 'UnifiedAdCore 广告请求异常', error);
+      clearFeedAd(holder);
+      return;
+    }
+    await loadFeedAd(holder, ads, position, width, tag);
+  } finally {
+    guard.isLoadingAd = false;
+  }
+}
+
+/** The state of a page's further feed position, with its own guard; `load` runs its handler. */
+export class FeedAdState implements FeedAdHolder, FeedAdGuard {
+  isAdShow = true;
+  adCodeItems: readonly AdCodeItem[] = [];
+  adWidget: ReactNode | null = null;
+  adResults: readonly AdResult[] = [];
+  isLoadingAd = false;
+
+  constructor(private readonly load: (width: number) => Promise<void>) {
+    makeObservable(this, {
+      isAdShow: observable,
+      adCodeItems: observableRef,
+      adWidget: observableRef,
+      adResults: observableRef,
+    });
+  }
+
+  handleFeedAds(width: number): Promise<void> {
+    return this.load(width);
+  }
+
+  getAdWidget(): ReactNode | null {
+    return this.adWidget;
+  }
+
+  getAdShowState(): boolean {
+    return this.isAdShow;
   }
 }

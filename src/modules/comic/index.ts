@@ -103,6 +103,18 @@ export const comicFeature: FeatureManifest = {
     ComicSelectChapterPage: lazyPage<{ comicId: number }>(() =>
       import('./select_chapter/comic_select_chapter_page').then((m) => m.ComicSelectChapterPage),
     ),
+    ComicSpecialView: lazyPage<Record<never, never>>(() =>
+      import('./special/comic_special_view').then((m) => m.ComicSpecialView),
+    ),
+    SpecialDetailPage: lazyPage<{ id: number }>(() =>
+      import('./special/special_detail_page').then((m) => m.SpecialDetailPage),
+    ),
+    ComicAuthorDetailPage: lazyPage<{ tagId: number; tagName: string }>(() =>
+      import('./author/comic_author_detail_page').then((m) => m.ComicAuthorDetailPage),
+    ),
+    ComicSearchPage: lazyPage<{ keyword: string }>(() =>
+      import('./search/comic_search_page').then((m) => m.ComicSearchPage),
+    ),
   },
   controllers: {
     ComicHomeController: lazyController(() =>

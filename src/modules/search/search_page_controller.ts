@@ -11,7 +11,7 @@ import { HttpClient } from '../../requests/common/http_client';
 import { AppNavigator } from '../../routes/app_navigator';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SearchService } from '../../services/search_service';
-import { clearFeedAd, loadFeedAd, type FeedAdHolder } from '../../widgets/feed_ad';
+import { loadFeedAdOnce, type FeedAdHolder } from '../../widgets/feed_ad';
 
 const TAG = 'SearchPageController';
 export const SEARCH_AD_POSITION = '搜索页信息流';
@@ -222,23 +222,9 @@ export class SearchPageController extends BaseController implements FeedAdHolder
     }
   }
 
-  async handleFeedAds(width: number): Promise<void> {
-    if (this.isLoadingAd) return;
-    this.isLoadingAd = true;
-    try {
-      this.adPosition = SEARCH_AD_POSITION;
-      const ads = this.ads();
-      try {
-        ads?.loadAdsPosId(SEARCH_AD_POSITION);
-      } catch (error) {
-        Log.e(TAG, 'UnifiedAdCore 广告请求异常', error);
-        clearFeedAd(this);
-        return;
-      }
-      await loadFeedAd(this, ads, SEARCH_AD_POSITION, width, TAG);
-    } finally {
-      this.isLoadingAd = false;
-    }
+  handleFeedAds(width: number): Promise<void> {
+    if (!this.isLoadingAd) this.adPosition = SEARCH_AD_POSITION;
+    return loadFeedAdOnce(this, this, this.ads(), SEARCH_AD_POSITION, width, TAG);
   }
 
   /** The page has one slot: the same view and flag whatever position is asked. */

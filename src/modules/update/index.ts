@@ -5,6 +5,9 @@ import { provide, type FeatureManifest } from '../../routes/feature_manifest';
 
 // The check, the dialog and the package checks come with the first check, not with the first screen.
 const service = () => import('./app_update_service').then((m) => m.AppUpdateService.instance);
+/** The update service itself (its code comes with this call), for screens that run their own check. */
+export const appUpdateService = service;
+export type { AppUpdateService } from './app_update_service';
 const integrity = () => import('./apk_integrity_service').then((m) => m.ApkIntegrityService.instance);
 
 /** What the launch flow, the warm start and the root view ask of the update. */

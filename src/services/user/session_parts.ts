@@ -68,6 +68,8 @@ export interface SessionNavigation {
   openCommentComposer(changeType: boolean, objId: number, type: number): void;
   /** Closes the topmost dialog. */
   closeTopDialog(): void;
+  /** The topmost dialog now: the call returned closes that one if it is still open, and nothing else. */
+  noteTopDialog?(): () => void;
   /** Closes the newest dialog with `tag`, or the topmost one without a tag; errors of the dialog layer reach the caller. */
   closeDialog(tag?: string): void;
   /** Shows the dialog layer's loading indicator with `text`; closing the topmost dialog closes it. */

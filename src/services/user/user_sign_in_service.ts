@@ -27,8 +27,12 @@ export class UserSignInService {
     return storedText(this.local, TODAY_SIGN_IN_KEY) === localDate();
   }
 
-  /** True when signed in now or earlier today; the outcome is shown as a toast. */
+  /**
+   * True when signed in now or earlier today; the outcome is shown as a toast. A success closes the dialog
+   * that was on top when the sign-in started, if it still is open: one opened while the request ran stays.
+   */
   async performDailySignIn(): Promise<boolean> {
+    const closeStartingDialog = sessionNavigation('no dialog to close')?.noteTopDialog?.() ?? (() => {});
     try {
       if (this.hasSignedInToday()) {
         ToastUtils.show('今日已签到，请明天再来');
@@ -36,7 +40,7 @@ export class UserSignInService {
       }
       const signed = await this.request.executeSignInTask();
       if (signed) {
-        sessionNavigation('no dialog to close')?.closeTopDialog();
+        closeStartingDialog();
         await this.updateSignInStatus(true);
         await this.session.refreshProfile();
         ToastUtils.show('签到成功！');

@@ -117,6 +117,11 @@ export class OverlayDialog {
     return entry !== undefined;
   }
 
+  /** The newest overlay still open, or null; its `dismiss` does nothing once it has gone. */
+  static top(): OverlayHandle | null {
+    return open.at(-1) ?? null;
+  }
+
   static isShowing(tag?: string): boolean {
     return open.some((e) => tag === undefined || e.tag === tag);
   }

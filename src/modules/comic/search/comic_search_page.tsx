@@ -1,0 +1,197 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import 'remixicon/fonts/remixicon.css';
+import { ShellServices } from '../../../app/shell_services';
+import type { SearchComicItem } from '../../../models/comic/comic_web_search_model';
+import { AppNavigator } from '../../../routes/app_navigator';
+import type { PageProps } from '../../../routes/feature_manifest';
+import { AdContainerWidget } from '../../../widgets/ad_container_widget';
+import { CoverRow, RowDivider } from '../../../widgets/cover_row';
+import { useKeyboardInset } from '../../../widgets/dialogs/keyboard_inset';
+import { AppBarIconButton } from '../../../widgets/page_app_bar';
+import { PageListView } from '../../../widgets/page_list_view';
+import { pageColumn, plainButton } from '../../../widgets/page_styles';
+import { useTaggedController } from '../common/comic_page_parts';
+import {
+  ComicSearchController,
+  SEARCH_PANEL_AD_POSITION,
+  SEARCH_RESULT_AD_POSITION,
+} from './comic_search_controller';
+
+/** The hot words' area: short while regular ads show (the ad takes the room), tall otherwise. */
+export function hotWordAreaHeight(): number {
+  return ShellServices.ads?.isShowAd() ? 84 : 300;
+}
+
+const SearchPanel = observer(function SearchPanel({
+  controller,
+  onWord,
+}: {
+  controller: ComicSearchController;
+  onWord: (word: string) => void;
+}) {
+  const keyboard = useKeyboardInset();
+  return (
+    <div
+      data-testid="comic-search-panel"
+      style={{ height: '100%', overflowY: 'auto', paddingBottom: keyboard }}
+    >
+      <div style={{ height: 40, display: 'flex', alignItems: 'center', padding: '0 12px', fontSize: 16 }}>
+        热门搜索
+      </div>
+      <div
+        data-testid="hot-word-area"
+        style={{
+          height: hotWordAreaHeight(),
+          overflowY: 'auto',
+          padding: '0 12px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignContent: 'flex-start',
+          gap: 4,
+        }}
+      >
+        {controller.hotWords.map((word, index) => (
+          <button
+            key={`${index}-${word}`}
+            type="button"
+            data-testid="hot-word"
+            onClick={() => onWord(word)}
+            style={{
+              height: 30,
+              padding: '0 10px',
+              border: '1px solid rgba(0, 0, 0, 0.2)',
+              borderRadius: 4,
+              background: 'none',
+              color: 'inherit',
+              fontSize: 13,
+              cursor: 'pointer',
+            }}
+          >
+            {word}
+          </button>
+        ))}
+      </div>
+      <AdContainerWidget controller={controller} positionName={SEARCH_PANEL_AD_POSITION} height={300} />
+    </div>
+  );
+});
+
+function ResultRow({ item }: { item: SearchComicItem }) {
+  return (
+    <div
+      role="button"
+      data-testid="comic-search-result"
+      onClick={() => AppNavigator.toComicDetail(item.id)}
+      style={{ display: 'flex', padding: 12, cursor: 'pointer' }}
+    >
+      <CoverRow
+        cover={item.cover}
+        title={item.title}
+        lines={[
+          { icon: 'ri-user-line', text: item.authors },
+          { icon: 'ri-price-tag-3-line', text: item.types },
+          { icon: 'ri-alarm-warning-line', text: item.last_name },
+        ]}
+      />
+    </div>
+  );
+}
+
+const Results = observer(function Results({ controller }: { controller: ComicSearchController }) {
+  return (
+    <div
+      data-testid="comic-search-results"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <AdContainerWidget
+        controller={controller}
+        positionName={SEARCH_RESULT_AD_POSITION}
+        adView={controller.resultAdWidget}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <PageListView
+          controller={controller}
+          showLoading
+          enableLoadMore
+          estimatedItemHeight={134}
+          itemBuilder={(index) => <ResultRow item={controller.list[index]} />}
+          separatorBuilder={() => <RowDivider />}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** Comic search: the box in the app bar, the hot words while it is empty, else the results. */
+export const ComicSearchPage = observer(function ComicSearchPage({
+  keyword,
+  route,
+}: PageProps<{ keyword: string }>) {
+  const controller = useTaggedController(
+    ComicSearchController,
+    () => new ComicSearchController(keyword),
+    route,
+  );
+  const input = useRef<HTMLInputElement>(null);
+  const searchWord = (word: string) => {
+    controller.setText(word);
+    input.current?.blur();
+    void controller.submit();
+  };
+  return (
+    <div style={pageColumn} data-testid="comic-search-page">
+      <header
+        style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}
+      >
+        <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={() => AppNavigator.closePage()} />
+        <form
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.submit();
+          }}
+          style={{ flex: 1, minWidth: 0, height: 40, display: 'flex', alignItems: 'center' }}
+        >
+          <input
+            ref={input}
+            type="search"
+            enterKeyHint="search"
+            autoFocus
+            data-testid="comic-search-field"
+            placeholder="搜索漫画"
+            value={controller.searchController.text}
+            onChange={(event) => controller.setText(event.target.value)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              boxSizing: 'border-box',
+              border: '1px solid rgba(0, 0, 0, 0.38)',
+              borderRadius: 4,
+              outline: 'none',
+              fontSize: 15,
+              padding: '0 10px',
+              background: 'transparent',
+              color: 'inherit',
+            }}
+          />
+          <button
+            type="submit"
+            aria-label="搜索"
+            style={{ ...plainButton, width: 40, height: 40, fontSize: 20 }}
+          >
+            <i className="ri-search-line" aria-hidden />
+          </button>
+        </form>
+      </header>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {controller.showSearchPanel ? (
+          <SearchPanel controller={controller} onWord={searchWord} />
+        ) : (
+          <Results controller={controller} />
+        )}
+      </div>
+    </div>
+  );
+});
