@@ -3,6 +3,7 @@ import { RequestTestEnv } from '../../../test/request_test_env';
 import { categoryComicJson } from '../../../test/comic_test_fixtures';
 import { installSubscriptions } from '../../../test/subscription_fixtures';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
+import { afterNextFrame } from '../../../app/base_page_controller';
 
 const WORKS = '/content/app/v1/comic/list_by_author';
 
@@ -38,6 +39,7 @@ describe('the author page', () => {
     await controller.refreshData();
     env.cannedReply(WORKS, page(3));
     await controller.loadData();
+    await new Promise<void>((done) => afterNextFrame(done)); // the page's finish runs on the next frame
     controller.subscribeLoaded();
     expect(calls).toEqual([['add', [1, 2, 3], 1]]);
     await vi.waitFor(() => expect([...subscribedComicIds].sort()).toEqual([1, 2, 3]));

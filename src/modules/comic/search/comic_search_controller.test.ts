@@ -9,6 +9,7 @@ import {
   wholeInteger,
   type ComicSearchDependencies,
 } from './comic_search_controller';
+import { afterNextFrame } from '../../../app/base_page_controller';
 
 const SEARCH = '/content/app/v1/search/index';
 const HOT_WORDS = '/content/app/v1/search/keyword/list';
@@ -152,6 +153,7 @@ describe('the two feed positions', () => {
     await controller.submit();
     await vi.waitFor(() => expect(requests).toEqual([SEARCH_RESULT_AD_POSITION]));
     await controller.loadData();
+    await new Promise<void>((done) => afterNextFrame(done)); // the page's finish runs on the next frame
     expect(requests).toEqual([SEARCH_RESULT_AD_POSITION]);
     for (const end of finish.splice(0)) end();
     await vi.waitFor(() => expect(controller.resultAdWidget).toBe(`view of ${SEARCH_RESULT_AD_POSITION}`));
