@@ -64,6 +64,8 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
+    AboutUsPage: lazyPage(() => import('./about/about_us_page').then((m) => m.AboutUsPage)),
+    PlazaPage: lazyPage(() => import('./about/plaza_page').then((m) => m.PlazaPage)),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),
