@@ -1,3 +1,5 @@
+import type { BrandAbout } from './brand_about';
+
 /** One entry of the bottom bar and the side rail. Icons are code points of the remixicon font. */
 export class NavItem {
   constructor(
@@ -10,19 +12,7 @@ export class NavItem {
   ) {}
 }
 
-/** The operator's public facts the About page lists. */
-export interface BrandAbout {
-  websiteUrl: string;
-  contactEmail: string;
-  /** The operating company's unified social credit code. */
-  creditCode: string;
-  /** The app's service filing number. */
-  appFilingNumber: string;
-  /** The value-added telecom business licence number. */
-  telecomLicence: string;
-  /** The network culture business licence number. */
-  cultureLicence: string;
-}
+export type { BrandAbout } from './brand_about';
 
 /** The brand the app is built for: its ids and its five home tabs. The first registration of start-up. */
 export class BrandConfig {
@@ -30,8 +20,8 @@ export class BrandConfig {
     readonly brandId: string,
     readonly displayName: string,
     readonly navItems: readonly NavItem[],
-    /** What the About page lists of the operator. */
-    readonly about: BrandAbout,
+    /** What the About page lists of the operator; fetched with that page, not at start. */
+    readonly about: () => Promise<BrandAbout>,
   ) {}
 }
 
@@ -46,12 +36,5 @@ export const VELQUORIN_BRAND = new BrandConfig(
     new NavItem('书架', 'BookshelfPage', true, 0xf1a9, 0xf1a8),
     new NavItem('我的', 'UserHomePage', true, 0xf256, 0xf255),
   ],
-  {
-    websiteUrl: 'https://www.velquorin.example',
-    contactEmail: 'service@velquorin.example',
-    creditCode: '91310000MA1VQ2026X',
-    appFilingNumber: '沪ICP备2026001234号-2A',
-    telecomLicence: '沪B2-20260123',
-    cultureLicence: '沪网文〔2026〕0123-045号',
-  },
+  () => import('./brand_about').then((m) => m.VELQUORIN_ABOUT),
 );

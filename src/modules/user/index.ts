@@ -19,6 +19,8 @@ const loginBottomSheet = () => import('../../widgets/login_bottomsheet').then((m
 const phoneBindingBottomSheet = () =>
   import('./login/phone_binding_bottom_sheet').then((m) => m.PhoneBindingBottomSheet);
 
+const aboutPages = () => import('./about/about_pages');
+
 const session = () => ServiceContainer.instance.find(UserService);
 
 /** The gate's login sheet at the bottom of the dialog layer; a back press is its close button. */
@@ -64,8 +66,8 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
-    AboutUsPage: lazyPage(() => import('./about/about_us_page').then((m) => m.AboutUsPage)),
-    PlazaPage: lazyPage(() => import('./about/plaza_page').then((m) => m.PlazaPage)),
+    AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
+    PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
   },
   provides: [
     provide(LOGIN_SHEET, () => loginSheet),

@@ -29,6 +29,8 @@ async function openAbout() {
   startApp('/index');
   await navigate(() => AppNavigator.toAboutUsPage());
   const page = await screen.findByTestId('about-us-page');
+  // The brand's facts come with the page's first draw.
+  await within(page).findByText('https://www.velquorin.example');
   const rows = within(page)
     .getAllByTestId('about-row')
     .map((row) => [

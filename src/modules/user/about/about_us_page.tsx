@@ -1,12 +1,16 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Log } from '../../../core/log';
 import { AppTheme } from '../../../app/style/app_theme';
-import { BrandConfig } from '../../../app/brand_config';
+import { BrandConfig, type BrandAbout } from '../../../app/brand_config';
 import { usePopPage } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { PageRegistry } from '../../../routes/page_registry';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import logoAsset from '../home/assets/images/logo.svg';
+
+const TAG = 'AboutUsPage';
 
 /**
  * The version the my-home controller read at its start; empty while no such controller is registered or it
@@ -19,16 +23,19 @@ export function registeredAppVersion(container: ServiceContainer = ServiceContai
   return typeof version === 'string' ? version : '';
 }
 
-/** The About page's rows, in their order: title, then value. */
-export function aboutRows(brand: BrandConfig, isHarmonyOS: boolean, appVersion: string): [string, string][] {
-  const { about } = brand;
+/** The About page's rows, in their order: title, then value (the brand's empty until its facts are there). */
+export function aboutRows(
+  about: BrandAbout | null,
+  isHarmonyOS: boolean,
+  appVersion: string,
+): [string, string][] {
   return [
-    ['官网在线地址', about.websiteUrl],
-    ['邮箱地址', about.contactEmail],
-    ['统一社会信用代码', about.creditCode],
-    ['App服务备案号', about.appFilingNumber],
-    ['增值电信业务经营许可证', about.telecomLicence],
-    ['网络文化经营许可证', about.cultureLicence],
+    ['官网在线地址', about?.websiteUrl ?? ''],
+    ['邮箱地址', about?.contactEmail ?? ''],
+    ['统一社会信用代码', about?.creditCode ?? ''],
+    ['App服务备案号', about?.appFilingNumber ?? ''],
+    ['增值电信业务经营许可证', about?.telecomLicence ?? ''],
+    ['网络文化经营许可证', about?.cultureLicence ?? ''],
     ['运行平台', isHarmonyOS ? 'HarmonyOS' : 'Android'],
     ['App版本号', appVersion],
   ];
@@ -39,11 +46,19 @@ export const AboutUsPage = observer(function AboutUsPage() {
   const pop = usePopPage();
   const container = ServiceContainer.instance;
   const dark = AppTheme.instance.isDark;
-  const rows = aboutRows(
-    container.find(BrandConfig),
-    PlatformService.instance.isHarmonyOS,
-    registeredAppVersion(container),
-  );
+  const brand = container.find(BrandConfig);
+  const [about, setAbout] = useState<BrandAbout | null>(null);
+  useEffect(() => {
+    let shown = true;
+    brand.about().then(
+      (facts) => shown && setAbout(facts),
+      (error: unknown) => Log.e(TAG, `the brand's facts could not be loaded: ${String(error)}`, error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [brand]);
+  const rows = aboutRows(about, PlatformService.instance.isHarmonyOS, registeredAppVersion(container));
   return (
     <div
       data-testid="about-us-page"
@@ -77,7 +92,11 @@ export const AboutUsPage = observer(function AboutUsPage() {
               position: 'absolute',
               inset: 0,
               background: 'rgba(33, 150, 243, 0.1)',
-              mixBlendMode: 'color',
+              // The tint lies on the logo's own pixels only.
+              maskImage: `url("${logoAsset}")`,
+              maskSize: '100% 100%',
+              WebkitMaskImage: `url("${logoAsset}")`,
+              WebkitMaskSize: '100% 100%',
               pointerEvents: 'none',
             }}
           />
