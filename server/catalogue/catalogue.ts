@@ -18,6 +18,7 @@ import { createNews, isPictureArticle, type NewsArticle } from './news_catalogue
 import { createNovels, type Novel, type NovelChapter, type NovelVolume } from './novel_catalogue';
 import { SeededRandom, seedOf } from './seeded_random';
 import { seedShelf } from './shelf_catalogue';
+import { COMMENT_NICKNAMES } from './sample_words';
 import { AccountBook, COMMENTER_FIRST_UID } from './user_catalogue';
 
 // The sample catalogue the stand-in service answers from. Later areas add their own seeded collections here.
@@ -98,7 +99,8 @@ const SECOND_READER_GALLERIES = 6;
 function seedSecondReader(catalogue: Catalogue): void {
   const reader = catalogue.accounts.get(100002);
   if (!reader) return;
-  for (const fan of catalogue.accounts.all()) if (fan !== reader) fan.follows.add(reader.uid);
+  const commenters = COMMENT_NICKNAMES.map((_, i) => catalogue.accounts.get(COMMENTER_FIRST_UID + i));
+  for (const fan of commenters) fan?.follows.add(reader.uid);
   reader.follows.add(COMMENTER_FIRST_UID);
   reader.follows.add(COMMENTER_FIRST_UID + 2);
   reader.fans = catalogue.accounts.all().filter((a) => a.follows.has(reader.uid)).length;

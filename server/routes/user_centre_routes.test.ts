@@ -19,15 +19,15 @@ const get = async (path: string, token = suying) =>
 
 describe('the second test reader’s my-home content', () => {
   it('has fans, two of them followed back, as many as the home counts', async () => {
-    const fans = (await get('/account/v1/u_center/focus/fans_list?page=1&size=20')).data.list as {
-      uid: number;
-      isFocus: boolean;
-    }[];
-    expect(fans.length).toBeGreaterThan(2);
-    expect(fans.map((f) => f.uid)).toContain(100001);
+    const fans: { uid: number; isFocus: boolean }[] = [];
+    for (let page = 1; ; page++) {
+      const list = (await get(`/account/v1/u_center/focus/fans_list?page=${page}&size=20`)).data.list;
+      if (list.length === 0) break;
+      fans.push(...list);
+    }
+    expect(fans.map((f) => f.uid)).toEqual(expect.arrayContaining([100001, 30001, 30012]));
     expect(fans.filter((f) => f.isFocus).map((f) => f.uid)).toEqual([30001, 30003]);
     expect((await get('/account/v1/u_center/index')).data.info.FansNum).toBe(fans.length);
-    expect((await get('/account/v1/u_center/focus/fans_list?page=2&size=20')).data.list).toEqual([]);
   });
 
   it('pages its collected articles past one page, and lists collected galleries that open as galleries', async () => {

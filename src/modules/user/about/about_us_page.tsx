@@ -8,7 +8,7 @@ import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { PageRegistry } from '../../../routes/page_registry';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
-import logoAsset from '../home/assets/images/logo.svg';
+import logoAsset from './assets/images/logo.svg';
 
 const TAG = 'AboutUsPage';
 
