@@ -14,11 +14,12 @@ import {
   type Game,
   type Special,
 } from './feature_catalogue';
-import { createNews, type NewsArticle } from './news_catalogue';
+import { createNews, isPictureArticle, type NewsArticle } from './news_catalogue';
 import { createNovels, type Novel, type NovelChapter, type NovelVolume } from './novel_catalogue';
 import { SeededRandom, seedOf } from './seeded_random';
 import { seedShelf } from './shelf_catalogue';
-import { AccountBook } from './user_catalogue';
+import { COMMENT_NICKNAMES } from './sample_words';
+import { AccountBook, COMMENTER_FIRST_UID } from './user_catalogue';
 
 // The sample catalogue the stand-in service answers from. Later areas add their own seeded collections here.
 export interface Catalogue {
@@ -90,6 +91,27 @@ function seedReaders(catalogue: Catalogue): void {
   );
 }
 
+/** Collected by the second test reader: more articles than one page of the collection list holds. */
+const SECOND_READER_ARTICLES = 22;
+const SECOND_READER_GALLERIES = 6;
+
+/**
+ * The second test reader has fans (the first reader and every commenter; two of them followed back) and
+ * collected articles and picture galleries, so the my-home page and the followers list have content.
+ */
+function seedSecondReader(catalogue: Catalogue): void {
+  const reader = catalogue.accounts.get(100002);
+  if (!reader) return;
+  const commenters = COMMENT_NICKNAMES.map((_, i) => catalogue.accounts.get(COMMENTER_FIRST_UID + i));
+  for (const fan of commenters) fan?.follows.add(reader.uid);
+  reader.follows.add(COMMENTER_FIRST_UID);
+  reader.follows.add(COMMENTER_FIRST_UID + 2);
+  reader.fans = catalogue.accounts.all().filter((a) => a.follows.has(reader.uid)).length;
+  const articles = catalogue.news.filter((a) => !isPictureArticle(a)).slice(0, SECOND_READER_ARTICLES);
+  const galleries = catalogue.news.filter(isPictureArticle).slice(0, SECOND_READER_GALLERIES);
+  for (const article of [...articles, ...galleries]) reader.newsCollections.add(article.articleId);
+}
+
 export function createCatalogue(seed = 20261221): Catalogue {
   const comics = createComics(seed);
   const novels = createNovels(seed);
@@ -127,5 +149,6 @@ export function createCatalogue(seed = 20261221): Catalogue {
     },
   };
   seedReaders(catalogue);
+  seedSecondReader(catalogue);
   return catalogue;
 }

@@ -20,6 +20,9 @@ export interface NewsArticle {
 
 const FIRST_ARTICLE_ID = 3001;
 
+/** Every fourth article is a picture article (the "detail_info" reply and the picture collection). */
+export const isPictureArticle = (a: NewsArticle) => a.articleId % 4 === 0;
+
 /** Eight articles per category, newest first across the whole list; `works` lends titles to the headlines. */
 export function createNews(seed: number, works: readonly string[]): NewsArticle[] {
   const articles: NewsArticle[] = [];

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
+import { commonConfig } from './common_config';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -19,5 +20,24 @@ describe('the common configuration', () => {
     const page = await fetch(String(address));
     expect(page.status).toBe(200);
     expect(page.headers.get('Content-Type')).toContain('text/html');
+  });
+
+  it('a published audit mode reaches clients holding the older copy; the new copy is answered with 304', async () => {
+    const store = commonConfig(server.state);
+    const before = { ...store.config };
+    const held = String(before.publishTime);
+    const fetchWith = (publishTime: string) =>
+      fetch(
+        `${server.origin}/svc/content/app/v1/config/common?publishTime=${encodeURIComponent(publishTime)}`,
+      );
+    try {
+      expect((await fetchWith(held)).status).toBe(304);
+      store.publish({ auditMode: true, publishTime: '2026-02-01 08:00:00' });
+      const reply = (await (await fetchWith(held)).json()) as { data: { data: Record<string, unknown> } };
+      expect(reply.data.data).toMatchObject({ auditMode: true, publishTime: '2026-02-01 08:00:00' });
+      expect((await fetchWith('2026-02-01 08:00:00')).status).toBe(304);
+    } finally {
+      store.config = before;
+    }
   });
 });

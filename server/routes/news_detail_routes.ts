@@ -1,12 +1,10 @@
 import type { Context } from 'hono';
 import type { ServiceContext, ServiceState } from '../service_context';
-import type { NewsArticle } from '../catalogue/news_catalogue';
+import { isPictureArticle, type NewsArticle } from '../catalogue/news_catalogue';
 import { fail, ok } from '../envelope';
 import { newsAudioWav } from '../catalogue/sample_audio';
 import { absolute, intOf, signedIn, webPageUrl } from './route_helpers';
 
-/** Every fourth article is a picture article (the "detail_info" reply and the picture collection). */
-export const isPictureArticle = (a: NewsArticle) => a.articleId % 4 === 0;
 /** The one picture article whose body lists its pictures in the older "images" form. */
 const LEGACY_IMAGES_ARTICLE = 3008;
 

@@ -4,7 +4,7 @@ import type { StoredComment } from '../catalogue/comment_board';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { newsItemJson } from './news_routes';
-import { isPictureArticle } from './news_detail_routes';
+import { isPictureArticle } from '../catalogue/news_catalogue';
 import { accountPhoto, intOf, pageOf, signedIn, userHomeInfo, viewer } from './route_helpers';
 
 const FANS_PAGE_SIZE = 20;

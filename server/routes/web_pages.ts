@@ -120,6 +120,20 @@ const WIKI_HOME = page(
 <ul><li>热门作品</li><li>角色生日</li><li>作者专栏</li></ul>`,
 );
 
+const SIGN_IN = page(
+  '每日签到',
+  `<h1 id="heading">每日签到</h1>
+<p>每天签到可获得积分，连续签到奖励更多。</p>
+<p id="tasks">每日任务：签到、看视频得VIP、阅读作品、发表评论。</p>`,
+);
+
+const LEVEL = page(
+  '我的等级',
+  `<h1 id="heading">我的等级</h1>
+<p>签到与完成任务可获得经验，等级越高可解锁的权益越多。</p>
+<ul><li>Lv0 – Lv2：签到与阅读即可升级</li><li>Lv3 – Lv4：完成每日任务</li><li>Lv5 以上：通过题库认证</li></ul>`,
+);
+
 const NOT_FOUND = page('页面不存在', '<h1 id="heading">页面不存在</h1><p>您访问的内容已删除或不存在。</p>');
 
 export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
@@ -161,6 +175,8 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
     .join('');
   const gameCentre = page('游戏中心', `<h1 id="heading">游戏中心</h1><ul>${gameList}</ul>`);
   pages.get('/web/pages/gameCenter/index', html(gameCentre));
+  pages.get('/web/pages/signIn/index', html(SIGN_IN));
+  pages.get('/web/pages/signIn/level', html(LEVEL));
   pages.get('/web/games/', html(gameCentre));
   pages.get('/web/games/:file', (c) => {
     const game = games.find((g) => `${g.pinyin}.html` === c.req.param('file'));

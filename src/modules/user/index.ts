@@ -26,6 +26,7 @@ const formPages = () => import('./account/form_pages');
 const settingsPages = () => import('./account/settings_pages');
 // The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
 const userCentrePages = () => import('./user_centre_pages');
+const aboutPages = () => import('./about/about_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
@@ -108,6 +109,8 @@ export const userFeature: FeatureManifest = {
     TeenagerNewsPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerNewsPage)),
     ProfileSetupPage: lazyPage(() => userCentrePages().then((m) => m.ProfileSetupPage)),
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
+    AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
+    PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),
