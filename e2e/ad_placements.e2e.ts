@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { OWN_APP_ORIGIN, OWN_H5_ORIGIN, serveOverHttps, webPagesOrigin } from './web_pages';
+import { answerFirstLaunchPrompts } from './list_gestures';
 
 const SHOTS = 'test-results/ad_placements';
 const CHANNELS = '/svc/web/test/channels.html';
@@ -20,6 +21,7 @@ async function firstLaunch(page: Page, origin = ''): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).tap();
   await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
   await expect(fullScreenAd(page)).toHaveCount(0, { timeout: 15_000 });
+  await answerFirstLaunchPrompts(page);
 }
 
 test('a cold start shows the network splash ad; its skip leads to the tab shell', async ({

@@ -9,7 +9,7 @@ export async function fromSplash(page: Page): Promise<void> {
   await answerFirstLaunchPrompts(page);
 }
 
-/** A first launch's home asks by itself: the login sheet is closed, the teenager reminder silenced. */
+/** A first launch's home asks by itself: the login sheet is closed, the teenager reminder silenced, the popup ad closed. */
 export async function answerFirstLaunchPrompts(page: Page): Promise<void> {
   const sheet = page.getByTestId('login-bottom-sheet');
   await expect(sheet).toBeVisible();
@@ -18,6 +18,11 @@ export async function answerFirstLaunchPrompts(page: Page): Promise<void> {
   await expect(teenager).toBeVisible();
   await teenager.getByRole('button', { name: '不再提醒' }).click();
   await expect(teenager).toHaveCount(0);
+  // Last comes a cold start's home popup ad (the network's own popup), closed by its button.
+  const popupAd = page.getByTestId('host-native-popup-ad');
+  await expect(popupAd).toBeVisible();
+  await popupAd.getByRole('button', { name: '关闭' }).click();
+  await expect(popupAd).toHaveCount(0);
 }
 
 /** Scrolls a list to its end; rows measured on the way make the list longer, so until it stays there. */
