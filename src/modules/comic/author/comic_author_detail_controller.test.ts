@@ -13,6 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(() => env.reset());
+// A loaded page reports its finish on the next frame; the test is over once that has run.
+afterEach(() => new Promise<void>((done) => afterNextFrame(done)));
 
 const work = categoryComicJson;
 const page = (...ids: number[]) => ({ errno: 0, errmsg: '', data: { comicList: ids.map(work) } });
@@ -39,7 +41,6 @@ describe('the author page', () => {
     await controller.refreshData();
     env.cannedReply(WORKS, page(3));
     await controller.loadData();
-    await new Promise<void>((done) => afterNextFrame(done)); // the page's finish runs on the next frame
     controller.subscribeLoaded();
     expect(calls).toEqual([['add', [1, 2, 3], 1]]);
     await vi.waitFor(() => expect([...subscribedComicIds].sort()).toEqual([1, 2, 3]));

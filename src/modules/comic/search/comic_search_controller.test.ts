@@ -30,7 +30,11 @@ beforeEach(async () => {
   confirmAnswer = true;
   vi.spyOn(AppNavigator, 'toComicDetail').mockImplementation((id) => void opened.push(id));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  // A loaded page reports its finish on the next frame; the test is over once that has run.
+  await new Promise<void>((done) => afterNextFrame(done));
+});
 
 function searchController(keyword = '', dependencies: ComicSearchDependencies = {}) {
   return new ComicSearchController(keyword, {
@@ -153,7 +157,6 @@ describe('the two feed positions', () => {
     await controller.submit();
     await vi.waitFor(() => expect(requests).toEqual([SEARCH_RESULT_AD_POSITION]));
     await controller.loadData();
-    await new Promise<void>((done) => afterNextFrame(done)); // the page's finish runs on the next frame
     expect(requests).toEqual([SEARCH_RESULT_AD_POSITION]);
     for (const end of finish.splice(0)) end();
     await vi.waitFor(() => expect(controller.resultAdWidget).toBe(`view of ${SEARCH_RESULT_AD_POSITION}`));
