@@ -22,22 +22,36 @@ export function afterNextFrame(callback: () => void, options: NextFrameOptions =
   let frame: number | undefined;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   let after: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(after);
+    waitingForFrame.delete(flush);
+  };
+  const flush = () => {
+    cancel();
+    callback();
+  };
   const run = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(fallback);
     frame = undefined;
     fallback = undefined;
-    if (afterPaint) after = setTimeout(callback, 0);
-    else callback();
+    if (afterPaint) after = setTimeout(flush, 0);
+    else flush();
   };
+  waitingForFrame.add(flush);
   if (fallbackMs !== null) fallback = setTimeout(run, fallbackMs);
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
   else if (fallbackMs === null) run();
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-    clearTimeout(after);
-  };
+  return cancel;
+}
+
+const waitingForFrame = new Set<() => void>();
+
+/** Runs now what `afterNextFrame` still holds for a frame, as if it had come (tests end on it). */
+export function flushFrameWork(): void {
+  for (const flush of [...waitingForFrame]) flush();
 }
 
 /**

@@ -3,7 +3,6 @@ import { RequestTestEnv } from '../../../test/request_test_env';
 import { categoryComicJson } from '../../../test/comic_test_fixtures';
 import { installSubscriptions } from '../../../test/subscription_fixtures';
 import { ComicAuthorDetailController } from './comic_author_detail_controller';
-import { afterNextFrame } from '../../../app/base_page_controller';
 
 const WORKS = '/content/app/v1/comic/list_by_author';
 
@@ -13,8 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(() => env.reset());
-// A loaded page reports its finish on the next frame; the test is over once that has run.
-afterEach(() => new Promise<void>((done) => afterNextFrame(done)));
 
 const work = categoryComicJson;
 const page = (...ids: number[]) => ({ errno: 0, errmsg: '', data: { comicList: ids.map(work) } });

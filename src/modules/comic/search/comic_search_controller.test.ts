@@ -9,7 +9,6 @@ import {
   wholeInteger,
   type ComicSearchDependencies,
 } from './comic_search_controller';
-import { afterNextFrame } from '../../../app/base_page_controller';
 
 const SEARCH = '/content/app/v1/search/index';
 const HOT_WORDS = '/content/app/v1/search/keyword/list';
@@ -30,11 +29,7 @@ beforeEach(async () => {
   confirmAnswer = true;
   vi.spyOn(AppNavigator, 'toComicDetail').mockImplementation((id) => void opened.push(id));
 });
-afterEach(async () => {
-  vi.restoreAllMocks();
-  // A loaded page reports its finish on the next frame; the test is over once that has run.
-  await new Promise<void>((done) => afterNextFrame(done));
-});
+afterEach(() => vi.restoreAllMocks());
 
 function searchController(keyword = '', dependencies: ComicSearchDependencies = {}) {
   return new ComicSearchController(keyword, {

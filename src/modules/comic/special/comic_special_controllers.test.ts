@@ -3,7 +3,6 @@ import { ComicRequest } from '../../../requests/comic_request';
 import { failureOf, RequestTestEnv } from '../../../test/request_test_env';
 import { installSubscriptions } from '../../../test/subscription_fixtures';
 import { ComicSpecialController, SpecialDetailController } from './comic_special_controllers';
-import { afterNextFrame } from '../../../app/base_page_controller';
 
 const LIST = '/content/api/v1/zt/h5/list';
 const DETAIL = '/content/api/v1/zt/h5/detail';
@@ -14,8 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(() => env.reset());
-// A loaded page reports its finish on the next frame; the test is over once that has run.
-afterEach(() => new Promise<void>((done) => afterNextFrame(done)));
 
 const ok = (data: unknown) => ({ errno: 0, errmsg: '', data });
 const entry = (id: number) => ({
