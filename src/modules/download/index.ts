@@ -6,7 +6,6 @@ import { ComicDownloadInfoAdapter } from '../../models/db/comic_download_info';
 import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
 import { NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
 import type { TypeAdapter } from '../../platform/box_store/type_adapter';
-import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { FILE_TRANSFER_SHEETS, type FileTransferSheets } from '../../utils/utils';
 
 const KINDS: readonly unknown[] = ['wifi', 'mobile', 'ethernet', 'none', 'other'];
@@ -39,8 +38,11 @@ export const downloadFeature: FeatureManifest = {
     ),
   },
   services: {
-    UnifiedDownloadService: () =>
-      ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init(),
+    // Its code (the task store, migration and queue) is a chunk of its own: the first screen draws without it.
+    UnifiedDownloadService: async () => {
+      const { UnifiedDownloadService } = await import('../../services/download/unified_download_service');
+      await ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init();
+    },
   },
   // Kept so the boxes of older versions can still be read, and so migrated.
   typeAdapters: {
