@@ -18,6 +18,11 @@ function onConnectionKindChanged(args: unknown): null {
   return null;
 }
 
+// The download service's code (queue, migration, task model) is a chunk of its own, asked for as the app
+// starts so that its start-up row does not wait on the network for it. A failed fetch fails that row.
+const serviceCode = import('../../services/download/unified_download_service');
+void serviceCode.catch(() => undefined);
+
 const loadSheets = () => import('../../widgets/file_transfer_bottom_sheet').then((m) => m.fileTransferSheets);
 
 /** The folder-transfer sheets; their code loads when one first opens. */
@@ -38,9 +43,8 @@ export const downloadFeature: FeatureManifest = {
     ),
   },
   services: {
-    // Its code (the task store, migration and queue) is a chunk of its own: the first screen draws without it.
     UnifiedDownloadService: async () => {
-      const { UnifiedDownloadService } = await import('../../services/download/unified_download_service');
+      const { UnifiedDownloadService } = await serviceCode;
       await ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init();
     },
   },
