@@ -6,7 +6,6 @@ import { ComicDownloadInfoAdapter } from '../../models/db/comic_download_info';
 import { DownloadStatusAdapter } from '../../models/db/legacy_download_fields';
 import { NovelDownloadInfoAdapter } from '../../models/db/novel_download_info';
 import type { TypeAdapter } from '../../platform/box_store/type_adapter';
-import { UnifiedDownloadService } from '../../services/download/unified_download_service';
 import { FILE_TRANSFER_SHEETS, type FileTransferSheets } from '../../utils/utils';
 
 const KINDS: readonly unknown[] = ['wifi', 'mobile', 'ethernet', 'none', 'other'];
@@ -18,6 +17,11 @@ function onConnectionKindChanged(args: unknown): null {
   setHostConnectionKind(args as ConnectivityKind | null);
   return null;
 }
+
+// The download service's code (queue, migration, task model) is a chunk of its own, asked for as the app
+// starts so that its start-up row does not wait on the network for it. A failed fetch fails that row.
+const serviceCode = import('../../services/download/unified_download_service');
+void serviceCode.catch(() => undefined);
 
 const loadSheets = () => import('../../widgets/file_transfer_bottom_sheet').then((m) => m.fileTransferSheets);
 
@@ -39,8 +43,10 @@ export const downloadFeature: FeatureManifest = {
     ),
   },
   services: {
-    UnifiedDownloadService: () =>
-      ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init(),
+    UnifiedDownloadService: async () => {
+      const { UnifiedDownloadService } = await serviceCode;
+      await ServiceContainer.instance.put(new UnifiedDownloadService(), { permanent: true }).init();
+    },
   },
   // Kept so the boxes of older versions can still be read, and so migrated.
   typeAdapters: {

@@ -1,13 +1,16 @@
 import { Log } from '../../core/log';
 import { DbTime } from '../../core/db_time';
 import { DownloadStatus } from '../../models/db/download_status';
-import { UnifiedDownloadTask } from '../../models/db/unified_download_task';
+import type { UnifiedDownloadTask } from '../../models/db/unified_download_task';
 import type { DatabaseService } from '../database_service';
 import { DB_TAG, DbStore } from './db_store';
 
+// The task model arrives with the download service's code: the first screen reads no task.
+const taskModel = () => import('../../models/db/unified_download_task').then((m) => m.UnifiedDownloadTask);
+
 /** A row that does not read is left out of a list, with its task id in the log. */
-function readTasks(rows: readonly unknown[]): UnifiedDownloadTask[] {
-  return UnifiedDownloadTask.fromMaps(rows, (taskId, error) =>
+async function readTasks(rows: readonly unknown[]): Promise<UnifiedDownloadTask[]> {
+  return (await taskModel()).fromMaps(rows, (taskId, error) =>
     Log.e(DB_TAG, `跳过无法读取的下载任务: ${String(taskId)}`, error),
   );
 }
@@ -22,7 +25,7 @@ export class DownloadTaskStore extends DbStore implements Omit<DatabaseService, 
   async getDownloadTask(taskId: string): Promise<UnifiedDownloadTask | null> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM download_tasks WHERE task_id = ? LIMIT 1', [taskId]);
-    return rows.length > 0 ? UnifiedDownloadTask.fromMap(rows[0]) : null;
+    return rows.length > 0 ? (await taskModel()).fromMap(rows[0]) : null;
   }
 
   async getAllDownloadTasks(): Promise<UnifiedDownloadTask[]> {
