@@ -26,7 +26,7 @@ export function afterNextFrame(callback: () => void, options: NextFrameOptions =
     if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(fallback);
     clearTimeout(after);
-    waitingForFrame.delete(flush);
+    waitingForFrame.delete(cancel);
   };
   const flush = () => {
     cancel();
@@ -40,7 +40,7 @@ export function afterNextFrame(callback: () => void, options: NextFrameOptions =
     if (afterPaint) after = setTimeout(flush, 0);
     else flush();
   };
-  waitingForFrame.add(flush);
+  waitingForFrame.add(cancel);
   if (fallbackMs !== null) fallback = setTimeout(run, fallbackMs);
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
   else if (fallbackMs === null) run();
@@ -49,9 +49,9 @@ export function afterNextFrame(callback: () => void, options: NextFrameOptions =
 
 const waitingForFrame = new Set<() => void>();
 
-/** Runs now what `afterNextFrame` still holds for a frame, as if it had come (tests end on it). */
-export function flushFrameWork(): void {
-  for (const flush of [...waitingForFrame]) flush();
+/** Drops what `afterNextFrame` still holds for a frame, as a torn-down page does (tests end on it). */
+export function dropFrameWork(): void {
+  for (const cancel of [...waitingForFrame]) cancel();
 }
 
 /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { BaseController } from '../app/base_controller';
-import { flushFrameWork } from '../app/base_page_controller';
+import { dropFrameWork } from '../app/base_page_controller';
 import { ServiceContainer } from '../platform/service_container/service_container';
 import { installWaitPolicy } from './wait_policy';
 import { endOfSuite, guardLateWork } from './late_work';
@@ -50,9 +50,9 @@ if (page) {
 // Hooks run last-registered first: these run after the suite's own, once its pages are unmounted.
 afterEach(async () => {
   inTest = false;
-  // What a test's code put off until the next frame (a page's load reporting its finish) is part of the
-  // test: it runs now rather than after the suite, whatever the timers.
-  flushFrameWork();
+  // What a test's code put off until the next frame (a page's load reporting its finish) ends with the test,
+  // as it would with its page, instead of firing after the suite on a busy machine.
+  dropFrameWork();
   await closeAll(openInTest);
   ServiceContainer.instance.reset();
   if (page) await takeDownToolkitLayers();
