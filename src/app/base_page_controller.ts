@@ -32,13 +32,12 @@ export function afterNextFrame(callback: () => void, options: NextFrameOptions =
     cancel();
     callback();
   };
+  // The frame or the fallback, whichever comes first; `flush` then stops the other.
   const run = () => {
+    if (!afterPaint) return flush();
     if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(fallback);
-    frame = undefined;
-    fallback = undefined;
-    if (afterPaint) after = setTimeout(flush, 0);
-    else flush();
+    after = setTimeout(flush, 0);
   };
   waitingForFrame.add(cancel);
   if (fallbackMs !== null) fallback = setTimeout(run, fallbackMs);
