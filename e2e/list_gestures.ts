@@ -73,16 +73,20 @@ export async function longPress(
     }
     return;
   }
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  try {
-    await expect(answer).toBeVisible();
-  } finally {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
+  // A list that has just reloaded may draw its rows once more, taking the pressed one away: press again.
+  await expect(async () => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the target is not on screen');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    try {
+      await expect(answer).toBeVisible({ timeout: 5_000 });
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    }
+  }).toPass({ timeout: 30_000 });
 }
 
 /** A finger swiping across the screen at one height, in small steps: right to left turns to the next page. */
