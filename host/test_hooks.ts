@@ -8,7 +8,7 @@ import {
 } from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 import { hostSocialState } from './methods/social_sdk';
-import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
+import { hostAllFilesAccess } from './methods/storage_permission';
 import type { WalletName, WalletOutcome } from './methods/payments';
 import type { SocialNetwork } from '../src/core/social_channel';
 
@@ -31,8 +31,11 @@ export interface HostTestHooks {
   deliverLink(link: string): Promise<void>;
   /** A push reaching the device: shown in the host's tray; its message id. */
   sendPush(push: { title?: string; alert?: string; extras?: Record<string, unknown> }): Promise<string>;
-  /** The user's answer to a run-time permission from now on (granted until then). */
-  setPermission(kind: 'notification' | 'installPackages', answer: string): Promise<void>;
+  /** The user's answer to a run-time permission from now on (granted until then; all files: denied). */
+  setPermission(
+    kind: 'notification' | 'installPackages' | 'manageExternalStorage',
+    answer: string,
+  ): Promise<void>;
   /** The packages handed to the installer so far. */
   apkInstalls(): Promise<{ path: string; expectedVersionCode: number }[]>;
   /** The web pages shared through the social SDKs so far, as the app handed them over. */
@@ -55,8 +58,7 @@ export function exposeHostTestHooks(shell: HostShell): void {
       shell.calls
         .filter((call) => call.channel === channel)
         .map(({ method, args, status }) => ({ method, args, status })),
-    setAllFilesAccess: (granted) =>
-      shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
+    setAllFilesAccess: (granted) => void (hostAllFilesAccess(shell).granted = granted),
     scriptWallet: async (wallet, outcome, settle = true) => {
       const state = (await import('./methods/payments')).hostPaymentState(shell);
       state.outcomes[wallet] = outcome;

@@ -1,19 +1,31 @@
 import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
 import { isJsonMap } from '../../src/core/json_map';
 import type { HostShell } from '../host_shell';
+import { ALL_FILES_PERMISSION, hostAllFilesAccess } from './storage_permission';
 
-export type HostPermission = 'notification' | 'installPackages';
+export type HostPermission = 'notification' | 'installPackages' | typeof ALL_FILES_PERMISSION;
 export type HostPermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
-/** What the stand-in device's user answers to each permission; granted until a test says otherwise. */
+/** What the stand-in device's user answers to each permission; granted until a test says otherwise (all files: denied). */
 export function hostPermissionAnswers(shell: HostShell): Map<string, HostPermissionAnswer> {
   return shell.stateFor('permissionAnswers', () => new Map<string, HostPermissionAnswer>());
+}
+
+/**
+ * The all-files prompt: the user's scripted answer, denied until a test says otherwise. A grant is kept, so
+ * "isExternalStorageManager" answers true from then on; a refusal takes nothing back.
+ */
+export function hostRequestAllFilesAccess(shell: HostShell): HostPermissionAnswer {
+  const answer = hostPermissionAnswers(shell).get(ALL_FILES_PERMISSION) ?? 'denied';
+  if (answer === 'granted') hostAllFilesAccess(shell).granted = true;
+  return answer;
 }
 
 /** "requestPermission" {permission}: the run-time permission prompt. */
 export function registerPermissionMethods(shell: HostShell): void {
   shell.handle(APP_CHANNEL, 'requestPermission', (args) => {
     const permission = isJsonMap(args) ? args.permission : undefined;
+    if (permission === ALL_FILES_PERMISSION) return hostRequestAllFilesAccess(shell);
     if (permission !== 'notification' && permission !== 'installPackages')
       throw new PlatformException('INVALID_ARGUMENT', `unknown permission ${JSON.stringify(permission)}`);
     return hostPermissionAnswers(shell).get(permission) ?? 'granted';

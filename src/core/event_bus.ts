@@ -77,7 +77,8 @@ export interface AppEventMap {
   RegularAdEligibilityChanged: unknown;
   /** What changed (a shelf id, several, or nothing named); listeners reload whatever it is. */
   ShelfContentChanged: unknown;
-  StoragePermissionChanged: boolean;
+  /** A permission status from a request ('granted', 'denied', ...), or true once download files moved. */
+  StoragePermissionChanged: boolean | string;
   /** The id of the comic whose reading history changed. */
   UpdateComicHistory: number;
   UpdateGlobalAdShowTime: Date;

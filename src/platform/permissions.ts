@@ -1,6 +1,7 @@
 import { APP_CHANNEL, MethodChannel } from '../core/channels';
 
-export type PermissionKind = 'notification' | 'installPackages';
+/** `manageExternalStorage`: Android's permission to manage all files on shared storage. */
+export type PermissionKind = 'notification' | 'installPackages' | 'manageExternalStorage';
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 const ANSWERS: readonly PermissionAnswer[] = [
@@ -12,7 +13,7 @@ const ANSWERS: readonly PermissionAnswer[] = [
 ];
 
 /**
- * Run-time permissions the platform grants (notifications, installing packages). The host asks the user;
+ * Run-time permissions the platform grants (notifications, installing packages, all files). The host asks the user;
  * an answer it does not know counts as denied.
  */
 export class Permissions {
