@@ -1,11 +1,15 @@
 // @vitest-environment node
+import { AppTheme } from '../../../app/style/app_theme';
+import { AppEvents, EventBus } from '../../../core/event_bus';
 import { Kinds } from '../../../models/db/type_utils';
+import { Permissions } from '../../../platform/permissions';
 import { joinPath } from '../../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../../platform/path_provider/storage_path_utils';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { FileMigrationService } from '../../../services/file_migration_service';
 import { LocalStorageService } from '../../../services/local_storage_service';
 import { recordToasts, replaceService } from '../../../test/services';
+import { NetImageLoader } from '../../../widgets/net_image_loader';
 import { installStorageTestEnv, type StorageTestEnv } from '../../../test/storage_test_env';
 import {
   CALCULATING,
@@ -13,6 +17,7 @@ import {
   MEDIA_MARKER,
   SettingsController,
   formatCacheSize,
+  onDownloadFilesMoved,
 } from './settings_controller';
 
 let env: StorageTestEnv;
@@ -184,5 +189,149 @@ describe('the ".nomedia" marker', () => {
     await expect(controller.setMediaHidden()).resolves.toBeUndefined();
     expect(await env.files.exists(await markerPath())).toBe(false);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('clearing the caches', () => {
+  it.each([false, true])(
+    'HarmonyOS %s: the picture files and the pictures in memory go, "图片缓存已清除", 0.0MB',
+    async (harmony) => {
+      await setUp(harmony);
+      await put(`${imageFolder}/a`, new Uint8Array(1_048_576));
+      await put(`${imageFolder}/inner/b`, new Uint8Array(10));
+      const controller = await started();
+      const toasts = recordToasts();
+      const memory = vi.spyOn(NetImageLoader.instance, 'clearMemory');
+      await controller.cleanImageCache();
+      expect(memory).toHaveBeenCalledOnce();
+      expect(toasts).toEqual(['图片缓存已清除']);
+      expect(controller.imageCacheSize).toBe('0.0MB');
+      expect(await env.files.list(imageFolder)).toEqual([]);
+    },
+  );
+
+  it('a HarmonyOS picture folder that does not exist is made empty and the clearing succeeds', async () => {
+    await setUp(true);
+    const controller = await started();
+    const toasts = recordToasts();
+    expect(await env.files.exists(imageFolder)).toBe(false);
+    await controller.cleanImageCache();
+    expect(toasts).toEqual(['图片缓存已清除']);
+    expect(await env.files.list(imageFolder)).toEqual([]);
+  });
+
+  it.each([false, true])(
+    'HarmonyOS %s: a folder that cannot be deleted reads "清除失败"',
+    async (harmony) => {
+      await setUp(harmony);
+      await put(`${imageFolder}/a`, new Uint8Array(2_097_152));
+      const controller = await started();
+      const toasts = recordToasts();
+      vi.spyOn(env.files, 'delete').mockRejectedValue(new Error('busy'));
+      await controller.cleanImageCache();
+      expect(toasts).toEqual(['清除失败']);
+      expect(controller.imageCacheSize).toBe('2.0MB');
+    },
+  );
+
+  it.each([
+    [true, '小说缓存已清除', '0.0MB'],
+    [false, '清除失败', '1.0MB'],
+  ])('the novel cache cleared %s: "%s", then %s', async (cleared, toast, size) => {
+    await setUp();
+    await put(joinPath(await storage.getNovelCacheDirectory(), 'one.txt'), new Uint8Array(1_048_576));
+    const controller = await started();
+    const toasts = recordToasts();
+    if (!cleared) vi.spyOn(storage, 'cleanNovelCacheSize').mockResolvedValue(false);
+    await controller.cleanNovelCache();
+    expect(toasts).toEqual([toast]);
+    expect(controller.novelCacheSize).toBe(size);
+  });
+});
+
+describe('theme and cover grid', () => {
+  beforeEach(() => setUp());
+  afterEach(() => AppTheme.instance.setMode('system'));
+
+  it.each([
+    ['浅色模式', 'light', 1],
+    ['深色模式', 'dark', 2],
+    ['跟随系统', 'system', 0],
+    [null, 'system', 0],
+  ] as const)('choosing %s switches the theme to %s and stores %d', async (text, mode, stored) => {
+    AppTheme.instance.setMode(mode === 'dark' ? 'light' : 'dark');
+    const controller = await started();
+    await controller.selectTheme(text);
+    expect(AppTheme.instance.mode).toBe(mode);
+    expect(storage.getValue(Kinds.int, 'ThemeMode')).toBe(stored);
+    expect(controller.themeModeText).toBe(text ?? '跟随系统');
+  });
+
+  it.each([
+    ['大图模式', 2],
+    ['紧凑模式', 3],
+  ])('%s stores %d columns, and a new opening shows it', async (label, columns) => {
+    const controller = await started();
+    controller.changeGridViewMode(label);
+    expect(controller.gridModeText).toBe(label);
+    expect(controller.settings.GridViewSize).toBe(columns);
+    await vi.waitFor(() => expect(storage.getValue(Kinds.int, 'GridViewSize')).toBe(columns));
+    expect((await started()).gridModeText).toBe(label);
+  });
+});
+
+describe('storage permission and download folders', () => {
+  beforeEach(() => setUp());
+
+  /** What the bus carried for "StoragePermissionChanged" while `run` ran. */
+  async function emitted(run: () => Promise<void>): Promise<unknown[]> {
+    const values: unknown[] = [];
+    const subscription = EventBus.instance.listen(AppEvents.StoragePermissionChanged, (v) => values.push(v));
+    try {
+      await run();
+    } finally {
+      subscription.cancel();
+    }
+    return values;
+  }
+
+  it.each([
+    ['granted', '申请权限许可通过'],
+    ['restricted', '申请权限许可通过'],
+    ['limited', '申请权限许可通过'],
+    ['denied', '未能申请到存储权限'],
+  ] as const)('answered %s: the status goes out on the bus and "%s" shows', async (status, toast) => {
+    const controller = await started();
+    const toasts = recordToasts();
+    const request = vi.spyOn(Permissions, 'request').mockResolvedValue(status);
+    expect(await emitted(() => controller.requestPermission())).toEqual([status]);
+    expect(request).toHaveBeenCalledWith('manageExternalStorage');
+    expect(toasts).toEqual([toast]);
+  });
+
+  it('a grant shows the shared download folder; a failed prompt counts as denied', async () => {
+    const controller = await started();
+    const toasts = recordToasts();
+    const privatePath = controller.downloadPath;
+    vi.spyOn(Permissions, 'request').mockResolvedValue('granted');
+    vi.spyOn(StoragePathUtils, 'manageStoragePermission').mockResolvedValue(true);
+    await controller.requestPermission();
+    expect(controller.downloadPath).toBe(await StoragePathUtils.getExternalDirectory());
+    expect(controller.downloadPath).not.toBe(privatePath);
+
+    vi.spyOn(Permissions, 'request').mockRejectedValue(new Error('no prompt'));
+    expect(await emitted(() => controller.requestPermission())).toEqual(['denied']);
+    expect(toasts).toEqual(['申请权限许可通过', '未能申请到存储权限']);
+  });
+
+  it('tidying hands the completion step to the migration; that step tells the lists and the user', async () => {
+    const controller = await started();
+    const toasts = recordToasts();
+    const organize = vi
+      .spyOn(controller.migrationService, 'organizeDownloadFiles')
+      .mockImplementation(async (done) => done());
+    expect(await emitted(() => controller.organizeDownloadFiles(onDownloadFilesMoved))).toEqual([true]);
+    expect(organize).toHaveBeenCalledWith(onDownloadFilesMoved);
+    expect(toasts).toEqual(['文件迁移完成']);
   });
 });

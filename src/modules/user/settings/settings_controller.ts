@@ -187,11 +187,11 @@ export class SettingsController extends BaseController {
     await this.storage.setValue(Kinds.int, 'ThemeMode', mode);
   }
 
-  /** A text of the theme drop-down chosen; an empty choice reads "跟随系统". */
+  /** A text of the theme drop-down chosen; an empty choice follows the system, as its label then says. */
   async selectTheme(text: string | null): Promise<void> {
-    const mode = THEME_TEXTS.indexOf(text as (typeof THEME_TEXTS)[number]);
-    if (mode >= 0) await this.setTheme(mode);
-    runInAction(() => (this.themeModeText = mode >= 0 ? THEME_TEXTS[mode] : THEME_TEXTS[0]));
+    const mode = Math.max(0, THEME_TEXTS.indexOf(text as (typeof THEME_TEXTS)[number]));
+    await this.setTheme(mode);
+    runInAction(() => (this.themeModeText = THEME_TEXTS[mode]));
   }
 
   /** "紧凑模式" is three columns of covers; any other label two. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Kinds } from '../../../models/db/type_utils';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { PageRegistry } from '../../../routes/page_registry';
@@ -50,8 +50,10 @@ describe('SettingsPage', () => {
   it('registers a new controller, which starts it, and keeps its arguments', async () => {
     const view = render(<SettingsPage route={null} initialTab={3} />);
     const controller = ServiceContainer.instance.find(SettingsController);
-    expect(await screen.findByText('深色模式')).toBeInTheDocument();
+    await vi.waitFor(() => expect(controller.downloadPath).not.toBe(''));
     expect(await screen.findByText(controller.downloadPath)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '常规' }));
+    expect(await screen.findByText('深色模式')).toBeInTheDocument();
     expect(screen.getByTestId('settings-page')).toHaveAttribute('data-initial-tab', '3');
     view.unmount();
   });
