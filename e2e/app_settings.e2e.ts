@@ -1,0 +1,102 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { logInAsLinqi } from './login_sheet';
+
+const SHOTS = 'test-results/app_settings';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+async function tap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The column count of a CSS grid as the browser laid it out. */
+function columnCount(grid: Locator): Promise<number> {
+  return grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length);
+}
+
+test('linqi changes the cover mode and the cellular download switch on the app settings page', async ({
+  page,
+}) => {
+  await logInAsLinqi(page);
+  await page.goto('/?start=/index&open=/user/settings&arg=0');
+  const settingsPage = page.getByTestId('settings-page');
+  const panel = settingsPage.getByRole('tabpanel');
+
+  await test.step('the general tab opens first, the caches measured', async () => {
+    await expect(settingsPage.getByRole('tab', { selected: true })).toHaveText('常规');
+    await expect(panel.getByTestId('setting-清除图片缓存')).toContainText('MB');
+    await page.screenshot({ path: `${SHOTS}/1_general.png` });
+  });
+
+  await test.step('"大图模式" is chosen from the cover-mode drop-down', async () => {
+    const coverMode = panel.getByRole('button', { name: '设置封面模式' });
+    await expect(coverMode).toHaveText('紧凑模式');
+    await tap(page, coverMode);
+    await page.screenshot({ path: `${SHOTS}/2_cover_modes.png` });
+    await tap(page, panel.getByRole('option', { name: '大图模式' }));
+    await expect(coverMode).toHaveText('大图模式');
+    await page.screenshot({ path: `${SHOTS}/3_large_covers.png` });
+  });
+
+  await test.step('back, then the subscriptions: the grid has two columns', async () => {
+    await tap(page, settingsPage.getByRole('button', { name: '返回' }));
+    await expect(settingsPage).toHaveCount(0);
+    await page.goto('/?start=/index&open=/user/subscribe&arg=0');
+    const grid = page.getByTestId('comic-subscribe-view-grid');
+    await expect(grid.getByTestId('subscribe-card').first()).toBeVisible();
+    expect(await columnCount(grid)).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/4_two_columns.png` });
+  });
+
+  await page.goto('/?start=/index&open=/user/settings&arg=0');
+  const cellular = panel.getByTestId('setting-允许使用流量下载').getByRole('switch');
+
+  await test.step('下载: "允许使用流量下载" turned off', async () => {
+    await tap(page, settingsPage.getByRole('tab', { name: '下载' }));
+    await expect(cellular).toHaveAttribute('aria-checked', 'true');
+    await tap(page, cellular);
+    await expect(cellular).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: `${SHOTS}/5_cellular_off.png` });
+  });
+
+  await test.step('after a reload the switch is still off', async () => {
+    await page.reload();
+    await tap(page, settingsPage.getByRole('tab', { name: '下载' }));
+    await expect(cellular).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: `${SHOTS}/6_still_off.png` });
+  });
+
+  await test.step('the storage permission: refused, then granted, which moves the download folder', async () => {
+    const path = panel.getByTestId('setting-下载路径');
+    await expect(path).toContainText('/downloads');
+    const before = await path.textContent();
+    await tap(page, panel.getByRole('button', { name: '申请存储权限 申请' }));
+    await expect(page.getByText('未能申请到存储权限')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/7_permission_denied.png` });
+    await page.evaluate(() =>
+      (
+        window as unknown as { velHost: { setPermission(kind: string, answer: string): Promise<void> } }
+      ).velHost.setPermission('manageExternalStorage', 'granted'),
+    );
+    await tap(page, panel.getByRole('button', { name: '申请存储权限 申请' }));
+    await expect(page.getByText('申请权限许可通过')).toBeVisible();
+    await expect(path).not.toHaveText(before!);
+    await expect(path).toContainText('Velquorin');
+    await page.screenshot({ path: `${SHOTS}/8_permission_granted.png` });
+  });
+
+  await test.step('漫画: the icon buttons choose the reading direction', async () => {
+    await tap(page, settingsPage.getByRole('tab', { name: '漫画' }));
+    const rightToLeft = panel.getByRole('button', { name: 'arrow-left-line' });
+    await tap(page, rightToLeft);
+    await expect(rightToLeft).toHaveAttribute('aria-pressed', 'true');
+    await expect(panel.getByRole('button', { name: 'arrow-right-line' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect.poll(() => page.evaluate(() => document.fonts.check('18px remixicon'))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/9_reading_direction.png` });
+  });
+});
