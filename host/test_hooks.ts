@@ -8,7 +8,7 @@ import {
 } from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 import { hostSocialState } from './methods/social_sdk';
-import { hostAllFilesAccess } from './methods/storage_permission';
+import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
 import type { WalletName, WalletOutcome } from './methods/payments';
 import type { SocialNetwork } from '../src/core/social_channel';
 
@@ -58,7 +58,8 @@ export function exposeHostTestHooks(shell: HostShell): void {
       shell.calls
         .filter((call) => call.channel === channel)
         .map(({ method, args, status }) => ({ method, args, status })),
-    setAllFilesAccess: (granted) => void (hostAllFilesAccess(shell).granted = granted),
+    setAllFilesAccess: (granted) =>
+      shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
     scriptWallet: async (wallet, outcome, settle = true) => {
       const state = (await import('./methods/payments')).hostPaymentState(shell);
       state.outcomes[wallet] = outcome;

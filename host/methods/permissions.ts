@@ -1,7 +1,10 @@
 import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
 import { isJsonMap } from '../../src/core/json_map';
 import type { HostShell } from '../host_shell';
-import { ALL_FILES_PERMISSION, hostAllFilesAccess } from './storage_permission';
+import { ALL_FILES_ACCESS_METHOD } from './storage_permission';
+
+/** Android's permission to manage all files on shared storage. */
+const ALL_FILES_PERMISSION = 'manageExternalStorage';
 
 export type HostPermission = 'notification' | 'installPackages' | typeof ALL_FILES_PERMISSION;
 export type HostPermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
@@ -17,7 +20,7 @@ export function hostPermissionAnswers(shell: HostShell): Map<string, HostPermiss
  */
 export function hostRequestAllFilesAccess(shell: HostShell): HostPermissionAnswer {
   const answer = hostPermissionAnswers(shell).get(ALL_FILES_PERMISSION) ?? 'denied';
-  if (answer === 'granted') hostAllFilesAccess(shell).granted = true;
+  if (answer === 'granted') shell.handle(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, () => true);
   return answer;
 }
 

@@ -1,4 +1,3 @@
-import Switch from 'antd-mobile/es/components/switch';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, AppColor } from '../../../app/style/app_color';
@@ -151,7 +150,43 @@ function SettingSwitch({
   checked: boolean;
   onChange: (value: boolean) => void;
 }) {
-  return <Switch checked={checked} onChange={onChange} aria-label={title} />;
+  // Drawn here rather than taken from the toolkit: its chunk would join this page's preload list at start-up.
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={title}
+      onClick={() => onChange(!checked)}
+      style={{
+        flex: 'none',
+        position: 'relative',
+        width: 51,
+        height: 31,
+        padding: 0,
+        border: 'none',
+        borderRadius: 31,
+        background: checked ? 'var(--adm-color-primary, #1677ff)' : 'rgba(120, 120, 128, 0.24)',
+        transition: 'background 0.2s',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 2,
+          left: checked ? 22 : 2,
+          width: 27,
+          height: 27,
+          borderRadius: '50%',
+          background: '#ffffff',
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+          transition: 'left 0.2s',
+        }}
+      />
+    </button>
+  );
 }
 
 /** A drop-down: the chosen text on a button; a tap lists the choices under it. */
