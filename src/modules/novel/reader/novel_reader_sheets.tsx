@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { argbToCss } from '../../../app/style/app_color';
-import { AppColor } from '../../../app/style/app_color';
+import { NovelThemeSwatches } from '../../../widgets/novel_theme_swatches';
 import { AppStyle } from '../../../app/style/app_style';
 import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -249,31 +249,13 @@ export const SettingsList = observer(function SettingsList({
       {buildBGItem(
         <>
           <div style={CARD_TITLE}>阅读主题</div>
-          <div style={{ display: 'flex', gap: 8 }}>
-            {[...AppColor.novelThemes].map(([theme, [background, text]]) => (
-              <button
-                key={theme}
-                type="button"
-                data-testid={`theme-swatch-${theme}`}
-                aria-label={`阅读主题 ${theme}`}
-                aria-pressed={settings.NovelReaderTheme === theme}
-                onClick={() => settings.setNovelReaderTheme(theme)}
-                style={{
-                  width: SWATCH,
-                  height: SWATCH,
-                  borderRadius: '50%',
-                  border: '1px solid rgba(255, 255, 255, 0.3)',
-                  background: argbToCss(background),
-                  color: argbToCss(text),
-                  fontSize: 20,
-                  padding: 0,
-                  cursor: 'pointer',
-                }}
-              >
-                {settings.NovelReaderTheme === theme && <i className="ri-check-line" aria-hidden />}
-              </button>
-            ))}
-          </div>
+          <NovelThemeSwatches
+            selected={settings.NovelReaderTheme}
+            onSelect={(theme) => settings.setNovelReaderTheme(theme)}
+            size={SWATCH}
+            border="1px solid rgba(255, 255, 255, 0.3)"
+            testIdPrefix="theme-swatch-"
+          />
         </>,
         '阅读主题',
       )}

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { argbToCss, AppColor } from '../../../app/style/app_color';
-import { AppStyle } from '../../../app/style/app_style';
 import type { PageRoute } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import type { PageArguments } from '../../../routes/page_registry';
+import { NovelThemeSwatches } from '../../../widgets/novel_theme_swatches';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
 import { TabController, useTabIndex } from '../../../widgets/tab_controller';
@@ -454,31 +453,13 @@ const NovelSettings = observer(function NovelSettings({ controller }: TabProps) 
   return (
     <>
       <SettingTile title="阅读主题">
-        <div style={{ display: 'flex', gap: 8 }}>
-          {[...AppColor.novelThemes].map(([theme, [background, text]]) => (
-            <button
-              key={theme}
-              type="button"
-              data-testid={`novel-theme-${theme}`}
-              aria-label={`阅读主题 ${theme}`}
-              aria-pressed={settings.NovelReaderTheme === theme}
-              onClick={() => settings.setNovelReaderTheme(theme)}
-              style={{
-                width: 30,
-                height: 30,
-                padding: 0,
-                borderRadius: AppStyle.radius24.css,
-                border: '1px solid rgba(158, 158, 158, 0.4)',
-                background: argbToCss(background),
-                color: argbToCss(text),
-                fontSize: 18,
-                cursor: 'pointer',
-              }}
-            >
-              {settings.NovelReaderTheme === theme && <i className="ri-check-line" aria-hidden />}
-            </button>
-          ))}
-        </div>
+        <NovelThemeSwatches
+          selected={settings.NovelReaderTheme}
+          onSelect={(theme) => settings.setNovelReaderTheme(theme)}
+          size={30}
+          border="1px solid rgba(158, 158, 158, 0.4)"
+          testIdPrefix="novel-theme-"
+        />
       </SettingTile>
       <SettingTile title="字号">
         <Stepper
