@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { argbToCss } from '../../../app/style/app_color';
-import { NovelThemeSwatches } from '../../../widgets/novel_theme_swatches';
+import { buildSelectedButton, NovelThemeSwatches } from '../../../widgets/reader_setting_controls';
 import { AppStyle } from '../../../app/style/app_style';
 import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -131,31 +131,6 @@ export function buildBGItem(child: ReactNode, label?: string) {
     >
       {child}
     </section>
-  );
-}
-
-/** An outlined icon button: blue icon and border when selected, grey otherwise. */
-export function buildSelectedButton(icon: string, onPressed: () => void, selected: boolean, label: string) {
-  const colour = selected ? SELECTED : GREY;
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={onPressed}
-      style={{
-        width: 56,
-        height: 40,
-        border: `1px solid ${colour}`,
-        borderRadius: AppStyle.radius4.css,
-        background: 'none',
-        color: colour,
-        fontSize: 20,
-        cursor: 'pointer',
-      }}
-    >
-      <i className={icon} aria-hidden />
-    </button>
   );
 }
 

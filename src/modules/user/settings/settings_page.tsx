@@ -4,7 +4,7 @@ import type { PageRoute } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import type { PageArguments } from '../../../routes/page_registry';
-import { NovelThemeSwatches } from '../../../widgets/novel_theme_swatches';
+import { buildSelectedButton, NovelThemeSwatches } from '../../../widgets/reader_setting_controls';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
 import { TabController, useTabIndex } from '../../../widgets/tab_controller';
@@ -72,12 +72,12 @@ export function firstSettingsTab(argument: number, harmony: boolean): number {
   return wanted >= 3 ? 2 : Math.min(Math.max(wanted, 0), 1);
 }
 
-/** Reading-direction buttons: the icon font's glyph and the direction written. */
-export const READING_DIRECTIONS: readonly { glyph: number; name: string; value: number }[] = [
-  { glyph: 0xea6c, name: 'arrow-right-line', value: 0 },
-  { glyph: 0xea60, name: 'arrow-left-line', value: 2 },
-  { glyph: 0xea4c, name: 'arrow-down-line', value: 1 },
-  { glyph: 0xea74, name: 'arrow-up-down-line', value: 3 },
+/** Reading-direction buttons, left to right: the icon font's glyph (U+EA6C, U+EA60, U+EA4C, U+EA74) and the direction written. */
+export const READING_DIRECTIONS: readonly { icon: string; name: string; value: number }[] = [
+  { icon: 'ri-arrow-right-line', name: 'arrow-right-line', value: 0 },
+  { icon: 'ri-arrow-left-line', name: 'arrow-left-line', value: 2 },
+  { icon: 'ri-arrow-down-line', name: 'arrow-down-line', value: 1 },
+  { icon: 'ri-arrow-up-down-line', name: 'arrow-up-down-line', value: 3 },
 ];
 
 const PAGE_ANIMATIONS = ['覆盖', '滑动', '仿真', '滚动', '无动画'].map((label, value) => ({
@@ -90,7 +90,7 @@ const DOUBLE_PAGE_MODES = [
   { value: '1', label: '始终双页' },
 ];
 
-const SELECTED_BLUE = '#2196F3';
+const DIRECTION_BUTTON = { width: 40, height: 30, fontSize: 18 };
 const UNSELECTED_GREY = '#9E9E9E';
 const TEXT: CSSProperties = { fontSize: 14 };
 
@@ -341,9 +341,13 @@ const ReadingDirect = observer(function ReadingDirect({ controller }: TabProps) 
   const settings = controller.settings;
   return (
     <div style={{ display: 'flex', gap: 4 }}>
-      {READING_DIRECTIONS.map(({ glyph, name, value }) =>
-        buildSelectedButton(name, glyph, settings.ComicReaderDirection === value, () =>
-          settings.setComicReaderDirection(value, true),
+      {READING_DIRECTIONS.map(({ icon, name, value }) =>
+        buildSelectedButton(
+          icon,
+          () => settings.setComicReaderDirection(value, true),
+          settings.ComicReaderDirection === value,
+          name,
+          DIRECTION_BUTTON,
         ),
       )}
     </div>
@@ -352,35 +356,6 @@ const ReadingDirect = observer(function ReadingDirect({ controller }: TabProps) 
 
 export function buildReadingDirect(props: TabProps): ReactNode {
   return <ReadingDirect {...props} />;
-}
-
-/** One direction button: blue text and border when chosen, grey otherwise. */
-export function buildSelectedButton(name: string, glyph: number, selected: boolean, onTap: () => void) {
-  const colour = selected ? SELECTED_BLUE : UNSELECTED_GREY;
-  return (
-    <button
-      key={name}
-      type="button"
-      aria-label={name}
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        minWidth: 40,
-        minHeight: 30,
-        padding: 0,
-        borderRadius: 4,
-        border: `1px solid ${colour}`,
-        color: colour,
-        background: 'transparent',
-        fontFamily: 'remixicon',
-        fontSize: 18,
-        lineHeight: 1,
-        cursor: 'pointer',
-      }}
-    >
-      {String.fromCodePoint(glyph)}
-    </button>
-  );
 }
 
 const ComicSettings = observer(function ComicSettings(props: TabProps) {

@@ -1,4 +1,5 @@
 import { AppColor, argbToCss } from '../app/style/app_color';
+import { AppStyle } from '../app/style/app_style';
 import 'remixicon/fonts/remixicon.css';
 
 interface NovelThemeSwatchesProps {
@@ -45,5 +46,41 @@ export function NovelThemeSwatches({
         </button>
       ))}
     </div>
+  );
+}
+
+const SELECTED = '#2196f3';
+const GREY = '#9e9e9e';
+
+/** An outlined icon button: blue icon and border when selected, grey otherwise. */
+export function buildSelectedButton(
+  icon: string,
+  onPressed: () => void,
+  selected: boolean,
+  label: string,
+  size: { width: number; height: number; fontSize: number } = { width: 56, height: 40, fontSize: 20 },
+) {
+  const colour = selected ? SELECTED : GREY;
+  return (
+    <button
+      key={label}
+      type="button"
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onPressed}
+      style={{
+        width: size.width,
+        height: size.height,
+        padding: 0,
+        border: `1px solid ${colour}`,
+        borderRadius: AppStyle.radius4.css,
+        background: 'none',
+        color: colour,
+        fontSize: size.fontSize,
+        cursor: 'pointer',
+      }}
+    >
+      <i className={icon} aria-hidden />
+    </button>
   );
 }
