@@ -22,7 +22,9 @@ function uploadService(): CrashLogUploadService {
 }
 
 /** Title, text and button of the dialog that tells how an upload ended. */
-export function uploadResultDialog(result: CrashLogUploadResult): [title: string, text: string, button: string] {
+export function uploadResultDialog(
+  result: CrashLogUploadResult,
+): [title: string, text: string, button: string] {
   switch (result.status) {
     case CrashLogUploadStatus.success: {
       const id = result.reportId ? `\n日志编号：${result.reportId}` : '';
@@ -31,7 +33,7 @@ export function uploadResultDialog(result: CrashLogUploadResult): [title: string
     case CrashLogUploadStatus.noLogs:
       return ['暂无日志', '本地没有可上传的崩溃日志。', '知道了'];
     case CrashLogUploadStatus.failed:
-      return ['上传失败', result.message || UPLOAD_FAILED, '知道了'];
+      return ['上传失败', result.message ?? UPLOAD_FAILED, '知道了'];
   }
 }
 

@@ -118,7 +118,11 @@ const SettingsBody = observer(function SettingsBody({ parts }: { parts: UserSett
         null,
         loggedIn && (
           <>
-            <SettingsEntry icon="ri-user-3-line" title="个人中心" onTap={() => AppNavigator.toUserAccount()} />
+            <SettingsEntry
+              icon="ri-user-3-line"
+              title="个人中心"
+              onTap={() => AppNavigator.toUserAccount()}
+            />
             <SettingsEntry
               icon="ri-shield-keyhole-line"
               title="账号与安全"
@@ -148,7 +152,11 @@ const SettingsBody = observer(function SettingsBody({ parts }: { parts: UserSett
             onTap={() => void DialogUtils.showAgreement()}
           />
           <SettingsEntry icon="ri-lock-line" title="隐私政策" onTap={() => void DialogUtils.showPrivacy()} />
-          <SettingsEntry icon="ri-refresh-line" title="检查更新" onTap={() => runHome(parts, 'checkUpdate')} />
+          <SettingsEntry
+            icon="ri-refresh-line"
+            title="检查更新"
+            onTap={() => runHome(parts, 'checkUpdate')}
+          />
           <SettingsEntry icon="ri-information-line" title="关于我们" onTap={() => runHome(parts, 'about')} />
           <SettingsEntry
             icon="ri-upload-cloud-2-line"

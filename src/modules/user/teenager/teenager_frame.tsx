@@ -65,7 +65,9 @@ export const TeenagerFrame = observer(function TeenagerFrame({
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: teenagerBackground() }}
     >
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center' }}>
-        <h1 style={{ minWidth: 72, margin: 0, fontSize: 20, fontWeight: 'bold', textAlign: 'center' }}>精选</h1>
+        <h1 style={{ minWidth: 72, margin: 0, fontSize: 20, fontWeight: 'bold', textAlign: 'center' }}>
+          精选
+        </h1>
         <div style={{ flex: 1 }} />
         <button
           type="button"

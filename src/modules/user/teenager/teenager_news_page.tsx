@@ -18,7 +18,9 @@ const ROW_HEIGHT = 82;
 export function showsDateBandAfter(items: readonly NewsListItem[], index: number): boolean {
   const next = items[index + 1];
   if (index < 2 || next === undefined) return false;
-  return Utils.formatTimestampToDate(items[index].create_time) !== Utils.formatTimestampToDate(next.create_time);
+  return (
+    Utils.formatTimestampToDate(items[index].create_time) !== Utils.formatTimestampToDate(next.create_time)
+  );
 }
 
 /** The day of an article: its date and weekday beside a clock. */

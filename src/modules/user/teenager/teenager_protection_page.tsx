@@ -31,7 +31,9 @@ export const TeenagerProtectionPage = observer(function TeenagerProtectionPage({
         }}
       >
         <div style={{ height: 48, flex: 'none' }} />
-        <p style={{ margin: 0, padding: '10px 20px', fontSize: 15, lineHeight: 1.7 }}>{account.getTextValue()}</p>
+        <p style={{ margin: 0, padding: '10px 20px', fontSize: 15, lineHeight: 1.7 }}>
+          {account.getTextValue()}
+        </p>
         <div style={{ height: 48, flex: 'none' }} />
         <PinScreenButton text="进入青少年模式" onTap={() => AppNavigator.toTeenagerPasswordPage()} />
       </div>
