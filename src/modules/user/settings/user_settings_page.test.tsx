@@ -51,7 +51,8 @@ beforeEach(() => {
     {},
     { UserHomeController: { type: HomeControllerStandIn, create: () => new HomeControllerStandIn() } },
   );
-  upload = replaceService(CrashLogUploadService, new ScriptedUpload());
+  upload = new ScriptedUpload();
+  replaceService(CrashLogUploadService, upload);
 });
 
 afterEach(async () => {
