@@ -48,9 +48,13 @@ function runHome(parts: UserSettingsParts, operation: keyof HomeOperations): voi
     Log.w(TAG, `the my-home controller is not there yet: ${operation} not run`);
     return;
   }
-  void Promise.resolve(home[operation]()).catch((error: unknown) =>
-    Log.e(TAG, `${operation} failed: ${String(error)}`, error),
-  );
+  try {
+    void Promise.resolve(home[operation]()).catch((error: unknown) =>
+      Log.e(TAG, `${operation} failed: ${String(error)}`, error),
+    );
+  } catch (error) {
+    Log.e(TAG, `${operation} failed: ${String(error)}`, error);
+  }
 }
 
 /** A row of the cards: leading icon, title, an optional subtitle and the chevron. */
