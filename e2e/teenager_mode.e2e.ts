@@ -1,14 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { touchTap as tap, touchType as typePin } from './list_gestures';
+import { logInAsLinqi } from './login_sheet';
 
 const SHOTS = 'test-results/teenager_mode';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-test('teenager mode: a PIN set twice, a list that back cannot leave, a wrong PIN, then the right one', async ({
+test('teenager mode from the account settings: a PIN set twice, a list that back cannot leave, a wrong PIN, then the right one', async ({
   page,
 }) => {
-  await page.goto('/?start=/index&open=/user/teenager');
+  await logInAsLinqi(page);
+  await page.goto('/?start=/index&open=/user/page/settings');
+  const settings = page.getByTestId('user-settings-page');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/0_account_settings.png` });
+  await tap(page, settings.getByRole('button', { name: '青少年模式' }));
+
   const intro = page.getByTestId('teenager-protection-page');
   await expect(intro.getByRole('heading', { name: '青少年守护模式' })).toBeVisible();
   await expect(intro.getByText(/精选出适合青少年阅读的内容/)).toBeVisible();
@@ -53,6 +60,9 @@ test('teenager mode: a PIN set twice, a list that back cannot leave, a wrong PIN
   await tap(page, check.getByRole('button', { name: '确认' }));
   await expect(check).toHaveCount(0);
   await expect(list).toHaveCount(0);
+  // Back to the navigator's first route: neither the introduction nor the settings screen stays.
   await expect(page.locator('[data-route="/index"]')).toBeVisible();
+  await expect(intro).toHaveCount(0);
+  await expect(settings).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/7_mode_ended.png` });
 });

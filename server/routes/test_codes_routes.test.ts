@@ -50,4 +50,16 @@ describe('the test routes', () => {
     expect(closed.status).toBe(404);
     expect(closed.body.data).toBeNull();
   });
+
+  it('list the diagnostic logs received, with the ids given, only with the flag', async () => {
+    const sent = await fetch(`${flagged.origin}/svc/log/logs/upload?filename=a.txt`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: 'line one\n',
+    });
+    const logId = ((await sent.json()) as { data: { logId: string } }).data.logId;
+    const listed = await get(flagged, '/test/logs/uploads');
+    expect(listed.body.data.at(-1)).toEqual({ logId, fileName: 'a.txt', size: 9 });
+    expect((await get(plain, '/test/logs/uploads')).status).toBe(404);
+  });
 });

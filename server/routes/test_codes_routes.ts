@@ -22,6 +22,8 @@ export function registerTestCodeRoutes(context: ServiceContext): void {
   api.get('/test/codes/email/:address', (c) =>
     answer(c, `e-mail to ${c.req.param('address').trim().toLowerCase()} (source `, 'code'),
   );
+  // The diagnostic logs received, oldest first: the report ids the app was given.
+  api.get('/test/logs/uploads', (c) => ok(c, state.logUploads));
 }
 
 /** The text after the last ": " of the newest log line starting with `prefix`. */

@@ -1,22 +1,42 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageRoute } from '../../../platform/navigator/navigator';
-import 'remixicon/fonts/remixicon.css';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { UserAccountController } from '../login/user_account_controller';
-import { PinScreenButton, pinBodyStyle, pinScreenStyle } from './teenager_pin_field';
+import { teenagerBackground } from './teenager_frame';
+import { PinScreenButton } from './teenager_pin_field';
 
 /** "/user/teenager": what the mode is, and the way in. */
-export function TeenagerProtectionPage({ route }: { route: PageRoute | null }) {
+export const TeenagerProtectionPage = observer(function TeenagerProtectionPage({
+  route,
+}: {
+  route: PageRoute | null;
+}) {
   const [account] = useState(() => UserAccountController.shared(route));
   return (
-    <div data-testid="teenager-protection-page" style={pinScreenStyle}>
+    <div
+      data-testid="teenager-protection-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: teenagerBackground() }}
+    >
       <PageAppBar title="青少年守护模式" onBack={() => route?.navigator.pop()} />
-      <div style={pinBodyStyle}>
-        <i className="ri-shield-user-line" aria-hidden style={{ fontSize: 72, color: '#ff6e46' }} />
-        <p style={{ margin: 0, fontSize: 15, lineHeight: 1.7, color: '#333333' }}>{account.getTextValue()}</p>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <div style={{ height: 48, flex: 'none' }} />
+        <p style={{ margin: 0, padding: '10px 20px', fontSize: 15, lineHeight: 1.7 }}>
+          {account.getTextValue()}
+        </p>
+        <div style={{ height: 48, flex: 'none' }} />
         <PinScreenButton text="进入青少年模式" onTap={() => AppNavigator.toTeenagerPasswordPage()} />
       </div>
     </div>
   );
-}
+});

@@ -10,6 +10,11 @@ import { replaceService } from '../../../test/services';
 import { navigate, startAppWithSession, stillNewsTab } from '../../../test/app_test_env';
 import { UserSessionTestEnv } from '../../../test/user_session_test_env';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
+import { NewsListItem } from '../../../models/news/news_list_item';
+import { NewsTagModel } from '../../../models/news/news_tag_model';
+import type { NewsRequest } from '../../../requests/news_request';
+import { TeenagerNewsController } from './teenager_news_controller';
+import { showsDateBandAfter } from './teenager_news_page';
 import {
   TEENAGER_PASSWORD_KEY,
   TEENAGER_PASSWORD_RETRY_KEY,
@@ -255,6 +260,77 @@ describe('the teenager lists', () => {
     expect(rows[0].querySelector('img[width="45"]')).not.toBeNull();
     fireEvent.click(rows[0]);
     expect(open).toHaveBeenCalledWith(first.id);
+  });
+});
+
+/** Articles at noon of the given days of May 2024 (the 6th is a Monday), newest last. */
+function articles(days: number[], extra: Partial<Record<string, unknown>>[] = []): NewsListItem[] {
+  return days.map((day, i) =>
+    NewsListItem.fromJson({
+      article_id: 500 + i,
+      title: `文章${i}`,
+      create_time: new Date(2024, 4, day, 12).getTime() / 1000,
+      author_id: 1,
+      author_uid: 1,
+      status: 1,
+      comment_amount: 0,
+      mood_amount: 0,
+      nickname: '作者',
+      ...extra[i],
+    }),
+  );
+}
+
+describe('the teenager news bands', () => {
+  let restoreLayout = () => {};
+  afterEach(() => restoreLayout());
+
+  it.each([
+    ['changes after items 0, 1 and 5', [6, 7, 8, 8, 8, 8, 9], [5]],
+    ['a change after item 2', [6, 6, 6, 7], [2]],
+    ['one day', [6, 6, 6, 6], []],
+    ['two articles', [6, 7], []],
+  ])('%s: a band after %j', (_, days, expected) => {
+    const items = articles(days);
+    expect(items.map((_, i) => i).filter((i) => showsDateBandAfter(items, i))).toEqual(expected);
+  });
+
+  it('draws the bands, the avatars and the rows of the list', async () => {
+    restoreLayout = fakeLayout({ viewport: 2000, row: 130 });
+    await app('999999');
+    const items = articles(
+      [6, 7, 8, 8, 8, 8, 9],
+      [{ nickname: '林栖' }, { nickname: '' }, { nickname: null, page_url: 'https://example.test/a/2' }],
+    );
+    const request = {
+      category: async () => [
+        NewsTagModel.fromJson({ id: 0, name: '推荐' }),
+        NewsTagModel.fromJson({ id: 5, name: '资讯' }),
+      ],
+      getNewsList: async (category: number, page: number) => (category === 5 && page === 1 ? items : []),
+    } as unknown as NewsRequest;
+    replaceService(TeenagerNewsController, new TeenagerNewsController(request));
+    const open = vi.spyOn(AppNavigator, 'toNewsDetail').mockImplementation(() => {});
+    await navigate(() => AppNavigator.toTeenagerNewsPage());
+    const rows = await screen.findAllByTestId('teenager-news');
+    expect(rows).toHaveLength(7);
+    const bands = screen.getAllByTestId('teenager-date-band');
+    expect(bands.map((b) => b.textContent)).toEqual(['2024-05-06 星期一', '2024-05-09 星期四']);
+    expect(bands.map((b) => b.closest('[data-index]')?.getAttribute('data-index'))).toEqual(['0', '5']);
+    expect(
+      screen
+        .getAllByTestId('teenager-news-avatar')
+        .slice(0, 4)
+        .map((a) => a.textContent),
+    ).toEqual(['林', '', '', '作']);
+    // No row picture: the placeholder.
+    expect(within(rows[0]).getByTestId('net-image-empty')).toBeInTheDocument();
+    fireEvent.click(rows[0]);
+    fireEvent.click(rows[2]);
+    expect(open.mock.calls).toEqual([
+      ['', { newsId: 500, title: '文章0' }],
+      ['https://example.test/a/2', { newsId: 502, title: '文章2' }],
+    ]);
   });
 });
 
