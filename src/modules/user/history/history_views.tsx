@@ -80,7 +80,9 @@ function HistoryRowView({ row }: { row: HistoryRow }) {
     >
       <NetImage url={row.cover} width={80} height={110} radius={4} fit="cover" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={row.titleLines === 2 ? clampLines(2) : oneLine}>{row.title}</div>
+        <div data-testid="history-title" style={row.titleLines === 2 ? clampLines(2) : oneLine}>
+          {row.title}
+        </div>
         <div style={{ ...oneLine, color: GREY, fontSize: 14 }}>{row.progress}</div>
         <div style={{ ...oneLine, color: GREY, fontSize: 14 }}>{row.time}</div>
       </div>

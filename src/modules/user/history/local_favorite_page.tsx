@@ -13,6 +13,7 @@ import { ShadowCard } from '../../../widgets/shadow_card';
 import { useElementWidth } from '../../../widgets/use_element_size';
 import { LocalFavoriteController } from './local_favorite_controller';
 import { useRouteBound } from './route_bound';
+import '../subscribe/subscribe.css';
 import './history.css';
 
 const CELL_WIDTH = 160;
@@ -50,7 +51,8 @@ const FavoriteCell = observer(function FavoriteCell({
           role="checkbox"
           aria-checked={favorite.isSelected}
           aria-label={favorite.title}
-          className="vel-fav-check"
+          data-checked={favorite.isSelected}
+          className="vel-sub-check"
           onClick={() => runInAction(() => (favorite.isSelected = !favorite.isSelected))}
         >
           {favorite.isSelected ? <i className="ri-check-line" aria-hidden /> : null}

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { serviceConfig } from '../../../core/service_config';
 import { LocalFavorite, LocalFavoriteAdapter } from '../../../models/db/local_favorite';
 import { DateTime } from '../../../platform/box_store/date_time';
 import { boxStore } from '../../../platform/box_store/boxes';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { DBService } from '../../../services/db_service';
+import { SeedStatusPage } from '../../../widgets/seed_status_page';
 
 // A diagnostic page of test builds: it stores two comic favourites on the device, as the comic detail page's
 // "收藏" would, then opens the app at the favourites page.
@@ -40,12 +40,5 @@ async function seed(): Promise<string> {
 }
 
 export function LocalFavoriteSeedPage() {
-  const [status, setStatus] = useState('seeding');
-  useEffect(() => {
-    seed().then(
-      (url) => location.replace(url),
-      (error: unknown) => setStatus(`failed: ${String(error)}`),
-    );
-  }, []);
-  return <div data-testid="seed-status">{status}</div>;
+  return <SeedStatusPage seed={seed} />;
 }
