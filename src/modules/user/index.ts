@@ -27,8 +27,6 @@ const settingsPages = () => import('./account/settings_pages');
 // The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
 const userCentrePages = () => import('./user_centre_pages');
 const aboutPages = () => import('./about/about_pages');
-// The two reading-history pages share their list views.
-const historyPages = () => import('./history/user_history_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
@@ -113,12 +111,10 @@ export const userFeature: FeatureManifest = {
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
-    UserHistoryPage: lazyPage(() => historyPages().then((m) => m.UserHistoryPage)),
-    LocalHistoryPage: lazyPage(() => historyPages().then((m) => m.LocalHistoryPage)),
-    LocalFavoritePage: lazyPage(() =>
-      import('./history/local_favorite_page').then((m) => m.LocalFavoritePage),
-    ),
-    UserCommentPage: lazyPage(() => import('./comments/user_comment_page').then((m) => m.UserCommentPage)),
+    UserHistoryPage: lazyPage(() => userCentrePages().then((m) => m.UserHistoryPage)),
+    LocalHistoryPage: lazyPage(() => userCentrePages().then((m) => m.LocalHistoryPage)),
+    LocalFavoritePage: lazyPage(() => userCentrePages().then((m) => m.LocalFavoritePage)),
+    UserCommentPage: lazyPage(() => userCentrePages().then((m) => m.UserCommentPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),
