@@ -75,4 +75,11 @@ describe('the my-comments page', () => {
     expect(card.querySelector('img[src*="lv05"]')).not.toBeNull();
     view.unmount();
   });
+
+  it('a card shows the text the service stored with character references as the reader wrote it', () => {
+    const item = UserCommentItem.fromJson({ content: '&lt;期待&gt; &amp; 番外&quot;' });
+    const view = render(_buildCommentItem(item));
+    expect(screen.getByText('<期待> & 番外"')).toBeInTheDocument();
+    view.unmount();
+  });
 });

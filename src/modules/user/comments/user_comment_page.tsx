@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities/decode';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -39,7 +40,8 @@ const UserCommentCard = observer(function UserCommentCard({ item }: { item: User
           </div>
         </div>
       </div>
-      <div className="vel-comment-content">{item.content}</div>
+      {/* The service keeps comment text with HTML character references, as the other comment lists read it. */}
+      <div className="vel-comment-content">{decodeHTML(item.content)}</div>
       <div className="vel-comment-foot" style={{ color: hint }}>
         <i className="ri-thumb-up-line" aria-hidden />
         <span data-testid="comment-likes">{item.like_amount}</span>

@@ -22,7 +22,7 @@ import {
 import { LocalFavoriteController } from './local_favorite_controller';
 import { favoriteColumnCount, LocalFavoritePage } from './local_favorite_page';
 import { USER_HISTORY_TAG, UserHistoryController } from './local_history_controller';
-import { UserHistoryPage } from './user_history_pages';
+import { LocalHistoryPage, UserHistoryPage } from './user_history_pages';
 
 const at = (ms: number) => new DateTime(ms, false);
 
@@ -125,6 +125,18 @@ describe('the server history page', () => {
     const second = render(<UserHistoryPage initialTab={0} route={null} />);
     expect(ServiceContainer.instance.find(UserHistoryController, USER_HISTORY_TAG)).toBe(controller);
     expect(tabs()).toEqual(['false', 'true']);
+    second.unmount();
+  });
+});
+
+describe('the local history page', () => {
+  it('each page has its own controller, starting on its own tab', () => {
+    const tabs = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'));
+    const first = render(<LocalHistoryPage initialTab={1} route={null} />);
+    expect(tabs()).toEqual(['false', 'true']);
+    first.unmount();
+    const second = render(<LocalHistoryPage initialTab={0} route={null} />);
+    expect(tabs()).toEqual(['true', 'false']);
     second.unmount();
   });
 });
