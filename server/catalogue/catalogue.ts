@@ -5,7 +5,7 @@ import {
   type Comic,
   type ComicChapter,
 } from './comic_catalogue';
-import { CommentBoard, ViewpointBoard } from './comment_board';
+import { CommentBoard, escapeHtml, ViewpointBoard } from './comment_board';
 import {
   createCharacters,
   createGames,
@@ -83,12 +83,39 @@ function seedReaders(catalogue: Catalogue): void {
     });
   }
   reader.newsCollections.add(catalogue.news[0].articleId);
+  seedReaderComments(catalogue, reader.uid);
   seedShelf(
     reader.shelf,
     new SeededRandom(seedOf(catalogue.seed, 'shelf')),
     catalogue.comics,
     catalogue.novels,
   );
+}
+
+/** What the first test reader has written: comments on two comics (type 4), a novel (1) and an article (6). */
+const FIRST_READER_COMMENTS: readonly { type: 1 | 4 | 6; text: string; hoursAgo: number }[] = [
+  { type: 4, text: '这一话的分镜太棒了，追更中！', hoursAgo: 2 },
+  { type: 4, text: '作者大大加油，期待番外', hoursAgo: 30 },
+  { type: 1, text: '第一卷的伏笔终于回收了', hoursAgo: 5 },
+  { type: 6, text: '这条资讯来得及时，已收藏', hoursAgo: 8 },
+];
+
+function seedReaderComments(catalogue: Catalogue, uid: number): void {
+  const objects = { 4: catalogue.comics, 1: catalogue.novels, 6: catalogue.news };
+  FIRST_READER_COMMENTS.forEach(({ type, text, hoursAgo }, i) => {
+    // From the end of each list, away from the works the other sample flows open first.
+    const list = objects[type];
+    const target = list[list.length - 1 - (i % list.length)];
+    catalogue.comments.post({
+      type,
+      objId: 'articleId' in target ? target.articleId : target.id,
+      content: escapeHtml(text),
+      senderUid: uid,
+      createTime: CATALOGUE_NOW - hoursAgo * 3600,
+      toCommentId: 0,
+      mentions: [],
+    });
+  });
 }
 
 /** Collected by the second test reader: more articles than one page of the collection list holds. */

@@ -47,3 +47,19 @@ describe('the second test reader’s my-home content', () => {
     expect((await get('/account/v1/u_center/collection/list/pic_news?page=2&size=20')).data.list).toEqual([]);
   });
 });
+
+describe('the first test reader’s own comments', () => {
+  it.each([
+    [4, 2],
+    [1, 1],
+    [6, 1],
+  ])('source %i lists %i of them, newest first, as written by that reader', async (source, count) => {
+    const linqi = authTokens(server.state).issue(100001);
+    const list = (await get(`/account/v1/u_center/comment/list?page=1&size=10&source=${source}`, linqi)).data
+      .commentList as { sender_uid: number; nickname: string; create_time: number }[];
+    expect(list).toHaveLength(count);
+    expect(list.every((c) => c.sender_uid === 100001 && c.nickname === '林栖')).toBe(true);
+    const times = list.map((c) => c.create_time);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});

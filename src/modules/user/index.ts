@@ -111,6 +111,10 @@ export const userFeature: FeatureManifest = {
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
+    UserHistoryPage: lazyPage(() => userCentrePages().then((m) => m.UserHistoryPage)),
+    LocalHistoryPage: lazyPage(() => userCentrePages().then((m) => m.LocalHistoryPage)),
+    LocalFavoritePage: lazyPage(() => userCentrePages().then((m) => m.LocalFavoritePage)),
+    UserCommentPage: lazyPage(() => userCentrePages().then((m) => m.UserCommentPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),
@@ -124,4 +128,11 @@ export const userFeature: FeatureManifest = {
     provide(PHONE_BINDING_SHEET, () => phoneBindingSheet),
     provide(ShellSlots.user, () => userSlot),
   ],
+  diagnosticPages:
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? {
+          '#/seed/local-favorite': () =>
+            import('./history/local_favorite_seed_page').then((m) => m.LocalFavoriteSeedPage),
+        }
+      : undefined,
 };

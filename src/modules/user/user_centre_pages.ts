@@ -9,3 +9,6 @@ export { TeenagerPasswordPage } from './teenager/teenager_password_page';
 export { TeenagerProtectionPage } from './teenager/teenager_protection_page';
 export { BirthdayRecommendPage } from './onboarding/birthday_recommend_page';
 export { ProfileSetupPage } from './onboarding/profile_setup_page';
+export { LocalHistoryPage, UserHistoryPage } from './history/user_history_pages';
+export { LocalFavoritePage } from './history/local_favorite_page';
+export { UserCommentPage } from './comments/user_comment_page';

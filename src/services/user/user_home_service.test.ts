@@ -26,15 +26,21 @@ describe('comment lists', () => {
       toCommentId: 0,
       mentions: [],
     });
-    expect(await homes.getMyCommentList(1, 4)).toEqual([
+    // The reader's sample comments come after the new one.
+    const comics = await homes.getMyCommentList(1, 4);
+    expect(comics[0]).toEqual(
       expect.objectContaining({
         id: posted.id,
         obj_id: comicId,
         content: '我的第一条评论',
         nickname: '林栖',
       }),
-    ]);
-    expect(await homes.getMyCommentList(1, 1)).toEqual([]);
+    );
+    expect(comics.slice(1).map((c) => c.id)).not.toContain(posted.id);
+    expect(new Set(comics.map((c) => c.sender_uid))).toEqual(new Set([UID]));
+    const novels = await homes.getMyCommentList(1, 1);
+    expect(novels.map((c) => c.id)).not.toContain(posted.id);
+    expect(new Set(novels.map((c) => c.sender_uid))).toEqual(new Set([UID]));
   });
 
   it('page a commenter’s many comments ten at a time, without repeats', async () => {

@@ -1,5 +1,4 @@
 import { zipSync } from 'fflate';
-import { useEffect, useState } from 'react';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { fileStore } from '../../../platform/file_store/files';
 import { joinPath } from '../../../platform/file_store/safe_path';
@@ -8,6 +7,7 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { ComicService } from '../../../services/comic_service';
 import { DBHelper } from '../../../services/database/db_helper';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
+import { SeedStatusPage } from '../../../widgets/seed_status_page';
 
 // A diagnostic page of test builds: it lays a comic folder into the app's storage as a user would copy one
 // in, runs the local comic scan and opens the app at the local comic page of what the scan recorded.
@@ -57,12 +57,5 @@ async function seed(): Promise<string> {
 }
 
 export function LocalComicSeedPage() {
-  const [status, setStatus] = useState('seeding');
-  useEffect(() => {
-    seed().then(
-      (url) => location.replace(url),
-      (error: unknown) => setStatus(`failed: ${String(error)}`),
-    );
-  }, []);
-  return <div data-testid="seed-status">{status}</div>;
+  return <SeedStatusPage seed={seed} />;
 }

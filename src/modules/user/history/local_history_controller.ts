@@ -22,8 +22,8 @@ export class LocalNovelHistoryController extends BasePageController<NovelHistory
   }
 }
 
-/** The local history page's two tabs ("漫画", "轻小说"), starting at the page's argument. */
-export class LocalHistoryController extends BaseController {
+/** A history page's two tabs ("漫画", "轻小说"), starting at the page's argument. */
+export abstract class HistoryTabsController extends BaseController {
   tabController!: TabController;
 
   constructor(readonly initialIndex: number = 0) {
@@ -40,3 +40,14 @@ export class LocalHistoryController extends BaseController {
     super.onClose();
   }
 }
+
+/** The device's history page; each such page has its own, under a tag of the time it opened. */
+export class LocalHistoryController extends HistoryTabsController {}
+
+/**
+ * The server's history page. Its tag is this fixed text, dollar sign included, so a second history page
+ * opened while one is registered shares the first one's controller (and its first tab).
+ */
+export class UserHistoryController extends HistoryTabsController {}
+
+export const USER_HISTORY_TAG = 'user_history_$type';

@@ -15,6 +15,7 @@ import { RefreshController } from '../../../app/refresh_controller';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { UserPhoto } from '../../../widgets/user_photo';
 import backgroundUrl from '../assets/images/background.png';
+import { commentTimeText } from '../comments/comment_time';
 import { EXPANDED_HEADER_HEIGHT, OtherUserHomeController } from './other_user_home_controller';
 
 const COLLAPSED_HEADER_HEIGHT = 56;
@@ -22,15 +23,7 @@ const COLLAPSED_HEADER_HEIGHT = 56;
 const TITLE_OFFSET = EXPANDED_HEADER_HEIGHT - COLLAPSED_HEADER_HEIGHT;
 const TAB_TITLES = ['评论'] as const;
 
-/** "YYYY-MM-DD HH:mm" in local time for seconds since the epoch. */
-export function commentTimeText(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
+export { commentTimeText };
 
 /** Another user's home: the collapsing header with their statistics and follow button, then their comments. */
 export const OtherUserHomePage = observer(function OtherUserHomePage({

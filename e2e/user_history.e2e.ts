@@ -1,0 +1,99 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { longPress, touchTap } from './list_gestures';
+import { logInAsLinqi } from './login_sheet';
+
+const SHOTS = 'test-results/user_history';
+const LINQI_UID = 100001;
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+const selectedTab = (screen: Locator) => screen.locator('[role="tab"][aria-selected="true"]');
+
+test('linqi reads the server reading history, comics then novels', async ({ page }) => {
+  await logInAsLinqi(page);
+  await page.goto('/?start=/index&open=/user/history&arg=0');
+  const history = page.getByTestId('user-history-page');
+  await expect(history).toBeVisible();
+  await expect(selectedTab(history)).toHaveText('漫画');
+
+  await test.step('the comic tab: the stand-in’s records with chapter, page and time', async () => {
+    const rows = page.getByTestId('ComicHistoryView').getByTestId('history-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows).toHaveCount(5);
+    await expect(rows.first()).toContainText('北辰少年');
+    await expect(rows.first()).toContainText(/看到 .+ 第 \d+ 页/);
+    await page.screenshot({ path: `${SHOTS}/1_comic_history.png` });
+  });
+
+  await test.step('"轻小说": the novel records', async () => {
+    await touchTap(page, history.getByRole('tab', { name: '轻小说' }));
+    const rows = page.getByTestId('NovelHistoryView').getByTestId('history-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first()).toContainText(/看到第 .+ .+/);
+    await page.screenshot({ path: `${SHOTS}/2_novel_history.png` });
+  });
+
+  await test.step('a tap on a record opens the novel’s page', async () => {
+    const row = page.getByTestId('NovelHistoryView').getByTestId('history-row').first();
+    const title = (await row.getByTestId('history-title').textContent())!;
+    await touchTap(page, row);
+    await expect(page.getByTestId('novel-detail-content')).toContainText(title);
+    await page.screenshot({ path: `${SHOTS}/3_novel_opened.png` });
+  });
+});
+
+test('linqi’s own comments on comics, light novels and news', async ({ page }) => {
+  await logInAsLinqi(page);
+  await page.goto(`/?start=/index&open=/user/comment&arg=${LINQI_UID}`);
+  const comments = page.getByTestId('user-comment-page');
+  await expect(comments).toBeVisible();
+  await expect(comments.getByRole('tab')).toHaveText(['漫画', '轻小说', '资讯']);
+
+  const tabs = [
+    { name: '漫画', source: 4, count: 2, text: '这一话的分镜太棒了，追更中！' },
+    { name: '轻小说', source: 1, count: 1, text: '第一卷的伏笔终于回收了' },
+    { name: '资讯', source: 6, count: 1, text: '这条资讯来得及时，已收藏' },
+  ];
+  for (const [i, tab] of tabs.entries()) {
+    await test.step(`"${tab.name}": the comments of source ${tab.source}`, async () => {
+      if (i > 0) await touchTap(page, comments.getByRole('tab', { name: tab.name }));
+      await expect(selectedTab(comments)).toHaveText(tab.name);
+      const items = page.getByTestId(`user-comment-view-${tab.source}`).getByTestId('user-comment-item');
+      await expect(items).toHaveCount(tab.count);
+      await expect(items.first()).toContainText(tab.text);
+      await expect(items.first()).toContainText('林栖');
+      await expect(items.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+      await page.screenshot({ path: `${SHOTS}/${4 + i}_comments_${tab.source}.png` });
+    });
+  }
+});
+
+test('two seeded favourites: a long press, then "取消收藏" removes the selected one', async ({ page }) => {
+  // The test build stores two comic favourites on the device and opens the favourites page.
+  await page.goto('/#/seed/local-favorite');
+  const favourites = page.getByTestId('local-favorite-page');
+  await expect(favourites).toBeVisible();
+  await expect(favourites.getByText('本机收藏')).toBeVisible();
+  const cells = favourites.getByTestId('local-favorite-cell');
+  await expect(cells).toHaveCount(2);
+  await expect(cells).toHaveText(['晚风旅人', '纸鸢手记']);
+  await page.screenshot({ path: `${SHOTS}/7_favourites.png` });
+
+  const bar = page.getByTestId('local-favorite-edit-bar');
+  await test.step('a long press selects the first and shows the edit bar', async () => {
+    await longPress(page, cells.first().getByRole('button'), bar, { touch: true });
+    await expect(cells.first().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(cells.last().getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: `${SHOTS}/8_edit_mode.png` });
+  });
+
+  await test.step('"取消收藏": only the other one is left, and it stays after a reload', async () => {
+    await touchTap(page, bar.getByRole('button', { name: '取消收藏' }));
+    await expect(bar).toHaveCount(0);
+    await expect(cells).toHaveText(['纸鸢手记']);
+    await page.screenshot({ path: `${SHOTS}/9_removed.png` });
+    await page.goto('/?start=/index&open=/user/local/favorite');
+    await expect(favourites.getByTestId('local-favorite-cell')).toHaveText(['纸鸢手记']);
+    await page.screenshot({ path: `${SHOTS}/10_after_reload.png` });
+  });
+});
