@@ -111,7 +111,7 @@ export const userFeature: FeatureManifest = {
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
-    FollowersPage: lazyPage(() => import('./other/followers_page').then((m) => m.FollowersPage)),
+    FollowersPage: lazyPage(() => centre().then((m) => m.FollowersPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),
