@@ -130,7 +130,9 @@ describe('FollowersPage', () => {
   });
 
   it('a pull replaces the list with page 1 and the server’s follow flags', async () => {
-    session.getMyFollowerList.mockResolvedValueOnce(followers(20)).mockResolvedValueOnce(followers(2, 0, true));
+    session.getMyFollowerList
+      .mockResolvedValueOnce(followers(20))
+      .mockResolvedValueOnce(followers(2, 0, true));
     const { view, controller } = open();
     await vi.waitFor(() => expect(screen.getAllByTestId('follower-item')).toHaveLength(20));
     fireEvent.click(buttons()[0]);
