@@ -85,6 +85,7 @@ export const userFeature: FeatureManifest = {
     UserSubscribePage: lazyPage(() =>
       import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
     ),
+    MySubscribePage: lazyPage(() => import('./subscribe/my_subscribe_page').then((m) => m.MySubscribePage)),
     UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
     UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
     UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
