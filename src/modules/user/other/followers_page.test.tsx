@@ -6,6 +6,7 @@ import { setChannelTransport } from '../../../core/channels';
 import { LogLevel } from '../../../core/log';
 import { FollowerModel } from '../../../models/user/follower_model';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { AppNavigator } from '../../../routes/app_navigator';
 import { UserService } from '../../../services/user_service';
 import { captureLogs } from '../../../test/app_test_env';
 import { registerPlatform, replaceService } from '../../../test/services';
@@ -52,7 +53,10 @@ beforeEach(() => {
   session = fakeSession();
   replaceService(UserService, session as unknown as UserService);
 });
-afterEach(() => setChannelTransport(undefined));
+afterEach(() => {
+  setChannelTransport(undefined);
+  vi.restoreAllMocks();
+});
 
 function open() {
   const view = render(<FollowersPage route={null} />);
@@ -126,6 +130,9 @@ describe('FollowersPage', () => {
     await vi.waitFor(() =>
       expect(within(plain).getByTestId('follower-follow')).toHaveStyle({ background: '#00c853' }),
     );
+    const toPage = vi.spyOn(AppNavigator, 'toContentPage').mockImplementation(() => undefined);
+    fireEvent.click(within(mutual).getByTestId('follower-nickname'));
+    expect(toPage).toHaveBeenCalledWith('/user/other/home', 1001);
     view.unmount();
   });
 
