@@ -54,3 +54,27 @@ test('suying follows a fan back, a pull keeps the server’s flag, and an unfoll
   await touchTap(page, list.getByRole('button', { name: '返回' }));
   await expect(list).toHaveCount(0);
 });
+
+test('linqi’s 23 fans come in two pages: the second loads when the list comes to rest at its end', async ({
+  page,
+}) => {
+  await logInByPassword(page, 'linqi', 'Velquorin#2026');
+  await page.goto('/?start=/index&open=/user/followers');
+  const list = followersPage(page);
+  await expect(list.getByTestId('follower-item')).toHaveCount(20);
+  await expect(list.getByText('没有更多粉丝了')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/05_first_page.png` });
+
+  const second = page.waitForResponse(
+    (response) =>
+      response.url().includes('/v1/u_center/focus/fans_list') && response.url().includes('page=2'),
+  );
+  // Finger swipes up until the list rests at its end.
+  await expect(async () => {
+    await touchDrag(page, 700, 200);
+    await expect(list.getByText('没有更多粉丝了')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await second;
+  expect(await list.getByTestId('follower-item').count()).toBeGreaterThan(20);
+  await page.screenshot({ path: `${SHOTS}/06_all_pages.png` });
+});
