@@ -9,6 +9,7 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { AppNavigator } from '../../../routes/app_navigator';
 import { UserService } from '../../../services/user_service';
 import { captureLogs } from '../../../test/app_test_env';
+import { deferred } from '../../../test/bookshelf_screen_fixtures';
 import { registerPlatform, replaceService } from '../../../test/services';
 import { FollowersController } from './followers_controller';
 import { FollowersPage } from './followers_page';
@@ -24,17 +25,6 @@ const followers = (count: number, from = 0, isFocus = false) =>
       isFocus,
     }),
   );
-
-/** A request the test answers when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeSession() {
   return {

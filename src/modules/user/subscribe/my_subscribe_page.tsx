@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { usePopPage } from '../../../platform/navigator/navigator';
 import { LabelTabBar } from '../../../widgets/label_tab_bar';
-import { AppBarIconButton } from '../../../widgets/page_app_bar';
+import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabBarView } from '../../../widgets/tab_bar_view';
 import { TabController } from '../../../widgets/tab_controller';
 import { ComicSubscribeView } from './comic_subscribe_view';
@@ -30,21 +30,11 @@ export const MySubscribePage = observer(function MySubscribePage() {
         background: 'var(--vel-page-background, #ffffff)',
       }}
     >
-      <header
-        style={{
-          height: 48,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 4px',
-          color: 'var(--vel-app-bar-foreground, #333333)',
-        }}
-      >
-        <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={back} />
-        <LabelTabBar controller={tabs} labels={TABS} centred />
-        <span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>
-      </header>
+      <PageAppBar
+        title={<LabelTabBar controller={tabs} labels={TABS} centred />}
+        onBack={back}
+        actions={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
+      />
       <div style={SAFE_AREA_BODY}>
         <TabBarView controller={tabs}>
           {[<ComicSubscribeView key="comic" />, <NovelSubscribeView key="novel" />]}
