@@ -19,7 +19,9 @@ test('suying follows a fan back, a pull keeps the server’s flag, and an unfoll
   await expect(list.getByText('关注我的粉丝')).toBeVisible();
   // Fewer than a page of fans: all of them, then the last row.
   await expect(list.getByText('没有更多粉丝了')).toBeAttached();
-  await expect(list.getByText('互相关注')).toHaveCount(2);
+  // Another flow may have followed a fan back already: counted from what the list shows.
+  const mutual = await list.getByText('互相关注').count();
+  expect(mutual).toBeGreaterThanOrEqual(2);
   await page.screenshot({ path: `${SHOTS}/01_followers.png` });
 
   const fan = list
@@ -38,7 +40,7 @@ test('suying follows a fan back, a pull keeps the server’s flag, and an unfoll
   const answer = fansListAnswer(page);
   await touchDrag(page, 150, 450);
   await answer;
-  await expect(list.getByText('互相关注')).toHaveCount(3);
+  await expect(list.getByText('互相关注')).toHaveCount(mutual + 1);
   await expect(row.getByTestId('follower-follow')).toHaveText('已关注');
   await page.screenshot({ path: `${SHOTS}/03_refreshed.png` });
 
@@ -47,7 +49,7 @@ test('suying follows a fan back, a pull keeps the server’s flag, and an unfoll
   const again = fansListAnswer(page);
   await touchDrag(page, 150, 450);
   await again;
-  await expect(list.getByText('互相关注')).toHaveCount(2);
+  await expect(list.getByText('互相关注')).toHaveCount(mutual);
   await expect(row.getByTestId('follower-follow')).toHaveText('关注');
   await page.screenshot({ path: `${SHOTS}/04_unfollowed.png` });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchDrag, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
+import { OwnService } from './own_service';
 
 const SHOTS = 'test-results/my_subscribe';
 
@@ -10,14 +11,22 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 const columnsOf = (grid: Locator) =>
   grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length);
 
+// "一键已读" reads every comic subscription of linqi's on the service: a service of the flow's own keeps the
+// shared one's unread marks for the flows that show them.
+let service: OwnService;
+test.beforeAll(async () => {
+  service = await OwnService.start();
+});
+test.afterAll(() => service.stop());
+
 const markAllAnswer = (page: Page) =>
   page.waitForResponse((response) => response.url().includes('/comic/sub/mark_all_read'));
 
 test('linqi’s subscriptions: two tabs, and 一键已读 on the novel tab marks the comics read', async ({
   page,
 }) => {
-  await logInByPassword(page, 'linqi', 'Velquorin#2026');
-  await page.goto('/?start=/index&open=/user/subscribe/list');
+  await logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
+  await page.goto(`${service.origin}/?start=/index&open=/user/subscribe/list`);
   const subscribePage = page.getByTestId('my-subscribe-page');
   await expect(subscribePage).toBeVisible();
   const action = subscribePage.getByTestId('subscribe-app-bar-action');
