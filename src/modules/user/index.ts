@@ -27,6 +27,7 @@ const settingsPages = () => import('./account/settings_pages');
 // The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
 const userCentrePages = () => import('./user_centre_pages');
 const aboutPages = () => import('./about/about_pages');
+const subscribePages = () => import('./subscribe/subscribe_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
@@ -82,10 +83,8 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
-    UserSubscribePage: lazyPage(() =>
-      import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
-    ),
-    MySubscribePage: lazyPage(() => import('./subscribe/my_subscribe_page').then((m) => m.MySubscribePage)),
+    UserSubscribePage: lazyPage(() => subscribePages().then((m) => m.UserSubscribePage)),
+    MySubscribePage: lazyPage(() => subscribePages().then((m) => m.MySubscribePage)),
     UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
     UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
     UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
