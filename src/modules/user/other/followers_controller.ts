@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Log } from '../../../core/log';
-import { FollowerModel } from '../../../models/user/follower_model';
+import type { FollowerModel } from '../../../models/user/follower_model';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserService } from '../../../services/user_service';
 
@@ -82,7 +82,9 @@ export class FollowersController {
     if (!current || (uid !== undefined && current.uid !== uid)) return;
     runInAction(() => {
       const next = [...this.followers];
-      next[index] = new FollowerModel({ ...current, isFocus });
+      // Made by the follower's own class, whose code comes with the request that read it.
+      const Model = current.constructor as typeof FollowerModel;
+      next[index] = new Model({ ...current, isFocus });
       this.followers = next;
     });
   }
