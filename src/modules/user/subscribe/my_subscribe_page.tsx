@@ -7,7 +7,7 @@ import { TabBarView } from '../../../widgets/tab_bar_view';
 import { TabController } from '../../../widgets/tab_controller';
 import { ComicSubscribeView } from './comic_subscribe_view';
 import { NovelSubscribeView } from './novel_subscribe_view';
-import { SAFE_AREA_BODY, usePageSubscribeController } from './user_subscribe_page';
+import { usePageSubscribeController } from './user_subscribe_page';
 
 const TABS = ['漫画', '轻小说'];
 
@@ -35,7 +35,7 @@ export const MySubscribePage = observer(function MySubscribePage() {
         onBack={back}
         actions={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
       />
-      <div style={SAFE_AREA_BODY}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <TabBarView controller={tabs}>
           {[<ComicSubscribeView key="comic" />, <NovelSubscribeView key="novel" />]}
         </TabBarView>

@@ -22,9 +22,6 @@ export function usePageSubscribeController(type: number): UserSubscribeControlle
   return controller;
 }
 
-/** The page body keeps clear of the bottom inset of the screen. */
-export const SAFE_AREA_BODY = { flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' };
-
 /** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
 export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
   const controller = usePageSubscribeController(type);
@@ -43,7 +40,7 @@ export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 
         controller={controller.tabController}
         trailing={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
       />
-      <div style={SAFE_AREA_BODY}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <SubscribeTabsContext.Provider value={controller.tabController}>
           <TabBarView controller={controller.tabController}>
             {[
