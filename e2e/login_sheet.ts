@@ -25,14 +25,22 @@ export async function logInAsLinqi(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/user/login"]')).toHaveCount(0);
 }
 
-/** Logs in with a user name and password on the login page, opened over the tab shell, by touch. */
-export async function logInByPassword(page: Page, username: string, password: string): Promise<void> {
+/**
+ * Logs in with a user name and password on the login page, opened over the tab shell, by touch; `origin` is
+ * a service of the flow's own (the configured one when empty).
+ */
+export async function logInByPassword(
+  page: Page,
+  username: string,
+  password: string,
+  origin = '',
+): Promise<void> {
   const tap = async (name: string, role: 'button' | 'checkbox' = 'button') => {
     const target = page.getByRole(role, { name, exact: true });
     await target.scrollIntoViewIfNeeded();
     await target.tap();
   };
-  await page.goto('/?start=/index&open=/user/login');
+  await page.goto(`${origin}/?start=/index&open=/user/login`);
   await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
   await tap('账号密码登录');
   await page.getByPlaceholder('请输入用户名/手机/邮箱').fill(username);

@@ -27,6 +27,7 @@ const settingsPages = () => import('./account/settings_pages');
 // The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
 const userCentrePages = () => import('./user_centre_pages');
 const aboutPages = () => import('./about/about_pages');
+const subscribePages = () => import('./subscribe/subscribe_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
@@ -82,9 +83,8 @@ export const userFeature: FeatureManifest = {
   pages: {
     UserLoginPage: lazyPage(() => import('./login/user_login_page').then((m) => m.UserLoginPage)),
     HarmonyLoginPage: lazyPage(() => import('./login/harmony_login_page').then((m) => m.HarmonyLoginPage)),
-    UserSubscribePage: lazyPage(() =>
-      import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
-    ),
+    UserSubscribePage: lazyPage(() => subscribePages().then((m) => m.UserSubscribePage)),
+    MySubscribePage: lazyPage(() => subscribePages().then((m) => m.MySubscribePage)),
     UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
     UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
     UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
@@ -115,6 +115,7 @@ export const userFeature: FeatureManifest = {
     LocalHistoryPage: lazyPage(() => userCentrePages().then((m) => m.LocalHistoryPage)),
     LocalFavoritePage: lazyPage(() => userCentrePages().then((m) => m.LocalFavoritePage)),
     UserCommentPage: lazyPage(() => userCentrePages().then((m) => m.UserCommentPage)),
+    FollowersPage: lazyPage(() => centre().then((m) => m.FollowersPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),

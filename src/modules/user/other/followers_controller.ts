@@ -47,4 +47,45 @@ export class FollowersController {
       });
     }
   }
+
+  refreshData(): Promise<void> {
+    return this.loadFollowers({ refresh: true });
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.isLoading || !this.hasMore) return;
+    await this.loadFollowers();
+  }
+
+  /** Flips the button at once; a refusal or a failure puts the remembered state back, silently. */
+  async toggleFollow(uid: number): Promise<void> {
+    const index = this.followers.findIndex((f) => f.uid === uid);
+    if (index < 0) return;
+    const wasFollowing = this.followers[index].isFocus;
+    this.writeAt(index, !wasFollowing);
+    try {
+      const done = wasFollowing
+        ? await this.userService.delFollowUser(uid)
+        : await this.userService.followUser(uid);
+      // The list may have been refreshed meanwhile: the slot of that follower, if it is still there.
+      if (!done) this.writeAt(index, wasFollowing, uid);
+    } catch (error) {
+      Log.e(TAG, '关注操作失败', error);
+      const now = this.followers.findIndex((f) => f.uid === uid);
+      if (now >= 0) this.writeAt(now, wasFollowing);
+    }
+  }
+
+  /** A copy with the flag written at the index, so that the observable list notifies. */
+  private writeAt(index: number, isFocus: boolean, uid?: number): void {
+    const current = this.followers[index];
+    if (!current || (uid !== undefined && current.uid !== uid)) return;
+    runInAction(() => {
+      const next = [...this.followers];
+      // Made by the follower's own class, whose code comes with the request that read it.
+      const Model = current.constructor as typeof FollowerModel;
+      next[index] = new Model({ ...current, isFocus });
+      this.followers = next;
+    });
+  }
 }

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { ComicDetailItem } from '../../../models/comic/comic_detail_item';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
@@ -12,8 +13,12 @@ import { anchorAt, installImportFixtures, picks } from '../../../test/local_impo
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { CREATE_NEW_COMIC } from '../../../widgets/local_comic_import';
 import { UserLocalController } from '../../bookshelf/user_local_controller';
+import { AppNavigator } from '../../../routes/app_navigator';
 import { ComicLocalController } from './comic_local_controller';
 import { ComicLocalView } from './comic_local_view';
+import { fakeLayout } from '../../../test/fake_layout';
+import { replaceService } from '../../../test/services';
+import { AppSettingsService } from '../../../services/app_settings_service';
 
 const env = LocalComicTestEnv.install();
 
@@ -218,5 +223,44 @@ describe('a card', () => {
     expect(screen.queryByTestId('books-placeholder')).toBeNull();
     expect(document.querySelector('img')?.getAttribute('src') ?? '').toContain('https://c/5.png');
     view.unmount();
+  });
+
+  it('with the "new" flag shows "新"; a tap clears it and opens the local comic page', async () => {
+    const controller = await started();
+    const open = vi.spyOn(AppNavigator, 'toComicBookshelf').mockImplementation(() => {});
+    const item = UserSubscribeComicModel.fromMap({ manga_id: 5, title: '北辰', cover_url: '' });
+    runInAction(() => (item.isUnread = true));
+    const view = render(ComicLocalView.buildItem(item, controller));
+    fireEvent.click(screen.getByText('新'));
+    expect(screen.queryByText('新')).toBeNull();
+    expect(open).toHaveBeenCalledWith(item);
+    view.unmount();
+  });
+});
+
+describe('the grid', () => {
+  it('lays the comics out in the cover grid size, and follows a change of the setting', async () => {
+    const restore = fakeLayout();
+    try {
+      const settings = observable({ GridViewSize: 3, setStorePermission: () => undefined });
+      replaceService(AppSettingsService, settings as unknown as AppSettingsService);
+      const controller = await started();
+      runInAction(() =>
+        controller.list.replace(
+          [1, 2, 3, 4].map((i) =>
+            UserSubscribeComicModel.fromMap({ manga_id: i, title: `漫画${i}`, cover_url: '' }),
+          ),
+        ),
+      );
+      const view = render(<ComicLocalView />);
+      const laneWidth = () => (document.querySelector('[data-index="1"]') as HTMLElement).style.width;
+      await vi.waitFor(() => expect(laneWidth()).toBe('calc(0.3333333333333333 * (100% - 24px))'));
+      // "大图模式" stores 2.
+      act(() => runInAction(() => (settings.GridViewSize = 2)));
+      await vi.waitFor(() => expect(laneWidth()).toBe('calc(0.5 * (100% - 12px))'));
+      view.unmount();
+    } finally {
+      restore();
+    }
   });
 });

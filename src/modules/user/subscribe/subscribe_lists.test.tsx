@@ -126,6 +126,19 @@ describe('the comic subscription controller', () => {
     expect(controller.recommendations).toHaveLength(9);
   });
 
+  it('a later refresh of a short list does not ask for recommendations again; four subscriptions never do', async () => {
+    signedIn();
+    cannedList([2001, 2002, 2003].map((id) => sub(id)));
+    const controller = comicController();
+    await controller.refreshData();
+    await controller.refreshData();
+    expect(count(RANDOM)).toBe(1);
+    cannedList([2001, 2002, 2003, 2004].map((id) => sub(id)));
+    const longer = ServiceContainer.instance.put(new ComicSubscribeController(), { tag: 'four' });
+    await longer.refreshData();
+    expect([longer.list.length, count(RANDOM)]).toEqual([4, 1]);
+  });
+
   it('a second refresh while one runs is ignored, and a pull-up with nothing more sends nothing', async () => {
     signedIn();
     const controller = comicController();

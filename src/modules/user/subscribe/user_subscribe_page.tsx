@@ -11,14 +11,20 @@ import { UserSubscribeController } from './user_subscribe_controller';
 
 const TABS = ['漫画订阅', '小说订阅', '本地漫画'];
 
-/** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
-export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
+/** The page's own `UserSubscribeController` under a time tag, so that several pages keep theirs; gone with the page. */
+export function usePageSubscribeController(type: number): UserSubscribeController {
   const [{ controller, tag }] = useState(() => {
     const container = ServiceContainer.instance;
     const tag = container.timeTag(UserSubscribeController);
     return { tag, controller: container.put(new UserSubscribeController(type), { tag, permanent: true }) };
   });
   useEffect(() => () => void ServiceContainer.instance.delete(UserSubscribeController, tag), [tag]);
+  return controller;
+}
+
+/** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
+export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
+  const controller = usePageSubscribeController(type);
   return (
     <div
       data-testid="user-subscribe-page"
