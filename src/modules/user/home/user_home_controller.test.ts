@@ -117,14 +117,14 @@ describe('the collections', () => {
     session.getMyNewsCollectionList.mockResolvedValueOnce(items(count));
     make();
     await controller.loadNewsCollection({ refresh: true });
-    expect(controller.newsCollection).toHaveLength(count);
+    expect(controller.newsList).toHaveLength(count);
     expect(controller.newsPage).toBe(page);
     expect(controller.hasMoreNews).toBe(more);
     if (more) {
       session.getMyNewsCollectionList.mockResolvedValueOnce(items(3, 20));
       await controller.loadNewsCollection();
       expect(session.getMyNewsCollectionList).toHaveBeenLastCalledWith(2);
-      expect(controller.newsCollection.map((n) => n.article_id)).toEqual([...Array(23).keys()]);
+      expect(controller.newsList.map((n) => n.article_id)).toEqual([...Array(23).keys()]);
       expect(controller.hasMoreNews).toBe(false);
     }
   });
@@ -138,7 +138,7 @@ describe('the collections', () => {
     reply.resolve(items(20));
     await running;
     expect(session.getMyPictureCollectionList).toHaveBeenCalledTimes(1);
-    expect(controller.pictureCollection).toHaveLength(20);
+    expect(controller.pictureList).toHaveLength(20);
     expect(controller.isPictureLoading).toBe(false);
   });
 
@@ -147,7 +147,7 @@ describe('the collections', () => {
     make();
     await controller.loadNewsCollection({ refresh: true });
     await controller.loadNewsCollection();
-    expect(controller.newsCollection).toHaveLength(20);
+    expect(controller.newsList).toHaveLength(20);
     expect(controller.hasMoreNews).toBe(false);
     expect(controller.isNewsLoading).toBe(false);
     await controller.loadNewsCollection();
@@ -162,7 +162,7 @@ describe('life cycle', () => {
     make().onInit();
     expect(session.refreshProfile).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
-    await vi.waitFor(() => expect(controller.newsCollection).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.newsList).toHaveLength(2));
     expect(session.getMyPictureCollectionList).toHaveBeenCalledWith(1);
     await vi.waitFor(() => expect(controller.appVersion).toBe('3.9.2-412'));
   });
@@ -172,14 +172,14 @@ describe('life cycle', () => {
     session.getMyNewsCollectionList.mockResolvedValue(items(20));
     session.getMyPictureCollectionList.mockResolvedValue(items(4));
     make().onInit();
-    await vi.waitFor(() => expect(controller.pictureCollection).toHaveLength(4));
+    await vi.waitFor(() => expect(controller.pictureList).toHaveLength(4));
     await vi.waitFor(() => expect(controller.newsPage).toBe(2));
     await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
 
     session.setLogin(false);
     expect(controller).toMatchObject({
-      newsCollection: [],
-      pictureCollection: [],
+      newsList: [],
+      pictureList: [],
       newsPage: 1,
       picturePage: 1,
       hasMoreNews: true,
@@ -190,7 +190,7 @@ describe('life cycle', () => {
     session.getMyNewsCollectionList.mockClear();
     taskCenter.mockClear();
     session.setLogin(true);
-    await vi.waitFor(() => expect(controller.pictureCollection).toHaveLength(4));
+    await vi.waitFor(() => expect(controller.pictureList).toHaveLength(4));
     expect(session.getMyNewsCollectionList).toHaveBeenCalledWith(1);
     await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
     expect(taskCenter).toHaveBeenCalledTimes(1);
