@@ -109,6 +109,7 @@ export const userFeature: FeatureManifest = {
     TeenagerNewsPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerNewsPage)),
     ProfileSetupPage: lazyPage(() => userCentrePages().then((m) => m.ProfileSetupPage)),
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
+    UserHomeNewPage: lazyPage(() => import('./home/user_home_new_page').then((m) => m.UserHomeNewPage)),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
   },

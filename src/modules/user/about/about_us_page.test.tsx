@@ -62,13 +62,14 @@ describe('AboutUsPage', () => {
     expect((await openAbout()).rows['运行平台']).toBe('HarmonyOS');
   });
 
-  it.each([
-    ['before the controller read the version', () => putHome('')],
-  ])('shows an empty version %s', async (_name, arrange) => {
-    platform('android');
-    arrange();
-    expect((await openAbout()).rows['App版本号']).toBe('');
-  });
+  it.each([['before the controller read the version', () => putHome('')]])(
+    'shows an empty version %s',
+    async (_name, arrange) => {
+      platform('android');
+      arrange();
+      expect((await openAbout()).rows['App版本号']).toBe('');
+    },
+  );
 
   it('reads no version where no home controller is registered', () => {
     expect(registeredAppVersion(new ServiceContainer())).toBe('');

@@ -284,7 +284,8 @@ export class UserHomeController {
     });
     try {
       const due =
-        task.status === TaskStatus.claimable || (task.targetCount > 0 && task.progressCount >= task.targetCount);
+        task.status === TaskStatus.claimable ||
+        (task.targetCount > 0 && task.progressCount >= task.targetCount);
       if (due) {
         await TaskApi.claimReward(task.id);
         ToastUtils.show('VIP奖励领取成功');
