@@ -23,7 +23,7 @@ import { UserService } from '../../../services/user_service';
 import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
-import { MaterialHeader } from '../../../widgets/refresh/material_indicator';
+import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { UserPhoto } from '../../../widgets/user_photo';
 import { NewsPictureDetailPage, PictureDetailPage } from '../../news/index';
@@ -126,7 +126,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
   const [userService] = useState(() => container.find(UserService));
   const [tabIndex] = useState(() => new TabIndex());
   const [refresh] = useState(() => new RefreshController());
-  const [header] = useState(() => new MaterialHeader());
+  const [header] = useState(() => AppRefreshHeader.defaultHeader);
   const detach = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => detach.current?.(), []);
   const attach = useCallback(
