@@ -46,6 +46,7 @@ beforeEach(() => {
       ),
       UserHomeNewPage: () => <p>user home</p>,
       FollowersPage: () => <p>followers</p>,
+      UserSubscribePage: ({ type }) => <p>{`subscriptions on tab ${type}`}</p>,
       SplashScreen: () => <p>splash</p>,
     },
     {
@@ -82,6 +83,15 @@ describe('content routes read their argument', () => {
   ])('"/search/result" with $arg opens $shows', async ({ arg, shows }) => {
     startApp();
     await navigate(() => AppNavigator.toContentPage('/search/result', arg));
+    expect(screen.getByText(shows)).toBeVisible();
+  });
+
+  it.each([
+    [undefined, 'subscriptions on tab 0'],
+    [2, 'subscriptions on tab 2'],
+  ])('"/user/subscribe" with %j opens %s', async (arg, shows) => {
+    startApp();
+    await navigate(() => AppNavigator.toContentPage('/user/subscribe', arg));
     expect(screen.getByText(shows)).toBeVisible();
   });
 

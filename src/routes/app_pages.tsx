@@ -288,7 +288,7 @@ const SUB_ROUTES: ReadonlyArray<readonly [string, SubRouteBuilder]> = [
   ['/ranking', (args) => ({ page: build('ComicRankingPage', { type: args.int() }) })],
   ['/novel/ranking', (args) => ({ page: build('NovelRankingPage', { type: args.int() }) })],
   ['/novel/category/detail', (args) => ({ page: build('NovelCategoryDetailPage', { tagId: args.int() }) })],
-  ['/user/subscribe', (args) => ({ page: build('UserSubscribePage', { type: args.int() }) })],
+  ['/user/subscribe', (args) => ({ page: build('UserSubscribePage', { type: args.int(0) }) })],
   ['/user/subscribe/list', plain('MySubscribePage')],
   ['/user/history', (args) => ({ page: build('UserHistoryPage', { initialTab: args.int() }) })],
   ['/user/local/history', (args) => ({ page: build('LocalHistoryPage', { initialTab: args.int() }) })],

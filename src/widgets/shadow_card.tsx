@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { argbToCss } from '../app/style/app_color';
 import { AppStyle } from '../app/style/app_style';
 import { AppTheme } from '../app/style/app_theme';
+import { usePressHandlers } from './press_handlers';
 
 interface ShadowCardProps {
   children: ReactNode;
@@ -11,8 +12,6 @@ interface ShadowCardProps {
   onTap?: () => void;
   onLongPress?: () => void;
 }
-
-const LONG_PRESS_MS = 500;
 
 /** A card with curved corners, a light shadow (none in dark mode) and an optional selection border. */
 export const ShadowCard = observer(function ShadowCard({
@@ -24,13 +23,11 @@ export const ShadowCard = observer(function ShadowCard({
 }: ShadowCardProps) {
   const theme = AppTheme.instance;
   const [pressed, setPressed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-
+  // A finger that moves (a scroll or a pull starting) is neither a tap nor a long press.
+  const press = usePressHandlers(onTap, onLongPress);
   const endPress = () => {
     setPressed(false);
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
+    press.onPointerUp();
   };
 
   return (
@@ -44,27 +41,19 @@ export const ShadowCard = observer(function ShadowCard({
     >
       <div
         role={onTap ? 'button' : undefined}
-        onPointerDown={() => {
+        onPointerDown={(event) => {
           setPressed(true);
-          longPressed.current = false;
-          if (onLongPress) {
-            timer.current = setTimeout(() => {
-              longPressed.current = true;
-              onLongPress();
-            }, LONG_PRESS_MS);
-          }
+          press.onPointerDown(event);
         }}
+        onPointerMove={press.onPointerMove}
         onPointerUp={endPress}
         onPointerLeave={endPress}
-        onPointerCancel={endPress}
-        onContextMenu={(event) => {
-          if (onLongPress) event.preventDefault();
+        onPointerCancel={() => {
+          setPressed(false);
+          press.onPointerCancel();
         }}
-        onClick={() => {
-          // A long press is not also a tap.
-          if (longPressed.current) return;
-          onTap?.();
-        }}
+        onContextMenu={press.onContextMenu}
+        onClick={press.onClick}
         style={{
           overflow: 'hidden',
           borderRadius: radius,

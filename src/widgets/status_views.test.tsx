@@ -169,6 +169,12 @@ describe('ShadowCard', () => {
       fireEvent.click(surface);
       expect(onLongPress).toHaveBeenCalledTimes(1);
       expect(onTap).toHaveBeenCalledTimes(1);
+
+      // A finger held past the long-press time but pulling the list is neither.
+      fireEvent.pointerDown(surface, { clientX: 100, clientY: 100 });
+      fireEvent.pointerMove(surface, { clientX: 100, clientY: 130 });
+      act(() => void vi.advanceTimersByTime(800));
+      expect(onLongPress).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

@@ -85,6 +85,7 @@ export const userFeature: FeatureManifest = {
     UserSubscribePage: lazyPage(() =>
       import('./subscribe/user_subscribe_page').then((m) => m.UserSubscribePage),
     ),
+    MySubscribePage: lazyPage(() => import('./subscribe/my_subscribe_page').then((m) => m.MySubscribePage)),
     UserRegisterPage: lazyPage(() => formPages().then((m) => m.UserRegisterPage)),
     UserForgetPage: lazyPage(() => formPages().then((m) => m.UserForgetPage)),
     UserPasswordModifyPage: lazyPage(() => formPages().then((m) => m.UserPasswordModifyPage)),
@@ -112,6 +113,7 @@ export const userFeature: FeatureManifest = {
     UserHomeNewPage: lazyPage(() => import('./home/user_home_new_page').then((m) => m.UserHomeNewPage)),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
+    FollowersPage: lazyPage(() => centre().then((m) => m.FollowersPage)),
   },
   controllers: {
     UserHomeController: centreController('UserHomeController'),

@@ -8,6 +8,7 @@ import { PlazaController } from './other/plaza_controller';
 // One chunk for the user centre's controllers and its lighter pages: the start-up asks for one of them.
 export { OtherUserHomePage } from './other/other_user_home_page';
 export { ProfileEditPage } from './profile/profile_edit_page';
+export { FollowersPage } from './other/followers_page';
 
 /** The avatar editor carries the cropper: it comes only when a picture is picked. */
 export const avatarEditPage = () => import('./profile/avatar_edit_page').then((m) => m.AvatarEditPage);

@@ -8,7 +8,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import backgroundUrl from '../assets/images/图层 10.png';
 import titleUrl from '../assets/images/TA们和你生日同一天.png';
 import journeyUrl from '../assets/images/开启漫画之旅.png';
-import { CharacterCard } from './character_card';
+import { _CharacterCard } from './character_card';
 import { backToIndex } from './onboarding_navigation';
 import { OnboardingScreen, PictureButton, PictureTitle } from './onboarding_parts';
 
@@ -77,7 +77,7 @@ export function BirthdayRecommendPage() {
             >
               {characters.slice(0, SHOWN).map((character, index) => (
                 <div key={`${character.id}-${index}`} style={{ aspectRatio: '0.82', minWidth: 0 }}>
-                  <CharacterCard character={character} onTap={() => showCharacterWiki(character)} />
+                  <_CharacterCard character={character} onTap={() => showCharacterWiki(character)} />
                 </div>
               ))}
             </div>

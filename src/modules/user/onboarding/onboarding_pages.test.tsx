@@ -306,8 +306,9 @@ describe('the birthday page', () => {
   ])('a reply of %d characters shows %d, in order', async (count, shown) => {
     await birthdayPage(Array.from({ length: count }, (_, i) => character(i + 1)));
     const cards = await screen.findAllByTestId('birthday-character');
-    expect(cards.map((c) => c.textContent)).toEqual(
-      Array.from({ length: shown }, (_, i) => `角色${i + 1}作品${i + 1}`),
+    const line = (card: HTMLElement, id: string) => card.querySelector(`[data-testid="${id}"]`)?.textContent;
+    expect(cards.map((c) => `${line(c, 'character-name')}|${line(c, 'character-work')}`)).toEqual(
+      Array.from({ length: shown }, (_, i) => `角色${i + 1}|作品${i + 1}`),
     );
   });
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Log } from '../../../core/log';
-import type { FollowerModel } from '../../../models/user/follower_model';
+import { FollowerModel } from '../../../models/user/follower_model';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserService } from '../../../services/user_service';
 
@@ -46,5 +46,44 @@ export class FollowersController {
         this.isLoading = false;
       });
     }
+  }
+
+  refreshData(): Promise<void> {
+    return this.loadFollowers({ refresh: true });
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.isLoading || !this.hasMore) return;
+    await this.loadFollowers();
+  }
+
+  /** Flips the button at once; a refusal or a failure puts the remembered state back, silently. */
+  async toggleFollow(uid: number): Promise<void> {
+    const index = this.followers.findIndex((f) => f.uid === uid);
+    if (index < 0) return;
+    const wasFollowing = this.followers[index].isFocus;
+    this.writeAt(index, !wasFollowing);
+    try {
+      const done = wasFollowing
+        ? await this.userService.delFollowUser(uid)
+        : await this.userService.followUser(uid);
+      // The list may have been refreshed meanwhile: the slot of that follower, if it is still there.
+      if (!done) this.writeAt(index, wasFollowing, uid);
+    } catch (error) {
+      Log.e(TAG, '关注操作失败', error);
+      const now = this.followers.findIndex((f) => f.uid === uid);
+      if (now >= 0) this.writeAt(now, wasFollowing);
+    }
+  }
+
+  /** A copy with the flag written at the index, so that the observable list notifies. */
+  private writeAt(index: number, isFocus: boolean, uid?: number): void {
+    const current = this.followers[index];
+    if (!current || (uid !== undefined && current.uid !== uid)) return;
+    runInAction(() => {
+      const next = [...this.followers];
+      next[index] = new FollowerModel({ ...current, isFocus });
+      this.followers = next;
+    });
   }
 }

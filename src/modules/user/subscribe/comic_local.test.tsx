@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { ComicDetailItem } from '../../../models/comic/comic_detail_item';
 import { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
@@ -12,6 +13,7 @@ import { anchorAt, installImportFixtures, picks } from '../../../test/local_impo
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { CREATE_NEW_COMIC } from '../../../widgets/local_comic_import';
 import { UserLocalController } from '../../bookshelf/user_local_controller';
+import { AppNavigator } from '../../../routes/app_navigator';
 import { ComicLocalController } from './comic_local_controller';
 import { ComicLocalView } from './comic_local_view';
 
@@ -217,6 +219,18 @@ describe('a card', () => {
     const view = render(ComicLocalView.buildItem(item, controller));
     expect(screen.queryByTestId('books-placeholder')).toBeNull();
     expect(document.querySelector('img')?.getAttribute('src') ?? '').toContain('https://c/5.png');
+    view.unmount();
+  });
+
+  it('with the "new" flag shows "新"; a tap clears it and opens the local comic page', async () => {
+    const controller = await started();
+    const open = vi.spyOn(AppNavigator, 'toComicBookshelf').mockImplementation(() => {});
+    const item = UserSubscribeComicModel.fromMap({ manga_id: 5, title: '北辰', cover_url: '' });
+    runInAction(() => (item.isUnread = true));
+    const view = render(ComicLocalView.buildItem(item, controller));
+    fireEvent.click(screen.getByText('新'));
+    expect(screen.queryByText('新')).toBeNull();
+    expect(open).toHaveBeenCalledWith(item);
     view.unmount();
   });
 });

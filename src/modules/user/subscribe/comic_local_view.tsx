@@ -8,7 +8,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { LocalFileImage } from '../../../widgets/local_file_image';
 import { NetImage } from '../../../widgets/net_image';
-import { PageCustomGridView } from '../../../widgets/page_custom_grid_view';
+import { PageGridView } from '../../../widgets/page_grid_view';
 import { ShadowCard } from '../../../widgets/shadow_card';
 import { BooksPlaceholder } from '../../../widgets/shelf_cover_parts';
 import { ComicLocalController } from './comic_local_controller';
@@ -67,14 +67,19 @@ export const LocalComicCard = observer(function LocalComicCard({
       <ShadowCard
         radius={4}
         onTap={() => {
-          if (controller.editMode) runInAction(() => (item.isChecked = !item.isChecked));
-          else AppNavigator.toComicBookshelf(item);
+          if (controller.editMode) {
+            runInAction(() => (item.isChecked = !item.isChecked));
+            return;
+          }
+          runInAction(() => (item.isUnread = false));
+          AppNavigator.toComicBookshelf(item);
         }}
         onLongPress={() => controller.enterEditMode(item)}
       >
         <div className="vel-sub-cover">
           <Cover cover={item.cover} />
           <StatusBadge status={item.status} />
+          {item.isUnread ? <span className="vel-sub-new">新</span> : null}
           {controller.editMode ? <CardCheckbox item={item} /> : null}
         </div>
       </ShadowCard>
@@ -97,15 +102,11 @@ const ComicLocalTabView = observer(function ComicLocalView() {
     <KeepAliveWrapper>
       <div data-testid="comic-local-view" className="vel-sub-view">
         <div style={{ flex: 1, minHeight: 0 }}>
-          <PageCustomGridView
+          <PageGridView
             controller={controller}
-            firstRefresh="never"
-            gridDelegate={{
-              crossAxisCount: Math.max(1, controller.settings.GridViewSize),
-              mainAxisSpacing: 16,
-              crossAxisSpacing: 12,
-              childAspectRatio: 0.6,
-            }}
+            crossAxisCount={controller.settings.GridViewSize}
+            padding={{ left: 12, right: 12, top: 4, bottom: 4 }}
+            enableLoadMore
             itemBuilder={(index) => {
               const item = controller.list[index];
               return item ? buildItem(item, controller) : null;
@@ -118,6 +119,7 @@ const ComicLocalTabView = observer(function ComicLocalView() {
             action="删除"
             onAction={() => void controller.deleteComic()}
             onCancel={() => controller.cancelEdit()}
+            icons={{ action: 'ri-delete-bin-2-line', cancel: 'ri-close-circle-line' }}
           />
         ) : null}
       </div>

@@ -179,20 +179,29 @@ export function EditBar({
   action,
   onAction,
   onCancel,
+  icons,
 }: {
   testId: string;
   lead?: ReactNode;
   action: string;
   onAction: () => void;
   onCancel: () => void;
+  /** Remix Icon classes before the action's and "取消"'s texts. */
+  icons?: { action: string; cancel: string };
 }) {
+  const icon = (name: string | undefined) =>
+    name ? (
+      <i className={name} aria-hidden style={{ marginRight: 4, fontSize: 18, verticalAlign: -3 }} />
+    ) : null;
   return (
     <div className="vel-sub-edit-bar" data-testid={testId}>
       {lead}
       <button type="button" onClick={onAction}>
+        {icon(icons?.action)}
         {action}
       </button>
       <button type="button" onClick={onCancel}>
+        {icon(icons?.cancel)}
         取消
       </button>
     </div>

@@ -79,7 +79,11 @@ export class UserSubscribeController extends BaseController {
 
   async _buildMarkAllAsReadAction(): Promise<ReactNode> {
     return (
-      <button type="button" style={actionStyle} onClick={() => void this.markAllAsRead()}>
+      <button
+        type="button"
+        style={{ ...actionStyle, fontSize: 12 }}
+        onClick={() => void this.markAllAsRead()}
+      >
         一键已读
       </button>
     );

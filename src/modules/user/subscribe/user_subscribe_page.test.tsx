@@ -80,6 +80,18 @@ describe('the tab controller', () => {
 });
 
 describe('the page', () => {
+  it('opened with type 2 starts on "本地漫画" with "导入" in its bar', async () => {
+    vi.spyOn(ComicService.prototype, 'syncLocalComic').mockResolvedValue();
+    const view = render(<UserSubscribePage type={2} />);
+    const tabs = within(screen.getByTestId('tab-app-bar')).getAllByRole('tab');
+    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    const action = screen.getByTestId('subscribe-app-bar-action');
+    expect(await within(action).findByRole('button')).toHaveTextContent('导入');
+    expect(within(action).queryByText('一键已读')).toBeNull();
+    expect(await screen.findByTestId('comic-local-view')).toBeVisible();
+    view.unmount();
+  });
+
   it('two pages keep two controllers and their own tabs; closing one removes only its own', async () => {
     vi.spyOn(ComicService.prototype, 'syncLocalComic').mockResolvedValue();
     const closed = vi.spyOn(UserSubscribeController.prototype, 'onClose');

@@ -11,14 +11,23 @@ import { UserSubscribeController } from './user_subscribe_controller';
 
 const TABS = ['漫画订阅', '小说订阅', '本地漫画'];
 
-/** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
-export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
+/** The page's own `UserSubscribeController` under a time tag, so that several pages keep theirs; gone with the page. */
+export function usePageSubscribeController(type: number): UserSubscribeController {
   const [{ controller, tag }] = useState(() => {
     const container = ServiceContainer.instance;
     const tag = container.timeTag(UserSubscribeController);
     return { tag, controller: container.put(new UserSubscribeController(type), { tag, permanent: true }) };
   });
   useEffect(() => () => void ServiceContainer.instance.delete(UserSubscribeController, tag), [tag]);
+  return controller;
+}
+
+/** The page body keeps clear of the bottom inset of the screen. */
+export const SAFE_AREA_BODY = { flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' };
+
+/** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
+export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
+  const controller = usePageSubscribeController(type);
   return (
     <div
       data-testid="user-subscribe-page"
@@ -34,7 +43,7 @@ export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 
         controller={controller.tabController}
         trailing={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
       />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div style={SAFE_AREA_BODY}>
         <SubscribeTabsContext.Provider value={controller.tabController}>
           <TabBarView controller={controller.tabController}>
             {[
