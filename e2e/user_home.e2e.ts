@@ -129,18 +129,37 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     await page.screenshot({ path: `${SHOTS}/06_pulled.png` });
   });
 
+  await test.step('"关注我" opens the followers; 关注 turns to 已关注; back', async () => {
+    await tap(page, home(page).getByTestId('user-stats').getByText('关注我'));
+    const followers = page.getByTestId('followers-page');
+    await expect(followers.getByTestId('follower-item').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/07_followers.png` });
+    const item = followers
+      .getByTestId('follower-item')
+      .filter({ has: page.getByTestId('follower-follow').getByText('关注', { exact: true }) })
+      .first();
+    const nickname = await item.getByTestId('follower-nickname').textContent();
+    await tap(page, item.getByTestId('follower-follow'));
+    const same = followers.getByTestId('follower-item').filter({ hasText: nickname! });
+    await expect(same.getByTestId('follower-follow')).toHaveText('已关注');
+    await page.screenshot({ path: `${SHOTS}/08_followed.png` });
+    await page.goBack();
+    await expect(followers).toHaveCount(0);
+    await expect(home(page).getByTestId('user-stats')).toBeVisible();
+  });
+
   await test.step('the 资讯 tab pages on to "没有更多了"', async () => {
     const list = home(page).getByTestId('collection-list');
     await expect(list.getByTestId('collection-item').first()).toBeVisible();
     await flickUntil(page, list.getByText('没有更多了'));
     await expect(list.getByTestId('collection-item')).toHaveCount(28);
-    await page.screenshot({ path: `${SHOTS}/07_news_end.png` });
+    await page.screenshot({ path: `${SHOTS}/09_news_end.png` });
   });
 
   await test.step('the header has collapsed: the bar shows the small avatar', async () => {
     await expect(home(page).getByTestId('user-home-collapsed-title')).toBeVisible();
     await expect(home(page).getByTestId('user-home-app-bar')).toHaveAttribute('data-collapsed', 'true');
-    await page.screenshot({ path: `${SHOTS}/08_collapsed.png` });
+    await page.screenshot({ path: `${SHOTS}/10_collapsed.png` });
   });
 
   await test.step('the 图集 tab lists the six galleries to "没有更多了"; one opens the picture page', async () => {
@@ -148,10 +167,10 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     const list = home(page).getByTestId('collection-list');
     await expect(list.getByTestId('collection-item')).toHaveCount(6);
     await expect(list.getByText('没有更多了')).toBeAttached();
-    await page.screenshot({ path: `${SHOTS}/09_pictures.png` });
+    await page.screenshot({ path: `${SHOTS}/11_pictures.png` });
     await tap(page, list.getByTestId('collection-item').first());
     await expect(page.getByTestId('picture-detail-page')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/10_picture_page.png` });
+    await page.screenshot({ path: `${SHOTS}/12_picture_page.png` });
     await page.goBack();
     await expect(page.getByTestId('picture-detail-page')).toHaveCount(0);
     await expect(home(page)).toBeVisible();
@@ -162,11 +181,11 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     await expect(home(page).getByTestId('user-home-app-bar')).toHaveAttribute('data-collapsed', 'false');
     await tap(page, home(page).getByRole('button', { name: '我下载的' }));
     await expect(page.locator('[data-route="/download/unified"]')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/11_downloads.png` });
+    await page.screenshot({ path: `${SHOTS}/13_downloads.png` });
     await page.goBack();
     await expect(page.locator('[data-route="/download/unified"]')).toHaveCount(0);
     await expect(home(page).getByTestId('user-shortcuts')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/12_back_home.png` });
+    await page.screenshot({ path: `${SHOTS}/14_back_home.png` });
   });
 
   await test.step('the About page names the version', async () => {
@@ -174,6 +193,6 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     const about = page.getByTestId('about-us-page');
     await expect(about.getByText('关于我们')).toBeVisible();
     await expect(about.getByTestId('about-row').last().getByTestId('about-row-value')).toHaveText(/\S+/);
-    await page.screenshot({ path: `${SHOTS}/13_about.png` });
+    await page.screenshot({ path: `${SHOTS}/15_about.png` });
   });
 });
