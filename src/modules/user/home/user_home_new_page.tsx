@@ -111,6 +111,18 @@ export async function _changeAvatar(
   }
 }
 
+/** The pull's work: the profile and the tasks; a failure is shown and the old profile stays. */
+export async function _pullToRefresh(controller: UserHomeController): Promise<boolean> {
+  try {
+    await controller.refreshProfileWithLoading();
+    return true;
+  } catch (error) {
+    Log.w(TAG, `refresh failed: ${String(error)}`);
+    showSnackbar('错误', `刷新失败: ${errorText(error)}`, SNACKBAR_MS);
+    return false;
+  }
+}
+
 /** The selected collection tab, observable by the pinned header. */
 class TabIndex {
   value = 0;
@@ -162,16 +174,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
       page: () => createElement(page, { articleId: item.article_id }),
     });
   };
-  const pull = async () => {
-    try {
-      await controller.refreshProfileWithLoading();
-      refresh.finishRefresh('success');
-    } catch (error) {
-      Log.w(TAG, `refresh failed: ${String(error)}`);
-      showSnackbar('错误', `刷新失败: ${errorText(error)}`, SNACKBAR_MS);
-      refresh.finishRefresh('fail');
-    }
-  };
+  const pull = async () => refresh.finishRefresh((await _pullToRefresh(controller)) ? 'success' : 'fail');
 
   let body;
   if (!isLogin) body = _buildLoginState(() => controller.login());
