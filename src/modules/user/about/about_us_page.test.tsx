@@ -4,18 +4,15 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { AppNavigator } from '../../../routes/app_navigator';
 import { PageRegistry } from '../../../routes/page_registry';
 import { navigate, startApp } from '../../../test/app_test_env';
-import { UserHomeController } from '../home/user_home_controller';
+import { Utils } from '../../../utils/utils';
 import { registeredAppVersion } from './about_us_page';
 
-/** Stands for the my-home controller, of which the About page reads only the version. */
-class HomeWithVersion {
-  constructor(readonly appVersion: string) {}
-}
-
-const putHome = (appVersion: string) =>
-  ServiceContainer.instance.put(new HomeWithVersion(appVersion) as unknown as UserHomeController, {
-    as: UserHomeController,
-  });
+/** The version the app's my-home controller reads at its start; null: it never arrives. */
+const appVersion = (version: string | null) =>
+  vi
+    .spyOn(Utils, 'getVersionWithBuildNumber')
+    .mockReturnValue(version === null ? new Promise<string>(() => {}) : Promise.resolve(version));
+afterEach(() => vi.restoreAllMocks());
 
 const platform = (osName: string) =>
   ServiceContainer.instance.put(
@@ -41,7 +38,7 @@ async function openAbout() {
 describe('AboutUsPage', () => {
   it('lists the brand, the platform and the home controller version, in order, under "关于我们"', async () => {
     platform('android');
-    putHome('2.6.1-341');
+    appVersion('2.6.1-341');
     const { page, rows } = await openAbout();
     expect(within(page).getByText('关于我们')).toBeInTheDocument();
     expect(Object.entries(rows)).toEqual([
@@ -58,18 +55,15 @@ describe('AboutUsPage', () => {
 
   it('names HarmonyOS on HarmonyOS', async () => {
     platform('HarmonyOS');
-    putHome('2.6.1-341');
+    appVersion('2.6.1-341');
     expect((await openAbout()).rows['运行平台']).toBe('HarmonyOS');
   });
 
-  it.each([['before the controller read the version', () => putHome('')]])(
-    'shows an empty version %s',
-    async (_name, arrange) => {
-      platform('android');
-      arrange();
-      expect((await openAbout()).rows['App版本号']).toBe('');
-    },
-  );
+  it('shows an empty version before the controller has read it', async () => {
+    platform('android');
+    appVersion(null);
+    expect((await openAbout()).rows['App版本号']).toBe('');
+  });
 
   it('reads no version where no home controller is registered', () => {
     expect(registeredAppVersion(new ServiceContainer())).toBe('');

@@ -134,8 +134,12 @@ class TabIndex {
 /** The "我的" tab: profile header, statistics, membership, tasks, shortcuts and the two collections. */
 export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: PageProps<object>) {
   const container = ServiceContainer.instance;
-  const [controller] = useState(() => container.find(UserHomeController));
-  const [userService] = useState(() => container.find(UserService));
+  // The tab shell and the route register it; the page makes it if its code came first.
+  const [controller] = useState(() =>
+    container.findOrPut(UserHomeController, () => new UserHomeController()),
+  );
+  // Start-up registers the session before the tabs; a shell without one shows the logged-out page.
+  const [userService] = useState(() => container.maybeFind(UserService));
   const [tabIndex] = useState(() => new TabIndex());
   const [refresh] = useState(() => new RefreshController());
   const [header] = useState(() => AppRefreshHeader.defaultHeader);
@@ -149,8 +153,9 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
     [controller],
   );
 
-  const isLogin = userService.isLogin;
-  const auditMode = AppConfigManager.instance.config.auditMode === true;
+  const isLogin = userService?.isLogin ?? false;
+  // Logged out, the header is the same in either mode.
+  const auditMode = isLogin && AppConfigManager.instance.config.auditMode === true;
   const isHarmonyOS = PlatformService.instance.isHarmonyOS;
   const layout = userHomeHeaderLayout({ isLogin, auditMode, isHarmonyOS });
   controller.setCollapseThreshold(layout.collapseThreshold);
@@ -163,7 +168,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
     runInAction(() => {
       tabIndex.value = index;
     });
-    if (!userService.isLogin) return;
+    if (!userService?.isLogin) return;
     if (index === 0) void controller.loadNewsCollection({ refresh: true });
     else void controller.loadPictureCollection({ refresh: true });
   };
@@ -239,7 +244,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
         >
           <div style={{ height: 66 }} />
           <UserInfoContent controller={controller} session={userService} navigator={navigator} />
-          {isLogin && (
+          {isLogin && userService && (
             <>
               <UserStatsSection session={userService} />
               <MemberPromotionSection session={userService} />
@@ -270,9 +275,9 @@ const CollapsedTitle = observer(function CollapsedTitle({
   session,
 }: {
   controller: UserHomeController;
-  session: UserService;
+  session: UserService | undefined;
 }) {
-  if (!controller.isCollapsed || !session.isLogin) return null;
+  if (!controller.isCollapsed || !session?.isLogin) return null;
   const profile = session.userProfile;
   return (
     <div data-testid="user-home-collapsed-title">
@@ -288,10 +293,10 @@ const UserInfoContent = observer(function UserInfoContent({
   navigator,
 }: {
   controller: UserHomeController;
-  session: UserService;
+  session: UserService | undefined;
   navigator: () => NavigatorState | null;
 }) {
-  const profile = session.userProfile;
+  const profile = session?.userProfile;
   const bio = profile?.description;
   return (
     <div
@@ -303,10 +308,10 @@ const UserInfoContent = observer(function UserInfoContent({
         size={80}
         level={profile?.userLevel}
         isLoading={controller.isAvatarUploading}
-        onTap={() => void _changeAvatar(navigator(), controller, session)}
+        onTap={() => session && void _changeAvatar(navigator(), controller, session)}
         onLevelTap={() => void _openWebView(navigator(), SignInPages.level())}
       />
-      {session.isLogin ? (
+      {session?.isLogin ? (
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
             <span
