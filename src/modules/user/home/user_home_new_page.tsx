@@ -325,7 +325,7 @@ const UserInfoContent = observer(function UserInfoContent({
                 textOverflow: 'ellipsis',
               }}
             >
-              {profile?.nickname || session.loginResult?.nickname || '未登录用户'}
+              {profile?.nickname ?? session.loginResult?.nickname ?? '未登录用户'}
             </span>
             {profile?.isMember === true && (
               <img src={vipBadge} alt="VIP" data-testid="vip-badge" style={{ width: 24, height: 24 }} />
