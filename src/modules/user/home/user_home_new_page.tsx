@@ -39,7 +39,9 @@ import {
   GameCenterSection,
   MemberPromotionSection,
   NEWS_LIST,
+  oneLine,
   PICTURE_LIST,
+  twoLines,
   TaskSignInSection,
   UserStatsSection,
   _TabSectionDelegate,
@@ -314,17 +316,7 @@ const UserInfoContent = observer(function UserInfoContent({
       {session?.isLogin ? (
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span
-              data-testid="user-name"
-              style={{
-                fontSize: 18,
-                fontWeight: 700,
-                minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            <span data-testid="user-name" style={{ fontSize: 18, fontWeight: 700, minWidth: 0, ...oneLine }}>
               {profile?.nickname ?? session.loginResult?.nickname ?? '未登录用户'}
             </span>
             {profile?.isMember === true && (
@@ -349,10 +341,7 @@ const UserInfoContent = observer(function UserInfoContent({
             style={{
               fontSize: 13,
               opacity: 0.9,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...twoLines,
             }}
           >
             {bio ?? '点击这里，填写简介~'}

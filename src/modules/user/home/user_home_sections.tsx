@@ -22,7 +22,13 @@ const PRIMARY = 'var(--vel-primary, #2196f3)';
 const CARD = 'var(--vel-card, #ffffff)';
 const TEXT = 'var(--vel-text, #333333)';
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+export const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
 
 function _buildStatItem(value: string, label: string, onTap?: () => void) {
   return (
@@ -458,10 +464,7 @@ function CollectionItem({ item, onTap }: { item: NewsListItem; onTap: () => void
           style={{
             fontSize: 15,
             color: TEXT,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...twoLines,
           }}
         >
           {item.title}
