@@ -29,6 +29,8 @@ describe('SignInReminderDialog', () => {
   it.each([
     ['portrait', 390, 844, '292.5px', '400px', '60px', '16px'],
     ['landscape', 844, 390, '422px', '234px', '40px', '14px'],
+    ['landscape 2,000 × 1,000', 2000, 1000, '1000px', '600px', '40px', '14px'],
+    ['portrait 400 wide', 400, 800, '300px', '400px', '60px', '16px'],
   ])('%s: sized by the screen', (_name, width, height, dialogWidth, dialogHeight, cardBottom, buttonSize) => {
     Object.assign(window, { innerWidth: width, innerHeight: height });
     render(<SignInReminderDialog onClose={() => {}} onSignIn={() => {}} dismiss={() => {}} />);

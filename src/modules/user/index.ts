@@ -26,13 +26,13 @@ const formPages = () => import('./account/form_pages');
 const settingsPages = () => import('./account/settings_pages');
 // The settings, teenager-mode and onboarding screens come as one piece of code, when the first opens.
 const userCentrePages = () => import('./user_centre_pages');
-const aboutPages = () => import('./about/about_pages');
 const subscribePages = () => import('./subscribe/subscribe_pages');
 
 const session = () => ServiceContainer.instance.find(UserService);
 
 // The user centre's controllers and pages come with their first use, not with the first screen.
 const centre = () => import('./user_centre');
+const aboutPages = () => centre().then((m) => m.aboutPages());
 const centreController = <K extends UserCentreControllerName>(name: K) =>
   lazyController(() => centre().then((m) => m.userCentreControllers[name]));
 
@@ -109,6 +109,7 @@ export const userFeature: FeatureManifest = {
     TeenagerNewsPage: lazyPage(() => userCentrePages().then((m) => m.TeenagerNewsPage)),
     ProfileSetupPage: lazyPage(() => userCentrePages().then((m) => m.ProfileSetupPage)),
     BirthdayRecommendPage: lazyPage(() => userCentrePages().then((m) => m.BirthdayRecommendPage)),
+    UserHomeNewPage: lazyPage(() => centre().then((m) => m.userHomeNewPage())),
     AboutUsPage: lazyPage(() => aboutPages().then((m) => m.AboutUsPage)),
     PlazaPage: lazyPage(() => aboutPages().then((m) => m.PlazaPage)),
     UserHistoryPage: lazyPage(() => userCentrePages().then((m) => m.UserHistoryPage)),

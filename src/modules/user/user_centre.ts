@@ -13,6 +13,12 @@ export { FollowersPage } from './other/followers_page';
 /** The avatar editor carries the cropper: it comes only when a picture is picked. */
 export const avatarEditPage = () => import('./profile/avatar_edit_page').then((m) => m.AvatarEditPage);
 
+/** The 我的 tab's page, with its sections and pictures: fetched when the tab is first shown. */
+export const userHomeNewPage = () => import('./home/user_home_new_page').then((m) => m.UserHomeNewPage);
+
+/** The About and plaza pages, which read the my-home controller of this chunk. */
+export const aboutPages = () => import('./about/about_pages');
+
 /** The launch preload row: registered now, made on its first lookup. */
 export function preloadUserHomeController(): void {
   ServiceContainer.instance.lazyPut(UserHomeController, () => new UserHomeController());

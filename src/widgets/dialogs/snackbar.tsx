@@ -2,14 +2,25 @@ import { toolkitToast } from '../../app/toolkit_renderer';
 
 let openUntil = 0;
 
+export interface SnackbarStyle {
+  position?: 'top' | 'bottom';
+  /** Fill behind the texts (white text on it); the toolkit's dark toast otherwise. */
+  background?: string;
+}
+
 /**
  * A message at the bottom of the screen that goes away by itself; an empty title shows the message alone.
  * Without a page (Node) there is nothing to show.
  */
-export function showSnackbar(title: string, message: string, durationMs: number): void {
+export function showSnackbar(
+  title: string,
+  message: string,
+  durationMs: number,
+  style: SnackbarStyle = {},
+): void {
   if (typeof document === 'undefined') return;
   openUntil = Math.max(openUntil, Date.now() + durationMs);
-  void toolkitToast().then((Toast) => Toast.show(snackbar(title, message, durationMs)));
+  void toolkitToast().then((Toast) => Toast.show(snackbar(title, message, durationMs, style)));
 }
 
 /** A snackbar is on screen (it shows until its duration has passed). */
@@ -17,13 +28,16 @@ export function isSnackbarOpen(): boolean {
   return Date.now() < openUntil;
 }
 
-function snackbar(title: string, message: string, durationMs: number) {
+function snackbar(title: string, message: string, durationMs: number, style: SnackbarStyle) {
+  const filled = style.background
+    ? { background: style.background, color: '#ffffff', margin: -12, padding: 12, borderRadius: 8 }
+    : {};
   return {
-    position: 'bottom',
+    position: style.position ?? 'bottom',
     duration: durationMs,
     maskClickable: true,
     content: (
-      <div data-testid="snackbar" style={{ textAlign: 'left', maxWidth: '80vw' }}>
+      <div data-testid="snackbar" style={{ textAlign: 'left', maxWidth: '80vw', ...filled }}>
         {title ? <div style={{ fontWeight: 'bold', marginBottom: 4 }}>{title}</div> : null}
         <div style={{ fontSize: 13, wordBreak: 'break-all' }}>{message}</div>
       </div>

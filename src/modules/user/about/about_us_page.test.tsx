@@ -4,20 +4,15 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { AppNavigator } from '../../../routes/app_navigator';
 import { PageRegistry } from '../../../routes/page_registry';
 import { navigate, startApp } from '../../../test/app_test_env';
+import { Utils } from '../../../utils/utils';
+import { registeredAppVersion } from './about_us_page';
 
-/** Stands for the my-home controller, of which the About page reads only the version. */
-class HomeWithVersion {
-  constructor(readonly appVersion: string) {}
-}
-
-let restore: () => void;
-beforeEach(() => {
-  restore = PageRegistry.override(
-    {},
-    { UserHomeController: { type: HomeWithVersion, create: () => new HomeWithVersion('') } },
-  );
-});
-afterEach(() => restore());
+/** The version the app's my-home controller reads at its start; null: it never arrives. */
+const appVersion = (version: string | null) =>
+  vi
+    .spyOn(Utils, 'getVersionWithBuildNumber')
+    .mockReturnValue(version === null ? new Promise<string>(() => {}) : Promise.resolve(version));
+afterEach(() => vi.restoreAllMocks());
 
 const platform = (osName: string) =>
   ServiceContainer.instance.put(
@@ -43,7 +38,7 @@ async function openAbout() {
 describe('AboutUsPage', () => {
   it('lists the brand, the platform and the home controller version, in order, under "关于我们"', async () => {
     platform('android');
-    ServiceContainer.instance.put(new HomeWithVersion('2.6.1-341'));
+    appVersion('2.6.1-341');
     const { page, rows } = await openAbout();
     expect(within(page).getByText('关于我们')).toBeInTheDocument();
     expect(Object.entries(rows)).toEqual([
@@ -60,17 +55,18 @@ describe('AboutUsPage', () => {
 
   it('names HarmonyOS on HarmonyOS', async () => {
     platform('HarmonyOS');
-    ServiceContainer.instance.put(new HomeWithVersion('2.6.1-341'));
+    appVersion('2.6.1-341');
     expect((await openAbout()).rows['运行平台']).toBe('HarmonyOS');
   });
 
-  it.each([
-    ['before the controller read the version', () => ServiceContainer.instance.put(new HomeWithVersion(''))],
-    ['with no home controller registered', () => undefined],
-  ])('shows an empty version %s', async (_name, arrange) => {
+  it('shows an empty version before the controller has read it', async () => {
     platform('android');
-    arrange();
+    appVersion(null);
     expect((await openAbout()).rows['App版本号']).toBe('');
+  });
+
+  it('reads no version where no home controller is registered', () => {
+    expect(registeredAppVersion(new ServiceContainer())).toBe('');
   });
 
   it('closes with the close icon', async () => {

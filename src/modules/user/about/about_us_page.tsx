@@ -6,7 +6,7 @@ import { BrandConfig, type BrandAbout } from '../../../app/brand_config';
 import { usePopPage } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
-import { PageRegistry } from '../../../routes/page_registry';
+import { UserHomeController } from '../home/user_home_controller';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import logoAsset from './assets/images/logo.svg';
 
@@ -17,10 +17,7 @@ const TAG = 'AboutUsPage';
  * has not read one yet.
  */
 export function registeredAppVersion(container: ServiceContainer = ServiceContainer.instance): string {
-  const entry = PageRegistry.controllerEntry('UserHomeController');
-  if (!entry || !container.isRegistered(entry.type)) return '';
-  const version = (container.find(entry.type) as { appVersion?: unknown }).appVersion;
-  return typeof version === 'string' ? version : '';
+  return container.isRegistered(UserHomeController) ? container.find(UserHomeController).appVersion : '';
 }
 
 /** The About page's rows, in their order: title, then value (the brand's empty until its facts are there). */

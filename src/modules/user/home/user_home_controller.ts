@@ -17,13 +17,30 @@ import { TaskApi } from '../../../requests/task_api';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { UserService } from '../../../services/user_service';
 import { Utils } from '../../../utils/utils';
+import { errorText } from '../../../core/exception';
+import { ToastUtils } from '../../../app/toast_utils';
+import { TaskStatus, taskStatusText, type TaskCenterItem } from '../../../models/user/task_center_data';
+import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
+import { rewardVideoTasks } from '../../ads/index';
+import { appUpdateService } from '../../update/index';
 
 const TAG = 'UserHomeController';
 const PAGE_SIZE = 20;
+/** The day task of the daily reward video. */
+export const REWARD_VIDEO_TASK_ID = 20;
+/** Pauses before each re-read of the task centre after a rewarded video. */
+export const REWARD_REFRESH_PAUSES_MS = [0, 300, 700] as const;
+
+/** Task 20 among the day tasks, or null (also when there is no data). */
+export function rewardVideoTask(data: TaskCenterData | null): TaskCenterItem | null {
+  return data?.dayTask.find((task) => task.id === REWARD_VIDEO_TASK_ID) ?? null;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One paged collection of the user's collected articles, on the controller's fields of its kind. */
 interface CollectionFields {
-  list: 'newsCollection' | 'pictureCollection';
+  list: 'newsList' | 'pictureList';
   loading: 'isNewsLoading' | 'isPictureLoading';
   page: 'newsPage' | 'picturePage';
   hasMore: 'hasMoreNews' | 'hasMorePictures';
@@ -31,14 +48,14 @@ interface CollectionFields {
 }
 
 const NEWS: CollectionFields = {
-  list: 'newsCollection',
+  list: 'newsList',
   loading: 'isNewsLoading',
   page: 'newsPage',
   hasMore: 'hasMoreNews',
   fetch: (session, page) => session.getMyNewsCollectionList(page),
 };
 const PICTURES: CollectionFields = {
-  list: 'pictureCollection',
+  list: 'pictureList',
   loading: 'isPictureLoading',
   page: 'picturePage',
   hasMore: 'hasMorePictures',
@@ -55,18 +72,17 @@ export class UserHomeController {
   readonly scrollController = new ScrollController();
   isCollapsed = false;
   collapseThreshold = 320;
-  newsCollection: NewsListItem[] = [];
+  newsList: NewsListItem[] = [];
   isNewsLoading = false;
   newsPage = 1;
   hasMoreNews = true;
-  pictureCollection: NewsListItem[] = [];
+  pictureList: NewsListItem[] = [];
   isPictureLoading = false;
   picturePage = 1;
   hasMorePictures = true;
-  isProfileRefreshing = false;
   taskCenterData: TaskCenterData | null = null;
   isTaskCenterLoading = false;
-  isRewardTaskRunning = false;
+  isRewardVideoTaskLoading = false;
   taskCenterLoad: Promise<void> | null = null;
 
   private readonly subscriptions: EventSubscription[] = [];
@@ -77,18 +93,17 @@ export class UserHomeController {
     makeObservable(this, {
       isAvatarUploading: observable,
       isCollapsed: observable,
-      newsCollection: observableShallow,
+      newsList: observableShallow,
       isNewsLoading: observable,
       newsPage: observable,
       hasMoreNews: observable,
-      pictureCollection: observableShallow,
+      pictureList: observableShallow,
       isPictureLoading: observable,
       picturePage: observable,
       hasMorePictures: observable,
-      isProfileRefreshing: observable,
       taskCenterData: observableRef,
       isTaskCenterLoading: observable,
-      isRewardTaskRunning: observable,
+      isRewardVideoTaskLoading: observable,
       appVersion: observable,
     });
   }
@@ -237,6 +252,93 @@ export class UserHomeController {
     AppNavigator.toUserLogin();
   }
 
+  /** The page hands over the threshold of the header it has just laid out. */
+  setCollapseThreshold(offset: number): void {
+    this.collapseThreshold = offset;
+    Log.d(TAG, `Collapse threshold set to: ${offset}`);
+  }
+
+  /** The profile (failures raised) and, logged in, the task centre, side by side; the first error is raised. */
+  async refreshProfileWithLoading(): Promise<void> {
+    const session = this.session;
+    const work: Promise<void>[] = [session.refreshProfile({ throwOnError: true })];
+    if (session.isLogin) work.push(this.loadTaskCenter());
+    const outcomes = await Promise.allSettled(work);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+  }
+
+  /** Claims the reward of the video task when it is due, else shows the video; one run at a time. */
+  async handleRewardVideoTask(): Promise<void> {
+    if (this.isRewardVideoTaskLoading) return;
+    const task = rewardVideoTask(this.taskCenterData);
+    if (!task) {
+      ToastUtils.show('激励视频任务暂不可用');
+      return;
+    }
+    if (task.status === TaskStatus.claimed) {
+      ToastUtils.show('今日奖励已领取');
+      return;
+    }
+    runInAction(() => {
+      this.isRewardVideoTaskLoading = true;
+    });
+    try {
+      const due =
+        task.status === TaskStatus.claimable ||
+        (task.targetCount > 0 && task.progressCount >= task.targetCount);
+      if (due) {
+        await TaskApi.claimReward(task.id);
+        ToastUtils.show('VIP奖励领取成功');
+        await this.loadTaskCenter({ force: true });
+      } else {
+        const result = await rewardVideoTasks.showDailyTaskRewardAd('user_center', task.id);
+        const message = typeof result.message === 'string' ? result.message : '';
+        if (message) ToastUtils.show(message);
+        if (result.success === true) await this._refreshRewardVideoTaskAfterCompletion(task);
+        else await this.loadTaskCenter({ force: true });
+      }
+    } catch (error) {
+      ToastUtils.show(errorText(error));
+    } finally {
+      runInAction(() => {
+        this.isRewardVideoTaskLoading = false;
+      });
+    }
+  }
+
+  /** The server may count the video a moment late: re-read the task centre until the task has moved. */
+  async _refreshRewardVideoTaskAfterCompletion(task: TaskCenterItem): Promise<void> {
+    const { id, status, progressCount } = task;
+    for (const ms of REWARD_REFRESH_PAUSES_MS) {
+      if (ms > 0) await pause(ms);
+      await this.loadTaskCenter({ force: true });
+      const now = this.taskCenterData?.dayTask.find((t) => t.id === id);
+      if (!now || now.status !== status || now.progressCount !== progressCount) return;
+    }
+    Log.w(
+      TAG,
+      `激励视频完成后任务状态暂未变化: taskId=${id}, status=${taskStatusText(status)}, progress=${progressCount}`,
+    );
+  }
+
+  async logout(): Promise<void> {
+    if (await DialogUtils.showAlertDialog('确定要退出登录吗？', '退出登录')) await this.session.logout();
+  }
+
+  /** A check the user asked for: forced, with a loading hint and an answer either way. */
+  async checkUpdate(): Promise<void> {
+    await (await appUpdateService()).checkUpdate(true, true);
+  }
+
+  toSettings(): Promise<void> {
+    AppNavigator.toSettings();
+    return Promise.resolve();
+  }
+
+  about(): void {
+    AppNavigator.toAboutUsPage();
+  }
+
   private onScroll(): void {
     const offset = this.scrollController.offset;
     const collapsed = offset > this.collapseThreshold;
@@ -258,8 +360,8 @@ export class UserHomeController {
 
   private clearForLogout(): void {
     runInAction(() => {
-      this.newsCollection = [];
-      this.pictureCollection = [];
+      this.newsList = [];
+      this.pictureList = [];
       this.newsPage = 1;
       this.picturePage = 1;
       this.hasMoreNews = true;
