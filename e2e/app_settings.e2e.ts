@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { logInAsLinqi } from './login_sheet';
+import { myHome, openAccountSettings, openMyShortcut } from './my_tab';
 
 const SHOTS = 'test-results/app_settings';
 
@@ -20,8 +21,14 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   page,
 }) => {
   await logInAsLinqi(page);
-  await page.goto('/?start=/index&open=/user/settings&arg=0');
   const settingsPage = page.getByTestId('settings-page');
+  const accountSettings = page.getByTestId('user-settings-page');
+  /** 我的 → the gear → 常用功能配置. */
+  const openAppSettings = async () => {
+    await openAccountSettings(page);
+    await tap(page, accountSettings.getByRole('button', { name: '常用功能配置' }));
+  };
+  await openAppSettings();
   const panel = settingsPage.getByRole('tabpanel');
 
   await test.step('the general tab opens first, the caches measured', async () => {
@@ -40,17 +47,21 @@ test('linqi changes the cover mode and the cellular download switch on the app s
     await page.screenshot({ path: `${SHOTS}/3_large_covers.png` });
   });
 
-  await test.step('back, then the subscriptions: the grid has two columns', async () => {
+  await test.step('back to 我的, then 我订阅的: the grid has two columns', async () => {
     await tap(page, settingsPage.getByRole('button', { name: '返回' }));
     await expect(settingsPage).toHaveCount(0);
-    await page.goto('/?start=/index&open=/user/subscribe&arg=0');
-    const grid = page.getByTestId('comic-subscribe-view-grid');
+    await tap(page, accountSettings.getByRole('button', { name: '返回' }));
+    await expect(accountSettings).toHaveCount(0);
+    await expect(myHome(page)).toBeVisible();
+    await openMyShortcut(page, '订阅');
+    const grid = page.getByTestId('my-subscribe-page').getByTestId('comic-subscribe-view-grid');
     await expect(grid.getByTestId('subscribe-card').first()).toBeVisible();
     expect(await columnCount(grid)).toBe(2);
     await page.screenshot({ path: `${SHOTS}/4_two_columns.png` });
   });
 
-  await page.goto('/?start=/index&open=/user/settings&arg=0');
+  await page.goto('/?start=/index');
+  await openAppSettings();
   const cellular = panel.getByTestId('setting-允许使用流量下载').getByRole('switch');
 
   await test.step('下载: "允许使用流量下载" turned off', async () => {
@@ -63,6 +74,7 @@ test('linqi changes the cover mode and the cellular download switch on the app s
 
   await test.step('after a reload the switch is still off', async () => {
     await page.reload();
+    await openAppSettings();
     await tap(page, settingsPage.getByRole('tab', { name: '下载' }));
     await expect(cellular).toHaveAttribute('aria-checked', 'false');
     await page.screenshot({ path: `${SHOTS}/6_still_off.png` });

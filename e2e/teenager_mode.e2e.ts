@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { touchTap as tap, touchType as typePin } from './list_gestures';
 import { logInAsLinqi } from './login_sheet';
+import { openAccountSettings } from './my_tab';
 
 const SHOTS = 'test-results/teenager_mode';
 
@@ -10,7 +11,7 @@ test('teenager mode from the account settings: a PIN set twice, a list that back
   page,
 }) => {
   await logInAsLinqi(page);
-  await page.goto('/?start=/index&open=/user/page/settings');
+  await openAccountSettings(page);
   const settings = page.getByTestId('user-settings-page');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/0_account_settings.png` });

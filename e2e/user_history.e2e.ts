@@ -1,17 +1,26 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { longPress, touchTap } from './list_gestures';
-import { logInAsLinqi } from './login_sheet';
+import { logInByPassword } from './login_sheet';
+import { openMyShortcut } from './my_tab';
+import { OwnService } from './own_service';
 
 const SHOTS = 'test-results/user_history';
-const LINQI_UID = 100001;
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+// The counts are the sample's: other flows read comics and write comments as linqi on the shared service.
+let service: OwnService;
+test.beforeAll(async () => {
+  service = await OwnService.start();
+});
+test.afterAll(() => service.stop());
+const logInAsLinqi = (page: Page) => logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
 
 const selectedTab = (screen: Locator) => screen.locator('[role="tab"][aria-selected="true"]');
 
 test('linqi reads the server reading history, comics then novels', async ({ page }) => {
   await logInAsLinqi(page);
-  await page.goto('/?start=/index&open=/user/history&arg=0');
+  await openMyShortcut(page, '在读');
   const history = page.getByTestId('user-history-page');
   await expect(history).toBeVisible();
   await expect(selectedTab(history)).toHaveText('漫画');
@@ -44,7 +53,7 @@ test('linqi reads the server reading history, comics then novels', async ({ page
 
 test('linqi’s own comments on comics, light novels and news', async ({ page }) => {
   await logInAsLinqi(page);
-  await page.goto(`/?start=/index&open=/user/comment&arg=${LINQI_UID}`);
+  await openMyShortcut(page, '评论');
   const comments = page.getByTestId('user-comment-page');
   await expect(comments).toBeVisible();
   await expect(comments.getByRole('tab')).toHaveText(['漫画', '轻小说', '资讯']);
@@ -70,7 +79,7 @@ test('linqi’s own comments on comics, light novels and news', async ({ page })
 
 test('two seeded favourites: a long press, then "取消收藏" removes the selected one', async ({ page }) => {
   // The test build stores two comic favourites on the device and opens the favourites page.
-  await page.goto('/#/seed/local-favorite');
+  await page.goto(`${service.origin}/#/seed/local-favorite`);
   const favourites = page.getByTestId('local-favorite-page');
   await expect(favourites).toBeVisible();
   await expect(favourites.getByText('本机收藏')).toBeVisible();
@@ -92,7 +101,7 @@ test('two seeded favourites: a long press, then "取消收藏" removes the selec
     await expect(bar).toHaveCount(0);
     await expect(cells).toHaveText(['纸鸢手记']);
     await page.screenshot({ path: `${SHOTS}/9_removed.png` });
-    await page.goto('/?start=/index&open=/user/local/favorite');
+    await page.goto(`${service.origin}/?start=/index&open=/user/local/favorite`);
     await expect(favourites.getByTestId('local-favorite-cell')).toHaveText(['纸鸢手记']);
     await page.screenshot({ path: `${SHOTS}/10_after_reload.png` });
   });

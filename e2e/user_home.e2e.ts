@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { answerFirstLaunchPrompts, touchDrag } from './list_gestures';
+import { OwnService } from './own_service';
 
 const SHOTS = 'test-results/user_home';
 
@@ -55,11 +56,19 @@ async function scrollHomeToTop(page: Page): Promise<void> {
     .evaluate((header) => header.parentElement?.scrollTo({ top: 0 }));
 }
 
+// A first login (the profile set-up, the birthday page) and suying's follows as the sample has them: a service
+// of the flow's own, which no other flow has logged in to.
+let service: OwnService;
+test.beforeAll(async () => {
+  service = await OwnService.start();
+});
+test.afterAll(() => service.stop());
+
 test('我的: logged out, logged in as suying, the reward video, collections, downloads and the collapsing header', async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  await page.goto('/');
+  await page.goto(`${service.origin}/`);
   await page.getByRole('button', { name: '同意', exact: true }).tap();
   await expect(page.locator('[data-route="/index"]')).toBeVisible({ timeout: 15_000 });
   await answerFirstLaunchPrompts(page);
@@ -76,7 +85,7 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
 
   await test.step('立即登录 opens the login page; suying logs in', async () => {
     await tap(page, home(page).getByTestId('user-info').getByRole('button', { name: '立即登录' }));
-    await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: '账号密码登录' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/02_login_page.png` });
     await tap(page, page.getByRole('button', { name: '账号密码登录' }));
     await page.getByPlaceholder('请输入用户名/手机/邮箱').fill('suying');
@@ -180,7 +189,9 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     await scrollHomeToTop(page);
     await expect(home(page).getByTestId('user-home-app-bar')).toHaveAttribute('data-collapsed', 'false');
     await tap(page, home(page).getByRole('button', { name: '我下载的' }));
-    await expect(page.locator('[data-route="/download/unified"]')).toBeVisible();
+    await expect(
+      page.getByTestId('unified-download-page').getByRole('tab', { name: '已完成' }),
+    ).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/13_downloads.png` });
     await page.goBack();
     await expect(page.locator('[data-route="/download/unified"]')).toHaveCount(0);
@@ -189,7 +200,7 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
   });
 
   await test.step('the About page names the version', async () => {
-    await page.goto('/?start=/index&open=/aboutus');
+    await page.goto(`${service.origin}/?start=/index&open=/aboutus`);
     const about = page.getByTestId('about-us-page');
     await expect(about.getByText('关于我们')).toBeVisible();
     await expect(about.getByTestId('about-row').last().getByTestId('about-row-value')).toHaveText(/\S+/);

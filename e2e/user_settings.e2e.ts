@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { touchTap as tap } from './list_gestures';
 import { logInAsLinqi } from './login_sheet';
+import { openAccountSettings } from './my_tab';
 
 const SHOTS = 'test-results/user_settings';
 const APP_CHANNEL = 'com.velquorin/app_channel';
@@ -37,7 +38,7 @@ test('linqi uploads the crash logs: a progress dialog that back cannot close, th
   page,
 }) => {
   await logInAsLinqi(page);
-  await page.goto('/?start=/index&open=/user/page/settings');
+  await openAccountSettings(page);
   const settings = page.getByTestId('user-settings-page');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   for (const row of ['个人中心', '账号与安全', '常用功能配置', '青少年模式', '上传日志', '退出登录'])
