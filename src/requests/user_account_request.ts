@@ -1,5 +1,6 @@
-// The account API's account management (captchas and codes, registration, phone, social binding, password,
-// e-mail, deletion), loaded with the first account page that needs it.
+// The account API's account management (captchas and codes, registration, phone, social binding, profile
+// edits, password, e-mail, deletion), loaded with the first account page that needs it.
+import { AppError } from '../core/app_error';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { UserDeleteModel } from '../models/user/user_delete_model';
 import { ToastUtils } from '../app/toast_utils';
@@ -7,7 +8,7 @@ import { Api } from './common/api';
 import { ApiResponse } from './common/api_response';
 import { HttpClient } from './common/http_client';
 import { RequestSupport } from './request_support';
-import { accountPost, passThrough } from './user_request';
+import { asMapOrNull, passThrough } from './user_request';
 
 /** {"captchaId", "captchaUrl"}, or null when the service refuses. */
 export async function getCaptchaImage(): Promise<JsonMap | null> {
@@ -16,6 +17,13 @@ export async function getCaptchaImage(): Promise<JsonMap | null> {
   });
   const reply = RequestSupport.envelope(body);
   return RequestSupport.succeeded(reply) ? RequestSupport.dataMap(reply) : null;
+}
+
+async function accountPost(path: string, data?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
+  return ApiResponse.fromJson(
+    await HttpClient.instance.postJson(path, { baseUrl: Api.accountBase, data }),
+    passThrough,
+  );
 }
 
 async function accountGet(
@@ -95,6 +103,48 @@ async function bind(path: string, body: Record<string, unknown>): Promise<boolea
 
 async function unbind(path: string): Promise<boolean> {
   return RequestSupport.succeeded(RequestSupport.envelope(await HttpClient.instance.postRawData(path, {})));
+}
+
+// ---- profile ----
+
+/** Sends only the fields given, in the order sex, birthday, description. */
+export async function modifyUserInfo(fields: {
+  sex?: number;
+  birthday?: string;
+  description?: string;
+}): Promise<boolean> {
+  const data: JsonMap = {};
+  if (fields.sex !== undefined) data.sex = fields.sex;
+  if (fields.birthday !== undefined) data.birthday = fields.birthday;
+  if (fields.description !== undefined) data.description = fields.description;
+  const reply = await accountPost('/v1/u_center/personal/info/edit', data);
+  if (reply.errno !== 0) throw new AppError(0, '更新用户信息失败');
+  return true;
+}
+
+export async function modifyNickname(nickname: string): Promise<boolean> {
+  const reply = await accountPost('/v1/u_center/setting/modify_name', { nickname });
+  if (reply.errno === 0) return true;
+  ToastUtils.show(reply.errmsg);
+  return false;
+}
+
+export async function checkNickNameModify(): Promise<boolean> {
+  const reply = await accountPost('/v1/u_center/setting/check_can_modify_name');
+  return reply.errno === 0 && asMapOrNull(reply.data)?.can_modify === true;
+}
+
+/** The new avatar's URL ("" when the reply names none); every failure is raised as "上传头像失败: …". */
+export async function uploadAvatar(file: string): Promise<string> {
+  try {
+    const reply = JsonFields.map(await HttpClient.instance.uploadFile(file), 'The reply');
+    if (!RequestSupport.succeeded(reply))
+      throw new AppError(0, RequestSupport.errmsgOr(reply, '上传头像失败'));
+    const url = RequestSupport.dataMap(reply)?.img_url;
+    return url === null || url === undefined ? '' : String(url);
+  } catch (error) {
+    throw new AppError(0, `上传头像失败: ${String(error)}`);
+  }
 }
 
 // ---- password, e-mail, deletion ----

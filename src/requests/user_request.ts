@@ -36,16 +36,6 @@ const account = () => import('./user_account_request');
 export const passThrough = (data: unknown) => data;
 export const asMapOrNull = (data: unknown): JsonMap | null => (JsonFields.isMap(data) ? data : null);
 
-export async function accountPost(
-  path: string,
-  data?: Record<string, unknown>,
-): Promise<ApiResponse<unknown>> {
-  return ApiResponse.fromJson(
-    await HttpClient.instance.postJson(path, { baseUrl: Api.accountBase, data }),
-    passThrough,
-  );
-}
-
 export function typeName(value: unknown): string {
   if (value === null) return 'Null';
   if (Array.isArray(value)) return 'List';
@@ -412,38 +402,20 @@ export class UserRequest {
 
   /** Sends only the fields given, in the order sex, birthday, description. */
   async modifyUserInfo(fields: { sex?: number; birthday?: string; description?: string }): Promise<boolean> {
-    const data: JsonMap = {};
-    if (fields.sex !== undefined) data.sex = fields.sex;
-    if (fields.birthday !== undefined) data.birthday = fields.birthday;
-    if (fields.description !== undefined) data.description = fields.description;
-    const reply = await accountPost('/v1/u_center/personal/info/edit', data);
-    if (reply.errno !== 0) throw new AppError(0, '更新用户信息失败');
-    return true;
+    return (await account()).modifyUserInfo(fields);
   }
 
   async modifyNickname(nickname: string): Promise<boolean> {
-    const reply = await accountPost('/v1/u_center/setting/modify_name', { nickname });
-    if (reply.errno === 0) return true;
-    ToastUtils.show(reply.errmsg);
-    return false;
+    return (await account()).modifyNickname(nickname);
   }
 
   async checkNickNameModify(): Promise<boolean> {
-    const reply = await accountPost('/v1/u_center/setting/check_can_modify_name');
-    return reply.errno === 0 && asMapOrNull(reply.data)?.can_modify === true;
+    return (await account()).checkNickNameModify();
   }
 
   /** The new avatar's URL ("" when the reply names none); every failure is raised as "上传头像失败: …". */
   async uploadAvatar(file: string): Promise<string> {
-    try {
-      const reply = JsonFields.map(await HttpClient.instance.uploadFile(file), 'The reply');
-      if (!RequestSupport.succeeded(reply))
-        throw new AppError(0, RequestSupport.errmsgOr(reply, '上传头像失败'));
-      const url = RequestSupport.dataMap(reply)?.img_url;
-      return url === null || url === undefined ? '' : String(url);
-    } catch (error) {
-      throw new AppError(0, `上传头像失败: ${String(error)}`);
-    }
+    return (await account()).uploadAvatar(file);
   }
 
   /** The daily sign-in; never raises, shows its own toasts. */
