@@ -11,7 +11,7 @@ import {
   TokenValidationResult,
 } from '../models/user/auth_token_result';
 import type { UserComicHistoryModel } from '../models/user/user_comic_history_model';
-import { UserDeleteModel } from '../models/user/user_delete_model';
+import type { UserDeleteModel } from '../models/user/user_delete_model';
 import { UserHomeModel } from '../models/user/user_home_model';
 import type { UserNovelHistoryModel } from '../models/user/user_novel_history_model';
 import { UserProfileModel } from '../models/user/user_profile_model';
@@ -30,6 +30,8 @@ export { SUBSCRIBE_COMIC, SUBSCRIBE_NOVEL } from './user_content_request';
 
 // The logins' code comes with the first login.
 const signIn = () => import('./user_sign_in_request');
+// So does account management's with the first account page that asks.
+const account = () => import('./user_account_request');
 
 export const passThrough = (data: unknown) => data;
 export const asMapOrNull = (data: unknown): JsonMap | null => (JsonFields.isMap(data) ? data : null);
@@ -150,100 +152,70 @@ export class UserRequest {
 
   /** {"captchaId", "captchaUrl"}, or null when the service refuses. */
   async getCaptchaImage(): Promise<JsonMap | null> {
-    const body = await HttpClient.instance.getRawData('/v1/captcha/generate/string', {
-      baseUrl: Api.accountBase,
-    });
-    const reply = RequestSupport.envelope(body);
-    return RequestSupport.succeeded(reply) ? RequestSupport.dataMap(reply) : null;
+    return (await account()).getCaptchaImage();
   }
 
-  private async accountGet(
-    path: string,
-    queryParameters?: Record<string, unknown>,
-  ): Promise<ApiResponse<unknown>> {
-    const body = await HttpClient.instance.getRawData(path, { baseUrl: Api.accountBase, queryParameters });
-    return ApiResponse.fromJson(RequestSupport.decode(body), passThrough);
-  }
-
-  private async accountPost(path: string, data?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
-    return ApiResponse.fromJson(
-      await HttpClient.instance.postJson(path, { baseUrl: Api.accountBase, data }),
-      passThrough,
-    );
-  }
-
-  checkCaptcha(captchaId: string, digits: string): Promise<ApiResponse<unknown>> {
-    return this.accountGet('/v1/captcha/verify/string', { captchaId, digits });
+  async checkCaptcha(captchaId: string, digits: string): Promise<ApiResponse<unknown>> {
+    return (await account()).checkCaptcha(captchaId, digits);
   }
 
   /** type: 1 password reset by phone, 2 binding or changing a phone, 3 SMS login. */
-  sendCaptcha2(
+  async sendCaptcha2(
     captchaId: string,
     digits: string,
     phone: string,
     type: number,
   ): Promise<ApiResponse<unknown>> {
-    return this.accountGet('/v1/sms/send', { phone, type, captchaId, digits, captchaCate: 1 });
+    return (await account()).sendCaptcha2(captchaId, digits, phone, type);
   }
 
   /** An SMS code to the phone already bound to the account. */
-  sendCaptcha(): Promise<ApiResponse<unknown>> {
-    return this.accountGet('/v1/sms/send_by_bind_phone');
+  async sendCaptcha(): Promise<ApiResponse<unknown>> {
+    return (await account()).sendCaptcha();
   }
 
-  checkSmsCaptcha(smsCode: string): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/u_center/check_user_phone', { smsCode });
+  async checkSmsCaptcha(smsCode: string): Promise<ApiResponse<unknown>> {
+    return (await account()).checkSmsCaptcha(smsCode);
   }
 
   /** Registration sends the password as typed. */
-  register(
+  async register(
     digits: string,
     captchaId: string,
     password: string,
     nickName: string,
   ): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/register/nickname', { nickName, passwd: password, captchaId, digits });
+    return (await account()).register(digits, captchaId, password, nickName);
   }
 
-  bindingPhone(phone: string, smsCode: string): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/u_center/bind_phone', { phone, smsCode });
+  async bindingPhone(phone: string, smsCode: string): Promise<ApiResponse<unknown>> {
+    return (await account()).bindingPhone(phone, smsCode);
   }
 
   // ---- social accounts ----
 
-  wechatBinding(code: string): Promise<boolean> {
-    return this.bind('/v1/wechat/app/bind', { code });
+  async wechatBinding(code: string): Promise<boolean> {
+    return (await account()).wechatBinding(code);
   }
 
-  tencentBinding(accessToken: string): Promise<boolean> {
-    return this.bind('/v1/qq/app/bind', { access_token: accessToken });
+  async tencentBinding(accessToken: string): Promise<boolean> {
+    return (await account()).tencentBinding(accessToken);
   }
 
-  weiboBinding(accessToken: string): Promise<boolean> {
-    return this.bind('/v1/weibo/app/bind', { access_token: accessToken });
+  async weiboBinding(accessToken: string): Promise<boolean> {
+    return (await account()).weiboBinding(accessToken);
   }
 
-  wechatUnbinding(): Promise<boolean> {
-    return this.unbind('/v1/wechat/app/unbind');
+  async wechatUnbinding(): Promise<boolean> {
+    return (await account()).wechatUnbinding();
   }
 
-  tencentUnbinding(): Promise<boolean> {
-    return this.unbind('/v1/qq/app/unbind');
+  async tencentUnbinding(): Promise<boolean> {
+    return (await account()).tencentUnbinding();
   }
 
-  weiboUnbinding(): Promise<boolean> {
-    return this.unbind('/v1/weibo/app/unbind');
-  }
-
-  private async bind(path: string, body: Record<string, unknown>): Promise<boolean> {
-    const reply = RequestSupport.envelope(await HttpClient.instance.postRawData(path, body));
-    if (RequestSupport.succeeded(reply)) return true;
-    ToastUtils.show(RequestSupport.errmsg(reply));
-    return false;
-  }
-
-  private async unbind(path: string): Promise<boolean> {
-    return RequestSupport.succeeded(RequestSupport.envelope(await HttpClient.instance.postRawData(path, {})));
+  async weiboUnbinding(): Promise<boolean> {
+    return (await account()).weiboUnbinding();
   }
 
   // ---- tokens ----
@@ -321,58 +293,34 @@ export class UserRequest {
 
   // ---- password, e-mail, deletion ----
 
-  changePassword(smsCode: string, phone: string, password: string): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/passwd/setBySms', { smsCode, phone, passwd: password });
+  async changePassword(smsCode: string, phone: string, password: string): Promise<ApiResponse<unknown>> {
+    return (await account()).changePassword(smsCode, phone, password);
   }
 
-  changePassword2(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/passwd/setByEmail', { email, code, passwd: password });
+  async changePassword2(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
+    return (await account()).changePassword2(email, code, password);
   }
 
-  sendEmailCaptcha(email: string): Promise<ApiResponse<unknown>> {
-    return this.accountGet('/v1/u_center/setting/send_email', { source: 4, email });
+  async sendEmailCaptcha(email: string): Promise<ApiResponse<unknown>> {
+    return (await account()).sendEmailCaptcha(email);
   }
 
-  changeEmail(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
-    return this.accountPost('/v1/u_center/bind_email', { email, code, passwd: password });
+  async changeEmail(email: string, code: string, password: string): Promise<ApiResponse<unknown>> {
+    return (await account()).changeEmail(email, code, password);
   }
 
-  /**
-   * Asks for the deletion of the account. The password goes in the query, where the service reads it; the
-   * client's log redacts it from every URL and query it writes. False (after a toast) when refused.
-   */
+  /** Asks for the deletion of the account; false (after a toast) when refused. */
   async delAccount(password: string): Promise<boolean> {
-    const reply = await this.accountJson('/v1/user/sign_out', { passwd: password });
-    return this.toastUnless(reply);
+    return (await account()).delAccount(password);
   }
 
   async fetchAccount(): Promise<UserDeleteModel | null> {
-    const reply = await this.accountJson('/v1/user/sign_out_info');
-    if (!RequestSupport.succeeded(reply)) {
-      ToastUtils.show(RequestSupport.errmsg(reply));
-      return null;
-    }
-    return UserDeleteModel.fromJson(
-      JsonFields.map(JsonFields.map(reply.data, '"data"').signOutInfo, '"signOutInfo"'),
-    );
+    return (await account()).fetchAccount();
   }
 
   /** Withdraws a pending deletion request; false (after a toast) when refused. */
   async cancelDelAccount(): Promise<boolean> {
-    return this.toastUnless(await this.accountJson('/v1/user/cancel_sign_out'));
-  }
-
-  private async accountJson(path: string, queryParameters?: Record<string, unknown>): Promise<JsonMap> {
-    return JsonFields.map(
-      await HttpClient.instance.getJson(path, { baseUrl: Api.accountBase, queryParameters }),
-      'The reply',
-    );
-  }
-
-  private toastUnless(reply: JsonMap): boolean {
-    if (RequestSupport.succeeded(reply)) return true;
-    ToastUtils.show(RequestSupport.errmsg(reply));
-    return false;
+    return (await account()).cancelDelAccount();
   }
 
   // ---- subscriptions and reading histories: the content API's side of the account ----
@@ -454,38 +402,20 @@ export class UserRequest {
 
   /** Sends only the fields given, in the order sex, birthday, description. */
   async modifyUserInfo(fields: { sex?: number; birthday?: string; description?: string }): Promise<boolean> {
-    const data: JsonMap = {};
-    if (fields.sex !== undefined) data.sex = fields.sex;
-    if (fields.birthday !== undefined) data.birthday = fields.birthday;
-    if (fields.description !== undefined) data.description = fields.description;
-    const reply = await this.accountPost('/v1/u_center/personal/info/edit', data);
-    if (reply.errno !== 0) throw new AppError(0, '更新用户信息失败');
-    return true;
+    return (await account()).modifyUserInfo(fields);
   }
 
   async modifyNickname(nickname: string): Promise<boolean> {
-    const reply = await this.accountPost('/v1/u_center/setting/modify_name', { nickname });
-    if (reply.errno === 0) return true;
-    ToastUtils.show(reply.errmsg);
-    return false;
+    return (await account()).modifyNickname(nickname);
   }
 
   async checkNickNameModify(): Promise<boolean> {
-    const reply = await this.accountPost('/v1/u_center/setting/check_can_modify_name');
-    return reply.errno === 0 && asMapOrNull(reply.data)?.can_modify === true;
+    return (await account()).checkNickNameModify();
   }
 
   /** The new avatar's URL ("" when the reply names none); every failure is raised as "上传头像失败: …". */
   async uploadAvatar(file: string): Promise<string> {
-    try {
-      const reply = JsonFields.map(await HttpClient.instance.uploadFile(file), 'The reply');
-      if (!RequestSupport.succeeded(reply))
-        throw new AppError(0, RequestSupport.errmsgOr(reply, '上传头像失败'));
-      const url = RequestSupport.dataMap(reply)?.img_url;
-      return url === null || url === undefined ? '' : String(url);
-    } catch (error) {
-      throw new AppError(0, `上传头像失败: ${String(error)}`);
-    }
+    return (await account()).uploadAvatar(file);
   }
 
   /** The daily sign-in; never raises, shows its own toasts. */
