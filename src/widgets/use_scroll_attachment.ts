@@ -1,12 +1,15 @@
-import { useCallback, useRef } from 'react';
-import type { BasePageController } from '../app/base_page_controller';
+import { useCallback, useEffect, useRef } from 'react';
+import type { ScrollController } from '../app/scroll_controller';
+
+const noElementHandler = () => {};
 
 /** Attaches the container's scrollable to the controller's scroll controller (and detaches it again). */
 export function useScrollAttachment(
-  controller: BasePageController<any>,
-  onElement: (element: HTMLDivElement | null) => void,
+  controller: { readonly scrollController: ScrollController },
+  onElement: (element: HTMLDivElement | null) => void = noElementHandler,
 ): (element: HTMLDivElement | null) => void {
   const detach = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => detach.current?.(), []);
   return useCallback(
     (element: HTMLDivElement | null) => {
       detach.current?.();

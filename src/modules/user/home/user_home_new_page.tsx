@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { errorText } from '../../../core/exception';
@@ -25,6 +25,7 @@ import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
+import { useScrollAttachment } from '../../../widgets/use_scroll_attachment';
 import { UserPhoto } from '../../../widgets/user_photo';
 import { NewsPictureDetailPage, PictureDetailPage } from '../../news/index';
 import backgroundUrl from '../assets/images/background.png';
@@ -145,15 +146,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
   const [tabIndex] = useState(() => new TabIndex());
   const [refresh] = useState(() => new RefreshController());
   const [header] = useState(() => AppRefreshHeader.defaultHeader);
-  const detach = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => detach.current?.(), []);
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      detach.current?.();
-      detach.current = element ? controller.scrollController.attach(element) : undefined;
-    },
-    [controller],
-  );
+  const attach = useScrollAttachment(controller);
 
   const isLogin = userService?.isLogin ?? false;
   // Logged out, the header is the same in either mode.

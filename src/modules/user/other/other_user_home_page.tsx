@@ -1,7 +1,7 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { decodeHTML } from 'entities/decode';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { Log } from '../../../core/log';
 import { TimeFormatUtils } from '../../../core/time_format_utils';
@@ -13,6 +13,7 @@ import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshController } from '../../../app/refresh_controller';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
+import { useScrollAttachment } from '../../../widgets/use_scroll_attachment';
 import { UserPhoto } from '../../../widgets/user_photo';
 import backgroundUrl from '../assets/images/background.png';
 import { commentTimeText } from '../comments/comment_time';
@@ -40,21 +41,13 @@ export const OtherUserHomePage = observer(function OtherUserHomePage({
   const [offset, setOffset] = useState(0);
   const [refresh] = useState(() => new RefreshController());
   const [header] = useState(() => AppRefreshHeader.defaultHeader);
-  const detach = useRef<(() => void) | undefined>(undefined);
 
   useEffect(
     () => controller.scrollController.addListener(() => setOffset(controller.scrollController.offset)),
     [controller],
   );
-  useEffect(() => () => detach.current?.(), []);
 
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      detach.current?.();
-      detach.current = element ? controller.scrollController.attach(element) : undefined;
-    },
-    [controller],
-  );
+  const attach = useScrollAttachment(controller);
 
   const back = () => {
     Log.d('OtherUserHomePage', 'Back button pressed in other_user_home_page');
