@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * The current tab of a tabbed page, shared by its tab bar and its body. Listeners hear every change of
@@ -87,6 +87,13 @@ export class TabController {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A page's own tab controller: made once, disposed with the page (a change still settling ends there). */
+export function usePageTabController(length: number, initialIndex = 0): TabController {
+  const [controller] = useState(() => new TabController(length, initialIndex));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
 }
 
 /** The controller's index, re-rendering on change. */

@@ -5,7 +5,7 @@ import { KeepAliveContext, KeepAliveWrapper } from './keep_alive_wrapper';
 import { TabAppBar, tabAppBarPreferredSize } from './tab_app_bar';
 import { TabBarView } from './tab_bar_view';
 import { TabContent } from './tab_content';
-import { TabController } from './tab_controller';
+import { TabController, usePageTabController } from './tab_controller';
 
 /** Tab controllers made here; each is disposed after its test, so no settling change outlives it. */
 const made: TabController[] = [];
@@ -185,6 +185,21 @@ describe('TabController', () => {
       [2, false],
       [1, false],
     ]);
+  });
+
+  it("a page's own controller ends a change still settling when the page goes", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let controller: TabController | undefined;
+    function Page() {
+      controller = usePageTabController(2);
+      return null;
+    }
+    const view = render(<Page />);
+    controller!.animateTo(1);
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(controller!.indexIsChanging).toBe(false);
   });
 });
 

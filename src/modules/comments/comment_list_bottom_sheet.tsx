@@ -1,18 +1,17 @@
-import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { PageProps } from '../../routes/feature_manifest';
 import { UserService } from '../../services/user_service';
 import { OverlayDialog } from '../../widgets/dialogs/overlay_dialog';
 import { AppBarIconButton } from '../../widgets/page_app_bar';
-import { TabController } from '../../widgets/tab_controller';
+import { usePageTabController } from '../../widgets/tab_controller';
 import { CommentTabViews, CommentTabs } from './comment_list_view';
 import { COMMENT_LIST_SHEET_TAG } from './comment_sheet_tags';
 import './comments.css';
 
 /** The comment lists as a sheet over 80 % of the screen, with a field that opens the composer. */
 export function CommentListBottomSheet({ objId, type }: PageProps<{ objId: number; type: number }>) {
-  const [tabs] = useState(() => new TabController(2));
+  const tabs = usePageTabController(2);
   // Fills the overlay and keeps the sheet at its foot; a tap on the space above closes it as the mask would.
   return (
     <div

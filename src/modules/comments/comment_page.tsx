@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { usePopPage } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
@@ -6,13 +5,13 @@ import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
 import { UserService } from '../../services/user_service';
 import { AppBarIconButton } from '../../widgets/page_app_bar';
-import { TabController } from '../../widgets/tab_controller';
+import { usePageTabController } from '../../widgets/tab_controller';
 import { CommentTabViews, CommentTabs } from './comment_list_view';
 import './comments.css';
 
 /** The comment lists of one object on route "/comment": latest and hot as tabs, and a pen to write one. */
 export function CommentPage({ objId, type }: PageProps<{ objId: number; type: number }>) {
-  const [tabs] = useState(() => new TabController(2));
+  const tabs = usePageTabController(2);
   const back = usePopPage();
   const write = async () => {
     if (await ServiceContainer.instance.find(UserService).checkLoginWithBottomSheet()) {

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { usePopPage } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import type { PageProps } from '../../routes/feature_manifest';
@@ -7,7 +6,7 @@ import { UnifiedDownloadService } from '../../services/download/unified_download
 import { AppBarIconButton } from '../../widgets/page_app_bar';
 import { TabBarView } from '../../widgets/tab_bar_view';
 import { LabelTabBar } from '../../widgets/label_tab_bar';
-import { TabController } from '../../widgets/tab_controller';
+import { usePageTabController } from '../../widgets/tab_controller';
 import { UnifiedDownloadedView } from './unified_downloaded_view';
 import { UnifiedDownloadingView } from './unified_downloading_view';
 import './unified_download_page.css';
@@ -26,7 +25,7 @@ const TAB_LABELS = [<span key="done">已完成</span>, <DownloadingLabel key="ru
 
 /** The download manager: finished works and the live downloads, as two tabs under a back button. */
 export function UnifiedDownloadPage({ initialTab }: PageProps<{ initialTab: number }>) {
-  const [controller] = useState(() => new TabController(2, Number.isInteger(initialTab) ? initialTab : 0));
+  const controller = usePageTabController(2, Number.isInteger(initialTab) ? initialTab : 0);
   const back = usePopPage();
   return (
     <div className="vel-dl-page" data-testid="unified-download-page">

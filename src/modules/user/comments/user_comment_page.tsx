@@ -1,6 +1,5 @@
 import { decodeHTML } from 'entities/decode';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppTheme } from '../../../app/style/app_theme';
 import type { UserCommentItem } from '../../../models/user/user_comment_item';
@@ -13,7 +12,7 @@ import { LabelTabBar } from '../../../widgets/label_tab_bar';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { TabBarView } from '../../../widgets/tab_bar_view';
-import { TabController } from '../../../widgets/tab_controller';
+import { usePageTabController } from '../../../widgets/tab_controller';
 import { UserPhoto } from '../../../widgets/user_photo';
 import { useRouteBound } from '../history/route_bound';
 import { commentTimeText } from './comment_time';
@@ -94,7 +93,7 @@ export function UserCommentView({
 
 /** "/user/comment": the signed-in user's comments on comics, light novels and news, one tab each. */
 export function UserCommentPage({ userId, route }: PageProps<{ userId: number }>) {
-  const [tabs] = useState(() => new TabController(TABS.length));
+  const tabs = usePageTabController(TABS.length);
   const back = usePopPage();
   return (
     <div className="vel-hist-page" data-testid="user-comment-page">

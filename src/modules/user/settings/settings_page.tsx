@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { PageRoute } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
@@ -7,7 +7,7 @@ import type { PageArguments } from '../../../routes/page_registry';
 import { buildSelectedButton, NovelThemeSwatches } from '../../../widgets/reader_setting_controls';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
-import { TabController, useTabIndex } from '../../../widgets/tab_controller';
+import { usePageTabController, useTabIndex } from '../../../widgets/tab_controller';
 import 'remixicon/fonts/remixicon.css';
 import {
   COMPACT_GRID,
@@ -543,10 +543,7 @@ export const SettingsPage = observer(function SettingsPage({
   const [controller] = useState(() => registerController(route));
   const [harmony] = useState(() => PlatformService.instance.isHarmonyOS);
   const [tabs] = useState(() => settingsTabs(harmony));
-  const [tabController] = useState(
-    () => new TabController(tabs.length, firstSettingsTab(initialTab, harmony)),
-  );
-  useEffect(() => () => tabController.dispose(), [tabController]);
+  const tabController = usePageTabController(tabs.length, firstSettingsTab(initialTab, harmony));
   const index = useTabIndex(tabController);
   const body = TAB_BODIES[tabs[index]];
   return (

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { usePopPage } from '../../../platform/navigator/navigator';
 import { LabelTabBar } from '../../../widgets/label_tab_bar';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabBarView } from '../../../widgets/tab_bar_view';
-import { TabController } from '../../../widgets/tab_controller';
+import { usePageTabController } from '../../../widgets/tab_controller';
 import { ComicSubscribeView } from './comic_subscribe_view';
 import { NovelSubscribeView } from './novel_subscribe_view';
 import { usePageSubscribeController } from './user_subscribe_page';
@@ -17,8 +16,7 @@ const TABS = ['漫画', '轻小说'];
  */
 export const MySubscribePage = observer(function MySubscribePage() {
   const controller = usePageSubscribeController(0);
-  const [tabs] = useState(() => new TabController(TABS.length));
-  useEffect(() => () => tabs.dispose(), [tabs]);
+  const tabs = usePageTabController(TABS.length);
   const back = usePopPage();
   return (
     <div
