@@ -12,6 +12,7 @@ import { ToastUtils } from '../../../app/toast_utils';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { rewardVideoTasks } from '../../ads/index';
 import { appUpdateService } from '../../update/index';
+import { attachScrolledElement } from '../../../test/scrolled_element';
 
 /** A promise the test settles. */
 function deferred<T>() {
@@ -235,12 +236,7 @@ describe('life cycle', () => {
 
   it('the header collapses only past the threshold', () => {
     make().onInit();
-    const element = document.createElement('div');
-    controller.scrollController.attach(element);
-    const scrollTo = (offset: number) => {
-      element.scrollTop = offset;
-      element.dispatchEvent(new Event('scroll'));
-    };
+    const scrollTo = attachScrolledElement(controller.scrollController);
     scrollTo(320);
     expect(controller.isCollapsed).toBe(false);
     scrollTo(321);
@@ -447,10 +443,7 @@ describe('the account operations', () => {
   it('the threshold the page hands over is the one scrolling is judged by', () => {
     make().onInit();
     controller.setCollapseThreshold(110);
-    const element = document.createElement('div');
-    controller.scrollController.attach(element);
-    element.scrollTop = 111;
-    element.dispatchEvent(new Event('scroll'));
+    attachScrolledElement(controller.scrollController)(111);
     expect(controller.isCollapsed).toBe(true);
   });
 });

@@ -190,8 +190,6 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
       data-testid="user-home-page"
       style={{
         position: 'relative',
-        // The bar's z-index stays inside the page: pages pushed over the tabs must cover it.
-        isolation: 'isolate',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',

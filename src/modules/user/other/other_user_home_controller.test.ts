@@ -5,6 +5,7 @@ import { UserHomeModel } from '../../../models/user/user_home_model';
 import type { UserService } from '../../../services/user_service';
 import { FollowersController } from './followers_controller';
 import { OtherUserHomeController } from './other_user_home_controller';
+import { attachScrolledElement } from '../../../test/scrolled_element';
 
 const comments = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) =>
@@ -160,12 +161,7 @@ describe('another user’s home', () => {
 
   it('collapses past the expanded header height only', () => {
     make().onInit();
-    const element = document.createElement('div');
-    controller.scrollController.attach(element);
-    const scrollTo = (offset: number) => {
-      element.scrollTop = offset;
-      element.dispatchEvent(new Event('scroll'));
-    };
+    const scrollTo = attachScrolledElement(controller.scrollController);
     scrollTo(276);
     expect(controller.isCollapsed).toBe(false);
     scrollTo(277);
