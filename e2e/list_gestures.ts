@@ -74,16 +74,22 @@ export async function longPress(
     return;
   }
   // A list that has just reloaded may draw its rows once more, taking the pressed one away: press again.
+  // A press that got no answer is cancelled, not lifted, so it cannot end as a tap that opens the target.
   await expect(async () => {
     const box = await target.boundingBox();
     if (!box) throw new Error('the target is not on screen');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    let answered = false;
     try {
       await expect(answer).toBeVisible({ timeout: 5_000 });
+      answered = true;
     } finally {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: answered ? 'touchEnd' : 'touchCancel',
+        touchPoints: [],
+      });
       await cdp.detach();
     }
   }).toPass({ timeout: 30_000 });

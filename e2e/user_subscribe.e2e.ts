@@ -1,11 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { longPress } from './list_gestures';
-import { logInAsLinqi } from './login_sheet';
+import { logInByPassword } from './login_sheet';
+import { OwnService } from './own_service';
 
 const SHOTS = 'test-results/user_subscribe';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+// The flow marks linqi's subscriptions read and cancels one: on a service of its own, every run (a retry
+// too) starts from the sample's unread marks.
+let service: OwnService;
+test.beforeAll(async () => {
+  service = await OwnService.start();
+});
+test.afterAll(() => service.stop());
 
 async function tap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
@@ -16,8 +25,8 @@ async function tap(page: Page, target: Locator): Promise<void> {
 test('linqi on the subscriptions page: mark all read, cancel a subscription, novels, import and delete a local comic', async ({
   page,
 }) => {
-  await logInAsLinqi(page);
-  await page.goto('/?start=/index&open=/user/subscribe&arg=0');
+  await logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
+  await page.goto(`${service.origin}/?start=/index&open=/user/subscribe&arg=0`);
   const subscribePage = page.getByTestId('user-subscribe-page');
   await expect(subscribePage).toBeVisible();
   const action = page.getByTestId('subscribe-app-bar-action');
