@@ -97,6 +97,8 @@ test('linqi changes the cover mode and the cellular download switch on the app s
     await expect(path).not.toHaveText(before!);
     await expect(path).toContainText('Velquorin');
     await page.screenshot({ path: `${SHOTS}/8_permission_granted.png` });
+    // The next screens are looked at without the toast over their rows.
+    await expect(page.getByText('申请权限许可通过')).toHaveCount(0);
   });
 
   await test.step('漫画: the icon buttons choose the reading direction', async () => {
@@ -110,5 +112,30 @@ test('linqi changes the cover mode and the cellular download switch on the app s
     );
     await expect.poll(() => page.evaluate(() => document.fonts.check('18px remixicon'))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/9_reading_direction.png` });
+  });
+
+  await test.step('漫画: "反转双页拆分排版" shows only while "双页拆分" is on', async () => {
+    const invert = panel.getByTestId('setting-反转双页拆分排版');
+    await expect(invert).toHaveCount(0);
+    const split = panel.getByTestId('setting-双页拆分').getByRole('switch');
+    await tap(page, split);
+    await expect(invert).toBeVisible();
+    // The knob has slid to the "on" end.
+    await expect.poll(() => split.evaluate((s) => getComputedStyle(s.firstElementChild!).left)).toBe('22px');
+    await page.screenshot({ path: `${SHOTS}/10_split_invert.png` });
+  });
+
+  await test.step('轻小说: a darker theme, a larger type and wider lines', async () => {
+    await tap(page, settingsPage.getByRole('tab', { name: '轻小说' }));
+    const dark = panel.getByTestId('novel-theme-3');
+    await tap(page, dark);
+    await expect(dark).toHaveAttribute('aria-pressed', 'true');
+    await tap(page, panel.getByRole('button', { name: '字号增大' }));
+    await expect(panel.getByTestId('value-字号')).toHaveText('17');
+    await tap(page, panel.getByRole('button', { name: '行距增大' }));
+    await expect(panel.getByTestId('value-行距')).toHaveText('1.6');
+    await expect(panel.getByRole('button', { name: '翻页方式' })).toHaveText('滑动');
+    await expect(panel.getByRole('button', { name: '双屏模式' })).toHaveText('单页');
+    await page.screenshot({ path: `${SHOTS}/11_novel.png` });
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchTap as tap } from './list_gestures';
 import { logInAsLinqi } from './login_sheet';
 import { openAccountSettings } from './my_tab';
@@ -30,6 +30,19 @@ async function receivedLogs(page: Page): Promise<{ logId: string; fileName: stri
   };
   expect(body.errno).toBe(0);
   return body.data;
+}
+
+/** The element and every one around it have faded fully in (a screenshot shows no half-drawn dialog). */
+function fadedIn(target: Locator): Promise<void> {
+  return expect
+    .poll(() =>
+      target.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement)
+          if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      }),
+    )
+    .toBe(true);
 }
 
 const historyState = (page: Page) => page.evaluate(() => JSON.stringify(history.state));
@@ -85,6 +98,7 @@ test('linqi uploads the crash logs: a progress dialog that back cannot close, th
   await expect(result.locator('.adm-dialog-content')).toHaveText(
     `运行及崩溃日志上传完成：${received.fileName}\n日志编号：${received.logId}`,
   );
+  await fadedIn(result);
   await page.screenshot({ path: `${SHOTS}/4_uploaded.png` });
 
   await tap(page, result.getByRole('button', { name: '完成' }));

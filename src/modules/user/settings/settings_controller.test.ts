@@ -174,6 +174,24 @@ describe('the ".nomedia" marker', () => {
     },
   );
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('opening the screen with ComicMediaHidden %s makes the marker: %s', async (hidden, made) => {
+    await storage.setValue(Kinds.bool, 'ComicMediaHidden', hidden);
+    const settings = new AppSettingsService(storage);
+    await settings.init();
+    const controller = new SettingsController(settings, storage, FileMigrationService.instance);
+    const ensure = vi.spyOn(controller, 'setMediaHidden');
+    controller.onInit();
+    // The marker step is started, not awaited, by the start routine itself.
+    expect(ensure).toHaveBeenCalledTimes(made ? 1 : 0);
+    const marker = await markerPath();
+    if (made) await vi.waitFor(async () => expect(await env.files.exists(marker)).toBe(true));
+    await vi.waitFor(() => expect(controller.downloadPath).not.toBe(''));
+    expect(await env.files.exists(marker)).toBe(made);
+  });
+
   it('an existing marker is left as it is', async () => {
     const marker = await markerPath();
     await put(marker, 'kept');

@@ -112,7 +112,8 @@ export class SettingsController extends BaseController {
     void this.getNovelCachedSize();
     void this.getDownloadPath();
     this.initGridViewMode();
-    void this.setMediaHidden();
+    // With gallery hiding off, opening the screen must not hide the downloads from the gallery.
+    if (this.settings.ComicMediaHidden) void this.setMediaHidden();
   }
 
   initThemeMode(): void {
@@ -219,7 +220,7 @@ export class SettingsController extends BaseController {
     return this.migrationService.organizeDownloadFiles(onComplete);
   }
 
-  /** An empty ".nomedia" in the download folder, made once whatever "ComicMediaHidden" holds; never removed. */
+  /** An empty ".nomedia" in the download folder, made when missing; it reads no setting and removes nothing. */
   async setMediaHidden(): Promise<void> {
     try {
       const folder = await StoragePathUtils.getStoragePath();
