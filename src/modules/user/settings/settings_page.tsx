@@ -17,41 +17,6 @@ import {
   THEME_TEXTS,
 } from './settings_controller';
 
-/** One line of a settings list: a label and what it holds, or a tap. */
-export function SettingsRow({
-  label,
-  value,
-  onTap,
-}: {
-  label: string;
-  value?: ReactNode;
-  onTap?: () => void;
-}) {
-  return (
-    <div
-      role={onTap ? 'button' : undefined}
-      onClick={onTap}
-      style={{
-        minHeight: 52,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 16px',
-        borderBottom: '1px solid rgba(158, 158, 158, 0.15)',
-        fontSize: 15,
-      }}
-    >
-      <span style={{ flex: 1 }}>{label}</span>
-      {value !== undefined && (
-        <span style={{ color: '#999999', fontSize: 13, maxWidth: '60%', overflowWrap: 'anywhere' }}>
-          {value}
-        </span>
-      )}
-      {onTap && <i className="ri-arrow-right-s-line" aria-hidden style={{ color: '#cccccc' }} />}
-    </div>
-  );
-}
-
 export const GENERAL_TAB = '常规';
 export const COMIC_TAB = '漫画';
 export const NOVEL_TAB = '轻小说';
