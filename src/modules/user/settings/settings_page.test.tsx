@@ -68,6 +68,23 @@ describe('tabs', () => {
   it.each([
     [false, 1, ['阅读方向', '触屏翻页', '操作反转', '显示状态信息', '双页拆分']],
     [true, 1, ['阅读方向', '双页拆分']],
+    [
+      false,
+      2,
+      [
+        '阅读主题',
+        '字号',
+        '行距',
+        '翻页方式',
+        '双屏模式',
+        '隐藏状态栏',
+        '隐藏导航栏',
+        '音量键翻页',
+        '阅读时允许横屏',
+        '点击左侧翻到下一页',
+        '阅读时显示时间和电量',
+      ],
+    ],
     [false, 3, ['允许使用流量下载', '申请存储权限', '整理下载文件', '下载路径']],
     [true, 3, ['允许使用流量下载', '下载路径']],
     [false, 0, ['设置主题模式', '设置封面模式', '清除图片缓存', '清除小说缓存', '从相册中隐藏图片']],
@@ -188,6 +205,33 @@ describe('novel reader settings', () => {
     expect(screen.getByTestId('novel-theme-0')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByTestId('novel-theme-3')).toHaveStyle({ background: 'rgb(59, 58, 57)' });
     expect(storage.getValue(Kinds.int, 'NovelReaderTheme')).toBe(3);
+    expect(pushes).toEqual([]);
+    view.unmount();
+  });
+
+  // Only the settings the host's own reader uses are pushed, under its names.
+  it.each([
+    ['隐藏状态栏', 'hideStatusBar', 'kiva.hideStatusBar'],
+    ['隐藏导航栏', 'hideNavigationBar', 'kiva.hideNavigationBar'],
+    ['音量键翻页', 'volumeKeyPage', 'kiva.volumeKeyPage'],
+    ['阅读时允许横屏', 'NovelLandscapeEnabled', null],
+    ['点击左侧翻到下一页', 'NovelReaderLeftHandMode', null],
+  ])('%s turned on stores %s and pushes %s', async (title, key, pushedKey) => {
+    await setUp();
+    const view = await open(2);
+    fireEvent.click(switchOf(title));
+    expect(switchOf(title)).toHaveAttribute('aria-checked', 'true');
+    expect(storage.getValue(Kinds.bool, key)).toBe(true);
+    expect(pushes).toEqual(pushedKey ? [{ key: pushedKey, value: true }] : []);
+    view.unmount();
+  });
+
+  it('"阅读时显示时间和电量" starts on; turned off it is stored and not pushed', async () => {
+    await setUp();
+    const view = await open(2);
+    expect(switchOf('阅读时显示时间和电量')).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(switchOf('阅读时显示时间和电量'));
+    expect(storage.getValue(Kinds.bool, 'NovelReaderShowStatus')).toBe(false);
     expect(pushes).toEqual([]);
     view.unmount();
   });
