@@ -188,6 +188,16 @@ describe('the header', () => {
     expect(toContent).toHaveBeenCalledWith('/member/open');
     view.unmount();
   });
+
+  it.each([
+    ['signed in today', true, 'rgb(255, 171, 64)'],
+    ['not signed in', false, 'rgb(255, 255, 255)'],
+  ])('the sign-in icon when %s', (_name, isSign, colour) => {
+    session.logIn({ is_sign: isSign });
+    const view = openPage();
+    expect(screen.getByTestId('sign-in-button').style.color).toBe(colour);
+    view.unmount();
+  });
 });
 
 describe('statistics and shortcuts', () => {

@@ -52,6 +52,8 @@ import {
 const TAG = 'UserHomeNewPage';
 const SNACKBAR_MS = 3000;
 const TAB_TITLES = ['资讯', '图集'] as const;
+/** The sign-in icon once today's check-in is done: an orange accent, lighter than the offer's orange. */
+const SIGNED_IN = '#ffab40';
 
 /** The navigator the page's pushes go on: its own route's, else the content navigator over the tabs. */
 function navigatorOf(route: PageProps<object>['route']): NavigatorState | null {
@@ -317,7 +319,7 @@ const UserInfoContent = observer(function UserInfoContent({
             )}
             <span
               data-testid="sign-in-button"
-              style={{ display: 'inline-flex', color: profile?.isSign === true ? '#ff9800' : '#ffffff' }}
+              style={{ display: 'inline-flex', color: profile?.isSign === true ? SIGNED_IN : '#ffffff' }}
             >
               <AppBarIconButton
                 icon="ri-calendar-check-line"
