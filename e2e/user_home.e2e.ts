@@ -199,11 +199,26 @@ test('我的: logged out, logged in as suying, the reward video, collections, do
     await page.screenshot({ path: `${SHOTS}/14_back_home.png` });
   });
 
+  await test.step('in the dark theme the shortcuts, tabs and items are written in light text', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const colourOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).color);
+    await expect
+      .poll(() => colourOf(home(page).getByText('我订阅的', { exact: true })))
+      .toBe('rgb(255, 255, 255)');
+    await expect
+      .poll(() => colourOf(home(page).getByRole('tab', { name: '资讯' }).locator('span')))
+      .toBe('rgb(255, 255, 255)');
+    const title = home(page).getByTestId('collection-item-title').first();
+    await expect.poll(() => colourOf(title)).toBe('rgb(255, 255, 255)');
+    await page.screenshot({ path: `${SHOTS}/15_dark.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
   await test.step('the About page names the version', async () => {
     await page.goto(`${service.origin}/?start=/index&open=/aboutus`);
     const about = page.getByTestId('about-us-page');
     await expect(about.getByText('关于我们')).toBeVisible();
     await expect(about.getByTestId('about-row').last().getByTestId('about-row-value')).toHaveText(/\S+/);
-    await page.screenshot({ path: `${SHOTS}/15_about.png` });
+    await page.screenshot({ path: `${SHOTS}/16_about.png` });
   });
 });

@@ -1,11 +1,12 @@
 /** The toolbar's height, and so the height the header collapses to. */
 export const HEADER_TOOLBAR_HEIGHT = 56;
 const LOGGED_OUT_HEIGHT = 176;
-const STATS_HEIGHT = 70;
+const STATS_HEIGHT = 50;
+const MEMBER_BAR_HEIGHT = 70;
 const TASK_PANEL_HEIGHT = 70;
 const GAME_CENTRE_HEIGHT = 70;
-const MEMBER_BAR_HEIGHT = 50;
-const SHORTCUTS_HEIGHT = 90;
+// The shortcuts are 110 high; the header clips their last 20, below both rows of buttons.
+const SHORTCUTS_SHOWN = 90;
 
 export interface UserHomeHeaderState {
   isLogin: boolean;
@@ -34,7 +35,7 @@ export function userHomeHeaderLayout({
   const taskPanel = isHarmonyOS ? 0 : TASK_PANEL_HEIGHT;
   const gameCentre = isHarmonyOS || auditMode ? 0 : GAME_CENTRE_HEIGHT;
   const expandedHeight =
-    LOGGED_OUT_HEIGHT + STATS_HEIGHT + taskPanel + gameCentre + MEMBER_BAR_HEIGHT + SHORTCUTS_HEIGHT;
+    LOGGED_OUT_HEIGHT + MEMBER_BAR_HEIGHT + taskPanel + gameCentre + STATS_HEIGHT + SHORTCUTS_SHOWN;
   return { expandedHeight, collapseThreshold: expandedHeight - HEADER_TOOLBAR_HEIGHT };
 }
 

@@ -188,6 +188,33 @@ describe('the header', () => {
     expect(toContent).toHaveBeenCalledWith('/member/open');
     view.unmount();
   });
+
+  it('a tab tap or the header collapsing does not ask for the uncached avatar again', () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    session.logIn();
+    const view = openPage();
+    const avatar = () =>
+      within(screen.getByTestId('user-info')).getByTestId('user-photo-circle').querySelector('img')!.src;
+    expect(avatar()).toContain('t=1000');
+    now.mockReturnValue(2000);
+    fireEvent.click(screen.getByRole('tab', { name: '图集' }));
+    act(() => runInAction(() => (controller.isCollapsed = true)));
+    expect(avatar()).toContain('t=1000');
+    // Its own data still redraws it.
+    act(() => runInAction(() => (controller.isAvatarUploading = true)));
+    expect(avatar()).toContain('t=2000');
+    view.unmount();
+  });
+
+  it.each([
+    ['signed in today', true, 'rgb(255, 171, 64)'],
+    ['not signed in', false, 'rgb(255, 255, 255)'],
+  ])('the sign-in icon when %s', (_name, isSign, colour) => {
+    session.logIn({ is_sign: isSign });
+    const view = openPage();
+    expect(screen.getByTestId('sign-in-button').style.color).toBe(colour);
+    view.unmount();
+  });
 });
 
 describe('statistics and shortcuts', () => {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createElement, useState } from 'react';
+import { createElement, useCallback, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { errorText } from '../../../core/exception';
@@ -42,6 +42,7 @@ import {
   NEWS_LIST,
   oneLine,
   PICTURE_LIST,
+  TEXT,
   twoLines,
   TaskSignInSection,
   UserStatsSection,
@@ -52,6 +53,8 @@ import {
 const TAG = 'UserHomeNewPage';
 const SNACKBAR_MS = 3000;
 const TAB_TITLES = ['资讯', '图集'] as const;
+/** The sign-in icon once today's check-in is done: an orange accent, lighter than the offer's orange. */
+const SIGNED_IN = '#ffab40';
 
 /** The navigator the page's pushes go on: its own route's, else the content navigator over the tabs. */
 function navigatorOf(route: PageProps<object>['route']): NavigatorState | null {
@@ -158,7 +161,9 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
   const cardColour = argbToCss(AppTheme.instance.theme.cardColor);
   useStatusBarColor(collapsed ? cardColour : 'transparent');
 
-  const navigator = () => navigatorOf(route);
+  // Kept the same across draws, so the avatar block redraws only for its own data: each draw of an uncached
+  // photo asks for it again.
+  const navigator = useCallback(() => navigatorOf(route), [route]);
   const onTab = (index: number) => {
     runInAction(() => {
       tabIndex.value = index;
@@ -176,15 +181,6 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
   };
   const pull = async () => refresh.finishRefresh((await _pullToRefresh(controller)) ? 'success' : 'fail');
 
-  let body;
-  if (!isLogin) body = _buildLoginState(() => controller.login());
-  else if (tabIndex.value === 0)
-    body = <CollectionList controller={controller} kind={NEWS_LIST} onOpen={(item) => open(item, 'news')} />;
-  else
-    body = (
-      <CollectionList controller={controller} kind={PICTURE_LIST} onOpen={(item) => open(item, 'picture')} />
-    );
-
   return (
     <div
       data-testid="user-home-page"
@@ -194,7 +190,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--vel-page-background, #f5f5f5)',
-        color: 'var(--vel-text, #333333)',
+        color: TEXT,
       }}
     >
       <div
@@ -211,7 +207,7 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
           alignItems: 'center',
           padding: '0 4px',
           background: collapsed ? 'var(--vel-card, #ffffff)' : 'rgba(33, 150, 243, 0.1)',
-          color: collapsed ? 'var(--vel-text, #333333)' : '#ffffff',
+          color: collapsed ? TEXT : '#ffffff',
         }}
       >
         <AppBarIconButton
@@ -257,10 +253,31 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
         />
         <div style={{ minHeight: `calc(100% - ${HEADER_TOOLBAR_HEIGHT}px)` }}>
           <div style={{ height: 100 }} />
-          {body}
+          {isLogin ? (
+            <CollectionBody controller={controller} tabIndex={tabIndex} onOpen={open} />
+          ) : (
+            _buildLoginState(() => controller.login())
+          )}
         </div>
       </RefreshContainer>
     </div>
+  );
+});
+
+/** The logged-in body: the collection of the selected tab; a tab change redraws only this. */
+const CollectionBody = observer(function CollectionBody({
+  controller,
+  tabIndex,
+  onOpen,
+}: {
+  controller: UserHomeController;
+  tabIndex: TabIndex;
+  onOpen: (item: NewsListItem, kind: 'news' | 'picture') => void;
+}) {
+  return tabIndex.value === 0 ? (
+    <CollectionList controller={controller} kind={NEWS_LIST} onOpen={(item) => onOpen(item, 'news')} />
+  ) : (
+    <CollectionList controller={controller} kind={PICTURE_LIST} onOpen={(item) => onOpen(item, 'picture')} />
   );
 });
 
@@ -317,7 +334,7 @@ const UserInfoContent = observer(function UserInfoContent({
             )}
             <span
               data-testid="sign-in-button"
-              style={{ display: 'inline-flex', color: profile?.isSign === true ? '#ff9800' : '#ffffff' }}
+              style={{ display: 'inline-flex', color: profile?.isSign === true ? SIGNED_IN : '#ffffff' }}
             >
               <AppBarIconButton
                 icon="ri-calendar-check-line"

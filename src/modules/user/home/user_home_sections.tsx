@@ -20,7 +20,8 @@ import gameCentre from './assets/images/游戏中心.svg';
 export const TAB_HEADER_HEIGHT = 44;
 const PRIMARY = 'var(--vel-primary, #2196f3)';
 const CARD = 'var(--vel-card, #ffffff)';
-const TEXT = 'var(--vel-text, #333333)';
+// The theme's body text colour: black at 87% in the light theme, white in the dark one.
+export const TEXT = 'var(--vel-on-background, rgba(0, 0, 0, 0.867))';
 
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 export const twoLines: CSSProperties = {
@@ -461,6 +462,7 @@ function CollectionItem({ item, onTap }: { item: NewsListItem; onTap: () => void
         }}
       >
         <span
+          data-testid="collection-item-title"
           style={{
             fontSize: 15,
             color: TEXT,
