@@ -365,7 +365,7 @@ export const MemberOpenPage = observer(function MemberOpenPage() {
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--vel-page-background, #ffffff)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-background, #333333)',
       }}
     >
       <PageAppBar

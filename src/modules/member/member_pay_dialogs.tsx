@@ -48,7 +48,7 @@ function AlertCard({
         maxWidth: '86vw',
         borderRadius: 12,
         background: 'var(--vel-card, #ffffff)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-background, #333333)',
         padding: '20px 20px 8px',
         boxSizing: 'border-box',
       }}
@@ -199,7 +199,7 @@ const PaymentSheet = observer(function PaymentSheet({
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         background: 'var(--vel-card, #ffffff)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-background, #333333)',
       }}
     >
       <div style={{ fontSize: 17, fontWeight: 'bold', textAlign: 'center' }}>选择支付方式</div>

@@ -25,7 +25,9 @@ function _buildOrderInfoRow(label: string, value: string) {
   return (
     <div key={label} style={{ display: 'flex', fontSize: 13, lineHeight: '20px', marginTop: 4 }}>
       <span style={{ width: 80, flex: 'none', color: '#999999' }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all', color: 'var(--vel-text, #333333)' }}>
+      <span
+        style={{ flex: 1, minWidth: 0, wordBreak: 'break-all', color: 'var(--vel-on-background, #333333)' }}
+      >
         {value}
       </span>
     </div>

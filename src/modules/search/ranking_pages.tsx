@@ -39,7 +39,7 @@ const TypeColumn = observer(function TypeColumn({ controller }: { controller: Ra
         width: 70,
         flex: 'none',
         overflowY: 'auto',
-        background: 'var(--vel-surface-variant, #f5f5f5)',
+        background: '#f5f5f5',
       }}
     >
       {RANKING_TYPES.map((entry) => {

@@ -17,7 +17,9 @@ import { HISTORY_FONT_SIZE, historyChipCount } from './history_layout';
 import { SEARCH_AD_POSITION, SearchPageController } from './search_page_controller';
 
 const PRIMARY = 'var(--vel-primary, #1677ff)';
-const SURFACE_VARIANT = 'var(--vel-surface-variant, #f2f3f5)';
+// A faint tint of the text colour over the page, so the history chips read in both themes.
+const SURFACE_VARIANT =
+  'color-mix(in srgb, var(--vel-on-background, #000) 6%, var(--vel-page-background, #fff))';
 const BLUE = '#1677ff';
 const AD_HEIGHT = 300;
 

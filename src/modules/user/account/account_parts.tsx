@@ -92,7 +92,7 @@ export function AccountListPage({
   children: ReactNode;
 }) {
   return (
-    <div data-testid={testId} style={{ ...pageStyle, background: 'var(--vel-list-background, #f5f5f5)' }}>
+    <div data-testid={testId} style={{ ...pageStyle, background: 'var(--vel-page-background, #f5f5f5)' }}>
       <PageAppBar title={title} close centerTitle onBack={() => closeRoute(route)} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 12 }}>{children}</div>
     </div>
@@ -198,7 +198,7 @@ export function SettingCard({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        background: 'var(--vel-card-background, #ffffff)',
+        background: 'var(--vel-card, #ffffff)',
         borderRadius: 12,
         overflow: 'hidden',
         marginBottom: 12,

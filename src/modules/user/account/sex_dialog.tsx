@@ -50,7 +50,7 @@ const SexDialog = observer(function SexDialog({
     <div
       role="dialog"
       aria-label="修改性别"
-      style={{ width: 300, borderRadius: 12, background: 'var(--vel-dialog-background, #ffffff)' }}
+      style={{ width: 300, borderRadius: 12, background: 'var(--vel-card, #ffffff)' }}
     >
       <div style={{ padding: '20px 20px 8px', fontSize: 17, fontWeight: 'bold', textAlign: 'center' }}>
         修改性别

@@ -105,7 +105,7 @@ const PasswordDialog = observer(function PasswordDialog({
         boxSizing: 'border-box',
         padding: 20,
         borderRadius: 12,
-        background: 'var(--vel-dialog-background, #ffffff)',
+        background: 'var(--vel-card, #ffffff)',
         display: 'grid',
         gap: 16,
       }}

@@ -73,7 +73,7 @@ export const OtherUserHomePage = observer(function OtherUserHomePage({
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--vel-page-background, #f5f5f5)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-background, #333333)',
       }}
     >
       <TopBar
@@ -114,7 +114,7 @@ function TopBar({
         gap: 4,
         padding: '0 4px',
         background: collapsed ? 'var(--vel-card, #ffffff)' : 'transparent',
-        color: collapsed ? 'var(--vel-text, #333333)' : '#ffffff',
+        color: collapsed ? 'var(--vel-on-background, #333333)' : '#ffffff',
       }}
     >
       <AppBarIconButton icon="ri-arrow-left-line" label="返回" onTap={onBack} />
