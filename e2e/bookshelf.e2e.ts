@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { longPress, touchDrag } from './list_gestures';
 import { askForImport, createComicFromZip, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
+import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/bookshelf';
 
@@ -20,22 +21,6 @@ const sheet = (page: Page) => page.getByTestId('edit-mode-sheet');
 async function back(page: Page): Promise<void> {
   await contentList(page).getByRole('button', { name: '返回' }).click();
   await expect(contentList(page)).toHaveCount(0);
-}
-
-/** Every pull-to-refresh indicator has come to rest (a screenshot shows no spinner). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('[data-testid="refresh-header"]')
-        .evaluateAll((headers) => headers.every((header) => header.getAttribute('data-mode') === 'inactive')),
-    )
-    .toBe(true);
-}
-
-/** The shelf tab has slid fully into view (a screenshot shows no half of a neighbour). */
-async function slidIn(tab: Locator): Promise<void> {
-  await expect.poll(async () => Math.round((await tab.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 async function openShelf(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchDrag, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
 import { OwnService } from './own_service';
+import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/my_subscribe';
 
@@ -38,6 +39,7 @@ test('linqi’s subscriptions: two tabs, and 一键已读 on the novel tab marks
     await expect(grid.getByTestId('subscribe-card').first()).toBeVisible();
     expect(await columnsOf(grid)).toBe(3);
     await expect(action.getByRole('button')).toHaveText('一键已读');
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/1_comics.png` });
   });
 
@@ -46,6 +48,8 @@ test('linqi’s subscriptions: two tabs, and 一键已读 on the novel tab marks
     const novels = page.getByTestId('novel-subscribe-view');
     await expect(novels.getByTestId('subscribe-card').first()).toBeVisible();
     await expect(action.getByRole('button')).toHaveText('一键已读');
+    await slidIn(novels);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/2_novels.png` });
   });
 
@@ -56,6 +60,7 @@ test('linqi’s subscriptions: two tabs, and 一键已读 on the novel tab marks
     await touchTap(page, subscribePage.getByRole('tab', { name: '漫画' }));
     await expect(grid.getByTestId('subscribe-card').first()).toBeVisible();
     await expect(comics.locator('[data-unread="true"]')).toHaveCount(0);
+    await slidIn(comics);
     await page.screenshot({ path: `${SHOTS}/3_all_read.png` });
   });
 
@@ -67,6 +72,7 @@ test('linqi’s subscriptions: two tabs, and 一键已读 on the novel tab marks
     // A pull that starts on a card and lasts is not a long press on it.
     await expect(comics.getByTestId('subscribe-edit-bar')).toHaveCount(0);
     await expect(comics.locator('[data-unread="true"]')).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/4_refreshed.png` });
   });
 

@@ -3,6 +3,7 @@ import { longPress, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
 import { openMyShortcut } from './my_tab';
 import { OwnService } from './own_service';
+import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/user_history';
 
@@ -31,14 +32,18 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     await expect(rows).toHaveCount(5);
     await expect(rows.first()).toContainText('北辰少年');
     await expect(rows.first()).toContainText(/看到 .+ 第 \d+ 页/);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/1_comic_history.png` });
   });
 
   await test.step('"轻小说": the novel records', async () => {
     await touchTap(page, history.getByRole('tab', { name: '轻小说' }));
-    const rows = page.getByTestId('NovelHistoryView').getByTestId('history-row');
+    const novels = page.getByTestId('NovelHistoryView');
+    const rows = novels.getByTestId('history-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText(/看到第 .+ .+/);
+    await slidIn(novels);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/2_novel_history.png` });
   });
 
@@ -67,11 +72,14 @@ test('linqi’s own comments on comics, light novels and news', async ({ page })
     await test.step(`"${tab.name}": the comments of source ${tab.source}`, async () => {
       if (i > 0) await touchTap(page, comments.getByRole('tab', { name: tab.name }));
       await expect(selectedTab(comments)).toHaveText(tab.name);
-      const items = page.getByTestId(`user-comment-view-${tab.source}`).getByTestId('user-comment-item');
+      const view = page.getByTestId(`user-comment-view-${tab.source}`);
+      const items = view.getByTestId('user-comment-item');
       await expect(items).toHaveCount(tab.count);
       await expect(items.first()).toContainText(tab.text);
       await expect(items.first()).toContainText('林栖');
       await expect(items.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+      await slidIn(view);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/${4 + i}_comments_${tab.source}.png` });
     });
   }
@@ -86,6 +94,7 @@ test('two seeded favourites: a long press, then "取消收藏" removes the selec
   const cells = favourites.getByTestId('local-favorite-cell');
   await expect(cells).toHaveCount(2);
   await expect(cells).toHaveText(['晚风旅人', '纸鸢手记']);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/7_favourites.png` });
 
   const bar = page.getByTestId('local-favorite-edit-bar');

@@ -3,6 +3,7 @@ import { zipSync } from 'fflate';
 import { longPress } from './list_gestures';
 import { logInByPassword } from './login_sheet';
 import { OwnService } from './own_service';
+import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/user_subscribe';
 
@@ -38,6 +39,7 @@ test('linqi on the subscriptions page: mark all read, cancel a subscription, nov
     expect(await cards.count()).toBeGreaterThan(3);
     await expect(comics.locator('[data-unread="true"]').first()).toBeVisible();
     await expect(comics.getByText('新', { exact: true }).first()).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/1_unread.png` });
   });
 
@@ -68,6 +70,8 @@ test('linqi on the subscriptions page: mark all read, cancel a subscription, nov
     await expect(novels.getByTestId('subscribe-card').first()).toBeVisible();
     await expect(novels.getByTestId('subscribe-card').first()).toContainText('更新 ');
     await expect(action.getByRole('button')).toHaveCount(0);
+    await slidIn(novels);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/5_novels.png` });
   });
 
@@ -77,9 +81,19 @@ test('linqi on the subscriptions page: mark all read, cancel a subscription, nov
   await test.step('"本地漫画", "导入", "创建新漫画" and a zip: its card shows', async () => {
     await tap(page, subscribePage.getByRole('tab', { name: '本地漫画' }));
     await expect(local).toBeVisible();
+    await slidIn(local);
     await tap(page, action.getByRole('button', { name: '导入' }));
     const popup = page.getByTestId('comic-popup');
     await expect(popup).toHaveCount(1);
+    // The menu's layer fades in: the screenshot shows it at rest.
+    await popup.evaluate((element) =>
+      Promise.all(
+        element
+          .closest('.vel-comic-popup-layer')!
+          .getAnimations({ subtree: true })
+          .map((a) => a.finished),
+      ),
+    );
     await page.screenshot({ path: `${SHOTS}/6_import_menu.png` });
     const chooser = page.waitForEvent('filechooser');
     await tap(page, popup.getByRole('button', { name: '创建新漫画' }));

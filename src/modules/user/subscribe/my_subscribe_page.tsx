@@ -33,7 +33,15 @@ export const MySubscribePage = observer(function MySubscribePage() {
         onBack={back}
         actions={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
       />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          boxSizing: 'border-box',
+          padding:
+            '0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        }}
+      >
         <TabBarView controller={tabs}>
           {[<ComicSubscribeView key="comic" />, <NovelSubscribeView key="novel" />]}
         </TabBarView>

@@ -7,7 +7,9 @@ import badgeUrl from '../assets/images/icon_jilu.png';
 import { TeenagerController } from './teenager_controller';
 import { TeenagerFrame, TeenagerPagedList, useRouteController } from './teenager_frame';
 
-const grey = { color: '#999999', fontSize: 12 } as const;
+const grey = { color: '#999999', fontSize: 14, lineHeight: '18px' } as const;
+const ROW_HEIGHT = 130;
+const PADDING = 12;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function InfoLine({ icon, text }: { icon: string; text: string }) {
@@ -26,14 +28,22 @@ function TeenagerComicRow({ item }: { item: ComicItemModel }) {
       role="button"
       data-testid="teenager-comic"
       onClick={() => AppNavigator.toComicDetail(item.comic_id)}
-      style={{ height: 130, boxSizing: 'border-box', display: 'flex', gap: 12, padding: '10px 16px' }}
+      style={{
+        height: ROW_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        gap: 12,
+        padding: PADDING,
+      }}
     >
-      <NetImage url={item.cover} width={80} height={110} fit="cover" radius={4} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      {/* A 110-high cover would overflow the padded row: it takes the height the row leaves. */}
+      <NetImage url={item.cover} width={80} height={ROW_HEIGHT - 2 * PADDING} fit="cover" radius={4} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div
           style={{
             fontWeight: 'bold',
             fontSize: 15,
+            lineHeight: '19px',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -48,7 +58,9 @@ function TeenagerComicRow({ item }: { item: ComicItemModel }) {
       </div>
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
         <img src={badgeUrl} alt="" width={45} height={45} />
-        <div style={{ ...grey, ...oneLine, fontSize: 10, maxWidth: 50 }}>{item.last_update_chapter_name}</div>
+        <div style={{ ...grey, ...oneLine, fontSize: 12, lineHeight: '16px', maxWidth: 50 }}>
+          {item.last_update_chapter_name}
+        </div>
       </div>
     </div>
   );
@@ -56,7 +68,9 @@ function TeenagerComicRow({ item }: { item: ComicItemModel }) {
 
 function TeenagerComicList({ route }: { route: PageRoute | null }) {
   const controller = useRouteController(route, TeenagerController, () => new TeenagerController());
-  return <TeenagerPagedList controller={controller} rowHeight={130} row={TeenagerListPage.buildItem} />;
+  return (
+    <TeenagerPagedList controller={controller} rowHeight={ROW_HEIGHT} row={TeenagerListPage.buildItem} />
+  );
 }
 
 /** "/user/teenager/list": the curated comics of the mode. */
