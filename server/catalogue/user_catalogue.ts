@@ -182,7 +182,7 @@ export class AccountBook {
         blood: 1,
         userLevel: 5,
         isMember: true,
-        memberExpireTime: '2027-06-30 23:59:59',
+        memberExpireTime: '2027-06-30T23:59:59',
         fans: FAN_COUNT,
         readingMinutes: 4260,
         credits: 320,

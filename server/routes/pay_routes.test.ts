@@ -100,13 +100,13 @@ describe('membership orders', () => {
 
   it('extends a running membership from its expiry and a lapsed one from now', () => {
     const now = new Date(2026, 11, 27, 10, 0, 0);
-    const running = { isMember: true, memberExpireTime: '2027-01-31 23:59:59' } as never;
+    const running = { isMember: true, memberExpireTime: '2027-01-31T23:59:59' } as never;
     extendMembership(running, 1, now);
-    expect((running as { memberExpireTime: string }).memberExpireTime).toBe('2027-02-28 23:59:59');
+    expect((running as { memberExpireTime: string }).memberExpireTime).toBe('2027-02-28T23:59:59');
     const lapsed = { isMember: true, memberExpireTime: '2026-01-01 00:00:00' } as never;
     extendMembership(lapsed, 3, now);
     expect((lapsed as { memberExpireTime: string }).memberExpireTime).toBe(
-      serviceTime(new Date(2027, 2, 27, 10)),
+      serviceTime(new Date(2027, 2, 27, 10), 'T'),
     );
   });
 

@@ -61,10 +61,13 @@ export interface PayOrder {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Service time as "YYYY-MM-DD HH:mm:ss" (local time of the service). */
-export function serviceTime(date: Date): string {
+/**
+ * Service time as "YYYY-MM-DD HH:mm:ss" (local time of the service); a membership expiry is written with "T"
+ * between date and time, as the profile carries it.
+ */
+export function serviceTime(date: Date, separator: ' ' | 'T' = ' '): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}${separator}` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
@@ -85,7 +88,7 @@ export function extendMembership(user: Account, months: number, now = new Date()
   until.setMonth(until.getMonth() + months);
   until.setDate(Math.min(day, new Date(until.getFullYear(), until.getMonth() + 1, 0).getDate()));
   user.isMember = true;
-  user.memberExpireTime = serviceTime(until);
+  user.memberExpireTime = serviceTime(until, 'T');
 }
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
