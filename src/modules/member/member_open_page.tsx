@@ -218,7 +218,9 @@ const PackageStrip = observer(function PackageStrip({ state }: { state: MemberOp
                 推荐
               </span>
             )}
-            <div style={{ fontSize: 13, textAlign: 'center', padding: '0 4px' }}>{pack.displayName}</div>
+            <div style={{ fontSize: 13, textAlign: 'center', padding: '0 4px', color: '#333333' }}>
+              {pack.displayName}
+            </div>
             <div style={{ fontSize: 22, fontWeight: 'bold', color: chosen ? '#f44336' : '#ff9800' }}>
               {pack.formattedPrice}
             </div>
