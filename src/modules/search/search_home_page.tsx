@@ -17,9 +17,8 @@ import { HISTORY_FONT_SIZE, historyChipCount } from './history_layout';
 import { SEARCH_AD_POSITION, SearchPageController } from './search_page_controller';
 
 const PRIMARY = 'var(--vel-primary, #1677ff)';
-// A faint tint of the text colour over the page, so the history chips read in both themes.
-const SURFACE_VARIANT =
-  'color-mix(in srgb, var(--vel-on-background, #000) 6%, var(--vel-page-background, #fff))';
+// The history chips follow the theme, so their text reads in both.
+const SURFACE_VARIANT = 'var(--vel-text-tint, #f2f3f5)';
 const BLUE = '#1677ff';
 const AD_HEIGHT = 300;
 

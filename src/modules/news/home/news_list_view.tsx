@@ -86,7 +86,7 @@ function DateHeader({ text }: { text: string }) {
         alignItems: 'center',
         gap: 6,
         padding: '8px 12px',
-        background: '#f5f5f5',
+        background: 'var(--vel-text-tint, #f5f5f5)',
         fontWeight: 'bold',
         fontSize: 14,
       }}
