@@ -208,7 +208,9 @@ describe('toggleFollow', () => {
 
   it('a tap draws only that follower again: the other rows keep their photo request', async () => {
     session.getMyFollowerList.mockResolvedValueOnce(
-      followers(2).map((f) => FollowerModel.fromJson({ ...f, photo: `http://127.0.0.1/avatar/${f.uid}.png` })),
+      followers(2).map((f) =>
+        FollowerModel.fromJson({ ...f, photo: `http://127.0.0.1/avatar/${f.uid}.png` }),
+      ),
     );
     // Each draw of an uncached photo asks under a new time parameter.
     let now = 1_000;
