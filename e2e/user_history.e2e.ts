@@ -31,6 +31,8 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     await expect(rows).toHaveCount(5);
     await expect(rows.first()).toContainText('北辰少年');
     await expect(rows.first()).toContainText(/看到 .+ 第 \d+ 页/);
+    // The first load's indicator has gone, so the shot shows the rows as they stay.
+    await expect(page.getByTestId('ComicHistoryView').getByTestId('refresh-spinner')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/1_comic_history.png` });
   });
 
@@ -39,6 +41,9 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     const rows = page.getByTestId('NovelHistoryView').getByTestId('history-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText(/看到第 .+ .+/);
+    // The tab has slid all the way in.
+    await expect.poll(async () => (await page.getByTestId('NovelHistoryView').boundingBox())?.x).toBe(0);
+    await expect(page.getByTestId('NovelHistoryView').getByTestId('refresh-spinner')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/2_novel_history.png` });
   });
 
