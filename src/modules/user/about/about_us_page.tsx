@@ -68,7 +68,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
         display: 'flex',
         flexDirection: 'column',
         background,
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-surface, #333333)',
       }}
     >
       <PageAppBar

@@ -63,7 +63,7 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--vel-page-background, #f5f5f5)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-surface, #333333)',
       }}
     >
       <PageAppBar title="关注我的粉丝" onBack={back} />
