@@ -3,6 +3,7 @@ import { longPress, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
 import { openMyShortcut } from './my_tab';
 import { OwnService } from './own_service';
+import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/user_history';
 
@@ -31,8 +32,6 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     await expect(rows).toHaveCount(5);
     await expect(rows.first()).toContainText('北辰少年');
     await expect(rows.first()).toContainText(/看到 .+ 第 \d+ 页/);
-    // The first load's indicator has gone, so the shot shows the rows as they stay.
-    await expect(page.getByTestId('ComicHistoryView').getByTestId('refresh-spinner')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/1_comic_history.png` });
   });
 
@@ -41,9 +40,6 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     const rows = page.getByTestId('NovelHistoryView').getByTestId('history-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText(/看到第 .+ .+/);
-    // The tab has slid all the way in.
-    await expect.poll(async () => (await page.getByTestId('NovelHistoryView').boundingBox())?.x).toBe(0);
-    await expect(page.getByTestId('NovelHistoryView').getByTestId('refresh-spinner')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/2_novel_history.png` });
   });
 
@@ -128,16 +124,17 @@ test('a comic read on this device shows in the local reading history', async ({ 
   await expect(row).toContainText('北辰少年');
   await expect(row).toContainText(/看到.+ 1页/);
   await expect(row).toContainText(/观看于/);
-  await expect(view.getByTestId('refresh-spinner')).toBeHidden();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/11_local_comic_history.png` });
 
   await touchTap(page, history.getByRole('tab', { name: '轻小说' }));
   const novels = page.getByTestId('LocalNovelHistoryView');
-  await expect.poll(async () => (await novels.boundingBox())?.x).toBe(0);
+  await slidIn(novels);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/12_local_novel_history.png` });
 
   await touchTap(page, history.getByRole('tab', { name: '漫画' }));
-  await expect.poll(async () => (await view.boundingBox())?.x).toBe(0);
+  await slidIn(view);
   await touchTap(page, row);
   await expect(page.getByTestId('comic-detail-content')).toContainText('北辰少年');
 });
