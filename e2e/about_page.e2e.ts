@@ -47,3 +47,17 @@ test('on HarmonyOS the About page names HarmonyOS', async ({ page }) => {
   expect((await rows(page))['运行平台']).toBe('HarmonyOS');
   await page.screenshot({ path: `${SHOTS}/about_harmonyos.png` });
 });
+
+test('in dark mode the About page is black, and so is the bar the browser draws above it', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/?start=/index&open=/aboutus');
+  await expect(aboutPage(page).getByText('关于我们')).toBeVisible();
+  await expect(aboutPage(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  await expect(aboutPage(page).getByTestId('about-row')).toHaveCount(8);
+  // The row titles read white on the dark card.
+  await expect(aboutPage(page).getByText('官网在线地址')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: `${SHOTS}/about_dark.png` });
+});

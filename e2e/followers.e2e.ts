@@ -79,4 +79,9 @@ test('linqi’s 23 fans come in two pages: the second loads when the list comes 
   await second;
   expect(await list.getByTestId('follower-item').count()).toBeGreaterThan(20);
   await page.screenshot({ path: `${SHOTS}/06_all_pages.png` });
+
+  // The phone turns to dark mode: the names read white on the dark cards.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(list.getByTestId('follower-nickname').last()).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: `${SHOTS}/07_dark.png` });
 });

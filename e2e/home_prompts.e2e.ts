@@ -51,6 +51,8 @@ test('a first launch ends on the home with its prompts one at a time; specials a
   // Then the sign-in reminder.
   const reminder = page.getByTestId('sign-in-reminder');
   await expect(reminder).toBeVisible();
+  // Its picture is drawn behind the card, not left out.
+  await expect(reminder).toHaveCSS('background-image', /^url\(/);
   await shot(page, '04_sign_in_reminder');
   await reminder.getByRole('button', { name: '签到', exact: true }).tap();
   await expect(reminder).toHaveCount(0);

@@ -115,3 +115,34 @@ test('two seeded favourites: a long press, then "取消收藏" removes the selec
     await page.screenshot({ path: `${SHOTS}/10_after_reload.png` });
   });
 });
+
+test('a comic read on this device shows in the local reading history', async ({ page }) => {
+  await page.goto('/?start=/index&open=/comic/detail&arg=1001&log=echo');
+  await expect(page.getByTestId('comic-detail-content')).toBeVisible();
+  await page.getByTestId('header-buttons').getByRole('button', { name: '开始阅读' }).tap();
+  const reader = page.getByTestId('comic-reader');
+  await expect(reader.locator('[data-index="0"] img')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText(/上次看到：.*第1页/)).toBeVisible();
+
+  await page.goto('/?start=/index&open=/user/local/history&arg=0');
+  const history = page.getByTestId('local-history-page');
+  const view = page.getByTestId('LocalComicHistoryView');
+  const row = view.getByTestId('history-row').first();
+  await expect(row).toContainText('北辰少年');
+  await expect(row).toContainText(/看到.+ 1页/);
+  await expect(row).toContainText(/观看于/);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/11_local_comic_history.png` });
+
+  await touchTap(page, history.getByRole('tab', { name: '轻小说' }));
+  const novels = page.getByTestId('LocalNovelHistoryView');
+  await slidIn(novels);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/12_local_novel_history.png` });
+
+  await touchTap(page, history.getByRole('tab', { name: '漫画' }));
+  await slidIn(view);
+  await touchTap(page, row);
+  await expect(page.getByTestId('comic-detail-content')).toContainText('北辰少年');
+});

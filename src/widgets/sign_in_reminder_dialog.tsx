@@ -76,7 +76,8 @@ export function SignInReminderDialog({ onClose, onSignIn, dismiss }: SignInRemin
         height: layout.height,
         borderRadius: 16,
         overflow: 'hidden',
-        backgroundImage: `url(${backgroundUrl})`,
+        // Quoted: a small picture is inlined as an SVG data address, whose spaces end an unquoted url().
+        backgroundImage: `url("${backgroundUrl}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}

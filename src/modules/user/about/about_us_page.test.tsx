@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppTheme } from '../../../app/style/app_theme';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -75,6 +76,25 @@ describe('AboutUsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByTestId('about-us-page')).toBeNull());
   });
+
+  it.each([
+    ['light', '#FAFAFA'],
+    ['dark', '#000000'],
+  ] as const)(
+    'in %s mode the page and the bar above it take %s until the page closes',
+    async (mode, colour) => {
+      platform('android');
+      AppTheme.instance.setMode(mode);
+      onTestFinished(() => AppTheme.instance.setMode('system'));
+      const barColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+      const { page } = await openAbout();
+      expect(page).toHaveStyle({ background: colour });
+      expect(barColour()).toBe(colour);
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      await waitFor(() => expect(screen.queryByTestId('about-us-page')).toBeNull());
+      expect(barColour()).not.toBe(colour);
+    },
+  );
 });
 
 describe('PlazaPage', () => {

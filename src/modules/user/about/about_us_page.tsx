@@ -7,6 +7,7 @@ import { usePopPage } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserHomeController } from '../home/user_home_controller';
+import { useStatusBarColor } from '../home/status_bar_color';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
 import logoAsset from './assets/images/logo.svg';
 
@@ -43,6 +44,9 @@ export const AboutUsPage = observer(function AboutUsPage() {
   const pop = usePopPage();
   const container = ServiceContainer.instance;
   const dark = AppTheme.instance.isDark;
+  const background = dark ? '#000000' : '#FAFAFA';
+  // The browser's bar takes the page's colour and picks its icons to match: light on black, dark on grey.
+  useStatusBarColor(background);
   const brand = container.find(BrandConfig);
   const [about, setAbout] = useState<BrandAbout | null>(null);
   useEffect(() => {
@@ -63,8 +67,8 @@ export const AboutUsPage = observer(function AboutUsPage() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: dark ? '#000000' : '#FAFAFA',
-        color: 'var(--vel-text, #333333)',
+        background,
+        color: 'var(--vel-on-surface, #333333)',
       }}
     >
       <PageAppBar

@@ -206,6 +206,29 @@ describe('toggleFollow', () => {
     view.unmount();
   });
 
+  it('a tap draws only that follower again: the other rows keep their photo request', async () => {
+    session.getMyFollowerList.mockResolvedValueOnce(
+      followers(2).map((f) =>
+        FollowerModel.fromJson({ ...f, photo: `http://127.0.0.1/avatar/${f.uid}.png` }),
+      ),
+    );
+    // Each draw of an uncached photo asks under a new time parameter.
+    let now = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+    const { view } = open();
+    await vi.waitFor(() => expect(buttons()[0]).toHaveStyle({ background: '#00c853' }));
+    const photoOf = (row: number) =>
+      screen.getAllByTestId('follower-item')[row].querySelector('img[src*="/avatar/"]')?.getAttribute('src');
+    const untouched = photoOf(0);
+    expect(untouched).toMatch(/\?t=\d+$/);
+    const tapped = photoOf(1);
+    fireEvent.click(buttons()[1]);
+    await vi.waitFor(() => expect(buttons()[1]).toHaveTextContent('已关注'));
+    expect(photoOf(1)).not.toBe(tapped);
+    expect(photoOf(0)).toBe(untouched);
+    view.unmount();
+  });
+
   it('an unknown uid changes nothing and asks nothing', async () => {
     session.getMyFollowerList.mockResolvedValueOnce(followers(1));
     const { view, controller } = open();

@@ -1,6 +1,6 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshController } from '../../../app/refresh_controller';
 import { argbToCss } from '../../../app/style/app_color';
 import { ThemeService } from '../../../app/style/theme_service';
@@ -63,7 +63,7 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--vel-page-background, #f5f5f5)',
-        color: 'var(--vel-text, #333333)',
+        color: 'var(--vel-on-surface, #333333)',
       }}
     >
       <PageAppBar title="关注我的粉丝" onBack={back} />
@@ -78,7 +78,7 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
                   key={follower.uid}
                   follower={follower}
                   accent={accent}
-                  onToggle={() => void controller.toggleFollow(follower.uid)}
+                  controller={controller}
                 />
               ))}
               {followers.length > 0 && <LoadMoreIndicator isLoading={isLoading} hasMore={hasMore} />}
@@ -151,14 +151,18 @@ function LoadMoreIndicator({ isLoading, hasMore }: { isLoading: boolean; hasMore
   );
 }
 
-function FollowerItem({
+/**
+ * One follower's card. Drawn again only when that follower's model is replaced, so a follow tap does not make
+ * every other row ask for its uncached photo once more.
+ */
+const FollowerItem = memo(function FollowerItem({
   follower,
   accent,
-  onToggle,
+  controller,
 }: {
   follower: FollowerModel;
   accent: string;
-  onToggle: () => void;
+  controller: FollowersController;
 }) {
   return (
     <div
@@ -170,6 +174,8 @@ function FollowerItem({
         padding: '8px 16px',
         borderRadius: 12,
         background: 'var(--vel-card, #ffffff)',
+        // A card's own lift: on the light theme it shares the page's white.
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
         display: 'flex',
         alignItems: 'center',
         gap: 16,
@@ -217,7 +223,7 @@ function FollowerItem({
         data-testid="follower-follow"
         onClick={(event) => {
           event.stopPropagation();
-          onToggle();
+          void controller.toggleFollow(follower.uid);
         }}
         style={{
           flex: 'none',
@@ -236,4 +242,4 @@ function FollowerItem({
       </button>
     </div>
   );
-}
+});
