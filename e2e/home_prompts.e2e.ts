@@ -59,11 +59,16 @@ test('a first launch ends on the home with its prompts one at a time; specials a
   await expect(page.getByText('签到成功！')).toBeVisible();
   await shot(page, '05_signed_in');
 
-  // A special from the banner: a swipe back to its last slide, then a tap.
+  // A special from the banner: swipes back until its slide shows (the banner turns by itself, so the
+  // slide before the current one is not always the last), then a tap.
   const banner = page.getByTestId('comic-home-page').getByTestId('recommend-banner');
+  const title = banner.getByTestId('banner-title');
   const box = (await banner.boundingBox())!;
-  await touchSwipe(page, box.x + 40, box.x + box.width - 40, box.y + box.height / 2);
-  await expect(banner.getByTestId('banner-title')).toHaveText('冬日暖心漫画推荐');
+  await expect(async () => {
+    if ((await title.textContent()) !== '冬日暖心漫画推荐')
+      await touchSwipe(page, box.x + 40, box.x + box.width - 40, box.y + box.height / 2);
+    await expect(title).toHaveText('冬日暖心漫画推荐', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await banner.tap();
   const special = page.getByTestId('special-detail-page');
   await expect(special.getByTestId('special-title')).toHaveText('冬日暖心漫画推荐');
