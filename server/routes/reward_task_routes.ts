@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { DEFAULT_REWARD_SALT } from '../../src/core/reward_salt';
 import { adServer } from './ad_routes';
 import { serviceDay } from './account_routes';
+import { serviceTime } from './pay_routes';
 import { bodyOf, intOf, nowSeconds, signedIn, textOf } from './route_helpers';
 
 /** The day task that a watched reward video advances. */
@@ -40,13 +41,6 @@ export function rewardVideoSign(taskId: number, credential: string, t: number, u
   return md5Hex(`${taskId}${credential}${t}${rewardSalt()}${uid}`);
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time, as the profile's other expiry dates are written. */
-function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 /** Reward videos of the task centre: a single-use credential per user and task, and the signed completion. */
 export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
   api.get('/account/v1/task/reward_video/credential', (c) => {
@@ -57,7 +51,11 @@ export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
     const credential = randomBytes(16).toString('hex');
     const expiresAt = Date.now() + CREDENTIAL_LIFETIME_S * 1000;
     rewardCredentials(state).set(credential, { uid: user.uid, taskId, expiresAt, used: false });
-    return ok(c, { credential, expires_at: dateTimeText(expiresAt), expires_in: CREDENTIAL_LIFETIME_S });
+    return ok(c, {
+      credential,
+      expires_at: serviceTime(new Date(expiresAt)),
+      expires_in: CREDENTIAL_LIFETIME_S,
+    });
   });
 
   api.post('/account/v1/task/reward_video/complete', async (c) => {
@@ -84,10 +82,10 @@ export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
     const memberDays = intOf(settings.task_reward_video_member_days, 0);
     const now = Date.now();
     const adFreeFrom = Math.max(now, user.adFreeExpireTime ? Date.parse(user.adFreeExpireTime) || now : now);
-    user.adFreeExpireTime = dateTimeText(adFreeFrom + adFreeHours * 3_600_000);
+    user.adFreeExpireTime = serviceTime(new Date(adFreeFrom + adFreeHours * 3_600_000));
     if (memberDays > 0) {
       const memberFrom = Math.max(now, Date.parse(user.memberExpireTime) || now);
-      user.memberExpireTime = dateTimeText(memberFrom + memberDays * 86_400_000);
+      user.memberExpireTime = serviceTime(new Date(memberFrom + memberDays * 86_400_000), 'T');
       user.isMember = true;
     }
     const key = `${serviceDay()}:${REWARD_VIDEO_TASK_ID}`;
