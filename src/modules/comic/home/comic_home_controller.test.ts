@@ -41,6 +41,8 @@ beforeEach(async () => {
   home = container.put(new ComicHomeController(container, events));
 });
 afterEach(() => {
+  // The tab controllers close, ending what the recommend tab's first-settle checks still wait on.
+  container.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -99,6 +99,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
   private autoplayTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly env: FirstSettleEnvironment;
   private closed = false;
+  private readonly pauses = new Set<{ resolve: () => void; timer: ReturnType<typeof setTimeout> }>();
   /** The tab shell's bottom tab and the comic home's tab, as last announced. */
   private bottomTabIndex = 0;
   private homeTabIndex = 0;
@@ -170,6 +171,11 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
     this.subscriptions = [];
     clearTimeout(this.autoplayTimer);
     this.autoplayTimer = undefined;
+    for (const pause of this.pauses) {
+      clearTimeout(pause.timer);
+      pause.resolve();
+    }
+    this.pauses.clear();
   }
 
   /** Starts the banner's autoplay once, a second from now. */
@@ -198,6 +204,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
         if (!this._isNavigationStable()) {
           Log.d(TAG, '导航状态不稳定，延迟执行用户检查流程');
           await this.wait(UNSTABLE_RETRY_MS);
+          if (this.closed) return;
           if (!this._isNavigationStable()) {
             Log.d(TAG, '导航状态仍然不稳定，放弃用户检查流程');
             return;
@@ -205,7 +212,9 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
         }
         if (this.closed) return;
         if (await this._safeCheckLoginWithBottomSheet()) await this._waitForDialogDismissal();
+        if (this.closed) return;
         if (this._shouldShowTeenageModeReminder()) await this._showTeenageModeDialog();
+        if (this.closed) return;
         if (!this.env.hasSignedInToday() && this.env.isLogin()) {
           await this._safeShowSignInReminder();
           await this._waitForDialogDismissal();
@@ -276,11 +285,11 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
   /** Waits up to half a second for the prompts to go, then a little more for the screen to settle. */
   async _waitForDialogDismissal(): Promise<void> {
     for (let poll = 0; poll < DISMISSAL_POLLS; poll++) {
-      if (!this.hasPromptOpen()) break;
+      if (this.closed || !this.hasPromptOpen()) break;
       await this.wait(DISMISSAL_POLL_MS);
     }
     await this.wait(DISMISSAL_SETTLE_MS);
-    this.retryPendingAd();
+    if (!this.closed) this.retryPendingAd();
   }
 
   _shouldShowTeenageModeReminder(): boolean {
@@ -418,8 +427,19 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
     this.env.ads()?.homePopup.retryPendingAfterUiSettles?.();
   }
 
+  /** A pause of the check flow; closing the page ends every pause at once, and the flow then stops. */
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const pause = {
+        resolve,
+        timer: setTimeout(() => {
+          this.pauses.delete(pause);
+          resolve();
+        }, ms),
+      };
+      this.pauses.add(pause);
+    });
   }
 
   /** Every call loads the whole tab: the list has no second page. */

@@ -251,6 +251,17 @@ describe('the checks run when the home first settles', () => {
     expect(await runFlow()).toEqual(expected);
   });
 
+  it('a home closed while the sequence waits for calm ends it there: no prompt, no timer left', async () => {
+    start({ snackbarUntil: 150, loggedIn: false, signedToday: false });
+    const flow = controller.executeUserCheckFlow();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    await flow;
+    expect(calls.filter((call) => call !== 'retry')).toEqual(['presenter-disposed']);
+  });
+
   it('skips the reminders once the home reminder was consumed, and the ad once its reminder was', async () => {
     homeReminderArmed = false;
     adReminderArmed = false;
