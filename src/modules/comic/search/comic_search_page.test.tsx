@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ShellSlots, type AdServices } from '../../../app/shell_services';
+import { AppTheme } from '../../../app/style/app_theme';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -63,6 +64,25 @@ describe('the comic search page', () => {
     expect(screen.getByTestId('comic-search-results')).toBeInTheDocument();
     expect(open).not.toHaveBeenCalled();
     view.unmount();
+  });
+
+  it('the search box and hot words keep a visible outline in either theme, and follow a theme change', async () => {
+    searchPage(false);
+    AppTheme.instance.setMode('light');
+    const view = render(<ComicSearchPage keyword="" route={null} />);
+    const word = (await screen.findByText('星河')).closest('button')!;
+    const field = screen.getByTestId('comic-search-field');
+    expect([word.style.border, field.style.border]).toEqual([
+      '1px solid rgba(0, 0, 0, 0.2)',
+      '1px solid rgba(0, 0, 0, 0.38)',
+    ]);
+    act(() => AppTheme.instance.setMode('dark'));
+    expect([word.style.border, field.style.border]).toEqual([
+      '1px solid rgba(255, 255, 255, 0.2)',
+      '1px solid rgba(255, 255, 255, 0.38)',
+    ]);
+    view.unmount();
+    AppTheme.instance.setMode('system');
   });
 
   it('submitting an empty box shows the panel again', async () => {

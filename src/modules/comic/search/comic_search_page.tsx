@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { ShellServices } from '../../../app/shell_services';
+import { AppTheme } from '../../../app/style/app_theme';
 import type { SearchComicItem } from '../../../models/comic/comic_web_search_model';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
@@ -19,6 +20,11 @@ import {
 } from './comic_search_controller';
 
 /** The hot words' area: short while regular ads show (the ad takes the room), tall otherwise. */
+/** The outline of the search box and hot words: the text colour faded, black on light and white on dark. */
+function outline(alpha: number): string {
+  return AppTheme.instance.isDark ? `rgba(255, 255, 255, ${alpha})` : `rgba(0, 0, 0, ${alpha})`;
+}
+
 export function hotWordAreaHeight(): number {
   return ShellServices.ads?.isShowAd() ? 84 : 300;
 }
@@ -60,7 +66,7 @@ const SearchPanel = observer(function SearchPanel({
             style={{
               height: 30,
               padding: '0 10px',
-              border: '1px solid rgba(0, 0, 0, 0.2)',
+              border: `1px solid ${outline(0.2)}`,
               borderRadius: 4,
               background: 'none',
               color: 'inherit',
@@ -167,7 +173,7 @@ export const ComicSearchPage = observer(function ComicSearchPage({
               minWidth: 0,
               height: '100%',
               boxSizing: 'border-box',
-              border: '1px solid rgba(0, 0, 0, 0.38)',
+              border: `1px solid ${outline(0.38)}`,
               borderRadius: 4,
               outline: 'none',
               fontSize: 15,
