@@ -75,7 +75,7 @@ export const pinScreenStyle = {
   height: '100%',
   display: 'flex',
   flexDirection: 'column',
-  background: '#ffffff',
+  background: 'var(--vel-page-background, #ffffff)',
 } as const;
 
 export const pinBodyStyle = {
