@@ -39,6 +39,11 @@ test('onboarding: a first WeChat login, the profile form with a phone, then the 
   await nickname.fill('');
   await page.keyboard.type('晴天读者');
   await expect(nickname).toHaveValue('晴天读者');
+  // The fields stay light in the dark theme, so what is typed in them stays dark.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(nickname).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await tap(page, setup.getByRole('button', { name: '生日' }));
   await expect(page.getByText('选择生日', { exact: true })).toBeVisible();

@@ -28,6 +28,19 @@ test('teenager mode from the account settings: a PIN set twice, a list that back
   await typePin(page, setting.getByLabel('输入密码'), '482913');
   await expect(setting.getByTestId('pin-box').filter({ hasText: '*' })).toHaveCount(6);
   await page.screenshot({ path: `${SHOTS}/2_first_entry.png` });
+  // The screen follows the theme: white here, black with a light heading in the dark one; the boxes keep their grey and their dark mask.
+  await expect(setting).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(setting).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const heading = setting.getByRole('heading', { name: '设置密码' });
+  await expect
+    .poll(() => heading.evaluate((h) => Number(/\d+/.exec(getComputedStyle(h).color)![0])))
+    .toBeGreaterThan(200);
+  const box = setting.getByTestId('pin-box').first();
+  await expect(box).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+  await expect(box).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
+  await page.screenshot({ path: `${SHOTS}/2_first_entry_dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await tap(page, setting.getByRole('button', { name: '下一步' }));
   await expect(setting.getByText('请再次输入密码以确认')).toBeVisible();

@@ -58,6 +58,8 @@ function InputField({
         border: `1px solid ${focused ? '#ff6e46' : 'transparent'}`,
         outline: 'none',
         background: '#f5f5f5',
+        // The field is light in both themes, so its text stays dark.
+        color: '#000000',
         fontSize: 15,
         ...style,
       }}

@@ -4,12 +4,14 @@ import {
   type PinFocusNode,
   type PinTextController,
 } from '../../../../packages/pinquorin';
+import { AppColor, argbToCss } from '../../../app/style/app_color';
 
 export const PIN_LENGTH = 6;
 export const PIN_FORM = '请输入6位数字密码';
 export const SNACK_MS = 4000;
 /** The focus moves to a field this long after the step has changed. */
 export const FOCUS_DELAY_MS = 100;
+const MASK_COLOR = argbToCss(AppColor.colorSchemeLight.onBackground);
 
 /** Both PIN screens' field: six 50×50 boxes, masked; the keyboard closes once six are in. */
 export function TeenagerPinField({
@@ -44,7 +46,8 @@ export function TeenagerPinField({
       spacing={10}
       obscureText
       obscureCharacter="*"
-      textStyle={{ fontSize: 20 }}
+      // The boxes are light grey in both themes, so the mask keeps the light theme's text colour.
+      textStyle={{ fontSize: 20, color: MASK_COLOR }}
     />
   );
 }
@@ -75,7 +78,7 @@ export const pinScreenStyle = {
   height: '100%',
   display: 'flex',
   flexDirection: 'column',
-  background: '#ffffff',
+  background: 'var(--vel-page-background, #ffffff)',
 } as const;
 
 export const pinBodyStyle = {
