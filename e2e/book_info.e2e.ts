@@ -213,6 +213,10 @@ test.describe('in the dark scheme', () => {
     });
     expect(colours[0]).not.toBe('rgb(255, 255, 255)');
     expect(colours[0]).not.toBe(colours[1]);
+    // The delete button keeps the error colour but drops the pale tint that would glare under the dark page.
+    const remove = bookInfo(page).getByRole('button', { name: '删除书籍' });
+    await expect(remove).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(remove).not.toHaveCSS('background-color', 'rgb(253, 236, 234)');
     // A chapter read: the last-read row keeps the page's 12 px side margins, as every other row does.
     await bookInfo(page).getByTestId('chapter-cell').first().click();
     await expect(page.getByTestId('comic-reader')).toBeVisible();

@@ -113,3 +113,23 @@ test('the news tab: banner and dates, an article with pictures, audio, viewer, l
     await page.screenshot({ path: `${SHOTS}/8_top.png` });
   });
 });
+
+test.describe('in the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("an article's audio card and bottom bar keep their texts readable on the dark page", async ({
+    page,
+  }) => {
+    await fromSplash(page);
+    await tap(page, newsTab(page));
+    await tap(page, page.getByTestId('news-home-page').getByTestId('news-row').first());
+    const article = page.getByTestId('news-detail-page');
+    const player = article.getByTestId('news-audio-player').first();
+    // The light track name sits on the theme's dark card, not on the light theme's pale one.
+    await expect(player).toHaveCSS('background-color', 'rgb(66, 66, 66)');
+    await expect(player.getByTestId('news-audio-name')).toHaveCSS('color', 'rgb(230, 230, 230)');
+    await expect(article.getByTestId('news-comment-box')).toHaveCSS('background-color', 'rgb(66, 66, 66)');
+    await expect(article.getByTestId('news-comment-list')).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+    await page.screenshot({ path: `${SHOTS}/dark_article.png` });
+  });
+});

@@ -120,3 +120,13 @@ test('search homes, results with the wiki, and the ranking pages', async ({ page
   await expect(novel.getByTestId('hot-word')).toHaveCount(10);
   await page.screenshot({ path: `${SHOTS}/8_novel_search_home.png` });
 });
+
+test('in the dark scheme the ranking types stand on a dark column with light labels', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/?start=/index&open=/novel/ranking&arg=0');
+  const ranking = page.getByTestId('novel-ranking-page');
+  await expect(ranking.getByTestId('ranking-item').first()).toBeVisible();
+  await expect(ranking.getByTestId('ranking-types')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  await expect(ranking.getByTestId('ranking-type').nth(1)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+  await page.screenshot({ path: `${SHOTS}/dark_ranking.png` });
+});

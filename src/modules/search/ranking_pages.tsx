@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { usePageController } from '../../app/page_controller';
+import { AppTheme } from '../../app/style/app_theme';
 import type { BaseContentModel } from '../../models/search/base_content_model';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { PageProps } from '../../routes/feature_manifest';
@@ -32,6 +33,8 @@ interface RankingVariant {
 }
 
 const TypeColumn = observer(function TypeColumn({ controller }: { controller: RankingPageController }) {
+  // The dark theme has no tinted surface of its own: its surface stands in, and the labels follow its text.
+  const dark = AppTheme.instance.isDark;
   return (
     <nav
       data-testid="ranking-types"
@@ -39,12 +42,12 @@ const TypeColumn = observer(function TypeColumn({ controller }: { controller: Ra
         width: 70,
         flex: 'none',
         overflowY: 'auto',
-        background: '#f5f5f5',
+        background: dark ? 'var(--vel-surface)' : '#f5f5f5',
       }}
     >
       {RANKING_TYPES.map((entry) => {
         const selected = entry.type === controller.selectedRankingType;
-        const colour = selected ? PRIMARY : 'rgba(0, 0, 0, 0.7)';
+        const colour = selected ? PRIMARY : dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.7)';
         return (
           <button
             key={entry.type}

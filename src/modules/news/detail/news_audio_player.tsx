@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
+import { AppTheme } from '../../../app/style/app_theme';
 import type { NewsAudio } from '../../../models/news/news_audio';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio/audio_player';
 import { oneLine } from '../../../widgets/cover_row';
@@ -13,7 +15,7 @@ export function _format(milliseconds: number): string {
 }
 
 /** The inline player of one track: play and pause, a seek bar, the elapsed and total time. */
-export function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
+export const NewsAudioPlayer = observer(function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
   const [player, setPlayer] = useState<AudioPlayer | null>(null);
   const [initialised, setInitialised] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -62,6 +64,8 @@ export function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
   else if (initialised) icon = <i className={playing ? 'ri-pause-fill' : 'ri-play-fill'} aria-hidden />;
   else icon = <span data-testid="news-audio-spinner" className="news-audio-spinner" />;
 
+  // On the dark page the card takes the theme's card colour, so its light-coloured name stays readable.
+  const dark = AppTheme.instance.isDark;
   return (
     <div
       data-testid="news-audio-player"
@@ -73,7 +77,7 @@ export function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
         margin: '8px 0',
         padding: '10px 12px',
         borderRadius: 8,
-        background: '#f5f7fa',
+        background: dark ? 'var(--vel-card)' : '#f5f7fa',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
       }}
     >
@@ -113,7 +117,15 @@ export function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
             音频加载失败
           </div>
         ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, color: '#666666' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              fontSize: 11,
+              color: dark ? 'rgba(255, 255, 255, 0.6)' : '#666666',
+            }}
+          >
             <span data-testid="news-audio-elapsed">{_format(initialised ? position : 0)}</span>
             <input
               type="range"
@@ -133,4 +145,4 @@ export function NewsAudioPlayer({ audio }: { audio: NewsAudio }) {
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
+import { AppTheme } from '../../../app/style/app_theme';
 import { GREY } from '../../../widgets/cover_row';
 
 const ORANGE = '#ff9800';
@@ -12,7 +14,7 @@ const textButton: CSSProperties = {
 };
 
 /** The article pages' bottom bar: the comment box, the favourite control and the comment list button. */
-export function NewsBottomBar({
+export const NewsBottomBar = observer(function NewsBottomBar({
   testId,
   height,
   collected,
@@ -31,6 +33,9 @@ export function NewsBottomBar({
   onFavourite: () => void;
   onCommentList: () => void;
 }) {
+  // The dark page keeps the light theme's greys off: a pale box and dim controls would glare or vanish there.
+  const dark = AppTheme.instance.isDark;
+  const control = dark ? 'rgba(255, 255, 255, 0.7)' : '#555555';
   return (
     <div
       style={{
@@ -41,7 +46,7 @@ export function NewsBottomBar({
         justifyContent: 'space-between',
         gap: 12,
         padding: height ? '0 12px' : '8px 12px calc(8px + env(safe-area-inset-bottom, 0px))',
-        borderTop: '1px solid #eeeeee',
+        borderTop: `1px solid ${dark ? 'rgba(158, 158, 158, 0.2)' : '#eeeeee'}`,
       }}
     >
       <div
@@ -56,7 +61,7 @@ export function NewsBottomBar({
           gap: 6,
           padding: '8px 12px',
           borderRadius: 18,
-          background: '#f2f2f2',
+          background: dark ? 'var(--vel-card)' : '#f2f2f2',
           color: GREY,
           fontSize: 14,
         }}
@@ -69,7 +74,7 @@ export function NewsBottomBar({
         data-testid={`${testId}-favourite`}
         data-collected={collected}
         onClick={onFavourite}
-        style={{ ...textButton, color: collected ? ORANGE : '#555555' }}
+        style={{ ...textButton, color: collected ? ORANGE : control }}
       >
         <i
           className={collected ? 'ri-bookmark-fill' : 'ri-bookmark-line'}
@@ -83,11 +88,11 @@ export function NewsBottomBar({
         aria-label="评论"
         data-testid={`${testId}-comment-list`}
         onClick={onCommentList}
-        style={{ ...textButton, color: '#555555' }}
+        style={{ ...textButton, color: control }}
       >
         <i className="ri-chat-3-line" aria-hidden style={{ fontSize: 20 }} />
         {count !== null ? <span data-testid={`${testId}-comment-count`}>{count}</span> : null}
       </button>
     </div>
   );
-}
+});
