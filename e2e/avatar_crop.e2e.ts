@@ -2,18 +2,14 @@ import { expect, test, type Locator } from '@playwright/test';
 import { logInByPassword } from './login_sheet';
 import { myHome, openMyTab } from './my_tab';
 import { touchTap } from './list_gestures';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 
 const SHOTS = 'test-results/avatar_crop';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 // linqi's photo changes here: a service of the flow's own, so no other flow sees the new one.
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 
 /** How many pixels of the crop layer are drawn in the blue of a pressed outline (#2196F3). */
 function bluePixels(editor: Locator): Promise<number> {

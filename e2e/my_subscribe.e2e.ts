@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchDrag, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/my_subscribe';
@@ -14,11 +14,7 @@ const columnsOf = (grid: Locator) =>
 
 // "一键已读" reads every comic subscription of linqi's on the service: a service of the flow's own keeps the
 // shared one's unread marks for the flows that show them.
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 
 const markAllAnswer = (page: Page) =>
   page.waitForResponse((response) => response.url().includes('/comic/sub/mark_all_read'));

@@ -1,17 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { touchTap as tap, touchType as typeInto } from './list_gestures';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 
 const SHOTS = 'test-results/onboarding';
 const PHONE = '13755550123';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 
 test('onboarding: a first WeChat login, the profile form with a phone, then the birthday page and the tabs', async ({
   page,

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { test } from '@playwright/test';
 
 /**
  * A stand-in service of one flow's own, serving the built app, for a flow that needs the sample data as it
@@ -52,4 +53,23 @@ export class OwnService {
       this.child.kill('SIGTERM');
     });
   }
+}
+
+/** The service of one flow file: started before its first flow, stopped after its last. */
+export function ownServiceForFile(): Pick<OwnService, 'origin' | 'newest'> {
+  let started: OwnService | undefined;
+  test.beforeAll(async () => {
+    started = await OwnService.start();
+  });
+  test.afterAll(() => started?.stop());
+  const current = () => {
+    if (!started) throw new Error('the flow file has no service yet');
+    return started;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    newest: (head) => current().newest(head),
+  };
 }

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { longPress, touchTap } from './list_gestures';
 import { logInByPassword } from './login_sheet';
 import { openMyShortcut } from './my_tab';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/user_history';
@@ -10,11 +10,7 @@ const SHOTS = 'test-results/user_history';
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 // The counts are the sample's: other flows read comics and write comments as linqi on the shared service.
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 const logInAsLinqi = (page: Page) => logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
 
 const selectedTab = (screen: Locator) => screen.locator('[role="tab"][aria-selected="true"]');

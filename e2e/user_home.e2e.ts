@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { answerFirstLaunchPrompts, touchDrag } from './list_gestures';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 
 const SHOTS = 'test-results/user_home';
 
@@ -58,11 +58,7 @@ async function scrollHomeToTop(page: Page): Promise<void> {
 
 // A first login (the profile set-up, the birthday page) and suying's follows as the sample has them: a service
 // of the flow's own, which no other flow has logged in to.
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 
 test('我的: logged out, logged in as suying, the reward video, collections, downloads and the collapsing header', async ({
   page,

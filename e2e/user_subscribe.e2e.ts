@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { longPress } from './list_gestures';
 import { logInByPassword } from './login_sheet';
-import { OwnService } from './own_service';
+import { ownServiceForFile } from './own_service';
 import { settled, slidIn } from './screen_settled';
 
 const SHOTS = 'test-results/user_subscribe';
@@ -11,11 +11,7 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 // The flow marks linqi's subscriptions read and cancels one: on a service of its own, every run (a retry
 // too) starts from the sample's unread marks.
-let service: OwnService;
-test.beforeAll(async () => {
-  service = await OwnService.start();
-});
-test.afterAll(() => service.stop());
+const service = ownServiceForFile();
 
 async function tap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
