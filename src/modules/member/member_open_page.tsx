@@ -11,6 +11,7 @@ import { AppBarIconButton, PageAppBar } from '../../widgets/page_app_bar';
 import { memberComicContentModel } from './member_comic_library_controller';
 import { memberOpenUi, openWebViewOverApp } from './member_pay_dialogs';
 import { MemberOpenPageState } from './member_open_state';
+import { pageColumn } from '../../widgets/page_styles';
 
 const GOLD = 'linear-gradient(135deg, #3a3226, #6b5a3e)';
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -360,16 +361,7 @@ export const MemberOpenPage = observer(function MemberOpenPage() {
   );
   useEffect(() => state.start(), [state]);
   return (
-    <div
-      data-testid="member-open-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-        color: 'var(--vel-on-background, #333333)',
-      }}
-    >
+    <div data-testid="member-open-page" style={{ ...pageColumn, color: 'var(--vel-on-background, #333333)' }}>
       <PageAppBar
         title="续费VIP，会员片库享不停！"
         onBack={() => AppNavigator.closePage()}

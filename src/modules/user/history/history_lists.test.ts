@@ -8,7 +8,7 @@ import { ServiceContainer } from '../../../platform/service_container/service_co
 import { DBService } from '../../../services/db_service';
 import { installStorageTestEnv, type StorageTestEnv } from '../../../test/storage_test_env';
 import { ComicHistoryController, NovelHistoryController } from './comic_history_controller';
-import { registerLocalFavoriteController } from './local_favorite_controller';
+import { LocalFavoriteController } from './local_favorite_controller';
 import {
   LocalComicHistoryController,
   LocalHistoryController,
@@ -103,14 +103,13 @@ describe('the local lists', () => {
     expect(await controller.getData(2)).toEqual([]);
   });
 
-  it('favourites: type 1 only, one registered controller not in edit mode, paging ends after page 1', async () => {
+  it('favourites: type 1 only, not in edit mode, paging ends after page 1', async () => {
     const favourite = (id: number, type: number) =>
       new LocalFavorite({ extra: '', id, title: `f${id}`, cover: '', type, time: at(id) });
     await db.localFavoriteBox.put(`1_1`, favourite(1, 1));
     await db.localFavoriteBox.put(`2_2`, favourite(2, 2));
     await db.localFavoriteBox.put(`1_3`, favourite(3, 1));
-    const controller = registerLocalFavoriteController();
-    expect(registerLocalFavoriteController()).toBe(controller);
+    const controller = new LocalFavoriteController();
     expect(controller.isEditMode).toBe(false);
     await controller.loadData();
     await controller.loadData();

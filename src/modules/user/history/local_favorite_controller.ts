@@ -47,9 +47,3 @@ export class LocalFavoriteController extends BasePageController<LocalFavorite> {
     await this.refreshData();
   }
 }
-
-/** What the favourites page does when it is made: its controller, registered untagged; the registered one. */
-export function registerLocalFavoriteController(): LocalFavoriteController {
-  const container = ServiceContainer.instance;
-  return container.maybeFind(LocalFavoriteController) ?? container.put(new LocalFavoriteController());
-}

@@ -16,6 +16,7 @@ import {
   SettingsController,
   THEME_TEXTS,
 } from './settings_controller';
+import { pageColumn } from '../../../widgets/page_styles';
 
 export const GENERAL_TAB = '常规';
 export const COMIC_TAB = '漫画';
@@ -515,13 +516,7 @@ export const SettingsPage = observer(function SettingsPage({
     <div
       data-testid="settings-page"
       data-initial-tab={initialTab}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-        color: 'var(--vel-on-background, #333333)',
-      }}
+      style={{ ...pageColumn, color: 'var(--vel-on-background, #333333)' }}
     >
       <PageAppBar
         title={<TabAppBar tabs={tabs} controller={tabController} statusBarInset={false} />}

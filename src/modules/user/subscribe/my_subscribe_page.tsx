@@ -7,6 +7,7 @@ import { usePageTabController } from '../../../widgets/tab_controller';
 import { ComicSubscribeView } from './comic_subscribe_view';
 import { NovelSubscribeView } from './novel_subscribe_view';
 import { usePageSubscribeController } from './user_subscribe_page';
+import { pageColumn } from '../../../widgets/page_styles';
 
 const TABS = ['漫画', '轻小说'];
 
@@ -19,15 +20,7 @@ export const MySubscribePage = observer(function MySubscribePage() {
   const tabs = usePageTabController(TABS.length);
   const back = usePopPage();
   return (
-    <div
-      data-testid="my-subscribe-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-      }}
-    >
+    <div data-testid="my-subscribe-page" style={pageColumn}>
       <PageAppBar
         title={<LabelTabBar controller={tabs} labels={TABS} centred />}
         onBack={back}

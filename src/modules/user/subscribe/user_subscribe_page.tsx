@@ -8,6 +8,7 @@ import { ComicSubscribeView } from './comic_subscribe_view';
 import { NovelSubscribeView } from './novel_subscribe_view';
 import { SubscribeTabsContext } from './subscribe_tabs_context';
 import { UserSubscribeController } from './user_subscribe_controller';
+import { pageColumn } from '../../../widgets/page_styles';
 
 const TABS = ['漫画订阅', '小说订阅', '本地漫画'];
 
@@ -26,15 +27,7 @@ export function usePageSubscribeController(type: number): UserSubscribeControlle
 export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
   const controller = usePageSubscribeController(type);
   return (
-    <div
-      data-testid="user-subscribe-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--vel-page-background, #ffffff)',
-      }}
-    >
+    <div data-testid="user-subscribe-page" style={pageColumn}>
       <TabAppBar
         tabs={TABS}
         controller={controller.tabController}

@@ -15,8 +15,8 @@ import {
   pinBodyStyle,
   pinHeadingStyle,
   pinPromptStyle,
-  pinScreenStyle,
 } from './teenager_pin_field';
+import { pageColumn } from '../../../widgets/page_styles';
 
 const TAG = 'TeenagerPasswordCheckPage';
 
@@ -63,7 +63,7 @@ export function TeenagerPasswordCheckPage({ route }: { route: PageRoute | null }
   };
 
   return (
-    <div data-testid="teenager-password-check-page" style={pinScreenStyle}>
+    <div data-testid="teenager-password-check-page" style={pageColumn}>
       <PageAppBar title="青少年守护模式" onBack={() => route?.navigator.pop()} />
       <div style={pinBodyStyle}>
         <h2 style={pinHeadingStyle}>验证身份</h2>

@@ -16,8 +16,8 @@ import {
   pinBodyStyle,
   pinHeadingStyle,
   pinPromptStyle,
-  pinScreenStyle,
 } from './teenager_pin_field';
+import { pageColumn } from '../../../widgets/page_styles';
 
 export const PIN_MISMATCH = '两次输入的密码不一致，请重新输入';
 const FADE_MS = 200;
@@ -89,7 +89,7 @@ export function TeenagerPasswordPage({
   };
 
   return (
-    <div data-testid="teenager-password-page" style={pinScreenStyle}>
+    <div data-testid="teenager-password-page" style={pageColumn}>
       <PageAppBar title="青少年守护模式" onBack={() => route?.navigator.pop()} />
       <div style={pinBodyStyle}>
         <h2 style={pinHeadingStyle}>设置密码</h2>

@@ -74,13 +74,6 @@ export function PinScreenButton({ text, onTap }: { text: string; onTap: () => vo
   );
 }
 
-export const pinScreenStyle = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--vel-page-background, #ffffff)',
-} as const;
-
 export const pinBodyStyle = {
   flex: 1,
   display: 'flex',
