@@ -1,6 +1,6 @@
 /**
  * Novel chapter layout in Chromium at 390×844, font 16, line height 1.5, on a seeded chapter of about
- * 100,000 characters: our path end to end (clean-up, layout in a worker on four measured samples, paging)
+ * 100,000 characters: our path end to end (clean-up, layout in a worker on four measured samples and the half-width characters' own widths, paging)
  * against a straightforward reference in the same run (the same clean-up, each distinct token measured
  * exactly with the canvas once per layout and cached, greedy filling, paging by height). Both then draw their first page. The CSS multi-column figure
  * is for information only. Prints medians and ratios; never fails on them.

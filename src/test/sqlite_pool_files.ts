@@ -39,3 +39,28 @@ export async function poolFileBytes(
   }
   return [...new Uint8Array(await (await handle.getFile()).slice(HEADER).arrayBuffer())];
 }
+
+/**
+ * Takes the pool's spare files away, as a folder left by an older or damaged install holds them: every file
+ * whose header names no database file is removed. The pool must be closed. Gives how many were removed.
+ */
+export async function removeSparePoolFiles(poolPath: string[]): Promise<number> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of poolPath) dir = await dir.getDirectoryHandle(name);
+  let removed = 0;
+  const sweep = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+    for await (const entry of folder.values()) {
+      if (entry.kind === 'directory') {
+        await sweep(entry as FileSystemDirectoryHandle);
+        continue;
+      }
+      const file = await (entry as FileSystemFileHandle).getFile();
+      const first = new Uint8Array(await file.slice(0, 1).arrayBuffer());
+      if (first.length === 1 && first[0] !== 0) continue;
+      await folder.removeEntry(entry.name);
+      removed++;
+    }
+  };
+  await sweep(dir);
+  return removed;
+}

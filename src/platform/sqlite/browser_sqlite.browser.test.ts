@@ -3,7 +3,7 @@ import { BrowserSqliteFactory, sqliteLockName } from './browser_sqlite';
 import { sqliteFactory } from './sqlite';
 import { freshDatabaseName, sqliteConformance } from './sqlite_conformance';
 import { isNotADatabase, type SqliteDatabase } from './sqlite_driver';
-import { poolFileBytes } from '../../test/sqlite_pool_files';
+import { poolFileBytes, removeSparePoolFiles } from '../../test/sqlite_pool_files';
 import { abandonEarlyStart, earlyStart, type EarlyStartState } from '../early_start';
 import { normaliseDatabaseName } from './sqlite_connection';
 import { packRequests } from './sqlite_wire';
@@ -189,5 +189,26 @@ describe('BrowserSqliteFactory', () => {
     await fresh.close();
     await factory.deleteDatabase(name);
     await factory.deleteDatabase(aside);
+  });
+
+  it('makes room for the journal when the pool holds only the database file', async () => {
+    const name = freshDatabaseName();
+    const factory = new BrowserSqliteFactory();
+    const db = await factory.open(name);
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.insert('t', { v: 'kept' });
+    await db.close();
+    expect(await removeSparePoolFiles(['velquorin-sqlite', name])).toBeGreaterThan(0);
+
+    const reopened = await factory.open(name);
+    await reopened.transaction(async (tx) => {
+      await tx.insert('t', { v: 'written' });
+    });
+    expect((await reopened.query('SELECT v FROM t ORDER BY rowid')).map((r) => r.v)).toEqual([
+      'kept',
+      'written',
+    ]);
+    await reopened.close();
+    await factory.deleteDatabase(name);
   });
 });

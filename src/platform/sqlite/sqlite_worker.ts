@@ -19,6 +19,11 @@ let engine: SqliteEngine | undefined;
 const HANDLES_BUSY_RETRIES = 20;
 const HANDLES_BUSY_WAIT_MS = 100;
 
+// The database, its rollback journal and SQLite's temporary files each take a file of the pool. A pool left
+// holding only the database (an older or damaged folder) opens, but its first write finds no room for the
+// journal; the library's own default is six.
+const MIN_POOL_FILES = 6;
+
 const handlesBusy = (error: unknown) =>
   error instanceof DOMException && error.name === 'NoModificationAllowedError';
 
@@ -52,6 +57,8 @@ async function open(path: string, directory: string): Promise<void> {
   if (engine) throw new Error('This worker already has a database open.');
   const sqlite3 = await sqlite3InitModule();
   pool = await installPool(sqlite3, directory);
+  // Fails (storage full) before the open, so the app says it cannot start instead of running without writes.
+  await pool.reserveMinimumCapacity(MIN_POOL_FILES);
   const db = new pool.OpfsSAHPoolDb(path);
   // This tab owns the file outright (Web Lock, exclusive access handles), so SQLite may keep its lock and
   // page cache between transactions instead of re-reading the file at the start of each one.

@@ -3,7 +3,7 @@ import { formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
 import { pagingConfigFor, type PageInfo, type PagingConfig } from './smart_paging_calculator';
 import { runSplitTextInWorker, type SplitTextRunner } from './split_text';
 import { TextDocument } from './text_document';
-import { calcFontSize, measureClassWidths, type TextMeasurer } from './text_measure';
+import { calcFontSize, measureClassWidths, readerLatinWidths, type TextMeasurer } from './text_measure';
 
 export interface ReaderLayoutSettings {
   readonly fontSize: number;
@@ -33,6 +33,8 @@ export interface ChapterLayoutOptions {
   /** The name of the chapter's volume, for the heading line the reader leaves out. */
   readonly volumeName?: string;
   readonly measure?: TextMeasurer;
+  /** The widths of the characters up to U+00FF at a font size (`readerLatinWidths` unless told otherwise). */
+  readonly latinWidths?: (fontSize: number) => readonly number[] | undefined;
   /** Where the layout runs: a worker of its own unless told otherwise. */
   readonly run?: SplitTextRunner;
 }
@@ -56,7 +58,7 @@ export function currentPagingConfig(settings: ReaderLayoutSettings, screen: Read
 /**
  * Lays a raw chapter out into lines (in a worker) and cuts it into pages for the screen and settings, on the
  * reader's own input rules (`readerLayoutInput`). The four sample widths are measured here, on the page, at
- * the current font settings.
+ * the current font settings; the half-width characters' own widths once per font size.
  */
 export function layoutChapter(
   raw: string,
@@ -87,6 +89,7 @@ export async function layoutContent(
     content,
     maxWidth: config.width,
     ...widths,
+    latinWidths: (options.latinWidths ?? readerLatinWidths)(settings.fontSize),
     readerInput: { volumeName: options.volumeName ?? '' },
   });
   return { content, document, pages: document.getSmartPaging(config), config };

@@ -3,7 +3,7 @@ import { SeededRandom } from '../../../../server/catalogue/seeded_random';
 import { layoutChapter } from './layout_chapter';
 import { runSplitTextInWorker, splitText } from './split_text';
 import type { ComputeParameterV } from './text_layout';
-import { calcFontSize, measureClassWidths } from './text_measure';
+import { calcFontSize, measureClassWidths, readerLatinWidths } from './text_measure';
 
 const WIDTHS = { chineseWidth: 16, letterWidth: 8.5, symbolWidth: 4.25, spaceWidth: 3.75 };
 const param = (content: string, chapterName = '第一章', maxWidth = 160): ComputeParameterV => ({
@@ -72,10 +72,36 @@ describe('measuring in the reader font', () => {
         content: layout.content,
         maxWidth: 366,
         ...measureClassWidths(calcFontSize, 16, 1.5),
+        latinWidths: readerLatinWidths(16),
         readerInput: { volumeName: '' },
       }),
     );
     expect(layout.pages.length).toBeGreaterThan(1);
     expect(layout.pages.at(-1)!.endLine).toBe(layout.document.lines.length - 1);
+  });
+
+  it('never lays a line of half-width text out wider than the line, so the painter never squeezes one', async () => {
+    const raw = [
+      '"?'.repeat(120),
+      'Wm'.repeat(120),
+      '"Why?" asked Mr. Wimmer, "Who\'s WWW-mmm?" '.repeat(12),
+      "他说：“OK, let's go!” Www.example.com/WmWm?q=1 —— MMMM wwww ????".repeat(8),
+    ]
+      .map((p) => `<p>${p}</p>`)
+      .join('');
+    const screen = { width: 390, height: 844, topInset: 0 };
+    for (const fontSize of [14, 16, 22]) {
+      const layout = await layoutChapter(
+        raw,
+        '第一章',
+        { fontSize, lineHeight: 1.5, showStatus: true },
+        screen,
+      );
+      const lines = layout.document.lines.map((l) => l.text);
+      expect(lines.length).toBeGreaterThan(4);
+      for (const line of lines) {
+        expect(calcFontSize(line, fontSize, 1.5).width).toBeLessThanOrEqual(layout.config.width + 0.5);
+      }
+    }
   });
 });

@@ -101,6 +101,34 @@ describe('tokenize', () => {
   });
 });
 
+describe('half-width characters at their own widths', () => {
+  // Measured widths that differ from the class samples, as in a real face: '"' and '?' wider than ',', 'W'
+  // and 'm' wider than 'z', 'i' narrower.
+  const OWN: Record<string, number> = { '"': 6, '?': 10, W: 16, m: 12, i: 4, ' ': 4 };
+  const latinWidths = Array.from({ length: 0x100 }, (_, c) => OWN[String.fromCharCode(c)] ?? 8);
+  const measured = (line: string) => [...line].reduce((sum, ch) => sum + (OWN[ch] ?? 8), 0);
+  const lay = (content: string) =>
+    splitText({ ...param(content), latinWidths }).lines.map((line) => line.text);
+
+  it.each([
+    ['quote and question mark pairs', '"?'.repeat(20), ['"?'.repeat(10), '"?'.repeat(10)]],
+    ['a word of wide letters, broken by its letters', 'Wm'.repeat(10), ['WmWmWmWmWmW', 'mWmWmWmWm']],
+    ['narrow letters, more to a line than "z" would fit', 'i'.repeat(40), ['i'.repeat(40)]],
+    ['words and spaces', 'Wm Wm Wm Wm Wm Wm Wm', ['Wm Wm Wm Wm Wm ', 'Wm Wm']],
+  ])('fills %s by what they measure', (_name, content, lines) => {
+    const got = lay(content);
+    expect(got).toEqual(lines);
+    for (const line of got) expect(measured(line)).toBeLessThanOrEqual(160);
+  });
+
+  it('gives tokens their own widths', () => {
+    expect(tokenize('Wi?', { ...WIDTHS, latinWidths })).toEqual([
+      { type: CharType.word, text: 'Wi', width: 20 },
+      { type: CharType.symbol, text: '?', width: 10 },
+    ]);
+  });
+});
+
 describe('a failure inside the filling', () => {
   let logs: LogEvent[];
   let removeSink: () => void;

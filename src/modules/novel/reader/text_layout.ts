@@ -1,5 +1,5 @@
 /**
- * Tokenising and greedy line filling of a chapter, on class widths measured beforehand. Runs in the layout
+ * Tokenising and greedy line filling of a chapter, on widths measured beforehand. Runs in the layout
  * worker, so it imports nothing that needs a page (no measuring, no logging sinks).
  */
 import { cleanChapterText, readerLayoutInput } from '../../../utils/chapter_text_cleanup';
@@ -12,7 +12,7 @@ export enum CharType {
   newline = 'newline',
 }
 
-/** One token of the chapter text; every token of a class has the class's width. */
+/** One token of the chapter text, with its width on the line. */
 export interface CharInfo {
   readonly type: CharType;
   /** Empty for `newline`. */
@@ -36,6 +36,12 @@ export interface ComputeParameterV {
   /** Width of " ". */
   readonly spaceWidth: number;
   /**
+   * The width of each character up to U+00FF, by code unit, in the reader's face at the font size: letters,
+   * digits and punctuation then take their own width instead of their class's. Absent where nothing can
+   * measure text (the class widths alone then).
+   */
+  readonly latinWidths?: readonly number[];
+  /**
    * The in-app reader's input rules (`readerLayoutInput`) apply after the clean-up, with the volume's name
    * for the heading; absent: the cleaned text is tokenised as it is.
    */
@@ -44,7 +50,7 @@ export interface ComputeParameterV {
 
 export type ClassWidths = Pick<
   ComputeParameterV,
-  'chineseWidth' | 'letterWidth' | 'symbolWidth' | 'spaceWidth'
+  'chineseWidth' | 'letterWidth' | 'symbolWidth' | 'spaceWidth' | 'latinWidths'
 >;
 
 // Code units that always stand alone as a grapheme: nothing here extends, joins or precedes a neighbour
@@ -138,17 +144,34 @@ export interface TokenSink {
 }
 
 /**
+ * The width of a letter or symbol grapheme by its first code unit (at most U+00FF): its own measured width
+ * where the widths hold one, else its class's.
+ */
+function latinWidthTable(classWidths: ClassWidths): Float64Array {
+  const { latinWidths, letterWidth, spaceWidth, symbolWidth } = classWidths;
+  const table = new Float64Array(0x100);
+  for (let c = 0; c < 0x100; c++) {
+    const own = latinWidths?.[c];
+    if (own !== undefined) table[c] = own;
+    else if (isWordUnit(c)) table[c] = letterWidth;
+    else table[c] = c === SPACE ? spaceWidth : symbolWidth;
+  }
+  return table;
+}
+
+/**
  * Cuts cleaned text into tokens, one grapheme each except word runs: a word run (ASCII letters, digits,
- * underscore, Latin-1 letters) is one token of `letterWidth` per grapheme; a space is a symbol of
- * `spaceWidth`; any other printable character up to U+00FF is a symbol of `symbolWidth`; a grapheme beyond
- * it (ideographs, kana, full-width forms, emoji, a lone surrogate) is `chinese`. Only control characters are
- * dropped.
+ * underscore, Latin-1 letters) is one token as wide as its graphemes; a space and any other printable
+ * character up to U+00FF is a symbol; each takes its own measured width (`latinWidths`), or without one
+ * `letterWidth` per letter, `spaceWidth` and `symbolWidth`. A grapheme beyond U+00FF (ideographs, kana,
+ * full-width forms, emoji, a lone surrogate) is `chinese`. Only control characters are dropped.
  */
 export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSink): void {
-  const { chineseWidth, letterWidth, symbolWidth, spaceWidth } = classWidths;
+  const { chineseWidth } = classWidths;
+  const latin = latinWidthTable(classWidths);
   const n = text.length;
   let wordStart = -1;
-  let wordGraphemes = 0;
+  let wordWidth = 0;
 
   const complex = complexParagraphs(text);
   let nextComplex = 0;
@@ -174,7 +197,7 @@ export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSi
       width = chineseWidth;
     } else if (isWordUnit(c) && (single || !hasEmojiMark(text, i, end))) {
       if (wordStart < 0) wordStart = i;
-      wordGraphemes++;
+      wordWidth += latin[c];
       i = end;
       continue;
     } else if (!single) {
@@ -182,22 +205,19 @@ export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSi
       width = chineseWidth;
     } else if (c === LINE_FEED) {
       type = NEWLINE;
-    } else if (c === SPACE) {
-      type = SYMBOL;
-      width = spaceWidth;
     } else if (!isControl(c)) {
       type = SYMBOL;
-      width = symbolWidth;
+      width = latin[c];
     }
     if (wordStart >= 0) {
-      sink.token(WORD, wordStart, i, letterWidth * wordGraphemes);
+      sink.token(WORD, wordStart, i, wordWidth);
       wordStart = -1;
-      wordGraphemes = 0;
+      wordWidth = 0;
     }
     if (type >= 0) sink.token(type, i, end, width);
     i = end;
   }
-  if (wordStart >= 0) sink.token(WORD, wordStart, n, letterWidth * wordGraphemes);
+  if (wordStart >= 0) sink.token(WORD, wordStart, n, wordWidth);
 }
 
 /** The tokens of cleaned text, as records. */
@@ -233,12 +253,15 @@ export class LineFiller implements TokenSink, FilledLines {
   private head = '';
   private firstLine = 0;
   private paragraphChars = 0;
+  private readonly latin: Float64Array;
 
   constructor(
     private readonly text: string,
     private readonly maxWidth: number,
-    private readonly letterWidth: number,
-  ) {}
+    widths: ClassWidths,
+  ) {
+    this.latin = latinWidthTable(widths);
+  }
 
   token(type: number, start: number, end: number, width: number): void {
     if (type === NEWLINE) {
@@ -261,8 +284,9 @@ export class LineFiller implements TokenSink, FilledLines {
   private breakWord(start: number, end: number): void {
     let from = start;
     for (const to of graphemeEnds(this.text, start, end)) {
-      if (this.start >= 0 && this.width + this.letterWidth > this.maxWidth) this.breakLine();
-      this.append(from, to, this.letterWidth);
+      const width = this.latin[this.text.charCodeAt(from)];
+      if (this.start >= 0 && this.width + width > this.maxWidth) this.breakLine();
+      this.append(from, to, width);
       from = to;
     }
   }
@@ -314,7 +338,7 @@ export function layoutTextData(
   const text = param.readerInput
     ? readerLayoutInput(cleaned, param.chapterName, param.readerInput.volumeName)
     : cleaned;
-  const filler = new LineFiller(text, param.maxWidth, param.letterWidth);
+  const filler = new LineFiller(text, param.maxWidth, param);
   try {
     scan(text, param, filler);
     filler.finish();

@@ -31,6 +31,27 @@ export const calcFontSize: TextMeasurer = (text, fontSize, lineHeight) => {
   return { width: ctx.measureText(text).width, height: fontSize * lineHeight };
 };
 
+const latinWidthsBySize = new Map<number, readonly number[]>();
+
+/**
+ * The width of every character up to U+00FF (controls 0) in the reader's face at `fontSize`, measured once
+ * per size: a half-width letter or mark is as wide as it is drawn, not as wide as "z" or ",". Undefined
+ * where the page has no off-screen canvas (the layout then uses the class widths alone).
+ */
+export function readerLatinWidths(fontSize: number): readonly number[] | undefined {
+  if (typeof OffscreenCanvas !== 'function') return undefined;
+  let widths = latinWidthsBySize.get(fontSize);
+  if (!widths) {
+    const ctx = measuringContext();
+    ctx.font = `${fontSize}px ${READER_FONT_FAMILY}`;
+    widths = Array.from({ length: 0x100 }, (_, c) =>
+      c < 0x20 || (c >= 0x7f && c <= 0x9f) ? 0 : ctx.measureText(String.fromCharCode(c)).width,
+    );
+    latinWidthsBySize.set(fontSize, widths);
+  }
+  return widths;
+}
+
 /** The four samples the layout's class widths come from, measured afresh for every layout. */
 export function measureClassWidths(measure: TextMeasurer, fontSize: number, lineHeight: number): ClassWidths {
   const width = (sample: string) => measure(sample, fontSize, lineHeight).width;
