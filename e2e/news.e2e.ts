@@ -114,6 +114,49 @@ test('the news tab: banner and dates, an article with pictures, audio, viewer, l
   });
 });
 
+/** A finger swiping sideways across the screen at one height, in small steps as a real finger moves. */
+async function swipeSideways(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y }] });
+  for (let x = 345; x >= 30; x -= 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('an article pasted from a web editor stays in its box: the back arrow takes a tap, the page never pans', async ({
+  page,
+}) => {
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  const home = page.getByTestId('news-home-page');
+  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(1));
+  const article = page.getByTestId('news-detail-page');
+  const body = article.getByTestId('news-body');
+  await expect(body).toContainText('编辑器浮层');
+  await expect(article.getByTestId('news-body-scroll')).toHaveCount(2);
+  const scroller = article.getByTestId('refresh-scroll');
+  const left = async () => (await article.getByTestId('news-article').boundingBox())?.x;
+  const start = await left();
+  for (const target of [
+    article.getByTestId('news-body-scroll').first(),
+    body.getByText('本期连载更新一览', { exact: false }),
+  ]) {
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the target is not on screen');
+    await swipeSideways(page, box.y + box.height / 2);
+    expect(await scroller.evaluate((element) => element.scrollLeft)).toBe(0);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollLeft)).toBe(0);
+    expect(await left()).toBe(start);
+  }
+  await page.screenshot({ path: `${SHOTS}/9_pasted_editor.png` });
+  await scroller.evaluate((element) => (element.scrollTop = 0));
+  await tap(page, article.getByRole('button', { name: '返回' }));
+  await expect(article).toHaveCount(0);
+  await expect(home).toBeVisible();
+});
+
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 

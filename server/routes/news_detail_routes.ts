@@ -7,6 +7,26 @@ import { absolute, intOf, signedIn, webPageUrl } from './route_helpers';
 
 /** The one picture article whose body lists its pictures in the older "images" form. */
 const LEGACY_IMAGES_ARTICLE = 3008;
+/** The second newest article also carries markup as pasted from a web editor. */
+const PASTED_EDITOR_ARTICLE = 3002;
+
+/** An overlay over the top of the screen, the toolkit's mask class, a wide table, long lines and an SVG link. */
+function pastedEditorMarkup(page: string): string {
+  const cells = ['作品', '连载状态', '更新日', '人气', '评分', '备注'];
+  const row = (cell: (text: string) => string) => `<tr>${cells.map(cell).join('')}</tr>`;
+  return [
+    '<div style="position:fixed;top:0;left:0;right:0;height:96px;z-index:9999;background:#d32f2f;color:#fff">编辑器浮层</div>',
+    '<div class="adm-mask" id="root">编辑器遮罩</div>',
+    `<table width="900" border="1" background="${page}">`,
+    row((text) => `<th nowrap>${text}</th>`),
+    row((text) => `<td nowrap>${text}（本周数据）</td>`),
+    '</table>',
+    `<pre>${'update(chapter, { free: true });  '.repeat(8)}</pre>`,
+    `<p><span style="white-space:nowrap;font-weight:bold">${'本期连载更新一览，'.repeat(12)}</span></p>`,
+    `<p style="color:#1565c0;text-align:center">原文地址：${page}?from=editor&amp;utm_source=${'x'.repeat(80)}</p>`,
+    `<svg width="120" height="24"><a xlink:href="${page}"><text x="0" y="16">原文链接</text></a></svg>`,
+  ].join('');
+}
 
 function audioList(c: Context, a: NewsArticle) {
   return [1, 2].map((index) => ({
@@ -47,6 +67,7 @@ function articleBody(c: Context, state: ServiceState, a: NewsArticle): string {
     `<div class="news-audio-placeholder" data-audio-index="2"></div>`,
     `<p><img src="/svc/content/img/news/${a.articleId}_wide.png" alt="" /></p>`,
     `<p class="news-links">相关：${links.join(' | ')}</p>`,
+    a.articleId === PASTED_EDITOR_ARTICLE ? pastedEditorMarkup(page) : '',
   ].join('');
 }
 

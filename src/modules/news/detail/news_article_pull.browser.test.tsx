@@ -16,7 +16,25 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const article = (title: string) => NewsArticleDetailModel.fromJson({ title, content: '<p>短文</p>' });
+const article = (title: string, content = '<p>短文</p>') =>
+  NewsArticleDetailModel.fromJson({ title, content });
+
+function showArticle(controller: NativeNewsDetailController) {
+  const host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 700px; position: relative';
+  document.body.appendChild(host);
+  render(<ArticleView controller={controller} />, { container: host });
+}
+
+/** Markup as pasted from a web editor: an overlay over the app's bar, the toolkit's mask, wide blocks. */
+const HOSTILE =
+  '<div style="position:fixed;top:0;left:0;right:0;height:120px;z-index:9999;background:#c00">遮罩</div>' +
+  '<div class="adm-mask">借来的样式</div>' +
+  '<table width="1200" border="1"><tr><td nowrap>' +
+  '第一列的文字很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长</td><td>二</td></tr></table>' +
+  `<pre>${'const line = 1; '.repeat(40)}</pre>` +
+  `<p><span style="white-space:nowrap">${'不换行的文字'.repeat(30)}</span></p>` +
+  `<p>https://example.test/${'a'.repeat(300)}</p>`;
 
 describe('the article view in a real browser', () => {
   it('a pull down at the top of a short article loads the article again, also when that fails', async () => {
@@ -35,10 +53,7 @@ describe('the article view in a real browser', () => {
       user: { isLogin: false } as never,
     });
     controller._applyArticleDetail(article('第一版'));
-    const host = document.createElement('div');
-    host.style.cssText = 'width: 390px; height: 700px; position: relative';
-    document.body.appendChild(host);
-    render(<ArticleView controller={controller} />, { container: host });
+    showArticle(controller);
     expect(screen.getByTestId('news-article-title').textContent).toBe('第一版');
 
     const scroller = screen.getByTestId('refresh-scroll');
@@ -61,5 +76,33 @@ describe('the article view in a real browser', () => {
     expect(asked).toEqual([7, 7]);
     // The article stays under the error view.
     expect(screen.getByTestId('news-article-title').textContent).toBe('第二版');
+  });
+
+  it('hostile markup stays inside the body and the page never scrolls sideways', () => {
+    const controller = new NativeNewsDetailController(7, '', '资讯', { user: { isLogin: false } as never });
+    controller._applyArticleDetail(article('标题', HOSTILE));
+    showArticle(controller);
+    const scroller = screen.getByTestId('refresh-scroll');
+    const body = screen.getByTestId('news-body').getBoundingClientRect();
+    const within = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return [box.left >= body.left, box.right <= body.right, box.top >= body.top];
+    };
+
+    expect(getComputedStyle(screen.getByText('遮罩')).position).toBe('static');
+    expect(within(screen.getByText('遮罩'))).toEqual([true, true, true]);
+    expect(document.querySelector('.adm-mask')).toBeNull();
+    // The table and the preformatted text scroll inside boxes of their own, within the body.
+    const boxes = screen.getAllByTestId('news-body-scroll');
+    expect(boxes.map((box) => box.firstElementChild?.nodeName)).toEqual(['TABLE', 'PRE']);
+    for (const box of boxes) {
+      expect(within(box)).toEqual([true, true, true]);
+      expect(box.scrollWidth).toBeGreaterThan(box.clientWidth);
+    }
+    expect(body.width).toBeLessThanOrEqual(390);
+    expect(screen.getByTestId('news-body').scrollWidth).toBe(screen.getByTestId('news-body').clientWidth);
+    scroller.scrollLeft = 500;
+    expect(scroller.scrollLeft).toBe(0);
+    expect(document.scrollingElement?.scrollLeft).toBe(0);
   });
 });

@@ -39,6 +39,26 @@ describe('the body sanitiser', () => {
       '<div class="news-audio-placeholder" data-audio-index="2"></div>',
       '<div class="news-audio-placeholder" data-audio-index="2"></div>',
     ],
+    // Text styles stay; what places, sizes, transforms or loads goes, and so do class and id.
+    [
+      '<p style="position:fixed;top:0;z-index:9999;color:red;font-weight:bold;transform:scale(3);width:2000px">a</p>',
+      '<p style="color: red; font-weight: bold">a</p>',
+    ],
+    [
+      '<span style="white-space:nowrap;font-style:italic;text-decoration:underline;text-align:center">a</span>',
+      '<span style="font-style: italic; text-decoration: underline; text-align: center">a</span>',
+    ],
+    [
+      '<p style="background:#ff0 url(https://f/x.png)">a</p>',
+      '<p style="background-color: rgb(255, 255, 0)">a</p>',
+    ],
+    ['<p style="color:var(--adm-color-primary)">a</p>', '<p>a</p>'],
+    ['<div class="adm-mask" id="root">a</div>', '<div>a</div>'],
+    [
+      '<div class="news-audio-placeholder adm-mask" data-audio-index="1"></div>',
+      '<div class="news-audio-placeholder" data-audio-index="1"></div>',
+    ],
+    ['<p><nobr>a</nobr><a href="">b</a></p>', '<p>a<a>b</a></p>'],
   ])('%s → %s', (html, clean) => {
     const normal = (text: string) => {
       const box = document.createElement('div');
@@ -89,7 +109,10 @@ describe('the article body', () => {
     const taps: string[] = [];
     const view = render(
       <NewsHtml
-        html='<a href="https://w/p.html">w</a><a href="velquorin://manhua?id=1">m</a>'
+        html={
+          '<a href="https://w/p.html">w</a><a href="velquorin://manhua?id=1">m</a>' +
+          '<svg><a xlink:href="https://w/svg.html"><text>s</text></a></svg>'
+        }
         fontSize={15}
         hooks={{
           audio: () => null,
@@ -101,8 +124,37 @@ describe('the article body', () => {
     const { ExternalBrowser } = await import('../../../platform/external_browser');
     const launch = vi.spyOn(ExternalBrowser, 'launch').mockResolvedValue();
     for (const link of screen.getAllByTestId('news-body-link')) fireEvent.click(link);
-    expect(taps).toEqual(['https://w/p.html', 'velquorin://manhua?id=1']);
-    expect(launch.mock.calls).toEqual([['https://w/p.html']]);
+    expect(taps).toEqual(['https://w/p.html', 'velquorin://manhua?id=1', 'https://w/svg.html']);
+    expect(launch.mock.calls).toEqual([['https://w/p.html'], ['https://w/svg.html']]);
+    view.unmount();
+  });
+});
+
+describe('a body with foreign resources', () => {
+  // The body's own pictures and audio come through the image view and the audio card; nothing else may
+  // name another host anywhere in what is drawn.
+  it.each([
+    ['a style url', '<p style="background:url(https://foreign.test/a.png)">正文</p>'],
+    ['a table background', '<table background="https://foreign.test/t.png"><tr><td>正文</td></tr></table>'],
+    ['a video source', '<video src="https://foreign.test/v.mp4"></video><p>正文</p>'],
+    ['a video poster', '<video poster="https://foreign.test/p.png"></video><p>正文</p>'],
+    ['an audio source', '<audio src="https://foreign.test/a.mp3" autoplay></audio><p>正文</p>'],
+    [
+      'a source element',
+      '<audio><source src="https://foreign.test/s.mp3" type="audio/mpeg"></audio><p>正文</p>',
+    ],
+    ['an SVG image', '<svg><image href="https://foreign.test/i.svg"></image></svg><p>正文</p>'],
+  ])('%s is dropped and the text stays', (_, html) => {
+    const view = render(
+      <NewsHtml
+        html={html}
+        fontSize={15}
+        hooks={{ audio: () => null, onImageTap: () => {}, onTapUrl: () => true }}
+      />,
+    );
+    const body = screen.getByTestId('news-body');
+    expect(body.textContent).toBe('正文');
+    expect(body.innerHTML).not.toContain('foreign.test');
     view.unmount();
   });
 });

@@ -8,25 +8,100 @@ import { NetImage } from '../../../widgets/net_image';
 // Our own link schemes join the usual ones; anything else (javascript:, data:, ...) loses its address.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|velquorin|velimage):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+// The body draws only text, pictures (our own image view) and audio (our own card): nothing else may fetch.
+const FORBID_TAGS = [
+  'style',
+  'iframe',
+  'frame',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'object',
+  'embed',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'image',
+  'feimage',
+  'nobr',
+];
+const FORBID_ATTR = ['id', 'background', 'poster', 'srcset'];
 
-/** An article body with nothing that runs or submits: no scripts, styles, frames, forms or handlers. */
+/** The text styles an article may set; nothing that places, sizes or loads. */
+const TEXT_STYLES = [
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-align',
+];
+// A colour function is the only function a kept value may call (no url(), image-set(), var(), ...).
+const OTHER_FUNCTION = /(?<![\w-])(?!(?:rgba?|hsla?)\()[\w-]*\(/i;
+const AUDIO_PLACEHOLDER = 'news-audio-placeholder';
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+let styleReader: HTMLElement | null = null;
+
+/** The allowed text styles of an inline style, as the browser reads them. */
+function textStyles(style: string): string {
+  styleReader ??= document.createElement('span');
+  styleReader.style.cssText = style;
+  const kept: string[] = [];
+  for (const name of TEXT_STYLES) {
+    const value = styleReader.style.getPropertyValue(name);
+    if (value !== '' && !OTHER_FUNCTION.test(value)) kept.push(`${name}: ${value}`);
+  }
+  styleReader.removeAttribute('style');
+  return kept.join('; ');
+}
+
+function createPurifier(): ReturnType<typeof DOMPurify> {
+  const created = DOMPurify(window);
+  created.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    if (name === 'style') {
+      data.attrValue = textStyles(data.attrValue);
+      data.keepAttr = data.attrValue !== '';
+    } else if (name === 'class') {
+      // Only the audio marker stays: a class could dress the body in the app's own styles.
+      const isPlaceholder = data.attrValue.split(/\s+/).includes(AUDIO_PLACEHOLDER);
+      data.attrValue = AUDIO_PLACEHOLDER;
+      data.keepAttr = isPlaceholder;
+    } else if (name === 'href' || name === 'xlink:href') {
+      // Only links carry an address; any other element's would be something to fetch.
+      data.keepAttr = node.nodeName.toLowerCase() === 'a';
+    } else if (/url\s*\(/i.test(data.attrValue)) {
+      data.keepAttr = false;
+    }
+  });
+  created.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'a') return;
+    // An SVG link's address moves to href, where the body's link handling finds it.
+    const svgHref = node.getAttribute('xlink:href');
+    if (svgHref !== null) {
+      node.removeAttribute('xlink:href');
+      if (!node.hasAttribute('href')) node.setAttribute('href', svgHref);
+    }
+    // An empty address would reload the app.
+    if (node.getAttribute('href') === '') node.removeAttribute('href');
+  });
+  return created;
+}
+
+/**
+ * An article body with nothing that runs, submits or fetches (no scripts, frames, forms, handlers, media or
+ * resource addresses), no class or id of its own and only plain text styles.
+ */
 export function sanitizeNewsHtml(html: string): string {
-  purifier ??= DOMPurify(window);
+  purifier ??= createPurifier();
   return purifier.sanitize(html, {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: [
-      'style',
-      'iframe',
-      'frame',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'object',
-      'embed',
-    ],
+    FORBID_TAGS,
+    FORBID_ATTR,
     ALLOW_DATA_ATTR: true,
   });
 }
@@ -40,6 +115,9 @@ export interface NewsHtmlHooks {
 }
 
 const pictureBox: CSSProperties = { margin: '8px 0', borderRadius: 4, overflow: 'hidden' };
+// A table or preformatted text wider than the body scrolls in a box of its own, never the page.
+const scrollBox: CSSProperties = { maxWidth: '100%', overflowX: 'auto' };
+const WIDE_BLOCKS = new Set(['table', 'pre']);
 
 /** The sanitised body drawn with the article page's own pictures, audio players and links. */
 export function NewsHtml({
@@ -51,9 +129,18 @@ export function NewsHtml({
   fontSize: number;
   hooks: NewsHtmlHooks;
 }) {
+  const boxed = new WeakSet<Element>();
   const options: HTMLReactParserOptions = {
     replace(node) {
       if (!(node instanceof Element)) return undefined;
+      if (WIDE_BLOCKS.has(node.name) && !boxed.has(node)) {
+        boxed.add(node);
+        return (
+          <div data-testid="news-body-scroll" style={scrollBox}>
+            {domToReact([node], options)}
+          </div>
+        );
+      }
       const classes = (node.attribs.class ?? '').split(/\s+/);
       if (classes.includes('news-audio-placeholder'))
         return <>{hooks.audio(node.attribs['data-audio-index'])}</>;
@@ -91,7 +178,16 @@ export function NewsHtml({
   return (
     <div
       data-testid="news-body"
-      style={{ fontSize, lineHeight: 1.6, display: 'flex', flexDirection: 'column', wordBreak: 'break-word' }}
+      style={{
+        fontSize,
+        lineHeight: 1.6,
+        display: 'flex',
+        flexDirection: 'column',
+        wordBreak: 'break-word',
+        overflowWrap: 'anywhere',
+        // Whatever is still wider than the body scrolls inside it, so the page never pans sideways.
+        overflowX: 'auto',
+      }}
     >
       {parse(sanitizeNewsHtml(html), options)}
     </div>
