@@ -71,7 +71,7 @@ describe('AtTextSpanBuilder.buildSpans', () => {
       { id: 1, content: '@熊猫 你好', mentions: [{ uid: 5, end_index: 2, nickname: '熊猫', ...offsets }] },
       1,
     );
-    expect(build(item.content, item.mentions)).toEqual([['@熊猫 你好', false, false]]);
+    expect(build(item.content, item.mentions.map((m) => ({ ...m })))).toEqual([['@熊猫 你好', false, false]]);
   });
 
   it.each([
