@@ -49,7 +49,12 @@ describe('AtTextSpanBuilder.buildSpans', () => {
 
   // '😀' is two code units: offsets 1 and 2 fall inside one of them.
   it.each([
-    ['a start inside the first emoji', 'a😀b@c', { uid: 1, start_index: 2, end_index: 3 }, ['a', '😀b', '@c']],
+    [
+      'a start inside the first emoji',
+      'a😀b@c',
+      { uid: 1, start_index: 2, end_index: 3 },
+      ['a', '😀b', '@c'],
+    ],
     ['an end inside the second emoji', '@x😀y', { uid: 1, start_index: 0, end_index: 2 }, ['', '@x😀', 'y']],
   ])('%s: the emoji is drawn whole', (_name, text, mention, [before, drawn, after]) => {
     expect(build(text, [mention])).toEqual(
@@ -71,7 +76,12 @@ describe('AtTextSpanBuilder.buildSpans', () => {
       { id: 1, content: '@熊猫 你好', mentions: [{ uid: 5, end_index: 2, nickname: '熊猫', ...offsets }] },
       1,
     );
-    expect(build(item.content, item.mentions.map((m) => ({ ...m })))).toEqual([['@熊猫 你好', false, false]]);
+    expect(
+      build(
+        item.content,
+        item.mentions.map((m) => ({ ...m })),
+      ),
+    ).toEqual([['@熊猫 你好', false, false]]);
   });
 
   it.each([

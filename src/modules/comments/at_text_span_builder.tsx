@@ -58,7 +58,9 @@ function charStart(text: string, index: number): number {
 
 /** `index` (inclusive end), or the second unit of the character whose first unit it is. */
 function charEnd(text: string, index: number): number {
-  return index >= 0 && isHigh(text.charCodeAt(index)) && isLow(text.charCodeAt(index + 1)) ? index + 1 : index;
+  return index >= 0 && isHigh(text.charCodeAt(index)) && isLow(text.charCodeAt(index + 1))
+    ? index + 1
+    : index;
 }
 
 function readUid(value: unknown): number | null {

@@ -31,7 +31,13 @@ describe('UpdateDialog colours', () => {
   it.each(['light', 'dark'] as const)('the title reads on the dialog in the %s theme', (mode) => {
     AppTheme.instance.setMode(mode);
     const stop = AppTheme.instance.install();
-    const model = VersionModel.fromJson({ version: '1.4.0', version_code: 140, con: '说明', url: 'u', force: 1 });
+    const model = VersionModel.fromJson({
+      version: '1.4.0',
+      version_code: 140,
+      con: '说明',
+      url: 'u',
+      force: 1,
+    });
     const state = new UpdateDialogState(model, true, () => {}, {
       isHarmonyOS: () => false,
       events: EventBus.instance,
