@@ -121,7 +121,7 @@ describe('reading one comment', () => {
     });
     expect(item.mentions).toEqual([
       { uid: 5, start_index: 0, end_index: 3, nickname: '小熊' },
-      { uid: 6, start_index: 0, end_index: 0, nickname: '' },
+      { uid: 6, start_index: -1, end_index: -1, nickname: '' },
     ]);
     expect(item.masterComment.map((q) => [q.content, q.type])).toEqual([['原评论', 6]]);
     expect(request._parseHotCommentItem(comment(3, { upload_images: '' }), 4).images).toEqual([]);

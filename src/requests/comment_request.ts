@@ -140,8 +140,8 @@ export class CommentRequest {
         if (!JsonFields.isMap(m)) continue;
         mentions.push({
           uid: JsonFields.intFromText(m.uid),
-          start_index: JsonFields.intFromText(m.start_index),
-          end_index: JsonFields.intFromText(m.end_index),
+          start_index: offsetOf(m.start_index),
+          end_index: offsetOf(m.end_index),
           nickname: textOf(m.nickname),
         });
       }
@@ -172,4 +172,12 @@ export class CommentRequest {
     }
     return item;
   }
+}
+
+/** A mention offset read from its text; -1 when missing or unreadable, so the mention is drawn as plain text. */
+function offsetOf(value: unknown): number {
+  if (value === null || value === undefined) return -1;
+  const text = String(value).trim();
+  const n = Number(text);
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(n) ? n : -1;
 }

@@ -86,6 +86,11 @@ describe('the ads feature', () => {
     expect(() => slot().homePopup.init()).not.toThrow();
   });
 
+  it('an awaited home-popup slot resolves to the slot itself', async () => {
+    const popup = slot().homePopup;
+    expect(await popup).toBe(popup);
+  });
+
   it('recomputes the switch when the session reports a change', async () => {
     await adsFeature.services!.AdConfigStorage!();
     await ServiceContainer.instance.find(AD_CONFIG_UPDATER).updateAdConfig();

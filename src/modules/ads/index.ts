@@ -32,10 +32,12 @@ function whenLoaded(run: (e: Engine) => void): void {
 /** Every method call goes to the engine's object once the engine is there, in order. */
 function forwarded<T extends object>(target: (e: Engine) => T): T {
   return new Proxy({} as T, {
-    get:
-      (_, name) =>
-      (...args: unknown[]) =>
-        whenLoaded((e) => (target(e) as Record<PropertyKey, (...a: unknown[]) => void>)[name](...args)),
+    get: (_, name) =>
+      // Not a promise: `await` on the slot must get the slot back, not wait on a forwarded `then`.
+      name === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            whenLoaded((e) => (target(e) as Record<PropertyKey, (...a: unknown[]) => void>)[name](...args)),
   });
 }
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { CommentRequest } from '../../requests/comment_request';
 import { AtTextSpanBuilder, MentionText } from './at_text_span_builder';
 
 const build = (content: string, mentions: Record<string, unknown>[], onTap = vi.fn()) =>
@@ -44,6 +45,43 @@ describe('AtTextSpanBuilder.buildSpans', () => {
     ]);
     expect(spans.filter(([, m]) => m)).toHaveLength(1);
     expect(build(content, [])).toEqual([[content, false, false]]);
+  });
+
+  // '😀' is two code units: offsets 1 and 2 fall inside one of them.
+  it.each([
+    [
+      'a start inside the first emoji',
+      'a😀b@c',
+      { uid: 1, start_index: 2, end_index: 3 },
+      ['a', '😀b', '@c'],
+    ],
+    ['an end inside the second emoji', '@x😀y', { uid: 1, start_index: 0, end_index: 2 }, ['', '@x😀', 'y']],
+  ])('%s: the emoji is drawn whole', (_name, text, mention, [before, drawn, after]) => {
+    expect(build(text, [mention])).toEqual(
+      [
+        [before, false, false],
+        [drawn, true, true],
+        [after, false, false],
+      ].filter(([t]) => t !== ''),
+    );
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { start_index: null }],
+    ['"x"', { start_index: 'x' }],
+    ['-1', { start_index: -1 }],
+  ])('a mention read from the service with its start %s stays plain text', (_name, offsets) => {
+    const item = new CommentRequest()._parseHotCommentItem(
+      { id: 1, content: '@熊猫 你好', mentions: [{ uid: 5, end_index: 2, nickname: '熊猫', ...offsets }] },
+      1,
+    );
+    expect(
+      build(
+        item.content,
+        item.mentions.map((m) => ({ ...m })),
+      ),
+    ).toEqual([['@熊猫 你好', false, false]]);
   });
 
   it.each([

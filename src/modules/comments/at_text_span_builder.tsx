@@ -23,8 +23,9 @@ export const AtTextSpanBuilder = {
     const spans: TextSpan[] = [];
     let pos = 0;
     for (const mention of sorted) {
-      const start = AtTextSpanBuilder._readIndex(read(mention, 'start_index'));
-      const end = AtTextSpanBuilder._readIndex(read(mention, 'end_index'));
+      // An offset inside a surrogate pair would split the character: the mention takes all of it.
+      const start = charStart(content, AtTextSpanBuilder._readIndex(read(mention, 'start_index')));
+      const end = charEnd(content, AtTextSpanBuilder._readIndex(read(mention, 'end_index')));
       if (start < pos || start < 0 || end < start || end >= content.length) continue;
       if (pos < start) spans.push({ text: content.slice(pos, start), mention: false });
       const uid = readUid(read(mention, 'uid'));
@@ -46,6 +47,21 @@ export const AtTextSpanBuilder = {
     return -1;
   },
 };
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** `index`, or the first unit of the character whose second unit it is. */
+function charStart(text: string, index: number): number {
+  return index > 0 && isLow(text.charCodeAt(index)) && isHigh(text.charCodeAt(index - 1)) ? index - 1 : index;
+}
+
+/** `index` (inclusive end), or the second unit of the character whose first unit it is. */
+function charEnd(text: string, index: number): number {
+  return index >= 0 && isHigh(text.charCodeAt(index)) && isLow(text.charCodeAt(index + 1))
+    ? index + 1
+    : index;
+}
 
 function readUid(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;

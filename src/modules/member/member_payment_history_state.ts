@@ -15,13 +15,18 @@ export function _getPayChannelText(code: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** A "Z" or ±HH[:mm] zone after a time of day (a date alone ends in "-DD", which is no zone). */
+const ZONE_AFTER_TIME = /([Tt ]\d\d(?::?\d\d(?::?\d\d(?:[.,]\d+)?)?)?)(?: ?[zZ]| ?[-+]\d\d(?::?\d\d)?)$/;
+
 /**
  * "YYYY-MM-DD HH:mm:ss" of the text's own fields; a text that does not read as a date-time is shown as it
  * came (the universal parser would answer "now" for it).
  */
 export function _formatDateTime(text: string): string {
   if (text === '') return '';
-  const date = parseIsoDateTime(text);
+  if (!parseIsoDateTime(text)) return text;
+  // The service's own wall-clock fields: a zone the time was sent in is not converted to the phone's.
+  const date = parseIsoDateTime(text.trim().replace(ZONE_AFTER_TIME, '$1'));
   if (!date) return text;
   return (
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +

@@ -86,6 +86,12 @@ describe('PushMessageHandler._handleNotificationClick', () => {
       undefined,
       [['comic', 0]],
     ],
+    ...['12abc', '1e3', ' 12'].map((id): [string, Record<string, unknown>, undefined, unknown[][]] => [
+      `target id "${id}" opens comic 0`,
+      { push_type: 'comic_detail', target_id: id },
+      undefined,
+      [['comic', 0]],
+    ]),
     [
       'deep link opens the web view',
       { push_type: 'deep_link', url: 'velquorin://manhua/12' },

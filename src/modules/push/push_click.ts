@@ -17,8 +17,10 @@ const FIELDS: [keyof Payload, string][] = [
   ['url', 'url'],
 ];
 
+/** A whole decimal number as sent ("12"); anything else, " 12" and "1e3" too, is 0. */
 function integerOf(text: string | undefined): number {
-  return text !== undefined && /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
+  const n = Number(text);
+  return text !== undefined && /^[+-]?\d+$/.test(text) && Number.isSafeInteger(n) ? n : 0;
 }
 
 function typeName(value: unknown): string {

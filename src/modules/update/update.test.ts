@@ -260,13 +260,44 @@ describe('UpdateDialogState', () => {
     await vi.waitFor(() => expect(exits).toBe(1));
     expect(hostApkInstalls(shell)).toEqual([{ path, expectedVersionCode: 140 }]);
     expect(toasts).toContain('下载完成，正在安装新版本...');
-    // Installed once: the subscription is gone after the install.
+    // Installed once: a repeated report of the installed task is ignored.
     const seen: unknown[] = [];
     const sub = EventBus.instance.listen(AppEvents.globalDownloadProgress, (v) => seen.push(v));
     emit({ taskId: 'task-1', status: 3, progress: 100 });
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     sub.cancel();
     expect(hostApkInstalls(shell)).toHaveLength(1);
+  });
+
+  it('a forced update whose install was refused downloads and installs on the retry', async () => {
+    const files = memoryHostFiles();
+    shell.stateFor('files', () => files);
+    const state = dialog(true);
+    const emit = (v: unknown) => untypedEvents().emit(AppEvents.globalDownloadProgress, v);
+    const finish = async (taskId: string) => {
+      const filename = enqueued.at(-1)!.fileName as string;
+      const bytes = samplePackage('1.4.0', 140);
+      await env.files.writeFile(`/downloads/${filename}`, bytes);
+      await files.write(`/downloads/${filename}`, bytes);
+      tasks.push({ taskId, status: 3, savedDir: '/downloads', filename });
+      emit({ taskId, status: 3, progress: 100 });
+      return `/downloads/${filename}`;
+    };
+
+    hostPermissionAnswers(shell).set('installPackages', 'denied');
+    await state._handleUpdate();
+    await finish('task-1');
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('需要安装权限以安装应用'));
+    expect(state.buttonText).toBe('更新');
+
+    hostPermissionAnswers(shell).set('installPackages', 'granted');
+    await state._handleUpdate();
+    expect(state.buttonText).toBe('下载中');
+    const path = await finish('task-1');
+    await vi.waitFor(() => expect(exits).toBe(1));
+    expect(hostApkInstalls(shell)).toEqual([{ path, expectedVersionCode: 140 }]);
+    expect(state.buttonText).toBe('更新');
+    state.dispose();
   });
 
   it.each([

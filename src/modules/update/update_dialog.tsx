@@ -17,7 +17,8 @@ export const UpdateDialog = observer(function UpdateDialog({ state }: { state: U
       style={{
         width: 300,
         maxWidth: '86vw',
-        background: '#fff',
+        background: 'var(--vel-card, #ffffff)',
+        color: 'var(--vel-on-surface, #333333)',
         borderRadius: 12,
         padding: '20px 18px 16px',
       }}
@@ -25,7 +26,7 @@ export const UpdateDialog = observer(function UpdateDialog({ state }: { state: U
       <div style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, marginBottom: 12 }}>
         {state.title}
       </div>
-      <div style={{ whiteSpace: 'pre-line', fontSize: 14, color: '#555', maxHeight: 260, overflowY: 'auto' }}>
+      <div style={{ whiteSpace: 'pre-line', fontSize: 14, opacity: 0.8, maxHeight: 260, overflowY: 'auto' }}>
         {state.model.con}
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>

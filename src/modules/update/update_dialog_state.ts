@@ -255,8 +255,13 @@ export class UpdateDialogState {
     }
   }
 
+  /**
+   * The dialog keeps listening while it is shown: a forced update whose install stopped is offered again,
+   * and the retry's download must still be heard. The finished task is forgotten so a repeated report of
+   * it installs nothing.
+   */
   _cleanupAfterInstall(): void {
     this.setDownloading(false);
-    this.dispose();
+    this.currentTaskId = null;
   }
 }

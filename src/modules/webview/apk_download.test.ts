@@ -51,6 +51,9 @@ describe('resolveApkFileName', () => {
     ['attachment; filename="a.apk"', 'https://x.test/dl', 'a.apk'],
     [null, 'https://x.test/dl/app-1.2.apk?sig=x', 'app-1.2.apk'],
     [null, 'https://x.test/download?id=3', 'download_1700000000000.apk'],
+    [null, 'https://x.test/dl/my%20app.apk', 'my app.apk'],
+    [null, 'https://x.test/dl/%E6%B5%8B%E8%AF%95.apk', '测试.apk'],
+    [null, 'https://x.test/dl/%E6%B5.apk', '%E6%B5.apk'],
     ['attachment; filename="../../x.apk"', 'https://x.test/dl', 'x.apk'],
     ['attachment; filename=..', 'https://x.test/dl/ok.apk', 'ok.apk'],
     ['attachment; filename=.', 'https://x.test/dl', 'download_1700000000000.apk'],
@@ -85,7 +88,8 @@ describe('handleApkDownload', () => {
     putSlot(ShellSlots.downloader, {
       initialize: async () => {},
       registerCallback: () => {},
-      loadTasks: async () => [],
+      loadTasks: async () =>
+        queued.map((r, i) => ({ taskId: `Q${i}`, status: 2, savedDir: r.savedDir, filename: r.fileName })),
       enqueue: async (request) => {
         if (taskId instanceof Error) throw taskId;
         queued.push(request);
@@ -110,6 +114,20 @@ describe('handleApkDownload', () => {
       }),
     ]);
     expect(toasts).toEqual(['正在解析下载信息...', '已在后台开始下载，完成后可点击通知进行安装']);
+  });
+
+  it('a taken name gets a number before its extension; only a package is offered for install', async () => {
+    downloader();
+    await env.files.writeFile('/downloads/fridge.db', new Uint8Array([1]));
+    for (const name of ['a.apk', 'a.apk', 'a.apk', 'fridge.db', 'notes'])
+      await handleApkDownload('https://x.test/dl', 'shown', deps(`attachment; filename="${name}"`));
+    expect(queued.map((r) => [r.fileName, r.openFileFromNotification])).toEqual([
+      ['a.apk', true],
+      ['a (1).apk', true],
+      ['a (2).apk', true],
+      ['fridge (1).db', false],
+      ['notes', false],
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Log } from '../../core/log';
-import { ShellServices } from '../../app/shell_services';
+import { ShellServices, type DownloaderTask } from '../../app/shell_services';
 import { ToastUtils } from '../../app/toast_utils';
 import { PUBLIC_DOWNLOAD_DIR } from '../../platform/background_downloader';
 import { fileStore } from '../../platform/file_store/files';
@@ -59,8 +59,36 @@ function urlSegmentName(url: string): string | undefined {
   }
   const segment = path.slice(path.lastIndexOf('/') + 1);
   if (!segment.toLowerCase().includes('.apk')) return undefined;
-  const name = segment.split('?')[0].split('&')[0];
+  const raw = segment.split('?')[0].split('&')[0];
+  let name = raw;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    // Not valid percent-encoding: the address's own text is the name.
+  }
   return name === '' ? undefined : name;
+}
+
+/** "a.apk" → "a (n).apk"; the extension is what follows the last dot that does not start the name. */
+function numbered(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/**
+ * `name`, or the first of "name (1)", "name (2)" … that neither a file in the folder nor a download into it
+ * has: a page's download never replaces another file.
+ */
+async function freeName(name: string, folder: string, tasks: readonly DownloaderTask[]): Promise<string> {
+  const store = fileStore();
+  const queued = new Set(
+    tasks.filter((t) => t.savedDir === folder || t.savedDir === PUBLIC_DOWNLOAD_DIR).map((t) => t.filename),
+  );
+  const taken = async (candidate: string) =>
+    queued.has(candidate) || (await store.exists(`${folder}/${candidate}`));
+  let candidate = name;
+  for (let n = 1; await taken(candidate); n += 1) candidate = numbered(name, n);
+  return candidate;
 }
 
 async function headName(url: string, deps: ApkDownloadDeps): Promise<string | undefined> {
@@ -119,17 +147,20 @@ export async function handleApkDownload(
   }
   try {
     ToastUtils.show('正在解析下载信息...');
-    const fileName = await resolveApkFileName(url, deps);
+    const resolved = await resolveApkFileName(url, deps);
     const downloader = ShellServices.downloader;
     if (!downloader) throw new Error('background downloader is not available');
     const store = fileStore();
-    await store.mkdirp(store.rootPath('downloads'));
+    const folder = store.rootPath('downloads');
+    await store.mkdirp(folder);
+    const fileName = await freeName(resolved, folder, (await downloader.loadTasks()) ?? []);
     const taskId = await downloader.enqueue({
       url,
       savedDir: PUBLIC_DOWNLOAD_DIR,
       fileName,
       showNotification: true,
-      openFileFromNotification: true,
+      // The page names the file: only a package is offered to the installer.
+      openFileFromNotification: fileName.toLowerCase().endsWith('.apk'),
       saveInPublicStorage: true,
     });
     if (!taskId) {

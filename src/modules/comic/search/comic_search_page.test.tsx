@@ -1,37 +1,33 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ShellSlots, type AdServices } from '../../../app/shell_services';
 import { AppTheme } from '../../../app/style/app_theme';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { replaceService } from '../../../test/services';
+import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { ComicSearchController } from './comic_search_controller';
 import { ComicSearchPage } from './comic_search_page';
 
 afterEach(() => vi.restoreAllMocks());
 
-/** The page's controller with hot words, a search that finds nothing and a scripted id confirmation. */
+/** The page's request answers hot words and a search that finds nothing; the id confirmation is scripted. */
 function searchPage(confirmed: boolean) {
   const searched: string[] = [];
   const asked: string[] = [];
-  const request = Object.assign(new ComicRequest(), {
-    searchHotWord: async () => ['星河', '12345'],
-    searchWeb: async (keyword: string) => {
-      searched.push(keyword);
-      return [];
-    },
+  vi.spyOn(ComicRequest.prototype, 'searchHotWord').mockImplementation(async () => ['星河', '12345']);
+  vi.spyOn(ComicRequest.prototype, 'searchWeb').mockImplementation(async (keyword: string) => {
+    searched.push(keyword);
+    return [];
   });
-  const controller = ServiceContainer.instance.put(
-    new ComicSearchController('', {
-      request,
-      ads: () => null,
-      screenWidth: () => null,
-      confirm: async (_content, title) => {
-        asked.push(title);
-        return confirmed;
-      },
-    }),
-  );
+  vi.spyOn(DialogUtils, 'showAlertDialog').mockImplementation(async (_content, title) => {
+    asked.push(String(title));
+    return confirmed;
+  });
+  const put = vi.spyOn(ServiceContainer.instance, 'put');
+  /** The controller the page registered last. */
+  const controller = () =>
+    put.mock.results.map((r) => r.value as unknown).findLast((v) => v instanceof ComicSearchController)!;
   return { controller, searched, asked };
 }
 
@@ -93,7 +89,28 @@ describe('the comic search page', () => {
     fireEvent.change(screen.getByTestId('comic-search-field'), { target: { value: '' } });
     await act(async () => fireEvent.submit(screen.getByRole('search')));
     expect(screen.getByTestId('comic-search-panel')).toBeInTheDocument();
-    expect([searched, controller.list.length]).toEqual([['星河'], 0]);
+    expect([searched, controller().list.length]).toEqual([['星河'], 0]);
+    view.unmount();
+  });
+
+  it('two stacked pages keep their own keywords and results', async () => {
+    const { searched } = searchPage(false);
+    const view = render(
+      <>
+        <div data-testid="first">
+          <ComicSearchPage keyword="热血" route={null} />
+        </div>
+        <div data-testid="second">
+          <ComicSearchPage keyword="" route={null} />
+        </div>
+      </>,
+    );
+    const first = screen.getByTestId('first');
+    const second = screen.getByTestId('second');
+    await act(async () => fireEvent.click(await within(second).findByText('星河')));
+    expect(within(first).getByTestId('comic-search-field')).toHaveValue('热血');
+    expect(within(second).getByTestId('comic-search-field')).toHaveValue('星河');
+    expect(searched).toEqual(['热血', '星河']);
     view.unmount();
   });
 });

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { ShellServices } from '../../../app/shell_services';
 import { AppTheme } from '../../../app/style/app_theme';
 import type { SearchComicItem } from '../../../models/comic/comic_web_search_model';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
 import { AdContainerWidget } from '../../../widgets/ad_container_widget';
@@ -134,10 +135,13 @@ export const ComicSearchPage = observer(function ComicSearchPage({
   keyword,
   route,
 }: PageProps<{ keyword: string }>) {
+  // Its own time tag: a search opened from a result's detail stacks on this one with a keyword of its own.
+  const [tag] = useState(() => ServiceContainer.instance.timeTag(ComicSearchController));
   const controller = useTaggedController(
     ComicSearchController,
     () => new ComicSearchController(keyword),
     route,
+    tag,
   );
   const input = useRef<HTMLInputElement>(null);
   const searchWord = (word: string) => {

@@ -151,6 +151,17 @@ describe('links', () => {
     c.showImageView('');
     expect(viewer).toHaveBeenCalledTimes(2);
   });
+  it.each(['12abc', '1e3', '%2012', '12.5'])(
+    'an id "%s" is no whole number: comic, novel and special get 0',
+    (id) => {
+      const opened = (['toRootComicDetail', 'toRootNovelDetail', 'toRootSpecialDetail'] as const).map(
+        (name) => vi.spyOn(AppNavigator, name).mockImplementation(() => {}),
+      );
+      const c = controller();
+      for (const host of ['manhua', 'xiaoshuo', 'zhuanti']) c.onTapUrl(`velquorin://${host}?id=${id}`);
+      expect(opened.map((spy) => spy.mock.calls)).toEqual([[[0]], [[0]], [[0]]]);
+    },
+  );
 });
 
 describe('comments', () => {

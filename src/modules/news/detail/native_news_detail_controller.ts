@@ -33,10 +33,11 @@ export function imageAddressesOf(html: string): string[] {
   return out;
 }
 
-/** The query parameter "id" as an integer; 0 when it is not a number. */
+/** The query parameter "id" as a whole decimal number; 0 for anything else ("12abc", "1e3", " 12"). */
 function idOf(link: URL): number {
-  const id = Number.parseInt(link.searchParams.get('id') ?? '', 10);
-  return Number.isNaN(id) ? 0 : id;
+  const text = link.searchParams.get('id') ?? '';
+  const id = Number(text);
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(id) ? id : 0;
 }
 
 /** One article: its body, collection state and first comment page, and where its links lead. */

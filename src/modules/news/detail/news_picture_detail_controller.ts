@@ -20,6 +20,7 @@ export class NewsPictureDetailController extends BaseController {
   commentPage = 1;
   readonly commentPageSize = 10;
   commentSubscription: EventSubscription | null = null;
+  private commentGeneration = 0;
   isCollected = false;
 
   private readonly deps: NewsDeps;
@@ -99,13 +100,18 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   async loadComments({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (refresh)
+    if (refresh) {
+      // A new generation: a page still on its way belongs to the old list and is dropped when it lands.
+      this.commentGeneration += 1;
       runInAction(() => {
         this.commentPage = 1;
         this.comments = [];
         this.hasMoreComments = true;
+        this.isLoadingComments = false;
       });
+    }
     if (!this.hasMoreComments || this.isLoadingComments) return;
+    const generation = this.commentGeneration;
     runInAction(() => (this.isLoadingComments = true));
     Log.d(TAG, `Loading comments for news ID: ${this.articleId}, page: ${this.commentPage}`);
     try {
@@ -118,6 +124,7 @@ export class NewsPictureDetailController extends BaseController {
           sortBy: 1,
         },
       );
+      if (generation !== this.commentGeneration) return;
       runInAction(() => {
         if (page.length === 0) this.hasMoreComments = false;
         else {
@@ -129,7 +136,7 @@ export class NewsPictureDetailController extends BaseController {
     } catch (error) {
       Log.e(TAG, `Failed to load comments ${errorText(error)}`);
     } finally {
-      runInAction(() => (this.isLoadingComments = false));
+      if (generation === this.commentGeneration) runInAction(() => (this.isLoadingComments = false));
     }
   }
 

@@ -152,6 +152,40 @@ describe('NewsPictureDetailController', () => {
     c.onClose();
   });
 
+  it('a comment posted while a page loads starts over: the late page is dropped and page 1 is the fresh one', async () => {
+    const events = new EventBus();
+    const asked: number[] = [];
+    const answers: ((threads: CommentPanel[]) => void)[] = [];
+    const request = {
+      getCommentList: (_id: number, page: number) =>
+        new Promise<CommentPanel[]>((resolve) => (asked.push(page), answers.push(resolve))),
+    } as unknown as CommentRequest;
+    const c = new NewsPictureDetailController(9, {
+      events,
+      commentRequest: request,
+      newsService: {
+        // The article never arrives, so only the loads below ask for comments.
+        getMyPictureDetail: () => new Promise(() => {}),
+      } as unknown as NewsService,
+      user: session().user,
+    });
+    c.onInit();
+    const stale = c.loadComments();
+    events.emit(AppEvents.NewCommentPublish, 6);
+    await vi.waitFor(() => expect(asked).toEqual([1, 1]));
+    answers[1]([thread(2, 2)]);
+    await vi.waitFor(() => expect(c.comments).toHaveLength(1));
+    answers[0]([thread(1, 1)]);
+    await stale;
+    expect([c.comments[0].total, c.isLoadingComments]).toEqual([2, false]);
+    void c.loadComments();
+    expect(asked).toEqual([1, 1, 2]);
+    answers[2]([]);
+    await vi.waitFor(() => expect(c.hasMoreComments).toBe(false));
+    expect(c.comments.map((t) => t.total)).toEqual([2]);
+    c.onClose();
+  });
+
   it('emits "NewsSubscribed" only after the server agreed', async () => {
     const events = new EventBus();
     const subscribed = heard(events, AppEvents.NewsSubscribed);

@@ -20,6 +20,7 @@ import {
   novelHistoryRow,
 } from './history_views';
 import { LocalFavoriteController } from './local_favorite_controller';
+import { seedLocalFavorites } from './local_favorite_seed_page';
 import { favoriteColumnCount, LocalFavoritePage } from './local_favorite_page';
 import { USER_HISTORY_TAG, UserHistoryController } from './local_history_controller';
 import { LocalHistoryPage, UserHistoryPage } from './user_history_pages';
@@ -215,5 +216,27 @@ describe('the local favourites', () => {
     expect(screen.queryByTestId('local-favorite-edit-bar')).toBeNull();
     expect(controller.list.map((f) => f.isSelected)).toEqual([false, false, false]);
     view.unmount();
+  });
+});
+
+describe('the favourites seed page', () => {
+  let storage: StorageTestEnv;
+  beforeEach(() => (storage = installStorageTestEnv()));
+  afterEach(() => storage.restore());
+
+  it('stores the favourites and closes every box it opened before handing over', async () => {
+    expect(await seedLocalFavorites()).toBe('/?start=/index&open=/user/local/favorite&log=echo');
+    const seeded = ServiceContainer.instance.find(DBService);
+    const boxes = [
+      seeded.newsLikeBox,
+      seeded.comicHistoryBox,
+      seeded.novelHistoryBox,
+      seeded.localFavoriteBox,
+      seeded.appConfigBox,
+    ];
+    expect(boxes.map((box) => box.isOpen)).toEqual([false, false, false, false, false]);
+    const app = new DBService();
+    await app.init();
+    expect(app.localFavoriteBox.values.map((f) => f.title).sort()).toEqual(['晚风旅人', '纸鸢手记'].sort());
   });
 });

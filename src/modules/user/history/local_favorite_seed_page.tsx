@@ -14,31 +14,39 @@ export const SEEDED_FAVORITES = [
   { id: 1003, title: '纸鸢手记' },
 ] as const;
 
-async function seed(): Promise<string> {
+/** Stores the favourites and closes every box it opened; answers the app address to hand over to. */
+export async function seedLocalFavorites(): Promise<string> {
   const boxes = boxStore();
   const adapter = new LocalFavoriteAdapter();
   if (!boxes.hasAdapter(adapter.typeId)) boxes.registerAdapter(adapter);
   const db = ServiceContainer.instance.put(new DBService());
   await db.init();
-  const now = Date.now();
-  for (const [i, { id, title }] of SEEDED_FAVORITES.entries()) {
-    await db.localFavoriteBox.put(
-      `1_${id}`,
-      new LocalFavorite({
-        extra: '',
-        id,
-        title,
-        cover: `${serviceConfig().contentApi}/img/cover/comic/${id}.png`,
-        type: 1,
-        time: new DateTime(now + i, false),
-      }),
+  try {
+    const now = Date.now();
+    for (const [i, { id, title }] of SEEDED_FAVORITES.entries()) {
+      await db.localFavoriteBox.put(
+        `1_${id}`,
+        new LocalFavorite({
+          extra: '',
+          id,
+          title,
+          cover: `${serviceConfig().contentApi}/img/cover/comic/${id}.png`,
+          type: 1,
+          time: new DateTime(now + i, false),
+        }),
+      );
+    }
+  } finally {
+    // The app opens the same boxes next: this page lets go of all of them first.
+    await Promise.all(
+      [db.newsLikeBox, db.comicHistoryBox, db.novelHistoryBox, db.localFavoriteBox, db.appConfigBox].map(
+        (box) => box.close(),
+      ),
     );
   }
-  // The app opens the boxes next: this page lets go of them first.
-  await db.localFavoriteBox.close();
   return '/?start=/index&open=/user/local/favorite&log=echo';
 }
 
 export function LocalFavoriteSeedPage() {
-  return <SeedStatusPage seed={seed} />;
+  return <SeedStatusPage seed={seedLocalFavorites} />;
 }

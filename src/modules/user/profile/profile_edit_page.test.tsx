@@ -5,7 +5,7 @@ import type { PageRoute } from '../../../platform/navigator/navigator';
 import { UserRequest } from '../../../requests/user_request';
 import { UserService } from '../../../services/user_service';
 import { recordToasts, replaceService } from '../../../test/services';
-import { limitCharacters, ProfileEditPage } from './profile_edit_page';
+import { characterCount, ProfileEditPage } from './profile_edit_page';
 
 let toasts: string[];
 let session: { userProfile: UserProfileModel | null; refreshProfile: ReturnType<typeof vi.fn> };
@@ -71,10 +71,24 @@ describe('ProfileEditPage', () => {
     view.unmount();
   });
 
-  it('stops the field at 100 characters', () => {
-    const view = open();
-    type('字'.repeat(120));
-    expect(field().value).toBe('字'.repeat(100));
+  it.each([
+    ['typing into the middle', (bio: string) => `${bio.slice(0, 50)}新${bio.slice(50)}`],
+    ['pasting into the middle', (bio: string) => `${bio.slice(0, 10)}粘贴的文字${bio.slice(10)}`],
+    ['typing at the end', (bio: string) => `${bio}尾`],
+    ['120 characters at once', () => '字'.repeat(120)],
+  ])('a full bio refuses %s and stays as it was', (_name, edit) => {
+    const bio = `${'读'.repeat(99)}末`;
+    const view = open(bio);
+    type(edit(bio));
+    expect(field().value).toBe(bio);
+    expect(screen.getByTestId('bio-counter')).toHaveTextContent('100/100');
+    view.unmount();
+  });
+
+  it('a bio loaded above the limit can be shortened', () => {
+    const view = open('字'.repeat(120));
+    type('字'.repeat(119));
+    expect(field().value).toBe('字'.repeat(119));
     view.unmount();
   });
 
@@ -103,10 +117,10 @@ describe('ProfileEditPage', () => {
   });
 });
 
-describe('the character limit', () => {
+describe('the character count', () => {
   it.each([
-    ['abc', 2, 'ab'],
-    ['👨‍👩‍👧x', 1, '👨‍👩‍👧'],
-    ['ab', 5, 'ab'],
-  ])('%s cut to %i is %s', (text, limit, cut) => expect(limitCharacters(text, limit)).toBe(cut));
+    ['abc', 3],
+    ['👨‍👩‍👧x', 2],
+    ['', 0],
+  ])('%s counts %i', (text, count) => expect(characterCount(text)).toBe(count));
 });

@@ -13,16 +13,11 @@ export const BIO_LIMIT = 100;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The text cut to `limit` user-perceived characters, as the field's input limit counts them. */
-export function limitCharacters(text: string, limit: number): string {
+/** The number of user-perceived characters, as the field's input limit counts them. */
+export function characterCount(text: string): number {
   let count = 0;
-  let end = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (count === limit) return text.slice(0, end);
-    count += 1;
-    end += segment.length;
-  }
-  return text;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
 }
 
 function messageOf(error: unknown): string {
@@ -106,7 +101,14 @@ export function ProfileEditPage({ route }: PageProps<Record<never, never>>) {
           rows={5}
           value={text}
           placeholder="请输入您的简介（最多100字）"
-          onChange={(event) => setText(limitCharacters(event.target.value, BIO_LIMIT))}
+          onChange={(event) => {
+            // An edit that would take the bio past the limit is refused whole: cutting it to fit would drop
+            // the bio's end, not the new input. A bio loaded above the limit can still be shortened.
+            const next = event.target.value;
+            const count = characterCount(next);
+            if (count > BIO_LIMIT && count > characterCount(text)) return;
+            setText(next);
+          }}
           style={{
             width: '100%',
             boxSizing: 'border-box',
