@@ -78,9 +78,9 @@ interface Setup {
   profile?: { isMember: boolean; memberExpireTime: string | null } | null;
   refreshed?: { isMember: boolean; memberExpireTime: string | null } | Error;
   /** Successive profile answers, one per refresh; the last one stays. */
-  refreshes?: ({ isMember: boolean; memberExpireTime: string | null } | Error)[];
+  refreshes?: readonly ({ isMember: boolean; memberExpireTime: string | null } | Error)[];
   /** The out-trade numbers of the account's paid orders. */
-  paidOrders?: string[];
+  paidOrders?: readonly string[];
 }
 
 function setup(options: Setup = {}) {
