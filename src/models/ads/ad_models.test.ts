@@ -1,4 +1,4 @@
-import { LogLevel, LogOutputAdapter, type LogEvent } from '../../core/log';
+import { Log } from '../../core/log';
 import { AdIdWrap, AdChannelItem, MAX_AD_POSITIONS } from './ad_id_wrap';
 import { AdCodeItem, AdCodeWrap, MAX_CODES_PER_POSITION } from './ad_code_wrap';
 import { AdPosIds } from './ad_pos_ids';
@@ -58,30 +58,27 @@ describe('configuration reader', () => {
 });
 
 describe('a runaway configuration', () => {
-  let logs: LogEvent[];
-  let removeSink: () => void;
-  beforeEach(() => {
-    logs = [];
-    removeSink = LogOutputAdapter.addSink((event) => logs.push(event));
-  });
-  afterEach(() => removeSink());
+  const warnings = () => vi.spyOn(Log, 'w').mockImplementation(() => {});
+  afterEach(() => vi.restoreAllMocks());
 
   it('keeps the first positions and settings of 100,000, with one log line', () => {
+    const warn = warnings();
     const many = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`pos-${i}`, i]));
     const wrap = AdIdWrap.fromJson({ adIdList: many, adConfig: many });
     expect(Object.keys(wrap.adIdList)).toEqual(Object.keys(many).slice(0, MAX_AD_POSITIONS));
     expect(Object.keys(wrap.adConfig)).toEqual(Object.keys(many).slice(0, MAX_AD_POSITIONS));
-    expect(logs.filter((e) => e.text.includes('广告配置过大'))).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the first codes of a position, with one log line, and a usual configuration whole', () => {
+    const warn = warnings();
     const wrap = AdCodeWrap.fromJson({ codeList: Array.from({ length: 10_000 }, (_, i) => ({ codeId: i })) });
     expect(wrap.codeList.map((c) => c.codeId)).toEqual(
       Array.from({ length: MAX_CODES_PER_POSITION }, (_, i) => i),
     );
     const usual = AdIdWrap.fromJson({ adIdList: { a: 1, b: 2 }, adConfig: { t: 3 } });
     expect([usual.adIdList, usual.adConfig]).toEqual([{ a: 1, b: 2 }, { t: 3 }]);
-    expect(logs.filter((e) => e.level === LogLevel.warning)).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 
