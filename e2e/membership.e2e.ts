@@ -65,8 +65,23 @@ test('a VIP package paid with WeChat on Android and on HarmonyOS, the history an
   test.setTimeout(180_000);
   await logInAsSuying(page);
 
-  await test.step('the purchase page: the second package paid with WeChat ends in 支付成功', async () => {
+  await test.step('a WeChat success the service never settled ends in 支付结果待同步, still no VIP', async () => {
     await openMemberPage(page);
+    await expect(expiry(page)).toHaveText('立即开通VIP');
+    await scriptWechat(page, 'success', false);
+    await payWithWechat(page);
+    const pending = page.getByRole('alertdialog').filter({ hasText: '支付结果待同步' });
+    await expect(pending).toBeVisible();
+    await expect(pending.getByTestId('pending-order')).toContainText('订单号: VQ');
+    await expect(page.getByTestId('snackbar').filter({ hasText: '支付成功' })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/0_unsettled.png` });
+    await tap(pending.getByRole('button', { name: '稍后再看' }));
+    await expect(pending).toHaveCount(0);
+    await expect(expiry(page)).toHaveText('立即开通VIP');
+    await scriptWechat(page, 'success', true);
+  });
+
+  await test.step('the purchase page: the second package paid with WeChat ends in 支付成功', async () => {
     await expect(expiry(page)).toHaveText('立即开通VIP');
     await page.screenshot({ path: `${SHOTS}/1_member_page.png` });
     const second = memberPage(page).getByTestId('package-card').nth(1);

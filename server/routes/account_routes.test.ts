@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../catalogue/user_catalogue';
 import { startServer } from '../main';
-import { MAX_CODE_TRIES } from './account_routes';
+import { LOGIN_FAILURE_WINDOW_MS, MAX_CODE_TRIES, MAX_LOGIN_FAILURES } from './account_routes';
 import { disposePendingDeletions } from './switches';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -61,6 +61,37 @@ describe('captchas', () => {
       `/account/v1/sms/send?phone=13900002222&type=3&captchaId=${second.id}&digits=${second.digits}`,
     );
     expect(sent).toMatchObject({ errno: 1, errmsg: '图形验证码错误' });
+  });
+});
+
+describe('password resets', () => {
+  it('answer alike for a registered and an unregistered phone or address until a valid code is given', async () => {
+    const bySms = async (phone: string) => {
+      const { id, digits } = await captcha();
+      const sent = await json(`/account/v1/sms/send?phone=${phone}&type=1&captchaId=${id}&digits=${digits}`);
+      const again = await captcha();
+      const resent = await json(
+        `/account/v1/sms/send?phone=${phone}&type=1&captchaId=${again.id}&digits=${again.digits}`,
+      );
+      const reset = (passwd: string) =>
+        json('/account/v1/passwd/setBySms', form(`phone=${phone}&passwd=${passwd}&smsCode=000000`));
+      return [
+        { ...sent, data: { phone: sent.data.phone === `${phone.slice(0, 3)}****${phone.slice(7)}` } },
+        resent,
+        await reset('short'),
+        await reset('Reading%40new1'),
+      ];
+    };
+    const byEmail = async (email: string) => {
+      const reset = (passwd: string) =>
+        json('/account/v1/passwd/setByEmail', form(`email=${email}&passwd=${passwd}&code=000000`));
+      return [await reset('short'), await reset('Reading%40new1')];
+    };
+    const registered = await bySms('13800001111');
+    expect(registered.map((r) => r.errno)).toEqual([0, 1, 1, 1]);
+    expect(await bySms('13600009999')).toEqual(registered);
+    expect(await byEmail('nobody@mail.example')).toEqual(await byEmail('linqi@velquorin.example'));
+    expect(logged('no SMS to 13600009999 (purpose 1)')).toBe('no account');
   });
 });
 
@@ -158,5 +189,36 @@ describe('account deletion', () => {
       form(`username=linqi&passwd=${md5Hex('Velquorin#2026')}`),
     );
     expect(login).toMatchObject({ errno: 1, errmsg: '该账号已注销' });
+  });
+});
+
+describe('wrong passwords', () => {
+  const attempt = (username: string, password: string) =>
+    json('/account/v1/login/passwd', form(`username=${username}&passwd=${md5Hex(password)}`));
+  const refusal = { errno: 1, errmsg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) };
+
+  it(`refuse an account after ${MAX_LOGIN_FAILURES} in the window, even the right one; a success starts over`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) {
+      expect(await attempt('suying', 'not-it')).toMatchObject({ errno: 1, errmsg: '用户名或密码错误' });
+    }
+    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    vi.setSystemTime(Date.now() + LOGIN_FAILURE_WINDOW_MS - 60_000);
+    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
+    // Counted afresh: wrong tries on either side of a success never add up to a refusal.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) await attempt('suying', 'not-it');
+      expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
+    }
+  });
+
+  it('refuse a client address that tried many names, for every account', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await attempt(`guess${i}`, 'not-it');
+    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    vi.setSystemTime(Date.now() + LOGIN_FAILURE_WINDOW_MS);
+    expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   absolute,
   accountPhoto,
   bodyOf,
+  clientAddress,
   intOf,
   nowSeconds,
   signedIn,
@@ -106,6 +107,50 @@ export class VerificationCodes implements CaptchaSource {
   }
 }
 
+/** Wrong passwords an account, or a client address, may give within one window before logins are refused. */
+export const MAX_LOGIN_FAILURES = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+
+/**
+ * Failed password logins per key (an account, a client address): the first failure opens a window; after
+ * MAX_LOGIN_FAILURES in it, every attempt is refused until it closes. A success clears the keys.
+ */
+export class LoginFailures {
+  private readonly windows = new Map<string, { openedAt: number; failures: number }>();
+
+  private current(key: string): { openedAt: number; failures: number } | undefined {
+    const window = this.windows.get(key);
+    if (window && Date.now() - window.openedAt >= LOGIN_FAILURE_WINDOW_MS) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  /** Milliseconds until a refused key may try again; 0 when none of the keys is refused. */
+  refusedFor(keys: string[]): number {
+    let wait = 0;
+    for (const key of keys) {
+      const window = this.current(key);
+      if (window && window.failures >= MAX_LOGIN_FAILURES)
+        wait = Math.max(wait, window.openedAt + LOGIN_FAILURE_WINDOW_MS - Date.now());
+    }
+    return wait;
+  }
+
+  failed(keys: string[]): void {
+    for (const key of keys) {
+      const window = this.current(key);
+      if (window) window.failures += 1;
+      else this.windows.set(key, { openedAt: Date.now(), failures: 1 });
+    }
+  }
+
+  succeeded(keys: string[]): void {
+    for (const key of keys) this.windows.delete(key);
+  }
+}
+
 /** The failure reply for a code that was not right; null when it was. */
 function codeFailure(c: Context, check: CodeCheck): Response | null {
   if (check === 'right') return null;
@@ -168,11 +213,22 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     return ok(c, { user: loginUserJson(c, user, token), token });
   };
 
+  const loginFailures = new LoginFailures();
   api.post('/account/v1/login/passwd', async (c) => {
     const body = await bodyOf(c);
-    const user = accounts.byLogin(textOf(body.username));
-    if (!user || !(await passwordMatches(user.password, textOf(body.passwd))))
+    const login = textOf(body.username);
+    const user = accounts.byLogin(login);
+    // An unknown name counts by itself, so guessing names costs the same as guessing passwords.
+    const keys = [user ? `uid:${user.uid}` : `name:${login.trim().toLowerCase()}`, `ip:${clientAddress(c)}`];
+    const wait = loginFailures.refusedFor(keys);
+    if (wait > 0) {
+      return fail(c, 1, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+    }
+    if (!user || !(await passwordMatches(user.password, textOf(body.passwd)))) {
+      loginFailures.failed(keys);
       return fail(c, 1, '用户名或密码错误');
+    }
+    loginFailures.succeeded(keys);
     return loginReply(c, user, 'passwd');
   });
 
@@ -279,8 +335,14 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     if (!codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '')) {
       return fail(c, 1, '图形验证码错误');
     }
-    if (purpose === 1 && !accounts.byPhone(phone)) return fail(c, 1, '该手机号尚未注册');
     if (purpose === 2 && accounts.byPhone(phone)) return fail(c, 1, '该手机号已被其他账号绑定');
+    // A reset code for a number without an account answers as for one with an account (so the reply never
+    // tells which numbers are registered), but nothing is sent.
+    if (purpose === 1 && !accounts.byPhone(phone)) {
+      if (!codes.issue(`${phone}:1`)) return fail(c, 1, '发送过于频繁，请稍后再试');
+      say(`no SMS to ${phone} (purpose 1): no account`);
+      return ok(c, { phone: maskPhone(phone) });
+    }
     return sendSms(c, phone, purpose);
   });
 
@@ -338,13 +400,15 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const phone = textOf(body.phone).trim();
     const passwd = textOf(body.passwd);
     const user = accounts.byPhone(phone);
-    if (!user) return fail(c, 1, '该手机号尚未注册');
+    // Until a valid code is given, a well-formed number answers alike whether it has an account or not.
+    if (!user && !PHONE.test(phone)) return fail(c, 1, '该手机号尚未注册');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
     // A reset proves the phone with a reset code; the signed-in password change with the code sent to the
     // bound phone (its only code out).
     const key = codes.holds(`${phone}:1`) || !codes.holds(`${phone}:4`) ? `${phone}:1` : `${phone}:4`;
     const refused = codeFailure(c, codes.redeem(key, textOf(body.smsCode)));
     if (refused) return refused;
+    if (!user) return fail(c, 1, '该手机号尚未注册');
     user.password = await hashPassword(md5Hex(passwd));
     return ok(c, null);
   });
@@ -363,10 +427,12 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const email = textOf(body.email).trim().toLowerCase();
     const passwd = textOf(body.passwd);
     const user = accounts.all().find((a) => a.email !== '' && a.email.toLowerCase() === email);
-    if (!user) return fail(c, 1, '该邮箱尚未绑定账号');
+    // Until a valid code is given, a well-formed address answers alike whether it has an account or not.
+    if (!user && !EMAIL.test(email)) return fail(c, 1, '该邮箱尚未绑定账号');
     if (!validPassword(passwd)) return fail(c, 1, '密码长度为6到20位');
     const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
     if (refused) return refused;
+    if (!user) return fail(c, 1, '该邮箱尚未绑定账号');
     user.password = await hashPassword(md5Hex(passwd));
     return ok(c, null);
   });

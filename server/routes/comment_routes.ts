@@ -9,6 +9,9 @@ import { COMMENT_TASK_ID } from './user_content_routes';
 
 /** Comment types: 1 novel, 4 comic, 6 news article; others belong to pages that name their own objects. */
 const MAX_COMMENT_CHARS = 1000;
+export const MAX_COMMENT_MENTIONS = 20;
+/** Comments an account may post within one minute. */
+export const MAX_COMMENTS_PER_MINUTE = 10;
 
 function photoOf(c: Context, account: Account | undefined): string {
   if (!account) return '';
@@ -53,13 +56,24 @@ export function registerCommentRoutes(context: ServiceContext): void {
     };
   };
 
-  const objectExists = (type: number, objId: number): boolean => {
+  /** When each account posted within the last minute. */
+  const recentPosts = new Map<number, number[]>();
+  const postedLastMinute = (uid: number): number[] => {
+    const times = (recentPosts.get(uid) ?? []).filter((t) => Date.now() - t < 60_000);
+    recentPosts.set(uid, times);
+    return times;
+  };
+
+  /** A comic (4), novel (1) or news article (6) of the catalogue: the objects a comment may be posted on. */
+  const heldObject = (type: number, objId: number): boolean => {
     if (objId <= 0) return false;
     if (type === 4) return catalogue.comic(objId) !== undefined;
     if (type === 1) return catalogue.novel(objId) !== undefined;
     if (type === 6) return catalogue.news.some((a) => a.articleId === objId);
-    return type > 0 && type < 20;
+    return false;
   };
+  const objectExists = (type: number, objId: number): boolean =>
+    type === 1 || type === 4 || type === 6 ? heldObject(type, objId) : objId > 0 && type > 0 && type < 20;
 
   api.get('/content/app/v1/comment/list', (c) => {
     const type = intOf(c.req.query('type'), 0);
@@ -107,7 +121,9 @@ export function registerCommentRoutes(context: ServiceContext): void {
     const objId = intOf(body.obj_id, 0);
     const toCommentId = intOf(body.to_comment_id, 0);
     const content = textOf(body.content);
-    if (!objectExists(type, objId)) return fail(c, 1, '评论对象不存在');
+    if (!heldObject(type, objId)) return fail(c, 1, '评论对象不存在');
+    const posted = postedLastMinute(user.uid);
+    if (posted.length >= MAX_COMMENTS_PER_MINUTE) return fail(c, 1, '评论过于频繁，请稍后再试');
     if (!content.trim()) return fail(c, 1, '评论内容不能为空');
     if ([...content].length > MAX_COMMENT_CHARS) return fail(c, 1, `评论内容不能超过${MAX_COMMENT_CHARS}字`);
     if (toCommentId) {
@@ -115,7 +131,10 @@ export function registerCommentRoutes(context: ServiceContext): void {
       if (!target || target.type !== type || target.objId !== objId) return fail(c, 1, '回复的评论不存在');
     }
     const mentions: Mention[] = [];
-    for (const raw of Array.isArray(body.mentions) ? body.mentions : []) {
+    const named = Array.isArray(body.mentions) ? body.mentions : [];
+    if (named.length > MAX_COMMENT_MENTIONS)
+      return fail(c, 1, `一条评论最多提及${MAX_COMMENT_MENTIONS}位用户`);
+    for (const raw of named) {
       const m = raw as Record<string, unknown>;
       const uid = intOf(m?.uid, 0);
       const start = intOf(m?.start_index, -1);
@@ -135,6 +154,7 @@ export function registerCommentRoutes(context: ServiceContext): void {
       toCommentId,
       mentions,
     });
+    posted.push(Date.now());
     const taskKey = `${serviceDay()}:${COMMENT_TASK_ID}`;
     user.taskProgress.set(taskKey, (user.taskProgress.get(taskKey) ?? 0) + 1);
     return ok(c, { id: comment.id });

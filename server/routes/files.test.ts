@@ -53,6 +53,13 @@ describe('avatar uploads', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(bytes);
   });
+
+  it('keep only the latest avatar of an account', async () => {
+    const first = await upload(PNG, 'image/png');
+    const second = await upload(PNG, 'image/png');
+    expect((await fetch(second.data.img_url)).status).toBe(200);
+    expect((await fetch(first.data.img_url)).status).toBe(404);
+  });
 });
 
 describe('the generic chapter archive', () => {

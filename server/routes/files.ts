@@ -72,6 +72,8 @@ function positiveId(text: string): number | undefined {
 export function registerFileRoutes(context: ServiceContext): void {
   const { api, state } = context;
   const avatars = new Map<string, { bytes: Uint8Array; type: string }>();
+  /** Each account keeps its latest avatar only: a new upload replaces the one before. */
+  const avatarOf = new Map<number, string>();
   let avatarCounter = 0;
 
   // Sent as is: the archive is already packed, and a compressed transfer would make the browser hand the
@@ -108,6 +110,9 @@ export function registerFileRoutes(context: ServiceContext): void {
     if (!type) return fail(c, 1, '只支持 JPG、PNG、WebP 或 GIF 图片');
     avatarCounter += 1;
     const name = `${uid}_${avatarCounter}`;
+    const previous = avatarOf.get(uid);
+    if (previous !== undefined) avatars.delete(previous);
+    avatarOf.set(uid, name);
     avatars.set(name, { bytes, type });
     const origin = new URL(c.req.url).origin;
     return ok(c, { img_url: `${origin}/svc/account/avatar/${name}` });

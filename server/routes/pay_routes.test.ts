@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
-import { extendMembership, serviceTime } from './pay_routes';
+import { extendMembership, MAX_UNPAID_ORDERS, ORDER_LIFETIME_S, serviceTime } from './pay_routes';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let suying: string;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   suying = authTokens(server.state).issue(100002);
 });
 afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
 
 const call = async (path: string, token?: string, body?: unknown) =>
   (await (
@@ -96,6 +97,35 @@ describe('membership orders', () => {
       outTradeNo: string;
     }[];
     expect(others.map((o) => o.outTradeNo)).not.toContain(placed.OutTradeNo);
+  });
+
+  it('refuses to settle an order past its lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const placed = (await order(suying, 'vip_month', 'wechat')).data;
+    vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000);
+    const settled = await call('/v1/pay/notify', undefined, {
+      channel: 'wechat',
+      tradeNo: placed.TradeNo,
+      totalFee: 1800,
+    });
+    expect([settled.errno, settled.errmsg]).toEqual([1, '订单已过期']);
+    const history = (await call('/v1/pay/order/list?page=1&size=20', suying)).data.list as {
+      outTradeNo: string;
+    }[];
+    expect(history.map((o) => o.outTradeNo)).not.toContain(placed.OutTradeNo);
+  });
+
+  it(`holds at most ${MAX_UNPAID_ORDERS} unpaid orders per account until older ones expire`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < MAX_UNPAID_ORDERS; i++)
+      expect((await order(linqi, 'vip_month', 'alipay')).data.Success).toBe(true);
+    expect((await order(linqi, 'vip_month', 'alipay')).data).toMatchObject({
+      Success: false,
+      ErrMsg: '未支付的订单过多，请稍后再试',
+    });
+    expect((await order(suying, 'vip_month', 'alipay')).data.Success).toBe(true);
+    vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000);
+    expect((await order(linqi, 'vip_month', 'alipay')).data.Success).toBe(true);
   });
 
   it('extends a running membership from its expiry and a lapsed one from now', () => {

@@ -40,7 +40,9 @@ export const PAY_PACKAGES = [
 type PayChannel = 'wechat' | 'alipay';
 const PAY_CHANNELS: readonly string[] = ['wechat', 'alipay'];
 /** Unpaid orders expire after this long. */
-const ORDER_LIFETIME_S = 30 * 60;
+export const ORDER_LIFETIME_S = 30 * 60;
+/** Unpaid, unexpired orders an account may hold at once. */
+export const MAX_UNPAID_ORDERS = 50;
 const VIP_COMIC_COUNT = 32;
 
 export interface PayOrder {
@@ -174,6 +176,10 @@ export function registerPayRoutes(context: ServiceContext): void {
       return refused('不支持的支付渠道');
     }
     const created = nowSeconds();
+    const open = orders.filter(
+      (o) => o.uid === user.uid && o.paidAt === null && created - o.createdAt < ORDER_LIFETIME_S,
+    );
+    if (open.length >= MAX_UNPAID_ORDERS) return refused('未支付的订单过多，请稍后再试');
     const order: PayOrder = {
       id: orders.length + 1,
       uid: user.uid,
@@ -222,6 +228,7 @@ export function registerPayRoutes(context: ServiceContext): void {
     const order = walletOrder(c, body);
     if (order instanceof Response) return order;
     if (order.paidAt !== null) return fail(c, 1, '订单已支付');
+    if (nowSeconds() - order.createdAt >= ORDER_LIFETIME_S) return fail(c, 1, '订单已过期');
     if (body.totalFee !== order.totalFee) return fail(c, 1, '支付金额不符');
     const user = state.catalogue.accounts.get(order.uid);
     if (!user) return fail(c, 1, '订单不存在');

@@ -2,7 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
-import { rewardCredentials, rewardVideoSign } from './reward_task_routes';
+import { FAN_FIRST_UID } from '../catalogue/user_catalogue';
+import {
+  MAX_KEPT_REWARD_CREDENTIALS,
+  REWARD_VIDEO_TASK_TARGET,
+  rewardCredentials,
+  rewardVideoSign,
+} from './reward_task_routes';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let linqi: string;
@@ -76,6 +82,47 @@ describe('reward-video task', () => {
   ])('refuses %s', async (_n, attempt, message) => {
     const reply = await attempt();
     expect([reply.errno, reply.errmsg]).toEqual([1, message]);
+  });
+
+  const fan = (n: number) => ({
+    uid: FAN_FIRST_UID + n,
+    token: authTokens(server.state).issue(FAN_FIRST_UID + n),
+  });
+  const progressOf20 = async (token: string) =>
+    (await call('/v1/task/list', token)).data.task.dayTask.find((t: { id: number }) => t.id === 20)
+      .progress_count as number;
+
+  it(`rewards ${REWARD_VIDEO_TASK_TARGET} videos a day: a further completion and credential are refused`, async () => {
+    const { uid, token } = fan(0);
+    const creds: string[] = [];
+    for (let i = 0; i <= REWARD_VIDEO_TASK_TARGET; i++) creds.push(await credential(token));
+    for (const cred of creds.slice(0, REWARD_VIDEO_TASK_TARGET))
+      expect((await complete(token, cred, { uid })).errno).toBe(0);
+    const refusal = [1, '今日激励视频奖励已领完，请明天再来'];
+    const fourth = await complete(token, creds[REWARD_VIDEO_TASK_TARGET], { uid });
+    expect([fourth.errno, fourth.errmsg]).toEqual(refusal);
+    const more = await call('/v1/task/reward_video/credential?task_id=20', token);
+    expect([more.errno, more.errmsg]).toEqual(refusal);
+    expect(await progressOf20(token)).toBe(REWARD_VIDEO_TASK_TARGET);
+  });
+
+  it('leaves the reward-video task to signed completions: the plain progress call does not move it', async () => {
+    const { token } = fan(1);
+    for (let i = 0; i < REWARD_VIDEO_TASK_TARGET; i++) {
+      expect((await call('/v1/task/progress?taskId=20', token)).data.progress_count).toBe(0);
+    }
+    expect(await progressOf20(token)).toBe(0);
+    expect((await call('/v1/task/progress?taskId=17', token)).data.progress_count).toBe(1);
+  });
+
+  it(`keeps at most ${MAX_KEPT_REWARD_CREDENTIALS} open credentials per account; a used one frees its place`, async () => {
+    const { uid, token } = fan(2);
+    const creds: string[] = [];
+    for (let i = 0; i < MAX_KEPT_REWARD_CREDENTIALS; i++) creds.push(await credential(token));
+    const refused = await call('/v1/task/reward_video/credential?task_id=20', token);
+    expect([refused.errno, refused.errmsg]).toEqual([1, '未使用的激励视频凭证过多，请稍后再试']);
+    expect((await complete(token, creds[0], { uid })).errno).toBe(0);
+    expect(await credential(token)).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('hands credentials only for the reward-video task', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext, ServiceState } from '../service_context';
+import type { Account } from '../catalogue/user_catalogue';
 import { md5Hex } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { DEFAULT_REWARD_SALT } from '../../src/core/reward_salt';
@@ -10,7 +11,9 @@ import { bodyOf, intOf, nowSeconds, signedIn, textOf } from './route_helpers';
 
 /** The day task that a watched reward video advances. */
 export const REWARD_VIDEO_TASK_ID = 20;
-const REWARD_VIDEO_TASK_TARGET = 3;
+export const REWARD_VIDEO_TASK_TARGET = 3;
+/** Credentials an account may hold unused and unexpired at once. */
+export const MAX_KEPT_REWARD_CREDENTIALS = 20;
 export const CREDENTIAL_LIFETIME_S = 600;
 /** How far the client's clock may be from ours when it signs a completion. */
 const CLOCK_SKEW_S = 300;
@@ -41,13 +44,33 @@ export function rewardVideoSign(taskId: number, credential: string, t: number, u
   return md5Hex(`${taskId}${credential}${t}${rewardSalt()}${uid}`);
 }
 
+/** Today's rewarded videos of an account: the reward-video day task's progress. */
+const rewardedToday = (user: Account) => user.taskProgress.get(rewardTaskKey()) ?? 0;
+const rewardTaskKey = () => `${serviceDay()}:${REWARD_VIDEO_TASK_ID}`;
+const DAILY_LIMIT_REACHED = '今日激励视频奖励已领完，请明天再来';
+
 /** Reward videos of the task centre: a single-use credential per user and task, and the signed completion. */
 export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
+  /** The account's credentials still open; spent and expired ones are forgotten. */
+  const keptBy = (uid: number): number => {
+    const credentials = rewardCredentials(state);
+    let kept = 0;
+    for (const [credential, entry] of credentials) {
+      if (entry.used || Date.now() > entry.expiresAt) credentials.delete(credential);
+      else if (entry.uid === uid) kept += 1;
+    }
+    return kept;
+  };
+
   api.get('/account/v1/task/reward_video/credential', (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
     const taskId = intOf(c.req.query('task_id'), 0);
     if (taskId !== REWARD_VIDEO_TASK_ID) return fail(c, 1, '任务不存在');
+    if (rewardedToday(user) >= REWARD_VIDEO_TASK_TARGET) return fail(c, 1, DAILY_LIMIT_REACHED);
+    if (keptBy(user.uid) >= MAX_KEPT_REWARD_CREDENTIALS) {
+      return fail(c, 1, '未使用的激励视频凭证过多，请稍后再试');
+    }
     const credential = randomBytes(16).toString('hex');
     const expiresAt = Date.now() + CREDENTIAL_LIFETIME_S * 1000;
     rewardCredentials(state).set(credential, { uid: user.uid, taskId, expiresAt, used: false });
@@ -76,6 +99,7 @@ export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
     )
       return fail(c, 1, '签名校验失败');
     entry.used = true;
+    if (rewardedToday(user) >= REWARD_VIDEO_TASK_TARGET) return fail(c, 1, DAILY_LIMIT_REACHED);
 
     const settings = adServer(state).adConfig;
     const adFreeHours = intOf(settings.task_reward_video_ad_free_hours, 24);
@@ -88,8 +112,7 @@ export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
       user.memberExpireTime = serviceTime(new Date(memberFrom + memberDays * 86_400_000), 'T');
       user.isMember = true;
     }
-    const key = `${serviceDay()}:${REWARD_VIDEO_TASK_ID}`;
-    user.taskProgress.set(key, Math.min(REWARD_VIDEO_TASK_TARGET, (user.taskProgress.get(key) ?? 0) + 1));
+    user.taskProgress.set(rewardTaskKey(), rewardedToday(user) + 1);
     return ok(c, {
       success: true,
       message: '奖励已发放',

@@ -69,6 +69,12 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** The address a request came from, as its connection tells it: never a header, which a client writes. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
 function bearer(c: Context): string {
   const value = c.req.header('Authorization') ?? '';
   return value.startsWith('Bearer ') ? value.slice(7).trim() : '';

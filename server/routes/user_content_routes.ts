@@ -6,6 +6,7 @@ import type { Account, ComicSubscription } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { serviceDay } from './account_routes';
 import { recommendItemJson } from './comic_shapes';
+import { REWARD_VIDEO_TASK_ID } from './reward_task_routes';
 import { absolute, bodyOf, idList, intOf, nowSeconds, pageOf, signedIn, textOf } from './route_helpers';
 
 const SUB_PAGE_SIZE = 20;
@@ -285,6 +286,13 @@ export function registerUserContentRoutes(context: ServiceContext): void {
     if (user instanceof Response) return user;
     const task = DAY_TASKS.find((t) => t.id === intOf(c.req.query('taskId'), 0));
     if (!task) return fail(c, 1, '任务不存在');
+    // A reward video counts only through its signed completion; asked here, its progress is only read.
+    if (task.id === REWARD_VIDEO_TASK_ID) {
+      return ok(c, {
+        progress_count: Math.min(task.target, progressOf(user, task.id)),
+        target_count: task.target,
+      });
+    }
     const progress = Math.min(task.target, progressOf(user, task.id) + 1);
     user.taskProgress.set(taskKey(task.id), progress);
     return ok(c, { progress_count: progress, target_count: task.target });

@@ -83,6 +83,26 @@ describe('loading a position', () => {
     expect(fake.getAdMessage).toHaveBeenCalledWith('9011', '');
   });
 
+  it.each([
+    ['a price past the largest number', { price: '1e309', proportion: '100%' }],
+    ['an infinite price', { price: Infinity, proportion: '100%' }],
+    ['a negative price', { price: -5, proportion: '100%' }],
+    ['a price that is no number', { price: NaN, proportion: '100%' }],
+    ['a negative price and proportion', { price: -5, proportion: '-50%' }],
+    ['a proportion past the largest number', { price: 1, proportion: '1e309%' }],
+  ])('ranks %s as 0', async (_case, fields) => {
+    fake.getAdMessage.mockResolvedValue([
+      'r',
+      [
+        code({ codeId: 1, ...fields }),
+        code({ codeId: 2, price: 0, proportion: '100%' }),
+        code({ codeId: 3, price: 1, proportion: '1%' }),
+      ],
+    ]);
+    const codes = (await UnifiedAdCore.loadAdPlacementConfig('排行榜信息流'))!;
+    expect(codes.map((c) => c.codeId)).toEqual([3, 1, 2]);
+  });
+
   it("uses the rules' channel filter, answers an empty list as such, and gives null for no id, no answer or an error", async () => {
     UnifiedAdCore._businessRules = { filterChannelIds: '3' };
     fake.getAdMessage.mockResolvedValue(['r', []]);

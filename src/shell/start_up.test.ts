@@ -112,6 +112,34 @@ describe('error handlers', () => {
     ]);
   });
 
+  it('hands the host and the reporter a message and stack without secrets or phone numbers', async () => {
+    const reports: CrashReport[] = [];
+    putSlot(ShellSlots.crashReporter, { init: async () => {}, report: async (r) => void reports.push(r) });
+    const error = new Error(
+      'load failed: https://api.example.test/v1/user?token=abc123&phone=13800138000&page=2 ' +
+        'passwd=hunter2; call 13912345678 or https://bob:pw@files.example.test/a',
+    );
+    error.stack = `Error: ${error.message}\n    at load (https://app.example.test/main.js?ticket=t0k:1:2)`;
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    await handleUncaughtError(error);
+    handleUiError(error);
+    await vi.waitFor(() => expect(shell.state.crashLogs).toHaveLength(2));
+    console.mockRestore();
+    const handedOver = [
+      ...shell.state.crashLogs.flatMap((c) => [c.message, c.stackTrace]),
+      ...reports.flatMap((r) => [r.message, r.detail]),
+      ...logs.map((e) => `${e.text} ${e.stackTrace ?? ''}`),
+    ];
+    for (const secret of ['abc123', '13800138000', 'hunter2', '13912345678', 'bob:pw', 't0k']) {
+      expect(handedOver.filter((text) => text.includes(secret))).toEqual([]);
+    }
+    expect(shell.state.crashLogs[0].message).toBe(
+      'Error: load failed: https://api.example.test/v1/user?token=[REDACTED:length=6]' +
+        '&phone=[REDACTED:length=11]&page=2 passwd=[REDACTED:length=7]; call [REDACTED:length=11] or ' +
+        'https://files.example.test/a',
+    );
+  });
+
   it('keeps going when the host cannot save, and only logs on HarmonyOS', async () => {
     const reports: CrashReport[] = [];
     putSlot(ShellSlots.crashReporter, { init: async () => {}, report: async (r) => void reports.push(r) });

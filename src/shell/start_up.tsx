@@ -208,6 +208,19 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+/**
+ * An error's message and stack with secrets and phone numbers taken out, before anything hands them on; the
+ * redactor is loaded only now, as it is no part of the first screen's code.
+ */
+async function redactedCrash(message: string, stackTrace: string): Promise<[string, string]> {
+  try {
+    const { LogRedactor } = await import('../requests/common/log_redactor');
+    return [LogRedactor.redactText(message), LogRedactor.redactText(stackTrace)];
+  } catch {
+    return ['[message not logged]', stackTrace === '' ? '' : '[stack not logged]'];
+  }
+}
+
 async function saveCrashLog(type: string, message: string, stackTrace: string): Promise<void> {
   try {
     await appChannel.invokeMethod('saveKivaCrashLog', { type, message, stackTrace });
@@ -220,9 +233,8 @@ async function saveCrashLog(type: string, message: string, stackTrace: string): 
 export async function handleUncaughtError(error: unknown): Promise<void> {
   try {
     const type = typeName(error);
-    const message = String(error);
-    const stackTrace = stackOf(error);
-    Log.e(TAG, `uncaught ${type}: ${message}`, error, stackTrace);
+    const [message, stackTrace] = await redactedCrash(String(error), stackOf(error));
+    Log.e(TAG, `uncaught ${type}: ${message}`, undefined, stackTrace);
     await saveCrashLog(type, message, stackTrace);
     if (PlatformService.instance.isHarmonyOS) {
       Log.e(TAG, `${message}\n${stackTrace}`);
@@ -250,7 +262,7 @@ export function handleUiError(error: unknown, componentStack?: string | null): v
     return;
   }
   const stackTrace = stackOf(error) || componentStack || new Error().stack || '';
-  void saveCrashLog(typeName(error), message, stackTrace);
+  void redactedCrash(message, stackTrace).then(([text, stack]) => saveCrashLog(typeName(error), text, stack));
   console.error(error);
 }
 

@@ -20,7 +20,9 @@ describe('text operations', () => {
   it.each([
     ['12.5%', 0.125],
     ['%50%', 0.5],
-    ['-3', -0.03],
+    ['-3', 0],
+    ['-50%', 0],
+    ['1e309%', 0],
     ['abc', 0],
     ['', 0],
   ])('parsePercentageToDecimal(%j) = %s', (text, value) => {

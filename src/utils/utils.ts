@@ -232,11 +232,15 @@ export class Utils {
     return md5Hex(`${Date.now()}${randomBelow(1_000_000)}`);
   }
 
-  /** "12.5%" → 0.125; 0 when the text is not a number. */
+  /**
+   * "12.5%" → 0.125; 0 when the text is not a number, or is one no share can be (not finite, below 0): it
+   * weighs ad prices, where such a share would rank a code first.
+   */
   static parsePercentageToDecimal(text: string): number {
     const cleaned = String(text).replace(/%/g, '').trim();
     if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(cleaned)) return 0;
-    return Number(cleaned) / 100;
+    const share = Number(cleaned) / 100;
+    return Number.isFinite(share) && share >= 0 ? share : 0;
   }
 
   /** The name before its first "." with only Latin letters and CJK ideographs kept. */

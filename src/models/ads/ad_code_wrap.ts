@@ -1,4 +1,8 @@
+import { Log } from '../../core/log';
 import { AdFormatError, adDouble, adInt, adOptText, adText, isPlainMap } from './ad_values';
+
+/** Codes kept of one position: far more than a position ever has, so a runaway reply is not kept whole. */
+export const MAX_CODES_PER_POSITION = 200;
 
 export interface AdCodeFields {
   channelId: string;
@@ -108,6 +112,10 @@ export class AdCodeWrap {
     if (Array.isArray(map.codeList)) {
       for (const entry of map.codeList) {
         if (entry === null || entry === undefined) continue;
+        if (codes.length === MAX_CODES_PER_POSITION) {
+          Log.w('AdCodeWrap', `广告代码过多: ${map.codeList.length}, 只保留前 ${MAX_CODES_PER_POSITION} 个`);
+          break;
+        }
         if (!isPlainMap(entry)) throw new AdFormatError('a "codeList" entry is not a map');
         codes.push(AdCodeItem.fromJson(entry));
       }

@@ -1,4 +1,24 @@
+import { Log } from '../../core/log';
 import { AdFormatError, adInt, isPlainMap } from './ad_values';
+
+/**
+ * Positions and settings kept of one configuration: far above the 16 positions the app has, so a runaway
+ * reply is not kept whole.
+ */
+export const MAX_AD_POSITIONS = 200;
+
+/** The first `MAX_AD_POSITIONS` entries of a map, and whether any were left out. */
+function bounded(map: Record<string, unknown>): [Record<string, unknown>, boolean] {
+  const out: Record<string, unknown> = {};
+  let kept = 0;
+  for (const key in map) {
+    if (!Object.hasOwn(map, key)) continue;
+    if (kept === MAX_AD_POSITIONS) return [out, true];
+    out[key] = map[key];
+    kept += 1;
+  }
+  return [out, false];
+}
 
 /** One ad network configured for the app. */
 export class AdChannelItem {
@@ -39,7 +59,12 @@ export class AdIdWrap {
         channels.push(AdChannelItem.fromJson(entry));
       }
     }
-    return new AdIdWrap({ ...map.adIdList }, AdIdWrap.convertToIntMap(map.adConfig), channels);
+    const [ids, idsCut] = bounded(map.adIdList);
+    const [config, configCut] = bounded(map.adConfig);
+    if (idsCut || configCut) {
+      Log.w('AdIdWrap', `广告配置过大, 广告位与配置项各只保留前 ${MAX_AD_POSITIONS} 个`);
+    }
+    return new AdIdWrap(ids, AdIdWrap.convertToIntMap(config), channels);
   }
 
   /** Keys as text; integers stay, texts parse as decimal integers, reals truncate, anything else is 0. */

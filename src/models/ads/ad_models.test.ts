@@ -1,5 +1,6 @@
-import { AdIdWrap, AdChannelItem } from './ad_id_wrap';
-import { AdCodeItem, AdCodeWrap } from './ad_code_wrap';
+import { Log } from '../../core/log';
+import { AdIdWrap, AdChannelItem, MAX_AD_POSITIONS } from './ad_id_wrap';
+import { AdCodeItem, AdCodeWrap, MAX_CODES_PER_POSITION } from './ad_code_wrap';
 import { AdPosIds } from './ad_pos_ids';
 import { AdResult, buildReqCodeWithResults, RewardAdResult } from './ad_result';
 
@@ -53,6 +54,31 @@ describe('configuration reader', () => {
       AdIdWrap.fromJson({ adIdList: {}, adConfig: {}, currentGameChannelList: 'x' }).currentGameChannelList,
     ).toEqual([]);
     expect(AdChannelItem.fromJson({}).toJson()).toEqual({ channelid: '', name: '', appid: '', appkey: '' });
+  });
+});
+
+describe('a runaway configuration', () => {
+  const warnings = () => vi.spyOn(Log, 'w').mockImplementation(() => {});
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the first positions and settings of 100,000, with one log line', () => {
+    const warn = warnings();
+    const many = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`pos-${i}`, i]));
+    const wrap = AdIdWrap.fromJson({ adIdList: many, adConfig: many });
+    expect(Object.keys(wrap.adIdList)).toEqual(Object.keys(many).slice(0, MAX_AD_POSITIONS));
+    expect(Object.keys(wrap.adConfig)).toEqual(Object.keys(many).slice(0, MAX_AD_POSITIONS));
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the first codes of a position, with one log line, and a usual configuration whole', () => {
+    const warn = warnings();
+    const wrap = AdCodeWrap.fromJson({ codeList: Array.from({ length: 10_000 }, (_, i) => ({ codeId: i })) });
+    expect(wrap.codeList.map((c) => c.codeId)).toEqual(
+      Array.from({ length: MAX_CODES_PER_POSITION }, (_, i) => i),
+    );
+    const usual = AdIdWrap.fromJson({ adIdList: { a: 1, b: 2 }, adConfig: { t: 3 } });
+    expect([usual.adIdList, usual.adConfig]).toEqual([{ a: 1, b: 2 }, { t: 3 }]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

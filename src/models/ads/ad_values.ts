@@ -22,13 +22,19 @@ export function adInt(value: unknown): number {
   return parseDecimalInt(String(value));
 }
 
-/** A number unchanged, anything else its text parsed as a real number (0 when not). */
+/**
+ * An amount such as a price: a number unchanged, anything else its text parsed as a real number; 0 when it
+ * does not read, is not finite ("1e309") or is below 0, as none of these can be a price.
+ */
 export function adDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === null || value === undefined) return 0;
-  const t = String(value).trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t)) return 0;
-  return Number(t);
+  let number = value;
+  if (typeof value !== 'number') {
+    const t = String(value).trim();
+    if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t)) return 0;
+    number = Number(t);
+  }
+  return Number.isFinite(number) && (number as number) >= 0 ? (number as number) : 0;
 }
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {

@@ -52,8 +52,8 @@ class RecordingUi implements MemberOpenUi {
     this.onPaid = onPaid;
     this.shown.push('need-confirm');
   }
-  pendingSync() {
-    this.shown.push('dialog 支付结果待同步');
+  pendingSync(_onHistory: () => void, order?: string) {
+    this.shown.push(`dialog 支付结果待同步${order ? ` / ${order}` : ''}`);
   }
   openHistory() {
     this.shown.push('history');
@@ -77,6 +77,10 @@ interface Setup {
   result?: () => Promise<PayResult>;
   profile?: { isMember: boolean; memberExpireTime: string | null } | null;
   refreshed?: { isMember: boolean; memberExpireTime: string | null } | Error;
+  /** Successive profile answers, one per refresh; the last one stays. */
+  refreshes?: readonly ({ isMember: boolean; memberExpireTime: string | null } | Error)[];
+  /** The out-trade numbers of the account's paid orders. */
+  paidOrders?: readonly string[];
 }
 
 function setup(options: Setup = {}) {
@@ -90,17 +94,31 @@ function setup(options: Setup = {}) {
       orders.push([code, channel]);
       return options.createOrder ? options.createOrder() : Promise.resolve(order());
     },
+    getOrderHistory: async () => ({
+      list: (options.paidOrders ?? []).map((outTradeNo) => ({ outTradeNo })),
+    }),
   } as unknown as MemberPayService;
+  const answers = options.refreshes ?? [options.refreshed ?? null];
+  let refreshCount = 0;
   const user = {
     userProfile: options.profile ?? null,
     refreshProfile: async () => {
-      if (options.refreshed instanceof Error) throw options.refreshed;
-      user.userProfile = options.refreshed ?? null;
+      const answer = answers[Math.min(refreshCount, answers.length - 1)];
+      refreshCount += 1;
+      if (answer instanceof Error) throw answer;
+      user.userProfile = answer;
     },
   };
+  const pauses: number[] = [];
   const strategy = new ScriptedStrategy(options.result ?? (async () => PayResult.success()));
-  const state = new MemberOpenPageState(pay, user as unknown as UserService, ui, async () => strategy);
-  return { state, ui, orders, strategy };
+  const state = new MemberOpenPageState(
+    pay,
+    user as unknown as UserService,
+    ui,
+    async () => strategy,
+    async (ms) => void pauses.push(ms),
+  );
+  return { state, ui, orders, strategy, pauses, refreshes: () => refreshCount };
 }
 
 async function ready(options: Setup = {}) {
@@ -121,7 +139,7 @@ describe('the pay button', () => {
   });
 
   it('opens the sheet, keeps the chosen method for the next opening and runs one payment at a time', async () => {
-    const { state, ui, orders } = await ready();
+    const { state, ui, orders } = await ready({ refreshed: { isMember: true, memberExpireTime: null } });
     state._handlePayment();
     state.selectPaymentMethod('wechat');
     const first = state._processPayment();
@@ -183,7 +201,6 @@ describe('the confirm step', () => {
   });
 
   it.each([
-    [PayResult.success('T1'), 'snackbar 支付成功 / 您已成功开通季度会员 (3个月)'],
     [PayResult.cancelled(), 'snackbar 支付取消 / 您已取消支付'],
     [PayResult.failed('APP_NOT_INSTALLED', '微信客户端未安装'), 'snackbar 提示 / 请先安装对应的支付客户端'],
     [PayResult.failed('PENDING', 'x'), 'dialog 支付处理中 / 支付结果未知，请稍后在"充值记录"中查询订单状态'],
@@ -201,6 +218,39 @@ describe('the confirm step', () => {
     const { state, ui } = await ready({ result: async () => result });
     await state._processPayment();
     expect(ui.shown).toEqual([shown]);
+  });
+});
+
+describe('a wallet that says the payment succeeded', () => {
+  const member = { isMember: true, memberExpireTime: '2027-09-30 23:59:59' };
+  const none = { isMember: false, memberExpireTime: null };
+  const paid = 'snackbar 支付成功 / 您已成功开通季度会员 (3个月)';
+  const pending = 'dialog 支付结果待同步 / VQ1';
+
+  it.each([
+    ['the profile shows the membership at once', { refreshes: [member] }, paid],
+    ['the membership shows on a later look', { refreshes: [none, none, member] }, paid],
+    ['only the paid orders name it', { refreshes: [none], paidOrders: ['VQ0', 'VQ1'] }, paid],
+    [
+      'a failed refresh, the order among the paid ones',
+      { refreshes: [new AppError(-1, '网络错误')], paidOrders: ['VQ1'] },
+      paid,
+    ],
+    ['the service never saw the settlement', { refreshes: [none], paidOrders: ['VQ0'] }, pending],
+    ['a renewal whose expiry stays', { profile: member, refreshes: [member] }, pending],
+    ['every look fails', { refreshes: [new AppError(-1, '网络错误')] }, pending],
+  ] as const)('%s', async (_case, service, shown) => {
+    for (const wallet of ['wechat', 'alipay']) {
+      const { state, ui, pauses, refreshes } = await ready({
+        ...(service as Setup),
+        createOrder: () => Promise.resolve(order({ OutTradeNo: 'VQ1' })),
+      });
+      state.selectPaymentMethod(wallet);
+      await state._processPayment();
+      expect(ui.shown).toEqual([shown]);
+      expect([state._isProcessing, ui.openLoadings]).toEqual([false, 0]);
+      if (shown === pending) expect([refreshes(), pauses.reduce((a, b) => a + b, 0) > 0]).toEqual([3, true]);
+    }
   });
 });
 

@@ -30,7 +30,8 @@ export interface MemberOpenUi {
   showPaymentSheet(state: MemberOpenPageState): Closable;
   resultDialog(title: string, message: string, retry?: () => void): void;
   needConfirm(onPaid: () => void): void;
-  pendingSync(onHistory: () => void): void;
+  /** `order`: the order whose settlement the service has not shown yet, when one is known. */
+  pendingSync(onHistory: () => void, order?: string): void;
   openHistory(): void;
 }
 
@@ -45,6 +46,11 @@ function laterExpiry(now: string, before: string): boolean {
   const start = parseIsoDateTime(before);
   return after !== null && start !== null && after.getTime() > start.getTime();
 }
+
+/** Pauses before each look at the service after a wallet's success: a few over a few seconds. */
+const GRANT_CHECK_DELAYS_MS = [0, 1000, 2000];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The purchase page's state: its three loads and the payment flow from "立即缴费" to the last message. */
 export class MemberOpenPageState {
@@ -68,12 +74,14 @@ export class MemberOpenPageState {
     private readonly ui: MemberOpenUi,
     private readonly strategy: () => Promise<PaymentStrategy> = () =>
       import('./payment/payment_factory').then((m) => m.PaymentFactory.getStrategy()),
+    private readonly pause: (ms: number) => Promise<void> = wait,
   ) {
-    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'sheet' | 'memberAtStart'>(this, {
+    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'pause' | 'sheet' | 'memberAtStart'>(this, {
       payService: false,
       _userService: false,
       ui: false,
       strategy: false,
+      pause: false,
       sheet: false,
       memberAtStart: false,
       _benefits: false,
@@ -184,7 +192,7 @@ export class MemberOpenPageState {
       if (channel === null) throw new Error(`不支持的支付渠道: ${method}`);
       const result = await (await this.strategy()).pay(channel, order.PayInfo);
       loading.dismiss();
-      this._handlePayResult(result, pack);
+      await this._handlePayResult(result, pack, order.OutTradeNo);
     } catch (error) {
       loading.dismiss();
       Log.e(TAG, `支付异常: ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
@@ -212,9 +220,9 @@ export class MemberOpenPageState {
     this._showPaymentResultDialog(message, () => void this._processPayment(), '订单创建失败');
   }
 
-  _handlePayResult(result: PayResult, pack: PackageModel): void {
+  async _handlePayResult(result: PayResult, pack: PackageModel, outTradeNo = ''): Promise<void> {
     if (result.isSuccess) {
-      this.ui.snackbar('支付成功', `您已成功开通${pack.displayName}`);
+      await this._confirmWalletSuccess(pack, outTradeNo);
       return;
     }
     if (result.isCancelled) {
@@ -256,19 +264,58 @@ export class MemberOpenPageState {
     this.ui.needConfirm(() => void this._refreshMemberStatusAfterPay(pack));
   }
 
+  /**
+   * A wallet's success is only its word: the membership is reported once the service shows it granted (the
+   * profile, or the order among the paid ones), asked a few times while the wallet's notice may be on its way.
+   */
+  async _confirmWalletSuccess(pack: PackageModel, outTradeNo: string): Promise<void> {
+    const loading = this.ui.showLoading();
+    let granted = false;
+    for (const delay of GRANT_CHECK_DELAYS_MS) {
+      if (delay > 0) await this.pause(delay);
+      granted = await this._serviceGranted(outTradeNo);
+      if (granted) break;
+    }
+    loading.dismiss();
+    if (granted) this.ui.snackbar('支付成功', `您已成功开通${pack.displayName}`);
+    else this.ui.pendingSync(() => this.ui.openHistory(), outTradeNo || undefined);
+  }
+
+  private async _serviceGranted(outTradeNo: string): Promise<boolean> {
+    try {
+      await this._userService.refreshProfile({ throwOnError: true });
+      if (this._profileShowsPayment()) return true;
+    } catch (error) {
+      Log.e(TAG, `刷新会员状态失败: ${String(error)}`);
+    }
+    if (outTradeNo === '') return false;
+    try {
+      const history = await this.payService.getOrderHistory(1);
+      return history.list.some((item) => item.outTradeNo === outTradeNo);
+    } catch (error) {
+      Log.e(TAG, `查询订单状态失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Whether the profile now shows the membership this payment bought. */
+  private _profileShowsPayment(): boolean {
+    const profile = this._userService.userProfile;
+    const before = this.memberAtStart;
+    // A renewing member was a member already: only a later expiry shows this payment.
+    return (
+      profile?.isMember === true &&
+      (before === null || !before.isMember || laterExpiry(profile.memberExpireTime ?? '', before.expiry))
+    );
+  }
+
   /** One profile refresh: paid only when it shows the membership this payment bought. */
   async _refreshMemberStatusAfterPay(pack: PackageModel): Promise<void> {
     const loading = this.ui.showLoading();
     try {
       await this._userService.refreshProfile({ throwOnError: true });
       loading.dismiss();
-      const profile = this._userService.userProfile;
-      const before = this.memberAtStart;
-      const member = profile?.isMember === true;
-      // A renewing member was a member already: only a later expiry shows this payment.
-      const paid =
-        member &&
-        (before === null || !before.isMember || laterExpiry(profile?.memberExpireTime ?? '', before.expiry));
+      const paid = this._profileShowsPayment();
       if (paid) this.ui.snackbar('支付成功', `您已成功开通${pack.displayName}`, 'success');
       else this.ui.pendingSync(() => this.ui.openHistory());
     } catch (error) {

@@ -297,12 +297,13 @@ export const memberOpenUi: MemberOpenUi = {
         closing('已完成支付', close, onPaid),
       ],
     ),
-  pendingSync: (onHistory) =>
+  pendingSync: (onHistory, order) =>
     void alert(
       '支付结果待同步',
       <>
         <div>支付结果尚未同步，可能需要几分钟。</div>
         <div>请稍后在"充值记录"中查询订单状态，或联系客服。</div>
+        {order ? <div data-testid="pending-order">订单号: {order}</div> : null}
       </>,
       (close) => [
         closing('查看充值记录', close, onHistory),

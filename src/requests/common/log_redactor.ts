@@ -50,6 +50,11 @@ const ASSIGNED_PAIR = new RegExp(`(^|[^\\w.-])(${KEY})=([^&;\\s#,"'<>]*)`, 'gi')
 /** key: value on a line of its own, as in headers or plain-text replies. */
 const LINE_PAIR = new RegExp(`(^|[\\s{,;])(${KEY})(\\s*:[ \\t]*)([^\\r\\n,;}]*)`, 'gim');
 
+/** The user and password of an address inside other text ("https://name:secret@host/…"). */
+const TEXT_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi;
+/** A mainland mobile number standing on its own, not a part of a longer number. */
+const PHONE_NUMBER = /(?<![\d.])1[3-9]\d{9}(?![\d.])/g;
+
 class Overflow extends Error {}
 
 function valueLength(value: unknown): number {
@@ -175,6 +180,16 @@ export class LogRedactor {
 
   static redactedValue(value: unknown): string {
     return `[REDACTED:length=${valueLength(value)}]`;
+  }
+
+  /**
+   * Free text such as an error's message or stack, for a log that leaves the device: sensitive key=value pairs
+   * (also inside addresses), the user and password of an address, and mobile numbers lose their values.
+   */
+  static redactText(text: string): string {
+    return redactRawText(text.replace(TEXT_USERINFO, '$1')).replace(PHONE_NUMBER, (phone) =>
+      this.redactedValue(phone),
+    );
   }
 
   /**
