@@ -163,3 +163,11 @@ export function epubWithSpine(spine: readonly string[]): Uint8Array {
     ...spine.map((picture) => `OEBPS/Images/${picture}`),
   ]);
 }
+
+/** The bytes of `pickedArchive`: a ZIP of one page. */
+export const PICKED_ARCHIVE_BYTES = zipOf(['001.png']);
+
+/** A chapter archive as the system picker hands it over, under `name`. */
+export function pickedArchive(name: string): File {
+  return new File([PICKED_ARCHIVE_BYTES as BlobPart], name);
+}

@@ -29,7 +29,11 @@ import { ComicUtils } from '../../../utils/comic_utils';
 import { Utils } from '../../../utils/utils';
 import { fileExtension } from '../../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
-import { movePickedFileToFolder, pickChapterArchive } from '../../../widgets/local_comic_import';
+import {
+  movePickedFileToFolder,
+  pickChapterArchive,
+  refusedArchive,
+} from '../../../widgets/local_comic_import';
 import {
   ComicReading,
   openAuthorTag,
@@ -552,7 +556,7 @@ export class ComicBookshelfController extends BaseController {
     const file = await this._pickDocument();
     const model = this.comicModel;
     let copy: string | null = null;
-    if (file) {
+    if (file && !(await refusedArchive(TAG, file))) {
       const folder = (await ComicService.comicFolder(model.title)).split('//').join('/');
       copy = await this.movePickedFilesToFolder(file, folder);
     }
