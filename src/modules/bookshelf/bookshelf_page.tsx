@@ -183,6 +183,7 @@ export const BookshelfPage = observer(function BookshelfPage() {
         {/* The local comics tab of the subscriptions page, where "导入" starts a local comic import. */}
         <button
           type="button"
+          data-testid="bookshelf-local-comics"
           onClick={() => AppNavigator.toContentPage(LOCAL_COMICS_ROUTE, LOCAL_COMICS_TAB)}
           style={{
             height: 40,
