@@ -42,7 +42,9 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
   });
 
   await test.step('the comic opens and its archive reads', async () => {
-    await tap(page, cards.filter({ hasText: '雾港长卷' }));
+    const comicPage = page.getByTestId('comic-bookshelf-page');
+    await tap(page, cards.filter({ hasText: '雾港长卷' }).locator('.vel-sub-cover'));
+    await expect(comicPage).toBeVisible();
     const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
     await expect(chapter).toHaveText(['雾港长卷.zip']);
     await tap(page, chapter);
