@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { askForImport, importAction, pickForNewComic } from './local_import';
+import { expect, test } from '@playwright/test';
+import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled } from './screen_settled';
 
@@ -17,12 +17,6 @@ const ENCRYPTED_ARCHIVE = Buffer.from(
   'UEsDBAoACQAAAGQanF0D8IUTxwAAALsAAAAFAAAAMS5wbmfWKOnSbrlIg/xGrGKgXXpjXLmAgQ7BLmsOV/p/UgpfhfjlBcD9cAUZWqAs/rCvH2s5kjvo+J4jKmweuX8kT/UDBi8hlBy+e3uig5M/sOWMDt0QUfH7V3+ysPSikbtFbA6YUQQemK8tH95w3n0XNCP5DrzhnR/YBCGSoHSJCoEq1oBiSCwCRW0oxr0TqdYExuGZp0PjX64xqCacv5McLRzhA1kjh7FmUZUIaAFppdbepnKr1rPouk7bKsgpzhAEvYeEUU34sNOqUEsHCAPwhRPHAAAAuwAAAFBLAQIeAwoACQAAAGQanF0D8IUTxwAAALsAAAAFAAAAAAAAAAAAAACkgQAAAAAxLnBuZ1BLBQYAAAAAAQABADMAAAD6AAAAAAA=',
   'base64',
 );
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is refused with its cause', async ({
   page,

@@ -6,7 +6,8 @@ import { touchDrag } from './list_gestures';
 export const localComicsFolder = (page: Page) =>
   page.getByTestId('user-local-view').getByTestId('shelf-entry').filter({ hasText: '本地漫画' });
 
-async function tap(page: Page, target: Locator): Promise<void> {
+/** A finger's tap at the middle of the target once it shows. */
+export async function tap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   const box = (await target.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
