@@ -320,6 +320,12 @@ function resolveHref(base: string, href: string): string {
   return parts.join('/');
 }
 
+/** A document (or picture) of an EPUB's manifest: its entry name and media type. */
+interface SpineItem {
+  path: string;
+  type: string;
+}
+
 /**
  * An EPUB's pages in reading order: the package document that container.xml names, its spine's documents
  * in order, and of each the first picture (or the picture itself when the spine names one). [] when the
@@ -334,7 +340,7 @@ async function spinePages(
     if (!rootfile) return [];
     const packagePath = resolveHref('', rootfile['full-path']);
     const opf = await text(packagePath);
-    const manifest = new Map<string, { path: string; type: string }>();
+    const manifest = new Map<string, SpineItem>();
     for (const item of elements(opf, ['item'])) {
       if (item.id && item.href)
         manifest.set(item.id, {
@@ -342,16 +348,20 @@ async function spinePages(
           type: item['media-type'] ?? '',
         });
     }
-    const pages: string[] = [];
-    for (const ref of elements(opf, ['itemref'])) {
-      const item = manifest.get(ref.idref ?? '');
-      if (!item || !entries.has(item.path)) continue;
-      let page: string | undefined = item.path;
-      if (!item.type.startsWith('image/')) {
+    const documents = elements(opf, ['itemref'])
+      .map((ref) => manifest.get(ref.idref ?? ''))
+      .filter((item): item is SpineItem => item !== undefined && entries.has(item.path));
+    // The documents are read side by side: a long comic has one per page.
+    const firsts = await Promise.all(
+      documents.map(async (item) => {
+        if (item.type.startsWith('image/')) return item.path;
         const picture = elements(await text(item.path), ['img', 'image'])[0];
         const href = picture?.src ?? picture?.['xlink:href'] ?? picture?.href;
-        page = href === undefined ? undefined : resolveHref(folderOf(item.path), href);
-      }
+        return href === undefined ? undefined : resolveHref(folderOf(item.path), href);
+      }),
+    );
+    const pages: string[] = [];
+    for (const page of firsts) {
       if (page !== undefined && isPageName(page) && entries.has(page) && !pages.includes(page))
         pages.push(page);
     }
