@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { longPress, touchDrag } from './list_gestures';
-import { askForImport, createComicFromZip, pullUntilLocalComics } from './local_import';
+import { askForImport, createComicFromZip, importAction, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled, slidIn } from './screen_settled';
 
@@ -127,9 +127,7 @@ test('linqi keeps a shelf: folders, grouping, the four tabs, the offline copy an
     await askForImport(page);
     const popup = page.getByTestId('comic-popup');
     await expect(popup.getByText('导入新章节')).toBeVisible();
-    const anchorBottom = await shelfPage(page)
-      .getByRole('button', { name: '书源管理' })
-      .evaluate((button) => button.getBoundingClientRect().bottom);
+    const anchorBottom = await importAction(page).evaluate((button) => button.getBoundingClientRect().bottom);
     expect((await popup.boundingBox())!.y).toBeCloseTo(anchorBottom, 0);
     // Past the fade-in.
     await page.waitForTimeout(300);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { touchDrag } from './list_gestures';
 
@@ -6,28 +6,53 @@ import { touchDrag } from './list_gestures';
 export const localComicsFolder = (page: Page) =>
   page.getByTestId('user-local-view').getByTestId('shelf-entry').filter({ hasText: '本地漫画' });
 
-/** Emits "ComicImportLocal" as the user centre's import button would, anchored at the shelf's title row. */
-export async function askForImport(page: Page): Promise<void> {
-  // The user centre's import button (in its app bar) is not built yet: the shelf's title-row button
-  // stands in as the anchor the event carries.
-  await page.evaluate(() => {
-    const anchor = document.querySelector('[data-testid="bookshelf-page"] button[aria-label="书源管理"]');
-    (
-      window as unknown as { velquorinTestHooks: { emit: (n: string, v: unknown) => void } }
-    ).velquorinTestHooks.emit('ComicImportLocal', anchor);
-  });
+/** A finger's tap at the middle of the target once it shows. */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** "创建新漫画" in the open import popup with a one-page ZIP, until the shelf shows "本地漫画". */
-export async function createComicFromZip(page: Page, title: string): Promise<void> {
+/** The "导入" action of the subscriptions page's local comics tab. */
+export const importAction = (page: Page) =>
+  page.getByTestId('subscribe-app-bar-action').getByRole('button', { name: '导入' });
+
+/** From the shelf: "本地漫画" in its title row, then "导入" on the local comics tab; the import menu opens. */
+export async function askForImport(page: Page): Promise<void> {
+  await tap(page, page.getByTestId('bookshelf-local-comics'));
+  await expect(page.getByTestId('comic-local-view')).toBeVisible();
+  await tap(page, importAction(page));
+  await expect(page.getByTestId('comic-popup')).toHaveCount(1);
+}
+
+/** "创建新漫画" in the open import menu with `file`; the menu closes. */
+export async function pickForNewComic(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const popup = page.getByTestId('comic-popup');
   const chooser = page.waitForEvent('filechooser');
-  await popup.getByRole('button', { name: '创建新漫画' }).click();
-  const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-  await (
-    await chooser
-  ).setFiles({ name: `${title}.zip`, mimeType: 'application/zip', buffer: Buffer.from(zip) });
+  await tap(page, popup.getByRole('button', { name: '创建新漫画' }));
+  await (await chooser).setFiles(file);
   await expect(popup).toHaveCount(0);
+}
+
+/**
+ * "创建新漫画" in the open import menu with a one-page ZIP: its card shows on the local comics tab, and back
+ * on the shelf a pull shows "本地漫画".
+ */
+export async function createComicFromZip(page: Page, title: string): Promise<void> {
+  const zip = zipSync({ '001.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+  await pickForNewComic(page, {
+    name: `${title}.zip`,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(zip),
+  });
+  await expect(
+    page.getByTestId('comic-local-view').getByTestId('local-comic-card').filter({ hasText: title }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
   await pullUntilLocalComics(page);
 }
 

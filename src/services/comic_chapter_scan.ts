@@ -8,6 +8,7 @@ import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../models/db/download_status';
 import { fileStore } from '../platform/file_store/files';
 import { DownloadNames } from '../utils/download_names';
+import { Utils } from '../utils/utils';
 import { DBHelper } from './database/db_helper';
 
 const TAG = 'ComicService';
@@ -74,6 +75,20 @@ const nowSeconds = () => Math.trunc(Date.now() / 1000);
 function withoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The number a local chapter's name carries: its first run of digits (an archive's before the extension). */
+export function localChapterNumber(name: string): number {
+  const archive = CHAPTER_ARCHIVES.includes(extensionOf(name));
+  return Utils.extractNumber(archive ? name.slice(0, name.lastIndexOf('.')) : name);
+}
+
+/**
+ * Gives a local comic's chapters the order its page lists them in, by the numbers their names carry, so
+ * that every reader steps through them in that order; their stable ids stay, as histories hold them.
+ */
+export function inNumberOrder(chapters: readonly ComicDetailChapterItem[]): void {
+  for (const chapter of chapters) chapter.chapter_order = localChapterNumber(chapter.chapter_title);
 }
 
 export function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {

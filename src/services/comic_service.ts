@@ -30,6 +30,7 @@ import {
   isLocalComicId,
   COVER_FILE,
   DEFAULT_VOLUME,
+  inNumberOrder,
   LOCAL_VOLUME,
   type ParsedChapterFileName,
 } from './comic_chapter_scan';
@@ -42,6 +43,7 @@ export {
   DEFAULT_VOLUME,
   isLocalComicId,
   LOCAL_VOLUME,
+  localChapterNumber,
   type LocalEntityRecord,
   type ParsedChapterFileName,
 } from './comic_chapter_scan';
@@ -131,6 +133,7 @@ export class ComicService {
     try {
       const record = (await this.getLocalComic(comicName)) ?? ComicDetailItem.fromTitle(comicName);
       const chapters = await this.scanLocalChaptersUnified(comicPath, record.id, []);
+      inNumberOrder(chapters);
       const volume = new ComicDetailVolume(chapters, LOCAL_VOLUME);
       let cover = record.cover;
       if (cover === '') {

@@ -99,3 +99,75 @@ export function claimedSize(zip: Uint8Array, size: number): Uint8Array {
   for (const at of offsetsOf(out, 0x02014b50)) data.setUint32(at + 24, size, true);
   return out;
 }
+
+/** Info-ZIP's `zip -X -fz c.zip 10.png 1.png 2.png` of three `pageBytes` pictures: ZIP64 end records, and
+ *  0xFFFFFFFF sizes and an offset in the directory that only the ZIP64 extra fields give. */
+export const INFO_ZIP_ZIP64 = Uint8Array.from(
+  atob(
+    'UEsDBC0AAAAIAHwYnF3Uh2Nv//////////8GABQAMTAucG5nAQAQAOABAAAAAAAAEwAAAAAAAAArSExPtTI00CvIS7cuGGUPOzYAUEsDBC0AAAAIAHwYnF0GYcL8//////////8FABQAMS5wbmcBABAAuAEAAAAAAAASAAAAAAAAACtITE+1MtQryEu3LhhlDh0mAFBLAwQtAAAACAB8GJxdzbcPlv//////////BQAUADIucG5nAQAQALgBAAAAAAAAEgAAAAAAAAArSExPtTLSK8hLty4YZQ4dJgBQSwECHgMtAAAACAB8GJxd1IdjbxMAAAD/////BgAMAAAAAAABAAAApIEAAAAAMTAucG5nAQAIAOABAAAAAAAAUEsBAh4DLQAAAAgAfBicXQZhwvwSAAAA/////wUADAAAAAAAAQAAAKSBSwAAADEucG5nAQAIALgBAAAAAAAAUEsBAh4DLQAAAAgAfBicXc23D5YSAAAA/////wUADAAAAAAAAQAAAKSBlAAAADIucG5nAQAIALgBAAAAAAAAUEsGBiwAAAAAAAAAHgMtAAAAAAAAAAAAAwAAAAAAAAADAAAAAAAAAL4AAAAAAAAA3QAAAAAAAABQSwYHAAAAAJsBAAAAAAAAAQAAAFBLBQYAAAAAAwADAL4AAAD/////AAA=',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/** Breaks the signature of the ZIP64 end record its locator points to. */
+export function zip64RecordLost(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  out[offsetsOf(out, 0x06064b50)[0]] ^= 0xff;
+  return out;
+}
+
+/** Marks every entry as AES-encrypted: the encrypted flag and method 99. */
+export function aesEncrypted(zip: Uint8Array): Uint8Array {
+  const out = encrypted(zip);
+  for (const at of offsetsOf(out, 0x04034b50)) out[at + 8] = 99;
+  for (const at of offsetsOf(out, 0x02014b50)) out[at + 10] = 99;
+  return out;
+}
+
+/** The start of a RAR archive. */
+export const RAR = Uint8Array.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00, 1, 2, 3, 4]);
+
+const text = (value: string) => new TextEncoder().encode(value);
+
+/**
+ * An EPUB whose spine lists one page document per picture of `spine`, in that order; the pictures lie
+ * under OEBPS/Images, the documents under OEBPS/Text (named so that their file order is another).
+ */
+export function epubWithSpine(spine: readonly string[]): Uint8Array {
+  const items = spine.map((picture, i) => ({ id: `page${i}`, doc: `z${spine.length - i}.xhtml`, picture }));
+  const opf =
+    '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><manifest>' +
+    items
+      .map(({ id, doc }) => `<item id="${id}" href="Text/${doc}" media-type="application/xhtml+xml"/>`)
+      .join('') +
+    '<!-- <item id="page0" href="Text/none.xhtml"/> -->' +
+    `</manifest><spine>${items.map(({ id }) => `<itemref idref="${id}"/>`).join('')}</spine></package>`;
+  return zipOf([
+    ['mimetype', text('application/epub+zip')],
+    [
+      'META-INF/container.xml',
+      text(
+        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+          '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/>' +
+          '</rootfiles></container>',
+      ),
+    ],
+    ['OEBPS/content.opf', text(opf)],
+    ...items.map(({ doc, picture }): [string, Uint8Array] => [
+      `OEBPS/Text/${doc}`,
+      text(
+        `<html xmlns="http://www.w3.org/1999/xhtml"><body><div><img src="../Images/${encodeURIComponent(picture)}" alt=""/>` +
+          '<img src="../Images/not-first.jpg"/></div></body></html>',
+      ),
+    ]),
+    ...spine.map((picture) => `OEBPS/Images/${picture}`),
+  ]);
+}
+
+/** The bytes of `pickedArchive`: a ZIP of one page. */
+export const PICKED_ARCHIVE_BYTES = zipOf(['001.png']);
+
+/** A chapter archive as the system picker hands it over, under `name`. */
+export function pickedArchive(name: string): File {
+  return new File([PICKED_ARCHIVE_BYTES as BlobPart], name);
+}

@@ -1,21 +1,29 @@
 import { zipSync } from 'fflate';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import {
+  aesEncrypted,
   claimedSize,
   damagedData,
   encrypted,
   epubOf,
+  epubWithSpine,
+  INFO_ZIP_ZIP64,
   pageBytes,
   pageOf,
+  RAR,
   renamedRaw,
   SEVEN_ZIP,
   zip64Marked,
+  zip64RecordLost,
   zipOf,
 } from '../test/comic_archive_fixtures';
 import {
   ComicArchive,
   ComicArchiveError,
   CORRUPT_ARCHIVE,
+  EMPTY_ARCHIVE,
+  ENCRYPTED_ARCHIVE,
+  FOREIGN_ARCHIVE,
   MAX_ENTRY_BYTES,
   naturalCompare,
   UNSUPPORTED_ARCHIVE,
@@ -57,6 +65,17 @@ async function lay(store: MemoryFileStore, name: string, bytes: Uint8Array | str
 }
 
 /** The entry names of page addresses. */
+/** Sets the compression method of every entry (local and central headers). */
+function methodOf(zip: Uint8Array, method: number): Uint8Array {
+  const out = zip.slice();
+  for (let at = 0; at + 4 <= out.length; at++) {
+    const signature = new DataView(out.buffer).getUint32(at, true);
+    if (signature === 0x04034b50) out[at + 8] = method;
+    if (signature === 0x02014b50) out[at + 10] = method;
+  }
+  return out;
+}
+
 const names = (addresses: string[]) => addresses.map((a) => ComicArchive.split(a)?.entry ?? a);
 
 describe('natural order', () => {
@@ -130,20 +149,65 @@ describe('ComicArchive.pages', () => {
     expect(pageOf(await ComicArchive.read(address, options))).toBe('abcde.png');
   });
 
+  it("gives an EPUB its pages in spine order, each document's first picture", async () => {
+    const { store, options } = counted();
+    const path = await lay(
+      store,
+      'c.epub',
+      epubWithSpine(['p1.jpg', 'p2 彩页.jpg', 'p10.jpg', 'credits.jpg']),
+    );
+    const pages = await ComicArchive.pages(path, options);
+    expect(names(pages)).toEqual([
+      'OEBPS/Images/p1.jpg',
+      'OEBPS/Images/p2 彩页.jpg',
+      'OEBPS/Images/p10.jpg',
+      'OEBPS/Images/credits.jpg',
+    ]);
+    expect(pageOf(await ComicArchive.read(pages[3], options))).toBe('OEBPS/Images/credits.jpg');
+  });
+
+  it('reads an Info-ZIP ZIP64 archive by its ZIP64 records and extra fields', async () => {
+    const { store, options } = counted();
+    const path = await lay(store, 'c.zip', INFO_ZIP_ZIP64);
+    const pages = await ComicArchive.pages(path, options);
+    expect(names(pages)).toEqual(['1.png', '2.png', '10.png']);
+    for (const page of pages) expect(pageOf(await ComicArchive.read(page, options))).toBe(names([page])[0]);
+  });
+
   it.each([
-    ['a 7z archive', 'c.7z', () => SEVEN_ZIP, UNSUPPORTED_ARCHIVE],
-    ['a 7z archive named .zip', 'c.zip', () => SEVEN_ZIP, UNSUPPORTED_ARCHIVE],
-    ['a ZIP64 archive', 'c.zip', () => zip64Marked(zipOf(['1.png'])), UNSUPPORTED_ARCHIVE],
-    ['encrypted pages', 'c.zip', () => encrypted(zipOf(['1.png'])), UNSUPPORTED_ARCHIVE],
+    ['a 7z archive', 'c.7z', () => SEVEN_ZIP, FOREIGN_ARCHIVE],
+    ['a 7z archive named .zip', 'c.zip', () => SEVEN_ZIP, FOREIGN_ARCHIVE],
+    ['a RAR archive named .zip', 'c.zip', () => RAR, FOREIGN_ARCHIVE],
+    ['a ZIP64 mark without its record', 'c.zip', () => zip64Marked(zipOf(['1.png'])), CORRUPT_ARCHIVE],
+    ['a ZIP64 locator whose record is gone', 'c.zip', () => zip64RecordLost(INFO_ZIP_ZIP64), CORRUPT_ARCHIVE],
+    ['ZipCrypto pages', 'c.zip', () => encrypted(zipOf(['1.png'])), ENCRYPTED_ARCHIVE],
+    ['AES pages', 'c.zip', () => aesEncrypted(zipOf(['1.png'])), ENCRYPTED_ARCHIVE],
     ['bytes that are no archive', 'c.zip', () => pageBytes('x'), CORRUPT_ARCHIVE],
     ['an archive cut in half', 'c.zip', () => zipOf(['1.png', '2.png']).slice(0, 60), CORRUPT_ARCHIVE],
     ['an empty file', 'c.zip', () => new Uint8Array(0), CORRUPT_ARCHIVE],
-  ])('refuses %s with the text the reader shows', async (_, file, make, text) => {
+    ['an archive of no entries', 'c.zip', () => zipSync({}), EMPTY_ARCHIVE],
+    ['an archive without pictures', 'c.zip', () => zipOf(['readme.txt', '__MACOSX/._1.png']), EMPTY_ARCHIVE],
+    ['pages of another method', 'c.zip', () => methodOf(zipOf(['1.png']), 12), UNSUPPORTED_ARCHIVE],
+  ])('refuses %s with the text that names the cause', async (_, file, make, text) => {
     const { store, options } = counted();
-    const path = await lay(store, file, make());
+    const bytes = make();
+    const path = await lay(store, file, bytes);
     const error = await ComicArchive.pages(path, options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ComicArchiveError);
     expect(String(error)).toBe(text);
+    // The import looks at a picked file (and at a path in the store) the same way, before any copy.
+    const picked = new File([bytes as BlobPart], file);
+    await expect(ComicArchive.inspect(picked)).rejects.toThrow(text);
+    await expect(ComicArchive.inspect(path, { store })).rejects.toThrow(text);
+  });
+
+  it('lets the import take what the reader reads', async () => {
+    for (const [file, bytes] of [
+      ['c.zip', INFO_ZIP_ZIP64],
+      ['c.epub', epubWithSpine(['1.jpg'])],
+      ['c.zip', zipOf(['1.png'], { level: 0 })],
+    ] as const)
+      await expect(ComicArchive.inspect(new File([bytes as BlobPart], file))).resolves.toBeUndefined();
   });
 });
 

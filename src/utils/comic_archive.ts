@@ -1,15 +1,22 @@
 import { crc32 } from '../core/crc32';
 import { fileExtension as extensionOf } from '../core/file_names';
+import type { PickedFile } from '../platform/file_store/blob_copy';
 import type { FileStore } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
 import { InflateDataError, pageInflater, type Inflate } from './page_inflater';
 
 export type { Inflate } from './page_inflater';
 
-/** What the reader says for an archive it cannot open in the page (7z, RAR, ZIP64, encrypted entries). */
+/** What the reader says for a ZIP it cannot expand (another compression method, a split archive). */
 export const UNSUPPORTED_ARCHIVE = '不支持的压缩格式';
 /** What the reader says for an archive whose index or entry does not read back as written. */
 export const CORRUPT_ARCHIVE = '压缩文件已损坏';
+/** Pages locked with a password (ZipCrypto or AES). */
+export const ENCRYPTED_ARCHIVE = '压缩文件已加密，暂不支持';
+/** A 7z or RAR archive, whatever its name says. */
+export const FOREIGN_ARCHIVE = '不支持 7z 或 RAR 格式，请转换为 ZIP';
+/** A readable archive that holds no page picture. */
+export const EMPTY_ARCHIVE = '压缩文件中没有图片';
 
 /** Between an archive's store path and the name of an entry inside it. */
 export const ENTRY_SEPARATOR = '!/';
@@ -19,6 +26,12 @@ const ARCHIVE_EXTENSIONS = ['.zip', '.epub', '.7z'];
 
 const EOCD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_END_SIZE = 56;
+const ZIP64_EXTRA = 0x0001;
+/** A 32-bit size or offset of this value (a 16-bit count of 0xFFFF) stands for one in a ZIP64 record. */
+const IN_ZIP64 = 0xffffffff;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
@@ -28,20 +41,30 @@ const CENTRAL_HEADER_SIZE = 46;
 const STORED = 0;
 const DEFLATED = 8;
 const FLAG_ENCRYPTED = 0x1;
+/** The method AES-encrypted entries carry; their real method is in an extra field. */
+const AES_METHOD = 99;
 const FLAG_UTF8 = 0x800;
 /** Opened archives kept by path: a chapter's pages come from one archive, the next chapter's from another. */
 const OPEN_LIMIT = 8;
 /** No page picture is this large; a bigger claim is a damaged or hostile archive, refused before any buffer. */
 export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 
-/** An archive the page cannot read; its text is what the reader shows. */
+const TEXTS = {
+  unsupported: UNSUPPORTED_ARCHIVE,
+  corrupt: CORRUPT_ARCHIVE,
+  encrypted: ENCRYPTED_ARCHIVE,
+  foreign: FOREIGN_ARCHIVE,
+  empty: EMPTY_ARCHIVE,
+} as const;
+
+/** An archive the page cannot read; its text, which names the cause, is what the reader and the import show. */
 export class ComicArchiveError extends Error {
   constructor(
-    readonly kind: 'unsupported' | 'corrupt',
+    readonly kind: keyof typeof TEXTS,
     /** What exactly was wrong, for the log. */
     readonly detail = '',
   ) {
-    super(kind === 'unsupported' ? UNSUPPORTED_ARCHIVE : CORRUPT_ARCHIVE);
+    super(TEXTS[kind]);
     this.name = 'ComicArchiveError';
   }
 
@@ -114,6 +137,87 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/** Reads `length` bytes from `offset` of one archive (fewer at its end). */
+type ReadRange = (offset: number, length: number) => Promise<Uint8Array>;
+
+/** Where the central directory lies and where it must end (at the end record, or the ZIP64 one). */
+interface DirectoryPlace {
+  count: number;
+  size: number;
+  offset: number;
+  end: number;
+}
+
+/** A 64-bit little-endian field; one past what a number holds exactly is damage, not a real archive. */
+function u64(data: DataView, at: number): number {
+  const value = data.getBigUint64(at, true);
+  if (value > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new ComicArchiveError('corrupt', '64-bit field out of range');
+  return Number(value);
+}
+
+/** The directory's place from the end record, or from the ZIP64 end record its locator points to. */
+async function directoryPlace(read: ReadRange, size: number): Promise<DirectoryPlace> {
+  const tailLength = Math.min(size, EOCD_SIZE + MAX_COMMENT);
+  const tailStart = size - tailLength;
+  const tail = await read(tailStart, tailLength);
+  const at = findEndRecord(tail);
+  if (at < 0) throw new ComicArchiveError('corrupt', 'no end of central directory');
+  const endOffset = tailStart + at;
+  const locatorAt = endOffset - ZIP64_LOCATOR_SIZE;
+  if (locatorAt >= 0) {
+    const locator =
+      at >= ZIP64_LOCATOR_SIZE
+        ? tail.subarray(at - ZIP64_LOCATOR_SIZE, at)
+        : await read(locatorAt, ZIP64_LOCATOR_SIZE);
+    if (locator.length === ZIP64_LOCATOR_SIZE && view(locator).getUint32(0, true) === ZIP64_LOCATOR_SIGNATURE)
+      return zip64Place(read, view(locator), locatorAt);
+  }
+  const end = view(tail);
+  if (end.getUint16(at + 4, true) !== 0 || end.getUint16(at + 6, true) !== 0)
+    throw new ComicArchiveError('unsupported', 'split archive');
+  return {
+    count: end.getUint16(at + 10, true),
+    size: end.getUint32(at + 12, true),
+    offset: end.getUint32(at + 16, true),
+    end: endOffset,
+  };
+}
+
+async function zip64Place(read: ReadRange, locator: DataView, locatorAt: number): Promise<DirectoryPlace> {
+  if (locator.getUint32(4, true) !== 0 || locator.getUint32(16, true) > 1)
+    throw new ComicArchiveError('unsupported', 'split archive');
+  const recordAt = u64(locator, 8);
+  if (recordAt + ZIP64_END_SIZE > locatorAt)
+    throw new ComicArchiveError('corrupt', 'ZIP64 end record out of range');
+  const record = await read(recordAt, ZIP64_END_SIZE);
+  const data = view(record);
+  if (record.length < ZIP64_END_SIZE || data.getUint32(0, true) !== ZIP64_END_SIGNATURE)
+    throw new ComicArchiveError('corrupt', 'no ZIP64 end record');
+  if (data.getUint32(16, true) !== 0 || data.getUint32(20, true) !== 0)
+    throw new ComicArchiveError('unsupported', 'split archive');
+  return { count: u64(data, 32), size: u64(data, 40), offset: u64(data, 48), end: recordAt };
+}
+
+/**
+ * The central directory's entries, with what makes the pages unreadable refused: another archive kind,
+ * damage, encryption, no picture at all, a compression method other than stored or deflate.
+ */
+async function readDirectory(read: ReadRange, size: number): Promise<Map<string, ZipEntry>> {
+  if (isForeignArchive(await read(0, 6))) throw new ComicArchiveError('foreign', 'not a ZIP archive');
+  const place = await directoryPlace(read, size);
+  if (place.offset + place.size > place.end)
+    throw new ComicArchiveError('corrupt', 'central directory out of range');
+  const entries = readCentralDirectory(await read(place.offset, place.size), place.count, place.end);
+  const pages = [...entries.values()].filter((entry) => isPageName(entry.name));
+  if (pages.length === 0) throw new ComicArchiveError('empty');
+  for (const entry of pages) {
+    if (entry.method !== STORED && entry.method !== DEFLATED)
+      throw new ComicArchiveError('unsupported', `method ${entry.method}`);
+  }
+  return entries;
+}
+
 /** The page addresses and bytes of one chapter kept as an archive (ZIP or EPUB), read a part at a time. */
 class ZipChapter {
   private constructor(
@@ -122,39 +226,16 @@ class ZipChapter {
     readonly pageNames: string[],
   ) {}
 
-  /** Reads the end record and the central directory; no entry is expanded. */
-  static async open(store: FileStore, path: string, size: number): Promise<ZipChapter> {
-    const head = await store.readRange(path, 0, 6);
-    if (isForeignArchive(head)) throw new ComicArchiveError('unsupported', 'not a ZIP archive');
-    const tailLength = Math.min(size, EOCD_SIZE + MAX_COMMENT);
-    const tailStart = size - tailLength;
-    const tail = await store.readRange(path, tailStart, tailLength);
-    const at = findEndRecord(tail);
-    if (at < 0) throw new ComicArchiveError('corrupt', 'no end of central directory');
-    const end = view(tail);
-    const disk = end.getUint16(at + 4, true);
-    const centralDisk = end.getUint16(at + 6, true);
-    const count = end.getUint16(at + 10, true);
-    const centralSize = end.getUint32(at + 12, true);
-    const centralOffset = end.getUint32(at + 16, true);
-    const zip64 =
-      count === 0xffff ||
-      centralSize === 0xffffffff ||
-      centralOffset === 0xffffffff ||
-      (at >= 20 && end.getUint32(at - 20, true) === ZIP64_LOCATOR_SIGNATURE);
-    if (zip64) throw new ComicArchiveError('unsupported', 'ZIP64');
-    if (disk !== 0 || centralDisk !== 0) throw new ComicArchiveError('unsupported', 'split archive');
-    if (centralOffset + centralSize > tailStart + at)
-      throw new ComicArchiveError('corrupt', 'central directory out of range');
-    const central = await store.readRange(path, centralOffset, centralSize);
-    const entries = readCentralDirectory(central, count, tailStart + at);
-    const pageNames = [...entries.keys()].filter(isPageName).sort(naturalCompare);
-    for (const name of pageNames) {
-      const entry = entries.get(name)!;
-      if (entry.method !== STORED && entry.method !== DEFLATED)
-        throw new ComicArchiveError('unsupported', `method ${entry.method}`);
-    }
-    return new ZipChapter(path, entries, pageNames);
+  /** Reads the end records and the central directory; only an EPUB's package documents are expanded. */
+  static async open(store: FileStore, path: string, size: number, inflate: Inflate): Promise<ZipChapter> {
+    const entries = await readDirectory((offset, length) => store.readRange(path, offset, length), size);
+    const natural = [...entries.keys()].filter(isPageName).sort(naturalCompare);
+    const chapter = new ZipChapter(path, entries, natural);
+    if (!entries.has(EPUB_CONTAINER)) return chapter;
+    const spine = await spinePages(entries, async (name) =>
+      epubText.decode(await chapter.read(store, name, inflate)),
+    );
+    return spine.length > 0 ? new ZipChapter(path, entries, spine) : chapter;
   }
 
   /** The entry's bytes: its local header and data are read, and the data expanded, only now. */
@@ -190,6 +271,107 @@ class ZipChapter {
   }
 }
 
+const EPUB_CONTAINER = 'META-INF/container.xml';
+const epubText = new TextDecoder('utf-8');
+
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function xmlText(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return XML_ENTITIES[name] ?? whole;
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** The attributes of each element of that local name (any namespace prefix), in document order. */
+function elements(xml: string, names: readonly string[]): Record<string, string>[] {
+  const found: Record<string, string>[] = [];
+  const source = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const tag = new RegExp(`<(?:[\\w.-]+:)?(?:${names.join('|')})\\b([^>]*)>`, 'g');
+  for (const match of source.matchAll(tag)) {
+    const attributes: Record<string, string> = {};
+    for (const attribute of match[1].matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g))
+      attributes[attribute[1]] = xmlText(attribute[2] ?? attribute[3]);
+    found.push(attributes);
+  }
+  return found;
+}
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/') + 1);
+}
+
+/** An href of a package document as an entry name: relative to `base`, without its fragment or query. */
+function resolveHref(base: string, href: string): string {
+  let path = href.replace(/[#?].*$/, '');
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A stray "%" is part of the name.
+  }
+  const parts: string[] = [];
+  for (const part of (path.startsWith('/') ? path : base + path).split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/** A document (or picture) of an EPUB's manifest: its entry name and media type. */
+interface SpineItem {
+  path: string;
+  type: string;
+}
+
+/**
+ * An EPUB's pages in reading order: the package document that container.xml names, its spine's documents
+ * in order, and of each the first picture (or the picture itself when the spine names one). [] when the
+ * package is missing or damaged or names no picture that is in the archive.
+ */
+async function spinePages(
+  entries: ReadonlyMap<string, ZipEntry>,
+  text: (name: string) => Promise<string>,
+): Promise<string[]> {
+  try {
+    const rootfile = elements(await text(EPUB_CONTAINER), ['rootfile']).find((a) => a['full-path']);
+    if (!rootfile) return [];
+    const packagePath = resolveHref('', rootfile['full-path']);
+    const opf = await text(packagePath);
+    const manifest = new Map<string, SpineItem>();
+    for (const item of elements(opf, ['item'])) {
+      if (item.id && item.href)
+        manifest.set(item.id, {
+          path: resolveHref(folderOf(packagePath), item.href),
+          type: item['media-type'] ?? '',
+        });
+    }
+    const documents = elements(opf, ['itemref'])
+      .map((ref) => manifest.get(ref.idref ?? ''))
+      .filter((item): item is SpineItem => item !== undefined && entries.has(item.path));
+    // The documents are read side by side: a long comic has one per page.
+    const firsts = await Promise.all(
+      documents.map(async (item) => {
+        if (item.type.startsWith('image/')) return item.path;
+        const picture = elements(await text(item.path), ['img', 'image'])[0];
+        const href = picture?.src ?? picture?.['xlink:href'] ?? picture?.href;
+        return href === undefined ? undefined : resolveHref(folderOf(item.path), href);
+      }),
+    );
+    const pages: string[] = [];
+    for (const page of firsts) {
+      if (page !== undefined && isPageName(page) && entries.has(page) && !pages.includes(page))
+        pages.push(page);
+    }
+    return pages;
+  } catch (error) {
+    if (!(error instanceof ComicArchiveError)) throw error;
+    return [];
+  }
+}
+
 /** 7z and RAR start with their own signatures; a ZIP with one of them is not one. */
 function isForeignArchive(head: Uint8Array): boolean {
   const starts = (...signature: number[]) => signature.every((byte, i) => head[i] === byte);
@@ -206,6 +388,26 @@ function findEndRecord(tail: Uint8Array): number {
   return -1;
 }
 
+/**
+ * The 64-bit values of an entry's ZIP64 extra field, for each of `fields` (its size, compressed size and
+ * local header offset, in that order) that the header left at 0xFFFFFFFF; the others as they are.
+ */
+function widened(extra: Uint8Array, fields: readonly number[]): number[] {
+  const data = view(extra);
+  for (let at = 0; at + 4 <= extra.length; at += 4 + data.getUint16(at + 2, true)) {
+    if (data.getUint16(at, true) !== ZIP64_EXTRA) continue;
+    let from = at + 4;
+    const end = Math.min(from + data.getUint16(at + 2, true), extra.length);
+    return fields.map((value) => {
+      if (value !== IN_ZIP64) return value;
+      if (from + 8 > end) throw new ComicArchiveError('corrupt', 'short ZIP64 extra field');
+      from += 8;
+      return u64(data, from - 8);
+    });
+  }
+  throw new ComicArchiveError('corrupt', 'no ZIP64 extra field');
+}
+
 function readCentralDirectory(central: Uint8Array, count: number, endOffset: number): Map<string, ZipEntry> {
   const data = view(central);
   const entries = new Map<string, ZipEntry>();
@@ -216,22 +418,26 @@ function readCentralDirectory(central: Uint8Array, count: number, endOffset: num
     const flags = data.getUint16(at + 8, true);
     const method = data.getUint16(at + 10, true);
     const crc = data.getUint32(at + 16, true);
-    const compressedSize = data.getUint32(at + 20, true);
-    const size = data.getUint32(at + 24, true);
     const nameLength = data.getUint16(at + 28, true);
     const extraLength = data.getUint16(at + 30, true);
     const commentLength = data.getUint16(at + 32, true);
-    const localOffset = data.getUint32(at + 42, true);
     const nameEnd = at + CENTRAL_HEADER_SIZE + nameLength;
-    if (nameEnd > central.length) throw new ComicArchiveError('corrupt', `central directory entry ${i}`);
+    if (nameEnd + extraLength > central.length)
+      throw new ComicArchiveError('corrupt', `central directory entry ${i}`);
     const name = entryName(central.subarray(at + CENTRAL_HEADER_SIZE, nameEnd), flags);
+    let fields = [
+      data.getUint32(at + 24, true),
+      data.getUint32(at + 20, true),
+      data.getUint32(at + 42, true),
+    ];
+    if (fields.includes(IN_ZIP64)) fields = widened(central.subarray(nameEnd, nameEnd + extraLength), fields);
+    const [size, compressedSize, localOffset] = fields;
     at = nameEnd + extraLength + commentLength;
     if (name.endsWith('/')) continue;
-    if (compressedSize === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff)
-      throw new ComicArchiveError('unsupported', 'ZIP64 entry');
     if (localOffset + compressedSize > endOffset)
       throw new ComicArchiveError('corrupt', `${name} out of range`);
-    if (flags & FLAG_ENCRYPTED && isPageName(name)) throw new ComicArchiveError('unsupported', 'encrypted');
+    if ((flags & FLAG_ENCRYPTED || method === AES_METHOD) && isPageName(name))
+      throw new ComicArchiveError('encrypted', name);
     if (!entries.has(name)) entries.set(name, { name, method, crc, compressedSize, size, localOffset });
   }
   return entries;
@@ -240,8 +446,8 @@ function readCentralDirectory(central: Uint8Array, count: number, endOffset: num
 /**
  * The pages of a chapter kept on the device: a page folder gives its pictures, a ZIP or EPUB its picture
  * entries, read lazily (the central directory by ranged reads, each entry expanded only when it is shown).
- * Pages come in natural order, pictures only, hidden and "__MACOSX" entries left out. An entry's address is
- * the archive's store path, "!/" and the entry name.
+ * Pages come in natural order (an EPUB's in its spine's order), pictures only, hidden and "__MACOSX"
+ * entries left out. An entry's address is the archive's store path, "!/" and the entry name.
  */
 export class ComicArchive {
   private static readonly opened = new WeakMap<FileStore, Map<string, OpenedZip>>();
@@ -274,9 +480,34 @@ export class ComicArchive {
       const files = (await store.list(stat.path)).filter((e) => e.type === 'file' && isPageName(e.name));
       return files.sort((a, b) => naturalCompare(a.name, b.name)).map((e) => e.path);
     }
-    if (extensionOf(stat.path) === '7z') throw new ComicArchiveError('unsupported', '7z');
-    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified);
+    if (extensionOf(stat.path) === '7z') throw new ComicArchiveError('foreign', '7z');
+    const inflate = options.inflate ?? pageInflater();
+    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified, inflate);
     return zip.pageNames.map((name) => `${stat.path}${ENTRY_SEPARATOR}${name}`);
+  }
+
+  /**
+   * Opens the directory of a picked archive where it lies, before anything is copied: throws the
+   * `ComicArchiveError` that names why its pages could not be read (encrypted, 7z or RAR, damaged, no
+   * picture).
+   */
+  static async inspect(picked: PickedFile, options: { store?: FileStore } = {}): Promise<void> {
+    let read: ReadRange;
+    let size: number;
+    if (typeof picked === 'string') {
+      const store = options.store ?? fileStore();
+      const stat = await store.stat(picked);
+      if (stat?.type !== 'file') throw new ComicArchiveError('corrupt', `nothing at ${picked}`);
+      read = (offset, length) => store.readRange(picked, offset, length);
+      size = stat.size;
+    } else {
+      read = async (offset, length) =>
+        new Uint8Array(await picked.slice(offset, offset + length).arrayBuffer());
+      size = picked.size;
+    }
+    const name = typeof picked === 'string' ? picked : picked.name;
+    if (extensionOf(name) === '7z') throw new ComicArchiveError('foreign', '7z');
+    await readDirectory(read, size);
   }
 
   /** The bytes of a page: an entry address is expanded from its archive, a plain path read whole. */
@@ -286,8 +517,9 @@ export class ComicArchive {
     if (!parts) return store.readFile(address);
     const stat = await store.stat(parts.archive);
     if (stat?.type !== 'file') throw new ComicArchiveError('corrupt', `no archive at ${parts.archive}`);
-    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified);
-    return zip.read(store, parts.entry, options.inflate ?? pageInflater());
+    const inflate = options.inflate ?? pageInflater();
+    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified, inflate);
+    return zip.read(store, parts.entry, inflate);
   }
 
   /** An archive opened before (or being opened) is used again while its size and time are unchanged. */
@@ -296,6 +528,7 @@ export class ComicArchive {
     path: string,
     size: number,
     modified: number,
+    inflate: Inflate,
   ): Promise<ZipChapter> {
     let opened = ComicArchive.opened.get(store);
     if (!opened) ComicArchive.opened.set(store, (opened = new Map()));
@@ -305,7 +538,7 @@ export class ComicArchive {
       opened.set(path, known);
       return known.zip;
     }
-    const zip = ZipChapter.open(store, path, size);
+    const zip = ZipChapter.open(store, path, size, inflate);
     const entry = { size, modified, zip };
     opened.set(path, entry);
     zip.catch(() => {

@@ -7,6 +7,7 @@ import type { UserSubscribeComicModel } from '../models/user/user_subscribe_comi
 import { copyPickedFile, type PickedFile } from '../platform/file_store/blob_copy';
 import { fileStore } from '../platform/file_store/files';
 import { CHAPTER_ARCHIVES, ComicService } from '../services/comic_service';
+import { ComicArchive, ComicArchiveError } from '../utils/comic_archive';
 import { FilePickerUtils } from './dialogs/file_picker_utils';
 import { OverlayDialog } from './dialogs/overlay_dialog';
 import { COMIC_IMPORT_POPUP, popupTop, showComicPopup } from './import_dialog';
@@ -29,6 +30,26 @@ export async function pickChapterArchive(tag: string): Promise<File | null> {
   );
   if (!file) Log.d(tag, 'No file selected');
   return file;
+}
+
+/**
+ * Why a picked archive is refused, told to the user: the text that names what keeps its pages from being
+ * read (encrypted, 7z or RAR, damaged, no picture), or "导入失败" when the file itself cannot be read; null
+ * when it can be imported. It is looked at where it lies: nothing is copied.
+ */
+export async function refusedArchive(tag: string, picked: PickedFile): Promise<string | null> {
+  try {
+    await ComicArchive.inspect(picked);
+    return null;
+  } catch (error) {
+    const text = error instanceof ComicArchiveError ? error.message : '导入失败';
+    Log.w(
+      tag,
+      `压缩文件无法导入: ${text} ${error instanceof ComicArchiveError ? error.detail : String(error)}`,
+    );
+    ToastUtils.show(text);
+    return text;
+  }
 }
 
 /** The picked file copied into `folder` under its own (safe) name; null when it is missing or the copy fails. */
@@ -100,7 +121,7 @@ export class LocalComicImport {
   async onSelected(value: string, comics: readonly UserSubscribeComicModel[]): Promise<void> {
     const picked = await this.pick();
     if (value === CREATE_NEW_COMIC) {
-      if (!picked) return;
+      if (!picked || (await refusedArchive(this.options.tag, picked))) return;
       try {
         await this.createNewLocalComic(picked, picked.name);
       } catch (error) {
@@ -113,7 +134,7 @@ export class LocalComicImport {
       return;
     }
     const comic = comics.find((item) => item.title === value);
-    if (picked && comic) {
+    if (picked && comic && !(await refusedArchive(this.options.tag, picked))) {
       // The folder is the title as one safe segment under the storage root, never the title as a path.
       void ComicService.comicFolder(comic.title).then((folder) => this.move(picked, folder));
     }

@@ -10,6 +10,7 @@ import type { PickedFile } from '../../platform/file_store/blob_copy';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { isLocalComicId } from '../../services/comic_service';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
+import { refusedArchive } from '../../widgets/local_comic_import';
 import { checkAndRenameFolder, saveComicCover } from '../comic';
 import type { BookInfoController } from './book_info_controller';
 import { errorText } from '../../core/exception';
@@ -145,6 +146,7 @@ export class BookImport {
         ToastUtils.show('仅支持漫画类型导入');
         return;
       }
+      if (await refusedArchive(TAG, file)) return;
       const folder = (await this.comicFolder()).split('//').join('/');
       if (!(await this.page.movePickedFilesToFolder(file, folder))) {
         ToastUtils.show('文件移动失败');

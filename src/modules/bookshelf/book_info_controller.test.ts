@@ -20,6 +20,7 @@ import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_
 import { safeSegment } from '../../platform/file_store/safe_path';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 import { untypedEvents } from '../../test/untyped_events';
+import { pickedArchive, SEVEN_ZIP } from '../../test/comic_archive_fixtures';
 
 const env = LocalComicTestEnv.install({ session: true });
 
@@ -600,7 +601,7 @@ describe('import, cover and times of an imported comic', () => {
 
   it('the same archive imported twice is one file, listed once', async () => {
     const controller = await imported();
-    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => new File(['pages'], '第2话.zip'));
+    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => pickedArchive('第2话.zip'));
     await controller.importNewChapters();
     await controller.importNewChapters();
     expect(env.toasts.filter((t) => t === '章节导入成功')).toHaveLength(2);
@@ -611,7 +612,7 @@ describe('import, cover and times of an imported comic', () => {
     ]);
   });
 
-  it('a novel entry refuses the picked archive; a wrong type is refused by its extension', async () => {
+  it('a novel entry refuses the picked archive; a wrong type is refused by its extension, a 7z by its bytes', async () => {
     vi.spyOn(FilePickerUtils, 'pick').mockImplementation(async () => new File(['x'], '第2话.zip'));
     const novel = new TestController(entry('N_-', '小说'));
     await novel.importNewChapters();
@@ -622,6 +623,14 @@ describe('import, cover and times of an imported comic', () => {
     env.toasts.length = 0;
     await controller.importNewChapters();
     expect(env.toasts).toEqual(['请选择 zip、7z 或 epub 文件', '未选择文件']);
+    expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
+
+    vi.spyOn(FilePickerUtils, 'pick').mockImplementation(
+      async () => new File([SEVEN_ZIP as BlobPart], '第2话.7z'),
+    );
+    env.toasts.length = 0;
+    await controller.importNewChapters();
+    expect(env.toasts).toEqual(['不支持 7z 或 RAR 格式，请转换为 ZIP']);
     expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
   });
 

@@ -148,6 +148,20 @@ describe('the book-source manager', () => {
   });
 });
 
+describe('the local comics button', () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s: "本地漫画" opens the subscriptions page on its local comics tab', async (_, signedIn) => {
+    session.isLogin = signedIn;
+    const push = vi.spyOn(AppNavigator, 'toContentPage').mockImplementation(() => undefined);
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: '本地漫画' }));
+    expect(push.mock.calls).toEqual([['/user/subscribe', 2]]);
+    push.mockRestore();
+  });
+});
+
 describe('logged out', () => {
   it('shows the title, the prompt and "立即登录", which opens the login page; logging in shows the tabs', async () => {
     session.isLogin = false;

@@ -22,6 +22,9 @@ import { UpdatedListPage } from './updated_list_page';
 import { UserLocalView } from './user_local_view';
 
 const AD_TAG = 'BookshelfAd';
+const LOCAL_COMICS_ROUTE = '/user/subscribe';
+/** The subscriptions page's tab of local comics. */
+const LOCAL_COMICS_TAB = 2;
 /** The top banner is renewed at most this often. */
 export const AD_REFRESH_INTERVAL_MS = 30_000;
 
@@ -177,6 +180,23 @@ export const BookshelfPage = observer(function BookshelfPage() {
         style={{ flex: 'none', display: 'flex', alignItems: 'center', height: 48, padding: '0 8px 0 16px' }}
       >
         <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 'bold' }}>书架</h1>
+        {/* The local comics tab of the subscriptions page, where "导入" starts a local comic import. */}
+        <button
+          type="button"
+          data-testid="bookshelf-local-comics"
+          onClick={() => AppNavigator.toContentPage(LOCAL_COMICS_ROUTE, LOCAL_COMICS_TAB)}
+          style={{
+            height: 40,
+            padding: '0 8px',
+            border: 'none',
+            background: 'none',
+            fontSize: 15,
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          本地漫画
+        </button>
         {sourceButton ? (
           <button
             type="button"

@@ -10,6 +10,15 @@ import { LocalComicTestEnv } from '../../test/local_comic_test_env';
 import { anchorAt, installImportFixtures, picks } from '../../test/local_import_fixtures';
 import { registerPlatform } from '../../test/services';
 import { CREATE_NEW_COMIC, UserLocalController } from './user_local_controller';
+import {
+  aesEncrypted,
+  encrypted,
+  PICKED_ARCHIVE_BYTES,
+  pickedArchive,
+  RAR,
+  SEVEN_ZIP,
+  zipOf,
+} from '../../test/comic_archive_fixtures';
 
 const env = LocalComicTestEnv.install();
 
@@ -17,7 +26,7 @@ const { storePermission } = installImportFixtures();
 
 beforeEach(() => FakeShelf.install());
 
-const archive = (name = '星河 航线.zip', text = 'PK-archive') => new File([text], name);
+const archive = (name = '星河 航线.zip') => pickedArchive(name);
 
 async function started(): Promise<UserLocalController> {
   const controller = ServiceContainer.instance.put(new UserLocalController());
@@ -108,9 +117,7 @@ describe('importing', () => {
     const titles = (await new ComicService().getData(1, 100)).map((c) => c.title).sort();
     expect(titles).toEqual(['星河航线', '星河航线1']);
     for (const title of titles) expect(await env.names(env.folder(title))).toEqual(['星河 航线.zip']);
-    expect(
-      new TextDecoder().decode(await env.files.readFile(`${env.folder('星河航线')}/星河 航线.zip`)),
-    ).toBe('PK-archive');
+    expect(await env.files.readFile(`${env.folder('星河航线')}/星河 航线.zip`)).toEqual(PICKED_ARCHIVE_BYTES);
     expect(events).toEqual([true, true]);
   });
 
@@ -153,6 +160,32 @@ describe('importing', () => {
     await controller._onImportSelected(CREATE_NEW_COMIC, []);
     await flush();
     expect(await new ComicService().getData(1, 100)).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['ZipCrypto', 'c.zip', () => encrypted(zipOf(['1.png'])), '压缩文件已加密，暂不支持'],
+    ['AES', 'c.zip', () => aesEncrypted(zipOf(['1.png'])), '压缩文件已加密，暂不支持'],
+    ['7z', 'c.7z', () => SEVEN_ZIP, '不支持 7z 或 RAR 格式，请转换为 ZIP'],
+    ['RAR named .zip', 'c.zip', () => RAR, '不支持 7z 或 RAR 格式，请转换为 ZIP'],
+    ['truncated', 'c.zip', () => zipOf(['1.png', '2.png']).slice(0, 80), '压缩文件已损坏'],
+    ['picture-less', 'c.zip', () => zipOf(['readme.txt']), '压缩文件中没有图片'],
+  ])('a %s archive is refused with its cause: no comic, no copy, no event', async (_, name, make, text) => {
+    const service = new ComicService();
+    await service.createLocalComic('北辰回响');
+    const existing = await service.getData(1, 100);
+    const controller = await started();
+    await flush(20);
+    const events = nextLocalListEvents();
+    const copy = vi.spyOn(controller, 'movePickedFilesToFolder');
+    picks(new File([make() as BlobPart], name));
+    await controller._onImportSelected(CREATE_NEW_COMIC, existing);
+    await controller._onImportSelected('北辰回响', existing);
+    await flush(20);
+    expect(env.toasts).toEqual([text, text]);
+    expect(copy).not.toHaveBeenCalled();
+    expect((await service.getData(1, 100)).map((c) => c.title)).toEqual(['北辰回响']);
+    expect(await env.names(env.folder('北辰回响'))).toEqual([]);
     expect(events).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import { registerPlatform } from '../../../test/services';
 import { FilePickerUtils } from '../../../widgets/dialogs/file_picker_utils';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
 import { ComicBookshelfController } from './comic_bookshelf_controller';
+import { encrypted, PICKED_ARCHIVE_BYTES, pickedArchive } from '../../../test/comic_archive_fixtures';
 
 const env = LocalComicTestEnv.install({ session: true });
 afterEach(() => OverlayDialog.dismissAll());
@@ -568,10 +569,10 @@ describe('cover and chapter import', () => {
     { name: 'a:b.epub', copy: 'a_b.epub' },
   ])('imports the picked $name as $copy', async ({ name, copy }) => {
     const controller = await folderComic();
-    FilePickerUtils.pick = async () => new File(['pages'], name);
+    FilePickerUtils.pick = async () => pickedArchive(name);
     await controller.onComicImportLocal();
     expect(env.toasts).toEqual(['章节导入成功']);
-    expect(await env.files.readText(`${env.folder('北辰')}/${copy}`)).toBe('pages');
+    expect(await env.files.readFile(`${env.folder('北辰')}/${copy}`)).toEqual(PICKED_ARCHIVE_BYTES);
     expect((await env.names(env.folder('北辰')))?.some((n) => n.endsWith('.part'))).toBe(false);
     expect(titlesOf(controller)[0][1]).toContain(copy);
   });
@@ -579,10 +580,12 @@ describe('cover and chapter import', () => {
   it.each([
     { case: 'a cancelled picker', pick: null, toasts: [] },
     { case: 'a file of another type', pick: 'x.rar', toasts: ['请选择 zip、7z 或 epub 文件'] },
+    { case: 'an encrypted archive', pick: '第2话.zip', toasts: ['压缩文件已加密，暂不支持'] },
   ])('$case reloads the chapters and imports nothing', async ({ pick, toasts }) => {
     const controller = await folderComic();
     await env.lay(env.folder('北辰'), ['第9话.zip']);
-    FilePickerUtils.pick = async () => (pick ? new File(['x'], pick) : null);
+    FilePickerUtils.pick = async () =>
+      pick ? new File([encrypted(PICKED_ARCHIVE_BYTES) as BlobPart], pick) : null;
     await controller.onComicImportLocal();
     expect(env.toasts).toEqual(toasts);
     expect(titlesOf(controller)).toEqual([['本地资源', ['第9话.zip', '第1话.zip']]]);

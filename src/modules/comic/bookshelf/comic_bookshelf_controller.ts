@@ -21,15 +21,24 @@ import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { ComicRequest } from '../../../requests/comic_request';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { CHAPTER_ARCHIVES, ComicService, COVER_FILE, LOCAL_VOLUME } from '../../../services/comic_service';
+import {
+  CHAPTER_ARCHIVES,
+  ComicService,
+  COVER_FILE,
+  localChapterNumber,
+  LOCAL_VOLUME,
+} from '../../../services/comic_service';
 import { DBHelper, type MangaRecord } from '../../../services/database/db_helper';
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { UserService } from '../../../services/user_service';
 import { ComicUtils } from '../../../utils/comic_utils';
-import { Utils } from '../../../utils/utils';
 import { fileExtension } from '../../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
-import { movePickedFileToFolder, pickChapterArchive } from '../../../widgets/local_comic_import';
+import {
+  movePickedFileToFolder,
+  pickChapterArchive,
+  refusedArchive,
+} from '../../../widgets/local_comic_import';
 import {
   ComicReading,
   openAuthorTag,
@@ -61,8 +70,7 @@ function byText(a: string, b: string): number {
 
 /** A chapter found on the device in a folder comic's folder; an archive's number is read before ".7z". */
 function folderChapter(name: string): ComicDetailChapterItem {
-  const archive = CHAPTER_ARCHIVES.includes(fileExtension(name));
-  const number = Utils.extractNumber(archive ? name.slice(0, name.lastIndexOf('.')) : name);
+  const number = localChapterNumber(name);
   return new ComicDetailChapterItem({
     chapter_id: number,
     chapter_order: number,
@@ -552,7 +560,7 @@ export class ComicBookshelfController extends BaseController {
     const file = await this._pickDocument();
     const model = this.comicModel;
     let copy: string | null = null;
-    if (file) {
+    if (file && !(await refusedArchive(TAG, file))) {
       const folder = (await ComicService.comicFolder(model.title)).split('//').join('/');
       copy = await this.movePickedFilesToFolder(file, folder);
     }

@@ -8,7 +8,7 @@ import { ComicReaderController, type ReaderRequests } from './comic_reader_contr
 import { ReaderImagePrefetcher } from './reader_image_prefetcher';
 import { joinPath } from '../../../platform/file_store/safe_path';
 import { ComicService } from '../../../services/comic_service';
-import { SEVEN_ZIP, zipOf } from '../../../test/comic_archive_fixtures';
+import { encrypted, SEVEN_ZIP, zipOf } from '../../../test/comic_archive_fixtures';
 import { installStorageTestEnv } from '../../../test/storage_test_env';
 
 const COMIC_ID = 7;
@@ -329,7 +329,21 @@ describe('a chapter kept on the device', () => {
       file: '第1话.7z',
       bytes: SEVEN_ZIP,
       pages: [],
-      error: '加载图片失败: 不支持的压缩格式',
+      error: '加载图片失败: 不支持 7z 或 RAR 格式，请转换为 ZIP',
+    },
+    {
+      name: 'an encrypted archive',
+      file: '第1话_1.zip',
+      bytes: encrypted(zipOf(['1.png'])),
+      pages: [],
+      error: '加载图片失败: 压缩文件已加密，暂不支持',
+    },
+    {
+      name: 'an archive without pictures',
+      file: '第1话_1.zip',
+      bytes: zipOf(['readme.txt']),
+      pages: [],
+      error: '加载图片失败: 压缩文件中没有图片',
     },
     { name: 'no file', file: null, bytes: null, pages: ['https://img.example/1/1.png'], error: '' },
   ])('reads $name', async ({ file, bytes, pages: expected, error }) => {

@@ -19,12 +19,13 @@ import { ComicLocalView } from './comic_local_view';
 import { fakeLayout } from '../../../test/fake_layout';
 import { replaceService } from '../../../test/services';
 import { AppSettingsService } from '../../../services/app_settings_service';
+import { pickedArchive } from '../../../test/comic_archive_fixtures';
 
 const env = LocalComicTestEnv.install();
 
 const { storePermission } = installImportFixtures();
 
-const archive = (name: string) => new File(['PK-archive'], name);
+const archive = pickedArchive;
 
 /** A registered controller whose first scan has reported back. */
 async function started(): Promise<ComicLocalController> {
