@@ -30,6 +30,7 @@ import { UserPhoto } from '../../../widgets/user_photo';
 import { NewsPictureDetailPage, PictureDetailPage } from '../../news/index';
 import backgroundUrl from '../assets/images/background.png';
 import vipBadge from './assets/images/vip.svg';
+import { pushWebViewPage } from '../login/agreement_pages';
 import { SignInPages } from './sign_in_pages';
 import { useStatusBarColor } from './status_bar_color';
 import { UserHomeController } from './user_home_controller';
@@ -67,7 +68,7 @@ function navigatorOf(route: PageProps<object>['route']): NavigatorState | null {
  */
 export async function _openWebView(navigator: NavigatorState | null, url: string): Promise<void> {
   if (!navigator) return;
-  await navigator.push('/other/webview', { url, enableDarkMode: false });
+  await pushWebViewPage(navigator, url, false);
   EventBus.instance.emit(AppEvents.UserCheckInSuccess, true);
 }
 
