@@ -296,6 +296,23 @@ describe('the collections', () => {
     view.unmount();
   });
 
+  it('a collected news item opens the article page, a collected gallery the picture page', async () => {
+    const toNews = vi.spyOn(AppNavigator, 'toNewsDetail').mockImplementation(() => undefined);
+    const pushRoute = vi.fn(() => Promise.resolve());
+    session.getMyNewsCollectionList.mockResolvedValueOnce(items(1));
+    session.getMyPictureCollectionList.mockResolvedValue(items(1));
+    session.logIn();
+    const view = render(<UserHomeNewPage route={{ navigator: { pushRoute } } as never} />);
+    fireEvent.click(await screen.findByText('收藏 1'));
+    expect(toNews).toHaveBeenCalledWith('', { newsId: 1, title: '收藏 1' });
+    expect(pushRoute).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: '图集' }));
+    fireEvent.click(await screen.findByText('收藏 1'));
+    expect(pushRoute).toHaveBeenCalledTimes(1);
+    expect(toNews).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
   it('a tab tap reloads that tab from its first page', async () => {
     session.logIn();
     const view = openPage();

@@ -27,7 +27,7 @@ import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { useScrollAttachment } from '../../../widgets/use_scroll_attachment';
 import { UserPhoto } from '../../../widgets/user_photo';
-import { NewsPictureDetailPage, PictureDetailPage } from '../../news/index';
+import { PictureDetailPage } from '../../news/index';
 import backgroundUrl from '../assets/images/background.png';
 import vipBadge from './assets/images/vip.svg';
 import { pushWebViewPage } from '../login/agreement_pages';
@@ -174,10 +174,15 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
     else void controller.loadPictureCollection({ refresh: true });
   };
   const open = (item: NewsListItem, kind: 'news' | 'picture') => {
-    const page = kind === 'news' ? NewsPictureDetailPage : PictureDetailPage;
+    // The news collection holds text articles as well, which the picture detail refuses; the article page
+    // reads every article.
+    if (kind === 'news') {
+      AppNavigator.toNewsDetail(item.page_url ?? '', { newsId: item.article_id, title: item.title });
+      return;
+    }
     void navigator()?.pushRoute({
       name: null,
-      page: () => createElement(page, { articleId: item.article_id }),
+      page: () => createElement(PictureDetailPage, { articleId: item.article_id }),
     });
   };
   const pull = async () => refresh.finishRefresh((await _pullToRefresh(controller)) ? 'success' : 'fail');
