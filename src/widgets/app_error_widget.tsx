@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, type MouseEvent, type RefObject, type TouchEvent } from 'react';
 import { ToastUtils } from '../app/toast_utils';
 import { Log } from '../core/log';
 import { connectivity, type ConnectivityKind } from '../platform/connectivity/connectivity';
@@ -18,6 +18,9 @@ function stackOf(error: unknown): string {
   if (error instanceof Error) return error.stack ?? String(error);
   return String(error);
 }
+
+/** How far a finger has to pull the error view down for a retry, as far as a list's pull to refresh. */
+const PULL_DISTANCE = 60;
 
 const offline = (kinds: readonly ConnectivityKind[]) => kinds.every((kind) => kind === 'none');
 
@@ -77,6 +80,17 @@ function useAutomaticRetry(root: RefObject<HTMLDivElement | null>, retry: () => 
 export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProps) {
   const root = useRef<HTMLDivElement>(null);
   useAutomaticRetry(root, onRefresh);
+  // The view covers the list it stands for, so a pull on it never reaches the list's own refresh.
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    pullStart.current = event.touches.length === 1 ? event.touches[0].clientY : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    const end = event.changedTouches[0]?.clientY;
+    if (start !== null && end !== undefined && end - start >= PULL_DISTANCE) onRefresh();
+  };
   const copyDetails = async (event: MouseEvent) => {
     // Copying is not a retry.
     event.stopPropagation();
@@ -89,6 +103,8 @@ export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProp
       ref={root}
       data-testid="app-error"
       onClick={onRefresh}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
       style={{
         height: '100%',
         overflowY: 'auto',
