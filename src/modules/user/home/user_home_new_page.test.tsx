@@ -416,7 +416,7 @@ describe('the pull and the web pages', () => {
       'https://h5.test/pages/signIn/index?from=app',
     );
     expect(push).not.toHaveBeenCalled();
-    expect(pushRoute.mock.calls[0][0].page()).toBe(
+    expect((pushRoute.mock.calls[0][0].page as () => unknown)()).toBe(
       'web view https://h5.test/pages/signIn/index?from=app dark=false',
     );
     await Promise.resolve();
