@@ -32,10 +32,12 @@ it.each([
 
 it('serves each news article and each hot game under the addresses the app builds', async () => {
   const { news, games } = server.state.catalogue;
-  expect(await page(`/web/v3/article/show/${news[0].articleId}.html`)).toEqual({
-    status: 200,
-    heading: news[0].title,
-  });
+  for (const path of [
+    `/web/v3/article/show/${news[0].articleId}.html`,
+    `/web/news/${news[0].articleId}.html`,
+  ])
+    expect(await page(path)).toEqual({ status: 200, heading: news[0].title });
+  expect((await page('/web/news/999999.html')).status).toBe(404);
   expect((await page(`/web/games/${games[0].pinyin}.html`)).heading).toBe(games[0].title);
 });
 

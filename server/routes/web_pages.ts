@@ -186,8 +186,9 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
     );
   });
 
-  pages.get('/web/v3/article/show/:file', (c) => {
-    const id = /^(\d+)\.html$/.exec(c.req.param('file'))?.[1];
+  // An article's own web page, under the address the app builds and the one every news reply names.
+  const articlePage = (file: string) => {
+    const id = /^(\d+)\.html$/.exec(file)?.[1];
     const article = id === undefined ? undefined : news.find((n) => n.articleId === Number(id));
     if (!article) return send(NOT_FOUND, 404);
     return send(
@@ -196,7 +197,9 @@ export function registerWebPageRoutes(pages: Hono, state: ServiceState): void {
         `<h1 id="heading">${escapeHtml(article.title)}</h1><p>${escapeHtml(article.nickname)}</p>${article.content}`,
       ),
     );
-  });
+  };
+  pages.get('/web/v3/article/show/:file', (c) => articlePage(c.req.param('file')));
+  pages.get('/web/news/:file', (c) => articlePage(c.req.param('file')));
 
   // The video page a picture article's media names; the app frames it.
   pages.get('/web/news/video/:file', (c) => {

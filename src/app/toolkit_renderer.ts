@@ -5,10 +5,12 @@ type ToastApi = (typeof import('antd-mobile/es/components/toast'))['default'];
  * them. Its own module, not the toolkit's index, which would bring every component along.
  */
 export function toolkitToast(): Promise<ToastApi> {
-  return Promise.all([import('antd-mobile/es/components/toast'), import('./toolkit_render_install')]).then(
-    ([toast, renderer]) => {
-      renderer.installToolkitRenderer();
-      return toast.default;
-    },
-  );
+  return Promise.all([
+    import('antd-mobile/es/components/toast'),
+    import('./toolkit_render_install'),
+    import('./toast_layer.css'),
+  ]).then(([toast, renderer]) => {
+    renderer.installToolkitRenderer();
+    return toast.default;
+  });
 }

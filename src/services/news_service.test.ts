@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppError } from '../core/app_error';
 import { failureOf, RequestTestEnv } from '../test/request_test_env';
 import { NewsService } from './news_service';
 
@@ -27,6 +28,12 @@ describe('NewsService against the stand-in service', () => {
     expect(await failureOf(service.getMyNewsDetail(3001))).toBeInstanceOf(TypeError);
     env.cannedReply('/content/app/v1/news/detail', { errno: 0, errmsg: '', data: null });
     expect(await failureOf(service.getMyNewsDetail(3001))).toBeInstanceOf(TypeError);
+  });
+
+  it("a picture detail asked for a text article fails with the service's own message", async () => {
+    const failure = await failureOf(service.getMyPictureDetail(3001));
+    expect(failure).toBeInstanceOf(AppError);
+    expect((failure as AppError).message).toBe('图集不存在');
   });
 
   it('reads picture articles in both body forms', async () => {

@@ -1,3 +1,4 @@
+import { AppError } from '../core/app_error';
 import { JsonFields, type JsonMap } from '../models/json_fields';
 import { NewsArticleDetailModel } from '../models/news/news_article_detail_model';
 import { PictureDetailModel } from '../models/news/picture_detail_model';
@@ -8,12 +9,19 @@ import { RequestSupport } from '../requests/request_support';
 /** Object type of a news article in the collections. */
 const NEWS_OBJECT_TYPE = 3;
 
+/** A reply without data: a refusal fails with the service's own message. */
+function missingData(reply: ApiResponse<unknown>): Error {
+  return reply.errno !== 0 && reply.errmsg
+    ? new AppError(reply.errno, reply.errmsg)
+    : new TypeError('回复中没有数据');
+}
+
 /** The "articleInfo" object of a detail reply; its code is not looked at. */
 function articleInfoOf(body: string): JsonMap {
   const reply = ApiResponse.fromJson(RequestSupport.decode(body), (data) =>
     JsonFields.map(data, 'The reply\'s "data"'),
   );
-  if (!reply.data) throw new TypeError('The reply has no "data" object');
+  if (!reply.data) throw missingData(reply);
   return JsonFields.map(reply.data.articleInfo, '"articleInfo"');
 }
 
@@ -25,7 +33,7 @@ export class NewsService {
     });
     const reply = ApiResponse.fromJson(body, (data) => JsonFields.map(data, 'The reply\'s "data"'));
     if (reply.errno !== 0) return false;
-    if (!reply.data) throw new TypeError('The reply has no "data" object');
+    if (!reply.data) throw missingData(reply);
     return JsonFields.bool(reply.data, 'isCollection');
   }
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, type MouseEvent, type RefObject, type TouchEvent } from 'react';
 import { ToastUtils } from '../app/toast_utils';
 import { Log } from '../core/log';
-import { connectivity, type ConnectivityKind } from '../platform/connectivity/connectivity';
+import { onNetworkReturn } from '../platform/connectivity/network_return';
 import { Utils } from '../utils/utils';
 import errorAnimation from './assets/lotties/error.json';
 import { LottieView } from './lottie_view';
@@ -19,7 +19,8 @@ function stackOf(error: unknown): string {
   return String(error);
 }
 
-const offline = (kinds: readonly ConnectivityKind[]) => kinds.every((kind) => kind === 'none');
+/** How far a finger has to pull the error view down for a retry, as far as a list's pull to refresh. */
+const PULL_DISTANCE = 60;
 
 /**
  * Retries on its own where the user would: once the network is back after having been gone, and the
@@ -28,35 +29,14 @@ const offline = (kinds: readonly ConnectivityKind[]) => kinds.every((kind) => ki
 function useAutomaticRetry(root: RefObject<HTMLDivElement | null>, retry: () => void): void {
   const latest = useRef(retry);
   latest.current = retry;
-  useEffect(() => {
-    let wentOffline = false;
-    let stop: (() => void) | undefined;
-    let closed = false;
-    try {
-      const source = connectivity();
-      stop = source.onChange((kinds) => {
-        if (offline(kinds)) {
-          wentOffline = true;
-        } else if (wentOffline) {
-          wentOffline = false;
-          Log.d('AppErrorWidget: 网络已恢复，重新加载');
-          latest.current();
-        }
-      });
-      void source.checkConnectivity().then(
-        (kinds) => {
-          if (!closed && offline(kinds)) wentOffline = true;
-        },
-        () => undefined,
-      );
-    } catch (error) {
-      Log.d(`AppErrorWidget: 无法监听网络状态: ${String(error)}`);
-    }
-    return () => {
-      closed = true;
-      stop?.();
-    };
-  }, []);
+  useEffect(
+    () =>
+      onNetworkReturn(() => {
+        Log.d('AppErrorWidget: 网络已恢复，重新加载');
+        latest.current();
+      }),
+    [],
+  );
   // null: not yet known; false: it came up out of sight; true: it has been seen.
   const seen = useRef<boolean | null>(null);
   useShown(root, (shown) => {
@@ -77,6 +57,17 @@ function useAutomaticRetry(root: RefObject<HTMLDivElement | null>, retry: () => 
 export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProps) {
   const root = useRef<HTMLDivElement>(null);
   useAutomaticRetry(root, onRefresh);
+  // The view covers the list it stands for, so a pull on it never reaches the list's own refresh.
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    pullStart.current = event.touches.length === 1 ? event.touches[0].clientY : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    const end = event.changedTouches[0]?.clientY;
+    if (start !== null && end !== undefined && end - start >= PULL_DISTANCE) onRefresh();
+  };
   const copyDetails = async (event: MouseEvent) => {
     // Copying is not a retry.
     event.stopPropagation();
@@ -89,6 +80,8 @@ export function AppErrorWidget({ onRefresh, message, error }: AppErrorWidgetProp
       ref={root}
       data-testid="app-error"
       onClick={onRefresh}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
       style={{
         height: '100%',
         overflowY: 'auto',

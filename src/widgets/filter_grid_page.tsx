@@ -6,6 +6,7 @@ import { NavigationService, useOptionalNavigator, type PageRoute } from '../plat
 import { ServiceContainer, type ServiceType } from '../platform/service_container/service_container';
 import { categoryColumns } from './category_grid_view';
 import { GREY, oneLine } from './cover_row';
+import { useBackCloses } from './use_back_closes';
 import { FilterDrawer, type FilterGroupView } from './filter_drawer';
 import { AppBarIconButton, PageAppBar } from './page_app_bar';
 import { NetImage } from './net_image';
@@ -87,6 +88,7 @@ export function FilterGridPage<T>({
 }) {
   const navigator = useOptionalNavigator();
   const [drawer, setDrawer] = useState(false);
+  useBackCloses(drawer, () => setDrawer(false));
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   return (

@@ -47,6 +47,19 @@ describe('AppErrorWidget', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a pull down retries', 100, 180, 1],
+    ['a short pull does not', 100, 130, 0],
+    ['a push up does not', 180, 100, 0],
+  ])('%s', (_name, from, to, retries) => {
+    const onRefresh = vi.fn();
+    render(<AppErrorWidget message="网络不可用" onRefresh={onRefresh} />);
+    const view = screen.getByTestId('app-error');
+    fireEvent.touchStart(view, { touches: [{ clientX: 50, clientY: from }] });
+    fireEvent.touchEnd(view, { touches: [], changedTouches: [{ clientX: 50, clientY: to }] });
+    expect(onRefresh).toHaveBeenCalledTimes(retries);
+  });
+
   it('copies the message and stack trace without retrying', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });

@@ -22,6 +22,7 @@ import { AdIdMapper } from '../../ad_core/ad_id_mapper';
 import { AdManager } from '../../ad_manager/ad_manager';
 import { HomePopupAdPresenter } from '../../ad_manager/home_popup_ad_presenter';
 import { adsFeature } from './index';
+import { NavigationService } from '../../platform/navigator/navigation_service';
 
 let env: StorageTestEnv;
 let host: HostShell;
@@ -98,48 +99,59 @@ describe('the ads feature', () => {
     expect(hostAdPluginState(host).businessRules).toEqual([expect.objectContaining({ isShowAd: false })]);
   });
 
-  it("the home popup presenter shows a self-render ad in the app's dialog; its close button ends the display", async () => {
-    await adsFeature.services!.AdConfigStorage!();
-    ServiceContainer.instance.find(AdConfigStorage).activeSnapshot = AdConfigSnapshot.fromAdWrap(
-      AdIdWrap.fromJson({ adIdList: { 'information-pop-screen': 9007 }, adConfig: {} }),
-      Date.now(),
-    );
-    UnifiedAdCore._businessRules = {};
-    const popupCode = AdCodeItem.fromJson({
-      codeId: 1,
-      channelName: '穿山甲',
-      codeKey: 'csj-popup',
-      price: 20,
-      proportion: '100%',
-      adType: 'information-screen',
-      codeType: 'information-screen',
-    });
-    const request = {
-      getAdMessage: async () => ['r1', [popupCode]],
-      reportAdMessage: async () => true,
-    };
-    const ownRequest = UnifiedAdCore.adsRequest;
-    UnifiedAdCore.adsRequest = () => request as unknown as AdsRequest;
-    vi.spyOn(AdManager, 'regularAdEligibility', 'get').mockReturnValue('eligible');
-    const closes: Date[] = [];
-    const listening = EventBus.instance.listen(AppEvents.UpdateGlobalAdShowTime, (t: Date) => closes.push(t));
-    try {
-      _AdEventManager.init();
-      const presenter = slot().homePopupPresenter!;
-      expect(await act(() => presenter.show())).toBe('shown');
-      const box = await screen.findByTestId('home-popup-ad-box');
-      // The host draws the self-render view; the app's dialog closes it (the view has no close mark).
-      expect(await screen.findByText('穿山甲 广告')).toBeTruthy();
-      expect(box.querySelector('[data-testid="ad-view"]')?.getAttribute('data-platform')).toBe('union');
-      expect(screen.queryByTestId('ad-view-close')).toBeNull();
-      await act(async () => screen.getByTestId('home-popup-close').click());
-      await vi.waitFor(() => expect(closes).toHaveLength(1));
-      expect(screen.queryByTestId('home-popup-dialog')).toBeNull();
-      expect(HomePopupAdPresenter.instance.showing).toBe(false);
-    } finally {
-      listening.cancel();
-      UnifiedAdCore.adsRequest = ownRequest;
-      vi.restoreAllMocks();
-    }
-  });
+  it.each([
+    ['its close button', () => screen.getByTestId('home-popup-close').click()],
+    [
+      'a back press, which goes no further',
+      async () => expect(await NavigationService.instance.handleBackPress()).toBe(true),
+    ],
+  ])(
+    "the home popup presenter shows a self-render ad in the app's dialog; %s ends the display",
+    async (_how, close) => {
+      await adsFeature.services!.AdConfigStorage!();
+      ServiceContainer.instance.find(AdConfigStorage).activeSnapshot = AdConfigSnapshot.fromAdWrap(
+        AdIdWrap.fromJson({ adIdList: { 'information-pop-screen': 9007 }, adConfig: {} }),
+        Date.now(),
+      );
+      UnifiedAdCore._businessRules = {};
+      const popupCode = AdCodeItem.fromJson({
+        codeId: 1,
+        channelName: '穿山甲',
+        codeKey: 'csj-popup',
+        price: 20,
+        proportion: '100%',
+        adType: 'information-screen',
+        codeType: 'information-screen',
+      });
+      const request = {
+        getAdMessage: async () => ['r1', [popupCode]],
+        reportAdMessage: async () => true,
+      };
+      const ownRequest = UnifiedAdCore.adsRequest;
+      UnifiedAdCore.adsRequest = () => request as unknown as AdsRequest;
+      vi.spyOn(AdManager, 'regularAdEligibility', 'get').mockReturnValue('eligible');
+      const closes: Date[] = [];
+      const listening = EventBus.instance.listen(AppEvents.UpdateGlobalAdShowTime, (t: Date) =>
+        closes.push(t),
+      );
+      try {
+        _AdEventManager.init();
+        const presenter = slot().homePopupPresenter!;
+        expect(await act(() => presenter.show())).toBe('shown');
+        const box = await screen.findByTestId('home-popup-ad-box');
+        // The host draws the self-render view; the app's dialog closes it (the view has no close mark).
+        expect(await screen.findByText('穿山甲 广告')).toBeTruthy();
+        expect(box.querySelector('[data-testid="ad-view"]')?.getAttribute('data-platform')).toBe('union');
+        expect(screen.queryByTestId('ad-view-close')).toBeNull();
+        await act(async () => void (await close()));
+        await vi.waitFor(() => expect(closes).toHaveLength(1));
+        expect(screen.queryByTestId('home-popup-dialog')).toBeNull();
+        expect(HomePopupAdPresenter.instance.showing).toBe(false);
+      } finally {
+        listening.cancel();
+        UnifiedAdCore.adsRequest = ownRequest;
+        vi.restoreAllMocks();
+      }
+    },
+  );
 });

@@ -49,7 +49,10 @@ function HomePopupDialog({
   );
 }
 
-/** The home popup's dialog over the overlay layer: centred, the mask and back press leave it open. */
+/**
+ * The home popup's dialog over the overlay layer: centred, the mask leaves it open; a back press closes it, as
+ * it closes the network's own popup, rather than reaching the screen hidden under it.
+ */
 export const homePopupDialogs: HomePopupDialogs = {
   show(tag, view, width, height, onDismissed) {
     OverlayDialog.show(
@@ -61,7 +64,7 @@ export const homePopupDialogs: HomePopupDialogs = {
           onClose={() => OverlayDialog.dismiss(tag)}
         />
       ),
-      { tag, alignment: 'center', maskDismiss: false, onBack: () => {}, onDismiss: onDismissed },
+      { tag, alignment: 'center', maskDismiss: false, onDismiss: onDismissed },
     );
   },
   forceDismiss(tag) {

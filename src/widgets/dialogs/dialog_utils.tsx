@@ -157,7 +157,7 @@ export class DialogUtils {
     const handler = ImageViewer.Multi.show({
       images: [...images],
       defaultIndex: index,
-      classNames: { mask: 'vel-image-viewer-mask' },
+      classNames: { mask: 'vel-image-viewer-mask', body: 'vel-image-viewer-body' },
       onIndexChange: (i) => (current = i),
       afterClose: () => removeBack(),
       imageRender: (entry, { ref }) => <ViewerImage entry={entry} imgRef={ref} />,

@@ -1,6 +1,14 @@
+import { ToastUtils } from '../../app/toast_utils';
 import { toolkitToast } from '../../app/toolkit_renderer';
 
 let openUntil = 0;
+/** Counts the snack bars shown: one shown later has taken the place of an earlier one. */
+let shownCount = 0;
+
+/** A shown snack bar; `dismiss` takes it away early, unless another message has taken its place. */
+export interface SnackbarHandle {
+  dismiss(): void;
+}
 
 export interface SnackbarStyle {
   position?: 'top' | 'bottom';
@@ -17,10 +25,19 @@ export function showSnackbar(
   message: string,
   durationMs: number,
   style: SnackbarStyle = {},
-): void {
-  if (typeof document === 'undefined') return;
+): SnackbarHandle {
+  const own = ++shownCount;
+  const handle = {
+    dismiss: () => {
+      if (own !== shownCount || !isSnackbarOpen()) return;
+      openUntil = 0;
+      ToastUtils.clear();
+    },
+  };
+  if (typeof document === 'undefined') return handle;
   openUntil = Math.max(openUntil, Date.now() + durationMs);
   void toolkitToast().then((Toast) => Toast.show(snackbar(title, message, durationMs, style)));
+  return handle;
 }
 
 /** A snackbar is on screen (it shows until its duration has passed). */

@@ -9,7 +9,7 @@ import type { NewsAudio } from '../../../models/news/news_audio';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { Utils } from '../../../utils/utils';
 import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
-import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
+import { errorText, NewsDeps, shownErrorText, type NewsDepsInit } from './news_user';
 
 const TAG = 'NativeNewsDetail';
 /** Comments of a news article. */
@@ -124,7 +124,7 @@ export class NativeNewsDetailController extends BaseController {
       Log.e(TAG, `NativeNewsDetail: Failed to load content ${errorText(error)}`);
       runInAction(() => {
         this.hasError = true;
-        this.errorMessage = `加载失败: ${errorText(error)}`;
+        this.errorMessage = `加载失败: ${shownErrorText(error)}`;
       });
     } finally {
       runInAction(() => (this.loading = false));

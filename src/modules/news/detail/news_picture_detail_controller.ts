@@ -5,7 +5,7 @@ import { Log } from '../../../core/log';
 import type { CommentPanel } from '../../../models/comment/comment_panel';
 import type { MediaItem, PictureDetailModel } from '../../../models/news/picture_detail_model';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
-import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
+import { errorText, NewsDeps, shownErrorText, type NewsDepsInit } from './news_user';
 
 const TAG = 'NewsPictureDetailController';
 
@@ -87,7 +87,7 @@ export class NewsPictureDetailController extends BaseController {
     } catch (error) {
       runInAction(() => {
         this.hasError = true;
-        this.errorMessage = errorText(error);
+        this.errorMessage = shownErrorText(error);
       });
       Log.e(TAG, `Failed to load news picture detail ${errorText(error)}`);
     } finally {

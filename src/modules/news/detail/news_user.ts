@@ -14,6 +14,13 @@ export const sessionUser = (): NewsUser => ServiceContainer.instance.find(UserSe
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/**
+ * A load error as the screen says it: a service's message as sent; a reply our readers could not read (their
+ * type errors are worded for the log) as our own Chinese text.
+ */
+export const shownErrorText = (error: unknown): string =>
+  error instanceof TypeError ? '数据格式错误' : errorText(error);
+
 /** What a news page's controller works with; each part made on first use unless a test gives its own. */
 export interface NewsDepsInit {
   newsService?: NewsService;

@@ -4,7 +4,7 @@ import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { PictureDetailModel } from '../../../models/news/picture_detail_model';
-import { errorText, NewsDeps, type NewsDepsInit } from './news_user';
+import { errorText, NewsDeps, shownErrorText, type NewsDepsInit } from './news_user';
 
 const TAG = 'PictureDetailController';
 
@@ -66,7 +66,7 @@ export class PictureDetailController extends BaseController {
     } catch (error) {
       runInAction(() => {
         this.hasError = true;
-        this.errorMessage = `加载图集详情失败: ${errorText(error)}`;
+        this.errorMessage = `加载图集详情失败: ${shownErrorText(error)}`;
       });
       Log.e(TAG, `Failed to load picture detail ${errorText(error)}`);
     } finally {

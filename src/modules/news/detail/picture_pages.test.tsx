@@ -1,3 +1,4 @@
+import { AppError } from '../../../core/app_error';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents, EventBus, type AppEventName } from '../../../core/event_bus';
@@ -111,6 +112,22 @@ describe('PictureDetailController', () => {
     });
     await failing.loadPictureDetail();
     expect([failing.hasError, failing.errorMessage]).toEqual([true, '加载图集详情失败: 404']);
+  });
+
+  it.each([
+    ["a refusal shows the service's message", new AppError(1, '图集不存在'), '加载图集详情失败: 图集不存在'],
+    [
+      'an unreadable reply shows our own text',
+      new TypeError('"articleInfo" must be a JSON object'),
+      '加载图集详情失败: 数据格式错误',
+    ],
+  ])('%s', async (_name, error, shown) => {
+    const c = new PictureDetailController(5, {
+      newsService: { getMyPictureDetail: () => Promise.reject(error) } as never,
+      user: session().user,
+    });
+    await c.loadPictureDetail();
+    expect(c.errorMessage).toBe(shown);
   });
 });
 

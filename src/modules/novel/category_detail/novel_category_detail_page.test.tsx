@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { fakeLayout } from '../../../test/fake_layout';
 import { RequestTestEnv } from '../../../test/request_test_env';
@@ -49,4 +50,17 @@ it('two pages opened one after the other keep their own controllers, filters and
   expect(chosen.getAttribute('aria-pressed')).toBe('true');
   act(() => void fireEvent.click(within(drawer).getByRole('button', { name: '校园' })));
   await vi.waitFor(() => expect(titles()).toEqual(['校园', '奇幻']));
+});
+
+it('a back press while the drawer is open closes the drawer only', async () => {
+  render(<NovelCategoryDetailPage tagId={101} route={null} />);
+  await vi.waitFor(() => expect(titles()).toEqual(['冒险']));
+  act(() => void fireEvent.click(screen.getByRole('button', { name: '筛选' })));
+  const drawer = await screen.findByTestId('filter-drawer');
+  await vi.waitFor(() => expect(drawer).toBeVisible());
+  let used = false;
+  await act(async () => void (used = await NavigationService.instance.handleBackPress()));
+  expect(used).toBe(true);
+  await vi.waitFor(() => expect(drawer).not.toBeVisible());
+  expect(screen.getByTestId('novel-category-detail-page')).toBeInTheDocument();
 });

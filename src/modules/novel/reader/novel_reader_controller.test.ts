@@ -9,7 +9,10 @@ import {
 } from '../../../test/novel_reader_test_env';
 import { CONNECTIVITY, type Connectivity } from '../../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../../platform/connectivity/connectivity_compat';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { replaceService } from '../../../test/services';
+import { isSnackbarOpen, showSnackbar } from '../../../widgets/dialogs/snackbar';
+import { TOAST_CLEARER } from '../../../app/toast_utils';
 import { CachedChapterData } from './cached_chapter_data';
 import type { NovelReaderController } from './novel_reader_controller';
 import { PagingConfig } from './smart_paging_calculator';
@@ -168,6 +171,21 @@ describe('NovelReaderController loading', () => {
     expect(reader.isPictureChapter).toBe(true);
     expect(reader.pictureUrls).toEqual(['https://img.example/1.png', 'https://img.example/2.png']);
     expect([reader.totalPages, reader.textDocument, reader.chapterCache.has(1001)]).toEqual([2, null, false]);
+  });
+
+  it.each([
+    ['goes with the reader', false, 1],
+    ['leaves a later message alone', true, 0],
+  ])('the illustration hint %s when the reader closes', async (_name, laterMessage, clears) => {
+    const cleared = vi.fn();
+    replaceService(TOAST_CLEARER, cleared);
+    env.request.texts.set(1001, '<p><img src="https://img.example/1.png"></p>');
+    const reader = await opened(env.reader(0));
+    expect(isSnackbarOpen()).toBe(true);
+    if (laterMessage) showSnackbar('', '已保存', 3000);
+    reader.onClose();
+    expect(cleared).toHaveBeenCalledTimes(clears);
+    ServiceContainer.instance.delete(TOAST_CLEARER);
   });
 });
 

@@ -6,7 +6,7 @@ import { Log } from '../../../core/log';
 import type { NovelReaderChapter } from '../../../routes/page_registry';
 import type { AppSettingsService } from '../../../services/app_settings_service';
 import { formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
-import { showSnackbar } from '../../../widgets/dialogs/snackbar';
+import { showSnackbar, type SnackbarHandle } from '../../../widgets/dialogs/snackbar';
 import type { CachedChapterData } from './cached_chapter_data';
 import {
   currentPagingConfig,
@@ -42,6 +42,8 @@ export class ReaderPaging {
   /** Counts layouts of the shown chapter: only the latest may be shown. */
   private layoutGeneration = 0;
   private closed = false;
+  /** The picture chapter's hint while it may still show: it goes with the reader. */
+  private hint: SnackbarHandle | null = null;
   /** Lay-outs waiting for the next frame; a closed reader cancels them. */
   private readonly relayouts = new Set<() => void>();
 
@@ -57,6 +59,8 @@ export class ReaderPaging {
     for (const cancel of this.relayouts) cancel();
     this.relayouts.clear();
     this.loadGeneration += 1;
+    this.hint?.dismiss();
+    this.hint = null;
   }
 
   async loadContent(): Promise<void> {
@@ -117,7 +121,7 @@ export class ReaderPaging {
         reader.pictureUrls = reader._extractImages(raw);
         reader.totalPages = reader.pictureUrls.length;
       });
-      showSnackbar('提示', '双击插画可放大或保存', PICTURE_HINT_MS);
+      this.hint = showSnackbar('提示', '双击插画可放大或保存', PICTURE_HINT_MS);
       return;
     }
     const layout = await reader._paginateText(chapter.chapter_name);
@@ -147,7 +151,7 @@ export class ReaderPaging {
         reader.totalPages = entry.pages.length;
       }
     });
-    if (picture) showSnackbar('提示', '双击插画可放大或保存', PICTURE_HINT_MS);
+    if (picture) this.hint = showSnackbar('提示', '双击插画可放大或保存', PICTURE_HINT_MS);
     else reader.jumpToPage(0);
   }
 

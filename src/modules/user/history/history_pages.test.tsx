@@ -70,10 +70,19 @@ describe('history rows', () => {
 
   it.each([
     ['server comic', comicHistoryRow(serverComic), '看到 第5话 第 12 页', '----'],
+    ['server novel', novelHistoryRow(serverNovel), '看到第一卷 序章', Utils.formatTimestamp(1_700_000_000)],
     [
-      'server novel',
-      novelHistoryRow(serverNovel),
-      '看到第 第一卷 序章',
+      'server novel whose volume name has no 第',
+      novelHistoryRow(
+        UserNovelHistoryModel.fromJson({
+          biz_id: 2001,
+          title: '长夜',
+          volume_name: '上卷',
+          chapter_name: '序章',
+          viewing_time: 1_700_000_000,
+        }),
+      ),
+      '看到第 上卷 序章',
       Utils.formatTimestamp(1_700_000_000),
     ],
     [

@@ -42,7 +42,10 @@ export function novelHistoryRow(item: UserNovelHistoryModel): HistoryRow {
     cover: item.cover,
     title: item.title,
     titleLines: 2,
-    progress: `看到第 ${item.volume_name} ${item.chapter_name}`,
+    // A volume name mostly carries its own 第 (第一卷); it is not doubled.
+    progress: item.volume_name.startsWith('第')
+      ? `看到${item.volume_name} ${item.chapter_name}`
+      : `看到第 ${item.volume_name} ${item.chapter_name}`,
     time: Utils.formatTimestamp(item.viewing_time),
     open: () => AppNavigator.toNovelDetail(item.biz_id),
   };

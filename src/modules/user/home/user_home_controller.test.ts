@@ -13,6 +13,11 @@ import { DialogUtils } from '../../../widgets/dialogs/dialog_utils';
 import { rewardVideoTasks } from '../../ads/index';
 import { appUpdateService } from '../../update/index';
 import { attachScrolledElement } from '../../../test/scrolled_element';
+import { act } from '@testing-library/react';
+import { CONNECTIVITY } from '../../../platform/connectivity/connectivity';
+import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { replaceService } from '../../../test/services';
 
 /** A promise the test settles. */
 function deferred<T>() {
@@ -215,6 +220,31 @@ describe('life cycle', () => {
       await vi.waitFor(() => expect(session.getMyPictureCollectionList).toHaveBeenCalledWith(1));
       expect(session.getMyNewsCollectionList).toHaveBeenCalledWith(1);
     }
+  });
+
+  it('an offline start loads the profile, tasks and collections again once the network is back', async () => {
+    const network = new MemoryConnectivity(['none']);
+    replaceService(CONNECTIVITY, network);
+    session.setLogin(true);
+    session.getMyNewsCollectionList.mockRejectedValueOnce(new Error('请求失败,请检查网络'));
+    taskCenter.mockRejectedValueOnce(new Error('请求失败,请检查网络'));
+    make().onInit();
+    await act(() => network.checkConnectivity());
+    await vi.waitFor(() => expect(session.getMyNewsCollectionList).toHaveBeenCalledTimes(1));
+    expect(controller.newsList).toEqual([]);
+    network.set(['none']);
+    expect(session.refreshProfile).toHaveBeenCalledTimes(1);
+    session.getMyNewsCollectionList.mockResolvedValue(items(2));
+    network.set(['wifi']);
+    await vi.waitFor(() => expect(controller.newsList).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.taskCenterData).not.toBeNull());
+    expect(session.refreshProfile).toHaveBeenCalledTimes(2);
+    // Closed, it follows the network no more.
+    controller.onClose();
+    network.set(['none']);
+    network.set(['wifi']);
+    expect(session.refreshProfile).toHaveBeenCalledTimes(2);
+    ServiceContainer.instance.delete(CONNECTIVITY);
   });
 
   it('after closing, events and login changes reach it no more', async () => {

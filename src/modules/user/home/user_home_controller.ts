@@ -13,6 +13,7 @@ import { ScrollController } from '../../../app/scroll_controller';
 import type { NewsListItem } from '../../../models/news/news_list_item';
 import type { TaskCenterData } from '../../../models/user/task_center_data';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { onNetworkReturn } from '../../../platform/connectivity/network_return';
 import { TaskApi } from '../../../requests/task_api';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { UserService } from '../../../services/user_service';
@@ -87,6 +88,7 @@ export class UserHomeController {
 
   private readonly subscriptions: EventSubscription[] = [];
   private removeScrollListener: (() => void) | undefined;
+  private stopNetworkWatch: (() => void) | undefined;
   private loginWatch: IReactionDisposer | undefined;
 
   constructor(private readonly givenSession?: UserService) {
@@ -129,6 +131,11 @@ export class UserHomeController {
         this.reloadCollections();
       }),
     );
+    // Loads that failed offline (profile, tasks, collections) come again once the network is back.
+    this.stopNetworkWatch = onNetworkReturn(() => {
+      void this.refreshUserInfo();
+      if (this.sessionIfAny()?.isLogin) this.loadForLogin();
+    });
     this.removeScrollListener = this.scrollController.addListener(() => this.onScroll());
     void this.refreshUserInfo();
     void this.syncAppVersion();
@@ -146,6 +153,7 @@ export class UserHomeController {
 
   onClose(): void {
     this.removeScrollListener?.();
+    this.stopNetworkWatch?.();
     this.scrollController.dispose();
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     this.loginWatch?.();

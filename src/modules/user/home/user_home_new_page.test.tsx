@@ -7,7 +7,7 @@ import { TaskCenterData, TaskCenterItem, TaskStatus } from '../../../models/user
 import { UserHomeModel } from '../../../models/user/user_home_model';
 import { UserProfileModel } from '../../../models/user/user_profile_model';
 import { fileStore } from '../../../platform/file_store/files';
-import type { NavigatorState } from '../../../platform/navigator/navigator';
+import type { NavigatorState, RouteDefinition } from '../../../platform/navigator/navigator';
 import { PlatformService } from '../../../platform/platform_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { TaskApi } from '../../../requests/task_api';
@@ -16,6 +16,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { AppConfigManager } from '../../../services/app_config_manager';
 import { UserService } from '../../../services/user_service';
 import { replaceService } from '../../../test/services';
+import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../../widgets/web_view_surface';
 import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import { UserHomeController } from './user_home_controller';
@@ -295,6 +296,23 @@ describe('the collections', () => {
     view.unmount();
   });
 
+  it('a collected news item opens the article page, a collected gallery the picture page', async () => {
+    const toNews = vi.spyOn(AppNavigator, 'toNewsDetail').mockImplementation(() => undefined);
+    const pushRoute = vi.fn(() => Promise.resolve());
+    session.getMyNewsCollectionList.mockResolvedValueOnce(items(1));
+    session.getMyPictureCollectionList.mockResolvedValue(items(1));
+    session.logIn();
+    const view = render(<UserHomeNewPage route={{ navigator: { pushRoute } } as never} />);
+    fireEvent.click(await screen.findByText('收藏 1'));
+    expect(toNews).toHaveBeenCalledWith('', { newsId: 1, title: '收藏 1' });
+    expect(pushRoute).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: '图集' }));
+    fireEvent.click(await screen.findByText('收藏 1'));
+    expect(pushRoute).toHaveBeenCalledTimes(1);
+    expect(toNews).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
   it('a tab tap reloads that tab from its first page', async () => {
     session.logIn();
     const view = openPage();
@@ -383,19 +401,24 @@ describe('the pull and the web pages', () => {
     expect(vi.mocked(showSnackbar).mock.calls).toEqual(snackbars);
   });
 
-  it('coming back from the sign-in page announces a possible check-in', async () => {
+  it('opens the sign-in page as a plain route any navigator holds; coming back announces a check-in', async () => {
+    replaceService(WEB_VIEW_SURFACE, {
+      page: ({ url, enableDarkMode }: { url: string; enableDarkMode: boolean }) =>
+        `web view ${url} dark=${enableDarkMode}`,
+    } as unknown as WebViewSurface);
     let pop!: () => void;
-    const push = vi.fn(() => new Promise<void>((resolve) => (pop = resolve)));
+    const pushRoute = vi.fn((_route: RouteDefinition) => new Promise<void>((resolve) => (pop = resolve)));
+    const push = vi.fn(() => Promise.reject(new Error('No route named "/other/webview"')));
     const heard: unknown[] = [];
     const subscription = EventBus.instance.listen(AppEvents.UserCheckInSuccess, (value) => heard.push(value));
     const opened = _openWebView(
-      { push } as unknown as NavigatorState,
+      { push, pushRoute } as unknown as NavigatorState,
       'https://h5.test/pages/signIn/index?from=app',
     );
-    expect(push).toHaveBeenCalledWith('/other/webview', {
-      url: 'https://h5.test/pages/signIn/index?from=app',
-      enableDarkMode: false,
-    });
+    expect(push).not.toHaveBeenCalled();
+    expect((pushRoute.mock.calls[0][0].page as () => unknown)()).toBe(
+      'web view https://h5.test/pages/signIn/index?from=app dark=false',
+    );
     await Promise.resolve();
     expect(heard).toEqual([]);
     pop();

@@ -27,9 +27,10 @@ import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
 import { useScrollAttachment } from '../../../widgets/use_scroll_attachment';
 import { UserPhoto } from '../../../widgets/user_photo';
-import { NewsPictureDetailPage, PictureDetailPage } from '../../news/index';
+import { PictureDetailPage } from '../../news/index';
 import backgroundUrl from '../assets/images/background.png';
 import vipBadge from './assets/images/vip.svg';
+import { pushWebViewPage } from '../login/agreement_pages';
 import { SignInPages } from './sign_in_pages';
 import { useStatusBarColor } from './status_bar_color';
 import { UserHomeController } from './user_home_controller';
@@ -67,7 +68,7 @@ function navigatorOf(route: PageProps<object>['route']): NavigatorState | null {
  */
 export async function _openWebView(navigator: NavigatorState | null, url: string): Promise<void> {
   if (!navigator) return;
-  await navigator.push('/other/webview', { url, enableDarkMode: false });
+  await pushWebViewPage(navigator, url, false);
   EventBus.instance.emit(AppEvents.UserCheckInSuccess, true);
 }
 
@@ -173,10 +174,15 @@ export const UserHomeNewPage = observer(function UserHomeNewPage({ route }: Page
     else void controller.loadPictureCollection({ refresh: true });
   };
   const open = (item: NewsListItem, kind: 'news' | 'picture') => {
-    const page = kind === 'news' ? NewsPictureDetailPage : PictureDetailPage;
+    // The news collection holds text articles as well, which the picture detail refuses; the article page
+    // reads every article.
+    if (kind === 'news') {
+      AppNavigator.toNewsDetail(item.page_url ?? '', { newsId: item.article_id, title: item.title });
+      return;
+    }
     void navigator()?.pushRoute({
       name: null,
-      page: () => createElement(page, { articleId: item.article_id }),
+      page: () => createElement(PictureDetailPage, { articleId: item.article_id }),
     });
   };
   const pull = async () => refresh.finishRefresh((await _pullToRefresh(controller)) ? 'success' : 'fail');

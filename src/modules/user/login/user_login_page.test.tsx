@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { hostSocialState } from '../../../../host/methods/social_sdk';
 import { Kinds } from '../../../models/db/type_utils';
+import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { navigate, startAppWithSession } from '../../../test/app_test_env';
 import { UserSessionTestEnv } from '../../../test/user_session_test_env';
@@ -106,6 +107,18 @@ describe('checks and social starts', () => {
     tap('QQ登录');
     await waitFor(() => expect(loginOpen()).toBe(false));
     expect(env.toasts).toEqual(['请先安装 QQ 应用']);
+  });
+
+  it('a back press in the SMS view returns to the social view; the next one closes the page', async () => {
+    await openLoginPage();
+    tap('手机验证码登录');
+    await waitFor(() => expect(screen.getByRole('img', { name: '图形验证码' })).toBeVisible());
+    await act(() => NavigationService.instance.handleBackPress());
+    expect(screen.getByRole('button', { name: '手机验证码登录' })).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText('请输入手机号')).toBeNull();
+    expect(loginOpen()).toBe(true);
+    await act(() => NavigationService.instance.handleBackPress());
+    await waitFor(() => expect(loginOpen()).toBe(false));
   });
 
   it('the resend wait stops when the page closes', async () => {

@@ -21,6 +21,7 @@ import {
   WideButton,
 } from '../../../widgets/login_form_parts';
 import { useSmsLoginFields } from '../../../widgets/sms_login_fields';
+import { useBackCloses } from '../../../widgets/use_back_closes';
 import { openAgreementPage } from './agreement_pages';
 import { AGREE_FIRST, HARMONY_UNSUPPORTED, UserLoginController } from './user_login_controller';
 
@@ -44,6 +45,8 @@ export const UserLoginPage = observer(function UserLoginPage({ route }: { route:
   const keyboard = useKeyboardInset();
   const harmony = PlatformService.instance.isHarmonyOS;
   const [view, setView] = useState<View>('social');
+  // Back does what the bar's arrow does while a form shows.
+  useBackCloses(view !== 'social', () => setView('social'));
   const sms = useSmsLoginFields(() => controller.getCaptchaImage(), snack);
   const { phone, smsCode, captchaText, countdown } = sms;
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Kinds } from '../../../models/db/type_utils';
+import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { StoragePathUtils } from '../../../platform/path_provider/storage_path_utils';
 import { LocalStorageService } from '../../../services/local_storage_service';
 import { AppSettingsService } from '../../../services/app_settings_service';
@@ -249,6 +250,20 @@ describe('novel reader settings', () => {
     expect(pushes).toEqual([pushed]);
     view.unmount();
   });
+});
+
+it('a back press closes an open menu and goes no further', async () => {
+  await setUp();
+  const view = await open(2);
+  fireEvent.click(screen.getByRole('button', { name: '翻页方式' }));
+  expect(screen.getByRole('listbox', { name: '翻页方式' })).toBeInTheDocument();
+  let used = false;
+  await act(async () => void (used = await NavigationService.instance.handleBackPress()));
+  expect(used).toBe(true);
+  expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+  expect(screen.getByRole('tabpanel')).toBeInTheDocument();
+  expect(pushes).toEqual([]);
+  view.unmount();
 });
 
 describe('general and download settings', () => {

@@ -17,6 +17,7 @@ import {
   THEME_TEXTS,
 } from './settings_controller';
 import { pageColumn } from '../../../widgets/page_styles';
+import { useBackCloses } from '../../../widgets/use_back_closes';
 
 export const GENERAL_TAB = '常规';
 export const COMIC_TAB = '漫画';
@@ -167,6 +168,7 @@ function DropDown<T>({
   onSelect: (value: T) => void;
 }) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <div style={{ position: 'relative' }}>
       <button

@@ -13,6 +13,7 @@ import { ShadowCard } from '../../../widgets/shadow_card';
 import defaultAvatar from '../../../widgets/assets/images/default-avatar.png';
 import type { SubscribeListController, SubscriptionCard } from './subscribe_list_controller';
 import './subscribe.css';
+import { useBackCloses } from '../../../widgets/use_back_closes';
 
 /** How long "换一批" keeps its icon turning at the least. */
 const MIN_TURN_MS = 1000;
@@ -189,6 +190,8 @@ export function EditBar({
   /** Remix Icon classes before the action's and "取消"'s texts. */
   icons?: { action: string; cancel: string };
 }) {
+  // The bar shows only in edit mode: back leaves edit mode before it leaves the page.
+  useBackCloses(true, onCancel);
   const icon = (name: string | undefined) =>
     name ? (
       <i className={name} aria-hidden style={{ marginRight: 4, fontSize: 18, verticalAlign: -3 }} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { AppEvents, EventBus } from '../../../core/event_bus';
+import { NavigationService } from '../../../platform/navigator/navigation_service';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { UserRequest } from '../../../requests/user_request';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -352,6 +353,21 @@ describe('the novel subscription tab', () => {
     act(() => controller.enterEditMode(controller.list[0]));
     const bar = await screen.findByTestId('subscribe-edit-bar');
     expect([...bar.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消订阅', '取消']);
+    await vi.waitFor(() => expect(controller.recommendations).toHaveLength(9));
+    view.unmount();
+  });
+
+  it('a back press in edit mode leaves edit mode, clears the marks and goes no further', async () => {
+    signedIn();
+    const view = render(<NovelSubscribeView />);
+    await screen.findAllByTestId('subscribe-card');
+    const controller = ServiceContainer.instance.find(NovelSubscribeController);
+    act(() => controller.enterEditMode(controller.list[0]));
+    await screen.findByTestId('subscribe-edit-bar');
+    let used = false;
+    await act(async () => void (used = await NavigationService.instance.handleBackPress()));
+    expect([used, controller.editMode, controller.list[0].isChecked]).toEqual([true, false, false]);
+    expect(screen.queryByTestId('subscribe-edit-bar')).toBeNull();
     await vi.waitFor(() => expect(controller.recommendations).toHaveLength(9));
     view.unmount();
   });

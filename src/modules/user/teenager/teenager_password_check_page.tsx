@@ -1,5 +1,6 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useRef, useState } from 'react';
+import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
 import { PinFocusNode, PinTextController } from '../../../../packages/pinquorin';
 import type { PageRoute } from '../../../platform/navigator/navigator';
@@ -57,6 +58,8 @@ export function TeenagerPasswordCheckPage({ route }: { route: PageRoute | null }
     if (mounted.current) setVerifying(false);
     if (!mounted.current) return;
     if (right && route) {
+      // A wrong try's toast says nothing true any more.
+      ToastUtils.clear();
       const navigator = route.navigator;
       navigator.until((top) => top === navigator.routes[0]);
     } else if (!right) pin.clear();

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { sha256 } from 'js-sha256';
+import { TOAST_CLEARER, TOAST_PRESENTER } from '../../../app/toast_utils';
 import { Kinds } from '../../../models/db/type_utils';
+import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { NavigationService } from '../../../platform/navigator/navigator';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppSettingsService } from '../../../services/app_settings_service';
@@ -168,14 +170,21 @@ describe('the PIN check screen', () => {
     await waitFor(() => expect(contentRoutes()).toEqual(['/']));
   });
 
-  it('the right PIN after three wrong ones ends the mode and resets the count', async () => {
+  it('the right PIN after three wrong ones ends the mode, resets the count and takes the last toast away', async () => {
+    // Each toast shown or taken away, in order: the screen shows the last one shown unless taken away since.
+    const toastLayer: string[] = [];
+    replaceService(TOAST_PRESENTER, (text: string) => void toastLayer.push(text));
+    replaceService(TOAST_CLEARER, () => void toastLayer.push('(cleared)'));
     await checkScreen('135790');
     for (const wrong of ['000001', '000002', '000003']) await attempt(wrong);
     expect(env.local.getValue(Kinds.int, TEENAGER_PASSWORD_RETRY_KEY, 0)).toBe(3);
+    expect(toastLayer.at(-1)).toBe('密码错误，还可尝试 2 次');
     type('输入密码', '135790');
     await tap('确认');
     await waitFor(() => expect(contentRoutes()).toEqual(['/']));
     expect(env.local.getValue(Kinds.int, TEENAGER_PASSWORD_RETRY_KEY, -1)).toBe(0);
+    expect(toastLayer.at(-1)).toBe('(cleared)');
+    ServiceContainer.instance.delete(TOAST_CLEARER);
   });
 
   it('five characters give the length message and check nothing', async () => {

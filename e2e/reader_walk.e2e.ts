@@ -1,0 +1,162 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { answerFirstLaunchPrompts, longPress, touchTap } from './list_gestures';
+import { logInAsLinqi, logInByPassword } from './login_sheet';
+import { myHome, openAccountSettings, openMyTab } from './my_tab';
+
+const SHOTS = 'test-results/reader_walk';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+const tabShell = (page: Page) => page.locator('[data-route="/index"]');
+const tabButton = (page: Page, name: string) => page.getByTestId('bottom-bar').getByRole('tab', { name });
+
+/** The browser's back button: the app's back press. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+test('我的 as linqi: 签到, the avatar under its badge, a collected article; back closes only the layer on top', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await logInAsLinqi(page);
+  await openMyTab(page);
+  const info = myHome(page).getByTestId('user-info');
+
+  await test.step('签到 beside the name opens the sign-in page in the web view; back returns to 我的', async () => {
+    await touchTap(page, info.getByRole('button', { name: '签到' }));
+    const webView = page.getByTestId('web-view-page');
+    await expect(webView).toBeVisible();
+    await expect(webView.getByTestId('web-view-frame')).toHaveAttribute(
+      'src',
+      /\/pages\/signIn\/index\?from=app/,
+    );
+    await page.screenshot({ path: `${SHOTS}/4_sign_in_page.png` });
+    await back(page);
+    await expect(webView).toHaveCount(0);
+    await expect(myHome(page)).toBeVisible();
+  });
+
+  await test.step('a tap on the centre of the avatar, under the level badge, opens the picture picker', async () => {
+    const circle = info.getByTestId('user-photo-circle');
+    const box = (await circle.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const picker = page.getByText('从相册选择');
+    await expect(picker).toBeVisible();
+    await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/5_avatar_picker.png` });
+    await back(page);
+    await expect(picker).toHaveCount(0);
+  });
+
+  await test.step('我的 → 资讯 → a collected article opens its article page', async () => {
+    const item = myHome(page).getByTestId('collection-item').first();
+    const title = await item.getByTestId('collection-item-title').textContent();
+    await touchTap(page, item);
+    const article = page.locator('[data-route="/NativeNewsDetailPage"]');
+    await expect(article.getByText(title ?? '', { exact: true }).first()).toBeVisible();
+    await expect(article.getByTestId('app-error')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/6_collected_article.png` });
+    await back(page);
+    await expect(article).toHaveCount(0);
+  });
+
+  await test.step('the 筛选 drawer of a category page: back closes the drawer, the next back the page', async () => {
+    await touchTap(page, tabButton(page, '漫画'));
+    await touchTap(page, page.getByTestId('tab-app-bar').getByRole('tab', { name: '分类', exact: true }));
+    await touchTap(page, page.getByTestId('tab-bar-view-page-2').getByText('校园', { exact: true }));
+    const detail = page.getByTestId('category-detail-page');
+    await expect(detail.getByTestId('category-comic').first()).toBeVisible();
+    await touchTap(page, detail.getByRole('button', { name: '筛选' }));
+    const drawer = page.getByTestId('filter-drawer');
+    await expect(drawer).toBeVisible();
+    await back(page);
+    await expect(drawer).toBeHidden();
+    await expect(detail).toBeVisible();
+    await back(page);
+    await expect(detail).toHaveCount(0);
+  });
+
+  await test.step('我订阅的 in edit mode: back leaves edit mode, the next back the page', async () => {
+    await openMyTab(page);
+    await touchTap(page, myHome(page).getByRole('button', { name: '我订阅的' }));
+    const comics = page.getByTestId('comic-subscribe-view');
+    const card = comics.getByTestId('subscribe-card').first();
+    await expect(card).toBeVisible();
+    const bar = comics.getByTestId('subscribe-edit-bar');
+    await longPress(page, card.getByRole('button'), bar, { touch: true });
+    await back(page);
+    await expect(bar).toHaveCount(0);
+    await expect(card).toBeVisible();
+    await back(page);
+    await expect(card).toHaveCount(0);
+  });
+
+  await test.step('the 翻页方式 menu of 常用功能配置: back closes the menu, the next back the page', async () => {
+    await openAccountSettings(page);
+    await touchTap(
+      page,
+      page.getByTestId('user-settings-page').getByRole('button', { name: '常用功能配置' }),
+    );
+    const settings = page.getByTestId('settings-page');
+    await touchTap(page, settings.getByRole('tab', { name: '轻小说' }));
+    await touchTap(page, settings.getByRole('button', { name: '翻页方式' }));
+    const menu = settings.getByRole('listbox', { name: '翻页方式' });
+    await expect(menu).toBeVisible();
+    await back(page);
+    await expect(menu).toHaveCount(0);
+    await expect(settings).toBeVisible();
+    await back(page);
+    await expect(settings).toHaveCount(0);
+  });
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** A logged-in visit online (the build is then in the worker's cache), then a start offline. */
+  async function startOfflineLoggedIn(context: BrowserContext, page: Page): Promise<void> {
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(tabShell(page)).toBeVisible();
+    await answerFirstLaunchPrompts(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await logInByPassword(page, 'linqi', 'Velquorin#2026');
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(tabShell(page)).toBeVisible();
+    // A signed-in reader's start offers the day's check-in.
+    const reminder = page.getByRole('dialog', { name: '每日签到' });
+    await touchTap(page, reminder.getByRole('button', { name: '关闭' }));
+    await expect(reminder).toHaveCount(0);
+  }
+
+  test('offline start: the novel home and 我的 show content by themselves once the network is back', async ({
+    context,
+    page,
+  }) => {
+    await startOfflineLoggedIn(context, page);
+    await touchTap(page, tabButton(page, '轻小说'));
+    const novelHome = page.getByTestId('tab-page-2');
+    await expect(novelHome.getByTestId('app-error').filter({ visible: true }).first()).toBeVisible();
+    await openMyTab(page);
+    const rewardTile = myHome(page).getByTestId('reward-video-entrance');
+    await expect(rewardTile).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/1_offline_my_home.png` });
+
+    await context.setOffline(false);
+    // 我的 without a pull: its collection and task progress come.
+    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
+    await expect(rewardTile).toBeEnabled();
+    const avatar = myHome(page).getByTestId('user-info').getByTestId('user-photo-circle').locator('img');
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/2_back_online_my_home.png` });
+    // The novel home without a tap.
+    await touchTap(page, tabButton(page, '轻小说'));
+    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
+    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/3_back_online_novel_home.png` });
+  });
+});
