@@ -4,6 +4,21 @@ import type { AdapterRegistry } from './type_adapter';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Plain constants for the switch that reads every value: a module binding may be read through a getter.
+const {
+  null: T_NULL,
+  int: T_INT,
+  double: T_DOUBLE,
+  bool: T_BOOL,
+  string: T_STRING,
+  byteList: T_BYTE_LIST,
+  stringList: T_STRING_LIST,
+  list: T_LIST,
+  map: T_MAP,
+  dateTime: T_DATE_TIME,
+  recordBase: T_RECORD_BASE,
+} = Tag;
+
 /** Texts up to this many bytes are decoded here: a decoder call costs more than the work for short ones. */
 const SHORT_TEXT = 64;
 
@@ -147,36 +162,36 @@ export class BinaryReader {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case Tag.null:
+      case T_NULL:
         return null;
-      case Tag.int:
-      case Tag.double:
+      case T_INT:
+      case T_DOUBLE:
         return this.readDouble();
-      case Tag.bool:
+      case T_BOOL:
         return this.readBool();
-      case Tag.string:
+      case T_STRING:
         return this.readText();
-      case Tag.byteList:
+      case T_BYTE_LIST:
         return this.readBytes();
-      case Tag.stringList:
+      case T_STRING_LIST:
         return this.readTextList();
-      case Tag.list: {
+      case T_LIST: {
         const n = this.readUint32();
         const list: unknown[] = [];
         for (let i = 0; i < n; i++) list.push(this.read());
         return list;
       }
-      case Tag.map: {
+      case T_MAP: {
         const n = this.readUint32();
         const entries: [string, unknown][] = [];
         for (let i = 0; i < n; i++) entries.push([this.readText(), this.read()]);
         return Object.fromEntries(entries);
       }
-      case Tag.dateTime:
+      case T_DATE_TIME:
         return this.readDateTime();
     }
-    if (tag < Tag.recordBase) throw new Error(`Cannot read, unknown value tag: ${tag}`);
-    const typeId = tag - Tag.recordBase;
+    if (tag < T_RECORD_BASE) throw new Error(`Cannot read, unknown value tag: ${tag}`);
+    const typeId = tag - T_RECORD_BASE;
     const adapter = this.registry.byTypeId(typeId);
     if (!adapter) throw new Error(`Cannot read, unknown typeId: ${typeId}`);
     return adapter.read(this);

@@ -20,6 +20,20 @@ describe('CRC-32', () => {
     expect(crc32(data)).toBe(zlibCrc32(data));
     expect(crc32(data, 100, 600)).toBe(zlibCrc32(data.subarray(100, 600)));
   });
+
+  it.each([
+    [0, 0],
+    [0, 7],
+    [3, 11],
+    [5, 21],
+    [1, 998],
+  ])('agrees with zlib on bytes %i to %i, whole and carried on from a split', (start, end) => {
+    const data = Uint8Array.from({ length: 1000 }, (_, i) => (i * 151 + 7) & 0xff);
+    const expected = zlibCrc32(data.subarray(start, end));
+    expect(crc32(data, start, end)).toBe(expected);
+    const middle = (start + end) >> 1;
+    expect(crc32(data, middle, end, crc32(data, start, middle))).toBe(expected);
+  });
 });
 
 describe('frames', () => {
