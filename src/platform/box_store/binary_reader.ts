@@ -22,6 +22,43 @@ const {
 /** Texts up to this many bytes are decoded here: a decoder call costs more than the work for short ones. */
 const SHORT_TEXT = 64;
 
+/** Whether `bytes[start, end)` is well-formed UTF-8, by the rules shortUtf8 applies. */
+function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      i += 1;
+      continue;
+    }
+    let cp: number;
+    let n: number;
+    let min: number;
+    if (b0 >= 0xc2 && b0 < 0xe0) {
+      cp = b0 & 0x1f;
+      n = 1;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 < 0xf0) {
+      cp = b0 & 0x0f;
+      n = 2;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 < 0xf5) {
+      cp = b0 & 0x07;
+      n = 3;
+      min = 0x10000;
+    } else return false;
+    if (i + n >= end) return false;
+    for (let k = 1; k <= n; k++) {
+      const b = bytes[i + k];
+      if ((b & 0xc0) !== 0x80) return false;
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return false;
+    i += n + 1;
+  }
+  return true;
+}
+
 /**
  * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else (an overlong form, a
  * surrogate, a cut-off or stray byte), which the strict decoder then rejects with its own error.
@@ -125,15 +162,29 @@ export class BinaryReader {
     return this.readByte() > 0;
   }
 
+  /**
+   * While set, texts are checked as they are read but come back empty: a value only read to prove that it
+   * reads (a dead frame of a box) needs no strings, which cost more than all the rest of its reading.
+   */
+  checkOnly = false;
+
   /** UTF-8 text of `byteLength` bytes, or preceded by its 4-byte length when not given. */
   readText(byteLength?: number): string {
     const n = byteLength ?? this.readUint32();
     this.need(n);
-    const end = this.offset + n;
-    const s =
-      (n <= SHORT_TEXT ? shortUtf8(this.bytes, this.offset, end) : null) ??
-      decoder.decode(this.bytes.subarray(this.offset, end));
-    this.offset += n;
+    const start = this.offset;
+    const end = start + n;
+    let s: string;
+    if (this.checkOnly) {
+      // The strict decoder throws its own error for what the check refuses.
+      if (n > SHORT_TEXT || !isUtf8(this.bytes, start, end)) decoder.decode(this.bytes.subarray(start, end));
+      s = '';
+    } else {
+      s =
+        (n <= SHORT_TEXT ? shortUtf8(this.bytes, start, end) : null) ??
+        decoder.decode(this.bytes.subarray(start, end));
+    }
+    this.offset = end;
     return s;
   }
 

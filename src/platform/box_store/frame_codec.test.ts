@@ -63,6 +63,31 @@ describe('frames', () => {
     expect(decoded.damaged).toBe(0);
   });
 
+  it('keeps the last write of each key, in the order of those writes, with its texts whole', () => {
+    const file = concat([
+      encodeFrame(registry, 1, 'first'),
+      encodeFrame(registry, 'k', ['x', 'y']),
+      encodeFrame(registry, 1, 'écrit deux fois'),
+      encodeFrame(registry, 'gone', 'z'),
+      encodeFrame(registry, 'gone', null, true),
+    ]);
+    const decoded = decodeFrames(file, registry);
+    expect([...decoded.entries].map(([key, e]) => [key, e.value])).toEqual([
+      ['k', ['x', 'y']],
+      [1, 'écrit deux fois'],
+    ]);
+    expect(decoded.deadFrames).toBe(3);
+  });
+
+  it.each([
+    ['a text that is not UTF-8', withCrc([...encodeFrame(registry, 1, 'ab')].slice(0, -4), 14, 0xff)],
+    ['an unknown type id', withCrc([13 + 1, 0, 0, 0, 0, 1, 0, 0, 0, 32 + 99])],
+    ['a value of the wrong kind', encodeFrame(registry, 1, 7)],
+  ])('fails on %s even in a frame that a later one replaces', (_label, dead) => {
+    const file = concat([dead, encodeFrame(registry, 1, 'kept')]);
+    expect(() => decodeFrames(file, registry, mustBeText)).toThrow(FrameContentError);
+  });
+
   it('treats a good checksum over unreadable content as a content error', () => {
     const w = new BinaryWriter(registry);
     // A frame with key kind 7, which no writer produces.
@@ -99,6 +124,17 @@ describe('tagged values', () => {
     expect(() => new BinaryWriter(registry).writeInt(1.5)).toThrow(TypeError);
   });
 });
+
+function mustBeText(value: unknown): void {
+  if (typeof value !== 'string') throw new TypeError('not a text');
+}
+
+/** A frame of the given bytes before its checksum, with `bytes[at]` set to `value`, and its checksum. */
+function withCrc(body: number[], at = -1, value = 0): Uint8Array {
+  const bytes = Uint8Array.from(body);
+  if (at >= 0) bytes[at] = value;
+  return Uint8Array.from([...bytes, ...le32(zlibCrc32(bytes))]);
+}
 
 function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
