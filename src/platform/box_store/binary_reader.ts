@@ -64,12 +64,14 @@ function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
  * surrogate, a cut-off or stray byte), which the strict decoder then rejects with its own error.
  */
 function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  const units: number[] = [];
+  // Never more units than bytes; sized once rather than grown.
+  const units = new Array<number>(end - start);
+  let u = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      units.push(b0);
+      units[u++] = b0;
       i += 1;
       continue;
     }
@@ -99,11 +101,13 @@ function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
+      units[u++] = 0xd800 + (cp >> 10);
+      units[u++] = 0xdc00 + (cp & 0x3ff);
+    } else units[u++] = cp;
     i += n + 1;
   }
-  return String.fromCharCode(...units);
+  units.length = u;
+  return String.fromCharCode.apply(null, units);
 }
 
 /** Reads the box format's little-endian binary form from a byte range. */

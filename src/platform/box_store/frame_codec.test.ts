@@ -106,6 +106,7 @@ describe('tagged values', () => {
     ['double', 0.5, [2, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f]],
     ['bool', true, [3, 1]],
     ['text', 'é', [4, 2, 0, 0, 0, 0xc3, 0xa9]],
+    ['text beyond the BMP', '漫😀', [4, 7, 0, 0, 0, 0xe6, 0xbc, 0xab, 0xf0, 0x9f, 0x98, 0x80]],
     ['text list', ['a', ''], [9, 2, 0, 0, 0, 1, 0, 0, 0, 0x61, 0, 0, 0, 0]],
     ['UTC date-time', new DateTime(1, true), [18, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 1]],
   ])('writes a %s with its tag', (_label, value, bytes) => {

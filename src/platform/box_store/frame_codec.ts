@@ -161,40 +161,41 @@ export function decodeFrames(
     offset = end;
   }
 
-  const values: unknown[] = new Array<unknown>(keys.length);
+  // The latest write of each key is live, unless it deletes the key.
+  const live = new Uint8Array(keys.length);
   let liveBytes = 0;
+  for (const i of last.values()) {
+    if (valueStarts[i] === ends[i] - 4) continue;
+    live[i] = 1;
+    liveBytes += ends[i] - starts[i];
+  }
+  // A file that is mostly live entries lends them views of itself, which keep nothing dead alive; from a
+  // file mostly of dead frames each entry takes a copy, so the file's bytes can go.
+  const share = liveBytes * 2 >= bytes.length;
+
+  // A rewritten key stands where its last write stands, as it does in an open box.
+  const entries = new Map<BoxKey, DecodedEntry>();
   for (let i = 0; i < keys.length; i++) {
     const valueEnd = ends[i] - 4;
     // A frame without a value deletes its key.
     if (valueStarts[i] === valueEnd) continue;
-    const live = last.get(keys[i]) === i;
+    const isLive = live[i] === 1;
+    let value: unknown;
     try {
       reader.seek(valueStarts[i], valueEnd);
-      reader.checkOnly = !live;
-      const value = reader.read();
+      reader.checkOnly = !isLive;
+      value = reader.read();
       if (reader.remaining !== 0) throw new Error(`${reader.remaining} bytes left over after the value`);
       checkValue?.(value);
-      if (live) {
-        values[i] = value;
-        liveBytes += ends[i] - starts[i];
-      }
     } catch (e) {
       throw new FrameContentError(starts[i], e instanceof Error ? e.message : String(e), e);
     } finally {
       reader.checkOnly = false;
     }
+    if (!isLive) continue;
+    const frame = share ? bytes.subarray(starts[i], ends[i]) : bytes.slice(starts[i], ends[i]);
+    entries.set(keys[i], { value, frame });
   }
   if (keyError) throw keyError;
-
-  // The latest write wins; a rewritten key stands where its last write stands, as it does in an open box.
-  // A file that is mostly live entries lends them views of itself, which keep nothing dead alive; from a
-  // file mostly of dead frames each entry takes a copy, so the file's bytes can go.
-  const share = liveBytes * 2 >= bytes.length;
-  const entries = new Map<BoxKey, DecodedEntry>();
-  for (let i = 0; i < keys.length; i++) {
-    if (last.get(keys[i]) !== i || valueStarts[i] === ends[i] - 4) continue;
-    const frame = share ? bytes.subarray(starts[i], ends[i]) : bytes.slice(starts[i], ends[i]);
-    entries.set(keys[i], { value: values[i], frame });
-  }
   return { entries, deadFrames: keys.length - entries.size + damaged, damaged };
 }
