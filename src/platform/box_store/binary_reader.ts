@@ -22,56 +22,18 @@ const {
 /** Texts up to this many bytes are decoded here: a decoder call costs more than the work for short ones. */
 const SHORT_TEXT = 64;
 
-/** Whether `bytes[start, end)` is well-formed UTF-8, by the rules shortUtf8 applies. */
-function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
-  let i = start;
-  while (i < end) {
-    const b0 = bytes[i];
-    if (b0 < 0x80) {
-      i += 1;
-      continue;
-    }
-    let cp: number;
-    let n: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 < 0xe0) {
-      cp = b0 & 0x1f;
-      n = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 < 0xf0) {
-      cp = b0 & 0x0f;
-      n = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 < 0xf5) {
-      cp = b0 & 0x07;
-      n = 3;
-      min = 0x10000;
-    } else return false;
-    if (i + n >= end) return false;
-    for (let k = 1; k <= n; k++) {
-      const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) return false;
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return false;
-    i += n + 1;
-  }
-  return true;
-}
-
 /**
- * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else (an overlong form, a
- * surrogate, a cut-off or stray byte), which the strict decoder then rejects with its own error.
+ * The UTF-16 units of the well-formed UTF-8 in `bytes[start, end)`, written into `units` when given, and
+ * their count; -1 for anything else (an overlong form, a surrogate, a cut-off or stray byte).
  */
-function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  // Never more units than bytes; sized once rather than grown.
-  const units = new Array<number>(end - start);
+function utf16Units(bytes: Uint8Array, start: number, end: number, units: number[] | null): number {
   let u = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      units[u++] = b0;
+      if (units) units[u] = b0;
+      u++;
       i += 1;
       continue;
     }
@@ -90,23 +52,41 @@ function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null
       cp = b0 & 0x07;
       n = 3;
       min = 0x10000;
-    } else return null;
+    } else return -1;
     // The continuation bytes must lie inside the text.
-    if (i + n >= end) return null;
+    if (i + n >= end) return -1;
     for (let k = 1; k <= n; k++) {
       const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) return null;
+      if ((b & 0xc0) !== 0x80) return -1;
       cp = (cp << 6) | (b & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return -1;
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      units[u++] = 0xd800 + (cp >> 10);
-      units[u++] = 0xdc00 + (cp & 0x3ff);
-    } else units[u++] = cp;
+      if (units) {
+        units[u] = 0xd800 + (cp >> 10);
+        units[u + 1] = 0xdc00 + (cp & 0x3ff);
+      }
+      u += 2;
+    } else {
+      if (units) units[u] = cp;
+      u++;
+    }
     i += n + 1;
   }
-  units.length = u;
+  return u;
+}
+
+/**
+ * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else, which the strict decoder
+ * then rejects with its own error.
+ */
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  // Never more units than bytes; sized once rather than grown.
+  const units = new Array<number>(end - start);
+  const count = utf16Units(bytes, start, end, units);
+  if (count < 0) return null;
+  units.length = count;
   return String.fromCharCode.apply(null, units);
 }
 
@@ -181,7 +161,8 @@ export class BinaryReader {
     let s: string;
     if (this.checkOnly) {
       // The strict decoder throws its own error for what the check refuses.
-      if (n > SHORT_TEXT || !isUtf8(this.bytes, start, end)) decoder.decode(this.bytes.subarray(start, end));
+      if (n > SHORT_TEXT || utf16Units(this.bytes, start, end, null) < 0)
+        decoder.decode(this.bytes.subarray(start, end));
       s = '';
     } else {
       s =
