@@ -14,9 +14,21 @@ const ROUNDS = 7;
 const ITEMS = 2000;
 const PAGE_PATH = '/__comic_home_bench';
 
+/** Milliseconds from the start of a mount to each of its steps. */
+interface Steps {
+  /** The first render committed (synchronously). */
+  rendered: number;
+  /** The first section in the document (the home only: the plain page has it at once). */
+  section: number;
+  /** Its covers loaded and decoded. */
+  covers: number;
+  /** The frame after that: the figure compared. */
+  total: number;
+}
+
 interface Timings {
-  home: number;
-  plain: number;
+  home: Steps;
+  plain: Steps;
 }
 
 interface ParseTimings {
@@ -104,9 +116,13 @@ async function mountHome() {
   container.put(new ComicRankController({ request, screenWidth: () => null }), { permanent: true });
   container.put(new ComicHomeController());
   flushSync(() => root.render(h('div', { style: { height: '100%' } }, h(ComicHomePage))));
+  const rendered = performance.now() - start;
+  await present('[data-testid="recommend-section"]');
+  const section = performance.now() - start;
   await coversDrawn('[data-testid="recommend-section"]', TITLES[0][2]);
+  const covers = performance.now() - start;
   await nextFrame();
-  return performance.now() - start;
+  return { rendered, section, covers, total: performance.now() - start };
 }
 
 async function mountPlain() {
@@ -117,9 +133,11 @@ async function mountPlain() {
   flushSync(() => root.render(h('div', { 'data-plain-home': '', style: { height: '100%', overflowY: 'auto' } }, sections.map((s) =>
     h('section', { key: s.category_id, 'data-plain-section': '' }, h('h2', null, s.title),
       h('div', { style: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 } }, s.data.map(cell)))))));
+  const rendered = performance.now() - start;
   await coversDrawn('[data-plain-home]', TITLES.reduce((sum, t) => sum + t[2], 0));
+  const covers = performance.now() - start;
   await nextFrame();
-  return performance.now() - start;
+  return { rendered, section: rendered, covers, total: performance.now() - start };
 }
 
 const RECOMMEND_TEXT = JSON.stringify(Array.from({ length: 20 }, (_, s) => section(100 + s, '热门连载', ${ITEMS} / 20, s * 100)));
@@ -179,9 +197,27 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable[]> {
         reads.push(read);
       }
     }
-    const home = median(mounts.map((m) => m.home));
-    const plain = median(mounts.map((m) => m.plain));
+    const step = (side: keyof Timings, key: keyof Steps) => median(mounts.map((m) => m[side][key]));
+    const home = step('home', 'total');
+    const plain = step('plain', 'total');
     const pick = (key: keyof ParseTimings) => median(reads.map((r) => r[key]));
+    // Where the time goes: each step's own share, from the end of the one before it.
+    const shares: [keyof Steps, string][] = [
+      ['rendered', 'first render committed'],
+      ['section', 'then the first section in the document'],
+      ['covers', 'then its covers loaded and decoded'],
+      ['total', 'then the next frame'],
+    ];
+    const stepRows = shares.map(([key, what], i) => {
+      const before = i === 0 ? null : shares[i - 1][0];
+      const share = (side: keyof Timings) => step(side, key) - (before ? step(side, before) : 0);
+      return {
+        measure: `  of which: ${what} (ms)`,
+        comic_home: share('home').toFixed(1),
+        plain_elements: share('plain').toFixed(1),
+        ratio: '',
+      };
+    });
     return [
       {
         title: `Comic home, mount to the first section with its covers drawn, production build (median of ${rounds} rounds; target ratio <= 1.5x)`,
@@ -192,6 +228,7 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable[]> {
             plain_elements: plain.toFixed(1),
             ratio: ratio(home, plain),
           },
+          ...stepRows,
         ],
       },
       {

@@ -2,7 +2,10 @@
  * The online comic detail of the comic service (the detail request, the comic folder matched against every
  * chapter, the comic and its chapters mirrored into SQLite) for a comic of 2,000 chapters in two volumes,
  * against the bare detail request and parse of the same reply from the same stand-in service, in the same
- * run. Target: at most twice the bare request. Prints times and the ratio; never fails on them.
+ * run. Target: at most twice the bare request. To show where the time goes, the chapters' SQLite mirror is
+ * also timed on its own (the same two volume writes through DBHelper.insertMangaChapter), and what is left
+ * (the folder scan, the archive matching, the kept download marks, the comic's row) is the difference.
+ * Prints times and the ratio; never fails on them.
  */
 import { ConnectivityCompat } from '../src/platform/connectivity/connectivity_compat';
 import { CONNECTIVITY } from '../src/platform/connectivity/connectivity';
@@ -19,6 +22,7 @@ import { DBHelper } from '../src/services/database/db_helper';
 import { UnifiedDownloadService } from '../src/services/download/unified_download_service';
 import { HttpTestService } from '../src/test/http_test_service';
 import { replaceService } from '../src/test/services';
+import { ComicUtils } from '../src/utils/comic_utils';
 import { DownloadNames } from '../src/utils/download_names';
 import { median, sized, type BenchOptions } from './bench_stats';
 import type { BenchTable } from './run';
@@ -116,6 +120,17 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     const detail = await comicService.getComicDetail(COMIC_ID, TITLE, folder);
     const marked = detail?.volumes.flatMap((v) => v.data).filter((c) => c.download_status === 'completed');
     const online = await timed(rounds, () => comicService.getComicDetail(COMIC_ID, TITLE, folder));
+    const helper = new DBHelper();
+    const positions = ComicUtils.createVolumeMap(detail?.volumes ?? []);
+    const mirror = await timed(rounds, async () => {
+      for (const volume of detail?.volumes ?? [])
+        await helper.insertMangaChapter(
+          COMIC_ID,
+          positions.get(volume.title) ?? 0,
+          volume.title,
+          volume.data,
+        );
+    });
     return {
       title: `Online comic detail of ${VOLUMES[0][1] + VOLUMES[1][1]} chapters in two volumes (median ms of ${rounds})`,
       rows: [
@@ -125,6 +140,16 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
           ms: ms(online),
           ratio: Number((online / bare).toFixed(2)),
           'chapters marked': marked?.length ?? 0,
+        },
+        {
+          case: `  of which: the ${VOLUMES[0][1] + VOLUMES[1][1]} chapter rows written to SQLite`,
+          ms: ms(mirror),
+          ratio: Number((mirror / bare).toFixed(2)),
+        },
+        {
+          case: '  of which: the rest (folder scan, archive matching, download marks, comic row)',
+          ms: ms(Math.max(0, online - bare - mirror)),
+          ratio: Number((Math.max(0, online - bare - mirror) / bare).toFixed(2)),
         },
       ],
     };

@@ -4,18 +4,30 @@
  * of the same SQLite: 1,000 single-row inserts, each awaited on its own (each one a durable commit to OPFS),
  * then 10,000 point reads made at once (one message there and back); then the same reads awaited one by
  * one (a round trip each) against as many bare messages to a worker and back, awaited one by one. Targets:
- * inserts ≤ 1.3×, reads at once ≤ 2×, awaited reads ≤ 1.5×. Vite serves the page; Playwright drives the
- * system Chromium. Prints medians and ratios; never fails on them.
+ * inserts ≤ 1.3×, reads at once ≤ 2×, awaited reads ≤ 1.5×. To show where the reads made at once spend
+ * their time, the page also times the wire's parts for as many reads: packing the requests, unpacking them
+ * (the worker's side), packing the replies, unpacking them, and carrying both messages to a worker and
+ * back. Vite serves the page; Playwright drives the system Chromium. Prints medians and ratios; never fails
+ * on them.
  *
  * This one module plays three parts: the Node runner (`run`), the page (`exposeBench`) and, when loaded as
  * a worker, the direct baseline. Node-only modules are imported by computed names so that Vite, serving it
  * to the page, leaves them alone.
  */
 import type { BenchTable } from './run';
-import { ratioRow, sized, type BenchOptions } from './bench_stats';
+import { median, ratioRow, sized, type BenchOptions } from './bench_stats';
 import { withBenchPage } from './browser_bench_support';
 import { BrowserSqliteFactory } from '../src/platform/sqlite/browser_sqlite';
 import { SqliteEngine, type RowSet } from '../src/platform/sqlite/sqlite_engine';
+import type { SqlValue } from '../src/platform/sqlite/sqlite_driver';
+import type { WorkerRequest } from '../src/platform/sqlite/sqlite_worker_protocol';
+import {
+  packRequests,
+  ReplyPacker,
+  unpackReplies,
+  unpackRequests,
+  type WireMessage,
+} from '../src/platform/sqlite/sqlite_wire';
 
 const INSERTS = 1_000;
 const READS = 10_000;
@@ -38,6 +50,17 @@ interface RoundTimes {
   readAwaited?: number;
   /** The direct side only: as many bare messages to the worker and back, each awaited. */
   roundTrips?: number;
+  /** The driver only: the wire's parts for the reads made at once. */
+  wire?: WireTimes;
+}
+
+interface WireTimes {
+  packRequests: number;
+  unpackRequests: number;
+  packReplies: number;
+  unpackReplies: number;
+  /** Both messages to a worker and back, halved: one crossing each way. */
+  carry: number;
 }
 
 const readOrder = ({ inserts, reads }: Sizes): number[] =>
@@ -81,7 +104,7 @@ async function directRound(round: number, sizes: Sizes): Promise<RoundTimes> {
   }
 }
 
-type WorkerCall = { round: number; sizes: Sizes } | { echo: number };
+type WorkerCall = { round: number; sizes: Sizes } | { echo: unknown };
 
 const workerScope = globalThis as unknown as {
   WorkerGlobalScope?: abstract new () => unknown;
@@ -119,10 +142,63 @@ async function inWorker(round: number, sizes: Sizes): Promise<RoundTimes> {
     const start = performance.now();
     let echoed = 0;
     for (const id of readOrder(sizes))
-      if ((await reply<{ echo: number }>({ echo: id })).echo === id) echoed++;
+      if ((await reply<{ echo: unknown }>({ echo: id })).echo === id) echoed++;
     const roundTrips = performance.now() - start;
     if (echoed !== sizes.reads) throw new Error(`the worker echoed ${echoed} messages`);
     return { ...answer.times, roundTrips };
+  } finally {
+    worker.terminate();
+  }
+}
+
+const since = (start: number) => performance.now() - start;
+
+/** The wire's parts for reads of `ids` answered with `rows`, as the driver's reads made at once use it. */
+async function wireRound(
+  ids: readonly number[],
+  rows: readonly Record<string, SqlValue>[][],
+): Promise<WireTimes> {
+  const requests: WorkerRequest[] = ids.map((id, i) => ({
+    id: i + 1,
+    type: 'run',
+    request: { steps: [{ kind: 'query', sql: READ, params: [id] }] },
+  }));
+  let start = performance.now();
+  const requestMessage = packRequests(requests);
+  const packRequestsMs = since(start);
+  start = performance.now();
+  if (unpackRequests(requestMessage).length !== ids.length) throw new Error('requests lost on the wire');
+  const unpackRequestsMs = since(start);
+  const names = Object.keys(rows[0][0]);
+  const results = rows.map((r) => ({ names, values: names.map((name) => r[0][name]) }));
+  start = performance.now();
+  const packer = new ReplyPacker();
+  results.forEach((set, i) => packer.ran(i + 1, { ok: true, results: [set], autocommit: true }));
+  const replyMessage = packer.message();
+  const packRepliesMs = since(start);
+  start = performance.now();
+  if (unpackReplies(replyMessage).length !== ids.length) throw new Error('replies lost on the wire');
+  const unpackRepliesMs = since(start);
+  const worker = new Worker(new URL('./sqlite_browser.bench.ts', import.meta.url), { type: 'module' });
+  try {
+    const echo = (message: WireMessage) =>
+      new Promise<void>((resolve, reject) => {
+        worker.onmessage = () => resolve();
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ echo: message });
+      });
+    await echo([]);
+    start = performance.now();
+    await echo(requestMessage);
+    await echo(replyMessage);
+    const carry = since(start) / 2;
+    return {
+      packRequests: packRequestsMs,
+      unpackRequests: unpackRequestsMs,
+      packReplies: packRepliesMs,
+      unpackReplies: unpackRepliesMs,
+      carry,
+    };
   } finally {
     worker.terminate();
   }
@@ -144,12 +220,13 @@ async function driverRound(sizes: Sizes): Promise<RoundTimes> {
     const read = performance.now() - start;
     let found = rows.filter((r, i) => r[0]?.id === ids[i]).length;
     if (found !== sizes.reads) throw new Error(`driver reads found ${found} rows`);
+    const wire = await wireRound(ids, rows);
     start = performance.now();
     found = 0;
     for (const id of ids) if ((await db.query(READ, [id]))[0]?.id === id) found++;
     const readAwaited = performance.now() - start;
     if (found !== sizes.reads) throw new Error(`driver awaited reads found ${found} rows`);
-    return { insert, read, readAwaited };
+    return { insert, read, readAwaited, wire };
   } finally {
     await db.close();
     await factory.deleteDatabase(name);
@@ -172,6 +249,25 @@ export function exposeBench(): void {
 }
 
 // ---- the Node runner
+
+const WIRE_PARTS: [keyof WireTimes, string][] = [
+  ['packRequests', 'pack the requests (page)'],
+  ['carry', 'carry the requests to the worker and the replies back'],
+  ['unpackRequests', 'unpack the requests (worker)'],
+  ['packReplies', 'pack the replies (worker)'],
+  ['unpackReplies', 'unpack the replies (page)'],
+];
+
+/** The reads' wire parts, in the driver's column: where the reads made at once spend what the engine does not. */
+function wireRows(driver: RoundTimes[]) {
+  return WIRE_PARTS.map(([part, what]) => ({
+    work: `  of which: ${what}`,
+    direct_ms: '',
+    driver_ms: median(driver.map((t) => t.wire?.[part] ?? 0)).toFixed(1),
+    ratio: '',
+    target: '',
+  }));
+}
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script type="module">import { exposeBench } from '/bench/sqlite_browser.bench.ts'; exposeBench();</script>
@@ -216,6 +312,7 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
           (t) => t.read,
           '≤ 2x',
         ),
+        ...wireRows(driver),
         row(
           `${sizes.reads} point reads, each awaited (direct: bare message round trips)`,
           (t) => t.roundTrips ?? 0,

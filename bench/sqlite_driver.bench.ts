@@ -3,8 +3,10 @@
  * the fastest competent use of the same SQLite (statements kept prepared, values bound and read through the
  * module's raw exports), in the same run: 10,000 single-row inserts, each awaited on its own, then 10,000
  * point reads by primary key made at once, then the same reads awaited one by one. The direct side calls
- * the engine synchronously for each row. Targets: inserts ≤ 1.3×, reads made at once ≤ 2×. Prints medians
- * and ratios; never fails on them.
+ * the engine synchronously for each row. Targets: inserts ≤ 1.3×, reads made at once ≤ 2×. To show where
+ * the driver's time goes, the reads made at once are also timed with the engine's replies handed out as
+ * promises and nothing more (what any asynchronous driver pays), beside the driver's whole path (queue,
+ * reply checks, rows as records). Prints medians and ratios; never fails on them.
  */
 import type { BenchTable } from './run';
 import { loadSqliteModule, MemorySqliteFactory } from '../src/platform/sqlite/memory_sqlite';
@@ -45,6 +47,15 @@ function directReads(engine: SqliteEngine, ids: readonly number[]): void {
   if (found !== ids.length) throw new Error(`direct reads found ${found} rows`);
 }
 
+/** The reads made at once, each engine reply behind a promise of its own: no queue, no records. */
+async function promisedReads(engine: SqliteEngine, ids: readonly number[]): Promise<void> {
+  const replies = await Promise.all(
+    ids.map((id) => Promise.resolve(engine.run({ steps: [{ kind: 'query', sql: READ, params: [id] }] }))),
+  );
+  const found = replies.filter((r, i) => r.ok && (r.results[0] as RowSet).values[0] === ids[i]).length;
+  if (found !== ids.length) throw new Error(`promised reads found ${found} rows`);
+}
+
 async function driverInserts(db: SqliteDatabase, rows: number): Promise<void> {
   let last = 0;
   for (let i = 0; i < rows; i++) last = await db.insert('items', { title: `item ${i}`, n: i, price: i / 4 });
@@ -75,6 +86,7 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     directInsert: [] as number[],
     driverInsert: [] as number[],
     directRead: [] as number[],
+    promisedRead: [] as number[],
     driverRead: [] as number[],
     driverAwaited: [] as number[],
   };
@@ -86,6 +98,7 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     engine.run({ steps: [{ kind: 'exec', sql: TABLE, params: [] }] });
     const directInsert = await timed(() => directInserts(engine, rowCount));
     const directRead = await timed(() => directReads(engine, ids));
+    const promisedRead = await timed(() => promisedReads(engine, ids));
     engine.close();
 
     const factory = new MemorySqliteFactory();
@@ -100,6 +113,7 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     times.directInsert.push(directInsert);
     times.driverInsert.push(driverInsert);
     times.directRead.push(directRead);
+    times.promisedRead.push(promisedRead);
     times.driverRead.push(driverRead);
     times.driverAwaited.push(driverAwaited);
   }
@@ -110,6 +124,7 @@ export async function run(options: BenchOptions): Promise<BenchTable> {
     rows: [
       row(`${rowCount} single-row inserts, each awaited`, times.directInsert, times.driverInsert, '≤ 1.3x'),
       row(`${rowCount} point reads made at once`, times.directRead, times.driverRead, '≤ 2x'),
+      row(`  of which: the engine's replies as promises only`, times.directRead, times.promisedRead, ''),
       row(`${rowCount} point reads, each awaited`, times.directRead, times.driverAwaited, ''),
     ],
   };

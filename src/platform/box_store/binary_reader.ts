@@ -4,20 +4,36 @@ import type { AdapterRegistry } from './type_adapter';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Plain constants for the switch that reads every value: a module binding may be read through a getter.
+const {
+  null: T_NULL,
+  int: T_INT,
+  double: T_DOUBLE,
+  bool: T_BOOL,
+  string: T_STRING,
+  byteList: T_BYTE_LIST,
+  stringList: T_STRING_LIST,
+  list: T_LIST,
+  map: T_MAP,
+  dateTime: T_DATE_TIME,
+  recordBase: T_RECORD_BASE,
+} = Tag;
+
 /** Texts up to this many bytes are decoded here: a decoder call costs more than the work for short ones. */
 const SHORT_TEXT = 64;
 
 /**
- * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else (an overlong form, a
- * surrogate, a cut-off or stray byte), which the strict decoder then rejects with its own error.
+ * The UTF-16 units of the well-formed UTF-8 in `bytes[start, end)`, written into `units` when given, and
+ * their count; -1 for anything else (an overlong form, a surrogate, a cut-off or stray byte).
  */
-function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  const units: number[] = [];
+function utf16Units(bytes: Uint8Array, start: number, end: number, units: number[] | null): number {
+  let u = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      units.push(b0);
+      if (units) units[u] = b0;
+      u++;
       i += 1;
       continue;
     }
@@ -36,22 +52,42 @@ function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null
       cp = b0 & 0x07;
       n = 3;
       min = 0x10000;
-    } else return null;
+    } else return -1;
     // The continuation bytes must lie inside the text.
-    if (i + n >= end) return null;
+    if (i + n >= end) return -1;
     for (let k = 1; k <= n; k++) {
       const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) return null;
+      if ((b & 0xc0) !== 0x80) return -1;
       cp = (cp << 6) | (b & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return -1;
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
+      if (units) {
+        units[u] = 0xd800 + (cp >> 10);
+        units[u + 1] = 0xdc00 + (cp & 0x3ff);
+      }
+      u += 2;
+    } else {
+      if (units) units[u] = cp;
+      u++;
+    }
     i += n + 1;
   }
-  return String.fromCharCode(...units);
+  return u;
+}
+
+/**
+ * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else, which the strict decoder
+ * then rejects with its own error.
+ */
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  // Never more units than bytes; sized once rather than grown.
+  const units = new Array<number>(end - start);
+  const count = utf16Units(bytes, start, end, units);
+  if (count < 0) return null;
+  units.length = count;
+  return String.fromCharCode.apply(null, units);
 }
 
 /** Reads the box format's little-endian binary form from a byte range. */
@@ -110,15 +146,30 @@ export class BinaryReader {
     return this.readByte() > 0;
   }
 
+  /**
+   * While set, texts are checked as they are read but come back empty: a value only read to prove that it
+   * reads (a dead frame of a box) needs no strings, which cost more than all the rest of its reading.
+   */
+  checkOnly = false;
+
   /** UTF-8 text of `byteLength` bytes, or preceded by its 4-byte length when not given. */
   readText(byteLength?: number): string {
     const n = byteLength ?? this.readUint32();
     this.need(n);
-    const end = this.offset + n;
-    const s =
-      (n <= SHORT_TEXT ? shortUtf8(this.bytes, this.offset, end) : null) ??
-      decoder.decode(this.bytes.subarray(this.offset, end));
-    this.offset += n;
+    const start = this.offset;
+    const end = start + n;
+    let s: string;
+    if (this.checkOnly) {
+      // The strict decoder throws its own error for what the check refuses.
+      if (n > SHORT_TEXT || utf16Units(this.bytes, start, end, null) < 0)
+        decoder.decode(this.bytes.subarray(start, end));
+      s = '';
+    } else {
+      s =
+        (n <= SHORT_TEXT ? shortUtf8(this.bytes, start, end) : null) ??
+        decoder.decode(this.bytes.subarray(start, end));
+    }
+    this.offset = end;
     return s;
   }
 
@@ -147,36 +198,36 @@ export class BinaryReader {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case Tag.null:
+      case T_NULL:
         return null;
-      case Tag.int:
-      case Tag.double:
+      case T_INT:
+      case T_DOUBLE:
         return this.readDouble();
-      case Tag.bool:
+      case T_BOOL:
         return this.readBool();
-      case Tag.string:
+      case T_STRING:
         return this.readText();
-      case Tag.byteList:
+      case T_BYTE_LIST:
         return this.readBytes();
-      case Tag.stringList:
+      case T_STRING_LIST:
         return this.readTextList();
-      case Tag.list: {
+      case T_LIST: {
         const n = this.readUint32();
         const list: unknown[] = [];
         for (let i = 0; i < n; i++) list.push(this.read());
         return list;
       }
-      case Tag.map: {
+      case T_MAP: {
         const n = this.readUint32();
         const entries: [string, unknown][] = [];
         for (let i = 0; i < n; i++) entries.push([this.readText(), this.read()]);
         return Object.fromEntries(entries);
       }
-      case Tag.dateTime:
+      case T_DATE_TIME:
         return this.readDateTime();
     }
-    if (tag < Tag.recordBase) throw new Error(`Cannot read, unknown value tag: ${tag}`);
-    const typeId = tag - Tag.recordBase;
+    if (tag < T_RECORD_BASE) throw new Error(`Cannot read, unknown value tag: ${tag}`);
+    const typeId = tag - T_RECORD_BASE;
     const adapter = this.registry.byTypeId(typeId);
     if (!adapter) throw new Error(`Cannot read, unknown typeId: ${typeId}`);
     return adapter.read(this);

@@ -69,13 +69,6 @@ export interface DecodedBox {
   damaged: number;
 }
 
-interface LiveFrame extends DecodedEntry {
-  start: number;
-  end: number;
-}
-
-const EMPTY = new Uint8Array(0);
-
 /** A frame that passed its checksum but whose content cannot be read. */
 export class FrameContentError extends Error {
   constructor(
@@ -120,6 +113,9 @@ function resync(bytes: Uint8Array, view: DataView, offset: number): number {
  * that does not hold) is skipped up to the next frame whose checksum holds, so one damaged frame costs one
  * entry; a cut-off tail is dropped. A frame with a good checksum that does not decode throws
  * FrameContentError.
+ *
+ * The frames' keys are read first, so that each value is known to be live or dead before it is read: every
+ * value is still read and checked, in file order, but a dead one without building its texts.
  */
 export function decodeFrames(
   bytes: Uint8Array,
@@ -128,8 +124,15 @@ export function decodeFrames(
 ): DecodedBox {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
-  const live = new Map<BoxKey, LiveFrame>();
-  let frames = 0;
+  // The good frames in file order: where each starts, where its value starts, where it ends, its key.
+  const starts: number[] = [];
+  const valueStarts: number[] = [];
+  const ends: number[] = [];
+  const keys: BoxKey[] = [];
+  /** The index of each key's last frame. */
+  const last = new Map<BoxKey, number>();
+  // A key that does not read is reported after the frames before it, as their values come first in the file.
+  let keyError: FrameContentError | null = null;
   let damaged = 0;
   let offset = 0;
   while (offset < bytes.length) {
@@ -139,37 +142,60 @@ export function decodeFrames(
       continue;
     }
     const end = offset + view.getUint32(offset, true);
-    frames++;
     let key: BoxKey;
-    let value: unknown = undefined;
-    let deletes: boolean;
     try {
       reader.seek(offset + 4, end - 4);
       const kind = reader.readByte();
       if (kind === KEY_INT) key = reader.readUint32();
       else if (kind === KEY_TEXT) key = reader.readText(reader.readByte());
       else throw new Error(`unknown key kind ${kind}`);
-      deletes = reader.remaining === 0;
-      if (!deletes) {
-        value = reader.read();
-        if (reader.remaining !== 0) throw new Error(`${reader.remaining} bytes left over after the value`);
-        checkValue?.(value);
-      }
     } catch (e) {
-      throw new FrameContentError(offset, e instanceof Error ? e.message : String(e), e);
+      keyError = new FrameContentError(offset, e instanceof Error ? e.message : String(e), e);
+      break;
     }
-    // The latest write wins; a rewritten key moves to the end, as it does in an open box.
-    live.delete(key);
-    if (!deletes) live.set(key, { value, frame: EMPTY, start: offset, end });
+    last.set(key, keys.length);
+    starts.push(offset);
+    valueStarts.push(reader.position);
+    ends.push(end);
+    keys.push(key);
     offset = end;
   }
+
+  // The latest write of each key is live, unless it deletes the key.
+  const live = new Uint8Array(keys.length);
   let liveBytes = 0;
-  for (const e of live.values()) liveBytes += e.end - e.start;
+  for (const i of last.values()) {
+    if (valueStarts[i] === ends[i] - 4) continue;
+    live[i] = 1;
+    liveBytes += ends[i] - starts[i];
+  }
   // A file that is mostly live entries lends them views of itself, which keep nothing dead alive; from a
   // file mostly of dead frames each entry takes a copy, so the file's bytes can go.
   const share = liveBytes * 2 >= bytes.length;
-  for (const e of live.values())
-    e.frame = share ? bytes.subarray(e.start, e.end) : bytes.slice(e.start, e.end);
-  const entries: Map<BoxKey, DecodedEntry> = live;
-  return { entries, deadFrames: frames - entries.size + damaged, damaged };
+
+  // A rewritten key stands where its last write stands, as it does in an open box.
+  const entries = new Map<BoxKey, DecodedEntry>();
+  for (let i = 0; i < keys.length; i++) {
+    const valueEnd = ends[i] - 4;
+    // A frame without a value deletes its key.
+    if (valueStarts[i] === valueEnd) continue;
+    const isLive = live[i] === 1;
+    let value: unknown;
+    try {
+      reader.seek(valueStarts[i], valueEnd);
+      reader.checkOnly = !isLive;
+      value = reader.read();
+      if (reader.remaining !== 0) throw new Error(`${reader.remaining} bytes left over after the value`);
+      checkValue?.(value);
+    } catch (e) {
+      throw new FrameContentError(starts[i], e instanceof Error ? e.message : String(e), e);
+    } finally {
+      reader.checkOnly = false;
+    }
+    if (!isLive) continue;
+    const frame = share ? bytes.subarray(starts[i], ends[i]) : bytes.slice(starts[i], ends[i]);
+    entries.set(keys[i], { value, frame });
+  }
+  if (keyError) throw keyError;
+  return { entries, deadFrames: keys.length - entries.size + damaged, damaged };
 }

@@ -153,6 +153,14 @@ function resultOf(result: StepResult): unknown {
 
 function noop(): void {}
 
+function repliedResults(reply: EngineReply): StepResult[] {
+  if (!reply.ok) throw errorOf(reply.failure);
+  return reply.results;
+}
+
+const firstRows = (results: StepResult[]): Row[] => rowsOf(results[0] as RowSet);
+const firstNumber = (results: StepResult[]): number => results[0] as number;
+
 /** A strict FIFO: each piece of work starts after the previous one has settled. */
 class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -169,42 +177,47 @@ class SerialQueue {
   }
 }
 
+// The one-statement calls are plain promise chains, not async functions: thousands made at once would each
+// keep several async frames and their promises alive until the engine answers.
 abstract class ExecutorBase implements SqlExecutor {
   protected abstract submit(request: EngineRequest): Promise<StepResult[]>;
 
-  private async one(s: SqlStep): Promise<StepResult> {
-    const [result] = await this.submit({ steps: [s] });
-    return result;
+  private one<T>(makeStep: () => SqlStep, read: (results: StepResult[]) => T): Promise<T> {
+    try {
+      return this.submit({ steps: [makeStep()] }).then(read);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
-  async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    await this.one(step('exec', sql, params));
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.one(() => step('exec', sql, params), noop);
   }
 
-  async query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
-    return rowsOf((await this.one(step('query', sql, params))) as RowSet);
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.one(() => step('query', sql, params), firstRows);
   }
 
-  async insert(
+  insert(
     table: string,
     values: Record<string, SqlValue | undefined>,
     conflict?: ConflictAlgorithm,
   ): Promise<number> {
-    return (await this.one(insertStep(table, values, conflict))) as number;
+    return this.one(() => insertStep(table, values, conflict), firstNumber);
   }
 
-  async update(
+  update(
     table: string,
     values: Record<string, SqlValue | undefined>,
     where?: string,
     whereArgs?: readonly SqlValue[],
     conflict?: ConflictAlgorithm,
   ): Promise<number> {
-    return (await this.one(updateStep(table, values, where, whereArgs, conflict))) as number;
+    return this.one(() => updateStep(table, values, where, whereArgs, conflict), firstNumber);
   }
 
-  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.one(deleteStep(table, where, whereArgs))) as number;
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.one(() => deleteStep(table, where, whereArgs), firstNumber);
   }
 
   async getVersion(): Promise<number> {
@@ -212,8 +225,8 @@ abstract class ExecutorBase implements SqlExecutor {
     return Number(rows[0]?.user_version ?? 0);
   }
 
-  async setVersion(version: number): Promise<void> {
-    await this.one(versionStep(version));
+  setVersion(version: number): Promise<void> {
+    return this.one(() => versionStep(version), noop);
   }
 }
 
@@ -454,10 +467,8 @@ export class SqliteConnection extends ExecutorBase implements SqliteDatabase {
     return this.closing;
   }
 
-  private async send(request: EngineRequest): Promise<StepResult[]> {
-    const reply = await this.channel.run(request);
-    if (!reply.ok) throw errorOf(reply.failure);
-    return reply.results;
+  private send(request: EngineRequest): Promise<StepResult[]> {
+    return this.channel.run(request).then(repliedResults);
   }
 
   private closedError(): Promise<never> {

@@ -54,18 +54,26 @@ describe('the SQLite wire format', () => {
       autocommit: false,
       failure: { message: 'busy', resultCode: 5 },
     };
+    // One result, as calls made one at a time get back: rows in and out of a transaction, a number.
+    const single: EngineReply[] = [
+      { ok: true, autocommit: true, results: [{ names, values: [5, 'e'] }] },
+      { ok: true, autocommit: false, results: [{ names: ['n'], values: [] }] },
+      { ok: true, autocommit: true, results: [6] },
+    ];
     const packer = new ReplyPacker();
     packer.done(1);
     packer.ran(2, rows);
     packer.failed(3, { message: 'No database is open.' });
     packer.ran(4, failedRun);
+    single.forEach((reply, i) => packer.ran(5 + i, reply));
     const message = packer.message();
-    expect(message[0]).toEqual([names, []]);
+    expect(message[0]).toEqual([names, [], ['n']]);
     expect(unpackReplies(message)).toEqual([
       { id: 1, ok: true },
       { id: 2, ok: true, value: rows },
       { id: 3, ok: false, failure: { message: 'No database is open.' } },
       { id: 4, ok: true, value: failedRun },
+      ...single.map((value, i) => ({ id: 5 + i, ok: true, value })),
     ]);
   });
 });

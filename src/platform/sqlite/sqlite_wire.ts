@@ -8,17 +8,22 @@ import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
  * item is a table of the texts the list refers to by index (the SQL of the requests, the column names of
  * the replies), so that a statement made ten thousand times travels once.
  *
- * Request: id, op; run: flags, step count, then per step kind, SQL index, value count, values; open: path,
- * directory; close: nothing more.
+ * Request: id, op; run: flags, step count, then per step kind, SQL index, value count, values; one step: a
+ * run of one step and no flags, as the step alone; open: path, directory; close: nothing more.
  * Reply: id, tag; 0 done (no value); 1 failed: message, code; 2 run answered: autocommit, result count,
- * results; 3 run failed: autocommit, message, code. Result: 0 none; 1 a number; 2 rows: names index, value
- * count, values; 3 a failure: message, code.
+ * results; 3 run failed: autocommit, message, code; 4 and 5 rows (4 with autocommit, 5 without): a run
+ * answered with one result of rows, as names index, value count, values. Result: 0 none; 1 a number; 2 rows:
+ * names index, value count, values; 3 a failure: message, code.
+ *
+ * The one-step forms are what calls made one at a time send and get back (a point read is one of ten
+ * thousand at once): a few items less each, on every one of them, is what the copying across costs.
  */
 export type WireMessage = unknown[];
 
 const OP_RUN = 0;
 const OP_OPEN = 1;
 const OP_CLOSE = 2;
+const OP_RUN_ONE = 3;
 const ATOMIC = 1;
 const CONTINUE_ON_ERROR = 2;
 
@@ -26,6 +31,8 @@ const DONE = 0;
 const FAILED = 1;
 const RUN_ANSWERED = 2;
 const RUN_FAILED = 3;
+const ROWS_AUTOCOMMIT = 4;
+const ROWS_IN_TRANSACTION = 5;
 
 const RESULT_NONE = 0;
 const RESULT_NUMBER = 1;
@@ -68,8 +75,13 @@ export function packRequests(requests: readonly WorkerRequest[]): WireMessage {
     switch (request.type) {
       case 'run': {
         const { steps, atomic, continueOnError } = request.request;
-        out.push(request.id, OP_RUN, (atomic ? ATOMIC : 0) | (continueOnError ? CONTINUE_ON_ERROR : 0));
-        out.push(steps.length);
+        // Only a request without the flags' keys reads back as the same request from the short form.
+        if (steps.length === 1 && atomic === undefined && continueOnError === undefined) {
+          out.push(request.id, OP_RUN_ONE);
+        } else {
+          out.push(request.id, OP_RUN, (atomic ? ATOMIC : 0) | (continueOnError ? CONTINUE_ON_ERROR : 0));
+          out.push(steps.length);
+        }
         for (const step of steps) {
           out.push(KINDS.indexOf(step.kind), sql.of(step.sql), step.params.length);
           for (const value of step.params) out.push(value);
@@ -100,6 +112,15 @@ export function unpackRequests(message: WireMessage): WorkerRequest[] {
       at += 2;
     } else if (op === OP_CLOSE) {
       requests.push({ id, type: 'close' });
+    } else if (op === OP_RUN_ONE) {
+      const length = message[at + 2] as number;
+      const step: SqlStep = {
+        kind: KINDS[message[at] as number],
+        sql: sql[message[at + 1] as number],
+        params: message.slice(at + 3, at + 3 + length) as SqlValue[],
+      };
+      at += 3 + length;
+      requests.push({ id, type: 'run', request: { steps: [step] } });
     } else {
       const flags = message[at] as number;
       const count = message[at + 1] as number;
@@ -123,12 +144,18 @@ export function unpackRequests(message: WireMessage): WorkerRequest[] {
   return requests;
 }
 
+/** The value count, then the values. */
+function pushValues(out: unknown[], values: readonly SqlValue[]): void {
+  out.push(values.length);
+  for (let i = 0; i < values.length; i++) out.push(values[i]);
+}
+
 function pushResult(out: unknown[], names: Interned<readonly string[]>, result: StepResult): void {
   if (result === null) out.push(RESULT_NONE);
   else if (typeof result === 'number') out.push(RESULT_NUMBER, result);
   else if ('names' in result) {
-    out.push(RESULT_ROWS, names.of(result.names), result.values.length);
-    for (const value of result.values) out.push(value);
+    out.push(RESULT_ROWS, names.of(result.names));
+    pushValues(out, result.values);
   } else {
     out.push(RESULT_FAILURE);
     pushFailure(out, result.failure);
@@ -156,8 +183,15 @@ export class ReplyPacker {
       pushFailure(out, reply.failure);
       return;
     }
-    out.push(id, RUN_ANSWERED, reply.autocommit ? 1 : 0, reply.results.length);
-    for (const result of reply.results) pushResult(out, this.names, result);
+    const results = reply.results;
+    const only = results.length === 1 ? results[0] : null;
+    if (only !== null && typeof only === 'object' && 'names' in only) {
+      out.push(id, reply.autocommit ? ROWS_AUTOCOMMIT : ROWS_IN_TRANSACTION, this.names.of(only.names));
+      pushValues(out, only.values);
+      return;
+    }
+    out.push(id, RUN_ANSWERED, reply.autocommit ? 1 : 0, results.length);
+    for (const result of results) pushResult(out, this.names, result);
   }
 
   message(): WireMessage {
@@ -181,6 +215,18 @@ export function unpackReplies(message: WireMessage): WorkerReply[] {
         replies.push({ id, ok: false, failure: failureAt(message, at) });
         at += 2;
         break;
+      case ROWS_AUTOCOMMIT:
+      case ROWS_IN_TRANSACTION: {
+        const length = message[at + 1] as number;
+        const set: RowSet = {
+          names: names[message[at] as number],
+          values: message.slice(at + 2, at + 2 + length) as SqlValue[],
+        };
+        at += 2 + length;
+        const value: EngineReply = { ok: true, results: [set], autocommit: tag === ROWS_AUTOCOMMIT };
+        replies.push({ id, ok: true, value });
+        break;
+      }
       case RUN_FAILED: {
         const autocommit = message[at] === 1;
         const value: EngineReply = { ok: false, failure: failureAt(message, at + 1), autocommit };
