@@ -67,6 +67,14 @@ const channel = new MethodChannel(APP_CHANNEL);
 let pending: Promise<void> = Promise.resolve();
 let traceSequence = 0;
 
+async function deliver(entry: Record<string, unknown>): Promise<void> {
+  try {
+    await channel.invokeMethod('appendDiagnosticLog', entry);
+  } catch {
+    // A missing host method or a value the channel cannot carry drops this record only.
+  }
+}
+
 /**
  * Structured records of ad operations for the host's diagnostic log. Records are built at call time and
  * delivered one after another in call order; a record that cannot be delivered is dropped, never retried.
@@ -88,14 +96,7 @@ export class AdDiagnosticLogger {
       entry = null;
     }
     const built = entry;
-    pending = pending.then(async () => {
-      if (!built) return;
-      try {
-        await channel.invokeMethod('appendDiagnosticLog', built);
-      } catch {
-        // A missing host method or a value the channel cannot carry drops this record only.
-      }
-    });
+    if (built) pending = pending.then(() => deliver(built));
   }
 
   /** Starts a trace: records "operation_start" under a new trace id and answers it. */
