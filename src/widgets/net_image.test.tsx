@@ -156,10 +156,11 @@ describe('NetImage', () => {
       rerender(<NetImage url="https://img.example/a.jpg" cache={false} />);
       expect(src()).toBe('https://img.example/a.jpg?t=1000');
       unmount();
-      // A row scrolled back into view.
+      // A row scrolled back into view: the browser has that address, so it shows at once.
       now.mockReturnValue(3000);
       render(<NetImage url="https://img.example/a.jpg" cache={false} />);
       expect(src()).toBe('https://img.example/a.jpg?t=1000');
+      expect(picture()).toHaveAttribute('data-fade', 'none');
     } finally {
       now.mockRestore();
     }

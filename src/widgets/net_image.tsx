@@ -248,7 +248,10 @@ function Picture({
   );
 }
 
-/** Addresses an image element has loaded in this page: the browser has them, so they show without the fade. */
+/**
+ * Addresses an image element has loaded in this page: the browser has them, so they show without the fade.
+ * An uncached address keeps its time parameter for the session, so it is among them once shown.
+ */
 const shownDirectly = new Set<string>();
 const SHOWN_DIRECTLY_LIMIT = 1000;
 
@@ -271,7 +274,7 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
   const loader = NetImageLoader.instance;
   const cached = cache ? loader.peek(address) : undefined;
   const initial = (): DirectPhase =>
-    cached !== undefined || (cache && shownDirectly.has(address))
+    cached !== undefined || shownDirectly.has(address)
       ? { kind: 'loaded', fade: false }
       : { kind: 'loading', attempt: 0 };
   const [state, setState] = useState<{ address: string; phase: DirectPhase }>(() => ({
@@ -293,7 +296,7 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
   }
   const attempt = phase.attempt;
   const onLoad = () => {
-    if (cache) rememberShown(address);
+    rememberShown(address);
     setState({ address, phase: { kind: 'loaded', fade: true } });
   };
   const onError = () => {
