@@ -22,6 +22,11 @@ export interface BenchPageOptions {
    * (a worker started per call), which the development server's one request per module would distort.
    */
   built?: boolean;
+  /**
+   * Pictures served beside a built page, by path ("/avatars/1.png"), cacheable as an image host sends them
+   * (the preview server's own files must be revalidated on every use).
+   */
+  files?: Record<string, Uint8Array>;
 }
 
 interface ServedPage {
@@ -42,6 +47,7 @@ export async function withBenchPage<T>(
       typeof import('../scripts/chromium')
     >,
   ]);
+  if (options.files && !options.built) throw new Error('Files are served beside built pages only.');
   const served = options.built ? await buildAndServe(options) : await serveFromDevServer(options);
   try {
     const browser = await chromium.launch(chromiumLaunchOptions());
@@ -115,7 +121,14 @@ async function serveFromDevServer({ pluginName, pagePath, html }: BenchPageOptio
   };
 }
 
-async function buildAndServe({ pluginName, pagePath, html }: BenchPageOptions): Promise<ServedPage> {
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+
+async function buildAndServe({
+  pluginName,
+  pagePath,
+  html,
+  files = {},
+}: BenchPageOptions): Promise<ServedPage> {
   const { vite, path, fs, os, root, configFile } = await nodeModules();
   const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velquorin-bench-'));
   const entry = path.join(root, `${pagePath.replace(/^\/+/, '')}.html`);
@@ -139,6 +152,24 @@ async function buildAndServe({ pluginName, pagePath, html }: BenchPageOptions): 
       logLevel: 'error',
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      plugins: [
+        {
+          name: `${pluginName}-files`,
+          configurePreviewServer(preview) {
+            preview.middlewares.use((req, res, next) => {
+              const name = (req.url ?? '').split('?')[0];
+              if (!Object.hasOwn(files, name)) return next();
+              const body = files[name];
+              res.setHeader(
+                'Content-Type',
+                PICTURE_TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+              );
+              res.setHeader('Cache-Control', 'public, max-age=86400');
+              res.end(body);
+            });
+          },
+        },
+      ],
     });
     return {
       url: `http://127.0.0.1:${portOf(server.httpServer)}${pagePath}.html`,

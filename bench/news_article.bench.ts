@@ -2,7 +2,8 @@
  * The article body in Chromium at 390×844: an article of 300 paragraphs, 40 pictures and 3 audio
  * placeholders, sanitised, parsed into the page's own views (pictures, audio players, links) and painted,
  * against the same sanitised HTML set as `innerHTML` and painted, in the same run (median of the rounds; the
- * first round warms up and is not counted). Prints times and the ratio (target at most 3×); never fails on
+ * first round warms up and is not counted). The page is built as the app ships: React's development build
+ * checks every element it makes, which the baseline's innerHTML never pays. Prints times and the ratio (target at most 3×); never fails on
  * them. The article's pictures are boxes whose picture the image cache fills after the paint; innerHTML
  * decodes its own.
  */
@@ -92,6 +93,7 @@ export async function run(): Promise<BenchTable> {
     html: PAGE,
     readyGlobal: 'newsArticleBench',
     viewport: { width: 390, height: 844 },
+    built: true,
   };
   return withBenchPage(options, async (page) => {
     const measure = (kind: 'article' | 'innerHTML') =>
@@ -113,7 +115,7 @@ export async function run(): Promise<BenchTable> {
     const plain = median(results.innerHTML.map((r) => r.ms));
     const last = results.article.at(-1);
     return {
-      title: `Article body: ${PARAGRAPHS} paragraphs, ${PICTURES} pictures, ${AUDIO} audio placeholders (median of ${ROUNDS})`,
+      title: `Article body: ${PARAGRAPHS} paragraphs, ${PICTURES} pictures, ${AUDIO} audio placeholders, production build (median of ${ROUNDS})`,
       rows: [
         {
           case: 'sanitised, parsed into views, painted',

@@ -65,8 +65,10 @@ export class KivaUnifiedAds {
         Log.d(TAG, '[KivaUnifiedAds._safeCastMap] 未知类型，返回空Map');
         return {};
       }
-      const entries = value instanceof Map ? [...value] : Object.entries(value);
-      const map = Object.fromEntries(entries.map(([k, v]) => [String(k), v]));
+      const map: Record<string, unknown> =
+        value instanceof Map
+          ? Object.fromEntries([...value].map(([k, v]) => [String(k), v]))
+          : { ...(value as Record<string, unknown>) };
       Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
       return map;
     } catch (error) {

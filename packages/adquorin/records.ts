@@ -129,7 +129,8 @@ function castMap(value: unknown, tag: string): Record<string, unknown> {
   }
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     try {
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [String(k), v]));
+      // Keys of a plain object are already text.
+      return { ...(value as Record<string, unknown>) };
     } catch (error) {
       Log.d(tag, `安全转换Map失败: ${String(error)}`);
       return {};

@@ -16,39 +16,64 @@ const SENSITIVE = [
 const REDACTED = '<redacted>';
 export const AD_DIAGNOSTIC_TEXT_LIMIT = 2048;
 
+// Records reuse a small set of field names: each key is judged once.
+const sensitiveKeys = new Map<string, boolean>();
+const SENSITIVE_KEYS_KEPT = 512;
+
 const isSensitive = (key: string) => {
-  const lower = key.toLowerCase();
-  return SENSITIVE.some((word) => lower.includes(word));
+  let sensitive = sensitiveKeys.get(key);
+  if (sensitive === undefined) {
+    const lower = key.toLowerCase();
+    sensitive = SENSITIVE.some((word) => lower.includes(word));
+    if (sensitiveKeys.size >= SENSITIVE_KEYS_KEPT) sensitiveKeys.clear();
+    sensitiveKeys.set(key, sensitive);
+  }
+  return sensitive;
 };
 
 function sanitizeValue(value: unknown): unknown {
-  if (typeof value === 'string') {
-    return value.length > AD_DIAGNOSTIC_TEXT_LIMIT ? value.slice(0, AD_DIAGNOSTIC_TEXT_LIMIT) : value;
-  }
-  if (value instanceof Map) {
-    return sanitizeFields(Object.fromEntries([...value].map(([k, v]) => [String(k), v])));
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'string' && value.length > AD_DIAGNOSTIC_TEXT_LIMIT
+      ? value.slice(0, AD_DIAGNOSTIC_TEXT_LIMIT)
+      : value;
   }
   if (Array.isArray(value)) return value.map(sanitizeValue);
-  if (typeof value === 'object' && value !== null) {
-    if (typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function') {
-      return [...(value as Iterable<unknown>)].map(sanitizeValue);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value as Map<unknown, unknown>) {
+      const key = String(k);
+      out[key] = isSensitive(key) ? REDACTED : sanitizeValue(v);
     }
-    return sanitizeFields(value as Record<string, unknown>);
+    return out;
   }
-  return value;
+  if (typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function') {
+    return Array.from(value as Iterable<unknown>, sanitizeValue);
+  }
+  return sanitizeInto({}, value as Record<string, unknown>);
+}
+
+/** Copies `fields` into `out`, sanitised; a key `out` already has keeps its place. */
+function sanitizeInto(out: Record<string, unknown>, fields: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(fields)) out[key] = isSensitive(key) ? REDACTED : sanitizeValue(fields[key]);
+  return out;
 }
 
 /** Sensitive keys lose their value at every depth; long texts are cut. */
 export function sanitizeFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields))
-    out[key] = isSensitive(key) ? REDACTED : sanitizeValue(value);
-  return out;
+  return sanitizeInto({}, fields);
 }
 
 const channel = new MethodChannel(APP_CHANNEL);
 let pending: Promise<void> = Promise.resolve();
 let traceSequence = 0;
+
+async function deliver(entry: Record<string, unknown>): Promise<void> {
+  try {
+    await channel.invokeMethod('appendDiagnosticLog', entry);
+  } catch {
+    // A missing host method or a value the channel cannot carry drops this record only.
+  }
+}
 
 /**
  * Structured records of ad operations for the host's diagnostic log. Records are built at call time and
@@ -66,19 +91,12 @@ export class AdDiagnosticLogger {
     try {
       const head: Record<string, unknown> = { adPosKey };
       if (traceId !== undefined && traceId !== null) head.traceId = traceId;
-      entry = { level, category: 'ad', event, fields: { ...head, ...sanitizeFields(fields) } };
+      entry = { level, category: 'ad', event, fields: sanitizeInto(head, fields) };
     } catch {
       entry = null;
     }
     const built = entry;
-    pending = pending.then(async () => {
-      if (!built) return;
-      try {
-        await channel.invokeMethod('appendDiagnosticLog', built);
-      } catch {
-        // A missing host method or a value the channel cannot carry drops this record only.
-      }
-    });
+    if (built) pending = pending.then(() => deliver(built));
   }
 
   /** Starts a trace: records "operation_start" under a new trace id and answers it. */

@@ -14,7 +14,7 @@ import {
 } from '../../packages/adquorin';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { AdIdMapper } from './ad_id_mapper';
-import { UnifiedAdCore } from './unified_ad_core';
+import { UnifiedAdCore, byScoreDescending } from './unified_ad_core';
 
 const TAG = 'UnifiedAdCore';
 export const FEED_REQUEST_TIMEOUT_MS = 5000;
@@ -152,9 +152,7 @@ export async function processFeedWaterfallAuctionRequest(
   }
 
   const biddingCodes = codes.filter((c) => c.adPriceType === BIDDING);
-  const targetCodes = codes
-    .filter((c) => c.adPriceType === TARGET_PRICE)
-    .sort((a, b) => _effectiveItemPrice(b) - _effectiveItemPrice(a));
+  const targetCodes = byScoreDescending(codes.filter((c) => c.adPriceType === TARGET_PRICE));
   const results = codes.map((c) => AdResult.failed(c.codeId, c.reqId ?? '', c.channelName, '广告未请求'));
   const markResult = (item: AdCodeItem, result: AdResult) => {
     const at = results.findIndex((r) => r.codeId === item.codeId);

@@ -63,6 +63,17 @@ const loadRewardFlow = loadOnce(() => import('./reward_flow'));
 const loadMixedPopup = loadOnce(() => import('./home_popup_mixed'));
 type MixedPopupModule = Awaited<ReturnType<typeof loadMixedPopup>>;
 
+/**
+ * Codes by score (price × proportion) best first, each score read once. The sort is stable: equal scores
+ * keep the server's order.
+ */
+export function byScoreDescending(codes: readonly AdCodeItem[]): AdCodeItem[] {
+  return codes
+    .map((code) => ({ code, score: code.price * Utils.parsePercentageToDecimal(code.proportion) }))
+    .sort((a, b) => b.score - a.score)
+    .map((entry) => entry.code);
+}
+
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return String(value);
@@ -146,9 +157,7 @@ export class UnifiedAdCore {
         copy.reqId = reqId;
         return copy;
       });
-      const score = (code: AdCodeItem) => code.price * Utils.parsePercentageToDecimal(code.proportion);
-      // Array.prototype.sort is stable: equal scores keep the server's order.
-      return stamped.sort((a, b) => score(b) - score(a));
+      return byScoreDescending(stamped);
     } catch (error) {
       Log.e(TAG, `加载广告配置失败: ${String(error)}`);
       return null;

@@ -91,6 +91,39 @@ describe('logging never fails towards the caller', () => {
   });
 });
 
+describe('formatting', () => {
+  it('lays out a header with level, time and message, then the error and stack lines', () => {
+    const lines: string[][] = [];
+    const remove = LogOutputAdapter.addSink((_event, printed) => lines.push(printed));
+    try {
+      Log.e('Net', 'request failed', 'boom', 'at a\nat b');
+    } finally {
+      remove();
+    }
+    expect(lines[0]).toEqual([
+      expect.stringMatching(/^E \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[Net\] request failed$/),
+      '  error: boom',
+      '  at a',
+      '  at b',
+    ]);
+  });
+
+  it('converts and formats nothing while no sink takes the lines', () => {
+    removeSink();
+    const toText = vi.fn(() => 'message');
+    const time = vi.spyOn(Date.prototype, 'toISOString');
+    try {
+      Log.d('Tag', { toString: toText });
+      Log.e('Tag', { toString: toText }, new Error('x'), 'stack');
+      Log.logPrint(new TypeError('bad'));
+      expect(toText).not.toHaveBeenCalled();
+      expect(time).not.toHaveBeenCalled();
+    } finally {
+      time.mockRestore();
+    }
+  });
+});
+
 it('shows an AppError as its errmsg', () => {
   expect(String(new AppError(401, '请先登录'))).toBe('请先登录');
   expect(`${new AppError(401, '请先登录')}`).toBe('请先登录');

@@ -48,6 +48,11 @@ function printEvent(event: LogEvent): string[] {
 export class LogOutputAdapter {
   private static sinks = new Set<LogSink>();
 
+  /** Whether any sink takes lines: with none, events are neither built nor formatted. */
+  static get listening(): boolean {
+    return this.sinks.size > 0;
+  }
+
   static addSink(sink: LogSink): () => void {
     this.sinks.add(sink);
     return () => this.sinks.delete(sink);
@@ -114,10 +119,12 @@ export class AppLogger {
   }
 
   static log(tag: string, message: string, level: LogLevel): void {
+    if (!LogOutputAdapter.listening) return;
     this.defaultLogger.log({ level, tag, text: message, message: `[${tag}] ${message}`, time: new Date() });
   }
 
   static e(tag: string, message: string, error?: unknown, stackTrace?: string): void {
+    if (!LogOutputAdapter.listening) return;
     this.defaultLogger.log({
       level: LogLevel.error,
       tag,
@@ -157,21 +164,28 @@ export function isLanguageError(value: unknown): value is Error {
   return value instanceof Error && !EXCEPTION_NAMES.has(value.name);
 }
 
-/** Logging facade: `Log.d(message)` or `Log.d(tag, message)`. */
+/**
+ * Logging facade: `Log.d(message)` or `Log.d(tag, message)`. With no sink attached a call costs a check:
+ * nothing reads the line, so nothing converts or formats it.
+ */
 export class Log {
   static d(...args: [unknown] | [unknown, unknown]): void {
+    if (!LogOutputAdapter.listening) return;
     const [tag, message] = split(args);
     AppLogger.d(tag, message);
   }
   static i(...args: [unknown] | [unknown, unknown]): void {
+    if (!LogOutputAdapter.listening) return;
     const [tag, message] = split(args);
     AppLogger.i(tag, message);
   }
   static w(...args: [unknown] | [unknown, unknown]): void {
+    if (!LogOutputAdapter.listening) return;
     const [tag, message] = split(args);
     AppLogger.w(tag, message);
   }
   static e(...args: [unknown, unknown?, unknown?, unknown?]): void {
+    if (!LogOutputAdapter.listening) return;
     const [tag, message] = split(args.length < 2 ? [args[0]] : [args[0], args[1]]);
     AppLogger.e(tag, message, args[2], args[3] === undefined ? undefined : textOf(args[3]));
   }

@@ -16,12 +16,24 @@ beforeEach(() => {
 describe('netImageAddress', () => {
   it.each([
     ['  https://img.example/a.jpg  ', true, 'https://img.example/a.jpg'],
-    ['https://img.example/a.jpg', false, 'https://img.example/a.jpg?t=1700000000123'],
-    ['https://img.example/a.jpg?w=200', false, 'https://img.example/a.jpg?w=200&t=1700000000123'],
+    ['https://img.example/table.jpg', false, 'https://img.example/table.jpg?t=1700000000123'],
+    ['https://img.example/table.jpg?w=200', false, 'https://img.example/table.jpg?w=200&t=1700000000123'],
     [' ', false, ''],
     [null, true, ''],
   ])('%j with cache %s → %j', (url, cache, expected) => {
-    expect(netImageAddress(url, cache, 1700000000123.9)).toBe(expected);
+    expect(netImageAddress(url, cache, () => 1700000000123.9)).toBe(expected);
+  });
+
+  it('keeps the time chosen when an address is first shown, trimmed or not', () => {
+    expect(netImageAddress('https://img.example/once.jpg', false, () => 5)).toBe(
+      'https://img.example/once.jpg?t=5',
+    );
+    expect(netImageAddress(' https://img.example/once.jpg ', false, () => 9)).toBe(
+      'https://img.example/once.jpg?t=5',
+    );
+    expect(netImageAddress('https://img.example/other.jpg', false, () => 9)).toBe(
+      'https://img.example/other.jpg?t=9',
+    );
   });
 });
 
@@ -132,40 +144,38 @@ describe('NetImage', () => {
     expect(screen.getByTestId('net-image-pending')).toHaveAttribute('src', 'https://img.example/2.jpg');
   });
 
-  it('asks again under a fresh time parameter on every rebuild when not cached', () => {
+  it('when not cached, asks under the time of the first showing across rebuilds and remounts', () => {
     const now = vi.spyOn(Date, 'now');
+    const src = () => picture().getAttribute('src');
     try {
       now.mockReturnValue(1000);
-      const { rerender } = render(<NetImage url="https://img.example/a.jpg" cache={false} />);
-      expect(screen.getByTestId('net-image-pending')).toHaveAttribute(
-        'src',
-        'https://img.example/a.jpg?t=1000',
-      );
+      const { rerender, unmount } = render(<NetImage url="https://img.example/a.jpg" cache={false} />);
+      expect(src()).toBe('https://img.example/a.jpg?t=1000');
       fireEvent.load(screen.getByTestId('net-image-pending'));
       now.mockReturnValue(2000);
       rerender(<NetImage url="https://img.example/a.jpg" cache={false} />);
-      expect(screen.getByTestId('net-image-pending')).toHaveAttribute(
-        'src',
-        'https://img.example/a.jpg?t=2000',
-      );
+      expect(src()).toBe('https://img.example/a.jpg?t=1000');
+      unmount();
+      // A row scrolled back into view: the browser has that address, so it shows at once.
+      now.mockReturnValue(3000);
+      render(<NetImage url="https://img.example/a.jpg" cache={false} />);
+      expect(src()).toBe('https://img.example/a.jpg?t=1000');
+      expect(picture()).toHaveAttribute('data-fade', 'none');
     } finally {
       now.mockRestore();
     }
   });
 
-  it('with progress, asks the loader again on every rebuild when not cached, dropping the old request', () => {
+  it('with progress, asks the loader once across rebuilds when not cached', () => {
     const now = vi.spyOn(Date, 'now');
     try {
       now.mockReturnValue(1000);
       const { rerender } = render(<NetImage url="https://img.example/b.jpg" cache={false} showProgress />);
       now.mockReturnValue(2000);
       rerender(<NetImage url="https://img.example/b.jpg" cache={false} showProgress />);
-      expect(loader.requests.map((r) => r.address)).toEqual([
-        'https://img.example/b.jpg?t=1000',
-        'https://img.example/b.jpg?t=2000',
-      ]);
+      expect(loader.requests.map((r) => r.address)).toEqual(['https://img.example/b.jpg?t=1000']);
       expect(loader.requests[0].options).toMatchObject({ cache: false, retries: 3, retryDelayMs: 100 });
-      expect(loader.requests[0].options.signal?.aborted).toBe(true);
+      expect(loader.requests[0].options.signal?.aborted).toBe(false);
     } finally {
       now.mockRestore();
     }

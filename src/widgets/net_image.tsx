@@ -22,7 +22,7 @@ export interface NetImageProps {
   fit?: BoxFit;
   radius?: number;
   showProgress?: boolean;
-  /** Off: every build asks for the picture again under a fresh time parameter. */
+  /** Off: the picture is asked for afresh, under a time parameter chosen once per address and session. */
   cache?: boolean;
   /** The picture is drawn centred. */
   alignment?: 'center';
@@ -39,13 +39,34 @@ function dimension(value: number | undefined): Dimension {
   return Number.isFinite(value) ? value : '100%';
 }
 
-/** The address a build asks for: trimmed, and with a fresh "t" parameter unless cached. */
-export function netImageAddress(url: string | null | undefined, cache: boolean, now = Date.now()): string {
-  let address = (url ?? '').trim();
+/**
+ * The "t" parameter of each uncached address, chosen when it is first shown in this session: the picture is
+ * fetched fresh once, and a row that scrolls back into view asks for the same address, which the browser
+ * still holds, instead of downloading and decoding another copy.
+ */
+const sessionTimes = new Map<string, number>();
+const SESSION_TIMES_LIMIT = 2000;
+
+function sessionTime(address: string, now: () => number): number {
+  let time = sessionTimes.get(address);
+  if (time === undefined) {
+    time = Math.trunc(now());
+    if (sessionTimes.size >= SESSION_TIMES_LIMIT) sessionTimes.delete(sessionTimes.keys().next().value!);
+    sessionTimes.set(address, time);
+  }
+  return time;
+}
+
+/** The address a build asks for: trimmed, and with the session's "t" parameter unless cached. */
+export function netImageAddress(
+  url: string | null | undefined,
+  cache: boolean,
+  now: () => number = Date.now,
+): string {
+  const address = (url ?? '').trim();
   if (address === '' || cache) return address;
   const separator = address.includes('?') ? '&' : '?';
-  address = `${address}${separator}t=${Math.trunc(now)}`;
-  return address;
+  return `${address}${separator}t=${sessionTime(address, now)}`;
 }
 
 function Box({
@@ -227,7 +248,10 @@ function Picture({
   );
 }
 
-/** Addresses an image element has loaded in this page: the browser has them, so they show without the fade. */
+/**
+ * Addresses an image element has loaded in this page: the browser has them, so they show without the fade.
+ * An uncached address keeps its time parameter for the session, so it is among them once shown.
+ */
 const shownDirectly = new Set<string>();
 const SHOWN_DIRECTLY_LIMIT = 1000;
 
@@ -250,7 +274,7 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
   const loader = NetImageLoader.instance;
   const cached = cache ? loader.peek(address) : undefined;
   const initial = (): DirectPhase =>
-    cached !== undefined || (cache && shownDirectly.has(address))
+    cached !== undefined || shownDirectly.has(address)
       ? { kind: 'loaded', fade: false }
       : { kind: 'loading', attempt: 0 };
   const [state, setState] = useState<{ address: string; phase: DirectPhase }>(() => ({
@@ -272,7 +296,7 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
   }
   const attempt = phase.attempt;
   const onLoad = () => {
-    if (cache) rememberShown(address);
+    rememberShown(address);
     setState({ address, phase: { kind: 'loaded', fade: true } });
   };
   const onError = () => {

@@ -190,20 +190,19 @@ describe('the header', () => {
     view.unmount();
   });
 
-  it('a tab tap or the header collapsing does not ask for the uncached avatar again', () => {
+  it('a tab tap, the header collapsing or a redraw of its own does not ask for the uncached avatar again', () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
-    session.logIn();
+    // An address not shown before in this file's session.
+    session.logIn({ photo: 'https://img.test/redraws.png' });
     const view = openPage();
     const avatar = () =>
       within(screen.getByTestId('user-info')).getByTestId('user-photo-circle').querySelector('img')!.src;
-    expect(avatar()).toContain('t=1000');
+    expect(avatar()).toBe('https://img.test/redraws.png?t=1000');
     now.mockReturnValue(2000);
     fireEvent.click(screen.getByRole('tab', { name: '图集' }));
     act(() => runInAction(() => (controller.isCollapsed = true)));
-    expect(avatar()).toContain('t=1000');
-    // Its own data still redraws it.
     act(() => runInAction(() => (controller.isAvatarUploading = true)));
-    expect(avatar()).toContain('t=2000');
+    expect(avatar()).toBe('https://img.test/redraws.png?t=1000');
     view.unmount();
   });
 

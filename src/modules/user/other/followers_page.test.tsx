@@ -206,13 +206,13 @@ describe('toggleFollow', () => {
     view.unmount();
   });
 
-  it('a tap draws only that follower again: the other rows keep their photo request', async () => {
+  it('a tap on one follower keeps the photo request of every row', async () => {
     session.getMyFollowerList.mockResolvedValueOnce(
       followers(2).map((f) =>
         FollowerModel.fromJson({ ...f, photo: `http://127.0.0.1/avatar/${f.uid}.png` }),
       ),
     );
-    // Each draw of an uncached photo asks under a new time parameter.
+    // The clock moves on every reading: a photo asked for anew would carry another time parameter.
     let now = 1_000;
     vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
     const { view } = open();
@@ -224,7 +224,7 @@ describe('toggleFollow', () => {
     const tapped = photoOf(1);
     fireEvent.click(buttons()[1]);
     await vi.waitFor(() => expect(buttons()[1]).toHaveTextContent('已关注'));
-    expect(photoOf(1)).not.toBe(tapped);
+    expect(photoOf(1)).toBe(tapped);
     expect(photoOf(0)).toBe(untouched);
     view.unmount();
   });
