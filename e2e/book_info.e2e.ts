@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { longPress, touchDrag } from './list_gestures';
 import { askForImport, createComicFromZip } from './local_import';
@@ -235,11 +235,17 @@ test('offline, book info says its comments failed and offers a retry; the cover 
   page,
 }) => {
   await logInAsLinqi(page);
+  // A picture shown once is held for the session and would show offline too: the covers stay unfetched
+  // until the offline visit, so that one is their first showing.
+  const fresh = (url: URL) => /[?&]t=\d+/.test(url.search);
+  const refuse = (route: Route) => route.abort();
+  await page.route(fresh, refuse);
   await openShelf(page);
   // The page's code is fetched on the first visit (no service worker here to hold it offline).
   await shelfEntry(page, 'M_').first().click();
   await expect(bookInfo(page).getByTestId('volume').first()).toBeVisible();
   await back(page);
+  await page.unroute(fresh, refuse);
   const coverAsks: string[] = [];
   page.on('request', (request) => {
     if (/[?&]t=\d+/.test(request.url())) coverAsks.push(request.url());

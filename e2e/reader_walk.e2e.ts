@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { answerFirstLaunchPrompts, longPress, touchTap } from './list_gestures';
 import { logInAsLinqi, logInByPassword } from './login_sheet';
 import { myHome, openAccountSettings, openMyTab } from './my_tab';
+import { ownServiceForFile } from './own_service';
 
 const SHOTS = 'test-results/reader_walk';
 
@@ -113,17 +114,19 @@ test('我的 as linqi: 签到, the avatar under its badge, a collected article; 
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
+  // linqi's check-in of the day is still open only on a service of its own: other flows may check in.
+  const service = ownServiceForFile();
 
   /** A logged-in visit online (the build is then in the worker's cache), then a start offline. */
   async function startOfflineLoggedIn(context: BrowserContext, page: Page): Promise<void> {
-    await page.goto('/');
+    await page.goto(`${service.origin}/`);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(tabShell(page)).toBeVisible();
     await answerFirstLaunchPrompts(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await logInByPassword(page, 'linqi', 'Velquorin#2026');
+    await logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
     await context.setOffline(true);
-    await page.goto('/');
+    await page.goto(`${service.origin}/`);
     await expect(tabShell(page)).toBeVisible();
     // A signed-in reader's start offers the day's check-in.
     const reminder = page.getByRole('dialog', { name: '每日签到' });

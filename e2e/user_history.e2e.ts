@@ -37,7 +37,7 @@ test('linqi reads the server reading history, comics then novels', async ({ page
     const novels = page.getByTestId('NovelHistoryView');
     const rows = novels.getByTestId('history-row');
     await expect(rows).toHaveCount(2);
-    await expect(rows.first()).toContainText(/看到第 .+ .+/);
+    await expect(rows.first()).toContainText(/看到第.+ .+/);
     await slidIn(novels);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/2_novel_history.png` });

@@ -60,6 +60,11 @@ describe('avatar uploads', () => {
     expect((await fetch(second.data.img_url)).status).toBe(200);
     expect((await fetch(first.data.img_url)).status).toBe(404);
   });
+
+  it('make the upload the account photo its profile shows', async () => {
+    const reply = await upload(PNG, 'image/png');
+    expect(server.state.catalogue.accounts.get(100001)?.photo).toBe(reply.data.img_url);
+  });
 });
 
 describe('the generic chapter archive', () => {

@@ -115,7 +115,11 @@ export function registerFileRoutes(context: ServiceContext): void {
     avatarOf.set(uid, name);
     avatars.set(name, { bytes, type });
     const origin = new URL(c.req.url).origin;
-    return ok(c, { img_url: `${origin}/svc/account/avatar/${name}` });
+    const url = `${origin}/svc/account/avatar/${name}`;
+    // The upload is the account's new photo: the profile and every page that shows the user show it.
+    const account = state.catalogue.accounts.get(uid);
+    if (account) account.photo = url;
+    return ok(c, { img_url: url });
   });
 
   api.get('/account/avatar/:name', (c) => {
