@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { minifySync, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script.ts';
 
 /** The built SQLite worker, by the name Vite gives the bundle of src/platform/sqlite/sqlite_worker.ts. */
@@ -208,6 +208,75 @@ export function precompressWasmPlugin(): Plugin {
         });
         this.emitFile({ type: 'asset', fileName: `${fileName}.gz`, source: gzipSync(source, { level: 9 }) });
       }
+    },
+  };
+}
+
+/** A start-up row's lazy code: an `import(...)` whose first thing is the comment "start-up row". */
+const START_UP_IMPORT = /\bimport\(\s*\/\*\s*start-up row\s*\*\/\s*(['"])([^'"]+)\1\s*\)/g;
+
+/** What the preload links need of a build's chunk. */
+export type BuiltChunk = Pick<Rollup.OutputChunk, 'type' | 'fileName' | 'isEntry' | 'imports' | 'moduleIds'>;
+
+/**
+ * The files of the chunks that hold these modules, with every chunk they import in turn, in build order; the
+ * entry chunks are left out (the page loads them already).
+ */
+export function chunksHolding(
+  bundle: Readonly<Record<string, BuiltChunk | { type: 'asset' }>>,
+  modules: ReadonlySet<string>,
+): string[] {
+  const chunks = new Map<string, BuiltChunk>();
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  const found = new Set<string>();
+  const add = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
+    found.add(chunk.fileName);
+    for (const name of chunk.imports) add(chunks.get(name));
+  };
+  for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => modules.has(id))) add(chunk);
+  const missing = [...modules].filter((id) => ![...chunks.values()].some((c) => c.moduleIds.includes(id)));
+  if (missing.length > 0) throw new Error(`start-up row code in no chunk: ${missing.join(', ')}`);
+  return [...chunks.keys()].filter((name) => found.has(name));
+}
+
+/**
+ * The start-up rows' lazy code fetched with the page: index.html gets a modulepreload link for each chunk a
+ * row's marked import (see START_UP_IMPORT) loads, and for what those chunks import. The rows still run one
+ * by one in their order; none waits for its code to cross a slow link when its turn comes.
+ */
+export function startUpRowsPreloadPlugin(): Plugin {
+  let base = '/';
+  let root = '';
+  const rowModules = new Set<string>();
+  return {
+    name: 'velquorin-start-up-rows-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    async transform(code, id) {
+      if (!code.includes('start-up row') || !/\.(ts|tsx)$/.test(id.split('?')[0])) return null;
+      for (const match of code.matchAll(START_UP_IMPORT)) {
+        const resolved = await this.resolve(match[2], id);
+        if (!resolved) this.error(`start-up row code ${match[2]} of ${id} not found`);
+        rowModules.add(resolved.id);
+      }
+      return null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !isAppPage(ctx, root)) return [];
+        return chunksHolding(ctx.bundle as Record<string, BuiltChunk>, rowModules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
     },
   };
 }
