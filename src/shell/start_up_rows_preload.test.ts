@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { IndexHtmlTransformContext } from 'vite';
 import { chunksHolding, startUpRowsPreloadPlugin, type BuiltChunk } from '../../scripts/app_build_plugins';
 
 const ROOT = '/app';
@@ -48,7 +48,7 @@ describe("the start-up rows' preload links", () => {
   });
 
   it('come from the imports the rows mark, and only on the app’s page', async () => {
-    const plugin = startUpRowsPreloadPlugin() as Plugin & {
+    const plugin = startUpRowsPreloadPlugin() as unknown as {
       configResolved: (config: unknown) => void;
       transform: (this: unknown, code: string, id: string) => Promise<null>;
       transformIndexHtml: { handler: (html: string, ctx: IndexHtmlTransformContext) => unknown };
