@@ -1,6 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+/// <reference path="./subset_font.d.ts" />
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 import { minifySync, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script.ts';
 
@@ -57,15 +60,86 @@ const ICON_CLASS = /\bri-[a-z0-9]+(?:-[a-z0-9]+)*/g;
 const ICON_RULE = /^\.(ri-[a-z0-9-]+):before\s*\{[^}]*\}\s*$/gm;
 const SOURCE_FILE = /\.(?:ts|tsx|css)$/;
 
-/** Every icon class the app's sources name (they name them whole: no class is put together at run time). */
-function iconClassesIn(dir: string, found = new Set<string>()): Set<string> {
+/** The sources of the app the build looks through for the icons they use; tests left out. */
+function sourceTexts(dir: string, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) iconClassesIn(path, found);
+    if (entry.isDirectory()) sourceTexts(path, found);
     else if (SOURCE_FILE.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-      for (const name of readFileSync(path, 'utf8').match(ICON_CLASS) ?? []) found.add(name);
+      found.push(readFileSync(path, 'utf8'));
   }
   return found;
+}
+
+/** Every icon class the sources name (they name them whole: no class is put together at run time). */
+function iconClassesIn(texts: readonly string[]): Set<string> {
+  const found = new Set<string>();
+  for (const text of texts) for (const name of text.match(ICON_CLASS) ?? []) found.add(name);
+  return found;
+}
+
+/** The icon font's code point of each class, from its stylesheet. */
+export function iconCodePointsByClass(css: string): Map<string, number> {
+  const points = new Map<string, number>();
+  for (const [, name, code] of css.matchAll(/\.(ri-[a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g))
+    points.set(name, Number.parseInt(code, 16));
+  return points;
+}
+
+/**
+ * Code points of the private use area the sources name without a class, as the tab bar and some styles do:
+ * a four-digit hexadecimal number (0xee1b), a script escape (\\uee1b, \\u{ee1b}) or a style escape (\\ee1b).
+ */
+const NAMED_CODE_POINT = /0x([ef][0-9a-f]{3})\b|\\u\{?([ef][0-9a-f]{3})\b|\\([ef][0-9a-f]{3})\b/gi;
+
+/**
+ * The icon font's code points the sources use: those of the classes they name, and the ones they name by
+ * number that the font has.
+ */
+export function usedIconCodePoints(texts: readonly string[], css: string): Set<number> {
+  const byClass = iconCodePointsByClass(css);
+  const inFont = new Set(byClass.values());
+  const used = new Set<number>();
+  for (const name of iconClassesIn(texts)) {
+    const point = byClass.get(name);
+    if (point !== undefined) used.add(point);
+  }
+  for (const text of texts) {
+    for (const match of text.matchAll(NAMED_CODE_POINT)) {
+      const point = Number.parseInt(match[1] ?? match[2] ?? match[3], 16);
+      if (inFont.has(point)) used.add(point);
+    }
+  }
+  return used;
+}
+
+/** The icon font cut down to these code points, in the given format. */
+export function subsetIconFont(
+  font: Buffer,
+  points: ReadonlySet<number>,
+  format: 'woff2' | 'truetype' = 'woff2',
+): Promise<Buffer> {
+  const text = [...points].map((point) => String.fromCodePoint(point)).join('');
+  return subsetFont(font, text, { targetFormat: format });
+}
+
+/**
+ * The subset font written once per content under node_modules/.cache (where the stylesheet can name it as a
+ * file, as Vite wants), by a rename so that two builds at once never read half a file. Answers its path.
+ */
+function cachedFont(root: string, bytes: Buffer): string {
+  const folder = join(
+    root,
+    'node_modules/.cache/velquorin-icon-font',
+    createHash('sha256').update(bytes).digest('hex').slice(0, 16),
+  );
+  const file = join(folder, 'remixicon.woff2');
+  if (existsSync(file)) return file;
+  mkdirSync(folder, { recursive: true });
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, file);
+  return file;
 }
 
 /** The icon stylesheet with only the glyph rules of the classes in use; its other rules stay. */
@@ -78,8 +152,8 @@ export function subsetIconCss(css: string, used: ReadonlySet<string>): string {
 /**
  * The icon font without a stylesheet that blocks the first paint: the shell loads it once, after the first
  * frame (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only
- * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet keeps only the glyphs
- * the sources name, and nothing preloads the font: the launch screen and the splash draw no icon, and the
+ * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet and the font itself keep
+ * only the glyphs the sources use, and nothing preloads the font: the launch screen and the splash draw no icon, and the
  * font's bytes would take the slow link's bandwidth from what the splash waits for.
  */
 export function iconFontPlugin(): Plugin {
@@ -92,15 +166,24 @@ export function iconFontPlugin(): Plugin {
       root = config.root;
       build = config.command === 'build';
     },
-    transform(code, id) {
+    async transform(code, id) {
       const path = id.split('?')[0];
       if (path.endsWith(ICON_FONT_CSS)) {
-        const css = build ? subsetIconCss(code, iconClassesIn(join(root, 'src'))) : code;
+        let css = code;
+        let fontUrl: string | null = null;
+        if (build) {
+          const texts = sourceTexts(join(root, 'src'));
+          css = subsetIconCss(code, iconClassesIn(texts));
+          // The font itself keeps only the glyphs in use: a few KB where the whole one is 189 KB.
+          const font = readFileSync(join(dirname(path), 'remixicon.woff2'));
+          const subset = await subsetIconFont(font, usedIconCodePoints(texts, code));
+          fontUrl = relative(dirname(path), cachedFont(root, subset)).split('\\').join('/');
+        }
         return css.replace(/@font-face\s*\{[^}]*\}/, (face) => {
           const woff2 = /url\(["']?(remixicon\.woff2[^"')]*)["']?\)\s*format\(["']woff2["']\)/.exec(face);
           if (!woff2) throw new Error('the icon font has no WOFF2 file any more');
           // Without its cache-busting query: the file is hashed by the build.
-          const file = woff2[1].split('?')[0];
+          const file = fontUrl ?? woff2[1].split('?')[0];
           return `@font-face {\n  font-family: "remixicon";\n  src: url("${file}") format("woff2");\n  font-display: swap;\n}`;
         });
       }
