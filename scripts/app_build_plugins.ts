@@ -1,4 +1,3 @@
-/// <reference path="./subset_font.d.ts" />
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
