@@ -6,7 +6,7 @@ import {
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
-  precompressWasmPlugin,
+  precompressPlugin,
   startUpRowsPreloadPlugin,
 } from './scripts/app_build_plugins.ts';
 
@@ -21,7 +21,7 @@ export default defineConfig({
     earlyStartPlugin(),
     startUpRowsPreloadPlugin(),
     inlineEntryStylesPlugin(),
-    precompressWasmPlugin(),
+    precompressPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
     // so the app starts with no network; nothing else is cached. A new version waits until every page of
     // the old one is closed and takes over at the next start. The app registers it (src/platform).

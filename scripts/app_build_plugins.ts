@@ -261,34 +261,35 @@ export function launchPicturePlugin(): Plugin {
   };
 }
 
-const WASM_ASSET = /\.wasm$/;
+/** The files of a build that are sent compressed: its scripts, styles and WebAssembly. */
+const PRECOMPRESSED = /\.(?:js|css|wasm)$/;
 
 /**
- * Each WebAssembly file of the build written beside itself compressed (brotli and gzip), once at build
- * time: the SQLite module is the largest file a start fetches, and compressing it on every request would
- * cost the server more than sending it. The server hands out the copy the browser accepts, with its
- * Content-Encoding; the file itself stays for clients that take neither.
+ * Each script, stylesheet and WebAssembly file of the build written beside itself compressed (brotli and
+ * gzip, both at their best), once at build time: compressing on every request would cost the server more than
+ * sending it, and on the fly it could not afford the best levels, which the slow link pays for (the start-up
+ * chunk and the SQLite module are the largest files a start fetches). The server hands out the copy the
+ * browser accepts, with its Content-Encoding; the file itself stays for clients that take neither. Done once
+ * the files are written, so that each copy is of the file exactly as served.
  */
-export function precompressWasmPlugin(): Plugin {
+export function precompressPlugin(): Plugin {
   return {
-    name: 'velquorin-precompress-wasm',
+    name: 'velquorin-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const [fileName, output] of Object.entries(bundle)) {
-        if (output.type !== 'asset' || !WASM_ASSET.test(fileName)) continue;
-        const source =
-          typeof output.source === 'string' ? new TextEncoder().encode(output.source) : output.source;
-        this.emitFile({
-          type: 'asset',
-          fileName: `${fileName}.br`,
-          source: brotliCompressSync(source, {
-            params: {
-              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          }),
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      for (const fileName of Object.keys(bundle)) {
+        if (!PRECOMPRESSED.test(fileName)) continue;
+        const source = readFileSync(join(dir, fileName));
+        const brotli = brotliCompressSync(source, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
         });
-        this.emitFile({ type: 'asset', fileName: `${fileName}.gz`, source: gzipSync(source, { level: 9 }) });
+        writeFileSync(join(dir, `${fileName}.br`), brotli);
+        writeFileSync(join(dir, `${fileName}.gz`), gzipSync(source, { level: 9 }));
       }
     },
   };
