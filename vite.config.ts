@@ -7,7 +7,7 @@ import {
   inlineEntryStylesPlugin,
   launchPicturePlugin,
   precompressPlugin,
-  startUpRowsPreloadPlugin,
+  startUpPreloadPlugin,
 } from './scripts/app_build_plugins.ts';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
@@ -19,7 +19,7 @@ export default defineConfig({
     launchPicturePlugin(),
     react(),
     earlyStartPlugin(),
-    startUpRowsPreloadPlugin(),
+    startUpPreloadPlugin(),
     inlineEntryStylesPlugin(),
     precompressPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),

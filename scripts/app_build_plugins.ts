@@ -295,8 +295,11 @@ export function precompressPlugin(): Plugin {
   };
 }
 
-/** A start-up row's lazy code: an `import(...)` whose first thing is the comment "start-up row". */
-const START_UP_IMPORT = /\bimport\(\s*\/\*\s*start-up row\s*\*\/\s*(['"])([^'"]+)\1\s*\)/g;
+/**
+ * Lazy code the start-up order runs before the first screen (a service row's, the downloader's): an
+ * `import(...)` whose first thing is the comment "start-up".
+ */
+const START_UP_IMPORT = /\bimport\(\s*\/\*\s*start-up\s*\*\/\s*(['"])([^'"]+)\1\s*\)/g;
 
 /** What the preload links need of a build's chunk. */
 export type BuiltChunk = Pick<Rollup.OutputChunk, 'type' | 'fileName' | 'isEntry' | 'imports' | 'moduleIds'>;
@@ -320,21 +323,21 @@ export function chunksHolding(
   };
   for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => modules.has(id))) add(chunk);
   const missing = [...modules].filter((id) => ![...chunks.values()].some((c) => c.moduleIds.includes(id)));
-  if (missing.length > 0) throw new Error(`start-up row code in no chunk: ${missing.join(', ')}`);
+  if (missing.length > 0) throw new Error(`start-up code in no chunk: ${missing.join(', ')}`);
   return [...chunks.keys()].filter((name) => found.has(name));
 }
 
 /**
- * The start-up rows' lazy code fetched with the page: index.html gets a modulepreload link for each chunk a
- * row's marked import (see START_UP_IMPORT) loads, and for what those chunks import. The rows still run one
+ * The start-up order's lazy code fetched with the page: index.html gets a modulepreload link for each chunk
+ * a marked import (START_UP_IMPORT) loads, and for what those chunks import. The rows and steps still run one
  * by one in their order; none waits for its code to cross a slow link when its turn comes.
  */
-export function startUpRowsPreloadPlugin(): Plugin {
+export function startUpPreloadPlugin(): Plugin {
   let base = '/';
   let root = '';
   const rowModules = new Set<string>();
   return {
-    name: 'velquorin-start-up-rows-preload',
+    name: 'velquorin-start-up-preload',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
@@ -342,10 +345,10 @@ export function startUpRowsPreloadPlugin(): Plugin {
       root = config.root;
     },
     async transform(code, id) {
-      if (!code.includes('start-up row') || !/\.(ts|tsx)$/.test(id.split('?')[0])) return null;
+      if (!code.includes('start-up') || !/\.(ts|tsx)$/.test(id.split('?')[0])) return null;
       for (const match of code.matchAll(START_UP_IMPORT)) {
         const resolved = await this.resolve(match[2], id);
-        if (!resolved) this.error(`start-up row code ${match[2]} of ${id} not found`);
+        if (!resolved) this.error(`start-up code ${match[2]} of ${id} not found`);
         rowModules.add(resolved.id);
       }
       return null;

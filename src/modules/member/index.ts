@@ -11,6 +11,6 @@ export const memberFeature: FeatureManifest = {
   },
   services: {
     MemberPayService: () =>
-      import(/* start-up row */ './member_pay_registration').then((m) => m.registerMemberPayService()),
+      import(/* start-up */ './member_pay_registration').then((m) => m.registerMemberPayService()),
   },
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { IndexHtmlTransformContext } from 'vite';
-import { chunksHolding, startUpRowsPreloadPlugin, type BuiltChunk } from '../../scripts/app_build_plugins';
+import { chunksHolding, startUpPreloadPlugin, type BuiltChunk } from '../../scripts/app_build_plugins';
 
 const ROOT = '/app';
 
@@ -32,7 +32,7 @@ const BUNDLE = {
   'assets/font.woff2': { type: 'asset' as const },
 };
 
-describe("the start-up rows' preload links", () => {
+describe('the start-up preload links', () => {
   it('name the chunks holding the rows’ code and all they import, never the entry or another chunk', () => {
     const rows = new Set([`${ROOT}/src/a/row_a.ts`, `${ROOT}/src/b/row_b.ts`]);
     expect(chunksHolding(BUNDLE, rows)).toEqual([
@@ -43,12 +43,12 @@ describe("the start-up rows' preload links", () => {
     ]);
   });
 
-  it('fail the build when a row’s code is in no chunk', () => {
+  it('fail the build when start-up code is in no chunk', () => {
     expect(() => chunksHolding(BUNDLE, new Set([`${ROOT}/src/gone.ts`]))).toThrow(/src\/gone\.ts/);
   });
 
-  it('come from the imports the rows mark, and only on the app’s page', async () => {
-    const plugin = startUpRowsPreloadPlugin() as unknown as {
+  it('come from the imports marked as start-up code, and only on the app’s page', async () => {
+    const plugin = startUpPreloadPlugin() as unknown as {
       configResolved: (config: unknown) => void;
       transform: (this: unknown, code: string, id: string) => Promise<null>;
       transformIndexHtml: { handler: (html: string, ctx: IndexHtmlTransformContext) => unknown };
@@ -62,7 +62,7 @@ describe("the start-up rows' preload links", () => {
     };
     await plugin.transform.call(
       resolver,
-      "const rows = { A: () => import(/* start-up row */ './row_a'), P: () => import('./page') };",
+      "const rows = { A: () => import(/* start-up */ './row_a'), P: () => import('./page') };",
       `${ROOT}/src/a/index.ts`,
     );
     const html = (filename: string) =>
