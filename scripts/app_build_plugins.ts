@@ -87,7 +87,7 @@ export function iconCodePointsByClass(css: string): Map<string, number> {
 
 /**
  * Code points of the private use area the sources name without a class, as the tab bar and some styles do:
- * a four-digit hexadecimal number (0xee1b), a script escape (\\uee1b, \\u{ee1b}) or a style escape (\\ee1b).
+ * a four-digit hexadecimal number (0xee1b), a script escape (\uee1b, \u{ee1b}) or a style escape (\ee1b).
  */
 const NAMED_CODE_POINT = /0x([ef][0-9a-f]{3})\b|\\u\{?([ef][0-9a-f]{3})\b|\\([ef][0-9a-f]{3})\b/gi;
 
@@ -152,8 +152,8 @@ export function subsetIconCss(css: string, used: ReadonlySet<string>): string {
  * The icon font without a stylesheet that blocks the first paint: the shell loads it once, after the first
  * frame (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only
  * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet and the font itself keep
- * only the glyphs the sources use, and nothing preloads the font: the launch screen and the splash draw no icon, and the
- * font's bytes would take the slow link's bandwidth from what the splash waits for.
+ * only the glyphs the sources use, and nothing preloads the font: the launch screen and the splash draw no
+ * icon, and the font's bytes would take the slow link's bandwidth from what the splash waits for.
  */
 export function iconFontPlugin(): Plugin {
   let root = '';
