@@ -6,7 +6,8 @@ import {
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
-  precompressWasmPlugin,
+  precompressPlugin,
+  startUpPreloadPlugin,
 } from './scripts/app_build_plugins.ts';
 
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
@@ -18,8 +19,9 @@ export default defineConfig({
     launchPicturePlugin(),
     react(),
     earlyStartPlugin(),
+    startUpPreloadPlugin(),
     inlineEntryStylesPlugin(),
-    precompressWasmPlugin(),
+    precompressPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
     // so the app starts with no network; nothing else is cached. A new version waits until every page of
     // the old one is closed and takes over at the next start. The app registers it (src/platform).

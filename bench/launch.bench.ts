@@ -4,9 +4,9 @@
  * fetches included, and the service worker bypassed) and warm (both in use), unthrottled and on a slow
  * phone (4× CPU, 1.6 Mbps, 150 ms, through the DevTools protocol). Every load, cold or warm, opens a fresh
  * tab. Per launch, from navigation start: the first paint of the launch screen (index.html's own markup),
- * the first paint of the React splash and the first paint of the tab shell; and before the splash: the
- * bytes on the wire (the worker's included), the app's JavaScript that had arrived (the SQLite worker apart)
- * and the storage calls. The baseline, measured in the same run under the same conditions, is the first
+ * the first paint of the React splash, the first paint of the tab shell (the splash ad off) and of the comic
+ * home's first cover; and before the splash: the bytes on the wire (every response, the worker's included),
+ * the app's JavaScript that had arrived (the SQLite worker apart) and the storage calls. The baseline, measured in the same run under the same conditions, is the first
  * paint of a plain static page from the same server, loaded in a context of its own with no cache.
  * Prints medians and ratios; never fails on them.
  */
@@ -15,6 +15,8 @@ import type { BenchTable } from './run';
 import { median, sized, type BenchOptions } from './bench_stats';
 
 const ROUNDS = 7;
+/** The ad server's position id of the cold-start splash ad. */
+const COLD_START_AD_POSITION = '9001';
 const PLAIN_PAGE = 'plain.html';
 const PLAIN_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />' +
@@ -73,6 +75,14 @@ const WATCH_LAUNCH = `
   function afterPaint(name) {
     requestAnimationFrame(() => setTimeout(() => { if (!(name in marks)) marks[name] = performance.now(); }, 0));
   }
+  // The first picture of the shown tab (the comic home's first cover) that has loaded.
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if ('coverLoaded' in marks || !(target instanceof HTMLImageElement) || target.naturalWidth === 0) return;
+    if (!target.closest('[data-route="/index"] [data-testid="tab-page-0"]')) return;
+    marks.coverLoaded = performance.now();
+    afterPaint('coverPaint');
+  }, true);
   const watch = new MutationObserver(() => {
     if (!('splashInserted' in marks) && document.querySelector('[data-testid="splash-screen"]')) {
       marks.splashInserted = performance.now();
@@ -97,7 +107,7 @@ const FIRST_CONTENTFUL_PAINT = `new Promise((done) => {
   new PerformanceObserver(() => { const t = seen(); if (t !== undefined) done(t); }).observe({ type: 'paint', buffered: true });
 })`;
 
-const LAUNCH_DONE = `(() => { const m = window.__launch; return m !== undefined && 'splashPaint' in m && 'indexPaint' in m; })()`;
+const LAUNCH_DONE = `(() => { const m = window.__launch; return m !== undefined && 'splashPaint' in m && 'indexPaint' in m && 'coverPaint' in m; })()`;
 
 const LAUNCH_MARKS = `(async () => {
   const marks = window.__launch;
@@ -105,7 +115,7 @@ const LAUNCH_MARKS = `(async () => {
   const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= marks.splashPaint);
   const scripts = before.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js'));
   return { launchPaint: fcp, splashPaint: marks.splashPaint, indexInserted: marks.indexInserted,
-    indexPaint: marks.indexPaint, scripts, storage: window.__storage, origin: location.origin,
+    indexPaint: marks.indexPaint, coverPaint: marks.coverPaint, scripts, storage: window.__storage, origin: location.origin,
     timeOrigin: performance.timeOrigin };
 })()`;
 
@@ -114,6 +124,7 @@ interface Round {
   splashPaint: number;
   indexInserted: number;
   indexPaint: number;
+  coverPaint: number;
   scripts: string[];
   storage: { total: number; getDirectory: number; byName: Record<string, number> };
   origin: string;
@@ -127,7 +138,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
   const roundCount = sized(options, ROUNDS, 1);
   const conditionsToRun = sized(options, CONDITIONS, CONDITIONS.slice(0, 1));
   const load = (name: string) => import(/* @vite-ignore */ name);
-  const [{ build }, { chromium }, { chromiumLaunchOptions }, serverMain, path, url, os, fs, zlib] =
+  const [{ build }, { chromium }, { chromiumLaunchOptions }, serverMain, adRoutes, path, url, os, fs, zlib] =
     await Promise.all([
       load('vite') as Promise<typeof import('vite')>,
       load('playwright') as Promise<typeof import('playwright')>,
@@ -135,6 +146,9 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
         typeof import('../scripts/chromium')
       >,
       load(new URL('../server/main.ts', import.meta.url).href) as Promise<typeof import('../server/main')>,
+      load(new URL('../server/routes/ad_routes.ts', import.meta.url).href) as Promise<
+        typeof import('../server/routes/ad_routes')
+      >,
       load('node:path') as Promise<typeof import('node:path')>,
       load('node:url') as Promise<typeof import('node:url')>,
       load('node:os') as Promise<typeof import('node:os')>,
@@ -155,6 +169,8 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
   const mainRaw = mainBytes.reduce((sum, bytes) => sum + bytes.length, 0);
   const mainGzip = mainBytes.reduce((sum, bytes) => sum + zlib.gzipSync(bytes).length, 0);
   const service = await serverMain.startServer({ port: 0, staticDir: outDir, quiet: true });
+  // The splash ad off: no code for the cold-start position, so the splash leaves after its minimum stay.
+  adRoutes.adServer(service.state).codes.set(COLD_START_AD_POSITION, []);
   const browser = await chromium.launch(chromiumLaunchOptions());
   const tables: BenchTable[] = [];
   try {
@@ -163,22 +179,23 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
     // The plain page has a context of its own: no service worker, no app page to unload first.
     const plainContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
 
-    // Bytes on the wire, the SQLite worker's fetches included: every finished request of the app's
-    // context, with when it ended (epoch ms). Answers from the service worker or the HTTP cache cost none.
-    const finished: { endedAt: number; bytes: number; url: string }[] = [];
+    // Bytes on the wire, the SQLite worker's fetches included: every response the app's context received,
+    // headers and body as sent, with when it ended (epoch ms). A response's sizes are read after it ends,
+    // so a launch's sum waits for every one of them. Answers from the service worker cost none.
+    const finished: Promise<{ endedAt: number; bytes: number } | null>[] = [];
     context.on('requestfinished', (request) => {
-      void (async () => {
-        const response = await request.response();
-        if (!response || response.fromServiceWorker()) return;
-        const sizes = await request.sizes();
-        const timing = request.timing();
-        if (timing.responseEnd < 0) return;
-        finished.push({
-          endedAt: timing.startTime + timing.responseEnd,
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-          url: request.url(),
-        });
-      })().catch(() => undefined);
+      finished.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || response.fromServiceWorker()) return null;
+          const sizes = await request.sizes();
+          const timing = request.timing();
+          return {
+            endedAt: timing.startTime + Math.max(timing.responseEnd, 0),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          };
+        })().catch(() => null),
+      );
     });
 
     type Tab = { page: Page; cdp: CDPSession };
@@ -217,7 +234,8 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
         await page.close();
       }
     };
-    const launch = async (conditions: Conditions, warm: boolean): Promise<Round & { wireBytes: number }> => {
+    type Launch = Round & { wireBytes: number; wireResponses: number };
+    const launch = async (conditions: Conditions, warm: boolean): Promise<Launch> => {
       const { page, cdp } = await openTab(context, conditions);
       try {
         if (!warm) {
@@ -231,8 +249,9 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
         await page.waitForFunction(LAUNCH_DONE, undefined, { timeout: 120_000, polling: 100 });
         const round = await page.evaluate<Round>(LAUNCH_MARKS);
         const splashAt = round.timeOrigin + round.splashPaint;
-        const wireBytes = finished.filter((f) => f.endedAt <= splashAt).reduce((sum, f) => sum + f.bytes, 0);
-        return { ...round, wireBytes };
+        const before = (await Promise.all(finished)).filter((f) => f !== null && f.endedAt <= splashAt);
+        const wireBytes = before.reduce((sum, f) => sum + f!.bytes, 0);
+        return { ...round, wireBytes, wireResponses: before.length };
       } finally {
         await page.close();
       }
@@ -243,7 +262,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
     for (const conditions of conditionsToRun) {
       for (const warm of [false, true]) {
         const plain: number[] = [];
-        const rounds: (Round & { wireBytes: number })[] = [];
+        const rounds: Launch[] = [];
         // Fills the HTTP cache; the service worker has the build already.
         if (warm) {
           await plainPage(conditions, true);
@@ -258,6 +277,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
         const launchPaint = median(rounds.map((r) => r.launchPaint));
         const splash = median(rounds.map((r) => r.splashPaint));
         const shell = median(rounds.map((r) => r.indexPaint));
+        const cover = median(rounds.map((r) => r.coverPaint));
         const label = `${warm ? 'warm' : 'cold'}, ${conditions.name}`;
         rows.push({
           launch: label,
@@ -268,6 +288,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
           'React splash ×': ratio(splash),
           'tab shell (ms)': shell.toFixed(0),
           'tab shell ×': ratio(shell),
+          'first cover (ms)': cover.toFixed(0),
         });
         const last = rounds[rounds.length - 1];
         const appScripts = [...new Set(last.scripts.filter((name) => !WORKER_SCRIPT.test(name)))];
@@ -288,7 +309,8 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
         const directories = median(rounds.map((r) => r.storage.getDirectory));
         budget.push({
           launch: label,
-          'on the wire (KiB)': (median(rounds.map((r) => r.wireBytes)) / 1024).toFixed(1),
+          'on the wire (KB)': (median(rounds.map((r) => r.wireBytes)) / 1000).toFixed(1),
+          responses: median(rounds.map((r) => r.wireResponses)),
           'app JS files arrived': appScripts.length,
           'app JS arrived gzip (KiB)': app.gzip,
           'SQLite worker gzip (KiB)': worker.gzip,
@@ -311,14 +333,16 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
       {
         title: `Launch in Chromium, production build, each load in a fresh tab (median of ${roundCount}; × = against the first paint of a plain page from the same server, in a context of its own, in the same run)`,
         rows,
-        note: 'all times from navigation start; cold: HTTP cache cleared before each load (the worker fetches included) and the service worker bypassed, consent and stored data kept',
+        note:
+          'all times from navigation start; the splash ad is off (the ad server has no code for the cold-start position), so the tab shell follows the splash after its 3 s minimum stay; first cover: the first picture of the comic home loaded and drawn; cold: HTTP cache cleared before each load (the worker fetches included) and the service worker bypassed, consent and stored data kept',
       },
       {
         title:
-          'Main chunk: the entry script and the files it imports before it runs (what the splash waits for)',
+          "Scripts index.html loads up front: its entry script and every modulepreload link (the entry's static imports and the start-up rows' chunks), as built",
         rows: [
           {
             files: mainFiles.length,
+            names: mainFiles.map((file) => file.replace(/^assets\//, '')).join(' '),
             'raw (KiB)': (mainRaw / 1024).toFixed(1),
             'gzip (KiB)': (mainGzip / 1024).toFixed(1),
           },
@@ -326,7 +350,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
       },
       {
         title:
-          "Before the React splash showed: bytes on the wire (headers and bodies as sent, the worker's included), all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page",
+          "Before the React splash showed: bytes on the wire (every response's headers and body as sent, the worker's included; target ≤ 640 KB cold on the slow phone) and how many responses, all app JavaScript that had arrived (lazy chunks fetched meanwhile included; gzip), the SQLite worker apart, and the storage calls of the page",
         rows: budget,
       },
     );

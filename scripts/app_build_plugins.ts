@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import subsetFont from 'subset-font';
+import { minifySync, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
 import { earlyStartScript } from '../src/shell/early_start_script.ts';
 
 /** The built SQLite worker, by the name Vite gives the bundle of src/platform/sqlite/sqlite_worker.ts. */
@@ -57,15 +59,86 @@ const ICON_CLASS = /\bri-[a-z0-9]+(?:-[a-z0-9]+)*/g;
 const ICON_RULE = /^\.(ri-[a-z0-9-]+):before\s*\{[^}]*\}\s*$/gm;
 const SOURCE_FILE = /\.(?:ts|tsx|css)$/;
 
-/** Every icon class the app's sources name (they name them whole: no class is put together at run time). */
-function iconClassesIn(dir: string, found = new Set<string>()): Set<string> {
+/** The sources of the app the build looks through for the icons they use; tests left out. */
+function sourceTexts(dir: string, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) iconClassesIn(path, found);
+    if (entry.isDirectory()) sourceTexts(path, found);
     else if (SOURCE_FILE.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-      for (const name of readFileSync(path, 'utf8').match(ICON_CLASS) ?? []) found.add(name);
+      found.push(readFileSync(path, 'utf8'));
   }
   return found;
+}
+
+/** Every icon class the sources name (they name them whole: no class is put together at run time). */
+function iconClassesIn(texts: readonly string[]): Set<string> {
+  const found = new Set<string>();
+  for (const text of texts) for (const name of text.match(ICON_CLASS) ?? []) found.add(name);
+  return found;
+}
+
+/** The icon font's code point of each class, from its stylesheet. */
+export function iconCodePointsByClass(css: string): Map<string, number> {
+  const points = new Map<string, number>();
+  for (const [, name, code] of css.matchAll(/\.(ri-[a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g))
+    points.set(name, Number.parseInt(code, 16));
+  return points;
+}
+
+/**
+ * Code points of the private use area the sources name without a class, as the tab bar and some styles do:
+ * a four-digit hexadecimal number (0xee1b), a script escape (\uee1b, \u{ee1b}) or a style escape (\ee1b).
+ */
+const NAMED_CODE_POINT = /0x([ef][0-9a-f]{3})\b|\\u\{?([ef][0-9a-f]{3})\b|\\([ef][0-9a-f]{3})\b/gi;
+
+/**
+ * The icon font's code points the sources use: those of the classes they name, and the ones they name by
+ * number that the font has.
+ */
+export function usedIconCodePoints(texts: readonly string[], css: string): Set<number> {
+  const byClass = iconCodePointsByClass(css);
+  const inFont = new Set(byClass.values());
+  const used = new Set<number>();
+  for (const name of iconClassesIn(texts)) {
+    const point = byClass.get(name);
+    if (point !== undefined) used.add(point);
+  }
+  for (const text of texts) {
+    for (const match of text.matchAll(NAMED_CODE_POINT)) {
+      const point = Number.parseInt(match[1] ?? match[2] ?? match[3], 16);
+      if (inFont.has(point)) used.add(point);
+    }
+  }
+  return used;
+}
+
+/** The icon font cut down to these code points, in the given format. */
+export function subsetIconFont(
+  font: Buffer,
+  points: ReadonlySet<number>,
+  format: 'woff2' | 'truetype' = 'woff2',
+): Promise<Buffer> {
+  const text = [...points].map((point) => String.fromCodePoint(point)).join('');
+  return subsetFont(font, text, { targetFormat: format });
+}
+
+/**
+ * The subset font written once per content under node_modules/.cache (where the stylesheet can name it as a
+ * file, as Vite wants), by a rename so that two builds at once never read half a file. Answers its path.
+ */
+function cachedFont(root: string, bytes: Buffer): string {
+  const folder = join(
+    root,
+    'node_modules/.cache/velquorin-icon-font',
+    createHash('sha256').update(bytes).digest('hex').slice(0, 16),
+  );
+  const file = join(folder, 'remixicon.woff2');
+  if (existsSync(file)) return file;
+  mkdirSync(folder, { recursive: true });
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, file);
+  return file;
 }
 
 /** The icon stylesheet with only the glyph rules of the classes in use; its other rules stay. */
@@ -78,9 +151,9 @@ export function subsetIconCss(css: string, used: ReadonlySet<string>): string {
 /**
  * The icon font without a stylesheet that blocks the first paint: the shell loads it once, after the first
  * frame (src/app/style/icon_font.ts), so the imports of it elsewhere are dropped; its @font-face keeps only
- * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet keeps only the glyphs
- * the sources name, and nothing preloads the font: the launch screen and the splash draw no icon, and the
- * font's bytes would take the slow link's bandwidth from what the splash waits for.
+ * the WOFF2 file (every browser the app runs in reads it). In a build its stylesheet and the font itself keep
+ * only the glyphs the sources use, and nothing preloads the font: the launch screen and the splash draw no
+ * icon, and the font's bytes would take the slow link's bandwidth from what the splash waits for.
  */
 export function iconFontPlugin(): Plugin {
   let root = '';
@@ -92,15 +165,24 @@ export function iconFontPlugin(): Plugin {
       root = config.root;
       build = config.command === 'build';
     },
-    transform(code, id) {
+    async transform(code, id) {
       const path = id.split('?')[0];
       if (path.endsWith(ICON_FONT_CSS)) {
-        const css = build ? subsetIconCss(code, iconClassesIn(join(root, 'src'))) : code;
+        let css = code;
+        let fontUrl: string | null = null;
+        if (build) {
+          const texts = sourceTexts(join(root, 'src'));
+          css = subsetIconCss(code, iconClassesIn(texts));
+          // The font itself keeps only the glyphs in use: a few KB where the whole one is 189 KB.
+          const font = readFileSync(join(dirname(path), 'remixicon.woff2'));
+          const subset = await subsetIconFont(font, usedIconCodePoints(texts, code));
+          fontUrl = relative(dirname(path), cachedFont(root, subset)).split('\\').join('/');
+        }
         return css.replace(/@font-face\s*\{[^}]*\}/, (face) => {
           const woff2 = /url\(["']?(remixicon\.woff2[^"')]*)["']?\)\s*format\(["']woff2["']\)/.exec(face);
           if (!woff2) throw new Error('the icon font has no WOFF2 file any more');
           // Without its cache-busting query: the file is hashed by the build.
-          const file = woff2[1].split('?')[0];
+          const file = fontUrl ?? woff2[1].split('?')[0];
           return `@font-face {\n  font-family: "remixicon";\n  src: url("${file}") format("woff2");\n  font-display: swap;\n}`;
         });
       }
@@ -179,35 +261,108 @@ export function launchPicturePlugin(): Plugin {
   };
 }
 
-const WASM_ASSET = /\.wasm$/;
+/** The files of a build that are sent compressed: its scripts, styles and WebAssembly. */
+const PRECOMPRESSED = /\.(?:js|css|wasm)$/;
 
 /**
- * Each WebAssembly file of the build written beside itself compressed (brotli and gzip), once at build
- * time: the SQLite module is the largest file a start fetches, and compressing it on every request would
- * cost the server more than sending it. The server hands out the copy the browser accepts, with its
- * Content-Encoding; the file itself stays for clients that take neither.
+ * Each script, stylesheet and WebAssembly file of the build written beside itself compressed (brotli and
+ * gzip, both at their best), once at build time: compressing on every request would cost the server more than
+ * sending it, and on the fly it could not afford the best levels, which the slow link pays for (the start-up
+ * chunk and the SQLite module are the largest files a start fetches). The server hands out the copy the
+ * browser accepts, with its Content-Encoding; the file itself stays for clients that take neither. Done once
+ * the files are written, so that each copy is of the file exactly as served.
  */
-export function precompressWasmPlugin(): Plugin {
+export function precompressPlugin(): Plugin {
   return {
-    name: 'velquorin-precompress-wasm',
+    name: 'velquorin-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const [fileName, output] of Object.entries(bundle)) {
-        if (output.type !== 'asset' || !WASM_ASSET.test(fileName)) continue;
-        const source =
-          typeof output.source === 'string' ? new TextEncoder().encode(output.source) : output.source;
-        this.emitFile({
-          type: 'asset',
-          fileName: `${fileName}.br`,
-          source: brotliCompressSync(source, {
-            params: {
-              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
-            },
-          }),
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      for (const fileName of Object.keys(bundle)) {
+        if (!PRECOMPRESSED.test(fileName)) continue;
+        const source = readFileSync(join(dir, fileName));
+        const brotli = brotliCompressSync(source, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
         });
-        this.emitFile({ type: 'asset', fileName: `${fileName}.gz`, source: gzipSync(source, { level: 9 }) });
+        writeFileSync(join(dir, `${fileName}.br`), brotli);
+        writeFileSync(join(dir, `${fileName}.gz`), gzipSync(source, { level: 9 }));
       }
+    },
+  };
+}
+
+/**
+ * Lazy code the start-up order runs before the first screen (a service row's, the downloader's): an
+ * `import(...)` whose first thing is the comment "start-up".
+ */
+const START_UP_IMPORT = /\bimport\(\s*\/\*\s*start-up\s*\*\/\s*(['"])([^'"]+)\1\s*\)/g;
+
+/** What the preload links need of a build's chunk. */
+export type BuiltChunk = Pick<Rollup.OutputChunk, 'type' | 'fileName' | 'isEntry' | 'imports' | 'moduleIds'>;
+
+/**
+ * The files of the chunks that hold these modules, with every chunk they import in turn, in build order; the
+ * entry chunks are left out (the page loads them already).
+ */
+export function chunksHolding(
+  bundle: Readonly<Record<string, BuiltChunk | { type: 'asset' }>>,
+  modules: ReadonlySet<string>,
+): string[] {
+  const chunks = new Map<string, BuiltChunk>();
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  const found = new Set<string>();
+  const add = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
+    found.add(chunk.fileName);
+    for (const name of chunk.imports) add(chunks.get(name));
+  };
+  for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => modules.has(id))) add(chunk);
+  const missing = [...modules].filter((id) => ![...chunks.values()].some((c) => c.moduleIds.includes(id)));
+  if (missing.length > 0) throw new Error(`start-up code in no chunk: ${missing.join(', ')}`);
+  return [...chunks.keys()].filter((name) => found.has(name));
+}
+
+/**
+ * The start-up order's lazy code fetched with the page: index.html gets a modulepreload link for each chunk
+ * a marked import (START_UP_IMPORT) loads, and for what those chunks import. The rows and steps still run one
+ * by one in their order; none waits for its code to cross a slow link when its turn comes.
+ */
+export function startUpPreloadPlugin(): Plugin {
+  let base = '/';
+  let root = '';
+  const rowModules = new Set<string>();
+  return {
+    name: 'velquorin-start-up-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    async transform(code, id) {
+      if (!code.includes('start-up') || !/\.(ts|tsx)$/.test(id.split('?')[0])) return null;
+      for (const match of code.matchAll(START_UP_IMPORT)) {
+        const resolved = await this.resolve(match[2], id);
+        if (!resolved) this.error(`start-up code ${match[2]} of ${id} not found`);
+        rowModules.add(resolved.id);
+      }
+      return null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !isAppPage(ctx, root)) return [];
+        return chunksHolding(ctx.bundle as Record<string, BuiltChunk>, rowModules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
     },
   };
 }

@@ -30,6 +30,8 @@ export interface HostAdView {
   /** Shown with "showAd". */
   shown: boolean;
   disposed: boolean;
+  /** A shown splash ad's display time running out. */
+  displayTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** What the stand-in ad plugin keeps: every call by kind, the views it handed out and its scripts. */
@@ -56,7 +58,15 @@ export interface HostAdPluginState {
   rewardScript: 'reward' | 'none' | 'error';
   /** "showAd" answers false for these platforms (an SDK that cannot show its loaded ad). */
   failShow: Set<string>;
+  /**
+   * How long a shown splash ad stays before it ends by itself with "ad_time_over", as a network's does;
+   * null keeps it until it is skipped or released.
+   */
+  splashDisplayMs: number | null;
 }
+
+/** A network's usual splash display time. */
+export const HOST_SPLASH_DISPLAY_MS = 5000;
 
 export function hostAdPluginState(shell: HostShell): HostAdPluginState {
   return shell.stateFor<HostAdPluginState>('adPlugin', () => ({
@@ -73,6 +83,7 @@ export function hostAdPluginState(shell: HostShell): HostAdPluginState {
     viewSequence: 0,
     rewardScript: 'reward',
     failShow: new Set(),
+    splashDisplayMs: HOST_SPLASH_DISPLAY_MS,
   }));
 }
 
@@ -110,11 +121,19 @@ const adEventOf = (view: HostAdView, eventType: string, extra: Record<string, un
 
 /** Splash, interstitial and reward ads are drawn by the network over the whole screen. */
 const FULL_SCREEN_TYPES = new Set([0, 2, 3]);
+const SPLASH_TYPE = 0;
 const NETWORK_NAMES: Record<string, [string, string]> = {
   tencent: ['优量汇', '#e8f1ff'],
   union: ['穿山甲', '#fff1e6'],
   yf: ['亿帆', '#eefbea'],
 };
+
+/** The view is gone (closed, timed out or released): its overlay and its display timer with it. */
+function endView(view: HostAdView): void {
+  view.disposed = true;
+  clearTimeout(view.displayTimer);
+  removeOverlay(view.viewId);
+}
 
 function removeOverlay(viewId: string): void {
   if (typeof document === 'undefined') return;
@@ -125,8 +144,7 @@ function removeOverlay(viewId: string): void {
 export function hostCloseFullScreenAd(shell: HostShell, viewId: string): boolean {
   const view = hostAdPluginState(shell).views.get(viewId);
   if (!view || !view.shown || view.disposed) return false;
-  removeOverlay(viewId);
-  view.disposed = true;
+  endView(view);
   if (view.adType === 3 && hostAdPluginState(shell).rewardScript === 'reward')
     hostFireAdEvent(
       shell,
@@ -287,6 +305,13 @@ export function registerAdPluginMethods(shell: HostShell): void {
     if (!view || view.disposed || state.failShow.has(view.platform)) return false;
     view.shown = true;
     hostFireAdEvent(shell, adEventOf(view, 'ad_exposure'));
+    if (view.adType === SPLASH_TYPE && state.splashDisplayMs !== null) {
+      view.displayTimer = setTimeout(() => {
+        if (view.disposed) return;
+        endView(view);
+        hostFireAdEvent(shell, adEventOf(view, 'ad_time_over'));
+      }, state.splashDisplayMs);
+    }
     if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);
     else if (view.presentation === 'native_popup') drawNativePopup(shell, view);
     return true;
@@ -294,10 +319,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
   shell.handle(HOST_AD_CHANNEL, 'disposeAd', (args) => {
     const id = requireText(mapOf(args), 'requestId');
     const views = [...state.views.values()].filter((v) => v.requestId === id && !v.disposed);
-    for (const view of views) {
-      view.disposed = true;
-      removeOverlay(view.viewId);
-    }
+    for (const view of views) endView(view);
     state.disposals.push({ by: 'requestId', id, released: views.length > 0 });
     return views.length > 0;
   });
@@ -305,8 +327,8 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const id = requireText(mapOf(args), 'viewId');
     const view = state.views.get(id);
     const released = view !== undefined && !view.disposed;
-    if (view) view.disposed = true;
-    removeOverlay(id);
+    if (view) endView(view);
+    else removeOverlay(id);
     state.disposals.push({ by: 'viewId', id, released });
     return released;
   });

@@ -56,7 +56,7 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-// Each request kind's code comes with its first request.
+// Each request kind's code comes with its first request (the auction's sooner: see initialize).
 const loadAuction = loadOnce(() => import('./unified_auction'));
 const loadFeedWaterfall = loadOnce(() => import('./feed_waterfall'));
 const loadRewardFlow = loadOnce(() => import('./reward_flow'));
@@ -95,6 +95,9 @@ export class UnifiedAdCore {
         UnifiedAdCore._businessRules = { ...businessRules };
         AdIdMapper.init();
         _AdEventManager.init();
+        // The splash ad's request follows the launch steps: its code is fetched now, not behind the home
+        // pages' code that the steps start fetching meanwhile.
+        loadAuction().catch(() => undefined);
       }
       return started;
     } catch (error) {

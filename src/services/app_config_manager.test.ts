@@ -45,6 +45,13 @@ async function started(): Promise<AppConfigManager> {
   return manager;
 }
 
+/** Started, and the request a returning user's start leaves behind it answered. */
+async function settled(): Promise<AppConfigManager> {
+  const manager = await started();
+  await manager.startUpRequest;
+  return manager;
+}
+
 describe('start-up load', () => {
   it('without a stored record fetches, keeps and stores the service’s record', async () => {
     const manager = await started();
@@ -66,7 +73,7 @@ describe('start-up load', () => {
 
   it('a stored record answered with 304 stays, and counts as confirmed', async () => {
     await storeRecord({ publishTime: String(served().publishTime), comicSource: 'kept' });
-    const manager = await started();
+    const manager = await settled();
     expect(requests()[0].query.get('publishTime')).toBe(served().publishTime);
     expect(manager.currentConfig.comicSource).toBe('kept');
     expect(manager.lastFetchTime).not.toBeNull();
@@ -75,7 +82,7 @@ describe('start-up load', () => {
 
   it('a stored record without a publish time asks without one', async () => {
     await storeRecord({ publishTime: '' });
-    await started();
+    await settled();
     expect(requests()[0].query.has('publishTime')).toBe(false);
   });
 
@@ -91,7 +98,7 @@ describe('start-up load', () => {
   ])('%s keeps the stored record; the lifetime counts from start-up', async (_name, rule) => {
     await storeRecord({ publishTime: 'p-old' });
     service.switches.add(rule);
-    const manager = await started();
+    const manager = await settled();
     expect(manager.currentConfig.comicSource).toBe('stored');
     expect(manager.hasConfig).toBe(true);
     expect(manager.lastFetchTime).not.toBeNull();
@@ -106,15 +113,28 @@ describe('start-up load', () => {
     expect(logged('Request failed after ')).toBe(true);
   });
 
-  it('never waits past its deadline for a service that does not answer', async () => {
-    await storeRecord({ publishTime: 'p-old' });
+  it('a first start never waits past its deadline for a service that does not answer', async () => {
     AppConfigManager.startupDeadlineMs = 50;
     AppConfigManager.connectTimeoutMs = 60_000;
     AppConfigManager.requestTimeoutMs = 60_000;
     service.switches.add({ path: CONFIG_PATH, delayMs: 60_000 });
     const manager = await started();
+    expect(manager.hasConfig).toBe(false);
+    expect(manager.lastFetchTime).not.toBeNull();
+  });
+
+  it('a returning user starts with the stored record; the answer is applied when it comes', async () => {
+    await storeRecord({ publishTime: 'p-old' });
+    let answer!: () => void;
+    service.switches.add({ path: CONFIG_PATH, until: new Promise<void>((done) => (answer = done)) });
+    const manager = await started();
     expect(manager.currentConfig.comicSource).toBe('stored');
     expect(manager.lastFetchTime).not.toBeNull();
+    answer();
+    await manager.startUpRequest;
+    expect(requests()[0].query.get('publishTime')).toBe('p-old');
+    expect(manager.currentConfig.comicSource).toBe(served().comicSource);
+    expect((await db.loadAppConfigEntity())?.comicSource).toBe(served().comicSource);
   });
 });
 

@@ -42,6 +42,8 @@ export class AppConfigManager {
   /** When the record was last confirmed; null until the start-up load ends. */
   lastFetchTime: Date | null = null;
   isRefreshing = false;
+  /** A returning user's start-up request, going on behind the start; settles once its answer is applied. */
+  startUpRequest: Promise<void> | null = null;
 
   private readonly storage: AppConfigStorage;
 
@@ -59,30 +61,35 @@ export class AppConfigManager {
     return this.currentConfig.gameCenterUrl || `${serviceConfig().webOrigin}/pages/gameCenter/index?from=app`;
   }
 
-  /** Start-up load. Never fails, and never takes much longer than `startupDeadlineMs`. */
+  /**
+   * Start-up load. Never fails. A returning user starts with the stored record while its conditional request
+   * goes on behind (`startUpRequest`, its answer applied when it comes); a first start waits for the
+   * service's record, never much longer than `startupDeadlineMs`.
+   */
   async initAndLoadConfig(): Promise<void> {
-    const deadline = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<void>((done) => {
-      timer = setTimeout(() => {
-        Log.d(
-          TAG,
-          `Config load took over ${AppConfigManager.startupDeadlineMs}ms, starting with the record at hand`,
-        );
-        deadline.abort(new Error('start-up deadline'));
-        done();
-      }, AppConfigManager.startupDeadlineMs);
-    });
-    const load = (async () => {
-      await this._loadFromStorage();
-      await this.fetch(this.hasConfig ? this.currentConfig.publishTime : undefined, deadline.signal);
-    })();
-    try {
-      await Promise.race([load, expired]);
-    } finally {
-      clearTimeout(timer);
+    await this._loadFromStorage();
+    if (this.hasConfig) {
+      this.startUpRequest = this.checkAndUpdateConfig();
+    } else {
+      const deadline = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<void>((done) => {
+        timer = setTimeout(() => {
+          Log.d(
+            TAG,
+            `Config load took over ${AppConfigManager.startupDeadlineMs}ms, starting with the record at hand`,
+          );
+          deadline.abort(new Error('start-up deadline'));
+          done();
+        }, AppConfigManager.startupDeadlineMs);
+      });
+      try {
+        await Promise.race([this.fetch(undefined, deadline.signal), expired]);
+      } finally {
+        clearTimeout(timer);
+      }
     }
-    // The lifetime counts from start-up even when the first fetch failed.
+    // The lifetime counts from start-up even when the first fetch failed (or is still on its way).
     this.lastFetchTime ??= new Date();
   }
 

@@ -101,7 +101,7 @@ export const adsFeature: FeatureManifest = {
   name: 'ads',
   services: {
     AdConfigStorage: async () => {
-      storage = await (await import('./ad_storage_row')).startAdConfigStorage();
+      storage = await (await import(/* start-up */ './ad_storage_row')).startAdConfigStorage();
     },
   },
   provides: [

@@ -65,7 +65,7 @@ export const commentsFeature: FeatureManifest = {
   services: {
     // Registering starts its box opening; start-up does not wait for it.
     AtUserService: async () => {
-      const { AtUserService } = await import('../../services/at_user_service');
+      const { AtUserService } = await import(/* start-up */ '../../services/at_user_service');
       ServiceContainer.instance.put(new AtUserService(), { permanent: true });
     },
   },

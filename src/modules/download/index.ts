@@ -20,7 +20,7 @@ function onConnectionKindChanged(args: unknown): null {
 
 // The download service's code (queue, migration, task model) is a chunk of its own, asked for as the app
 // starts so that its start-up row does not wait on the network for it. A failed fetch fails that row.
-const serviceCode = import('../../services/download/unified_download_service');
+const serviceCode = import(/* start-up */ '../../services/download/unified_download_service');
 void serviceCode.catch(() => undefined);
 
 const loadSheets = () => import('../../widgets/file_transfer_bottom_sheet').then((m) => m.fileTransferSheets);

@@ -37,6 +37,11 @@ const TAB_PAGES: Readonly<Record<string, TabPage>> = {
 export class IndexController extends BaseController {
   currentIndex = 0;
   hasSubPage = false;
+  /**
+   * The tabs whose pages are built: the shown one first, the others once a tab has drawn its first content
+   * or when first shown, whichever comes first. A built tab stays built, its state kept.
+   */
+  readonly builtTabs = observable.set<number>([0]);
   brandConfig!: BrandConfig;
   doubleExitFlag = false;
   exitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -55,6 +60,7 @@ export class IndexController extends BaseController {
       currentIndex: observable,
       hasSubPage: observable,
       setHasSubPage: action,
+      onTabContentDrawn: action,
     });
   }
 
@@ -104,12 +110,27 @@ export class IndexController extends BaseController {
       Log.d(TAG, `${AppEvents.BottomNavigationBarClicked} ${index}`);
       this.events.emit(AppEvents.BottomNavigationBarClicked, index);
     }
-    runInAction(() => (this.currentIndex = index));
+    runInAction(() => {
+      this.builtTabs.add(index);
+      this.currentIndex = index;
+    });
   }
 
-  /** One page per enabled item, each with its controller made sure of. */
+  /** A tab has drawn its first content: the tabs not built yet are built now. */
+  onTabContentDrawn(): void {
+    this.navItems.forEach((_, index) => this.builtTabs.add(index));
+  }
+
+  /**
+   * One page per enabled item, each with its controller made sure of; a tab not built yet has no page (null)
+   * until it is.
+   */
   pages(route: PageRoute | null = null): ReactNode[] {
-    return this.navItems.map((item) => this.buildPage(item.pageName, route));
+    return this.navItems.map((item, index) => {
+      if (this.builtTabs.has(index)) return this.buildPage(item.pageName, route);
+      this.ensureTabController(item.pageName);
+      return null;
+    });
   }
 
   buildPage(pageName: string, route: PageRoute | null = null): ReactNode {

@@ -6,6 +6,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { navigate, setWindowSize, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
 import { recordToasts } from '../../test/services';
+import { useTabContentDrawn } from '../../widgets/tab_content_drawn';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -91,6 +92,48 @@ describe('content navigator over the tabs', () => {
     expect(tabs('bottom-bar')[3]).toHaveAttribute('aria-selected', 'true');
     expect(seen).toEqual([3]);
     subscription.cancel();
+  });
+});
+
+describe('building the tabs', () => {
+  /** A tab whose first content is drawn on a tap. */
+  function DrawnOnTap() {
+    const [drawn, setDrawn] = useState(false);
+    useTabContentDrawn(drawn);
+    return <button onClick={() => setDrawn(true)}>comic content</button>;
+  }
+
+  it('builds the shown tab first, a hidden one when first shown, the rest once a tab has drawn its content, keeping their state', async () => {
+    restore();
+    restore = PageRegistry.override({
+      ComicHomePage: () => (
+        <>
+          <Counter label="comic tab" />
+          <DrawnOnTap />
+        </>
+      ),
+      NewsHomePage: () => <Counter label="news tab" />,
+      NovelHomePage: () => <Counter label="novel tab" />,
+      BookshelfPage: () => <Counter label="shelf tab" />,
+      UserHomeNewPage: () => <Counter label="user tab" />,
+    });
+    startApp('/index', { width: 390, height: 844 });
+    const tabPage = (index: number) => screen.getByTestId(`tab-page-${index}`);
+    expect(tabPage(0)).toHaveTextContent('comic tab 0');
+    for (const index of [1, 2, 3, 4]) expect(tabPage(index)).toBeEmptyDOMElement();
+    fireEvent.click(screen.getByText('comic tab 0'));
+
+    fireEvent.click(tabs('bottom-bar')[3]);
+    await waitFor(() => expect(tabPage(3)).toBeVisible());
+    fireEvent.click(screen.getByText('shelf tab 0'));
+    for (const index of [1, 2, 4]) expect(tabPage(index)).toBeEmptyDOMElement();
+
+    fireEvent.click(screen.getByText('comic content'));
+    await waitFor(() => expect(tabPage(1)).toHaveTextContent('news tab 0'));
+    expect(tabPage(2)).toHaveTextContent('novel tab 0');
+    expect(tabPage(4)).toHaveTextContent('user tab 0');
+    expect(tabPage(0)).toHaveTextContent('comic tab 1');
+    expect(tabPage(3)).toHaveTextContent('shelf tab 1');
   });
 });
 

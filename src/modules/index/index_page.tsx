@@ -9,6 +9,7 @@ import { AppPages } from '../../routes/app_pages';
 import type { LaunchContentRoute } from '../../routes/page_registry';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { EmptyPage } from '../../widgets/empty_page';
+import { TabContentDrawnContext } from '../../widgets/tab_content_drawn';
 import { useElementSize } from '../../widgets/use_element_size';
 import { IndexController } from './index_controller';
 import { SubNavigatorObserver } from './sub_navigator_observer';
@@ -78,7 +79,8 @@ function NavigationRail({ items, selected, onSelect }: DestinationsProps) {
 }
 
 /**
- * The home screen: the five tabs kept alive in an indexed stack, and the content navigator (id 1) in which
+ * The home screen: the five tabs kept alive in an indexed stack (the shown one built first, the others once
+ * a tab has drawn its first content or when first shown), and the content navigator (id 1) in which
  * content screens open — over the tabs in portrait, beside a 450-wide tab column in landscape. Both layouts
  * share one tree, so turning the device keeps the tabs and the content pages as they are.
  */
@@ -111,6 +113,7 @@ export const IndexPage = observer(function IndexPage({
   const selected = controller.currentIndex;
   const pages = controller.pages(route);
   const onSelect = (index: number) => controller.setIndex(index);
+  const [onTabContentDrawn] = useState(() => () => controller.onTabContentDrawn());
 
   const tabsStyle: CSSProperties = wide
     ? {
@@ -130,17 +133,19 @@ export const IndexPage = observer(function IndexPage({
     <div ref={root} className="vel-index" data-layout={wide ? 'wide' : 'narrow'} data-testid="index-page">
       {wide ? <NavigationRail items={items} selected={selected} onSelect={onSelect} /> : null}
       <div className="vel-index-tabs" style={tabsStyle} data-testid="tab-column">
-        {pages.map((page, index) => (
-          <div
-            key={items[index].pageName}
-            className="vel-index-tab"
-            data-testid={`tab-page-${index}`}
-            hidden={index !== selected}
-            style={index === selected ? undefined : { display: 'none' }}
-          >
-            {page}
-          </div>
-        ))}
+        <TabContentDrawnContext.Provider value={onTabContentDrawn}>
+          {pages.map((page, index) => (
+            <div
+              key={items[index].pageName}
+              className="vel-index-tab"
+              data-testid={`tab-page-${index}`}
+              hidden={index !== selected}
+              style={index === selected ? undefined : { display: 'none' }}
+            >
+              {page}
+            </div>
+          ))}
+        </TabContentDrawnContext.Provider>
       </div>
       <div className="vel-index-content" style={contentStyle} data-testid="content-navigator">
         <Navigator

@@ -10,6 +10,7 @@ export const memberFeature: FeatureManifest = {
     MemberComicLibraryPage: lazyPage(() => pages().then((m) => m.MemberComicLibraryPage)),
   },
   services: {
-    MemberPayService: () => import('./member_pay_registration').then((m) => m.registerMemberPayService()),
+    MemberPayService: () =>
+      import(/* start-up */ './member_pay_registration').then((m) => m.registerMemberPayService()),
   },
 };

@@ -68,7 +68,7 @@ export const novelFeature: FeatureManifest = {
   provides: [provide(ShellSlots.reading, () => reading)],
   services: {
     NovelService: async () => {
-      const { NovelService } = await import('../../services/novel_service');
+      const { NovelService } = await import(/* start-up */ '../../services/novel_service');
       ServiceContainer.instance.put(new NovelService(), { permanent: true });
     },
   },

@@ -13,7 +13,7 @@ export class LazyBackgroundDownloader {
   private callback: { fn: DownloadCallback; step: number } | undefined;
 
   private impl(): Promise<WebBackgroundDownloader> {
-    this.loading ??= import('./web_background_downloader').then(
+    this.loading ??= import(/* start-up */ './web_background_downloader').then(
       (m) => {
         const downloader = new m.WebBackgroundDownloader();
         if (this.callback) downloader.registerCallback(this.callback.fn, this.callback.step);

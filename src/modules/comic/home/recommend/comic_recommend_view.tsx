@@ -13,6 +13,7 @@ import { NetImage } from '../../../../widgets/net_image';
 import { RefreshUntilWidget } from '../../../../widgets/refresh_until_widget';
 import { SectionCard, ShowMoreLink } from '../../../../widgets/section_card';
 import { SectionFeedList } from '../../../../widgets/section_feed_list';
+import { useTabContentDrawn } from '../../../../widgets/tab_content_drawn';
 import { GREY, clampLines, oneLine } from '../../../../widgets/cover_row';
 import { ComicRecommendationView } from '../../recommendation/comic_recommendation_view';
 import { SUBSCRIBE_TITLE, type ComicRecommendController } from './comic_recommend_controller';
@@ -352,6 +353,8 @@ export const RecommendRow = observer(function RecommendRow({
 }) {
   const sections = controller.list;
   const section = sections[index];
+  // The first section on screen lets the tab shell build its other tabs.
+  useTabContentDrawn(index === 0 && section !== undefined);
   if (!section) return null;
   const last = index === sections.length - 1;
   return (
