@@ -56,6 +56,8 @@ export interface HostAdPluginState {
   rewardScript: 'reward' | 'none' | 'error';
   /** "showAd" answers false for these platforms (an SDK that cannot show its loaded ad). */
   failShow: Set<string>;
+  /** Shown ads that take the device's back, by view id: each gives the back press up when it ends. */
+  backHolds: Map<string, () => void>;
 }
 
 export function hostAdPluginState(shell: HostShell): HostAdPluginState {
@@ -73,6 +75,7 @@ export function hostAdPluginState(shell: HostShell): HostAdPluginState {
     viewSequence: 0,
     rewardScript: 'reward',
     failShow: new Set(),
+    backHolds: new Map(),
   }));
 }
 
@@ -116,16 +119,49 @@ const NETWORK_NAMES: Record<string, [string, string]> = {
   yf: ['亿帆', '#eefbea'],
 };
 
-function removeOverlay(viewId: string): void {
+function removeOverlay(state: HostAdPluginState, viewId: string): void {
+  state.backHolds.get(viewId)?.();
   if (typeof document === 'undefined') return;
   document.querySelector(`[data-ad-view="${CSS.escape(viewId)}"]`)?.remove();
+}
+
+const BACK_MARK = 'hostAdView';
+
+/** An interstitial or the network's own popup is a window over the app: the device's back closes it. */
+const takesBack = (view: HostAdView) => view.adType === 2 || view.presentation === 'native_popup';
+
+/**
+ * The browser's back is the device's back. While the ad shows, the host keeps one history entry of its own
+ * above the app's (a copy of it, so the app's own bookkeeping sees no change); a back that leaves that entry
+ * closes the ad, as its close button does, and reaches nothing in the app. An ad that ends otherwise takes
+ * its entry away again.
+ */
+function holdBack(shell: HostShell, state: HostAdPluginState, view: HostAdView): void {
+  if (typeof window === 'undefined' || state.backHolds.has(view.viewId)) return;
+  const history = window.history;
+  const ownEntry = () => mapOf(history.state)[BACK_MARK] === view.viewId;
+  history.pushState({ ...mapOf(history.state), [BACK_MARK]: view.viewId }, '');
+  const release = () => {
+    window.removeEventListener('popstate', onPopState);
+    state.backHolds.delete(view.viewId);
+  };
+  const onPopState = () => {
+    if (ownEntry()) return;
+    release();
+    hostCloseFullScreenAd(shell, view.viewId);
+  };
+  window.addEventListener('popstate', onPopState);
+  state.backHolds.set(view.viewId, () => {
+    release();
+    if (ownEntry()) history.back();
+  });
 }
 
 /** The shown full-screen ad or native popup is closed as its skip or close button would (tests and flows). */
 export function hostCloseFullScreenAd(shell: HostShell, viewId: string): boolean {
   const view = hostAdPluginState(shell).views.get(viewId);
   if (!view || !view.shown || view.disposed) return false;
-  removeOverlay(viewId);
+  removeOverlay(hostAdPluginState(shell), viewId);
   view.disposed = true;
   if (view.adType === 3 && hostAdPluginState(shell).rewardScript === 'reward')
     hostFireAdEvent(
@@ -289,6 +325,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
     hostFireAdEvent(shell, adEventOf(view, 'ad_exposure'));
     if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);
     else if (view.presentation === 'native_popup') drawNativePopup(shell, view);
+    if (takesBack(view)) holdBack(shell, state, view);
     return true;
   });
   shell.handle(HOST_AD_CHANNEL, 'disposeAd', (args) => {
@@ -296,7 +333,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const views = [...state.views.values()].filter((v) => v.requestId === id && !v.disposed);
     for (const view of views) {
       view.disposed = true;
-      removeOverlay(view.viewId);
+      removeOverlay(state, view.viewId);
     }
     state.disposals.push({ by: 'requestId', id, released: views.length > 0 });
     return views.length > 0;
@@ -306,7 +343,7 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const view = state.views.get(id);
     const released = view !== undefined && !view.disposed;
     if (view) view.disposed = true;
-    removeOverlay(id);
+    removeOverlay(state, id);
     state.disposals.push({ by: 'viewId', id, released });
     return released;
   });
