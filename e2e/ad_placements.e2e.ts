@@ -43,6 +43,19 @@ test('a cold start shows the network splash ad; its skip leads to the tab shell'
   await cold.screenshot({ path: `${SHOTS}/2_index_after_skip.png` });
 });
 
+test('back over the home popup ad closes the ad and is no exit press; the next back is the first one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(tabShell(page)).toBeVisible({ timeout: 15_000 });
+  await answerFirstLaunchPrompts(page, () => page.goBack());
+  await page.screenshot({ path: `${SHOTS}/3_home_after_back_on_popup.png` });
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(tabShell(page)).toBeVisible();
+});
+
 test('signed in, the channels page earns a reward video: the page hears "completed" and the profile has ad-free time', async ({
   page,
   context,

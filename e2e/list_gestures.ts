@@ -9,8 +9,15 @@ export async function fromSplash(page: Page): Promise<void> {
   await answerFirstLaunchPrompts(page);
 }
 
-/** A first launch's home asks by itself: the login sheet is closed, the teenager reminder silenced, the popup ad closed. */
-export async function answerFirstLaunchPrompts(page: Page): Promise<void> {
+/**
+ * A first launch's home asks by itself: the login sheet is closed, the teenager reminder silenced, the popup ad
+ * closed (by its button unless `closeAd` says how).
+ */
+export async function answerFirstLaunchPrompts(
+  page: Page,
+  closeAd: (popupAd: Locator) => Promise<unknown> = (popupAd) =>
+    popupAd.getByRole('button', { name: '关闭' }).click(),
+): Promise<void> {
   const sheet = page.getByTestId('login-bottom-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '关闭' }).click();
@@ -18,10 +25,10 @@ export async function answerFirstLaunchPrompts(page: Page): Promise<void> {
   await expect(teenager).toBeVisible();
   await teenager.getByRole('button', { name: '不再提醒' }).click();
   await expect(teenager).toHaveCount(0);
-  // Last comes a cold start's home popup ad (the network's own popup), closed by its button.
+  // Last comes a cold start's home popup ad (the network's own popup).
   const popupAd = page.getByTestId('host-native-popup-ad');
   await expect(popupAd).toBeVisible();
-  await popupAd.getByRole('button', { name: '关闭' }).click();
+  await closeAd(popupAd);
   await expect(popupAd).toHaveCount(0);
 }
 

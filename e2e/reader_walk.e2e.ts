@@ -62,6 +62,21 @@ test('我的 as linqi: 签到, the avatar under its badge, a collected article; 
     await expect(article).toHaveCount(0);
   });
 
+  await test.step('我的 → 图集 without collected galleries: the empty state shows above the tab bar', async () => {
+    await touchTap(page, myHome(page).getByRole('tab', { name: '图集' }));
+    const empty = myHome(page).getByTestId('collection-empty');
+    await expect(empty).toBeVisible();
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
+    // The tap reloads the (empty) collection: the texts are measured once they stay.
+    await expect(async () => {
+      for (const text of ['暂无收藏图集', '收藏的图集将在这里显示']) {
+        const box = (await empty.getByText(text, { exact: true }).boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      }
+    }).toPass();
+    await page.screenshot({ path: `${SHOTS}/7_empty_galleries.png` });
+  });
+
   await test.step('the 筛选 drawer of a category page: back closes the drawer, the next back the page', async () => {
     await touchTap(page, tabButton(page, '漫画'));
     await touchTap(page, page.getByTestId('tab-app-bar').getByRole('tab', { name: '分类', exact: true }));

@@ -63,6 +63,8 @@ export interface HostAdPluginState {
    * null keeps it until it is skipped or released.
    */
   splashDisplayMs: number | null;
+  /** Shown ads that take the device's back, by view id: each gives the back press up when it ends. */
+  backHolds: Map<string, () => void>;
 }
 
 /** A network's usual splash display time. */
@@ -84,6 +86,7 @@ export function hostAdPluginState(shell: HostShell): HostAdPluginState {
     rewardScript: 'reward',
     failShow: new Set(),
     splashDisplayMs: HOST_SPLASH_DISPLAY_MS,
+    backHolds: new Map(),
   }));
 }
 
@@ -128,23 +131,56 @@ const NETWORK_NAMES: Record<string, [string, string]> = {
   yf: ['亿帆', '#eefbea'],
 };
 
-/** The view is gone (closed, timed out or released): its overlay and its display timer with it. */
-function endView(view: HostAdView): void {
+/** The view is gone (closed, timed out or released): its overlay, its display timer and its hold on back. */
+function endView(state: HostAdPluginState, view: HostAdView): void {
   view.disposed = true;
   clearTimeout(view.displayTimer);
-  removeOverlay(view.viewId);
+  removeOverlay(state, view.viewId);
 }
 
-function removeOverlay(viewId: string): void {
+function removeOverlay(state: HostAdPluginState, viewId: string): void {
+  state.backHolds.get(viewId)?.();
   if (typeof document === 'undefined') return;
   document.querySelector(`[data-ad-view="${CSS.escape(viewId)}"]`)?.remove();
+}
+
+const BACK_MARK = 'hostAdView';
+
+/** An interstitial or the network's own popup is a window over the app: the device's back closes it. */
+const takesBack = (view: HostAdView) => view.adType === 2 || view.presentation === 'native_popup';
+
+/**
+ * The browser's back is the device's back. While the ad shows, the host keeps one history entry of its own
+ * above the app's (a copy of it, so the app's own bookkeeping sees no change); a back that leaves that entry
+ * closes the ad, as its close button does, and reaches nothing in the app. An ad that ends otherwise takes
+ * its entry away again.
+ */
+function holdBack(shell: HostShell, state: HostAdPluginState, view: HostAdView): void {
+  if (typeof window === 'undefined' || state.backHolds.has(view.viewId)) return;
+  const history = window.history;
+  const ownEntry = () => mapOf(history.state)[BACK_MARK] === view.viewId;
+  history.pushState({ ...mapOf(history.state), [BACK_MARK]: view.viewId }, '');
+  const release = () => {
+    window.removeEventListener('popstate', onPopState);
+    state.backHolds.delete(view.viewId);
+  };
+  const onPopState = () => {
+    if (ownEntry()) return;
+    release();
+    hostCloseFullScreenAd(shell, view.viewId);
+  };
+  window.addEventListener('popstate', onPopState);
+  state.backHolds.set(view.viewId, () => {
+    release();
+    if (ownEntry()) history.back();
+  });
 }
 
 /** The shown full-screen ad or native popup is closed as its skip or close button would (tests and flows). */
 export function hostCloseFullScreenAd(shell: HostShell, viewId: string): boolean {
   const view = hostAdPluginState(shell).views.get(viewId);
   if (!view || !view.shown || view.disposed) return false;
-  endView(view);
+  endView(hostAdPluginState(shell), view);
   if (view.adType === 3 && hostAdPluginState(shell).rewardScript === 'reward')
     hostFireAdEvent(
       shell,
@@ -308,18 +344,19 @@ export function registerAdPluginMethods(shell: HostShell): void {
     if (view.adType === SPLASH_TYPE && state.splashDisplayMs !== null) {
       view.displayTimer = setTimeout(() => {
         if (view.disposed) return;
-        endView(view);
+        endView(state, view);
         hostFireAdEvent(shell, adEventOf(view, 'ad_time_over'));
       }, state.splashDisplayMs);
     }
     if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);
     else if (view.presentation === 'native_popup') drawNativePopup(shell, view);
+    if (takesBack(view)) holdBack(shell, state, view);
     return true;
   });
   shell.handle(HOST_AD_CHANNEL, 'disposeAd', (args) => {
     const id = requireText(mapOf(args), 'requestId');
     const views = [...state.views.values()].filter((v) => v.requestId === id && !v.disposed);
-    for (const view of views) endView(view);
+    for (const view of views) endView(state, view);
     state.disposals.push({ by: 'requestId', id, released: views.length > 0 });
     return views.length > 0;
   });
@@ -327,8 +364,8 @@ export function registerAdPluginMethods(shell: HostShell): void {
     const id = requireText(mapOf(args), 'viewId');
     const view = state.views.get(id);
     const released = view !== undefined && !view.disposed;
-    if (view) endView(view);
-    else removeOverlay(id);
+    if (view) endView(state, view);
+    else removeOverlay(state, id);
     state.disposals.push({ by: 'viewId', id, released });
     return released;
   });

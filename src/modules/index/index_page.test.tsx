@@ -7,6 +7,15 @@ import { navigate, setWindowSize, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
 import { recordToasts } from '../../test/services';
 import { useTabContentDrawn } from '../../widgets/tab_content_drawn';
+import { installHost } from '../../../host/install_host';
+import { setChannelTransport } from '../../core/channels';
+import {
+  AdSlotRequest,
+  AdType,
+  AuctionConfig,
+  KivaUnifiedAds,
+  UnifiedAdRequest,
+} from '../../../packages/adquorin';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -152,4 +161,49 @@ describe('back presses', () => {
     expect(await screen.findByTestId('app-closed')).toBeInTheDocument();
     expect(NavigationService.instance.root).toBeNull();
   });
+
+  const popup = {
+    adType: AdType.feed,
+    customParams: { presentationMode: 'native_popup' },
+    testId: 'host-native-popup-ad',
+  };
+  const interstitial = { adType: AdType.interstitial, customParams: {}, testId: 'host-fullscreen-ad' };
+  it.each([
+    ["the network's own popup", 'back', popup],
+    ['an interstitial', 'back', interstitial],
+    ["the network's own popup", 'its close button', popup],
+  ])(
+    '%s over the home root: %s closes it, and only the next back arms the exit',
+    async (_kind, how, { adType, customParams, testId }) => {
+      installHost();
+      const events: unknown[] = [];
+      const listening = KivaUnifiedAds.adEvents.listen((e) => events.push(e.eventType));
+      try {
+        startApp();
+        const auction = await KivaUnifiedAds.requestAd(
+          new UnifiedAdRequest(
+            adType,
+            [new AdSlotRequest('tencent', 'ylh-popup')],
+            new AuctionConfig(false, 1000),
+            { customParams },
+          ),
+        );
+        expect(await KivaUnifiedAds.showAd(auction!.winner!, auction!.winner!.viewId)).toBe(true);
+        expect(await screen.findByTestId(testId)).toBeInTheDocument();
+
+        if (how === 'back') await back();
+        else act(() => within(screen.getByTestId(testId)).getByRole('button', { name: '关闭' }).click());
+        await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
+        expect(events).toEqual(['ad_exposure', 'ad_closed']);
+        expect(toasts).toEqual([]);
+
+        await back();
+        await waitFor(() => expect(toasts).toEqual(['再按一次退出应用']));
+        expect(screen.queryByTestId('app-closed')).toBeNull();
+      } finally {
+        listening.cancel();
+        setChannelTransport(undefined);
+      }
+    },
+  );
 });

@@ -378,8 +378,10 @@ export const CollectionList = observer(function CollectionList({
 }) {
   const items = controller[kind.list];
   if (items.length === 0 && !controller[kind.loading]) {
+    // Under a tall header the empty state would start low on the screen: it keeps to the bottom of what the
+    // list shows, above the tab bar, rather than sit below it until the page is scrolled.
     return (
-      <div data-testid="collection-empty" style={centred}>
+      <div data-testid="collection-empty" style={{ ...centred, position: 'sticky', bottom: 0 }}>
         <i className={kind.emptyIcon} aria-hidden="true" style={{ fontSize: 64, color: '#bdbdbd' }} />
         <span style={{ fontSize: 16 }}>{kind.emptyTitle}</span>
         <span style={{ fontSize: 13 }}>{kind.emptyHint}</span>
