@@ -365,6 +365,7 @@ export class NavigatorState {
   }
 }
 
+// A route and the navigator that builds it refer to each other, so both live in this module.
 let nextKey = 0;
 
 /** A route on a navigator's stack. */
