@@ -23,14 +23,20 @@ import {
   succeeded,
 } from './bookshelf_support';
 
-import type { BookshelfService } from './bookshelf_service';
 
 const TAG = 'BookshelfService';
 const API = '/app/v1/bookshelf';
 
+/** What the shelf's edits read of the shelf: its default tab, as cached and as fetched. */
+export interface BookshelfEditsHost {
+  /** The default tab's pages fetched so far, by page number. */
+  readonly pageCache: ReadonlyMap<number, readonly FolderGroup[]>;
+  getDefaultPageData(page: number, pageSize: number): Promise<FolderGroup[]>;
+}
+
 export class BookshelfEdits {
   constructor(
-    private readonly shelf: BookshelfService,
+    private readonly shelf: BookshelfEditsHost,
     private readonly mirror: BookshelfMirror,
   ) {}
 

@@ -8,7 +8,6 @@ import { ContentModel } from '../models/bookshelf/content_model';
 import { ComicUtils } from '../utils/comic_utils';
 import { DBHelper, type BookGroupRecord } from './database/db_helper';
 
-import type { BookshelfService } from './bookshelf_service';
 import {
   FIXED_PAGE_SIZE,
   type GroupType,
@@ -22,9 +21,15 @@ import {
 import type { BookshelfMirror } from './bookshelf_mirror';
 
 
+/** How the shelf reads its ids and covers, as the group mirror needs them. */
+export interface BookshelfGroupMirrorHost {
+  _getContentTypeFromId(id: string): string;
+  _getCoverUrlsFromItems(works: readonly ContentModel[]): string;
+}
+
 export class BookshelfGroupMirror {
   constructor(
-    private readonly shelf: BookshelfService,
+    private readonly shelf: BookshelfGroupMirrorHost,
     private readonly mirror: BookshelfMirror,
   ) {}
 

@@ -9,7 +9,6 @@ import type { SqlExecutor, SqlTransaction } from '../platform/sqlite/sqlite_driv
 import { DBHelper, type FolderGroupRecord, type MangaRecord, type SortRange } from './database/db_helper';
 import { lenientInt } from './database/db_store';
 
-import type { BookshelfService } from './bookshelf_service';
 import {
   FOLDER_CHOICES,
   type FolderChoice,
@@ -21,8 +20,16 @@ import {
 
 const TAG = 'BookshelfService';
 
+/** How the shelf reads its ids and keys its works, as the mirror stores them. */
+export interface BookshelfMirrorHost {
+  _isSingleItemId(id: string): boolean;
+  _getContentTypeFromId(id: string): string;
+  /** A copy of the work under its bare id, as the mangas and novels rows are keyed. */
+  _createContentModelWithCleanId(model: ContentModel, prefix: string): ContentModel;
+}
+
 export class BookshelfMirror {
-  constructor(private readonly shelf: BookshelfService) {}
+  constructor(private readonly shelf: BookshelfMirrorHost) {}
 
   private get db(): DBHelper {
     return DBHelper.instance;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { AudioPlayer } from './audio_player';
+import type { AudioPlayer } from './audio_player_types';
 
 /** How a suite makes its players and brings their streams to an end. */
 export interface AudioPlayerRig {

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerValue } from './audio_player';
+import type { AudioPlayer, AudioPlayerValue } from './audio_player_types';
 import { AudioListeners } from './audio_listeners';
 
 /**

@@ -1,14 +1,9 @@
 import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserBattery, browserBatteryManager } from './browser_battery';
 import { HostBattery } from './host_battery';
+import type { Battery } from './battery_types';
 
-/** Battery state as the platform reports it. */
-export interface Battery {
-  /** The charge in whole percent (0 to 100); rejects when the platform cannot tell. */
-  batteryLevel(): Promise<number>;
-  /** Called whenever the battery state changes (charging, discharging, full, or its level); returns the stop function. */
-  onBatteryStateChanged(listener: () => void): () => void;
-}
+export type { Battery } from './battery_types';
 
 /** Where the app's battery source is registered; tests register their own under it. */
 export const BATTERY = new ServiceKey<Battery>('Battery');

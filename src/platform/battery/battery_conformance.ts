@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Battery } from './battery';
+import type { Battery } from './battery_types';
 
 export interface DrivenBattery {
   battery: Battery;

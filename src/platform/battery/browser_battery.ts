@@ -1,4 +1,4 @@
-import type { Battery } from './battery';
+import type { Battery } from './battery_types';
 
 /** A fraction of 0..1 in whole percent. */
 function percentOf(fraction: number): number {

@@ -1,6 +1,6 @@
 import { APP_CHANNEL, EventChannel, MethodChannel } from '../../core/channels';
 import { Log } from '../../core/log';
-import type { Battery } from './battery';
+import type { Battery } from './battery_types';
 
 const TAG = 'HostBattery';
 /** The host's stream of battery-state changes (one event per change; the payload is not used). */

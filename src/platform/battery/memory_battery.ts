@@ -1,4 +1,4 @@
-import type { Battery } from './battery';
+import type { Battery } from './battery_types';
 
 /** A battery that tests set by hand; `null` is a battery the platform cannot read. */
 export class MemoryBattery implements Battery {

@@ -1,4 +1,4 @@
-import { Tag } from './binary_writer';
+import { Tag } from './tag';
 import { DateTime } from './date_time';
 import type { AdapterRegistry } from './type_adapter';
 

@@ -1,5 +1,6 @@
 import type { BinaryReader } from './binary_reader';
-import { type BinaryWriter, Tag } from './binary_writer';
+import type { BinaryWriter } from './binary_writer';
+import { Tag } from './tag';
 import { DateTime } from './date_time';
 
 /** Highest type id a record of the app's own may use: the tag (type id + 32) must stay within one byte. */

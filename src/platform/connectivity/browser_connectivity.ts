@@ -1,4 +1,4 @@
-import type { Connectivity, ConnectivityKind } from './connectivity';
+import type { Connectivity, ConnectivityKind } from './connectivity_types';
 import { ConnectivityListeners } from './connectivity_listeners';
 
 /** The parts of the Network Information API used here; most browsers lack it, and the DOM typings too. */

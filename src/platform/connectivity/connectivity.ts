@@ -1,15 +1,8 @@
 import { ServiceContainer, ServiceKey } from '../service_container/service_container';
 import { BrowserConnectivity } from './browser_connectivity';
+import type { Connectivity, ConnectivityKind } from './connectivity_types';
 
-/** Network state as the platform reports it. */
-export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
-
-export interface Connectivity {
-  /** Current kinds of connection; ['none'] when offline. Rejects when the platform cannot tell. */
-  checkConnectivity(): Promise<ConnectivityKind[]>;
-  /** Called on every change with the new kinds; returns the unsubscribe function. */
-  onChange(listener: (kinds: ConnectivityKind[]) => void): () => void;
-}
+export type { Connectivity, ConnectivityKind } from './connectivity_types';
 
 /** Where the app's connectivity source is registered; tests register their own under it. */
 export const CONNECTIVITY = new ServiceKey<Connectivity>('Connectivity');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Connectivity, ConnectivityKind } from './connectivity';
+import type { Connectivity, ConnectivityKind } from './connectivity_types';
 
 export interface DrivenConnectivity {
   connectivity: Connectivity;

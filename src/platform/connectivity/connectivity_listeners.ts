@@ -1,5 +1,5 @@
 import { Log } from '../../core/log';
-import type { ConnectivityKind } from './connectivity';
+import type { ConnectivityKind } from './connectivity_types';
 
 function same(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
   return a.length === b.length && a.every((kind, i) => kind === b[i]);

@@ -1,4 +1,4 @@
-import type { Connectivity, ConnectivityKind } from './connectivity';
+import type { Connectivity, ConnectivityKind } from './connectivity_types';
 import { ConnectivityListeners } from './connectivity_listeners';
 
 function normalise(kinds: readonly ConnectivityKind[]): ConnectivityKind[] {

@@ -1,5 +1,5 @@
 import { Log } from '../../core/log';
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 import { LifecycleListeners } from './lifecycle_listeners';
 
 /** Marks this tab's session as started; sessionStorage lives as long as the tab, across reloads. */

@@ -1,5 +1,5 @@
 import { Log } from '../../core/log';
-import type { AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycleState } from './app_lifecycle_types';
 
 /** Holds the state and tells listeners when it really changes. */
 export class LifecycleListeners {

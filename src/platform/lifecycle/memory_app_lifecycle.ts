@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_types';
 import { LifecycleListeners } from './lifecycle_listeners';
 
 /** A lifecycle that tests drive by hand. */

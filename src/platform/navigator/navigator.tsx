@@ -11,21 +11,21 @@ import {
 } from 'react';
 import type { BackButtonHandler, WillPopCallback } from './back_button_dispatcher';
 import { NavigationService } from './navigation_service';
-import { NavigatorState, type NavigatorConfig } from './navigator_state';
-import type { PageRoute } from './page_route';
+import { NavigatorState, type NavigatorConfig, type PageRoute } from './navigator_state';
 
 export { BackButtonDispatcher, type BackButtonHandler, type WillPopCallback } from './back_button_dispatcher';
 export { NavigationService, type NavigateOptions, type NavigationServiceOptions } from './navigation_service';
 export { NavigatorKey } from './navigator_key';
 export {
   NavigatorState,
+  PageRoute,
   RouteNotFoundError,
   type NavigatorConfig,
   type NavigatorObserver,
   type RouteFactory,
   type RoutePredicate,
 } from './navigator_state';
-export { PageRoute, type NavigationMiddleware, type RouteDefinition, type RouteSettings } from './page_route';
+export type { NavigationMiddleware, RouteDefinition, RouteSettings } from './page_route';
 
 const ServiceContext = createContext<NavigationService | null>(null);
 const NavigatorContext = createContext<NavigatorState | null>(null);

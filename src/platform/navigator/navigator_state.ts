@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { Log } from '../../core/log';
-import type { NavigationService } from './navigation_service';
-import { PageRoute, type NavigationMiddleware, type RouteDefinition, type RouteSettings } from './page_route';
+import type { NavigatorHost } from './navigator_host';
+import type { NavigationMiddleware, RouteDefinition, RouteSettings } from './page_route';
 
 /** Told about every change of a navigator's stack, after the change. */
 export interface NavigatorObserver {
@@ -48,7 +49,7 @@ interface Prepared {
  */
 export class NavigatorState {
   readonly id: number | undefined;
-  readonly service: NavigationService;
+  readonly service: NavigatorHost;
   /** The route whose page holds this navigator; null for a root navigator. */
   readonly hostRoute: PageRoute | null;
 
@@ -60,7 +61,7 @@ export class NavigatorState {
   private readonly observers = new Set<NavigatorObserver>();
   private readonly listeners = new Set<() => void>();
 
-  constructor(service: NavigationService, config: NavigatorConfig, hostRoute: PageRoute | null = null) {
+  constructor(service: NavigatorHost, config: NavigatorConfig, hostRoute: PageRoute | null = null) {
     this.service = service;
     this.id = config.id;
     this.hostRoute = hostRoute;
@@ -361,5 +362,61 @@ export class NavigatorState {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
     this.service.navigatorChanged(this);
+  }
+}
+
+// A route and the navigator that builds it refer to each other, so both live in this module.
+let nextKey = 0;
+
+/** A route on a navigator's stack. */
+export class PageRoute {
+  readonly key = ++nextKey;
+  readonly name: string | null;
+  readonly arguments: unknown;
+  readonly definition: RouteDefinition;
+  readonly navigator: NavigatorState;
+  /** The built page. */
+  element: ReactNode = null;
+  /** Navigators mounted inside this route's page, in the order they were mounted. */
+  readonly childNavigators = new Set<NavigatorState>();
+
+  private removedFlag = false;
+  private settle!: (value: unknown) => void;
+  /** Settles with the value the route is popped with, or undefined when it is removed another way. */
+  readonly result: Promise<unknown>;
+
+  constructor(navigator: NavigatorState, definition: RouteDefinition, settings: RouteSettings) {
+    this.navigator = navigator;
+    this.definition = definition;
+    this.name = definition.name;
+    this.arguments = definition.name === null ? undefined : settings.arguments;
+    this.result = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  get settings(): RouteSettings {
+    return { name: this.name, arguments: this.arguments };
+  }
+
+  get opaque(): boolean {
+    return this.definition.opaque ?? true;
+  }
+
+  /** True once the route has left its navigator. */
+  get removed(): boolean {
+    return this.removedFlag;
+  }
+
+  /** The route is the top of its navigator. */
+  get isCurrent(): boolean {
+    return !this.removedFlag && this.navigator.currentRoute === this;
+  }
+
+  /** @internal Called by the navigator when the route leaves the stack. */
+  markRemoved(result: unknown): void {
+    if (this.removedFlag) return;
+    this.removedFlag = true;
+    this.settle(result);
   }
 }

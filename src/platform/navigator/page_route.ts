@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './navigator_state';
+import type { PageRoute } from './navigator_state';
+
+export type { PageRoute } from './navigator_state';
 
 /** What a navigation asks for: a route name (none for a nameless route) and one argument of any form. */
 export interface RouteSettings {
@@ -28,59 +30,4 @@ export interface RouteDefinition {
   middlewares?: readonly NavigationMiddleware[];
   /** False for routes that cover only part of the screen (sheets): the page below stays visible. */
   opaque?: boolean;
-}
-
-let nextKey = 0;
-
-/** A route on a navigator's stack. */
-export class PageRoute {
-  readonly key = ++nextKey;
-  readonly name: string | null;
-  readonly arguments: unknown;
-  readonly definition: RouteDefinition;
-  readonly navigator: NavigatorState;
-  /** The built page. */
-  element: ReactNode = null;
-  /** Navigators mounted inside this route's page, in the order they were mounted. */
-  readonly childNavigators = new Set<NavigatorState>();
-
-  private removedFlag = false;
-  private settle!: (value: unknown) => void;
-  /** Settles with the value the route is popped with, or undefined when it is removed another way. */
-  readonly result: Promise<unknown>;
-
-  constructor(navigator: NavigatorState, definition: RouteDefinition, settings: RouteSettings) {
-    this.navigator = navigator;
-    this.definition = definition;
-    this.name = definition.name;
-    this.arguments = definition.name === null ? undefined : settings.arguments;
-    this.result = new Promise((resolve) => {
-      this.settle = resolve;
-    });
-  }
-
-  get settings(): RouteSettings {
-    return { name: this.name, arguments: this.arguments };
-  }
-
-  get opaque(): boolean {
-    return this.definition.opaque ?? true;
-  }
-
-  /** True once the route has left its navigator. */
-  get removed(): boolean {
-    return this.removedFlag;
-  }
-
-  /** The route is the top of its navigator. */
-  get isCurrent(): boolean {
-    return !this.removedFlag && this.navigator.currentRoute === this;
-  }
-
-  /** @internal Called by the navigator when the route leaves the stack. */
-  markRemoved(result: unknown): void {
-    if (this.removedFlag) return;
-    this.removedFlag = true;
-    this.settle(result);
-  }
 }

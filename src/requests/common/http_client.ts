@@ -65,6 +65,19 @@ type FailureFamily = Exclude<keyof typeof HttpFailure, 'prototype'>;
 
 const SAVE_PHOTO_PATH = '/v1/u_center/personal/save_photo';
 
+/** A verb's options for its one retry after a token recovery: the query already sent, no second recovery. */
+function retryOptions<O extends { handleTokenExpiry?: boolean; queryParameters?: QueryMap }>(
+  options: O,
+  query: QueryMap,
+): O {
+  return { ...options, queryParameters: query, handleTokenExpiry: false };
+}
+
+/** The reply body as the text it came as. */
+function bodyText(response: AxiosResponse): string {
+  return typeof response.data === 'string' ? response.data : String(response.data ?? '');
+}
+
 /** The one HTTP client of the app: default headers and parameters, bearer token, logging, failure texts. */
 export class HttpClient {
   static get instance(): HttpClient {
@@ -173,6 +186,24 @@ export class HttpClient {
     );
   }
 
+  /** A verb that sends one request: `config` goes out with the merged query as its parameters, `read` takes the reply. */
+  private sendRequest<T>(verb: {
+    path: string;
+    queryParameters: QueryMap | undefined;
+    recover: boolean;
+    admit?: (loggedIn: boolean) => void;
+    config: AxiosRequestConfig;
+    read: (response: AxiosResponse) => T | Promise<T>;
+    retry: (query: QueryMap) => Promise<T>;
+    failure: FailureFamily;
+  }): Promise<T> {
+    const { config, read, ...rest } = verb;
+    return this.sendWithDefaults({
+      ...rest,
+      send: async (query) => read(await this.request({ ...config, params: query })),
+    });
+  }
+
   _requireAuthenticatedSession(path: string, isLoggedIn: boolean, requireAuth: boolean): void {
     if (!requireAuth) return;
     const tokenPresent = this.session().token !== '';
@@ -204,17 +235,8 @@ export class HttpClient {
       requireAuth = false,
     } = options;
     const headers = await this.defaultHeaders(true);
-    const send = async (query: QueryMap) => {
-      const response = await this.request({
-        method: 'GET',
-        url: baseUrl + path,
-        headers,
-        params: query,
-        extra: { 'auth.attach': attachAuth },
-        responseType: 'text',
-        signal: cancel,
-      });
-      const body = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+    const read = async (response: AxiosResponse) => {
+      const body = bodyText(response);
       const decoded = decodedBody(response);
       const { code, message } = inspectApiResponse(decoded);
       if (code === 99 || code === 401) {
@@ -229,14 +251,21 @@ export class HttpClient {
       handOverDecoded(body, decoded);
       return body;
     };
-    return this.sendWithDefaults({
+    return this.sendRequest({
       path,
       queryParameters,
       recover: handleTokenExpiry && attachAuth,
       admit: (loggedIn) => this._requireAuthenticatedSession(path, loggedIn, requireAuth),
-      send,
-      retry: (query) =>
-        this.getRawData(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      config: {
+        method: 'GET',
+        url: baseUrl + path,
+        headers,
+        extra: { 'auth.attach': attachAuth },
+        responseType: 'text',
+        signal: cancel,
+      },
+      read,
+      retry: (query) => this.getRawData(path, retryOptions(options, query)),
       failure: 'familyA',
     });
   }
@@ -251,23 +280,20 @@ export class HttpClient {
       responseType = 'json',
     } = options;
     const headers = await this.defaultHeaders(false);
-    return this.sendWithDefaults({
+    return this.sendRequest({
       path,
       queryParameters,
       recover: handleTokenExpiry,
-      send: async (query) => {
-        const response = await this.request({
-          method: 'GET',
-          url: baseUrl + path,
-          headers,
-          params: query,
-          extra: { 'auth.attach': true },
-          responseType: axiosType(responseType),
-          signal: cancel,
-        });
-        return applyGetRule(responseType === 'json' ? decodedBody(response) : response.data);
+      config: {
+        method: 'GET',
+        url: baseUrl + path,
+        headers,
+        extra: { 'auth.attach': true },
+        responseType: axiosType(responseType),
+        signal: cancel,
       },
-      retry: (query) => this.get(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      read: (response) => applyGetRule(responseType === 'json' ? decodedBody(response) : response.data),
+      retry: (query) => this.get(path, retryOptions(options, query)),
       failure: 'familyA',
     });
   }
@@ -300,23 +326,20 @@ export class HttpClient {
       'Content-Type': 'application/x-www-form-urlencoded',
       ...(await this.defaultHeaders(false)),
     };
-    return this.sendWithDefaults({
+    return this.sendRequest({
       path,
       queryParameters,
       recover: handleTokenExpiry && attachAuth,
-      send: async (query) => {
-        const response = await this.request({
-          method: 'POST',
-          url: baseUrl + path,
-          headers,
-          params: query,
-          data,
-          extra: { 'auth.attach': attachAuth },
-          responseType: 'text',
-        });
-        return decodedBody(response);
+      config: {
+        method: 'POST',
+        url: baseUrl + path,
+        headers,
+        data,
+        extra: { 'auth.attach': attachAuth },
+        responseType: 'text',
       },
-      retry: (query) => this.postJson(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      read: decodedBody,
+      retry: (query) => this.postJson(path, retryOptions(options, query)),
       failure: 'familyB',
     });
   }
@@ -324,22 +347,19 @@ export class HttpClient {
   /** POST to the account API; a map body goes out as JSON; the body text as it came. */
   async postRawData(path: string, data: unknown, options: PostRawDataOptions = {}): Promise<string> {
     const { handleTokenExpiry = true, queryParameters } = options;
-    return this.sendWithDefaults({
+    return this.sendRequest({
       path,
       queryParameters,
       recover: handleTokenExpiry,
-      send: async (query) => {
-        const response = await this.request({
-          method: 'POST',
-          url: Api.accountBase + path,
-          params: query,
-          data,
-          extra: { 'auth.attach': true },
-          responseType: 'text',
-        });
-        return typeof response.data === 'string' ? response.data : String(response.data ?? '');
+      config: {
+        method: 'POST',
+        url: Api.accountBase + path,
+        data,
+        extra: { 'auth.attach': true },
+        responseType: 'text',
       },
-      retry: (query) => this.postRawData(path, data, { queryParameters: query, handleTokenExpiry: false }),
+      read: bodyText,
+      retry: (query) => this.postRawData(path, data, retryOptions(options, query)),
       failure: 'familyA',
     });
   }
@@ -351,24 +371,20 @@ export class HttpClient {
       'content-type': 'application/json; charset=utf-8',
       ...(await this.defaultHeaders(false)),
     };
-    return this.sendWithDefaults({
+    return this.sendRequest({
       path,
       queryParameters,
       recover: handleTokenExpiry,
-      send: async (query) => {
-        const response = await this.request({
-          method: 'POST',
-          url: baseUrl + path,
-          headers,
-          params: query,
-          data: jsonData === undefined ? undefined : JSON.stringify(jsonData),
-          extra: { 'auth.attach': true },
-          responseType: 'text',
-        });
-        return decodedBody(response);
+      config: {
+        method: 'POST',
+        url: baseUrl + path,
+        headers,
+        data: jsonData === undefined ? undefined : JSON.stringify(jsonData),
+        extra: { 'auth.attach': true },
+        responseType: 'text',
       },
-      retry: (query) =>
-        this.postJsonStandard(path, { ...options, queryParameters: query, handleTokenExpiry: false }),
+      read: decodedBody,
+      retry: (query) => this.postJsonStandard(path, retryOptions(options, query)),
       failure: 'familyB',
     });
   }
@@ -457,10 +473,14 @@ export class HttpClient {
         };
       },
       retry: (query) =>
-        this.downloadFileToPath(path, cancel, extraHeaders, onProgress, savePath, {
-          queryParameters: query,
-          handleTokenExpiry: false,
-        }),
+        this.downloadFileToPath(
+          path,
+          cancel,
+          extraHeaders,
+          onProgress,
+          savePath,
+          retryOptions(options, query),
+        ),
       failure: 'download',
     });
   }
