@@ -7,17 +7,41 @@ import { fileStore } from '../../platform/file_store/files';
 import { isSafeSegment, joinPath } from '../../platform/file_store/safe_path';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { AppNavigator } from '../../routes/app_navigator';
-import { COVER_FILE, isLocalComicId, LOCAL_VOLUME } from '../../services/comic_service';
-import type { BookInfoController } from './book_info_controller';
+import { COVER_FILE, isLocalComicId, LOCAL_VOLUME, type ComicService } from '../../services/comic_service';
 import { confirmDeletion } from './book_info_dialogs';
 import { errorText } from '../../core/exception';
 import { workFolderShared } from './work_folder';
+import type { ContentModel } from '../../models/bookshelf/content_model';
+import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
+import type { NovelDetailInfo } from '../../models/novel/novel_detail_model';
+import type { DBHelper } from '../../services/database/db_helper';
+import type { UnifiedDownloadService } from '../../services/download/unified_download_service';
+import type { BookshelfService } from '../../services/bookshelf_service';
 
 const TAG = 'BookInfoController';
 
+/** What deleting reads of the book info page, and the page's steps it calls back through. */
+export interface BookDeletionHost {
+  readonly content: ContentModel;
+  readonly numericId: number;
+  readonly comicDetail: ComicDetailItem;
+  readonly novelDetail: NovelDetailInfo;
+  readonly dbHelper: DBHelper;
+  readonly comicService: ComicService;
+  readonly downloadService: UnifiedDownloadService;
+  readonly bookshelfService: BookshelfService;
+  deleteBook(): Promise<void>;
+  deleteChapterWithFiles(chapter: ComicDetailChapterItem): Promise<void>;
+  refreshChapterList(): Promise<void>;
+  _deleteBookFromDatabase(shelfId: string): Promise<void>;
+  _deleteComicFolder(): Promise<void>;
+  _deleteNovelFolder(illustrations?: readonly string[]): Promise<void>;
+  _updateDownloadStats(): void;
+}
+
 export class BookDeletion {
   constructor(
-    private readonly page: BookInfoController,
+    private readonly page: BookDeletionHost,
     private readonly isClosed: () => boolean,
     private readonly closeAfterDeletion: () => Promise<void>,
   ) {}

@@ -8,15 +8,45 @@ import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
 import { ContentModel } from '../../models/bookshelf/content_model';
 import type { PickedFile } from '../../platform/file_store/blob_copy';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
-import { isLocalComicId } from '../../services/comic_service';
+import { isLocalComicId, type ComicService } from '../../services/comic_service';
 import { showSnackbar } from '../../widgets/dialogs/snackbar';
 import { refusedArchive } from '../../widgets/local_comic_import';
 import { checkAndRenameFolder, saveComicCover } from '../comic';
-import type { BookInfoController } from './book_info_controller';
 import { errorText } from '../../core/exception';
+import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
+import type { DBHelper } from '../../services/database/db_helper';
+import type { BookshelfService } from '../../services/bookshelf_service';
 
 const TAG = 'BookInfoController';
 const SNACKBAR_MS = 3000;
+
+/** What importing and binding a comic reads and changes of the book info page, and the steps it calls back through. */
+export interface BookImportHost {
+  content: ContentModel;
+  comicDetail: ComicDetailItem;
+  readonly searchComicId: number;
+  coverRevision: number;
+  isLoading: boolean;
+  isError: boolean;
+  errorMsg: string;
+  readonly dbHelper: DBHelper;
+  readonly comicService: ComicService;
+  readonly bookshelfService: BookshelfService;
+  isComicBook(): boolean;
+  getHistory(): void;
+  refreshChapterList(): Promise<void>;
+  loadComicDetailFromDb(comicId: number): Promise<ComicDetailChapterItem[]>;
+  loadComicDetailFromWeb(serverComicId: number): Promise<ComicDetailItem | null>;
+  movePickedFilesToFolder(file: PickedFile, folder: string): Promise<string | null>;
+  _pickDocument(): Promise<File | null>;
+  _updateLocalMangaRecord(
+    localTitle: string,
+    serverId: number,
+    serverTitle: string,
+    detail: ComicDetailItem,
+    lastUpdate: Date,
+  ): Promise<void>;
+}
 
 function boundComicEntry(
   serverId: number,
@@ -41,7 +71,7 @@ function boundComicEntry(
 
 export class BookImport {
   constructor(
-    private readonly page: BookInfoController,
+    private readonly page: BookImportHost,
     private readonly showComic: (detail: ComicDetailItem) => void,
     private readonly comicFolder: () => Promise<string>,
   ) {}

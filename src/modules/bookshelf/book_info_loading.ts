@@ -6,22 +6,54 @@ import { Log } from '../../core/log';
 import { TimeFormatUtils } from '../../core/time_format_utils';
 import type { ComicDetailChapterItem } from '../../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../../models/comic/comic_detail_item';
-import type { NovelDetailVolume } from '../../models/novel/novel_detail_model';
+import type { NovelDetailVolume, NovelDetailInfo } from '../../models/novel/novel_detail_model';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
-import { isLocalComicId, LOCAL_VOLUME } from '../../services/comic_service';
-import type { MangaRecord } from '../../services/database/db_helper';
+import { isLocalComicId, LOCAL_VOLUME, type ComicService } from '../../services/comic_service';
+import type { MangaRecord, DBHelper } from '../../services/database/db_helper';
 import { ComicUtils } from '../../utils/comic_utils';
 import { hasNetworkConnection } from '../../utils/network_check';
-import type { BookInfoController } from './book_info_controller';
 import { errorText } from '../../core/exception';
+import type { ContentModel } from '../../models/bookshelf/content_model';
+import type { NovelRequest } from '../../requests/novel_request';
+import type { NovelService } from '../../services/novel_service';
 
 const TAG = 'BookInfoController';
 const UNTITLED_VOLUME = '默认';
 
+/** What loading reads and changes of the book info page, and the page's steps it calls back through. */
+export interface BookInfoLoadingHost {
+  readonly content: ContentModel;
+  readonly numericId: number;
+  readonly comicDetail: ComicDetailItem;
+  novelDetail: NovelDetailInfo;
+  isLoading: boolean;
+  isError: boolean;
+  errorMsg: string;
+  readonly dbHelper: DBHelper;
+  readonly comicService: ComicService;
+  readonly novelRequest: NovelRequest;
+  readonly novelService: NovelService;
+  isComicBook(): boolean;
+  getHistory(): void;
+  loadComicDetail(): Promise<void>;
+  loadComicDetailFromDb(comicId: number): Promise<ComicDetailChapterItem[]>;
+  buildVolumeList(row: MangaRecord, chapters: readonly ComicDetailChapterItem[]): Promise<void>;
+  loadNovelDetail(): Promise<void>;
+  loadNovelDetailFromPath(title: string): void;
+  loadNovelChapter(): Promise<NovelDetailVolume[]>;
+  saveNovelChaptersToDatabase(): Promise<void>;
+  _saveComicDetailToDatabase(detail: ComicDetailItem): Promise<void>;
+  _updateChaptersDownloadStatusBatch(
+    comicId: number,
+    chapters: readonly ComicDetailChapterItem[],
+  ): Promise<void>;
+  _updateNovelDownloadStats(): void;
+}
+
 /** The page's steps are called through the page, so that its overrides and spies see them. */
 export class BookInfoLoading {
   constructor(
-    private readonly page: BookInfoController,
+    private readonly page: BookInfoLoadingHost,
     private readonly showComic: (detail: ComicDetailItem) => void,
     private readonly comicFolder: () => Promise<string>,
     private readonly offerMatches: () => Promise<void>,

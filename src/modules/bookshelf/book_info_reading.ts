@@ -7,15 +7,26 @@ import { fileStore } from '../../platform/file_store/files';
 import { StoragePathUtils } from '../../platform/path_provider/storage_path_utils';
 import { AppNavigator } from '../../routes/app_navigator';
 import { readingOrder, type ChapterLaunch, type StartReaderMap } from '../comic';
-import type { BookInfoController } from './book_info_controller';
 import { errorText } from '../../core/exception';
+import type { ComicDetailItem } from '../../models/comic/comic_detail_item';
+import type { NovelDetailInfo } from '../../models/novel/novel_detail_model';
+import type { NovelHistory } from '../../models/db/novel_history';
 
 const TAG = 'BookInfoController';
+
+/** What starting a reader reads of the book info page, and the page's steps it calls back through. */
+export interface BookInfoReadingHost {
+  readonly comicDetail: ComicDetailItem;
+  readonly novelDetail: NovelDetailInfo;
+  readonly novelHistory: NovelHistory | null;
+  _invokePlatformMethod(map: StartReaderMap): Promise<unknown>;
+  _readNovelStart(): void;
+}
 
 /** The page's steps are called through the page, so that its overrides and spies see them. */
 export class BookInfoReading {
   constructor(
-    private readonly page: BookInfoController,
+    private readonly page: BookInfoReadingHost,
     private readonly comicFolder: () => Promise<string>,
     private readonly openNovelReader: (map: Readonly<Record<string, unknown>>) => void,
   ) {}

@@ -2,16 +2,32 @@
 import { runInAction } from 'mobx';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
-import { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
+import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
+import type { ComicDetailItem } from '../../../models/comic/comic_detail_item';
+import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../../../models/db/download_status';
+import type { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
 import { LOCAL_VOLUME } from '../../../services/comic_service';
-
-import type { ComicBookshelfController } from './comic_bookshelf_controller';
+import type { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 
 const TAG = 'ComicBookshelfController';
 
+export type BookshelfPageMode = 'view' | 'edit' | 'download';
+
+/** What the selection reads and changes of the kept comic's page. */
+export interface ChapterSelectionHost {
+  /** Selected chapters by identity (id and title), in the order chosen. */
+  readonly selectedChapters: Map<string, ComicDetailChapterItem>;
+  pageMode: BookshelfPageMode;
+  showBottomBar: boolean;
+  readonly detail: ComicDetailItem;
+  readonly comicModel: UserSubscribeComicModel;
+  readonly volumeList: readonly ComicDetailVolume[];
+  readonly downloadService: Pick<UnifiedDownloadService, 'addComicTask'>;
+}
+
 export class ChapterSelection {
-  constructor(private readonly page: ComicBookshelfController) {}
+  constructor(private readonly page: ChapterSelectionHost) {}
 
   isSelected(chapter: ComicDetailChapterItem): boolean {
     return this.page.selectedChapters.has(chapter.identityKey);

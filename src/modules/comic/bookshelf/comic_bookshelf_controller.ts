@@ -50,7 +50,7 @@ import { startNativeComicReader, type StartReaderMap } from '../native_reader/na
 import { saveComicCover } from '../common/comic_cover';
 import { checkAndRenameFolder } from '../common/comic_folder';
 import { showComicSelectBottomSheet } from './comic_select_bottom_sheet';
-import { ChapterSelection } from './chapter_selection';
+import { ChapterSelection, type BookshelfPageMode } from './chapter_selection';
 import { KeptComicRemoval } from './kept_comic_removal';
 
 const TAG = 'ComicBookshelfController';
@@ -58,7 +58,7 @@ const TAG = 'ComicBookshelfController';
 const UNTITLED_VOLUME = '默认';
 const SNACKBAR_MS = 3000;
 
-export type BookshelfPageMode = 'view' | 'edit' | 'download';
+export type { BookshelfPageMode } from './chapter_selection';
 
 /** A picked file, or a file of the app's store named by its path. */
 export type { PickedFile };

@@ -4,12 +4,30 @@ import { ToastUtils } from '../../../app/toast_utils';
 import { AppEvents, EventBus } from '../../../core/event_bus';
 import { errorText } from '../../../core/exception';
 import { Log } from '../../../core/log';
-import type { ComicBookshelfController } from './comic_bookshelf_controller';
+import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_chapter_item';
+import type { UserSubscribeComicModel } from '../../../models/user/user_subscribe_comic_model';
+import type { ComicService } from '../../../services/comic_service';
+import type { DBHelper } from '../../../services/database/db_helper';
+import type { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 
 const TAG = 'ComicBookshelfController';
 
+/** What removal reads and changes of the kept comic's page, and the page's loads it calls back through. */
+export interface KeptComicRemovalHost {
+  readonly selectedChapters: Map<string, ComicDetailChapterItem>;
+  showBottomBar: boolean;
+  readonly comicModel: UserSubscribeComicModel;
+  /** A folder comic: known only by its folder's name. */
+  readonly isFolderComic: boolean;
+  readonly comicService: Pick<ComicService, 'deleteChapter' | 'deleteChapterFiles'>;
+  readonly dbHelper: Pick<DBHelper, 'deleteComic' | 'deleteMangaChapter' | 'deleteManga'>;
+  readonly downloadService: Pick<UnifiedDownloadService, 'deleteComic'>;
+  loadDetailFromPath(name: string): Promise<void>;
+  loadDetailFromDb(id: number): Promise<unknown>;
+}
+
 export class KeptComicRemoval {
-  constructor(private readonly page: ComicBookshelfController) {}
+  constructor(private readonly page: KeptComicRemovalHost) {}
 
   /** Deletes the selected chapters' rows and whichever of their files exist. */
   async deleteChapter(): Promise<void> {

@@ -16,9 +16,9 @@ import {
   type ReaderScreen,
 } from './layout_chapter';
 import { entryOf } from './novel_reader_chapter_cache';
-import type { NovelReaderController } from './novel_reader_controller';
-import type { PagingConfig } from './smart_paging_calculator';
+import type { PageInfo, PagingConfig } from './smart_paging_calculator';
 import type { SplitTextRunner } from './split_text';
+import type { TextDocument } from './text_document';
 import type { TextMeasurer, TextSize } from './text_measure';
 
 const TAG = 'NovelReaderController';
@@ -35,6 +35,42 @@ export interface PagingTools {
   screen: () => ReaderScreen;
 }
 
+/** What showing a chapter reads and changes of its reader, and the reader's steps it calls back through. */
+export interface ReaderPagingHost {
+  readonly chapters: readonly NovelReaderChapter[];
+  readonly chapterIndex: number;
+  chapter: NovelReaderChapter;
+  chapterTitle: string;
+  isLoading: boolean;
+  isError: boolean;
+  currentPage: number;
+  totalPages: number;
+  scrollProgress: number;
+  readonly readDirection: number;
+  content: string;
+  textDocument: TextDocument | null;
+  pagingConfig: PagingConfig | null;
+  pages: readonly PageInfo[];
+  isPictureChapter: boolean;
+  pictureUrls: readonly string[];
+  readonly scrollController: { jumpTo(offset: number): void };
+  readonly novelRequest: { novelContent(chapterId: number, volumeId: number): Promise<string> };
+  handleError(error: unknown, showErrorView: boolean): void;
+  uploadHistory(): void;
+  jumpToPage(page: number): void;
+  _getCachedData(chapterId: number): CachedChapterData | null;
+  _loadFromCache(entry: CachedChapterData): void;
+  _loadFromNetwork(chapter: NovelReaderChapter, generation: number): Promise<void>;
+  _isScrollControllerAttached(): boolean;
+  _isPictureContent(text: string): boolean;
+  _extractImages(text: string): string[];
+  _paginateText(chapterName: string): Promise<ChapterLayout | null>;
+  _computeChapterPaging(chapterId: number, raw: string, chapterName: string): Promise<void>;
+  _addToCache(entry: CachedChapterData): void;
+  _addCurrentChapterToCache(chapter: NovelReaderChapter): void;
+  _getCharacterSize(text: string): TextSize;
+}
+
 /** The reader's steps call back through the reader, so that its overrides and spies see them. */
 export class ReaderPaging {
   /** Counts chapter loads: only the latest may change what is shown. */
@@ -48,7 +84,7 @@ export class ReaderPaging {
   private readonly relayouts = new Set<() => void>();
 
   constructor(
-    private readonly reader: NovelReaderController,
+    private readonly reader: ReaderPagingHost,
     private readonly settings: AppSettingsService,
     readonly tools: PagingTools,
   ) {}

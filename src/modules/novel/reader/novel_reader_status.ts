@@ -5,12 +5,20 @@ import { Log } from '../../../core/log';
 import { battery } from '../../../platform/battery/battery';
 import { connectivity, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { ConnectivityCompat } from '../../../platform/connectivity/connectivity_compat';
-import type { NovelReaderController } from './novel_reader_controller';
 
 const TAG = 'NovelReaderController';
 const MOBILE_DATA_NOTICE = '您已切换至数据网络，请注意流量消耗';
 
-export async function initBattery(reader: NovelReaderController): Promise<void> {
+/** What the status line shows and the subscriptions that keep it current. */
+export interface StatusLineHost {
+  batteryLevel: number;
+  batteryAvailable: boolean;
+  connectivity: ConnectivityKind;
+  batterySubscription: (() => void) | null;
+  connectivitySubscription: (() => void) | null;
+}
+
+export async function initBattery(reader: StatusLineHost): Promise<void> {
   const source = battery();
   const read = async () => {
     try {
@@ -28,7 +36,7 @@ export async function initBattery(reader: NovelReaderController): Promise<void> 
   await read();
 }
 
-export async function initConnectivity(reader: NovelReaderController): Promise<void> {
+export async function initConnectivity(reader: StatusLineHost): Promise<void> {
   try {
     const source = connectivity();
     reader.connectivitySubscription = source.onChange((kinds) => onConnectivityChanged(reader, kinds[0]));
@@ -48,7 +56,7 @@ export async function initConnectivity(reader: NovelReaderController): Promise<v
   }
 }
 
-function onConnectivityChanged(reader: NovelReaderController, kind: ConnectivityKind): void {
+function onConnectivityChanged(reader: StatusLineHost, kind: ConnectivityKind): void {
   if (kind !== reader.connectivity && kind === 'mobile') ToastUtils.show(MOBILE_DATA_NOTICE);
   runInAction(() => (reader.connectivity = kind));
 }

@@ -3,9 +3,10 @@ import { runInAction } from 'mobx';
 import { ToastUtils } from '../../../app/toast_utils';
 import { Log } from '../../../core/log';
 import { JsonFields } from '../../../models/json_fields';
-import { NoSpeechEngineError } from '../../../platform/tts/tts_engine';
+import { NoSpeechEngineError, type TtsEngine } from '../../../platform/tts/tts_engine';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
-import type { NovelReaderController } from './novel_reader_controller';
+import type { PageInfo } from './smart_paging_calculator';
+import type { ParagraphCursor, TextDocument } from './text_document';
 
 const TAG = 'NovelReaderController';
 const SNACKBAR_MS = 3000;
@@ -26,8 +27,34 @@ const DEFAULT_ENGINE_LABEL = '语音引擎';
 export const NO_ENGINE = '无可用引擎';
 const PREFERRED_LANGUAGE = 'zh-CN';
 
+/** What read-aloud reads and changes of its reader, and the reader's steps it calls back through. */
+export interface ReadAloudHost {
+  readonly tts: TtsEngine;
+  readonly textDocument: TextDocument | null;
+  readonly pages: readonly PageInfo[];
+  currentPage: number;
+  isSpeaking: boolean;
+  ttsEngines: readonly string[];
+  readonly engineLabels: Map<string, string>;
+  ttsVoices: readonly string[];
+  currentEngine: string;
+  currentLanguage: string;
+  currentVoice: string;
+  ttsProgress: number;
+  spokenChars: number;
+  paragraphCursor: ParagraphCursor | null;
+  stopTts(): void;
+  _initializeTts(): Promise<void>;
+  _updateVoices(): Promise<void>;
+  _findNextParagraph(pageIndex: number): ParagraphCursor | null;
+  _speakWithFallback(text: string): Promise<void>;
+  _moveToNextParagraph(): void;
+  _onUtteranceCompleted(): void;
+  _onTtsProgress(end: number): void;
+}
+
 /** Chooses engine, language and voice (not awaited) and makes this reader the one the engine reports to. */
-export function initTts(reader: NovelReaderController): void {
+export function initTts(reader: ReadAloudHost): void {
   void reader._initializeTts();
   reader.tts.setStartHandler(() => runInAction(() => (reader.isSpeaking = true)));
   reader.tts.setCompletionHandler(() => reader._onUtteranceCompleted());
@@ -39,7 +66,7 @@ export function initTts(reader: NovelReaderController): void {
 }
 
 /** The first engine, "zh-CN" when offered (else the first language) and that language's first voice. */
-export async function initializeTts(reader: NovelReaderController): Promise<void> {
+export async function initializeTts(reader: ReadAloudHost): Promise<void> {
   try {
     const engines = (await reader.tts.getEngines()).map(String);
     reader.engineLabels.clear();
@@ -74,7 +101,7 @@ export async function initializeTts(reader: NovelReaderController): Promise<void
 }
 
 /** The voices of the current language; the first of them is chosen. */
-export async function updateVoices(reader: NovelReaderController): Promise<void> {
+export async function updateVoices(reader: ReadAloudHost): Promise<void> {
   try {
     const voices = await reader.tts.getVoices();
     const names: string[] = [];
@@ -99,7 +126,7 @@ export async function updateVoices(reader: NovelReaderController): Promise<void>
 }
 
 /** The play button: reads from the paragraph of the page's first line to the end of the chapter. */
-export function startTts(reader: NovelReaderController): void {
+export function startTts(reader: ReadAloudHost): void {
   if (reader.pages.length === 0) {
     showSnackbar('错误', '无文本可朗读', SNACKBAR_MS);
     return;
@@ -125,13 +152,13 @@ export function startTts(reader: NovelReaderController): void {
 }
 
 /** Reading stops; the cursor, the counters and the progress stay for the next start. */
-export function pauseTts(reader: NovelReaderController): void {
+export function pauseTts(reader: ReadAloudHost): void {
   void reader.tts.pause().catch((error: unknown) => Log.e(TAG, `TTS pause failed: ${String(error)}`, error));
   runInAction(() => (reader.isSpeaking = false));
 }
 
 /** Reading stops and its counters start again. */
-export function stopTts(reader: NovelReaderController): void {
+export function stopTts(reader: ReadAloudHost): void {
   void reader.tts.stop().catch((error: unknown) => Log.e(TAG, `TTS stop failed: ${String(error)}`, error));
   runInAction(() => {
     reader.isSpeaking = false;
@@ -142,7 +169,7 @@ export function stopTts(reader: NovelReaderController): void {
 }
 
 /** Hands the text to the engine; a text with nothing to say is passed over after 100 ms. */
-export async function speakWithFallback(reader: NovelReaderController, text: string): Promise<void> {
+export async function speakWithFallback(reader: ReadAloudHost, text: string): Promise<void> {
   // Reading goes on also when the paragraph play starts at has nothing to say.
   runInAction(() => (reader.isSpeaking = true));
   if (text.trim() === '') {
@@ -165,7 +192,7 @@ export async function speakWithFallback(reader: NovelReaderController, text: str
 }
 
 /** The next paragraph of the chapter; after the last one reading ends (the progress stays). */
-export function moveToNextParagraph(reader: NovelReaderController): void {
+export function moveToNextParagraph(reader: ReadAloudHost): void {
   if (!reader.isSpeaking) {
     Log.d(TAG, 'TTS: Not playing, skipping _moveToNextParagraph');
     return;
@@ -191,7 +218,7 @@ export function moveToNextParagraph(reader: NovelReaderController): void {
 }
 
 /** The paragraph being read (the one before the cursor's) when it is one of the shown chapter's. */
-function spokenParagraphIndex(reader: NovelReaderController): number | null {
+function spokenParagraphIndex(reader: ReadAloudHost): number | null {
   const cursor = reader.paragraphCursor;
   const document = reader.textDocument;
   if (!cursor || !document) return null;
@@ -200,7 +227,7 @@ function spokenParagraphIndex(reader: NovelReaderController): number | null {
 }
 
 /** A paragraph read to its end counts towards the share of the chapter spoken; then the next one. */
-export function onUtteranceCompleted(reader: NovelReaderController): void {
+export function onUtteranceCompleted(reader: ReadAloudHost): void {
   const index = spokenParagraphIndex(reader);
   const document = reader.textDocument;
   if (index !== null && document) {
@@ -219,7 +246,7 @@ export function onUtteranceCompleted(reader: NovelReaderController): void {
 }
 
 /** The position in the chapter of what is being said; the slider only moves forward by it. */
-export function onTtsProgress(reader: NovelReaderController, end: number): void {
+export function onTtsProgress(reader: ReadAloudHost, end: number): void {
   const index = spokenParagraphIndex(reader);
   const document = reader.textDocument;
   if (index === null || !document || document.totalLength <= 0) return;

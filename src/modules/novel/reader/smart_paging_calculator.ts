@@ -1,5 +1,5 @@
 import { buildParagraphMap } from './paragraph_map';
-import type { DocumentParagraph, TextLine } from './text_document';
+import type { DocumentParagraph, TextLine } from './text_line';
 
 const PARAGRAPH_SPACE = 5;
 /** The first page keeps room for three title lines at one and a half times the font size. */

@@ -1,19 +1,8 @@
 import { buildParagraphMap } from './paragraph_map';
 import { SmartPagingCalculator, type PageInfo, type PagingConfig } from './smart_paging_calculator';
+import type { DocumentParagraph, TextLine } from './text_line';
 
-/** Never empty. */
-export interface TextLine {
-  readonly text: string;
-}
-
-export interface DocumentParagraph {
-  readonly index: number;
-  readonly startLine: number;
-  /** Inclusive. */
-  readonly endLine: number;
-  /** UTF-16 code units on lines `startLine`..`endLine`. */
-  readonly charCount: number;
-}
+export type { DocumentParagraph, TextLine } from './text_line';
 
 /** A document as plain data, the form that crosses to and from the layout worker. */
 export interface TextDocumentData {

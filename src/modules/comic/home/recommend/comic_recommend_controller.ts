@@ -17,6 +17,7 @@ import { ComicRequest } from '../../../../requests/comic_request';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { UserService, type BroadcastStream } from '../../../../services/user_service';
 import { BannerSwiperController } from './banner_swiper_controller';
+import { FirstSettleChecks, localTime } from './first_settle_checks';
 import { appFirstSettleEnvironment, type FirstSettleEnvironment } from './first_settle_environment';
 
 const TAG = 'ComicRecommendController';
@@ -25,19 +26,8 @@ const TAG = 'ComicRecommendController';
 export const SUBSCRIBE_TITLE = '我的订阅';
 export const SUBSCRIBE_CATEGORY_ID = 49;
 const AUTOPLAY_DELAY_MS = 1000;
-const FLOW_TAG = 'UserCheckFlow';
-const INDEX_ROUTE = '/index';
-export const TEENAGE_NO_REMINDER_KEY = 'TeenageModeNoReminderDate';
-/** A screen that is not calm is tested once more after this long. */
-const UNSTABLE_RETRY_MS = 200;
-const DISMISSAL_POLLS = 10;
-const DISMISSAL_POLL_MS = 50;
-const DISMISSAL_SETTLE_MS = 100;
 
-/** The local date "yyyy-MM-dd". */
-function localDate(): string {
-  return localTime().slice(0, 10);
-}
+export { TEENAGE_NO_REMINDER_KEY } from './first_settle_checks';
 
 /** What the tab needs of the session: the logged-in flag and the login and logout streams. */
 export interface RecommendSession {
@@ -59,15 +49,6 @@ export interface ComicRecommendDependencies {
   isHarmonyOS?: () => boolean;
   /** What the first-settle checks read and call; the app's own by default. */
   firstSettle?: Partial<FirstSettleEnvironment>;
-}
-
-function localTime(): string {
-  const now = new Date();
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
-  );
 }
 
 /** The news article page of an article id. */
@@ -98,8 +79,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
   private subscriptions: { cancel(): void }[] = [];
   private autoplayTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly env: FirstSettleEnvironment;
-  private closed = false;
-  private readonly pauses = new Set<{ resolve: () => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly checks: FirstSettleChecks;
   /** The tab shell's bottom tab and the comic home's tab, as last announced. */
   private bottomTabIndex = 0;
   private homeTabIndex = 0;
@@ -111,6 +91,13 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
     this.events = dependencies.events ?? EventBus.instance;
     this.isHarmonyOS = dependencies.isHarmonyOS ?? (() => PlatformService.instance.isHarmonyOS);
     this.env = { ...appFirstSettleEnvironment, ...dependencies.firstSettle };
+    this.checks = new FirstSettleChecks({
+      env: this.env,
+      events: this.events,
+      updateDialogShowing: () => this.isUpdateDialogShowing,
+      setUpdateDialogShowing: (showing) => runInAction(() => (this.isUpdateDialogShowing = showing)),
+      shownTabs: () => ({ bottom: this.bottomTabIndex, home: this.homeTabIndex }),
+    });
     makeObservable(this, {
       isUpdateDialogShowing: observable,
       hasStartedAutoplay: observable,
@@ -147,7 +134,7 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
         if (typeof index === 'number') this.homeTabIndex = index;
       }),
       listen(AppEvents.HomeAdShowOpportunity, (shown) => {
-        if (shown === true) void this.answerAdOpportunity();
+        if (shown === true) void this.checks.answerAdOpportunity();
       }),
     ];
     super.onInit();
@@ -165,17 +152,12 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
   }
 
   override onClose(): void {
-    this.closed = true;
+    this.checks.close();
     this.env.ads()?.homePopupPresenter?.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     clearTimeout(this.autoplayTimer);
     this.autoplayTimer = undefined;
-    for (const pause of this.pauses) {
-      clearTimeout(pause.timer);
-      pause.resolve();
-    }
-    this.pauses.clear();
   }
 
   /** Starts the banner's autoplay once, a second from now. */
@@ -190,190 +172,52 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
     }, AUTOPLAY_DELAY_MS);
   }
 
-  // ---- Checks run when the home first settles ----
+  // ---- Checks run when the home first settles (first_settle_checks) ----
 
   /** Login sheet, teenager reminder, sign-in reminder, update check and the cold start's popup ad, in turn. */
-  async executeUserCheckFlow(): Promise<void> {
-    try {
-      const ads = this.env.ads();
-      // Without the ad slot the reminders count as due.
-      const remindersDue = ads?.consumeHomeReminder ? ads.consumeHomeReminder() : true;
-      if (!remindersDue) {
-        Log.d(TAG, '首页提醒已被消费，跳过登录/签到提醒逻辑');
-      } else {
-        if (!this._isNavigationStable()) {
-          Log.d(TAG, '导航状态不稳定，延迟执行用户检查流程');
-          await this.wait(UNSTABLE_RETRY_MS);
-          if (this.closed) return;
-          if (!this._isNavigationStable()) {
-            Log.d(TAG, '导航状态仍然不稳定，放弃用户检查流程');
-            return;
-          }
-        }
-        if (this.closed) return;
-        if (await this._safeCheckLoginWithBottomSheet()) await this._waitForDialogDismissal();
-        if (this.closed) return;
-        if (this._shouldShowTeenageModeReminder()) await this._showTeenageModeDialog();
-        if (this.closed) return;
-        if (!this.env.hasSignedInToday() && this.env.isLogin()) {
-          await this._safeShowSignInReminder();
-          await this._waitForDialogDismissal();
-        }
-      }
-      if (this.closed) return;
-      await this.checkUpdate();
-      if (this.isUpdateDialogShowing) {
-        Log.d(TAG, '版本更新对话框显示中，跳过广告逻辑');
-        return;
-      }
-      const slot = this.env.ads();
-      if (!(await slot?.getIsColdStart?.())) return;
-      if (!slot?.consumeHomeAdReminder?.()) {
-        Log.d(TAG, '首页广告提醒已被消费，跳过广告逻辑');
-        return;
-      }
-      const result = await this.showInterstitialAd();
-      slot.homePopup.handleShowResult?.(result);
-      if (result === 'blocked') slot.resetHomeAdReminderConsumed?.();
-      else slot.markColdStartConsumed?.();
-    } catch (error) {
-      Log.e(FLOW_TAG, '用户检查流程执行异常', error);
-    }
+  executeUserCheckFlow(): Promise<void> {
+    return this.checks.run();
   }
 
   /** The screen is calm: the tab shell on top with no dialog, sheet or snackbar over it. */
   _isNavigationStable(): boolean {
-    try {
-      const current = this.env.currentRoute();
-      if (current === INDEX_ROUTE && this.env.previousRoute() === INDEX_ROUTE) return true;
-      return (
-        !this.env.isSnackbarOpen() &&
-        !this.env.isBottomSheetRouteOpen() &&
-        !this.env.isDialogRouteOpen() &&
-        !this.env.hasOverlayDialog() &&
-        current === INDEX_ROUTE
-      );
-    } catch (error) {
-      Log.e(TAG, '检查导航状态异常', error);
-      return false;
-    }
+    return this.checks.isNavigationStable();
   }
 
   /** A content page lies over the tab shell. */
   _hasSubNavigatorOverlay(): boolean {
-    try {
-      return this.env.subNavigatorCanPop();
-    } catch (error) {
-      Log.e(TAG, '检查子导航器覆盖状态错误', error);
-      return false;
-    }
+    return this.checks.hasSubNavigatorOverlay();
   }
 
-  async _safeCheckLoginWithBottomSheet(): Promise<boolean> {
-    if (!this._isNavigationStable()) {
-      Log.d(TAG, '导航不稳定，跳过登录检查');
-      return false;
-    }
-    try {
-      return await this.env.checkLoginWithBottomSheet();
-    } catch (error) {
-      Log.e(TAG, '登录检查异常', error);
-      return false;
-    }
+  _safeCheckLoginWithBottomSheet(): Promise<boolean> {
+    return this.checks.safeCheckLoginWithBottomSheet();
   }
 
   /** Waits up to half a second for the prompts to go, then a little more for the screen to settle. */
-  async _waitForDialogDismissal(): Promise<void> {
-    for (let poll = 0; poll < DISMISSAL_POLLS; poll++) {
-      if (this.closed || !this.hasPromptOpen()) break;
-      await this.wait(DISMISSAL_POLL_MS);
-    }
-    await this.wait(DISMISSAL_SETTLE_MS);
-    if (!this.closed) this.retryPendingAd();
+  _waitForDialogDismissal(): Promise<void> {
+    return this.checks.waitForDialogDismissal();
   }
 
   _shouldShowTeenageModeReminder(): boolean {
-    return this.env.getText(TEENAGE_NO_REMINDER_KEY) === '';
+    return this.checks.shouldShowTeenageModeReminder();
   }
 
   /** Settles when the sheet has been answered or has gone another way. */
-  async _showTeenageModeDialog(): Promise<void> {
-    let answered!: () => void;
-    const answer = new Promise<void>((resolve) => (answered = resolve));
-    const closed = this.env.showTeenageModeSheet({
-      onEnter: () => {
-        this.env.openTeenagerList();
-        this._safeDismissDialog();
-        answered();
-      },
-      onNoReminder: () => {
-        void this.env
-          .setText(TEENAGE_NO_REMINDER_KEY, localDate())
-          .catch((error: unknown) => Log.logPrint(error))
-          .finally(() => {
-            this._safeDismissDialog();
-            answered();
-          });
-      },
-    });
-    await Promise.race([answer, closed]);
+  _showTeenageModeDialog(): Promise<void> {
+    return this.checks.showTeenageModeDialog();
   }
 
   _safeDismissDialog(): void {
-    try {
-      this.env.dismissTeenageModeSheet();
-      this.retryPendingAd();
-    } catch (error) {
-      Log.d(TAG, `安全关闭对话框时忽略错误: ${String(error)}`);
-    }
+    this.checks.safeDismissDialog();
   }
 
   /** The reminder signs in without waiting for the answer: the event goes out at once. */
-  async _safeShowSignInReminder(): Promise<void> {
-    if (!this._isNavigationStable()) {
-      Log.d(TAG, '导航不稳定，跳过签到提醒');
-      return;
-    }
-    let answered!: () => void;
-    const answer = new Promise<void>((resolve) => (answered = resolve));
-    const closed = this.env.showSignInReminder({
-      onSignIn: () => {
-        void this.env.performDailySignIn();
-        this.env.updateSignInReminderDate(true);
-        this.events.emit(AppEvents.UserCheckInSuccess, true);
-        answered();
-      },
-      onClose: () => {
-        Log.d(TAG, '签到提醒已关闭');
-        answered();
-      },
-    });
-    await Promise.race([answer, closed]);
+  _safeShowSignInReminder(): Promise<void> {
+    return this.checks.safeShowSignInReminder();
   }
 
-  async checkUpdate(): Promise<void> {
-    if (!this.env.privacyAgreed()) {
-      Log.d(TAG, '用户未同意隐私协议，跳过版本检查');
-      return;
-    }
-    try {
-      await this._waitForDialogDismissal();
-      runInAction(() => (this.isUpdateDialogShowing = true));
-      await this.env.checkUpdate(() => {
-        runInAction(() => (this.isUpdateDialogShowing = false));
-        this.retryPendingAd();
-        Log.d(TAG, '更新对话框已关闭，重置显示状态');
-      });
-      if (!this.env.isUpdateDialogOnScreen()) runInAction(() => (this.isUpdateDialogShowing = false));
-    } catch (error) {
-      Log.e(
-        TAG,
-        'ComicRecommendController 检查更新异常: ',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
-      runInAction(() => (this.isUpdateDialogShowing = false));
-    }
+  checkUpdate(): Promise<void> {
+    return this.checks.checkUpdate();
   }
 
   isDialogShowing(): boolean {
@@ -381,65 +225,8 @@ export class ComicRecommendController extends BasePageController<ComicRecommendM
   }
 
   /** Shows the home popup ad only on the recommend tab of a calm, uncovered home. */
-  async showInterstitialAd(): Promise<HomePopupAdShowResult> {
-    if (this.isUpdateDialogShowing) {
-      Log.d(TAG, '版本更新对话框显示中，跳过广告展示');
-      return 'blocked';
-    }
-    const env = this.env;
-    const covered =
-      env.isDialogRouteOpen() ||
-      env.isSnackbarOpen() ||
-      env.isBottomSheetRouteOpen() ||
-      env.hasOverlayDialog() ||
-      this._hasSubNavigatorOverlay();
-    const top = env.topRouteName();
-    const shellOnTop = top === INDEX_ROUTE || top === '/' || env.currentRoute() === INDEX_ROUTE;
-    const showing =
-      this.bottomTabIndex === 0 &&
-      this.homeTabIndex === 0 &&
-      !covered &&
-      shellOnTop &&
-      this._isNavigationStable();
-    if (!showing) return 'blocked';
-    const presenter = env.ads()?.homePopupPresenter;
-    if (!presenter) {
-      Log.w(TAG, '首页弹窗广告不可用');
-      return 'failed';
-    }
-    return presenter.show();
-  }
-
-  private async answerAdOpportunity(): Promise<void> {
-    try {
-      const result = await this.showInterstitialAd();
-      this.env.ads()?.homePopup.handleShowResult?.(result);
-    } catch (error) {
-      Log.e(TAG, '首页弹窗广告展示异常', error);
-    }
-  }
-
-  private hasPromptOpen(): boolean {
-    return this.env.hasOverlayDialog() || this.env.isDialogRouteOpen() || this.env.isBottomSheetRouteOpen();
-  }
-
-  private retryPendingAd(): void {
-    this.env.ads()?.homePopup.retryPendingAfterUiSettles?.();
-  }
-
-  /** A pause of the check flow; closing the page ends every pause at once, and the flow then stops. */
-  private wait(ms: number): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const pause = {
-        resolve,
-        timer: setTimeout(() => {
-          this.pauses.delete(pause);
-          resolve();
-        }, ms),
-      };
-      this.pauses.add(pause);
-    });
+  showInterstitialAd(): Promise<HomePopupAdShowResult> {
+    return this.checks.showInterstitialAd();
   }
 
   /** Every call loads the whole tab: the list has no second page. */
