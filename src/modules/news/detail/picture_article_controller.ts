@@ -38,6 +38,8 @@ export abstract class PictureArticleController extends BaseController {
     });
   }
 
+  abstract refresh(): Promise<void>;
+
   protected async loadDetail(texts: PictureLoadTexts): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
