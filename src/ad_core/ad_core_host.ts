@@ -11,8 +11,8 @@ export interface FeedAdOptions {
   viewHeight?: number | null;
 }
 
-export interface AdCoreHost {
-  readonly _businessRules: Record<string, unknown>;
+/** What every flow takes: the position's codes, its reports, the slots asked for and the click listener. */
+export interface AdRequestHost {
   loadAdPlacementConfig(
     positionName: string,
     options?: { filterChannelIds?: string; ignoreBusinessAdSwitch?: boolean },
@@ -26,8 +26,6 @@ export interface AdCoreHost {
     results: readonly AdResult[],
     options?: { errorMsg?: string | null },
   ): Promise<boolean>;
-  _hasAdType(code: AdCodeItem, adType: string): boolean;
-  _resolvePlatformFromChannel(channelName: string): string;
   _convertAdCodeItemsToAdSlotRequests(codes: readonly AdCodeItem[]): AdSlotRequest[];
   _buildSlotItemMap(slots: readonly AdSlotRequest[], codes: readonly AdCodeItem[]): Map<string, AdCodeItem>;
   _lookupAdCodeItemForResponse(
@@ -36,8 +34,6 @@ export interface AdCoreHost {
     slotMap: ReadonlyMap<string, AdCodeItem>,
   ): AdCodeItem | null;
   _collectErrorMessagesFromCandidates(candidates: readonly UnifiedAdResponse[] | null): string | null;
-  _collectErrorMessagesFromAdResults(results: readonly AdResult[]): string | null;
-  _safeGetEventValue(event: AdEvent, key: string): string | null;
   _attachAdClickListener(
     response: UnifiedAdResponse,
     onClicked: (() => void) | null,
@@ -47,6 +43,15 @@ export interface AdCoreHost {
     results: readonly AdResult[],
     options?: { diagnosticTraceId?: string | null },
   ): void;
+}
+
+/** The rest the flows may pick of the core. */
+export interface AdCoreHost extends AdRequestHost {
+  readonly _businessRules: Record<string, unknown>;
+  _hasAdType(code: AdCodeItem, adType: string): boolean;
+  _resolvePlatformFromChannel(channelName: string): string;
+  _collectErrorMessagesFromAdResults(results: readonly AdResult[]): string | null;
+  _safeGetEventValue(event: AdEvent, key: string): string | null;
   _attachAdClosedListener(
     response: UnifiedAdResponse,
     onClosed: () => void,

@@ -15,27 +15,16 @@ import {
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { AdIdMapper } from './ad_id_mapper';
 import { byScoreDescending } from './ad_code_score';
-import type { AdCoreHost, FeedAdOptions } from './ad_core_host';
+import type { AdCoreHost, AdRequestHost, FeedAdOptions } from './ad_core_host';
 
 export type { FeedAdOptions };
 
 const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
-export type FeedWaterfallHost = Pick<
-  AdCoreHost,
-  | '_businessRules'
-  | 'loadAdPlacementConfig'
-  | '_fetchPositionId'
-  | '_submitAdResultReport'
-  | '_convertAdCodeItemsToAdSlotRequests'
-  | '_buildSlotItemMap'
-  | '_collectErrorMessagesFromCandidates'
-  | '_lookupAdCodeItemForResponse'
-  | '_attachAdClickListener'
-  | '_attachAdClosedListener'
-  | '_buildAdWidget'
->;
+export type FeedWaterfallHost = AdRequestHost &
+  Pick<AdCoreHost, '_businessRules' | '_attachAdClosedListener' | '_buildAdWidget'>;
+
 export const FEED_REQUEST_TIMEOUT_MS = 5000;
 const BIDDING = 1;
 const TARGET_PRICE = 2;

@@ -13,26 +13,14 @@ import {
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
 import { AdIdMapper } from './ad_id_mapper';
-import type { AdCoreHost } from './ad_core_host';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
-export type MixedPopupHost = Pick<
-  AdCoreHost,
-  | '_businessRules'
-  | 'loadAdPlacementConfig'
-  | '_fetchPositionId'
-  | '_submitAdResultReport'
-  | '_hasAdType'
-  | '_convertAdCodeItemsToAdSlotRequests'
-  | '_buildSlotItemMap'
-  | '_collectErrorMessagesFromCandidates'
-  | '_lookupAdCodeItemForResponse'
-  | '_attachAdClickListener'
-  | '_attachAdClosedListener'
-  | '_buildAdWidget'
->;
+export type MixedPopupHost = AdRequestHost &
+  Pick<AdCoreHost, '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget'>;
+
 export const MIXED_POPUP_AUCTION_TIMEOUT_MS = 5000;
 
 export enum _MixedPopupRenderMode {

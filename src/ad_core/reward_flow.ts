@@ -17,23 +17,13 @@ import { _AdEventManager } from './ad_event_manager';
 import { AdIdMapper } from './ad_id_mapper';
 import { recordConfigResult } from './feed_waterfall';
 import { filledByPrice } from './unified_auction';
-import type { AdCoreHost } from './ad_core_host';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
-export type RewardFlowHost = Pick<
-  AdCoreHost,
-  | 'loadAdPlacementConfig'
-  | '_fetchPositionId'
-  | '_submitAdResultReport'
-  | '_convertAdCodeItemsToAdSlotRequests'
-  | '_buildSlotItemMap'
-  | '_collectErrorMessagesFromCandidates'
-  | '_lookupAdCodeItemForResponse'
-  | '_safeGetEventValue'
-  | '_attachAdClickListener'
->;
+export type RewardFlowHost = AdRequestHost & Pick<AdCoreHost, '_safeGetEventValue'>;
+
 export const REWARD_AUCTION_TIMEOUT_MS = 8000;
 export const REWARD_WAIT_S = 120;
 export const REWARD_GRACE_MS = 1200;

@@ -13,30 +13,24 @@ import {
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
 import { AdIdMapper } from './ad_id_mapper';
-import type { AdCoreHost } from './ad_core_host';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
-export type AuctionHost = Pick<
-  AdCoreHost,
-  | '_businessRules'
-  | 'loadAdPlacementConfig'
-  | '_hasAdType'
-  | '_fetchPositionId'
-  | '_submitAdResultReport'
-  | '_convertAdCodeItemsToAdSlotRequests'
-  | '_buildSlotItemMap'
-  | '_collectErrorMessagesFromAdResults'
-  | '_collectErrorMessagesFromCandidates'
-  | '_lookupAdCodeItemForResponse'
-  | '_resolvePlatformFromChannel'
-  | '_attachAdClickListener'
-  | '_attachAdClosedListener'
-  | '_currentSplashViewId'
-  | '_currentSplashPlatform'
-  | '_currentSplashRequestId'
->;
+export type AuctionHost = AdRequestHost &
+  Pick<
+    AdCoreHost,
+    | '_businessRules'
+    | '_hasAdType'
+    | '_collectErrorMessagesFromAdResults'
+    | '_resolvePlatformFromChannel'
+    | '_attachAdClosedListener'
+    | '_currentSplashViewId'
+    | '_currentSplashPlatform'
+    | '_currentSplashRequestId'
+  >;
+
 export const AUCTION_TIMEOUT_MS = 5000;
 export const MAX_SHOW_ATTEMPTS = 3;
 
