@@ -53,10 +53,7 @@ function sanitizeValue(value: unknown): unknown {
 }
 
 /** Copies `fields` into `out`, sanitised; a key `out` already has keeps its place. */
-function sanitizeInto(
-  out: Record<string, unknown>,
-  fields: Record<string, unknown>,
-): Record<string, unknown> {
+function sanitizeInto(out: Record<string, unknown>, fields: Record<string, unknown>): Record<string, unknown> {
   for (const key of Object.keys(fields)) out[key] = isSensitive(key) ? REDACTED : sanitizeValue(fields[key]);
   return out;
 }
