@@ -14,9 +14,17 @@ import {
 } from '../../packages/adquorin';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { AdIdMapper } from './ad_id_mapper';
-import { UnifiedAdCore, byScoreDescending } from './unified_ad_core';
+import { byScoreDescending } from './ad_code_score';
+import type { AdCoreHost, AdRequestHost, FeedAdOptions } from './ad_core_host';
+
+export type { FeedAdOptions };
 
 const TAG = 'UnifiedAdCore';
+
+/** What the flow reads and calls of the ad core. */
+export type FeedWaterfallHost = AdRequestHost &
+  Pick<AdCoreHost, '_businessRules' | '_attachAdClosedListener' | '_buildAdWidget'>;
+
 export const FEED_REQUEST_TIMEOUT_MS = 5000;
 const BIDDING = 1;
 const TARGET_PRICE = 2;
@@ -33,12 +41,6 @@ export class _FeedAuctionAttempt {
   static bidding(item: AdCodeItem, response: UnifiedAdResponse, price: number): _FeedAuctionAttempt {
     return new _FeedAuctionAttempt(item, response, price, true);
   }
-}
-
-export interface FeedAdOptions {
-  isRequestActive?: (() => boolean) | null;
-  onAdClosed?: (() => void) | null;
-  viewHeight?: number | null;
 }
 
 export const _effectiveItemPrice = (code: AdCodeItem) =>
@@ -101,6 +103,7 @@ export async function _notifyFinalBiddingResult(
 
 /** The feed waterfall: one bidding auction, then target-price codes one at a time, best first. */
 export async function processFeedWaterfallAuctionRequest(
+  host: FeedWaterfallHost,
   positionName: string,
   completer: Completer<AdResult[]>,
   onAdClicked: (() => void) | null,
@@ -127,7 +130,7 @@ export async function processFeedWaterfallAuctionRequest(
     complete([]);
     return null;
   }
-  const rules = UnifiedAdCore._businessRules;
+  const rules = host._businessRules;
   if (Object.hasOwn(rules, 'isShowAd') && rules.isShowAd === false) {
     Log.d(TAG, `广告开关已关闭(isShowAd=false)，跳过信息流广告请求: ${positionName}`);
     record('request_skipped', { reason: 'business_ad_switch_off' });
@@ -135,15 +138,15 @@ export async function processFeedWaterfallAuctionRequest(
     return null;
   }
 
-  const codes = (await UnifiedAdCore.loadAdPlacementConfig(positionName)) ?? [];
-  const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
+  const codes = (await host.loadAdPlacementConfig(positionName)) ?? [];
+  const positionId = host._fetchPositionId(positionName) ?? '';
   recordConfigResult(record, positionId, codes);
   if (!active()) {
     complete([]);
     return null;
   }
   const report = (code: AdCodeItem | null, event: string, results: AdResult[], errorMsg: string | null) =>
-    void UnifiedAdCore._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
+    void host._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
   if (codes.length === 0) {
     Log.d(TAG, `信息流广告配置为空: ${positionName}`);
     report(null, 'displayFailed', [], '广告配置为空');
@@ -169,8 +172,8 @@ export async function processFeedWaterfallAuctionRequest(
   const bidAttempts: _FeedAuctionAttempt[] = [];
   let best: _FeedAuctionAttempt | null = null;
   if (biddingCodes.length > 0) {
-    const slots = UnifiedAdCore._convertAdCodeItemsToAdSlotRequests(biddingCodes);
-    const slotMap = UnifiedAdCore._buildSlotItemMap(slots, biddingCodes);
+    const slots = host._convertAdCodeItemsToAdSlotRequests(biddingCodes);
+    const slotMap = host._buildSlotItemMap(slots, biddingCodes);
     if (slots.length === 0) {
       summary = '没有有效的bidding广告平台';
     } else {
@@ -190,7 +193,7 @@ export async function processFeedWaterfallAuctionRequest(
           for (const code of biddingCodes) markFailed(code, 'bidding竞价结果为空');
           summary = 'bidding竞价结果为空';
         } else {
-          summary = UnifiedAdCore._collectErrorMessagesFromCandidates(reply.candidates);
+          summary = host._collectErrorMessagesFromCandidates(reply.candidates);
           const filledCount = reply.candidates.filter((c) => c.isFilled).length;
           record('sdk_request_result', {
             requestType: 'bidding',
@@ -200,7 +203,7 @@ export async function processFeedWaterfallAuctionRequest(
           });
           let bar = -1;
           for (const candidate of reply.candidates) {
-            const code = UnifiedAdCore._lookupAdCodeItemForResponse(biddingCodes, candidate, slotMap);
+            const code = host._lookupAdCodeItemForResponse(biddingCodes, candidate, slotMap);
             if (!code) continue;
             if (!candidate.isFilled) {
               const data = candidate.adData;
@@ -247,7 +250,7 @@ export async function processFeedWaterfallAuctionRequest(
     let candidate = attempt.response;
     let code = attempt.item;
     if (!attempt.bidding) {
-      const slots = UnifiedAdCore._convertAdCodeItemsToAdSlotRequests([code]);
+      const slots = host._convertAdCodeItemsToAdSlotRequests([code]);
       if (slots.length === 0) {
         markFailed(code, '没有有效的目标价广告平台');
         continue;
@@ -268,7 +271,7 @@ export async function processFeedWaterfallAuctionRequest(
           markFailed(code, '目标价请求结果为空');
           continue;
         }
-        const errors = UnifiedAdCore._collectErrorMessagesFromCandidates(reply.candidates);
+        const errors = host._collectErrorMessagesFromCandidates(reply.candidates);
         record('sdk_request_result', {
           ...fields,
           candidateCount: reply.candidates.length,
@@ -281,7 +284,7 @@ export async function processFeedWaterfallAuctionRequest(
           markFailed(code, errors ?? '目标价未填充');
           continue;
         }
-        code = UnifiedAdCore._lookupAdCodeItemForResponse([code], found, new Map()) ?? code;
+        code = host._lookupAdCodeItemForResponse([code], found, new Map()) ?? code;
         markSuccess(code);
         candidate = found;
       } catch (error) {
@@ -315,11 +318,11 @@ export async function processFeedWaterfallAuctionRequest(
           winnerPrice: attempt.effectivePrice,
         });
         AdIdMapper.registerAd(code, positionName, shown, shown.viewId);
-        UnifiedAdCore._attachAdClickListener(shown, onAdClicked, positionName, positionId, code, results, {
+        host._attachAdClickListener(shown, onAdClicked, positionName, positionId, code, results, {
           diagnosticTraceId: traceId,
         });
         if (onAdClosed)
-          UnifiedAdCore._attachAdClosedListener(shown, onAdClosed, positionName, codes, {
+          host._attachAdClosedListener(shown, onAdClosed, positionName, codes, {
             diagnosticTraceId: traceId,
           });
         let adHeight = height;
@@ -327,7 +330,7 @@ export async function processFeedWaterfallAuctionRequest(
           adHeight = viewWidth / 6.25;
           Log.d(TAG, `调整YF广告高度: ${adHeight}`);
         }
-        const view = UnifiedAdCore._buildAdWidget(shown, viewWidth, adHeight);
+        const view = host._buildAdWidget(shown, viewWidth, adHeight);
         onAdWidget(view);
         report(code, 'displaySuccess', results, null);
         record('operation_success', fields);

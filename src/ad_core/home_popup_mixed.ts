@@ -13,9 +13,14 @@ import {
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
 import { AdIdMapper } from './ad_id_mapper';
-import { UnifiedAdCore } from './unified_ad_core';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
+
+/** What the flow reads and calls of the ad core. */
+export type MixedPopupHost = AdRequestHost &
+  Pick<AdCoreHost, '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget'>;
+
 export const MIXED_POPUP_AUCTION_TIMEOUT_MS = 5000;
 
 export enum _MixedPopupRenderMode {
@@ -73,6 +78,7 @@ export function mixedPopupCustomParams(
  * popup (nothing comes back); any other shown ad is a view for the caller's dialog.
  */
 export async function requestAndDisplayHomePopupMixedAd(
+  host: MixedPopupHost,
   positionName: string,
   completer: Completer<AdResult[]>,
   onNativePopupClosed: () => void,
@@ -83,7 +89,7 @@ export async function requestAndDisplayHomePopupMixedAd(
   screenWidth: number,
 ): Promise<ReactNode | null> {
   Log.i(TAG, `开始处理首页混出弹窗广告: ${positionName}`);
-  const rules = UnifiedAdCore._businessRules;
+  const rules = host._businessRules;
   if (rules.isMember === true || rules.isRewardAdFree === true || rules.isShowAd === false) {
     Log.i(
       TAG,
@@ -93,10 +99,10 @@ export async function requestAndDisplayHomePopupMixedAd(
     return null;
   }
 
-  const codes = (await UnifiedAdCore.loadAdPlacementConfig(positionName)) ?? [];
-  const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
+  const codes = (await host.loadAdPlacementConfig(positionName)) ?? [];
+  const positionId = host._fetchPositionId(positionName) ?? '';
   const report = (code: AdCodeItem | null, event: string, list: readonly AdResult[], error: string | null) =>
-    void UnifiedAdCore._submitAdResultReport(positionName, positionId, code, event, list, {
+    void host._submitAdResultReport(positionName, positionId, code, event, list, {
       errorMsg: error,
     });
   if (codes.length === 0) {
@@ -124,7 +130,7 @@ export async function requestAndDisplayHomePopupMixedAd(
     [_MixedPopupRenderMode.selfRender, []],
   ]);
   for (const code of codes) {
-    if (!UnifiedAdCore._hasAdType(code, 'information-screen')) {
+    if (!host._hasAdType(code, 'information-screen')) {
       const text = `混合插屏广告位不支持adType=${code.adType}, codeType=${code.codeType}`;
       errors.push(text);
       markFailed(code, text);
@@ -145,12 +151,12 @@ export async function requestAndDisplayHomePopupMixedAd(
     if (group.length === 0) return;
     const failAll = (reason: string) => group.forEach((code) => markFailed(code, reason));
     try {
-      const slots = UnifiedAdCore._convertAdCodeItemsToAdSlotRequests(group);
+      const slots = host._convertAdCodeItemsToAdSlotRequests(group);
       if (slots.length === 0) {
         failAll('没有有效广告平台');
         return;
       }
-      const slotMap = UnifiedAdCore._buildSlotItemMap(slots, group);
+      const slotMap = host._buildSlotItemMap(slots, group);
       const auction = await KivaUnifiedAds.requestAd(
         new UnifiedAdRequest(AdType.feed, slots, new AuctionConfig(true, MIXED_POPUP_AUCTION_TIMEOUT_MS, 0), {
           customParams: mixedPopupCustomParams(mode, dialogWidth, dialogHeight, screenWidth),
@@ -161,12 +167,12 @@ export async function requestAndDisplayHomePopupMixedAd(
         failAll('请求结果为空');
         return;
       }
-      const adapterErrors = UnifiedAdCore._collectErrorMessagesFromCandidates(auction.candidates);
+      const adapterErrors = host._collectErrorMessagesFromCandidates(auction.candidates);
       if (adapterErrors) errors.push(adapterErrors);
       const attempted = new Set<number>();
       for (const candidate of auction.candidates) {
         if (!candidate.isFilled) continue;
-        const code = UnifiedAdCore._lookupAdCodeItemForResponse(group, candidate, slotMap);
+        const code = host._lookupAdCodeItemForResponse(group, candidate, slotMap);
         if (!code) continue;
         markResult(code, AdResult.success(code.codeId, code.reqId ?? '', code.channelName));
         attempted.add(code.codeId);
@@ -215,17 +221,17 @@ export async function requestAndDisplayHomePopupMixedAd(
       continue;
     }
     AdIdMapper.registerAd(code, positionName, candidate, candidate.viewId);
-    UnifiedAdCore._attachAdClickListener(candidate, null, positionName, positionId, code, results);
+    host._attachAdClickListener(candidate, null, positionName, positionId, code, results);
     const nativePopup =
       attempt.renderMode === _MixedPopupRenderMode.template && candidate.platform === 'tencent';
     if (nativePopup)
-      UnifiedAdCore._attachAdClosedListener(candidate, onNativePopupClosed, positionName, codes, {
+      host._attachAdClosedListener(candidate, onNativePopupClosed, positionName, codes, {
         onAdEvent,
       });
-    else UnifiedAdCore._attachAdClosedListener(candidate, onViewClosed, positionName, codes);
+    else host._attachAdClosedListener(candidate, onViewClosed, positionName, codes);
     report(code, 'displaySuccess', results, null);
     completer.complete(results);
-    return nativePopup ? null : UnifiedAdCore._buildAdWidget(candidate, dialogWidth, dialogHeight);
+    return nativePopup ? null : host._buildAdWidget(candidate, dialogWidth, dialogHeight);
   }
 
   const joined = errors.join('; ');

@@ -17,9 +17,13 @@ import { _AdEventManager } from './ad_event_manager';
 import { AdIdMapper } from './ad_id_mapper';
 import { recordConfigResult } from './feed_waterfall';
 import { filledByPrice } from './unified_auction';
-import { UnifiedAdCore } from './unified_ad_core';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
+
+/** What the flow reads and calls of the ad core. */
+export type RewardFlowHost = AdRequestHost & Pick<AdCoreHost, '_safeGetEventValue'>;
+
 export const REWARD_AUCTION_TIMEOUT_MS = 8000;
 export const REWARD_WAIT_S = 120;
 export const REWARD_GRACE_MS = 1200;
@@ -30,7 +34,10 @@ function rewardAmountOf(value: string | null): number {
 }
 
 /** One reward video: one auction of every code, then the filled candidates in price order until one shows. */
-export async function requestAndDisplayRewardAd(params: Record<string, unknown>): Promise<RewardAdResult> {
+export async function requestAndDisplayRewardAd(
+  host: RewardFlowHost,
+  params: Record<string, unknown>,
+): Promise<RewardAdResult> {
   const positionName = AdPosIds.rewardVideo;
   Log.i(TAG, `开始处理激励广告: ${positionName}`);
   const traceId = AdDiagnosticLogger.beginTrace(
@@ -41,16 +48,15 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
   const record = (event: string, fields: Record<string, unknown>, level: AdDiagnosticLevel = 'INFO') =>
     AdDiagnosticLogger.record(positionName, event, fields, level, traceId);
 
-  const codes =
-    (await UnifiedAdCore.loadAdPlacementConfig(positionName, { ignoreBusinessAdSwitch: true })) ?? [];
-  const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
+  const codes = (await host.loadAdPlacementConfig(positionName, { ignoreBusinessAdSwitch: true })) ?? [];
+  const positionId = host._fetchPositionId(positionName) ?? '';
   recordConfigResult(record, positionId, codes);
   const report = (
     code: AdCodeItem | null,
     event: string,
     results: readonly AdResult[],
     errorMsg: string | null,
-  ) => void UnifiedAdCore._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
+  ) => void host._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
   const failedResults = (error: string) =>
     codes.map((c) => AdResult.failed(c.codeId, c.reqId ?? '', c.channelName, error));
   if (codes.length === 0) {
@@ -59,10 +65,10 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
     return RewardAdResult.failed('广告配置为空');
   }
   const first = codes[0];
-  const slots = UnifiedAdCore._convertAdCodeItemsToAdSlotRequests(codes).map((slot) =>
-    slot.copyWith({ ...slot.customParams, ...params }),
-  );
-  const slotMap = UnifiedAdCore._buildSlotItemMap(slots, codes);
+  const slots = host
+    ._convertAdCodeItemsToAdSlotRequests(codes)
+    .map((slot) => slot.copyWith({ ...slot.customParams, ...params }));
+  const slotMap = host._buildSlotItemMap(slots, codes);
   if (slots.length === 0) {
     report(first, 'displayFailed', failedResults('没有有效广告平台'), '没有有效广告平台');
     return RewardAdResult.failed('没有有效广告平台');
@@ -87,7 +93,7 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
     record('operation_failed', { errorMessage: '竞价结果为空' }, 'ERROR');
     return RewardAdResult.failed('竞价结果为空', { requested: true });
   }
-  const adapterErrors = UnifiedAdCore._collectErrorMessagesFromCandidates(auction.candidates);
+  const adapterErrors = host._collectErrorMessagesFromCandidates(auction.candidates);
   const filled = filledByPrice(auction.candidates);
   record('sdk_request_result', {
     requestType: 'reward',
@@ -103,7 +109,7 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
     else results.push(result);
   };
   for (const candidate of auction.candidates) {
-    const code = UnifiedAdCore._lookupAdCodeItemForResponse(codes, candidate, slotMap);
+    const code = host._lookupAdCodeItemForResponse(codes, candidate, slotMap);
     if (!code) continue;
     if (candidate.isFilled) {
       markResult(code, AdResult.success(code.codeId, code.reqId ?? '', code.channelName));
@@ -129,9 +135,10 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
 
   const showErrors: string[] = [];
   for (const candidate of filled) {
-    const code = UnifiedAdCore._lookupAdCodeItemForResponse(codes, candidate, slotMap);
+    const code = host._lookupAdCodeItemForResponse(codes, candidate, slotMap);
     if (!code) continue;
     const outcome = await showCandidate(
+      host,
       candidate,
       code,
       positionName,
@@ -151,6 +158,7 @@ export async function requestAndDisplayRewardAd(params: Record<string, unknown>)
 }
 
 async function showCandidate(
+  host: RewardFlowHost,
   candidate: UnifiedAdResponse,
   code: AdCodeItem,
   positionName: string,
@@ -172,7 +180,7 @@ async function showCandidate(
   let rewardEvent: AdEvent = {};
   let grace: ReturnType<typeof setTimeout> | undefined;
   let timeout: ReturnType<typeof setTimeout> | undefined;
-  const get = (event: AdEvent, key: string) => UnifiedAdCore._safeGetEventValue(event, key);
+  const get = (event: AdEvent, key: string) => host._safeGetEventValue(event, key);
   const buildResult = (isClosed: boolean, errorMessage: string | null = null) =>
     new RewardAdResult({
       requested: true,
@@ -264,7 +272,7 @@ async function showCandidate(
 
   try {
     AdIdMapper.registerAd(code, positionName, candidate, candidate.viewId);
-    UnifiedAdCore._attachAdClickListener(candidate, null, positionName, positionId, code, results, {
+    host._attachAdClickListener(candidate, null, positionName, positionId, code, results, {
       diagnosticTraceId: traceId,
     });
     report(code, 'displaySuccess', results, null);

@@ -7,7 +7,6 @@ import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import type { AdResult, RewardAdResult } from '../models/ads/ad_result';
 import { AdsRequest } from '../requests/ads_request';
 import { ServiceContainer } from '../platform/service_container/service_container';
-import { Utils } from '../utils/utils';
 import {
   AdSlotRequest,
   AdType,
@@ -22,10 +21,11 @@ import { AdConfigStorage } from './ad_config_storage';
 import { adReportFields, sendAdReport } from './ad_report';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
-import type { FeedAdOptions } from './feed_waterfall';
+import type { FeedAdOptions } from './ad_core_host';
+import { byScoreDescending } from './ad_code_score';
 import { AdIdMapper } from './ad_id_mapper';
 
-export { adReportFields, sendAdReport };
+export { adReportFields, byScoreDescending, sendAdReport };
 
 const TAG = 'UnifiedAdCore';
 const SPLASH_POSITIONS = [AdPosIds.coldSplash, AdPosIds.hotSplash];
@@ -62,17 +62,7 @@ const loadFeedWaterfall = loadOnce(() => import('./feed_waterfall'));
 const loadRewardFlow = loadOnce(() => import('./reward_flow'));
 const loadMixedPopup = loadOnce(() => import('./home_popup_mixed'));
 type MixedPopupModule = Awaited<ReturnType<typeof loadMixedPopup>>;
-
-/**
- * Codes by score (price × proportion) best first, each score read once. The sort is stable: equal scores
- * keep the server's order.
- */
-export function byScoreDescending(codes: readonly AdCodeItem[]): AdCodeItem[] {
-  return codes
-    .map((code) => ({ code, score: code.price * Utils.parsePercentageToDecimal(code.proportion) }))
-    .sort((a, b) => b.score - a.score)
-    .map((entry) => entry.code);
-}
+type WithoutHost<A> = A extends [unknown, ...infer Rest] ? Rest : never;
 
 function numberOrText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -451,23 +441,24 @@ export class UnifiedAdCore {
     viewWidth: number,
     options: FeedAdOptions = {},
   ): Promise<ReactNode | null> {
-    const { processFeedWaterfallAuctionRequest } = await loadFeedWaterfall();
-    return processFeedWaterfallAuctionRequest(positionName, completer, onAdClicked, onAdWidget, viewWidth, {
+    const { processFeedWaterfallAuctionRequest: run } = await loadFeedWaterfall();
+    const viewHeight = options.viewHeight ?? viewWidth / 3.69;
+    return run(UnifiedAdCore, positionName, completer, onAdClicked, onAdWidget, viewWidth, {
       ...options,
-      viewHeight: options.viewHeight ?? viewWidth / 3.69,
+      viewHeight,
     });
   }
 
   /** One reward video of the task centre; members and ad-free users may earn it too. */
   static async requestAndDisplayRewardAd(params: Record<string, unknown>): Promise<RewardAdResult> {
-    return (await loadRewardFlow()).requestAndDisplayRewardAd(params);
+    return (await loadRewardFlow()).requestAndDisplayRewardAd(UnifiedAdCore, params);
   }
 
   /** The home popup of mixed template and self-render ads; the view for the caller's dialog, or null. */
   static async requestAndDisplayHomePopupMixedAd(
-    ...args: Parameters<MixedPopupModule['requestAndDisplayHomePopupMixedAd']>
+    ...args: WithoutHost<Parameters<MixedPopupModule['requestAndDisplayHomePopupMixedAd']>>
   ): Promise<ReactNode | null> {
-    return (await loadMixedPopup()).requestAndDisplayHomePopupMixedAd(...args);
+    return (await loadMixedPopup()).requestAndDisplayHomePopupMixedAd(UnifiedAdCore, ...args);
   }
 
   /** The splash auction; the ad is drawn full-screen by the plugin, so no view comes back. */
@@ -478,7 +469,9 @@ export class UnifiedAdCore {
     onAdEvent: (event: Record<string, string>) => void,
   ): Promise<ReactNode | null> {
     const { processUnifiedAdRequest } = await loadAuction();
-    return processUnifiedAdRequest(positionName, AdType.splash, results, onAdEvent, { onAdClicked });
+    return processUnifiedAdRequest(UnifiedAdCore, positionName, AdType.splash, results, onAdEvent, {
+      onAdClicked,
+    });
   }
 
   /** A full-screen interstitial of "insert-screen" codes only. */
@@ -488,7 +481,7 @@ export class UnifiedAdCore {
     onAdEvent: (event: Record<string, string>) => void,
   ): Promise<void> {
     const { processUnifiedAdRequest } = await loadAuction();
-    await processUnifiedAdRequest(positionName, AdType.interstitial, results, onAdEvent, {
+    await processUnifiedAdRequest(UnifiedAdCore, positionName, AdType.interstitial, results, onAdEvent, {
       enforcePlacementAdType: true,
     });
   }

@@ -63,7 +63,7 @@ async function run(
   const results = new Completer<AdResult[]>();
   const { processUnifiedAdRequest } = await import('./unified_auction');
   expect(
-    await processUnifiedAdRequest(name, type, results, onAdEvent, {
+    await processUnifiedAdRequest(UnifiedAdCore, name, type, results, onAdEvent, {
       enforcePlacementAdType: enforce,
       onAdClicked: onClick,
     }),

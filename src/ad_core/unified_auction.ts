@@ -13,9 +13,24 @@ import {
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
 import { AdIdMapper } from './ad_id_mapper';
-import { UnifiedAdCore } from './unified_ad_core';
+import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
 const TAG = 'UnifiedAdCore';
+
+/** What the flow reads and calls of the ad core. */
+export type AuctionHost = AdRequestHost &
+  Pick<
+    AdCoreHost,
+    | '_businessRules'
+    | '_hasAdType'
+    | '_collectErrorMessagesFromAdResults'
+    | '_resolvePlatformFromChannel'
+    | '_attachAdClosedListener'
+    | '_currentSplashViewId'
+    | '_currentSplashPlatform'
+    | '_currentSplashRequestId'
+  >;
+
 export const AUCTION_TIMEOUT_MS = 5000;
 export const MAX_SHOW_ATTEMPTS = 3;
 
@@ -34,6 +49,7 @@ export function adRequestIdOf(response: UnifiedAdResponse): string | null {
 }
 
 function report(
+  host: AuctionHost,
   positionName: string,
   positionId: string,
   code: AdCodeItem | null,
@@ -41,11 +57,12 @@ function report(
   results: readonly AdResult[],
   errorMsg: string | null = null,
 ): void {
-  void UnifiedAdCore._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
+  void host._submitAdResultReport(positionName, positionId, code, event, results, { errorMsg });
 }
 
 /** One auction of a full-screen position: the gates, the plugin's auction and up to three shows. */
 export async function processUnifiedAdRequest(
+  host: AuctionHost,
   positionName: string,
   adType: AdType,
   results: Completer<AdResult[]>,
@@ -56,7 +73,7 @@ export async function processUnifiedAdRequest(
   }: { enforcePlacementAdType?: boolean; onAdClicked?: (() => void) | null } = {},
 ): Promise<null> {
   Log.i(TAG, `开始处理: ${positionName}, 类型: ${AdTypes.toText(adType)}`);
-  const rules = UnifiedAdCore._businessRules;
+  const rules = host._businessRules;
   const isSplash =
     positionName === AdPosIds.coldSplash || positionName === AdPosIds.hotSplash || adType === AdType.splash;
   const adFree = rules.isMember === true || rules.isRewardAdFree === true;
@@ -78,30 +95,30 @@ export async function processUnifiedAdRequest(
     }
   }
 
-  let codes = await UnifiedAdCore.loadAdPlacementConfig(positionName);
+  let codes = await host.loadAdPlacementConfig(positionName);
   if (enforcePlacementAdType && codes) {
-    const others = codes.filter((code) => !UnifiedAdCore._hasAdType(code, 'insert-screen'));
+    const others = codes.filter((code) => !host._hasAdType(code, 'insert-screen'));
     if (others.length > 0) {
       Log.e(
         TAG,
         `普通插屏广告位包含非insert-screen类型，已跳过: ${others.map((c) => `${c.codeId}:${c.adType}`).join(',')}`,
       );
-      codes = codes.filter((code) => UnifiedAdCore._hasAdType(code, 'insert-screen'));
+      codes = codes.filter((code) => host._hasAdType(code, 'insert-screen'));
     }
   }
-  const positionId = UnifiedAdCore._fetchPositionId(positionName) ?? '';
+  const positionId = host._fetchPositionId(positionName) ?? '';
   if (!codes || codes.length === 0) {
     Log.i(TAG, `广告配置为空: ${positionName}`);
-    report(positionName, positionId, null, 'displayFailed', [], '广告配置为空');
+    report(host, positionName, positionId, null, 'displayFailed', [], '广告配置为空');
     results.complete([]);
     return null;
   }
   const first = codes[0];
-  const slots = UnifiedAdCore._convertAdCodeItemsToAdSlotRequests(codes);
-  const slotMap = UnifiedAdCore._buildSlotItemMap(slots, codes);
+  const slots = host._convertAdCodeItemsToAdSlotRequests(codes);
+  const slotMap = host._buildSlotItemMap(slots, codes);
   if (slots.length === 0) {
     Log.i(TAG, `没有有效广告平台: ${positionName}`);
-    report(positionName, positionId, first, 'displayFailed', [], '没有有效的广告平台或广告配置');
+    report(host, positionName, positionId, first, 'displayFailed', [], '没有有效的广告平台或广告配置');
     results.complete([]);
     return null;
   }
@@ -116,7 +133,7 @@ export async function processUnifiedAdRequest(
   } catch (error) {
     const message = `广告请求异常: ${String(error)}`;
     Log.e(TAG, message);
-    report(positionName, positionId, first, 'displayFailed', [], message);
+    report(host, positionName, positionId, first, 'displayFailed', [], message);
     results.complete([]);
     return null;
   }
@@ -127,31 +144,32 @@ export async function processUnifiedAdRequest(
     Log.i(TAG, `竞价结果为空: ${positionName}`);
     const failed = failedAll('竞价结果为空');
     report(
+      host,
       positionName,
       positionId,
       first,
       'displayFailed',
       failed,
-      UnifiedAdCore._collectErrorMessagesFromAdResults(failed),
+      host._collectErrorMessagesFromAdResults(failed),
     );
     results.complete(failed);
     return null;
   }
 
-  const adapterErrors = UnifiedAdCore._collectErrorMessagesFromCandidates(auction.candidates);
+  const adapterErrors = host._collectErrorMessagesFromCandidates(auction.candidates);
   const filled = filledByPrice(auction.candidates);
   Log.i(TAG, `竞价结果: 胜出平台=${auction.winner?.platform ?? 'null'}, 填充候选=${filled.length}`);
   if (filled.length === 0) {
     Log.i(TAG, `没有填充广告: ${positionName}`);
     const failed = failedAll('没有填充的广告');
-    report(positionName, positionId, first, 'displayFailed', failed, adapterErrors ?? '没有填充的广告');
+    report(host, positionName, positionId, first, 'displayFailed', failed, adapterErrors ?? '没有填充的广告');
     results.complete(failed);
     return null;
   }
 
   const held = failedAll('广告未填充');
   for (const candidate of filled) {
-    const code = UnifiedAdCore._lookupAdCodeItemForResponse(codes, candidate, slotMap);
+    const code = host._lookupAdCodeItemForResponse(codes, candidate, slotMap);
     if (!code) continue;
     const at = held.findIndex((r) => r.codeId === code.codeId);
     if (at >= 0) held[at] = AdResult.success(code.codeId, code.reqId ?? '', code.channelName);
@@ -165,6 +183,7 @@ export async function processUnifiedAdRequest(
     try {
       if (await KivaUnifiedAds.showAd(candidate, candidate.viewId)) {
         showSucceeded(
+          host,
           positionName,
           positionId,
           adType,
@@ -190,7 +209,7 @@ export async function processUnifiedAdRequest(
 
   Log.i(TAG, `所有广告尝试失败: ${positionName}`);
   const final = held.map((r) => {
-    const reason = displayFailures.get(UnifiedAdCore._resolvePlatformFromChannel(r.channelName));
+    const reason = displayFailures.get(host._resolvePlatformFromChannel(r.channelName));
     return reason === undefined ? r : AdResult.failed(r.codeId, r.reqId, r.channelName, reason);
   });
   const parts: string[] = [];
@@ -198,6 +217,7 @@ export async function processUnifiedAdRequest(
   if (displayFailures.size > 0)
     parts.push(`展示失败: ${[...displayFailures].map(([p, reason]) => `${p}: ${reason}`).join('; ')}`);
   report(
+    host,
     positionName,
     positionId,
     first,
@@ -210,6 +230,7 @@ export async function processUnifiedAdRequest(
 }
 
 function showSucceeded(
+  host: AuctionHost,
   positionName: string,
   positionId: string,
   adType: AdType,
@@ -221,20 +242,20 @@ function showSucceeded(
   onAdClicked: (() => void) | null,
 ): void {
   Log.i(TAG, `广告展示成功: ${shown.platform}`);
-  const code = UnifiedAdCore._lookupAdCodeItemForResponse(codes, shown, slotMap);
+  const code = host._lookupAdCodeItemForResponse(codes, shown, slotMap);
   if (code) {
     AdIdMapper.registerAd(code, positionName, shown, shown.viewId);
-    UnifiedAdCore._attachAdClickListener(shown, onAdClicked, positionName, positionId, code, results);
+    host._attachAdClickListener(shown, onAdClicked, positionName, positionId, code, results);
   }
   if (adType === AdType.splash) {
-    UnifiedAdCore._currentSplashViewId = shown.viewId;
-    UnifiedAdCore._currentSplashPlatform = shown.platform;
-    UnifiedAdCore._currentSplashRequestId = adRequestIdOf(shown);
+    host._currentSplashViewId = shown.viewId;
+    host._currentSplashPlatform = shown.platform;
+    host._currentSplashRequestId = adRequestIdOf(shown);
     Log.i(
       TAG,
-      `保存当前开屏广告信息: viewId=${shown.viewId}, platform=${shown.platform}, requestId=${UnifiedAdCore._currentSplashRequestId}`,
+      `保存当前开屏广告信息: viewId=${shown.viewId}, platform=${shown.platform}, requestId=${host._currentSplashRequestId}`,
     );
   }
-  UnifiedAdCore._attachAdClosedListener(shown, () => {}, positionName, codes, { onAdEvent });
-  if (code) report(positionName, positionId, code, 'displaySuccess', results);
+  host._attachAdClosedListener(shown, () => {}, positionName, codes, { onAdEvent });
+  if (code) report(host, positionName, positionId, code, 'displaySuccess', results);
 }

@@ -1,7 +1,7 @@
-import Swiper from 'antd-mobile/es/components/swiper';
-import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { NavigationService } from '../../../platform/navigator/navigation_service';
+import { FillSwiper } from './fill_swiper';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -174,19 +174,12 @@ export function FullScreenPager<T>({
         </span>
       </header>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Swiper
+        <FillSwiper
+          count={items.length}
           defaultIndex={initialIndex}
-          loop={false}
-          indicator={false}
-          style={{ '--height': '100%', height: '100%' } as CSSProperties}
           onIndexChange={setCurrent}
-        >
-          {items.map((entry, i) => (
-            <Swiper.Item key={i} style={{ height: '100%' }}>
-              {page(entry)}
-            </Swiper.Item>
-          ))}
-        </Swiper>
+          slide={(i) => page(items[i])}
+        />
         {strip ? null : (
           <>
             {dots}

@@ -1,19 +1,16 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BaseController } from '../../../app/base_controller';
 import { AppEvents, type EventSubscription } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
 import type { CommentPanel } from '../../../models/comment/comment_panel';
-import type { MediaItem, PictureDetailModel } from '../../../models/news/picture_detail_model';
+import type { MediaItem } from '../../../models/news/picture_detail_model';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
-import { errorText, NewsDeps, shownErrorText, type NewsDepsInit } from './news_user';
+import { errorText, type NewsDepsInit } from './news_user';
+import { PictureArticleController } from './picture_article_controller';
 
 const TAG = 'NewsPictureDetailController';
 
 /** One collected picture article: its media, body, comments page by page and the collection state. */
-export class NewsPictureDetailController extends BaseController {
-  pictureDetail: PictureDetailModel | null = null;
-  errorMessage = '';
-  hasError = false;
+export class NewsPictureDetailController extends PictureArticleController {
   comments: CommentPanel[] = [];
   isLoadingComments = false;
   hasMoreComments = true;
@@ -21,26 +18,13 @@ export class NewsPictureDetailController extends BaseController {
   readonly commentPageSize = 10;
   commentSubscription: EventSubscription | null = null;
   private commentGeneration = 0;
-  isCollected = false;
 
-  private readonly deps: NewsDeps;
-
-  constructor(
-    readonly articleId: number,
-    deps: NewsDepsInit = {},
-  ) {
-    super();
-    this.deps = new NewsDeps(deps);
-    // The first load starts with the page.
-    this.isLoading = true;
+  constructor(articleId: number, deps: NewsDepsInit = {}) {
+    super(articleId, deps);
     makeObservable(this, {
-      pictureDetail: observableRef,
-      errorMessage: observable,
-      hasError: observable,
       comments: observableRef,
       isLoadingComments: observable,
       hasMoreComments: observable,
-      isCollected: observable,
     });
   }
 
@@ -73,26 +57,14 @@ export class NewsPictureDetailController extends BaseController {
     super.onClose();
   }
 
-  async loadNewsDetail(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.hasError = false;
-      this.errorMessage = '';
-    });
+  loadNewsDetail(): Promise<void> {
     Log.d(TAG, `Loading news picture detail for ID: ${this.articleId}`);
-    try {
-      const detail = await this.deps.newsService.getMyPictureDetail(this.articleId);
-      runInAction(() => (this.pictureDetail = detail));
-      Log.d(TAG, 'News picture detail loaded successfully');
-    } catch (error) {
-      runInAction(() => {
-        this.hasError = true;
-        this.errorMessage = shownErrorText(error);
-      });
-      Log.e(TAG, `Failed to load news picture detail ${errorText(error)}`);
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    return this.loadDetail({
+      tag: TAG,
+      loaded: () => 'News picture detail loaded successfully',
+      failed: 'Failed to load news picture detail',
+      shown: (error) => error,
+    });
   }
 
   refresh(): Promise<void> {
@@ -155,15 +127,11 @@ export class NewsPictureDetailController extends BaseController {
   }
 
   async subscribe(): Promise<void> {
-    if (!(await this.deps.user.addNewsSubscribe([this.articleId]))) return;
-    runInAction(() => (this.isCollected = true));
-    this.deps.events.emit(AppEvents.NewsSubscribed, [this.articleId]);
+    await this.setCollected(true);
   }
 
   async unSubscribe(): Promise<void> {
-    if (!(await this.deps.user.delNewsSubscribe([this.articleId]))) return;
-    runInAction(() => (this.isCollected = false));
-    this.deps.events.emit(AppEvents.NewsUnsubscribed, [this.articleId]);
+    await this.setCollected(false);
   }
 
   async toggleCollection(): Promise<void> {

@@ -1,25 +1,23 @@
-import Swiper from 'antd-mobile/es/components/swiper';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import type { MediaItem, PictureDetailModel } from '../../../models/news/picture_detail_model';
 import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
-import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { BANNER_INTERVAL_MS } from '../../../widgets/banner_carousel';
 import { GREY } from '../../../widgets/cover_row';
 import { NetImage } from '../../../widgets/net_image';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { CommentItemWidgetDemo } from '../../comments';
-import { FullScreenPager, LazyFullScreenPicture, pushFullScreen, VideoFrame } from './full_screen_pager';
+import { FillSwiper } from './fill_swiper';
+import { FullScreenPager, LazyFullScreenPicture, VideoFrame } from './full_screen_pager';
 import { NEWS_COMMENT_TYPE } from './native_news_detail_controller';
 import { NewsAudioPlayer } from './news_audio_player';
 import { NewsBottomBar } from './news_bottom_bar';
 import { NewsHtml, type NewsHtmlHooks } from './news_html';
 import { NewsPictureDetailController } from './news_picture_detail_controller';
-import { saveImageToGallery } from './save_picture';
+import { centredFill, PictureArticleScaffold, pushSavingPager } from './picture_article_view';
 import './news.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -36,17 +34,7 @@ interface BannerItemProps {
 
 export function ImageBannerItem({ item, onTap }: BannerItemProps) {
   return (
-    <div
-      data-testid="image-banner-item"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="image-banner-item" onClick={onTap} style={centredFill}>
       <NetImage url={item.url} width={Infinity} height={Infinity} fit="contain" />
     </div>
   );
@@ -64,15 +52,7 @@ export function VideoBannerItem({ item, onTap }: BannerItemProps) {
       ) : (
         <div
           data-testid="video-banner-placeholder"
-          style={{
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: '#e0e0e0',
-            color: GREY,
-          }}
+          style={{ ...centredFill, background: '#e0e0e0', color: GREY }}
         >
           <i className="ri-video-line" aria-hidden style={{ fontSize: 40 }} />
         </div>
@@ -138,12 +118,8 @@ export function FullScreenMediaView({
 }
 
 function _openFullScreenMedia(mediaList: readonly MediaItem[], index: number): void {
-  pushFullScreen('FullScreenMediaView', () => (
-    <FullScreenMediaView
-      mediaList={mediaList}
-      initialIndex={index}
-      onSaveImage={(url) => void saveImageToGallery(url)}
-    />
+  pushSavingPager('FullScreenMediaView', (onSaveImage) => (
+    <FullScreenMediaView mediaList={mediaList} initialIndex={index} onSaveImage={onSaveImage} />
   ));
 }
 
@@ -158,47 +134,26 @@ export const NewsPictureDetailPage = observer(function NewsPictureDetailPage({
   );
   useEffect(() => () => void ServiceContainer.instance.delete(NewsPictureDetailController), []);
   const back = usePopPage();
-  const detail = controller.pictureDetail;
-  let body;
-  if (controller.isLoading) body = <AppLoaddingWidget />;
-  else if (controller.hasError)
-    body = <AppErrorWidget message={controller.errorMessage} onRefresh={() => void controller.refresh()} />;
-  else if (!detail)
-    body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: GREY,
-        }}
-      >
-        资讯详情为空
-      </div>
-    );
-  else
-    body = (
-      <div
-        data-testid="news-picture-content"
-        style={{ height: '100%', overflowY: 'auto', padding: '12px 16px 0' }}
-      >
-        <BannerSection controller={controller} />
-        <HeaderSection detail={detail} />
-        <ContentSection detail={detail} />
-        <CommentSection controller={controller} />
-        <div style={{ height: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} />
-      </div>
-    );
   return (
-    <div
-      data-testid="news-picture-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <PageAppBar title={controller.title} titleId="news-picture-title" onBack={back} />
-      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-      <BottomBar controller={controller} />
-    </div>
+    <PictureArticleScaffold
+      controller={controller}
+      testId="news-picture-detail-page"
+      appBar={<PageAppBar title={controller.title} titleId="news-picture-title" onBack={back} />}
+      empty={<div style={{ ...centredFill, color: GREY }}>资讯详情为空</div>}
+      content={(detail) => (
+        <div
+          data-testid="news-picture-content"
+          style={{ height: '100%', overflowY: 'auto', padding: '12px 16px 0' }}
+        >
+          <BannerSection controller={controller} />
+          <HeaderSection detail={detail} />
+          <ContentSection detail={detail} />
+          <CommentSection controller={controller} />
+          <div style={{ height: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} />
+        </div>
+      )}
+      footer={<BottomBar controller={controller} />}
+    />
   );
 });
 
@@ -224,24 +179,20 @@ const BannerSection = observer(function BannerSection({
         marginBottom: 12,
       }}
     >
-      <Swiper
-        autoplay={turns}
-        autoplayInterval={BANNER_INTERVAL_MS}
-        loop={turns}
-        indicator={false}
-        style={{ '--height': '100%', height: '100%' } as CSSProperties}
+      <FillSwiper
+        count={media.length}
+        turnEvery={turns ? BANNER_INTERVAL_MS : undefined}
         onIndexChange={setCurrent}
-      >
-        {media.map((item, i) => (
-          <Swiper.Item key={i} style={{ height: '100%' }}>
-            {item.type === 'video' ? (
-              <VideoBannerItem item={item} onTap={() => _openFullScreenMedia(media, i)} />
-            ) : (
-              <ImageBannerItem item={item} onTap={() => _openFullScreenMedia(media, i)} />
-            )}
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        slide={(i) => {
+          const item = media[i];
+          const open = () => _openFullScreenMedia(media, i);
+          return item.type === 'video' ? (
+            <VideoBannerItem item={item} onTap={open} />
+          ) : (
+            <ImageBannerItem item={item} onTap={open} />
+          );
+        }}
+      />
       <div
         style={{
           position: 'absolute',

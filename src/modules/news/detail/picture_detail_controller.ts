@@ -1,38 +1,18 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BaseController } from '../../../app/base_controller';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { ToastUtils } from '../../../app/toast_utils';
-import { AppEvents } from '../../../core/event_bus';
 import { Log } from '../../../core/log';
-import type { PictureDetailModel } from '../../../models/news/picture_detail_model';
-import { errorText, NewsDeps, shownErrorText, type NewsDepsInit } from './news_user';
+import { errorText, type NewsDepsInit } from './news_user';
+import { PictureArticleController } from './picture_article_controller';
 
 const TAG = 'PictureDetailController';
 
 /** One collected gallery: its pictures, the carousel's position and the collection state. */
-export class PictureDetailController extends BaseController {
-  pictureDetail: PictureDetailModel | null = null;
-  hasError = false;
-  errorMessage = '';
+export class PictureDetailController extends PictureArticleController {
   currentImageIndex = 0;
-  isCollected = false;
 
-  private readonly deps: NewsDeps;
-
-  constructor(
-    readonly articleId: number,
-    deps: NewsDepsInit = {},
-  ) {
-    super();
-    this.deps = new NewsDeps(deps);
-    // The first load starts with the page.
-    this.isLoading = true;
-    makeObservable(this, {
-      pictureDetail: observableRef,
-      hasError: observable,
-      errorMessage: observable,
-      currentImageIndex: observable,
-      isCollected: observable,
-    });
+  constructor(articleId: number, deps: NewsDepsInit = {}) {
+    super(articleId, deps);
+    makeObservable(this, { currentImageIndex: observable });
   }
 
   get imageUrls(): string[] {
@@ -53,25 +33,13 @@ export class PictureDetailController extends BaseController {
     super.onInit();
   }
 
-  async loadPictureDetail(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.hasError = false;
-      this.errorMessage = '';
+  loadPictureDetail(): Promise<void> {
+    return this.loadDetail({
+      tag: TAG,
+      loaded: (detail) => `Picture detail loaded: ${detail.title}`,
+      failed: 'Failed to load picture detail',
+      shown: (error) => `加载图集详情失败: ${error}`,
     });
-    try {
-      const detail = await this.deps.newsService.getMyPictureDetail(this.articleId);
-      runInAction(() => (this.pictureDetail = detail));
-      Log.d(TAG, `Picture detail loaded: ${detail.title}`);
-    } catch (error) {
-      runInAction(() => {
-        this.hasError = true;
-        this.errorMessage = `加载图集详情失败: ${shownErrorText(error)}`;
-      });
-      Log.e(TAG, `Failed to load picture detail ${errorText(error)}`);
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
   }
 
   async checkCollectionStatus(): Promise<void> {
@@ -94,20 +62,15 @@ export class PictureDetailController extends BaseController {
 
   async toggleCollection(): Promise<void> {
     if (!this.deps.user.isLogin && !(await this.deps.user.checkLoginWithBottomSheet())) return;
-    const events = this.deps.events;
     const id = this.articleId;
     try {
       if (this.isCollected) {
-        if (await this.deps.user.delNewsSubscribe([id])) {
-          runInAction(() => (this.isCollected = false));
+        if (await this.setCollected(false)) {
           ToastUtils.show('已取消收藏');
-          events.emit(AppEvents.NewsUnsubscribed, [id]);
           Log.d(TAG, `PictureDetailController: Emitted kNewsUnsubscribed event for pictureId: ${id}`);
         } else ToastUtils.show('取消收藏失败');
-      } else if (await this.deps.user.addNewsSubscribe([id])) {
-        runInAction(() => (this.isCollected = true));
+      } else if (await this.setCollected(true)) {
         ToastUtils.show('收藏成功');
-        events.emit(AppEvents.NewsSubscribed, [id]);
         Log.d(TAG, `PictureDetailController: Emitted kNewsSubscribed event for pictureId: ${id}`);
       } else ToastUtils.show('收藏失败');
     } catch (error) {

@@ -1,4 +1,3 @@
-import Swiper from 'antd-mobile/es/components/swiper';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
@@ -6,12 +5,12 @@ import { usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import type { PictureDetailModel } from '../../../models/news/picture_detail_model';
 import { AppErrorWidget } from '../../../widgets/app_error_widget';
-import { AppLoaddingWidget } from '../../../widgets/app_loadding_widget';
 import { oneLine, clampLines, GREY } from '../../../widgets/cover_row';
 import { AppBarIconButton, PageAppBar } from '../../../widgets/page_app_bar';
-import { FullScreenPager, LazyFullScreenPicture, pushFullScreen } from './full_screen_pager';
+import { FillSwiper } from './fill_swiper';
+import { FullScreenPager, LazyFullScreenPicture } from './full_screen_pager';
 import { PictureDetailController } from './picture_detail_controller';
-import { saveImageToGallery } from './save_picture';
+import { centredFill, PictureArticleScaffold, pushSavingPager } from './picture_article_view';
 
 /** The black pager of a gallery's pictures, each of which can be saved. */
 export function FullScreenImageView({
@@ -37,12 +36,8 @@ export function FullScreenImageView({
 }
 
 function _openFullScreenImage(urls: readonly string[], index: number): void {
-  pushFullScreen('FullScreenImageView', () => (
-    <FullScreenImageView
-      urls={urls}
-      initialIndex={index}
-      onSaveImage={(url) => void saveImageToGallery(url)}
-    />
+  pushSavingPager('FullScreenImageView', (onSaveImage) => (
+    <FullScreenImageView urls={urls} initialIndex={index} onSaveImage={onSaveImage} />
   ));
 }
 
@@ -67,39 +62,34 @@ function usePictureController(articleId: number): PictureDetailController {
 export const PictureDetailPage = observer(function PictureDetailPage({ articleId }: { articleId: number }) {
   const controller = usePictureController(articleId);
   const back = usePopPage();
-  const detail = controller.pictureDetail;
-  let body;
-  if (controller.isLoading) body = <AppLoaddingWidget />;
-  else if (controller.hasError)
-    body = <AppErrorWidget message={controller.errorMessage} onRefresh={() => void controller.refresh()} />;
-  else if (!detail)
-    body = <AppErrorWidget message="图集详情加载失败" onRefresh={() => void controller.refresh()} />;
-  else body = <Content controller={controller} detail={detail} />;
+  const refresh = () => void controller.refresh();
   return (
-    <div
-      data-testid="picture-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <PageAppBar
-        title={<span style={oneLine}>{detail?.title ?? '图集详情'}</span>}
-        titleId="picture-detail-title"
-        onBack={back}
-        actions={
-          <span
-            data-testid="picture-collect"
-            data-collected={controller.isCollected}
-            style={{ color: controller.isCollected ? '#ff9800' : undefined }}
-          >
-            <AppBarIconButton
-              icon={controller.isCollected ? 'ri-bookmark-fill' : 'ri-bookmark-line'}
-              label={controller.isCollected ? '已收藏' : '收藏'}
-              onTap={() => void controller.toggleCollection()}
-            />
-          </span>
-        }
-      />
-      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-    </div>
+    <PictureArticleScaffold
+      controller={controller}
+      testId="picture-detail-page"
+      appBar={
+        <PageAppBar
+          title={<span style={oneLine}>{controller.pictureDetail?.title ?? '图集详情'}</span>}
+          titleId="picture-detail-title"
+          onBack={back}
+          actions={
+            <span
+              data-testid="picture-collect"
+              data-collected={controller.isCollected}
+              style={{ color: controller.isCollected ? '#ff9800' : undefined }}
+            >
+              <AppBarIconButton
+                icon={controller.isCollected ? 'ri-bookmark-fill' : 'ri-bookmark-line'}
+                label={controller.isCollected ? '已收藏' : '收藏'}
+                onTap={() => void controller.toggleCollection()}
+              />
+            </span>
+          }
+        />
+      }
+      empty={<AppErrorWidget message="图集详情加载失败" onRefresh={refresh} />}
+      content={(detail) => <Content controller={controller} detail={detail} />}
+    />
   );
 });
 
@@ -149,14 +139,7 @@ const ImageCarousel = observer(function ImageCarousel({
     return (
       <div
         data-testid="picture-detail-empty"
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: GREY,
-        }}
+        style={{ ...centredFill, flexDirection: 'column', color: GREY }}
       >
         <i className="ri-image-line" aria-hidden style={{ fontSize: 64 }} />
         暂无图片
@@ -165,19 +148,12 @@ const ImageCarousel = observer(function ImageCarousel({
   const current = controller.currentImageIndex;
   return (
     <>
-      <Swiper
-        loop={false}
-        autoplay={false}
-        indicator={false}
-        style={{ '--height': '100%', height: '100%' } as CSSProperties}
+      <FillSwiper
+        count={urls.length}
         onIndexChange={(index) => controller.updateCurrentImageIndex(index)}
-      >
-        {urls.map((url, i) => (
-          <Swiper.Item key={i} style={{ height: '100%' }} onClick={() => _openFullScreenImage(urls, i)}>
-            <CarouselPicture url={url} />
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        onSlideTap={(i) => _openFullScreenImage(urls, i)}
+        slide={(i) => <CarouselPicture url={urls[i]} />}
+      />
       <div
         style={{
           position: 'absolute',
