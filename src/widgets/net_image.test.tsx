@@ -118,6 +118,27 @@ describe('NetImage', () => {
       }
     });
 
+    it('when not cached, is asked for under a fresh time at the next build, once it has failed', () => {
+      vi.useFakeTimers();
+      const now = vi.spyOn(Date, 'now').mockReturnValue(4000);
+      const url = 'https://img.example/offline.jpg';
+      const { rerender } = render(<NetImage url={url} cache={false} />);
+      for (let attempt = 0; attempt <= 3; attempt++) {
+        fireEvent.error(screen.getByTestId('net-image-pending'));
+        act(() => vi.advanceTimersByTime(100));
+      }
+      expect(screen.getByTestId('net-image-error')).toBeInTheDocument();
+      // The network is back and the screen builds again.
+      now.mockReturnValue(5000);
+      rerender(<NetImage url={url} cache={false} />);
+      expect(screen.getByTestId('net-image-pending')).toHaveAttribute('src', `${url}?t=5000`);
+      fireEvent.load(screen.getByTestId('net-image-pending'));
+      now.mockReturnValue(6000);
+      rerender(<NetImage url={url} cache={false} />);
+      expect(picture()).toHaveAttribute('src', `${url}?t=5000`);
+      now.mockRestore();
+    });
+
     it('logs a failed load with progress and its error', async () => {
       const events: LogEvent[] = [];
       const remove = LogOutputAdapter.addSink((e) => events.push(e));

@@ -57,6 +57,14 @@ function sessionTime(address: string, now: () => number): number {
   return time;
 }
 
+/**
+ * A picture that could not be loaded was never shown: its next build picks a fresh time, so it is asked for
+ * again (a screen that reloads once the network is back shows it).
+ */
+function forgetSessionTime(url: string | null | undefined): void {
+  sessionTimes.delete((url ?? '').trim());
+}
+
 /** The address a build asks for: trimmed, and with the session's "t" parameter unless cached. */
 export function netImageAddress(
   url: string | null | undefined,
@@ -452,6 +460,10 @@ export function NetImage({
   const h = dimension(height);
   const address = netImageAddress(url, cache);
   const harmony = PlatformService.instance.isHarmonyOS;
+  const failed = () => {
+    if (!cache) forgetSessionTime(url);
+    onError?.();
+  };
   // Progress (and the HarmonyOS log of it) needs the bytes as they arrive: the fetch path.
   const Body = showProgress || harmony ? NetImageBody : DirectImageBody;
   return (
@@ -471,7 +483,7 @@ export function NetImage({
           cache={cache}
           harmony={harmony}
           errorWidget={errorWidget}
-          onError={onError}
+          onError={failed}
         />
       )}
     </div>
