@@ -32,6 +32,40 @@ describe('toChannelValue', () => {
     expect(toChannelValue(value)).toEqual(expected);
   });
 
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+    get sum() {
+      return this.x + this.y;
+    }
+  }
+  const nullPrototype = Object.assign(Object.create(null) as object, { b: 1, a: [2] });
+  it.each([
+    ['negative zero', { n: -0, list: [-0] }],
+    ['holes and undefined in a list', [1, , undefined, 2]], // eslint-disable-line no-sparse-arrays
+    ['a "__proto__" field read from JSON', JSON.parse('{"__proto__": {"x": 1}, "y": 2}') as unknown],
+    ['an object without a prototype', { inner: nullPrototype }],
+    ['a value with toJSON', { at: { toJSON: () => 'then' } }],
+    ['a list with its own toJSON', { list: Object.assign([1], { toJSON: () => 'L' }) }],
+    ['a class instance, its own fields only', { point: new Point(1, 2) }],
+    ['number-like keys, ordered as JSON orders them', { b: 1, 2: 'two', a: 3, 1: 'one' }],
+    ['texts with any characters', ['\u{1F600}', '\ud800', 'a"b\\c\n']],
+  ])('carries %s exactly as a JSON round trip does', (_name, value) => {
+    const copy = toChannelValue(value);
+    const expected: unknown = JSON.parse(JSON.stringify(value));
+    expect(copy).toStrictEqual(expected);
+    expect(Object.keys(copy as object)).toEqual(Object.keys(expected as object));
+    expect(Object.is((copy as { n?: number }).n, -0)).toBe(false);
+  });
+
+  it('refuses a value that holds itself', () => {
+    const value: Record<string, unknown> = { a: [1] };
+    (value.a as unknown[]).push(value);
+    expect(() => toChannelValue(value)).toThrow(TypeError);
+  });
+
   it('hands back a copy, not the caller object', () => {
     const value = { list: [1] };
     const copy = toChannelValue(value) as { list: number[] };

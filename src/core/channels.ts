@@ -69,13 +69,67 @@ export function channelTransport(): ChannelTransport {
   return transport;
 }
 
+/** What `plainCopy` answers for a value that is not plain JSON data. */
+const NOT_PLAIN = Symbol('not plain');
+/** Deeper than this, the JSON round trip decides (it also tells a cycle). */
+const PLAIN_DEPTH = 32;
+
+/**
+ * A copy of plain JSON data (texts, flags, finite numbers, null, and arrays and plain objects of them),
+ * made as the JSON round trip would make it; NOT_PLAIN for anything else, which takes the round trip.
+ */
+function plainCopy(value: unknown, depth: number): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // JSON writes -0 as 0.
+      return Number.isFinite(value) ? value + 0 : NOT_PLAIN;
+    case 'object':
+      break;
+    default:
+      return NOT_PLAIN;
+  }
+  if (value === null) return null;
+  if (depth >= PLAIN_DEPTH) return NOT_PLAIN;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return NOT_PLAIN;
+  const prototype = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) {
+    if (prototype !== Array.prototype) return NOT_PLAIN;
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const copy = item === undefined ? null : plainCopy(item, depth + 1);
+      if (copy === NOT_PLAIN) return NOT_PLAIN;
+      out[i] = copy;
+    }
+    return out;
+  }
+  if (prototype !== Object.prototype && prototype !== null) return NOT_PLAIN;
+  const record = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    // Assigned, this key would set the copy's prototype instead of a field.
+    if (key === '__proto__') return NOT_PLAIN;
+    const field = record[key];
+    if (field === undefined) continue;
+    const copy = plainCopy(field, depth + 1);
+    if (copy === NOT_PLAIN) return NOT_PLAIN;
+    out[key] = copy;
+  }
+  return out;
+}
+
 /**
  * Round-trips a value through JSON so that only JSON data crosses; throws on what JSON cannot hold.
  * JSON itself would quietly turn NaN into null and a Map, Set or byte array into {}: those are refused
- * too, so no value is silently changed on the way.
+ * too, so no value is silently changed on the way. Plain data is copied directly, to the same result.
  */
 export function toChannelValue(value: unknown): unknown {
   if (value === undefined) return null;
+  const copy = plainCopy(value, 0);
+  if (copy !== NOT_PLAIN) return copy;
   const text = JSON.stringify(value, (_k, v: unknown) => {
     if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError(`Cannot send ${v} over a channel`);
     if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {

@@ -1,6 +1,6 @@
 import ProgressCircle from 'antd-mobile/es/components/progress-circle';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { NetImageLoader, type ImageProgress } from './net_image_loader';
@@ -259,14 +259,18 @@ function Picture({
 /**
  * Addresses an image element has loaded in this page: the browser has them, so they show without the fade.
  * An uncached address keeps its time parameter for the session, so it is among them once shown.
+ *
+ * Each keeps the element that loaded it. Once the last element showing a picture leaves the page, the
+ * browser lets go of the picture, and a row that scrolls back in decodes another copy while the old one
+ * still occupies memory; a held element keeps the one picture, so it is decoded once.
  */
-const shownDirectly = new Set<string>();
+const shownDirectly = new Map<string, HTMLImageElement>();
 const SHOWN_DIRECTLY_LIMIT = 1000;
 
-function rememberShown(address: string): void {
+function rememberShown(address: string, element: HTMLImageElement): void {
   shownDirectly.delete(address);
-  shownDirectly.add(address);
-  if (shownDirectly.size > SHOWN_DIRECTLY_LIMIT) shownDirectly.delete(shownDirectly.values().next().value!);
+  shownDirectly.set(address, element);
+  if (shownDirectly.size > SHOWN_DIRECTLY_LIMIT) shownDirectly.delete(shownDirectly.keys().next().value!);
 }
 
 type DirectPhase =
@@ -303,8 +307,8 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
     return errorWidget === undefined ? <ErrorView width={width} height={height} /> : <>{errorWidget}</>;
   }
   const attempt = phase.attempt;
-  const onLoad = () => {
-    rememberShown(address);
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    rememberShown(address, event.currentTarget);
     setState({ address, phase: { kind: 'loaded', fade: true } });
   };
   const onError = () => {

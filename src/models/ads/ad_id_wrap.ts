@@ -20,6 +20,10 @@ function bounded(map: Record<string, unknown>): [Record<string, unknown>, boolea
   return [out, false];
 }
 
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** One ad network configured for the app. */
 export class AdChannelItem {
   constructor(
@@ -30,8 +34,12 @@ export class AdChannelItem {
   ) {}
 
   static fromJson(map: Record<string, unknown>): AdChannelItem {
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return new AdChannelItem(text(map.channelid), text(map.name), text(map.appid), text(map.appkey));
+    return new AdChannelItem(
+      textField(map.channelid),
+      textField(map.name),
+      textField(map.appid),
+      textField(map.appkey),
+    );
   }
 
   toJson(): Record<string, string> {

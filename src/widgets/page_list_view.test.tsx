@@ -1,0 +1,40 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { BasePageController } from '../app/base_page_controller';
+import { PageListView } from './page_list_view';
+
+class FeedController extends BasePageController<string> {
+  constructor(public rows: string[]) {
+    super();
+  }
+  async getData(page: number): Promise<string[]> {
+    return page === 1 ? [...this.rows] : [];
+  }
+}
+
+const drawnRows = () => screen.queryAllByTestId('row').map((row) => row.textContent);
+
+afterEach(cleanup);
+
+describe('PageListView in the normal flow', () => {
+  it('draws every row in order, again after a refresh that brings other rows', async () => {
+    const controller = new FeedController(['a', 'b', 'c', 'd', 'e']);
+    render(
+      <PageListView
+        controller={controller}
+        firstRefresh
+        enableLoadMore={false}
+        inFlow
+        itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+      />,
+    );
+    await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c', 'd', 'e']));
+
+    controller.rows = ['x', 'y', 'z'];
+    await act(() => controller.refreshData());
+    await waitFor(() => expect(drawnRows()).toEqual(['x', 'y', 'z']));
+
+    controller.rows = ['p', 'q', 'r', 's', 't', 'u', 'v'];
+    await act(() => controller.refreshData());
+    await waitFor(() => expect(drawnRows()).toEqual(['p', 'q', 'r', 's', 't', 'u', 'v']));
+  });
+});
