@@ -16,7 +16,7 @@ import {
   STORAGE_DIRECTORY,
   type WorkerRequest,
 } from './sqlite_worker_protocol';
-import { packRequests, unpackReplies, type WireMessage } from './sqlite_wire';
+import { packRequests, transferOf, unpackReplies, type WireMessage } from './sqlite_wire';
 
 const TAG = 'SQLite';
 
@@ -142,7 +142,8 @@ class SqliteWorkerClient {
     const messages = this.outbox;
     this.outbox = [];
     if (this.broken || messages.length === 0) return;
-    this.worker.postMessage(packRequests(messages));
+    const message = packRequests(messages);
+    this.worker.postMessage(message, transferOf(message));
   };
 
   private fail(error: Error): void {
