@@ -24,7 +24,6 @@ import type { WorkerRequest } from '../src/platform/sqlite/sqlite_worker_protoco
 import {
   packRequests,
   ReplyPacker,
-  transferOf,
   unpackReplies,
   unpackRequests,
   type WireMessage,
@@ -173,7 +172,7 @@ async function wireRound(
   const names = Object.keys(rows[0][0]);
   const results = rows.map((r) => ({ names, values: names.map((name) => r[0][name]) }));
   start = performance.now();
-  const packer = new ReplyPacker(results.length);
+  const packer = new ReplyPacker();
   results.forEach((set, i) => packer.ran(i + 1, { ok: true, results: [set], autocommit: true }));
   const replyMessage = packer.message();
   const packRepliesMs = since(start);
@@ -186,8 +185,7 @@ async function wireRound(
       new Promise<void>((resolve, reject) => {
         worker.onmessage = () => resolve();
         worker.onerror = (event) => reject(new Error(event.message));
-        // Handed over as the driver hands its messages over.
-        worker.postMessage({ echo: message }, transferOf(message));
+        worker.postMessage({ echo: message });
       });
     await echo([]);
     start = performance.now();

@@ -16,7 +16,7 @@ import {
   STORAGE_DIRECTORY,
   type WorkerRequest,
 } from './sqlite_worker_protocol';
-import { packRequests, transferOf, unpackReplies, type WireMessage } from './sqlite_wire';
+import { packRequests, unpackReplies, type WireMessage } from './sqlite_wire';
 
 const TAG = 'SQLite';
 
@@ -142,8 +142,7 @@ class SqliteWorkerClient {
     const messages = this.outbox;
     this.outbox = [];
     if (this.broken || messages.length === 0) return;
-    const message = packRequests(messages);
-    this.worker.postMessage(message, transferOf(message));
+    this.worker.postMessage(packRequests(messages));
   };
 
   private fail(error: Error): void {

@@ -1,13 +1,13 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { failureOf, SqliteEngine } from './sqlite_engine';
-import { ReplyPacker, transferOf, unpackRequests, type WireMessage } from './sqlite_wire';
+import { ReplyPacker, unpackRequests, type WireMessage } from './sqlite_wire';
 
 // One database per worker, so one pool per worker: the VFS name only has to be unique in here.
 const VFS_NAME = 'velquorin-sahpool';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WireMessage>) => void) | null;
-  postMessage(message: WireMessage, transfer: Transferable[]): void;
+  postMessage(message: WireMessage): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -77,9 +77,8 @@ function close(): void {
 }
 
 async function answer(message: WireMessage): Promise<WireMessage> {
-  const requests = unpackRequests(message);
-  const packer = new ReplyPacker(requests.length);
-  for (const request of requests) {
+  const packer = new ReplyPacker();
+  for (const request of unpackRequests(message)) {
     try {
       switch (request.type) {
         case 'run':
@@ -107,8 +106,5 @@ let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const message = event.data;
-  chain = chain.then(async () => {
-    const reply = await answer(message);
-    scope.postMessage(reply, transferOf(reply));
-  });
+  chain = chain.then(async () => scope.postMessage(await answer(message)));
 };
