@@ -77,16 +77,18 @@ function utf16Units(bytes: Uint8Array, start: number, end: number, units: number
   return u;
 }
 
+/** Arrays of exactly n slots by n, reused for every short text: a fresh array per text is mostly garbage. */
+const unitArrays: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
 /**
  * Well-formed UTF-8 of `bytes[start, end)` as a string, or null for anything else, which the strict decoder
  * then rejects with its own error.
  */
 function shortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  // Never more units than bytes; sized once rather than grown.
-  const units = new Array<number>(end - start);
-  const count = utf16Units(bytes, start, end, units);
+  const count = utf16Units(bytes, start, end, null);
   if (count < 0) return null;
-  units.length = count;
+  const units = unitArrays[count];
+  utf16Units(bytes, start, end, units);
   return String.fromCharCode.apply(null, units);
 }
 

@@ -27,7 +27,8 @@ export class ChapterStore extends DbStore {
   /**
    * Inserts or replaces one row per chapter, the whole volume in one statement (so in one transaction);
    * chapters without a real id (below 1) are skipped. The rows travel as one bound JSON list that SQLite
-   * takes apart itself: thousands of rows cost one statement instead of one each.
+   * takes apart itself: thousands of rows cost one statement instead of one each. The list is turned into
+   * SQLite's binary JSON once, so that taking a field out of a row does not parse the row's text again.
    */
   async insertMangaChapter(
     comicId: number,
@@ -53,7 +54,7 @@ export class ChapterStore extends DbStore {
         chapter_number, download_status, date_fetch, date_upload, source_type)
       SELECT value ->> 0, ?2, ?3, ?4, value ->> 0, ?5, value ->> 1, value ->> 2,
         value ->> 3, value ->> 4, ?6, value ->> 5, value ->> 6
-      FROM json_each(?1)`,
+      FROM jsonb_each(jsonb(?1))`,
       [JSON.stringify(rows), comicId, volumeTitle, volumeId, false, Date.now()],
     );
   }
