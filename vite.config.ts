@@ -1,8 +1,10 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   earlyStartPlugin,
+  firstScreenChunks,
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
@@ -13,13 +15,17 @@ import {
 // The stand-in service listens here in development; `npm start` serves the built app from the service itself.
 const serviceOrigin = process.env.VELQUORIN_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
+const source = (file: string) => path.resolve(import.meta.dirname, 'src', file);
+// The modules the start-up order imports lazily; they load before the splash and keep their own chunks.
+const startUpModules = new Set<string>();
+
 export default defineConfig({
   plugins: [
     iconFontPlugin(),
     launchPicturePlugin(),
     react(),
     earlyStartPlugin(),
-    startUpPreloadPlugin(),
+    startUpPreloadPlugin(startUpModules),
     inlineEntryStylesPlugin(),
     precompressPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
@@ -53,6 +59,28 @@ export default defineConfig({
     // Splitting it further only spreads the same bytes over more requests at start (and the service
     // worker keeps them all), so the bundler's 500 kB note is raised above it rather than acted on.
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The tab shell and the comic home's first screen, fetched during the splash as one file. Only
+              // the modules picked go in: what loads before the splash stays in its own chunks.
+              includeDependenciesRecursively: false,
+              name: firstScreenChunks(
+                { firstScreen: 'first_screen', entry: 'app' },
+                [
+                  source('modules/index/index_page.tsx'),
+                  source('modules/comic/home/comic_home_page.tsx'),
+                  source('modules/comic/home/home_controllers.ts'),
+                ],
+                { entries: [source('main.tsx')], startUp: startUpModules },
+              ),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/svc': { target: serviceOrigin, changeOrigin: false } },

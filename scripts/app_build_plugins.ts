@@ -332,10 +332,9 @@ export function chunksHolding(
  * a marked import (START_UP_IMPORT) loads, and for what those chunks import. The rows and steps still run one
  * by one in their order; none waits for its code to cross a slow link when its turn comes.
  */
-export function startUpPreloadPlugin(): Plugin {
+export function startUpPreloadPlugin(rowModules: Set<string> = new Set()): Plugin {
   let base = '/';
   let root = '';
-  const rowModules = new Set<string>();
   return {
     name: 'velquorin-start-up-preload',
     apply: 'build',
@@ -364,5 +363,47 @@ export function startUpPreloadPlugin(): Plugin {
         }));
       },
     },
+  };
+}
+
+/** What the grouping needs of the bundler's module graph. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const walk = [...roots];
+  for (let id = walk.pop(); id !== undefined; id = walk.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    walk.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Chunk names for the first screen's code: every module the roots import, one import after another, goes
+ * into one chunk (named `firstScreen`), so a slow link fetches one file instead of dozens while the splash's
+ * own requests wait for a free connection; the roots still load on first use. What the page's entries import
+ * stays in one chunk of its own (`entry`) and the start-up order's lazy code keeps its chunks, so the bytes
+ * loaded before the splash do not grow.
+ */
+export function firstScreenChunks(
+  names: { readonly firstScreen: string; readonly entry: string },
+  roots: readonly string[],
+  early: { readonly entries: readonly string[]; readonly startUp: ReadonlySet<string> },
+): (id: string, graph: ModuleGraph) => string | null {
+  let groups: { firstScreen: Set<string>; entry: Set<string> } | undefined;
+  return (id, graph) => {
+    if (!groups) {
+      const missing = [...roots, ...early.entries].filter((m) => graph.getModuleInfo(m) === null);
+      if (missing.length > 0) throw new Error(`first-screen code not found: ${missing.join(', ')}`);
+      const entry = staticClosure(graph, early.entries);
+      const before = staticClosure(graph, [...entry, ...early.startUp]);
+      groups = { firstScreen: new Set([...staticClosure(graph, roots)].filter((m) => !before.has(m))), entry };
+    }
+    if (groups.firstScreen.has(id)) return names.firstScreen;
+    return groups.entry.has(id) ? names.entry : null;
   };
 }
