@@ -394,14 +394,22 @@ export function firstScreenChunks(
   roots: readonly string[],
   early: { readonly entries: readonly string[]; readonly startUp: ReadonlySet<string> },
 ): (id: string, graph: ModuleGraph) => string | null {
-  let groups: { firstScreen: Set<string>; entry: Set<string> } | undefined;
+  let groups: { firstScreen: Set<string>; entry: Set<string> } | null | undefined;
   return (id, graph) => {
+    if (groups === undefined) {
+      // A build of another page (a benchmark's) holds none of the app's entries: nothing to group there.
+      if (early.entries.every((m) => graph.getModuleInfo(m) === null)) groups = null;
+    }
+    if (groups === null) return null;
     if (!groups) {
       const missing = [...roots, ...early.entries].filter((m) => graph.getModuleInfo(m) === null);
       if (missing.length > 0) throw new Error(`first-screen code not found: ${missing.join(', ')}`);
       const entry = staticClosure(graph, early.entries);
       const before = staticClosure(graph, [...entry, ...early.startUp]);
-      groups = { firstScreen: new Set([...staticClosure(graph, roots)].filter((m) => !before.has(m))), entry };
+      groups = {
+        firstScreen: new Set([...staticClosure(graph, roots)].filter((m) => !before.has(m))),
+        entry,
+      };
     }
     if (groups.firstScreen.has(id)) return names.firstScreen;
     return groups.entry.has(id) ? names.entry : null;

@@ -23,7 +23,10 @@ const names = { firstScreen: 'first', entry: 'app' };
 
 describe('the first screen chunk', () => {
   it('takes all the roots import, but leaves what loads before the splash where it is', () => {
-    const name = firstScreenChunks(names, ['shell', 'home'], { entries: ['main'], startUp: new Set(['row']) });
+    const name = firstScreenChunks(names, ['shell', 'home'], {
+      entries: ['main'],
+      startUp: new Set(['row']),
+    });
     const chunkOf = Object.fromEntries(Object.keys(IMPORTS).map((id) => [id, name(id, graph)]));
     expect(chunkOf).toEqual({
       main: 'app',
@@ -43,5 +46,10 @@ describe('the first screen chunk', () => {
   it('fails the build when a root is not in the graph', () => {
     const name = firstScreenChunks(names, ['shell', 'gone'], { entries: ['main'], startUp: new Set() });
     expect(() => name('main', graph)).toThrow(/gone/);
+  });
+
+  it('groups nothing in a build of another page, which holds none of the app entries', () => {
+    const name = firstScreenChunks(names, ['gone'], { entries: ['bench_page'], startUp: new Set() });
+    expect(Object.keys(IMPORTS).map((id) => name(id, graph))).toEqual(Object.keys(IMPORTS).map(() => null));
   });
 });
