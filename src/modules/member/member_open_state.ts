@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { parseIsoDateTime } from '../../core/time_format_utils';
+import { sleep } from '../../core/time_limit';
 import type { MemberComicItem } from '../../models/pay/member_comic';
 import type { PackageModel } from '../../models/pay/package_model';
 import type { MemberPayService } from '../../services/member_pay_service';
@@ -50,8 +51,6 @@ function laterExpiry(now: string, before: string): boolean {
 /** Pauses before each look at the service after a wallet's success: a few over a few seconds. */
 const GRANT_CHECK_DELAYS_MS = [0, 1000, 2000];
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The purchase page's state: its three loads and the payment flow from "立即缴费" to the last message. */
 export class MemberOpenPageState {
   _selectedPackageIndex = 0;
@@ -74,7 +73,7 @@ export class MemberOpenPageState {
     private readonly ui: MemberOpenUi,
     private readonly strategy: () => Promise<PaymentStrategy> = () =>
       import('./payment/payment_factory').then((m) => m.PaymentFactory.getStrategy()),
-    private readonly pause: (ms: number) => Promise<void> = wait,
+    private readonly pause: (ms: number) => Promise<void> = sleep,
   ) {
     makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'pause' | 'sheet' | 'memberAtStart'>(this, {
       payService: false,
