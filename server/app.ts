@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { fail } from './envelope';
 import { createCatalogue } from './catalogue/catalogue';
+import { scryptKey, type KeyDerivation } from './catalogue/user_catalogue';
 import { crossOrigin, requestBodyLimits } from './middleware';
 import type { ServiceContext, ServiceState } from './service_context';
 import { registerSwitchRoutes } from './routes/switches';
@@ -28,6 +29,8 @@ export interface ServiceOptions {
   pageImageDelayMs?: number;
   /** Serves the routes that reveal captchas and codes to browser flows (`--test-routes`); off by default. */
   testRoutes?: boolean;
+  /** Derives password keys in place of scrypt (tests wrap it to count the hashing work). */
+  deriveKey?: KeyDerivation;
 }
 
 export function createService(options: ServiceOptions = {}) {
@@ -36,6 +39,7 @@ export function createService(options: ServiceOptions = {}) {
     log: [],
     logUploads: [],
     pageImageDelayMs: Math.max(0, options.pageImageDelayMs ?? 0),
+    deriveKey: options.deriveKey ?? scryptKey,
   };
   const say = (line: string) => {
     state.log.push(line);

@@ -1,6 +1,7 @@
 // What every endpoint group of the stand-in service is handed: the shared state, the router and the log.
 import type { Hono } from 'hono';
 import type { Catalogue } from './catalogue/catalogue';
+import type { KeyDerivation } from './catalogue/user_catalogue';
 
 export interface ServiceState {
   catalogue: Catalogue;
@@ -16,6 +17,8 @@ export interface ServiceState {
   webOrigin?: string;
   /** Milliseconds each comic page picture waits before it is sent (a slow network for the benchmarks). */
   pageImageDelayMs: number;
+  /** How password keys are derived (scrypt; tests count the calls). */
+  deriveKey: KeyDerivation;
 }
 
 export interface ServiceContext {

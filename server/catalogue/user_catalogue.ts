@@ -88,25 +88,42 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
+/** Derives a password's key from its digest and salt; scrypt in the service, a counting wrapper in tests. */
+export type KeyDerivation = (secret: string, salt: Buffer, length: number) => Promise<Buffer>;
+
 /** scrypt on the thread pool: a burst of logins must not hold up every other request of the service. */
-function scryptAsync(secret: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+export const scryptKey: KeyDerivation = (secret, salt, length) =>
+  new Promise((resolve, reject) =>
     scrypt(secret, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
   );
-}
+
+/**
+ * What a name without an account, or an account without a password, is checked against: the same hashing
+ * work as a real password, so the time of a refusal never tells which names are registered.
+ */
+const NO_PASSWORD: PasswordHash = {
+  salt: '5f1c0e9a7b3d2846c1e0f9a8b7d6c5e4',
+  hash: '0000000000000000000000000000000000000000000000000000000000000000',
+};
 
 /** `digest` is what the app sends: the MD5 hex of the password. */
-export async function hashPassword(digest: string): Promise<PasswordHash> {
+export async function hashPassword(digest: string, derive = scryptKey): Promise<PasswordHash> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(digest.toLowerCase(), salt, 32);
+  const hash = await derive(digest.toLowerCase(), salt, 32);
   return { salt: salt.toString('hex'), hash: hash.toString('hex') };
 }
 
-export async function passwordMatches(stored: PasswordHash | null, digest: string): Promise<boolean> {
-  if (!stored || !/^[0-9a-fA-F]{32}$/.test(digest)) return false;
-  const expected = Buffer.from(stored.hash, 'hex');
-  const actual = await scryptAsync(digest.toLowerCase(), Buffer.from(stored.salt, 'hex'), expected.length);
-  return timingSafeEqual(expected, actual);
+/** Whether `digest` is the stored password's; no stored password matches nothing, after the same work. */
+export async function passwordMatches(
+  stored: PasswordHash | null,
+  digest: string,
+  derive = scryptKey,
+): Promise<boolean> {
+  if (!/^[0-9a-fA-F]{32}$/.test(digest)) return false;
+  const against = stored ?? NO_PASSWORD;
+  const expected = Buffer.from(against.hash, 'hex');
+  const actual = await derive(digest.toLowerCase(), Buffer.from(against.salt, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual) && stored !== null;
 }
 
 function account(fields: Partial<Account> & Pick<Account, 'uid' | 'username' | 'nickname'>): Account {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../catalogue/user_catalogue';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5Hex, scryptKey, type KeyDerivation } from '../catalogue/user_catalogue';
 import { startServer } from '../main';
-import { LOGIN_FAILURE_WINDOW_MS, MAX_CODE_TRIES, MAX_LOGIN_FAILURES } from './account_routes';
+import { FailedTries, LOGIN_FAILURE_WINDOW_MS, MAX_CODE_TRIES, MAX_LOGIN_FAILURES } from './account_routes';
 import { disposePendingDeletions } from './switches';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -192,33 +192,174 @@ describe('account deletion', () => {
   });
 });
 
-describe('wrong passwords', () => {
-  const attempt = (username: string, password: string) =>
-    json('/account/v1/login/passwd', form(`username=${username}&passwd=${md5Hex(password)}`));
-  const refusal = { errno: 1, errmsg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) };
+/** A service of its own for each test (failure windows start empty), counting the password hashing it does. */
+function isolatedService() {
+  const own = { origin: '', hashed: 0, log: [] as string[] };
+  let service: Awaited<ReturnType<typeof startServer>>;
+  const counting: KeyDerivation = (...args) => {
+    own.hashed += 1;
+    return scryptKey(...args);
+  };
+  beforeEach(async () => {
+    service = await startServer({ port: 0, quiet: true, deriveKey: counting });
+    Object.assign(own, { origin: service.origin, hashed: 0, log: service.state.log });
+  });
+  afterEach(() => service.close());
+  return own;
+}
 
-  it(`refuse an account after ${MAX_LOGIN_FAILURES} in the window, even the right one; a success starts over`, async () => {
+describe('wrong passwords', () => {
+  const service = isolatedService();
+  const attempt = async (username: string, password: string) =>
+    (await (
+      await fetch(`${service.origin}/svc/account/v1/login/passwd`, {
+        ...form(`username=${encodeURIComponent(username)}&passwd=${md5Hex(password)}`),
+      })
+    ).json()) as Record<string, any>;
+  const refusal = { errno: 1, errmsg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) };
+  const wrongPassword = { errno: 1, errmsg: '用户名或密码错误' };
+
+  it(`refuse an account after ${MAX_LOGIN_FAILURES} in the window, even the right one, until it closes`, async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) {
-      expect(await attempt('suying', 'not-it')).toMatchObject({ errno: 1, errmsg: '用户名或密码错误' });
-    }
-    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++)
+      expect(await attempt('suying', 'not-it')).toMatchObject(wrongPassword);
+    expect(await attempt('suying', 'Reading@42')).toMatchObject(refusal);
     vi.setSystemTime(Date.now() + LOGIN_FAILURE_WINDOW_MS - 60_000);
-    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    expect(await attempt('suying', 'Reading@42')).toMatchObject(refusal);
     vi.setSystemTime(Date.now() + 60_000);
-    expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
-    // Counted afresh: wrong tries on either side of a success never add up to a refusal.
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) await attempt('suying', 'not-it');
-      expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
-    }
+    expect((await attempt('suying', 'Reading@42')).errno).toBe(0);
+  });
+
+  it('sent at once are checked no more than the limit, under any spelling of the name', async () => {
+    const spellings = ['suying', 'SuYing', ' suying ', '13900002222'];
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt(spellings[i % spellings.length], `not-it-${i}`)),
+    );
+    expect(service.hashed).toBe(MAX_LOGIN_FAILURES);
+    expect(replies.filter((r) => r.errmsg === wrongPassword.errmsg)).toHaveLength(MAX_LOGIN_FAILURES);
+    expect(replies.filter((r) => r.errno === 1)).toHaveLength(30);
+    expect(await attempt('suying', 'Reading@42')).toMatchObject(refusal);
+    expect(service.hashed).toBe(MAX_LOGIN_FAILURES);
   });
 
   it('refuse a client address that tried many names, for every account', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await attempt(`guess${i}`, 'not-it');
-    expect(await attempt('suying', 'Reading@43')).toMatchObject(refusal);
+    await Promise.all(
+      Array.from({ length: MAX_LOGIN_FAILURES * 3 }, (_, i) => attempt(`guess${i}`, 'not-it')),
+    );
+    expect(service.hashed).toBe(MAX_LOGIN_FAILURES);
+    expect(await attempt('suying', 'Reading@42')).toMatchObject(refusal);
     vi.setSystemTime(Date.now() + LOGIN_FAILURE_WINDOW_MS);
-    expect((await attempt('suying', 'Reading@43')).errno).toBe(0);
+    expect((await attempt('suying', 'Reading@42')).errno).toBe(0);
+  });
+
+  it("keep an address's count when it signs into its own account between guesses at others", async () => {
+    for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++)
+      expect(await attempt('linqi', `guess-${i}`)).toMatchObject(wrongPassword);
+    expect((await attempt('suying', 'Reading@42')).errno).toBe(0);
+    expect(await attempt('reader1', 'guess')).toMatchObject(wrongPassword);
+    expect(await attempt('reader2', 'guess')).toMatchObject(refusal);
+    expect(await attempt('suying', 'Reading@42')).toMatchObject(refusal);
+  });
+
+  it('take as long for a name without an account, or without a password, as for a registered one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const kinds = ['suying', 'nobody-here', 'reader1'] as const;
+    const times = new Map<string, number[]>(kinds.map((k) => [k, []]));
+    for (let round = 0; round < 9; round++) {
+      // A fresh window each round: no answer is a refusal.
+      vi.setSystemTime(Date.now() + LOGIN_FAILURE_WINDOW_MS);
+      for (let i = 0; i < kinds.length; i++) {
+        const name = kinds[(round + i) % kinds.length];
+        const hashedBefore = service.hashed;
+        const started = performance.now();
+        expect(await attempt(name, 'not-it')).toMatchObject(wrongPassword);
+        times.get(name)!.push(performance.now() - started);
+        // The same hashing work whatever the name.
+        expect([name, service.hashed - hashedBefore]).toEqual([name, 1]);
+      }
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const medians = kinds.map((k) => median(times.get(k)!));
+    expect(Math.max(...medians) / Math.min(...medians), medians.join(' / ')).toBeLessThan(1.5);
+  });
+});
+
+describe('failed tries', () => {
+  it.each([
+    ['a success clears its own key', 'uid:1', 0],
+    ['a success takes back only its own try from a shared key', 'ip:a', MAX_LOGIN_FAILURES - 1],
+  ])('%s', (_name, key, failuresLeft) => {
+    const tries = new FailedTries();
+    for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) tries.begin(['uid:1', 'ip:a']);
+    const own = tries.begin(['uid:1', 'ip:a']);
+    if (!('attempt' in own)) throw new Error('the fifth try was refused');
+    tries.succeeded(own.attempt, 'uid:1');
+    // Tries up to the limit are let through, the one after refused.
+    for (let i = 0; i < MAX_LOGIN_FAILURES - failuresLeft; i++)
+      expect('attempt' in tries.begin([key])).toBe(true);
+    expect(tries.begin([key])).toEqual({ wait: expect.any(Number) });
+  });
+});
+
+describe('binding a phone', () => {
+  const service = isolatedService();
+  const call = async (path: string, init?: RequestInit) =>
+    (await (await fetch(`${service.origin}/svc/account/v1${path}`, init)).json()) as Record<string, any>;
+  const loggedHere = (prefix: string) =>
+    [...service.log]
+      .reverse()
+      .find((l) => l.startsWith(prefix))
+      ?.split(': ')[1];
+  const captchaHere = async () => {
+    const id = (await call('/captcha/generate/string')).data.captchaId as string;
+    return { id, digits: loggedHere(`captcha ${id}`)! };
+  };
+  const send = async (phone: string) => {
+    const { id, digits } = await captchaHere();
+    return call(`/sms/send?phone=${phone}&type=2&captchaId=${id}&digits=${digits}`);
+  };
+  const tokenOf = async (username: string, password: string) =>
+    (await call('/login/passwd', form(`username=${username}&passwd=${md5Hex(password)}`))).data
+      .token as string;
+  const bind = (token: string, phone: string, smsCode: string) =>
+    call('/u_center/bind_phone', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, smsCode }),
+    });
+
+  it('answers alike for a registered and an unregistered phone until a right code is given', async () => {
+    const token = await tokenOf('suying', 'Reading@42');
+    const walk = async (phone: string) => {
+      const sent = await send(phone);
+      const masked = sent.data?.phone === `${phone.slice(0, 3)}****${phone.slice(7)}`;
+      return [{ ...sent, data: { masked } }, await send(phone), await bind(token, phone, '000000')];
+    };
+    const registered = await walk('13800001111');
+    expect(registered.map((r) => r.errno)).toEqual([0, 1, 1]);
+    expect(registered[2]).toMatchObject({ errmsg: '验证码错误或已过期' });
+    expect(await walk('13600008888')).toEqual(registered);
+    expect(loggedHere('no SMS to 13800001111 (purpose 2)')).toBe('bound');
+
+    const code = loggedHere('SMS to 13600008888 (purpose 2)')!;
+    expect(await bind(token, '13600008888', code)).toMatchObject({
+      errno: 0,
+      data: { bind_phone: '13600008888' },
+    });
+  });
+
+  it(`refuses after ${MAX_LOGIN_FAILURES} tries per account and per address, even the right code`, async () => {
+    const suying = await tokenOf('suying', 'Reading@42');
+    const linqi = await tokenOf('linqi', 'Velquorin#2026');
+    expect((await send('13600007777')).errno).toBe(0);
+    const code = loggedHere('SMS to 13600007777 (purpose 2)')!;
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => bind(i % 2 ? suying : linqi, '13600007777', wrong(code))),
+    );
+    expect(tries.filter((r) => r.errmsg === '验证码错误或已过期')).toHaveLength(MAX_LOGIN_FAILURES);
+    const refused = { errno: 1, errmsg: expect.stringMatching(/^绑定尝试次数过多，请\d+分钟后再试$/) };
+    expect(tries.filter((r) => r.errmsg !== '验证码错误或已过期')).toMatchObject(Array(7).fill(refused));
+    expect(await bind(suying, '13600007777', code)).toMatchObject(refused);
   });
 });

@@ -17,6 +17,7 @@ import {
   textOf,
   userHomeInfo,
 } from './route_helpers';
+import { serviceDay } from './service_time';
 
 const CAPTCHA_LIFETIME_MS = 5 * 60_000;
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -111,14 +112,21 @@ export class VerificationCodes implements CaptchaSource {
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
 
-/**
- * Failed password logins per key (an account, a client address): the first failure opens a window; after
- * MAX_LOGIN_FAILURES in it, every attempt is refused until it closes. A success clears the keys.
- */
-export class LoginFailures {
-  private readonly windows = new Map<string, { openedAt: number; failures: number }>();
+interface FailureWindow {
+  openedAt: number;
+  failures: number;
+}
 
-  private current(key: string): { openedAt: number; failures: number } | undefined {
+/**
+ * Failed attempts per key (an account, a client address): the first opens a window; after
+ * MAX_LOGIN_FAILURES in it, every attempt is refused until it closes. An attempt counts as failed from the
+ * moment it is let through, before its secret is checked, so attempts sent at once are bounded like
+ * attempts sent one by one; a success takes its own count back.
+ */
+export class FailedTries {
+  private readonly windows = new Map<string, FailureWindow>();
+
+  private current(key: string): FailureWindow | undefined {
     const window = this.windows.get(key);
     if (window && Date.now() - window.openedAt >= LOGIN_FAILURE_WINDOW_MS) {
       this.windows.delete(key);
@@ -128,7 +136,7 @@ export class LoginFailures {
   }
 
   /** Milliseconds until a refused key may try again; 0 when none of the keys is refused. */
-  refusedFor(keys: string[]): number {
+  refusedFor(keys: readonly string[]): number {
     let wait = 0;
     for (const key of keys) {
       const window = this.current(key);
@@ -138,16 +146,33 @@ export class LoginFailures {
     return wait;
   }
 
-  failed(keys: string[]): void {
-    for (const key of keys) {
+  /**
+   * Lets an attempt through and counts it against every key, or answers how long until it may be tried
+   * (nothing is counted then). Synchronous: no other attempt runs between the check and the count.
+   */
+  begin(keys: readonly string[]): { wait: number } | { attempt: FailureWindow[] } {
+    const wait = this.refusedFor(keys);
+    if (wait > 0) return { wait };
+    const attempt = keys.map((key) => {
       const window = this.current(key);
-      if (window) window.failures += 1;
-      else this.windows.set(key, { openedAt: Date.now(), failures: 1 });
-    }
+      if (window) {
+        window.failures += 1;
+        return window;
+      }
+      const opened = { openedAt: Date.now(), failures: 1 };
+      this.windows.set(key, opened);
+      return opened;
+    });
+    return { attempt };
   }
 
-  succeeded(keys: string[]): void {
-    for (const key of keys) this.windows.delete(key);
+  /**
+   * The attempt succeeded: its owner's key (the account) starts over; every other key (the address) only
+   * takes this attempt back, so signing into one's own account clears nothing of other guesses.
+   */
+  succeeded(attempt: readonly FailureWindow[], ownerKey: string): void {
+    for (const window of attempt) window.failures = Math.max(0, window.failures - 1);
+    this.windows.delete(ownerKey);
   }
 }
 
@@ -162,11 +187,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
-}
-
-/** Day of the service (China time) as YYYY-MM-DD. */
-export function serviceDay(ms = Date.now()): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
 function validPassword(plain: string): boolean {
@@ -213,22 +233,22 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     return ok(c, { user: loginUserJson(c, user, token), token });
   };
 
-  const loginFailures = new LoginFailures();
+  const tooManyTries = (c: Context, what: string, wait: number) =>
+    fail(c, 1, `${what}次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+
+  const loginFailures = new FailedTries();
   api.post('/account/v1/login/passwd', async (c) => {
     const body = await bodyOf(c);
     const login = textOf(body.username);
     const user = accounts.byLogin(login);
     // An unknown name counts by itself, so guessing names costs the same as guessing passwords.
-    const keys = [user ? `uid:${user.uid}` : `name:${login.trim().toLowerCase()}`, `ip:${clientAddress(c)}`];
-    const wait = loginFailures.refusedFor(keys);
-    if (wait > 0) {
-      return fail(c, 1, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
-    }
-    if (!user || !(await passwordMatches(user.password, textOf(body.passwd)))) {
-      loginFailures.failed(keys);
-      return fail(c, 1, '用户名或密码错误');
-    }
-    loginFailures.succeeded(keys);
+    const owner = user ? `uid:${user.uid}` : `name:${login.trim().toLowerCase()}`;
+    const admitted = loginFailures.begin([owner, `ip:${clientAddress(c)}`]);
+    if ('wait' in admitted) return tooManyTries(c, '密码错误', admitted.wait);
+    // Unknown names and accounts without a password are hashed as much as a real password.
+    const matches = await passwordMatches(user?.password ?? null, textOf(body.passwd), state.deriveKey);
+    if (!user || !matches) return fail(c, 1, '用户名或密码错误');
+    loginFailures.succeeded(admitted.attempt, owner);
     return loginReply(c, user, 'passwd');
   });
 
@@ -335,12 +355,14 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     if (!codes.checkCaptcha(c.req.query('captchaId') ?? '', c.req.query('digits') ?? '')) {
       return fail(c, 1, '图形验证码错误');
     }
-    if (purpose === 2 && accounts.byPhone(phone)) return fail(c, 1, '该手机号已被其他账号绑定');
-    // A reset code for a number without an account answers as for one with an account (so the reply never
-    // tells which numbers are registered), but nothing is sent.
-    if (purpose === 1 && !accounts.byPhone(phone)) {
-      if (!codes.issue(`${phone}:1`)) return fail(c, 1, '发送过于频繁，请稍后再试');
-      say(`no SMS to ${phone} (purpose 1): no account`);
+    // A reset code for a number without an account, or a binding code for a number an account holds,
+    // answers as any other send (so the reply never tells which numbers are registered), but nothing is
+    // sent: the code it keeps cannot be given.
+    const registered = accounts.byPhone(phone) !== undefined;
+    const unsent = purpose === 1 && !registered ? 'no account' : purpose === 2 && registered ? 'bound' : '';
+    if (unsent) {
+      if (!codes.issue(`${phone}:${purpose}`)) return fail(c, 1, '发送过于频繁，请稍后再试');
+      say(`no SMS to ${phone} (purpose ${purpose}): ${unsent}`);
       return ok(c, { phone: maskPhone(phone) });
     }
     return sendSms(c, phone, purpose);
@@ -375,22 +397,29 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = accounts.create({
       username: nickName,
       nickname: nickName,
-      password: await hashPassword(md5Hex(passwd)),
+      password: await hashPassword(md5Hex(passwd), state.deriveKey),
     });
     say(`registered uid=${user.uid}`);
     return ok(c, { uid: user.uid });
   });
 
+  // Each try is counted per account and per address, and the code is checked before the number's owner, so
+  // that trying numbers tells nothing of which are registered.
+  const bindTries = new FailedTries();
   api.post('/account/v1/u_center/bind_phone', async (c) => {
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
     const body = await bodyOf(c);
     const phone = textOf(body.phone).trim();
     if (!PHONE.test(phone)) return fail(c, 1, '请输入正确的手机号');
-    const owner = accounts.byPhone(phone);
-    if (owner && owner.uid !== user.uid) return fail(c, 1, '该手机号已被其他账号绑定');
+    const account = `uid:${user.uid}`;
+    const admitted = bindTries.begin([account, `ip:${clientAddress(c)}`]);
+    if ('wait' in admitted) return tooManyTries(c, '绑定尝试', admitted.wait);
     const refused = codeFailure(c, codes.redeem(`${phone}:2`, textOf(body.smsCode)));
     if (refused) return refused;
+    bindTries.succeeded(admitted.attempt, account);
+    const owner = accounts.byPhone(phone);
+    if (owner && owner.uid !== user.uid) return fail(c, 1, '该手机号已被其他账号绑定');
     user.phone = phone;
     return ok(c, { bind_phone: phone });
   });
@@ -409,7 +438,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const refused = codeFailure(c, codes.redeem(key, textOf(body.smsCode)));
     if (refused) return refused;
     if (!user) return fail(c, 1, '该手机号尚未注册');
-    user.password = await hashPassword(md5Hex(passwd));
+    user.password = await hashPassword(md5Hex(passwd), state.deriveKey);
     return ok(c, null);
   });
 
@@ -433,7 +462,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const refused = codeFailure(c, codes.redeem(`email:${email}`, textOf(body.code)));
     if (refused) return refused;
     if (!user) return fail(c, 1, '该邮箱尚未绑定账号');
-    user.password = await hashPassword(md5Hex(passwd));
+    user.password = await hashPassword(md5Hex(passwd), state.deriveKey);
     return ok(c, null);
   });
 
@@ -455,7 +484,7 @@ export function registerAccountRoutes(context: ServiceContext, codes: Verificati
     const user = signedIn(c, state);
     if (user instanceof Response) return user;
     if (!user.password) return fail(c, 1, '请先设置登录密码');
-    if (!(await passwordMatches(user.password, md5Hex(c.req.query('passwd') ?? ''))))
+    if (!(await passwordMatches(user.password, md5Hex(c.req.query('passwd') ?? ''), state.deriveKey)))
       return fail(c, 1, '密码错误');
     if (user.deletion?.status === 0) return fail(c, 1, '注销申请正在审核中，请勿重复提交');
     user.deletion = {

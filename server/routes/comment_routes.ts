@@ -3,7 +3,7 @@ import type { ServiceContext } from '../service_context';
 import { escapeHtml, type Mention, type StoredComment, type Thread } from '../catalogue/comment_board';
 import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
-import { serviceDay } from './account_routes';
+import { serviceDay } from './service_time';
 import { accountPhoto, bodyOf, intOf, nowSeconds, pageOf, signedIn, textOf, viewer } from './route_helpers';
 import { COMMENT_TASK_ID } from './user_content_routes';
 

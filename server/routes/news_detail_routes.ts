@@ -4,6 +4,7 @@ import { isPictureArticle, type NewsArticle } from '../catalogue/news_catalogue'
 import { fail, ok } from '../envelope';
 import { newsAudioWav } from '../catalogue/sample_audio';
 import { absolute, intOf, signedIn, webPageUrl } from './route_helpers';
+import { serviceTime } from './service_time';
 
 /** The one picture article whose body lists its pictures in the older "images" form. */
 const LEGACY_IMAGES_ARTICLE = 3008;
@@ -98,7 +99,7 @@ function pictureArticle(c: Context, state: ServiceState, a: NewsArticle) {
     rowCoverImage: picture('wide'),
     colCoverImage: null,
     content,
-    createTime: new Date(a.createTime * 1000).toISOString().slice(0, 16).replace('T', ' '),
+    createTime: serviceTime(new Date(a.createTime * 1000)).slice(0, 16),
     comicRelationList: [],
     novelRelationList: [],
     audio_list: audioList(c, a).slice(0, 1),
@@ -122,7 +123,7 @@ export function registerNewsDetailRoutes(context: ServiceContext): void {
         title: a.title,
         from_name: a.nickname,
         content: articleBody(c, state, a),
-        create_time: new Date(a.createTime * 1000).toISOString().slice(0, 16).replace('T', ' '),
+        create_time: serviceTime(new Date(a.createTime * 1000)).slice(0, 16),
         audio_list: audioList(c, a),
       },
     });

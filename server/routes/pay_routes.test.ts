@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../main';
 import { authTokens } from './auth_tokens';
-import { extendMembership, MAX_UNPAID_ORDERS, ORDER_LIFETIME_S, serviceTime } from './pay_routes';
+import { extendMembership, MAX_UNPAID_ORDERS, ORDER_LIFETIME_S } from './pay_routes';
+import { readServiceTime } from './service_time';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let suying: string;
@@ -99,20 +100,51 @@ describe('membership orders', () => {
     expect(others.map((o) => o.outTradeNo)).not.toContain(placed.OutTradeNo);
   });
 
-  it('refuses to settle an order past its lifetime', async () => {
+  it.each([
+    ['a lookup by the wallet', '/v1/pay/wallet/prepay'],
+    ['a settlement', '/v1/pay/notify'],
+  ])('refuses %s of an order past its lifetime, and of a paid one', async (_name, path) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const placed = (await order(suying, 'vip_month', 'wechat')).data;
-    vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000);
-    const settled = await call('/v1/pay/notify', undefined, {
-      channel: 'wechat',
-      tradeNo: placed.TradeNo,
-      totalFee: 1800,
-    });
-    expect([settled.errno, settled.errmsg]).toEqual([1, '订单已过期']);
+    const trade = { channel: 'wechat', tradeNo: placed.TradeNo, totalFee: 1800 };
+    vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000 - 1000);
+    expect((await call('/v1/pay/wallet/prepay', undefined, trade)).errno).toBe(0);
+    vi.setSystemTime(Date.now() + 1000);
+    const refused = await call(path, undefined, trade);
+    expect([refused.errno, refused.errmsg]).toEqual([1, '订单已过期']);
     const history = (await call('/v1/pay/order/list?page=1&size=20', suying)).data.list as {
       outTradeNo: string;
     }[];
     expect(history.map((o) => o.outTradeNo)).not.toContain(placed.OutTradeNo);
+
+    const paid = (await order(suying, 'vip_month', 'wechat')).data;
+    const paidTrade = { ...trade, tradeNo: paid.TradeNo };
+    expect((await call('/v1/pay/notify', undefined, paidTrade)).errno).toBe(0);
+    expect((await call(path, undefined, paidTrade)).errmsg).toBe('订单已支付');
+  });
+
+  it('writes its times on the service clock (China time) whatever zone it runs in', async () => {
+    const zone = process.env.TZ;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 31, 16, 30, 5) });
+    try {
+      for (const tz of ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']) {
+        process.env.TZ = tz;
+        const placed = (await order(suying, 'vip_month', 'alipay')).data;
+        const paidAt = Date.now();
+        const trade = { channel: 'alipay', tradeNo: placed.TradeNo, totalFee: 1800 };
+        expect((await call('/v1/pay/notify', undefined, trade)).errno).toBe(0);
+        const row = (await call('/v1/pay/order/list?page=1&size=1', suying)).data.list[0];
+        expect([
+          tz,
+          row.payTime,
+          placed.ExpireTime,
+          new URLSearchParams(placed.PayInfo).get('timestamp'),
+        ]).toEqual([tz, '2027-01-01 00:30:05', '2027-01-01 01:00:05', '2027-01-01 00:30:05']);
+        expect(readServiceTime(row.payTime)?.getTime()).toBe(paidAt);
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 
   it(`holds at most ${MAX_UNPAID_ORDERS} unpaid orders per account until older ones expire`, async () => {
@@ -128,16 +160,19 @@ describe('membership orders', () => {
     expect((await order(linqi, 'vip_month', 'alipay')).data.Success).toBe(true);
   });
 
-  it('extends a running membership from its expiry and a lapsed one from now', () => {
-    const now = new Date(2026, 11, 27, 10, 0, 0);
-    const running = { isMember: true, memberExpireTime: '2027-01-31T23:59:59' } as never;
-    extendMembership(running, 1, now);
-    expect((running as { memberExpireTime: string }).memberExpireTime).toBe('2027-02-28T23:59:59');
-    const lapsed = { isMember: true, memberExpireTime: '2026-01-01 00:00:00' } as never;
-    extendMembership(lapsed, 3, now);
-    expect((lapsed as { memberExpireTime: string }).memberExpireTime).toBe(
-      serviceTime(new Date(2027, 2, 27, 10), 'T'),
-    );
+  it.each([
+    // China time: 2027-01-31 23:59:59 there is 15:59:59 UTC.
+    ['a running one, from its expiry', '2027-01-31T23:59:59', 1, '2027-02-28T23:59:59'],
+    ['a running one, over a year end', '2027-11-30 08:00:00', 3, '2028-02-29T08:00:00'],
+    ['a lapsed one, from now', '2026-01-01 00:00:00', 3, '2027-03-27T18:00:00'],
+  ])('extends %s', (_name, expiry, months, extended) => {
+    const now = new Date(Date.UTC(2026, 11, 27, 10, 0, 0));
+    const user = { isMember: true, memberExpireTime: expiry } as {
+      isMember: boolean;
+      memberExpireTime: string;
+    };
+    extendMembership(user as never, months, now);
+    expect(user.memberExpireTime).toBe(extended);
   });
 
   it('pages the VIP comic library', async () => {

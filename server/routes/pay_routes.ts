@@ -5,6 +5,7 @@ import type { Account } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { updatedComicJson } from './comic_shapes';
 import { bodyOf, intOf, nowSeconds, pageOf, signedIn } from './route_helpers';
+import { addServiceMonths, readServiceTime, serviceTime } from './service_time';
 
 /** The VIP packages: amount and period of an order come from here, never from the app. */
 export const PAY_PACKAGES = [
@@ -61,36 +62,12 @@ export interface PayOrder {
   memberExpireTime: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/**
- * Service time as "YYYY-MM-DD HH:mm:ss" (local time of the service); a membership expiry is written with "T"
- * between date and time, as the profile carries it.
- */
-export function serviceTime(date: Date, separator: ' ' | 'T' = ' '): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}${separator}` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-function readServiceTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d):(\d\d)$/.exec(text);
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : null;
-}
-
 /** The membership after `months` more: counted from the current expiry while it lies ahead, else from now. */
 export function extendMembership(user: Account, months: number, now = new Date()): void {
   const current = user.isMember ? readServiceTime(user.memberExpireTime) : null;
   const from = current && current > now ? current : now;
-  const until = new Date(from);
-  const day = until.getDate();
-  // Jan 31 plus a month is the end of February, not early March.
-  until.setDate(1);
-  until.setMonth(until.getMonth() + months);
-  until.setDate(Math.min(day, new Date(until.getFullYear(), until.getMonth() + 1, 0).getDate()));
   user.isMember = true;
-  user.memberExpireTime = serviceTime(until, 'T');
+  user.memberExpireTime = serviceTime(addServiceMonths(from, months), 'T');
 }
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
@@ -214,11 +191,15 @@ export function registerPayRoutes(context: ServiceContext): void {
     if (order.channel !== body.channel) return fail(c, 1, '订单不属于该支付渠道');
     return order;
   };
+  const expired = (order: PayOrder) => nowSeconds() - order.createdAt >= ORDER_LIFETIME_S;
 
-  // WeChat's own record of a prepay order: what its wallet charges.
+  // WeChat's own record of a prepay order: what its wallet charges. A paid order or one past its lifetime
+  // is not charged (again), as its settlement would be refused.
   api.post('/account/v1/pay/wallet/prepay', async (c) => {
     const order = walletOrder(c, await bodyOf(c));
     if (order instanceof Response) return order;
+    if (order.paidAt !== null) return fail(c, 1, '订单已支付');
+    if (expired(order)) return fail(c, 1, '订单已过期');
     return ok(c, { totalFee: order.totalFee, subject: order.subject });
   });
 
@@ -228,7 +209,7 @@ export function registerPayRoutes(context: ServiceContext): void {
     const order = walletOrder(c, body);
     if (order instanceof Response) return order;
     if (order.paidAt !== null) return fail(c, 1, '订单已支付');
-    if (nowSeconds() - order.createdAt >= ORDER_LIFETIME_S) return fail(c, 1, '订单已过期');
+    if (expired(order)) return fail(c, 1, '订单已过期');
     if (body.totalFee !== order.totalFee) return fail(c, 1, '支付金额不符');
     const user = state.catalogue.accounts.get(order.uid);
     if (!user) return fail(c, 1, '订单不存在');

@@ -5,8 +5,7 @@ import { md5Hex } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
 import { DEFAULT_REWARD_SALT } from '../../src/core/reward_salt';
 import { adServer } from './ad_routes';
-import { serviceDay } from './account_routes';
-import { serviceTime } from './pay_routes';
+import { readServiceTime, serviceDay, serviceTime } from './service_time';
 import { bodyOf, intOf, nowSeconds, signedIn, textOf } from './route_helpers';
 
 /** The day task that a watched reward video advances. */
@@ -105,10 +104,10 @@ export function registerRewardTaskRoutes({ api, state }: ServiceContext): void {
     const adFreeHours = intOf(settings.task_reward_video_ad_free_hours, 24);
     const memberDays = intOf(settings.task_reward_video_member_days, 0);
     const now = Date.now();
-    const adFreeFrom = Math.max(now, user.adFreeExpireTime ? Date.parse(user.adFreeExpireTime) || now : now);
+    const adFreeFrom = Math.max(now, readServiceTime(user.adFreeExpireTime ?? '')?.getTime() ?? now);
     user.adFreeExpireTime = serviceTime(new Date(adFreeFrom + adFreeHours * 3_600_000));
     if (memberDays > 0) {
-      const memberFrom = Math.max(now, Date.parse(user.memberExpireTime) || now);
+      const memberFrom = Math.max(now, readServiceTime(user.memberExpireTime)?.getTime() ?? now);
       user.memberExpireTime = serviceTime(new Date(memberFrom + memberDays * 86_400_000), 'T');
       user.isMember = true;
     }

@@ -4,7 +4,7 @@ import { lastUpdateTime, latestChapter, type Comic } from '../catalogue/comic_ca
 import { latestNovelChapter, type Novel } from '../catalogue/novel_catalogue';
 import type { Account, ComicSubscription } from '../catalogue/user_catalogue';
 import { fail, ok } from '../envelope';
-import { serviceDay } from './account_routes';
+import { serviceDay } from './service_time';
 import { recommendItemJson } from './comic_shapes';
 import { REWARD_VIDEO_TASK_ID } from './reward_task_routes';
 import { absolute, bodyOf, idList, intOf, nowSeconds, pageOf, signedIn, textOf } from './route_helpers';
