@@ -45,30 +45,24 @@ const ended = () => events.filter((e) => e.eventType === 'ad_time_over' || e.eve
 const overlay = () => document.querySelector('[data-testid="host-fullscreen-ad"]');
 
 describe("the stand-in network's splash ad", () => {
-  it('ends by itself once its display time is over, as a network\'s does', async () => {
+  it.each([
+    ['runs out', (_viewId: string) => undefined, ['ad_time_over', 'ad_closed']],
+    ['is skipped', (viewId: string) => void hostCloseFullScreenAd(shell, viewId), ['ad_closed']],
+    [
+      'is released by the app',
+      (viewId: string) => void shell.invoke(HOST_AD_CHANNEL, 'disposeAdByViewId', { viewId }),
+      [],
+    ],
+  ])('that %s ends once, and says so with %j', async (_name, end, expected) => {
     const viewId = await shown(0);
     await vi.advanceTimersByTimeAsync(HOST_SPLASH_DISPLAY_MS - 1);
     expect(overlay()).not.toBeNull();
     expect(ended()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(overlay()).toBeNull();
-    expect(ended()).toEqual([expect.objectContaining({ eventType: 'ad_time_over', viewId })]);
-    expect(hostAdPluginState(shell).views.get(viewId)?.disposed).toBe(true);
-  });
-
-  it.each([
-    ['skipped', (viewId: string) => void hostCloseFullScreenAd(shell, viewId), ['ad_closed']],
-    [
-      'released by the app',
-      (viewId: string) => void shell.invoke(HOST_AD_CHANNEL, 'disposeAdByViewId', { viewId }),
-      [],
-    ],
-  ])('%s before its time ends once, with no time-over after', async (_name, end, expected) => {
-    const viewId = await shown(0);
     end(viewId);
     await vi.advanceTimersByTimeAsync(HOST_SPLASH_DISPLAY_MS * 2);
-    expect(ended().map((e) => e.eventType)).toEqual(expected);
+    expect(ended()).toEqual(expected.map((eventType) => expect.objectContaining({ eventType, viewId })));
     expect(overlay()).toBeNull();
+    expect(hostAdPluginState(shell).views.get(viewId)?.disposed).toBe(true);
   });
 
   it('with no display time stays until it is skipped; other full-screen ads never time out', async () => {

@@ -59,7 +59,8 @@ export interface HostAdPluginState {
   /** "showAd" answers false for these platforms (an SDK that cannot show its loaded ad). */
   failShow: Set<string>;
   /**
-   * How long a shown splash ad stays before it ends by itself with "ad_time_over", as a network's does;
+   * How long a shown splash ad stays before it ends by itself with "ad_time_over" and "ad_closed", as a
+   * network's does;
    * null keeps it until it is skipped or released.
    */
   splashDisplayMs: number | null;
@@ -345,7 +346,9 @@ export function registerAdPluginMethods(shell: HostShell): void {
       view.displayTimer = setTimeout(() => {
         if (view.disposed) return;
         endView(state, view);
+        // A network's splash that runs out is closed too, as a skipped one is.
         hostFireAdEvent(shell, adEventOf(view, 'ad_time_over'));
+        hostFireAdEvent(shell, adEventOf(view, 'ad_closed'));
       }, state.splashDisplayMs);
     }
     if (FULL_SCREEN_TYPES.has(view.adType)) drawFullScreenAd(shell, state, view);

@@ -6,6 +6,7 @@ import { EventChannel, MethodChannel, setChannelTransport } from '../../src/core
 import { ALIPAY_CHANNEL, ALIPAY_RESPONSES_CHANNEL } from '../../src/core/payment_channels';
 import { SOCIAL_CHANNEL, SOCIAL_RESPONSES_CHANNEL } from '../../src/core/social_channel';
 import { installHost } from '../install_host';
+import { ORDER_LIFETIME_S } from '../../server/routes/pay_routes';
 import { hostPaymentState } from './payments';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -16,7 +17,10 @@ beforeAll(async () => {
   token = authTokens(server.state).issue(100002);
 });
 afterAll(() => server.close());
-afterEach(() => setChannelTransport(undefined));
+afterEach(() => {
+  setChannelTransport(undefined);
+  vi.useRealTimers();
+});
 
 async function placeOrder(payChannel: string): Promise<{ PayInfo: string; OutTradeNo: string }> {
   const reply = await fetch(`${server.origin}/svc/account/v1/pay/unifiedOrder`, {
@@ -85,5 +89,29 @@ describe('the host wallets', () => {
     await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', { ...request, prepayId: again.prepayid });
     expect(unsettled.settlements).toHaveLength(0);
     expect(expiry()).toBe(renewed);
+  });
+
+  it('fail a WeChat order past its lifetime without charging it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const state = wallets(true);
+    const params = JSON.parse((await placeOrder('wechat')).PayInfo) as Record<string, string>;
+    vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000);
+    const answers: { type: string; errCode: number }[] = [];
+    new EventChannel(SOCIAL_RESPONSES_CHANNEL)
+      .receiveBroadcastStream({ network: 'wechat' })
+      .listen((a) => answers.push(a as { type: string; errCode: number }));
+    const before = expiry();
+    await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', {
+      appId: params.appid,
+      partnerId: params.partnerid,
+      prepayId: params.prepayid,
+      package: params.package,
+      nonceStr: params.noncestr,
+      timestamp: params.timestamp,
+      sign: params.sign,
+    });
+    await vi.waitFor(() => expect(answers).toMatchObject([{ type: 'pay', errCode: -1 }]));
+    expect(await Promise.all(state.settlements)).toMatchObject([{ refused: { errmsg: '订单已过期' } }]);
+    expect(expiry()).toBe(before);
   });
 });

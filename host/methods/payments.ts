@@ -83,7 +83,8 @@ function tradeOf(wallet: WalletName, payInfo: string): { tradeNo: string; totalF
 
 /**
  * The wallet's side of a paid order: it charges what the wallet's own order says (WeChat looks it up by the
- * prepay id, Alipay reads it from the signed order string) and notifies the service.
+ * prepay id, Alipay reads it from the signed order string) and notifies the service. An order the wallet
+ * cannot read or look up is not charged: `{ refused }`.
  */
 async function settleOrder(state: HostPaymentState, wallet: WalletName, payInfo: string): Promise<unknown> {
   const trade = tradeOf(wallet, payInfo);
@@ -96,13 +97,18 @@ async function settleOrder(state: HostPaymentState, wallet: WalletName, payInfo:
       tradeNo: trade.tradeNo,
     });
     const data = lookup.data as { totalFee?: unknown } | null;
-    if (lookup.errno !== 0 || typeof data?.totalFee !== 'number') return lookup;
+    if (lookup.errno !== 0 || typeof data?.totalFee !== 'number') return { refused: lookup };
     totalFee = data.totalFee;
   }
   return postJson(`${base}/v1/pay/notify`, { channel: wallet, tradeNo: trade.tradeNo, totalFee });
 }
 
-/** Runs one payment through a wallet: settles a paid order first, then says what happened (null: nothing). */
+const uncharged = (reply: unknown) => typeof reply === 'object' && reply !== null && 'refused' in reply;
+
+/**
+ * Runs one payment through a wallet: settles a paid order first, then says what happened; an order the
+ * wallet could not charge fails, whatever the user would have done.
+ */
 async function runWallet(
   state: HostPaymentState,
   wallet: WalletName,
@@ -114,7 +120,7 @@ async function runWallet(
       failed: String(error),
     }));
     state.settlements.push(settlement);
-    await settlement;
+    if (uncharged(await settlement)) return 'fail';
   }
   return outcome;
 }
