@@ -60,6 +60,8 @@ export default defineConfig({
     // worker keeps them all), so the bundler's 500 kB note is raised above it rather than acted on.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
+      // The bundler's table of plugin times is for profiling a build, not a finding: a start stays quiet.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           groups: [
@@ -67,6 +69,8 @@ export default defineConfig({
               // The tab shell and the comic home's first screen, fetched during the splash as one file. Only
               // the modules picked go in: what loads before the splash stays in its own chunks.
               includeDependenciesRecursively: false,
+              // The group's name is chosen per module; this one names it in the bundler's reports.
+              debugName: 'first_screen',
               name: firstScreenChunks(
                 { firstScreen: 'first_screen', entry: 'app' },
                 [

@@ -1,14 +1,7 @@
 import { APP_CHANNEL } from '../src/core/channels';
 import { HostAnswer, type HostShell } from './host_shell';
-import {
-  hostDoUploadWork,
-  hostPauseApp,
-  hostSyncReadingRecord,
-  hostWarmStart,
-} from './methods/app_lifecycle';
 import { hostSetConnectionKind, type HostConnectionKind } from './methods/network';
 import { hostSocialState } from './methods/social_sdk';
-import { ALL_FILES_ACCESS_METHOD } from './methods/storage_permission';
 import type { WalletName, WalletOutcome } from './methods/payments';
 import type { SocialNetwork } from '../src/core/social_channel';
 
@@ -23,15 +16,13 @@ export interface HostTestHooks {
   setConnectionKind(kind: HostConnectionKind | null): Promise<unknown>;
   /** Every call the app made on a channel so far (the ad plugin's "adquorin", say), in order. */
   callsOn(channel: string): { method: string; args: unknown; status: string }[];
-  /** The user's answer to the all-files permission from now on (refused until then). */
-  setAllFilesAccess(granted: boolean): void;
   /** How the wallet ends the next payments, and whether a paid order reaches the service. */
   scriptWallet(wallet: WalletName, outcome: WalletOutcome, settle?: boolean): Promise<void>;
   /** A link reaches the app through the host's link listener. */
   deliverLink(link: string): Promise<void>;
   /** A push reaching the device: shown in the host's tray; its message id. */
   sendPush(push: { title?: string; alert?: string; extras?: Record<string, unknown> }): Promise<string>;
-  /** The user's answer to a run-time permission from now on (granted until then; all files: denied). */
+  /** The user's answer to a run-time permission prompt from now on (granted until then). */
   setPermission(
     kind: 'notification' | 'installPackages' | 'manageExternalStorage',
     answer: string,
@@ -46,11 +37,14 @@ export interface HostTestHooks {
   returnFromBackground(awayMs: number): Promise<unknown>;
 }
 
+const lifecycle = () => import('./methods/app_lifecycle');
+
 /** Only test builds call this (the flows drive the host through it); a user's build never does. */
 export function exposeHostTestHooks(shell: HostShell): void {
   const hooks: HostTestHooks = {
-    syncReadingRecord: (record) => hostSyncReadingRecord(shell, record),
-    doUploadWork: () => hostDoUploadWork(shell),
+    // The host's lifecycle methods come with their first call, as the app's do.
+    syncReadingRecord: async (record) => (await lifecycle()).hostSyncReadingRecord(shell, record),
+    doUploadWork: async () => (await lifecycle()).hostDoUploadWork(shell),
     refuse: (method, code, message) => shell.script(APP_CHANNEL, method, HostAnswer.failure(code, message)),
     clear: (method) => shell.clearScript(APP_CHANNEL, method),
     setConnectionKind: (kind) => hostSetConnectionKind(shell, kind),
@@ -58,8 +52,6 @@ export function exposeHostTestHooks(shell: HostShell): void {
       shell.calls
         .filter((call) => call.channel === channel)
         .map(({ method, args, status }) => ({ method, args, status })),
-    setAllFilesAccess: (granted) =>
-      shell.script(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, HostAnswer.success(granted)),
     scriptWallet: async (wallet, outcome, settle = true) => {
       const state = (await import('./methods/payments')).hostPaymentState(shell);
       state.outcomes[wallet] = outcome;
@@ -79,7 +71,8 @@ export function exposeHostTestHooks(shell: HostShell): void {
       if (fail) failing.add(network);
       else failing.delete(network);
     },
-    returnFromBackground: (awayMs) => {
+    returnFromBackground: async (awayMs) => {
+      const { hostPauseApp, hostWarmStart } = await lifecycle();
       hostPauseApp(shell, Date.now() - awayMs);
       return hostWarmStart(shell);
     },

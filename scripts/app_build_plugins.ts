@@ -71,7 +71,7 @@ function sourceTexts(dir: string, found: string[] = []): string[] {
 }
 
 /** Every icon class the sources name (they name them whole: no class is put together at run time). */
-function iconClassesIn(texts: readonly string[]): Set<string> {
+export function iconClassesIn(texts: readonly string[]): Set<string> {
   const found = new Set<string>();
   for (const text of texts) for (const name of text.match(ICON_CLASS) ?? []) found.add(name);
   return found;

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { subsetIconFont, usedIconCodePoints } from '../../../scripts/app_build_plugins';
+import {
+  iconClassesIn,
+  iconCodePointsByClass,
+  subsetIconFont,
+  usedIconCodePoints,
+} from '../../../scripts/app_build_plugins';
 import { VELQUORIN_BRAND } from '../brand_config';
 
 const FONT_DIR = 'node_modules/remixicon/fonts';
@@ -87,5 +92,10 @@ describe('the icon font subset', () => {
     ];
     for (const point of [...used, ...known]) expect(mapped.has(point), point.toString(16)).toBe(true);
     expect((await subsetIconFont(font, used)).length).toBeLessThan(font.length / 10);
+  });
+
+  it('names only icons the font has: a class it lacks draws nothing', () => {
+    const inFont = iconCodePointsByClass(css);
+    expect([...iconClassesIn(appSources())].filter((name) => !inFont.has(name))).toEqual([]);
   });
 });

@@ -55,7 +55,7 @@ function showEditModeBottomSheet(controller: UpdatedListController): void {
 }
 
 function CoverUnavailable() {
-  return <CoverIconBox testId="works-cover-error" icon="ri-image-off-line" iconSize={28} />;
+  return <CoverIconBox testId="works-cover-error" icon="ri-file-damage-line" iconSize={28} />;
 }
 
 const WorksCard = observer(function WorksCard({

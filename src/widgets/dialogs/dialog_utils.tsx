@@ -79,7 +79,7 @@ function ViewerImage({ entry, imgRef }: { entry: string; imgRef: RefObject<HTMLI
     if (!entry.startsWith('http')) return null;
     return (
       <div data-testid="image-viewer-failed" style={{ color: '#9e9e9e', fontSize: 48, textAlign: 'center' }}>
-        <i className="ri-image-off-line" aria-hidden="true" />
+        <i className="ri-file-damage-line" aria-hidden="true" />
       </div>
     );
   }
