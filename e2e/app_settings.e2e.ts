@@ -84,14 +84,20 @@ test('linqi changes the cover mode and the cellular download switch on the app s
     const path = panel.getByTestId('setting-下载路径');
     await expect(path).toContainText('/downloads');
     const before = await path.textContent();
+    const answerPrompt = (answer: string) =>
+      page.evaluate(
+        (a) =>
+          (
+            window as unknown as { velHost: { setPermission(kind: string, answer: string): Promise<void> } }
+          ).velHost.setPermission('manageExternalStorage', a),
+        answer,
+      );
+    await answerPrompt('denied');
     await tap(page, panel.getByRole('button', { name: '申请存储权限 申请' }));
     await expect(page.getByText('未能申请到存储权限')).toBeVisible();
+    await expect(path).toHaveText(before!);
     await page.screenshot({ path: `${SHOTS}/7_permission_denied.png` });
-    await page.evaluate(() =>
-      (
-        window as unknown as { velHost: { setPermission(kind: string, answer: string): Promise<void> } }
-      ).velHost.setPermission('manageExternalStorage', 'granted'),
-    );
+    await answerPrompt('granted');
     await tap(page, panel.getByRole('button', { name: '申请存储权限 申请' }));
     await expect(page.getByText('申请权限许可通过')).toBeVisible();
     await expect(path).not.toHaveText(before!);

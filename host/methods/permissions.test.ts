@@ -13,10 +13,11 @@ function host() {
 }
 
 describe('the all-files permission', () => {
-  it('is denied until a test scripts another answer, and grants nothing then', async () => {
+  it('is not held until asked for, and granted when asked unless a test scripts a refusal', async () => {
     host();
-    expect(await Permissions.request('manageExternalStorage')).toBe('denied');
     expect(await hostManageStoragePermission()).toBe(false);
+    expect(await Permissions.request('manageExternalStorage')).toBe('granted');
+    expect(await hostManageStoragePermission()).toBe(true);
   });
 
   it.each([

@@ -9,17 +9,17 @@ const ALL_FILES_PERMISSION = 'manageExternalStorage';
 export type HostPermission = 'notification' | 'installPackages' | typeof ALL_FILES_PERMISSION;
 export type HostPermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
-/** What the stand-in device's user answers to each permission; granted until a test says otherwise (all files: denied). */
+/** What the stand-in device's user answers to each permission prompt; granted until a test says otherwise. */
 export function hostPermissionAnswers(shell: HostShell): Map<string, HostPermissionAnswer> {
   return shell.stateFor('permissionAnswers', () => new Map<string, HostPermissionAnswer>());
 }
 
 /**
- * The all-files prompt: the user's scripted answer, denied until a test says otherwise. A grant is kept, so
+ * The all-files prompt: the user grants it unless a test scripts another answer. A grant is kept, so
  * "isExternalStorageManager" answers true from then on; a refusal takes nothing back.
  */
 export function hostRequestAllFilesAccess(shell: HostShell): HostPermissionAnswer {
-  const answer = hostPermissionAnswers(shell).get(ALL_FILES_PERMISSION) ?? 'denied';
+  const answer = hostPermissionAnswers(shell).get(ALL_FILES_PERMISSION) ?? 'granted';
   if (answer === 'granted') shell.handle(APP_CHANNEL, ALL_FILES_ACCESS_METHOD, () => true);
   return answer;
 }

@@ -56,8 +56,4 @@ export const downloadFeature: FeatureManifest = {
   },
   hostMethods: { onConnectionKindChanged },
   provides: [provide(FILE_TRANSFER_SHEETS, () => fileTransferSheets)],
-  diagnosticPages:
-    import.meta.env.VITE_TEST_HOOKS === '1'
-      ? { '#/check/migration': () => import('./migration_check_page').then((m) => m.MigrationCheckPage) }
-      : undefined,
 };
