@@ -63,29 +63,29 @@ test('two downloaded works move into the product folder once all-files access is
   await touchTap(page, settings.getByRole('tab', { name: '下载' }));
   const panel = settings.getByRole('tabpanel');
   const migrate = panel.getByRole('button', { name: '整理下载文件 迁移' });
-  const ask = panel.getByRole('button', { name: '申请存储权限 申请' });
   const sheet = page.getByRole('dialog', { name: '文件夹转移' });
-
-  await test.step('not asked for yet: nothing opens', async () => {
+  /** "申请存储权限" answered so: its toast shows, then goes. */
+  const ask = async (answer: 'granted' | 'denied', toast: string) => {
+    await answerAllFilesPrompt(page, answer);
+    await touchTap(page, panel.getByRole('button', { name: '申请存储权限 申请' }));
+    await expect(page.getByText(toast)).toBeVisible();
+    await expect(page.getByText(toast)).toHaveCount(0);
+  };
+  const migrationRefused = async () => {
     await touchTap(page, migrate);
     await expect(page.getByText('文件迁移需要外部存储权限，请先申请权限')).toBeVisible();
     await expect(sheet).toHaveCount(0);
-  });
+  };
+
+  await test.step('not asked for yet: nothing opens', migrationRefused);
 
   await test.step('refused when asked: still nothing opens', async () => {
-    await answerAllFilesPrompt(page, 'denied');
-    await touchTap(page, ask);
-    await expect(page.getByText('未能申请到存储权限')).toBeVisible();
-    await expect(page.getByText('未能申请到存储权限')).toHaveCount(0);
-    await touchTap(page, migrate);
-    await expect(page.getByText('文件迁移需要外部存储权限，请先申请权限')).toBeVisible();
-    await expect(sheet).toHaveCount(0);
+    await ask('denied', '未能申请到存储权限');
+    await migrationRefused();
   });
 
   await test.step('granted when asked: the two works move', async () => {
-    await answerAllFilesPrompt(page, 'granted');
-    await touchTap(page, ask);
-    await expect(page.getByText('申请权限许可通过')).toBeVisible();
+    await ask('granted', '申请权限许可通过');
     await expect(panel.getByTestId('setting-下载路径')).toContainText('Velquorin');
     await touchTap(page, migrate);
     await expect(sheet.getByText('0/2')).toBeVisible();

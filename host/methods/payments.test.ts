@@ -31,6 +31,25 @@ async function placeOrder(payChannel: string): Promise<{ PayInfo: string; OutTra
   return ((await reply.json()) as { data: { PayInfo: string; OutTradeNo: string } }).data;
 }
 
+/** The WeChat SDK's pay request for a new order, and WeChat's answers from now on. */
+async function wechatOrder() {
+  const params = JSON.parse((await placeOrder('wechat')).PayInfo) as Record<string, string>;
+  const request = {
+    appId: params.appid,
+    partnerId: params.partnerid,
+    prepayId: params.prepayid,
+    package: params.package,
+    nonceStr: params.noncestr,
+    timestamp: params.timestamp,
+    sign: params.sign,
+  };
+  const answers: { type: string; errCode: number }[] = [];
+  new EventChannel(SOCIAL_RESPONSES_CHANNEL)
+    .receiveBroadcastStream({ network: 'wechat' })
+    .listen((a) => answers.push(a as { type: string; errCode: number }));
+  return { request, answers };
+}
+
 const expiry = () => server.state.catalogue.accounts.get(100002)!.memberExpireTime;
 
 function wallets(settle: boolean) {
@@ -63,20 +82,7 @@ describe('the host wallets', () => {
 
   it('pay a WeChat order at the amount WeChat holds for it, and leave it unsettled when told to', async () => {
     const paid = wallets(true);
-    const params = JSON.parse((await placeOrder('wechat')).PayInfo) as Record<string, string>;
-    const request = {
-      appId: params.appid,
-      partnerId: params.partnerid,
-      prepayId: params.prepayid,
-      package: params.package,
-      nonceStr: params.noncestr,
-      timestamp: params.timestamp,
-      sign: params.sign,
-    };
-    const answers: { type: string; errCode: number }[] = [];
-    new EventChannel(SOCIAL_RESPONSES_CHANNEL)
-      .receiveBroadcastStream({ network: 'wechat' })
-      .listen((a) => answers.push(a as { type: string; errCode: number }));
+    const { request, answers } = await wechatOrder();
     const before = expiry();
     await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', request);
     await vi.waitFor(() => expect(answers).toMatchObject([{ type: 'pay', errCode: 0 }]));
@@ -84,9 +90,9 @@ describe('the host wallets', () => {
     expect(paid.settlements).toHaveLength(1);
 
     const unsettled = wallets(false);
-    const again = JSON.parse((await placeOrder('wechat')).PayInfo) as Record<string, string>;
+    const again = await wechatOrder();
     const renewed = expiry();
-    await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', { ...request, prepayId: again.prepayid });
+    await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', again.request);
     expect(unsettled.settlements).toHaveLength(0);
     expect(expiry()).toBe(renewed);
   });
@@ -94,22 +100,10 @@ describe('the host wallets', () => {
   it('fail a WeChat order past its lifetime without charging it', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const state = wallets(true);
-    const params = JSON.parse((await placeOrder('wechat')).PayInfo) as Record<string, string>;
+    const { request, answers } = await wechatOrder();
     vi.setSystemTime(Date.now() + ORDER_LIFETIME_S * 1000);
-    const answers: { type: string; errCode: number }[] = [];
-    new EventChannel(SOCIAL_RESPONSES_CHANNEL)
-      .receiveBroadcastStream({ network: 'wechat' })
-      .listen((a) => answers.push(a as { type: string; errCode: number }));
     const before = expiry();
-    await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', {
-      appId: params.appid,
-      partnerId: params.partnerid,
-      prepayId: params.prepayid,
-      package: params.package,
-      nonceStr: params.noncestr,
-      timestamp: params.timestamp,
-      sign: params.sign,
-    });
+    await new MethodChannel(SOCIAL_CHANNEL).invokeMethod('pay', request);
     await vi.waitFor(() => expect(answers).toMatchObject([{ type: 'pay', errCode: -1 }]));
     expect(await Promise.all(state.settlements)).toMatchObject([{ refused: { errmsg: '订单已过期' } }]);
     expect(expiry()).toBe(before);
