@@ -3,7 +3,6 @@ import { Log } from '../core/log';
 import type { Completer } from '../core/completer';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { AdResult } from '../models/ads/ad_result';
-import { Utils } from '../utils/utils';
 import {
   AdType,
   AdTypes,
@@ -12,6 +11,7 @@ import {
   UnifiedAdRequest,
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
+import { adScore } from './ad_code_score';
 import { AdIdMapper } from './ad_id_mapper';
 import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
@@ -180,7 +180,7 @@ export async function requestAndDisplayHomePopupMixedAd(
           new _MixedPopupAuctionAttempt(
             code,
             candidate,
-            candidate.price * Utils.parsePercentageToDecimal(code.proportion),
+            adScore(candidate.price, code.proportion),
             AdType.feed,
             mode,
           ),
