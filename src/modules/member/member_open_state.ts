@@ -69,7 +69,8 @@ export class MemberOpenPageState {
   _comics: MemberComicItem[] = [];
   readonly _benefits = MEMBER_BENEFITS;
   private sheet: Closable | null = null;
-  private memberAtStart: MemberSnapshot | null = null;
+  /** The membership the service showed as the last payment began, read beside its order. */
+  private baseline: Promise<MemberSnapshot | null> = Promise.resolve(null);
 
   constructor(
     readonly payService: MemberPayService,
@@ -78,13 +79,13 @@ export class MemberOpenPageState {
     private readonly strategy: () => Promise<PaymentStrategy> = () =>
       import('./payment/payment_factory').then((m) => m.PaymentFactory.getStrategy()),
   ) {
-    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'sheet' | 'memberAtStart'>(this, {
+    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'sheet' | 'baseline'>(this, {
       payService: false,
       _userService: false,
       ui: false,
       strategy: false,
       sheet: false,
-      memberAtStart: false,
+      baseline: false,
       _benefits: false,
     });
   }
@@ -184,8 +185,9 @@ export class MemberOpenPageState {
     const loading = this.ui.showLoading();
     try {
       const method = this._selectedPaymentMethod;
-      // The cached profile may be older than an earlier order settled since: the baseline is the service's.
-      this.memberAtStart = await this._memberNow();
+      // The cached profile may be older than an earlier order settled since: the baseline is the service's,
+      // read while the order is placed (no wallet has charged it yet) so the wallet is not kept waiting.
+      this.baseline = this._memberNow();
       const order = await this.payService.createOrder(pack.packageCode, method);
       if (!order.Success) throw new Error(`创建订单失败: ${order.ErrMsg}`);
       if (order.PayInfo === '') throw new Error('获取支付参数失败: 支付参数为空');
@@ -307,10 +309,12 @@ export class MemberOpenPageState {
    * settled late; without it, the profile against the one taken just before the order.
    */
   private async _serviceGranted(outTradeNo: string, limit: () => number): Promise<boolean> {
+    // The baseline's own reply comes first, so it never overwrites the newer profile.
+    const before = await this.baseline;
     const refresh = () => withTimeLimit(this._userService.refreshProfile({ throwOnError: true }), limit());
     if (outTradeNo === '') {
       await refresh();
-      return this._profileShowsPayment();
+      return this._profileShowsPayment(before);
     }
     const history = await withTimeLimit(this.payService.getOrderHistory(1), limit());
     if (!history.list.some((item) => item.outTradeNo === outTradeNo)) return false;
@@ -324,9 +328,8 @@ export class MemberOpenPageState {
   }
 
   /** Whether the profile now shows the membership this payment bought. */
-  private _profileShowsPayment(): boolean {
+  private _profileShowsPayment(before: MemberSnapshot | null): boolean {
     const profile = this._userService.userProfile;
-    const before = this.memberAtStart;
     // Without a baseline nothing tells; a renewing member was a member already: only a later expiry shows it.
     return (
       before !== null &&
