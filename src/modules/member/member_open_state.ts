@@ -309,7 +309,7 @@ export class MemberOpenPageState {
    * settled late; without it, the profile against the one taken just before the order.
    */
   private async _serviceGranted(outTradeNo: string, limit: () => number): Promise<boolean> {
-    // The baseline's own reply comes first, so it never overwrites the newer profile.
+    // The baseline's read ends first (in time or given up), so a timely reply never lands over a newer one.
     const before = await this.baseline;
     const refresh = () => withTimeLimit(this._userService.refreshProfile({ throwOnError: true }), limit());
     if (outTradeNo === '') {
