@@ -11,7 +11,6 @@ import {
   UnifiedAdRequest,
   type UnifiedAdResponse,
 } from '../../packages/adquorin';
-import { adScore } from './ad_code_score';
 import { AdIdMapper } from './ad_id_mapper';
 import type { AdCoreHost, AdRequestHost } from './ad_core_host';
 
@@ -19,7 +18,10 @@ const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
 export type MixedPopupHost = AdRequestHost &
-  Pick<AdCoreHost, '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget'>;
+  Pick<
+    AdCoreHost,
+    '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget' | '_effectivePrice'
+  >;
 
 export const MIXED_POPUP_AUCTION_TIMEOUT_MS = 5000;
 
@@ -180,7 +182,7 @@ export async function requestAndDisplayHomePopupMixedAd(
           new _MixedPopupAuctionAttempt(
             code,
             candidate,
-            adScore(candidate.price, code.proportion),
+            host._effectivePrice(candidate.price, code),
             AdType.feed,
             mode,
           ),

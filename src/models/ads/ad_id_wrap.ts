@@ -64,10 +64,7 @@ export class AdIdWrap {
     if (Array.isArray(list)) {
       for (const entry of list) {
         if (entry === null || entry === undefined) continue;
-        if (channels.length === MAX_AD_POSITIONS) {
-          channelsCut = true;
-          break;
-        }
+        if ((channelsCut = channels.length === MAX_AD_POSITIONS)) break;
         if (!isPlainMap(entry)) throw new AdFormatError('a "currentGameChannelList" entry is not a map');
         channels.push(AdChannelItem.fromJson(entry));
       }
@@ -75,7 +72,7 @@ export class AdIdWrap {
     const [ids, idsCut] = bounded(map.adIdList);
     const [config, configCut] = bounded(map.adConfig);
     if (idsCut || configCut || channelsCut) {
-      Log.w('AdIdWrap', `广告配置过大, 广告位、配置项与广告渠道各只保留前 ${MAX_AD_POSITIONS} 个`);
+      Log.w('AdIdWrap', `广告配置过大, 每类只保留前 ${MAX_AD_POSITIONS} 个`);
     }
     return new AdIdWrap(ids, AdIdWrap.convertToIntMap(config), channels);
   }
