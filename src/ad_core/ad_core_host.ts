@@ -34,6 +34,8 @@ export interface AdRequestHost {
     slotMap: ReadonlyMap<string, AdCodeItem>,
   ): AdCodeItem | null;
   _collectErrorMessagesFromCandidates(candidates: readonly UnifiedAdResponse[] | null): string | null;
+  /** A candidate's price weighed by its code's proportion, finite. */
+  _effectivePrice(price: number, code: AdCodeItem): number;
   _attachAdClickListener(
     response: UnifiedAdResponse,
     onClicked: (() => void) | null,

@@ -133,6 +133,19 @@ describe('a feed request', () => {
     expect(fake.reportAdMessage.mock.calls[0].slice(1, 3)).toEqual(['1', 'displaySuccess']);
   });
 
+  it('a bid whose price times its proportion overflows ranks as 0, below a real bid', async () => {
+    fake.getAdMessage.mockResolvedValue(['r', [code(1, 'tencent', 1, 0, '1e10%'), code(2, 'union', 1, 0)]]);
+    requestAd.mockResolvedValueOnce(
+      new AuctionResult(null, [filled(1, 'tencent', 1e308), filled(2, 'union', 0.8)]),
+    );
+    await run();
+    expect(shownCodes()).toEqual([2]);
+    expect(notices()).toEqual([
+      ['win', 2, 0.8],
+      ['loss', 1, 'union', 0.8],
+    ]);
+  });
+
   it('a shown target-price code beats every bid, even one of a higher raw price; a yf ad is width / 6.25 high', async () => {
     fake.getAdMessage.mockResolvedValue(['r', [code(1, 'tencent', 1, 0, '10%'), code(5, 'yf', 2, 1.5)]]);
     requestAd

@@ -3,7 +3,6 @@ import { Log } from '../core/log';
 import type { Completer } from '../core/completer';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { AdResult } from '../models/ads/ad_result';
-import { Utils } from '../utils/utils';
 import {
   AdType,
   AuctionConfig,
@@ -14,7 +13,7 @@ import {
 } from '../../packages/adquorin';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { AdIdMapper } from './ad_id_mapper';
-import { byScoreDescending } from './ad_code_score';
+import { adScore, byScoreDescending } from './ad_code_score';
 import type { AdCoreHost, AdRequestHost, FeedAdOptions } from './ad_core_host';
 
 export type { FeedAdOptions };
@@ -43,8 +42,7 @@ export class _FeedAuctionAttempt {
   }
 }
 
-export const _effectiveItemPrice = (code: AdCodeItem) =>
-  code.price * Utils.parsePercentageToDecimal(code.proportion);
+export const _effectiveItemPrice = (code: AdCodeItem) => adScore(code.price, code.proportion);
 
 const errorText = (error: unknown) => String(error);
 
@@ -215,7 +213,7 @@ export async function processFeedWaterfallAuctionRequest(
             const attempt = _FeedAuctionAttempt.bidding(
               code,
               candidate,
-              candidate.price * Utils.parsePercentageToDecimal(code.proportion),
+              adScore(candidate.price, code.proportion),
             );
             bidAttempts.push(attempt);
             if (attempt.effectivePrice > bar) {

@@ -209,17 +209,20 @@ describe('codes that take no part and auctions that bring nothing', () => {
     expect(reports()).toEqual([{ codeId: '1', status: 'displayFailed', error: '所有广告展示失败' }]);
   });
 
-  it('equal effective prices keep the order the candidates came in', async () => {
+  it.each([
+    ['equal effective prices keep the order the candidates came in', 100, '50%', ['v1', 'v2']],
+    ['a price times a proportion that overflows is tried after a real one', 1e308, '1e10%', ['v2', 'v1']],
+  ])('%s', async (_case, price, proportion, order) => {
     requestAd
-      .mockResolvedValueOnce(new AuctionResult(null, [filledCandidate(1, 'tencent', 100)]))
+      .mockResolvedValueOnce(new AuctionResult(null, [filledCandidate(1, 'tencent', price)]))
       .mockResolvedValueOnce(new AuctionResult(null, [filledCandidate(2, 'union', 50)]));
     showAd.mockResolvedValue(false);
     call([
-      code(1, 'tencent', 'information', 100, { proportion: '50%' }),
+      code(1, 'tencent', 'information', price, { proportion }),
       code(2, 'union', 'information-screen', 50),
     ]);
     await vi.waitFor(() => expect(showAd).toHaveBeenCalledTimes(2));
-    expect(showAd.mock.calls.map(([c]) => c.viewId)).toEqual(['v1', 'v2']);
+    expect(showAd.mock.calls.map(([c]) => c.viewId)).toEqual(order);
   });
 });
 

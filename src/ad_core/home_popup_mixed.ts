@@ -3,7 +3,6 @@ import { Log } from '../core/log';
 import type { Completer } from '../core/completer';
 import type { AdCodeItem } from '../models/ads/ad_code_wrap';
 import { AdResult } from '../models/ads/ad_result';
-import { Utils } from '../utils/utils';
 import {
   AdType,
   AdTypes,
@@ -19,7 +18,10 @@ const TAG = 'UnifiedAdCore';
 
 /** What the flow reads and calls of the ad core. */
 export type MixedPopupHost = AdRequestHost &
-  Pick<AdCoreHost, '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget'>;
+  Pick<
+    AdCoreHost,
+    '_businessRules' | '_hasAdType' | '_attachAdClosedListener' | '_buildAdWidget' | '_effectivePrice'
+  >;
 
 export const MIXED_POPUP_AUCTION_TIMEOUT_MS = 5000;
 
@@ -180,7 +182,7 @@ export async function requestAndDisplayHomePopupMixedAd(
           new _MixedPopupAuctionAttempt(
             code,
             candidate,
-            candidate.price * Utils.parsePercentageToDecimal(code.proportion),
+            host._effectivePrice(candidate.price, code),
             AdType.feed,
             mode,
           ),

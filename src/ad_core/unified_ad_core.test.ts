@@ -90,6 +90,7 @@ describe('loading a position', () => {
     ['a price that is no number', { price: NaN, proportion: '100%' }],
     ['a negative price and proportion', { price: -5, proportion: '-50%' }],
     ['a proportion past the largest number', { price: 1, proportion: '1e309%' }],
+    ['a finite price and proportion whose product overflows', { price: 1e308, proportion: '1e10%' }],
   ])('ranks %s as 0', async (_case, fields) => {
     fake.getAdMessage.mockResolvedValue([
       'r',

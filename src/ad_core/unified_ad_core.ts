@@ -22,7 +22,7 @@ import { adReportFields, sendAdReport } from './ad_report';
 import { AdDiagnosticLogger, type AdDiagnosticLevel } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
 import type { FeedAdOptions } from './ad_core_host';
-import { byScoreDescending } from './ad_code_score';
+import { adScore, byScoreDescending } from './ad_code_score';
 import { AdIdMapper } from './ad_id_mapper';
 
 export { adReportFields, byScoreDescending, sendAdReport };
@@ -296,6 +296,10 @@ export class UnifiedAdCore {
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') return value === '' ? null : value;
     return String(value);
+  }
+
+  static _effectivePrice(price: number, code: AdCodeItem): number {
+    return adScore(price, code.proportion);
   }
 
   static _collectErrorMessagesFromCandidates(candidates: readonly UnifiedAdResponse[] | null): string | null {

@@ -2,8 +2,8 @@ import { Log } from '../../core/log';
 import { AdFormatError, adInt, isPlainMap } from './ad_values';
 
 /**
- * Positions and settings kept of one configuration: far above the 16 positions the app has, so a runaway
- * reply is not kept whole.
+ * Positions, settings and ad networks kept of one configuration: far above the 16 positions and the few
+ * networks the app has, so a runaway reply is not kept whole.
  */
 export const MAX_AD_POSITIONS = 200;
 
@@ -59,18 +59,20 @@ export class AdIdWrap {
     if (!isPlainMap(map.adIdList)) throw new AdFormatError('"adIdList" is not a map');
     if (!isPlainMap(map.adConfig)) throw new AdFormatError('"adConfig" is not a map');
     const channels: AdChannelItem[] = [];
+    let channelsCut = false;
     const list = map.currentGameChannelList;
     if (Array.isArray(list)) {
       for (const entry of list) {
         if (entry === null || entry === undefined) continue;
+        if ((channelsCut = channels.length === MAX_AD_POSITIONS)) break;
         if (!isPlainMap(entry)) throw new AdFormatError('a "currentGameChannelList" entry is not a map');
         channels.push(AdChannelItem.fromJson(entry));
       }
     }
     const [ids, idsCut] = bounded(map.adIdList);
     const [config, configCut] = bounded(map.adConfig);
-    if (idsCut || configCut) {
-      Log.w('AdIdWrap', `广告配置过大, 广告位与配置项各只保留前 ${MAX_AD_POSITIONS} 个`);
+    if (idsCut || configCut || channelsCut) {
+      Log.w('AdIdWrap', `广告配置过大, 每类只保留前 ${MAX_AD_POSITIONS} 个`);
     }
     return new AdIdWrap(ids, AdIdWrap.convertToIntMap(config), channels);
   }

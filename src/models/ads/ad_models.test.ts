@@ -70,6 +70,22 @@ describe('a runaway configuration', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the first 200 of 10,000 ad networks, with one log line for all that was cut', () => {
+    const warn = warnings();
+    const channels = Array.from({ length: 10_000 }, (_, i) => ({ channelid: String(i), name: `n${i}` }));
+    const wrap = AdIdWrap.fromJson({ adIdList: {}, adConfig: {}, currentGameChannelList: channels });
+    expect(wrap.currentGameChannelList.map((c) => c.channelid)).toEqual(
+      channels.slice(0, MAX_AD_POSITIONS).map((c) => c.channelid),
+    );
+    const many = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`pos-${i}`, i]));
+    AdIdWrap.fromJson({ adIdList: many, adConfig: {}, currentGameChannelList: channels });
+    expect(warn).toHaveBeenCalledTimes(2);
+    const exact = Array.from({ length: MAX_AD_POSITIONS }, (_, i) => ({ channelid: String(i) }));
+    const whole = AdIdWrap.fromJson({ adIdList: {}, adConfig: {}, currentGameChannelList: [null, ...exact] });
+    expect(whole.currentGameChannelList).toHaveLength(MAX_AD_POSITIONS);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the first codes of a position, with one log line, and a usual configuration whole', () => {
     const warn = warnings();
     const wrap = AdCodeWrap.fromJson({ codeList: Array.from({ length: 10_000 }, (_, i) => ({ codeId: i })) });

@@ -4,7 +4,12 @@ import { CreateOrderResponse } from '../../models/pay/create_order_response';
 import { PackageModel } from '../../models/pay/package_model';
 import type { MemberPayService } from '../../services/member_pay_service';
 import type { UserService } from '../../services/user_service';
-import { MemberOpenPageState, type MemberOpenUi } from './member_open_state';
+import {
+  GRANT_CONFIRM_LIMIT_MS,
+  GRANT_REQUEST_LIMIT_MS,
+  MemberOpenPageState,
+  type MemberOpenUi,
+} from './member_open_state';
 import { PayChannel, PayResult, PaymentStrategy } from './payment/pay_result';
 
 const quarter = PackageModel.fromJson({
@@ -52,7 +57,10 @@ class RecordingUi implements MemberOpenUi {
     this.onPaid = onPaid;
     this.shown.push('need-confirm');
   }
+  /** When the last outcome showed, on the test's clock. */
+  endedAt = 0;
   pendingSync(_onHistory: () => void, order?: string) {
+    this.endedAt = Date.now();
     this.shown.push(`dialog 支付结果待同步${order ? ` / ${order}` : ''}`);
   }
   openHistory() {
@@ -71,21 +79,43 @@ class ScriptedStrategy extends PaymentStrategy {
   }
 }
 
+type Profile = { isMember: boolean; memberExpireTime: string | null };
+
 interface Setup {
   packages?: PackageModel[];
   createOrder?: () => Promise<CreateOrderResponse>;
   result?: () => Promise<PayResult>;
-  profile?: { isMember: boolean; memberExpireTime: string | null } | null;
-  refreshed?: { isMember: boolean; memberExpireTime: string | null } | Error;
-  /** Successive profile answers, one per refresh; the last one stays. */
-  refreshes?: readonly ({ isMember: boolean; memberExpireTime: string | null } | Error)[];
-  /** The out-trade numbers of the account's paid orders. */
-  paidOrders?: readonly string[];
+  /** The profile cached when the page opened. */
+  profile?: Profile | null;
+  /**
+   * Successive profile answers, one per refresh (the first is the look just before the order); the last one
+   * stays. A number is a stall of that many ms before the answer after it (Infinity: no answer).
+   */
+  refreshes?: readonly (Profile | Error)[];
+  /** Successive lists of the account's paid orders, one per look; the last one stays. */
+  histories?: readonly (readonly string[] | Error)[];
+  /** Every request of the service answers after this many ms (Infinity: never). */
+  stallMs?: number;
 }
 
 function setup(options: Setup = {}) {
   const ui = new RecordingUi();
   const orders: [string, string][] = [];
+  const stall = <T>(answer: () => T): Promise<T> =>
+    options.stallMs === undefined
+      ? Promise.resolve().then(answer)
+      : new Promise((done, fail) => {
+          if (options.stallMs === Infinity) return;
+          setTimeout(() => {
+            try {
+              done(answer());
+            } catch (error) {
+              fail(error as Error);
+            }
+          }, options.stallMs);
+        });
+  const histories = options.histories ?? [[]];
+  let historyCount = 0;
   const pay = {
     getPackageList: async () => options.packages ?? [quarter],
     getMemberComicList: async () => ({ list: [], total: 0 }),
@@ -94,31 +124,29 @@ function setup(options: Setup = {}) {
       orders.push([code, channel]);
       return options.createOrder ? options.createOrder() : Promise.resolve(order());
     },
-    getOrderHistory: async () => ({
-      list: (options.paidOrders ?? []).map((outTradeNo) => ({ outTradeNo })),
-    }),
+    getOrderHistory: () =>
+      stall(() => {
+        const answer = histories[Math.min(historyCount, histories.length - 1)];
+        historyCount += 1;
+        if (answer instanceof Error) throw answer;
+        return { list: answer.map((outTradeNo) => ({ outTradeNo })) };
+      }),
   } as unknown as MemberPayService;
-  const answers = options.refreshes ?? [options.refreshed ?? null];
+  const answers = options.refreshes ?? [options.profile ?? null];
   let refreshCount = 0;
   const user = {
     userProfile: options.profile ?? null,
-    refreshProfile: async () => {
-      const answer = answers[Math.min(refreshCount, answers.length - 1)];
-      refreshCount += 1;
-      if (answer instanceof Error) throw answer;
-      user.userProfile = answer;
-    },
+    refreshProfile: () =>
+      stall(() => {
+        const answer = answers[Math.min(refreshCount, answers.length - 1)];
+        refreshCount += 1;
+        if (answer instanceof Error) throw answer;
+        user.userProfile = answer;
+      }),
   };
-  const pauses: number[] = [];
   const strategy = new ScriptedStrategy(options.result ?? (async () => PayResult.success()));
-  const state = new MemberOpenPageState(
-    pay,
-    user as unknown as UserService,
-    ui,
-    async () => strategy,
-    async (ms) => void pauses.push(ms),
-  );
-  return { state, ui, orders, strategy, pauses, refreshes: () => refreshCount };
+  const state = new MemberOpenPageState(pay, user as unknown as UserService, ui, async () => strategy);
+  return { state, ui, orders, strategy, looks: () => [refreshCount, historyCount] };
 }
 
 async function ready(options: Setup = {}) {
@@ -127,6 +155,18 @@ async function ready(options: Setup = {}) {
   parts.state.setAgreed(true);
   return parts;
 }
+
+/** Runs `step` to its end on the fake clock; the ms that passed. */
+async function onClock(step: () => Promise<void>): Promise<number> {
+  const start = Date.now();
+  const done = step();
+  await vi.runAllTimersAsync();
+  await done;
+  return Date.now() - start;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('the pay button', () => {
   it('asks for the tick first, even with no packages, then for a package', async () => {
@@ -139,13 +179,15 @@ describe('the pay button', () => {
   });
 
   it('opens the sheet, keeps the chosen method for the next opening and runs one payment at a time', async () => {
-    const { state, ui, orders } = await ready({ refreshed: { isMember: true, memberExpireTime: null } });
+    const { state, ui, orders } = await ready({ histories: [['o']] });
     state._handlePayment();
     state.selectPaymentMethod('wechat');
-    const first = state._processPayment();
-    void state._processPayment();
-    state._handlePayment();
-    await first;
+    await onClock(async () => {
+      const first = state._processPayment();
+      void state._processPayment();
+      state._handlePayment();
+      await first;
+    });
     expect(orders).toEqual([['vip_quarter', 'wechat']]);
     expect(ui.shown).toEqual(['sheet', 'sheet closed', 'snackbar 支付成功 / 您已成功开通季度会员 (3个月)']);
     expect([state._isProcessing, ui.openLoadings, state._selectedPaymentMethod]).toEqual([
@@ -175,7 +217,7 @@ describe('the confirm step', () => {
     ],
   ])('ends %s in its dialog', async (_case, createOrder, dialog) => {
     const { state, ui, strategy } = await ready({ createOrder });
-    await state._processPayment();
+    await onClock(() => state._processPayment());
     expect(ui.shown).toEqual([dialog]);
     expect([strategy.calls.length, state._isProcessing, ui.openLoadings]).toEqual([0, false, 0]);
   });
@@ -183,17 +225,16 @@ describe('the confirm step', () => {
   it('refuses a channel it does not offer', async () => {
     const { state, ui } = await ready();
     state.selectPaymentMethod('unionpay');
-    await state._processPayment();
+    await onClock(() => state._processPayment());
     expect(ui.shown).toEqual(['dialog 支付异常 / 支付过程中出现异常: 不支持的支付渠道: unionpay [重试支付]']);
   });
 
   it('retries with a new order for the method chosen on the page', async () => {
     const { state, ui, orders } = await ready({ result: async () => PayResult.failed('-1', '余额不足') });
-    await state._processPayment();
+    await onClock(() => state._processPayment());
     state.selectPaymentMethod('wechat');
-    ui.retry?.();
-    await vi.waitFor(() => expect(orders).toHaveLength(2));
-    await vi.waitFor(() => expect(state._isProcessing).toBe(false));
+    await onClock(async () => ui.retry?.());
+    expect(state._isProcessing).toBe(false);
     expect(orders).toEqual([
       ['vip_quarter', 'alipay'],
       ['vip_quarter', 'wechat'],
@@ -216,89 +257,164 @@ describe('the confirm step', () => {
     [PayResult.failed(null, null), 'dialog 支付失败 / 支付失败 [重试支付]'],
   ])('shows %s as %s', async (result, shown) => {
     const { state, ui } = await ready({ result: async () => result });
-    await state._processPayment();
+    await onClock(() => state._processPayment());
     expect(ui.shown).toEqual([shown]);
   });
 });
 
 describe('a wallet that says the payment succeeded', () => {
   const member = { isMember: true, memberExpireTime: '2027-09-30 23:59:59' };
+  const later = { isMember: true, memberExpireTime: '2027-12-31 23:59:59' };
   const none = { isMember: false, memberExpireTime: null };
+  const failed = new AppError(-1, '网络错误');
   const paid = 'snackbar 支付成功 / 您已成功开通季度会员 (3个月)';
   const pending = 'dialog 支付结果待同步 / VQ1';
+  const pendingNoOrder = 'dialog 支付结果待同步';
 
   it.each([
-    ['the profile shows the membership at once', { refreshes: [member] }, paid],
-    ['the membership shows on a later look', { refreshes: [none, none, member] }, paid],
-    ['only the paid orders name it', { refreshes: [none], paidOrders: ['VQ0', 'VQ1'] }, paid],
+    ['the paid orders name it at once', { histories: [['VQ0', 'VQ1']] }, 'VQ1', paid],
     [
-      'a failed refresh, the order among the paid ones',
-      { refreshes: [new AppError(-1, '网络错误')], paidOrders: ['VQ1'] },
+      'the paid orders name it on a later look',
+      { histories: [['VQ0'], ['VQ0'], ['VQ1', 'VQ0']] },
+      'VQ1',
       paid,
     ],
-    ['the service never saw the settlement', { refreshes: [none], paidOrders: ['VQ0'] }, pending],
-    ['a renewal whose expiry stays', { profile: member, refreshes: [member] }, pending],
-    ['every look fails', { refreshes: [new AppError(-1, '网络错误')] }, pending],
-  ] as const)('%s', async (_case, service, shown) => {
+    ['a failed look, then the order among the paid ones', { histories: [failed, ['VQ1']] }, 'VQ1', paid],
+    ['the service never saw the settlement', { histories: [['VQ0']] }, 'VQ1', pending],
+    [
+      'a membership in the profile that the paid orders do not name',
+      { refreshes: [none, member], histories: [['VQ0']] },
+      'VQ1',
+      pending,
+    ],
+    ['every look fails', { refreshes: [failed], histories: [failed] }, 'VQ1', pending],
+    ['no order number: the profile shows the membership', { refreshes: [none, member] }, '', paid],
+    [
+      'no order number: a membership the cache did not know yet, no later expiry',
+      { profile: none, refreshes: [member] },
+      '',
+      pendingNoOrder,
+    ],
+    [
+      'no order number: a renewal with a later expiry',
+      { profile: none, refreshes: [member, later] },
+      '',
+      paid,
+    ],
+    ['no order number: no baseline', { refreshes: [failed, member] }, '', pendingNoOrder],
+  ] as const)('%s', async (_case, service, outTradeNo, shown) => {
     for (const wallet of ['wechat', 'alipay']) {
-      const { state, ui, pauses, refreshes } = await ready({
+      const { state, ui, looks } = await ready({
         ...(service as Setup),
-        createOrder: () => Promise.resolve(order({ OutTradeNo: 'VQ1' })),
+        createOrder: () => Promise.resolve(order({ OutTradeNo: outTradeNo })),
       });
       state.selectPaymentMethod(wallet);
-      await state._processPayment();
+      await onClock(() => state._processPayment());
       expect(ui.shown).toEqual([shown]);
       expect([state._isProcessing, ui.openLoadings]).toEqual([false, 0]);
-      if (shown === pending) expect([refreshes(), pauses.reduce((a, b) => a + b, 0) > 0]).toEqual([3, true]);
+      // Three looks before giving up: the profile without an order number, else the paid orders.
+      if (shown !== paid) expect(looks()[outTradeNo === '' ? 0 : 1]).toBe(outTradeNo === '' ? 4 : 3);
     }
+  });
+
+  it.each(['before the second order', 'while the second payment is in the wallet'])(
+    'a first payment settled late (%s) leaves the second one unsynced, named by its own order',
+    async (when) => {
+      // Payment 1 ends unsynced and is settled later; payment 2's wallet success never reaches the service.
+      const service = { profile: none as Profile, paid: [] as string[] };
+      const settleFirst = () => Object.assign(service, { profile: member, paid: ['VQ1'] });
+      let placed = 0;
+      const ui = new RecordingUi();
+      const user = {
+        userProfile: none as Profile,
+        refreshProfile: async () => void (user.userProfile = service.profile),
+      };
+      const state = new MemberOpenPageState(
+        {
+          getPackageList: async () => [quarter],
+          createOrder: async () => order({ OutTradeNo: `VQ${(placed += 1)}` }),
+          getOrderHistory: async () => ({ list: service.paid.map((outTradeNo) => ({ outTradeNo })) }),
+        } as unknown as MemberPayService,
+        user as unknown as UserService,
+        ui,
+        async () =>
+          new ScriptedStrategy(async () => {
+            if (placed === 2 && when !== 'before the second order') settleFirst();
+            return PayResult.success();
+          }),
+      );
+      await state._loadPackageList();
+      state.setAgreed(true);
+      await onClock(() => state._processPayment());
+      if (when === 'before the second order') settleFirst();
+      await onClock(() => state._processPayment());
+      expect(ui.shown).toEqual(['dialog 支付结果待同步 / VQ1', 'dialog 支付结果待同步 / VQ2']);
+    },
+  );
+
+  it.each([
+    ['never answers', Infinity],
+    ['answers after its own limit', GRANT_REQUEST_LIMIT_MS + 2000],
+    ['answers just inside its limit, never with the order', GRANT_REQUEST_LIMIT_MS - 100],
+  ])('a service that %s ends the confirmation within its bound', async (_case, stallMs) => {
+    let paidAt = 0;
+    const { state, ui } = await ready({
+      stallMs,
+      histories: [['VQ0']],
+      createOrder: () => Promise.resolve(order({ OutTradeNo: 'VQ1' })),
+      result: async () => {
+        paidAt = Date.now();
+        return PayResult.success();
+      },
+    });
+    await onClock(() => state._processPayment());
+    expect(ui.shown).toEqual([pending]);
+    expect(ui.endedAt - paidAt).toBeLessThanOrEqual(GRANT_CONFIRM_LIMIT_MS);
+    expect([state._isProcessing, ui.openLoadings]).toEqual([false, 0]);
   });
 });
 
 describe('need-confirm', () => {
   const later = { isMember: true, memberExpireTime: '2027-09-30 23:59:59' };
   const earlier = { isMember: true, memberExpireTime: '2027-06-30 23:59:59' };
+  const none = { isMember: false, memberExpireTime: null };
+  const failed = new AppError(-1, '网络错误');
+  const paid = 'snackbar 支付成功 / 您已成功开通季度会员 (3个月) (success)';
+  const refreshFailed = 'snackbar 提示 / 刷新状态失败，请稍后在"充值记录"中查询订单状态';
 
   it.each([
+    ['the paid orders name the order', 'o', { histories: [['o']] }, paid],
     [
-      'a non-member who is now a member',
-      null,
-      later,
-      'snackbar 支付成功 / 您已成功开通季度会员 (3个月) (success)',
+      'a membership the paid orders do not name',
+      'o',
+      { refreshes: [none, later], histories: [['p']] },
+      'dialog 支付结果待同步 / o',
     ],
+    ['a failed look at the paid orders', 'o', { histories: [failed] }, refreshFailed],
+    ['no order number: a non-member who is now a member', '', { refreshes: [none, later] }, paid],
+    ['no order number: a non-member still not a member', '', { refreshes: [none] }, 'dialog 支付结果待同步'],
+    ['no order number: a renewal with a later expiry', '', { refreshes: [earlier, later] }, paid],
     [
-      'a non-member still not a member',
-      null,
-      { isMember: false, memberExpireTime: null },
+      'no order number: a renewal with the same expiry',
+      '',
+      { refreshes: [earlier] },
       'dialog 支付结果待同步',
     ],
     [
-      'a renewal with a later expiry',
-      earlier,
-      later,
-      'snackbar 支付成功 / 您已成功开通季度会员 (3个月) (success)',
-    ],
-    ['a renewal with the same expiry', earlier, earlier, 'dialog 支付结果待同步'],
-    [
-      'a renewal whose expiry does not read',
-      { isMember: true, memberExpireTime: '' },
-      later,
+      'no order number: a renewal whose expiry does not read',
+      '',
+      { refreshes: [{ isMember: true, memberExpireTime: '' }, later] },
       'dialog 支付结果待同步',
     ],
-    [
-      'a failed refresh',
-      null,
-      new AppError(-1, '网络错误'),
-      'snackbar 提示 / 刷新状态失败，请稍后在"充值记录"中查询订单状态',
-    ],
-  ] as const)('%s', async (_case, profile, refreshed, shown) => {
+    ['no order number: a failed refresh', '', { refreshes: [none, failed] }, refreshFailed],
+  ] as const)('%s', async (_case, outTradeNo, service, shown) => {
     const { state, ui } = await ready({
-      profile,
-      refreshed: refreshed as Setup['refreshed'],
+      ...(service as Setup),
+      createOrder: () => Promise.resolve(order({ OutTradeNo: outTradeNo })),
       result: async () => PayResult.failed('NEED_CONFIRM', '支付已发起'),
     });
-    await state._processPayment();
-    ui.onPaid?.();
-    await vi.waitFor(() => expect(ui.shown).toHaveLength(2));
+    await onClock(() => state._processPayment());
+    await onClock(async () => ui.onPaid?.());
     expect(ui.shown).toEqual(['need-confirm', shown]);
     expect(ui.openLoadings).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Log } from '../../core/log';
 import { parseIsoDateTime } from '../../core/time_format_utils';
-import { sleep } from '../../core/time_limit';
+import { sleep, withTimeLimit } from '../../core/time_limit';
 import type { MemberComicItem } from '../../models/pay/member_comic';
 import type { PackageModel } from '../../models/pay/package_model';
 import type { MemberPayService } from '../../services/member_pay_service';
@@ -36,7 +36,7 @@ export interface MemberOpenUi {
   openHistory(): void;
 }
 
-/** The member flag and expiry of the profile when a payment started. */
+/** The member flag and expiry the service showed just before an order was placed. */
 interface MemberSnapshot {
   isMember: boolean;
   expiry: string;
@@ -50,6 +50,10 @@ function laterExpiry(now: string, before: string): boolean {
 
 /** Pauses before each look at the service after a wallet's success: a few over a few seconds. */
 const GRANT_CHECK_DELAYS_MS = [0, 1000, 2000];
+/** Each request that judges a payment answers within this, or counts as failed. */
+export const GRANT_REQUEST_LIMIT_MS = 3000;
+/** The whole confirmation after a wallet's success ends within this; then the order waits for its sync. */
+export const GRANT_CONFIRM_LIMIT_MS = 10_000;
 
 /** The purchase page's state: its three loads and the payment flow from "立即缴费" to the last message. */
 export class MemberOpenPageState {
@@ -65,7 +69,8 @@ export class MemberOpenPageState {
   _comics: MemberComicItem[] = [];
   readonly _benefits = MEMBER_BENEFITS;
   private sheet: Closable | null = null;
-  private memberAtStart: MemberSnapshot | null = null;
+  /** The membership the service showed as the last payment began, read beside its order. */
+  private baseline: Promise<MemberSnapshot | null> = Promise.resolve(null);
 
   constructor(
     readonly payService: MemberPayService,
@@ -73,16 +78,14 @@ export class MemberOpenPageState {
     private readonly ui: MemberOpenUi,
     private readonly strategy: () => Promise<PaymentStrategy> = () =>
       import('./payment/payment_factory').then((m) => m.PaymentFactory.getStrategy()),
-    private readonly pause: (ms: number) => Promise<void> = sleep,
   ) {
-    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'pause' | 'sheet' | 'memberAtStart'>(this, {
+    makeAutoObservable<MemberOpenPageState, 'ui' | 'strategy' | 'sheet' | 'baseline'>(this, {
       payService: false,
       _userService: false,
       ui: false,
       strategy: false,
-      pause: false,
       sheet: false,
-      memberAtStart: false,
+      baseline: false,
       _benefits: false,
     });
   }
@@ -177,13 +180,14 @@ export class MemberOpenPageState {
     if (this._isProcessing) return;
     this._isProcessing = true;
     const pack = this._packages[this._selectedPackageIndex];
-    const profile = this._userService.userProfile;
-    this.memberAtStart = { isMember: profile?.isMember === true, expiry: profile?.memberExpireTime ?? '' };
     this.sheet?.dismiss();
     this.sheet = null;
     const loading = this.ui.showLoading();
     try {
       const method = this._selectedPaymentMethod;
+      // The cached profile may be older than an earlier order settled since: the baseline is the service's,
+      // read while the order is placed (no wallet has charged it yet) so the wallet is not kept waiting.
+      this.baseline = this._memberNow();
       const order = await this.payService.createOrder(pack.packageCode, method);
       if (!order.Success) throw new Error(`创建订单失败: ${order.ErrMsg}`);
       if (order.PayInfo === '') throw new Error('获取支付参数失败: 支付参数为空');
@@ -244,7 +248,7 @@ export class MemberOpenPageState {
         );
         return;
       case 'NEED_CONFIRM':
-        this._showNeedConfirmDialog(pack);
+        this._showNeedConfirmDialog(pack, outTradeNo);
         return;
       default:
         this._showPaymentResultDialog(
@@ -259,20 +263,39 @@ export class MemberOpenPageState {
     this.ui.resultDialog(title, message, retry);
   }
 
-  _showNeedConfirmDialog(pack: PackageModel): void {
-    this.ui.needConfirm(() => void this._refreshMemberStatusAfterPay(pack));
+  _showNeedConfirmDialog(pack: PackageModel, outTradeNo = ''): void {
+    this.ui.needConfirm(() => void this._refreshMemberStatusAfterPay(pack, outTradeNo));
+  }
+
+  /** The membership the service shows now; null when it does not answer in time. */
+  private async _memberNow(): Promise<MemberSnapshot | null> {
+    try {
+      await withTimeLimit(this._userService.refreshProfile({ throwOnError: true }), GRANT_REQUEST_LIMIT_MS);
+    } catch (error) {
+      Log.e(TAG, `刷新会员状态失败: ${String(error)}`);
+      return null;
+    }
+    const profile = this._userService.userProfile;
+    return { isMember: profile?.isMember === true, expiry: profile?.memberExpireTime ?? '' };
   }
 
   /**
-   * A wallet's success is only its word: the membership is reported once the service shows it granted (the
-   * profile, or the order among the paid ones), asked a few times while the wallet's notice may be on its way.
+   * A wallet's success is only its word: the membership is reported once the service shows it granted, asked
+   * a few times while the wallet's notice may be on its way, all of it within `GRANT_CONFIRM_LIMIT_MS`.
    */
   async _confirmWalletSuccess(pack: PackageModel, outTradeNo: string): Promise<void> {
     const loading = this.ui.showLoading();
+    const deadline = Date.now() + GRANT_CONFIRM_LIMIT_MS;
+    const limit = () => Math.min(GRANT_REQUEST_LIMIT_MS, deadline - Date.now());
     let granted = false;
     for (const delay of GRANT_CHECK_DELAYS_MS) {
-      if (delay > 0) await this.pause(delay);
-      granted = await this._serviceGranted(outTradeNo);
+      if (delay > 0) await sleep(Math.min(delay, Math.max(0, deadline - Date.now())));
+      if (limit() <= 0) break;
+      try {
+        granted = await this._serviceGranted(outTradeNo, limit);
+      } catch (error) {
+        Log.e(TAG, `查询支付结果失败: ${String(error)}`);
+      }
       if (granted) break;
     }
     loading.dismiss();
@@ -280,43 +303,49 @@ export class MemberOpenPageState {
     else this.ui.pendingSync(() => this.ui.openHistory(), outTradeNo || undefined);
   }
 
-  private async _serviceGranted(outTradeNo: string): Promise<boolean> {
+  /**
+   * Whether the service shows this payment granted; fails when the request that decides fails. With the
+   * order's number the paid-order list decides, as a membership in the profile may be an earlier order's
+   * settled late; without it, the profile against the one taken just before the order.
+   */
+  private async _serviceGranted(outTradeNo: string, limit: () => number): Promise<boolean> {
+    // The baseline's read ends first (in time or given up), so a timely reply never lands over a newer one.
+    const before = await this.baseline;
+    const refresh = () => withTimeLimit(this._userService.refreshProfile({ throwOnError: true }), limit());
+    if (outTradeNo === '') {
+      await refresh();
+      return this._profileShowsPayment(before);
+    }
+    const history = await withTimeLimit(this.payService.getOrderHistory(1), limit());
+    if (!history.list.some((item) => item.outTradeNo === outTradeNo)) return false;
     try {
-      await this._userService.refreshProfile({ throwOnError: true });
-      if (this._profileShowsPayment()) return true;
+      // The page shows the membership the order bought.
+      await refresh();
     } catch (error) {
       Log.e(TAG, `刷新会员状态失败: ${String(error)}`);
     }
-    if (outTradeNo === '') return false;
-    try {
-      const history = await this.payService.getOrderHistory(1);
-      return history.list.some((item) => item.outTradeNo === outTradeNo);
-    } catch (error) {
-      Log.e(TAG, `查询订单状态失败: ${String(error)}`);
-      return false;
-    }
+    return true;
   }
 
   /** Whether the profile now shows the membership this payment bought. */
-  private _profileShowsPayment(): boolean {
+  private _profileShowsPayment(before: MemberSnapshot | null): boolean {
     const profile = this._userService.userProfile;
-    const before = this.memberAtStart;
-    // A renewing member was a member already: only a later expiry shows this payment.
+    // Without a baseline nothing tells; a renewing member was a member already: only a later expiry shows it.
     return (
+      before !== null &&
       profile?.isMember === true &&
-      (before === null || !before.isMember || laterExpiry(profile.memberExpireTime ?? '', before.expiry))
+      (!before.isMember || laterExpiry(profile.memberExpireTime ?? '', before.expiry))
     );
   }
 
-  /** One profile refresh: paid only when it shows the membership this payment bought. */
-  async _refreshMemberStatusAfterPay(pack: PackageModel): Promise<void> {
+  /** One look at the service: paid only when it shows this payment granted. */
+  async _refreshMemberStatusAfterPay(pack: PackageModel, outTradeNo = ''): Promise<void> {
     const loading = this.ui.showLoading();
     try {
-      await this._userService.refreshProfile({ throwOnError: true });
+      const paid = await this._serviceGranted(outTradeNo, () => GRANT_REQUEST_LIMIT_MS);
       loading.dismiss();
-      const paid = this._profileShowsPayment();
       if (paid) this.ui.snackbar('支付成功', `您已成功开通${pack.displayName}`, 'success');
-      else this.ui.pendingSync(() => this.ui.openHistory());
+      else this.ui.pendingSync(() => this.ui.openHistory(), outTradeNo || undefined);
     } catch (error) {
       loading.dismiss();
       Log.e(`[MemberOpenPage] 刷新会员状态失败: ${String(error)}`);

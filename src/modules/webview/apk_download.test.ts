@@ -130,6 +130,41 @@ describe('handleApkDownload', () => {
     ]);
   });
 
+  const nameOf = (name: string) => deps(`attachment; filename="${name}"`);
+
+  it.each([
+    ['one name', ['same.apk', 'same.apk', 'same.apk'], ['same (1).apk', 'same (2).apk', 'same.apk']],
+    [
+      'letter-case variants',
+      ['Same.apk', 'same.APK', 'SAME.apk'],
+      ['SAME (2).apk', 'Same.apk', 'same (1).APK'],
+    ],
+  ])('%s, three downloads started together, get three names', async (_case, names, expected) => {
+    downloader();
+    await Promise.all(names.map((name) => handleApkDownload('https://x.test/dl', 'shown', nameOf(name))));
+    expect(queued.map((r) => r.fileName).sort()).toEqual(expected);
+  });
+
+  it('a file or a task whose name differs only in letter case takes the name', async () => {
+    downloader();
+    await env.files.writeFile('/downloads/APP.APK', new Uint8Array([1]));
+    await handleApkDownload('https://x.test/dl', 'shown', nameOf('app.apk'));
+    await handleApkDownload('https://x.test/dl', 'shown', deps("filename*=UTF-8''APP%20(1).APK"));
+    await handleApkDownload('https://x.test/dl', 'shown', nameOf('app.Apk'));
+    expect(queued.map((r) => r.fileName)).toEqual(['app (1).apk', 'APP (1) (1).APK', 'app (2).Apk']);
+  });
+
+  it.each([
+    ['no task id', null],
+    ['a queueing failure', new Error('disk full')],
+  ])('a name whose task could not be queued (%s) is free again', async (_case, answer) => {
+    downloader(answer);
+    await Promise.all([1, 2].map(() => handleApkDownload('https://x.test/dl', 'shown', nameOf('same.apk'))));
+    downloader();
+    await handleApkDownload('https://x.test/dl', 'shown', nameOf('same.apk'));
+    expect(queued.map((r) => r.fileName)).toEqual(['same.apk']);
+  });
+
   it.each([
     ['cancel', false, 'T1', []],
     ['a dismissed dialog', new Error('gone'), 'T1', []],

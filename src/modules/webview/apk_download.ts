@@ -76,18 +76,44 @@ function numbered(name: string, n: number): string {
 }
 
 /**
- * `name`, or the first of "name (1)", "name (2)" … that neither a file in the folder nor a download into it
- * has: a page's download never replaces another file.
+ * Names that downloads started into the public folder have taken, per downloader, in lower case (that folder
+ * ignores letter case). A name is held from the moment it is chosen, so downloads started together never
+ * share one; it is given back when its task could not be queued. A queued task keeps it: the task list a
+ * download read a moment earlier may not show that task yet.
  */
-async function freeName(name: string, folder: string, tasks: readonly DownloaderTask[]): Promise<string> {
-  const store = fileStore();
-  const queued = new Set(
-    tasks.filter((t) => t.savedDir === folder || t.savedDir === PUBLIC_DOWNLOAD_DIR).map((t) => t.filename),
+const reservations = new WeakMap<object, Set<string>>();
+function reservedBy(downloader: object): Set<string> {
+  let names = reservations.get(downloader);
+  if (!names) reservations.set(downloader, (names = new Set()));
+  return names;
+}
+const caseless = (name: string) => name.toLowerCase();
+
+/**
+ * `name`, or the first of "name (1)", "name (2)" … that neither a file in the folder nor a download into it
+ * has, reserved: a page's download never replaces another file.
+ */
+async function reserveFreeName(
+  name: string,
+  folder: string,
+  tasks: readonly DownloaderTask[],
+  reservedNames: Set<string>,
+): Promise<string> {
+  const files = await fileStore().list(folder);
+  const taken = new Set(
+    [
+      ...files.map((f) => f.name),
+      ...tasks
+        .filter((t) => t.savedDir === folder || t.savedDir === PUBLIC_DOWNLOAD_DIR)
+        .map((t) => t.filename),
+    ].map(caseless),
   );
-  const taken = async (candidate: string) =>
-    queued.has(candidate) || (await store.exists(`${folder}/${candidate}`));
+  // From here to the reservation nothing waits, so no other download chooses in between.
+  const free = (candidate: string) =>
+    !taken.has(caseless(candidate)) && !reservedNames.has(caseless(candidate));
   let candidate = name;
-  for (let n = 1; await taken(candidate); n += 1) candidate = numbered(name, n);
+  for (let n = 1; !free(candidate); n += 1) candidate = numbered(name, n);
+  reservedNames.add(caseless(candidate));
   return candidate;
 }
 
@@ -153,16 +179,27 @@ export async function handleApkDownload(
     const store = fileStore();
     const folder = store.rootPath('downloads');
     await store.mkdirp(folder);
-    const fileName = await freeName(resolved, folder, (await downloader.loadTasks()) ?? []);
-    const taskId = await downloader.enqueue({
-      url,
-      savedDir: PUBLIC_DOWNLOAD_DIR,
-      fileName,
-      showNotification: true,
-      // The page names the file: only a package is offered to the installer.
-      openFileFromNotification: fileName.toLowerCase().endsWith('.apk'),
-      saveInPublicStorage: true,
-    });
+    const reservedNames = reservedBy(downloader);
+    const fileName = await reserveFreeName(
+      resolved,
+      folder,
+      (await downloader.loadTasks()) ?? [],
+      reservedNames,
+    );
+    let taskId: string | null = null;
+    try {
+      taskId = await downloader.enqueue({
+        url,
+        savedDir: PUBLIC_DOWNLOAD_DIR,
+        fileName,
+        showNotification: true,
+        // The page names the file: only a package is offered to the installer.
+        openFileFromNotification: fileName.toLowerCase().endsWith('.apk'),
+        saveInPublicStorage: true,
+      });
+    } finally {
+      if (!taskId) reservedNames.delete(caseless(fileName));
+    }
     if (!taskId) {
       ToastUtils.show('下载启动失败，请重试');
       return;

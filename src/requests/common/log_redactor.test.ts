@@ -36,13 +36,24 @@ describe('LogRedactor', () => {
     'JSESSIONID',
     'sessionid',
     'api_key',
+    'apikey',
+    'X-Api-Key',
+    'client_secret',
+    'secret',
+    'pwd',
+    'session',
+    'auth',
+    'x-auth',
   ])('%s is a sensitive key', (key) => {
     expect(LogRedactor.isSensitiveKey(key)).toBe(true);
   });
 
-  it.each(['uid', 'nickname', 'errmsg', 'Platform', 'X-Client-ID'])('%s is not a sensitive key', (key) => {
-    expect(LogRedactor.isSensitiveKey(key)).toBe(false);
-  });
+  it.each(['uid', 'nickname', 'errmsg', 'Platform', 'X-Client-ID', 'author', 'authors', 'author_name'])(
+    '%s is not a sensitive key',
+    (key) => {
+      expect(LogRedactor.isSensitiveKey(key)).toBe(false);
+    },
+  );
 
   it.each([
     ['a null value', { token: null }, '{"token":"[REDACTED:length=0]"}'],
@@ -178,5 +189,85 @@ describe('LogRedactor', () => {
     form.append('token', 'zzz');
     expect(LogRedactor.toText(form)).toBe('{"image":"[file a.png, 10 bytes]","token":"[REDACTED:length=3]"}');
     expect(LogRedactor.toText(new Uint8Array(7))).toBe('"[7 bytes]"');
+  });
+
+  describe('free text of a crash', () => {
+    it.each([
+      ['a mobile number after +86 and spaces', 'call +86 138 0000 1111 now', 'call [REDACTED:length=17] now'],
+      ['a mobile number after +86', 'tel +8613800001111', 'tel [REDACTED:length=14]'],
+      ['a mobile number after 86', 'tel 8613800001111, ok', 'tel [REDACTED:length=13], ok'],
+      ['a mobile number after 0086', 'tel 0086 13800001111', 'tel [REDACTED:length=16]'],
+      ['a mobile number with dashes after 86', 'tel 86-138-0000-1111', 'tel [REDACTED:length=16]'],
+      ['a mobile number with spaces, then a full stop', 'tel 138 0000 1111.', 'tel [REDACTED:length=13].'],
+      ['a mobile number with dashes', 'tel 138-0000-1111', 'tel [REDACTED:length=13]'],
+      [
+        'escaped JSON',
+        String.raw`body {\"token\":\"s3cr3t-tok\",\"n\":1}`,
+        String.raw`body {\"token\":\"[REDACTED:length=10]\",\"n\":1}`,
+      ],
+      [
+        'JSON escaped twice',
+        String.raw`body {\\\"password\\\":\\\"hunter2\\\"}`,
+        String.raw`body {\\\"password\\\":\\\"[REDACTED:length=7]\\\"}`,
+      ],
+      [
+        'escaped JSON cut off',
+        String.raw`cut {\"token\":\"abc`,
+        String.raw`cut {\"token\":\"[REDACTED:length=3]\"`,
+      ],
+      ['a bare bearer token', 'sent Bearer eyJhbGciOi.J9.abc-_x', 'sent Bearer [REDACTED:length=20]'],
+      ['an encoded bearer token', 'authorization=Bearer%20eyJabc', 'authorization=[REDACTED:length=13]'],
+      ['URL-encoded pairs', 'GET /x%3Ftoken%3Dabc123%26page%3D2', 'GET /x?token=[REDACTED:length=6]&page=2'],
+      [
+        'a token in a path segment',
+        'GET https://a.test/auth/token/t0k3n-xyz/info?x=1',
+        'GET https://a.test/auth/token/[REDACTED:length=9]/info?x=1',
+      ],
+      ['apikey', 'apikey=AK123&x=1', 'apikey=[REDACTED:length=5]&x=1'],
+      ['x-api-key', 'x-api-key: AK456', 'x-api-key: [REDACTED:length=5]'],
+      ['client_secret', '{"client_secret":"CS789"}', '{"client_secret":"[REDACTED:length=5]"}'],
+      [
+        'secret, pwd, session and auth',
+        'secret=S1 pwd=P1 session=SE1 auth=AU1',
+        'secret=[REDACTED:length=2] pwd=[REDACTED:length=2] session=[REDACTED:length=3] auth=[REDACTED:length=3]',
+      ],
+      [
+        'auth but not author',
+        '"auth": "AU2", "author": "Li"',
+        '"auth": "[REDACTED:length=3]", "author": "Li"',
+      ],
+      ['a password holding @', 'at https://bob:p@ss@files.example.test/a', 'at https://files.example.test/a'],
+      [
+        'an encoded password holding @ and /',
+        'at https://bob:p%40ss%2Fx@files.example.test/a',
+        'at https://files.example.test/a',
+      ],
+      [
+        'an address encoded in a parameter',
+        `open ?next=${encodeURIComponent('https://u:pw@h.test/p?token=T0')}`,
+        'open ?next=https://h.test/p?token=[REDACTED:length=2]',
+      ],
+    ])('%s', (_case, text, redacted) => {
+      expect(LogRedactor.redactText(text)).toBe(redacted);
+    });
+
+    it.each([
+      [
+        'ids, counts and times',
+        'comic 1001001 chapter 20010101 loaded 138 items at 2026-12-28 17:13:50 took 1380 ms, 13.8 s',
+      ],
+      ['stamps in seconds and milliseconds', 'at 1767000000 (1767000000000) or 1767000000.123'],
+      [
+        'numbers longer or shorter than a phone',
+        'id 10010011001 n 138000011112 m 1380000111 x 13800001111.5',
+      ],
+      ['keys that are no secrets', 'author=Li page=2 uid: 100002'],
+      [
+        'a stack',
+        'Error: x\n    at load (https://app.example.test/assets/index-Ab1.js:1:2)\n    at f (/src/user/session_restore.ts:10:5)',
+      ],
+    ])('keeps %s', (_case, text) => {
+      expect(LogRedactor.redactText(text)).toBe(text);
+    });
   });
 });

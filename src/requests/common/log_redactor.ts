@@ -9,6 +9,7 @@ const SENSITIVE_WORDS = [
   'token',
   'passwd',
   'password',
+  'pwd',
   'code',
   'captcha',
   'digits',
@@ -17,9 +18,14 @@ const SENSITIVE_WORDS = [
   'cookie',
   'sign',
   'ticket',
-  'sessionid',
+  'session',
+  'secret',
   'api_key',
+  'apikey',
+  'api-key',
 ];
+/** Words that are sensitive only as a whole part of a key ("auth", "x-auth"), not inside others ("author"). */
+const SENSITIVE_PARTS = ['auth'];
 
 /** Log texts of bodies are cut after this many characters; the cut happens after redaction. */
 export const MAX_LOGGED_CHARS = 4000;
@@ -38,22 +44,45 @@ const INPUT_TAG = /<input\b[^>]*>/gi;
 const NAME_ATTRIBUTE = /\bname\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 const VALUE_ATTRIBUTE = /(\bvalue\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 
-// A key that holds one of the sensitive words, as it stands in text that is not JSON.
-const KEY = `[\\w.-]*(?:${SENSITIVE_WORDS.join('|')})[\\w.-]*`;
+// A key that holds one of the sensitive words or parts, as it stands in text that is not JSON.
+const KEY =
+  `(?:[\\w.-]*(?:${SENSITIVE_WORDS.join('|')})[\\w.-]*` +
+  `|(?:[\\w.-]*[-_.])?(?:${SENSITIVE_PARTS.join('|')})(?:[-_.][\\w.-]*)?)`;
 /** "key": "value" or 'key': value, as in JSON that was cut off or is otherwise broken. */
 const QUOTED_PAIR = new RegExp(
   `(["'])(${KEY})\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|'(?:[^'\\\\]|\\\\.)*'?|[^,}\\]\\s]*)`,
   'gi',
 );
-/** key=value, as in a query, a form or a cookie inside other text. */
-const ASSIGNED_PAIR = new RegExp(`(^|[^\\w.-])(${KEY})=([^&;\\s#,"'<>]*)`, 'gi');
+/**
+ * \"key\": \"value\", as in JSON written inside a JSON text (any depth of escaping). The closing quote may be
+ * cut off.
+ */
+const ESCAPED_PAIR = new RegExp(
+  `(\\\\+)(["'])(${KEY})\\1\\2(\\s*:\\s*)(?:\\1\\2((?:(?!\\1\\2)[^\\r\\n])*)(?:\\1\\2)?|([^,}\\]\\s\\\\]*))`,
+  'gi',
+);
+/** key=value, as in a query, a form or a cookie inside other text; "Bearer <token>" is all one value. */
+const ASSIGNED_PAIR = new RegExp(`(^|[^\\w.-])(${KEY})=((?:bearer\\s+)?[^&;\\s#,"'<>]*)`, 'gi');
 /** key: value on a line of its own, as in headers or plain-text replies. */
 const LINE_PAIR = new RegExp(`(^|[\\s{,;])(${KEY})(\\s*:[ \\t]*)([^\\r\\n,;}]*)`, 'gim');
 
-/** The user and password of an address inside other text ("https://name:secret@host/…"). */
-const TEXT_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi;
-/** A mainland mobile number standing on its own, not a part of a longer number. */
-const PHONE_NUMBER = /(?<![\d.])1[3-9]\d{9}(?![\d.])/g;
+/** A bearer token standing anywhere in text, with or without a header name before it. */
+const BEARER_TOKEN = /\b(bearer\s+)([\w\-.~+/]+=*)/gi;
+/**
+ * The user and password of an address inside other text ("https://name:secret@host/…"), up to the last "@"
+ * before the host's end, as a password may hold "@" too.
+ */
+const TEXT_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
+/**
+ * A mainland mobile number standing on its own: 11 digits from 13…19, written whole or as 3-4-4 with spaces or
+ * dashes, after an optional "+86", "0086" or "86". Never a part of a longer number, so ids, counts, times and
+ * millisecond stamps stay (a full stop may end it, a decimal point may not).
+ */
+const PHONE_NUMBER = /(?<!\d|\d\.)(?:(?:\+|00)?86[ -]?)?1[3-9]\d(?:[ -]?\d{4}){2}(?!\d|\.\d)/g;
+/** Runs of %xx escapes, decoded together (a character may take several). */
+const PERCENT_RUN = /(?:%[0-9a-f]{2})+/gi;
+/** A path inside other text ("/auth/token/<secret>/info", an address's path), up to its query. */
+const TEXT_PATH = /\/[^\s?#"'<>(),;]*/g;
 
 class Overflow extends Error {}
 
@@ -118,6 +147,17 @@ function unquoted(value: string): string {
 function redactRawText(text: string): string {
   return redactFormFields(text)
     .replace(
+      ESCAPED_PAIR,
+      (_m, slashes: string, quote: string, key: string, colon: string, quoted?: string, bare?: string) => {
+        const q = `${slashes}${quote}`;
+        const value =
+          quoted === undefined
+            ? LogRedactor.redactedValue(bare)
+            : `${q}${LogRedactor.redactedValue(quoted)}${q}`;
+        return `${q}${key}${q}${colon}${value}`;
+      },
+    )
+    .replace(
       QUOTED_PAIR,
       (_m, quote: string, key: string, colon: string, value: string) =>
         `${quote}${key}${quote}${colon}"${LogRedactor.redactedValue(unquoted(value))}"`,
@@ -131,7 +171,22 @@ function redactRawText(text: string): string {
       value.startsWith('"[REDACTED:') || value.startsWith('[REDACTED:')
         ? match
         : `${before}${key}${colon}${LogRedactor.redactedValue(value.trimEnd())}`,
+    )
+    .replace(
+      BEARER_TOKEN,
+      (_m, scheme: string, token: string) => `${scheme}${LogRedactor.redactedValue(token)}`,
     );
+}
+
+/** Each run of %xx escapes decoded once; a run that is no valid UTF-8 stays as written. */
+function decodePercentOnce(text: string): string {
+  return text.replace(PERCENT_RUN, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
 
 /** `<input name="token" value="…">`: the value of a field whose name is sensitive, in any attribute order. */
@@ -175,7 +230,9 @@ function readText(text: string, whole: boolean): { value: unknown } | { text: st
 export class LogRedactor {
   static isSensitiveKey(key: string): boolean {
     const lower = key.toLowerCase();
-    return SENSITIVE_WORDS.some((word) => lower.includes(word));
+    if (SENSITIVE_WORDS.some((word) => lower.includes(word))) return true;
+    const parts = lower.split(/[-_.]/);
+    return SENSITIVE_PARTS.some((part) => parts.includes(part));
   }
 
   static redactedValue(value: unknown): string {
@@ -184,10 +241,13 @@ export class LogRedactor {
 
   /**
    * Free text such as an error's message or stack, for a log that leaves the device: sensitive key=value pairs
-   * (also inside addresses), the user and password of an address, and mobile numbers lose their values.
+   * (also inside addresses, escaped JSON and %xx-encoded text, decoded once), bearer tokens, secrets in a path
+   * after a sensitive segment, the user and password of an address, and mobile numbers lose their values.
    */
   static redactText(text: string): string {
-    return redactRawText(text.replace(TEXT_USERINFO, '$1')).replace(PHONE_NUMBER, (phone) =>
+    // The user part goes before decoding too: an encoded "/" or "@" in a password must not end it early.
+    const decoded = decodePercentOnce(text.replace(TEXT_USERINFO, '$1')).replace(TEXT_USERINFO, '$1');
+    return redactRawText(decoded.replace(TEXT_PATH, redactPath)).replace(PHONE_NUMBER, (phone) =>
       this.redactedValue(phone),
     );
   }
