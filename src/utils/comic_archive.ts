@@ -4,7 +4,7 @@ import type { PickedFile } from '../platform/file_store/blob_copy';
 import type { FileStore } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
 import { InflateDataError, pageInflater, type Inflate } from './page_inflater';
-import type { SevenZipRunner } from './seven_zip_chapter';
+import type { SevenZipRunner } from './seven_zip_engine';
 
 export type { Inflate } from './page_inflater';
 

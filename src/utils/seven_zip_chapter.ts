@@ -8,18 +8,11 @@ import {
   type MountArchive,
   type SevenZipEntry,
   type SevenZipFactory,
+  type SevenZipRunner,
 } from './seven_zip_engine';
 import type { SevenZipReply, SevenZipRequest } from './seven_zip_worker';
 
-/** Runs 7-Zip over an archive given as a blob; its refusals are thrown as `SevenZipFault`s. */
-export interface SevenZipRunner {
-  list(archive: Blob): Promise<SevenZipEntry[]>;
-  extract(
-    archive: Blob,
-    entries: readonly SevenZipEntry[],
-    onEntry: (name: string, bytes: Uint8Array) => void,
-  ): Promise<void>;
-}
+export type { SevenZipRunner } from './seven_zip_engine';
 
 /** Decoded pages a chapter keeps for the reader, past which the oldest go (and decode again if asked for). */
 const KEPT_BYTES = 2 * MAX_ENTRY_BYTES;
@@ -76,7 +69,8 @@ export class SevenZipChapter {
   async read(name: string): Promise<Uint8Array> {
     const entry = this.entries.get(name);
     if (!entry) throw new ComicArchiveError('corrupt', `no entry ${name}`);
-    if (entry.size > MAX_ENTRY_BYTES) throw new ComicArchiveError('corrupt', `${name} claims ${entry.size} bytes`);
+    if (entry.size > MAX_ENTRY_BYTES)
+      throw new ComicArchiveError('corrupt', `${name} claims ${entry.size} bytes`);
     if (entry.block === null || entry.size === 0) return new Uint8Array(0);
     const kept = this.kept.get(name);
     if (kept) {
@@ -90,11 +84,17 @@ export class SevenZipChapter {
   /** Decodes the pages of one block in one pass; answers the one asked for as soon as it is out. */
   private decodeBlock(block: number, asked: string): Promise<Uint8Array> {
     const pages = [...this.entries.values()].filter(
-      (entry) => entry.block === block && entry.size > 0 && entry.size <= MAX_ENTRY_BYTES && !this.waiting.has(entry.name),
+      (entry) =>
+        entry.block === block &&
+        entry.size > 0 &&
+        entry.size <= MAX_ENTRY_BYTES &&
+        !this.waiting.has(entry.name),
     );
     const waiters = new Map<string, Waiting>();
     for (const page of pages) {
-      const promise = new Promise<Uint8Array>((resolve, reject) => waiters.set(page.name, { resolve, reject }));
+      const promise = new Promise<Uint8Array>((resolve, reject) =>
+        waiters.set(page.name, { resolve, reject }),
+      );
       // A page of the block nobody has asked for yet may fail unseen.
       promise.catch(() => undefined);
       this.waiting.set(page.name, promise);

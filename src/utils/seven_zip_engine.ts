@@ -31,6 +31,16 @@ export function isSevenZipFault(value: unknown): value is SevenZipFault {
   );
 }
 
+/** Runs 7-Zip over an archive given as a blob; its refusals are thrown as `SevenZipFault`s. */
+export interface SevenZipRunner {
+  list(archive: Blob): Promise<SevenZipEntry[]>;
+  extract(
+    archive: Blob,
+    entries: readonly SevenZipEntry[],
+    onEntry: (name: string, bytes: Uint8Array) => void,
+  ): Promise<void>;
+}
+
 /** Makes a 7-Zip instance; the worker gives its own wasm, Node finds the package's. */
 export type SevenZipFactory = (options: Partial<SevenZipModuleOptions>) => Promise<SevenZipModule>;
 
@@ -107,7 +117,8 @@ export async function listSevenZip(factory: SevenZipFactory, mount: MountArchive
   const exit = exitOf(run, ['l', '-slt', ...SWITCHES, archivePath]);
   if (typeof exit !== 'number') throw exit;
   if (run.asked) throw { kind: 'encrypted', detail: 'the headers are encrypted' } satisfies SevenZipFault;
-  if (exit !== 0) throw { kind: 'corrupt', detail: `listing: ${run.lines.slice(-4).join(' ')}` } satisfies SevenZipFault;
+  if (exit !== 0)
+    throw { kind: 'corrupt', detail: `listing: ${run.lines.slice(-4).join(' ')}` } satisfies SevenZipFault;
   return parseListing(run.lines);
 }
 
@@ -182,7 +193,8 @@ export async function extractSevenZip(
   const exit = exitOf(run, args);
   if (typeof exit !== 'number') throw exit;
   if (fault) throw fault;
-  if (exit !== 0) throw { kind: 'corrupt', detail: `extraction: ${run.lines.slice(-4).join(' ')}` } satisfies SevenZipFault;
+  if (exit !== 0)
+    throw { kind: 'corrupt', detail: `extraction: ${run.lines.slice(-4).join(' ')}` } satisfies SevenZipFault;
   for (const [name, entry] of wanted) {
     if (given.has(name)) continue;
     let bytes: Uint8Array;

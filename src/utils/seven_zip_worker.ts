@@ -63,7 +63,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<SevenZipRequest>) => {
   const request = event.data;
-  const reply = (message: SevenZipReply, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+  const reply = (message: SevenZipReply, transfer: Transferable[] = []) =>
+    scope.postMessage(message, transfer);
   try {
     if (request.op === 'list') {
       reply({ id: request.id, entries: await listSevenZip(factory, mounted(request.archive)) });
