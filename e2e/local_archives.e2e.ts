@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { touchSwipe } from './list_gestures';
 import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled } from './screen_settled';
@@ -15,6 +16,18 @@ const ZIP64_ARCHIVE = Buffer.from(
 /** Info-ZIP's `zip -X -P secret` of one PNG page: ZipCrypto. */
 const ENCRYPTED_ARCHIVE = Buffer.from(
   'UEsDBAoACQAAAGQanF0D8IUTxwAAALsAAAAFAAAAMS5wbmfWKOnSbrlIg/xGrGKgXXpjXLmAgQ7BLmsOV/p/UgpfhfjlBcD9cAUZWqAs/rCvH2s5kjvo+J4jKmweuX8kT/UDBi8hlBy+e3uig5M/sOWMDt0QUfH7V3+ysPSikbtFbA6YUQQemK8tH95w3n0XNCP5DrzhnR/YBCGSoHSJCoEq1oBiSCwCRW0oxr0TqdYExuGZp0PjX64xqCacv5McLRzhA1kjh7FmUZUIaAFppdbepnKr1rPouk7bKsgpzhAEvYeEUU34sNOqUEsHCAPwhRPHAAAAuwAAAFBLAQIeAwoACQAAAGQanF0D8IUTxwAAALsAAAAFAAAAAAAAAAAAAACkgQAAAAAxLnBuZ1BLBQYAAAAAAQABADMAAAD6AAAAAAA=',
+  'base64',
+);
+
+/** 7-Zip's `7z a -m0=lzma2 -ms=on` of three PNG pages, 10.png (80×80), 1.png (60×80) and 2.png (70×80), in
+ *  one solid block in that order. */
+const SOLID_7Z = Buffer.from(
+  'N3q8ryccAAQAvPNOLgEAAAAAAAAiAAAAAAAAAI18sHvgAcgAul0ARJQFxHon9vfuiY5QkIizqtVQLslLaQ5T2WwxftQ3Qn0ErI5PUR16MY6dpOvwk480Zk018ftEVe979gP17xbPIddu2VRw0sUY9cza82yUEgMsSf7dkF4yFN/1rEqc66PWjLS4lC7L/bNa+F91kbe8TbnNDWkCTo/MfvM2YCZg8RrAyf5q4mIiScn/5l8c9Afak3GbzVQkAwmdy6Na2mVNkeRlJfbmtJJaYQBNSfaYXecJZEe0NSdescffAAAAgTMHrg/VMR3ZlyTT/rNwGIFAHkcMyBzdzdNDRCiUo30rlLJCXKj/hf1Mc/ETdoCMiL1yYVgImJu2Ey2ecO0TW8umYIZ+NItu71UgbeiB8jVubtorZDdrS8sgj03sboCfiqxiqdh0gAAAABcGgMIBCWwABwsBAAEjAwEBBV0AEAAADICaCgFBhf/WAAA=',
+  'base64',
+);
+/** 7-Zip's `7z a -psecret -mhe=on` of one PNG page: its headers encrypted too. */
+const LOCKED_7Z = Buffer.from(
+  'N3q8ryccAAQPW5z24AAAAAAAAAAuAAAAAAAAAHHnTvps7GgfAHTYYSseCfQI/h0h3E7GE6Wg6GC7o7glgl3mhbVXRblLFSmjFEuQB2dNrm9grHwnACGehxD9mweP87pAksgL0zDgpc5iTpKg9VlQmfpUNSR3g8+pKnuReNkBkOdnB0qtd3xLNlgaEExQxYGzPudlj9VbZm9WvA11kJ0GhyFVdjAbLqbUuhQ65kr0cz5iFvj4gUu5Q5bbzOUgjOPlr79PkdxOo2v1KUq+jRIDZa5miurNqHihvpWzAXP9QWhXBDkJIRXOFFLJNeUZSgB/mfE6h7TzOBO49tvedlDCJxcGcAEJcAAHCwEAASQG8QcBElMPhNEJFUePSdtQvLGVm6Ep/QxiCgGZJRqZAAA=',
   'base64',
 );
 
@@ -70,5 +83,66 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
     await page.screenshot({ path: `${SHOTS}/3_refused.png` });
     await expect(cards.filter({ hasText: '雾港长卷' })).toBeVisible();
     await expect(cards.filter({ hasText: '密码本' })).toHaveCount(0);
+  });
+});
+
+test('from the shelf, a solid 7z chapter imports and reads to its last page; a locked one is refused by name', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+
+  await test.step('书架 → "本地漫画" → "导入" → "创建新漫画" with a solid 7z: its card shows', async () => {
+    await askForImport(page);
+    await expect(page.getByTestId('comic-popup')).toContainText('支持 zip、epub、7z 文件格式');
+    await pickForNewComic(page, {
+      name: '潮汐集.7z',
+      mimeType: 'application/x-7z-compressed',
+      buffer: SOLID_7Z,
+    });
+    await expect(cards.filter({ hasText: '潮汐集' })).toBeVisible();
+  });
+
+  await test.step('its chapter opens at 1.png and swipes through 2.png to 10.png, the last page', async () => {
+    await tap(page, cards.filter({ hasText: '潮汐集' }).locator('.vel-sub-cover'));
+    const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
+    await expect(chapter).toHaveText(['潮汐集.7z']);
+    await tap(page, chapter);
+    const reader = page.getByTestId('comic-reader');
+    const widthAt = (index: number) =>
+      reader.locator(`[data-index="${index}"] img`).evaluate((img: HTMLImageElement) => img.naturalWidth);
+    for (const [index, width] of [60, 70, 80].entries()) {
+      if (index > 0) await touchSwipe(page, 320, 64, 420);
+      await expect(reader.locator(`[data-index="${index}"] [data-address]`)).toHaveAttribute(
+        'data-address',
+        new RegExp(`潮汐集\\.7z!/${['1', '2', '10'][index]}\\.png$`),
+      );
+      await expect.poll(() => widthAt(index)).toBe(width);
+      if (index === 0) await page.screenshot({ path: `${SHOTS}/4_7z_first_page.png` });
+    }
+    await page.touchscreen.tap(195, 300);
+    await expect(reader.getByTestId('reader-overlay').getByTestId('page-counter')).toHaveText('3/3');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/5_7z_last_page.png` });
+    await page.goBack();
+    await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
+    await page.goBack();
+    await expect(importAction(page)).toBeVisible();
+  });
+
+  await test.step('a 7z whose headers are locked is refused, naming why, and no comic is made', async () => {
+    await tap(page, importAction(page));
+    await pickForNewComic(page, {
+      name: '暗码.7z',
+      mimeType: 'application/x-7z-compressed',
+      buffer: LOCKED_7Z,
+    });
+    await expect(page.getByText('压缩文件已加密，暂不支持')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/6_7z_refused.png` });
+    await expect(cards.filter({ hasText: '潮汐集' })).toBeVisible();
+    await expect(cards.filter({ hasText: '暗码' })).toHaveCount(0);
   });
 });

@@ -135,8 +135,12 @@ export class SevenZipChapter {
   }
 }
 
+/** The package's own loader, which finds its wasm beside it on Node; named apart so no build bundles it. */
+const PACKAGE = '7z-wasm';
+
 /** Where there is no Worker (Node: tests, tools), 7-Zip runs here, on the archive's bytes. */
-const nodeFactory: SevenZipFactory = async (options) => (await import('7z-wasm')).default(options);
+const nodeFactory: SevenZipFactory = async (options) =>
+  ((await import(/* @vite-ignore */ PACKAGE)) as typeof import('7z-wasm')).default(options);
 
 function bytesOf(archive: Blob): MountArchive {
   return async (sevenZip, dir, name) =>
