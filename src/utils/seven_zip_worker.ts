@@ -33,6 +33,9 @@ let compiled: Promise<WebAssembly.Module> | undefined;
 function wasm(): Promise<WebAssembly.Module> {
   compiled ??= fetch(wasmUrl).then(async (response) => {
     if (!response.ok) throw new Error(`7-Zip's wasm: HTTP ${response.status}`);
+    // Compiled while it arrives; a server that names another type gets it compiled once it is in.
+    if (response.headers.get('Content-Type')?.startsWith('application/wasm'))
+      return WebAssembly.compileStreaming(response);
     return WebAssembly.compile(await response.arrayBuffer());
   });
   compiled.catch(() => (compiled = undefined));
