@@ -242,3 +242,8 @@ export function sevenZipRunner(): SevenZipRunner {
   worker ??= new WorkerRunner();
   return worker;
 }
+
+/** Ends the 7z worker and its idle timer now (suites that used it); the next 7z starts one. */
+export function stopSevenZipRunner(): void {
+  worker?.stop();
+}
