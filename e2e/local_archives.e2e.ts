@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { touchSwipe } from './list_gestures';
 import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
@@ -31,14 +31,42 @@ const LOCKED_7Z = Buffer.from(
   'base64',
 );
 
+/** Logged in as linqi, on the shelf; the local comics tab's cards. */
+async function toShelf(page: Page): Promise<Locator> {
+  await logInAsLinqi(page);
+  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  return page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+}
+
+/** From the reader back to the local comics tab. */
+async function backToLocalComics(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
+  await page.goBack();
+  await expect(importAction(page)).toBeVisible();
+}
+
+/** "导入" → "创建新漫画" with an archive that is refused: the cause shows, and no card is made beside `kept`. */
+async function refusedImport(
+  page: Page,
+  cards: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  { cause, kept, shot }: { cause: string; kept: string; shot: string },
+): Promise<void> {
+  await tap(page, importAction(page));
+  await pickForNewComic(page, file);
+  await expect(page.getByText(cause)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await expect(cards.filter({ hasText: kept })).toBeVisible();
+  await expect(cards.filter({ hasText: file.name.replace(/\.\w+$/, '') })).toHaveCount(0);
+}
+
 test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is refused with its cause', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await logInAsLinqi(page);
-  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
-  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
-  const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+  const cards = await toShelf(page);
 
   await test.step('书架 → "本地漫画" → "导入" → "创建新漫画" with a ZIP64 archive: its card shows', async () => {
     await askForImport(page);
@@ -66,34 +94,23 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
       .toBe(60);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/2_reading.png` });
-    await page.goBack();
-    await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
-    await page.goBack();
-    await expect(importAction(page)).toBeVisible();
+    await backToLocalComics(page);
   });
 
-  await test.step('an encrypted archive is refused, naming why, and no comic is made', async () => {
-    await tap(page, importAction(page));
-    await pickForNewComic(page, {
-      name: '密码本.zip',
-      mimeType: 'application/zip',
-      buffer: ENCRYPTED_ARCHIVE,
-    });
-    await expect(page.getByText('压缩文件已加密，暂不支持')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/3_refused.png` });
-    await expect(cards.filter({ hasText: '雾港长卷' })).toBeVisible();
-    await expect(cards.filter({ hasText: '密码本' })).toHaveCount(0);
-  });
+  await test.step('an encrypted archive is refused, naming why, and no comic is made', () =>
+    refusedImport(
+      page,
+      cards,
+      { name: '密码本.zip', mimeType: 'application/zip', buffer: ENCRYPTED_ARCHIVE },
+      { cause: '压缩文件已加密，暂不支持', kept: '雾港长卷', shot: '3_refused.png' },
+    ));
 });
 
 test('from the shelf, a solid 7z chapter imports and reads to its last page; a locked one is refused by name', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await logInAsLinqi(page);
-  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
-  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
-  const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+  const cards = await toShelf(page);
 
   await test.step('书架 → "本地漫画" → "导入" → "创建新漫画" with a solid 7z: its card shows', async () => {
     await askForImport(page);
@@ -127,22 +144,14 @@ test('from the shelf, a solid 7z chapter imports and reads to its last page; a l
     await expect(reader.getByTestId('reader-overlay').getByTestId('page-counter')).toHaveText('3/3');
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/5_7z_last_page.png` });
-    await page.goBack();
-    await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
-    await page.goBack();
-    await expect(importAction(page)).toBeVisible();
+    await backToLocalComics(page);
   });
 
-  await test.step('a 7z whose headers are locked is refused, naming why, and no comic is made', async () => {
-    await tap(page, importAction(page));
-    await pickForNewComic(page, {
-      name: '暗码.7z',
-      mimeType: 'application/x-7z-compressed',
-      buffer: LOCKED_7Z,
-    });
-    await expect(page.getByText('压缩文件已加密，暂不支持')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/6_7z_refused.png` });
-    await expect(cards.filter({ hasText: '潮汐集' })).toBeVisible();
-    await expect(cards.filter({ hasText: '暗码' })).toHaveCount(0);
-  });
+  await test.step('a 7z whose headers are locked is refused, naming why, and no comic is made', () =>
+    refusedImport(
+      page,
+      cards,
+      { name: '暗码.7z', mimeType: 'application/x-7z-compressed', buffer: LOCKED_7Z },
+      { cause: '压缩文件已加密，暂不支持', kept: '潮汐集', shot: '6_7z_refused.png' },
+    ));
 });

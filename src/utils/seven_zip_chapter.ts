@@ -1,15 +1,8 @@
 // A chapter kept as a 7z archive. Loaded only when one is opened or imported: the 7-Zip build (about 1.6 MB
 // of WebAssembly) then runs in a worker of its own, so neither reaches the start-up code.
 import { ComicArchiveError, isPageName, MAX_ENTRY_BYTES, naturalCompare } from './comic_archive';
-import {
-  extractSevenZip,
-  isSevenZipFault,
-  listSevenZip,
-  type MountArchive,
-  type SevenZipEntry,
-  type SevenZipFactory,
-  type SevenZipRunner,
-} from './seven_zip_engine';
+import { isSevenZipFault, sevenZipHere, type SevenZipEntry, type SevenZipRunner } from './seven_zip_engine';
+import { KeptWorker } from './kept_worker';
 import type { SevenZipReply, SevenZipRequest } from './seven_zip_worker';
 
 export type { SevenZipRunner } from './seven_zip_engine';
@@ -135,102 +128,52 @@ export class SevenZipChapter {
   }
 }
 
-/** The package's own loader, which finds its wasm beside it on Node; named apart so no build bundles it. */
-const PACKAGE = '7z-wasm';
-
-/** Where there is no Worker (Node: tests, tools), 7-Zip runs here, on the archive's bytes. */
-const nodeFactory: SevenZipFactory = async (options) =>
-  ((await import(/* @vite-ignore */ PACKAGE)) as typeof import('7z-wasm')).default(options);
-
-function bytesOf(archive: Blob): MountArchive {
-  return async (sevenZip, dir, name) =>
-    sevenZip.FS.writeFile(`${dir}/${name}`, new Uint8Array(await archive.arrayBuffer()));
-}
-
-const runHere: SevenZipRunner = {
-  list: (archive) => listSevenZip(nodeFactory, bytesOf(archive)),
-  extract: (archive, entries, onEntry) => extractSevenZip(nodeFactory, bytesOf(archive), entries, onEntry),
-};
-
-interface Pending {
-  onEntry?: (name: string, bytes: Uint8Array) => void;
-  resolve(value: SevenZipEntry[] | undefined): void;
-  reject(error: unknown): void;
-}
-
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-/** Ended after this long without work, so a closed reader holds no 7-Zip. */
-const IDLE_MS = 30_000;
-
-/** One worker kept while 7z pages are read; one that fails takes its pending runs with it. */
+/** The 7z worker, kept while 7z pages are read. */
 class WorkerRunner implements SevenZipRunner {
-  private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private idle: ReturnType<typeof setTimeout> | undefined;
+  private readonly worker = new KeptWorker<SevenZipRequest, SevenZipReply>(
+    '7z worker',
+    () => new Worker(new URL('./seven_zip_worker.ts', import.meta.url), { type: 'module' }),
+  );
 
   list(archive: Blob): Promise<SevenZipEntry[]> {
-    return this.send({ op: 'list', archive }) as Promise<SevenZipEntry[]>;
+    return new Promise((resolve, reject) =>
+      this.worker.call(
+        (id) => ({ id, op: 'list', archive }),
+        (reply) => {
+          if ('entry' in reply) return false;
+          if ('fault' in reply) reject(reply.fault);
+          else resolve(reply.entries ?? []);
+          return true;
+        },
+        reject,
+      ),
+    );
   }
 
-  async extract(
+  extract(
     archive: Blob,
     entries: readonly SevenZipEntry[],
     onEntry: (name: string, bytes: Uint8Array) => void,
   ): Promise<void> {
-    await this.send({ op: 'extract', archive, entries: [...entries] }, onEntry);
-  }
-
-  private send(
-    request: WithoutId<SevenZipRequest>,
-    onEntry?: (name: string, bytes: Uint8Array) => void,
-  ): Promise<SevenZipEntry[] | undefined> {
-    return new Promise((resolve, reject) => {
-      const worker = this.started();
-      const id = this.nextId++;
-      this.pending.set(id, { onEntry, resolve, reject });
-      clearTimeout(this.idle);
-      worker.postMessage({ ...request, id } as SevenZipRequest);
-    });
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./seven_zip_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<SevenZipReply>) => {
-      const reply = event.data;
-      const pending = this.pending.get(reply.id);
-      if (!pending) return;
-      if ('entry' in reply) {
-        pending.onEntry?.(reply.entry, reply.bytes);
-        return;
-      }
-      this.pending.delete(reply.id);
-      if ('fault' in reply) pending.reject(reply.fault);
-      else pending.resolve(reply.entries);
-      if (this.pending.size === 0) this.idle = setTimeout(() => this.stop(), IDLE_MS);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The 7z worker failed: ${event.message || 'it did not start'}`));
-    };
-    worker.onmessageerror = () => this.fail(new Error('The 7z worker sent what could not be read'));
-    this.worker = worker;
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    this.stop();
-    for (const run of pending) run.reject(error);
+    return new Promise((resolve, reject) =>
+      this.worker.call(
+        (id) => ({ id, op: 'extract', archive, entries: [...entries] }),
+        (reply) => {
+          if ('entry' in reply) {
+            onEntry(reply.entry, reply.bytes);
+            return false;
+          }
+          if ('fault' in reply) reject(reply.fault);
+          else resolve();
+          return true;
+        },
+        reject,
+      ),
+    );
   }
 
   stop(): void {
-    clearTimeout(this.idle);
-    this.worker?.terminate();
-    this.worker = undefined;
+    this.worker.stop();
   }
 }
 
@@ -238,7 +181,7 @@ let worker: WorkerRunner | undefined;
 
 /** The runner the reader and the import share: the 7z worker in a browser, else 7-Zip in this thread. */
 export function sevenZipRunner(): SevenZipRunner {
-  if (typeof Worker !== 'function') return runHere;
+  if (typeof Worker !== 'function') return sevenZipHere;
   worker ??= new WorkerRunner();
   return worker;
 }

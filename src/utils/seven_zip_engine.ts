@@ -208,3 +208,21 @@ export async function extractSevenZip(
     onEntry(name, bytes);
   }
 }
+
+/** The package's own loader, which finds its wasm beside it on Node; named apart so no build bundles it. */
+const PACKAGE = '7z-wasm';
+
+/** The package's loader on Node. */
+const nodeFactory: SevenZipFactory = async (options) =>
+  ((await import(/* @vite-ignore */ PACKAGE)) as typeof import('7z-wasm')).default(options);
+
+function bytesOf(archive: Blob): MountArchive {
+  return async (sevenZip, dir, name) =>
+    sevenZip.FS.writeFile(`${dir}/${name}`, new Uint8Array(await archive.arrayBuffer()));
+}
+
+/** 7-Zip in this thread, on the archive's bytes: where there is no Worker (Node: tests, tools). */
+export const sevenZipHere: SevenZipRunner = {
+  list: (archive) => listSevenZip(nodeFactory, bytesOf(archive)),
+  extract: (archive, entries, onEntry) => extractSevenZip(nodeFactory, bytesOf(archive), entries, onEntry),
+};
