@@ -38,7 +38,7 @@ import {
   type ComicArchiveOptions,
 } from './comic_archive';
 import { pageInflater } from './page_inflater';
-import { sevenZipRunner, type SevenZipRunner } from './seven_zip_chapter';
+import { SevenZipChapter, sevenZipRunner, type SevenZipRunner } from './seven_zip_chapter';
 import type { SevenZipEntry } from './seven_zip_engine';
 
 const DIR = '/support/downloads/北辰';
@@ -389,5 +389,29 @@ describe('7z chapters', () => {
     const pages = await ComicArchive.pages(await lay(store, 'c.7z', damaged), options);
     await expect(ComicArchive.read(pages[0], options)).rejects.toThrow(CORRUPT_ARCHIVE);
     expect(pageOf(await ComicArchive.read(pages[1], options))).toBe('2.png');
+  });
+});
+
+describe('7z chapters kept in memory', () => {
+  it('hands out no more of a solid block per pass than it keeps, and decodes again only what it let go', async () => {
+    const { options, runs } = countedSevenZip();
+    // The solid block holds 1.png (88 bytes), 10.png (96), 2.png (88), A10.jpg (104), a2.webp (104) and
+    // 彩页/3.png (144) in that order; 300 bytes are kept.
+    const chapter = await SevenZipChapter.open(
+      new Blob([SEVEN_ZIP_SOLID as BlobPart]),
+      options.sevenZip,
+      300,
+    );
+    expect(pageOf(await chapter.read('1.png'))).toBe('1.png');
+    expect(pageOf(await chapter.read('A10.jpg'))).toBe('A10.jpg');
+    expect(runs.extracts).toEqual([
+      ['1.png', '10.png', '2.png'],
+      ['A10.jpg', 'a2.webp'],
+    ]);
+    // 1.png and 10.png made room for A10.jpg and a2.webp; 2.png is still kept, and the next pass stops
+    // before 彩页/3.png, which would not fit.
+    expect(pageOf(await chapter.read('2.png'))).toBe('2.png');
+    expect(pageOf(await chapter.read('10.png'))).toBe('10.png');
+    expect(runs.extracts.slice(2)).toEqual([['1.png', '10.png']]);
   });
 });

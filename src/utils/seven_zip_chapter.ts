@@ -7,8 +7,11 @@ import type { SevenZipReply, SevenZipRequest } from './seven_zip_worker';
 
 export type { SevenZipRunner } from './seven_zip_engine';
 
-/** Decoded pages a chapter keeps for the reader, past which the oldest go (and decode again if asked for). */
-const KEPT_BYTES = 2 * MAX_ENTRY_BYTES;
+/**
+ * Decoded pages a chapter keeps for the reader, past which the oldest go (and decode again if asked for); one
+ * pass over a block hands out no more than this either, so a block of huge pages is never decoded whole.
+ */
+const KEPT_BYTES = MAX_ENTRY_BYTES;
 
 function refusal(error: unknown): unknown {
   if (!isSevenZipFault(error)) return error;
@@ -33,15 +36,21 @@ export class SevenZipChapter {
   private constructor(
     private readonly archive: Blob,
     private readonly runner: SevenZipRunner,
+    /** The pages in the archive's order (each block's in the order they are decoded). */
     private readonly entries: ReadonlyMap<string, SevenZipEntry>,
     readonly pageNames: string[],
+    private readonly keptLimit: number,
   ) {}
 
   /**
    * Lists the archive and refuses what keeps its pages from being read: damage, a password (on its headers
    * or on a page), no picture at all.
    */
-  static async open(archive: Blob, runner: SevenZipRunner = sevenZipRunner()): Promise<SevenZipChapter> {
+  static async open(
+    archive: Blob,
+    runner: SevenZipRunner = sevenZipRunner(),
+    keptLimit = KEPT_BYTES,
+  ): Promise<SevenZipChapter> {
     let listed: SevenZipEntry[];
     try {
       listed = await runner.list(archive);
@@ -55,7 +64,7 @@ export class SevenZipChapter {
     for (const entry of entries.values())
       if (entry.encrypted) throw new ComicArchiveError('encrypted', entry.name);
     const pageNames = [...entries.keys()].sort(naturalCompare);
-    return new SevenZipChapter(archive, runner, entries, pageNames);
+    return new SevenZipChapter(archive, runner, entries, pageNames, keptLimit);
   }
 
   /** The page's bytes, checked against the archive's checksum. */
@@ -74,15 +83,25 @@ export class SevenZipChapter {
     return this.waiting.get(name) ?? this.decodeBlock(entry.block, name);
   }
 
-  /** Decodes the pages of one block in one pass; answers the one asked for as soon as it is out. */
+  /**
+   * Decodes the pages of one block in one pass, those not kept or on their way already, as far as the kept
+   * bytes allow past the page asked for; answers that page as soon as it is out.
+   */
   private decodeBlock(block: number, asked: string): Promise<Uint8Array> {
-    const pages = [...this.entries.values()].filter(
-      (entry) =>
-        entry.block === block &&
-        entry.size > 0 &&
-        entry.size <= MAX_ENTRY_BYTES &&
-        !this.waiting.has(entry.name),
-    );
+    const pages: SevenZipEntry[] = [];
+    let total = 0;
+    let reached = false;
+    for (const entry of this.entries.values()) {
+      if (entry.block !== block || entry.size === 0 || entry.size > MAX_ENTRY_BYTES) continue;
+      if (this.waiting.has(entry.name) || this.kept.has(entry.name)) continue;
+      if (entry.name !== asked && total + entry.size > this.keptLimit) {
+        if (reached) break;
+        continue;
+      }
+      pages.push(entry);
+      total += entry.size;
+      reached ||= entry.name === asked;
+    }
     const waiters = new Map<string, Waiting>();
     for (const page of pages) {
       const promise = new Promise<Uint8Array>((resolve, reject) =>
@@ -120,7 +139,7 @@ export class SevenZipChapter {
   private keep(name: string, bytes: Uint8Array): void {
     this.kept.set(name, new Blob([bytes as BlobPart]));
     this.keptBytes += bytes.length;
-    while (this.keptBytes > KEPT_BYTES && this.kept.size > 1) {
+    while (this.keptBytes > this.keptLimit && this.kept.size > 1) {
       const [oldest, blob] = this.kept.entries().next().value as [string, Blob];
       this.kept.delete(oldest);
       this.keptBytes -= blob.size;
