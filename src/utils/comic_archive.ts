@@ -467,7 +467,8 @@ function readCentralDirectory(central: Uint8Array, count: number, endOffset: num
 
 /**
  * The pages of a chapter kept on the device: a page folder gives its pictures, a ZIP or EPUB its picture
- * entries, read lazily (the central directory by ranged reads, each entry expanded only when it is shown).
+ * entries, read lazily (the central directory by ranged reads, each entry expanded only when it is shown),
+ * a 7z (told by its signature) its pictures through 7-Zip, a block of them at a time.
  * Pages come in natural order (an EPUB's in its spine's order), pictures only, hidden and "__MACOSX"
  * entries left out. An entry's address is the archive's store path, "!/" and the entry name.
  */
