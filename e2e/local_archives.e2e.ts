@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { touchSwipe } from './list_gestures';
+import { answerFirstLaunchPrompts, touchSwipe } from './list_gestures';
 import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled } from './screen_settled';
@@ -60,6 +60,23 @@ async function refusedImport(
   await page.screenshot({ path: `${SHOTS}/${shot}` });
   await expect(cards.filter({ hasText: kept })).toBeVisible();
   await expect(cards.filter({ hasText: file.name.replace(/\.\w+$/, '') })).toHaveCount(0);
+}
+
+/** In the reader of `SOLID_7Z` kept as `archive`: 1.png, then swipes through 2.png to 10.png, the last page. */
+async function readSolid7z(page: Page, archive: string): Promise<void> {
+  const reader = page.getByTestId('comic-reader');
+  const widthAt = (index: number) =>
+    reader.locator(`[data-index="${index}"] img`).evaluate((img: HTMLImageElement) => img.naturalWidth);
+  for (const [index, width] of [60, 70, 80].entries()) {
+    if (index > 0) await touchSwipe(page, 320, 64, 420);
+    await expect(reader.locator(`[data-index="${index}"] [data-address]`)).toHaveAttribute(
+      'data-address',
+      new RegExp(`${archive.replace('.', '\\.')}!/${['1', '2', '10'][index]}\\.png$`),
+    );
+    await expect.poll(() => widthAt(index)).toBe(width);
+  }
+  await page.touchscreen.tap(195, 300);
+  await expect(reader.getByTestId('reader-overlay').getByTestId('page-counter')).toHaveText('3/3');
 }
 
 test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is refused with its cause', async ({
@@ -128,20 +145,7 @@ test('from the shelf, a solid 7z chapter imports and reads to its last page; a l
     const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
     await expect(chapter).toHaveText(['潮汐集.7z']);
     await tap(page, chapter);
-    const reader = page.getByTestId('comic-reader');
-    const widthAt = (index: number) =>
-      reader.locator(`[data-index="${index}"] img`).evaluate((img: HTMLImageElement) => img.naturalWidth);
-    for (const [index, width] of [60, 70, 80].entries()) {
-      if (index > 0) await touchSwipe(page, 320, 64, 420);
-      await expect(reader.locator(`[data-index="${index}"] [data-address]`)).toHaveAttribute(
-        'data-address',
-        new RegExp(`潮汐集\\.7z!/${['1', '2', '10'][index]}\\.png$`),
-      );
-      await expect.poll(() => widthAt(index)).toBe(width);
-      if (index === 0) await page.screenshot({ path: `${SHOTS}/4_7z_first_page.png` });
-    }
-    await page.touchscreen.tap(195, 300);
-    await expect(reader.getByTestId('reader-overlay').getByTestId('page-counter')).toHaveText('3/3');
+    await readSolid7z(page, '潮汐集.7z');
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/5_7z_last_page.png` });
     await backToLocalComics(page);
@@ -154,4 +158,44 @@ test('from the shelf, a solid 7z chapter imports and reads to its last page; a l
       { name: '暗码.7z', mimeType: 'application/x-7z-compressed', buffer: LOCKED_7Z },
       { cause: '压缩文件已加密，暂不支持', kept: '潮汐集', shot: '6_7z_refused.png' },
     ));
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit online, a 7z chapter imports and reads with no network', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const tabShell = page.locator('[data-route="/index"]');
+    await expect(tabShell).toBeVisible();
+    await answerFirstLaunchPrompts(page);
+    // The build, 7-Zip's worker and wasm with it, is in the service worker's cache once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(tabShell).toBeVisible();
+      const sheet = page.getByTestId('login-bottom-sheet');
+      await tap(page, sheet.getByRole('button', { name: '关闭' }));
+      await expect(sheet).toHaveCount(0);
+      await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+      await askForImport(page);
+      await pickForNewComic(page, {
+        name: '离线潮汐.7z',
+        mimeType: 'application/x-7z-compressed',
+        buffer: SOLID_7Z,
+      });
+      const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+      await tap(page, cards.filter({ hasText: '离线潮汐' }).locator('.vel-sub-cover'));
+      await tap(page, page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell'));
+      await readSolid7z(page, '离线潮汐.7z');
+      await page.screenshot({ path: `${SHOTS}/7_7z_offline_last_page.png` });
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
