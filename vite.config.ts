@@ -29,7 +29,8 @@ export default defineConfig({
     inlineEntryStylesPlugin(),
     precompressPlugin(),
     // The service worker: the whole build precached (lazy chunks, the icon font and the SQLite wasm with it),
-    // so the app starts with no network; nothing else is cached. A new version waits until every page of
+    // so the app starts with no network; nothing else is cached. 7-Zip's wasm is in it too (about 530 kB
+    // brotli of the install's download, 1.6 MB stored): a 7z comic on the device reads offline after one visit. A new version waits until every page of
     // the old one is closed and takes over at the next start. The app registers it (src/platform).
     VitePWA({
       injectRegister: false,

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { answerFirstLaunchPrompts, touchSwipe } from './list_gestures';
 import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled } from './screen_settled';
@@ -18,14 +19,71 @@ const ENCRYPTED_ARCHIVE = Buffer.from(
   'base64',
 );
 
+/** 7-Zip's `7z a -m0=lzma2 -ms=on` of three PNG pages, 10.png (80×80), 1.png (60×80) and 2.png (70×80), in
+ *  one solid block in that order. */
+const SOLID_7Z = Buffer.from(
+  'N3q8ryccAAQAvPNOLgEAAAAAAAAiAAAAAAAAAI18sHvgAcgAul0ARJQFxHon9vfuiY5QkIizqtVQLslLaQ5T2WwxftQ3Qn0ErI5PUR16MY6dpOvwk480Zk018ftEVe979gP17xbPIddu2VRw0sUY9cza82yUEgMsSf7dkF4yFN/1rEqc66PWjLS4lC7L/bNa+F91kbe8TbnNDWkCTo/MfvM2YCZg8RrAyf5q4mIiScn/5l8c9Afak3GbzVQkAwmdy6Na2mVNkeRlJfbmtJJaYQBNSfaYXecJZEe0NSdescffAAAAgTMHrg/VMR3ZlyTT/rNwGIFAHkcMyBzdzdNDRCiUo30rlLJCXKj/hf1Mc/ETdoCMiL1yYVgImJu2Ey2ecO0TW8umYIZ+NItu71UgbeiB8jVubtorZDdrS8sgj03sboCfiqxiqdh0gAAAABcGgMIBCWwABwsBAAEjAwEBBV0AEAAADICaCgFBhf/WAAA=',
+  'base64',
+);
+/** 7-Zip's `7z a -psecret -mhe=on` of one PNG page: its headers encrypted too. */
+const LOCKED_7Z = Buffer.from(
+  'N3q8ryccAAQPW5z24AAAAAAAAAAuAAAAAAAAAHHnTvps7GgfAHTYYSseCfQI/h0h3E7GE6Wg6GC7o7glgl3mhbVXRblLFSmjFEuQB2dNrm9grHwnACGehxD9mweP87pAksgL0zDgpc5iTpKg9VlQmfpUNSR3g8+pKnuReNkBkOdnB0qtd3xLNlgaEExQxYGzPudlj9VbZm9WvA11kJ0GhyFVdjAbLqbUuhQ65kr0cz5iFvj4gUu5Q5bbzOUgjOPlr79PkdxOo2v1KUq+jRIDZa5miurNqHihvpWzAXP9QWhXBDkJIRXOFFLJNeUZSgB/mfE6h7TzOBO49tvedlDCJxcGcAEJcAAHCwEAASQG8QcBElMPhNEJFUePSdtQvLGVm6Ep/QxiCgGZJRqZAAA=',
+  'base64',
+);
+
+/** Logged in as linqi, on the shelf; the local comics tab's cards. */
+async function toShelf(page: Page): Promise<Locator> {
+  await logInAsLinqi(page);
+  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  return page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+}
+
+/** From the reader back to the local comics tab. */
+async function backToLocalComics(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
+  await page.goBack();
+  await expect(importAction(page)).toBeVisible();
+}
+
+/** "导入" → "创建新漫画" with an archive that is refused: the cause shows, and no card is made beside `kept`. */
+async function refusedImport(
+  page: Page,
+  cards: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  { cause, kept, shot }: { cause: string; kept: string; shot: string },
+): Promise<void> {
+  await tap(page, importAction(page));
+  await pickForNewComic(page, file);
+  await expect(page.getByText(cause)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await expect(cards.filter({ hasText: kept })).toBeVisible();
+  await expect(cards.filter({ hasText: file.name.replace(/\.\w+$/, '') })).toHaveCount(0);
+}
+
+/** In the reader of `SOLID_7Z` kept as `archive`: 1.png, then swipes through 2.png to 10.png, the last page. */
+async function readSolid7z(page: Page, archive: string): Promise<void> {
+  const reader = page.getByTestId('comic-reader');
+  const widthAt = (index: number) =>
+    reader.locator(`[data-index="${index}"] img`).evaluate((img: HTMLImageElement) => img.naturalWidth);
+  for (const [index, width] of [60, 70, 80].entries()) {
+    if (index > 0) await touchSwipe(page, 320, 64, 420);
+    await expect(reader.locator(`[data-index="${index}"] [data-address]`)).toHaveAttribute(
+      'data-address',
+      new RegExp(`${archive.replace('.', '\\.')}!/${['1', '2', '10'][index]}\\.png$`),
+    );
+    await expect.poll(() => widthAt(index)).toBe(width);
+  }
+  await page.touchscreen.tap(195, 300);
+  await expect(reader.getByTestId('reader-overlay').getByTestId('page-counter')).toHaveText('3/3');
+}
+
 test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is refused with its cause', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await logInAsLinqi(page);
-  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
-  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
-  const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+  const cards = await toShelf(page);
 
   await test.step('书架 → "本地漫画" → "导入" → "创建新漫画" with a ZIP64 archive: its card shows', async () => {
     await askForImport(page);
@@ -53,22 +111,91 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
       .toBe(60);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/2_reading.png` });
-    await page.goBack();
-    await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
-    await page.goBack();
-    await expect(importAction(page)).toBeVisible();
+    await backToLocalComics(page);
   });
 
-  await test.step('an encrypted archive is refused, naming why, and no comic is made', async () => {
-    await tap(page, importAction(page));
+  await test.step('an encrypted archive is refused, naming why, and no comic is made', () =>
+    refusedImport(
+      page,
+      cards,
+      { name: '密码本.zip', mimeType: 'application/zip', buffer: ENCRYPTED_ARCHIVE },
+      { cause: '压缩文件已加密，暂不支持', kept: '雾港长卷', shot: '3_refused.png' },
+    ));
+});
+
+test('from the shelf, a solid 7z chapter imports and reads to its last page; a locked one is refused by name', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const cards = await toShelf(page);
+
+  await test.step('书架 → "本地漫画" → "导入" → "创建新漫画" with a solid 7z: its card shows', async () => {
+    await askForImport(page);
+    await expect(page.getByTestId('comic-popup')).toContainText('支持 zip、epub、7z 文件格式');
     await pickForNewComic(page, {
-      name: '密码本.zip',
-      mimeType: 'application/zip',
-      buffer: ENCRYPTED_ARCHIVE,
+      name: '潮汐集.7z',
+      mimeType: 'application/x-7z-compressed',
+      buffer: SOLID_7Z,
     });
-    await expect(page.getByText('压缩文件已加密，暂不支持')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/3_refused.png` });
-    await expect(cards.filter({ hasText: '雾港长卷' })).toBeVisible();
-    await expect(cards.filter({ hasText: '密码本' })).toHaveCount(0);
+    await expect(cards.filter({ hasText: '潮汐集' })).toBeVisible();
+  });
+
+  await test.step('its chapter opens at 1.png and swipes through 2.png to 10.png, the last page', async () => {
+    await tap(page, cards.filter({ hasText: '潮汐集' }).locator('.vel-sub-cover'));
+    const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
+    await expect(chapter).toHaveText(['潮汐集.7z']);
+    await tap(page, chapter);
+    await readSolid7z(page, '潮汐集.7z');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/5_7z_last_page.png` });
+    await backToLocalComics(page);
+  });
+
+  await test.step('a 7z whose headers are locked is refused, naming why, and no comic is made', () =>
+    refusedImport(
+      page,
+      cards,
+      { name: '暗码.7z', mimeType: 'application/x-7z-compressed', buffer: LOCKED_7Z },
+      { cause: '压缩文件已加密，暂不支持', kept: '潮汐集', shot: '6_7z_refused.png' },
+    ));
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit online, a 7z chapter imports and reads with no network', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const tabShell = page.locator('[data-route="/index"]');
+    await expect(tabShell).toBeVisible();
+    await answerFirstLaunchPrompts(page);
+    // The build, 7-Zip's worker and wasm with it, is in the service worker's cache once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(tabShell).toBeVisible();
+      const sheet = page.getByTestId('login-bottom-sheet');
+      await tap(page, sheet.getByRole('button', { name: '关闭' }));
+      await expect(sheet).toHaveCount(0);
+      await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+      await askForImport(page);
+      await pickForNewComic(page, {
+        name: '离线潮汐.7z',
+        mimeType: 'application/x-7z-compressed',
+        buffer: SOLID_7Z,
+      });
+      const cards = page.getByTestId('comic-local-view').getByTestId('local-comic-card');
+      await tap(page, cards.filter({ hasText: '离线潮汐' }).locator('.vel-sub-cover'));
+      await tap(page, page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell'));
+      await readSolid7z(page, '离线潮汐.7z');
+      await page.screenshot({ path: `${SHOTS}/7_7z_offline_last_page.png` });
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

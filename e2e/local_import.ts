@@ -9,8 +9,11 @@ export const localComicsFolder = (page: Page) =>
 /** A finger's tap at the middle of the target once it shows. */
 export async function tap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // A list drawn again between the check and the measure has no box for that moment: it is measured again.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await target.boundingBox())).not.toBeNull();
+  const { x, y, width, height } = box!;
+  await page.touchscreen.tap(x + width / 2, y + height / 2);
 }
 
 /** The "导入" action of the subscriptions page's local comics tab. */

@@ -18,6 +18,14 @@ import {
   zipOf,
 } from '../test/comic_archive_fixtures';
 import {
+  SEVEN_ZIP_HEADERS_LOCKED,
+  SEVEN_ZIP_LZMA2,
+  SEVEN_ZIP_NO_PICTURES,
+  SEVEN_ZIP_PAGES_LOCKED,
+  SEVEN_ZIP_SOLID,
+  SEVEN_ZIP_STORED,
+} from '../test/seven_zip_fixtures';
+import {
   ComicArchive,
   ComicArchiveError,
   CORRUPT_ARCHIVE,
@@ -30,6 +38,8 @@ import {
   type ComicArchiveOptions,
 } from './comic_archive';
 import { pageInflater } from './page_inflater';
+import { SevenZipChapter, sevenZipRunner, type SevenZipRunner } from './seven_zip_chapter';
+import type { SevenZipEntry } from './seven_zip_engine';
 
 const DIR = '/support/downloads/北辰';
 
@@ -175,9 +185,14 @@ describe('ComicArchive.pages', () => {
   });
 
   it.each([
-    ['a 7z archive', 'c.7z', () => SEVEN_ZIP, FOREIGN_ARCHIVE],
-    ['a 7z archive named .zip', 'c.zip', () => SEVEN_ZIP, FOREIGN_ARCHIVE],
+    ['a 7z cut after its signature', 'c.7z', () => SEVEN_ZIP, CORRUPT_ARCHIVE],
+    ['a 7z cut short, named .zip', 'c.zip', () => SEVEN_ZIP_LZMA2.slice(0, 200), CORRUPT_ARCHIVE],
+    ['a 7z whose headers are locked', 'c.7z', () => SEVEN_ZIP_HEADERS_LOCKED, ENCRYPTED_ARCHIVE],
+    ['a 7z whose pages are locked', 'c.7z', () => SEVEN_ZIP_PAGES_LOCKED, ENCRYPTED_ARCHIVE],
+    ['a 7z without pictures', 'c.7z', () => SEVEN_ZIP_NO_PICTURES, EMPTY_ARCHIVE],
+    ['a 7z name on what is no archive', 'c.7z', () => pageBytes('x'), CORRUPT_ARCHIVE],
     ['a RAR archive named .zip', 'c.zip', () => RAR, FOREIGN_ARCHIVE],
+    ['a RAR archive named .7z', 'c.7z', () => RAR, FOREIGN_ARCHIVE],
     ['a ZIP64 mark without its record', 'c.zip', () => zip64Marked(zipOf(['1.png'])), CORRUPT_ARCHIVE],
     ['a ZIP64 locator whose record is gone', 'c.zip', () => zip64RecordLost(INFO_ZIP_ZIP64), CORRUPT_ARCHIVE],
     ['ZipCrypto pages', 'c.zip', () => encrypted(zipOf(['1.png'])), ENCRYPTED_ARCHIVE],
@@ -206,6 +221,8 @@ describe('ComicArchive.pages', () => {
       ['c.zip', INFO_ZIP_ZIP64],
       ['c.epub', epubWithSpine(['1.jpg'])],
       ['c.zip', zipOf(['1.png'], { level: 0 })],
+      ['c.7z', SEVEN_ZIP_SOLID],
+      ['c.zip', SEVEN_ZIP_STORED],
     ] as const)
       await expect(ComicArchive.inspect(new File([bytes as BlobPart], file))).resolves.toBeUndefined();
   });
@@ -282,5 +299,119 @@ describe('ComicArchive.read', () => {
       archive: `${DIR}/哇!/c.ZIP`,
       entry: 'a!/1.png',
     });
+  });
+});
+
+/** The in-process 7-Zip runner, counting its runs and the entries it was asked to extract; `listed` may alter
+ *  what the listing says. */
+function countedSevenZip(listed: (entries: SevenZipEntry[]) => SevenZipEntry[] = (entries) => entries) {
+  const real = sevenZipRunner();
+  const runs = { lists: 0, extracts: [] as string[][] };
+  const runner: SevenZipRunner = {
+    list: async (archive) => {
+      runs.lists += 1;
+      return listed(await real.list(archive));
+    },
+    extract: (archive, entries, onEntry) => {
+      runs.extracts.push(entries.map((entry) => entry.name));
+      return real.extract(archive, entries, onEntry);
+    },
+  };
+  const store = new MemoryFileStore();
+  return { store, runs, options: { store, sevenZip: runner } satisfies ComicArchiveOptions };
+}
+
+const SEVEN_ZIP_PAGES = ['1.png', '2.png', '10.png', '彩页/3.png', 'a2.webp', 'A10.jpg'];
+
+describe('7z chapters', () => {
+  it.each([
+    ['stored', SEVEN_ZIP_STORED, 'c.7z'],
+    ['LZMA2, a block per file', SEVEN_ZIP_LZMA2, 'c.7z'],
+    ['LZMA2, one solid block', SEVEN_ZIP_SOLID, 'c.7z'],
+    ['solid, named .zip', SEVEN_ZIP_SOLID, 'c.zip'],
+  ])('lists the pictures of a 7z (%s) in natural order and reads each', async (_, bytes, file) => {
+    const { store, options } = countedSevenZip();
+    const path = await lay(store, file, bytes);
+    const pages = await ComicArchive.pages(path, options);
+    expect(names(pages)).toEqual(SEVEN_ZIP_PAGES);
+    expect(pages[0]).toBe(`${path}!/1.png`);
+    for (const page of pages) expect(pageOf(await ComicArchive.read(page, options))).toBe(names([page])[0]);
+  });
+
+  it('decodes a solid block once for all its pages, a block of its own for each page otherwise', async () => {
+    const solid = countedSevenZip();
+    const pages = await ComicArchive.pages(await lay(solid.store, 's.7z', SEVEN_ZIP_SOLID), solid.options);
+    // The second page in natural order lies after 1.png and 10.png in the block, and several at once ask for it.
+    const read = await Promise.all(
+      [pages[1], pages[1], pages[0]].map((p) => ComicArchive.read(p, solid.options)),
+    );
+    expect(read.map(pageOf)).toEqual(['2.png', '2.png', '1.png']);
+    for (const page of pages) await ComicArchive.read(page, solid.options);
+    expect(solid.runs.extracts).toEqual([['1.png', '10.png', '2.png', 'A10.jpg', 'a2.webp', '彩页/3.png']]);
+    // The listing was read once, for the page list and every page.
+    expect(solid.runs.lists).toBe(1);
+
+    const apart = countedSevenZip();
+    const own = await ComicArchive.pages(await lay(apart.store, 'a.7z', SEVEN_ZIP_LZMA2), apart.options);
+    await ComicArchive.read(own[2], apart.options);
+    await ComicArchive.read(own[0], apart.options);
+    expect(apart.runs.extracts).toEqual([['10.png'], ['1.png']]);
+  });
+
+  it('refuses a page that claims more than the bound before extracting anything', async () => {
+    const { store, runs, options } = countedSevenZip((entries) =>
+      entries.map((entry) => (entry.name === '2.png' ? { ...entry, size: MAX_ENTRY_BYTES + 1 } : entry)),
+    );
+    const pages = await ComicArchive.pages(await lay(store, 'c.7z', SEVEN_ZIP_LZMA2), options);
+    await expect(ComicArchive.read(pages[1], options)).rejects.toThrow(CORRUPT_ARCHIVE);
+    expect(runs.extracts).toEqual([]);
+  });
+
+  it.each([
+    ['its checksum', (entry: SevenZipEntry) => ({ ...entry, crc: (entry.crc! ^ 1) >>> 0 })],
+    ['its size', (entry: SevenZipEntry) => ({ ...entry, size: entry.size - 1 })],
+  ])('refuses a page whose bytes do not match %s, in a solid block and alone', async (_, alter) => {
+    for (const bytes of [SEVEN_ZIP_SOLID, SEVEN_ZIP_LZMA2]) {
+      const { store, options } = countedSevenZip((entries) =>
+        entries.map((entry) => (entry.name === '1.png' ? alter(entry) : entry)),
+      );
+      const pages = await ComicArchive.pages(await lay(store, 'c.7z', bytes), options);
+      await expect(ComicArchive.read(pages[0], options)).rejects.toThrow(CORRUPT_ARCHIVE);
+    }
+  });
+
+  it('refuses a page whose packed data was damaged, and reads the pages of other blocks', async () => {
+    const { store, options } = countedSevenZip();
+    // The first packed stream (right after the 32-byte start header) is .cover.png's; the second is 1.png's.
+    const damaged = SEVEN_ZIP_STORED.slice();
+    const coverSize = new TextEncoder().encode('page:.cover.png;'.repeat(8)).length;
+    damaged[32 + coverSize + 3] ^= 0xff;
+    const pages = await ComicArchive.pages(await lay(store, 'c.7z', damaged), options);
+    await expect(ComicArchive.read(pages[0], options)).rejects.toThrow(CORRUPT_ARCHIVE);
+    expect(pageOf(await ComicArchive.read(pages[1], options))).toBe('2.png');
+  });
+});
+
+describe('7z chapters kept in memory', () => {
+  it('hands out no more of a solid block per pass than it keeps, and decodes again only what it let go', async () => {
+    const { options, runs } = countedSevenZip();
+    // The solid block holds 1.png (88 bytes), 10.png (96), 2.png (88), A10.jpg (104), a2.webp (104) and
+    // 彩页/3.png (144) in that order; 300 bytes are kept.
+    const chapter = await SevenZipChapter.open(
+      new Blob([SEVEN_ZIP_SOLID as BlobPart]),
+      options.sevenZip,
+      300,
+    );
+    expect(pageOf(await chapter.read('1.png'))).toBe('1.png');
+    expect(pageOf(await chapter.read('A10.jpg'))).toBe('A10.jpg');
+    expect(runs.extracts).toEqual([
+      ['1.png', '10.png', '2.png'],
+      ['A10.jpg', 'a2.webp'],
+    ]);
+    // 1.png and 10.png made room for A10.jpg and a2.webp; 2.png is still kept, and the next pass stops
+    // before 彩页/3.png, which would not fit.
+    expect(pageOf(await chapter.read('2.png'))).toBe('2.png');
+    expect(pageOf(await chapter.read('10.png'))).toBe('10.png');
+    expect(runs.extracts.slice(2)).toEqual([['1.png', '10.png']]);
   });
 });

@@ -4,6 +4,7 @@ import type { PickedFile } from '../platform/file_store/blob_copy';
 import type { FileStore } from '../platform/file_store/file_store';
 import { fileStore } from '../platform/file_store/files';
 import { InflateDataError, pageInflater, type Inflate } from './page_inflater';
+import type { SevenZipRunner } from './seven_zip_engine';
 
 export type { Inflate } from './page_inflater';
 
@@ -13,8 +14,8 @@ export const UNSUPPORTED_ARCHIVE = '不支持的压缩格式';
 export const CORRUPT_ARCHIVE = '压缩文件已损坏';
 /** Pages locked with a password (ZipCrypto or AES). */
 export const ENCRYPTED_ARCHIVE = '压缩文件已加密，暂不支持';
-/** A 7z or RAR archive, whatever its name says. */
-export const FOREIGN_ARCHIVE = '不支持 7z 或 RAR 格式，请转换为 ZIP';
+/** A RAR archive, whatever its name says. */
+export const FOREIGN_ARCHIVE = '不支持 RAR 格式，请转换为 ZIP';
 /** A readable archive that holds no page picture. */
 export const EMPTY_ARCHIVE = '压缩文件中没有图片';
 
@@ -83,16 +84,24 @@ interface ZipEntry {
   localOffset: number;
 }
 
-interface OpenedZip {
+/** An opened chapter archive (ZIP, EPUB or 7z): its pages, and the bytes of one. */
+interface OpenChapter {
+  pageNames: string[];
+  read(name: string, options: ComicArchiveOptions): Promise<Uint8Array>;
+}
+
+interface OpenedArchive {
   size: number;
   modified: number;
-  zip: Promise<ZipChapter>;
+  chapter: Promise<OpenChapter>;
 }
 
 export interface ComicArchiveOptions {
   store?: FileStore;
   /** Expands one DEFLATE entry into its stored size; by default in the shared page worker. */
   inflate?: Inflate;
+  /** Runs 7-Zip for 7z chapters; by default in the 7z worker, loaded with the first 7z. */
+  sevenZip?: SevenZipRunner;
 }
 
 const collator = new Intl.Collator('zh-Hans-CN', { numeric: true, sensitivity: 'base' });
@@ -372,10 +381,23 @@ async function spinePages(
   }
 }
 
-/** 7z and RAR start with their own signatures; a ZIP with one of them is not one. */
+const startsWith = (head: Uint8Array, signature: readonly number[]) =>
+  signature.every((byte, i) => head[i] === byte);
+
+/** RAR starts with its own signature; a ZIP with it is not one. */
 function isForeignArchive(head: Uint8Array): boolean {
-  const starts = (...signature: number[]) => signature.every((byte, i) => head[i] === byte);
-  return starts(0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c) || starts(0x52, 0x61, 0x72, 0x21);
+  return startsWith(head, [0x52, 0x61, 0x72, 0x21]);
+}
+
+/** A 7z archive is told by its signature, whatever its name says. */
+function isSevenZip(head: Uint8Array): boolean {
+  return startsWith(head, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]);
+}
+
+/** The 7z reader, loaded with the first 7z chapter. */
+async function openSevenZip(archive: Blob, runner?: SevenZipRunner): Promise<OpenChapter> {
+  const { SevenZipChapter } = await import('./seven_zip_chapter');
+  return SevenZipChapter.open(archive, runner);
 }
 
 /** The offset of the end record in `tail` (the last one whose comment fits), or -1. */
@@ -445,12 +467,13 @@ function readCentralDirectory(central: Uint8Array, count: number, endOffset: num
 
 /**
  * The pages of a chapter kept on the device: a page folder gives its pictures, a ZIP or EPUB its picture
- * entries, read lazily (the central directory by ranged reads, each entry expanded only when it is shown).
+ * entries, read lazily (the central directory by ranged reads, each entry expanded only when it is shown),
+ * a 7z (told by its signature) its pictures through 7-Zip, a block of them at a time.
  * Pages come in natural order (an EPUB's in its spine's order), pictures only, hidden and "__MACOSX"
  * entries left out. An entry's address is the archive's store path, "!/" and the entry name.
  */
 export class ComicArchive {
-  private static readonly opened = new WeakMap<FileStore, Map<string, OpenedZip>>();
+  private static readonly opened = new WeakMap<FileStore, Map<string, OpenedArchive>>();
 
   /** Whether the address names an entry inside an archive. */
   static isEntryAddress(address: string): boolean {
@@ -480,34 +503,36 @@ export class ComicArchive {
       const files = (await store.list(stat.path)).filter((e) => e.type === 'file' && isPageName(e.name));
       return files.sort((a, b) => naturalCompare(a.name, b.name)).map((e) => e.path);
     }
-    if (extensionOf(stat.path) === '7z') throw new ComicArchiveError('foreign', '7z');
-    const inflate = options.inflate ?? pageInflater();
-    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified, inflate);
-    return zip.pageNames.map((name) => `${stat.path}${ENTRY_SEPARATOR}${name}`);
+    const chapter = await ComicArchive.openArchive(store, stat.path, stat.size, stat.modified, options);
+    return chapter.pageNames.map((name) => `${stat.path}${ENTRY_SEPARATOR}${name}`);
   }
 
   /**
    * Opens the directory of a picked archive where it lies, before anything is copied: throws the
-   * `ComicArchiveError` that names why its pages could not be read (encrypted, 7z or RAR, damaged, no
-   * picture).
+   * `ComicArchiveError` that names why its pages could not be read (encrypted, RAR, damaged, no picture).
    */
-  static async inspect(picked: PickedFile, options: { store?: FileStore } = {}): Promise<void> {
+  static async inspect(
+    picked: PickedFile,
+    options: { store?: FileStore; sevenZip?: SevenZipRunner } = {},
+  ): Promise<void> {
     let read: ReadRange;
     let size: number;
+    let blob: () => Promise<Blob>;
     if (typeof picked === 'string') {
       const store = options.store ?? fileStore();
       const stat = await store.stat(picked);
       if (stat?.type !== 'file') throw new ComicArchiveError('corrupt', `nothing at ${picked}`);
       read = (offset, length) => store.readRange(picked, offset, length);
       size = stat.size;
+      blob = () => store.openBlob(picked);
     } else {
       read = async (offset, length) =>
         new Uint8Array(await picked.slice(offset, offset + length).arrayBuffer());
       size = picked.size;
+      blob = async () => picked;
     }
-    const name = typeof picked === 'string' ? picked : picked.name;
-    if (extensionOf(name) === '7z') throw new ComicArchiveError('foreign', '7z');
-    await readDirectory(read, size);
+    if (isSevenZip(await read(0, 6))) await openSevenZip(await blob(), options.sevenZip);
+    else await readDirectory(read, size);
   }
 
   /** The bytes of a page: an entry address is expanded from its archive, a plain path read whole. */
@@ -517,34 +542,49 @@ export class ComicArchive {
     if (!parts) return store.readFile(address);
     const stat = await store.stat(parts.archive);
     if (stat?.type !== 'file') throw new ComicArchiveError('corrupt', `no archive at ${parts.archive}`);
-    const inflate = options.inflate ?? pageInflater();
-    const zip = await ComicArchive.openZip(store, stat.path, stat.size, stat.modified, inflate);
-    return zip.read(store, parts.entry, inflate);
+    const chapter = await ComicArchive.openArchive(store, stat.path, stat.size, stat.modified, options);
+    return chapter.read(parts.entry, options);
+  }
+
+  /** A ZIP or EPUB is read by its directory; a 7z (by its signature) by 7-Zip. */
+  private static async open(
+    store: FileStore,
+    path: string,
+    size: number,
+    options: ComicArchiveOptions,
+  ): Promise<OpenChapter> {
+    if (isSevenZip(await store.readRange(path, 0, 6)))
+      return openSevenZip(await store.openBlob(path), options.sevenZip);
+    const zip = await ZipChapter.open(store, path, size, options.inflate ?? pageInflater());
+    return {
+      pageNames: zip.pageNames,
+      read: (name, { inflate }) => zip.read(store, name, inflate ?? pageInflater()),
+    };
   }
 
   /** An archive opened before (or being opened) is used again while its size and time are unchanged. */
-  private static openZip(
+  private static openArchive(
     store: FileStore,
     path: string,
     size: number,
     modified: number,
-    inflate: Inflate,
-  ): Promise<ZipChapter> {
+    options: ComicArchiveOptions,
+  ): Promise<OpenChapter> {
     let opened = ComicArchive.opened.get(store);
     if (!opened) ComicArchive.opened.set(store, (opened = new Map()));
     const known = opened.get(path);
     if (known && known.size === size && known.modified === modified) {
       opened.delete(path);
       opened.set(path, known);
-      return known.zip;
+      return known.chapter;
     }
-    const zip = ZipChapter.open(store, path, size, inflate);
-    const entry = { size, modified, zip };
+    const chapter = ComicArchive.open(store, path, size, options);
+    const entry = { size, modified, chapter };
     opened.set(path, entry);
-    zip.catch(() => {
+    chapter.catch(() => {
       if (opened.get(path) === entry) opened.delete(path);
     });
     while (opened.size > OPEN_LIMIT) opened.delete(opened.keys().next().value as string);
-    return zip;
+    return chapter;
   }
 }

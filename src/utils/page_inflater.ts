@@ -1,4 +1,5 @@
 import { inflateSync } from 'fflate';
+import { KeptWorker } from './kept_worker';
 
 /** Expands one DEFLATE entry into exactly `size` bytes, off the page's thread. */
 export type Inflate = (data: Uint8Array, size: number) => Promise<Uint8Array>;
@@ -31,66 +32,28 @@ export function answerInflate(request: InflateRequest): InflateReply {
   }
 }
 
-interface Pending {
-  resolve(bytes: Uint8Array): void;
-  reject(error: Error): void;
-}
-
-/** Ended after this long without work, so an idle reader holds no worker. */
-const IDLE_MS = 30_000;
-
-/**
- * One worker kept while pages are being read: turning a page costs a message, not a worker start. A worker
- * that fails takes its pending pages with it; the next page starts a new one.
- */
+/** The page worker, kept while pages are being read: turning a page costs a message, not a worker start. */
 class WorkerInflater {
-  private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private idle: ReturnType<typeof setTimeout> | undefined;
+  private readonly worker = new KeptWorker<InflateRequest, InflateReply>(
+    'page worker',
+    () => new Worker(new URL('./page_inflate_worker.ts', import.meta.url), { type: 'module' }),
+  );
 
   readonly inflate: Inflate = (data, size) =>
-    new Promise<Uint8Array>((resolve, reject) => {
-      const worker = this.started();
-      const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
-      clearTimeout(this.idle);
-      const request: InflateRequest = { id, data, size };
-      worker.postMessage(request);
-    });
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./page_inflate_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<InflateReply>) => {
-      const reply = event.data;
-      const pending = this.pending.get(reply.id);
-      if (!pending) return;
-      this.pending.delete(reply.id);
-      if ('bytes' in reply) pending.resolve(reply.bytes);
-      else pending.reject(new InflateDataError(reply.error));
-      if (this.pending.size === 0) this.idle = setTimeout(() => this.stop(), IDLE_MS);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The page worker failed: ${event.message || 'it did not start'}`));
-    };
-    worker.onmessageerror = () => this.fail(new Error('The page worker sent what could not be read'));
-    this.worker = worker;
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    this.stop();
-    for (const page of pending) page.reject(error);
-  }
+    new Promise<Uint8Array>((resolve, reject) =>
+      this.worker.call(
+        (id) => ({ id, data, size }),
+        (reply) => {
+          if ('bytes' in reply) resolve(reply.bytes);
+          else reject(new InflateDataError(reply.error));
+          return true;
+        },
+        reject,
+      ),
+    );
 
   stop(): void {
-    clearTimeout(this.idle);
-    this.worker?.terminate();
-    this.worker = undefined;
+    this.worker.stop();
   }
 }
 

@@ -20,7 +20,8 @@ import { chapter, LocalComicTestEnv, serverComic } from '../../test/local_comic_
 import { safeSegment } from '../../platform/file_store/safe_path';
 import { BookInfoController, isComicShelfId, shelfNumericId } from './book_info_controller';
 import { untypedEvents } from '../../test/untyped_events';
-import { pickedArchive, SEVEN_ZIP } from '../../test/comic_archive_fixtures';
+import { pickedArchive } from '../../test/comic_archive_fixtures';
+import { SEVEN_ZIP_HEADERS_LOCKED } from '../../test/seven_zip_fixtures';
 
 const env = LocalComicTestEnv.install({ session: true });
 
@@ -626,11 +627,11 @@ describe('import, cover and times of an imported comic', () => {
     expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
 
     vi.spyOn(FilePickerUtils, 'pick').mockImplementation(
-      async () => new File([SEVEN_ZIP as BlobPart], '第2话.7z'),
+      async () => new File([SEVEN_ZIP_HEADERS_LOCKED as BlobPart], '第2话.7z'),
     );
     env.toasts.length = 0;
     await controller.importNewChapters();
-    expect(env.toasts).toEqual(['不支持 7z 或 RAR 格式，请转换为 ZIP']);
+    expect(env.toasts).toEqual(['压缩文件已加密，暂不支持']);
     expect(await env.names(env.folder('雾港'))).toEqual(['第1话.zip']);
   });
 

@@ -10,6 +10,7 @@ import { LocalComicTestEnv } from '../../test/local_comic_test_env';
 import { anchorAt, installImportFixtures, picks } from '../../test/local_import_fixtures';
 import { registerPlatform } from '../../test/services';
 import { CREATE_NEW_COMIC, UserLocalController } from './user_local_controller';
+import { ComicArchive } from '../../utils/comic_archive';
 import {
   aesEncrypted,
   encrypted,
@@ -19,6 +20,11 @@ import {
   SEVEN_ZIP,
   zipOf,
 } from '../../test/comic_archive_fixtures';
+import {
+  SEVEN_ZIP_HEADERS_LOCKED,
+  SEVEN_ZIP_PAGES_LOCKED,
+  SEVEN_ZIP_SOLID,
+} from '../../test/seven_zip_fixtures';
 
 const env = LocalComicTestEnv.install();
 
@@ -166,8 +172,11 @@ describe('importing', () => {
   it.each([
     ['ZipCrypto', 'c.zip', () => encrypted(zipOf(['1.png'])), '压缩文件已加密，暂不支持'],
     ['AES', 'c.zip', () => aesEncrypted(zipOf(['1.png'])), '压缩文件已加密，暂不支持'],
-    ['7z', 'c.7z', () => SEVEN_ZIP, '不支持 7z 或 RAR 格式，请转换为 ZIP'],
-    ['RAR named .zip', 'c.zip', () => RAR, '不支持 7z 或 RAR 格式，请转换为 ZIP'],
+    ['7z with locked headers', 'c.7z', () => SEVEN_ZIP_HEADERS_LOCKED, '压缩文件已加密，暂不支持'],
+    ['7z with locked pages', 'c.7z', () => SEVEN_ZIP_PAGES_LOCKED, '压缩文件已加密，暂不支持'],
+    ['7z cut short', 'c.7z', () => SEVEN_ZIP, '压缩文件已损坏'],
+    ['RAR named .zip', 'c.zip', () => RAR, '不支持 RAR 格式，请转换为 ZIP'],
+    ['RAR named .7z', 'c.7z', () => RAR, '不支持 RAR 格式，请转换为 ZIP'],
     ['truncated', 'c.zip', () => zipOf(['1.png', '2.png']).slice(0, 80), '压缩文件已损坏'],
     ['picture-less', 'c.zip', () => zipOf(['readme.txt']), '压缩文件中没有图片'],
   ])('a %s archive is refused with its cause: no comic, no copy, no event', async (_, name, make, text) => {
@@ -187,6 +196,28 @@ describe('importing', () => {
     expect((await service.getData(1, 100)).map((c) => c.title)).toEqual(['北辰回响']);
     expect(await env.names(env.folder('北辰回响'))).toEqual([]);
     expect(events).toEqual([]);
+  });
+
+  it('a 7z chapter imports as a new comic, copied as picked, and its pages read from the copy', async () => {
+    const controller = await started();
+    await flush(20);
+    vi.spyOn(ComicService.prototype, 'syncLocalComic').mockResolvedValue();
+    picks(new File([SEVEN_ZIP_SOLID as BlobPart], '雾港 漫游.7z'));
+    await controller._onImportSelected(CREATE_NEW_COMIC, []);
+    await flush();
+    expect(env.toasts).toEqual([]);
+    expect((await new ComicService().getData(1, 100)).map((c) => c.title)).toEqual(['雾港漫游']);
+    const copy = `${env.folder('雾港漫游')}/雾港 漫游.7z`;
+    expect(await env.files.readFile(copy)).toEqual(SEVEN_ZIP_SOLID);
+    const pages = await ComicArchive.pages(copy);
+    expect(pages.map((page) => page.slice(copy.length + 2))).toEqual([
+      '1.png',
+      '2.png',
+      '10.png',
+      '彩页/3.png',
+      'a2.webp',
+      'A10.jpg',
+    ]);
   });
 
   it('into an existing comic: the first of that title, no event, and the grid refreshes before the copy ends', async () => {

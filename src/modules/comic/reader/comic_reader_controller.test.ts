@@ -8,7 +8,8 @@ import { ComicReaderController, type ReaderRequests } from './comic_reader_contr
 import { ReaderImagePrefetcher } from './reader_image_prefetcher';
 import { joinPath } from '../../../platform/file_store/safe_path';
 import { ComicService } from '../../../services/comic_service';
-import { encrypted, SEVEN_ZIP, zipOf } from '../../../test/comic_archive_fixtures';
+import { encrypted, zipOf } from '../../../test/comic_archive_fixtures';
+import { SEVEN_ZIP_PAGES_LOCKED, SEVEN_ZIP_SOLID } from '../../../test/seven_zip_fixtures';
 import { installStorageTestEnv } from '../../../test/storage_test_env';
 
 const COMIC_ID = 7;
@@ -325,11 +326,20 @@ describe('a chapter kept on the device', () => {
       error: '',
     },
     {
-      name: 'a 7z file',
+      name: 'a 7z file (a solid one) named by its title',
+      title: '第1话.7z',
       file: '第1话.7z',
-      bytes: SEVEN_ZIP,
+      bytes: SEVEN_ZIP_SOLID,
+      pages: ['1.png', '2.png', '10.png', '彩页/3.png', 'a2.webp', 'A10.jpg'],
+      error: '',
+    },
+    {
+      name: 'a 7z file whose pages are locked',
+      title: '第1话.7z',
+      file: '第1话.7z',
+      bytes: SEVEN_ZIP_PAGES_LOCKED,
       pages: [],
-      error: '加载图片失败: 不支持 7z 或 RAR 格式，请转换为 ZIP',
+      error: '加载图片失败: 压缩文件已加密，暂不支持',
     },
     {
       name: 'an encrypted archive',
@@ -346,18 +356,19 @@ describe('a chapter kept on the device', () => {
       error: '加载图片失败: 压缩文件中没有图片',
     },
     { name: 'no file', file: null, bytes: null, pages: ['https://img.example/1/1.png'], error: '' },
-  ])('reads $name', async ({ file, bytes, pages: expected, error }) => {
+  ])('reads $name', async ({ title, file, bytes, pages: expected, error }) => {
     const storage = installStorageTestEnv();
     try {
       const folder = await ComicService.comicFolder('北辰');
       await storage.files.mkdirp(folder);
       // The 7z is the chapter's single file, named by its title.
-      const name = file === '第1话.7z' ? '第1话' : file;
-      if (name && bytes) await storage.files.writeFile(joinPath(folder, name), bytes);
-      const env = open(local);
+      if (file && bytes) await storage.files.writeFile(joinPath(folder, file), bytes);
+      const env = open(title ? new ComicDetailChapterItem({ ...local, chapter_title: title }) : local);
       env.requests.answer = (id) => pages(id, 1);
       ServiceContainer.instance.put(env.controller);
       await settle();
+      // A 7z is read by 7-Zip, loaded with the first one.
+      await vi.waitUntil(() => !env.controller.isLoading);
       expect(env.controller.errorMessage).toBe(error);
       const address = (page: string) => (page.startsWith('https:') ? page : `${folder}/${file}!/${page}`);
       expect([...env.controller.imageUrls]).toEqual(expected.map(address));
