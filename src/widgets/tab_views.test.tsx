@@ -38,6 +38,27 @@ describe('TabAppBar', () => {
     expect(screen.getByRole('button', { name: '搜索' })).toBeInTheDocument();
   });
 
+  it.each([
+    [0, 0.3, '推荐'],
+    [0, 0.6, '更新'],
+    [1, -0.6, '推荐'],
+    [1, 0.5, '分类'],
+    [2, 0.9, '分类'],
+    [0, -0.4, '推荐'],
+  ])(
+    'from tab %i swiped by %f, the bar marks %s; the settled swipe marks its tab',
+    (from, offset, marked) => {
+      const controller = tabs(3, from);
+      render(<TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} />);
+      const selected = () =>
+        screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
+      act(() => void (controller.offset = offset));
+      expect(selected().map((t) => [t.textContent, t.style.fontSize])).toEqual([[marked, '18px']]);
+      act(() => void (controller.index = from === 0 ? 1 : 0));
+      expect(selected().map((t) => t.textContent)).toEqual([from === 0 ? '更新' : '推荐']);
+    },
+  );
+
   it('draws the other labels in white at 70% in dark mode', () => {
     AppTheme.instance.setMode('dark');
     render(<TabAppBar controller={tabs(2)} tabs={['首页', '排行榜']} />);
