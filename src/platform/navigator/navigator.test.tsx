@@ -6,6 +6,7 @@ import {
   Navigator,
   RouteNotFoundError,
   useBackButtonHandler,
+  useIsPushedPage,
   useNavigator,
   useRoute,
   useRouteArguments,
@@ -342,6 +343,49 @@ describe('nested navigator id 1', () => {
     await expect(result).resolves.toBe('from detail');
     expect(screen.getByText('tab 1')).toBeVisible();
     expect(seen).toEqual(['push / over nothing', 'push /detail over /', 'pop /detail back to /']);
+  });
+});
+
+describe('useIsPushedPage', () => {
+  function Pushed({ label }: { label: string }) {
+    return <p>{`${label} ${useIsPushedPage() ? 'pushed' : 'at the base'}`}</p>;
+  }
+
+  it('tells a page pushed over another, in either navigator, from the pages at their bases', async () => {
+    const content = [
+      page('/', { page: () => <Pushed label="content root" /> }),
+      page('/detail', { page: () => <Pushed label="detail" /> }),
+    ];
+    render(
+      <>
+        <Pushed label="outside" />
+        <Navigator
+          service={service}
+          initialRoute="/index"
+          routes={[
+            page('/index', {
+              page: () => (
+                <>
+                  <Pushed label="tab" />
+                  <Navigator id={1} initialRoute="/" routes={content} />
+                </>
+              ),
+            }),
+            page('/reader', { page: () => <Pushed label="reader" /> }),
+          ]}
+        />
+      </>,
+    );
+    await run(() => service.push('/detail', { id: 1 }));
+    await run(() => service.push('/reader'));
+    for (const text of [
+      'outside at the base',
+      'tab at the base',
+      'content root at the base',
+      'detail pushed',
+      'reader pushed',
+    ])
+      expect(screen.getByText(text)).toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { useIsPushedPage, usePopPage } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
 import { TabBarView } from '../../../widgets/tab_bar_view';
 import { ComicLocalView } from './comic_local_view';
@@ -26,13 +28,21 @@ export function usePageSubscribeController(type: number): UserSubscribeControlle
 /** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
 export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
   const controller = usePageSubscribeController(type);
+  const pushed = useIsPushedPage();
+  const back = usePopPage();
+  const action = <span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>;
   return (
     <div data-testid="user-subscribe-page" style={pageColumn}>
-      <TabAppBar
-        tabs={TABS}
-        controller={controller.tabController}
-        trailing={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
-      />
+      {pushed ? (
+        // Opened over another page (the shelf's "本地漫画"): the bar of a pushed page, with its back arrow.
+        <PageAppBar
+          title={<TabAppBar tabs={TABS} controller={controller.tabController} statusBarInset={false} />}
+          onBack={back}
+          actions={action}
+        />
+      ) : (
+        <TabAppBar tabs={TABS} controller={controller.tabController} trailing={action} />
+      )}
       <div style={{ flex: 1, minHeight: 0 }}>
         <SubscribeTabsContext.Provider value={controller.tabController}>
           <TabBarView controller={controller.tabController}>
