@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { swipeTabs } from './list_gestures';
+import { swipeToNextAndBack } from './list_gestures';
 import { slidIn } from './screen_settled';
 import { logInAsLinqi } from './login_sheet';
 import { myHome, openAccountSettings, openMyShortcut } from './my_tab';
@@ -47,11 +47,14 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   await test.step('a swipe turns 常规 to 漫画 and back', async () => {
     const view = settingsPage.getByTestId('tab-bar-view');
     const bar = settingsPage.getByTestId('tab-app-bar');
-    await swipeTabs(page, view, bar, '漫画', { next: true, y: 500, drift: 30 });
-    await expect(panel.getByText('阅读方向')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/1b_swiped_to_comic.png` });
-    await swipeTabs(page, view, bar, '常规', { next: false, y: 500 });
-    await expect(panel.getByTestId('setting-清除图片缓存')).toBeVisible();
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['常规', '漫画'],
+      content: (index) => (index ? panel.getByText('阅读方向') : panel.getByTestId('setting-清除图片缓存')),
+      y: 500,
+      shot: `${SHOTS}/1b_swiped_to_comic.png`,
+    });
   });
 
   await test.step('"大图模式" is chosen from the cover-mode drop-down', async () => {

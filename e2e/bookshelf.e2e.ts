@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longPress, swipeTabs, touchDrag, touchTap } from './list_gestures';
+import { longPress, swipeToNextAndBack, touchDrag, touchTap } from './list_gestures';
 import { askForImport, createComicFromZip, importAction, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled, slidIn } from './screen_settled';
@@ -277,11 +277,17 @@ test('a swipe turns the shelf from 默认 to 更新 and back; 本地漫画 opens
   const bar = shelfPage(page).getByTestId('tab-app-bar');
 
   await test.step('默认 → 更新 by a swipe, and back', async () => {
-    await swipeTabs(page, view, bar, '更新', { next: true, y: 600, drift: 30 });
-    await expect(page.getByTestId('updated-list-page').getByTestId('update-bucket').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/20_swiped_to_updates.png` });
-    await swipeTabs(page, view, bar, '默认', { next: false, y: 600 });
-    await expect(entry(page, '周末追更')).toBeVisible();
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['默认', '更新'],
+      content: (index) =>
+        index
+          ? page.getByTestId('updated-list-page').getByTestId('update-bucket').first()
+          : entry(page, '周末追更'),
+      y: 600,
+      shot: `${SHOTS}/20_swiped_to_updates.png`,
+    });
   });
 
   await test.step('本地漫画: the subscriptions on their local tab, pushed with a back arrow that returns', async () => {

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fromSplash, scrollToEnd, settledTabLog, swipeTabs, touchDrag, touchSwipe } from './list_gestures';
+import {
+  fromSplash,
+  scrollToEnd,
+  settledTabLog,
+  swipeToNextAndBack,
+  touchDrag,
+  touchSwipe,
+} from './list_gestures';
 
 const SHOTS = 'test-results/comic_home';
 
@@ -129,14 +136,16 @@ test('a swipe turns the comic home from 推荐 to 更新 and back; a banner swip
     expect(settled()).toEqual([]);
   });
 
-  await test.step('a thumb swipe over the list (drifting down) settles on 更新, announced once; back to 推荐', async () => {
-    await swipeTabs(page, view, bar, '更新', { next: true, y: 640, drift: 40 });
-    await expect(visiblePage(page, 1).getByTestId('latest-row').first()).toBeVisible();
-    await expect.poll(settled).toEqual([1]);
-    await page.screenshot({ path: `${SHOTS}/9_swiped_to_latest.png` });
-    await swipeTabs(page, view, bar, '推荐', { next: false, y: 640 });
-    await expect.poll(settled).toEqual([1, 0]);
-    await expect(banner).toBeVisible();
+  await test.step('a thumb swipe over the list settles on 更新, announced once; a swipe back to 推荐', async () => {
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['推荐', '更新'],
+      content: (index) => (index ? visiblePage(page, 1).getByTestId('latest-row').first() : banner),
+      announced: settled,
+      y: 640,
+      shot: `${SHOTS}/9_swiped_to_latest.png`,
+    });
   });
 
   await test.step('a pull down from the top still refreshes 推荐', async () => {

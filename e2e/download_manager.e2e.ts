@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longPress, swipeTabs } from './list_gestures';
+import { longPress, swipeToNextAndBack } from './list_gestures';
 
 const SHOTS = 'test-results/download_manager';
 const ARCHIVES = '/content/app/v1/comic/chapter/zip/1001/';
@@ -172,9 +172,14 @@ test.describe('by touch', () => {
     await expect(manager.getByTestId('downloaded-view').getByTestId('app-empty')).toBeVisible();
     const view = manager.getByTestId('tab-bar-view');
     const bar = manager.getByRole('tablist');
-    await swipeTabs(page, view, bar, '下载中', { next: true, y: 500, drift: 30 });
-    await expect(manager.getByTestId('downloading-view').getByTestId('app-empty')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/9_swiped_to_downloading.png` });
-    await swipeTabs(page, view, bar, '已完成', { next: false, y: 500 });
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['已完成', '下载中'],
+      content: (index) =>
+        manager.getByTestId(index ? 'downloading-view' : 'downloaded-view').getByTestId('app-empty'),
+      y: 500,
+      shot: `${SHOTS}/9_swiped_to_downloading.png`,
+    });
   });
 });

@@ -174,3 +174,41 @@ export function settledTabLog(lines: readonly string[], event: string): number[]
     return match ? [Number(match[1])] : [];
   });
 }
+
+/**
+ * Swipes the tab view from the tab `labels[0]` to the next one, `labels[1]`, and back: after each swipe the
+ * landed tab's page shows `content(index)`, and `announced` (when given) reads the settled tabs announced so
+ * far, one per swipe.
+ */
+export async function swipeToNextAndBack(
+  page: Page,
+  {
+    view,
+    bar,
+    labels,
+    content,
+    announced,
+    y,
+    shot,
+  }: {
+    view: Locator;
+    bar: Locator;
+    labels: readonly [string, string];
+    content: (index: 0 | 1) => Locator;
+    announced?: () => number[];
+    y: number;
+    shot: string;
+  },
+): Promise<void> {
+  const first = await bar
+    .getByRole('tab')
+    .evaluateAll((tabs, name) => tabs.findIndex((t) => t.textContent === name), labels[0]);
+  // Out with a thumb's downward drift, back straight.
+  await swipeTabs(page, view, bar, labels[1], { next: true, y, drift: 30 });
+  await expect(content(1)).toBeVisible();
+  if (announced) await expect.poll(announced).toEqual([first + 1]);
+  await page.screenshot({ path: shot });
+  await swipeTabs(page, view, bar, labels[0], { next: false, y });
+  await expect(content(0)).toBeVisible();
+  if (announced) await expect.poll(announced).toEqual([first + 1, first]);
+}

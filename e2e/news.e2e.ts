@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fromSplash, swipeTabs, touchDrag, touchSwipe } from './list_gestures';
+import { fromSplash, swipeToNextAndBack, touchDrag, touchSwipe } from './list_gestures';
 
 const SHOTS = 'test-results/news';
 
@@ -134,11 +134,15 @@ test('a swipe turns the news categories from 最新 to the next and back; a bann
   await expect(bar.getByRole('tab', { name: '最新', exact: true })).toHaveAttribute('aria-selected', 'true');
   expect(await view.evaluate((element) => element.scrollLeft)).toBe(0);
 
-  await swipeTabs(page, view, bar, second, { next: true, y: 650, drift: 30 });
-  await expect(home.getByTestId('tab-bar-view-page-1').getByTestId('news-row').first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/10_swiped_category.png` });
-  await swipeTabs(page, view, bar, '最新', { next: false, y: 650 });
-  await expect(banner).toBeVisible();
+  await swipeToNextAndBack(page, {
+    view,
+    bar,
+    labels: ['最新', second],
+    content: (index) =>
+      index ? home.getByTestId('tab-bar-view-page-1').getByTestId('news-row').first() : banner,
+    y: 650,
+    shot: `${SHOTS}/10_swiped_category.png`,
+  });
 });
 
 /** A finger swiping sideways across the screen at one height, in small steps as a real finger moves. */

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fromSplash, scrollToEnd, settledTabLog, swipeTabs, touchDrag, touchTap } from './list_gestures';
+import {
+  fromSplash,
+  scrollToEnd,
+  settledTabLog,
+  swipeToNextAndBack,
+  touchDrag,
+  touchTap,
+} from './list_gestures';
 
 const SHOTS = 'test-results/novel_home';
 
@@ -148,13 +155,17 @@ test('a swipe turns the novel home from 首页 to 追小说 and back, announced 
   await expect(visiblePage(page, 0).getByTestId('recommend-banner')).toBeVisible();
   const view = home(page).getByTestId('tab-bar-view');
   const bar = home(page).getByTestId('tab-app-bar');
-  const settledTabs = () => settledTabLog(lines, 'NovelHomeTabChanging');
 
-  await swipeTabs(page, view, bar, '追小说', { next: true, y: 650, drift: 30 });
-  await expect(visiblePage(page, 1).getByTestId('novel-latest-row').first()).toBeVisible();
-  await expect.poll(settledTabs).toEqual([1]);
-  await page.screenshot({ path: `${SHOTS}/9_swiped_to_latest.png` });
-  await swipeTabs(page, view, bar, '首页', { next: false, y: 650 });
-  await expect.poll(settledTabs).toEqual([1, 0]);
-  await expect(visiblePage(page, 0).getByTestId('recommend-banner')).toBeVisible();
+  await swipeToNextAndBack(page, {
+    view,
+    bar,
+    labels: ['首页', '追小说'],
+    content: (index) =>
+      visiblePage(page, index)
+        .getByTestId(index ? 'novel-latest-row' : 'recommend-banner')
+        .first(),
+    announced: () => settledTabLog(lines, 'NovelHomeTabChanging'),
+    y: 650,
+    shot: `${SHOTS}/9_swiped_to_latest.png`,
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { ServiceContainer } from '../service_container/service_container';
 import {
   NavigationService,
@@ -307,6 +307,31 @@ describe('controllers bound to routes', () => {
   });
 });
 
+/** A root navigator whose "/index" page shows `tab` over the content navigator id 1 with `content`. */
+function shell(
+  tab: ReactNode,
+  content: RouteDefinition[],
+  { observers, routes = [] }: { observers?: NavigatorObserver[]; routes?: RouteDefinition[] } = {},
+) {
+  return (
+    <Navigator
+      service={service}
+      initialRoute="/index"
+      routes={[
+        page('/index', {
+          page: () => (
+            <>
+              {tab}
+              <Navigator id={1} initialRoute="/" routes={content} observers={observers} />
+            </>
+          ),
+        }),
+        ...routes,
+      ]}
+    />
+  );
+}
+
 describe('nested navigator id 1', () => {
   it('opens content routes inside the page of the root navigator and reports them to its observer', async () => {
     const seen: string[] = [];
@@ -316,22 +341,7 @@ describe('nested navigator id 1', () => {
     };
     expect(await service.push('/detail', { id: 1 })).toBeUndefined();
 
-    render(
-      <Navigator
-        service={service}
-        initialRoute="/index"
-        routes={[
-          page('/index', {
-            page: () => (
-              <>
-                <Counter label="tab" />
-                <Navigator id={1} initialRoute="/" routes={contentRoutes} observers={[observer]} />
-              </>
-            ),
-          }),
-        ]}
-      />,
-    );
+    render(shell(<Counter label="tab" />, contentRoutes, { observers: [observer] }));
     fireEvent.click(screen.getByText('tab 0'));
     const { value: result } = await run(() => service.push('/detail', { id: 1, arguments: 42 }));
 
@@ -359,21 +369,9 @@ describe('useIsPushedPage', () => {
     render(
       <>
         <Pushed label="outside" />
-        <Navigator
-          service={service}
-          initialRoute="/index"
-          routes={[
-            page('/index', {
-              page: () => (
-                <>
-                  <Pushed label="tab" />
-                  <Navigator id={1} initialRoute="/" routes={content} />
-                </>
-              ),
-            }),
-            page('/reader', { page: () => <Pushed label="reader" /> }),
-          ]}
-        />
+        {shell(<Pushed label="tab" />, content, {
+          routes: [page('/reader', { page: () => <Pushed label="reader" /> })],
+        })}
       </>,
     );
     await run(() => service.push('/detail', { id: 1 }));
