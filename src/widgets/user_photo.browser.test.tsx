@@ -14,17 +14,8 @@ function tapAt(x: number, y: number, isLoading: boolean): 'picker' | 'level' | '
   host.style.cssText = 'position: fixed; left: 0; top: 0; width: 80px; height: 80px';
   document.body.append(host);
   try {
-    render(
-      <UserPhoto
-        photoUrl=""
-        size={80}
-        level={3}
-        onTap={onTap}
-        onLevelTap={onLevelTap}
-        isLoading={isLoading}
-      />,
-      { container: host },
-    );
+    const props = { photoUrl: '', size: 80, level: 3, onTap, onLevelTap, isLoading };
+    render(<UserPhoto {...props} />, { container: host });
     const hit = document.elementFromPoint(x, y);
     hit?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
     expect(onTap.mock.calls.length + onLevelTap.mock.calls.length).toBeLessThanOrEqual(1);
