@@ -1,7 +1,6 @@
 import type { CSSProperties, RefObject } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { plainButton } from './page_styles';
-import './search_text_field.css';
 
 /**
  * A one-line search input with a clear mark at its end while it holds text: a tap on the mark empties the
@@ -33,10 +32,11 @@ export function SearchTextField({
     >
       <input
         ref={inputRef}
-        type="search"
+        // Plain text: the browser's own clear mark of a search input does not clear on a finger's tap.
+        type="text"
+        inputMode="search"
         enterKeyHint="search"
         autoFocus={autoFocus}
-        className="vel-search-input"
         data-testid={testId}
         placeholder={placeholder}
         value={value}

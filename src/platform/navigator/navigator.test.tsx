@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useState } from 'react';
 import { ServiceContainer } from '../service_container/service_container';
 import {
   NavigationService,
   Navigator,
   RouteNotFoundError,
   useBackButtonHandler,
-  useIsPushedPage,
   useNavigator,
   useRoute,
   useRouteArguments,
@@ -307,31 +306,6 @@ describe('controllers bound to routes', () => {
   });
 });
 
-/** A root navigator whose "/index" page shows `tab` over the content navigator id 1 with `content`. */
-function shell(
-  tab: ReactNode,
-  content: RouteDefinition[],
-  { observers, routes = [] }: { observers?: NavigatorObserver[]; routes?: RouteDefinition[] } = {},
-) {
-  return (
-    <Navigator
-      service={service}
-      initialRoute="/index"
-      routes={[
-        page('/index', {
-          page: () => (
-            <>
-              {tab}
-              <Navigator id={1} initialRoute="/" routes={content} observers={observers} />
-            </>
-          ),
-        }),
-        ...routes,
-      ]}
-    />
-  );
-}
-
 describe('nested navigator id 1', () => {
   it('opens content routes inside the page of the root navigator and reports them to its observer', async () => {
     const seen: string[] = [];
@@ -341,7 +315,22 @@ describe('nested navigator id 1', () => {
     };
     expect(await service.push('/detail', { id: 1 })).toBeUndefined();
 
-    render(shell(<Counter label="tab" />, contentRoutes, { observers: [observer] }));
+    render(
+      <Navigator
+        service={service}
+        initialRoute="/index"
+        routes={[
+          page('/index', {
+            page: () => (
+              <>
+                <Counter label="tab" />
+                <Navigator id={1} initialRoute="/" routes={contentRoutes} observers={[observer]} />
+              </>
+            ),
+          }),
+        ]}
+      />,
+    );
     fireEvent.click(screen.getByText('tab 0'));
     const { value: result } = await run(() => service.push('/detail', { id: 1, arguments: 42 }));
 
@@ -353,37 +342,6 @@ describe('nested navigator id 1', () => {
     await expect(result).resolves.toBe('from detail');
     expect(screen.getByText('tab 1')).toBeVisible();
     expect(seen).toEqual(['push / over nothing', 'push /detail over /', 'pop /detail back to /']);
-  });
-});
-
-describe('useIsPushedPage', () => {
-  function Pushed({ label }: { label: string }) {
-    return <p>{`${label} ${useIsPushedPage() ? 'pushed' : 'at the base'}`}</p>;
-  }
-
-  it('tells a page pushed over another, in either navigator, from the pages at their bases', async () => {
-    const content = [
-      page('/', { page: () => <Pushed label="content root" /> }),
-      page('/detail', { page: () => <Pushed label="detail" /> }),
-    ];
-    render(
-      <>
-        <Pushed label="outside" />
-        {shell(<Pushed label="tab" />, content, {
-          routes: [page('/reader', { page: () => <Pushed label="reader" /> })],
-        })}
-      </>,
-    );
-    await run(() => service.push('/detail', { id: 1 }));
-    await run(() => service.push('/reader'));
-    for (const text of [
-      'outside at the base',
-      'tab at the base',
-      'content root at the base',
-      'detail pushed',
-      'reader pushed',
-    ])
-      expect(screen.getByText(text)).toBeInTheDocument();
   });
 });
 

@@ -120,15 +120,6 @@ export function useRoute(): PageRoute {
   return route;
 }
 
-/**
- * Whether the calling page was pushed over another page of its navigator, and so can be closed by back; a
- * page the tab shell hosts as a tab is not (nor is a page outside any navigator).
- */
-export function useIsPushedPage(): boolean {
-  const route = useContext(RouteContext);
-  return route !== null && route.navigator.routes.indexOf(route) > 0;
-}
-
 export function useRouteArguments<T = unknown>(): T {
   return useRoute().arguments as T;
 }
