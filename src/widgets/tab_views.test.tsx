@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppTheme } from '../app/style/app_theme';
 import { CustomTabBarView, easeInOut } from './custom_tab_bar_view';
 import { KeepAliveContext, KeepAliveWrapper } from './keep_alive_wrapper';
+import { LabelTabBar } from './label_tab_bar';
 import { TabAppBar, tabAppBarPreferredSize } from './tab_app_bar';
 import { TabBarView } from './tab_bar_view';
 import { TabContent } from './tab_content';
@@ -46,16 +47,28 @@ describe('TabAppBar', () => {
     [2, 0.9, '分类'],
     [0, -0.4, '推荐'],
   ])(
-    'from tab %i swiped by %f, the bar marks %s; the settled swipe marks its tab',
+    'from tab %i swiped by %f, both kinds of bar mark %s; the settled swipe marks its tab',
     (from, offset, marked) => {
       const controller = tabs(3, from);
-      render(<TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} />);
+      const labels = ['推荐', '更新', '分类'];
+      render(
+        <>
+          <TabAppBar controller={controller} tabs={labels} />
+          <LabelTabBar controller={controller} labels={labels} />
+        </>,
+      );
       const selected = () =>
-        screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
+        screen
+          .getAllByRole('tablist')
+          .map((bar) => Array.from(bar.querySelectorAll('[aria-selected="true"]')).map((t) => t.textContent));
       act(() => void (controller.offset = offset));
-      expect(selected().map((t) => [t.textContent, t.style.fontSize])).toEqual([[marked, '18px']]);
+      expect(selected()).toEqual([[marked], [marked]]);
+      expect(screen.getByTestId('tab-app-bar').querySelector('[aria-selected="true"]')).toHaveStyle({
+        fontSize: '18px',
+      });
+      const settledOn = from === 0 ? '更新' : '推荐';
       act(() => void (controller.index = from === 0 ? 1 : 0));
-      expect(selected().map((t) => t.textContent)).toEqual([from === 0 ? '更新' : '推荐']);
+      expect(selected()).toEqual([[settledOn], [settledOn]]);
     },
   );
 
