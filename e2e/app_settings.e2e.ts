@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { swipeToNextAndBack } from './list_gestures';
+import { slidIn } from './screen_settled';
 import { logInAsLinqi } from './login_sheet';
 import { myHome, openAccountSettings, openMyShortcut } from './my_tab';
 
@@ -30,11 +32,29 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   };
   await openAppSettings();
   const panel = settingsPage.getByRole('tabpanel');
+  /** A tapped tab's list slides in beside the other; a finger waits for it to rest. */
+  const openTab = async (name: string) => {
+    await tap(page, settingsPage.getByRole('tab', { name }));
+    await slidIn(panel);
+  };
 
   await test.step('the general tab opens first, the caches measured', async () => {
     await expect(settingsPage.getByRole('tab', { selected: true })).toHaveText('常规');
     await expect(panel.getByTestId('setting-清除图片缓存')).toContainText('MB');
     await page.screenshot({ path: `${SHOTS}/1_general.png` });
+  });
+
+  await test.step('a swipe turns 常规 to 漫画 and back', async () => {
+    const view = settingsPage.getByTestId('tab-bar-view');
+    const bar = settingsPage.getByTestId('tab-app-bar');
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['常规', '漫画'],
+      content: (index) => (index ? panel.getByText('阅读方向') : panel.getByTestId('setting-清除图片缓存')),
+      y: 500,
+      shot: `${SHOTS}/1b_swiped_to_comic.png`,
+    });
   });
 
   await test.step('"大图模式" is chosen from the cover-mode drop-down', async () => {
@@ -65,7 +85,7 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   const cellular = panel.getByTestId('setting-允许使用流量下载').getByRole('switch');
 
   await test.step('下载: "允许使用流量下载" turned off', async () => {
-    await tap(page, settingsPage.getByRole('tab', { name: '下载' }));
+    await openTab('下载');
     await expect(cellular).toHaveAttribute('aria-checked', 'true');
     await tap(page, cellular);
     await expect(cellular).toHaveAttribute('aria-checked', 'false');
@@ -75,7 +95,7 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   await test.step('after a reload the switch is still off', async () => {
     await page.reload();
     await openAppSettings();
-    await tap(page, settingsPage.getByRole('tab', { name: '下载' }));
+    await openTab('下载');
     await expect(cellular).toHaveAttribute('aria-checked', 'false');
     await page.screenshot({ path: `${SHOTS}/6_still_off.png` });
   });
@@ -108,7 +128,7 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   });
 
   await test.step('漫画: the icon buttons choose the reading direction', async () => {
-    await tap(page, settingsPage.getByRole('tab', { name: '漫画' }));
+    await openTab('漫画');
     const rightToLeft = panel.getByRole('button', { name: 'arrow-left-line' });
     await tap(page, rightToLeft);
     await expect(rightToLeft).toHaveAttribute('aria-pressed', 'true');
@@ -132,7 +152,7 @@ test('linqi changes the cover mode and the cellular download switch on the app s
   });
 
   await test.step('轻小说: a darker theme, a larger type and wider lines', async () => {
-    await tap(page, settingsPage.getByRole('tab', { name: '轻小说' }));
+    await openTab('轻小说');
     const dark = panel.getByTestId('novel-theme-3');
     await tap(page, dark);
     await expect(dark).toHaveAttribute('aria-pressed', 'true');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longPress, touchDrag } from './list_gestures';
+import { longPress, swipeToNextAndBack, touchDrag, touchTap } from './list_gestures';
 import { askForImport, createComicFromZip, importAction, pullUntilLocalComics } from './local_import';
 import { logInAsLinqi } from './login_sheet';
 import { settled, slidIn } from './screen_settled';
@@ -265,5 +265,43 @@ test('a comic subscribed and downloaded is on the shelf without a pull; back lea
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
     await expect(page.locator('[data-route="/index"]')).toBeVisible();
     await expect(work.locator('.ri-check-line')).toHaveCount(0);
+  });
+});
+
+test('a swipe turns the shelf from 默认 to 更新 and back; 本地漫画 opens the subscriptions with a back arrow', async ({
+  page,
+}) => {
+  await logInAsLinqi(page);
+  await openShelf(page);
+  const view = shelfPage(page).getByTestId('tab-bar-view');
+  const bar = shelfPage(page).getByTestId('tab-app-bar');
+
+  await test.step('默认 → 更新 by a swipe, and back', async () => {
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['默认', '更新'],
+      content: (index) =>
+        index
+          ? page.getByTestId('updated-list-page').getByTestId('update-bucket').first()
+          : entry(page, '周末追更'),
+      y: 600,
+      shot: `${SHOTS}/20_swiped_to_updates.png`,
+    });
+  });
+
+  await test.step('本地漫画: the subscriptions on their local tab, pushed with a back arrow that returns', async () => {
+    await touchTap(page, shelfPage(page).getByTestId('bookshelf-local-comics'));
+    const subscriptions = page.getByTestId('user-subscribe-page');
+    await expect(subscriptions.getByRole('tab', { name: '本地漫画', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const backArrow = subscriptions.getByRole('button', { name: '返回' });
+    await expect(backArrow).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/21_local_comics_pushed.png` });
+    await touchTap(page, backArrow);
+    await expect(subscriptions).toHaveCount(0);
+    await expect(shelfPage(page)).toBeVisible();
   });
 });

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fromSplash, scrollToEnd, touchDrag } from './list_gestures';
+import {
+  fromSplash,
+  scrollToEnd,
+  settledTabLog,
+  swipeToNextAndBack,
+  touchDrag,
+  touchSwipe,
+} from './list_gestures';
 
 const SHOTS = 'test-results/comic_home';
 
@@ -99,4 +106,53 @@ test('the comic home: recommendations, updates, categories and rankings', async 
     .toContain('1');
   await expect(visiblePage(page, 3).getByTestId('rank-row').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/8_rank_week.png` });
+});
+
+test('a swipe turns the comic home from 推荐 to 更新 and back; a banner swipe keeps the tab; a pull still refreshes', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const requests: URL[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url())));
+  const recommendLoads = () =>
+    requests.filter((url) => url.pathname.endsWith('/comic/recommend/list')).length;
+  await fromSplash(page, '/?log=echo');
+  const home = page.getByTestId('comic-home-page');
+  const view = home.getByTestId('tab-bar-view');
+  const bar = home.getByTestId('tab-app-bar');
+  const banner = home.getByTestId('recommend-banner');
+  await expect(banner).toBeVisible();
+  const settled = () => settledTabLog(lines, 'ComicHomeTabChanging');
+
+  await test.step('a swipe across the banner turns the banner, not the tab', async () => {
+    const title = banner.getByTestId('banner-title');
+    const before = await title.textContent();
+    const box = (await banner.boundingBox())!;
+    await touchSwipe(page, box.x + box.width - 30, box.x + 40, box.y + box.height / 2, 20);
+    await expect(title).not.toHaveText(before ?? '');
+    await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+    expect(await view.evaluate((element) => element.scrollLeft)).toBe(0);
+    expect(settled()).toEqual([]);
+  });
+
+  await test.step('a thumb swipe over the list settles on 更新, announced once; a swipe back to 推荐', async () => {
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['推荐', '更新'],
+      content: (index) => (index ? visiblePage(page, 1).getByTestId('latest-row').first() : banner),
+      announced: settled,
+      y: 640,
+      shot: `${SHOTS}/9_swiped_to_latest.png`,
+    });
+  });
+
+  await test.step('a pull down from the top still refreshes 推荐', async () => {
+    const before = recommendLoads();
+    await touchDrag(page, 300, 650);
+    await expect.poll(recommendLoads).toBe(before + 1);
+    await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+    expect(settled()).toEqual([1, 0]);
+  });
 });

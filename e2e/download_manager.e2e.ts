@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longPress } from './list_gestures';
+import { longPress, swipeToNextAndBack } from './list_gestures';
 
 const SHOTS = 'test-results/download_manager';
 const ARCHIVES = '/content/app/v1/comic/chapter/zip/1001/';
@@ -160,5 +160,26 @@ test('the download manager: pause all, start all, a failed chapter retried from 
       .poll(async () => (await folderNames(page, ...folder))?.filter((n) => n.endsWith('.zip')) ?? [])
       .toEqual([]);
     await page.screenshot({ path: `${SHOTS}/6_deleted.png` });
+  });
+});
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a swipe turns the download manager from 已完成 to 下载中 and back', async ({ page }) => {
+    await page.goto('/?start=/index&open=/download/unified');
+    const manager = page.getByTestId('unified-download-page');
+    await expect(manager.getByTestId('downloaded-view').getByTestId('app-empty')).toBeVisible();
+    const view = manager.getByTestId('tab-bar-view');
+    const bar = manager.getByRole('tablist');
+    await swipeToNextAndBack(page, {
+      view,
+      bar,
+      labels: ['已完成', '下载中'],
+      content: (index) =>
+        manager.getByTestId(index ? 'downloading-view' : 'downloaded-view').getByTestId('app-empty'),
+      y: 500,
+      shot: `${SHOTS}/9_swiped_to_downloading.png`,
+    });
   });
 });

@@ -127,8 +127,12 @@ test('comic search: hot words, results, and a number offered as a comic id', asy
   expect(searches.map((url) => url.searchParams.get('keyword'))).toEqual([hot]);
   await shot(page, '13_search_results');
 
+  // The results keep the word in the box; its × empties it at a finger's tap.
   const field = search.getByTestId('comic-search-field');
-  await field.tap();
+  await expect(field).toHaveValue(hot);
+  await search.getByRole('button', { name: '清除' }).tap();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
   await field.fill('12345');
   await search.getByRole('button', { name: '搜索' }).tap();
   await expect(page.getByText('漫画ID跳转')).toBeVisible();

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** From the privacy dialog's consent through the splash to the tab shell. */
-export async function fromSplash(page: Page): Promise<void> {
-  await page.goto('/');
+export async function fromSplash(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.locator('[data-route="/index"]')).toBeVisible();
@@ -102,13 +102,25 @@ export async function longPress(
   }).toPass({ timeout: 30_000 });
 }
 
-/** A finger swiping across the screen at one height, in small steps: right to left turns to the next page. */
-export async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+/**
+ * A finger swiping across the screen at one height (drifting down by `drift` on the way, as a thumb does), in
+ * small steps: right to left turns to the next page.
+ */
+export async function touchSwipe(
+  page: Page,
+  fromX: number,
+  toX: number,
+  y: number,
+  drift = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const step = fromX < toX ? 20 : -20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let x = fromX + step; step > 0 ? x <= toX : x >= toX; x += step)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (drift * (x - fromX)) / (toX - fromX) }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -127,4 +139,76 @@ export async function touchType(page: Page, field: Locator, text: string): Promi
   await expect(field).toBeFocused();
   await page.keyboard.type(text);
   await expect(field).toHaveValue(text);
+}
+
+/**
+ * Swipes the tab view one page on (`next`) or back across its middle, at `y` (the view's middle by default),
+ * then waits until the tab bar `bar` marks `label` and the view rests on that page.
+ */
+export async function swipeTabs(
+  page: Page,
+  view: Locator,
+  bar: Locator,
+  label: string,
+  { next, y, drift = 0 }: { next: boolean; y?: number; drift?: number },
+): Promise<void> {
+  const box = (await view.boundingBox())!;
+  const at = y ?? box.y + box.height / 2;
+  const [from, to] = next ? [box.x + box.width - 40, box.x + 50] : [box.x + 50, box.x + box.width - 40];
+  await touchSwipe(page, from, to, at, drift);
+  const tab = bar.getByRole('tab', { name: label, exact: true });
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  const index = await bar
+    .getByRole('tab')
+    .evaluateAll((tabs, name) => tabs.findIndex((t) => t.textContent === name), label);
+  await expect
+    .poll(() => view.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth)))
+    .toBe(index);
+}
+
+/** The tab indexes a home announced as settled (`event`), from the app's echoed log lines ("log=echo"). */
+export function settledTabLog(lines: readonly string[], event: string): number[] {
+  const announced = new RegExp(`\\] ${event} (\\d+)$`);
+  return lines.flatMap((line) => {
+    const match = announced.exec(line);
+    return match ? [Number(match[1])] : [];
+  });
+}
+
+/**
+ * Swipes the tab view from the tab `labels[0]` to the next one, `labels[1]`, and back: after each swipe the
+ * landed tab's page shows `content(index)`, and `announced` (when given) reads the settled tabs announced so
+ * far, one per swipe.
+ */
+export async function swipeToNextAndBack(
+  page: Page,
+  {
+    view,
+    bar,
+    labels,
+    content,
+    announced,
+    y,
+    shot,
+  }: {
+    view: Locator;
+    bar: Locator;
+    labels: readonly [string, string];
+    content: (index: 0 | 1) => Locator;
+    announced?: () => number[];
+    y: number;
+    shot: string;
+  },
+): Promise<void> {
+  const first = await bar
+    .getByRole('tab')
+    .evaluateAll((tabs, name) => tabs.findIndex((t) => t.textContent === name), labels[0]);
+  // Out with a thumb's downward drift, back straight.
+  await swipeTabs(page, view, bar, labels[1], { next: true, y, drift: 30 });
+  await expect(content(1)).toBeVisible();
+  if (announced) await expect.poll(announced).toEqual([first + 1]);
+  await page.screenshot({ path: shot });
+  await swipeTabs(page, view, bar, labels[0], { next: false, y });
+  await expect(content(0)).toBeVisible();
+  if (announced) await expect.poll(announced).toEqual([first + 1, first]);
 }

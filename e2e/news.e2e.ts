@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fromSplash, touchDrag } from './list_gestures';
+import { fromSplash, swipeToNextAndBack, touchDrag, touchSwipe } from './list_gestures';
 
 const SHOTS = 'test-results/news';
 
@@ -111,6 +111,37 @@ test('the news tab: banner and dates, an article with pictures, audio, viewer, l
     await tap(page, newsTab(page));
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
     await page.screenshot({ path: `${SHOTS}/8_top.png` });
+  });
+});
+
+test('a swipe turns the news categories from 最新 to the next and back; a banner swipe keeps the category', async ({
+  page,
+}) => {
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  const home = page.getByTestId('news-home-page');
+  const view = home.getByTestId('tab-bar-view').first();
+  const bar = home.getByTestId('tab-app-bar');
+  const banner = home.getByTestId('tab-bar-view-page-0').getByTestId('recommend-banner');
+  await expect(banner).toBeVisible();
+  const second = (await bar.getByRole('tab').nth(1).textContent()) ?? '';
+
+  const title = banner.getByTestId('banner-title');
+  const before = await title.textContent();
+  const box = (await banner.boundingBox())!;
+  await touchSwipe(page, box.x + box.width - 30, box.x + 40, box.y + box.height / 2);
+  await expect(title).not.toHaveText(before ?? '');
+  await expect(bar.getByRole('tab', { name: '最新', exact: true })).toHaveAttribute('aria-selected', 'true');
+  expect(await view.evaluate((element) => element.scrollLeft)).toBe(0);
+
+  await swipeToNextAndBack(page, {
+    view,
+    bar,
+    labels: ['最新', second],
+    content: (index) =>
+      index ? home.getByTestId('tab-bar-view-page-1').getByTestId('news-row').first() : banner,
+    y: 650,
+    shot: `${SHOTS}/10_swiped_category.png`,
   });
 });
 

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fromSplash, scrollToEnd, touchDrag } from './list_gestures';
+import {
+  fromSplash,
+  scrollToEnd,
+  settledTabLog,
+  swipeToNextAndBack,
+  touchDrag,
+  touchTap,
+} from './list_gestures';
 
 const SHOTS = 'test-results/novel_home';
 
@@ -137,4 +144,28 @@ test('the novel tab: recommendations, latest updates, categories and rankings', 
   await expect.poll(() => asked('/novel/rank/list').length).toBe(loads + 1);
   expect(asked('/novel/rank/list').at(-1)!.searchParams.get('page')).toBe('1');
   await expect(rank.getByTestId('novel-rank-row').first()).toBeVisible();
+});
+
+test('a swipe turns the novel home from 首页 to 追小说 and back, announced once each', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await fromSplash(page, '/?log=echo');
+  await touchTap(page, novelTab(page));
+  await expect(novelTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage(page, 0).getByTestId('recommend-banner')).toBeVisible();
+  const view = home(page).getByTestId('tab-bar-view');
+  const bar = home(page).getByTestId('tab-app-bar');
+
+  await swipeToNextAndBack(page, {
+    view,
+    bar,
+    labels: ['首页', '追小说'],
+    content: (index) =>
+      visiblePage(page, index)
+        .getByTestId(index ? 'novel-latest-row' : 'recommend-banner')
+        .first(),
+    announced: () => settledTabLog(lines, 'NovelHomeTabChanging'),
+    y: 650,
+    shot: `${SHOTS}/9_swiped_to_latest.png`,
+  });
 });

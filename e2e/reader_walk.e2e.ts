@@ -16,7 +16,7 @@ async function back(page: Page): Promise<void> {
   await page.goBack();
 }
 
-test('我的 as linqi: 签到, the avatar under its badge, a collected article; back closes only the layer on top', async ({
+test('我的 as linqi: 签到, the level badge and the avatar, a collected article; back closes only the layer on top', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -38,13 +38,26 @@ test('我的 as linqi: 签到, the avatar under its badge, a collected article; 
     await expect(myHome(page)).toBeVisible();
   });
 
-  await test.step('a tap on the centre of the avatar, under the level badge, opens the picture picker', async () => {
-    const circle = info.getByTestId('user-photo-circle');
-    const box = (await circle.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await test.step('a finger on the level badge, its digit too, opens 我的等级; the rest of the circle the picker', async () => {
+    const badge = (await info.getByTestId('user-photo-level').boundingBox())!;
+    const webView = page.getByTestId('web-view-page');
+    for (const [x, y] of [
+      [0.5, 0.5],
+      [0.15, 0.15],
+    ]) {
+      await page.touchscreen.tap(badge.x + badge.width * x, badge.y + badge.height * y);
+      await expect(webView.getByTestId('web-view-frame')).toHaveAttribute(
+        'src',
+        /\/pages\/signIn\/level\?from=app/,
+      );
+      await back(page);
+      await expect(webView).toHaveCount(0);
+    }
+    const circle = (await info.getByTestId('user-photo-circle').boundingBox())!;
+    await page.touchscreen.tap(circle.x + circle.width * 0.3, circle.y + circle.height * 0.3);
     const picker = page.getByText('从相册选择');
     await expect(picker).toBeVisible();
-    await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+    await expect(webView).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/5_avatar_picker.png` });
     await back(page);
     await expect(picker).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fromSplash } from './list_gestures';
+import { fromSplash, touchType } from './list_gestures';
 
 const SHOTS = 'test-results/search';
 
@@ -119,6 +119,42 @@ test('search homes, results with the wiki, and the ranking pages', async ({ page
   await expect(novel.getByTestId('search-scope')).toHaveCount(0);
   await expect(novel.getByTestId('hot-word')).toHaveCount(10);
   await page.screenshot({ path: `${SHOTS}/8_novel_search_home.png` });
+});
+
+test("a finger's tap on the search box's × empties it, with the keyboard open or after a search closed it", async ({
+  page,
+}) => {
+  await fromSplash(page);
+  for (const [bottomTab, entry, pageId] of [
+    ['漫画', 'comic-home-search', 'search-comic-page'],
+    ['轻小说', 'novel-home-search', 'search-novel-page'],
+  ] as const) {
+    await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: bottomTab }));
+    await tap(page, page.getByTestId(entry));
+    const home = page.getByTestId(pageId);
+    const field = home.getByTestId('search-field');
+    const clear = home.getByRole('button', { name: '清除' });
+    await expect(clear).toHaveCount(0);
+
+    await touchType(page, field, '星河');
+    await tap(page, clear);
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
+
+    await page.keyboard.type('青瓷');
+    await field.press('Enter');
+    await expect(page.locator('[data-testid$="search-result-page"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-testid$="search-result-page"]')).toHaveCount(0);
+    await expect(field).toHaveValue('青瓷');
+    await expect(field).not.toBeFocused();
+    await page.screenshot({ path: `${SHOTS}/10_${bottomTab}_before_clear.png` });
+    await tap(page, clear);
+    await expect(field).toHaveValue('');
+    await page.goBack();
+    await expect(home).toHaveCount(0);
+  }
 });
 
 test('in the dark scheme the ranking types stand on a dark column with light labels', async ({ page }) => {

@@ -83,7 +83,7 @@ test.describe('with the service worker', () => {
     await expect(sheet).toHaveCount(0);
   }
 
-  test('a start with no network after one visit reaches the tab shell; the API is never answered with the app', async ({
+  test('a start with no network after one visit reaches the tab shell, 书架 first with its banner; the API is never answered with the app', async ({
     context,
     page,
   }) => {
@@ -92,8 +92,11 @@ test.describe('with the service worker', () => {
     await expect(tabShell(page)).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await closeLoginSheet(page);
+    // The comic home has drawn nothing, so 书架 is built by this first visit: its top banner shows all the same.
+    await expect(page.getByTestId('tab-page-0').getByTestId('app-error').first()).toBeVisible();
     await page.getByRole('tab', { name: '书架' }).click();
     await expect(page.getByTestId('tab-page-3')).toBeVisible();
+    await expect(page.getByTestId('tab-page-3').getByTestId('ad-banner')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/5_offline_tab_shell.png` });
 
     await expect(page.goto('/svc/health')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);

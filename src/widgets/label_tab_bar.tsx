@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTabIndex, type TabController } from './tab_controller';
+import { useMarkedTab, type TabController } from './tab_controller';
 import './label_tab_bar.css';
 
 /** A scrollable row of text tabs whose indicator is as wide as the label; a tap animates to that tab. */
@@ -12,7 +12,7 @@ export function LabelTabBar({
   labels: readonly ReactNode[];
   centred?: boolean;
 }) {
-  const index = useTabIndex(controller);
+  const index = useMarkedTab(controller);
   return (
     <div className="vel-label-tabs" role="tablist" data-centred={centred}>
       {labels.map((label, i) => (

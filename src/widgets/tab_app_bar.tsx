@@ -3,7 +3,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { argbToCss } from '../app/style/app_color';
 import { AppStyle } from '../app/style/app_style';
 import { AppTheme } from '../app/style/app_theme';
-import { useTabIndex, type TabController } from './tab_controller';
+import { useMarkedTab, type TabController } from './tab_controller';
 
 interface TabAppBarProps {
   tabs: ReactNode[];
@@ -34,7 +34,7 @@ export const TabAppBar = observer(function TabAppBar({
   trailing,
   statusBarInset = true,
 }: TabAppBarProps) {
-  const index = useTabIndex(controller);
+  const index = useMarkedTab(controller);
   const portrait = useSyncExternalStore(subscribeToViewport, isPortrait);
   const { isDark, theme } = AppTheme.instance;
   const topInset = portrait && statusBarInset ? AppStyle.statusBarHeight : 0;

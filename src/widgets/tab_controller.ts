@@ -105,6 +105,20 @@ export function useTabIndex(controller: TabController): number {
 }
 
 /**
+ * The tab a tab bar marks: while a swipe moves the pages, the one the view shows most of, so the bar
+ * follows the finger; otherwise the current one.
+ */
+export function useMarkedTab(controller: TabController): number {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => {
+      const shown = Math.round(controller.index + controller.offset);
+      return Math.min(Math.max(shown, 0), Math.max(controller.length - 1, 0));
+    },
+  );
+}
+
+/**
  * Calls `onSettled` once per change of tab, with the new index, when the change has settled: a tapped
  * change once its animation has ended (only its last target counts), a swipe once it rests on a page.
  * Returns the function that stops listening.

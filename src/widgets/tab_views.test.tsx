@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppTheme } from '../app/style/app_theme';
 import { CustomTabBarView, easeInOut } from './custom_tab_bar_view';
 import { KeepAliveContext, KeepAliveWrapper } from './keep_alive_wrapper';
+import { LabelTabBar } from './label_tab_bar';
 import { TabAppBar, tabAppBarPreferredSize } from './tab_app_bar';
 import { TabBarView } from './tab_bar_view';
 import { TabContent } from './tab_content';
@@ -37,6 +38,39 @@ describe('TabAppBar', () => {
     expect(second).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('button', { name: '搜索' })).toBeInTheDocument();
   });
+
+  it.each([
+    [0, 0.3, '推荐'],
+    [0, 0.6, '更新'],
+    [1, -0.6, '推荐'],
+    [1, 0.5, '分类'],
+    [2, 0.9, '分类'],
+    [0, -0.4, '推荐'],
+  ])(
+    'from tab %i swiped by %f, both kinds of bar mark %s; the settled swipe marks its tab',
+    (from, offset, marked) => {
+      const controller = tabs(3, from);
+      const labels = ['推荐', '更新', '分类'];
+      render(
+        <>
+          <TabAppBar controller={controller} tabs={labels} />
+          <LabelTabBar controller={controller} labels={labels} />
+        </>,
+      );
+      const selected = () =>
+        screen
+          .getAllByRole('tablist')
+          .map((bar) => Array.from(bar.querySelectorAll('[aria-selected="true"]')).map((t) => t.textContent));
+      act(() => void (controller.offset = offset));
+      expect(selected()).toEqual([[marked], [marked]]);
+      expect(screen.getByTestId('tab-app-bar').querySelector('[aria-selected="true"]')).toHaveStyle({
+        fontSize: '18px',
+      });
+      const settledOn = from === 0 ? '更新' : '推荐';
+      act(() => void (controller.index = from === 0 ? 1 : 0));
+      expect(selected()).toEqual([[settledOn], [settledOn]]);
+    },
+  );
 
   it('draws the other labels in white at 70% in dark mode', () => {
     AppTheme.instance.setMode('dark');

@@ -48,32 +48,6 @@ describe('UserPhoto', () => {
     fireEvent.click(screen.getByTestId('user-photo-circle'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
-  // jsdom lays the box out at the origin: the 80 box's circle is centred on (40, 40) with a radius of 32,
-  // and the badge covers (40, 40) to (80, 80).
-  it.each([
-    ['the avatar centre', 40, 40, false, 'avatar'],
-    ['the circle inside the badge', 60, 60, false, 'avatar'],
-    ['the badge corner outside the circle', 76, 76, false, 'level'],
-    ['the avatar centre while uploading', 40, 40, true, 'nothing'],
-    ['the badge corner while uploading', 76, 76, true, 'level'],
-  ])('a tap on the badge picture at %s goes to %s', (_where, clientX, clientY, isLoading, target) => {
-    const onTap = vi.fn();
-    const onLevelTap = vi.fn();
-    render(
-      <UserPhoto
-        photoUrl=""
-        size={80}
-        level={3}
-        onTap={onTap}
-        onLevelTap={onLevelTap}
-        isLoading={isLoading}
-      />,
-    );
-    fireEvent.click(screen.getByTestId('user-photo-level'), { clientX, clientY });
-    expect([onTap.mock.calls.length, onLevelTap.mock.calls.length]).toEqual(
-      target === 'avatar' ? [1, 0] : target === 'level' ? [0, 1] : [0, 0],
-    );
-  });
 });
 
 describe('_CircleCropLayerPainter', () => {

@@ -1,5 +1,5 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import { NetImage } from './net_image';
 
@@ -44,21 +44,6 @@ export function UserPhoto({ photoUrl, size, level, onLevelTap, onTap, isLoading 
     boxSizing: 'border-box',
   };
   const badge = levelBadgeAsset(level);
-  // The badge overlaps a quarter of the circle: a tap there is meant for the avatar.
-  const onBadgeClick = (event: MouseEvent<HTMLElement>) => {
-    const box = event.currentTarget.parentElement?.getBoundingClientRect();
-    const x = event.clientX - (box?.left ?? 0) - size / 2;
-    const y = event.clientY - (box?.top ?? 0) - size / 2;
-    const inCircle = x * x + y * y <= (diameter / 2) * (diameter / 2);
-    if (inCircle) {
-      if (isLoading || !onTap) return;
-      event.stopPropagation();
-      onTap();
-    } else if (onLevelTap) {
-      event.stopPropagation();
-      onLevelTap();
-    }
-  };
   return (
     <div data-testid="user-photo" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
       <div
@@ -114,7 +99,12 @@ export function UserPhoto({ photoUrl, size, level, onLevelTap, onTap, isLoading 
           data-testid="user-photo-level"
           src={badge}
           alt={`lv${level}`}
-          onClick={onBadgeClick}
+          // The whole picture is the badge's, also where it lies over the circle.
+          onClick={(event) => {
+            if (!onLevelTap) return;
+            event.stopPropagation();
+            onLevelTap();
+          }}
           style={{ position: 'absolute', right: 0, bottom: 0, width: size * 0.5, height: size * 0.5 }}
         />
       )}

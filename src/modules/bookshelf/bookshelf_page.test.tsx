@@ -14,6 +14,7 @@ import { registerPlatform, replaceService } from '../../test/services';
 import { HostAnswer } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { captureLogs } from '../../test/app_test_env';
+import { ShellTabShownContext } from '../../widgets/tab_shown';
 import { BookshelfPage } from './bookshelf_page';
 
 const snackbars: string[][] = [];
@@ -44,8 +45,13 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-async function openPage() {
-  const view = render(<BookshelfPage />);
+/** The page as the tab shell builds it: while the shell shows its tab (built by that showing) or behind another. */
+async function openPage({ shown = false }: { shown?: boolean } = {}) {
+  const view = render(
+    <ShellTabShownContext.Provider value={shown}>
+      <BookshelfPage />
+    </ShellTabShownContext.Provider>,
+  );
   await act(() => flush());
   return view;
 }
@@ -80,6 +86,28 @@ describe('the top banner', () => {
     expect(bannerKeys()).toHaveLength(1);
     expect(bannerKeys()).not.toEqual(first);
     logs.stop();
+  });
+
+  it.each([
+    ['built by its first showing, after the announcement', true, 1],
+    ['built behind another tab', false, 0],
+  ])(
+    '%s: the banner shows as the tab does (%s), and the next switch within 30 s renews nothing',
+    async (_how, shown, banners) => {
+      vi.useFakeTimers({ now: new Date('2026-12-01T08:00:00Z'), toFake: ['Date'] });
+      await openPage({ shown });
+      const first = bannerKeys();
+      expect(first).toHaveLength(banners);
+      await switchTo(SHELF_TAB);
+      expect(bannerKeys()).toHaveLength(1);
+      if (shown) expect(bannerKeys()).toEqual(first);
+    },
+  );
+
+  it('a member built by the first showing sees none', async () => {
+    session.userProfile = { isMember: true };
+    await openPage({ shown: true });
+    expect(bannerKeys()).toEqual([]);
   });
 
   it('a switch to another tab changes nothing', async () => {

@@ -14,6 +14,7 @@ import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { TabBarView } from '../../widgets/tab_bar_view';
+import { useShownWhenBuilt } from '../../widgets/tab_shown';
 import { openBookSourceManager } from './book_source_manager';
 import { BOOKSHELF_TABS, BookshelfController } from './bookshelf_controller';
 import { CategoryView } from './category_view';
@@ -160,6 +161,8 @@ export const BookshelfPage = observer(function BookshelfPage() {
       ServiceContainer.instance.delete(BookshelfController, tag);
     };
   }, [banner, tag]);
+  // Built by the tab's first showing, after the shell announced it: the banner shows as the tab does.
+  useShownWhenBuilt(() => banner.onIndexTabChanging(bookshelfTabIndex()));
 
   const loggedIn = ServiceContainer.instance.maybeFind(UserService)?.isLogin === true;
   const sourceButton = loggedIn && !PlatformService.instance.isHarmonyOS;

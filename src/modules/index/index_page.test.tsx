@@ -7,6 +7,7 @@ import { navigate, setWindowSize, startApp } from '../../test/app_test_env';
 import { PageRegistry } from '../../routes/page_registry';
 import { recordToasts } from '../../test/services';
 import { useTabContentDrawn } from '../../widgets/tab_content_drawn';
+import { useShownWhenBuilt } from '../../widgets/tab_shown';
 import { installHost } from '../../../host/install_host';
 import { setChannelTransport } from '../../core/channels';
 import {
@@ -143,6 +144,35 @@ describe('building the tabs', () => {
     expect(tabPage(4)).toHaveTextContent('user tab 0');
     expect(tabPage(0)).toHaveTextContent('comic tab 1');
     expect(tabPage(3)).toHaveTextContent('shelf tab 1');
+  });
+});
+
+describe('a tab told it is shown', () => {
+  it('when built by its first showing, once; a tab built behind another is not told', async () => {
+    const told: string[] = [];
+    function Told({ label }: { label: string }) {
+      useShownWhenBuilt(() => told.push(label));
+      const [drawn, setDrawn] = useState(false);
+      useTabContentDrawn(drawn);
+      return <button onClick={() => setDrawn(true)}>{`${label} content`}</button>;
+    }
+    restore();
+    restore = PageRegistry.override({
+      ComicHomePage: () => <Told label="comic" />,
+      NewsHomePage: () => <Told label="news" />,
+      NovelHomePage: () => <Told label="novel" />,
+      BookshelfPage: () => <Told label="shelf" />,
+      UserHomeNewPage: () => <Told label="user" />,
+    });
+    startApp('/index', { width: 390, height: 844 });
+    fireEvent.click(tabs('bottom-bar')[3]);
+    await waitFor(() => expect(screen.getByTestId('tab-page-3')).toBeVisible());
+    expect(told).toEqual(['comic', 'shelf']);
+    // The others are built behind the shelf now, and are not told.
+    fireEvent.click(screen.getByText('shelf content'));
+    await waitFor(() => expect(screen.getByTestId('tab-page-1')).toHaveTextContent('news content'));
+    expect(screen.getByTestId('tab-page-4')).toHaveTextContent('user content');
+    expect(told).toEqual(['comic', 'shelf']);
   });
 });
 

@@ -10,6 +10,7 @@ import type { LaunchContentRoute } from '../../routes/page_registry';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { EmptyPage } from '../../widgets/empty_page';
 import { TabContentDrawnContext } from '../../widgets/tab_content_drawn';
+import { ShellTabShownContext } from '../../widgets/tab_shown';
 import { useElementSize } from '../../widgets/use_element_size';
 import { IndexController } from './index_controller';
 import { SubNavigatorObserver } from './sub_navigator_observer';
@@ -142,7 +143,7 @@ export const IndexPage = observer(function IndexPage({
               hidden={index !== selected}
               style={index === selected ? undefined : { display: 'none' }}
             >
-              {page}
+              <ShellTabShownContext.Provider value={index === selected}>{page}</ShellTabShownContext.Provider>
             </div>
           ))}
         </TabContentDrawnContext.Provider>

@@ -12,6 +12,7 @@ import { GREY, oneLine } from '../../widgets/cover_row';
 import { useKeyboardInset } from '../../widgets/dialogs/keyboard_inset';
 import { NetImage } from '../../widgets/net_image';
 import { pageColumn, plainButton } from '../../widgets/page_styles';
+import { SearchTextField } from '../../widgets/search_text_field';
 import { textLayout } from '../../widgets/text_layout';
 import { HISTORY_FONT_SIZE, historyChipCount } from './history_layout';
 import { SEARCH_AD_POSITION, SearchPageController } from './search_page_controller';
@@ -478,24 +479,13 @@ const SearchField = observer(function SearchField({
       }}
     >
       {comic ? <ScopeSelector controller={controller} /> : null}
-      <input
-        ref={input}
-        type="search"
-        enterKeyHint="search"
-        data-testid="search-field"
+      <SearchTextField
+        inputRef={input}
+        testId="search-field"
         placeholder={variant.hint}
         value={controller.searchController.text}
-        onChange={(event) => controller.searchController.setText(event.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          fontSize: 15,
-          padding: comic ? 0 : '0 12px',
-          background: 'transparent',
-        }}
+        onChange={(text) => controller.searchController.setText(text)}
+        inputPadding={comic ? 0 : '0 12px'}
       />
       {comic ? (
         <button

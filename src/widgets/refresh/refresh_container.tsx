@@ -40,6 +40,20 @@ function indicatorState(state: ChannelState, indicator: Indicator): IndicatorSta
 }
 
 const atStartOf = (element: HTMLElement) => element.scrollTop <= 0;
+
+type DragAxis = 'undecided' | 'vertical' | 'horizontal';
+
+/**
+ * How far a finger moves before its drag counts as up-down (a pull or a scroll) or sideways; below the
+ * browser's own slop, so that the choice is made before the browser starts to scroll.
+ */
+export const DRAG_AXIS_SLOP = 6;
+
+/** The axis of a drag that has moved by (dx, dy) since it began: sideways only when it moved more across. */
+export function dragAxis(dx: number, dy: number): DragAxis {
+  if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_AXIS_SLOP) return 'undecided';
+  return Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
+}
 const atEndOf = (element: HTMLElement) =>
   element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
 
@@ -115,10 +129,26 @@ export function RefreshContainer({
     const element = scrollElement.current;
     if (!element) return;
     let touchId: number | undefined;
-    let lastY = 0;
     let pointerId: number | undefined;
+    let startX = 0;
+    let startY = 0;
+    let lastY = 0;
+    let axis: DragAxis = 'undecided';
 
-    const move = (y: number, event: Event) => {
+    const begin = (x: number, y: number) => {
+      startX = x;
+      startY = y;
+      lastY = y;
+      axis = 'undecided';
+    };
+    const move = (x: number, y: number, event: Event) => {
+      if (axis === 'undecided') {
+        axis = dragAxis(x - startX, y - startY);
+        // Until then the finger may still turn out to swipe sideways: nothing is pulled, nothing held back.
+        if (axis === 'undecided') return;
+      }
+      // A sideways swipe belongs to what is around (a tab view) or inside (a carousel), never to the pull.
+      if (axis === 'horizontal') return;
       const delta = y - lastY;
       lastY = y;
       if (engine.dragUpdate(delta, atStartOf(element), atEndOf(element)) && event.cancelable)
@@ -129,11 +159,11 @@ export function RefreshContainer({
       if (touchId !== undefined) return;
       const touch = event.changedTouches[0];
       touchId = touch.identifier;
-      lastY = touch.clientY;
+      begin(touch.clientX, touch.clientY);
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = Array.from(event.changedTouches).find((t) => t.identifier === touchId);
-      if (touch) move(touch.clientY, event);
+      if (touch) move(touch.clientX, touch.clientY, event);
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (!Array.from(event.changedTouches).some((t) => t.identifier === touchId)) return;
@@ -144,7 +174,7 @@ export function RefreshContainer({
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return;
       pointerId = event.pointerId;
-      lastY = event.clientY;
+      begin(event.clientX, event.clientY);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
@@ -153,7 +183,7 @@ export function RefreshContainer({
         engine.dragEnd();
         return;
       }
-      move(event.clientY, event);
+      move(event.clientX, event.clientY, event);
     };
     const onPointerUp = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
@@ -214,7 +244,8 @@ export function RefreshContainer({
         style={{
           height: '100%',
           overflowY: scrollable ? 'auto' : 'hidden',
-          overscrollBehavior: 'contain',
+          // Up-down only: a sideways swipe goes on to the tab view the list sits in.
+          overscrollBehaviorY: 'contain',
           WebkitOverflowScrolling: 'touch',
           transform: shift !== 0 ? `translateY(${shift}px)` : undefined,
           ...scrollStyle,

@@ -70,6 +70,7 @@ export class ComicHomeController extends BaseController {
   private async onTabChanged(index: number): Promise<void> {
     if (index === 1) this.container.maybeFind(ComicLatestController)?.resetControllers();
     await this.setHomeTabIndex(index);
+    Log.d(TAG, `${AppEvents.ComicHomeTabChanging} ${index}`);
     this.events.emit(AppEvents.ComicHomeTabChanging, index);
   }
 

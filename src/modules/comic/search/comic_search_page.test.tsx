@@ -67,7 +67,8 @@ describe('the comic search page', () => {
     AppTheme.instance.setMode('light');
     const view = render(<ComicSearchPage keyword="" route={null} />);
     const word = (await screen.findByText('星河')).closest('button')!;
-    const field = screen.getByTestId('comic-search-field');
+    // The outline is the box's, around the input and its clear mark.
+    const field = screen.getByTestId('comic-search-field').parentElement!;
     expect([word.style.border, field.style.border]).toEqual([
       '1px solid rgba(0, 0, 0, 0.2)',
       '1px solid rgba(0, 0, 0, 0.38)',

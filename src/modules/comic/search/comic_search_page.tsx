@@ -13,6 +13,7 @@ import { useKeyboardInset } from '../../../widgets/dialogs/keyboard_inset';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { PageListView } from '../../../widgets/page_list_view';
 import { pageColumn, plainButton } from '../../../widgets/page_styles';
+import { SearchTextField } from '../../../widgets/search_text_field';
 import { useTaggedController } from '../common/comic_page_parts';
 import {
   ComicSearchController,
@@ -163,28 +164,15 @@ export const ComicSearchPage = observer(function ComicSearchPage({
           }}
           style={{ flex: 1, minWidth: 0, height: 40, display: 'flex', alignItems: 'center' }}
         >
-          <input
-            ref={input}
-            type="search"
-            enterKeyHint="search"
+          <SearchTextField
+            inputRef={input}
             autoFocus
-            data-testid="comic-search-field"
+            testId="comic-search-field"
             placeholder="搜索漫画"
             value={controller.searchController.text}
-            onChange={(event) => controller.setText(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: '100%',
-              boxSizing: 'border-box',
-              border: `1px solid ${outline(0.38)}`,
-              borderRadius: 4,
-              outline: 'none',
-              fontSize: 15,
-              padding: '0 10px',
-              background: 'transparent',
-              color: 'inherit',
-            }}
+            onChange={(text) => controller.setText(text)}
+            inputPadding="0 10px"
+            boxStyle={{ border: `1px solid ${outline(0.38)}`, borderRadius: 4, boxSizing: 'border-box' }}
           />
           <button
             type="submit"

@@ -1,9 +1,13 @@
 import { BaseController } from '../../../app/base_controller';
 import type { BasePageController } from '../../../app/base_page_controller';
 import { AppEvents, EventBus } from '../../../core/event_bus';
+import { Log } from '../../../core/log';
 import { ServiceContainer, type ServiceType } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
+
 import { listenSettledIndex, TabController } from '../../../widgets/tab_controller';
+
+const TAG = 'NovelHomeController';
 
 /** The novel tab's position in the bottom bar. */
 const NOVEL_BOTTOM_TAB = 2;
@@ -43,9 +47,10 @@ export class NovelHomeController extends BaseController {
       if (index === NOVEL_BOTTOM_TAB) this.refreshOrScrollTop();
     });
     this.tabController = new TabController(NOVEL_HOME_LABELS.length);
-    listenSettledIndex(this.tabController, (index) =>
-      this.events.emit(AppEvents.NovelHomeTabChanging, index),
-    );
+    listenSettledIndex(this.tabController, (index) => {
+      Log.d(TAG, `${AppEvents.NovelHomeTabChanging} ${index}`);
+      this.events.emit(AppEvents.NovelHomeTabChanging, index);
+    });
     super.onInit();
   }
 

@@ -7,7 +7,8 @@ import type { PageArguments } from '../../../routes/page_registry';
 import { buildSelectedButton, NovelThemeSwatches } from '../../../widgets/reader_setting_controls';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
-import { usePageTabController, useTabIndex } from '../../../widgets/tab_controller';
+import { TabBarView } from '../../../widgets/tab_bar_view';
+import { usePageTabController } from '../../../widgets/tab_controller';
 import 'remixicon/fonts/remixicon.css';
 import {
   COMPACT_GRID,
@@ -512,8 +513,6 @@ export const SettingsPage = observer(function SettingsPage({
   const [harmony] = useState(() => PlatformService.instance.isHarmonyOS);
   const [tabs] = useState(() => settingsTabs(harmony));
   const tabController = usePageTabController(tabs.length, firstSettingsTab(initialTab, harmony));
-  const index = useTabIndex(tabController);
-  const body = TAB_BODIES[tabs[index]];
   return (
     <div
       data-testid="settings-page"
@@ -524,8 +523,19 @@ export const SettingsPage = observer(function SettingsPage({
         title={<TabAppBar tabs={tabs} controller={tabController} statusBarInset={false} />}
         onBack={() => route?.navigator.pop()}
       />
-      <div role="tabpanel" aria-label={tabs[index]} style={{ flex: 1, overflowY: 'auto', padding: 12 }}>
-        {body({ controller, harmony })}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <TabBarView controller={tabController}>
+          {tabs.map((tab) => (
+            <div
+              key={tab}
+              role="tabpanel"
+              aria-label={tab}
+              style={{ height: '100%', boxSizing: 'border-box', overflowY: 'auto', padding: 12 }}
+            >
+              {TAB_BODIES[tab]({ controller, harmony })}
+            </div>
+          ))}
+        </TabBarView>
       </div>
     </div>
   );

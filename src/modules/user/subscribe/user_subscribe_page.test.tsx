@@ -89,6 +89,8 @@ describe('the page', () => {
     expect(await within(action).findByRole('button')).toHaveTextContent('导入');
     expect(within(action).queryByText('一键已读')).toBeNull();
     expect(await screen.findByTestId('comic-local-view')).toBeVisible();
+    // Not pushed over another page (a tab of the shell): no back arrow.
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     view.unmount();
   });
 

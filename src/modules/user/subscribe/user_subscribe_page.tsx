@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { usePopPage, type PageRoute } from '../../../platform/navigator/navigator';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
+import { PageAppBar } from '../../../widgets/page_app_bar';
+import { isPushedRoute } from '../../../widgets/pushed_route';
 import { TabAppBar } from '../../../widgets/tab_app_bar';
 import { TabBarView } from '../../../widgets/tab_bar_view';
 import { ComicLocalView } from './comic_local_view';
@@ -24,15 +27,30 @@ export function usePageSubscribeController(type: number): UserSubscribeControlle
 }
 
 /** The subscriptions page: comic and novel subscriptions and the local comics, its own controller per page. */
-export const UserSubscribePage = observer(function UserSubscribePage({ type = 0 }: { type?: number }) {
+export const UserSubscribePage = observer(function UserSubscribePage({
+  type = 0,
+  route = null,
+}: {
+  type?: number;
+  /** The route the page was built for: its own when pushed, the tab shell's when it is a tab. */
+  route?: PageRoute | null;
+}) {
   const controller = usePageSubscribeController(type);
+  const pushed = isPushedRoute(route);
+  const back = usePopPage();
+  const action = <span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>;
   return (
     <div data-testid="user-subscribe-page" style={pageColumn}>
-      <TabAppBar
-        tabs={TABS}
-        controller={controller.tabController}
-        trailing={<span data-testid="subscribe-app-bar-action">{controller.appBarAction}</span>}
-      />
+      {pushed ? (
+        // Opened over another page (the shelf's "本地漫画"): the bar of a pushed page, with its back arrow.
+        <PageAppBar
+          title={<TabAppBar tabs={TABS} controller={controller.tabController} statusBarInset={false} />}
+          onBack={back}
+          actions={action}
+        />
+      ) : (
+        <TabAppBar tabs={TABS} controller={controller.tabController} trailing={action} />
+      )}
       <div style={{ flex: 1, minHeight: 0 }}>
         <SubscribeTabsContext.Provider value={controller.tabController}>
           <TabBarView controller={controller.tabController}>
