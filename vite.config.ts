@@ -8,6 +8,7 @@ import {
   iconFontPlugin,
   inlineEntryStylesPlugin,
   launchPicturePlugin,
+  nodeOnlyImportsPlugin,
   precompressPlugin,
   startUpPreloadPlugin,
 } from './scripts/app_build_plugins.ts';
@@ -49,7 +50,7 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [nodeOnlyImportsPlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

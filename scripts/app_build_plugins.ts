@@ -272,6 +272,24 @@ const PRECOMPRESSED = /\.(?:js|css|wasm)$/;
  * browser accepts, with its Content-Encoding; the file itself stays for clients that take neither. Done once
  * the files are written, so that each copy is of the file exactly as served.
  */
+/**
+ * 7-Zip's loader imports Node's `module` in a branch that runs only under Node. The browser build has no
+ * such module; it gets an empty one, so the build does not stop to note that it left it out.
+ */
+export function nodeOnlyImportsPlugin(): Plugin {
+  const empty = '\0node-only-module';
+  return {
+    name: 'velquorin-node-only-imports',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return id === 'module' && importer?.includes('/node_modules/7z-wasm/') ? empty : null;
+    },
+    load(id) {
+      return id === empty ? 'export default {};' : null;
+    },
+  };
+}
+
 export function precompressPlugin(): Plugin {
   return {
     name: 'velquorin-precompress',
