@@ -83,14 +83,6 @@ export function localChapterNumber(name: string): number {
   return Utils.extractNumber(archive ? name.slice(0, name.lastIndexOf('.')) : name);
 }
 
-/**
- * Gives a local comic's chapters the order its page lists them in, by the numbers their names carry, so
- * that every reader steps through them in that order; their stable ids stay, as histories hold them.
- */
-export function inNumberOrder(chapters: readonly ComicDetailChapterItem[]): void {
-  for (const chapter of chapters) chapter.chapter_order = localChapterNumber(chapter.chapter_title);
-}
-
 export function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {
   return detail.volumes.flatMap((volume) => volume.data);
 }
@@ -171,10 +163,14 @@ export class ChapterLookup {
 
 type KnownChapters = readonly ComicDetailChapterItem[] | ChapterLookup;
 
+/**
+ * A chapter of the device: ordered by the numbers its name carries, as the folder comic's page lists it, so
+ * that every list and reader steps through it the same way; its id stays, as histories hold it.
+ */
 function localChapter(id: number, title: string, updatetime: number): ComicDetailChapterItem {
   return new ComicDetailChapterItem({
     chapter_id: id,
-    chapter_order: id,
+    chapter_order: localChapterNumber(title),
     chapter_title: title,
     updatetime,
     volume: LOCAL_VOLUME,

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { compareChapters } from '../../core/chapter_order';
 import { JsonFields, type JsonMap } from '../json_fields';
 import { ComicDetailChapterItem } from './comic_detail_chapter_item';
 
@@ -21,12 +22,10 @@ export class ComicDetailVolume {
     this.sort();
   }
 
-  /** Sorts `data` in place by chapter order, as `sortOrder` says; observers hear of it. */
+  /** Sorts `data` in place in reading order, or its reverse, as `sortOrder` says; observers hear of it. */
   sort(): void {
     const ascending = this.sortOrder !== 0;
-    const sorted = [...this.data].sort((a, b) =>
-      ascending ? a.chapter_order - b.chapter_order : b.chapter_order - a.chapter_order,
-    );
+    const sorted = [...this.data].sort((a, b) => (ascending ? compareChapters(a, b) : compareChapters(b, a)));
     runInAction(() => this.data.replace(sorted));
   }
 

@@ -71,8 +71,9 @@ describe('a folder comic', () => {
         [
           ['第10话.zip', 10],
           ['第2话', 2],
-          ['A.ZIP', 0],
+          // Reading order reversed: the readers take the named ones by text, A.ZIP first.
           ['番外.7z', 0],
+          ['A.ZIP', 0],
         ],
       ],
     ]);
