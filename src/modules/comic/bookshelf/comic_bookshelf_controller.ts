@@ -371,7 +371,7 @@ export class ComicBookshelfController extends BaseController {
   }
 
   getHistory(): void {
-    const found = storedComicHistory(this.comicModel.id, TAG);
+    const found = storedComicHistory(this.comicModel.id, TAG, this.comicModel.title);
     if (found) runInAction(() => this.history.set(found));
   }
 

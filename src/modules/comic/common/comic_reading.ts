@@ -17,10 +17,10 @@ export function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[
   return [...volume.data].sort(compareChapters);
 }
 
-/** The comic's stored reading position; null when there is none or it cannot be read (logged under `tag`). */
-export function storedComicHistory(comicId: number, tag: string): ComicHistory | null {
+/** The comic's stored reading position (a folder comic's by its title); null when there is none or it cannot be read (logged under `tag`). */
+export function storedComicHistory(comicId: number, tag: string, comicTitle = ''): ComicHistory | null {
   try {
-    return ServiceContainer.instance.find(DBService).getComicHistory(comicId);
+    return ServiceContainer.instance.find(DBService).getComicHistory(comicId, comicTitle);
   } catch (error) {
     Log.e(tag, `读取阅读记录失败: ${String(error)}`, error);
     return null;
