@@ -9,8 +9,9 @@ export interface ChapterKeys {
   readonly chapter_title?: unknown;
 }
 
-// A decimal fraction belongs to its run: 第1.5话 is 1.5, between 第1话 and 第2话.
-const NUMBER_RUN = /\d+(?:\.\d+)?/g;
+// A decimal fraction belongs to its run: 第1.5话 is 1.5, between 第1话 and 第2话; dotted runs such as
+// 2024.10.01 are numbers one after another.
+const NUMBER_RUN = /\d+(?:\.\d+)*/g;
 // An archive's extension is no part of the name's numbers (the 7 of ".7z").
 const ARCHIVE_EXTENSION = /\.(?:zip|7z|epub)$/i;
 
@@ -24,7 +25,9 @@ const titleOf = (chapter: ChapterKeys): string =>
 
 /** The number runs of a chapter name, in the order they stand: "第1卷 第10话.zip" gives [1, 10]. */
 export function titleNumbers(title: string): number[] {
-  return Array.from(title.replace(ARCHIVE_EXTENSION, '').matchAll(NUMBER_RUN), (run) => Number(run[0]));
+  return Array.from(title.replace(ARCHIVE_EXTENSION, '').matchAll(NUMBER_RUN), ([run]) =>
+    run.split('.').length === 2 ? [Number(run)] : run.split('.').map(Number),
+  ).flat();
 }
 
 /**

@@ -24,7 +24,10 @@ const COMIC = '连载';
 /** Each case's names in reading order; the folder holds them shuffled. */
 const CASES = [
   { name: 'volume-first names', order: ['第1卷 第9话.zip', '第1卷 第10话.zip', '第2卷 第11话.zip'] },
-  { name: 'Latin volume-first names', order: ['Vol.01 Ch.003.zip', 'Vol.01 Ch.012.zip', 'Vol.02 Ch.001.zip'] },
+  {
+    name: 'Latin volume-first names',
+    order: ['Vol.01 Ch.003.zip', 'Vol.01 Ch.012.zip', 'Vol.02 Ch.001.zip'],
+  },
   {
     name: 'a decimal chapter and two named extras',
     order: ['番外.zip', '连载漫画.zip', '第1话.zip', '第1.5话.zip', '第2话.zip'],
@@ -67,7 +70,8 @@ async function folderComic(order: readonly string[]): Promise<ComicBookshelfCont
   return controller;
 }
 
-const titles = (chapters: readonly { readonly chapter_title?: unknown }[]) => chapters.map((c) => c.chapter_title);
+const titles = (chapters: readonly { readonly chapter_title?: unknown }[]) =>
+  chapters.map((c) => c.chapter_title);
 
 /**
  * Opens a reader at the chapter and steps 下一章 to the last, then 上一章 back to the first: the titles
@@ -104,31 +108,40 @@ function forthAndBack(order: readonly string[]): string[] {
 }
 
 describe('local chapters named by volume, decimals and extras', () => {
-  it.each(CASES)('$name: the list shows reading order reversed, each chapter with its own id', async ({ order }) => {
-    const controller = await folderComic(order);
-    const list = controller.volumeList[0].data;
-    expect(titles(list)).toEqual([...order].reverse());
-    // The ids the folder comic's page always gave: the first number of the name.
-    expect(list.map((c) => c.chapter_id)).toEqual(
-      [...order].reverse().map((name) => Number(/\d+/.exec(name)?.[0] ?? 0)),
-    );
-  });
+  it.each(CASES)(
+    '$name: the list shows reading order reversed, each chapter with its own id',
+    async ({ order }) => {
+      const controller = await folderComic(order);
+      const list = controller.volumeList[0].data;
+      expect(titles(list)).toEqual([...order].reverse());
+      // The ids the folder comic's page always gave: the first number of the name.
+      expect(list.map((c) => c.chapter_id)).toEqual(
+        [...order].reverse().map((name) => Number(/\d+/.exec(name)?.[0] ?? 0)),
+      );
+    },
+  );
 
-  it.each(CASES)("$name: the host's reader opens the chapter tapped and steps in that order", async ({ order }) => {
-    const controller = await folderComic(order);
-    const volume = controller.volumeList[0];
-    for (const name of order) {
-      await controller.readChapter(volume, volume.data.find((c) => c.chapter_title === name)!);
-      const { chapter, chapters } = launches[launches.length - 1];
-      expect([chapter.chapter_title, titles(chapters)]).toEqual([name, order]);
-    }
-    // The host's reply keeps the stable ids, numbered in file-name order as stored histories hold them.
-    const { chapters, chapter } = launches[0];
-    const byFileName = [...order].sort();
-    expect(chapters.map((c) => c.chapter_id)).toEqual(order.map((n) => 1_000_001 + byFileName.indexOf(n)));
-    const json = (c: ReaderChapterJson) => ComicDetailChapterItem.fromReaderJson({ ...c });
-    expect(await steps(json(chapter), chapters.map(json))).toEqual(forthAndBack(order));
-  });
+  it.each(CASES)(
+    "$name: the host's reader opens the chapter tapped and steps in that order",
+    async ({ order }) => {
+      const controller = await folderComic(order);
+      const volume = controller.volumeList[0];
+      for (const name of order) {
+        await controller.readChapter(
+          volume,
+          volume.data.find((c) => c.chapter_title === name)!,
+        );
+        const { chapter, chapters } = launches[launches.length - 1];
+        expect([chapter.chapter_title, titles(chapters)]).toEqual([name, order]);
+      }
+      // The host's reply keeps the stable ids, numbered in file-name order as stored histories hold them.
+      const { chapters, chapter } = launches[0];
+      const byFileName = [...order].sort();
+      expect(chapters.map((c) => c.chapter_id)).toEqual(order.map((n) => 1_000_001 + byFileName.indexOf(n)));
+      const json = (c: ReaderChapterJson) => ComicDetailChapterItem.fromReaderJson({ ...c });
+      expect(await steps(json(chapter), chapters.map(json))).toEqual(forthAndBack(order));
+    },
+  );
 
   it.each(CASES)("$name: the app's own reader steps in that order from every chapter", async ({ order }) => {
     const controller = await folderComic(order);
@@ -136,10 +149,18 @@ describe('local chapters named by volume, decimals and extras', () => {
     const opened = vi.spyOn(AppNavigator, 'toComicReader').mockResolvedValue(undefined);
     const volume = controller.volumeList[0];
     for (const [i, name] of order.entries()) {
-      await controller.readChapter(volume, volume.data.find((c) => c.chapter_title === name)!);
+      await controller.readChapter(
+        volume,
+        volume.data.find((c) => c.chapter_title === name)!,
+      );
       const [chapter, chapters] = opened.mock.calls[i];
       expect([chapter.chapter_title, titles(chapters)]).toEqual([name, order]);
-      const reader = new ComicReaderController(readerChapter(chapter), chapters.map(readerChapter), -1, COMIC);
+      const reader = new ComicReaderController(
+        readerChapter(chapter),
+        chapters.map(readerChapter),
+        -1,
+        COMIC,
+      );
       // The reader starts at the chapter tapped, although its neighbours share its id.
       expect(reader.chapters.map((c) => c.chapter_title).indexOf(name)).toBe(i);
       reader.onInit();
@@ -155,7 +176,10 @@ describe('local chapters named by volume, decimals and extras', () => {
     const controller = await folderComic(order);
     const volume = controller.volumeList[0];
     const last = order[order.length - 2];
-    await controller.readChapter(volume, volume.data.find((c) => c.chapter_title === last)!);
+    await controller.readChapter(
+      volume,
+      volume.data.find((c) => c.chapter_title === last)!,
+    );
     const launch = launches[launches.length - 1];
     launch.onPageShown(launch.chapter.chapter_id as number, last, 1);
     await vi.waitFor(() => expect(controller.comicHistory?.chapterName).toBe(last));
