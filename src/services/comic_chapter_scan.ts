@@ -8,6 +8,7 @@ import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../models/db/download_status';
 import { fileStore } from '../platform/file_store/files';
 import { DownloadNames } from '../utils/download_names';
+import { PickedNames } from '../utils/picked_names';
 import { Utils } from '../utils/utils';
 import { DBHelper } from './database/db_helper';
 
@@ -164,10 +165,12 @@ export class ChapterLookup {
 type KnownChapters = readonly ComicDetailChapterItem[] | ChapterLookup;
 
 /**
- * A chapter of the device: ordered by the numbers its name carries, as the folder comic's page lists it, so
- * that every list and reader steps through it the same way; its id stays, as histories hold it.
+ * A chapter of the device under the name it was picked under (a long one is stored cut), ordered by the
+ * numbers that name carries, as the folder comic's page lists it, so that every list and reader steps
+ * through it the same way; its id stays, as histories hold it.
  */
-function localChapter(id: number, title: string, updatetime: number): ComicDetailChapterItem {
+function localChapter(id: number, name: string, updatetime: number): ComicDetailChapterItem {
+  const title = PickedNames.shown(name);
   return new ComicDetailChapterItem({
     chapter_id: id,
     chapter_order: localChapterNumber(title),
