@@ -59,6 +59,26 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
     await expect(importAction(page)).toBeVisible();
   });
 
+  await test.step('an archive picked under a 120-character name is listed under that name', async () => {
+    const name = `${'长'.repeat(113)}第1话.zip`;
+    await tap(page, importAction(page));
+    await pickForNewComic(page, { name, mimeType: 'application/zip', buffer: ZIP64_ARCHIVE });
+    const card = cards.filter({ hasText: '长长长长' });
+    await tap(page, card.locator('.vel-sub-cover'));
+    const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
+    await expect(chapter).toHaveText([name]);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/3_long_name.png` });
+    await tap(page, chapter);
+    await expect(
+      page.getByTestId('comic-reader').getByTestId('reader-page').first().locator('img'),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('comic-bookshelf-page')).toBeVisible();
+    await page.goBack();
+    await expect(importAction(page)).toBeVisible();
+  });
+
   await test.step('an encrypted archive is refused, naming why, and no comic is made', async () => {
     await tap(page, importAction(page));
     await pickForNewComic(page, {
@@ -67,7 +87,7 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
       buffer: ENCRYPTED_ARCHIVE,
     });
     await expect(page.getByText('压缩文件已加密，暂不支持')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/3_refused.png` });
+    await page.screenshot({ path: `${SHOTS}/4_refused.png` });
     await expect(cards.filter({ hasText: '雾港长卷' })).toBeVisible();
     await expect(cards.filter({ hasText: '密码本' })).toHaveCount(0);
   });
