@@ -1,4 +1,5 @@
-import { chapterIndexIn, compareChapters, titleNumbers } from './chapter_order';
+import { chapterIndexIn } from './chapter_index';
+import { compareChapters, titleNumbers } from './chapter_order';
 
 describe('titleNumbers', () => {
   it.each([

@@ -15,19 +15,17 @@ const NUMBER_RUN = /\d+(?:\.\d+)*/g;
 // An archive's extension is no part of the name's numbers (the 7 of ".7z").
 const ARCHIVE_EXTENSION = /\.(?:zip|7z|epub)$/i;
 
-const orderOf = (chapter: ChapterKeys): number =>
-  typeof chapter.chapter_order === 'number' && Number.isFinite(chapter.chapter_order)
-    ? chapter.chapter_order
-    : 0;
-
+// JSON chapters of the host may hold anything: what is no number orders as 0, what is no text as "".
+const orderOf = (chapter: ChapterKeys): number => Number(chapter.chapter_order) || 0;
 const titleOf = (chapter: ChapterKeys): string =>
   typeof chapter.chapter_title === 'string' ? chapter.chapter_title : '';
 
 /** The number runs of a chapter name, in the order they stand: "第1卷 第10话.zip" gives [1, 10]. */
 export function titleNumbers(title: string): number[] {
-  return Array.from(title.replace(ARCHIVE_EXTENSION, '').matchAll(NUMBER_RUN), ([run]) =>
-    run.split('.').length === 2 ? [Number(run)] : run.split('.').map(Number),
-  ).flat();
+  return (title.replace(ARCHIVE_EXTENSION, '').match(NUMBER_RUN) ?? []).flatMap((run) => {
+    const parts = run.split('.');
+    return parts.length === 2 ? [Number(run)] : parts.map(Number);
+  });
 }
 
 /**
@@ -36,27 +34,13 @@ export function titleNumbers(title: string): number[] {
  * first, then by the names' text. Lists show it reversed for newest first.
  */
 export function compareChapters(a: ChapterKeys, b: ChapterKeys): number {
-  const byOrder = orderOf(a) - orderOf(b);
-  if (byOrder !== 0) return byOrder;
   const x = titleOf(a);
   const y = titleOf(b);
-  if (x === y) return 0;
+  const byOrder = orderOf(a) - orderOf(b);
+  if (byOrder || x === y) return byOrder;
   const xs = titleNumbers(x);
   const ys = titleNumbers(y);
-  for (let i = 0; i < xs.length && i < ys.length; i++) if (xs[i] !== ys[i]) return xs[i] - ys[i];
-  if (xs.length !== ys.length) return xs.length - ys.length;
-  return x < y ? -1 : 1;
-}
-
-/**
- * Where a chapter stands in a list: the same record, else the first of its id and name, else the first of
- * its id. Local chapters named by the volume's number share one id, so the id alone would find the first.
- */
-export function chapterIndexIn(chapters: readonly ChapterKeys[], chapter: ChapterKeys): number {
-  const same = chapters.indexOf(chapter);
-  if (same >= 0) return same;
-  const named = chapters.findIndex(
-    (c) => c.chapter_id === chapter.chapter_id && c.chapter_title === chapter.chapter_title,
-  );
-  return named >= 0 ? named : chapters.findIndex((c) => c.chapter_id === chapter.chapter_id);
+  const at = xs.findIndex((n, i) => n !== ys[i]);
+  if (at >= 0 && at < ys.length) return xs[at] - ys[at];
+  return xs.length - ys.length || (x < y ? -1 : 1);
 }

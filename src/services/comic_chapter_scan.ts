@@ -4,7 +4,7 @@ import { fileExtension as extensionOf } from '../core/file_names';
 import { Log } from '../core/log';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../models/comic/comic_detail_item';
-import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
+import { ComicDetailVolume, LOCAL_VOLUME } from '../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../models/db/download_status';
 import { fileStore } from '../platform/file_store/files';
 import { DownloadNames } from '../utils/download_names';
@@ -14,8 +14,7 @@ import { DBHelper } from './database/db_helper';
 
 const TAG = 'ComicService';
 
-/** The volume of chapter files and folders found on the device. */
-export const LOCAL_VOLUME = '本地资源';
+export { LOCAL_VOLUME } from '../models/comic/comic_detail_volume';
 /** The volume of database chapters stored without a volume title. */
 export const DEFAULT_VOLUME = '默认卷';
 export const CHAPTER_ARCHIVES: readonly string[] = ['zip', '7z', 'epub'];

@@ -3,6 +3,9 @@ import { compareChapters } from '../../core/chapter_order';
 import { JsonFields, type JsonMap } from '../json_fields';
 import { ComicDetailChapterItem } from './comic_detail_chapter_item';
 
+/** The volume of chapter files and folders found on the device. */
+export const LOCAL_VOLUME = '本地资源';
+
 /** Volumes with more chapters than this show a short list until they are expanded. */
 const SHORT_LIST_CHAPTERS = 16;
 

@@ -7,10 +7,8 @@ import type { ComicDetailChapterItem } from '../../../models/comic/comic_detail_
 import type { ComicDetailVolume } from '../../../models/comic/comic_detail_volume';
 import type { ComicHistory } from '../../../models/db/comic_history';
 import { ServiceContainer } from '../../../platform/service_container/service_container';
-import { LOCAL_VOLUME } from '../../../services/comic_service';
 import { DBService } from '../../../services/db_service';
 import type { UserService } from '../../../services/user_service';
-import { DownloadNames } from '../../../utils/download_names';
 
 /** Chapters of a volume by ascending chapter order, as every reader launch takes them. */
 export function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[] {
@@ -25,33 +23,6 @@ export function storedComicHistory(comicId: number, tag: string, comicTitle = ''
     Log.e(tag, `读取阅读记录失败: ${String(error)}`, error);
     return null;
   }
-}
-
-/**
- * The chapter a reading position names: the first of its id and name; else, among the device's own chapters
- * ("本地资源", whose ids depend on which list made them: the host's reader records its own), the first of
- * its name; else the first of its id. Volume-first names give several local chapters one id.
- */
-export function historyChapter(
-  volumes: readonly ComicDetailVolume[],
-  history: ComicHistory,
-): { volume: ComicDetailVolume; chapter: ComicDetailChapterItem } | null {
-  // A page folder's "_" is dropped by one list and kept by the other.
-  const name = history.chapterName.replace(/^_/, '');
-  const named = (c: ComicDetailChapterItem) =>
-    name !== '' && DownloadNames.sameTitleOnDisk(c.chapter_title.replace(/^_/, ''), name);
-  const tests: [(volume: ComicDetailVolume) => boolean, (c: ComicDetailChapterItem) => boolean][] = [
-    [() => true, (c) => c.chapter_id === history.chapterId && named(c)],
-    [(volume) => volume.title === LOCAL_VOLUME, named],
-    [() => true, (c) => c.chapter_id === history.chapterId],
-  ];
-  for (const [inVolume, test] of tests) {
-    for (const volume of volumes) {
-      const chapter = inVolume(volume) ? volume.data.find(test) : undefined;
-      if (chapter) return { volume, chapter };
-    }
-  }
-  return null;
 }
 
 /** Members-only chapters need a signed-in member; anyone else is told so. */
@@ -93,6 +64,8 @@ export class ComicReading {
       await this.readStart(volumes);
       return;
     }
+    // Looked for in a module of its own: it is needed only once a position is there.
+    const { historyChapter } = await import('./history_chapter');
     const found = historyChapter(volumes, history);
     if (found) {
       if (!mayOpenChapter(this.user, found.chapter)) return;

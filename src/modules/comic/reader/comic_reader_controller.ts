@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
-import { chapterIndexIn } from '../../../core/chapter_order';
+import { chapterIndexIn } from '../../../core/chapter_index';
 import { Exception } from '../../../core/exception';
 import { Log } from '../../../core/log';
 import { ComicChapterDetail } from '../../../models/comic/comic_chapter_detail';
