@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { PalettePicture } from '../server/catalogue/png_image';
 import { answerFirstLaunchPrompts, touchSwipe } from './list_gestures';
 import { askForImport, importAction, pickForNewComic, tap } from './local_import';
 import { logInAsLinqi } from './login_sheet';
@@ -114,12 +116,29 @@ test('from the shelf, a ZIP64 archive imports and reads; an encrypted one is ref
     await backToLocalComics(page);
   });
 
+  await test.step('an archive picked under a 120-character name is listed under that name', async () => {
+    const name = `${'长'.repeat(113)}第1话.zip`;
+    await tap(page, importAction(page));
+    await pickForNewComic(page, { name, mimeType: 'application/zip', buffer: ZIP64_ARCHIVE });
+    const card = cards.filter({ hasText: '长长长长' });
+    await tap(page, card.locator('.vel-sub-cover'));
+    const chapter = page.getByTestId('comic-bookshelf-page').getByTestId('chapter-cell');
+    await expect(chapter).toHaveText([name]);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/3_long_name.png` });
+    await tap(page, chapter);
+    await expect(
+      page.getByTestId('comic-reader').getByTestId('reader-page').first().locator('img'),
+    ).toBeVisible();
+    await backToLocalComics(page);
+  });
+
   await test.step('an encrypted archive is refused, naming why, and no comic is made', () =>
     refusedImport(
       page,
       cards,
       { name: '密码本.zip', mimeType: 'application/zip', buffer: ENCRYPTED_ARCHIVE },
-      { cause: '压缩文件已加密，暂不支持', kept: '雾港长卷', shot: '3_refused.png' },
+      { cause: '压缩文件已加密，暂不支持', kept: '雾港长卷', shot: '4_refused.png' },
     ));
 });
 
@@ -197,5 +216,79 @@ test.describe('with the service worker', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+/** A chapter archive of `count` 60×80 PNG pages. */
+function chapterOf(count: number): Buffer {
+  const png = new PalettePicture(60, 80, [
+    [40, 70, 120],
+    [250, 200, 90],
+  ]);
+  png.fillCircle(30, 40, 20, 1);
+  const bytes = png.toPng();
+  return Buffer.from(
+    zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`${i + 1}.png`, bytes]))),
+  );
+}
+
+test('chapters named volume first read in one order: the list, 下一章 and 上一章', async ({ page }) => {
+  test.setTimeout(120_000);
+  await logInAsLinqi(page);
+  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架', exact: true }));
+  // In reading order; the i-th has i + 1 pages, so the page counter tells whose pages show.
+  const names = ['第1卷 第9话.zip', '第1卷 第10话.zip', '第2卷 第11话.zip'];
+  const comicPage = page.getByTestId('comic-bookshelf-page');
+  const cells = comicPage.getByTestId('chapter-cell');
+
+  await test.step('书架 → "本地漫画" → "导入" a comic of the first, then "导入新章节" the others', async () => {
+    await askForImport(page);
+    await pickForNewComic(page, { name: names[0], mimeType: 'application/zip', buffer: chapterOf(1) });
+    const card = page
+      .getByTestId('comic-local-view')
+      .getByTestId('local-comic-card')
+      .filter({ hasText: '第卷第话' });
+    await tap(page, card.locator('.vel-sub-cover'));
+    await expect(comicPage).toBeVisible();
+    for (const [i, name] of names.entries()) {
+      if (i === 0) continue;
+      await tap(page, page.getByTestId('bookshelf-app-bar').getByRole('button', { name: '更多' }));
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, page.getByTestId('more-sheet').getByRole('button', { name: '导入新章节' }));
+      await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: chapterOf(i + 1) });
+      await expect(cells).toHaveCount(i + 1);
+    }
+    // Newest first: reading order reversed.
+    await expect(cells).toHaveText([...names].reverse());
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/8_volume_first.png` });
+  });
+
+  await test.step('from 第1卷 第9话, 下一章 goes to 第10话 and 第11话, 上一章 back', async () => {
+    await tap(page, cells.filter({ hasText: names[0] }));
+    const reader = page.getByTestId('comic-reader');
+    const overlay = reader.getByTestId('reader-overlay');
+    const showControls = async () => {
+      await expect(reader.getByTestId('reader-page').first().locator('img')).toBeVisible();
+      if ((await overlay.count()) === 0) await page.touchscreen.tap(195, 300);
+      await expect(overlay).toBeVisible();
+    };
+    const at = async (chapter: number, pages: number) => {
+      await showControls();
+      await expect(overlay.getByTestId('chapter-counter')).toHaveText(`${chapter}/3`);
+      await expect(overlay.getByTestId('page-counter')).toHaveText(`1/${pages}`);
+    };
+    await at(1, 1);
+    for (const [button, chapter] of [
+      ['下一章', 2],
+      ['下一章', 3],
+      ['上一章', 2],
+      ['上一章', 1],
+    ] as const) {
+      await tap(page, overlay.getByRole('button', { name: button }));
+      await at(chapter, chapter);
+    }
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/9_stepped_back.png` });
   });
 });

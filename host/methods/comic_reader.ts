@@ -1,4 +1,5 @@
 import { APP_CHANNEL, PlatformException } from '../../src/core/channels';
+import { compareChapters } from '../../src/core/chapter_order';
 import { inAppComicReader, type ReaderChapterJson } from '../../src/core/in_app_comic_reader';
 import { isJsonMap } from '../../src/core/json_map';
 import { Log } from '../../src/core/log';
@@ -68,8 +69,10 @@ function volumesOf(detail: unknown): VolumeJson[] {
 }
 
 /**
- * The volume and chapter the launch names: by id, and a local chapter also by its name, the id form of a
- * page folder (title, "_", id) before the title form, each with or without the folder's "_".
+ * The volume and chapter the launch names: the chapter of its id and name first. A local chapter is then
+ * found by its name, the id form of a page folder (title, "_", id) before the title form, each with or
+ * without the folder's "_", and only then by its id: the app's lists and this reply number local chapters
+ * differently, and chapters named by their volume first share one id.
  */
 function findChapter(
   volumes: VolumeJson[],
@@ -83,18 +86,20 @@ function findChapter(
     }
     return null;
   };
-  const byId = find((chapter) => chapter.chapter_id === launch.chapterId);
-  if (byId || launch.mangaSource !== 'local' || launch.chapterName === null) return byId;
+  const byId = (chapter: ReaderChapterJson) => chapter.chapter_id === launch.chapterId;
   const name = launch.chapterName;
+  if (name === null) return find(byId);
+  const named = (chapter: ReaderChapterJson) =>
+    chapter.chapter_title === name || chapter.chapter_title === `_${name}`;
+  const both = find((chapter) => byId(chapter) && named(chapter));
+  if (both || launch.mangaSource !== 'local') return both ?? find(byId);
   const withId = `${name}_${launch.chapterId}`;
   return (
     find((chapter) => chapter.chapter_title === withId || chapter.chapter_title === `_${withId}`) ??
-    find((chapter) => chapter.chapter_title === name || chapter.chapter_title === `_${name}`)
+    find(named) ??
+    find(byId)
   );
 }
-
-const orderOf = (chapter: ReaderChapterJson) =>
-  typeof chapter.chapter_order === 'number' ? chapter.chapter_order : 0;
 
 /**
  * "startReader" on the app channel: the app asks the native comic reader to open at a chapter. The stand-in
@@ -131,7 +136,7 @@ export function registerComicReaderMethods(shell: HostShell): void {
       comicTitle,
       comicCover: typeof map.cover === 'string' ? map.cover : '',
       isLongComic: map.islong === 1,
-      chapters: [...found.volume.data].sort((a, b) => orderOf(a) - orderOf(b)),
+      chapters: [...found.volume.data].sort(compareChapters),
       chapter: found.chapter,
       startPage: launch.startPage,
       onPageShown: (chapterId, chapterName, index) => {

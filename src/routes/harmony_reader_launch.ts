@@ -2,6 +2,8 @@ import { harmonyCall } from '../platform/harmony_bridge_loader';
 import type { BridgeReply } from '../platform/harmony_bridge';
 import { Log } from '../core/log';
 import { PlatformException } from '../core/channels';
+import { chapterIndexIn } from '../core/chapter_index';
+import type { ChapterKeys } from '../core/chapter_order';
 import { authSession } from '../requests/common/auth_session';
 import { AppSettingsService } from '../services/app_settings_service';
 import { showSnackbar } from '../widgets/dialogs/snackbar';
@@ -26,9 +28,8 @@ async function nativePageSupported(pageName: string): Promise<boolean> {
   return reply.success === true && reply.data === true;
 }
 
-function chapterIndex<T extends { chapter_id: number }>(chapters: readonly T[], chapter: T): number {
-  const index = chapters.findIndex((c) => c.chapter_id === chapter.chapter_id);
-  return index < 0 ? 0 : index;
+function chapterIndex<T extends ChapterKeys>(chapters: readonly T[], chapter: T): number {
+  return Math.max(0, chapterIndexIn(chapters, chapter));
 }
 
 function accessToken(): string | null {

@@ -2,6 +2,7 @@
  * The host's readers of the browser build: the host stand-in shows the books its readers are asked for in
  * the app's own readers. Loaded on the first launch.
  */
+import { chapterIndexIn } from '../core/chapter_index';
 import type { InAppComicReaderLaunch } from '../core/in_app_comic_reader';
 import type { InAppNovelReaderLaunch } from '../core/in_app_novel_reader';
 import { Log } from '../core/log';
@@ -28,7 +29,7 @@ export function showComicLaunch(launch: InAppComicReaderLaunch): Promise<unknown
       comicTitle: launch.comicTitle,
       comicCover: launch.comicCover,
       chapters,
-      chapter: chapters.find((c) => c.chapter_id === chapter.chapter_id) ?? chapter,
+      chapter: chapters[chapterIndexIn(chapters, chapter)] ?? chapter,
       isLongComic: launch.isLongComic,
       startPage: launch.startPage,
       onPageShown,

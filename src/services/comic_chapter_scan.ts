@@ -4,17 +4,17 @@ import { fileExtension as extensionOf } from '../core/file_names';
 import { Log } from '../core/log';
 import { ComicDetailChapterItem } from '../models/comic/comic_detail_chapter_item';
 import { ComicDetailItem } from '../models/comic/comic_detail_item';
-import { ComicDetailVolume } from '../models/comic/comic_detail_volume';
+import { ComicDetailVolume, LOCAL_VOLUME } from '../models/comic/comic_detail_volume';
 import { DownloadStatus } from '../models/db/download_status';
 import { fileStore } from '../platform/file_store/files';
 import { DownloadNames } from '../utils/download_names';
+import { PickedNames } from '../utils/picked_names';
 import { Utils } from '../utils/utils';
 import { DBHelper } from './database/db_helper';
 
 const TAG = 'ComicService';
 
-/** The volume of chapter files and folders found on the device. */
-export const LOCAL_VOLUME = '本地资源';
+export { LOCAL_VOLUME } from '../models/comic/comic_detail_volume';
 /** The volume of database chapters stored without a volume title. */
 export const DEFAULT_VOLUME = '默认卷';
 export const CHAPTER_ARCHIVES: readonly string[] = ['zip', '7z', 'epub'];
@@ -81,14 +81,6 @@ function withoutExtension(name: string): string {
 export function localChapterNumber(name: string): number {
   const archive = CHAPTER_ARCHIVES.includes(extensionOf(name));
   return Utils.extractNumber(archive ? name.slice(0, name.lastIndexOf('.')) : name);
-}
-
-/**
- * Gives a local comic's chapters the order its page lists them in, by the numbers their names carry, so
- * that every reader steps through them in that order; their stable ids stay, as histories hold them.
- */
-export function inNumberOrder(chapters: readonly ComicDetailChapterItem[]): void {
-  for (const chapter of chapters) chapter.chapter_order = localChapterNumber(chapter.chapter_title);
 }
 
 export function allChapters(detail: ComicDetailItem): ComicDetailChapterItem[] {
@@ -171,10 +163,16 @@ export class ChapterLookup {
 
 type KnownChapters = readonly ComicDetailChapterItem[] | ChapterLookup;
 
-function localChapter(id: number, title: string, updatetime: number): ComicDetailChapterItem {
+/**
+ * A chapter of the device under the name it was picked under (a long one is stored cut), ordered by the
+ * numbers that name carries, as the folder comic's page lists it, so that every list and reader steps
+ * through it the same way; its id stays, as histories hold it.
+ */
+function localChapter(id: number, name: string, updatetime: number): ComicDetailChapterItem {
+  const title = PickedNames.shown(name);
   return new ComicDetailChapterItem({
     chapter_id: id,
-    chapter_order: id,
+    chapter_order: localChapterNumber(title),
     chapter_title: title,
     updatetime,
     volume: LOCAL_VOLUME,

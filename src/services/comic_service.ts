@@ -30,7 +30,6 @@ import {
   isLocalComicId,
   COVER_FILE,
   DEFAULT_VOLUME,
-  inNumberOrder,
   LOCAL_VOLUME,
   type ParsedChapterFileName,
 } from './comic_chapter_scan';
@@ -133,7 +132,6 @@ export class ComicService {
     try {
       const record = (await this.getLocalComic(comicName)) ?? ComicDetailItem.fromTitle(comicName);
       const chapters = await this.scanLocalChaptersUnified(comicPath, record.id, []);
-      inNumberOrder(chapters);
       const volume = new ComicDetailVolume(chapters, LOCAL_VOLUME);
       let cover = record.cover;
       if (cover === '') {

@@ -148,6 +148,25 @@ describe('DBService reading histories', () => {
     );
   });
 
+  it('keeps each folder comic (-1) its own position, by its title, out of the newest-first list', async () => {
+    const service = await started();
+    const long = '长'.repeat(120);
+    for (const [title, chapterId] of [
+      ['北辰', 1],
+      ['南风', 2],
+      [long, 3],
+      ['北辰', 4],
+    ] as const)
+      await service.updateComicHistory(comic(-1, chapterId, at(chapterId), { comicTitle: title }));
+    await service.putComicHistory(comic(5, 6, at(9)));
+    expect(
+      ['北辰', '南风', long, '无'].map((title) => service.getComicHistory(-1, title)?.chapterId),
+    ).toEqual([4, 2, 3, undefined]);
+    expect(service.getComicHistoryList().map((h) => h.comicId)).toEqual([5]);
+    env.restart();
+    expect((await started()).getComicHistory(-1, '南风')?.chapterId).toBe(2);
+  });
+
   it('survives a restart', async () => {
     const service = await started();
     await service.putComicHistory(comic(1, 2, at(3, 456)));

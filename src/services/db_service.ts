@@ -7,10 +7,12 @@ import { NovelHistory } from '../models/db/novel_history';
 import type { UserComicHistoryModel } from '../models/user/user_comic_history_model';
 import type { UserNovelHistoryModel } from '../models/user/user_novel_history_model';
 import type { Box } from '../platform/box_store/box';
+import type { BoxKey } from '../platform/box_store/frame_codec';
 import { DateTime } from '../platform/box_store/date_time';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { preferenceStore } from '../platform/preferences/preferences';
 import { PathProviderCompat } from '../platform/path_provider/path_provider_compat';
+import { safeSegment } from '../platform/file_store/safe_path';
 import { JsonFields } from '../models/json_fields';
 import { openBoxSettingAside } from './box_recovery';
 
@@ -18,6 +20,17 @@ const DEBUG_TAG = 'DbService';
 const ERROR_TAG = 'DBService';
 const APP_CONFIG_KEY = 'AppCurrentConfig';
 export const LOCAL_DATA_RESET_NOTICE = '部分本地记录无法读取，已另存备份并重置';
+
+/** The id every comic known only by its folder carries. */
+const FOLDER_COMIC_ID = -1;
+
+/**
+ * Where a comic's position is kept: under its id, a folder comic's under its title (as its folder names it),
+ * so that folder comics do not share one position; the box takes no negative keys.
+ */
+function comicHistoryKey(comicId: number, comicTitle: string): BoxKey {
+  return comicId === FOLDER_COMIC_ID ? `${FOLDER_COMIC_ID}/${safeSegment(comicTitle)}` : comicId;
+}
 
 function unset(member: string): Error {
   return new Error(`DBService.${member} is used before init`);
@@ -108,8 +121,9 @@ export class DBService {
     return openBoxSettingAside<T>(name, { path, type, tag: ERROR_TAG, notice: LOCAL_DATA_RESET_NOTICE });
   }
 
-  getComicHistory(comicId: number): ComicHistory | null {
-    return this.comicHistoryBox.get(comicId);
+  /** A folder comic's position (every folder comic is -1) is found by its title. */
+  getComicHistory(comicId: number, comicTitle = ''): ComicHistory | null {
+    return this.comicHistoryBox.get(comicHistoryKey(comicId, comicTitle));
   }
 
   getNovelHistory(novelId: number): NovelHistory | null {
@@ -117,7 +131,7 @@ export class DBService {
   }
 
   putComicHistory(history: ComicHistory): Promise<void> {
-    return this.comicHistoryBox.put(history.comicId, history);
+    return this.comicHistoryBox.put(comicHistoryKey(history.comicId, history.comicTitle), history);
   }
 
   putNovelHistory(history: NovelHistory): Promise<void> {
@@ -126,7 +140,7 @@ export class DBService {
 
   /** A new reading position; the stored entry keeps its title and cover. */
   updateComicHistory(history: ComicHistory): Promise<void> {
-    const stored = this.getComicHistory(history.comicId);
+    const stored = this.getComicHistory(history.comicId, history.comicTitle);
     if (!stored) return this.putComicHistory(history);
     // A merged copy: a write that fails then leaves the open box as it was.
     const { chapterId, chapterName, page, time } = history;
@@ -143,9 +157,11 @@ export class DBService {
     );
   }
 
-  /** Every entry with a chapter, newest first. */
+  /** Every entry with a chapter, newest first; folder comics' own positions stay on their pages. */
   getComicHistoryList(): ComicHistory[] {
-    return this.comicHistoryBox.values.filter((h) => h.chapterId !== 0).sort(newestFirst);
+    return this.comicHistoryBox.values
+      .filter((h) => h.chapterId !== 0 && h.comicId !== FOLDER_COMIC_ID)
+      .sort(newestFirst);
   }
 
   getNovelHistoryList(): NovelHistory[] {

@@ -129,19 +129,20 @@ export const RAR = Uint8Array.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x
 
 const text = (value: string) => new TextEncoder().encode(value);
 
-/**
- * An EPUB whose spine lists one page document per picture of `spine`, in that order; the pictures lie
- * under OEBPS/Images, the documents under OEBPS/Text (named so that their file order is another).
- */
-export function epubWithSpine(spine: readonly string[]): Uint8Array {
-  const items = spine.map((picture, i) => ({ id: `page${i}`, doc: `z${spine.length - i}.xhtml`, picture }));
+/** One spine item of `epubFrom`: a page document with its body, or a picture of its own. */
+interface SpineEntry {
+  href: string;
+  type: string;
+  body?: string;
+}
+
+/** An EPUB of the spine items in order (manifest ids page0, page1 …) and the pictures under OEBPS/Images. */
+function epubFrom(spine: readonly SpineEntry[], pictures: readonly string[]): Uint8Array {
   const opf =
     '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><manifest>' +
-    items
-      .map(({ id, doc }) => `<item id="${id}" href="Text/${doc}" media-type="application/xhtml+xml"/>`)
-      .join('') +
+    spine.map(({ href, type }, i) => `<item id="page${i}" href="${href}" media-type="${type}"/>`).join('') +
     '<!-- <item id="page0" href="Text/none.xhtml"/> -->' +
-    `</manifest><spine>${items.map(({ id }) => `<itemref idref="${id}"/>`).join('')}</spine></package>`;
+    `</manifest><spine>${spine.map((_, i) => `<itemref idref="page${i}"/>`).join('')}</spine></package>`;
   return zipOf([
     ['mimetype', text('application/epub+zip')],
     [
@@ -153,15 +154,50 @@ export function epubWithSpine(spine: readonly string[]): Uint8Array {
       ),
     ],
     ['OEBPS/content.opf', text(opf)],
-    ...items.map(({ doc, picture }): [string, Uint8Array] => [
-      `OEBPS/Text/${doc}`,
-      text(
-        `<html xmlns="http://www.w3.org/1999/xhtml"><body><div><img src="../Images/${encodeURIComponent(picture)}" alt=""/>` +
-          '<img src="../Images/not-first.jpg"/></div></body></html>',
-      ),
-    ]),
-    ...spine.map((picture) => `OEBPS/Images/${picture}`),
+    ...spine
+      .filter((entry) => entry.body !== undefined)
+      .map(({ href, body }): [string, Uint8Array] => [
+        `OEBPS/${href}`,
+        text(`<html xmlns="http://www.w3.org/1999/xhtml"><body>${body}</body></html>`),
+      ]),
+    ...pictures.map((picture) => `OEBPS/Images/${picture}`),
   ]);
+}
+
+/**
+ * An EPUB whose spine lists one page document per picture of `spine`, in that order; the pictures lie
+ * under OEBPS/Images, the documents under OEBPS/Text (named so that their file order is another).
+ */
+export function epubWithSpine(spine: readonly string[]): Uint8Array {
+  return epubFrom(
+    spine.map((picture, i) => ({
+      href: `Text/z${spine.length - i}.xhtml`,
+      type: 'application/xhtml+xml',
+      body:
+        `<div><img src="../Images/${encodeURIComponent(picture)}" alt=""/>` +
+        '<img src="../Images/missing.jpg"/></div>',
+    })),
+    spine,
+  );
+}
+
+/**
+ * An EPUB whose spine holds, in order, a page document for each list of picture tags (`<img src>` or SVG
+ * `<image>`, given as markup) and a picture of its own for each bare name; every picture named lies under
+ * OEBPS/Images.
+ */
+export function epubWithDocuments(
+  spine: readonly (readonly string[] | string)[],
+  pictures: readonly string[],
+): Uint8Array {
+  return epubFrom(
+    spine.map((item, i) =>
+      typeof item === 'string'
+        ? { href: `Images/${item}`, type: 'image/jpeg' }
+        : { href: `Text/d${i}.xhtml`, type: 'application/xhtml+xml', body: item.join('<p>文字</p>') },
+    ),
+    pictures,
+  );
 }
 
 /** The bytes of `pickedArchive`: a ZIP of one page. */

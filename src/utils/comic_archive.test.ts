@@ -6,6 +6,7 @@ import {
   damagedData,
   encrypted,
   epubOf,
+  epubWithDocuments,
   epubWithSpine,
   INFO_ZIP_ZIP64,
   pageBytes,
@@ -159,7 +160,7 @@ describe('ComicArchive.pages', () => {
     expect(pageOf(await ComicArchive.read(address, options))).toBe('abcde.png');
   });
 
-  it("gives an EPUB its pages in spine order, each document's first picture", async () => {
+  it('gives an EPUB its pages in spine order, leaving out pictures the archive lacks', async () => {
     const { store, options } = counted();
     const path = await lay(
       store,
@@ -175,6 +176,43 @@ describe('ComicArchive.pages', () => {
     ]);
     expect(pageOf(await ComicArchive.read(pages[3], options))).toBe('OEBPS/Images/credits.jpg');
   });
+
+  const img = (name: string) => `<img src="../Images/${name}" alt=""/>`;
+  it.each([
+    {
+      name: 'two documents of three pictures each, one repeated',
+      spine: [
+        [img('a1.jpg'), '<svg><image width="1" xlink:href="../Images/a2.jpg"/></svg>', img('a3.jpg')],
+        [
+          '<svg:svg><svg:image href="../Images/a3.jpg"/></svg:svg>',
+          img('b1.jpg'),
+          "<img src='../Images/b2.jpg'/>",
+        ],
+      ],
+      pictures: ['a1.jpg', 'a2.jpg', 'a3.jpg', 'b1.jpg', 'b2.jpg'],
+      pages: ['a1.jpg', 'a2.jpg', 'a3.jpg', 'b1.jpg', 'b2.jpg'],
+    },
+    {
+      name: 'pictures of the spine itself, once each',
+      spine: [
+        'cover.jpg',
+        [img('cover.jpg'), img('1.jpg'), img('gone.jpg'), img('1.jpg')],
+        'cover.jpg',
+        '2.jpg',
+      ],
+      pictures: ['2.jpg', 'cover.jpg', '1.jpg'],
+      pages: ['cover.jpg', '1.jpg', '2.jpg'],
+    },
+  ])(
+    'gives an EPUB every picture of its spine documents in order: $name',
+    async ({ spine, pictures, pages }) => {
+      const { store, options } = counted();
+      const path = await lay(store, 'c.epub', epubWithDocuments(spine, pictures));
+      const found = await ComicArchive.pages(path, options);
+      expect(names(found)).toEqual(pages.map((page) => `OEBPS/Images/${page}`));
+      for (const page of found) expect(pageOf(await ComicArchive.read(page, options))).toBe(names([page])[0]);
+    },
+  );
 
   it('reads an Info-ZIP ZIP64 archive by its ZIP64 records and extra fields', async () => {
     const { store, options } = counted();

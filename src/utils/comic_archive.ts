@@ -337,8 +337,9 @@ interface SpineItem {
 
 /**
  * An EPUB's pages in reading order: the package document that container.xml names, its spine's documents
- * in order, and of each the first picture (or the picture itself when the spine names one). [] when the
- * package is missing or damaged or names no picture that is in the archive.
+ * in order, and of each every picture in document order (`<img src>`, SVG `<image href>`), or the picture
+ * itself when the spine names one; a picture already taken is not taken again. [] when the package is
+ * missing or damaged or names no picture that is in the archive.
  */
 async function spinePages(
   entries: ReadonlyMap<string, ZipEntry>,
@@ -361,20 +362,20 @@ async function spinePages(
       .map((ref) => manifest.get(ref.idref ?? ''))
       .filter((item): item is SpineItem => item !== undefined && entries.has(item.path));
     // The documents are read side by side: a long comic has one per page.
-    const firsts = await Promise.all(
+    const pictures = await Promise.all(
       documents.map(async (item) => {
-        if (item.type.startsWith('image/')) return item.path;
-        const picture = elements(await text(item.path), ['img', 'image'])[0];
-        const href = picture?.src ?? picture?.['xlink:href'] ?? picture?.href;
-        return href === undefined ? undefined : resolveHref(folderOf(item.path), href);
+        if (item.type.startsWith('image/')) return [item.path];
+        return elements(await text(item.path), ['img', 'image']).flatMap((picture) => {
+          const href = picture.src ?? picture['xlink:href'] ?? picture.href;
+          return href === undefined ? [] : [resolveHref(folderOf(item.path), href)];
+        });
       }),
     );
-    const pages: string[] = [];
-    for (const page of firsts) {
-      if (page !== undefined && isPageName(page) && entries.has(page) && !pages.includes(page))
-        pages.push(page);
+    const pages = new Set<string>();
+    for (const page of pictures.flat()) {
+      if (isPageName(page) && entries.has(page)) pages.add(page);
     }
-    return pages;
+    return [...pages];
   } catch (error) {
     if (!(error instanceof ComicArchiveError)) throw error;
     return [];

@@ -8,6 +8,7 @@ import { copyPickedFile, type PickedFile } from '../platform/file_store/blob_cop
 import { fileStore } from '../platform/file_store/files';
 import { CHAPTER_ARCHIVES, ComicService } from '../services/comic_service';
 import { ComicArchive, ComicArchiveError } from '../utils/comic_archive';
+import { PickedNames } from '../utils/picked_names';
 import { FilePickerUtils } from './dialogs/file_picker_utils';
 import { OverlayDialog } from './dialogs/overlay_dialog';
 import { COMIC_IMPORT_POPUP, popupTop, showComicPopup } from './import_dialog';
@@ -52,7 +53,10 @@ export async function refusedArchive(tag: string, picked: PickedFile): Promise<s
   }
 }
 
-/** The picked file copied into `folder` under its own (safe) name; null when it is missing or the copy fails. */
+/**
+ * The picked file copied into `folder` under its own (safe) name, the name as picked kept for the lists;
+ * null when it is missing or the copy fails.
+ */
 export async function movePickedFileToFolder(
   tag: string,
   picked: PickedFile,
@@ -60,7 +64,10 @@ export async function movePickedFileToFolder(
 ): Promise<string | null> {
   try {
     const name = typeof picked === 'string' ? (picked.split('/').pop() ?? '') : picked.name;
-    return await copyPickedFile(fileStore(), picked, folder, name);
+    const copy = await copyPickedFile(fileStore(), picked, folder, name);
+    // A long name is stored cut; the chapter list shows it as picked.
+    if (copy) PickedNames.remember(name);
+    return copy;
   } catch (error) {
     Log.e(tag, `Error moving files: ${String(error)}`, error);
     return null;

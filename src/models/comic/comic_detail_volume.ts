@@ -1,6 +1,10 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { compareChapters } from '../../core/chapter_order';
 import { JsonFields, type JsonMap } from '../json_fields';
 import { ComicDetailChapterItem } from './comic_detail_chapter_item';
+
+/** The volume of chapter files and folders found on the device. */
+export const LOCAL_VOLUME = '本地资源';
 
 /** Volumes with more chapters than this show a short list until they are expanded. */
 const SHORT_LIST_CHAPTERS = 16;
@@ -21,12 +25,10 @@ export class ComicDetailVolume {
     this.sort();
   }
 
-  /** Sorts `data` in place by chapter order, as `sortOrder` says; observers hear of it. */
+  /** Sorts `data` in place in reading order, or its reverse, as `sortOrder` says; observers hear of it. */
   sort(): void {
     const ascending = this.sortOrder !== 0;
-    const sorted = [...this.data].sort((a, b) =>
-      ascending ? a.chapter_order - b.chapter_order : b.chapter_order - a.chapter_order,
-    );
+    const sorted = [...this.data].sort((a, b) => (ascending ? compareChapters(a, b) : compareChapters(b, a)));
     runInAction(() => this.data.replace(sorted));
   }
 

@@ -41,6 +41,16 @@ function utf8Prefix(text: string, maxBytes: number): string {
   return text.slice(0, end);
 }
 
+function cleanedName(source: string): string {
+  return source.replace(LONE_SURROGATE, '_').replace(UNSAFE_CHARS, '_').replace(TRAILING_DOTS_SPACES, '');
+}
+
+/** True when `safeSegment(name)` cuts the name and adds its hash: that segment then stands for this name. */
+export function isCutName(name: string): boolean {
+  const cleaned = cleanedName(String(name));
+  return cleaned !== '' && utf8Length(cleaned) > MAX_SEGMENT_BYTES;
+}
+
 /**
  * Turns any outside name (a title, chapter name, archive entry, URL) into one path segment that every
  * file system here accepts. The same name always gives the same segment. Readable text, Chinese
@@ -48,10 +58,7 @@ function utf8Prefix(text: string, maxBytes: number): string {
  */
 export function safeSegment(name: string): string {
   const source = String(name);
-  let cleaned = source
-    .replace(LONE_SURROGATE, '_')
-    .replace(UNSAFE_CHARS, '_')
-    .replace(TRAILING_DOTS_SPACES, '');
+  let cleaned = cleanedName(source);
   if (cleaned === '') {
     // Nothing usable is left ('', '.', '..', '...', spaces): distinct inputs still get distinct names.
     return source === '' ? '_' : `_${shortHash(source)}`;

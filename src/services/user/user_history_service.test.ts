@@ -10,11 +10,13 @@ const UPLOAD = '/content/app/v1/readingRecord/add';
 
 describe('reading positions', () => {
   it.each([
-    ['logged out', false, 0],
-    ['logged in', true, 1],
+    ['logged out', false, 12, 0],
+    ['logged in', true, 12, 1],
+    // A folder comic is the device's own: the server knows no such comic.
+    ['logged in, a folder comic', true, -1, 0],
   ])(
     '%s: kept in the local box and announced, uploaded only when logged in',
-    async (_name, signedIn, uploads) => {
+    async (_name, signedIn, comicId, uploads) => {
       const user = signedIn ? await env.restoredSession() : await env.boot();
       const db = env.provide(DBService, new DBService());
       await db.init();
@@ -23,7 +25,7 @@ describe('reading positions', () => {
       const sub = EventBus.instance.listen(AppEvents.UpdateComicHistory, (id) => events.push(id));
 
       await histories.updateComicHistory({
-        comicId: 12,
+        comicId,
         comicTitle: '海边',
         chapterId: 120,
         chapterName: '第1话',
@@ -32,8 +34,8 @@ describe('reading positions', () => {
       await Promise.resolve();
       sub.cancel();
 
-      expect(db.getComicHistory(12)).toMatchObject({ chapterId: 120, page: 4, cover: '' });
-      expect(events).toEqual([12]);
+      expect(db.getComicHistory(comicId, '海边')).toMatchObject({ chapterId: 120, page: 4, cover: '' });
+      expect(events).toEqual([comicId]);
       expect(env.seen(UPLOAD)).toBe(uploads);
     },
   );

@@ -66,7 +66,11 @@ export class UserHistoryService {
         ),
       AppEvents.UpdateComicHistory,
       position.comicId,
-      () => this.request.uploadComicHistory(position.chapterId, position.comicId, position.page),
+      // A folder comic (-1) is the device's own: the server has no such comic.
+      () =>
+        position.comicId === -1
+          ? Promise.resolve()
+          : this.request.uploadComicHistory(position.chapterId, position.comicId, position.page),
     );
   }
 

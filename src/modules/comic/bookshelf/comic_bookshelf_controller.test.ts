@@ -13,6 +13,9 @@ import { FakeComicRequest } from '../../../test/fake_comic_request';
 import { registerPlatform } from '../../../test/services';
 import { FilePickerUtils } from '../../../widgets/dialogs/file_picker_utils';
 import { OverlayDialog } from '../../../widgets/dialogs/overlay_dialog';
+import { ComicService } from '../../../services/comic_service';
+import { ComicHistory } from '../../../models/db/comic_history';
+import { DateTime } from '../../../platform/box_store/date_time';
 import { ComicBookshelfController } from './comic_bookshelf_controller';
 import { encrypted, PICKED_ARCHIVE_BYTES, pickedArchive } from '../../../test/comic_archive_fixtures';
 
@@ -71,8 +74,9 @@ describe('a folder comic', () => {
         [
           ['第10话.zip', 10],
           ['第2话', 2],
-          ['A.ZIP', 0],
+          // Reading order reversed: the readers take the named ones by text, A.ZIP first.
           ['番外.7z', 0],
+          ['A.ZIP', 0],
         ],
       ],
     ]);
@@ -563,18 +567,59 @@ describe('cover and chapter import', () => {
     expect(await env.names(env.folder('北辰'))).toEqual(['第1话.zip']);
   });
 
+  const LONG = `${'长'.repeat(116)}第3话.zip`;
   it.each([
-    { name: '第2话.zip', copy: '第2话.zip' },
-    { name: '第1话.zip', copy: '第1话.zip' },
-    { name: 'a:b.epub', copy: 'a_b.epub' },
-  ])('imports the picked $name as $copy', async ({ name, copy }) => {
+    { name: '第2话.zip', copy: '第2话.zip', shown: '第2话.zip' },
+    { name: '第1话.zip', copy: '第1话.zip', shown: '第1话.zip' },
+    { name: 'a:b.epub', copy: 'a_b.epub', shown: 'a_b.epub' },
+    // Stored cut, with the whole name's hash; listed as picked.
+    { name: LONG, copy: `${'长'.repeat(62)}~37bf877e.zip`, shown: LONG },
+  ])('imports the picked $name as $copy, listed as $shown', async ({ name, copy, shown }) => {
     const controller = await folderComic();
     FilePickerUtils.pick = async () => pickedArchive(name);
     await controller.onComicImportLocal();
     expect(env.toasts).toEqual(['章节导入成功']);
     expect(await env.files.readFile(`${env.folder('北辰')}/${copy}`)).toEqual(PICKED_ARCHIVE_BYTES);
     expect((await env.names(env.folder('北辰')))?.some((n) => n.endsWith('.part'))).toBe(false);
-    expect(titlesOf(controller)[0][1]).toContain(copy);
+    expect(titlesOf(controller)[0][1]).toContain(shown);
+  });
+
+  it('a long picked name is listed as picked in every list of the comic, and its chapter opens', async () => {
+    const controller = await folderComic();
+    FilePickerUtils.pick = async () => pickedArchive(LONG);
+    await controller.onComicImportLocal();
+    const volume = controller.volumeList[0];
+    // Its number is the name's (第3话), not one of the hash's.
+    expect(volume.data.map((c) => [c.chapter_title, c.chapter_order])).toEqual([
+      [LONG, 3],
+      ['第1话.zip', 1],
+    ]);
+    // The host's chapters (the same folder read by the comic service), and the page's list read again.
+    const detail = await controller.comicService.getComicDetail(-1, '北辰', env.folder('北辰'));
+    expect(detail?.volumes[0].data.map((c) => c.chapter_title)).toEqual([LONG, '第1话.zip']);
+    await controller.loadDetail();
+    expect(titlesOf(controller)).toEqual([['本地资源', [LONG, '第1话.zip']]]);
+    expect(await ComicService.findChapterFiles('北辰', volume.data[0].chapter_id, LONG)).toBe(
+      `${env.folder('北辰')}/${'长'.repeat(62)}~37bf877e.zip`,
+    );
+    await controller.readChapter(volume, controller.volumeList[0].data[0]);
+    expect(env.readerMaps).toMatchObject([{ chapterName: LONG }]);
+    // A position recorded under the stored form, before names were kept as picked, still finds it.
+    await env.history.updateComicHistory(
+      new ComicHistory({
+        comicId: -1,
+        chapterId: 1_000_002,
+        comicTitle: '北辰',
+        cover: '',
+        chapterName: `${'长'.repeat(62)}~37bf877e.zip`,
+        page: 3,
+        time: DateTime.now(),
+      }),
+    );
+    controller.getHistory();
+    await controller.read();
+    expect(env.readerMaps[1]).toMatchObject({ chapterName: LONG, chapterPage: 3 });
+    expect(env.toasts).toEqual(['章节导入成功']);
   });
 
   it.each([

@@ -32,6 +32,7 @@ import { DBHelper, type MangaRecord } from '../../../services/database/db_helper
 import { UnifiedDownloadService } from '../../../services/download/unified_download_service';
 import { UserService } from '../../../services/user_service';
 import { ComicUtils } from '../../../utils/comic_utils';
+import { PickedNames } from '../../../utils/picked_names';
 import { fileExtension } from '../../../widgets/dialogs/file_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
 import {
@@ -68,13 +69,16 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A chapter found on the device in a folder comic's folder; an archive's number is read before ".7z". */
+/**
+ * A chapter found on the device in a folder comic's folder, under the name it was picked under (a long one
+ * is stored cut); an archive's number is read before ".7z". The id stays the stored name's.
+ */
 function folderChapter(name: string): ComicDetailChapterItem {
-  const number = localChapterNumber(name);
+  const title = PickedNames.shown(name);
   return new ComicDetailChapterItem({
-    chapter_id: number,
-    chapter_order: number,
-    chapter_title: name,
+    chapter_id: localChapterNumber(name),
+    chapter_order: localChapterNumber(title),
+    chapter_title: title,
     updatetime: 0,
     volume: LOCAL_VOLUME,
     download_status: DownloadStatus.completed,
@@ -371,7 +375,7 @@ export class ComicBookshelfController extends BaseController {
   }
 
   getHistory(): void {
-    const found = storedComicHistory(this.comicModel.id, TAG);
+    const found = storedComicHistory(this.comicModel.id, TAG, this.comicModel.title);
     if (found) runInAction(() => this.history.set(found));
   }
 

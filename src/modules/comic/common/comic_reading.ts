@@ -1,4 +1,5 @@
 import { ToastUtils } from '../../../app/toast_utils';
+import { compareChapters } from '../../../core/chapter_order';
 import { Log } from '../../../core/log';
 import type { ComicDetailTag } from '../../../models/comic/comic_detail_tag';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -11,13 +12,13 @@ import type { UserService } from '../../../services/user_service';
 
 /** Chapters of a volume by ascending chapter order, as every reader launch takes them. */
 export function readingOrder(volume: ComicDetailVolume): ComicDetailChapterItem[] {
-  return [...volume.data].sort((a, b) => a.chapter_order - b.chapter_order);
+  return [...volume.data].sort(compareChapters);
 }
 
-/** The comic's stored reading position; null when there is none or it cannot be read (logged under `tag`). */
-export function storedComicHistory(comicId: number, tag: string): ComicHistory | null {
+/** The comic's stored reading position (a folder comic's by its title); null when there is none or it cannot be read (logged under `tag`). */
+export function storedComicHistory(comicId: number, tag: string, comicTitle = ''): ComicHistory | null {
   try {
-    return ServiceContainer.instance.find(DBService).getComicHistory(comicId);
+    return ServiceContainer.instance.find(DBService).getComicHistory(comicId, comicTitle);
   } catch (error) {
     Log.e(tag, `读取阅读记录失败: ${String(error)}`, error);
     return null;
@@ -63,11 +64,12 @@ export class ComicReading {
       await this.readStart(volumes);
       return;
     }
-    for (const volume of volumes) {
-      const chapter = volume.data.find((c) => c.chapter_id === history.chapterId);
-      if (!chapter) continue;
-      if (!mayOpenChapter(this.user, chapter)) return;
-      await this.launch(volume, chapter, readingOrder(volume), history.page, 'history');
+    // Looked for in a module of its own: it is needed only once a position is there.
+    const { historyChapter } = await import('./history_chapter');
+    const found = historyChapter(volumes, history);
+    if (found) {
+      if (!mayOpenChapter(this.user, found.chapter)) return;
+      await this.launch(found.volume, found.chapter, readingOrder(found.volume), history.page, 'history');
       return;
     }
     ToastUtils.show('未找到历史记录对应章节，将从头开始阅读');

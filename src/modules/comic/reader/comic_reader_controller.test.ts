@@ -167,6 +167,41 @@ describe('opening and moving between chapters', () => {
     expect(controller.chapter).toBe(CHAPTERS[6]);
   });
 
+  it('chapters sharing one id: opens at the one given, and each shows its own pages', async () => {
+    // Local chapters named volume first all carry the volume's number as their id.
+    const shared = ['第1卷 第1话', '第1卷 第2话', '第1卷 第3话'].map(
+      (title) =>
+        new ComicDetailChapterItem({ chapter_id: 1, chapter_title: title, chapter_order: 1, updatetime: 0 }),
+    );
+    const asked: string[] = [];
+    const byTitle = (title: string) => {
+      asked.push(title);
+      const detail = pages(1, 1 + shared.findIndex((c) => c.chapter_title === title));
+      return Promise.resolve(detail);
+    };
+    const requests: ReaderRequests = {
+      chapterDetail: (_id, title) => byTitle(title),
+      chapterDetailV4: () => Promise.reject(new Error('not asked')),
+    };
+    const at = new ComicDetailChapterItem({ ...shared[1] });
+    const controller = new ComicReaderController(at, shared, COMIC_ID, '北辰', {
+      requests,
+      afterFrame: (callback) => callback(),
+      prefetcher: new ReaderImagePrefetcher((address) => Promise.resolve(address)),
+    });
+    ServiceContainer.instance.put(controller);
+    await settle();
+    expect([controller.currentChapterIndex, controller.imageUrls.length]).toEqual([1, 2]);
+    // The last pages ask for the next chapter ahead; going back must not show those.
+    controller.previousChapter();
+    await settle();
+    expect([controller.chapter.chapter_title, controller.imageUrls.length]).toEqual(['第1卷 第1话', 1]);
+    controller.switchChapter(2);
+    await settle();
+    expect([controller.chapter.chapter_title, controller.imageUrls.length]).toEqual(['第1卷 第3话', 3]);
+    expect(asked).toEqual(['第1卷 第2话', '第1卷 第3话', '第1卷 第1话', '第1卷 第2话']);
+  });
+
   it('a host launch opens at its page, clamped to the chapter', async () => {
     const { controller, shown } = await started(CHAPTERS[0], { startPage: 20 });
     expect(controller.currentPage).toBe(7);

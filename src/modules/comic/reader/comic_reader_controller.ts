@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../../app/base_controller';
 import { ToastUtils } from '../../../app/toast_utils';
+import { chapterIndexIn } from '../../../core/chapter_index';
 import { Exception } from '../../../core/exception';
 import { Log } from '../../../core/log';
 import { ComicChapterDetail } from '../../../models/comic/comic_chapter_detail';
@@ -93,8 +94,8 @@ export class ComicReaderController extends BaseController {
   private loads = 0;
   /** The chapter whose pages `imageUrls` holds. */
   private shown: ComicDetailChapterItem | null = null;
-  /** Page lists fetched ahead, by chapter id. */
-  private readonly prepared = new Map<number, Promise<ComicChapterDetail>>();
+  /** Page lists fetched ahead, by chapter (local chapters named by their volume share one id). */
+  private readonly prepared = new Map<ComicDetailChapterItem, Promise<ComicChapterDetail>>();
 
   constructor(
     chapter: ComicDetailChapterItem,
@@ -127,7 +128,7 @@ export class ComicReaderController extends BaseController {
 
   override onInit(): void {
     Log.d(`ComicReaderController初始化: comicId=${this.comicId}, chapterId=${this.chapter.chapter_id}`);
-    const index = this.chapters.findIndex((c) => c.chapter_id === this.chapter.chapter_id);
+    const index = chapterIndexIn(this.chapters, this.chapter);
     if (index >= 0) runInAction(() => (this.currentChapterIndex = index));
     Log.d(TAG, `PageController创建: ${String(this.pageController)}`);
     void this.loadChapterImages();
@@ -249,12 +250,12 @@ export class ComicReaderController extends BaseController {
   /** Fetches the next chapter's page list and its first pictures, once per chapter. */
   private prepareNextChapter(): void {
     const next = this.chapters[this.currentChapterIndex + 1];
-    if (!next || this.prepared.has(next.chapter_id)) return;
+    if (!next || this.prepared.has(next)) return;
     const pages = this.fetchPages(next);
-    this.prepared.set(next.chapter_id, pages);
+    this.prepared.set(next, pages);
     pages.then(
       (detail) => {
-        if (this.prepared.get(next.chapter_id) !== pages) return;
+        if (this.prepared.get(next) !== pages) return;
         this.prefetcher.keepAhead(this.chooseList(detail, false).slice(0, NEXT_CHAPTER_PICTURES));
       },
       (error: unknown) => Log.d(TAG, `预加载下一章失败: ${String(error)}`),
@@ -263,9 +264,9 @@ export class ComicReaderController extends BaseController {
 
   /** The chapter's pages: fetched ahead when it was the next chapter, else fetched now. */
   private async pagesOf(chapter: ComicDetailChapterItem): Promise<ComicChapterDetail> {
-    const ahead = this.prepared.get(chapter.chapter_id);
+    const ahead = this.prepared.get(chapter);
     if (ahead) {
-      this.prepared.delete(chapter.chapter_id);
+      this.prepared.delete(chapter);
       try {
         return await ahead;
       } catch {
