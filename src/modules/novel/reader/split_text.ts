@@ -7,6 +7,8 @@ import { layoutTextData, type ComputeParameterV } from './text_layout';
 export interface SplitTextReply {
   readonly document: PackedDocument;
   readonly failures: readonly string[];
+  /** The layout's glyph widths, with those it measured. */
+  readonly glyphWidths?: ReadonlyMap<string, number>;
 }
 
 /** Runs one layout and answers its document. */
@@ -70,6 +72,9 @@ export const runSplitTextInWorker: SplitTextRunner = (param) =>
     worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
       worker.terminate();
       for (const failure of event.data.failures) logLayoutFailure(failure);
+      // What the worker measured is kept for the next layout at this size.
+      if (param.glyphWidths && event.data.glyphWidths)
+        for (const [glyph, width] of event.data.glyphWidths) param.glyphWidths.set(glyph, width);
       resolve(TextDocument.fromData(unpackDocument(event.data.document)));
     };
     worker.onerror = (event) => {

@@ -13,5 +13,7 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
   const failures: string[] = [];
   const document = packDocument(layoutTextData(event.data, (error) => failures.push(String(error))));
-  scope.postMessage({ document, failures }, [document.paragraphs.buffer]);
+  scope.postMessage({ document, failures, glyphWidths: event.data.glyphWidths }, [
+    document.paragraphs.buffer,
+  ]);
 };

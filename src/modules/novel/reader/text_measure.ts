@@ -52,6 +52,41 @@ export function readerLatinWidths(fontSize: number): readonly number[] | undefin
   return widths;
 }
 
+/** The width of the grapheme `text[start..end)` as drawn. */
+export type GlyphWidth = (text: string, start: number, end: number) => number;
+
+const glyphWidthsBySize = new Map<number, Map<string, number>>();
+
+/**
+ * The widths measured so far at `fontSize`, by grapheme, of the characters beyond U+00FF outside the CJK
+ * class (whose widths no class sample gives: "⸺" is wider than "中"). Kept on the page for every layout at
+ * that size; a layout in a worker hands back what it had to measure.
+ */
+export function knownGlyphWidths(fontSize: number): Map<string, number> {
+  let widths = glyphWidthsBySize.get(fontSize);
+  if (!widths) glyphWidthsBySize.set(fontSize, (widths = new Map()));
+  return widths;
+}
+
+/**
+ * The width of a grapheme in the reader's face at `fontSize`: from `widths`, or measured where this runs (the
+ * page or the layout worker) and added to them. Undefined where nothing can measure text.
+ */
+export function readerGlyphWidths(fontSize: number, widths: Map<string, number>): GlyphWidth | undefined {
+  if (typeof OffscreenCanvas !== 'function') return undefined;
+  const font = `${fontSize}px ${READER_FONT_FAMILY}`;
+  return (text, start, end) => {
+    const grapheme = end === start + 1 ? text[start] : text.slice(start, end);
+    let width = widths.get(grapheme);
+    if (width === undefined) {
+      const ctx = measuringContext();
+      ctx.font = font;
+      widths.set(grapheme, (width = ctx.measureText(grapheme).width));
+    }
+    return width;
+  };
+}
+
 /** The four samples the layout's class widths come from, measured afresh for every layout. */
 export function measureClassWidths(measure: TextMeasurer, fontSize: number, lineHeight: number): ClassWidths {
   const width = (sample: string) => measure(sample, fontSize, lineHeight).width;
