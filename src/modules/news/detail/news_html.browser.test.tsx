@@ -69,3 +69,63 @@ describe('an article body in Chromium', () => {
     expect((await asked()).filter((path) => path.includes('/clean/'))).toEqual([]);
   });
 });
+
+function showBody(html: string) {
+  const host = document.createElement('div');
+  host.style.cssText = 'width: 390px';
+  document.body.appendChild(host);
+  render(
+    <NewsHtml
+      html={html}
+      fontSize={15}
+      hooks={{ audio: () => null, onImageTap: () => {}, onTapUrl: () => true }}
+    />,
+    { container: host },
+  );
+  return screen.getByTestId('news-body');
+}
+
+describe('an article body laid out in Chromium', () => {
+  it('flows bare text and inline tags as one wrapping paragraph, broken only at <br> and blocks', () => {
+    const long = '很长的一段没有段落标签的文字，'.repeat(12);
+    const body = showBody(
+      `开头文字<b>加粗</b>中间文字<a href="https://w/p.html">链接</a>结尾文字<br><i>第二行</i>` +
+        `<span>${long}</span><p>段落</p>段后的文字<em>强调</em>`,
+    );
+    const top = (text: string) => screen.getByText(text).getBoundingClientRect().top;
+    const box = body.getBoundingClientRect();
+    // One line for the first run, however many tags it holds.
+    expect(new Set([top('加粗'), top('链接')]).size).toBe(1);
+    expect(top('第二行')).toBeGreaterThan(top('加粗'));
+    // The long run wraps inside the body as a paragraph's lines do, from where the line before left off.
+    const lines = [...screen.getByText(long).getClientRects()];
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines[0].top).toBe(screen.getByText('第二行').getBoundingClientRect().top);
+    for (const line of lines) expect(line.right).toBeLessThanOrEqual(box.right + 0.5);
+    // Blocks still stand one under the other, and the text after a block is a block of its own again.
+    expect(top('段落')).toBeGreaterThan(lines.at(-1)!.top);
+    expect(top('强调')).toBeGreaterThan(top('段落'));
+    expect(body.scrollWidth).toBe(body.clientWidth);
+  });
+
+  it.each([
+    ['a rule', '<hr width="2000">'],
+    ['a rule sized by style', '<hr style="width:2000px">'],
+    [
+      'an SVG drawing',
+      '<svg width="2000" height="40"><rect width="2000" height="40" fill="#09f"></rect></svg>',
+    ],
+    ['an SVG in a paragraph', '<p>前<svg width="2000" height="40" viewBox="0 0 2000 40"></svg>后</p>'],
+    [
+      'a MathML row',
+      `<math display="block"><mrow>${'<mi>x</mi><mo>+</mo>'.repeat(120)}<mn>1</mn></mrow></math>`,
+    ],
+    ['an inline MathML row', `<p>式<math><mrow>${'<mi>y</mi><mo>=</mo>'.repeat(120)}</mrow></math></p>`],
+  ])('%s 2,000 px wide leaves the body without sideways scroll', (_, html) => {
+    const body = showBody(`<p>正文</p>${html}`);
+    const wide = body.querySelector('hr, svg, math')!;
+    expect(wide.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(wide.getBoundingClientRect().right).toBeLessThanOrEqual(body.getBoundingClientRect().right + 0.5);
+    expect(body.scrollWidth).toBe(body.clientWidth);
+  });
+});

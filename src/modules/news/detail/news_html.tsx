@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Log } from '../../../core/log';
 import { ExternalBrowser } from '../../../platform/external_browser';
 import { NetImage } from '../../../widgets/net_image';
+import './news.css';
 
 // Our own link schemes join the usual ones; anything else (javascript:, data:, ...) loses its address.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|velquorin|velimage):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -211,11 +212,13 @@ export function NewsHtml({
   return (
     <div
       data-testid="news-body"
+      className="news-html"
       style={{
         fontSize,
         lineHeight: 1.6,
-        display: 'flex',
-        flexDirection: 'column',
+        // One column of blocks, in which a run of text and inline tags between blocks is one block of its
+        // own that wraps as a paragraph does; nothing of the markup's margins leaks out of the body.
+        display: 'flow-root',
         wordBreak: 'break-word',
         overflowWrap: 'anywhere',
         // Whatever is still wider than the body scrolls inside it, so the page never pans sideways.
