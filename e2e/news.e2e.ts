@@ -157,6 +157,59 @@ test('an article pasted from a web editor stays in its box: the back arrow takes
   await expect(home).toBeVisible();
 });
 
+test('an article kept as bare text reads as one wrapping paragraph, not one piece per line', async ({
+  page,
+}) => {
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  const home = page.getByTestId('news-home-page');
+  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(2));
+  const article = page.getByTestId('news-detail-page');
+  const body = article.getByTestId('news-body');
+  await expect(body).toContainText('本周');
+  await expect(body).toContainText('图文整理');
+  // Where each piece of the first run lies: its text, the bold name, the link, the text after the link, the
+  // coloured sentence and, after a line break, the italic one.
+  const layout = await body.evaluate((element) => {
+    const lines = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].map((r) => ({ top: Math.round(r.top), right: r.right }));
+    };
+    const link = element.querySelector('a')!;
+    return {
+      lead: lines(element.firstChild!),
+      bold: lines(element.querySelector('b')!),
+      link: lines(link),
+      afterLink: lines(link.nextSibling!),
+      coloured: lines(element.querySelector('span')!),
+      italic: lines(element.querySelector('i')!),
+      right: element.getBoundingClientRect().right,
+      scrolls: element.scrollWidth > element.clientWidth,
+    };
+  });
+  expect(layout.bold[0].top).toBe(layout.lead[0].top);
+  expect(layout.link[0].top).toBe(layout.bold.at(-1)!.top);
+  expect(layout.afterLink[0].top).toBe(layout.link.at(-1)!.top);
+  // The run goes on on the line where the text before it ends (or on the next when that line is full) and
+  // wraps over several lines within the body.
+  const lineEnd = layout.afterLink.at(-1)!;
+  if (layout.coloured[0].top !== lineEnd.top) {
+    expect(layout.coloured[0].top - lineEnd.top).toBeLessThanOrEqual(15 * 1.6 + 1);
+    expect(lineEnd.right).toBeGreaterThan(layout.right - 2 * 15);
+  }
+  expect(new Set([...layout.lead, ...layout.coloured].map((r) => r.top)).size).toBeGreaterThan(2);
+  for (const line of [...layout.lead, ...layout.bold, ...layout.link, ...layout.coloured])
+    expect(line.right).toBeLessThanOrEqual(layout.right + 0.5);
+  // Only the line break starts a new line.
+  expect(layout.italic[0].top).toBeGreaterThan(layout.coloured.at(-1)!.top);
+  expect(layout.scrolls).toBe(false);
+  await page.screenshot({ path: `${SHOTS}/10_bare_text.png` });
+  await tap(page, article.getByRole('button', { name: '返回' }));
+  await expect(article).toHaveCount(0);
+  await expect(home).toBeVisible();
+});
+
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 
