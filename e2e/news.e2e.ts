@@ -14,6 +14,16 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 const newsTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab', { name: '资讯' });
 
+/** From a cold start: 资讯, then the article of the row at `row` of "最新". */
+async function openLatestArticle(page: Page, row: number) {
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  const home = page.getByTestId('news-home-page');
+  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(row));
+  const article = page.getByTestId('news-detail-page');
+  return { home, article, body: article.getByTestId('news-body') };
+}
+
 test('the news tab: banner and dates, an article with pictures, audio, viewer, links and hot comments', async ({
   page,
 }) => {
@@ -127,12 +137,7 @@ async function swipeSideways(page: Page, y: number): Promise<void> {
 test('an article pasted from a web editor stays in its box: the back arrow takes a tap, the page never pans', async ({
   page,
 }) => {
-  await fromSplash(page);
-  await tap(page, newsTab(page));
-  const home = page.getByTestId('news-home-page');
-  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(1));
-  const article = page.getByTestId('news-detail-page');
-  const body = article.getByTestId('news-body');
+  const { home, article, body } = await openLatestArticle(page, 1);
   await expect(body).toContainText('编辑器浮层');
   await expect(article.getByTestId('news-body-scroll')).toHaveCount(2);
   const scroller = article.getByTestId('refresh-scroll');
@@ -160,12 +165,7 @@ test('an article pasted from a web editor stays in its box: the back arrow takes
 test('an article kept as bare text reads as one wrapping paragraph, not one piece per line', async ({
   page,
 }) => {
-  await fromSplash(page);
-  await tap(page, newsTab(page));
-  const home = page.getByTestId('news-home-page');
-  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(2));
-  const article = page.getByTestId('news-detail-page');
-  const body = article.getByTestId('news-body');
+  const { home, article, body } = await openLatestArticle(page, 2);
   await expect(body).toContainText('本周');
   await expect(body).toContainText('图文整理');
   // Where each piece of the first run lies: its text, the bold name, the link, the text after the link, the

@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { inject } from 'vitest';
+import { renderInHost } from '../../../test/sized_host';
 import { NewsHtml } from './news_html';
 
 afterEach(() => {
@@ -38,24 +39,26 @@ async function asked(): Promise<string[]> {
   return paths.filter((path) => path.startsWith(`/${run}/`));
 }
 
+function showBody(html: string) {
+  renderInHost(
+    <NewsHtml
+      html={html}
+      fontSize={15}
+      hooks={{ audio: () => null, onImageTap: () => {}, onTapUrl: () => true }}
+    />,
+    'width: 390px',
+  );
+  return screen.getByTestId('news-body');
+}
+
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 describe('an article body in Chromium', () => {
   it('asks nothing of a foreign host for any spelling of url() in SVG paint, references or styles', async () => {
-    const host = document.createElement('div');
-    host.style.cssText = 'width: 390px';
-    document.body.appendChild(host);
-    render(
-      <NewsHtml
-        html={VECTORS.map(([, markup], i) => markup(address('clean', String(i)))).join('')}
-        fontSize={15}
-        hooks={{ audio: () => null, onImageTap: () => {}, onTapUrl: () => true }}
-      />,
-      { container: host },
-    );
-    expect(screen.getByTestId('news-body').textContent).toBe('正文');
-    expect(screen.getByTestId('news-body').innerHTML).not.toContain(FOREIGN.replace(/^https?:\/\//, ''));
-    host.getBoundingClientRect();
+    const body = showBody(VECTORS.map(([, markup], i) => markup(address('clean', String(i)))).join(''));
+    expect(body.textContent).toBe('正文');
+    expect(body.innerHTML).not.toContain(FOREIGN.replace(/^https?:\/\//, ''));
+    body.getBoundingClientRect();
     await frame();
 
     // The same markup left as it is makes Chromium ask for every one of them; once those have been asked for,
@@ -69,21 +72,6 @@ describe('an article body in Chromium', () => {
     expect((await asked()).filter((path) => path.includes('/clean/'))).toEqual([]);
   });
 });
-
-function showBody(html: string) {
-  const host = document.createElement('div');
-  host.style.cssText = 'width: 390px';
-  document.body.appendChild(host);
-  render(
-    <NewsHtml
-      html={html}
-      fontSize={15}
-      hooks={{ audio: () => null, onImageTap: () => {}, onTapUrl: () => true }}
-    />,
-    { container: host },
-  );
-  return screen.getByTestId('news-body');
-}
 
 describe('an article body laid out in Chromium', () => {
   it('flows bare text and inline tags as one wrapping paragraph, broken only at <br> and blocks', () => {
