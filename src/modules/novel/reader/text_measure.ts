@@ -75,14 +75,22 @@ export function knownGlyphWidths(fontSize: number): Map<string, number> {
 export function readerGlyphWidths(fontSize: number, widths: Map<string, number>): GlyphWidth | undefined {
   if (typeof OffscreenCanvas !== 'function') return undefined;
   const font = `${fontSize}px ${READER_FONT_FAMILY}`;
-  return (text, start, end) => {
-    const grapheme = end === start + 1 ? text[start] : text.slice(start, end);
+  const widthOf = (grapheme: string) => {
     let width = widths.get(grapheme);
     if (width === undefined) {
       const ctx = measuringContext();
       ctx.font = font;
       widths.set(grapheme, (width = ctx.measureText(grapheme).width));
     }
+    return width;
+  };
+  // A single code unit is looked up by its number: no string is made for each of them.
+  const byUnit = new Map<number, number>();
+  return (text, start, end) => {
+    if (end !== start + 1) return widthOf(text.slice(start, end));
+    const c = text.charCodeAt(start);
+    let width = byUnit.get(c);
+    if (width === undefined) byUnit.set(c, (width = widthOf(text[start])));
     return width;
   };
 }
