@@ -2,6 +2,7 @@ import { Log } from '../../../core/log';
 import { unpackDocument, type PackedDocument } from './document_wire';
 import { TextDocument } from './text_document';
 import { layoutTextData, type ComputeParameterV } from './text_layout';
+import { layoutGlyphWidth } from './text_measure';
 
 /** The worker's answer; failures are logged on the page, where the log sinks are. */
 export interface SplitTextReply {
@@ -21,7 +22,7 @@ export function logLayoutFailure(error: unknown): void {
 
 /** Clean-up, tokens and greedy lines of one chapter, on this thread. */
 export function splitText(param: ComputeParameterV): TextDocument {
-  return TextDocument.fromData(layoutTextData(param, logLayoutFailure));
+  return TextDocument.fromData(layoutTextData(param, logLayoutFailure, layoutGlyphWidth(param)));
 }
 
 export const runSplitTextInProcess: SplitTextRunner = async (param) => splitText(param);

@@ -8,8 +8,8 @@ import {
   scanTokens,
   tokenize,
   type ComputeParameterV,
+  type GlyphWidth,
 } from './text_layout';
-import type { GlyphWidth } from './text_measure';
 
 // Dyadic widths: every sum below is exact.
 const WIDTHS = { chineseWidth: 16, letterWidth: 8, symbolWidth: 4, spaceWidth: 4 };
@@ -201,7 +201,12 @@ describe('a failure inside the filling', () => {
           sink.token(...args);
         },
       });
-    const data = layoutTextData(param('一二三四五六七八九十甲乙丙\n丁'), logLayoutFailure, failing);
+    const data = layoutTextData(
+      param('一二三四五六七八九十甲乙丙\n丁'),
+      logLayoutFailure,
+      undefined,
+      failing,
+    );
 
     // The eleventh token broke the first line; the second line and its paragraph were never finished.
     expect(data.lines).toEqual(['一二三四五六七八九十']);

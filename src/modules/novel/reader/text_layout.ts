@@ -1,11 +1,13 @@
 /**
- * Tokenising and greedy line filling of a chapter, on widths measured beforehand and, for the few
- * characters outside the CJK class beyond U+00FF, measured where it runs (an off-screen canvas works in a
- * worker too). Runs in the layout worker, so it imports nothing that needs a page (no DOM, no logging sinks).
+ * Tokenising and greedy line filling of a chapter, on widths measured beforehand (and, for the characters
+ * outside the CJK class beyond U+00FF, by a measure handed in). Runs in the layout worker, so it imports
+ * nothing that needs a page (no measuring, no logging sinks).
  */
 import { cleanChapterText, readerLayoutInput } from '../../../utils/chapter_text_cleanup';
 import type { DocumentParagraph, TextDocumentData } from './text_document';
-import { readerGlyphWidths, type GlyphWidth } from './text_measure';
+
+/** The width of the grapheme `text[start..end)` as drawn. */
+export type GlyphWidth = (text: string, start: number, end: number) => number;
 
 export enum CharType {
   chinese = 'chinese',
@@ -45,8 +47,8 @@ export interface ComputeParameterV {
   readonly latinWidths?: readonly number[];
   /**
    * The font size at which a grapheme beyond U+00FF outside the CJK class (a long dash such as "⸺", arrows,
-   * symbols, Greek, emoji) is measured where the layout runs unless `glyphWidths` holds it. Absent,
-   * or where nothing can measure text, it takes `chineseWidth`.
+   * symbols, Greek, emoji) is measured where the layout runs unless `glyphWidths` holds it
+   * (`layoutGlyphWidth`). Absent, or where nothing can measure text, it takes `chineseWidth`.
    */
   readonly fontSize?: number;
   /**
@@ -384,6 +386,8 @@ export class LineFiller implements TokenSink, FilledLines {
 export function layoutTextData(
   param: ComputeParameterV,
   onError: (error: unknown) => void,
+  /** The widths of graphemes outside the CJK class (`layoutGlyphWidth` of the parameter). */
+  glyphWidth?: GlyphWidth,
   /** Tests put a failing scanner here. */
   scan: typeof scanTokens = scanTokens,
 ): TextDocumentData {
@@ -393,10 +397,6 @@ export function layoutTextData(
     : cleaned;
   const filler = new LineFiller(text, param.maxWidth, param);
   try {
-    const glyphWidth =
-      param.fontSize === undefined
-        ? undefined
-        : readerGlyphWidths(param.fontSize, param.glyphWidths ?? new Map<string, number>());
     scan(text, param, filler, glyphWidth);
     filler.finish();
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { ClassWidths } from './text_layout';
+import type { ClassWidths, ComputeParameterV, GlyphWidth } from './text_layout';
 
 /** The reader's text face; the page painter draws in the same one. */
 export const READER_FONT_FAMILY = 'sans-serif';
@@ -52,9 +52,6 @@ export function readerLatinWidths(fontSize: number): readonly number[] | undefin
   return widths;
 }
 
-/** The width of the grapheme `text[start..end)` as drawn. */
-export type GlyphWidth = (text: string, start: number, end: number) => number;
-
 const glyphWidthsBySize = new Map<number, Map<string, number>>();
 
 /**
@@ -93,6 +90,13 @@ export function readerGlyphWidths(fontSize: number, widths: Map<string, number>)
     if (width === undefined) byUnit.set(c, (width = widthOf(text[start])));
     return width;
   };
+}
+
+/** The glyph widths a layout's parameter asks for, measured where the layout runs. */
+export function layoutGlyphWidth(param: ComputeParameterV): GlyphWidth | undefined {
+  return param.fontSize === undefined
+    ? undefined
+    : readerGlyphWidths(param.fontSize, param.glyphWidths ?? new Map<string, number>());
 }
 
 /** The four samples the layout's class widths come from, measured afresh for every layout. */
