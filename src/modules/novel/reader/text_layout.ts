@@ -216,8 +216,6 @@ export function scanTokens(
   glyphWidth?: GlyphWidth,
 ): void {
   const { chineseWidth } = classWidths;
-  const wideWidth = (c: number, start: number, end: number) =>
-    glyphWidth === undefined || isCjkUnit(c) ? chineseWidth : glyphWidth(text, start, end);
   const latin = latinWidthTable(classWidths);
   const n = text.length;
   let wordStart = -1;
@@ -244,7 +242,10 @@ export function scanTokens(
     let width = 0;
     if (c > 0xff) {
       type = CHINESE;
-      width = wideWidth(c, i, end);
+      width = chineseWidth;
+      // Most of a chapter is ideographs: they are told apart without a call.
+      if (glyphWidth !== undefined && (c < 0x4e00 || c > 0x9fff) && !isCjkUnit(c))
+        width = glyphWidth(text, i, end);
     } else if (isWordUnit(c) && (single || !hasEmojiMark(text, i, end))) {
       if (wordStart < 0) wordStart = i;
       wordWidth += latin[c];
@@ -252,7 +253,7 @@ export function scanTokens(
       continue;
     } else if (!single) {
       type = CHINESE;
-      width = wideWidth(c, i, end);
+      width = glyphWidth === undefined ? chineseWidth : glyphWidth(text, i, end);
     } else if (c === LINE_FEED) {
       type = NEWLINE;
     } else if (!isControl(c)) {
