@@ -86,30 +86,25 @@ function graphemeSegmenter(): Intl.Segmenter {
  * ideographs (the lead surrogates of planes 2 and 3 included), Yi, Hangul, vertical, compatibility and
  * small forms, full-width forms. Everything else beyond U+00FF is measured.
  */
-const CJK_RANGES: readonly (readonly [number, number])[] = [
-  [0x1100, 0x115f],
-  [0x2e80, 0x2fdf],
-  [0x2ff0, 0x303e],
-  [0x3040, 0x4dbf],
-  [0x4e00, 0xa4cf],
-  [0xac00, 0xd7a3],
-  [0xd840, 0xd8bf],
-  [0xf900, 0xfaff],
-  [0xfe10, 0xfe1f],
-  [0xfe30, 0xfe6f],
-  [0xff01, 0xff60],
-  [0xffe0, 0xffe6],
-];
-
-let cjkClass: Uint8Array | undefined;
-
-/** 1 for each code unit of the CJK class: one look-up per character, however many ranges there are. */
-function cjkClassTable(): Uint8Array {
-  if (!cjkClass) {
-    cjkClass = new Uint8Array(0x10000);
-    for (const [from, to] of CJK_RANGES) cjkClass.fill(1, from, to + 1);
+function isCjkUnit(c: number): boolean {
+  if (c >= 0x4e00) {
+    return (
+      c <= 0xa4cf ||
+      (c >= 0xac00 && c <= 0xd7a3) ||
+      (c >= 0xd840 && c <= 0xd8bf) ||
+      (c >= 0xf900 && c <= 0xfaff) ||
+      (c >= 0xfe10 && c <= 0xfe1f) ||
+      (c >= 0xfe30 && c <= 0xfe6f) ||
+      (c >= 0xff01 && c <= 0xff60) ||
+      (c >= 0xffe0 && c <= 0xffe6)
+    );
   }
-  return cjkClass;
+  return (
+    (c >= 0x3040 && c <= 0x4dbf) ||
+    (c >= 0x2e80 && c <= 0x2fdf) ||
+    (c >= 0x2ff0 && c <= 0x303e) ||
+    (c >= 0x1100 && c <= 0x115f)
+  );
 }
 
 const LINE_FEED = 0x0a;
@@ -221,7 +216,6 @@ export function scanTokens(
   glyphWidth?: GlyphWidth,
 ): void {
   const { chineseWidth } = classWidths;
-  const cjk = cjkClassTable();
   const latin = latinWidthTable(classWidths);
   const n = text.length;
   let wordStart = -1;
@@ -248,7 +242,10 @@ export function scanTokens(
     let width = 0;
     if (c > 0xff) {
       type = CHINESE;
-      width = glyphWidth === undefined || cjk[c] === 1 ? chineseWidth : glyphWidth(text, i, end);
+      width = chineseWidth;
+      // Most of a chapter is ideographs: they are told apart without a call.
+      if (glyphWidth !== undefined && (c < 0x4e00 || c > 0x9fff) && !isCjkUnit(c))
+        width = glyphWidth(text, i, end);
     } else if (isWordUnit(c) && (single || !hasEmojiMark(text, i, end))) {
       if (wordStart < 0) wordStart = i;
       wordWidth += latin[c];
