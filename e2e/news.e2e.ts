@@ -14,6 +14,16 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 const newsTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab', { name: '资讯' });
 
+/** From a cold start: 资讯, then the article of the row at `row` of "最新". */
+async function openLatestArticle(page: Page, row: number) {
+  await fromSplash(page);
+  await tap(page, newsTab(page));
+  const home = page.getByTestId('news-home-page');
+  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(row));
+  const article = page.getByTestId('news-detail-page');
+  return { home, article, body: article.getByTestId('news-body') };
+}
+
 test('the news tab: banner and dates, an article with pictures, audio, viewer, links and hot comments', async ({
   page,
 }) => {
@@ -158,12 +168,7 @@ async function swipeSideways(page: Page, y: number): Promise<void> {
 test('an article pasted from a web editor stays in its box: the back arrow takes a tap, the page never pans', async ({
   page,
 }) => {
-  await fromSplash(page);
-  await tap(page, newsTab(page));
-  const home = page.getByTestId('news-home-page');
-  await tap(page, home.getByTestId('tab-bar-view-page-0').getByTestId('news-row').nth(1));
-  const article = page.getByTestId('news-detail-page');
-  const body = article.getByTestId('news-body');
+  const { home, article, body } = await openLatestArticle(page, 1);
   await expect(body).toContainText('编辑器浮层');
   await expect(article.getByTestId('news-body-scroll')).toHaveCount(2);
   const scroller = article.getByTestId('refresh-scroll');
@@ -183,6 +188,54 @@ test('an article pasted from a web editor stays in its box: the back arrow takes
   }
   await page.screenshot({ path: `${SHOTS}/9_pasted_editor.png` });
   await scroller.evaluate((element) => (element.scrollTop = 0));
+  await tap(page, article.getByRole('button', { name: '返回' }));
+  await expect(article).toHaveCount(0);
+  await expect(home).toBeVisible();
+});
+
+test('an article kept as bare text reads as one wrapping paragraph, not one piece per line', async ({
+  page,
+}) => {
+  const { home, article, body } = await openLatestArticle(page, 2);
+  await expect(body).toContainText('本周');
+  await expect(body).toContainText('图文整理');
+  // Where each piece of the first run lies: its text, the bold name, the link, the text after the link, the
+  // coloured sentence and, after a line break, the italic one.
+  const layout = await body.evaluate((element) => {
+    const lines = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].map((r) => ({ top: Math.round(r.top), right: r.right }));
+    };
+    const link = element.querySelector('a')!;
+    return {
+      lead: lines(element.firstChild!),
+      bold: lines(element.querySelector('b')!),
+      link: lines(link),
+      afterLink: lines(link.nextSibling!),
+      coloured: lines(element.querySelector('span')!),
+      italic: lines(element.querySelector('i')!),
+      right: element.getBoundingClientRect().right,
+      scrolls: element.scrollWidth > element.clientWidth,
+    };
+  });
+  expect(layout.bold[0].top).toBe(layout.lead[0].top);
+  expect(layout.link[0].top).toBe(layout.bold.at(-1)!.top);
+  expect(layout.afterLink[0].top).toBe(layout.link.at(-1)!.top);
+  // The run goes on on the line where the text before it ends (or on the next when that line is full) and
+  // wraps over several lines within the body.
+  const lineEnd = layout.afterLink.at(-1)!;
+  if (layout.coloured[0].top !== lineEnd.top) {
+    expect(layout.coloured[0].top - lineEnd.top).toBeLessThanOrEqual(15 * 1.6 + 1);
+    expect(lineEnd.right).toBeGreaterThan(layout.right - 2 * 15);
+  }
+  expect(new Set([...layout.lead, ...layout.coloured].map((r) => r.top)).size).toBeGreaterThan(2);
+  for (const line of [...layout.lead, ...layout.bold, ...layout.link, ...layout.coloured])
+    expect(line.right).toBeLessThanOrEqual(layout.right + 0.5);
+  // Only the line break starts a new line.
+  expect(layout.italic[0].top).toBeGreaterThan(layout.coloured.at(-1)!.top);
+  expect(layout.scrolls).toBe(false);
+  await page.screenshot({ path: `${SHOTS}/10_bare_text.png` });
   await tap(page, article.getByRole('button', { name: '返回' }));
   await expect(article).toHaveCount(0);
   await expect(home).toBeVisible();

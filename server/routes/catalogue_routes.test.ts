@@ -171,6 +171,15 @@ describe('texts', () => {
     const [m] = mentioned.mentions;
     expect(mentioned.content.slice(m.start_index, m.end_index + 1)).toBe(`@${m.nickname}`);
   });
+
+  it('keeps the third newest article as bare text: inline tags, a link and line breaks, no blocks', async () => {
+    const third = (await json('/content/app/v1/news/list/0/3/1')).data.newsList[2];
+    const body: string = (await json(`/content/app/v1/news/detail?id=${third.article_id}`)).data.articleInfo
+      .content;
+    expect(body).not.toMatch(/<(?:p|div|h\d|img|table|section)\b/);
+    expect(body.match(/<(\w+)/g)).toEqual(expect.arrayContaining(['<b', '<a', '<span', '<br', '<i']));
+    expect(body).toMatch(/^本周<b>/);
+  });
 });
 
 describe('sign-in', () => {

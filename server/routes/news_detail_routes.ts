@@ -11,6 +11,23 @@ const LEGACY_IMAGES_ARTICLE = 3008;
 /** The second newest article also carries markup as pasted from a web editor. */
 const PASTED_EDITOR_ARTICLE = 3002;
 
+/** The third newest article's body is kept as text, as older editors keep it (no paragraph tags). */
+const BARE_TEXT_ARTICLE = 3003;
+
+/**
+ * The catalogue text with no block around it: inline tags and a link standing directly in the body, lines
+ * broken by <br>.
+ */
+function bareTextMarkup(a: NewsArticle, comic: { id: number; title: string }): string {
+  const texts = [...a.content.matchAll(/<(h3|p)>(.*?)<\/\1>/g)].map((m) => m[2]);
+  const [work, first, ...rest] = texts;
+  return [
+    `本周<b>${work}</b>连载加更，详见<a href="velquorin://manhua?id=${comic.id}">${comic.title}</a>的作品页。`,
+    `<span style="color:#c62828">${first}</span>`,
+    ...rest.map((text, i) => (i === 0 ? `<br><i>${text}</i>` : `<br>${text}`)),
+  ].join('');
+}
+
 /** An overlay over the top of the screen, the toolkit's mask class, a wide table, long lines and an SVG link. */
 function pastedEditorMarkup(page: string): string {
   const cells = ['作品', '连载状态', '更新日', '人气', '评分', '备注'];
@@ -60,6 +77,7 @@ function articleBody(c: Context, state: ServiceState, a: NewsArticle): string {
     `<a href="${page}">在浏览器中阅读</a>`,
     `<a href="mailto:news@velquorin.example">联系编辑</a>`,
   ];
+  if (a.articleId === BARE_TEXT_ARTICLE) return bareTextMarkup(a, comic);
   return [
     a.content,
     `<p><img src="${wide}" alt="" /></p>`,

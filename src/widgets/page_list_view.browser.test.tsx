@@ -1,5 +1,6 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { BasePageController } from '../app/base_page_controller';
+import { renderInHost } from '../test/sized_host';
 import { PageListView } from './page_list_view';
 
 class RowsController extends BasePageController<number> {
@@ -36,16 +37,13 @@ function drag(target: Element, fromY: number, toY: number, steps = 15): void {
 }
 
 function mount(controller: RowsController, enableLoadMore = true) {
-  const host = document.createElement('div');
-  host.style.cssText = 'height: 600px; width: 360px; position: relative';
-  document.body.appendChild(host);
-  render(
+  renderInHost(
     <PageListView
       controller={controller}
       enableLoadMore={enableLoadMore}
       itemBuilder={(i) => <div style={{ height: 50 }}>row {controller.list[i]}</div>}
     />,
-    { container: host },
+    'height: 600px; width: 360px; position: relative',
   );
   return screen.getByTestId('refresh-scroll');
 }

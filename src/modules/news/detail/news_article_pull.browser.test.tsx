@@ -1,9 +1,10 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { NewsArticleDetailModel } from '../../../models/news/news_article_detail_model';
 import { AppSettingsService } from '../../../services/app_settings_service';
 import { LocalStorageService } from '../../../services/local_storage_service';
 import type { NewsService } from '../../../services/news_service';
 import { replaceService } from '../../../test/services';
+import { renderInHost } from '../../../test/sized_host';
 import { fingers } from '../../../test/touch_fingers';
 import { NativeNewsDetailController } from './native_news_detail_controller';
 import { ArticleView } from './native_news_detail_page';
@@ -20,10 +21,7 @@ const article = (title: string, content = '<p>短文</p>') =>
   NewsArticleDetailModel.fromJson({ title, content });
 
 function showArticle(controller: NativeNewsDetailController) {
-  const host = document.createElement('div');
-  host.style.cssText = 'width: 390px; height: 700px; position: relative';
-  document.body.appendChild(host);
-  render(<ArticleView controller={controller} />, { container: host });
+  renderInHost(<ArticleView controller={controller} />, 'width: 390px; height: 700px; position: relative');
 }
 
 /** Markup as pasted from a web editor: an overlay over the app's bar, the toolkit's mask, wide blocks. */

@@ -59,6 +59,45 @@ describe('the body sanitiser', () => {
       '<div class="news-audio-placeholder" data-audio-index="1"></div>',
     ],
     ['<p><nobr>a</nobr><a href="">b</a></p>', '<p>a<a>b</a></p>'],
+    // An address stays only on a link, in either spelling; on anything else it would be fetched.
+    ['<div href="https://f/a">a</div><span xlink:href="https://f/b">b</span>', '<div>a</div><span>b</span>'],
+    [
+      '<svg><use href="https://f/u.svg#a"></use><use xlink:href="https://f/v.svg#a"></use></svg>',
+      '<svg></svg>',
+    ],
+    [
+      '<svg><lineargradient href="https://f/g.svg#a"></lineargradient><pattern xlink:href="#p"></pattern></svg>',
+      '<svg><lineargradient></lineargradient><pattern></pattern></svg>',
+    ],
+    ['<svg><textpath href="#p">t</textpath></svg>', '<svg><textpath>t</textpath></svg>'],
+    [
+      '<svg><a href="https://w/p.html"><text>t</text></a></svg>',
+      '<svg><a href="https://w/p.html"><text>t</text></a></svg>',
+    ],
+    // SVG paint and references keep a plain colour, a keyword or a reference into the page.
+    [
+      '<svg><rect fill="#0a0" stroke="rgb(1, 2, 3)" mask="none"></rect><rect fill="url(#g) red" clip-path="url(\'#c\')" filter="url( #f )" marker-end="url(#m)"></rect></svg>',
+      '<svg><rect fill="#0a0" stroke="rgb(1, 2, 3)" mask="none"></rect><rect fill="url(#g) red" clip-path="url(\'#c\')" filter="url( #f )" marker-end="url(#m)"></rect></svg>',
+    ],
+    // Anything else there goes, however it is spelt.
+    [
+      '<svg><rect fill="url(https://f/a#p)" stroke="u\\rl(https://f/b#p)" mask="\\75 rl(https://f/c#m)" filter="\\000075rl(https://f/d#f)"></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+    [
+      '<svg><rect clip-path="/**/url(https://f/e#c)" marker-start="U\\52L(https://f/f#k)" marker-mid="url(#a\\29 https://f/g)" marker="url(&quot;https://f/h#k&quot;)"></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+    [
+      '<svg><rect mask="image-set(\'https://f/i.svg\' 1x)" fill="#fff url(https://f/k#p)" stroke="rgb(from url(https://f/l) r g b)"></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+    // Other attributes are read as CSS would read them, too.
+    ['<p title="u\\rl(https://f/t)" data-x="i/**/mage-set(x)" lang="zh">a</p>', '<p lang="zh">a</p>'],
+    [
+      '<svg><rect style="fill:u\\rl(https://f/s#p);color:red"></rect></svg><p style="background:\\75 rl(https://f/b.png);color:red">a</p>',
+      '<svg><rect style="color: red"></rect></svg><p style="color: red">a</p>',
+    ],
   ])('%s → %s', (html, clean) => {
     const normal = (text: string) => {
       const box = document.createElement('div');

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Log } from '../../../core/log';
 import { ExternalBrowser } from '../../../platform/external_browser';
 import { NetImage } from '../../../widgets/net_image';
+import './news.css';
 
 // Our own link schemes join the usual ones; anything else (javascript:, data:, ...) loses its address.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|velquorin|velimage):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -43,6 +44,37 @@ const TEXT_STYLES = [
 const OTHER_FUNCTION = /(?<![\w-])(?!(?:rgba?|hsla?)\()[\w-]*\(/i;
 const AUDIO_PLACEHOLDER = 'news-audio-placeholder';
 
+// The SVG attributes a browser reads as CSS that may name a resource (url(), image-set(), ...), in any
+// spelling CSS allows: escapes ("u\rl(", "\75 rl("), comments. Each keeps only a plain colour or keyword
+// or a reference to an element of the page ("url(#id)"), spelt without escapes or comments.
+const REFERENCE_ATTRS = new Set([
+  'fill',
+  'stroke',
+  'mask',
+  'filter',
+  'clip-path',
+  'marker',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+]);
+const PLAIN_COLOUR = String.raw`(?:#[0-9a-f]{3,8}|[a-z][a-z-]*|(?:rgba?|hsla?)\([\d\s.,%/+-]*\))`;
+const PLAIN_REFERENCE = new RegExp(
+  String.raw`^\s*(?:${PLAIN_COLOUR}|url\(\s*(["']?)#[\w-]+\1\s*\)(?:\s+${PLAIN_COLOUR})?)\s*$`,
+  'i',
+);
+/** A value as CSS reads it: comments removed, escapes resolved. */
+function cssReading(value: string): string {
+  return value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\(?:([0-9a-f]{1,6})\s?|([\s\S]))/gi, (_, hex: string | undefined, char: string | undefined) =>
+      hex === undefined
+        ? (char ?? '')
+        : String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    );
+}
+const RESOURCE_FUNCTION = /(?:url|src|image(?:-set)?)\s*\(/i;
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 let styleReader: HTMLElement | null = null;
 
@@ -74,7 +106,9 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
     } else if (name === 'href' || name === 'xlink:href') {
       // Only links carry an address; any other element's would be something to fetch.
       data.keepAttr = node.nodeName.toLowerCase() === 'a';
-    } else if (/url\s*\(/i.test(data.attrValue)) {
+    } else if (REFERENCE_ATTRS.has(name)) {
+      data.keepAttr = PLAIN_REFERENCE.test(data.attrValue);
+    } else if (RESOURCE_FUNCTION.test(cssReading(data.attrValue))) {
       data.keepAttr = false;
     }
   });
@@ -178,11 +212,13 @@ export function NewsHtml({
   return (
     <div
       data-testid="news-body"
+      className="news-html"
       style={{
         fontSize,
         lineHeight: 1.6,
-        display: 'flex',
-        flexDirection: 'column',
+        // One column of blocks, in which a run of text and inline tags between blocks is one block of its
+        // own that wraps as a paragraph does; nothing of the markup's margins leaks out of the body.
+        display: 'flow-root',
         wordBreak: 'break-word',
         overflowWrap: 'anywhere',
         // Whatever is still wider than the body scrolls inside it, so the page never pans sideways.

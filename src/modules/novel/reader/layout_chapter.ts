@@ -3,7 +3,13 @@ import { formatInAppReaderText } from '../../../utils/chapter_text_cleanup';
 import { pagingConfigFor, type PageInfo, type PagingConfig } from './smart_paging_calculator';
 import { runSplitTextInWorker, type SplitTextRunner } from './split_text';
 import { TextDocument } from './text_document';
-import { calcFontSize, measureClassWidths, readerLatinWidths, type TextMeasurer } from './text_measure';
+import {
+  calcFontSize,
+  knownGlyphWidths,
+  measureClassWidths,
+  readerLatinWidths,
+  type TextMeasurer,
+} from './text_measure';
 
 export interface ReaderLayoutSettings {
   readonly fontSize: number;
@@ -58,7 +64,8 @@ export function currentPagingConfig(settings: ReaderLayoutSettings, screen: Read
 /**
  * Lays a raw chapter out into lines (in a worker) and cuts it into pages for the screen and settings, on the
  * reader's own input rules (`readerLayoutInput`). The four sample widths are measured here, on the page, at
- * the current font settings; the half-width characters' own widths once per font size.
+ * the current font settings; the half-width characters' own widths once per font size, and the other
+ * characters outside the CJK class where the layout runs.
  */
 export function layoutChapter(
   raw: string,
@@ -90,6 +97,8 @@ export async function layoutContent(
     maxWidth: config.width,
     ...widths,
     latinWidths: (options.latinWidths ?? readerLatinWidths)(settings.fontSize),
+    fontSize: settings.fontSize,
+    glyphWidths: knownGlyphWidths(settings.fontSize),
     readerInput: { volumeName: options.volumeName ?? '' },
   });
   return { content, document, pages: document.getSmartPaging(config), config };

@@ -27,6 +27,21 @@ describe('the layout worker', () => {
     }
   });
 
+  it('measures what is outside the CJK class once per size and hands the widths back to the page', async () => {
+    const glyphWidths = new Map<string, number>();
+    const content = `${'⸺'.repeat(8)}“好”→😀`;
+    const p = { ...param(content), fontSize: 16, glyphWidths };
+    const inWorker = await runSplitTextInWorker(p);
+    expect([...glyphWidths.keys()].sort()).toEqual(['→', '⸺', '“', '”', '😀'].sort());
+    expect(glyphWidths.get('⸺')).toBe(calcFontSize('⸺', 16, 1.5).width);
+    expect(glyphWidths.get('⸺')).toBeGreaterThan(16);
+    // The page's layout at that size then measures nothing and comes to the same lines.
+    const known = new Map(glyphWidths);
+    expect(splitText({ ...param(content), fontSize: 16, glyphWidths })).toEqual(inWorker);
+    expect(glyphWidths).toEqual(known);
+    expect(inWorker.lines.map((l) => l.text)).not.toEqual(splitText(param(content)).lines.map((l) => l.text));
+  });
+
   it('answers overlapping layouts each to its own caller', async () => {
     const long = param(randomChapter(new SeededRandom(7), 20_000), '长章');
     const short = param('短章的正文', '短章');
@@ -80,12 +95,17 @@ describe('measuring in the reader font', () => {
     expect(layout.pages.at(-1)!.endLine).toBe(layout.document.lines.length - 1);
   });
 
-  it('never lays a line of half-width text out wider than the line, so the painter never squeezes one', async () => {
+  it('never lays a line out wider than the line, so the painter never squeezes one', async () => {
     const raw = [
       '"?'.repeat(120),
       'Wm'.repeat(120),
       '"Why?" asked Mr. Wimmer, "Who\'s WWW-mmm?" '.repeat(12),
       "他说：“OK, let's go!” Www.example.com/WmWm?q=1 —— MMMM wwww ????".repeat(8),
+      // Beyond U+00FF but outside the CJK class: dashes wider than "中", symbols, other scripts, emoji.
+      '⸺'.repeat(120),
+      '⸻'.repeat(80),
+      '他说⸺⸻“好”……——'.repeat(20),
+      '→∞♪☆℃№ΩЖ① 😀👨\u200d👩\u200d👧1\ufe0f\u20e3'.repeat(20),
     ]
       .map((p) => `<p>${p}</p>`)
       .join('');

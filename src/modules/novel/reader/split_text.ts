@@ -2,11 +2,14 @@ import { Log } from '../../../core/log';
 import { unpackDocument, type PackedDocument } from './document_wire';
 import { TextDocument } from './text_document';
 import { layoutTextData, type ComputeParameterV } from './text_layout';
+import { layoutGlyphWidth } from './text_measure';
 
 /** The worker's answer; failures are logged on the page, where the log sinks are. */
 export interface SplitTextReply {
   readonly document: PackedDocument;
   readonly failures: readonly string[];
+  /** The layout's glyph widths, with those it measured. */
+  readonly glyphWidths?: ReadonlyMap<string, number>;
 }
 
 /** Runs one layout and answers its document. */
@@ -19,7 +22,7 @@ export function logLayoutFailure(error: unknown): void {
 
 /** Clean-up, tokens and greedy lines of one chapter, on this thread. */
 export function splitText(param: ComputeParameterV): TextDocument {
-  return TextDocument.fromData(layoutTextData(param, logLayoutFailure));
+  return TextDocument.fromData(layoutTextData(param, logLayoutFailure, layoutGlyphWidth(param)));
 }
 
 export const runSplitTextInProcess: SplitTextRunner = async (param) => splitText(param);
@@ -70,6 +73,9 @@ export const runSplitTextInWorker: SplitTextRunner = (param) =>
     worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
       worker.terminate();
       for (const failure of event.data.failures) logLayoutFailure(failure);
+      // What the worker measured is kept for the next layout at this size.
+      if (param.glyphWidths && event.data.glyphWidths)
+        for (const [glyph, width] of event.data.glyphWidths) param.glyphWidths.set(glyph, width);
       resolve(TextDocument.fromData(unpackDocument(event.data.document)));
     };
     worker.onerror = (event) => {

@@ -1,5 +1,6 @@
 import { packDocument } from './document_wire';
 import { layoutTextData, type ComputeParameterV } from './text_layout';
+import { layoutGlyphWidth } from './text_measure';
 import type { SplitTextReply } from './split_text';
 
 interface WorkerScope {
@@ -12,6 +13,9 @@ const scope = self as unknown as WorkerScope;
 // One layout per worker: the page ends the worker once it has the answer.
 scope.onmessage = (event) => {
   const failures: string[] = [];
-  const document = packDocument(layoutTextData(event.data, (error) => failures.push(String(error))));
-  scope.postMessage({ document, failures }, [document.paragraphs.buffer]);
+  const onError = (error: unknown) => failures.push(String(error));
+  const document = packDocument(layoutTextData(event.data, onError, layoutGlyphWidth(event.data)));
+  scope.postMessage({ document, failures, glyphWidths: event.data.glyphWidths }, [
+    document.paragraphs.buffer,
+  ]);
 };

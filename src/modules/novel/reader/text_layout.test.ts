@@ -1,7 +1,15 @@
 import { LogLevel, LogOutputAdapter, type LogEvent } from '../../../core/log';
 import { logLayoutFailure, splitText } from './split_text';
 import { TextDocument } from './text_document';
-import { CharType, layoutTextData, scanTokens, tokenize, type ComputeParameterV } from './text_layout';
+import {
+  CharType,
+  LineFiller,
+  layoutTextData,
+  scanTokens,
+  tokenize,
+  type ComputeParameterV,
+  type GlyphWidth,
+} from './text_layout';
 
 // Dyadic widths: every sum below is exact.
 const WIDTHS = { chineseWidth: 16, letterWidth: 8, symbolWidth: 4, spaceWidth: 4 };
@@ -129,6 +137,52 @@ describe('half-width characters at their own widths', () => {
   });
 });
 
+describe('characters beyond U+00FF outside the CJK class at their own widths', () => {
+  // As a real face draws them: "⸺" twice as wide as "中", "“" narrower, an emoji wider.
+  const OWN: Record<string, number> = { '⸺': 32, '“': 8, '😀': 20, '1\ufe0f\u20e3': 18 };
+  const measured: string[] = [];
+  const glyphWidth = (text: string, start: number, end: number) => {
+    const grapheme = text.slice(start, end);
+    measured.push(grapheme);
+    return OWN[grapheme] ?? 12;
+  };
+  beforeEach(() => (measured.length = 0));
+
+  it.each([
+    ['a two-em dash', '⸺', 32],
+    ['a quotation mark', '“', 8],
+    ['an emoji', '😀', 20],
+    ['a keycap emoji', '1\ufe0f\u20e3', 18],
+    ['a Greek letter', 'Ω', 12],
+    ['an ideograph', '中', 16],
+    ['an Extension B ideograph', '𠀀', 16],
+    ['kana, Hangul, CJK and full-width punctuation', 'あ', 16],
+    ['a Hangul syllable', '한', 16],
+    ['an ideographic full stop', '。', 16],
+    ['a full-width comma', '，', 16],
+    ['an ideograph with a variation selector', '中\ufe00', 16],
+  ])('gives %s its width', (_name, text, width) => {
+    expect(tokenize(text, WIDTHS, glyphWidth)).toEqual([{ type: CharType.chinese, text, width }]);
+    expect(measured).toEqual(width === 16 ? [] : [text]);
+  });
+
+  it.each(['Ж', '→', 'ｱ', '①', '⸻'])('measures %s and never gives it the width of "中"', (text) => {
+    expect(tokenize(text, WIDTHS, glyphWidth)).toEqual([{ type: CharType.chinese, text, width: 12 }]);
+  });
+
+  it('fills a line of dashes by their own widths; without a measure they take the CJK width', () => {
+    const widths = { ...param('⸺'.repeat(12)), ...WIDTHS };
+    const lines = (glyph?: GlyphWidth) => {
+      const filler = new LineFiller('⸺'.repeat(12), 160, widths);
+      scanTokens('⸺'.repeat(12), widths, filler, glyph);
+      filler.finish();
+      return filler.lines;
+    };
+    expect(lines(glyphWidth)).toEqual(['⸺'.repeat(5), '⸺'.repeat(5), '⸺'.repeat(2)]);
+    expect(lines()).toEqual(['⸺'.repeat(10), '⸺'.repeat(2)]);
+  });
+});
+
 describe('a failure inside the filling', () => {
   let logs: LogEvent[];
   let removeSink: () => void;
@@ -147,7 +201,12 @@ describe('a failure inside the filling', () => {
           sink.token(...args);
         },
       });
-    const data = layoutTextData(param('一二三四五六七八九十甲乙丙\n丁'), logLayoutFailure, failing);
+    const data = layoutTextData(
+      param('一二三四五六七八九十甲乙丙\n丁'),
+      logLayoutFailure,
+      undefined,
+      failing,
+    );
 
     // The eleventh token broke the first line; the second line and its paragraph were never finished.
     expect(data.lines).toEqual(['一二三四五六七八九十']);

@@ -1,9 +1,13 @@
 /**
- * Tokenising and greedy line filling of a chapter, on widths measured beforehand. Runs in the layout
- * worker, so it imports nothing that needs a page (no measuring, no logging sinks).
+ * Tokenising and greedy line filling of a chapter, on widths measured beforehand (and, for the characters
+ * outside the CJK class beyond U+00FF, by a measure handed in). Runs in the layout worker, so it imports
+ * nothing that needs a page (no measuring, no logging sinks).
  */
 import { cleanChapterText, readerLayoutInput } from '../../../utils/chapter_text_cleanup';
 import type { DocumentParagraph, TextDocumentData } from './text_document';
+
+/** The width of the grapheme `text[start..end)` as drawn. */
+export type GlyphWidth = (text: string, start: number, end: number) => number;
 
 export enum CharType {
   chinese = 'chinese',
@@ -42,6 +46,17 @@ export interface ComputeParameterV {
    */
   readonly latinWidths?: readonly number[];
   /**
+   * The font size at which a grapheme beyond U+00FF outside the CJK class (a long dash such as "⸺", arrows,
+   * symbols, Greek, emoji) is measured where the layout runs unless `glyphWidths` holds it
+   * (`layoutGlyphWidth`). Absent, or where nothing can measure text, it takes `chineseWidth`.
+   */
+  readonly fontSize?: number;
+  /**
+   * The widths of such graphemes known at that size (`knownGlyphWidths`); what the layout measures is added
+   * here, and a worker hands the map back.
+   */
+  readonly glyphWidths?: Map<string, number>;
+  /**
    * The in-app reader's input rules (`readerLayoutInput`) apply after the clean-up, with the volume's name
    * for the heading; absent: the cleaned text is tokenised as it is.
    */
@@ -64,6 +79,32 @@ let segmenter: Intl.Segmenter | undefined;
 function graphemeSegmenter(): Intl.Segmenter {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return segmenter;
+}
+
+/**
+ * Code units of the CJK class, which take the width of "中": radicals, CJK punctuation, kana, bopomofo,
+ * ideographs (the lead surrogates of planes 2 and 3 included), Yi, Hangul, vertical, compatibility and
+ * small forms, full-width forms. Everything else beyond U+00FF is measured.
+ */
+function isCjkUnit(c: number): boolean {
+  if (c >= 0x4e00) {
+    return (
+      c <= 0xa4cf ||
+      (c >= 0xac00 && c <= 0xd7a3) ||
+      (c >= 0xd840 && c <= 0xd8bf) ||
+      (c >= 0xf900 && c <= 0xfaff) ||
+      (c >= 0xfe10 && c <= 0xfe1f) ||
+      (c >= 0xfe30 && c <= 0xfe6f) ||
+      (c >= 0xff01 && c <= 0xff60) ||
+      (c >= 0xffe0 && c <= 0xffe6)
+    );
+  }
+  return (
+    (c >= 0x3040 && c <= 0x4dbf) ||
+    (c >= 0x2e80 && c <= 0x2fdf) ||
+    (c >= 0x2ff0 && c <= 0x303e) ||
+    (c >= 0x1100 && c <= 0x115f)
+  );
 }
 
 const LINE_FEED = 0x0a;
@@ -164,9 +205,16 @@ function latinWidthTable(classWidths: ClassWidths): Float64Array {
  * underscore, Latin-1 letters) is one token as wide as its graphemes; a space and any other printable
  * character up to U+00FF is a symbol; each takes its own measured width (`latinWidths`), or without one
  * `letterWidth` per letter, `spaceWidth` and `symbolWidth`. A grapheme beyond U+00FF (ideographs, kana,
- * full-width forms, emoji, a lone surrogate) is `chinese`. Only control characters are dropped.
+ * full-width forms, dashes, symbols, emoji, a lone surrogate) and a letter or digit made an emoji are
+ * `chinese`: as wide as "中" when its first code unit is of the CJK class, else as wide as `glyphWidth`
+ * measures it (`chineseWidth` without one). Only control characters are dropped.
  */
-export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSink): void {
+export function scanTokens(
+  text: string,
+  classWidths: ClassWidths,
+  sink: TokenSink,
+  glyphWidth?: GlyphWidth,
+): void {
   const { chineseWidth } = classWidths;
   const latin = latinWidthTable(classWidths);
   const n = text.length;
@@ -195,6 +243,9 @@ export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSi
     if (c > 0xff) {
       type = CHINESE;
       width = chineseWidth;
+      // Most of a chapter is ideographs: they are told apart without a call.
+      if (glyphWidth !== undefined && (c < 0x4e00 || c > 0x9fff) && !isCjkUnit(c))
+        width = glyphWidth(text, i, end);
     } else if (isWordUnit(c) && (single || !hasEmojiMark(text, i, end))) {
       if (wordStart < 0) wordStart = i;
       wordWidth += latin[c];
@@ -202,7 +253,7 @@ export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSi
       continue;
     } else if (!single) {
       type = CHINESE;
-      width = chineseWidth;
+      width = glyphWidth === undefined ? chineseWidth : glyphWidth(text, i, end);
     } else if (c === LINE_FEED) {
       type = NEWLINE;
     } else if (!isControl(c)) {
@@ -221,12 +272,17 @@ export function scanTokens(text: string, classWidths: ClassWidths, sink: TokenSi
 }
 
 /** The tokens of cleaned text, as records. */
-export function tokenize(text: string, classWidths: ClassWidths): CharInfo[] {
+export function tokenize(text: string, classWidths: ClassWidths, glyphWidth?: GlyphWidth): CharInfo[] {
   const tokens: CharInfo[] = [];
-  scanTokens(text, classWidths, {
-    token: (type, start, end, width) =>
-      tokens.push({ type: TYPES[type], text: type === NEWLINE ? '' : text.slice(start, end), width }),
-  });
+  scanTokens(
+    text,
+    classWidths,
+    {
+      token: (type, start, end, width) =>
+        tokens.push({ type: TYPES[type], text: type === NEWLINE ? '' : text.slice(start, end), width }),
+    },
+    glyphWidth,
+  );
   return tokens;
 }
 
@@ -331,6 +387,8 @@ export class LineFiller implements TokenSink, FilledLines {
 export function layoutTextData(
   param: ComputeParameterV,
   onError: (error: unknown) => void,
+  /** The widths of graphemes outside the CJK class (`layoutGlyphWidth` of the parameter). */
+  glyphWidth?: GlyphWidth,
   /** Tests put a failing scanner here. */
   scan: typeof scanTokens = scanTokens,
 ): TextDocumentData {
@@ -340,7 +398,7 @@ export function layoutTextData(
     : cleaned;
   const filler = new LineFiller(text, param.maxWidth, param);
   try {
-    scan(text, param, filler);
+    scan(text, param, filler, glyphWidth);
     filler.finish();
   } catch (error) {
     onError(error);

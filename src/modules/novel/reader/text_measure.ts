@@ -1,4 +1,4 @@
-import type { ClassWidths } from './text_layout';
+import type { ClassWidths, ComputeParameterV, GlyphWidth } from './text_layout';
 
 /** The reader's text face; the page painter draws in the same one. */
 export const READER_FONT_FAMILY = 'sans-serif';
@@ -50,6 +50,53 @@ export function readerLatinWidths(fontSize: number): readonly number[] | undefin
     latinWidthsBySize.set(fontSize, widths);
   }
   return widths;
+}
+
+const glyphWidthsBySize = new Map<number, Map<string, number>>();
+
+/**
+ * The widths measured so far at `fontSize`, by grapheme, of the characters beyond U+00FF outside the CJK
+ * class (whose widths no class sample gives: "⸺" is wider than "中"). Kept on the page for every layout at
+ * that size; a layout in a worker hands back what it had to measure.
+ */
+export function knownGlyphWidths(fontSize: number): Map<string, number> {
+  let widths = glyphWidthsBySize.get(fontSize);
+  if (!widths) glyphWidthsBySize.set(fontSize, (widths = new Map()));
+  return widths;
+}
+
+/**
+ * The width of a grapheme in the reader's face at `fontSize`: from `widths`, or measured where this runs (the
+ * page or the layout worker) and added to them. Undefined where nothing can measure text.
+ */
+export function readerGlyphWidths(fontSize: number, widths: Map<string, number>): GlyphWidth | undefined {
+  if (typeof OffscreenCanvas !== 'function') return undefined;
+  const font = `${fontSize}px ${READER_FONT_FAMILY}`;
+  const widthOf = (grapheme: string) => {
+    let width = widths.get(grapheme);
+    if (width === undefined) {
+      const ctx = measuringContext();
+      ctx.font = font;
+      widths.set(grapheme, (width = ctx.measureText(grapheme).width));
+    }
+    return width;
+  };
+  // A single code unit is looked up by its number: no string is made for each of them.
+  const byUnit = new Map<number, number>();
+  return (text, start, end) => {
+    if (end !== start + 1) return widthOf(text.slice(start, end));
+    const c = text.charCodeAt(start);
+    let width = byUnit.get(c);
+    if (width === undefined) byUnit.set(c, (width = widthOf(text[start])));
+    return width;
+  };
+}
+
+/** The glyph widths a layout's parameter asks for, measured where the layout runs. */
+export function layoutGlyphWidth(param: ComputeParameterV): GlyphWidth | undefined {
+  return param.fontSize === undefined
+    ? undefined
+    : readerGlyphWidths(param.fontSize, param.glyphWidths ?? new Map<string, number>());
 }
 
 /** The four samples the layout's class widths come from, measured afresh for every layout. */
