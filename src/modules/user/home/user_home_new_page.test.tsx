@@ -357,6 +357,26 @@ describe('the avatar', () => {
     expect(controller.isAvatarUploading).toBe(false);
   });
 
+  it.each([
+    ['keeps the address', 'https://img.test/same.png', 'https://img.test/same.png'],
+    ['gives a new address', 'https://img.test/old.png', 'https://img.test/other.png'],
+  ])('after an upload whose reply %s, the avatar asks for the new picture', async (_name, photo, reply) => {
+    session.logIn({ photo });
+    upload.mockResolvedValueOnce(reply);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const view = openPage();
+    const avatar = () => screen.getByTestId('user-photo').querySelector('img')!.getAttribute('src');
+    expect(avatar()).toBe(`${photo}?t=1000`);
+    now.mockReturnValue(2000);
+    await act(() => _changeAvatar(navigator, controller, session as unknown as UserService));
+    expect(avatar()).toBe(`${reply}?t=2000`);
+    // Later builds keep the new time: the new picture is fetched once.
+    now.mockReturnValue(3000);
+    view.rerender(<UserHomeNewPage route={null} />);
+    expect(avatar()).toBe(`${reply}?t=2000`);
+    view.unmount();
+  });
+
   it('an empty URL keeps the photo, shows nothing and clears the spinner', async () => {
     upload.mockResolvedValueOnce('');
     await _changeAvatar(navigator, controller, session as unknown as UserService);
