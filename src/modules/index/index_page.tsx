@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import type { NavItem } from '../../app/brand_config';
-import { Navigator, useBackButtonHandler, useRoute } from '../../platform/navigator/navigator';
+import { Navigator, ShownScope, useBackButtonHandler, useRoute } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
@@ -142,7 +142,7 @@ export const IndexPage = observer(function IndexPage({
               hidden={index !== selected}
               style={index === selected ? undefined : { display: 'none' }}
             >
-              {page}
+              <ShownScope shown={index === selected}>{page}</ShownScope>
             </div>
           ))}
         </TabContentDrawnContext.Provider>
