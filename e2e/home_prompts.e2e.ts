@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerFirstLaunchPrompts, touchSwipe } from './list_gestures';
+import { fromSplash, touchSwipe } from './list_gestures';
 
 const SHOTS = 'test-results/home_prompts';
 
@@ -144,11 +144,8 @@ test('comic search: hot words, results, and a number offered as a comic id', asy
 test('a page pushed under the home popup ad, then the ad closed: back leaves the page, the next back is the first at home', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.locator('[data-route="/index"]')).toBeVisible();
   const detail = page.locator('[data-route="/comic/detail"]');
-  await answerFirstLaunchPrompts(page, async (popupAd) => {
+  await fromSplash(page, async (popupAd) => {
     // A push reaches the device while the ad shows; its tap opens the comic under the ad.
     await page.evaluate(() =>
       (
@@ -162,7 +159,7 @@ test('a page pushed under the home popup ad, then the ad closed: back leaves the
     await page.getByTestId('host-tray').getByRole('button', { name: '连载更新' }).tap();
     await expect(detail).toBeVisible();
     await expect(popupAd).toBeVisible();
-    await shot(page, '12_page_under_popup_ad');
+    await shot(page, '16_page_under_popup_ad');
     await popupAd.getByRole('button', { name: '关闭' }).tap();
   });
   await expect(detail).toBeVisible();
@@ -171,5 +168,5 @@ test('a page pushed under the home popup ad, then the ad closed: back leaves the
   await page.goBack();
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await expect(page.locator('[data-route="/index"]')).toBeVisible();
-  await shot(page, '13_exit_prompt');
+  await shot(page, '17_exit_prompt');
 });

@@ -154,6 +154,21 @@ test.describe('with the service worker', () => {
     await expect(reminder).toHaveCount(0);
   }
 
+  /** Back online, without a pull or a tap on an error: 我的's collection and avatar, then the novel home. */
+  async function expectFilledByThemselves(page: Page, [myShot, novelShot]: [string, string]): Promise<void> {
+    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
+    const avatar = myHome(page).getByTestId('user-info').getByTestId('user-photo-circle').locator('img');
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/${myShot}.png` });
+    const novelHome = page.getByTestId('tab-page-2');
+    await touchTap(page, tabButton(page, '轻小说'));
+    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
+    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/${novelShot}.png` });
+  }
+
   test('offline start: the novel home and 我的 show content by themselves once the network is back', async ({
     context,
     page,
@@ -169,18 +184,8 @@ test.describe('with the service worker', () => {
 
     await context.setOffline(false);
     // 我的 without a pull: its collection and task progress come.
-    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
     await expect(rewardTile).toBeEnabled();
-    const avatar = myHome(page).getByTestId('user-info').getByTestId('user-photo-circle').locator('img');
-    await expect
-      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/2_back_online_my_home.png` });
-    // The novel home without a tap.
-    await touchTap(page, tabButton(page, '轻小说'));
-    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
-    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/3_back_online_novel_home.png` });
+    await expectFilledByThemselves(page, ['2_back_online_my_home', '3_back_online_novel_home']);
   });
 
   test('a long offline spell across several screens: once the network is back the novel home and 我的 fill by themselves', async ({
@@ -238,17 +243,10 @@ test.describe('with the service worker', () => {
     // No change is announced now: the retries that follow the failed ones reach the service within half a
     // minute.
     await page.clock.fastForward('00:30');
-    const info = myHome(page).getByTestId('user-info');
-    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
     await expect(progress).toHaveText('进度：1/3');
-    const avatar = info.getByTestId('user-photo-circle').locator('img');
-    await expect
-      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/9_long_offline_back_online_my_home.png` });
-    await touchTap(page, tabButton(page, '轻小说'));
-    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
-    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/10_long_offline_back_online_novel_home.png` });
+    await expectFilledByThemselves(page, [
+      '9_long_offline_back_online_my_home',
+      '10_long_offline_back_online_novel_home',
+    ]);
   });
 });

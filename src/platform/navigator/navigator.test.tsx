@@ -349,9 +349,12 @@ describe('nested navigator id 1', () => {
 describe('back button', () => {
   const back = () => act(() => history.back());
 
-  function mountShell(onRootBack: () => void) {
+  /** `home`: what the content navigator's first page shows instead of its title. */
+  function mountShell(onRootBack: () => void, home?: React.ReactNode) {
+    const content =
+      home === undefined ? contentRoutes : [page('/', { page: () => home }), ...contentRoutes.slice(1)];
     const routes = [
-      page('/index', { page: () => <ShellPage onRootBack={onRootBack} /> }),
+      page('/index', { page: () => <ShellPage onRootBack={onRootBack} routes={content} /> }),
       page('/reader'),
       page('/locked', { page: () => <Refuses onAsked={onRootBack} /> }),
     ];
@@ -454,22 +457,7 @@ describe('back button', () => {
       (child, shown) => <ShownScope shown={shown}>{child}</ShownScope>,
       <Inner />,
     );
-    render(
-      <Navigator
-        service={service}
-        initialRoute="/index"
-        routes={[
-          page('/index', {
-            page: () => (
-              <>
-                <ShellPage onRootBack={() => heard.push('shell')} />
-                {inner}
-              </>
-            ),
-          }),
-        ]}
-      />,
-    );
+    mountShell(() => heard.push('shell'), inner);
     await run(() => undefined);
     await backLanded();
     expect(heard).toEqual([expected]);
