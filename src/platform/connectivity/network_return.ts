@@ -11,11 +11,13 @@ export const UNREACHED_LAST_RETRY_MS = 30_000;
 /**
  * The device can say it is online while the service cannot be reached (a network without internet, a
  * connection that comes back before its route does): a return heard then is followed by retries that fail,
- * and no later change is announced. From such failures on, the listeners are called again after growing
- * waits until the service answers.
+ * and no later change is announced. When requests fail after a return and before the service has answered,
+ * the listeners are called again after growing waits until it answers.
  */
 class ServiceReach {
   readonly listeners = new Set<() => void>();
+  /** The device announced a return and the service has not answered since. */
+  private returnPending = false;
   private unreached = false;
   private wait = UNREACHED_FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -24,6 +26,8 @@ class ServiceReach {
 
   /** A request got no answer: no reply came back (a network failure or a timeout). */
   failed(): void {
+    // Failures while the network is plainly up (a host that is down) are the callers' own business.
+    if (!this.returnPending) return;
     this.unreached = true;
     if (this.timer !== undefined || this.listeners.size === 0) return;
     const wait = this.wait;
@@ -36,6 +40,7 @@ class ServiceReach {
 
   /** The service answered (whatever it said). */
   answered(): void {
+    this.returnPending = false;
     if (!this.unreached) return;
     this.unreached = false;
     this.wait = UNREACHED_FIRST_RETRY_MS;
@@ -47,6 +52,7 @@ class ServiceReach {
 
   /** The device went offline: the return it announces later calls the listeners. */
   wentOffline(): void {
+    this.returnPending = false;
     this.unreached = false;
     this.wait = UNREACHED_FIRST_RETRY_MS;
     clearTimeout(this.timer);
@@ -55,6 +61,7 @@ class ServiceReach {
 
   /** The device announced a return: the listeners are being called. */
   returned(): void {
+    this.returnPending = true;
     this.calledAt = Date.now();
   }
 
@@ -65,7 +72,7 @@ class ServiceReach {
     } catch {
       return;
     }
-    Log.d('onNetworkReturn: 服务仍无法访问，重试');
+    Log.d('onNetworkReturn: 网络恢复后服务仍无法访问，重试');
     this.callListeners();
   }
 
@@ -102,8 +109,8 @@ export function resetServiceReach(): void {
 
 /**
  * Calls `onReturn` each time the network is back after having been gone (gone already when this starts counts
- * too), and again after growing waits while the service stays out of reach though the device says it is
- * online; returns the function that stops listening. A platform that cannot tell is told by the requests.
+ * too), and again after growing waits while requests after that return still fail; returns the function that
+ * stops listening. A platform that cannot tell never calls it.
  */
 export function onNetworkReturn(onReturn: () => void): () => void {
   let wentOffline = false;
