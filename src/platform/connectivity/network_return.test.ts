@@ -1,9 +1,9 @@
 import { replaceService } from '../../test/services';
 import { CONNECTIVITY } from './connectivity';
 import { MemoryConnectivity } from './memory_connectivity';
+import { reportServiceReach } from './service_reach_sink';
 import {
   onNetworkReturn,
-  reportServiceReach,
   resetServiceReach,
   UNREACHED_FIRST_RETRY_MS,
   UNREACHED_LAST_RETRY_MS,

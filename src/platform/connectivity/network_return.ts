@@ -1,5 +1,6 @@
 import { Log } from '../../core/log';
 import { connectivity, type ConnectivityKind } from './connectivity';
+import { setServiceReachSink } from './service_reach_sink';
 
 const offline = (kinds: readonly ConnectivityKind[]) => kinds.every((kind) => kind === 'none');
 
@@ -95,12 +96,7 @@ class ServiceReach {
 }
 
 const reach = new ServiceReach();
-
-/** The HTTP client tells of each request's end: `answered` when a reply came back, whatever its status. */
-export function reportServiceReach(answered: boolean): void {
-  if (answered) reach.answered();
-  else reach.failed();
-}
+setServiceReachSink((answered) => (answered ? reach.answered() : reach.failed()));
 
 /** @internal */
 export function resetServiceReach(): void {

@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError, isCancel, loadedAxios } from '../../utils/axios_module';
 import { Log } from '../../core/log';
-import { reportServiceReach } from '../../platform/connectivity/network_return';
+import { reportServiceReach } from '../../platform/connectivity/service_reach_sink';
 import { BYPASS_LOGGING } from './auth_interceptor';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
