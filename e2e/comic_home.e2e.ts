@@ -117,7 +117,7 @@ test('a swipe turns the comic home from 推荐 to 更新 and back; a banner swip
   page.on('request', (request) => requests.push(new URL(request.url())));
   const recommendLoads = () =>
     requests.filter((url) => url.pathname.endsWith('/comic/recommend/list')).length;
-  await fromSplash(page, '/?log=echo');
+  await fromSplash(page, { path: '/?log=echo' });
   const home = page.getByTestId('comic-home-page');
   const view = home.getByTestId('tab-bar-view');
   const bar = home.getByTestId('tab-app-bar');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { touchSwipe } from './list_gestures';
+import { fromSplash, touchSwipe } from './list_gestures';
 
 const SHOTS = 'test-results/home_prompts';
 
@@ -143,4 +143,36 @@ test('comic search: hot words, results, and a number offered as a comic id', asy
   await expect(search.getByTestId('comic-search-results')).toBeVisible();
   await expect(page.locator('[data-route="/comic/detail"]')).toHaveCount(0);
   await shot(page, '15_results_for_number');
+});
+
+test('a page pushed under the home popup ad, then the ad closed: back leaves the page, the next back is the first at home', async ({
+  page,
+}) => {
+  const detail = page.locator('[data-route="/comic/detail"]');
+  await fromSplash(page, {
+    closeAd: async (popupAd) => {
+      // A push reaches the device while the ad shows; its tap opens the comic under the ad.
+      await page.evaluate(() =>
+        (
+          window as unknown as { velHost: { sendPush(push: Record<string, unknown>): Promise<string> } }
+        ).velHost.sendPush({
+          title: '连载更新',
+          alert: '第 12 话上线',
+          extras: { push_type: 'comic_detail', target_id: '12' },
+        }),
+      );
+      await page.getByTestId('host-tray').getByRole('button', { name: '连载更新' }).tap();
+      await expect(detail).toBeVisible();
+      await expect(popupAd).toBeVisible();
+      await shot(page, '16_page_under_popup_ad');
+      await popupAd.getByRole('button', { name: '关闭' }).tap();
+    },
+  });
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(page.locator('[data-route="/index"]')).toBeVisible();
+  await shot(page, '17_exit_prompt');
 });

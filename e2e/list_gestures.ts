@@ -1,12 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** From the privacy dialog's consent through the splash to the tab shell. */
-export async function fromSplash(page: Page, path = '/'): Promise<void> {
+/**
+ * From the privacy dialog's consent through the splash to the tab shell, the app opened at `path`;
+ * `closeAd` as for the prompts.
+ */
+export async function fromSplash(
+  page: Page,
+  { path = '/', closeAd }: { path?: string; closeAd?: (popupAd: Locator) => Promise<unknown> } = {},
+): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.locator('[data-route="/index"]')).toBeVisible();
-  await answerFirstLaunchPrompts(page);
+  await answerFirstLaunchPrompts(page, closeAd);
 }
 
 /**

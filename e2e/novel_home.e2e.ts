@@ -149,7 +149,7 @@ test('the novel tab: recommendations, latest updates, categories and rankings', 
 test('a swipe turns the novel home from 首页 to 追小说 and back, announced once each', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await fromSplash(page, '/?log=echo');
+  await fromSplash(page, { path: '/?log=echo' });
   await touchTap(page, novelTab(page));
   await expect(novelTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect(visiblePage(page, 0).getByTestId('recommend-banner')).toBeVisible();

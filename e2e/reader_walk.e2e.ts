@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { answerFirstLaunchPrompts, longPress, touchTap } from './list_gestures';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { answerFirstLaunchPrompts, longPress, touchDrag, touchTap } from './list_gestures';
 import { logInAsLinqi, logInByPassword } from './login_sheet';
 import { myHome, openAccountSettings, openMyTab } from './my_tab';
 import { ownServiceForFile } from './own_service';
@@ -146,13 +146,18 @@ test.describe('with the service worker', () => {
   const service = ownServiceForFile();
 
   /** A logged-in visit online (the build is then in the worker's cache), then a start offline. */
-  async function startOfflineLoggedIn(context: BrowserContext, page: Page): Promise<void> {
+  async function startOfflineLoggedIn(
+    context: BrowserContext,
+    page: Page,
+    online: () => Promise<void> = async () => {},
+  ): Promise<void> {
     await page.goto(`${service.origin}/`);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(tabShell(page)).toBeVisible();
     await answerFirstLaunchPrompts(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
+    await online();
     await context.setOffline(true);
     await page.goto(`${service.origin}/`);
     await expect(tabShell(page)).toBeVisible();
@@ -160,6 +165,21 @@ test.describe('with the service worker', () => {
     const reminder = page.getByRole('dialog', { name: '每日签到' });
     await touchTap(page, reminder.getByRole('button', { name: '关闭' }));
     await expect(reminder).toHaveCount(0);
+  }
+
+  /** Back online, without a pull or a tap on an error: 我的's collection and avatar, then the novel home. */
+  async function expectFilledByThemselves(page: Page, [myShot, novelShot]: [string, string]): Promise<void> {
+    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
+    const avatar = myHome(page).getByTestId('user-info').getByTestId('user-photo-circle').locator('img');
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/${myShot}.png` });
+    const novelHome = page.getByTestId('tab-page-2');
+    await touchTap(page, tabButton(page, '轻小说'));
+    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
+    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/${novelShot}.png` });
   }
 
   test('offline start: the novel home and 我的 show content by themselves once the network is back', async ({
@@ -177,17 +197,69 @@ test.describe('with the service worker', () => {
 
     await context.setOffline(false);
     // 我的 without a pull: its collection and task progress come.
-    await expect(myHome(page).getByTestId('collection-item').first()).toBeVisible();
     await expect(rewardTile).toBeEnabled();
-    const avatar = myHome(page).getByTestId('user-info').getByTestId('user-photo-circle').locator('img');
-    await expect
-      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/2_back_online_my_home.png` });
-    // The novel home without a tap.
+    await expectFilledByThemselves(page, ['2_back_online_my_home', '3_back_online_novel_home']);
+  });
+
+  test('a long offline spell across several screens: once the network is back the novel home and 我的 fill by themselves', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    // Time runs on as it does, and the spell's minutes pass at once.
+    await page.clock.install();
+    const progress = myHome(page).getByTestId('reward-video-progress');
+    await startOfflineLoggedIn(context, page, async () => {
+      // One reward video watched today: the task shows progress of its own.
+      await openMyTab(page);
+      await touchTap(page, myHome(page).getByTestId('reward-video-entrance'));
+      const ad = page.getByTestId('host-fullscreen-ad');
+      await expect(ad).toBeVisible();
+      await touchTap(page, ad.getByRole('button', { name: '关闭' }));
+      await expect(progress).toHaveText('进度：1/3');
+      await page.goto(`${service.origin}/`);
+    });
+    const novelHome = page.getByTestId('tab-page-2');
+    const failed = (area: Locator) => area.getByTestId('app-error').filter({ visible: true }).first();
     await touchTap(page, tabButton(page, '轻小说'));
-    await expect(novelHome.getByTestId('app-error')).toHaveCount(0);
-    await expect(novelHome.getByTestId('page-list-view').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/3_back_online_novel_home.png` });
+    await expect(failed(novelHome)).toBeVisible();
+    await page.clock.fastForward('02:00');
+    for (const name of ['资讯', '书架', '漫画']) {
+      await touchTap(page, tabButton(page, name));
+      await page.clock.fastForward('01:30');
+    }
+    // A tap on the novel home's error view: another failed load.
+    await touchTap(page, tabButton(page, '轻小说'));
+    await touchTap(page, failed(novelHome));
+    await expect(failed(novelHome)).toBeVisible();
+    await openMyTab(page);
+    await page.clock.fastForward('03:00');
+    // A pull on 我的: it fails. From the pull on, the page is told it is online while requests still fail
+    // (the gesture's DevTools session leaves it so): to the app, a network without internet.
+    await touchDrag(page, 300, 600);
+    await page.clock.fastForward('01:00');
+    await touchTap(page, myHome(page).getByRole('button', { name: '我订阅的' }));
+    await page.clock.fastForward('01:00');
+    await back(page);
+    await expect(myHome(page)).toBeVisible();
+    await openAccountSettings(page);
+    await page.clock.fastForward('02:00');
+    await back(page);
+    await touchTap(page, tabButton(page, '漫画'));
+    await touchTap(page, page.getByRole('button', { name: '搜索' }).first());
+    await page.clock.fastForward('02:00');
+    await back(page);
+    await openMyTab(page);
+    await page.screenshot({ path: `${SHOTS}/8_long_offline_my_home.png` });
+
+    await context.setOffline(false);
+    // No change is announced now: the retries that follow the failed ones reach the service within half a
+    // minute.
+    await page.clock.fastForward('00:30');
+    await expect(progress).toHaveText('进度：1/3');
+    await expectFilledByThemselves(page, [
+      '9_long_offline_back_online_my_home',
+      '10_long_offline_back_online_novel_home',
+    ]);
   });
 });

@@ -51,9 +51,14 @@ async function flickUntil(page: Page, end: Locator): Promise<void> {
 const myTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab', { name: '我的' });
 
 async function scrollHomeToTop(page: Page): Promise<void> {
+  // The element that scrolls is the header's nearest ancestor whose content is taller than itself.
   await home(page)
     .locator('[data-testid="user-home-header"]')
-    .evaluate((header) => header.parentElement?.scrollTo({ top: 0 }));
+    .evaluate((header) => {
+      let element = header.parentElement;
+      while (element && element.scrollHeight <= element.clientHeight) element = element.parentElement;
+      element?.scrollTo({ top: 0 });
+    });
 }
 
 // A first login (the profile set-up, the birthday page) and suying's follows as the sample has them: a service

@@ -112,3 +112,28 @@ test('linqi on the subscriptions page: mark all read, cancel a subscription, nov
     await page.screenshot({ path: `${SHOTS}/9_deleted.png` });
   });
 });
+
+test('from 书架: "本地收藏" in the comic tab’s edit mode shows the local comics, and back then leaves the page', async ({
+  page,
+}) => {
+  await logInByPassword(page, 'linqi', 'Velquorin#2026', service.origin);
+  await tap(page, page.getByTestId('bottom-bar').getByRole('tab', { name: '书架' }));
+  await tap(page, page.getByTestId('bookshelf-local-comics'));
+  const subscribePage = page.getByTestId('user-subscribe-page');
+  await expect(subscribePage).toBeVisible();
+  await tap(page, subscribePage.getByRole('tab', { name: '漫画订阅' }));
+  const comics = page.getByTestId('comic-subscribe-view');
+  const bar = comics.getByTestId('subscribe-edit-bar');
+  await longPress(page, comics.getByTestId('subscribe-card').first().getByRole('button'), bar, {
+    touch: true,
+  });
+  await tap(page, bar.getByRole('button', { name: '本地收藏' }));
+  await expect(subscribePage.getByRole('tab', { name: '本地漫画' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('comic-local-view')).toBeVisible();
+  await slidIn(page.getByTestId('comic-local-view'));
+  await page.screenshot({ path: `${SHOTS}/10_local_from_edit_mode.png` });
+  // The comic tab's edit mode is out of sight: back is the page's.
+  await page.goBack();
+  await expect(subscribePage).toHaveCount(0);
+  await expect(page.getByTestId('bookshelf-local-comics')).toBeVisible();
+});

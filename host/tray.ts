@@ -45,7 +45,8 @@ export class HostTray {
         top: '0',
         left: '0',
         right: '0',
-        zIndex: '2147483000',
+        // The system's shade: over the host's own windows too (an ad, a consent panel).
+        zIndex: '2147483001',
         display: 'flex',
         flexDirection: 'column',
         gap: '6px',

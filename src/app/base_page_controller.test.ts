@@ -156,6 +156,44 @@ describe('BasePageController failures', () => {
     expect(await screen.findByText('Error: 网络不可用')).toBeInTheDocument();
   });
 
+  it.each([
+    ['fails', new Error('网络不可用'), range(0, 24), false, 'Error: 网络不可用', 'fail'],
+    ['answers with nothing', [], [], true, null, 'success'],
+    ['answers', range(500, 3), range(500, 3), false, null, 'success'],
+  ] as const)(
+    'a refresh of a shown list that %s: a failure puts the list back and says so, no error view',
+    async (_name, reply, after, empty, toast, report) => {
+      const [answer, again, last] = [deferred<number[]>(), deferred<number[]>(), deferred<number[]>()];
+      const c = new ScriptedController([range(0, 24), answer, again, last]);
+      await c.loadData();
+      const reports = spyOnReports(c);
+      const refreshing = c.refreshData();
+      // While it runs the list is empty under the loading view.
+      expect(c.list).toHaveLength(0);
+      expect(c.isLoading).toBe(true);
+      if (reply instanceof Error) answer.reject(reply);
+      else answer.resolve([...reply]);
+      await refreshing;
+      expect(c.list.slice()).toEqual(after);
+      expect(c.isError).toBe(false);
+      expect(c.isEmpty).toBe(empty);
+      expect(c.page).toBe(after.length > 0 && !(reply instanceof Error) ? 2 : 1);
+      await waitFor(() => expect(reports.refresh.mock.calls).toEqual([[report]]));
+      if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+      // After the failure, the next pull starts from page 1 again; two refreshes at once keep the list too.
+      if (reply instanceof Error) {
+        const first = c.refreshData();
+        const second = c.refreshData();
+        again.resolve(range(900, 24));
+        last.reject(new Error('又失败了'));
+        await Promise.all([first, second]);
+        expect(c.calls.map(([page]) => page)).toEqual([1, 1, 1, 1]);
+        expect(c.list.slice()).toEqual(range(0, 24));
+        expect(c.isError).toBe(false);
+      }
+    },
+  );
+
   it('clears the error state when the next load starts', async () => {
     const again = deferred<number[]>();
     const c = new ScriptedController([new Error('x'), again]);

@@ -71,6 +71,14 @@ export abstract class BasePageController<T> extends BaseController {
    * refresh threw away: its late result is dropped and it no longer owns the busy flag.
    */
   private loadGeneration = 0;
+  /** Failed page loads so far: a reload that failed over a shown list leaves no error view to tell it by. */
+  private failures = 0;
+  /** What a reload cleared away: put back if the first page fails, dropped once it comes. */
+  private shownBeforeReload: T[] = [];
+
+  get failedLoads(): number {
+    return this.failures;
+  }
 
   constructor() {
     super();
@@ -99,6 +107,7 @@ export abstract class BasePageController<T> extends BaseController {
       try {
         const items = await this.getData(this.page, this.pageSize);
         if (!current()) return;
+        if (this.page === 1) this.shownBeforeReload = [];
         let result: 'success' | 'noMore' | undefined;
         runInAction(() => {
           if (items.length > 0) {
@@ -124,8 +133,13 @@ export abstract class BasePageController<T> extends BaseController {
         }
       } catch (exception) {
         if (!current()) return;
+        this.failures += 1;
         const firstPage = this.page === 1;
-        this.handleError(exception, firstPage);
+        // A failed reload of a list that was shown keeps it and says so; the error view is for nothing shown.
+        const shown = firstPage ? this.shownBeforeReload : [];
+        this.shownBeforeReload = [];
+        if (shown.length > 0) runInAction(() => this.list.replace(shown));
+        this.handleError(exception, firstPage && shown.length === 0);
         if (firstPage) this.refreshController.finishRefresh('fail');
         else this.refreshController.finishLoad('fail');
       }
@@ -145,13 +159,23 @@ export abstract class BasePageController<T> extends BaseController {
     // The load still in flight (if any) is abandoned; this refresh's own load must run now.
     this.isBusy = false;
     this.page = 1;
-    runInAction(() => this.list.clear());
+    this.clearForReload();
+    const failures = this.failures;
     await this.loadData();
     if (generation !== this.loadGeneration) return;
     // A failed first page has already reported a failed refresh; only a loaded first page is a success.
-    if (this.isError) return;
+    if (this.isError || this.failures !== failures) return;
     await new Promise<void>((done) => afterNextFrame(done));
     if (generation === this.loadGeneration) this.refreshController.finishRefresh('success');
+  }
+
+  /**
+   * Empties the list for a reload from page 1, keeping what it showed in case that page fails (a reload
+   * started while another one runs keeps what the first one cleared).
+   */
+  protected clearForReload(): void {
+    if (this.list.length > 0) this.shownBeforeReload = this.list.slice();
+    runInAction(() => this.list.clear());
   }
 
   /** Scrolls up, or refreshes when already at the top (the current tab tapped again). */

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ShownScope } from '../platform/navigator/navigator';
 import { useTabIndex, type TabController } from './tab_controller';
 
 interface CustomTabBarViewProps {
@@ -81,7 +82,7 @@ export function CustomTabBarView({ controller, children }: CustomTabBarViewProps
       <div ref={content}>
         {children.map((child, i) => (
           <div key={i} style={{ display: i === index ? 'block' : 'none' }}>
-            {child}
+            <ShownScope shown={i === index}>{child}</ShownScope>
           </div>
         ))}
       </div>

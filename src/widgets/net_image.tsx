@@ -58,10 +58,11 @@ function sessionTime(address: string, now: () => number): number {
 }
 
 /**
- * A picture that could not be loaded was never shown: its next build picks a fresh time, so it is asked for
- * again (a screen that reloads once the network is back shows it).
+ * The next build of an uncached address picks a fresh time, so it is asked for again: after a failed load
+ * (a screen that reloads once the network is back shows it), and after an upload that replaced the picture
+ * behind an address that stays the same.
  */
-function forgetSessionTime(url: string | null | undefined): void {
+export function forgetNetImageTime(url: string | null | undefined): void {
   sessionTimes.delete((url ?? '').trim());
 }
 
@@ -465,7 +466,7 @@ export function NetImage({
   const address = netImageAddress(url, cache);
   const harmony = PlatformService.instance.isHarmonyOS;
   const failed = () => {
-    if (!cache) forgetSessionTime(url);
+    if (!cache) forgetNetImageTime(url);
     onError?.();
   };
   // Progress (and the HarmonyOS log of it) needs the bytes as they arrive: the fetch path.

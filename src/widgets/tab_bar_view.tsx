@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ShownScope } from '../platform/navigator/navigator';
 import { KeepAliveContext, type KeepAliveHost } from './keep_alive_wrapper';
 import { useTabIndex, type TabController } from './tab_controller';
 
@@ -133,7 +134,9 @@ export function TabBarView({ controller, children }: TabBarViewProps) {
             style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', minWidth: 0 }}
           >
             {built ? (
-              <KeepAliveContext.Provider value={hosts[page]}>{child}</KeepAliveContext.Provider>
+              <KeepAliveContext.Provider value={hosts[page]}>
+                <ShownScope shown={page === index}>{child}</ShownScope>
+              </KeepAliveContext.Provider>
             ) : null}
           </div>
         );

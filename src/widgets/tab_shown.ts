@@ -1,7 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
-
-/** Whether the tab shell shows the tab page a view is in; false outside the shell. */
-export const ShellTabShownContext = createContext(false);
+import { useEffect, useRef, useState } from 'react';
+import { useShown } from '../platform/navigator/navigator';
 
 /**
  * Calls `onShown` once, after the first render, when the calling view's tab page is built while the shell
@@ -10,8 +8,7 @@ export const ShellTabShownContext = createContext(false);
  * announcement when it comes.
  */
 export function useShownWhenBuilt(onShown: () => void): void {
-  const shown = useContext(ShellTabShownContext);
-  const [shownWhenBuilt] = useState(shown);
+  const [shownWhenBuilt] = useState(useShown());
   const latest = useRef(onShown);
   latest.current = onShown;
   useEffect(() => {

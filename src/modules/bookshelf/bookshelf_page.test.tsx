@@ -14,7 +14,7 @@ import { registerPlatform, replaceService } from '../../test/services';
 import { HostAnswer } from '../../../host/host_shell';
 import { installHost } from '../../../host/install_host';
 import { captureLogs } from '../../test/app_test_env';
-import { ShellTabShownContext } from '../../widgets/tab_shown';
+import { ShownScope } from '../../platform/navigator/navigator';
 import { BookshelfPage } from './bookshelf_page';
 
 const snackbars: string[][] = [];
@@ -48,9 +48,9 @@ afterEach(() => vi.useRealTimers());
 /** The page as the tab shell builds it: while the shell shows its tab (built by that showing) or behind another. */
 async function openPage({ shown = false }: { shown?: boolean } = {}) {
   const view = render(
-    <ShellTabShownContext.Provider value={shown}>
+    <ShownScope shown={shown}>
       <BookshelfPage />
-    </ShellTabShownContext.Provider>,
+    </ShownScope>,
   );
   await act(() => flush());
   return view;

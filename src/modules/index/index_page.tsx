@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import 'remixicon/fonts/remixicon.css';
 import type { NavItem } from '../../app/brand_config';
-import { Navigator, useBackButtonHandler, useRoute } from '../../platform/navigator/navigator';
+import { Navigator, ShownScope, useBackButtonHandler, useRoute } from '../../platform/navigator/navigator';
 import { ServiceContainer } from '../../platform/service_container/service_container';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
@@ -10,7 +10,6 @@ import type { LaunchContentRoute } from '../../routes/page_registry';
 import { GlobalBottomSheetContainer } from '../../widgets/dialogs/global_bottom_sheet';
 import { EmptyPage } from '../../widgets/empty_page';
 import { TabContentDrawnContext } from '../../widgets/tab_content_drawn';
-import { ShellTabShownContext } from '../../widgets/tab_shown';
 import { useElementSize } from '../../widgets/use_element_size';
 import { IndexController } from './index_controller';
 import { SubNavigatorObserver } from './sub_navigator_observer';
@@ -143,7 +142,7 @@ export const IndexPage = observer(function IndexPage({
               hidden={index !== selected}
               style={index === selected ? undefined : { display: 'none' }}
             >
-              <ShellTabShownContext.Provider value={index === selected}>{page}</ShellTabShownContext.Provider>
+              <ShownScope shown={index === selected}>{page}</ShownScope>
             </div>
           ))}
         </TabContentDrawnContext.Provider>

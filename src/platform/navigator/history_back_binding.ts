@@ -68,9 +68,14 @@ export class HistoryBackBinding {
     if (!this.attached || this.leaving) return;
     const target = this.host.historyDepth();
     if (target > this.depth) {
+      // Someone else's entry laid over ours (the host's, while its ad shows) stays on top: the app's new
+      // entries go under it. Left between them, it would take one later back press for nothing.
+      const layer = this.layerOver(this.depth);
       for (let depth = Math.max(this.depth + 1, 0); depth <= target; depth++) {
-        this.win.history.pushState(this.entry(depth), '');
+        if (layer && depth === this.depth + 1) this.win.history.replaceState(this.entry(depth), '');
+        else this.win.history.pushState(this.entry(depth), '');
       }
+      if (layer) this.win.history.pushState({ ...layer, ...this.entry(target) }, '');
       this.depth = target;
     } else if (target < this.depth) {
       this.ownTraversals++;
@@ -128,6 +133,17 @@ export class HistoryBackBinding {
     const steps = this.depth + 1;
     this.depth = -1;
     this.win.history.go(-steps);
+  }
+
+  /**
+   * The other keys of the current entry when it is a copy of our entry at `depth` that carries more: an
+   * entry pushed over ours by someone else. Null when the browser is on our own entry.
+   */
+  private layerOver(depth: number): Record<string, unknown> | null {
+    const state: unknown = this.win.history.state;
+    if (depth < 0 || this.read(state) !== depth) return null;
+    const { [STATE_KEY]: _ours, ...rest } = state as Record<string, unknown>;
+    return Object.keys(rest).length > 0 ? rest : null;
   }
 
   private entry(depth: number): Record<string, EntryState> {

@@ -5,6 +5,7 @@ import {
   NavigationService,
   Navigator,
   RouteNotFoundError,
+  ShownScope,
   useBackButtonHandler,
   useNavigator,
   useRoute,
@@ -348,9 +349,12 @@ describe('nested navigator id 1', () => {
 describe('back button', () => {
   const back = () => act(() => history.back());
 
-  function mountShell(onRootBack: () => void) {
+  /** `home`: what the content navigator's first page shows instead of its title. */
+  function mountShell(onRootBack: () => void, home?: React.ReactNode) {
+    const content =
+      home === undefined ? contentRoutes : [page('/', { page: () => home }), ...contentRoutes.slice(1)];
     const routes = [
-      page('/index', { page: () => <ShellPage onRootBack={onRootBack} /> }),
+      page('/index', { page: () => <ShellPage onRootBack={onRootBack} routes={content} /> }),
       page('/reader'),
       page('/locked', { page: () => <Refuses onAsked={onRootBack} /> }),
     ];
@@ -376,6 +380,87 @@ describe('back button', () => {
     await back();
     await waitFor(() => expect(atRoot).toHaveBeenCalledTimes(2));
     expect(screen.getByText('shell')).toBeVisible();
+  });
+
+  /** A back press that has landed, and what it set off has run. */
+  async function backLanded(): Promise<void> {
+    await act(async () => {
+      const landed = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+      history.back();
+      await landed;
+    });
+    await run(() => undefined);
+  }
+
+  /** A layer someone else lays over the app's entry while it shows (the host's ad), as the host does. */
+  function layOver(): () => Promise<void> {
+    history.pushState({ ...(history.state as object), foreignLayer: 1 }, '');
+    // It ends by itself (its close button): it takes its entry away if the browser is still on it.
+    return async () => {
+      if ((history.state as { foreignLayer?: number } | null)?.foreignLayer === 1) await backLanded();
+    };
+  }
+
+  it.each([
+    ['one page', [['/reader']]],
+    ['a content page and a page over it at once', [['/detail', 1], ['/reader']]],
+  ] as [string, [string, number?][]][])(
+    'pushes made under a foreign layer go under it: once it ends, each back has its effect (%s)',
+    async (_name, pushed) => {
+      const atRoot = vi.fn();
+      mountShell(atRoot);
+      await run(() => undefined);
+      const end = layOver();
+      await run(() => {
+        for (const [name, id] of pushed) void service.push(name, { id });
+      });
+      expect(history.state).toMatchObject({ foreignLayer: 1 });
+      await end();
+      for (let left = pushed.length - 1; left >= 0; left--) {
+        await backLanded();
+        expect(service.historyDepth()).toBe(left + 1);
+      }
+      expect(atRoot).not.toHaveBeenCalled();
+      await backLanded();
+      expect(atRoot).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('back on a foreign layer over a pushed page leaves the layer and keeps the page', async () => {
+    const atRoot = vi.fn();
+    mountShell(atRoot);
+    await run(() => undefined);
+    layOver();
+    await run(() => service.push('/reader'));
+    await backLanded();
+    expect(history.state).not.toHaveProperty('foreignLayer');
+    expect(service.currentRoute).toBe('/reader');
+    await backLanded();
+    expect(service.currentRoute).toBe('/index');
+    expect(atRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a shown part', [true], 'inner'],
+    ['a part that is not shown', [false], 'shell'],
+    ['a shown part inside one that is not', [false, true], 'shell'],
+  ])('a handler in %s gets the press, or else the page does', async (_name, scopes, expected) => {
+    const heard: string[] = [];
+    function Inner() {
+      useBackButtonHandler(() => {
+        heard.push('inner');
+        return true;
+      });
+      return null;
+    }
+    const inner = scopes.reduceRight<React.ReactNode>(
+      (child, shown) => <ShownScope shown={shown}>{child}</ShownScope>,
+      <Inner />,
+    );
+    mountShell(() => heard.push('shell'), inner);
+    await run(() => undefined);
+    await backLanded();
+    expect(heard).toEqual([expected]);
   });
 
   it('keeps a page that refuses, and catches the next press too', async () => {

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import type { BackButtonHandler, WillPopCallback } from './back_button_dispatcher';
 import { NavigationService } from './navigation_service';
@@ -143,13 +144,33 @@ export function useWillPop(callback: WillPopCallback): void {
   );
 }
 
+const ShownContext = createContext(true);
+
 /**
- * Gets back presses while the calling page is visible on top (or always, outside any page); return true
- * when the press was dealt with.
+ * Marks a part of a page as shown or not (the pages of a tab view, the tabs of the shell): what is inside a
+ * part that is not shown gets no back presses, so a press never goes to something the reader cannot see.
+ */
+export function ShownScope({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext);
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+}
+
+/** Whether every `ShownScope` around the caller is shown (true outside any). */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
+/**
+ * Gets back presses while the calling page is visible on top (or always, outside any page) and the part of
+ * it that holds the caller is shown; return true when the press was dealt with.
  */
 export function useBackButtonHandler(handler: BackButtonHandler): void {
   const service = useNavigationService();
   const route = useContext(RouteContext);
   const latest = useLatest(handler);
-  useEffect(() => service.addBackButtonHandler(() => latest.current(), route), [service, route, latest]);
+  const shown = useLatest(useShown());
+  useEffect(
+    () => service.addBackButtonHandler(() => shown.current && latest.current(), route),
+    [service, route, latest, shown],
+  );
 }

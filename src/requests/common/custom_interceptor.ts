@@ -1,6 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError, isCancel, loadedAxios } from '../../utils/axios_module';
 import { Log } from '../../core/log';
+import { reportServiceReach } from '../../platform/connectivity/service_reach_sink';
 import { BYPASS_LOGGING } from './auth_interceptor';
 import { LogRedactor } from './log_redactor';
 import { decodedBody } from './response_body';
@@ -78,6 +79,7 @@ export class CustomInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
+    reportServiceReach(true);
     const config = response.config;
     const url = fullUrl(config);
     const head =
@@ -96,6 +98,8 @@ export class CustomInterceptor {
   }
 
   onError(error: unknown): never {
+    // A reply of any status reached the service; a failure without one (no network, a timeout) did not.
+    if (isAxiosError(error) && !isCancel(error)) reportServiceReach(error.response !== undefined);
     if ((error as Record<symbol, unknown> | null)?.[BYPASS_LOGGING]) throw error;
     const config =
       isAxiosError(error) || isCancel(error)

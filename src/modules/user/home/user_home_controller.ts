@@ -45,6 +45,7 @@ interface CollectionFields {
   loading: 'isNewsLoading' | 'isPictureLoading';
   page: 'newsPage' | 'picturePage';
   hasMore: 'hasMoreNews' | 'hasMorePictures';
+  error: 'newsError' | 'pictureError';
   fetch: (session: UserService, page: number) => Promise<NewsListItem[]>;
 }
 
@@ -53,6 +54,7 @@ const NEWS: CollectionFields = {
   loading: 'isNewsLoading',
   page: 'newsPage',
   hasMore: 'hasMoreNews',
+  error: 'newsError',
   fetch: (session, page) => session.getMyNewsCollectionList(page),
 };
 const PICTURES: CollectionFields = {
@@ -60,6 +62,7 @@ const PICTURES: CollectionFields = {
   loading: 'isPictureLoading',
   page: 'picturePage',
   hasMore: 'hasMorePictures',
+  error: 'pictureError',
   fetch: (session, page) => session.getMyPictureCollectionList(page),
 };
 
@@ -77,10 +80,13 @@ export class UserHomeController {
   isNewsLoading = false;
   newsPage = 1;
   hasMoreNews = true;
+  /** Why the last load of the collection failed; null after a load that answered. */
+  newsError: string | null = null;
   pictureList: NewsListItem[] = [];
   isPictureLoading = false;
   picturePage = 1;
   hasMorePictures = true;
+  pictureError: string | null = null;
   taskCenterData: TaskCenterData | null = null;
   isTaskCenterLoading = false;
   isRewardVideoTaskLoading = false;
@@ -99,10 +105,12 @@ export class UserHomeController {
       isNewsLoading: observable,
       newsPage: observable,
       hasMoreNews: observable,
+      newsError: observable,
       pictureList: observableShallow,
       isPictureLoading: observable,
       picturePage: observable,
       hasMorePictures: observable,
+      pictureError: observable,
       taskCenterData: observableRef,
       isTaskCenterLoading: observable,
       isRewardVideoTaskLoading: observable,
@@ -202,31 +210,30 @@ export class UserHomeController {
     return this.loadCollection(PICTURES, refresh);
   }
 
+  /**
+   * A refresh starts again from the first page; what is shown stays until the reply replaces it, so a
+   * failed refresh keeps the collection and says it failed.
+   */
   private async loadCollection(fields: CollectionFields, refresh: boolean): Promise<void> {
     if (this[fields.loading]) return;
+    if (!refresh && !this[fields.hasMore]) return;
+    const page = refresh ? 1 : this[fields.page];
     runInAction(() => {
       this[fields.loading] = true;
-      if (refresh) {
-        this[fields.page] = 1;
-        this[fields.hasMore] = true;
-        this[fields.list] = [];
-      }
     });
     try {
-      if (!this[fields.hasMore]) return;
-      const items = await fields.fetch(this.session, this[fields.page]);
+      const items = await fields.fetch(this.session, page);
       runInAction(() => {
-        if (items.length === 0) {
-          this[fields.hasMore] = false;
-          return;
-        }
-        this[fields.list] = [...this[fields.list], ...items];
-        if (items.length >= PAGE_SIZE) this[fields.page] += 1;
-        else this[fields.hasMore] = false;
+        this[fields.error] = null;
+        this[fields.list] = page === 1 ? items : [...this[fields.list], ...items];
+        this[fields.page] = items.length >= PAGE_SIZE ? page + 1 : page;
+        this[fields.hasMore] = items.length >= PAGE_SIZE;
       });
-    } catch {
-      // A failed page ends paging until the next refresh; what is loaded stays.
+    } catch (error) {
+      // A failed page ends paging until a retry or the next refresh; what is loaded stays.
       runInAction(() => {
+        this[fields.error] = errorText(error);
+        if (refresh) this[fields.page] = 1;
         this[fields.hasMore] = false;
       });
     } finally {
@@ -234,6 +241,14 @@ export class UserHomeController {
         this[fields.loading] = false;
       });
     }
+  }
+
+  /** After a failure: the page that failed again (the first page when nothing is shown). */
+  retryCollection(kind: 'news' | 'pictures'): Promise<void> {
+    const fields = kind === 'news' ? NEWS : PICTURES;
+    const refresh = this[fields.list].length === 0;
+    if (!refresh) runInAction(() => (this[fields.hasMore] = true));
+    return this.loadCollection(fields, refresh);
   }
 
   async syncAppVersion(): Promise<void> {
@@ -370,6 +385,8 @@ export class UserHomeController {
     runInAction(() => {
       this.newsList = [];
       this.pictureList = [];
+      this.newsError = null;
+      this.pictureError = null;
       this.newsPage = 1;
       this.picturePage = 1;
       this.hasMoreNews = true;

@@ -325,6 +325,65 @@ describe('the collections', () => {
   });
 });
 
+describe('failed loads of the collections', () => {
+  const offline = () => Promise.reject(new AppError(0, '请求失败,请检查网络'));
+
+  it.each([
+    ['nothing shown, the load fails', [offline], 'collection-error', 0, '加载失败'],
+    ['nothing shown, the reply is empty', [() => Promise.resolve([])], 'collection-empty', 0, '暂无收藏资讯'],
+    [
+      'a shown list, the reload fails',
+      [() => Promise.resolve(items(3)), offline],
+      'collection-list',
+      3,
+      '加载失败，点击重试',
+    ],
+    [
+      'a shown list, the next page fails',
+      [() => Promise.resolve(items(20)), offline],
+      'collection-list',
+      20,
+      '加载失败，点击重试',
+    ],
+    [
+      'a shown list, the reload is empty',
+      [() => Promise.resolve(items(3)), () => Promise.resolve([])],
+      'collection-empty',
+      0,
+      '暂无收藏资讯',
+    ],
+  ])('%s: %s', async (name, replies, shown, count, text) => {
+    for (const reply of replies) session.getMyNewsCollectionList.mockImplementationOnce(reply);
+    session.logIn();
+    const view = openPage();
+    if (name.includes('reload')) {
+      await screen.findAllByTestId('collection-item');
+      // A check-in elsewhere reloads the collections from their first page.
+      await act(async () => EventBus.instance.emit(AppEvents.NewsSubscribed, [1]));
+    }
+    await waitForText(text);
+    expect(screen.getByTestId(shown)).toBeInTheDocument();
+    expect(screen.queryAllByTestId('collection-item')).toHaveLength(count);
+    view.unmount();
+  });
+
+  it('a tap on the failure tries the failed page again', async () => {
+    session.getMyNewsCollectionList
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(() => Promise.resolve(items(2)));
+    session.logIn();
+    const view = openPage();
+    fireEvent.click(await screen.findByTestId('collection-error'));
+    expect(await screen.findAllByTestId('collection-item')).toHaveLength(2);
+    expect(session.getMyNewsCollectionList.mock.calls).toEqual([[1], [1]]);
+    view.unmount();
+  });
+});
+
+async function waitForText(text: string): Promise<void> {
+  await screen.findByText((_content, element) => element?.textContent === text, { selector: 'span,div' });
+}
+
 describe('the avatar', () => {
   const navigator = {} as NavigatorState;
   let uploaded: { path: string; existed: boolean }[];
@@ -355,6 +414,26 @@ describe('the avatar', () => {
       ['成功', '头像更新成功', 3000, { position: 'top', background: '#4caf50' }],
     ]);
     expect(controller.isAvatarUploading).toBe(false);
+  });
+
+  it.each([
+    ['keeps the address', 'https://img.test/same.png', 'https://img.test/same.png'],
+    ['gives a new address', 'https://img.test/old.png', 'https://img.test/other.png'],
+  ])('after an upload whose reply %s, the avatar asks for the new picture', async (_name, photo, reply) => {
+    session.logIn({ photo });
+    upload.mockResolvedValueOnce(reply);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const view = openPage();
+    const avatar = () => screen.getByTestId('user-photo').querySelector('img')!.getAttribute('src');
+    expect(avatar()).toBe(`${photo}?t=1000`);
+    now.mockReturnValue(2000);
+    await act(() => _changeAvatar(navigator, controller, session as unknown as UserService));
+    expect(avatar()).toBe(`${reply}?t=2000`);
+    // Later builds keep the new time: the new picture is fetched once.
+    now.mockReturnValue(3000);
+    view.rerender(<UserHomeNewPage route={null} />);
+    expect(avatar()).toBe(`${reply}?t=2000`);
+    view.unmount();
   });
 
   it('an empty URL keeps the photo, shows nothing and clears the spinner', async () => {

@@ -22,6 +22,7 @@ import { AppConfigManager } from '../../../services/app_config_manager';
 import { UserService } from '../../../services/user_service';
 import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
 import { showSnackbar } from '../../../widgets/dialogs/snackbar';
+import { forgetNetImageTime } from '../../../widgets/net_image';
 import { AppBarIconButton } from '../../../widgets/page_app_bar';
 import { AppRefreshHeader } from '../../../widgets/refresh/app_refresh_header';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
@@ -99,6 +100,8 @@ export async function _changeAvatar(
     if (!copy) throw new Error('头像文件不可用');
     const url = await new UserRequest().uploadAvatar(copy);
     if (url) {
+      // The reply may keep the old address for the new picture: it is asked for afresh.
+      forgetNetImageTime(url);
       const profile = session.userProfile;
       if (profile) runInAction(() => (profile.photo = url));
       await session.fetchAuthInfo();

@@ -340,7 +340,9 @@ export interface CollectionListKind {
   list: 'newsList' | 'pictureList';
   loading: 'isNewsLoading' | 'isPictureLoading';
   hasMore: 'hasMoreNews' | 'hasMorePictures';
+  error: 'newsError' | 'pictureError';
   load: (controller: UserHomeController) => Promise<void>;
+  retry: (controller: UserHomeController) => Promise<void>;
   emptyTitle: string;
   emptyHint: string;
   emptyIcon: string;
@@ -350,7 +352,9 @@ export const NEWS_LIST: CollectionListKind = {
   list: 'newsList',
   loading: 'isNewsLoading',
   hasMore: 'hasMoreNews',
+  error: 'newsError',
   load: (controller) => controller.loadNewsCollection(),
+  retry: (controller) => controller.retryCollection('news'),
   emptyTitle: '暂无收藏资讯',
   emptyHint: '收藏的资讯将在这里显示',
   emptyIcon: 'ri-article-line',
@@ -360,7 +364,9 @@ export const PICTURE_LIST: CollectionListKind = {
   list: 'pictureList',
   loading: 'isPictureLoading',
   hasMore: 'hasMorePictures',
+  error: 'pictureError',
   load: (controller) => controller.loadPictureCollection(),
+  retry: (controller) => controller.retryCollection('pictures'),
   emptyTitle: '暂无收藏图集',
   emptyHint: '收藏的图集将在这里显示',
   emptyIcon: 'ri-image-2-line',
@@ -377,6 +383,24 @@ export const CollectionList = observer(function CollectionList({
   onOpen: (item: NewsListItem) => void;
 }) {
   const items = controller[kind.list];
+  const error = controller[kind.error];
+  if (items.length === 0 && !controller[kind.loading] && error !== null) {
+    // A failed load is no empty collection: it says so, and a tap tries again.
+    return (
+      <div
+        data-testid="collection-error"
+        role="button"
+        onClick={() => void kind.retry(controller)}
+        style={{ ...centred, position: 'sticky', bottom: 0, cursor: 'pointer' }}
+      >
+        <i className="ri-cloud-off-line" aria-hidden="true" style={{ fontSize: 64, color: '#bdbdbd' }} />
+        <span style={{ fontSize: 16 }}>加载失败</span>
+        <span
+          style={{ fontSize: 13, whiteSpace: 'pre-line', textAlign: 'center' }}
+        >{`${error}\n点击重试`}</span>
+      </div>
+    );
+  }
   if (items.length === 0 && !controller[kind.loading]) {
     // Under a tall header the empty state would start low on the screen: it keeps to the bottom of what the
     // list shows, above the tab bar, rather than sit below it until the page is scrolled.
@@ -416,11 +440,15 @@ const CollectionFooter = observer(function CollectionFooter({
       if (controller[kind.hasMore] && !controller[kind.loading]) void kind.load(controller);
     });
   }
+  const error = controller[kind.error];
   return (
     <div
       ref={ref}
       data-testid="collection-footer"
+      role={error !== null && !loading ? 'button' : undefined}
+      onClick={error !== null && !loading ? () => void kind.retry(controller) : undefined}
       style={{
+        cursor: error !== null && !loading ? 'pointer' : undefined,
         height: 60,
         display: 'flex',
         alignItems: 'center',
@@ -429,7 +457,13 @@ const CollectionFooter = observer(function CollectionFooter({
         fontSize: 14,
       }}
     >
-      {more ? <i className="ri-loader-4-line" aria-label="加载中" style={{ fontSize: 22 }} /> : '没有更多了'}
+      {more || loading ? (
+        <i className="ri-loader-4-line" aria-label="加载中" style={{ fontSize: 22 }} />
+      ) : error !== null ? (
+        '加载失败，点击重试'
+      ) : (
+        '没有更多了'
+      )}
     </div>
   );
 });

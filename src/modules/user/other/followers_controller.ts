@@ -11,11 +11,18 @@ export class FollowersController {
   followers: FollowerModel[] = [];
   isLoading = false;
   hasMore = true;
+  /** Why the last load failed; null after one that answered. */
+  loadError: string | null = null;
   readonly pageSize = 20;
   page = 1;
 
   constructor(private readonly userService: UserService = ServiceContainer.instance.find(UserService)) {
-    makeObservable(this, { followers: observableShallow, isLoading: observable, hasMore: observable });
+    makeObservable(this, {
+      followers: observableShallow,
+      isLoading: observable,
+      hasMore: observable,
+      loadError: observable,
+    });
   }
 
   onInit(): void {
@@ -24,23 +31,22 @@ export class FollowersController {
 
   async loadFollowers({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (this.isLoading) return;
+    // A refresh keeps the followers shown until its first page replaces them.
+    const page = refresh ? 1 : this.page;
     runInAction(() => {
       this.isLoading = true;
-      if (refresh) {
-        this.page = 1;
-        this.followers = [];
-        this.hasMore = true;
-      }
     });
     try {
-      const list = await this.userService.getMyFollowerList(this.page);
+      const list = await this.userService.getMyFollowerList(page);
       runInAction(() => {
-        this.followers = refresh ? list : [...this.followers, ...list];
+        this.loadError = null;
+        this.followers = page === 1 ? list : [...this.followers, ...list];
         this.hasMore = list.length === this.pageSize;
-        this.page += 1;
+        this.page = page + 1;
       });
     } catch (error) {
       Log.e(TAG, '加载粉丝列表失败', error);
+      runInAction(() => (this.loadError = String(error)));
     } finally {
       runInAction(() => {
         this.isLoading = false;

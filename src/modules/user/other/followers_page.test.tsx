@@ -142,6 +142,32 @@ describe('FollowersPage', () => {
   });
 });
 
+describe('a failed load', () => {
+  const offline = () => Promise.reject(new AppError(0, '请求失败,请检查网络'));
+
+  it.each([
+    ['the first load, nothing shown: the error view', [] as number[], 0, true],
+    ['a refresh of a shown list: the list stays', [3], 3, false],
+  ])('%s', async (_name, before, shown, errorView) => {
+    for (const count of before) session.getMyFollowerList.mockResolvedValueOnce(followers(count));
+    session.getMyFollowerList.mockImplementationOnce(offline);
+    const { view, controller } = open();
+    if (before.length > 0) {
+      await vi.waitFor(() => expect(screen.getAllByTestId('follower-item')).toHaveLength(3));
+      await controller.refreshData();
+    }
+    await vi.waitFor(() => expect(controller.loadError).toBe('请求失败,请检查网络'));
+    expect(screen.queryAllByTestId('follower-item')).toHaveLength(shown);
+    expect(screen.queryByTestId('app-error') !== null).toBe(errorView);
+    // The next answer clears the failure.
+    session.getMyFollowerList.mockResolvedValueOnce(followers(1));
+    await controller.refreshData();
+    expect(controller.loadError).toBeNull();
+    expect(screen.getAllByTestId('follower-item')).toHaveLength(1);
+    view.unmount();
+  });
+});
+
 describe('toggleFollow', () => {
   const logs = () => captureLogs();
 

@@ -9,6 +9,7 @@ import { NavigationService } from '../../../platform/navigator/navigation_servic
 import { ServiceContainer } from '../../../platform/service_container/service_container';
 import { AppNavigator } from '../../../routes/app_navigator';
 import type { PageProps } from '../../../routes/feature_manifest';
+import { AppErrorWidget } from '../../../widgets/app_error_widget';
 import { PageAppBar } from '../../../widgets/page_app_bar';
 import { MaterialHeader } from '../../../widgets/refresh/material_indicator';
 import { RefreshContainer } from '../../../widgets/refresh/refresh_container';
@@ -40,7 +41,7 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
     try {
       await controller.refreshData();
     } finally {
-      refresh.finishRefresh('success');
+      refresh.finishRefresh(controller.loadError === null ? 'success' : 'fail');
     }
   };
 
@@ -54,7 +55,7 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
     [controller],
   );
 
-  const { followers, isLoading, hasMore } = controller;
+  const { followers, isLoading, hasMore, loadError } = controller;
   return (
     <div
       data-testid="followers-page"
@@ -71,6 +72,8 @@ export const FollowersPage = observer(function FollowersPage({ route }: PageProp
         <RefreshContainer controller={refresh} header={header} onRefresh={pull} scrollRef={attach}>
           {followers.length === 0 && isLoading ? (
             <LoadingIndicator />
+          ) : followers.length === 0 && loadError !== null ? (
+            <AppErrorWidget message={loadError} onRefresh={() => void controller.refreshData()} />
           ) : (
             <div data-testid="followers-list" style={{ padding: '4px 0' }}>
               {followers.map((follower) => (

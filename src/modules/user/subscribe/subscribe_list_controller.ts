@@ -139,11 +139,13 @@ export abstract class SubscribeListController<T extends SubscriptionCard, R> ext
     runInAction(() => (this.isRefreshing = true));
     try {
       this.page = 1;
-      runInAction(() => this.list.clear());
+      // A failed reload puts the subscriptions it cleared back.
+      this.clearForReload();
+      const failures = this.failedLoads;
       await this.reloadFirstPage();
       if (this.wantsRecommendations) await this.loadRecommendations();
       // A failed page 1 has reported a failed refresh already.
-      if (!this.isError) this.refreshController.finishRefresh('success');
+      if (!this.isError && this.failedLoads === failures) this.refreshController.finishRefresh('success');
     } finally {
       runInAction(() => (this.isRefreshing = false));
     }
