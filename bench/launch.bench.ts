@@ -162,9 +162,16 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
   fs.writeFileSync(path.join(outDir, PLAIN_PAGE), PLAIN_HTML);
   // The main chunk: the entry script of index.html and the files it imports statically (its preloads).
   const indexHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  // Each file once, however often the page names it.
   const mainFiles = [
-    ...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
-  ].map((match) => match[1]);
+    ...new Set(
+      [
+        ...indexHtml.matchAll(
+          /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g,
+        ),
+      ].map((match) => match[1]),
+    ),
+  ];
   const mainBytes = mainFiles.map((file) => fs.readFileSync(path.join(outDir, file)));
   const mainRaw = mainBytes.reduce((sum, bytes) => sum + bytes.length, 0);
   const mainGzip = mainBytes.reduce((sum, bytes) => sum + zlib.gzipSync(bytes).length, 0);
