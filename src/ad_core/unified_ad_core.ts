@@ -536,7 +536,9 @@ export class UnifiedAdCore {
     ) => {
       let all = fields;
       if (extra !== null) {
-        all = { ...fields };
+        // Copied key by key: a property added to a spread copy makes a new shape each time.
+        all = {};
+        for (const key of Object.keys(fields)) all[key] = fields[key];
         for (const key of Object.keys(extra)) all[key] = extra[key];
       }
       AdDiagnosticLogger.record(positionName, name, all, level);
