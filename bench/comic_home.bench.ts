@@ -1,8 +1,8 @@
 /**
  * The comic home in Chromium, on the production build. First: mounting the home (tab bar, tab view,
  * recommend tab) until its first section is in the document with every one of its covers loaded and
- * decoded, then the next frame; against the same reply's 44 covers drawn as plain elements, counted the
- * same way once every cover is drawn, in the same run. Second: reading a 2,000-item recommend reply and a
+ * decoded, then the next frame; against the same reply's first section drawn as plain elements, counted the
+ * same way once its covers are drawn, in the same run, the two sides going first in turn. Second: reading a 2,000-item recommend reply and a
  * 2,000-item rank reply through the models, against JSON.parse alone. Vite builds and serves the page;
  * Playwright drives the system Chromium. Prints numbers and ratios; never fails on them.
  */
@@ -130,11 +130,12 @@ async function mountPlain() {
   const start = performance.now();
   const sections = JSON.parse(HOME_REPLY);
   const cell = (it) => h('div', { key: it.id }, h('img', { src: it.cover, style: { width: '100%', aspectRatio: '3 / 4' } }), h('div', null, it.title), h('div', { style: { fontSize: 12 } }, it.sub_title));
-  flushSync(() => root.render(h('div', { 'data-plain-home': '', style: { height: '100%', overflowY: 'auto' } }, sections.map((s) =>
+  // Only the first section, as the home draws it first.
+  flushSync(() => root.render(h('div', { 'data-plain-home': '', style: { height: '100%', overflowY: 'auto' } }, sections.slice(0, 1).map((s) =>
     h('section', { key: s.category_id, 'data-plain-section': '' }, h('h2', null, s.title),
       h('div', { style: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 } }, s.data.map(cell)))))));
   const rendered = performance.now() - start;
-  await coversDrawn('[data-plain-home]', TITLES.reduce((sum, t) => sum + t[2], 0));
+  await coversDrawn('[data-plain-home]', TITLES[0][2]);
   const covers = performance.now() - start;
   await nextFrame();
   return { rendered, section: rendered, covers, total: performance.now() - start };
@@ -162,7 +163,17 @@ function parsing(repeat) {
   };
 }
 
-window.comicHomeBench = { mount: async () => ({ home: await mountHome(), plain: await mountPlain() }), parsing };
+// The sides take turns at going first, so that neither always finds the page warmed by the other.
+async function mount(homeFirst) {
+  if (homeFirst) {
+    const home = await mountHome();
+    return { home, plain: await mountPlain() };
+  }
+  const plain = await mountPlain();
+  return { home: await mountHome(), plain };
+}
+
+window.comicHomeBench = { mount, parsing };
 </script></body></html>`;
 
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
@@ -180,13 +191,14 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable[]> {
     built: true,
   };
   return withBenchPage(options, async (page) => {
-    type Bench = { mount(): Promise<Timings>; parsing(repeat: number): ParseTimings };
+    type Bench = { mount(homeFirst: boolean): Promise<Timings>; parsing(repeat: number): ParseTimings };
     const mounts: Timings[] = [];
     const reads: ParseTimings[] = [];
     // Round 0 warms the page up (module loading, first layout, JIT) and is not counted.
     for (let round = benchOptions.smoke ? 1 : 0; round <= rounds; round++) {
-      const mounted = await page.evaluate(() =>
-        (window as unknown as { comicHomeBench: Bench }).comicHomeBench.mount(),
+      const mounted = await page.evaluate(
+        (homeFirst) => (window as unknown as { comicHomeBench: Bench }).comicHomeBench.mount(homeFirst),
+        round % 2 === 0,
       );
       const read = await page.evaluate(
         (times) => (window as unknown as { comicHomeBench: Bench }).comicHomeBench.parsing(times),
@@ -220,10 +232,10 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable[]> {
     });
     return [
       {
-        title: `Comic home, mount to the first section with its covers drawn, production build (median of ${rounds} rounds; target ratio <= 1.5x)`,
+        title: `Comic home, mount to the first section with its covers drawn, production build (median of ${rounds} rounds, the two sides going first in turn; target ratio <= 1.5x)`,
         rows: [
           {
-            measure: 'mount to first section with its covers (plain: all 44 covers) (ms)',
+            measure: 'mount to first section with its covers (plain: the same first section) (ms)',
             comic_home: home.toFixed(1),
             plain_elements: plain.toFixed(1),
             ratio: ratio(home, plain),

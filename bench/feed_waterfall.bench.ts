@@ -4,8 +4,11 @@
  * One feed waterfall of 2 bidding and 6 target-price codes whose plugin answers come at once (the bids and the
  * first five targets fill nothing, the last target fills and shows) against the same plugin round trips made
  * bare through the method channels, in the same run: every call the waterfall must make, its diagnostic
- * records (one host call each) included (target: at most 2×). Prints times and ratios; never fails on them.
+ * records (one host call each) included (target: at most 2×). The app code runs with React's production build,
+ * as it ships. Prints times and ratios; never fails on them.
  */
+// First: the app code below loads React as it ships.
+import './production_react';
 import { MethodChannel, setChannelTransport, type ChannelTransport } from '../src/core/channels';
 import { Completer } from '../src/core/completer';
 import { AdCodeItem } from '../src/models/ads/ad_code_wrap';

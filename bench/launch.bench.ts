@@ -4,8 +4,8 @@
  * fetches included, and the service worker bypassed) and warm (both in use), unthrottled and on a slow
  * phone (4× CPU, 1.6 Mbps, 150 ms, through the DevTools protocol). Every load, cold or warm, opens a fresh
  * tab. Per launch, from navigation start: the first paint of the launch screen (index.html's own markup),
- * the first paint of the React splash, the first paint of the tab shell (the splash ad off) and of the comic
- * home's first cover; and before the splash: the bytes on the wire (every response, the worker's included),
+ * the first paint of the React splash, the first paint of the tab shell (the splash ad off) and of the first
+ * comic cover of the comic home's recommend tab on screen; and before the splash: the bytes on the wire (every response, the worker's included),
  * the app's JavaScript that had arrived (the SQLite worker apart) and the storage calls. The baseline, measured in the same run under the same conditions, is the first
  * paint of a plain static page from the same server, loaded in a context of its own with no cache.
  * Prints medians and ratios; never fails on them.
@@ -75,12 +75,17 @@ const WATCH_LAUNCH = `
   function afterPaint(name) {
     requestAnimationFrame(() => setTimeout(() => { if (!(name in marks)) marks[name] = performance.now(); }, 0));
   }
-  // The first picture of the shown tab (the comic home's first cover) that has loaded.
+  // The first comic cover of the comic home's recommend tab drawn on screen: the picture a comic cell shows
+  // (not the hidden element that loads it first) has loaded, inside the window.
   document.addEventListener('load', (event) => {
     const target = event.target;
     if ('coverLoaded' in marks || !(target instanceof HTMLImageElement) || target.naturalWidth === 0) return;
-    if (!target.closest('[data-route="/index"] [data-testid="tab-page-0"]')) return;
+    if (target.dataset.testid === 'net-image-pending') return;
+    if (!target.closest('[data-route="/index"] [data-testid="tab-page-0"] [data-testid="comic-cell"]')) return;
+    const box = target.getBoundingClientRect();
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return;
     marks.coverLoaded = performance.now();
+    marks.coverUrl = target.currentSrc;
     afterPaint('coverPaint');
   }, true);
   const watch = new MutationObserver(() => {
@@ -114,9 +119,15 @@ const LAUNCH_MARKS = `(async () => {
   const fcp = await ${FIRST_CONTENTFUL_PAINT};
   const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= marks.splashPaint);
   const scripts = before.map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js'));
+  const resources = performance.getEntriesByType('resource');
+  // When the cover's picture was first asked for, and how many scripts the page asked for after the tab shell
+  // was inserted but before that (the other tabs' code).
+  const coverRequest = Math.min(...resources.filter((e) => e.name === marks.coverUrl).map((e) => e.startTime));
+  const chunksBeforeCover = resources.filter((e) => new URL(e.name).pathname.endsWith('.js') &&
+    e.startTime > marks.indexInserted && e.startTime < coverRequest).length;
   return { launchPaint: fcp, splashPaint: marks.splashPaint, indexInserted: marks.indexInserted,
-    indexPaint: marks.indexPaint, coverPaint: marks.coverPaint, scripts, storage: window.__storage, origin: location.origin,
-    timeOrigin: performance.timeOrigin };
+    indexPaint: marks.indexPaint, coverPaint: marks.coverPaint, coverRequest, chunksBeforeCover, scripts,
+    storage: window.__storage, origin: location.origin, timeOrigin: performance.timeOrigin };
 })()`;
 
 interface Round {
@@ -125,6 +136,8 @@ interface Round {
   indexInserted: number;
   indexPaint: number;
   coverPaint: number;
+  coverRequest: number;
+  chunksBeforeCover: number;
   scripts: string[];
   storage: { total: number; getDirectory: number; byName: Record<string, number> };
   origin: string;
@@ -162,9 +175,16 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
   fs.writeFileSync(path.join(outDir, PLAIN_PAGE), PLAIN_HTML);
   // The main chunk: the entry script of index.html and the files it imports statically (its preloads).
   const indexHtml = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  // Each file once, however often the page names it.
   const mainFiles = [
-    ...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
-  ].map((match) => match[1]);
+    ...new Set(
+      [
+        ...indexHtml.matchAll(
+          /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g,
+        ),
+      ].map((match) => match[1]),
+    ),
+  ];
   const mainBytes = mainFiles.map((file) => fs.readFileSync(path.join(outDir, file)));
   const mainRaw = mainBytes.reduce((sum, bytes) => sum + bytes.length, 0);
   const mainGzip = mainBytes.reduce((sum, bytes) => sum + zlib.gzipSync(bytes).length, 0);
@@ -289,6 +309,8 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
           'tab shell (ms)': shell.toFixed(0),
           'tab shell ×': ratio(shell),
           'first cover (ms)': cover.toFixed(0),
+          'its request (ms)': median(rounds.map((r) => r.coverRequest)).toFixed(0),
+          'scripts asked for before it': median(rounds.map((r) => r.chunksBeforeCover)),
         });
         const last = rounds[rounds.length - 1];
         const appScripts = [...new Set(last.scripts.filter((name) => !WORKER_SCRIPT.test(name)))];
@@ -333,8 +355,7 @@ export async function run(options: BenchOptions): Promise<BenchTable[]> {
       {
         title: `Launch in Chromium, production build, each load in a fresh tab (median of ${roundCount}; × = against the first paint of a plain page from the same server, in a context of its own, in the same run)`,
         rows,
-        note:
-          'all times from navigation start; the splash ad is off (the ad server has no code for the cold-start position), so the tab shell follows the splash after its 3 s minimum stay; first cover: the first picture of the comic home loaded and drawn; cold: HTTP cache cleared before each load (the worker fetches included) and the service worker bypassed, consent and stored data kept',
+        note: 'all times from navigation start; the splash ad is off (the ad server has no code for the cold-start position), so the tab shell follows the splash after its 3 s minimum stay; first cover: the first comic cover of the recommend tab of the comic home loaded and drawn on screen (its request: when its picture was first asked for; scripts asked for before it: after the tab shell was inserted, the code of the other tabs); cold: HTTP cache cleared before each load (the worker fetches included) and the service worker bypassed, consent and stored data kept',
       },
       {
         title:

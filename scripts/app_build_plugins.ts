@@ -345,6 +345,13 @@ export function chunksHolding(
   return [...chunks.keys()].filter((name) => found.has(name));
 }
 
+/** The files a page's scripts and links name already. */
+function pageFiles(html: string): Set<string> {
+  return new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]),
+  );
+}
+
 /**
  * The start-up order's lazy code fetched with the page: index.html gets a modulepreload link for each chunk
  * a marked import (START_UP_IMPORT) loads, and for what those chunks import. The rows and steps still run one
@@ -372,13 +379,18 @@ export function startUpPreloadPlugin(rowModules: Set<string> = new Set()): Plugi
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || !isAppPage(ctx, root)) return [];
-        return chunksHolding(ctx.bundle as Record<string, BuiltChunk>, rowModules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
+        // The entry's own imports are linked by the bundler already: each file is named once.
+        const named = pageFiles(html);
+        return chunksHolding(ctx.bundle as Record<string, BuiltChunk>, rowModules)
+          .map((file) => `${base}${file}`)
+          .filter((href) => !named.has(href))
+          .map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
+            injectTo: 'head',
+          }));
       },
     },
   };

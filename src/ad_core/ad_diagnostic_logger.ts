@@ -53,8 +53,18 @@ function sanitizeValue(value: unknown): unknown {
 }
 
 /** Copies `fields` into `out`, sanitised; a key `out` already has keeps its place. */
-function sanitizeInto(out: Record<string, unknown>, fields: Record<string, unknown>): Record<string, unknown> {
-  for (const key of Object.keys(fields)) out[key] = isSensitive(key) ? REDACTED : sanitizeValue(fields[key]);
+function sanitizeInto(
+  out: Record<string, unknown>,
+  fields: Record<string, unknown>,
+): Record<string, unknown> {
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    // Numbers, flags and short texts, most of a record, are kept as they are.
+    const kept =
+      (typeof value !== 'object' || value === null) &&
+      (typeof value !== 'string' || value.length <= AD_DIAGNOSTIC_TEXT_LIMIT);
+    out[key] = isSensitive(key) ? REDACTED : kept ? value : sanitizeValue(value);
+  }
   return out;
 }
 

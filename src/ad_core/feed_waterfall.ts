@@ -46,6 +46,30 @@ export const _effectiveItemPrice = (code: AdCodeItem) => adScore(code.price, cod
 
 const errorText = (error: unknown) => String(error);
 
+/** The fields of a target-price request's records. */
+const targetFields = (code: AdCodeItem): Record<string, unknown> => ({
+  requestType: 'target',
+  platform: code.channelName,
+  codeId: code.codeId,
+});
+
+/**
+ * A request's fields followed by what its reply held: the candidates, those filled, and the errors when
+ * there were any. Built in place: a spread of a maybe-empty object costs more than the record itself.
+ */
+function sdkResultFields(
+  fields: Record<string, unknown>,
+  candidates: readonly UnifiedAdResponse[],
+  errors: string | null,
+): Record<string, unknown> {
+  let filled = 0;
+  for (const candidate of candidates) if (candidate.isFilled) filled += 1;
+  fields.candidateCount = candidates.length;
+  fields.filledCount = filled;
+  if (errors !== null) fields.errorMessage = errors;
+  return fields;
+}
+
 /** The diagnostic record of a position's loaded codes: a warning when there are none. */
 export function recordConfigResult(
   record: (event: string, fields: Record<string, unknown>, level: AdDiagnosticLevel) => void,
@@ -192,13 +216,10 @@ export async function processFeedWaterfallAuctionRequest(
           summary = 'bidding竞价结果为空';
         } else {
           summary = host._collectErrorMessagesFromCandidates(reply.candidates);
-          const filledCount = reply.candidates.filter((c) => c.isFilled).length;
-          record('sdk_request_result', {
-            requestType: 'bidding',
-            candidateCount: reply.candidates.length,
-            filledCount,
-            ...(summary !== null ? { errorMessage: summary } : {}),
-          });
+          record(
+            'sdk_request_result',
+            sdkResultFields({ requestType: 'bidding' }, reply.candidates, summary),
+          );
           let bar = -1;
           for (const candidate of reply.candidates) {
             const code = host._lookupAdCodeItemForResponse(biddingCodes, candidate, slotMap);
@@ -253,9 +274,8 @@ export async function processFeedWaterfallAuctionRequest(
         markFailed(code, '没有有效的目标价广告平台');
         continue;
       }
-      const fields = { requestType: 'target', platform: code.channelName, codeId: code.codeId };
       try {
-        record('sdk_request_start', fields);
+        record('sdk_request_start', targetFields(code));
         const reply = await KivaUnifiedAds.requestAd(
           new UnifiedAdRequest(AdType.feed, slots, new AuctionConfig(false, FEED_REQUEST_TIMEOUT_MS), {
             customParams,
@@ -270,12 +290,7 @@ export async function processFeedWaterfallAuctionRequest(
           continue;
         }
         const errors = host._collectErrorMessagesFromCandidates(reply.candidates);
-        record('sdk_request_result', {
-          ...fields,
-          candidateCount: reply.candidates.length,
-          filledCount: reply.candidates.filter((c) => c.isFilled).length,
-          ...(errors !== null ? { errorMessage: errors } : {}),
-        });
+        record('sdk_request_result', sdkResultFields(targetFields(code), reply.candidates, errors));
         if (errors !== null && errors !== '') summary = summary ? `${summary}; ${errors}` : errors;
         const found = reply.candidates.find((c) => c.isFilled) ?? UnifiedAdResponse.empty(slots[0].platform);
         if (!found.isFilled) {
@@ -288,13 +303,16 @@ export async function processFeedWaterfallAuctionRequest(
       } catch (error) {
         const text = `目标价请求异常: ${errorText(error)}`;
         Log.e(TAG, text);
-        record('sdk_request_exception', { ...fields, errorMessage: errorText(error) }, 'ERROR');
+        const fields = targetFields(code);
+        fields.errorMessage = errorText(error);
+        record('sdk_request_exception', fields, 'ERROR');
         markFailed(code, text);
         continue;
       }
     }
     const shown = candidate!;
-    const fields = { platform: shown.platform, codeId: code.codeId };
+    const platform = shown.platform;
+    const codeId = code.codeId;
     try {
       if (!active()) {
         complete(results);
@@ -304,7 +322,7 @@ export async function processFeedWaterfallAuctionRequest(
         TAG,
         `尝试展示信息流广告: codeId=${code.codeId}, bidding=${attempt.bidding}, 原始价格=${shown.price}, 净价=${attempt.effectivePrice}`,
       );
-      record('show_start', { ...fields, bidding: attempt.bidding });
+      record('show_start', { platform, codeId, bidding: attempt.bidding });
       const ok = await KivaUnifiedAds.showAd(shown, shown.viewId);
       if (!active()) {
         complete(results);
@@ -331,18 +349,18 @@ export async function processFeedWaterfallAuctionRequest(
         const view = host._buildAdWidget(shown, viewWidth, adHeight);
         onAdWidget(view);
         report(code, 'displaySuccess', results, null);
-        record('operation_success', fields);
+        record('operation_success', { platform, codeId });
         complete(results);
         return view;
       }
       showFailures.set(code.codeId, '广告SDK返回展示失败');
       markFailed(code, '广告SDK返回展示失败');
-      record('show_failed', { ...fields, errorMessage: '广告SDK返回展示失败' }, 'ERROR');
+      record('show_failed', { platform, codeId, errorMessage: '广告SDK返回展示失败' }, 'ERROR');
     } catch (error) {
       const text = `广告展示异常: ${errorText(error)}`;
       showFailures.set(code.codeId, text);
       Log.e(TAG, text);
-      record('show_exception', { ...fields, errorMessage: text }, 'ERROR');
+      record('show_exception', { platform, codeId, errorMessage: text }, 'ERROR');
       markFailed(code, text);
     }
   }

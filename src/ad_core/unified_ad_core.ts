@@ -532,9 +532,22 @@ export class UnifiedAdCore {
     { errorMsg = null }: { errorMsg?: string | null } = {},
   ): Promise<boolean> {
     const { reqCode, fields } = adReportFields('unified_ad_core', positionId, code, event, results, errorMsg);
-    const record = (name: string, extra: Record<string, unknown>, level: AdDiagnosticLevel = 'INFO') =>
-      AdDiagnosticLogger.record(positionName, name, { ...fields, ...extra }, level);
-    record('report_start', {});
+    // The report's fields, then the record's own (the logger copies what it is given, so `fields` is shared).
+    const record = (
+      name: string,
+      extra: Record<string, unknown> | null,
+      level: AdDiagnosticLevel = 'INFO',
+    ) => {
+      let all = fields;
+      if (extra !== null) {
+        // Copied key by key: a property added to a spread copy makes a new shape each time.
+        all = {};
+        for (const key of Object.keys(fields)) all[key] = fields[key];
+        for (const key of Object.keys(extra)) all[key] = extra[key];
+      }
+      AdDiagnosticLogger.record(positionName, name, all, level);
+    };
+    record('report_start', null);
     const maxAttempts = AD_REPORT_RETRY_DELAYS_S.length + 1;
     for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
       try {

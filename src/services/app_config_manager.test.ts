@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { autorun } from 'mobx';
 import { commonConfig } from '../../server/routes/common_config';
 import type { SwitchRule } from '../../server/routes/switches';
 import { PlatformService, defaultPlatformProbe } from '../platform/platform_service';
@@ -136,6 +137,32 @@ describe('start-up load', () => {
     expect(manager.currentConfig.comicSource).toBe(served().comicSource);
     expect((await db.loadAppConfigEntity())?.comicSource).toBe(served().comicSource);
   });
+
+  it.each([
+    ['turned on', false, true],
+    ['turned off', true, false],
+  ])(
+    'an audit switch %s by the answer after the first screen reaches what is drawn',
+    async (_name, stored, fresh) => {
+      await storeRecord({ publishTime: 'p-old', auditMode: stored });
+      const store = commonConfig(service.server.state);
+      const published = store.config;
+      onTestFinished(() => {
+        store.config = published;
+      });
+      store.publish({ auditMode: fresh, publishTime: 'p-new' });
+      let answer!: () => void;
+      service.switches.add({ path: CONFIG_PATH, until: new Promise<void>((done) => (answer = done)) });
+      const manager = await started();
+      // What a drawn screen reads, as its observer would.
+      const seen: boolean[] = [];
+      const stop = autorun(() => seen.push(manager.config.auditMode));
+      answer();
+      await manager.startUpRequest;
+      stop();
+      expect(seen).toEqual([stored, fresh]);
+    },
+  );
 });
 
 describe('background refresh', () => {

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Log } from '../core/log';
 import { PlatformService } from '../platform/platform_service';
 import { serviceConfig } from '../core/service_config';
@@ -36,7 +37,10 @@ export class AppConfigManager {
   /** Time allowed for the whole request, head and body. */
   static requestTimeoutMs = 10_000;
 
-  /** The record in force; never absent. Replaced whole, never edited in place. */
+  /**
+   * The record in force; never absent. Replaced whole, never edited in place; observed, so that what the
+   * screens drawn already show follows a record that arrives after them (the audit switch).
+   */
   currentConfig: AppConfigEntity = AppConfigEntity.empty();
   hasConfig = false;
   /** When the record was last confirmed; null until the start-up load ends. */
@@ -49,6 +53,7 @@ export class AppConfigManager {
 
   constructor(storage?: AppConfigStorage) {
     this.storage = storage ?? ServiceContainer.instance.find(DBService);
+    makeObservable(this, { currentConfig: observableRef });
   }
 
   /** The record after the lifetime check (which may start a background refresh). */
@@ -120,12 +125,18 @@ export class AppConfigManager {
     try {
       const stored = await this.storage.loadAppConfigEntity();
       if (stored) {
-        this.currentConfig = stored;
+        this.setCurrentConfig(stored);
         this.hasConfig = true;
       }
     } catch (e) {
       Log.d(TAG, `Loading the stored config failed: ${String(e)}`);
     }
+  }
+
+  private setCurrentConfig(entity: AppConfigEntity): void {
+    runInAction(() => {
+      this.currentConfig = entity;
+    });
   }
 
   _doRefreshAsync(): void {
@@ -188,7 +199,7 @@ export class AppConfigManager {
         const inner = JsonFields.isMap(json.data) ? json.data.data : undefined;
         if (!JsonFields.isMap(inner)) throw new TypeError('The config reply has no data.data object');
         const entity = AppConfigEntity.fromJson(inner);
-        this.currentConfig = entity;
+        this.setCurrentConfig(entity);
         Log.d(TAG, `comicSource: ${entity.comicSource}`);
         this.hasConfig = true;
         this.lastFetchTime = new Date();
@@ -202,7 +213,7 @@ export class AppConfigManager {
       }
     } catch (e) {
       Log.d(TAG, `Request failed after ${Date.now() - started}ms: ${String(e)}`);
-      if (!this.hasConfig) this.currentConfig = AppConfigEntity.empty();
+      if (!this.hasConfig) this.setCurrentConfig(AppConfigEntity.empty());
     } finally {
       clearTimeout(connectTimer);
       clearTimeout(requestTimer);

@@ -65,8 +65,8 @@ describe('the start-up preload links', () => {
       "const rows = { A: () => import(/* start-up */ './row_a'), P: () => import('./page') };",
       `${ROOT}/src/a/index.ts`,
     );
-    const html = (filename: string) =>
-      plugin.transformIndexHtml.handler('', {
+    const html = (filename: string, page = '') =>
+      plugin.transformIndexHtml.handler(page, {
         filename,
         bundle: BUNDLE,
         path: '/index.html',
@@ -79,5 +79,17 @@ describe('the start-up preload links', () => {
       })),
     );
     expect(html(`${ROOT}/bench/page.html`)).toEqual([]);
+    // A file the page names already (the entry's own imports, linked by the bundler) is not named again.
+    const page =
+      '<script type="module" crossorigin src="/assets/index.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="/assets/shared.js">' +
+      '<link rel="stylesheet" href="/assets/deep.js">';
+    expect(html(`${ROOT}/index.html`, page)).toEqual([
+      {
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: '/assets/row_a.js' },
+        injectTo: 'head',
+      },
+    ]);
   });
 });

@@ -26,6 +26,9 @@ const GALLERY_ALBUM = 'velquorin';
 const RANDOM_DEVICE_ID_KEY = 'random_device_id';
 const IMAGE_FETCH_RETRIES = 3;
 const IMAGE_RETRY_PAUSE_MS = 100;
+/** Shares read from their texts: ad codes reuse a few ("100%"), and each ranking reads every code's. */
+const shares = new Map<string, number>();
+const SHARES_KEPT = 256;
 
 const appChannel = new MethodChannel(APP_CHANNEL);
 
@@ -237,10 +240,16 @@ export class Utils {
    * weighs ad prices, where such a share would rank a code first.
    */
   static parsePercentageToDecimal(text: string): number {
-    const cleaned = String(text).replace(/%/g, '').trim();
-    if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(cleaned)) return 0;
-    const share = Number(cleaned) / 100;
-    return Number.isFinite(share) && share >= 0 ? share : 0;
+    const key = String(text);
+    let share = shares.get(key);
+    if (share === undefined) {
+      const cleaned = key.replace(/%/g, '').trim();
+      const value = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(cleaned) ? Number(cleaned) / 100 : 0;
+      share = Number.isFinite(value) && value >= 0 ? value : 0;
+      if (shares.size >= SHARES_KEPT) shares.clear();
+      shares.set(key, share);
+    }
+    return share;
   }
 
   /** The name before its first "." with only Latin letters and CJK ideographs kept. */

@@ -69,7 +69,10 @@ export function buildReqCodeWithResults(results: readonly Pick<AdResult, 'codeId
   const summary = new Map<string, string>();
   for (const result of results)
     summary.set(String(result.codeId), result.status === 'success' ? 'suc' : 'err');
-  return `{${[...summary].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+  // A number's text holds nothing JSON would escape.
+  let text = '';
+  for (const [key, value] of summary) text += `${text === '' ? '' : ','}"${key}":"${value}"`;
+  return `{${text}}`;
 }
 
 export interface RewardAdFields {

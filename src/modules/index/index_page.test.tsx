@@ -113,7 +113,7 @@ describe('building the tabs', () => {
     return <button onClick={() => setDrawn(true)}>comic content</button>;
   }
 
-  it('builds the shown tab first, a hidden one when first shown, the rest once a tab has drawn its content, keeping their state', async () => {
+  it('builds the shown tab first, a hidden one when first shown, the rest after a tab has drawn its content, keeping their state', async () => {
     restore();
     restore = PageRegistry.override({
       ComicHomePage: () => (
@@ -139,6 +139,8 @@ describe('building the tabs', () => {
     for (const index of [1, 2, 4]) expect(tabPage(index)).toBeEmptyDOMElement();
 
     fireEvent.click(screen.getByText('comic content'));
+    // Not in the same turn: after the paint that shows the content (and asks for its pictures).
+    for (const index of [1, 2, 4]) expect(tabPage(index)).toBeEmptyDOMElement();
     await waitFor(() => expect(tabPage(1)).toHaveTextContent('news tab 0'));
     expect(tabPage(2)).toHaveTextContent('novel tab 0');
     expect(tabPage(4)).toHaveTextContent('user tab 0');

@@ -49,7 +49,12 @@ function openGameCentre(): void {
 /** The entries' box: at least 32 by 32. */
 const entryButton = { ...plainButton, minWidth: 32, minHeight: 32 } as const;
 
-const Entries = observer(function Entries({ controller }: { controller: ComicHomeController }) {
+/** The app bar's entries: the wiki, the game centre (while offered) and search. */
+export const ComicHomeEntries = observer(function ComicHomeEntries({
+  controller,
+}: {
+  controller: ComicHomeController;
+}) {
   const dark = AppTheme.instance.isDark;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: dark ? '#ffffff' : '#212121' }}>
@@ -99,7 +104,7 @@ export function ComicHomePage() {
       testId="comic-home-page"
       labels={COMIC_HOME_LABELS}
       controller={controller.tabController}
-      trailing={<Entries controller={controller} />}
+      trailing={<ComicHomeEntries controller={controller} />}
     >
       {[
         <ComicRecommendView key="recommend" controller={recommend} />,

@@ -15,6 +15,7 @@ import { UserRequest } from '../../../requests/user_request';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { AppConfigManager } from '../../../services/app_config_manager';
 import { UserService } from '../../../services/user_service';
+import { startWithLateConfig } from '../../../test/late_app_config';
 import { replaceService } from '../../../test/services';
 import { WEB_VIEW_SURFACE, type WebViewSurface } from '../../../widgets/web_view_surface';
 import { ImagePickerUtils } from '../../../widgets/dialogs/image_picker_utils';
@@ -126,6 +127,25 @@ describe('the header', () => {
     expect(screen.queryByTestId('user-home-login-state') !== null).toBe(!loggedIn);
     view.unmount();
   });
+
+  it.each([
+    ['turned on', false, true, 526, 456],
+    ['turned off', true, false, 456, 526],
+  ])(
+    'an audit switch %s by the fresh configuration after the page drew applies at once',
+    async (_name, stored, fresh, before, after) => {
+      const config = await startWithLateConfig({ auditMode: stored });
+      session.logIn();
+      const view = openPage();
+      expect(screen.queryByTestId('game-centre') !== null).toBe(!stored);
+      expect(screen.getByTestId('user-home-header').style.height).toBe(`${before}px`);
+      await config.answer({ auditMode: fresh });
+      expect(screen.queryByTestId('game-centre') !== null).toBe(!fresh);
+      expect(screen.getByTestId('user-home-header').style.height).toBe(`${after}px`);
+      expect(controller.collapseThreshold).toBe(after - 56);
+      view.unmount();
+    },
+  );
 
   it('logged out: the welcome and two login buttons; a tab tap moves the highlight and loads nothing', () => {
     const login = vi.spyOn(controller, 'login').mockImplementation(() => undefined);
