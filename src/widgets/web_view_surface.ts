@@ -13,7 +13,7 @@ export interface WebViewSurface {
   /** Opens `url` in the web view page of the content navigator. */
   open(url: string): void;
   /** Whether the page needs a signed-in user. */
-  requiresLogin(url: string): boolean;
+  requiresLogin(url: string): Promise<boolean>;
   /** A signed-in user with a usable token, after a login if needed; false when there is none. */
   ensureSignedIn(): Promise<boolean>;
 }

@@ -7,7 +7,7 @@ import { ProductSearchAllResult, type ProductSearchItem } from '../../models/sea
 import { HttpClient } from '../../requests/common/http_client';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SearchService } from '../../services/search_service';
-import { WebViewUrlHelper } from '../webview';
+import { webViewUrls } from '../webview';
 
 const TAG = 'CombinedSearchResultController';
 
@@ -150,7 +150,7 @@ export class CombinedSearchResultController extends BasePageController<BaseConte
     if (link === '') return;
     let address: URL;
     try {
-      address = await WebViewUrlHelper.withAppParameters(link);
+      address = await (await webViewUrls()).withAppParameters(link);
     } catch (error) {
       // A link that is no address has no page to open.
       Log.d(TAG, `百科链接无效: ${link} ${String(error)}`);

@@ -6,8 +6,9 @@ import type { WebViewDialogWidgetProps } from './web_view_dialog_widget';
 import type { WebViewPageProps } from './web_view_page';
 import { removeStaleTokens } from './stale_token_clean_up';
 import { h5Authenticator } from './web_view_services';
-export { WebViewUrlHelper } from './web_view_url_helper';
-import { WebViewUrlHelper } from './web_view_url_helper';
+
+/** The web view's address rules, fetched with their first use (nothing before the first screen needs them). */
+export const webViewUrls = () => import('./web_view_url_helper').then((m) => m.WebViewUrlHelper);
 
 export {
   WebViewKeys,
@@ -30,7 +31,7 @@ const surface: WebViewSurface = {
   dialog: (props: WebViewDialogWidgetProps) => suspended(WebViewDialogWidget, props),
   page: (props: WebViewPageProps) => suspended(WebViewPage, props),
   open: (url) => AppNavigator.toWebView(url),
-  requiresLogin: (url) => WebViewUrlHelper.requiresLogin(url),
+  requiresLogin: async (url) => (await webViewUrls()).requiresLogin(url),
   ensureSignedIn: async () => (await h5Authenticator()?.ensureAuthenticatedForH5()) === true,
 };
 

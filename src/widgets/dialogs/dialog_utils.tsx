@@ -205,7 +205,7 @@ export class DialogUtils {
   static async showHalfScreenWebView(url: string): Promise<void> {
     const surface = webViewSurface();
     if (!surface) return;
-    if (surface.requiresLogin(url)) {
+    if (await surface.requiresLogin(url)) {
       let signedIn = false;
       try {
         signedIn = (await surface.ensureSignedIn()) === true;
