@@ -45,11 +45,17 @@ export type ChapterLaunch = (
   from?: LaunchFrom,
 ) => Promise<void>;
 
+const loadPositionLookup = () => import('./history_chapter');
+
 /**
  * "开始阅读" and "继续阅读": the chapter of the stored position at its page, else the lowest chapter of the
  * first volume at page 1.
  */
 export class ComicReading {
+  // The lookup of a stored position lives in a module of its own, needed only once a position is there; it
+  // is fetched as soon as a page that reads is made, so that a later 继续阅读 offline still finds it.
+  private readonly positionLookup = loadPositionLookup().catch(() => null);
+
   constructor(
     private readonly user: UserService,
     private readonly launch: ChapterLaunch,
@@ -64,8 +70,7 @@ export class ComicReading {
       await this.readStart(volumes);
       return;
     }
-    // Looked for in a module of its own: it is needed only once a position is there.
-    const { historyChapter } = await import('./history_chapter');
+    const { historyChapter } = (await this.positionLookup) ?? (await loadPositionLookup());
     const found = historyChapter(volumes, history);
     if (found) {
       if (!mayOpenChapter(this.user, found.chapter)) return;
