@@ -1,140 +1,67 @@
-// The app modules this loads are typed against Vite's client environment (import.meta.env).
-/// <reference types="vite/client" />
 /**
  * One feed waterfall of 2 bidding and 6 target-price codes whose plugin answers come at once (the bids and the
  * first five targets fill nothing, the last target fills and shows) against the same plugin round trips made
  * bare through the method channels, in the same run: every call the waterfall must make, its diagnostic
- * records (one host call each) included (target: at most 2×). The app code runs with React's production build,
- * as it ships. Prints times and ratios; never fails on them.
+ * records (one host call each) included (target: at most 2×). Both sides run as the app ships: bundled by the
+ * app's bundler (no helper call naming each closure, as a TypeScript loader adds) with React's production
+ * build. Prints times and ratios; never fails on them.
  */
-// First: the app code below loads React as it ships.
+// First: the app code the bundle imports loads React as it ships.
 import './production_react';
-import { MethodChannel, setChannelTransport, type ChannelTransport } from '../src/core/channels';
-import { Completer } from '../src/core/completer';
-import { AdCodeItem } from '../src/models/ads/ad_code_wrap';
-import { AdIdWrap } from '../src/models/ads/ad_id_wrap';
-import type { AdResult } from '../src/models/ads/ad_result';
-import { ServiceContainer } from '../src/platform/service_container/service_container';
-import type { AdsRequest } from '../src/requests/ads_request';
-import { AdConfigSnapshot } from '../src/ad_core/ad_config_snapshot';
-import { AdConfigStorage } from '../src/ad_core/ad_config_storage';
-import { UnifiedAdCore } from '../src/ad_core/unified_ad_core';
-import { AdDiagnosticLogger } from '../src/ad_core/ad_diagnostic_logger';
-import { AD_METHOD_CHANNEL } from '../packages/adquorin';
-import { median } from './bench_stats';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'rolldown';
+import { median, sized, type BenchOptions } from './bench_stats';
+import type { FeedWaterfallFigures } from './feed_waterfall_case';
 import type { BenchTable } from './run';
 
-const ROUNDS = 7;
-const RUNS = 300;
-const POSITION = '漫画详情页信息流';
-const CHANNEL_NAMES = ['优量汇', '穿山甲', '亿帆'];
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const CODES = Array.from({ length: 8 }, (_, i) =>
-  AdCodeItem.fromJson({
-    codeId: i + 1,
-    channelName: CHANNEL_NAMES[i % 3],
-    codeKey: `key${i + 1}`,
-    price: i < 2 ? 1 : 20 - i,
-    proportion: '100%',
-    adPriceType: i < 2 ? 1 : 2,
-  }),
-);
-
-/** The native side answers at once: a bid or target fills only for code 8. */
-function answer(method: string, args: unknown): unknown {
-  if (method !== 'requestAd') return true;
-  const slots = (
-    args as { adSlots: { platform: string; slotRequestId: string; customParams: { codeId: number } }[] }
-  ).adSlots;
-  return {
-    candidates: slots.map((slot) => {
-      const filled = slot.customParams.codeId === 8;
-      return {
-        platform: slot.platform,
-        isFilled: filled,
-        price: filled ? 5 : 0,
-        adData: { slotRequestId: slot.slotRequestId, codeId: slot.customParams.codeId },
-        viewId: filled ? 'v8' : '',
-      };
-    }),
-  };
-}
-
-/** The calls the waterfall made, as the native side received them, while `recording` is on. */
-let recording: { channel: string; method: string; args: unknown }[] | null = null;
-
-const nativeSide: ChannelTransport = {
-  invoke: async (channel, method, args) => {
-    recording?.push({ channel, method, args });
-    return answer(method, args);
-  },
-  setAppHandler: () => {},
-  listen: () => () => {},
-};
-
-async function timed(times: number, run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < times; i += 1) await run();
-  return (performance.now() - start) / times;
-}
-
-export async function run(): Promise<BenchTable[]> {
-  setChannelTransport(nativeSide);
-  const storage = new AdConfigStorage();
-  storage.activeSnapshot = AdConfigSnapshot.fromAdWrap(
-    AdIdWrap.fromJson({ adIdList: { 'detail-information': 9003 }, adConfig: {} }),
-    Date.now(),
-  );
-  ServiceContainer.instance.put(storage);
-  UnifiedAdCore._businessRules = {};
-  UnifiedAdCore.adsRequest = () =>
-    ({
-      getAdMessage: async () => ['r1', CODES],
-      reportAdMessage: async () => true,
-    }) as unknown as AdsRequest;
-
-  const waterfall = async () => {
-    const results = new Completer<AdResult[]>();
-    await UnifiedAdCore.requestAndDisplayFeedAd(POSITION, results, null, () => {}, 375);
-    await results.promise;
-    // Its diagnostic records are delivered one after another behind it: they count as its time.
-    await AdDiagnosticLogger.flush();
-  };
-  // The bare side replays every call one waterfall makes (one bidding request, six target requests, one
-  // show, and one host call per diagnostic record), in order and with the same arguments, straight through
-  // the method channels.
-  recording = [];
-  await waterfall();
-  const calls = recording;
-  recording = null;
-  const channels = new Map<string, MethodChannel>();
-  const bareCalls = calls.map((call) => {
-    if (!channels.has(call.channel)) channels.set(call.channel, new MethodChannel(call.channel));
-    return { channel: channels.get(call.channel)!, method: call.method, args: call.args };
+/** Bundles the measured code as the app's build does and loads it. */
+async function shippedCase(outDir: string): Promise<{
+  measure(rounds: number, runs: number): Promise<FeedWaterfallFigures>;
+}> {
+  await build({
+    input: join(root, 'bench/feed_waterfall_case.ts'),
+    platform: 'node',
+    // Packages load from node_modules as they are; the app's own code is bundled.
+    external: (id) => !id.startsWith('.') && !id.startsWith('/') && !id.startsWith('\0'),
+    transform: { target: 'es2022' },
+    // Style sheets are the page's business; under Node they are empty modules.
+    plugins: [
+      { name: 'no-styles', load: (id) => (id.endsWith('.css') ? { code: '', moduleType: 'js' } : null) },
+    ],
+    logLevel: 'silent',
+    output: { dir: outDir, entryFileNames: '[name].mjs', format: 'esm', keepNames: false },
   });
-  const bare = async () => {
-    for (const call of bareCalls) await call.channel.invokeMethod(call.method, call.args);
-  };
-  const pluginCalls = calls.filter((call) => call.channel === AD_METHOD_CHANNEL).length;
+  return import(pathToFileURL(join(outDir, 'feed_waterfall_case.mjs')).href);
+}
 
-  const ours: number[] = [];
-  const base: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    ours.push(await timed(RUNS, waterfall));
-    base.push(await timed(RUNS, bare));
+export async function run(options: BenchOptions): Promise<BenchTable[]> {
+  const rounds = sized(options, 7, 1);
+  const runs = sized(options, 300, 5);
+  // Under the project, so that the bundle's package imports resolve from its node_modules.
+  const cache = join(root, 'node_modules/.cache');
+  await mkdir(cache, { recursive: true });
+  const outDir = await mkdtemp(join(cache, 'velquorin-feed-bench-'));
+  let figures: FeedWaterfallFigures;
+  try {
+    figures = await (await shippedCase(outDir)).measure(rounds, runs);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
   }
-  ServiceContainer.instance.reset();
-  setChannelTransport(undefined);
+  const { ours, base, pluginCalls, records } = figures;
   return [
     {
-      title: `Feed waterfall (median of ${ROUNDS} rounds; baseline measured in the same run)`,
+      title: `Feed waterfall (median of ${rounds} rounds; baseline measured in the same run)`,
       rows: [
         {
           case: 'waterfall of 2 bidding + 6 target-price codes vs the same channel calls made bare',
           'median µs': Math.round(median(ours) * 1000),
           'baseline µs': Math.round(median(base) * 1000),
           'plugin calls': pluginCalls,
-          'diagnostic records': calls.length - pluginCalls,
+          'diagnostic records': records,
           ratio: Number((median(ours) / median(base)).toFixed(2)),
           target: '≤ 2×',
         },

@@ -11,6 +11,17 @@ class FeedController extends BasePageController<string> {
   }
 }
 
+const renderFeed = (controller: FeedController) =>
+  render(
+    <PageListView
+      controller={controller}
+      firstRefresh
+      enableLoadMore={false}
+      inFlow
+      itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+    />,
+  );
+
 const drawnRows = () => screen.queryAllByTestId('row').map((row) => row.textContent);
 
 afterEach(cleanup);
@@ -18,15 +29,7 @@ afterEach(cleanup);
 describe('PageListView in the normal flow', () => {
   it('draws every row in order, again after a refresh that brings other rows', async () => {
     const controller = new FeedController(['a', 'b', 'c', 'd', 'e']);
-    render(
-      <PageListView
-        controller={controller}
-        firstRefresh
-        enableLoadMore={false}
-        inFlow
-        itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
-      />,
-    );
+    renderFeed(controller);
     await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c', 'd', 'e']));
 
     controller.rows = ['x', 'y', 'z'];
@@ -36,5 +39,24 @@ describe('PageListView in the normal flow', () => {
     controller.rows = ['p', 'q', 'r', 's', 't', 'u', 'v'];
     await act(() => controller.refreshData());
     await waitFor(() => expect(drawnRows()).toEqual(['p', 'q', 'r', 's', 't', 'u', 'v']));
+  });
+
+  it('draws the first row alone until the frame that paints it, then the others', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const controller = new FeedController(['a', 'b', 'c']);
+      renderFeed(controller);
+      await waitFor(() => expect(drawnRows()).toEqual(['a']));
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(drawnRows()).toEqual(['a']);
+      act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+      await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c']));
+    } finally {
+      frame.mockRestore();
+    }
   });
 });
