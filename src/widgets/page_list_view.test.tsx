@@ -11,17 +11,6 @@ class FeedController extends BasePageController<string> {
   }
 }
 
-const renderFeed = (controller: FeedController) =>
-  render(
-    <PageListView
-      controller={controller}
-      firstRefresh
-      enableLoadMore={false}
-      inFlow
-      itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
-    />,
-  );
-
 const drawnRows = () => screen.queryAllByTestId('row').map((row) => row.textContent);
 
 afterEach(cleanup);
@@ -29,7 +18,15 @@ afterEach(cleanup);
 describe('PageListView in the normal flow', () => {
   it('draws every row in order, again after a refresh that brings other rows', async () => {
     const controller = new FeedController(['a', 'b', 'c', 'd', 'e']);
-    renderFeed(controller);
+    render(
+      <PageListView
+        controller={controller}
+        firstRefresh
+        enableLoadMore={false}
+        inFlow
+        itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+      />,
+    );
     await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c', 'd', 'e']));
 
     controller.rows = ['x', 'y', 'z'];
@@ -49,7 +46,15 @@ describe('PageListView in the normal flow', () => {
     });
     try {
       const controller = new FeedController(['a', 'b', 'c']);
-      renderFeed(controller);
+      render(
+        <PageListView
+          controller={controller}
+          firstRefresh
+          enableLoadMore={false}
+          inFlow
+          itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+        />,
+      );
       await waitFor(() => expect(drawnRows()).toEqual(['a']));
       await waitFor(() => expect(frames.length).toBeGreaterThan(0));
       expect(drawnRows()).toEqual(['a']);
