@@ -33,7 +33,7 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
     readyGlobal: 'novelLayoutBench',
     viewport: { width: 390, height: 844 },
     logPageErrors: true,
-    // The worker is started for every layout: its code is loaded as the app ships it, in one bundle.
+    // The worker's code is loaded as the app ships it, in one bundle.
     built: true,
   };
   return withBenchPage(options, async (page) => {
@@ -41,7 +41,8 @@ export async function run(benchOptions: BenchOptions): Promise<BenchTable> {
       () => (window as unknown as { novelLayoutBench: BenchHandle }).novelLayoutBench.chars,
     );
     const rounds: RoundTimes[] = [];
-    // Round 0 warms the page up (module and worker code loading, font and shaping caches) and is not counted.
+    // Round 0 warms the page up (module and worker code loading, font and shaping caches) and is not counted;
+    // later layouts find the worker that answered the one before waiting, as the reader's next chapters do.
     for (let round = benchOptions.smoke ? 1 : 0; round <= roundCount; round++) {
       const result = await page.evaluate(
         (oursFirst) =>

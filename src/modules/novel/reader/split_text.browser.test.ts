@@ -51,6 +51,19 @@ describe('the layout worker', () => {
     expect(b).toEqual(splitText(short));
     expect(b.lines.map((l) => l.text)).toEqual(['短章的正文']);
   });
+
+  it('gives each caller its own answer when workers that answered take the next layouts', async () => {
+    const random = new SeededRandom(11);
+    const chapters = ['一', '二', '三', '四'].map((name, i) =>
+      param(randomChapter(random, 2_000 + i * 3_000), `第${name}章`),
+    );
+    // Three at once (more than wait between layouts), then the same again on the workers left waiting.
+    for (const batch of [chapters.slice(0, 3), chapters.slice(1)]) {
+      const answers = await Promise.all(batch.map((p) => runSplitTextInWorker(p)));
+      answers.forEach((answer, i) => expect(answer).toEqual(splitText(batch[i])));
+    }
+    expect(await runSplitTextInWorker(chapters[0])).toEqual(splitText(chapters[0]));
+  });
 });
 
 describe('measuring in the reader font', () => {

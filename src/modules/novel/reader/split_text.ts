@@ -27,51 +27,63 @@ export function splitText(param: ComputeParameterV): TextDocument {
 
 export const runSplitTextInProcess: SplitTextRunner = async (param) => splitText(param);
 
-interface StartedWorker {
+interface PooledWorker {
   readonly worker: Worker;
-  /** The worker reported an error before any layout was handed to it (its code did not load). */
+  /** The worker reported an error while it had no layout (its code did not load). */
   failed: boolean;
 }
 
-function startWorker(): StartedWorker {
-  const started: StartedWorker = {
-    worker: new Worker(new URL('./split_text_worker.ts', import.meta.url), { type: 'module' }),
-    failed: false,
-  };
-  started.worker.onerror = (event) => {
-    event.preventDefault();
-    started.failed = true;
-  };
-  return started;
+/** Workers without a layout: one started ahead, and those done with one, whose compiled code is warm. */
+const idle: PooledWorker[] = [];
+/** The current chapter and a preload, or two preloads, find a worker ready. */
+const MAX_IDLE = 2;
+
+function startWorker(): Worker {
+  return new Worker(new URL('./split_text_worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** A worker started ahead of its layout, so a layout does not wait for the worker's code to load. */
-let spare: StartedWorker | undefined;
+function pooled(worker: Worker): PooledWorker {
+  const entry: PooledWorker = { worker, failed: false };
+  worker.onmessage = null;
+  worker.onmessageerror = null;
+  worker.onerror = (event) => {
+    event.preventDefault();
+    entry.failed = true;
+  };
+  return entry;
+}
 
 /** Starts the next layout's worker now (the reader does when it opens, while it fetches the text). */
 export function prewarmSplitTextWorker(): void {
-  if (spare || typeof Worker !== 'function') return;
-  spare = startWorker();
+  if (idle.length > 0 || typeof Worker !== 'function') return;
+  idle.push(pooled(startWorker()));
 }
 
 function takeWorker(): Worker {
-  const taken = spare && !spare.failed ? spare : startWorker();
-  if (spare?.failed) spare.worker.terminate();
-  spare = undefined;
-  return taken.worker;
+  // The last one back first: it has run a layout lately.
+  for (let entry = idle.pop(); entry; entry = idle.pop()) {
+    if (!entry.failed) return entry.worker;
+    entry.worker.terminate();
+  }
+  return startWorker();
+}
+
+function giveBack(worker: Worker): void {
+  if (idle.length < MAX_IDLE) idle.push(pooled(worker));
+  else worker.terminate();
 }
 
 /**
- * One short-lived worker per layout, ended once it answers, so overlapping layouts never share one: each
- * answer reaches only the caller that asked for it. The worker of the next layout is started as this one
- * is handed out.
+ * One worker per layout at a time, so overlapping layouts never share one: each answer reaches only the
+ * caller that asked for it. A worker that answered waits for the next layout; one that failed is ended. A
+ * worker for the next layout is started as this one is handed out when none is waiting.
  */
 export const runSplitTextInWorker: SplitTextRunner = (param) =>
   new Promise<TextDocument>((resolve, reject) => {
     const worker = takeWorker();
     prewarmSplitTextWorker();
     worker.onmessage = (event: MessageEvent<SplitTextReply>) => {
-      worker.terminate();
+      giveBack(worker);
       for (const failure of event.data.failures) logLayoutFailure(failure);
       // What the worker measured is kept for the next layout at this size.
       if (param.glyphWidths && event.data.glyphWidths)

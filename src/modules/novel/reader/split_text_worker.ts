@@ -10,7 +10,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// One layout per worker: the page ends the worker once it has the answer.
+// One layout at a time: the page hands this worker the next one only after it has the answer.
 scope.onmessage = (event) => {
   const failures: string[] = [];
   const onError = (error: unknown) => failures.push(String(error));
