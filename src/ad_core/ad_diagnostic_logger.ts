@@ -74,15 +74,25 @@ export function sanitizeFields(fields: Record<string, unknown>): Record<string, 
 }
 
 const channel = new MethodChannel(APP_CHANNEL);
-let pending: Promise<void> = Promise.resolve();
+/** Records not yet handed to the host, in call order. */
+let queue: Record<string, unknown>[] = [];
+/** The delivery under way, if any: one loop takes the records one after another. */
+let draining: Promise<void> | null = null;
 let traceSequence = 0;
 
-async function deliver(entry: Record<string, unknown>): Promise<void> {
-  try {
-    await channel.invokeMethod('appendDiagnosticLog', entry);
-  } catch {
-    // A missing host method or a value the channel cannot carry drops this record only.
+async function drain(): Promise<void> {
+  while (queue.length > 0) {
+    const batch = queue;
+    queue = [];
+    for (const entry of batch) {
+      try {
+        await channel.invokeMethod('appendDiagnosticLog', entry);
+      } catch {
+        // A missing host method or a value the channel cannot carry drops this record only.
+      }
+    }
   }
+  draining = null;
 }
 
 /**
@@ -105,8 +115,9 @@ export class AdDiagnosticLogger {
     } catch {
       entry = null;
     }
-    const built = entry;
-    if (built) pending = pending.then(() => deliver(built));
+    if (entry === null) return;
+    queue.push(entry);
+    draining ??= drain();
   }
 
   /** Starts a trace: records "operation_start" under a new trace id and answers it. */
@@ -123,8 +134,11 @@ export class AdDiagnosticLogger {
     return `${micros}-${traceSequence % 10000}`;
   }
 
-  /** Settles once every record made so far has been delivered or dropped (tests, shutdown). */
+  /**
+   * Settles once no record waits: every one made so far, and any made meanwhile, was delivered or dropped
+   * (tests, shutdown).
+   */
   static flush(): Promise<void> {
-    return pending;
+    return draining ?? Promise.resolve();
   }
 }
