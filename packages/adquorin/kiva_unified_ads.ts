@@ -1,4 +1,5 @@
 import { EventChannel, MethodChannel, PlatformException } from '../../src/core/channels';
+import { logEchoOn } from '../../src/core/log';
 import { Log } from './log';
 import {
   AuctionResult,
@@ -39,14 +40,26 @@ const show = (value: unknown) => {
   }
 };
 
+const isTrue = (reply: unknown) => reply === true;
+
+/** A reply is the channel's fresh copy: the result takes its maps as they are. */
+const readAuction = (reply: unknown): AuctionResult | null =>
+  reply === null || reply === undefined
+    ? null
+    : AuctionResult.fromMap(KivaUnifiedAds._safeCastMap(reply), true);
+
 /** The app half of the in-house ad plugin: one static facade over its method channel, event channel and view. */
 export class KivaUnifiedAds {
   private static readonly channel = new MethodChannel(AD_METHOD_CHANNEL);
   private static readonly events = new EventChannel(AD_EVENT_CHANNEL);
 
-  /** Replies and events as maps with text keys; JSON text is decoded; anything else is an empty map. */
+  /**
+   * Replies and events as maps with text keys; JSON text is decoded; anything else is an empty map. A plain
+   * object is taken as it is: the channel hands over a fresh copy of each value.
+   */
   static _safeCastMap(value: unknown): Record<string, unknown> {
-    Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
+    if (logEchoOn)
+      Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
     try {
       if (typeof value === 'string') {
         try {
@@ -68,8 +81,8 @@ export class KivaUnifiedAds {
       const map: Record<string, unknown> =
         value instanceof Map
           ? Object.fromEntries([...value].map(([k, v]) => [String(k), v]))
-          : { ...(value as Record<string, unknown>) };
-      Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
+          : (value as Record<string, unknown>);
+      if (logEchoOn) Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
       return map;
     } catch (error) {
       Log.d(TAG, `[KivaUnifiedAds._safeCastMap] 安全转换Map失败: ${String(error)}`);
@@ -95,7 +108,7 @@ export class KivaUnifiedAds {
   }
 
   private static bool(method: string, args: unknown, failure: string): Promise<boolean> {
-    return KivaUnifiedAds.call(method, args, failure, false, (reply) => reply === true);
+    return KivaUnifiedAds.call(method, args, failure, false, isTrue);
   }
 
   static init(businessRules: Record<string, unknown>, config: UnifiedAdConfig): Promise<boolean> {
@@ -103,11 +116,7 @@ export class KivaUnifiedAds {
   }
 
   static requestAd(request: UnifiedAdRequest): Promise<AuctionResult | null> {
-    return KivaUnifiedAds.call('requestAd', request.toMap(), '请求广告失败: ', null, (reply) =>
-      reply === null || reply === undefined
-        ? null
-        : AuctionResult.fromMap(KivaUnifiedAds._safeCastMap(reply)),
-    );
+    return KivaUnifiedAds.call('requestAd', request.toMap(), '请求广告失败: ', null, readAuction);
   }
 
   static showAd(response: UnifiedAdResponse, viewId: string): Promise<boolean> {

@@ -15,6 +15,18 @@ export function adScore(price: number, proportion: string): number {
  * keep the server's order.
  */
 export function byScoreDescending(codes: readonly AdCodeItem[]): AdCodeItem[] {
+  // Codes already in order, as a ranked list filtered, come back as they are.
+  let inOrder = true;
+  let previous = Infinity;
+  for (const code of codes) {
+    const score = adScore(code.price, code.proportion);
+    if (score > previous) {
+      inOrder = false;
+      break;
+    }
+    previous = score;
+  }
+  if (inOrder) return codes.slice();
   return codes
     .map((code) => ({ code, score: adScore(code.price, code.proportion) }))
     .sort((a, b) => b.score - a.score)

@@ -229,7 +229,7 @@ describe('a feed request', () => {
 
 describe('what a waterfall tells the plugin and the diagnostic log', () => {
   type Slot = { platform: string; slotRequestId: string; customParams: { codeId: number } };
-  type Record = { level: string; category: string; event: string; fields: { traceId?: string } };
+  type Logged = { level: string; category: string; event: string; fields: { traceId?: string } };
 
   /**
    * Bids: 1 unfilled with an error text, 2 filled at 0.5 (it goes last). Targets, best first: 3 a platform
@@ -239,8 +239,8 @@ describe('what a waterfall tells the plugin and the diagnostic log', () => {
     for (const spy of [requestAd, showAd, win, loss]) spy.mockRestore();
     // Records of earlier cases still on their way go to the host's own log, not to this case's.
     await AdDiagnosticLogger.flush();
-    const records: Record[] = [];
-    env.host.handle(APP_CHANNEL, 'appendDiagnosticLog', (args) => void records.push(args as Record));
+    const records: Logged[] = [];
+    env.host.handle(APP_CHANNEL, 'appendDiagnosticLog', (args) => void records.push(args as Logged));
     env.host.handle(AD_CHANNEL, 'requestAd', (args) => {
       const slots = (args as { adSlots: Slot[] }).adSlots;
       if (slots[0].customParams.codeId === 3) throw new PlatformException('sdk', 'down');

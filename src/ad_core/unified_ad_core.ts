@@ -178,7 +178,8 @@ export class UnifiedAdCore {
   }
 
   static _resolvePlatformFromChannel(channelName: string): string {
-    return PLATFORM_BY_CHANNEL.find(([word]) => channelName.includes(word))?.[1] ?? 'unknown';
+    for (const [word, platform] of PLATFORM_BY_CHANNEL) if (channelName.includes(word)) return platform;
+    return 'unknown';
   }
 
   static _getPlatformAliases(platform: string): readonly string[] {

@@ -23,9 +23,17 @@ export class AdResult {
     reqId: string,
     channelName: string,
     errorMsg: string | null,
-    { errorCode = null }: { errorCode?: number | null } = {},
+    options?: { errorCode?: number | null },
   ): AdResult {
-    return new AdResult(codeId, reqId, channelName, 'failed', Date.now(), errorCode, errorMsg);
+    return new AdResult(
+      codeId,
+      reqId,
+      channelName,
+      'failed',
+      Date.now(),
+      options?.errorCode ?? null,
+      errorMsg,
+    );
   }
 
   /** A result in its JSON form (as the host and the shell hand them over). */
