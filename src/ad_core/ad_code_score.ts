@@ -10,25 +10,34 @@ export function adScore(price: number, proportion: string): number {
   return Number.isFinite(score) ? score : 0;
 }
 
+/** Up to this many codes, as a position has, are sorted in place without a comparator call per step. */
+const INSERTION_SORT_MAX = 32;
+
 /**
  * Codes by score (price × proportion) best first, each score read once. The sort is stable: equal scores
  * keep the server's order.
  */
 export function byScoreDescending(codes: readonly AdCodeItem[]): AdCodeItem[] {
-  // Codes already in order, as a ranked list filtered, come back as they are.
-  let inOrder = true;
-  let previous = Infinity;
-  for (const code of codes) {
-    const score = adScore(code.price, code.proportion);
-    if (score > previous) {
-      inOrder = false;
-      break;
-    }
-    previous = score;
+  if (codes.length > INSERTION_SORT_MAX) {
+    return codes
+      .map((code) => ({ code, score: adScore(code.price, code.proportion) }))
+      .sort((a, b) => b.score - a.score)
+      .map((entry) => entry.code);
   }
-  if (inOrder) return codes.slice();
-  return codes
-    .map((code) => ({ code, score: adScore(code.price, code.proportion) }))
-    .sort((a, b) => b.score - a.score)
-    .map((entry) => entry.code);
+  const order = codes.slice();
+  const scores: number[] = [];
+  for (const code of order) scores.push(adScore(code.price, code.proportion));
+  // A code moves before those scoring strictly less only: ties keep their order, a ranked list stays as it is.
+  for (let i = 1; i < order.length; i += 1) {
+    const code = order[i];
+    const score = scores[i];
+    let j = i - 1;
+    for (; j >= 0 && scores[j] < score; j -= 1) {
+      order[j + 1] = order[j];
+      scores[j + 1] = scores[j];
+    }
+    order[j + 1] = code;
+    scores[j + 1] = score;
+  }
+  return order;
 }

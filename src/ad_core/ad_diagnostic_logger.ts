@@ -57,7 +57,9 @@ function sanitizeInto(
   out: Record<string, unknown>,
   fields: Record<string, unknown>,
 ): Record<string, unknown> {
-  for (const key of Object.keys(fields)) {
+  // Own keys in the order Object.keys gives them, without making that list for every record.
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) continue;
     const value = fields[key];
     // Numbers, flags and short texts, most of a record, are kept as they are.
     const kept =

@@ -302,8 +302,14 @@ export async function processFeedWaterfallAuctionRequest(
         const errors = host._collectErrorMessagesFromCandidates(reply.candidates);
         record('sdk_request_result', sdkResultFields(fields, reply.candidates, errors));
         if (errors !== null && errors !== '') summary = summary ? `${summary}; ${errors}` : errors;
-        const found = reply.candidates.find((c) => c.isFilled) ?? UnifiedAdResponse.empty(slots[0].platform);
-        if (!found.isFilled) {
+        let found: UnifiedAdResponse | null = null;
+        for (const c of reply.candidates) {
+          if (c.isFilled) {
+            found = c;
+            break;
+          }
+        }
+        if (found === null) {
           markFailed(code, errors ?? '目标价未填充');
           continue;
         }

@@ -448,7 +448,8 @@ export class UnifiedAdCore {
   ): Promise<ReactNode | null> {
     const { processFeedWaterfallAuctionRequest: run } = await loadFeedWaterfall();
     const viewHeight = options.viewHeight ?? viewWidth / 3.69;
-    return run(UnifiedAdCore, positionName, completer, onAdClicked, onAdWidget, viewWidth, {
+    // Awaited, not handed on: an async function that returns a promise waits two more turns for it.
+    return await run(UnifiedAdCore, positionName, completer, onAdClicked, onAdWidget, viewWidth, {
       ...options,
       viewHeight,
     });
