@@ -90,21 +90,22 @@ export class KivaUnifiedAds {
     }
   }
 
-  /** Runs a channel call; a platform error is logged and answers `fallback`. */
-  private static async call<T>(
+  /**
+   * Runs a channel call; a platform error is logged and answers `fallback`. Chained, not awaited: one
+   * promise per call rather than an async function's frame and promise on top of the channel's own.
+   */
+  private static call<T>(
     method: string,
     args: unknown,
     failure: string,
     fallback: T,
     read: (reply: unknown) => T,
   ): Promise<T> {
-    try {
-      return read(await KivaUnifiedAds.channel.invokeMethod<unknown>(method, args));
-    } catch (error) {
+    return KivaUnifiedAds.channel.invokeMethod<unknown>(method, args).then(read, (error: unknown) => {
       if (!(error instanceof PlatformException)) throw error;
       Log.e(`${failure}${error.message}`);
       return fallback;
-    }
+    });
   }
 
   private static bool(method: string, args: unknown, failure: string): Promise<boolean> {

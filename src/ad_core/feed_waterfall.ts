@@ -181,7 +181,11 @@ export async function processFeedWaterfallAuctionRequest(
 
   const biddingCodes = codes.filter((c) => c.adPriceType === BIDDING);
   const targetCodes = byScoreDescending(codes.filter((c) => c.adPriceType === TARGET_PRICE));
-  const results = codes.map((c) => AdResult.failed(c.codeId, c.reqId ?? '', c.channelName, '广告未请求'));
+  // Made in one pass, so read the clock once for them all.
+  const now = Date.now();
+  const results = codes.map(
+    (c) => new AdResult(c.codeId, c.reqId ?? '', c.channelName, 'failed', now, null, '广告未请求'),
+  );
   const markResult = (item: AdCodeItem, result: AdResult) => {
     for (let at = 0; at < results.length; at += 1) {
       if (results[at].codeId === item.codeId) {
