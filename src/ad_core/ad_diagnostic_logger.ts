@@ -14,6 +14,7 @@ const SENSITIVE = [
   'uid',
 ];
 const REDACTED = '<redacted>';
+const { hasOwnProperty } = Object.prototype;
 export const AD_DIAGNOSTIC_TEXT_LIMIT = 2048;
 
 // Records reuse a small set of field names: each key is judged once.
@@ -57,9 +58,10 @@ function sanitizeInto(
   out: Record<string, unknown>,
   fields: Record<string, unknown>,
 ): Record<string, unknown> {
-  // Own keys in the order Object.keys gives them, without making that list for every record.
+  // Own keys in the order Object.keys gives them, without making that list for every record; the
+  // prototype's own check is the one the engine folds into the loop (Object.hasOwn it calls each time).
   for (const key in fields) {
-    if (!Object.hasOwn(fields, key)) continue;
+    if (!hasOwnProperty.call(fields, key)) continue;
     const value = fields[key];
     // Numbers, flags and short texts, most of a record, are kept as they are.
     const kept =
