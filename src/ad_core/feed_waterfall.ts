@@ -73,6 +73,13 @@ function sdkResultFields(
   return fields;
 }
 
+function configCandidates(codes: readonly AdCodeItem[]): Record<string, unknown>[] {
+  const candidates: Record<string, unknown>[] = [];
+  for (const c of codes)
+    candidates.push({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType });
+  return candidates;
+}
+
 /** The diagnostic record of a position's loaded codes: a warning when there are none. */
 export function recordConfigResult(
   record: (event: string, fields: Record<string, unknown>, level: AdDiagnosticLevel) => void,
@@ -84,7 +91,7 @@ export function recordConfigResult(
     {
       adPosId: positionId,
       candidateCount: codes.length,
-      candidates: codes.map((c) => ({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType })),
+      candidates: configCandidates(codes),
     },
     codes.length === 0 ? 'WARNING' : 'INFO',
   );
@@ -183,9 +190,9 @@ export async function processFeedWaterfallAuctionRequest(
   const targetCodes = byScoreDescending(codes.filter((c) => c.adPriceType === TARGET_PRICE));
   // Made in one pass, so read the clock once for them all.
   const now = Date.now();
-  const results = codes.map(
-    (c) => new AdResult(c.codeId, c.reqId ?? '', c.channelName, 'failed', now, null, '广告未请求'),
-  );
+  const results: AdResult[] = [];
+  for (const c of codes)
+    results.push(new AdResult(c.codeId, c.reqId ?? '', c.channelName, 'failed', now, null, '广告未请求'));
   const markResult = (item: AdCodeItem, result: AdResult) => {
     for (let at = 0; at < results.length; at += 1) {
       if (results[at].codeId === item.codeId) {

@@ -145,11 +145,14 @@ export class UnifiedAdCore {
       }
       const [reqId, codes] = answer;
       Log.i(TAG, `获取配置: ${positionName}, 数量=${codes.length}`);
-      const stamped = codes.map((code) => {
+      // Lists the flows read in every request are pushed, never mapped: a mapped list's kind changes as the
+      // engine compiles the mapping, and each change sends the code reading it back to the interpreter.
+      const stamped: AdCodeItem[] = [];
+      for (const code of codes) {
         const copy = code.copy();
         copy.reqId = reqId;
-        return copy;
-      });
+        stamped.push(copy);
+      }
       return byScoreDescending(stamped);
     } catch (error) {
       Log.e(TAG, `加载广告配置失败: ${String(error)}`);
