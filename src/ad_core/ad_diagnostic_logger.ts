@@ -38,7 +38,12 @@ function sanitizeValue(value: unknown): unknown {
       ? value.slice(0, AD_DIAGNOSTIC_TEXT_LIMIT)
       : value;
   }
-  if (Array.isArray(value)) return value.map(sanitizeValue);
+  if (Array.isArray(value)) {
+    // As map() makes it, holes kept, without a callback per item.
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) if (i in value) out[i] = sanitizeValue(value[i]);
+    return out;
+  }
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of value as Map<unknown, unknown>) {
@@ -113,8 +118,8 @@ export class AdDiagnosticLogger {
   ): void {
     let entry: Record<string, unknown> | null;
     try {
-      const head: Record<string, unknown> = { adPosKey };
-      if (traceId !== undefined && traceId !== null) head.traceId = traceId;
+      const head: Record<string, unknown> =
+        traceId !== undefined && traceId !== null ? { adPosKey, traceId } : { adPosKey };
       entry = { level, category: 'ad', event, fields: sanitizeInto(head, fields) };
     } catch {
       entry = null;
