@@ -250,7 +250,13 @@ describe('what a waterfall tells the plugin and the diagnostic log', () => {
           if (codeId === 1) Object.assign(adData, { error: true, errMsg: 'no ad' });
           if (codeId === 4) Object.assign(adData, { error: true, errorCode: 7, errorMessage: 'empty' });
           const isFilled = codeId === 2 || codeId >= 5;
-          return { platform, isFilled, price: isFilled ? 0.5 : 0, adData, viewId: isFilled ? `v${codeId}` : '' };
+          return {
+            platform,
+            isFilled,
+            price: isFilled ? 0.5 : 0,
+            adData,
+            viewId: isFilled ? `v${codeId}` : '',
+          };
         }),
       };
     });
@@ -313,9 +319,19 @@ describe('what a waterfall tells the plugin and the diagnostic log', () => {
       resultCount: 6,
     };
     expect(
-      records.map(({ level, category, event, fields: { traceId: _, ...fields } }) => [level, category, event, fields]),
+      records.map(({ level, category, event, fields: { traceId: _, ...fields } }) => [
+        level,
+        category,
+        event,
+        fields,
+      ]),
     ).toEqual([
-      ['INFO', 'ad', 'operation_start', { ...at, operation: 'feed_request', viewWidth: 375, viewHeight: 102 }],
+      [
+        'INFO',
+        'ad',
+        'operation_start',
+        { ...at, operation: 'feed_request', viewWidth: 375, viewHeight: 102 },
+      ],
       [
         'INFO',
         'ad',
@@ -351,7 +367,12 @@ describe('what a waterfall tells the plugin and the diagnostic log', () => {
       ['INFO', 'ad', 'sdk_request_start', target(5, '穿山甲')],
       ['INFO', 'ad', 'sdk_request_result', { ...target(5, '穿山甲'), candidateCount: 1, filledCount: 1 }],
       ['INFO', 'ad', 'show_start', { ...at, platform: 'union', codeId: 5, bidding: false }],
-      ['ERROR', 'ad', 'show_failed', { ...at, platform: 'union', codeId: 5, errorMessage: '广告SDK返回展示失败' }],
+      [
+        'ERROR',
+        'ad',
+        'show_failed',
+        { ...at, platform: 'union', codeId: 5, errorMessage: '广告SDK返回展示失败' },
+      ],
       ['INFO', 'ad', 'sdk_request_start', target(6, '优量汇')],
       ['INFO', 'ad', 'sdk_request_result', { ...target(6, '优量汇'), candidateCount: 1, filledCount: 1 }],
       ['INFO', 'ad', 'show_start', { ...at, platform: 'tencent', codeId: 6, bidding: false }],
