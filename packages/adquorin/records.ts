@@ -206,9 +206,11 @@ export class AuctionResult {
     const list: Record<string, unknown>[] = [];
     if (!Array.isArray(value)) return list;
     // An entry that is no map is no candidate.
-    for (const entry of value)
+    for (let i = 0; i < value.length; i += 1) {
+      const entry: unknown = value[i];
       if (typeof entry === 'object' && entry !== null && !Array.isArray(entry))
         list.push(castMap(entry, 'AuctionResult', owned));
+    }
     return list;
   }
 
@@ -219,8 +221,8 @@ export class AuctionResult {
         ? null
         : UnifiedAdResponse.fromMap(castMap(map.winner, 'AuctionResult', owned), owned);
     const candidates: UnifiedAdResponse[] = [];
-    for (const entry of AuctionResult._safeCastList(map.candidates, owned))
-      candidates.push(UnifiedAdResponse.fromMap(entry, owned));
+    const entries = AuctionResult._safeCastList(map.candidates, owned);
+    for (let i = 0; i < entries.length; i += 1) candidates.push(UnifiedAdResponse.fromMap(entries[i], owned));
     return new AuctionResult(winner, candidates);
   }
 }

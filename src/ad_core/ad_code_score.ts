@@ -26,7 +26,7 @@ export function byScoreDescending(codes: readonly AdCodeItem[]): AdCodeItem[] {
   }
   const order = codes.slice();
   const scores: number[] = [];
-  for (const code of order) scores.push(adScore(code.price, code.proportion));
+  for (let i = 0; i < order.length; i += 1) scores.push(adScore(order[i].price, order[i].proportion));
   // A code moves before those scoring strictly less only: ties keep their order, a ranked list stays as it is.
   for (let i = 1; i < order.length; i += 1) {
     const code = order[i];

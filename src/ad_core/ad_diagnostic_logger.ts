@@ -93,9 +93,9 @@ async function drain(): Promise<void> {
   while (queue.length > 0) {
     const batch = queue;
     queue = [];
-    for (const entry of batch) {
+    for (let i = 0; i < batch.length; i += 1) {
       try {
-        await channel.invokeMethod('appendDiagnosticLog', entry);
+        await channel.invokeMethod('appendDiagnosticLog', batch[i]);
       } catch {
         // A missing host method or a value the channel cannot carry drops this record only.
       }

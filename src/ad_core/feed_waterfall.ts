@@ -66,7 +66,7 @@ function sdkResultFields(
   errors: string | null,
 ): Record<string, unknown> {
   let filled = 0;
-  for (const candidate of candidates) if (candidate.isFilled) filled += 1;
+  for (let i = 0; i < candidates.length; i += 1) if (candidates[i].isFilled) filled += 1;
   fields.candidateCount = candidates.length;
   fields.filledCount = filled;
   if (errors !== null) fields.errorMessage = errors;
@@ -75,8 +75,10 @@ function sdkResultFields(
 
 function configCandidates(codes: readonly AdCodeItem[]): Record<string, unknown>[] {
   const candidates: Record<string, unknown>[] = [];
-  for (const c of codes)
+  for (let i = 0; i < codes.length; i += 1) {
+    const c = codes[i];
     candidates.push({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType });
+  }
   return candidates;
 }
 
@@ -104,7 +106,8 @@ export function buildWaterfall(
 ): _FeedAuctionAttempt[] {
   const attempts: _FeedAuctionAttempt[] = [];
   let placed = best === null;
-  for (const code of targets) {
+  for (let i = 0; i < targets.length; i += 1) {
+    const code = targets[i];
     const price = _effectiveItemPrice(code);
     if (!placed && price < best!.effectivePrice) {
       attempts.push(best!);
@@ -191,8 +194,10 @@ export async function processFeedWaterfallAuctionRequest(
   // Made in one pass, so read the clock once for them all.
   const now = Date.now();
   const results: AdResult[] = [];
-  for (const c of codes)
+  for (let i = 0; i < codes.length; i += 1) {
+    const c = codes[i];
     results.push(new AdResult(c.codeId, c.reqId ?? '', c.channelName, 'failed', now, null, '广告未请求'));
+  }
   const markResult = (item: AdCodeItem, result: AdResult) => {
     for (let at = 0; at < results.length; at += 1) {
       if (results[at].codeId === item.codeId) {
@@ -239,7 +244,8 @@ export async function processFeedWaterfallAuctionRequest(
             sdkResultFields({ requestType: 'bidding' }, reply.candidates, summary),
           );
           let bar = -1;
-          for (const candidate of reply.candidates) {
+          for (let i = 0; i < reply.candidates.length; i += 1) {
+            const candidate = reply.candidates[i];
             const code = host._lookupAdCodeItemForResponse(biddingCodes, candidate, slotMap);
             if (!code) continue;
             if (!candidate.isFilled) {
@@ -284,7 +290,10 @@ export async function processFeedWaterfallAuctionRequest(
 
   // Made at the first failed show: most waterfalls show the first ad they get.
   let showFailures: Map<number, string> | null = null;
-  for (const attempt of waterfall) {
+  // Indexed, as the other loops a request runs: before the engine compiles them, a for-of makes an object
+  // per step.
+  for (let step = 0; step < waterfall.length; step += 1) {
+    const attempt = waterfall[step];
     let candidate = attempt.response;
     let code = attempt.item;
     if (!attempt.bidding) {
@@ -314,9 +323,9 @@ export async function processFeedWaterfallAuctionRequest(
         record('sdk_request_result', sdkResultFields(fields, reply.candidates, errors));
         if (errors !== null && errors !== '') summary = summary ? `${summary}; ${errors}` : errors;
         let found: UnifiedAdResponse | null = null;
-        for (const c of reply.candidates) {
-          if (c.isFilled) {
-            found = c;
+        for (let i = 0; i < reply.candidates.length; i += 1) {
+          if (reply.candidates[i].isFilled) {
+            found = reply.candidates[i];
             break;
           }
         }

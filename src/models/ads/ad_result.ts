@@ -81,7 +81,8 @@ export function buildReqCodeWithResults(results: readonly Pick<AdResult, 'codeId
   const ids: number[] = [];
   const codes: string[] = [];
   const at = results.length > SUMMARY_SCAN_MAX ? new Map<number, number>() : null;
-  for (const result of results) {
+  for (let i = 0; i < results.length; i += 1) {
+    const result = results[i];
     const id = result.codeId;
     const code = result.status === 'success' ? 'suc' : 'err';
     const index = at === null ? indexOfCode(ids, id) : (at.get(id) ?? -1);
