@@ -1,4 +1,5 @@
 import { EventChannel, MethodChannel, PlatformException } from '../../src/core/channels';
+import { logEchoOn } from '../../src/core/log';
 import { Log } from './log';
 import {
   AuctionResult,
@@ -39,14 +40,26 @@ const show = (value: unknown) => {
   }
 };
 
+const isTrue = (reply: unknown) => reply === true;
+
+/** A reply is the channel's fresh copy: the result takes its maps as they are. */
+const readAuction = (reply: unknown): AuctionResult | null =>
+  reply === null || reply === undefined
+    ? null
+    : AuctionResult.fromMap(KivaUnifiedAds._safeCastMap(reply), true);
+
 /** The app half of the in-house ad plugin: one static facade over its method channel, event channel and view. */
 export class KivaUnifiedAds {
   private static readonly channel = new MethodChannel(AD_METHOD_CHANNEL);
   private static readonly events = new EventChannel(AD_EVENT_CHANNEL);
 
-  /** Replies and events as maps with text keys; JSON text is decoded; anything else is an empty map. */
+  /**
+   * Replies and events as maps with text keys; JSON text is decoded; anything else is an empty map. A plain
+   * object is taken as it is: the channel hands over a fresh copy of each value.
+   */
   static _safeCastMap(value: unknown): Record<string, unknown> {
-    Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
+    if (logEchoOn)
+      Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 输入: ${show(value)} (类型: ${typeName(value)})`);
     try {
       if (typeof value === 'string') {
         try {
@@ -68,8 +81,8 @@ export class KivaUnifiedAds {
       const map: Record<string, unknown> =
         value instanceof Map
           ? Object.fromEntries([...value].map(([k, v]) => [String(k), v]))
-          : { ...(value as Record<string, unknown>) };
-      Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
+          : (value as Record<string, unknown>);
+      if (logEchoOn) Log.d(TAG, () => `[KivaUnifiedAds._safeCastMap] 转换后Map: ${show(map)}`);
       return map;
     } catch (error) {
       Log.d(TAG, `[KivaUnifiedAds._safeCastMap] 安全转换Map失败: ${String(error)}`);
@@ -77,25 +90,26 @@ export class KivaUnifiedAds {
     }
   }
 
-  /** Runs a channel call; a platform error is logged and answers `fallback`. */
-  private static async call<T>(
+  /**
+   * Runs a channel call; a platform error is logged and answers `fallback`. Chained, not awaited: one
+   * promise per call rather than an async function's frame and promise on top of the channel's own.
+   */
+  private static call<T>(
     method: string,
     args: unknown,
     failure: string,
     fallback: T,
     read: (reply: unknown) => T,
   ): Promise<T> {
-    try {
-      return read(await KivaUnifiedAds.channel.invokeMethod<unknown>(method, args));
-    } catch (error) {
+    return KivaUnifiedAds.channel.invokeMethod<unknown>(method, args).then(read, (error: unknown) => {
       if (!(error instanceof PlatformException)) throw error;
       Log.e(`${failure}${error.message}`);
       return fallback;
-    }
+    });
   }
 
   private static bool(method: string, args: unknown, failure: string): Promise<boolean> {
-    return KivaUnifiedAds.call(method, args, failure, false, (reply) => reply === true);
+    return KivaUnifiedAds.call(method, args, failure, false, isTrue);
   }
 
   static init(businessRules: Record<string, unknown>, config: UnifiedAdConfig): Promise<boolean> {
@@ -103,11 +117,7 @@ export class KivaUnifiedAds {
   }
 
   static requestAd(request: UnifiedAdRequest): Promise<AuctionResult | null> {
-    return KivaUnifiedAds.call('requestAd', request.toMap(), '请求广告失败: ', null, (reply) =>
-      reply === null || reply === undefined
-        ? null
-        : AuctionResult.fromMap(KivaUnifiedAds._safeCastMap(reply)),
-    );
+    return KivaUnifiedAds.call('requestAd', request.toMap(), '请求广告失败: ', null, readAuction);
   }
 
   static showAd(response: UnifiedAdResponse, viewId: string): Promise<boolean> {

@@ -117,8 +117,11 @@ export class UnifiedAdRequest {
   }
 }
 
-/** A map with text keys, without decoding texts; anything else is an empty map. */
-function castMap(value: unknown, tag: string): Record<string, unknown> {
+/**
+ * A map with text keys, without decoding texts; anything else is an empty map. A plain object is copied
+ * unless it is `owned`: a value fresh off the channel, which no one else holds, is taken as it is.
+ */
+function castMap(value: unknown, tag: string, owned = false): Record<string, unknown> {
   if (value instanceof Map) {
     try {
       return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
@@ -128,6 +131,7 @@ function castMap(value: unknown, tag: string): Record<string, unknown> {
     }
   }
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    if (owned) return value as Record<string, unknown>;
     try {
       // Keys of a plain object are already text.
       return { ...(value as Record<string, unknown>) };
@@ -138,6 +142,8 @@ function castMap(value: unknown, tag: string): Record<string, unknown> {
   }
   return {};
 }
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One candidate ad as the native half returns it. */
 export class UnifiedAdResponse {
@@ -159,15 +165,15 @@ export class UnifiedAdResponse {
     return castMap(value, 'UnifiedAdResponse');
   }
 
-  static fromMap(map: Record<string, unknown>): UnifiedAdResponse {
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  /** `owned`: the map's nested maps are the caller's to give away (a reply fresh off the channel). */
+  static fromMap(map: Record<string, unknown>, owned = false): UnifiedAdResponse {
     return new UnifiedAdResponse(
       text(map.platform),
       map.isFilled === true,
       toDouble(map.price),
       toDouble(map.ecpm),
       typeof map.priority === 'number' ? Math.trunc(map.priority) : 0,
-      UnifiedAdResponse._safeCastMap(map.adData),
+      castMap(map.adData, 'UnifiedAdResponse', owned),
       text(map.viewId),
     );
   }
@@ -196,22 +202,27 @@ export class AuctionResult {
     return castMap(value, 'AuctionResult');
   }
 
-  static _safeCastList(value: unknown): Record<string, unknown>[] {
-    if (!Array.isArray(value)) return [];
+  static _safeCastList(value: unknown, owned = false): Record<string, unknown>[] {
+    const list: Record<string, unknown>[] = [];
+    if (!Array.isArray(value)) return list;
     // An entry that is no map is no candidate.
-    return value
-      .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-      .map((entry) => AuctionResult._safeCastMap(entry));
+    for (let i = 0; i < value.length; i += 1) {
+      const entry: unknown = value[i];
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+        list.push(castMap(entry, 'AuctionResult', owned));
+    }
+    return list;
   }
 
-  static fromMap(map: Record<string, unknown>): AuctionResult {
+  /** `owned`: the map's nested maps are the caller's to give away (a reply fresh off the channel). */
+  static fromMap(map: Record<string, unknown>, owned = false): AuctionResult {
     const winner =
       map.winner === undefined || map.winner === null
         ? null
-        : UnifiedAdResponse.fromMap(AuctionResult._safeCastMap(map.winner));
-    const candidates = AuctionResult._safeCastList(map.candidates).map((entry) =>
-      UnifiedAdResponse.fromMap(entry),
-    );
+        : UnifiedAdResponse.fromMap(castMap(map.winner, 'AuctionResult', owned), owned);
+    const candidates: UnifiedAdResponse[] = [];
+    const entries = AuctionResult._safeCastList(map.candidates, owned);
+    for (let i = 0; i < entries.length; i += 1) candidates.push(UnifiedAdResponse.fromMap(entries[i], owned));
     return new AuctionResult(winner, candidates);
   }
 }

@@ -33,6 +33,20 @@ describe('sanitising', () => {
   });
 });
 
+describe('sanitising lists', () => {
+  it('keeps a list as it is laid out, holes included, and sanitises what it holds', () => {
+    // eslint-disable-next-line no-sparse-arrays -- a list with a hole is what this case is about
+    const sanitized = sanitizeFields({ list: [1, , { token: 't' }, 'x'.repeat(3000)] }).list as unknown[];
+    expect(sanitized).toHaveLength(4);
+    expect(1 in sanitized).toBe(false);
+    expect([sanitized[0], sanitized[2], (sanitized[3] as string).length]).toEqual([
+      1,
+      { token: '<redacted>' },
+      2048,
+    ]);
+  });
+});
+
 describe('delivery', () => {
   let host: HostShell;
   const delivered: unknown[] = [];

@@ -14,6 +14,7 @@ const SENSITIVE = [
   'uid',
 ];
 const REDACTED = '<redacted>';
+const { hasOwnProperty } = Object.prototype;
 export const AD_DIAGNOSTIC_TEXT_LIMIT = 2048;
 
 // Records reuse a small set of field names: each key is judged once.
@@ -37,7 +38,12 @@ function sanitizeValue(value: unknown): unknown {
       ? value.slice(0, AD_DIAGNOSTIC_TEXT_LIMIT)
       : value;
   }
-  if (Array.isArray(value)) return value.map(sanitizeValue);
+  if (Array.isArray(value)) {
+    // As map() makes it, holes kept, without a callback per item.
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) if (i in value) out[i] = sanitizeValue(value[i]);
+    return out;
+  }
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of value as Map<unknown, unknown>) {
@@ -57,7 +63,10 @@ function sanitizeInto(
   out: Record<string, unknown>,
   fields: Record<string, unknown>,
 ): Record<string, unknown> {
-  for (const key of Object.keys(fields)) {
+  // Own keys in the order Object.keys gives them, without making that list for every record; the
+  // prototype's own check is the one the engine folds into the loop (Object.hasOwn it calls each time).
+  for (const key in fields) {
+    if (!hasOwnProperty.call(fields, key)) continue;
     const value = fields[key];
     // Numbers, flags and short texts, most of a record, are kept as they are.
     const kept =
@@ -74,15 +83,25 @@ export function sanitizeFields(fields: Record<string, unknown>): Record<string, 
 }
 
 const channel = new MethodChannel(APP_CHANNEL);
-let pending: Promise<void> = Promise.resolve();
+/** Records not yet handed to the host, in call order. */
+let queue: Record<string, unknown>[] = [];
+/** The delivery under way, if any: one loop takes the records one after another. */
+let draining: Promise<void> | null = null;
 let traceSequence = 0;
 
-async function deliver(entry: Record<string, unknown>): Promise<void> {
-  try {
-    await channel.invokeMethod('appendDiagnosticLog', entry);
-  } catch {
-    // A missing host method or a value the channel cannot carry drops this record only.
+async function drain(): Promise<void> {
+  while (queue.length > 0) {
+    const batch = queue;
+    queue = [];
+    for (let i = 0; i < batch.length; i += 1) {
+      try {
+        await channel.invokeMethod('appendDiagnosticLog', batch[i]);
+      } catch {
+        // A missing host method or a value the channel cannot carry drops this record only.
+      }
+    }
   }
+  draining = null;
 }
 
 /**
@@ -99,14 +118,15 @@ export class AdDiagnosticLogger {
   ): void {
     let entry: Record<string, unknown> | null;
     try {
-      const head: Record<string, unknown> = { adPosKey };
-      if (traceId !== undefined && traceId !== null) head.traceId = traceId;
+      const head: Record<string, unknown> =
+        traceId !== undefined && traceId !== null ? { adPosKey, traceId } : { adPosKey };
       entry = { level, category: 'ad', event, fields: sanitizeInto(head, fields) };
     } catch {
       entry = null;
     }
-    const built = entry;
-    if (built) pending = pending.then(() => deliver(built));
+    if (entry === null) return;
+    queue.push(entry);
+    draining ??= drain();
   }
 
   /** Starts a trace: records "operation_start" under a new trace id and answers it. */
@@ -123,8 +143,11 @@ export class AdDiagnosticLogger {
     return `${micros}-${traceSequence % 10000}`;
   }
 
-  /** Settles once every record made so far has been delivered or dropped (tests, shutdown). */
+  /**
+   * Settles once no record waits: every one made so far, and any made meanwhile, was delivered or dropped
+   * (tests, shutdown).
+   */
   static flush(): Promise<void> {
-    return pending;
+    return draining ?? Promise.resolve();
   }
 }

@@ -15,12 +15,13 @@ import {
   type UnifiedAdRequest,
 } from '../../packages/adquorin';
 
+import { APP_CHANNEL, PlatformException } from '../core/channels';
 import { Completer } from '../core/completer';
 import { AdCodeItem } from '../models/ads/ad_code_wrap';
 
 import type { AdResult } from '../models/ads/ad_result';
 
-import { _AdEventManager } from './ad_event_manager';
+import { AdDiagnosticLogger } from './ad_diagnostic_logger';
 
 import { _FeedAuctionAttempt, buildWaterfall } from './feed_waterfall';
 import { UnifiedAdCore } from './unified_ad_core';
@@ -42,6 +43,7 @@ const code = (codeId: number, platform: string, priceType: number, price: number
 
 const filled = filledCandidate;
 
+let env: AdEngineEnv;
 let fake: AdEngineEnv['ads'];
 let requestAd: AdEngineEnv['requestAd'];
 let showAd: AdEngineEnv['showAd'];
@@ -49,7 +51,8 @@ let win: MockInstance<typeof KivaUnifiedAds.notifyBidWin>;
 let loss: MockInstance<typeof KivaUnifiedAds.notifyBidLoss>;
 
 beforeEach(() => {
-  ({ ads: fake, requestAd, showAd } = installAdEngine({ 'detail-information': 9003 }));
+  env = installAdEngine({ 'detail-information': 9003 });
+  ({ ads: fake, requestAd, showAd } = env);
   showAd.mockResolvedValue(true);
   win = vi.spyOn(KivaUnifiedAds, 'notifyBidWin').mockResolvedValue(true);
   loss = vi.spyOn(KivaUnifiedAds, 'notifyBidLoss').mockResolvedValue(true);
@@ -221,5 +224,169 @@ describe('a feed request', () => {
     const { results } = await run();
     expect(results).toEqual([]);
     expect([fake.getAdMessage.mock.calls, requestAd.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('what a waterfall tells the plugin and the diagnostic log', () => {
+  type Slot = { platform: string; slotRequestId: string; customParams: { codeId: number } };
+  type Logged = { level: string; category: string; event: string; fields: { traceId?: string } };
+
+  /**
+   * Bids: 1 unfilled with an error text, 2 filled at 0.5 (it goes last). Targets, best first: 3 a platform
+   * error, 4 an error candidate, 5 filled but not shown, 6 filled and shown.
+   */
+  async function runOverHost() {
+    for (const spy of [requestAd, showAd, win, loss]) spy.mockRestore();
+    // Records of earlier cases still on their way go to the host's own log, not to this case's.
+    await AdDiagnosticLogger.flush();
+    const records: Logged[] = [];
+    env.host.handle(APP_CHANNEL, 'appendDiagnosticLog', (args) => void records.push(args as Logged));
+    env.host.handle(AD_CHANNEL, 'requestAd', (args) => {
+      const slots = (args as { adSlots: Slot[] }).adSlots;
+      if (slots[0].customParams.codeId === 3) throw new PlatformException('sdk', 'down');
+      return {
+        candidates: slots.map(({ platform, slotRequestId, customParams: { codeId } }) => {
+          const adData: Record<string, unknown> = { slotRequestId, codeId };
+          if (codeId === 1) Object.assign(adData, { error: true, errMsg: 'no ad' });
+          if (codeId === 4) Object.assign(adData, { error: true, errorCode: 7, errorMessage: 'empty' });
+          const isFilled = codeId === 2 || codeId >= 5;
+          return {
+            platform,
+            isFilled,
+            price: isFilled ? 0.5 : 0,
+            adData,
+            viewId: isFilled ? `v${codeId}` : '',
+          };
+        }),
+      };
+    });
+    env.host.handle(AD_CHANNEL, 'showAd', (args) => (args as { viewId: string }).viewId === 'v6');
+    env.host.handle(AD_CHANNEL, 'notifyBidLoss', () => true);
+    env.ads.getAdMessage.mockResolvedValue([
+      'r9',
+      [
+        code(1, 'tencent', 1, 0),
+        code(2, 'union', 1, 0),
+        code(3, 'tencent', 2, 5),
+        code(4, 'yf', 2, 4),
+        code(5, 'union', 2, 3),
+        code(6, 'tencent', 2, 2),
+      ],
+    ]);
+    const { view, results } = await run(375);
+    await AdDiagnosticLogger.flush();
+    return { view, results, records };
+  }
+
+  const AD_CHANNEL = 'adquorin';
+
+  it('asks the plugin in order, records every step under one trace and reports what became of each code', async () => {
+    const { view, results, records } = await runOverHost();
+    expect(view).not.toBeNull();
+    const pluginCalls = env.host.calls
+      .filter((c) => c.channel === AD_CHANNEL)
+      .map(({ method, args }) => {
+        const a = args as { adSlots?: Slot[]; auctionConfig?: object; viewId?: string; adResponse?: object };
+        if (method === 'requestAd')
+          return [method, a.adSlots!.map((s) => s.customParams.codeId), a.auctionConfig];
+        return [method, a.viewId ?? a.adResponse];
+      });
+    const targetConfig = { enableAuction: false, timeoutMs: 5000, floorPrice: 0 };
+    const lost = { platform: 'union', isFilled: true, price: 0.5, ecpm: 0, priority: 0, viewId: 'v2' };
+    expect(pluginCalls).toEqual([
+      ['requestAd', [1, 2], { enableAuction: true, timeoutMs: 5000, floorPrice: 0 }],
+      ...[3, 4, 5].map((id) => ['requestAd', [id], targetConfig]),
+      ['showAd', 'v5'],
+      ['requestAd', [6], targetConfig],
+      ['showAd', 'v6'],
+      ['notifyBidLoss', expect.objectContaining(lost)],
+    ]);
+    const traceId = records[0].fields.traceId;
+    expect(traceId).toMatch(/^\d+-\d+$/);
+    // The report's own records carry no trace.
+    expect(records.map((r) => r.fields.traceId)).toEqual(
+      records.map((r) => (r.event.startsWith('report_') ? undefined : traceId)),
+    );
+    const at = { adPosKey: POSITION };
+    const target = (codeId: number, platform: string) => ({ ...at, requestType: 'target', platform, codeId });
+    const report = {
+      ...at,
+      reporter: 'unified_ad_core',
+      adPosId: '9003',
+      codeId: 6,
+      status: 'displaySuccess',
+      reqCode: '{"3":"err","4":"err","5":"err","6":"suc","1":"err","2":"suc"}',
+      resultCount: 6,
+    };
+    expect(
+      records.map(({ level, category, event, fields: { traceId: _, ...fields } }) => [
+        level,
+        category,
+        event,
+        fields,
+      ]),
+    ).toEqual([
+      [
+        'INFO',
+        'ad',
+        'operation_start',
+        { ...at, operation: 'feed_request', viewWidth: 375, viewHeight: 102 },
+      ],
+      [
+        'INFO',
+        'ad',
+        'config_result',
+        {
+          ...at,
+          adPosId: '9003',
+          candidateCount: 6,
+          candidates: [
+            { platform: '优量汇', codeId: 3, priceType: 2 },
+            { platform: '亿帆', codeId: 4, priceType: 2 },
+            { platform: '穿山甲', codeId: 5, priceType: 2 },
+            { platform: '优量汇', codeId: 6, priceType: 2 },
+            { platform: '优量汇', codeId: 1, priceType: 1 },
+            { platform: '穿山甲', codeId: 2, priceType: 1 },
+          ],
+        },
+      ],
+      [
+        'INFO',
+        'ad',
+        'sdk_request_result',
+        { ...at, requestType: 'bidding', candidateCount: 2, filledCount: 1, errorMessage: '1: no ad' },
+      ],
+      ['INFO', 'ad', 'sdk_request_start', target(3, '优量汇')],
+      ['INFO', 'ad', 'sdk_request_start', target(4, '亿帆')],
+      [
+        'INFO',
+        'ad',
+        'sdk_request_result',
+        { ...target(4, '亿帆'), candidateCount: 1, filledCount: 0, errorMessage: '4: 7 empty' },
+      ],
+      ['INFO', 'ad', 'sdk_request_start', target(5, '穿山甲')],
+      ['INFO', 'ad', 'sdk_request_result', { ...target(5, '穿山甲'), candidateCount: 1, filledCount: 1 }],
+      ['INFO', 'ad', 'show_start', { ...at, platform: 'union', codeId: 5, bidding: false }],
+      [
+        'ERROR',
+        'ad',
+        'show_failed',
+        { ...at, platform: 'union', codeId: 5, errorMessage: '广告SDK返回展示失败' },
+      ],
+      ['INFO', 'ad', 'sdk_request_start', target(6, '优量汇')],
+      ['INFO', 'ad', 'sdk_request_result', { ...target(6, '优量汇'), candidateCount: 1, filledCount: 1 }],
+      ['INFO', 'ad', 'show_start', { ...at, platform: 'tencent', codeId: 6, bidding: false }],
+      ['INFO', 'ad', 'report_start', report],
+      ['INFO', 'ad', 'operation_success', { ...at, platform: 'tencent', codeId: 6 }],
+      ['INFO', 'ad', 'report_success', { ...report, attempt: 1 }],
+    ]);
+    expect(results.map((r) => [r.codeId, r.reqId, r.channelName, r.status, r.errorMsg])).toEqual([
+      [1, 'r9', '优量汇', 'failed', 'no ad'],
+      [2, 'r9', '穿山甲', 'success', null],
+      [3, 'r9', '优量汇', 'failed', '目标价请求结果为空'],
+      [4, 'r9', '亿帆', 'failed', '4: 7 empty'],
+      [5, 'r9', '穿山甲', 'failed', '广告SDK返回展示失败'],
+      [6, 'r9', '优量汇', 'success', null],
+    ]);
   });
 });

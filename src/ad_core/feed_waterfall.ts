@@ -46,6 +46,9 @@ export const _effectiveItemPrice = (code: AdCodeItem) => adScore(code.price, cod
 
 const errorText = (error: unknown) => String(error);
 
+/** A target-price code's reply is matched to its one code, with no slots of a bid to go by. */
+const NO_SLOTS: ReadonlyMap<string, AdCodeItem> = new Map();
+
 /** The fields of a target-price request's records. */
 const targetFields = (code: AdCodeItem): Record<string, unknown> => ({
   requestType: 'target',
@@ -63,11 +66,20 @@ function sdkResultFields(
   errors: string | null,
 ): Record<string, unknown> {
   let filled = 0;
-  for (const candidate of candidates) if (candidate.isFilled) filled += 1;
+  for (let i = 0; i < candidates.length; i += 1) if (candidates[i].isFilled) filled += 1;
   fields.candidateCount = candidates.length;
   fields.filledCount = filled;
   if (errors !== null) fields.errorMessage = errors;
   return fields;
+}
+
+function configCandidates(codes: readonly AdCodeItem[]): Record<string, unknown>[] {
+  const candidates: Record<string, unknown>[] = [];
+  for (let i = 0; i < codes.length; i += 1) {
+    const c = codes[i];
+    candidates.push({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType });
+  }
+  return candidates;
 }
 
 /** The diagnostic record of a position's loaded codes: a warning when there are none. */
@@ -81,7 +93,7 @@ export function recordConfigResult(
     {
       adPosId: positionId,
       candidateCount: codes.length,
-      candidates: codes.map((c) => ({ platform: c.channelName, codeId: c.codeId, priceType: c.adPriceType })),
+      candidates: configCandidates(codes),
     },
     codes.length === 0 ? 'WARNING' : 'INFO',
   );
@@ -94,7 +106,8 @@ export function buildWaterfall(
 ): _FeedAuctionAttempt[] {
   const attempts: _FeedAuctionAttempt[] = [];
   let placed = best === null;
-  for (const code of targets) {
+  for (let i = 0; i < targets.length; i += 1) {
+    const code = targets[i];
     const price = _effectiveItemPrice(code);
     if (!placed && price < best!.effectivePrice) {
       attempts.push(best!);
@@ -178,11 +191,21 @@ export async function processFeedWaterfallAuctionRequest(
 
   const biddingCodes = codes.filter((c) => c.adPriceType === BIDDING);
   const targetCodes = byScoreDescending(codes.filter((c) => c.adPriceType === TARGET_PRICE));
-  const results = codes.map((c) => AdResult.failed(c.codeId, c.reqId ?? '', c.channelName, '广告未请求'));
+  // Made in one pass, so read the clock once for them all.
+  const now = Date.now();
+  const results: AdResult[] = [];
+  for (let i = 0; i < codes.length; i += 1) {
+    const c = codes[i];
+    results.push(new AdResult(c.codeId, c.reqId ?? '', c.channelName, 'failed', now, null, '广告未请求'));
+  }
   const markResult = (item: AdCodeItem, result: AdResult) => {
-    const at = results.findIndex((r) => r.codeId === item.codeId);
-    if (at >= 0) results[at] = result;
-    else results.push(result);
+    for (let at = 0; at < results.length; at += 1) {
+      if (results[at].codeId === item.codeId) {
+        results[at] = result;
+        return;
+      }
+    }
+    results.push(result);
   };
   const markFailed = (item: AdCodeItem, message: string) =>
     markResult(item, AdResult.failed(item.codeId, item.reqId ?? '', item.channelName, message));
@@ -221,7 +244,8 @@ export async function processFeedWaterfallAuctionRequest(
             sdkResultFields({ requestType: 'bidding' }, reply.candidates, summary),
           );
           let bar = -1;
-          for (const candidate of reply.candidates) {
+          for (let i = 0; i < reply.candidates.length; i += 1) {
+            const candidate = reply.candidates[i];
             const code = host._lookupAdCodeItemForResponse(biddingCodes, candidate, slotMap);
             if (!code) continue;
             if (!candidate.isFilled) {
@@ -264,8 +288,12 @@ export async function processFeedWaterfallAuctionRequest(
     return null;
   }
 
-  const showFailures = new Map<number, string>();
-  for (const attempt of waterfall) {
+  // Made at the first failed show: most waterfalls show the first ad they get.
+  let showFailures: Map<number, string> | null = null;
+  // Indexed, as the other loops a request runs: before the engine compiles them, a for-of makes an object
+  // per step.
+  for (let step = 0; step < waterfall.length; step += 1) {
+    const attempt = waterfall[step];
     let candidate = attempt.response;
     let code = attempt.item;
     if (!attempt.bidding) {
@@ -274,8 +302,10 @@ export async function processFeedWaterfallAuctionRequest(
         markFailed(code, '没有有效的目标价广告平台');
         continue;
       }
+      // One object serves both records: the logger copies what it is given.
+      const fields = targetFields(code);
       try {
-        record('sdk_request_start', targetFields(code));
+        record('sdk_request_start', fields);
         const reply = await KivaUnifiedAds.requestAd(
           new UnifiedAdRequest(AdType.feed, slots, new AuctionConfig(false, FEED_REQUEST_TIMEOUT_MS), {
             customParams,
@@ -290,22 +320,28 @@ export async function processFeedWaterfallAuctionRequest(
           continue;
         }
         const errors = host._collectErrorMessagesFromCandidates(reply.candidates);
-        record('sdk_request_result', sdkResultFields(targetFields(code), reply.candidates, errors));
+        record('sdk_request_result', sdkResultFields(fields, reply.candidates, errors));
         if (errors !== null && errors !== '') summary = summary ? `${summary}; ${errors}` : errors;
-        const found = reply.candidates.find((c) => c.isFilled) ?? UnifiedAdResponse.empty(slots[0].platform);
-        if (!found.isFilled) {
+        let found: UnifiedAdResponse | null = null;
+        for (let i = 0; i < reply.candidates.length; i += 1) {
+          if (reply.candidates[i].isFilled) {
+            found = reply.candidates[i];
+            break;
+          }
+        }
+        if (found === null) {
           markFailed(code, errors ?? '目标价未填充');
           continue;
         }
-        code = host._lookupAdCodeItemForResponse([code], found, new Map()) ?? code;
+        code = host._lookupAdCodeItemForResponse([code], found, NO_SLOTS) ?? code;
         markSuccess(code);
         candidate = found;
       } catch (error) {
         const text = `目标价请求异常: ${errorText(error)}`;
         Log.e(TAG, text);
-        const fields = targetFields(code);
-        fields.errorMessage = errorText(error);
-        record('sdk_request_exception', fields, 'ERROR');
+        const failed = targetFields(code);
+        failed.errorMessage = errorText(error);
+        record('sdk_request_exception', failed, 'ERROR');
         markFailed(code, text);
         continue;
       }
@@ -329,10 +365,11 @@ export async function processFeedWaterfallAuctionRequest(
         return null;
       }
       if (ok) {
-        await _notifyFinalBiddingResult(bidAttempts, attempt.bidding ? attempt : null, {
-          winnerPlatform: shown.platform,
-          winnerPrice: attempt.effectivePrice,
-        });
+        if (bidAttempts.length > 0)
+          await _notifyFinalBiddingResult(bidAttempts, attempt.bidding ? attempt : null, {
+            winnerPlatform: shown.platform,
+            winnerPrice: attempt.effectivePrice,
+          });
         AdIdMapper.registerAd(code, positionName, shown, shown.viewId);
         host._attachAdClickListener(shown, onAdClicked, positionName, positionId, code, results, {
           diagnosticTraceId: traceId,
@@ -353,22 +390,22 @@ export async function processFeedWaterfallAuctionRequest(
         complete(results);
         return view;
       }
-      showFailures.set(code.codeId, '广告SDK返回展示失败');
+      (showFailures ??= new Map()).set(code.codeId, '广告SDK返回展示失败');
       markFailed(code, '广告SDK返回展示失败');
       record('show_failed', { platform, codeId, errorMessage: '广告SDK返回展示失败' }, 'ERROR');
     } catch (error) {
       const text = `广告展示异常: ${errorText(error)}`;
-      showFailures.set(code.codeId, text);
+      (showFailures ??= new Map()).set(code.codeId, text);
       Log.e(TAG, text);
       record('show_exception', { platform, codeId, errorMessage: text }, 'ERROR');
       markFailed(code, text);
     }
   }
 
-  await _notifyFinalBiddingResult(bidAttempts, null, {});
+  if (bidAttempts.length > 0) await _notifyFinalBiddingResult(bidAttempts, null, {});
   const parts: string[] = [];
   if (summary) parts.push(summary);
-  if (showFailures.size > 0)
+  if (showFailures !== null)
     parts.push([...showFailures].map(([id, message]) => `${id}: ${message}`).join('; '));
   const message = parts.length > 0 ? parts.join('; ') : '所有信息流广告尝试失败';
   report(codes[0], 'displayFailed', results, message);

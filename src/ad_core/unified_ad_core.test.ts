@@ -14,7 +14,7 @@ import { AdConfigStorage } from './ad_config_storage';
 import { AdDiagnosticLogger } from './ad_diagnostic_logger';
 import { _AdEventManager } from './ad_event_manager';
 import { AdIdMapper } from './ad_id_mapper';
-import { UnifiedAdCore } from './unified_ad_core';
+import { byScoreDescending, UnifiedAdCore } from './unified_ad_core';
 
 const code = (fields: Record<string, unknown>) => AdCodeItem.fromJson(fields);
 
@@ -82,6 +82,20 @@ describe('loading a position', () => {
     expect(codes.every((c) => c.reqId === 'req-7')).toBe(true);
     expect(fake.getAdMessage).toHaveBeenCalledWith('9011', '');
   });
+
+  it.each([0, 1, 7, 32, 33, 80])(
+    'ranks %i codes as a stable sort by score would, leaving the list given as it was',
+    (count) => {
+      const codes = Array.from({ length: count }, (_, i) =>
+        code({ codeId: i + 1, price: (i * 7) % 5, proportion: i % 3 === 0 ? '50%' : '100%' }),
+      );
+      const score = (c: AdCodeItem) => c.price * (c.proportion === '50%' ? 0.5 : 1);
+      const stable = [...codes].sort((a, b) => score(b) - score(a) || a.codeId - b.codeId);
+      expect(byScoreDescending(codes).map((c) => c.codeId)).toEqual(stable.map((c) => c.codeId));
+      expect(byScoreDescending(stable)).toEqual(stable);
+      expect(codes.map((c) => c.codeId)).toEqual(codes.map((_, i) => i + 1));
+    },
+  );
 
   it.each([
     ['a price past the largest number', { price: '1e309', proportion: '100%' }],

@@ -143,13 +143,17 @@ export class UnifiedAdCore {
         Log.i(TAG, `广告配置为空: ${positionName}`);
         return null;
       }
-      const [reqId, codes] = answer;
+      const reqId = answer[0];
+      const codes = answer[1];
       Log.i(TAG, `获取配置: ${positionName}, 数量=${codes.length}`);
-      const stamped = codes.map((code) => {
-        const copy = code.copy();
+      // Lists the flows read in every request are pushed, never mapped: a mapped list's kind changes as the
+      // engine compiles the mapping, and each change sends the code reading it back to the interpreter.
+      const stamped: AdCodeItem[] = [];
+      for (let i = 0; i < codes.length; i += 1) {
+        const copy = codes[i].copy();
         copy.reqId = reqId;
-        return copy;
-      });
+        stamped.push(copy);
+      }
       return byScoreDescending(stamped);
     } catch (error) {
       Log.e(TAG, `加载广告配置失败: ${String(error)}`);
@@ -178,7 +182,11 @@ export class UnifiedAdCore {
   }
 
   static _resolvePlatformFromChannel(channelName: string): string {
-    return PLATFORM_BY_CHANNEL.find(([word]) => channelName.includes(word))?.[1] ?? 'unknown';
+    // Indexed, as the other loops a request runs: before the engine compiles them, a for-of makes an object
+    // per step and a destructured pair two more.
+    for (let i = 0; i < PLATFORM_BY_CHANNEL.length; i += 1)
+      if (channelName.includes(PLATFORM_BY_CHANNEL[i][0])) return PLATFORM_BY_CHANNEL[i][1];
+    return 'unknown';
   }
 
   static _getPlatformAliases(platform: string): readonly string[] {
@@ -232,7 +240,8 @@ export class UnifiedAdCore {
 
   static _convertAdCodeItemsToAdSlotRequests(codes: readonly AdCodeItem[]): AdSlotRequest[] {
     const slots: AdSlotRequest[] = [];
-    for (const code of codes) {
+    for (let i = 0; i < codes.length; i += 1) {
+      const code = codes[i];
       const platform = UnifiedAdCore._resolvePlatformFromChannel(code.channelName);
       if (platform === 'unknown') continue;
       slots.push(
@@ -260,9 +269,10 @@ export class UnifiedAdCore {
     codes: readonly AdCodeItem[],
   ): Map<string, AdCodeItem> {
     const byId = new Map<number, AdCodeItem>();
-    for (const code of codes) byId.set(code.codeId, code);
+    for (let i = 0; i < codes.length; i += 1) byId.set(codes[i].codeId, codes[i]);
     const map = new Map<string, AdCodeItem>();
-    for (const slot of slots) {
+    for (let i = 0; i < slots.length; i += 1) {
+      const slot = slots[i];
       const raw = slot.customParams.codeId;
       const id = typeof raw === 'number' ? Math.trunc(raw) : 0;
       const code = byId.get(id);
@@ -305,7 +315,8 @@ export class UnifiedAdCore {
   static _collectErrorMessagesFromCandidates(candidates: readonly UnifiedAdResponse[] | null): string | null {
     if (!candidates || candidates.length === 0) return null;
     const lines: string[] = [];
-    for (const candidate of candidates) {
+    for (let i = 0; i < candidates.length; i += 1) {
+      const candidate = candidates[i];
       const data = candidate.adData;
       if (candidate.isFilled || data.error !== true) continue;
       let message = numberOrText(data.errMsg);
@@ -447,7 +458,8 @@ export class UnifiedAdCore {
   ): Promise<ReactNode | null> {
     const { processFeedWaterfallAuctionRequest: run } = await loadFeedWaterfall();
     const viewHeight = options.viewHeight ?? viewWidth / 3.69;
-    return run(UnifiedAdCore, positionName, completer, onAdClicked, onAdWidget, viewWidth, {
+    // Awaited, not handed on: an async function that returns a promise waits two more turns for it.
+    return await run(UnifiedAdCore, positionName, completer, onAdClicked, onAdWidget, viewWidth, {
       ...options,
       viewHeight,
     });

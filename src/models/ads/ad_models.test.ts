@@ -160,6 +160,23 @@ describe('results', () => {
     expect(buildReqCodeWithResults([])).toBe('{}');
   });
 
+  it.each([4, 33, 70])(
+    'summarises %i results, repeats, 0 and -0 and NaN included, as one entry per code',
+    (count) => {
+      const ids = [0, -0, NaN, NaN, 7, 7.5, ...Array.from({ length: count }, (_, i) => (i * 5) % 40)];
+      const results = ids.map((id, i) =>
+        i % 4 === 1 ? AdResult.success(id, '', '') : AdResult.failed(id, '', '', null),
+      );
+      const last = new Map<string, string>();
+      for (const r of results) last.set(String(r.codeId), r.status === 'success' ? 'suc' : 'err');
+      const expected = `{${[...last].map(([k, v]) => `"${k}":"${v}"`).join(',')}}`;
+      expect(buildReqCodeWithResults(results)).toBe(expected);
+      expect(buildReqCodeWithResults(results.slice(0, 6))).toBe(
+        '{"0":"suc","NaN":"err","7":"err","7.5":"suc"}',
+      );
+    },
+  );
+
   it('serialises a failure without error code as null, and prints both forms', () => {
     const failed = AdResult.failed(3, 'q', '穿山甲', 'no fill');
     expect(failed.toJson()).toMatchObject({

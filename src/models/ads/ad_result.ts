@@ -23,9 +23,17 @@ export class AdResult {
     reqId: string,
     channelName: string,
     errorMsg: string | null,
-    { errorCode = null }: { errorCode?: number | null } = {},
+    options?: { errorCode?: number | null },
   ): AdResult {
-    return new AdResult(codeId, reqId, channelName, 'failed', Date.now(), errorCode, errorMsg);
+    return new AdResult(
+      codeId,
+      reqId,
+      channelName,
+      'failed',
+      Date.now(),
+      options?.errorCode ?? null,
+      errorMsg,
+    );
   }
 
   /** A result in its JSON form (as the host and the shell hand them over). */
@@ -61,18 +69,41 @@ export class AdResult {
   }
 }
 
+/** Up to this many results, the summary finds a code's earlier entry by a scan instead of a map. */
+const SUMMARY_SCAN_MAX = 32;
+
 /**
  * The per-code summary of a report: {"<codeId>": "suc" | "err"} in the order the codes first occur, each
  * with the value of its last result. Written by hand: an object would put integer keys in numeric order.
  */
 export function buildReqCodeWithResults(results: readonly Pick<AdResult, 'codeId' | 'status'>[]): string {
-  const summary = new Map<string, string>();
-  for (const result of results)
-    summary.set(String(result.codeId), result.status === 'success' ? 'suc' : 'err');
+  // Keyed by the code id itself: distinct numbers have distinct texts, and 0 and -0 share one, as in a map.
+  const ids: number[] = [];
+  const codes: string[] = [];
+  const at = results.length > SUMMARY_SCAN_MAX ? new Map<number, number>() : null;
+  for (let i = 0; i < results.length; i += 1) {
+    const result = results[i];
+    const id = result.codeId;
+    const code = result.status === 'success' ? 'suc' : 'err';
+    const index = at === null ? indexOfCode(ids, id) : (at.get(id) ?? -1);
+    if (index >= 0) {
+      codes[index] = code;
+    } else {
+      at?.set(id, ids.length);
+      ids.push(id);
+      codes.push(code);
+    }
+  }
   // A number's text holds nothing JSON would escape.
   let text = '';
-  for (const [key, value] of summary) text += `${text === '' ? '' : ','}"${key}":"${value}"`;
+  for (let i = 0; i < ids.length; i += 1) text += `${i === 0 ? '' : ','}"${String(ids[i])}":"${codes[i]}"`;
   return `{${text}}`;
+}
+
+/** Where `id` is in `ids`, NaN included (as a map finds it), or -1. */
+function indexOfCode(ids: readonly number[], id: number): number {
+  for (let i = 0; i < ids.length; i += 1) if (ids[i] === id || (ids[i] !== ids[i] && id !== id)) return i;
+  return -1;
 }
 
 export interface RewardAdFields {
