@@ -37,4 +37,31 @@ describe('PageListView in the normal flow', () => {
     await act(() => controller.refreshData());
     await waitFor(() => expect(drawnRows()).toEqual(['p', 'q', 'r', 's', 't', 'u', 'v']));
   });
+
+  it('draws the first row alone until the frame that paints it, then the others', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const controller = new FeedController(['a', 'b', 'c']);
+      render(
+        <PageListView
+          controller={controller}
+          firstRefresh
+          enableLoadMore={false}
+          inFlow
+          itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+        />,
+      );
+      await waitFor(() => expect(drawnRows()).toEqual(['a']));
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(drawnRows()).toEqual(['a']);
+      act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+      await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c']));
+    } finally {
+      frame.mockRestore();
+    }
+  });
 });

@@ -45,12 +45,25 @@ function FlowList({
   padding?: EdgeInsets;
 }) {
   // A list filled afresh draws its first row alone, so that it is on screen one render sooner; the others
-  // follow in an interruptible render, which the first row's own updates (its pictures arriving) overtake.
+  // follow after the frame that paints it, in an interruptible render, which the first row's own updates
+  // (its pictures arriving) overtake.
   const [drawn, setDrawn] = useState(1);
   if (count === 0 && drawn !== 1) setDrawn(1);
   const shown = Math.min(count, Math.max(drawn, 1));
   useEffect(() => {
-    if (count > drawn) startTransition(() => setDrawn(count));
+    if (count <= drawn) return;
+    if (drawn > 1) {
+      startTransition(() => setDrawn(count));
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(count)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [count, drawn]);
   const rows: ReactNode[] = [];
   for (let index = 0; index < shown; index++) {
