@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
 import { Log } from '../core/log';
 import { identityKey } from './identity_key';
@@ -111,8 +111,12 @@ const PageListBody = observer(function PageListBody<T>({
   const withHeader = header !== undefined && header !== null;
   const count = controller.list.length + (withHeader ? 1 : 0);
 
+  // The refresh a list starts with finds it just made, at its top: a jump there would only force a layout
+  // before the first paint.
+  const startsAtTop = useRef(firstRefresh);
   const onRefresh = useCallback(async () => {
-    if (controller.scrollController.hasClients) controller.scrollController.jumpTo(0);
+    if (startsAtTop.current) startsAtTop.current = false;
+    else if (controller.scrollController.hasClients) controller.scrollController.jumpTo(0);
     await controller.refreshData();
   }, [controller]);
   const onLoad = useCallback(() => controller.loadData(), [controller]);
