@@ -44,21 +44,30 @@ function FlowList({
   renderSeparator?: (index: number) => ReactNode;
   padding?: EdgeInsets;
 }) {
-  // A list filled afresh draws its first row alone, so that it is on screen one render sooner; the others
-  // follow after the frame that paints it, in an interruptible render, which the first row's own updates
-  // (its pictures arriving) overtake.
+  // A list filled afresh draws its first row alone, so that it is on screen one render sooner, and then one
+  // more row after each frame: no frame waits on the whole feed, and the first row's pictures, which that
+  // frame's layout asks for, go out first. Rows added to a list already drawn follow in one interruptible
+  // render.
   const [drawn, setDrawn] = useState(1);
+  const filling = useRef(true);
   if (count === 0 && drawn !== 1) setDrawn(1);
   const shown = Math.min(count, Math.max(drawn, 1));
   useEffect(() => {
-    if (count <= drawn) return;
-    if (drawn > 1) {
+    if (count === 0) {
+      filling.current = true;
+      return;
+    }
+    if (count <= drawn) {
+      filling.current = false;
+      return;
+    }
+    if (!filling.current) {
       startTransition(() => setDrawn(count));
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(count)), 0);
+      timer = setTimeout(() => startTransition(() => setDrawn(drawn + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
