@@ -12,6 +12,18 @@ class FeedController extends BasePageController<string> {
   }
 }
 
+/** The controller's rows as a feed in the normal flow, filled by its first refresh. */
+const renderFeed = (controller: FeedController) =>
+  render(
+    <PageListView
+      controller={controller}
+      firstRefresh
+      enableLoadMore={false}
+      inFlow
+      itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
+    />,
+  );
+
 const drawnRows = () => screen.queryAllByTestId('row').map((row) => row.textContent);
 
 afterEach(cleanup);
@@ -19,15 +31,7 @@ afterEach(cleanup);
 describe('PageListView in the normal flow', () => {
   it('draws every row in order, again after a refresh that brings other rows', async () => {
     const controller = new FeedController(['a', 'b', 'c', 'd', 'e']);
-    render(
-      <PageListView
-        controller={controller}
-        firstRefresh
-        enableLoadMore={false}
-        inFlow
-        itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
-      />,
-    );
+    renderFeed(controller);
     await waitFor(() => expect(drawnRows()).toEqual(['a', 'b', 'c', 'd', 'e']));
 
     controller.rows = ['x', 'y', 'z'];
@@ -48,17 +52,12 @@ describe('PageListView in the normal flow', () => {
     const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
     try {
       const controller = new FeedController(['a', 'b', 'c']);
-      render(
-        <PageListView
-          controller={controller}
-          firstRefresh
-          enableLoadMore={false}
-          inFlow
-          itemBuilder={(i) => <div data-testid="row">{controller.list[i]}</div>}
-        />,
-      );
+      renderFeed(controller);
       await waitFor(() => expect(drawnRows()).toEqual(['a']));
-      for (const rows of [['a', 'b'], ['a', 'b', 'c']]) {
+      for (const rows of [
+        ['a', 'b'],
+        ['a', 'b', 'c'],
+      ]) {
         await waitFor(() => expect(frames.length).toBeGreaterThan(0));
         expect(drawnRows()).toEqual(rows.slice(0, -1));
         nextFrame();
