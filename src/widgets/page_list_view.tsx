@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
 import { Log } from '../core/log';
 import { identityKey } from './identity_key';
@@ -44,13 +44,35 @@ function FlowList({
   renderSeparator?: (index: number) => ReactNode;
   padding?: EdgeInsets;
 }) {
-  // A list filled afresh draws its first row alone, so that it is on screen one render sooner; the others
-  // follow in an interruptible render, which the first row's own updates (its pictures arriving) overtake.
+  // A list filled afresh draws its first row alone, so that it is on screen one render sooner, and then one
+  // more row after each frame: no frame waits on the whole feed, and the first row's pictures, which that
+  // frame's layout asks for, go out first. Rows added to a list already drawn follow in one interruptible
+  // render.
   const [drawn, setDrawn] = useState(1);
+  const filling = useRef(true);
   if (count === 0 && drawn !== 1) setDrawn(1);
   const shown = Math.min(count, Math.max(drawn, 1));
   useEffect(() => {
-    if (count > drawn) startTransition(() => setDrawn(count));
+    if (count === 0) {
+      filling.current = true;
+      return;
+    }
+    if (count <= drawn) {
+      filling.current = false;
+      return;
+    }
+    if (!filling.current) {
+      startTransition(() => setDrawn(count));
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(drawn + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [count, drawn]);
   const rows: ReactNode[] = [];
   for (let index = 0; index < shown; index++) {
@@ -98,8 +120,12 @@ const PageListBody = observer(function PageListBody<T>({
   const withHeader = header !== undefined && header !== null;
   const count = controller.list.length + (withHeader ? 1 : 0);
 
+  // The refresh a list starts with finds it just made, at its top: a jump there would only force a layout
+  // before the first paint.
+  const startsAtTop = useRef(firstRefresh);
   const onRefresh = useCallback(async () => {
-    if (controller.scrollController.hasClients) controller.scrollController.jumpTo(0);
+    if (startsAtTop.current) startsAtTop.current = false;
+    else if (controller.scrollController.hasClients) controller.scrollController.jumpTo(0);
     await controller.refreshData();
   }, [controller]);
   const onLoad = useCallback(() => controller.loadData(), [controller]);

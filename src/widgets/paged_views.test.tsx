@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BasePageController } from '../app/base_page_controller';
+import { ScrollController } from '../app/scroll_controller';
 import { customGridRows, PageCustomGridView } from './page_custom_grid_view';
 import { PageGridView } from './page_grid_view';
 import { PageListView } from './page_list_view';
@@ -103,6 +104,24 @@ describe('PageListView', () => {
     rerender(<PageListView controller={second} itemBuilder={(i) => <p>{second.list[i]}</p>} firstRefresh />);
     expect(await screen.findByText('new0')).toBeInTheDocument();
     expect(second.calls).toBe(1);
+  });
+
+  it('jumps nowhere for the refresh it starts with, only for the ones after', async () => {
+    const jumps = vi.spyOn(ScrollController.prototype, 'jumpTo');
+    const c = new ListController([items('a', 3), items('b', 3), items('c', 3)]);
+    render(<PageListView controller={c} itemBuilder={(i) => <p>{c.list[i]}</p>} firstRefresh />);
+    await screen.findByText('a0');
+    expect(jumps).not.toHaveBeenCalled();
+    for (const next of ['b0', 'c0']) {
+      await waitFor(() =>
+        expect(screen.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive'),
+      );
+      const before = jumps.mock.calls.length;
+      await act(async () => void expect(c.refreshController.callRefresh()).toBe(true));
+      expect(jumps.mock.calls.slice(before)).toEqual([[0]]);
+      expect(await screen.findByText(next)).toBeInTheDocument();
+    }
+    jumps.mockRestore();
   });
 
   it('jumps to the top first when a refresh starts while scrolled down', async () => {

@@ -39,8 +39,14 @@ export const TabAppBar = observer(function TabAppBar({
   const { isDark, theme } = AppTheme.instance;
   const topInset = portrait && statusBarInset ? AppStyle.statusBarHeight : 0;
   const row = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
 
   useEffect(() => {
+    // A row just made starts at its first tab: scrolling to it would only force a layout before the
+    // first paint.
+    const fresh = !placed.current;
+    placed.current = true;
+    if (fresh && index === 0) return;
     const selected = row.current?.children[index] as HTMLElement | undefined;
     selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [index]);

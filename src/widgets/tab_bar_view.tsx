@@ -26,6 +26,7 @@ export function TabBarView({ controller, children }: TabBarViewProps) {
   const [retained, setRetained] = useState<ReadonlyMap<number, number>>(() => new Map());
   const programmatic = useRef<{ target: number; until: number } | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const placed = useRef(false);
 
   const hosts = useMemo(
     () =>
@@ -55,8 +56,13 @@ export function TabBarView({ controller, children }: TabBarViewProps) {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const width = element.clientWidth;
     showOnly([index]);
+    // A scroller just made sits at its first page: for that page nothing moves, and reading its width
+    // would force a layout before the first paint.
+    const fresh = !placed.current;
+    placed.current = true;
+    if (fresh && index === 0) return;
+    const width = element.clientWidth;
     if (width <= 0) return;
     const target = index * width;
     if (Math.abs(element.scrollLeft - target) < 1) return;

@@ -72,6 +72,28 @@ describe('TabAppBar', () => {
     },
   );
 
+  it.each([
+    ['on its first tab scrolls no tab into view until the tab changes', 0, [], 1],
+    ['on a later tab brings it into view, and then the next one', 2, ['分类'], 1],
+  ])('a bar made %s', (_name, start, atMount, next) => {
+    const scrolled: (string | null)[] = [];
+    const proto = HTMLElement.prototype as { scrollIntoView?: unknown };
+    const own = Object.getOwnPropertyDescriptor(proto, 'scrollIntoView');
+    proto.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this.textContent);
+    };
+    try {
+      const controller = tabs(3, start);
+      render(<TabAppBar controller={controller} tabs={['推荐', '更新', '分类']} />);
+      expect(scrolled).toEqual(atMount);
+      act(() => void (controller.index = next));
+      expect(scrolled).toEqual([...atMount, '更新']);
+    } finally {
+      if (own) Object.defineProperty(proto, 'scrollIntoView', own);
+      else delete proto.scrollIntoView;
+    }
+  });
+
   it('draws the other labels in white at 70% in dark mode', () => {
     AppTheme.instance.setMode('dark');
     render(<TabAppBar controller={tabs(2)} tabs={['首页', '排行榜']} />);
@@ -247,6 +269,34 @@ describe('TabBarView', () => {
       <p>{name}</p>
     );
   }
+
+  it.each([
+    ['its first page reads no width and scrolls nowhere', 0, 0, 0],
+    ['a later page scrolls to it', 2, 1, 780],
+  ])('made on %s', (_name, start, widthReads, left) => {
+    let reads = 0;
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');
+    Object.defineProperty(Element.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: Element) {
+        if (this.getAttribute('data-testid') !== 'tab-bar-view') return 0;
+        reads += 1;
+        return 390;
+      },
+    });
+    try {
+      render(
+        <TabBarView controller={tabs(3, start)}>
+          {[<Page key="a" name="推荐" />, <Page key="b" name="更新" />, <Page key="c" name="分类" />]}
+        </TabBarView>,
+      );
+      expect(reads).toBe(widthReads);
+      expect(screen.getByTestId('tab-bar-view').scrollLeft).toBe(left);
+      expect(screen.getByTestId(`tab-bar-view-page-${start}`)).toHaveAttribute('aria-hidden', 'false');
+    } finally {
+      if (own) Object.defineProperty(Element.prototype, 'clientWidth', own);
+    }
+  });
 
   it('builds a page when it is first shown and keeps only the pages that ask to be kept', () => {
     const controller = tabs(3);

@@ -15,6 +15,8 @@ export class FollowersController {
   loadError: string | null = null;
   readonly pageSize = 20;
   page = 1;
+  /** Follows and unfollows sent and not answered yet. */
+  private readonly changesInFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly userService: UserService = ServiceContainer.instance.find(UserService)) {
     makeObservable(this, {
@@ -37,6 +39,9 @@ export class FollowersController {
       this.isLoading = true;
     });
     try {
+      // Page 1 is asked for once the follows sent before it are answered: a list read while one is still
+      // on its way would put back the flag the tap had just changed.
+      if (refresh) while (this.changesInFlight.size > 0) await Promise.allSettled([...this.changesInFlight]);
       const list = await this.userService.getMyFollowerList(page);
       runInAction(() => {
         this.loadError = null;
@@ -69,16 +74,20 @@ export class FollowersController {
     if (index < 0) return;
     const wasFollowing = this.followers[index].isFocus;
     this.writeAt(index, !wasFollowing);
+    // Sent at once; a request that throws as it is made counts as a failed one.
+    const change = (async () =>
+      wasFollowing ? this.userService.delFollowUser(uid) : this.userService.followUser(uid))();
+    this.changesInFlight.add(change);
     try {
-      const done = wasFollowing
-        ? await this.userService.delFollowUser(uid)
-        : await this.userService.followUser(uid);
+      const done = await change;
       // The list may have been refreshed meanwhile: the slot of that follower, if it is still there.
       if (!done) this.writeAt(index, wasFollowing, uid);
     } catch (error) {
       Log.e(TAG, '关注操作失败', error);
       const now = this.followers.findIndex((f) => f.uid === uid);
       if (now >= 0) this.writeAt(now, wasFollowing);
+    } finally {
+      this.changesInFlight.delete(change);
     }
   }
 

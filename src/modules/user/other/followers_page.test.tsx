@@ -142,6 +142,58 @@ describe('FollowersPage', () => {
   });
 });
 
+describe('a pull while follows are on their way', () => {
+  const flipped = (isFocus: boolean, uids: number[]) =>
+    followers(3, 0, isFocus).map((f) =>
+      uids.includes(f.uid) ? FollowerModel.fromJson({ ...f, isFocus: !isFocus }) : f,
+    );
+
+  it.each([
+    ['a follow', false, 'followUser', [1000]],
+    ['an unfollow', true, 'delFollowUser', [1000]],
+    ['two follows', false, 'followUser', [1000, 1002]],
+  ] as const)('%s: page 1 is asked for once every one is answered', async (_name, isFocus, request, uids) => {
+    session.getMyFollowerList
+      .mockResolvedValueOnce(followers(3, 0, isFocus))
+      .mockResolvedValueOnce(flipped(isFocus, [...uids]));
+    const answers = uids.map(() => deferred<boolean>());
+    for (const answer of answers) session[request].mockReturnValueOnce(answer.promise);
+    const { view, controller } = open();
+    await vi.waitFor(() => expect(buttons()).toHaveLength(3));
+    const tapped = uids.map((uid) => controller.toggleFollow(uid));
+    const pulled = controller.refreshData();
+    expect(controller.isLoading).toBe(true);
+    for (const answer of answers) {
+      expect(session.getMyFollowerList).toHaveBeenCalledTimes(1);
+      answer.resolve(true);
+      await vi.waitFor(() => expect(session[request]).toHaveBeenCalledTimes(uids.length));
+    }
+    await Promise.all([pulled, ...tapped]);
+    expect(session.getMyFollowerList.mock.calls).toEqual([[1], [1]]);
+    const shown = isFocus ? '已关注' : '关注';
+    const changed = isFocus ? '关注' : '已关注';
+    expect(buttons().map((b) => b.textContent)).toEqual(
+      followers(3).map((f) => (uids.includes(f.uid as never) ? changed : shown)),
+    );
+    view.unmount();
+  });
+
+  it('a change that fails is put back, and the pull still asks for page 1', async () => {
+    session.getMyFollowerList.mockResolvedValueOnce(followers(2)).mockResolvedValueOnce(followers(2));
+    session.followUser.mockRejectedValueOnce(new Error('offline'));
+    const captured = captureLogs();
+    const { view, controller } = open();
+    await vi.waitFor(() => expect(buttons()).toHaveLength(2));
+    const tapped = controller.toggleFollow(1001);
+    await Promise.all([controller.refreshData(), tapped]);
+    expect(session.getMyFollowerList.mock.calls).toEqual([[1], [1]]);
+    expect(buttons().map((b) => b.textContent)).toEqual(['关注', '关注']);
+    expect(controller.isLoading).toBe(false);
+    captured.stop();
+    view.unmount();
+  });
+});
+
 describe('a failed load', () => {
   const offline = () => Promise.reject(new AppError(0, '请求失败,请检查网络'));
 
