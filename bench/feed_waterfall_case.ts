@@ -120,6 +120,9 @@ export async function measure(rounds: number, runs: number): Promise<FeedWaterfa
 
   const ours: number[] = [];
   const base: number[] = [];
+  // A round of each side first, not counted: it times the engine compiling the code, which the app pays once.
+  await timed(runs, waterfall);
+  await timed(runs, bare);
   for (let round = 0; round < rounds; round += 1) {
     ours.push(await timed(runs, waterfall));
     base.push(await timed(runs, bare));
