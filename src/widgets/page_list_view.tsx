@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { BasePageController } from '../app/base_page_controller';
 import { Log } from '../core/log';
 import { identityKey } from './identity_key';
@@ -44,16 +44,11 @@ function FlowList({
   renderSeparator?: (index: number) => ReactNode;
   padding?: EdgeInsets;
 }) {
-  // A list filled afresh draws its first row alone, so that it is on screen one render sooner; the others
-  // follow in an interruptible render, which the first row's own updates (its pictures arriving) overtake.
-  const [drawn, setDrawn] = useState(1);
-  if (count === 0 && drawn !== 1) setDrawn(1);
-  const shown = Math.min(count, Math.max(drawn, 1));
-  useEffect(() => {
-    if (count > drawn) startTransition(() => setDrawn(count));
-  }, [count, drawn]);
+  // Every row in one render: a feed drawn first row alone and the others in an interruptible render kept
+  // the rows under the first off the screen while the first row's own updates (its pictures arriving, its
+  // carousel) restarted that render again and again.
   const rows: ReactNode[] = [];
-  for (let index = 0; index < shown; index++) {
+  for (let index = 0; index < count; index++) {
     rows.push(
       <div key={index} data-index={index}>
         {renderItem(index)}
