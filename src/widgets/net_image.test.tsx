@@ -72,6 +72,16 @@ describe('NetImage', () => {
   });
 
   it.each([
+    { priority: true, loading: null, fetchpriority: 'high' },
+    { priority: false, loading: 'lazy', fetchpriority: null },
+  ])('with priority $priority: loading $loading, fetch priority $fetchpriority', (row) => {
+    render(<NetImage url="https://img.example/first.jpg" priority={row.priority} />);
+    const pending = screen.getByTestId('net-image-pending');
+    expect(pending.getAttribute('loading')).toBe(row.loading);
+    expect(pending.getAttribute('fetchpriority')).toBe(row.fetchpriority);
+  });
+
+  it.each([
     ['in the memory cache', 'https://img.example/m.jpg', 'blob:m'],
     ['shown in this page before', 'https://img.example/seen.jpg', 'https://img.example/seen.jpg'],
   ])('shows a picture %s at once, without the fade', (_what, url, src) => {

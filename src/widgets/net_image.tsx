@@ -30,6 +30,8 @@ export interface NetImageProps {
   errorWidget?: ReactNode;
   /** Told when the picture could not be loaded (after its retries). */
   onError?: () => void;
+  /** On the first screen: asked for at once, not when layout finds it near the window, and ahead of the rest. */
+  priority?: boolean;
 }
 
 type Dimension = number | string | undefined;
@@ -206,6 +208,7 @@ interface BodyProps {
   harmony: boolean;
   errorWidget: ReactNode;
   onError: (() => void) | undefined;
+  priority: boolean;
 }
 
 function fractionOf(progress: ImageProgress): number | undefined {
@@ -286,7 +289,16 @@ type DirectPhase =
  * placeholder's place once the picture has arrived, fading in the first time. A second element would ask
  * for the picture again, and on a busy link that request waits behind the others.
  */
-function DirectImageBody({ address, width, height, fit, cache, errorWidget, onError: failed }: BodyProps) {
+function DirectImageBody({
+  address,
+  width,
+  height,
+  fit,
+  cache,
+  errorWidget,
+  onError: failed,
+  priority,
+}: BodyProps) {
   const loader = NetImageLoader.instance;
   const initial = (): DirectPhase => {
     const cached = cache ? loader.peek(address) : undefined;
@@ -351,7 +363,8 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
         aria-hidden={loading ? true : undefined}
         draggable={false}
         decoding="async"
-        loading={loading ? 'lazy' : undefined}
+        loading={loading && !priority ? 'lazy' : undefined}
+        fetchPriority={priority ? 'high' : undefined}
         referrerPolicy="origin"
         data-testid={loading ? 'net-image-pending' : undefined}
         data-fade={loading ? undefined : fade ? 'in' : 'none'}
@@ -475,6 +488,7 @@ export function NetImage({
   cache = true,
   errorWidget,
   onError,
+  priority = false,
 }: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
@@ -504,6 +518,7 @@ export function NetImage({
           harmony={harmony}
           errorWidget={errorWidget}
           onError={failed}
+          priority={priority}
         />
       )}
     </div>
