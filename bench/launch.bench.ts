@@ -76,17 +76,27 @@ const WATCH_LAUNCH = `
     requestAnimationFrame(() => setTimeout(() => { if (!(name in marks)) marks[name] = performance.now(); }, 0));
   }
   // The first comic cover of the comic home's recommend tab drawn on screen: the picture a comic cell shows
-  // (not the hidden element that loads it first) has loaded, inside the window.
-  document.addEventListener('load', (event) => {
-    const target = event.target;
-    if ('coverLoaded' in marks || !(target instanceof HTMLImageElement) || target.naturalWidth === 0) return;
-    if (target.dataset.testid === 'net-image-pending') return;
-    if (!target.closest('[data-route="/index"] [data-testid="tab-page-0"] [data-testid="comic-cell"]')) return;
+  // has loaded, inside the window. An element that loads a picture hidden ("net-image-pending") counts once
+  // it shows it, when it is no longer pending.
+  const COVER_CELL = '[data-route="/index"] [data-testid="tab-page-0"] [data-testid="comic-cell"]';
+  function coverShown(target) {
+    if ('coverLoaded' in marks || !target.isConnected || !target.closest(COVER_CELL)) return;
     const box = target.getBoundingClientRect();
     if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return;
     marks.coverLoaded = performance.now();
     marks.coverUrl = target.currentSrc;
     afterPaint('coverPaint');
+  }
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if ('coverLoaded' in marks || !(target instanceof HTMLImageElement) || target.naturalWidth === 0) return;
+    if (target.dataset.testid !== 'net-image-pending') return coverShown(target);
+    const shown = new MutationObserver(() => {
+      if (target.dataset.testid === 'net-image-pending') return;
+      shown.disconnect();
+      coverShown(target);
+    });
+    shown.observe(target, { attributes: true, attributeFilter: ['data-testid'] });
   }, true);
   const watch = new MutationObserver(() => {
     if (!('splashInserted' in marks) && document.querySelector('[data-testid="splash-screen"]')) {

@@ -55,13 +55,30 @@ describe('NetImage', () => {
     expect(screen.getByTestId('net-image').style.borderRadius).toBe('8px');
     expect(loader.requests).toHaveLength(0);
 
+    expect(pending.style.opacity).toBe('0');
+
     fireEvent.load(pending);
     const img = picture();
     expect(screen.queryByTestId('net-image-loading')).toBeNull();
+    // The element that loaded the picture shows it: nothing asks for it a second time.
+    expect(img).toBe(pending);
+    expect(screen.getByTestId('net-image').querySelectorAll('img')).toHaveLength(1);
+    expect(img).not.toHaveAttribute('data-testid');
+    expect(img.style.opacity).toBe('');
     expect(img).toHaveAttribute('src', 'https://img.example/c.jpg');
     expect(img).toHaveAttribute('decoding', 'async');
     expect(img).toHaveAttribute('data-fade', 'in');
     expect(img.style.animationDuration).toBe('400ms');
+  });
+
+  it.each([
+    { priority: true, loading: null, fetchpriority: 'high' },
+    { priority: false, loading: 'lazy', fetchpriority: null },
+  ])('with priority $priority: loading $loading, fetch priority $fetchpriority', (row) => {
+    render(<NetImage url="https://img.example/first.jpg" priority={row.priority} />);
+    const pending = screen.getByTestId('net-image-pending');
+    expect(pending.getAttribute('loading')).toBe(row.loading);
+    expect(pending.getAttribute('fetchpriority')).toBe(row.fetchpriority);
   });
 
   it.each([
@@ -116,6 +133,20 @@ describe('NetImage', () => {
       } finally {
         remove();
       }
+    });
+
+    it('shows the element of the attempt that loaded, after failed ones', () => {
+      vi.useFakeTimers();
+      render(<NetImage url="https://img.example/late.jpg" width={50} height={50} />);
+      const first = screen.getByTestId('net-image-pending');
+      fireEvent.error(first);
+      act(() => vi.advanceTimersByTime(100));
+      const second = screen.getByTestId('net-image-pending');
+      expect(second).not.toBe(first);
+      fireEvent.load(second);
+      expect(picture()).toBe(second);
+      expect(picture()).toHaveAttribute('data-fade', 'in');
+      expect(screen.queryByTestId('net-image-loading')).toBeNull();
     });
 
     it('when not cached, is asked for under a fresh time at the next build, once it has failed', () => {

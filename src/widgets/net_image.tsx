@@ -30,6 +30,8 @@ export interface NetImageProps {
   errorWidget?: ReactNode;
   /** Told when the picture could not be loaded (after its retries). */
   onError?: () => void;
+  /** On the first screen: asked for at once, not when layout finds it near the window, and ahead of the rest. */
+  priority?: boolean;
 }
 
 type Dimension = number | string | undefined;
@@ -206,6 +208,7 @@ interface BodyProps {
   harmony: boolean;
   errorWidget: ReactNode;
   onError: (() => void) | undefined;
+  priority: boolean;
 }
 
 function fractionOf(progress: ImageProgress): number | undefined {
@@ -275,21 +278,34 @@ function rememberShown(address: string, element: HTMLImageElement): void {
 }
 
 type DirectPhase =
-  { kind: 'loading'; attempt: number } | { kind: 'loaded'; fade: boolean } | { kind: 'failed' };
+  | { kind: 'loading'; attempt: number }
+  | { kind: 'loaded'; attempt: number; src: string; fade: boolean }
+  | { kind: 'failed' };
 
 /**
  * A picture that needs no progress: the browser's own image element loads and decodes it off the main
- * thread (lazily when it is far below the fold), sending the same referrer policy as the fetch path. While
- * it loads, a hidden element inside the placeholder does the loading; the picture replaces the placeholder
- * once it has arrived, fading in the first time.
+ * thread (lazily when it is far below the fold), sending the same referrer policy as the fetch path. The
+ * element that loads it is the one that shows it: hidden over the placeholder while it loads, it takes the
+ * placeholder's place once the picture has arrived, fading in the first time. A second element would ask
+ * for the picture again, and on a busy link that request waits behind the others.
  */
-function DirectImageBody({ address, width, height, fit, cache, errorWidget, onError: failed }: BodyProps) {
+function DirectImageBody({
+  address,
+  width,
+  height,
+  fit,
+  cache,
+  errorWidget,
+  onError: failed,
+  priority,
+}: BodyProps) {
   const loader = NetImageLoader.instance;
-  const cached = cache ? loader.peek(address) : undefined;
-  const initial = (): DirectPhase =>
-    cached !== undefined || shownDirectly.has(address)
-      ? { kind: 'loaded', fade: false }
+  const initial = (): DirectPhase => {
+    const cached = cache ? loader.peek(address) : undefined;
+    return cached !== undefined || shownDirectly.has(address)
+      ? { kind: 'loaded', attempt: 0, src: cached ?? address, fade: false }
       : { kind: 'loading', attempt: 0 };
+  };
   const [state, setState] = useState<{ address: string; phase: DirectPhase }>(() => ({
     address,
     phase: initial(),
@@ -301,16 +317,13 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(retryTimer.current), [address]);
 
-  if (phase.kind === 'loaded') {
-    return <Picture src={cached ?? address} fade={phase.fade} fit={fit} width={width} height={height} />;
-  }
   if (phase.kind === 'failed') {
     return errorWidget === undefined ? <ErrorView width={width} height={height} /> : <>{errorWidget}</>;
   }
   const attempt = phase.attempt;
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     rememberShown(address, event.currentTarget);
-    setState({ address, phase: { kind: 'loaded', fade: true } });
+    setState({ address, phase: { kind: 'loaded', attempt, src: address, fade: true } });
   };
   const onError = () => {
     if (attempt < RETRIES) {
@@ -325,29 +338,44 @@ function DirectImageBody({ address, width, height, fit, cache, errorWidget, onEr
     setState({ address, phase: { kind: 'failed' } });
     failed?.();
   };
+  const loading = phase.kind === 'loading';
+  const fade = phase.kind === 'loaded' && phase.fade;
+  const constrained = fit === 'fitWidth' || fit === 'fitHeight';
   return (
-    <div style={{ position: 'relative', width, height }}>
-      <LoadingPlaceholder width={width} height={height} showProgress={false} fraction={undefined} />
+    <div
+      style={{
+        position: 'relative',
+        width,
+        height,
+        ...(constrained && !loading
+          ? { overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }
+          : undefined),
+      }}
+    >
+      {loading ? (
+        <LoadingPlaceholder width={width} height={height} showProgress={false} fraction={undefined} />
+      ) : null}
       <img
         // A new element for each attempt: a failed load is asked for again.
         key={attempt}
-        src={address}
+        src={loading ? address : phase.src}
         alt=""
-        aria-hidden
+        aria-hidden={loading ? true : undefined}
+        draggable={false}
         decoding="async"
-        loading="lazy"
+        loading={loading && !priority ? 'lazy' : undefined}
+        fetchPriority={priority ? 'high' : undefined}
         referrerPolicy="origin"
-        data-testid="net-image-pending"
-        onLoad={onLoad}
-        onError={onError}
+        data-testid={loading ? 'net-image-pending' : undefined}
+        data-fade={loading ? undefined : fade ? 'in' : 'none'}
+        className={fade ? 'vel-net-image-fade' : undefined}
+        onLoad={loading ? onLoad : undefined}
+        onError={loading ? onError : undefined}
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: 1,
-          height: 1,
-          opacity: 0,
-          pointerEvents: 'none',
+          ...imageStyle(fit, width, height),
+          ...(loading
+            ? { position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none' }
+            : { animationDuration: fade ? `${FADE_MS}ms` : undefined }),
         }}
       />
     </div>
@@ -460,6 +488,7 @@ export function NetImage({
   cache = true,
   errorWidget,
   onError,
+  priority = false,
 }: NetImageProps) {
   const w = dimension(width);
   const h = dimension(height);
@@ -489,6 +518,7 @@ export function NetImage({
           harmony={harmony}
           errorWidget={errorWidget}
           onError={failed}
+          priority={priority}
         />
       )}
     </div>

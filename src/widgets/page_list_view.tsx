@@ -46,8 +46,9 @@ function FlowList({
 }) {
   // A list filled afresh draws its first row alone, so that it is on screen one render sooner, and then one
   // more row after each frame: no frame waits on the whole feed, and the first row's pictures, which that
-  // frame's layout asks for, go out first. Rows added to a list already drawn follow in one interruptible
-  // render.
+  // frame's layout asks for, go out first. Those steps are plain renders: an interruptible one was restarted
+  // by the first row's own updates (its pictures arriving, its carousel) and kept the next rows off the
+  // screen. Rows added to a list already drawn follow in one interruptible render.
   const [drawn, setDrawn] = useState(1);
   const filling = useRef(true);
   if (count === 0 && drawn !== 1) setDrawn(1);
@@ -67,7 +68,7 @@ function FlowList({
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(drawn + 1)), 0);
+      timer = setTimeout(() => setDrawn(drawn + 1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -62,6 +62,30 @@ describe('which "换一批" a three-column section uses', () => {
   });
 });
 
+describe('the covers of the first screen', () => {
+  const pending = (cell: HTMLElement) => within(cell).getByTestId('net-image-pending');
+
+  it.each([
+    { name: 'a grid under the banner', first: section(54, '热门连载'), under: section(53, '近期必看') },
+    {
+      name: 'the subscription row under the banner',
+      first: section(49, '我的订阅'),
+      under: section(52, '国漫也精彩'),
+    },
+  ])('$name is asked for at once and first; the sections below it lazily', ({ first, under }) => {
+    show([section(46, '大图推荐'), first, under]);
+    const [grid, below] = screen.getAllByTestId('recommend-section').slice(1);
+    for (const cell of within(grid).getAllByTestId('comic-cell')) {
+      expect(pending(cell)).not.toHaveAttribute('loading');
+      expect(pending(cell)).toHaveAttribute('fetchpriority', 'high');
+    }
+    for (const cell of within(below).getAllByTestId('comic-cell')) {
+      expect(pending(cell)).toHaveAttribute('loading', 'lazy');
+      expect(pending(cell)).not.toHaveAttribute('fetchpriority');
+    }
+  });
+});
+
 describe('three-column cells', () => {
   it.each([
     { title: '我的订阅', count: 0, comics: 0, placeholders: 3 },

@@ -102,12 +102,23 @@ const Banner = observer(function Banner({
   );
 });
 
-function ComicCell({ item, onTap }: { item: ComicRecommendItemModel; onTap: () => void }) {
+/** The banner and the section under it fill the first screen. */
+const FIRST_SCREEN_ROWS = 2;
+
+function ComicCell({
+  item,
+  onTap,
+  firstScreen,
+}: {
+  item: ComicRecommendItemModel;
+  onTap: () => void;
+  firstScreen: boolean;
+}) {
   const second = item.sub_title ?? item.status;
   return (
     <div role="button" data-testid="comic-cell" onClick={onTap} style={{ cursor: 'pointer', minWidth: 0 }}>
       <div style={{ aspectRatio: '3 / 4', borderRadius: 4, overflow: 'hidden' }}>
-        <NetImage url={item.cover} width={Infinity} height={Infinity} fit="cover" />
+        <NetImage url={item.cover} width={Infinity} height={Infinity} fit="cover" priority={firstScreen} />
       </div>
       <div style={{ marginTop: 8, lineHeight: 1.2, ...oneLine }}>{item.title}</div>
       {second !== null ? <div style={{ color: GREY, fontSize: 12, ...oneLine }}>{second}</div> : null}
@@ -148,13 +159,19 @@ function buildPlaceholderCard() {
 function buildTreeColumnGridView(
   controller: Controller,
   items: readonly ComicRecommendItemModel[],
-  placeholders = false,
+  placeholders: boolean,
+  firstScreen: boolean,
 ) {
   return (
     <div style={grid(3, 12)}>
       {threeColumnCells(items, placeholders).map((item, i) =>
         item ? (
-          <ComicCell key={i} item={item} onTap={() => controller.openDetail(item)} />
+          <ComicCell
+            key={i}
+            item={item}
+            onTap={() => controller.openDetail(item)}
+            firstScreen={firstScreen}
+          />
         ) : (
           <div key={i}>{buildPlaceholderCard()}</div>
         ),
@@ -261,9 +278,11 @@ const HotGamesSection = observer(function HotGamesSection({ controller }: { cont
 const SubscribeBody = observer(function SubscribeBody({
   controller,
   items,
+  firstScreen,
 }: {
   controller: Controller;
   items: readonly ComicRecommendItemModel[];
+  firstScreen: boolean;
 }) {
   const error = controller.subscribeError;
   if (error !== '') {
@@ -296,31 +315,34 @@ const SubscribeBody = observer(function SubscribeBody({
       </div>
     );
   }
-  return buildTreeColumnGridView(controller, items, true);
+  return buildTreeColumnGridView(controller, items, true, firstScreen);
 });
 
 function Section({
   controller,
   section,
   items,
+  firstScreen,
 }: {
   controller: Controller;
   section: ComicRecommendModel;
   items: readonly ComicRecommendItemModel[];
+  /** The section is among the rows on the first screen: its covers are asked for first. */
+  firstScreen: boolean;
 }) {
   switch (sectionLayout(section.title)) {
     case 'banner':
       return <Banner controller={controller} items={items} />;
     case 'subscribe':
       return buildCard(
-        <SubscribeBody controller={controller} items={items} />,
+        <SubscribeBody controller={controller} items={items} firstScreen={firstScreen} />,
         section.title,
         buildShowMore(() => AppNavigator.toMySubscribe()),
       );
     case 'threeColumn': {
       const operation = refreshOperation(section);
       return buildCard(
-        buildTreeColumnGridView(controller, items),
+        buildTreeColumnGridView(controller, items, false, firstScreen),
         section.title,
         buildRefresh(() => controller[operation](section)),
       );
@@ -359,7 +381,12 @@ export const RecommendRow = observer(function RecommendRow({
   const last = index === sections.length - 1;
   return (
     <div data-testid="recommend-section" data-category={section.category_id}>
-      <Section controller={controller} section={section} items={section.data} />
+      <Section
+        controller={controller}
+        section={section}
+        items={section.data}
+        firstScreen={index < FIRST_SCREEN_ROWS}
+      />
       {last && !sections.some((s) => s.title === SPECIALS_TITLE) ? (
         <HotGamesSection controller={controller} />
       ) : null}
